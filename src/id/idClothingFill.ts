@@ -93,30 +93,11 @@ export function fillClothingTexture(raster: RGBRaster, extent: ClothingExtent): 
     return state / 4294967296;
   };
 
+  // The known neighbours of the pixel being filled: their byte offsets, and their values.
   const known = new Int32Array((2 * r + 1) * (2 * r + 1));
+  const values = new Int32Array(3 * known.length);
   let p = 0;
   let n = 0;
-  let bestScore = Infinity;
-  let bestX = 0, bestY = 0;
-  /** Scores the patch centred at (cx, cy) against what is known around p; the best so far stays. */
-  const consider = (cx: number, cy: number): void => {
-    if (cx < winLeft || cx > winRight || cy < winTop || cy > winBottom) return;
-    const c = cy * W + cx;
-    let score = 0;
-    for (let k = 0; k < n; k++) {
-      const o = 3 * (p + known[k]);
-      const q = 3 * (c + known[k]);
-      const dr = output[o] - input[q], dg = output[o + 1] - input[q + 1], db = output[o + 2] - input[q + 2];
-      score += dr * dr + dg * dg + db * db;
-      if (score > bestScore) return;
-    }
-    if (score < bestScore) {
-      bestScore = score;
-      bestX = cx;
-      bestY = cy;
-    }
-  };
-
   for (let next = 0; next < order.length; next++) {
     p = order[next];
     if (!missing[p]) continue;
@@ -129,27 +110,50 @@ export function fillClothingTexture(raster: RGBRaster, extent: ClothingExtent): 
       if (y < 0 || y >= H) continue;
       for (let dx = -r; dx <= r; dx++) {
         const x = px + dx;
-        if (x < 0 || x >= W || missing[y * W + x]) continue;
-        known[n++] = dy * W + dx;
+        const i = y * W + x;
+        if (x < 0 || x >= W || missing[i]) continue;
+        known[n] = 3 * (dy * W + dx);
+        values[3 * n] = output[3 * i];
+        values[3 * n + 1] = output[3 * i + 1];
+        values[3 * n + 2] = output[3 * i + 2];
+        n++;
       }
     }
 
     const ax = clamp(px, winLeft, winRight);
     const ay = clamp(py, winTop, winBottom);
-    bestScore = Infinity;
-    bestX = ax;
-    bestY = ay;
-    consider(ax, ay);
-    for (let k = 1; k <= SEARCH_STEPS && bestScore > 0; k++) {
-      consider(ax, ay - k);
-      consider(ax, ay + k);
-      consider(ax - k, ay);
-      consider(ax + k, ay);
-    }
-    for (let t = 0; t < RANDOM_TRIES && bestScore > 0; t++) {
-      const cx = winLeft + Math.floor(draw() * winWidth);
-      const cy = winTop + Math.floor(draw() * winHeight);
-      consider(cx, cy);
+    let bestScore = Infinity;
+    let bestX = ax, bestY = ay;
+    // Candidates: the anchor; then, while no perfect match is found, the anchor moved up, down,
+    // left and right by 1 … 64; then up to 64 random centres (x drawn first).
+    for (let t = 0; t <= 4 * SEARCH_STEPS + RANDOM_TRIES; t++) {
+      if (t > 0 && bestScore <= 0) break;
+      let cx = ax, cy = ay;
+      if (t > 4 * SEARCH_STEPS) {
+        cx = winLeft + Math.floor(draw() * winWidth);
+        cy = winTop + Math.floor(draw() * winHeight);
+      } else if (t > 0) {
+        const k = ((t - 1) >> 2) + 1;
+        const dir = (t - 1) & 3;
+        if (dir === 0) cy -= k;
+        else if (dir === 1) cy += k;
+        else if (dir === 2) cx -= k;
+        else cx += k;
+        if (cx < winLeft || cx > winRight || cy < winTop || cy > winBottom) continue;
+      }
+      // Sum of squared differences over the known neighbours, given up once above the best.
+      const c = 3 * (cy * W + cx);
+      let score = 0;
+      for (let k = 0, v = 0; k < n && score <= bestScore; k++, v += 3) {
+        const q = c + known[k];
+        const dr = values[v] - input[q], dg = values[v + 1] - input[q + 1], db = values[v + 2] - input[q + 2];
+        score += dr * dr + dg * dg + db * db;
+      }
+      if (score < bestScore) {
+        bestScore = score;
+        bestX = cx;
+        bestY = cy;
+      }
     }
 
     for (let dy = -copy; dy <= copy; dy++) {
