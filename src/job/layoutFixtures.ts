@@ -1,4 +1,5 @@
 /** Small job records for the layout tests and benchmarks. */
+import { defaultPhotoLayout } from '../photo/photoLayout.js';
 import type { LayoutItem, LayoutPhotoLayout, LayoutProject, LayoutSettings } from './layoutInputs.js';
 
 export function testSettings(patch: Partial<LayoutSettings> = {}): LayoutSettings {
@@ -51,32 +52,7 @@ export function testProject(settings: Partial<LayoutSettings>, items: LayoutItem
 }
 
 export function testPhotoLayout(patch: Partial<LayoutPhotoLayout> = {}): LayoutPhotoLayout {
-  return {
-    distribute: true,
-    columns: 1,
-    rows: 1,
-    top: 0,
-    bottom: 0,
-    left: 0,
-    right: 0,
-    gapX: 0,
-    gapY: 0,
-    autoTop: false,
-    autoBottom: false,
-    autoLeft: false,
-    autoRight: false,
-    autoGapX: false,
-    autoGapY: false,
-    frameWidth: null,
-    frameHeight: null,
-    insetTop: 0,
-    insetBottom: 0,
-    insetLeft: 0,
-    insetRight: 0,
-    strokeWidth: 0,
-    strokeColor: '#000000',
-    ...patch,
-  };
+  return { ...defaultPhotoLayout(), ...patch };
 }
 
 /** A printer selection with the given driver margins on the job's sheet. */
