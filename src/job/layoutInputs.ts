@@ -4,6 +4,7 @@
  * or `Item` can be passed wherever these are asked for.
  */
 import type { PrintMargins } from './layoutTypes.js';
+import type { Item, PhotoLayout, Project, Settings } from './schema.js';
 
 export type LayoutModuleId = 'photo' | 'prepress' | 'canvas' | 'gift' | 'id';
 
@@ -152,3 +153,12 @@ export interface LayoutProject<S extends LayoutSettings = LayoutSettings, I exte
   settings: S;
   items: I[];
 }
+
+/** Compile-time proof that validated job records can be passed to the layouts. */
+type Accepts<Wide, Narrow extends Wide> = Narrow;
+export type ValidatedJobFits = [
+  Accepts<LayoutSettings, Settings>,
+  Accepts<LayoutItem, Item>,
+  Accepts<LayoutProject, Project>,
+  Accepts<LayoutPhotoLayout, PhotoLayout>,
+];
