@@ -168,7 +168,20 @@ export function packFreeRectangles(settings: PackSettings, entries: readonly Pac
     // The free space only shrinks while a sheet fills, so a frame size that found
     // no place once finds none for the rest of the sheet.
     const refused = new Set<string>();
-    for (const entry of remaining) {
+    // Smallest side among the entries from each position on: once no free
+    // rectangle can hold even that in both directions, the sheet is full.
+    const smallestFrom = new Array<number>(remaining.length + 1);
+    smallestFrom[remaining.length] = Infinity;
+    for (let i = remaining.length - 1; i >= 0; i--) {
+      smallestFrom[i] = Math.min(smallestFrom[i + 1], remaining[i].width, remaining[i].height);
+    }
+    let roomiest = Math.min(area.width, area.height);
+    for (let index = 0; index < remaining.length; index++) {
+      const entry = remaining[index];
+      if (!lengthLE(smallestFrom[index] + gap, roomiest)) {
+        for (let rest = index; rest < remaining.length; rest++) left.push(remaining[rest]);
+        break;
+      }
       const key = `${entry.width}x${entry.height}`;
       const found = free.length > 0 && !refused.has(key) ? bestCandidate(free, entry, gap, autoRotate) : null;
       if (found === null) {
@@ -189,6 +202,7 @@ export function packFreeRectangles(settings: PackSettings, entries: readonly Pac
         rotated: found.rotated,
       });
       free = splitFree(free, box);
+      roomiest = free.reduce((most, f) => Math.max(most, Math.min(f.width, f.height)), -Infinity);
     }
     if (placements.length === 0) {
       return { sheets, capacity: 0, waste: 100, errors: [PACK_FAILED] };
