@@ -4,7 +4,7 @@
  * Run: npx tsx bench/layout.ts
  */
 import { packFreeRectangles } from '../src/job/layout.js';
-import { testItem, testPhotoLayout, testPrinter, testSettings } from '../src/job/layoutFixtures.js';
+import { testItem, testPhotoLayout, testPrepressSettings, testPrinter, testSettings } from '../src/job/layoutFixtures.js';
 import type { LayoutItem, LayoutProject } from '../src/job/layoutInputs.js';
 import { photoSheetLayout } from '../src/photo/photoLayout.js';
 import { prepressCropMarks } from '../src/prepress/prepressCropMarks.js';
@@ -56,22 +56,7 @@ function rollJob(prints: number): LayoutProject {
 }
 
 function prepressJob(prints: number): LayoutProject {
-  const settings = testSettings({
-    module: 'prepress',
-    width: 90,
-    height: 50,
-    sheetWidth: 320,
-    sheetHeight: 450,
-    margin: 5,
-    gap: 1,
-    bleed: 2,
-    safe: 3,
-    guides: true,
-    marks: true,
-    center: true,
-    prepressStage: 'layout',
-    prepressCopiesEnabled: true,
-  });
+  const settings = testPrepressSettings({ marks: true, prepressCopiesEnabled: true });
   return { settings, items: items(prints, (i, copies) => testItem(`b${i}`, { copies })) };
 }
 

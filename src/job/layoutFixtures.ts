@@ -31,6 +31,27 @@ export function testSettings(patch: Partial<LayoutSettings> = {}): LayoutSetting
   };
 }
 
+/** The usual prepress job: business cards on SRA3, margin 5, gap 1, bleed 2, turning and centring on. */
+export function testPrepressSettings(patch: Partial<LayoutSettings> = {}): LayoutSettings {
+  return testSettings({
+    module: 'prepress',
+    width: 90,
+    height: 50,
+    sheetWidth: 320,
+    sheetHeight: 450,
+    margin: 5,
+    gap: 1,
+    bleed: 2,
+    safe: 3,
+    guides: true,
+    autoRotate: true,
+    center: true,
+    prepressStage: 'layout',
+    prepressCopiesEnabled: false,
+    ...patch,
+  });
+}
+
 export function testItem(id: string, patch: Partial<LayoutItem> = {}): LayoutItem {
   return {
     id,

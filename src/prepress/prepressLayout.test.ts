@@ -8,28 +8,10 @@ import {
   prepressLayout,
 } from './prepressLayout.js';
 import { prepressSettingsForItem, prepressSettingsForSheet } from './prepressSettings.js';
-import { testItem, testProject, testSettings } from '../job/layoutFixtures.js';
+import { testItem, testPrepressSettings, testProject } from '../job/layoutFixtures.js';
 import type { LayoutItem, LayoutSettings } from '../job/layoutInputs.js';
 
-/** The default prepress job: SRA3, margin 5, gap 1, bleed 2, turning and centring on. */
-const prepress = (patch: Partial<LayoutSettings> = {}): LayoutSettings =>
-  testSettings({
-    module: 'prepress',
-    width: 90,
-    height: 50,
-    sheetWidth: 320,
-    sheetHeight: 450,
-    margin: 5,
-    gap: 1,
-    bleed: 2,
-    safe: 3,
-    guides: true,
-    autoRotate: true,
-    center: true,
-    prepressStage: 'layout',
-    prepressCopiesEnabled: false,
-    ...patch,
-  });
+const prepress = testPrepressSettings;
 
 const job = (patch: Partial<LayoutSettings>, items: LayoutItem[] = [testItem('card')]) => ({ settings: prepress(patch), items });
 
