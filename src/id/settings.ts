@@ -59,6 +59,12 @@ function overlay<T extends object>(base: T, top: Partial<T> | undefined): T {
   return out;
 }
 
+/** The record without its absent optional fields, the others in their order. */
+function withoutAbsent<T extends object>(record: T): T {
+  for (const key of Object.keys(record) as (keyof T)[]) if (record[key] === undefined) delete record[key];
+  return record;
+}
+
 /** Sets an optional field, or removes it where the value is absent. */
 function setOptional<T extends object, K extends keyof T>(record: T, key: K, value: T[K] | undefined): void {
   if (value === undefined) delete record[key];
@@ -81,30 +87,28 @@ function groupOrDefaults(settings: Pick<Settings, 'idPhoto'>): IDPhotoSettings {
 /** The job's document format: its frame and the five format fields of its ID group. */
 export function idFormat(settings: Pick<Settings, 'width' | 'height' | 'idPhoto'>): IDFormat {
   const g = groupOrDefaults(settings);
-  const format: IDFormat = {
+  return withoutAbsent({
     width: settings.width,
     height: settings.height,
     document: g.document,
     headTop: g.headTop,
     headHeight: g.headHeight,
+    headWidth: g.headWidth,
     eyeLine: g.eyeLine,
-  };
-  if (g.headWidth !== undefined) format.headWidth = g.headWidth;
-  return format;
+  });
 }
 
 /** The six background fields of the job's ID group. */
 export function idBackgroundFields(settings: Pick<Settings, 'idPhoto'>): IDBackground {
   const g = groupOrDefaults(settings);
-  const background: IDBackground = {
+  return withoutAbsent({
     backgroundEnabled: g.backgroundEnabled,
+    backgroundAuto: g.backgroundAuto,
     backgroundColor: g.backgroundColor,
     keyColor: g.keyColor,
     tolerance: g.tolerance,
     softness: g.softness,
-  };
-  if (g.backgroundAuto !== undefined) background.backgroundAuto = g.backgroundAuto;
-  return background;
+  });
 }
 
 /**
