@@ -8,7 +8,8 @@
 import { runInNewContext } from 'node:vm';
 import { setFlagsFromString } from 'node:v8';
 import { replaceIDBackground, type IDBackgroundSettings } from '../src/id/idBackground.js';
-import { fillClothingTexture, type ClothingExtent } from '../src/id/idClothingFill.js';
+import type { ClothingExtent } from '../src/id/idClothing.js';
+import { fillClothingTexture } from '../src/id/idClothingFill.js';
 
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;

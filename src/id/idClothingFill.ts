@@ -5,29 +5,7 @@
  * A fixed seed makes the fill repeatable: the same frame always gives the same bytes.
  */
 import { clamp } from '../core/round.js';
-
-/** One rectangle of frame pixels. */
-export interface PixelRegion {
-  left: number;
-  top: number;
-  width: number;
-  height: number;
-}
-
-/** The areas of a finished frame to fill, in pixels of the frame, origin at the top left. */
-export interface ClothingExtent {
-  width: number;
-  height: number;
-  /** The first row below the photo's lower edge, 1 to height. */
-  boundaryY: number;
-  /** The photo's left edge column and the column just after its right edge. */
-  left: number;
-  right: number;
-  /** The shoulder line: the row just below the head. */
-  shouldersY: number;
-  regions: PixelRegion[];
-  pixelsAdded: number;
-}
+import type { ClothingExtent } from './idClothing.js';
 
 /** An RGB raster: rows from the top, 3 bytes per pixel. */
 export interface RGBRaster {
