@@ -1,5 +1,4 @@
 import { describe, expect, test } from 'vitest';
-import type { Asset } from '../job/asset.js';
 import { collageSettingsSchema, type CollageRect } from '../job/schema.js';
 import {
   collagePhotoRatios,
@@ -13,7 +12,7 @@ import {
   wrapCollageText,
   type CollageMode,
 } from './collage.js';
-import { giftItem } from './testFixtures.js';
+import { giftAsset, giftItem } from './testFixtures.js';
 
 /** The same generator in exact integer arithmetic, as the reference. */
 function referenceSequence(seed: number, n: number): number[] {
@@ -244,17 +243,8 @@ describe('makeCollageFrames: scatter', () => {
 });
 
 describe('collagePhotoRatios', () => {
-  const asset = (id: string, width: number, height: number): Asset => ({
-    id,
-    name: id,
-    kind: 'image',
-    width,
-    height,
-    widthMm: 1,
-    heightMm: 1,
-  });
   test('width over height as shown, 1 when the source is missing or has no size', () => {
-    const assets = [asset('wide', 3000, 2000), asset('flat', 0, 100), asset('nan', Number.NaN, 10)];
+    const assets = [giftAsset('wide', 3000, 2000), giftAsset('flat', 0, 100), giftAsset('nan', Number.NaN, 10)];
     const items = [
       giftItem('a', 'wide', 0),
       giftItem('b', 'wide', 90),

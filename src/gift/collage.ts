@@ -249,6 +249,15 @@ export function collageRows(bounds: CollageBounds, ratios: readonly number[]): C
     const available = height - (k - 1) * gap;
     if (available <= 0) continue;
     const target = available / k;
+    // rowCost[a][b]: cost of one row of photos a..b−1 (Infinity when it cannot fill the width).
+    const rowCost: number[][] = [];
+    for (let a = 0; a < n; a++) {
+      rowCost.push(new Array<number>(n + 1).fill(Infinity));
+      for (let b = a + 1; b <= n; b++) {
+        const h = rowHeight(a, b);
+        if (h !== undefined) rowCost[a][b] = Math.log(h / target) ** 2;
+      }
+    }
     // cost[j][b]: least cost of placing the first b photos in j rows; from[j][b]: start of the last row.
     const cost: number[][] = [];
     const from: number[][] = [];
@@ -260,10 +269,8 @@ export function collageRows(bounds: CollageBounds, ratios: readonly number[]): C
     for (let j = 1; j <= k; j++) {
       for (let b = j; b <= n; b++) {
         for (let a = j - 1; a < b; a++) {
-          if (cost[j - 1][a] === Infinity) continue;
-          const h = rowHeight(a, b);
-          if (h === undefined) continue;
-          const total = cost[j - 1][a] + Math.log(h / target) ** 2;
+          if (cost[j - 1][a] === Infinity || rowCost[a][b] === Infinity) continue;
+          const total = cost[j - 1][a] + rowCost[a][b];
           if (total < cost[j][b]) {
             cost[j][b] = total;
             from[j][b] = a;

@@ -1,5 +1,4 @@
 import { describe, expect, test } from 'vitest';
-import type { Asset } from '../job/asset.js';
 import { projectSchema, type CollageSettings, type GiftSettings, type Project } from '../job/schema.js';
 import { collageRectInside, defaultCollageSettings, makeCollageFrames } from './collage.js';
 import {
@@ -14,7 +13,7 @@ import {
   giftSlots,
   uniqueAssetItems,
 } from './gift.js';
-import { calendarSettings, giftItem, giftProject, giftSettings, numberedItems } from './testFixtures.js';
+import { calendarSettings, giftAsset, giftItem, giftProject, giftSettings, numberedItems } from './testFixtures.js';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -177,18 +176,9 @@ describe('fitCollageToPhotos: collages', () => {
   });
 
   test('with assets the frames follow the photos’ proportions', () => {
-    const asset = (id: string, width: number, height: number): Asset => ({
-      id,
-      name: id,
-      kind: 'image',
-      width,
-      height,
-      widthMm: 10,
-      heightMm: 10,
-    });
     const collage = { ...defaultCollageSettings(3), mode: 'rows' as const };
     const project = collageJob(3, collage);
-    const assets = [asset('asset-p1', 3000, 2000), asset('asset-p2', 2000, 3000), asset('asset-p3', 1000, 1000)];
+    const assets = [giftAsset('asset-p1', 3000, 2000), giftAsset('asset-p2', 2000, 3000), giftAsset('asset-p3', 1000, 1000)];
     const frames = fitCollageToPhotos(project, true, assets).settings.gift?.collage?.frames ?? [];
     expect(frames.map((f) => (f.width * 194) / (f.height * 194))).toEqual([
       expect.closeTo(1.5, 9),

@@ -1,4 +1,5 @@
 /** Valid gift jobs for the gift tests, built through the job schema itself. */
+import type { Asset } from '../job/asset.js';
 import {
   itemSchema,
   projectSchema,
@@ -68,4 +69,9 @@ export function giftProject(settings: Settings, items: Item[]): Project {
 /** Items "p1" … "pN", each of its own source. */
 export function numberedItems(count: number): Item[] {
   return Array.from({ length: count }, (_, i) => giftItem(`p${i + 1}`));
+}
+
+/** An imported image of the given pixel size. */
+export function giftAsset(id: string, width: number, height: number): Asset {
+  return { id, name: id, kind: 'image', width, height, widthMm: 10, heightMm: 10 };
 }
