@@ -163,6 +163,29 @@ describe('makeCollageFrames: mosaic', () => {
     }
   });
 
+  test('seed 0, two photos in a square: the ratio and then the direction come from the generator', () => {
+    // ratio = 1/2 + (0.23607 − 0.5) × 0.12; the square is cut across since 0.27857 ≤ 0.5.
+    const first = (200 - 4) * (0.5 + (1013904223 / 2 ** 32 - 0.5) * 0.12);
+    const frames = makeCollageFrames(box(200, 200, 4), 2, 'mosaic', 0, 2);
+    expect(toMm(frames, 200, 200)).toEqual([
+      { x: 0, y: 0, width: 200, height: expect.closeTo(first, 9) },
+      { x: 0, y: expect.closeTo(first + 4, 9), width: 200, height: expect.closeTo(196 - first, 9) },
+    ]);
+  });
+
+  test.each([1, 2, 3, 4, 5, 6, 7, 8])('seed %i, two photos: the cut follows the exact sequence', (seed) => {
+    const [a, b] = referenceSequence(seed, 2);
+    const ratio = 0.5 + (a - 0.5) * 0.12;
+    const [one, two] = toMm(makeCollageFrames(box(300, 200), 2, 'mosaic', seed, 2), 300, 200);
+    if (b > 0.5) {
+      expect(one.width).toBeCloseTo(300 * ratio, 9);
+      expect(two.x).toBeCloseTo(300 * ratio, 9);
+    } else {
+      expect(one.height).toBeCloseTo(200 * ratio, 9);
+      expect(two.y).toBeCloseTo(200 * ratio, 9);
+    }
+  });
+
   test('the same seed gives the same mosaic, another seed another one', () => {
     const a = makeCollageFrames(box(200, 200, 3), 9, 'mosaic', 5, 3);
     expect(makeCollageFrames(box(200, 200, 3), 9, 'mosaic', 5, 3)).toEqual(a);
@@ -231,8 +254,21 @@ describe('makeCollageFrames: scatter', () => {
   test('the first turn is drawn first from the generator', () => {
     const [first] = makeCollageFrames(box(100, 100), 1, 'scatter', 0, 1);
     expect(first.rotation).toBeCloseTo((1013904223 / 2 ** 32 - 0.5) * 24, 12);
-    // One photo covers 1.35 of a square layout, then shrinks so that it fits turned.
-    expect(first.width).toBeCloseTo(first.height, 12);
+    // One photo covers 1.35 of a square layout, then shrinks until its turned box fills it.
+    const turn = (first.rotation * Math.PI) / 180;
+    const side = 1 / (Math.abs(Math.cos(turn)) + Math.abs(Math.sin(turn)));
+    expect(first).toMatchObject({
+      width: expect.closeTo(side, 12),
+      height: expect.closeTo(side, 12),
+      x: expect.closeTo(0.5 - side / 2, 12),
+      y: expect.closeTo(0.5 - side / 2, 12),
+    });
+  });
+
+  test('the three values of each photo are drawn in turn: rotation, x, y', () => {
+    const values = referenceSequence(11, 6);
+    const frames = makeCollageFrames(box(400, 100), 2, 'scatter', 11, 2);
+    expect(frames.map((f) => f.rotation)).toEqual([values[0], values[3]].map((v) => expect.closeTo((v - 0.5) * 24, 12)));
   });
 
   test('a far too wide photo is refused', () => {
