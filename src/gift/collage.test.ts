@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { collageSettingsSchema, type CollageRect } from '../job/schema.js';
+import { collageRectSchema, collageSettingsSchema, type CollageRect } from '../job/schema.js';
 import {
   collagePhotoRatios,
   collageRandom,
@@ -336,6 +336,13 @@ describe('fitCollageRect', () => {
     expect(c * w + c * h).toBeCloseTo(100, 9);
     expect(w).toBeCloseTo(h, 9);
     expect(collageRectInside(fitted, { width: 100, height: 100 })).toBe(true);
+  });
+
+  test.each([0.7, 20.6, 204, 1234.5])('a frame at the least size in a layout %d wide stays valid for the schema', (W) => {
+    const fitted = fitCollageRect(rect(0.5, 0.5, 0.001, 0.001), { width: W, height: W });
+    expect(fitted.width).toBeGreaterThanOrEqual(0.025);
+    expect(fitted.height).toBeGreaterThanOrEqual(0.025);
+    expect(collageRectSchema.parse(fitted)).toEqual(fitted);
   });
 
   test('the least frame that cannot fit at this turn is refused', () => {

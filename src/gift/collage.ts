@@ -124,6 +124,9 @@ export function makeCollageFrames(
       z: index,
     };
     if (frame.width < COLLAGE_MIN_SIZE - 1e-9 || frame.height < COLLAGE_MIN_SIZE - 1e-9) fail(TOO_SMALL);
+    // A cell accepted within the tolerance is stored at the least size.
+    frame.width = Math.max(COLLAGE_MIN_SIZE, frame.width);
+    frame.height = Math.max(COLLAGE_MIN_SIZE, frame.height);
     return frame;
   });
 }
@@ -382,7 +385,14 @@ export function fitCollageRect<T extends CollageRect>(rect: T, bounds: { width: 
   const hy = Math.max(h, s * w + c * h) / 2;
   const cx = clamp((rect.x + rect.width / 2) * W, hx, W - hx);
   const cy = clamp((rect.y + rect.height / 2) * H, hy, H - hy);
-  return { ...rect, x: (cx - w / 2) / W, y: (cy - h / 2) / H, width: w / W, height: h / H };
+  // 0.025 × W / W can come out a hair under 0.025; the stored frame must still read as the least size.
+  return {
+    ...rect,
+    x: (cx - w / 2) / W,
+    y: (cy - h / 2) / H,
+    width: Math.max(COLLAGE_MIN_SIZE, w / W),
+    height: Math.max(COLLAGE_MIN_SIZE, h / H),
+  };
 }
 
 /** True when fitting the rect would move none of its four numbers by more than 1e-8. */
