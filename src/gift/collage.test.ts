@@ -186,6 +186,19 @@ describe('makeCollageFrames: mosaic', () => {
     }
   });
 
+  test.each(['grid', 'free', 'mosaic', 'rows', 'scatter'] as CollageMode[])(
+    '%s frames of an awkward layout are valid for the job schema and inside',
+    (mode) => {
+      const bounds = box(399.6, 397.4, 4.4);
+      for (const count of [2, 5, 11, 36]) {
+        for (const f of makeCollageFrames(bounds, count, mode, 7, 4)) {
+          expect(collageRectSchema.safeParse(f).success, JSON.stringify(f)).toBe(true);
+          expect(collageRectInside(f, bounds)).toBe(true);
+        }
+      }
+    },
+  );
+
   test('the same seed gives the same mosaic, another seed another one', () => {
     const a = makeCollageFrames(box(200, 200, 3), 9, 'mosaic', 5, 3);
     expect(makeCollageFrames(box(200, 200, 3), 9, 'mosaic', 5, 3)).toEqual(a);
@@ -343,6 +356,31 @@ describe('fitCollageRect', () => {
     expect(fitted.width).toBeGreaterThanOrEqual(0.025);
     expect(fitted.height).toBeGreaterThanOrEqual(0.025);
     expect(collageRectSchema.parse(fitted)).toEqual(fitted);
+  });
+
+  test('any fitted rect is inside its layout and valid for the job schema', () => {
+    // Seeded so that a failure can be replayed; turns of 0, ±90 and 180° leave rounding in sin and cos.
+    const next = collageRandom(5);
+    const turns = [0, 90, -90, 180, 45];
+    let fitted = 0;
+    // A full-width frame turned by 180°: sin 180° is 1.2e-16, enough to push the corner below 0.
+    const known = { bounds: { width: 84.21292781829834, height: 398.10394218191504 }, r: rect(0.6013626238331199, 0.2, 1.019145639128983, 0.15, 180) };
+    for (let i = 0; i < 3000; i++) {
+      const bounds = i === 0 ? known.bounds : { width: 5 + next() * 400, height: 5 + next() * 400 };
+      const r = i === 0 ? known.r : rect(next() * 1.2 - 0.1, next() * 1.2 - 0.1, 0.02 + next(), 0.02 + next());
+      if (i > 0) r.rotation = next() < 0.4 ? turns[Math.floor(next() * turns.length)] : next() * 360 - 180;
+      let result: CollageRect;
+      try {
+        result = fitCollageRect(r, bounds);
+      } catch (error) {
+        expect((error as Error).message).toBe('Элемент с таким поворотом не помещается в макет.');
+        continue;
+      }
+      fitted++;
+      expect(collageRectSchema.safeParse(result).success, JSON.stringify({ bounds, r, result })).toBe(true);
+      expect(collageRectInside(result, bounds)).toBe(true);
+    }
+    expect(fitted).toBeGreaterThan(2000);
   });
 
   test('the least frame that cannot fit at this turn is refused', () => {

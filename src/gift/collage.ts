@@ -141,8 +141,10 @@ function gridCells({ width, height, gap }: CollageBounds, count: number, columns
   for (let i = 0; i < count; i++) {
     const row = Math.floor(i / cols);
     const inRow = Math.min(cols, count - row * cols);
+    // The offset of a full row is 0, but the subtraction can leave −1e-14 of rounding behind.
+    const offset = Math.max(0, (width - inRow * cellWidth - (inRow - 1) * gap) / 2);
     cells.push({
-      x: (width - inRow * cellWidth - (inRow - 1) * gap) / 2 + (i % cols) * (cellWidth + gap),
+      x: offset + (i % cols) * (cellWidth + gap),
       y: row * (cellHeight + gap),
       width: cellWidth,
       height: cellHeight,
@@ -385,11 +387,12 @@ export function fitCollageRect<T extends CollageRect>(rect: T, bounds: { width: 
   const hy = Math.max(h, s * w + c * h) / 2;
   const cx = clamp((rect.x + rect.width / 2) * W, hx, W - hx);
   const cy = clamp((rect.y + rect.height / 2) * H, hy, H - hy);
-  // 0.025 × W / W can come out a hair under 0.025; the stored frame must still read as the least size.
+  // Rounding can leave a corner at −1e-17 or the least size at 0.025 × W / W a hair under 0.025;
+  // the fitted record must still be one the job schema stores.
   return {
     ...rect,
-    x: (cx - w / 2) / W,
-    y: (cy - h / 2) / H,
+    x: clamp((cx - w / 2) / W, 0, 1),
+    y: clamp((cy - h / 2) / H, 0, 1),
     width: Math.max(COLLAGE_MIN_SIZE, w / W),
     height: Math.max(COLLAGE_MIN_SIZE, h / H),
   };
