@@ -284,6 +284,18 @@ describe('makeCollageFrames: scatter', () => {
     expect(frames.map((f) => f.rotation)).toEqual([values[0], values[3]].map((v) => expect.closeTo((v - 0.5) * 24, 12)));
   });
 
+  test.each<[number, number, number, number, number, number]>([
+    // Layout, count, seed, columns, and the photo whose turned box fills a side exactly.
+    [178.6, 403.7, 12, 1813, 5, 7],
+    [340.9, 412.8, 11, 6835, 5, 0],
+  ])('a photo that fills the %d × %d layout is stored within it', (width, height, count, seed, columns, index) => {
+    const ratios = new Array<number>(count).fill(1);
+    ratios[index] = index === 7 ? 11.828660436137072 : 0.0310107948969578;
+    const frame = makeCollageFrames(box(width, height), count, 'scatter', seed, columns, ratios)[index];
+    expect(collageRectSchema.safeParse(frame).success, JSON.stringify(frame)).toBe(true);
+    expect(collageRectInside(frame, box(width, height))).toBe(true);
+  });
+
   test('a far too wide photo is refused', () => {
     expect(() => makeCollageFrames(box(100, 100), 1, 'scatter', 0, 1, [100])).toThrow(
       'Слишком вытянутый снимок для этой композиции. Измените формат макета.',

@@ -80,6 +80,19 @@ interface Cell {
   height: number;
 }
 
+/**
+ * The frame as the job stores it. Rounding can leave a corner at −1e-17, a side at
+ * 1 + 2e-16 or the least size a hair under 0.025; these are pulled back into the
+ * stored ranges, which moves nothing by more than the rounding itself.
+ */
+function storedRect<T extends CollageRect>(frame: T): T {
+  frame.x = clamp(frame.x, 0, 1);
+  frame.y = clamp(frame.y, 0, 1);
+  frame.width = clamp(frame.width, COLLAGE_MIN_SIZE, 1);
+  frame.height = clamp(frame.height, COLLAGE_MIN_SIZE, 1);
+  return frame;
+}
+
 const BAD_FRAMES = 'Проверьте количество фото, размеры и зазоры коллажа.';
 const TOO_SMALL = 'Уменьшите зазоры или количество фотографий.';
 const NO_ROOM = 'Зазоры не оставляют места для фотографий.';
@@ -124,10 +137,7 @@ export function makeCollageFrames(
       z: index,
     };
     if (frame.width < COLLAGE_MIN_SIZE - 1e-9 || frame.height < COLLAGE_MIN_SIZE - 1e-9) fail(TOO_SMALL);
-    // A cell accepted within the tolerance is stored at the least size.
-    frame.width = Math.max(COLLAGE_MIN_SIZE, frame.width);
-    frame.height = Math.max(COLLAGE_MIN_SIZE, frame.height);
-    return frame;
+    return storedRect(frame);
   });
 }
 
@@ -221,14 +231,16 @@ function scatterFrames(
     if (w / width < COLLAGE_MIN_SIZE || h / height < COLLAGE_MIN_SIZE) {
       fail('Слишком вытянутый снимок для этой композиции. Измените формат макета.');
     }
-    frames.push({
-      x: (cx - w / 2) / width,
-      y: (cy - h / 2) / height,
-      width: w / width,
-      height: h / height,
-      rotation,
-      z: i,
-    });
+    frames.push(
+      storedRect({
+        x: (cx - w / 2) / width,
+        y: (cy - h / 2) / height,
+        width: w / width,
+        height: h / height,
+        rotation,
+        z: i,
+      }),
+    );
   }
   return frames;
 }
@@ -313,7 +325,7 @@ export function collageRows(bounds: CollageBounds, ratios: readonly number[]): C
         };
         if (frame.width < COLLAGE_MIN_SIZE || frame.height < COLLAGE_MIN_SIZE) valid = false;
         area += w * h;
-        frames[i] = frame;
+        frames[i] = storedRect(frame);
         x += w + gap;
       }
       y += h + gap;
@@ -387,15 +399,7 @@ export function fitCollageRect<T extends CollageRect>(rect: T, bounds: { width: 
   const hy = Math.max(h, s * w + c * h) / 2;
   const cx = clamp((rect.x + rect.width / 2) * W, hx, W - hx);
   const cy = clamp((rect.y + rect.height / 2) * H, hy, H - hy);
-  // Rounding can leave a corner at −1e-17 or the least size at 0.025 × W / W a hair under 0.025;
-  // the fitted record must still be one the job schema stores.
-  return {
-    ...rect,
-    x: clamp((cx - w / 2) / W, 0, 1),
-    y: clamp((cy - h / 2) / H, 0, 1),
-    width: Math.max(COLLAGE_MIN_SIZE, w / W),
-    height: Math.max(COLLAGE_MIN_SIZE, h / H),
-  };
+  return storedRect({ ...rect, x: (cx - w / 2) / W, y: (cy - h / 2) / H, width: w / W, height: h / H });
 }
 
 /** True when fitting the rect would move none of its four numbers by more than 1e-8. */
