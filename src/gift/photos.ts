@@ -97,9 +97,8 @@ function fitCalendar(project: Project): Project {
     if (page.collage) {
       const { frames, ...rest } = page.collage;
       collage = { ...rest, count: Math.max(1, photos.length) };
-      if (photos.length > 0 && frames) {
-        collage.frames = frames.filter((_, k) => kept[k]).map((frame) => fitCollageRect(frame, bounds));
-      }
+      const remaining = photos.length > 0 && frames ? frames.filter((_, k) => kept[k]) : [];
+      if (remaining.length > 0) collage.frames = remaining.map((frame) => fitCollageRect(frame, bounds));
       collage.texts = page.collage.texts.map((text) => fitCollageRect(text, bounds));
     }
     fitted[key] = pageWith(page, { itemIds: photos, availableItemIds: library, collage });
