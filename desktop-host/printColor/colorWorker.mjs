@@ -58,6 +58,10 @@ parentPort.on('message', (message) => {
       return;
     }
     const data = new Uint8Array(message.data);
+    if (data.length > CHUNK_BYTES || data.length % 3) {
+      parentPort.postMessage({ seq: message.seq, error: 'chunk of a wrong size' });
+      return;
+    }
     lcms.HEAPU8.set(data, inPtr);
     lcms._cmsDoTransform(t.handle, inPtr, outPtr, data.length / 3);
     data.set(lcms.HEAPU8.subarray(outPtr, outPtr + data.length));

@@ -6,7 +6,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import type { PrintColorSettings } from '../../src/job/schema.js';
 import { PrintColorService, PrintColorTransform } from './index.js';
-import { CHUNK_PIXELS } from './service.js';
+import { CHUNK_BYTES, CHUNK_PIXELS } from './service.js';
 import { lcmsRuntimeLocation } from './testing/engineLocation.js';
 import { cmykPrinterProfile, lyingTagTableProfile, matrixRgbProfile, rgbPrinterProfile, tablelessPrinterProfile } from './testing/iccProfiles.js';
 
@@ -188,6 +188,24 @@ describe('PrintColorTransform', () => {
       transform.close();
     }
     expect(Buffer.compare(results[0], results[1])).toBe(0);
+  });
+
+  test('the threads convert chunk by chunk, leave the page intact and give the LittleCMS bytes', async () => {
+    const service = new PrintColorService(directory, filename, { threads: 3 });
+    const transform = (await service.create(settings({ intent: 2 })))!;
+    const { lcms } = await service.runtime();
+    const src = pixels(CHUNK_PIXELS * 4 + 5);
+    const original = Buffer.from(src);
+    const dst = Buffer.alloc(src.length);
+    const pool = (await transform.parallel!.pool())!;
+    let chunks = 0;
+    await pool.convert(transform.parallel!.recipe, src, dst, CHUNK_BYTES, async () => {
+      chunks++;
+    });
+    expect(chunks).toBe(5);
+    expect(src.equals(original)).toBe(true);
+    expect(dst.equals(Buffer.from(lcms.cmsDoTransform(transform.handle, src, src.length / 3)))).toBe(true);
+    transform.close();
   });
 
   const hasTransicc = spawnSync('transicc', ['-v'], { stdio: 'ignore' }).error === undefined;

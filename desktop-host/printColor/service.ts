@@ -5,11 +5,10 @@ import { setImmediate as yieldToLoop } from 'node:timers/promises';
 import sharp from 'sharp';
 import type { LcmsInstance } from 'lcms-wasm';
 import type { PrintColorSettings } from '../../src/job/schema.js';
+import { ROLL_MAX_PIXELS } from '../../src/roll/roll.js';
 import { readPrintProfile } from './profiles.js';
 import { ColorWorkerPool } from './workerPool.js';
 
-/** The largest page (and print raster) accepted: 100,000,000 pixels. */
-export const ROLL_MAX_PIXELS = 100_000_000;
 /** Pixels converted between two yields to the event loop. */
 export const CHUNK_PIXELS = 262_144;
 export const CHUNK_BYTES = CHUNK_PIXELS * 3;

@@ -86,7 +86,9 @@ export class ColorWorkerPool {
         const index = next++;
         const start = index * chunkBytes;
         const end = Math.min(src.length, start + chunkBytes);
-        const piece = src.slice(start, end);
+        // A copy of its own: the piece's buffer is handed over to the thread.
+        const piece = new Uint8Array(end - start);
+        piece.set(src.subarray(start, end));
         const seq = this.seq++;
         if (w.failure) throw w.failure;
         const result = new Promise<ArrayBuffer>((resolve, reject) => w.pending.set(seq, { resolve, reject }));
