@@ -10,6 +10,7 @@ import {
   parsePrintProgress,
   PrintCancelledError,
   printDocumentName,
+  printerBridgePath,
   type BridgeRequest,
 } from './index.js';
 import { progressLineReader } from './progress.js';
@@ -75,6 +76,17 @@ describe('printDocumentName', () => {
     [['', ''], 'Лист', 'Лист'],
   ])('%j', (names, fallback, expected) => {
     expect(printDocumentName(names, fallback)).toBe(expected);
+  });
+});
+
+describe('printerBridgePath', () => {
+  test.each([
+    [false, 'linux', '/r/app.pack/host/native/PrinterBridge'],
+    [true, 'linux', '/r/native/PrinterBridge'],
+    [false, 'win32', '/r/app.pack/host/native/PrinterBridge.exe'],
+    [true, 'win32', '/r/native/PrinterBridge.exe'],
+  ] as const)('packed %s on %s', (packed, platform, expected) => {
+    expect(printerBridgePath('/r/app.pack/host', packed, platform).replaceAll(path.sep, '/')).toBe(expected);
   });
 });
 
