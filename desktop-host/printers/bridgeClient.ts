@@ -165,14 +165,16 @@ function runBridge(
     const finish = () => decide({ text: stdout, timedOut, abnormal: timedOut || tooMuch || exitCode !== 0 });
 
     const outDecoder = new StringDecoder('utf8');
+    /** Ends the process once a stream has grown beyond the limit. */
+    const overLimit = (bytes: number) => {
+      if (bytes <= outputLimit) return false;
+      tooMuch = true;
+      endBridgeProcess(child);
+      return true;
+    };
+
     child.stdout.on('data', (chunk: Buffer) => {
-      if (decided || tooMuch) return;
-      stdoutBytes += chunk.length;
-      if (stdoutBytes > outputLimit) {
-        tooMuch = true;
-        endBridgeProcess(child);
-        return;
-      }
+      if (decided || tooMuch || overLimit((stdoutBytes += chunk.length))) return;
       stdout += outDecoder.write(chunk);
       // The driver's dialog may keep the bridge alive after its answer: take the reply as soon as it is whole.
       if (request.action === 'configure' && stdout.endsWith('\n') && stdout.length <= outputLimit && parseReply(stdout)) {
@@ -184,13 +186,7 @@ function runBridge(
     const errDecoder = new StringDecoder('utf8');
     const readProgress = onProgress ? progressLineReader(onProgress) : undefined;
     child.stderr.on('data', (chunk: Buffer) => {
-      if (decided || tooMuch) return;
-      stderrBytes += chunk.length;
-      if (stderrBytes > outputLimit) {
-        tooMuch = true;
-        endBridgeProcess(child);
-        return;
-      }
+      if (decided || tooMuch || overLimit((stderrBytes += chunk.length))) return;
       readProgress?.(errDecoder.write(chunk));
     });
 

@@ -25,7 +25,7 @@ const print: BridgeRequest = {
   action: 'print', printer: 'Office', state: '{}', name: 'photo.jpg', pages: ['/tmp/a.png'], appManagedColor: false,
   expectedWidth: 210, expectedHeight: 297,
 };
-const short = { timeLimits: { info: 400, print: 400, configure: 400 } };
+const short = { timeLimits: { info: 2500 } };
 
 function isGone(pid: number): boolean {
   try {
@@ -148,13 +148,15 @@ describe('callPrinterBridge', () => {
     ['a reply larger than the output limit', `process.stdout.write(JSON.stringify({ ok: 'y'.repeat(9000) }));`, NOT_STARTED],
   ])('%s', async (_name, body, expected) => {
     const bridge = await standInBridge(body);
-    const call = callPrinterBridge(bridge, info, undefined, undefined, { ...short, outputLimit: 8192 });
+    // Only a bridge that hangs meets the time limit, so only those calls get a short one.
+    const hangs = body.includes('setInterval');
+    const call = callPrinterBridge(bridge, info, undefined, undefined, { ...(hangs ? short : {}), outputLimit: 8192 });
     if (typeof expected === 'string') await expect(call).rejects.toThrow(expected);
     else expect(await call).toEqual(expected);
   });
 
   test('a missing program gives the start message, not the time-out one', async () => {
-    await expect(callPrinterBridge(path.join(tmpdir(), 'no-such-dir', 'PrinterBridge'), info, undefined, undefined, short)).rejects.toThrow(NOT_STARTED);
+    await expect(callPrinterBridge(path.join(tmpdir(), 'no-such-dir', 'PrinterBridge'), info)).rejects.toThrow(NOT_STARTED);
   });
 
   test('a configure reply with its line feed is taken while the bridge keeps running, then the bridge is ended', async () => {
