@@ -31,6 +31,7 @@ describe('readPrintProfile', () => {
     ['131 bytes', headerOnlyProfile({ length: 131, declaredSize: 131 }), SIZE],
     ['a declared size beyond the file', headerOnlyProfile({ length: 200, declaredSize: 201 }), INVALID],
     ['a declared size below the file', headerOnlyProfile({ length: 200, declaredSize: 150 }), null],
+    ['a printer profile cut short', rgbPrinterProfile().subarray(0, 1000), INVALID],
     ['a declared size below 132', headerOnlyProfile({ length: 200, declaredSize: 131 }), INVALID],
     ['no file signature', headerOnlyProfile({ signature: 'xxxx' }), INVALID],
     ['a CMYK printer profile', cmykPrinterProfile(), NOT_RGB],

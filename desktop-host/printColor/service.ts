@@ -46,6 +46,7 @@ export class PrintColorService {
   ready: Promise<ColorEngine> | undefined;
   private loaded: Promise<LoadedRuntime> | undefined;
   private pool: ColorWorkerPool | null | undefined;
+  private poolReady: Promise<ColorWorkerPool | null> | undefined;
   private readonly threads: number;
 
   /** `directory` and `filename` locate the LittleCMS WebAssembly binary. */
@@ -125,12 +126,13 @@ export class PrintColorService {
     }
   }
 
-  private async workerPool(): Promise<ColorWorkerPool | null> {
-    if (this.pool === undefined) {
-      const { module } = await this.loaded!;
+  /** The threads, started when the first large page arrives. */
+  private workerPool(): Promise<ColorWorkerPool | null> {
+    this.poolReady ??= this.loaded!.then(({ module }) => {
       this.pool = this.threads > 1 ? new ColorWorkerPool(module, this.threads, CHUNK_BYTES) : null;
-    }
-    return this.pool;
+      return this.pool;
+    });
+    return this.poolReady;
   }
 }
 
