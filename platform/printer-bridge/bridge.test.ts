@@ -1,7 +1,9 @@
+import { spawnSync } from 'node:child_process';
 import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { PDFDocument } from 'pdf-lib';
 import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
@@ -198,4 +200,11 @@ describe('printing', () => {
   ])('%s fails the print', async (_name, over, message) => {
     await expect(call(job(over() as Partial<BridgeRequest>))).rejects.toThrow(message);
   });
+});
+
+test('the program answers a bad request with an error reply ending in a line feed, and exit code 1', () => {
+  const program = path.join(path.dirname(fileURLToPath(import.meta.url)), 'PrinterBridge');
+  const run = spawnSync(program, [], { input: '{"action":', encoding: 'utf8' });
+  expect(run.status).toBe(1);
+  expect(run.stdout).toBe(JSON.stringify({ error: 'Некорректный запрос к модулю принтера.' }) + '\n');
 });
