@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { readdir } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, describe, expect, test } from 'vitest';
 import {
   callPrinterBridge,
   checkPrintCancellation,
@@ -14,7 +14,9 @@ import {
   type BridgeRequest,
 } from './index.js';
 import { progressLineReader } from './progress.js';
-import { standInBridge } from './testing/standInBridge.js';
+import { removeStandInBridges, standInBridge } from './testing/standInBridge.js';
+
+afterAll(removeStandInBridges);
 
 const NOT_STARTED = 'Не удалось запустить модуль принтера Windows. Проверьте наличие .NET Framework 4.8.';
 const TIMED_OUT = 'Ожидание драйвера завершено. Откройте настройки принтера ещё раз.';
