@@ -8,18 +8,7 @@ import { idSheetInfo, idSheetInfoBlocks } from '../src/id/idSheetInfo.js';
 import { idPhotoIssues } from '../src/id/rules.js';
 import { idItem, idSettings } from '../src/id/testJob.js';
 import type { IDFormat } from '../src/job/schema.js';
-
-function median(run: () => unknown, runs = 15): number {
-  for (let i = 0; i < 3; i++) run();
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const t = performance.now();
-    run();
-    times.push(performance.now() - t);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
-}
+import { median } from './lib/median.js';
 
 const officer: IDFormat = { document: 'ru-military-officer', width: 30, height: 40, headTop: 3, headHeight: 24, eyeLine: 15 };
 const oneFormat = Array.from({ length: 500 }, (_, i) => idItem(`p${i}`, { copies: 10 }));
