@@ -142,13 +142,11 @@ export function idSheetInfo(project: IDJob, itemId: string): SheetInfo {
   const salonText = g?.salonText ?? '';
   if (g?.sheetInfoEnabled === true && salonText.trim() !== '') {
     // Sizes 2.4, 2.3, … 1 mm, as tenths so that no step drifts.
-    let tenths = 24;
-    let size = 2.4;
-    for (;;) {
+    let size = 0;
+    for (let tenths = 24; tenths >= 10; tenths--) {
       size = tenths / 10;
       salonLines = wrap(salonText, Math.max(1, Math.floor((textColumn - 4) / (size * 0.55))));
-      if (salonLines.length * size * 1.5 <= h - 6 || tenths <= 10) break;
-      tenths -= 1;
+      if (salonLines.length * size * 1.5 <= h - 6) break;
     }
     const lineHeight = size * 1.5;
     const firstTop = Math.max(3, (h - salonLines.length * lineHeight) / 2);
@@ -163,12 +161,13 @@ export function idSheetInfo(project: IDJob, itemId: string): SheetInfo {
     });
   }
 
-  const info: SheetInfo = { height: h, left, width, texts, dividers, lines: [...salonLines, `Фото № ${number}`] };
+  let logo: SheetInfoLogo | undefined;
   if (withLogo && g?.salonLogoId !== undefined) {
-    info.logo = { assetId: g.salonLogoId, x: width - logoColumn + 2, y: 3, width: Math.max(1, logoColumn - 4), height: h - 6 };
+    logo = { assetId: g.salonLogoId, x: width - logoColumn + 2, y: 3, width: Math.max(1, logoColumn - 4), height: h - 6 };
     dividers.push(width - logoColumn);
   }
-  return info;
+  const lines = [...salonLines, `Фото № ${number}`];
+  return logo ? { height: h, left, width, texts, dividers, logo, lines } : { height: h, left, width, texts, dividers, lines };
 }
 
 /**
