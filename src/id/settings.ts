@@ -204,8 +204,8 @@ function sameFields<T extends object>(a: T, b: T, fields: readonly (keyof T)[]):
 /**
  * Applies a settings change from the panel of the selected photo: a change of
  * the format or of the background goes to that photo alone (which then loses
- * its archive number); every other field goes to the job. An unknown item id
- * means the first photo, as the panel shows it when nothing is selected.
+ * its archive number); every other field goes to the job. Without the item id
+ * in the job (nothing selected, for example) the first photo is meant.
  */
 export function changeIDItemSettings(project: Project, itemId: string | null | undefined, change: IDSettingsChange): Project {
   const settings = project.settings;
