@@ -167,6 +167,14 @@ describe('several formats', () => {
     expect(r.waste).toBe(Math.round((1 - (35 * 45 + 30 * 40) / (100 * 150 * 2)) * 100));
   });
 
+  test('on a postcard each format’s sheets are centred as set', () => {
+    const postcard = layoutIDProject(job({ sheetWidth: 100, sheetHeight: 150, center: true }, twoFormats));
+    expect(postcard.sheets.map((s) => boxes(s)[0].slice(0, 2))).toEqual([
+      [32.5, 42.5],
+      [35, 45],
+    ]);
+  });
+
   test('a photo’s own document is checked by the one-format rules; the sheets gathered so far stay', () => {
     const digital: IDFormat = { document: 'us-visa-digital', width: 50.8, height: 50.8, headTop: 7, headHeight: 30, eyeLine: 22 };
     const r = layoutIDProject(job({}, [copies('a', 1), copies('b', 1, { idFormat: digital })]));
