@@ -14,6 +14,7 @@ import { loadPdf, pageBoxes, pageTurn, pageUserUnit, pdfPages, PDF_BAD_BOUNDS, P
 import { rasterInput } from './rasterInput.js';
 
 export const TOO_MANY_PAGES = 'В одном PDF допускается не более 200 страниц.';
+export const NO_PAGES = 'В PDF нет ни одной страницы.';
 export const BAD_USER_UNIT = 'Некорректный масштаб страницы PDF.';
 export const NO_IMAGE_SIZE = 'Не удалось определить размер изображения.';
 export const IMAGE_TOO_LARGE = 'Изображение превышает 100 млн пикселей.';
@@ -53,6 +54,8 @@ async function readPdfPages(file: string, id: string, name: string): Promise<Sou
   const doc = await loadPdf(await vectorPdfBytes(file));
   const pageCount = doc.getPageCount();
   if (pageCount > MAX_PDF_PAGES) throw new Error(TOO_MANY_PAGES);
+  // An import that gives no record and no message would look like success.
+  if (pageCount === 0) throw new Error(NO_PAGES);
   return pdfPages(doc).map((page, index) => {
     const unit = pageUserUnit(page);
     if (!Number.isFinite(unit) || unit <= 0 || unit > MAX_USER_UNIT) throw new Error(BAD_USER_UNIT);
@@ -113,8 +116,11 @@ async function readImage(file: string, id: string, name: string): Promise<Source
   // Refused from the header, before anything is decoded.
   if (metadata.width * metadata.height > MAX_PIXELS) throw new Error(IMAGE_TOO_LARGE);
   const turned = (metadata.orientation ?? 0) >= 5;
-  let density: number | undefined = metadata.density;
-  if (file.toLowerCase().endsWith('.bmp')) density = (await bmpDensity(file)) ?? density;
+  const lower = file.toLowerCase();
+  // HEIC and BMP come as PNG made here, which carries no density of its own; a BMP's is in its header.
+  const redrawn = lower.endsWith('.bmp') || lower.endsWith('.heic') || lower.endsWith('.heif');
+  let density: number | undefined = redrawn ? undefined : metadata.density;
+  if (lower.endsWith('.bmp')) density = await bmpDensity(file);
   if (density === undefined || !Number.isFinite(density) || density <= 0) density = undefined;
   const width = turned ? metadata.height : metadata.width;
   const height = turned ? metadata.width : metadata.height;
@@ -130,7 +136,7 @@ async function readImage(file: string, id: string, name: string): Promise<Source
     widthMm: (width * 25.4) / perInch,
     heightMm: (height * 25.4) / perInch,
     colorSpace: metadata.space ?? 'unknown',
-    hasProfile: Boolean(metadata.hasProfile),
+    hasProfile: !redrawn && Boolean(metadata.hasProfile),
   };
 }
 
