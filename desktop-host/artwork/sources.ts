@@ -1,7 +1,6 @@
 import { open, stat } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { createCanvas } from '@napi-rs/canvas';
 import sharp, { type Metadata } from 'sharp';
 import type { PdfRegion, SourceRecord } from '../../src/job/asset.js';
@@ -211,7 +210,8 @@ function loadPdfjs() {
   pdfjs ??= (async () => {
     const lib = await import('pdfjs-dist/legacy/build/pdf.mjs');
     const root = path.dirname(createRequire(import.meta.url).resolve('pdfjs-dist/package.json'));
-    const folder = (name: string) => pathToFileURL(path.join(root, name)).pathname.replace(/\/?$/, '/');
+    // In Node the renderer reads these with the file system, so they are plain folder paths.
+    const folder = (name: string) => path.join(root, name) + path.sep;
     return {
       lib,
       assets: { standardFontDataUrl: folder('standard_fonts'), cMapUrl: folder('cmaps'), wasmUrl: folder('wasm'), iccUrl: folder('iccs') },
