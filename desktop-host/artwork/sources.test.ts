@@ -11,7 +11,7 @@ import { findVectorConverter, postScriptImportMessage } from '../input/vectorInp
 import { OUTPUT_TOO_LARGE } from './limits.js';
 import { PDF_BAD_BOUNDS, PDF_DAMAGED, PDF_ENCRYPTED } from './pdfDocument.js';
 import { BMP_DAMAGED, BMP_NOT_DECODED } from './rasterInput.js';
-import { BAD_USER_UNIT, IMAGE_TOO_LARGE, IMAGE_UNREADABLE, NO_PAGES, pdfBytes, pdfRaster, previewSource, readSource, sourceStamp, TOO_MANY_PAGES } from './sources.js';
+import { BAD_USER_UNIT, IMAGE_TOO_LARGE, IMAGE_UNREADABLE, NO_PAGES, PDF_NOT_RENDERED, pdfBytes, pdfRaster, previewSource, readSource, sourceStamp, TOO_MANY_PAGES } from './sources.js';
 
 const temp = tempFolder();
 const work = path.join(temp.dir, 'tmp');
@@ -312,6 +312,11 @@ describe('pdfBytes and pdfRaster', () => {
     expect([info.width, info.height]).toEqual([300, 150]);
     expect([...data.subarray((75 * 300 + 40) * 3, (75 * 300 + 40) * 3 + 3)]).toEqual([255, 0, 0]);
     expect([...data.subarray((75 * 300 + 260) * 3, (75 * 300 + 260) * 3 + 3)]).toEqual([255, 255, 255]);
+  });
+
+  test('a page the document does not have fails with the renderer sentence', async () => {
+    const [record] = await readSource(await pdfFile('one-page.pdf', [{ size: [100, 100] }]), 'o');
+    await expect(pdfRaster({ ...record, pageIndex: 4 }, 72)).rejects.toThrow(PDF_NOT_RENDERED);
   });
 
   test('a page raster above 100 million pixels is refused before it is drawn', async () => {

@@ -14,6 +14,7 @@ import { rasterInput } from './rasterInput.js';
 
 export const TOO_MANY_PAGES = 'В одном PDF допускается не более 200 страниц.';
 export const NO_PAGES = 'В PDF нет ни одной страницы.';
+export const PDF_NOT_RENDERED = 'Не удалось отрисовать страницу PDF: файл повреждён или использует неподдерживаемые возможности.';
 export const BAD_USER_UNIT = 'Некорректный масштаб страницы PDF.';
 export const NO_IMAGE_SIZE = 'Не удалось определить размер изображения.';
 export const IMAGE_TOO_LARGE = 'Изображение превышает 100 млн пикселей.';
@@ -230,8 +231,7 @@ export async function pdfRaster(source: SourceRecord, dpi: number, fullPage = fa
   const data = new Uint8Array(await pdfBytes(source, fullPage));
   const task = lib.getDocument({ data, useSystemFonts: true, cMapPacked: true, isEvalSupported: false, verbosity: 0, ...assets });
   try {
-    const doc = await task.promise;
-    const page = await doc.getPage((source.pageIndex ?? 0) + 1);
+    const page = await rendererStep(async () => (await task.promise).getPage((source.pageIndex ?? 0) + 1));
     const unit = page.userUnit || 1;
     const base = page.getViewport({ scale: 1 / unit });
     const scale = preview ? Math.min(2, SCREEN_LONGEST / Math.max(base.width, base.height)) : dpi / 72;
@@ -241,10 +241,19 @@ export async function pdfRaster(source: SourceRecord, dpi: number, fullPage = fa
     const viewport = page.getViewport({ scale: scale / unit });
     const canvas = createCanvas(width, height);
     const context = canvas.getContext('2d');
-    await page.render({ canvas: canvas as unknown as HTMLCanvasElement, canvasContext: context as unknown as CanvasRenderingContext2D, viewport }).promise;
+    await rendererStep(() => page.render({ canvas: canvas as unknown as HTMLCanvasElement, canvasContext: context as unknown as CanvasRenderingContext2D, viewport }).promise);
     return await canvas.encode('png');
   } finally {
     await task.destroy();
+  }
+}
+
+/** The page renderer's own failures in the operator's words. */
+async function rendererStep<T>(step: () => Promise<T>): Promise<T> {
+  try {
+    return await step();
+  } catch {
+    throw new Error(PDF_NOT_RENDERED);
   }
 }
 
