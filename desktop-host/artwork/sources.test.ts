@@ -341,6 +341,16 @@ describe('bad input gives a Russian sentence and leaves nothing behind', () => {
   const russian = /[А-Яа-яЁё]/;
   const image = () => sharp({ create: { width: 200, height: 150, channels: 3, background: '#4080c0' }, }).composite([{ input: Buffer.from('<svg width="200" height="150"><circle cx="100" cy="75" r="60" fill="#f80"/></svg>') }]);
   const cut = (bytes: Buffer, keep = 0.5) => bytes.subarray(0, Math.floor(bytes.length * keep));
+  /** The middle fifth of the file overwritten with noise. */
+  const scramble = (bytes: Buffer) => {
+    const copy = Buffer.from(bytes);
+    let state = 7;
+    for (let i = Math.floor(copy.length * 0.4); i < Math.floor(copy.length * 0.6); i++) {
+      state = (Math.imul(state, 1103515245) + 12345) >>> 0;
+      copy[i] = state >>> 24;
+    }
+    return copy;
+  };
 
   async function readAndPreview(file: string): Promise<void> {
     const records = await readSource(file, 'bad');
@@ -356,6 +366,10 @@ describe('bad input gives a Russian sentence and leaves nothing behind', () => {
     ['a truncated TIFF', async () => ['cut.tif', cut(await image().tiff().toBuffer())], IMAGE_UNREADABLE],
     ['a truncated WebP', async () => ['cut.webp', cut(await image().webp().toBuffer())], IMAGE_UNREADABLE],
     ['a truncated GIF', async () => ['cut.gif', cut(await image().gif().toBuffer(), 0.3)], IMAGE_UNREADABLE],
+    ['a scrambled JPEG', async () => ['noise.jpg', scramble(await image().jpeg().toBuffer())], IMAGE_UNREADABLE],
+    ['a scrambled PNG', async () => ['noise.png', scramble(await image().png().toBuffer())], IMAGE_UNREADABLE],
+    ['a scrambled TIFF', async () => ['noise.tiff', scramble(await image().tiff().toBuffer())], IMAGE_UNREADABLE],
+    ['a scrambled GIF', async () => ['noise.gif', scramble(await image().gif().toBuffer())], IMAGE_UNREADABLE],
     ['a JPEG header with nothing after it', async () => ['header.jpg', (await image().jpeg().toBuffer()).subarray(0, 700)], IMAGE_UNREADABLE],
     ['a text file named .jpg', async () => ['notes.jpg', 'Список заказов на понедельник'], IMAGE_UNREADABLE],
     ['a text file named .png', async () => ['notes.png', 'plain words'], IMAGE_UNREADABLE],
@@ -451,7 +465,26 @@ describe('bad input gives a Russian sentence and leaves nothing behind', () => {
     await expect(readSource(file, 'x')).rejects.toThrow(FILE_TOO_LARGE);
   });
 
+  /** Lossy decoders may draw a scrambled picture as best they can; either way the host carries on. */
+  async function expectSettled(file: string): Promise<void> {
+    const failure = await readAndPreview(file).then(
+      () => undefined,
+      (error: Error) => error,
+    );
+    if (failure) expect(failure.message).toMatch(russian);
+  }
+
+  test('a scrambled WebP is decoded as well as it can be or refused in Russian', async () => {
+    await expectSettled(put(temp.dir, 'noise.webp', scramble(await image().webp().toBuffer())));
+  });
+
   const canEncode = hasHeifEncoder();
+  test.skipIf(!canEncode)('a scrambled HEIC is decoded as well as it can be or refused in Russian', async () => {
+    await image().png().toFile(`${temp.dir}/noise-source.png`);
+    const whole = readFileSync(heicFile(`${temp.dir}/noise-whole.heic`, `${temp.dir}/noise-source.png`));
+    await expectSettled(put(temp.dir, 'noise.heic', scramble(whole)));
+  });
+
   test.skipIf(!canEncode)('a truncated HEIC', async () => {
     await image().png().toFile(`${temp.dir}/heic-source.png`);
     const whole = readFileSync(heicFile(`${temp.dir}/whole.heic`, `${temp.dir}/heic-source.png`));
