@@ -48,7 +48,13 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
+const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MiB`;
+
+/** Peak resident memory while the last timed row ran (resident pages are rarely given back, so it includes what came before). */
+let rowPeak = 0;
+
 async function timeRuns(run: () => Promise<unknown>): Promise<number> {
+  peakRss = process.memoryUsage().rss;
   await run();
   const times: number[] = [];
   for (let i = 0; i < RUNS; i++) {
@@ -56,6 +62,7 @@ async function timeRuns(run: () => Promise<unknown>): Promise<number> {
     await run();
     times.push(performance.now() - start);
   }
+  rowPeak = peakRss;
   return median(times);
 }
 
@@ -91,7 +98,7 @@ async function main(): Promise<void> {
     const [record] = await readSource(jpeg, 'jpeg');
     await previewSource(record);
   });
-  console.log(`24 MP JPEG   readSource + previewSource  ${ours.toFixed(1)} ms   bare sharp metadata + resize ${bare.toFixed(1)} ms   ratio ${(ours / bare).toFixed(2)} (target ≤ 1.30)`);
+  console.log(`24 MP JPEG   readSource + previewSource  ${ours.toFixed(1)} ms   bare sharp metadata + resize ${bare.toFixed(1)} ms   ratio ${(ours / bare).toFixed(2)} (target ≤ 1.30)   peak RSS ${mib(rowPeak)}`);
 
   if (heic) {
     const file = heic;
@@ -100,7 +107,7 @@ async function main(): Promise<void> {
       const [record] = await readSource(file, 'heic');
       await previewSource(record);
     });
-    console.log(`12 MP HEIC   readSource + previewSource  ${time.toFixed(1)} ms`);
+    console.log(`12 MP HEIC   readSource + previewSource  ${time.toFixed(1)} ms   peak RSS ${mib(rowPeak)}`);
   } else {
     console.log('12 MP HEIC   skipped: heif-enc (libheif-examples) is not installed');
   }
@@ -110,16 +117,16 @@ async function main(): Promise<void> {
     const records = await readSource(pdf, 'pdf');
     await previewSource(records[0]);
   });
+  const payloadPeak = rowPeak;
   const pdfRasterPreview = await timeRuns(async () => {
     touch(pdf);
     const records = await readSource(pdf, 'pdf');
     await previewSource(records[0], false, true);
   });
-  console.log(`10-page PDF  readSource + previewSource  ${pdfPayload.toFixed(1)} ms (PDF payload)   ${pdfRasterPreview.toFixed(1)} ms (raster preview of page 1)`);
+  console.log(`10-page PDF  readSource + previewSource  ${pdfPayload.toFixed(1)} ms (PDF payload)   ${pdfRasterPreview.toFixed(1)} ms (raster preview of page 1)   peak RSS ${mib(Math.max(payloadPeak, rowPeak))}`);
 
   clearInterval(sampler);
-  const maxRss = Math.max(peakRss, process.resourceUsage().maxRSS * 1024);
-  console.log(`peak memory (RSS) ${(maxRss / 1024 / 1024).toFixed(0)} MiB`);
+  console.log(`peak memory of the whole run (RSS, fixtures included) ${mib(process.resourceUsage().maxRSS * 1024)}`);
 }
 
 main()
