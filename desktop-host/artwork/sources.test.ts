@@ -214,6 +214,20 @@ describe('readSource of images', () => {
     expect('density' in record).toBe(false);
   });
 
+  test.each([
+    ['avif', async (file: string) => sharp({ create: { width: 64, height: 48, channels: 3, background: '#a04080' } }).avif().toFile(file)],
+    ['webp', async (file: string) => sharp({ create: { width: 64, height: 48, channels: 4, background: '#a0408080' } }).webp().toFile(file)],
+    ['tiff', async (file: string) => sharp({ create: { width: 64, height: 48, channels: 3, background: '#a04080' } }).tiff().toFile(file)],
+    ['gif', async (file: string) => sharp({ create: { width: 64, height: 48, channels: 3, background: '#a04080' } }).gif().toFile(file)],
+    ['svg', async (file: string) => put(path.dirname(file), path.basename(file), '<svg xmlns="http://www.w3.org/2000/svg" width="64" height="48"><rect width="64" height="48" fill="#a04080"/></svg>')],
+  ])('a %s file is read and previewed at its size', async (ext, make) => {
+    const file = `${temp.dir}/format.${ext}`;
+    await make(file);
+    const [record] = await readSource(file, ext);
+    expect(record).toMatchObject({ kind: 'image', width: 64, height: 48 });
+    expect(await sizeOf(pngOf((await previewSource(record)).data))).toEqual([64, 48]);
+  });
+
   test('names are the last component of the path, split at either slash', async () => {
     const file = put(temp.dir, 'back\\slash.png', await sharp({ create: { width: 2, height: 2, channels: 3, background: '#000' } }).png().toBuffer());
     expect((await readSource(file, 'n'))[0].name).toBe('slash.png');
