@@ -74,10 +74,17 @@ const cases: [string, (prints: number) => () => unknown][] = [
   ['prepress business cards with crop marks', (n) => { const job = prepressJob(n); return () => impose(job); }],
 ];
 
+/** A benchmark of a failed layout measures nothing: stop on errors. */
+function checked(run: () => unknown): () => unknown {
+  const result = run() as { errors?: string[] };
+  if (result.errors?.length) throw new Error(result.errors[0]);
+  return run;
+}
+
 console.log('layout'.padEnd(42), '1000 prints'.padStart(12), '5000 prints'.padStart(12), 'ratio'.padStart(7));
 for (const [name, make] of cases) {
-  const small = median(make(1000));
-  const large = median(make(5000));
+  const small = median(checked(make(1000)));
+  const large = median(checked(make(5000)));
   console.log(name.padEnd(42), `${small.toFixed(2)} ms`.padStart(12), `${large.toFixed(2)} ms`.padStart(12), (large / small).toFixed(1).padStart(7));
 }
 console.log('target: under 200 ms at 5000 prints; a ratio up to about 25 is quadratic growth');

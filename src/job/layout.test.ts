@@ -9,6 +9,7 @@ import {
   packFreeRectangles,
   sheetsOutsidePrintArea,
   splitFree,
+  usesVectorArtwork,
   PACK_TOO_LARGE,
   type PackEntry,
 } from './layout.js';
@@ -238,5 +239,30 @@ describe('output sheets', () => {
     expect(sheetsOutsidePrintArea({ sheets: [s] }, settings, margins, 3)).toBe(true);
     expect(sheetsOutsidePrintArea({ sheets: [s] }, settings, margins, 2)).toBe(true); // top 2 < 8
     expect(sheetsOutsidePrintArea({ sheets: [sheet(9, 2, 10, 10)] }, settings, margins, 3)).toBe(false);
+  });
+});
+
+describe('usesVectorArtwork', () => {
+  const pdf = { kind: 'pdf' as const };
+  const plain = { ...testItem('a'), brightness: 1, contrast: 1, saturation: 1 };
+
+  test('an untouched PDF page item is placed as vector artwork', () => {
+    expect(usesVectorArtwork(pdf, plain, testSettings({ module: 'prepress' }))).toBe(true);
+    expect(usesVectorArtwork(pdf, { ...plain, cropZoom: 2 }, testSettings({ module: 'photo' }))).toBe(true);
+  });
+
+  test.each([
+    ['an image', { kind: 'image' as const }, plain, {}],
+    ['a document photo job', pdf, plain, { module: 'id' as const }],
+    ['a crop centre', pdf, { ...plain, cropCenterX: 0.5 }, {}],
+    ['a zoom below 1', pdf, { ...plain, cropZoom: 0.8 }, {}],
+    ['a flip', pdf, { ...plain, flipY: true }, {}],
+    ['a brightness change', pdf, { ...plain, brightness: 1.1 }, {}],
+    ['a density change', pdf, { ...plain, correction: { shadows: 0, highlights: 0, vibrance: 0, yellow: 0, magenta: 0, cyan: 0, density: 2 } }, {}],
+    ['a white border', pdf, plain, { border: 1 }],
+    ['a frame inset', pdf, plain, { photoLayout: testPhotoLayout({ insetLeft: 1 }) }],
+    ['a frame stroke', pdf, plain, { photoLayout: testPhotoLayout({ strokeWidth: 0.5 }) }],
+  ])('%s is rasterised', (_, asset, item, patch) => {
+    expect(usesVectorArtwork(asset, item, testSettings({ module: 'photo', ...patch }))).toBe(false);
   });
 });

@@ -3,7 +3,10 @@
  * packer, the turn and size of output sheets and the printable-area check.
  */
 import { LENGTH_TOLERANCE, lengthLE, round } from '../core/round.js';
-import type { LayoutSettings } from './layoutInputs.js';
+import { hasCorrections } from '../core/corrections.js';
+import type { Asset } from './asset.js';
+import type { LayoutItem, LayoutSettings } from './layoutInputs.js';
+import type { Item } from './schema.js';
 import type { LayoutResult, LayoutSheet, Placement, PrintMargins, Rect } from './layoutTypes.js';
 
 export type { LayoutResult, LayoutSheet, Placement, PrintMargins, Rect } from './layoutTypes.js';
@@ -230,6 +233,28 @@ function centrePlacements(placements: Placement[], settings: PackSettings, area:
     p.x += dx;
     p.y += dy;
   }
+}
+
+type VectorItem = Pick<LayoutItem, 'cropCenterX' | 'cropCenterY' | 'cropZoom' | 'flipX' | 'flipY'> &
+  Pick<Item, 'brightness' | 'contrast' | 'saturation' | 'correction'>;
+
+/**
+ * Whether a PDF page item may be placed as vector artwork: only when nothing has
+ * to be done to its pixels (crop, shrink, flip, colour, border, insets, stroke).
+ */
+export function usesVectorArtwork(
+  asset: Pick<Asset, 'kind'>,
+  item: VectorItem,
+  settings: Pick<LayoutSettings, 'module' | 'border' | 'photoLayout'>,
+): boolean {
+  if (settings.module === 'id' || asset.kind !== 'pdf') return false;
+  if (item.cropCenterX !== undefined || item.cropCenterY !== undefined || (item.cropZoom ?? 1) < 1) return false;
+  if (item.flipX || item.flipY || hasCorrections(item) || settings.border !== 0) return false;
+  const grid = settings.module === 'photo' ? settings.photoLayout : undefined;
+  if (grid && [grid.insetTop, grid.insetBottom, grid.insetLeft, grid.insetRight, grid.strokeWidth].some((v) => v !== 0)) {
+    return false;
+  }
+  return true;
 }
 
 /** Whether a photo job prints one photo per sheet. */

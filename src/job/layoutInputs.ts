@@ -4,7 +4,7 @@
  * or `Item` can be passed wherever these are asked for.
  */
 import type { PrintMargins } from './layoutTypes.js';
-import type { Item, PhotoLayout, Project, Settings } from './schema.js';
+import type { CanvasItemSettings, Item, PhotoLayout, Project, RollSettings, Settings } from './schema.js';
 
 export type LayoutModuleId = 'photo' | 'prepress' | 'canvas' | 'gift' | 'id';
 
@@ -161,4 +161,8 @@ export type ValidatedJobFits = [
   Accepts<LayoutItem, Item>,
   Accepts<LayoutProject, Project>,
   Accepts<LayoutPhotoLayout, PhotoLayout>,
+  // and what the layouts hand back can be stored in the job
+  Accepts<PhotoLayout, LayoutPhotoLayout>,
+  Accepts<CanvasItemSettings, Required<LayoutCanvasItemSettings>>,
+  Accepts<RollSettings, LayoutRollSettings>,
 ];

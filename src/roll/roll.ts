@@ -4,10 +4,12 @@
  */
 import { LENGTH_TOLERANCE } from '../core/round.js';
 import { canvasPanelRects, canvasSettingsForItem } from '../canvas/canvas.js';
+import { DEFAULT_ROLL_SETTINGS } from '../job/schema.js';
 import type { LayoutProject, LayoutRollSettings, LayoutSettings } from '../job/layoutInputs.js';
 import { resolvedPhotoLayout, type PhotoSettings, FRAME_SIZE_MESSAGE } from '../photo/photoLayout.js';
 
-export const DEFAULT_ROLL: Readonly<LayoutRollSettings> = { width: 610, margin: 5, gap: 10, rotate: true };
+/** Roll settings for every field a job's roll group lacks; the schema's defaults are the same record. */
+export const DEFAULT_ROLL: Readonly<LayoutRollSettings> = DEFAULT_ROLL_SETTINGS;
 /** Tolerance of every length comparison on the roll, in millimetres. */
 export const EPS = LENGTH_TOLERANCE;
 /** The largest raster, in pixels, that the system decodes or produces. */
