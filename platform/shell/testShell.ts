@@ -29,27 +29,7 @@ import {
   type WindowEventName,
   type WindowOptions,
 } from './shell.js';
-
-type Listener = (...args: never[]) => void;
-
-class Emitter {
-  private listeners = new Map<string, Listener[]>();
-  on(event: string, listener: Listener): void {
-    const list = this.listeners.get(event) ?? [];
-    list.push(listener);
-    this.listeners.set(event, list);
-  }
-  off(event: string, listener: Listener): void {
-    const list = this.listeners.get(event);
-    if (list) this.listeners.set(event, list.filter((l) => l !== listener));
-  }
-  emit(event: string, ...args: unknown[]): void {
-    for (const listener of [...(this.listeners.get(event) ?? [])]) (listener as (...a: unknown[]) => void)(...args);
-  }
-  count(event: string): number {
-    return this.listeners.get(event)?.length ?? 0;
-  }
-}
+import { Emitter, type Listener } from './emitter.js';
 
 /** Everything the test shell was asked to do, in order, for assertions on sequences. */
 export type ShellCall = string;
