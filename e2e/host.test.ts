@@ -213,6 +213,28 @@ describe.skipIf(!browser)('host in the system browser', () => {
     expect(shell.browserContext!.pages()).toEqual([page]);
   });
 
+  test('getDroppedPaths gives the paths of files the user chose, in order, leaving out files the page made', async () => {
+    const first = path.join(root, 'фото 1.jpg');
+    const second = path.join(root, 'scan.pdf');
+    writeFileSync(first, 'a');
+    writeFileSync(second, 'b');
+    await page.evaluate(() => {
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.multiple = true;
+      input.id = 'files';
+      document.body.append(input);
+    });
+    await page.setInputFiles('#files', [first, second]);
+    const paths = await page.evaluate(() => {
+      const input = document.getElementById('files') as HTMLInputElement;
+      const made = new File(['x'], 'made.jpg');
+      const bridge = (window as unknown as { kelmor: { getDroppedPaths(f: File[]): Promise<string[]> } }).kelmor;
+      return bridge.getDroppedPaths([input.files![0]!, made, input.files![1]!]);
+    });
+    expect(paths).toEqual([first, second]);
+  });
+
   test('window modes go through the browser window and zoom the page for their base size', async () => {
     const zoomOf = () => page.evaluate(() => Number(document.documentElement.style.zoom || 1));
     await page.evaluate(() => (window as unknown as { kelmor: { windowMode(m: string): Promise<void> } }).kelmor.windowMode('workspace'));

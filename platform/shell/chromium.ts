@@ -144,7 +144,12 @@ function pageScript(preload: string, dropStash: string): string {
     onEvent: (listener) => { listeners.push(listener); },
     droppedPaths: (files) => {
       Object.defineProperty(window, '${dropStash}', { value: files, configurable: true });
-      return invoke('__kelmor:dropped-paths', ['${dropStash}']);
+      return invoke('__kelmor:dropped-paths', ['${dropStash}']).then((reply) => {
+        if (reply.ok) return reply.value;
+        throw new Error(reply.message);
+      }).finally(() => {
+        delete window['${dropStash}'];
+      });
     },
   };
   (${preload})(transport);
