@@ -1,52 +1,16 @@
 import { describe, expect, test } from 'vitest';
 import { CHOOSE_PRINT_PROFILE_AGAIN, CHOOSE_PROFILE_AGAIN, sanitizeProject } from './sanitizeProject.js';
 import { startTestHost } from './testing.js';
+import { testItem, testProject } from '../src/job/layoutFixtures.js';
+import type { LayoutItem, LayoutSettings } from '../src/job/layoutInputs.js';
 
+/** A small valid job; settings and items take the given fields. */
 function job(settings: Record<string, unknown> = {}, items: Record<string, unknown>[] = [{}]) {
-  return {
-    version: 1,
-    name: 'Заказ',
-    settings: {
-      module: 'photo',
-      preset: '',
-      width: 100,
-      height: 150,
-      sheetWidth: 210,
-      sheetHeight: 297,
-      margin: 5,
-      gap: 2,
-      bleed: 0,
-      safe: 0,
-      border: 0,
-      dpi: 300,
-      marks: false,
-      guides: false,
-      autoRotate: true,
-      center: false,
-      wrap: 0,
-      wrapMode: 'mirror',
-      columns: 1,
-      rows: 1,
-      panelGap: 0,
-      outputProfile: null,
-      ...settings,
-    },
-    items: items.map((extra, i) => ({
-      id: `item-${i}`,
-      assetId: `asset-${i}`,
-      copies: 1,
-      rotation: 0,
-      flipX: false,
-      flipY: false,
-      brightness: 1,
-      contrast: 1,
-      saturation: 1,
-      cropX: 0.5,
-      cropY: 0.5,
-      fit: 'cover',
-      ...extra,
-    })),
-  };
+  const { settings: full, items: list } = testProject(
+    settings as Partial<LayoutSettings>,
+    items.map((extra, i) => ({ ...testItem(`item-${i}`), brightness: 1, contrast: 1, saturation: 1, ...extra }) as LayoutItem),
+  );
+  return { version: 1, name: 'Заказ', settings: full, items: list };
 }
 
 const ADMITTED = '/usr/share/color/icc/admitted.icc';
