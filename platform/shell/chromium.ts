@@ -178,6 +178,9 @@ export class ChromiumWindow implements ShellWindow {
   private guardNavigation = false;
   private enforcing = false;
   private closing = false;
+  /** Maximised by filling the work area, where the system does not maximise windows. */
+  private emulatedMaximize = false;
+  private restoreBounds: Bounds | null = null;
 
   constructor(
     private readonly shell: ChromiumShell,
@@ -226,7 +229,7 @@ export class ChromiumWindow implements ShellWindow {
   /** Emits the state changes that the browser does not report itself. */
   private async syncState(): Promise<Bounds['windowState']> {
     const bounds = await this.bounds();
-    const state = bounds.windowState;
+    const state = this.emulatedMaximize && bounds.windowState === 'normal' ? 'maximized' : bounds.windowState;
     const before = this.lastState;
     if (state === before) return state;
     this.lastState = state;
@@ -271,11 +274,35 @@ export class ChromiumWindow implements ShellWindow {
 
   /** Sets the window state and waits until the browser reports it. */
   private async setState(state: NonNullable<Bounds['windowState']>): Promise<void> {
-    await this.setBounds({ windowState: state });
-    for (let i = 0; i < 50; i += 1) {
-      if ((await this.syncState()) === state) break;
-      await new Promise((r) => setTimeout(r, 20));
+    if (this.emulatedMaximize && state !== 'maximized') {
+      await this.endEmulatedMaximize();
+      if (state === 'normal') return;
     }
+    await this.setBounds({ windowState: state });
+    let reached = false;
+    for (let i = 0; i < 50 && !reached; i += 1) {
+      reached = (await this.syncState()) === state;
+      if (!reached) await new Promise((r) => setTimeout(r, 20));
+    }
+    // Without a window manager (a kiosk session) nothing maximises the window: fill the work area instead.
+    if (!reached && state === 'maximized') await this.startEmulatedMaximize();
+    this.events.emit('resize');
+  }
+
+  private async startEmulatedMaximize(): Promise<void> {
+    const before = await this.bounds();
+    const area = await this.workArea();
+    this.restoreBounds = { left: before.left, top: before.top, width: before.width, height: before.height };
+    this.emulatedMaximize = true;
+    await this.setBounds({ left: area.x, top: area.y, width: area.width, height: area.height });
+    await this.syncState();
+  }
+
+  private async endEmulatedMaximize(): Promise<void> {
+    this.emulatedMaximize = false;
+    if (this.restoreBounds) await this.setBounds(this.restoreBounds);
+    this.restoreBounds = null;
+    await this.syncState();
     this.events.emit('resize');
   }
 
@@ -344,15 +371,8 @@ export class ChromiumWindow implements ShellWindow {
     this.maximizable = value;
   }
   setResizable(value: boolean): void {
-    if (!value && !this.resizable) return;
+    // A fixed window keeps the size last set for it.
     this.resizable = value;
-    if (!value) {
-      void this.getContentSize()
-        .then((size) => {
-          this.fixedSize = size;
-        })
-        .catch(() => undefined);
-    }
   }
   async setMinimumSize(width: number, height: number): Promise<void> {
     this.minimum = { width, height };
