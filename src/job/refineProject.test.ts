@@ -3,26 +3,11 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { describe, expect, test } from 'vitest';
 import { defaultCollageSettings } from '../gift/collage.js';
+import { jobItem } from './jobFixtures.js';
 import { defaultModuleSettings, type NewJobSettings } from './modules.js';
 import { projectSchema, schemaProblems } from './schema.js';
 
-function item(id: string, extra: Record<string, unknown> = {}) {
-  return {
-    id,
-    assetId: `asset-${id}`,
-    copies: 1,
-    rotation: 0,
-    flipX: false,
-    flipY: false,
-    brightness: 1,
-    contrast: 1,
-    saturation: 1,
-    cropX: 0.5,
-    cropY: 0.5,
-    fit: 'cover',
-    ...extra,
-  };
-}
+const item = jobItem;
 
 function problems(settings: NewJobSettings, items: unknown[]) {
   const r = projectSchema.safeParse({ version: 1, name: 'Заказ', settings, items });
