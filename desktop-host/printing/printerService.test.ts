@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { jobItem, newJob } from '../../src/job/jobFixtures.js';
+import type { NewJobSettings } from '../../src/job/modules.js';
 import type { PrinterSelection } from '../../src/job/schema.js';
 import type { BridgeRequest } from '../printers/index.js';
 import { CONTEXT_GONE, PAPER_MISSING, PrinterService, SHEET_MISMATCH, rollLengthMessage, sizeMessage } from './printerService.js';
@@ -130,9 +131,9 @@ describe('validate', () => {
   test.each([
     ['no selection', { photoPrinter: undefined }, 'Сначала выберите принтер и бумагу из драйвера.'],
     ['5001 sheets', { photoSheetCopies: 5000, photoMode: 'batch' }, 'Не более 5000 печатных листов в задании. Уменьшите тираж.'],
-  ])('a photo job with %s is refused', async (_name, patch, message) => {
+  ] as const)('a photo job with %s is refused', async (_name, patch, message) => {
     const { service, selection } = await serviceWithPrinter();
-    const job = newJob('photo', { photoPrinter: selection, sheetWidth: 210, sheetHeight: 297, ...patch }, [jobItem('a'), jobItem('b')]);
+    const job = newJob('photo', { photoPrinter: selection, sheetWidth: 210, sheetHeight: 297, ...(patch as Partial<NewJobSettings>) }, [jobItem('a'), jobItem('b')]);
     expect(() => service.validate(job)).toThrow(message);
   });
 
