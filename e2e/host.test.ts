@@ -254,12 +254,12 @@ describe.skipIf(!browser)('host in the system browser', () => {
 
   test('a channel without a handler in this build fails with a message that says so', async () => {
     const failure = await page.evaluate(() =>
-      (window as unknown as { kelmor: { exportJob(p: unknown, f: string): Promise<unknown> } }).kelmor.exportJob({}, 'pdf').then(
+      (window as unknown as { kelmor: { saveDiagnostics(): Promise<unknown> } }).kelmor.saveDiagnostics().then(
         () => 'no failure',
         (error: Error) => error.message,
       ),
     );
-    expect(failure).toBe("Error invoking remote method 'export:job': Error: Запрос «export:job» не поддерживается этой сборкой.");
+    expect(failure).toBe("Error invoking remote method 'support:diagnostics': Error: Запрос «support:diagnostics» не поддерживается этой сборкой.");
   });
 
   // Last: it ends the host.
