@@ -231,22 +231,23 @@ export async function writeRollPage(
   format: string,
   settings: EncodeSettings,
   file: string,
+  bandPixels = BAND_PIXELS,
 ): Promise<void> {
   const dpi = project.settings.dpi;
   if (!rollFormatFits(format, mmToPx(page.width, dpi), mmToPx(page.height, dpi))) throw new Error(ROLL_TOO_LONG_FOR_FORMAT);
   const plan = await planRollPage(project, sources, page, transparency);
   const f = rasterFormat(format);
-  if (f === 'bmp' && !settings.outputProfile) return writeBmp(plan, file);
+  if (f === 'bmp' && !settings.outputProfile) return writeBmp(plan, file, bandPixels);
   const temp = join(dirname(file), `.${basename(file)}.${process.pid}.page.png`);
   try {
     const out = await open(temp, 'w');
     try {
-      for await (const part of rollPng(plan)) await out.write(part);
+      for await (const part of rollPng(plan, bandPixels)) await out.write(part);
     } finally {
       await out.close();
     }
     if (f === 'bmp') {
-      await bmpFromFile(temp, plan, settings, file);
+      await bmpFromFile(temp, plan, settings, file, bandPixels);
       return;
     }
     await encoderFor(pagePipeline(temp, settings), f).toFile(file);
@@ -255,13 +256,13 @@ export async function writeRollPage(
   }
 }
 
-async function writeBmp(plan: RollPagePlan, file: string): Promise<void> {
+async function writeBmp(plan: RollPagePlan, file: string, bandPixels: number): Promise<void> {
   const { width, height } = plan;
   const out = await open(file, 'w');
   try {
     await out.write(bmpHeader(width, height, plan.dpi), 0, 54, 0);
     const stride = bmpStride(width);
-    for await (const b of rollBands(plan)) {
+    for await (const b of rollBands(plan, bandPixels)) {
       const rgb = plan.channels === 3 ? b.data : flatten(b.data, width * b.rows);
       const rows = Buffer.alloc(stride * b.rows);
       bmpRows(rgb, width, b.rows, rows, (y) => b.rows - 1 - y);
@@ -274,13 +275,13 @@ async function writeBmp(plan: RollPagePlan, file: string): Promise<void> {
 }
 
 /** A BMP of a streamed PNG page after its profile conversion, band by band from the decoded file. */
-async function bmpFromFile(png: string, plan: RollPagePlan, settings: EncodeSettings, file: string): Promise<void> {
+async function bmpFromFile(png: string, plan: RollPagePlan, settings: EncodeSettings, file: string, bandPixels: number): Promise<void> {
   const { width, height } = plan;
   const out = await open(file, 'w');
   try {
     await out.write(bmpHeader(width, height, plan.dpi), 0, 54, 0);
     const stride = bmpStride(width);
-    const step = bandRows(width);
+    const step = bandRows(width, bandPixels);
     for (let top = 0; top < height; top += step) {
       const rows = Math.min(step, height - top);
       const rgb = await pagePipeline(png, settings)
