@@ -394,6 +394,8 @@ export interface GiftOutputLayout {
   giftOutputProject(project: Project): Project;
   giftOutputDesigns(settings: Settings, itemCount: number): Settings[];
   defaultGiftOutput: Pick<GiftOutputSettings, 'outlineEnabled' | 'outlineWidth' | 'outlineColor'>;
+  /** The design renderer; `renderGift` unless a caller watches the renders. */
+  renderGift?: typeof renderGift;
 }
 
 /** Print sheet `index` of a gift job in its output stage, as opaque PNG bytes. */
@@ -414,6 +416,7 @@ export async function renderGiftOutputSheet(
   const height = mmToPx(sheetHeight, dpi);
   sizeGuard(width, height);
   const designs = layout.giftOutputDesigns(project.settings, project.items.length);
+  const renderDesign = layout.renderGift ?? renderGift;
   const output = { ...layout.defaultGiftOutput, ...project.settings.giftOutput };
 
   const images = new Map<string, Buffer>();
@@ -425,7 +428,7 @@ export async function renderGiftOutputSheet(
     let image = images.get(key);
     if (!image) {
       const design = designs[Number(placement.itemId)] ?? fail(SHEET_NOT_FOUND);
-      image = await renderGift({ ...project, settings: { ...design, dpi } }, sources, preview);
+      image = await renderDesign({ ...project, settings: { ...design, dpi } }, sources, preview);
       if (placement.rotated) image = await sharp(image).rotate(90).png({ compressionLevel: 1 }).toBuffer();
       images.set(key, image);
     }
