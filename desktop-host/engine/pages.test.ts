@@ -1,9 +1,14 @@
 import { afterAll, describe, expect, test } from 'vitest';
 import type { SourceRecord } from '../../src/job/asset.js';
 import type { Item, Project, Settings } from '../../src/job/schema.js';
+import { calendarSettings, giftItem, giftProject } from '../../src/gift/testFixtures.js';
+import { idSheetInfoBlocks } from '../../src/id/idSheetInfo.js';
+import { idItem, idProject, idSettings } from '../../src/id/testJob.js';
+import { layoutProject } from '../../src/job/layoutProject.js';
 import { layoutRoll } from '../../src/roll/roll.js';
 import { renderItem } from '../artwork/item.js';
 import { decoded, Fixtures, jobItem, jobSettings, near, type RGB } from '../artwork/testing/fixtures.js';
+import { renderIDSheetInfo } from './idStrip.js';
 import { planRollPage, rasterRollPages, renderRollPage, renderRollPreview, rollPng } from './rollPages.js';
 import { rasterSheetPages, SHEET_NOT_FOUND } from './sheetPages.js';
 
@@ -174,5 +179,42 @@ describe('roll pages', () => {
     const preview = await renderRollPreview(job, new Map());
     expect(preview.pages).toEqual([]);
     expect(preview.errors.length).toBeGreaterThan(0);
+  });
+});
+
+describe('document photo sheets', () => {
+  test.each([
+    ['with the strip', true],
+    ['strip sheet without a strip', false],
+  ])('%s', async (_name, strip) => {
+    const src = await sources(['R', await fx.plain(RED, 350, 450)]);
+    const settings = strip
+      ? idSettings({ dpi: 100 }, { backgroundEnabled: false })
+      : idSettings({ dpi: 100, sheetWidth: 105, sheetHeight: 297 }, { backgroundEnabled: false, sheetInfoEnabled: false, sheetNumberEnabled: false });
+    const job: Project = idProject(settings, [idItem('a', { assetId: 'R', idArchiveNumber: '00000042' } as Partial<Item>)]);
+    const blocks = idSheetInfoBlocks(job, layoutProject(job).sheets[0]!);
+    expect(blocks.length > 0).toBe(strip);
+    const [page] = await all(rasterSheetPages(job, src, null, 0));
+    const d = await decoded(page!);
+    if (!strip) return;
+    const info = await renderIDSheetInfo(job, 'a', src);
+    const s = await decoded(info!.data);
+    // The strip's rule lies at its top, in the rule colour, where the sheet places the block.
+    const top = Math.round((blocks[0]!.top * 100) / 25.4);
+    const left = Math.round((info!.left * 100) / 25.4);
+    const ruleRow = [...Array(s.height).keys()].find((y) => s.at(Math.floor(s.width / 2), y)[0]! < 250)!;
+    expect(ruleRow).toBeLessThan(5);
+    expect(d.at(left + Math.floor(s.width / 2), top + ruleRow)).toEqual(s.at(Math.floor(s.width / 2), ruleRow).slice(0, 3));
+  });
+});
+
+describe('gift pages', () => {
+  test('a month calendar in its design stage gives 12 pages', async () => {
+    const src = await sources(['R', await fx.plain(RED, 60, 80)]);
+    const job = giftProject(calendarSettings({ calendarMode: 'month' }, { dpi: 72 }), [giftItem('p1', 'R')]);
+    const pages = await all(rasterSheetPages(job, src));
+    expect(pages).toHaveLength(12);
+    const d = await decoded(pages[0]!);
+    expect([d.width, d.height]).toEqual([595, 842]);
   });
 });

@@ -5,6 +5,8 @@ import { afterAll, describe, expect, test } from 'vitest';
 import { mmToPt } from '../../src/core/geometry.js';
 import type { SourceRecord } from '../../src/job/asset.js';
 import type { Item, Project, Settings } from '../../src/job/schema.js';
+import { calendarSettings, giftItem, giftProject } from '../../src/gift/testFixtures.js';
+import { defaultGiftOutput, layoutGiftOutput } from '../../src/job/giftOutput.js';
 import { layoutRoll } from '../../src/roll/roll.js';
 import { readSource } from '../artwork/sources.js';
 import { Fixtures, jobItem, jobSettings, near, type RGB } from '../artwork/testing/fixtures.js';
@@ -245,6 +247,37 @@ describe.skipIf(!tools)('written PDF files', () => {
       expect(near(r.at(1, 23), RED, 14)).toBe(true);
       expect(near(r.at(54, 23), BLUE, 14)).toBe(true);
       expect(near(r.at(10, 23), RED, 12)).toBe(true);
+    } finally {
+      pdf.dispose();
+    }
+  });
+});
+
+describe.skipIf(!tools)('gift PDF pages', () => {
+  const calendar = (fields: Record<string, unknown>) =>
+    giftProject(calendarSettings({ calendarMode: 'month' }, { dpi: 72, ...fields }), [giftItem('p1', 'R')]);
+
+  test('a month calendar in its design stage gives 12 pages of the design size', async () => {
+    const src = new Map([['R', await fx.plain(RED, 60, 80)]]);
+    const pdf = checkPdf(await exportPDF(calendar({}), src));
+    try {
+      expect(pdf.pages).toHaveLength(12);
+      for (const page of pdf.pages) expect(page.media).toEqual([0, 0, pt(210), pt(297)]);
+    } finally {
+      pdf.dispose();
+    }
+  });
+
+  test('past the design stage, one page per print sheet of the output size', async () => {
+    const src = new Map([['R', await fx.plain(RED, 60, 80)]]);
+    const giftOutput = { ...defaultGiftOutput, stage: 'output', width: 320, height: 450 };
+    const job = calendar({ giftOutput });
+    const sheets = layoutGiftOutput(job).sheets.length;
+    const pdf = checkPdf(await exportPDF(job, src));
+    try {
+      expect(sheets).toBeGreaterThan(0);
+      expect(pdf.pages).toHaveLength(sheets);
+      for (const page of pdf.pages) expect(page.media).toEqual([0, 0, pt(320), pt(450)]);
     } finally {
       pdf.dispose();
     }
