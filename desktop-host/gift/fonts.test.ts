@@ -6,11 +6,11 @@ import { giftFontNames, giftFonts, systemGiftFonts } from '../../src/gift/giftFo
 import {
   createGiftFontRegistry,
   giftFontString,
-  giftFontsDirectory,
   matchGiftFace,
   registerGiftFont,
   type GiftFontSurface,
 } from './fonts.js';
+import { giftFontsDirectory } from './installed.js';
 
 /** A surface that records every read and registration, over the installed files. */
 function recordingSurface(refuse: (path: string) => boolean = () => false, missing: (path: string) => boolean = () => false) {
