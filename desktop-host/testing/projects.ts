@@ -3,9 +3,11 @@
  * small images and PDFs written into a folder, a host on the test shell that is
  * removed with its folders afterwards, and valid jobs of each module.
  */
-import { rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { PDFDocument } from 'pdf-lib';
+import { afterEach, beforeEach } from 'vitest';
 import sharp from 'sharp';
 import { testItem, testProject } from '../../src/job/layoutFixtures.js';
 import type { LayoutItem, LayoutSettings } from '../../src/job/layoutInputs.js';
@@ -47,4 +49,34 @@ export function job(settings: Record<string, unknown>, assetIds: string[], items
     ),
   );
   return projectSchema.parse({ version: 1, name: 'Заказ', settings: full, items: list });
+}
+
+/** What each test of a file gets: a fresh folder of inputs and a fresh host, both removed afterwards. */
+export interface HostPerTest {
+  readonly dir: string;
+  app: TestHost;
+  /** A second host in the same test (a later run of the application). */
+  restart(): Promise<TestHost>;
+}
+
+export function hostPerTest(prefix: string): HostPerTest {
+  const cleanups: (() => void)[] = [];
+  const context = {
+    dir: '',
+    app: undefined as unknown as TestHost,
+    async restart() {
+      context.app = await testHost(cleanups);
+      return context.app;
+    },
+  };
+  beforeEach(async () => {
+    context.dir = mkdtempSync(path.join(os.tmpdir(), prefix));
+    const folder = context.dir;
+    cleanups.push(() => rmSync(folder, { recursive: true, force: true }));
+    await context.restart();
+  });
+  afterEach(() => {
+    for (const cleanup of cleanups.splice(0)) cleanup();
+  });
+  return context;
 }
