@@ -120,6 +120,11 @@ function pool(): Promise<boolean> {
   return usable;
 }
 
+/** The number of helper threads once they have started, 0 where they cannot start. */
+export async function correctionThreads(): Promise<number> {
+  return (await pool()) && helpers ? helpers.length : 0;
+}
+
 /** Starts the helper threads ahead of a large correction, so that they start while the source decodes. */
 export function warmCorrectionPool(pixels: number): void {
   if (pixels >= POOL_MIN_PIXELS) void pool();
