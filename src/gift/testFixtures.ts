@@ -1,0 +1,77 @@
+/** Valid gift jobs for the gift tests, built through the job schema itself. */
+import type { Asset } from '../job/asset.js';
+import {
+  itemSchema,
+  projectSchema,
+  settingsSchema,
+  type GiftSettings,
+  type Item,
+  type Project,
+  type Settings,
+} from '../job/schema.js';
+import { defaultGiftSettings } from './design.js';
+
+export function giftSettings(gift: Partial<GiftSettings> = {}, fields: Record<string, unknown> = {}): Settings {
+  return settingsSchema.parse({
+    module: 'gift',
+    preset: 'gift-strip',
+    width: 50,
+    height: 150,
+    sheetWidth: 50,
+    sheetHeight: 150,
+    margin: 3,
+    gap: 3,
+    bleed: 0,
+    safe: 0,
+    border: 0,
+    dpi: 300,
+    marks: false,
+    guides: false,
+    autoRotate: false,
+    center: false,
+    wrap: 0,
+    wrapMode: 'mirror',
+    columns: 1,
+    rows: 4,
+    panelGap: 0,
+    outputProfile: null,
+    ...fields,
+    gift: { ...defaultGiftSettings(), year: 2024, month: 1, ...gift },
+  });
+}
+
+/** An A4 calendar page with margin 3 and gap 3. */
+export function calendarSettings(gift: Partial<GiftSettings> = {}, fields: Record<string, unknown> = {}): Settings {
+  return giftSettings({ kind: 'calendar', ...gift }, { width: 210, height: 297, columns: 1, rows: 1, ...fields });
+}
+
+export function giftItem(id: string, assetId = `asset-${id}`, rotation: 0 | 90 | 180 | 270 = 0): Item {
+  return itemSchema.parse({
+    id,
+    assetId,
+    copies: 1,
+    rotation,
+    flipX: false,
+    flipY: false,
+    brightness: 1,
+    contrast: 1,
+    saturation: 1,
+    cropX: 0.5,
+    cropY: 0.5,
+    fit: 'cover',
+  });
+}
+
+export function giftProject(settings: Settings, items: Item[]): Project {
+  return projectSchema.parse({ version: 1, name: 'Заказ', settings, items });
+}
+
+/** Items "p1" … "pN", each of its own source. */
+export function numberedItems(count: number): Item[] {
+  return Array.from({ length: count }, (_, i) => giftItem(`p${i + 1}`));
+}
+
+/** An imported image of the given pixel size. */
+export function giftAsset(id: string, width: number, height: number): Asset {
+  return { id, name: id, kind: 'image', width, height, widthMm: 10, heightMm: 10 };
+}
