@@ -4,13 +4,13 @@
  * a logo.
  */
 import sharp from 'sharp';
-import { canvasLogoRects, canvasPanelRects, canvasSettingsForItem, type CanvasPanelRect } from '../../src/canvas/canvas.js';
+import { canvasLogoRects, canvasSettingsForItem, type CanvasPanelRect } from '../../src/canvas/canvas.js';
 import { cropRect, cropViewport, mmToPx } from '../../src/core/geometry.js';
 import { clamp, round } from '../../src/core/round.js';
 import type { SourceRecord } from '../../src/job/asset.js';
+import { panelRects, photoItem } from '../../src/job/layoutProject.js';
 import type { Item, Settings } from '../../src/job/schema.js';
 import { CorrectedImage, correctedImage } from './corrected.js';
-import { photoItem } from './itemAsDrawn.js';
 import { MAX_PIXELS, sizeGuard } from './limits.js';
 import { containRaster, viewportRaster } from './placement.js';
 import { cut, encodePng, extend, layOver, pipeline, resize, solid, toRaster, WHITE, type Raster } from './raster.js';
@@ -155,7 +155,7 @@ export async function renderCanvas(
   const blur = s.canvasWrapBlur ?? DEFAULT_BLUR;
 
   const result: CanvasPanelRaster[] = [];
-  for (const panel of canvasPanelRects(s)) {
+  for (const panel of panelRects(s)) {
     if (panelIndices && !panelIndices.includes(panel.index)) continue;
     const FW = mmToPx(panel.width, dpi);
     const FH = mmToPx(panel.height, dpi);

@@ -6,18 +6,19 @@
 import sharp from 'sharp';
 import { cropRect, cropViewport, mmToPx } from '../../src/core/geometry.js';
 import { round } from '../../src/core/round.js';
+import { idUsesFullSource } from '../../src/id/idAutoFit.js';
 import { replaceIDBackground } from '../../src/id/idBackground.js';
 import { assertIDPhoto } from '../../src/id/rules.js';
 import { idSettingsForItem } from '../../src/id/settings.js';
 import { idCornerPath, idPhotoGrayscale, idVignetteSvg } from '../../src/id/style.js';
 import type { SourceRecord } from '../../src/job/asset.js';
+import { photoItem } from '../../src/job/layoutProject.js';
 import type { Item, Settings } from '../../src/job/schema.js';
 import { artworkInsets, photoStrokePath, STROKE_MESSAGE } from '../../src/photo/photoLayout.js';
 import { pdfArtworkRegion } from '../../src/prepress/pdfArtwork.js';
 import { prepressSettingsForItem } from '../../src/prepress/prepressSettings.js';
 import { idPersonMask } from '../id/personMaskProvider.js';
 import { CorrectedImage, correctedImage, corrected } from './corrected.js';
-import { idUsesFullSource, photoItem } from './itemAsDrawn.js';
 import { sizeGuard } from './limits.js';
 import { containRaster, extentRaster, viewportRaster } from './placement.js';
 import {
