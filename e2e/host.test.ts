@@ -236,12 +236,38 @@ describe.skipIf(!browser)('host in the system browser', () => {
   });
 
   test('window modes go through the browser window and zoom the page for their base size', async () => {
-    const zoomOf = () => page.evaluate(() => Number(document.documentElement.style.zoom || 1));
-    await page.evaluate(() => (window as unknown as { kelmor: { windowMode(m: string): Promise<void> } }).kelmor.windowMode('workspace'));
-    const workspace = await page.evaluate(() => [window.innerWidth, window.innerHeight]);
-    expect(await zoomOf()).toBeCloseTo(Math.max(0.25, Math.min(1, workspace[0]! / 1100, workspace[1]! / 740)), 3);
-    await page.evaluate(() => (window as unknown as { kelmor: { windowMode(m: string): Promise<void> } }).kelmor.windowMode('launcher'));
-    const launcher = await page.evaluate(() => [window.innerWidth, window.innerHeight]);
-    expect(await zoomOf()).toBeCloseTo(Math.max(0.25, Math.min(1, launcher[0]! / 680, launcher[1]! / 560)), 3);
+    // The zoom follows the content size once the window has settled after the change.
+    const fits = (base: [number, number]) =>
+      page.evaluate(([bw, bh]) => {
+        const zoom = Number(document.documentElement.style.zoom || 1);
+        const expected = Math.max(0.25, Math.min(1, window.innerWidth / bw!, window.innerHeight / bh!));
+        return Math.abs(zoom - expected) < 0.0015;
+      }, base);
+    const mode = (m: string) =>
+      page.evaluate((value) => (window as unknown as { kelmor: { windowMode(m: string): Promise<void> } }).kelmor.windowMode(value), m);
+    await mode('workspace');
+    await expect.poll(() => fits([1100, 740])).toBe(true);
+    await mode('launcher');
+    await expect.poll(() => fits([680, 560])).toBe(true);
+    expect(await page.evaluate(() => [window.innerWidth, window.innerHeight])).toEqual([680, 560]);
+  });
+
+  test('a channel without a handler in this build fails with a message that says so', async () => {
+    const failure = await page.evaluate(() =>
+      (window as unknown as { kelmor: { exportJob(p: unknown, f: string): Promise<unknown> } }).kelmor.exportJob({}, 'pdf').then(
+        () => 'no failure',
+        (error: Error) => error.message,
+      ),
+    );
+    expect(failure).toBe("Error invoking remote method 'export:job': Error: Запрос «export:job» не поддерживается этой сборкой.");
+  });
+
+  // Last: it ends the host.
+  test('closing from the page closes the window and the host quits', async () => {
+    const quit = shell.whenQuit();
+    await page.evaluate(() => (window as unknown as { kelmor: { windowControl(a: string): void } }).kelmor.windowControl('close'));
+    await quit;
+    expect(context.state.window!.isDestroyed()).toBe(true);
+    expect(context.state.clearingSources).toBe(true);
   });
 });

@@ -75,7 +75,7 @@ export async function vectorPdfBytes(file: string): Promise<Buffer> {
   if (!converter) throw new Error(NO_CONVERTER);
   const pdf = await convertDrawing(converter, bytes, extension);
   if (pdf.length <= CACHE_ENTRY_BYTES) {
-    if (cache.size >= CACHE_ENTRIES) cache.delete(cache.keys().next().value!);
+    if (!cache.has(key) && cache.size >= CACHE_ENTRIES) cache.delete(cache.keys().next().value!);
     cache.set(key, pdf);
   }
   return pdf;

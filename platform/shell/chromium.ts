@@ -19,6 +19,7 @@ import { randomUUID } from 'node:crypto';
 import { chromium, type BrowserContext, type CDPSession, type Page, type Route } from 'playwright-core';
 import {
   failureParts,
+  noHandlerMessage,
   preventableEvent,
   type MessageBoxOptions,
   type MessageListener,
@@ -306,20 +307,33 @@ export class ChromiumWindow implements ShellWindow {
     this.events.emit('resize');
   }
 
-  private async frameInsets(): Promise<Size> {
-    const [outerW, outerH, innerW, innerH] = (await this.page.evaluate(() => [
-      window.outerWidth,
-      window.outerHeight,
-      window.innerWidth,
-      window.innerHeight,
-    ])) as number[];
-    return { width: Math.max(0, outerW! - innerW!), height: Math.max(0, outerH! - innerH!) };
+  /** The window's outer bounds and its content size, once two readings a moment apart agree. */
+  private async settledSizes(): Promise<{ bounds: Bounds; content: Size }> {
+    let last = { bounds: await this.bounds(), content: await this.getContentSize() };
+    for (let i = 0; i < 10; i += 1) {
+      await new Promise((r) => setTimeout(r, 25));
+      const next = { bounds: await this.bounds(), content: await this.getContentSize() };
+      const same =
+        next.bounds.width === last.bounds.width &&
+        next.bounds.height === last.bounds.height &&
+        next.content.width === last.content.width &&
+        next.content.height === last.content.height;
+      last = next;
+      if (same) break;
+    }
+    return last;
   }
 
+  /** Sizes the window so that its page gets the content size; the frame around it is measured, not assumed. */
   private async setContentSize(size: Size): Promise<void> {
     if (this.lastState !== 'normal') await this.setState('normal');
-    const insets = await this.frameInsets();
-    await this.setBounds({ width: Math.round(size.width + insets.width), height: Math.round(size.height + insets.height) });
+    for (let attempt = 0; attempt < 3; attempt += 1) {
+      const { bounds, content } = await this.settledSizes();
+      const dw = Math.round(size.width - content.width);
+      const dh = Math.round(size.height - content.height);
+      if (dw === 0 && dh === 0) return;
+      await this.setBounds({ width: (bounds.width ?? content.width) + dw, height: (bounds.height ?? content.height) + dh });
+    }
   }
 
   isDestroyed(): boolean {
@@ -524,6 +538,7 @@ export class ChromiumShell implements Shell {
   private readyPromise: Promise<void> | null = null;
   private lock: InstanceLock | null = null;
   private quitting = false;
+  private quitDone = false;
   /** Error boxes still on screen; quitting waits for them. */
   private readonly errorBoxes: Promise<unknown>[] = [];
 
@@ -650,7 +665,7 @@ export class ChromiumShell implements Shell {
         return { ok: true, value: await (window as ChromiumWindow).droppedPaths(String(list[0])) };
       }
       const listener = this.requestHandlers.get(name);
-      if (!listener) throw new Error(`Запрос «${name}» не поддерживается этой сборкой.`);
+      if (!listener) throw new Error(noHandlerMessage(name));
       return { ok: true, value: await listener(sender, list) };
     } catch (error) {
       return { ok: false, ...failureParts(error) };
@@ -707,13 +722,15 @@ export class ChromiumShell implements Shell {
       await Promise.all(this.errorBoxes);
       await this.context?.close().catch(() => undefined);
       await this.lock?.release().catch(() => undefined);
+      this.quitDone = true;
       this.events.emit('quit');
       if (this.options.exitOnQuit) process.exit(0);
     })();
   }
 
-  /** Resolves when the shell has quit. */
+  /** Resolves when the shell has quit (at once when it already has). */
   whenQuit(): Promise<void> {
+    if (this.quitDone) return Promise.resolve();
     return new Promise((resolve) => this.events.on('quit', resolve));
   }
 

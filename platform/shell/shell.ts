@@ -245,3 +245,8 @@ export function failureParts(error: unknown): { kind: string; message: string } 
   }
   return { kind: 'Error', message: String(error) };
 }
+
+/** The failure of a request on a channel that has no handler in this build. */
+export function noHandlerMessage(channel: string): string {
+  return `Запрос «${channel}» не поддерживается этой сборкой.`;
+}

@@ -6,6 +6,7 @@
 import path from 'node:path';
 import os from 'node:os';
 import {
+  noHandlerMessage,
   preventableEvent,
   type MessageBoxOptions,
   type MessageBoxResult,
@@ -343,7 +344,7 @@ export class TestShell implements Shell {
   /** A request from a page: resolves with the reply or rejects with the handler's failure. */
   async request(sender: RequestSender, channel: string, ...args: unknown[]): Promise<unknown> {
     const handler = this.requestHandlers.get(channel);
-    if (!handler) throw new Error(`No handler registered for '${channel}'`);
+    if (!handler) throw new Error(noHandlerMessage(channel));
     return handler(sender, args);
   }
   /** A one-way message from a page. */
