@@ -10,6 +10,8 @@
  * waiting message even when its arguments are bad.
  */
 import { handleFontsList, handleSupportLicenses } from './supportHandlers.js';
+import { handleFilesImport, handleFilesPreview, handleLogoImport, importPaths } from './sources.js';
+import { handleProjectOpen, handleProjectRecover, handleProjectSave } from './projectFiles.js';
 import { handleWindowControl, handleWindowMode } from './window.js';
 import { handleExportFolder, handleExportRequest, handleOutputShow, photoExportSettings } from './export/exportHandlers.js';
 import { handlePrintCancel, handlePrintJob } from './printing/printJob.js';
@@ -47,8 +49,8 @@ export const CHANNELS: readonly ChannelRow[] = [
   { method: 'printerProperties', channel: 'printer:properties', job: true, handler: handlePrinterProperties },
   { method: 'printerPaper', channel: 'printer:paper', job: true, handler: handlePrinterPaper },
   { method: 'printerSize', channel: 'printer:size', job: true, handler: handlePrinterSize },
-  { method: 'importFiles', channel: 'files:import' },
-  { method: 'importPaths', channel: 'files:paths' },
+  { method: 'importFiles', channel: 'files:import', handler: handleFilesImport },
+  { method: 'importPaths', channel: 'files:paths', handler: importPaths },
   { method: 'generateIDClothing', channel: 'id:clothing-fill', job: true },
   { method: 'idSourcePreview', channel: 'id:source-preview' },
   { method: 'idPreview', channel: 'id:preview' },
@@ -56,17 +58,17 @@ export const CHANNELS: readonly ChannelRow[] = [
   { method: 'idSalonSettings', channel: 'id:salon-settings' },
   { method: 'idArchiveFolder', channel: 'id:archive-folder' },
   { method: 'giftPreview', channel: 'gift:preview' },
-  { method: 'importCanvasLogo', channel: 'canvas:logo-import' },
-  { method: 'importIDLogo', channel: 'id:logo-import' },
-  { method: 'importCalendarBackground', channel: 'gift:logo-import' },
+  { method: 'importCanvasLogo', channel: 'canvas:logo-import', handler: () => handleLogoImport('canvas:logo-import') },
+  { method: 'importIDLogo', channel: 'id:logo-import', handler: () => handleLogoImport('id:logo-import') },
+  { method: 'importCalendarBackground', channel: 'gift:logo-import', handler: () => handleLogoImport('gift:logo-import') },
   { method: 'canvasPreview', channel: 'canvas:preview' },
   { method: 'rollPreview', channel: 'canvas:roll-preview' },
-  { method: 'preview', channel: 'files:preview' },
+  { method: 'preview', channel: 'files:preview', handler: handleFilesPreview },
   { method: 'importTemplates', channel: 'templates:import' },
   { method: 'exportTemplates', channel: 'templates:export' },
-  { method: 'saveProject', channel: 'project:save' },
-  { method: 'openProject', channel: 'project:open' },
-  { method: 'recover', channel: 'project:recover' },
+  { method: 'saveProject', channel: 'project:save', handler: handleProjectSave },
+  { method: 'openProject', channel: 'project:open', handler: handleProjectOpen },
+  { method: 'recover', channel: 'project:recover', handler: handleProjectRecover },
   { method: 'photoExportSettings', channel: 'export:settings', handler: photoExportSettings },
   { method: 'chooseExportFolder', channel: 'export:folder', handler: handleExportFolder },
   { method: 'exportJob', channel: 'export:job', job: true, handler: handleExportRequest },
