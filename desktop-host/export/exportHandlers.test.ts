@@ -228,3 +228,29 @@ describe('output:show', () => {
     expect(testHost.shell.opened).toEqual([`show:${target}`, folder]);
   });
 });
+
+describe('export through the rendering engine', () => {
+  test('a photo job of two real sources: PNG sheets at the sheet size and density, and a PDF of two pages', async () => {
+    useOutputEngine(null);
+    const { Fixtures } = await import('../artwork/testing/fixtures.js');
+    const fx = new Fixtures();
+    try {
+      const red = await fx.plain([220, 20, 20], 120, 90);
+      const blue = await fx.plain([20, 20, 220], 120, 90);
+      testHost.context.state.sources.set('asset-a', { ...red, id: 'asset-a' });
+      testHost.context.state.sources.set('asset-b', { ...blue, id: 'asset-b' });
+      const job = photoJob({ dpi: 72 });
+      await testHost.request('export:job', job, 'png', await trustedOptions('photo', { format: 'png' }));
+      for (const name of ['sheet-001.png', 'sheet-002.png']) {
+        const meta = await sharp(path.join(folder, name)).metadata();
+        expect([meta.width, meta.height, meta.density]).toEqual([mmToPx(210, 72), mmToPx(297, 72), 72]);
+      }
+      await testHost.request('export:job', job, 'pdf', await trustedOptions('photo', { format: 'pdf' }));
+      const pdf = await PDFDocument.load(await readFile(path.join(folder, 'Photo Kelmor.pdf')));
+      expect(pdf.getPageCount()).toBe(2);
+      expect(pdf.getPage(1).getHeight()).toBeCloseTo((297 * 72) / 25.4, 2);
+    } finally {
+      fx.dispose();
+    }
+  });
+});
