@@ -216,6 +216,40 @@ describe('export without options', () => {
   });
 });
 
+describe('gift exports without options', () => {
+  const strips = (count: number) => newJob('gift', {}, Array.from({ length: count }, (_, i) => jobItem(`p${i}`)));
+
+  test('one strip sheet: a save dialog with the format in capitals, written at the chosen path', async () => {
+    const target = path.join(folder, 'полоска.png');
+    testHost.shell.saveAnswers.push({ canceled: false, filePath: target });
+    const job = { ...strips(1), name: 'Свадьба: Анна' };
+    expect(await testHost.request('export:job', job, 'png')).toEqual({ path: target });
+    expect(testHost.shell.dialogs.at(-1)).toMatchObject({
+      kind: 'save',
+      options: { title: 'Сохранить фотополоску', defaultPath: 'Свадьба_ Анна.png', filters: [{ name: 'PNG', extensions: ['png'] }] },
+    });
+    expect((await sharp(target).metadata()).format).toBe('png');
+  });
+
+  test('several strip sheets: a folder dialog, pages named after the project, nothing overwritten', async () => {
+    testHost.shell.openAnswers.push({ canceled: false, filePaths: [folder] }, { canceled: false, filePaths: [folder] });
+    await testHost.request('export:job', strips(5), 'webp');
+    await testHost.request('export:job', strips(5), 'webp');
+    expect((await readdir(folder)).sort()).toEqual(['Заказ-001-2.webp', 'Заказ-001.webp', 'Заказ-002-2.webp', 'Заказ-002.webp']);
+    expect(testHost.shell.dialogs.at(-1)).toMatchObject({ kind: 'open', options: { title: 'Куда сохранить листы с фотополосками' } });
+  });
+
+  test('a dismissed dialog gives cancelled and writes nothing', async () => {
+    expect(await testHost.request('export:job', strips(5), 'png')).toEqual({ cancelled: true });
+    expect(engine.calls).toEqual([]);
+  });
+
+  test('a collage with empty cells is refused', async () => {
+    const collage = newJob('gift', { gift: { ...strips(1).settings.gift!, kind: 'collage' } }, [jobItem('a')]);
+    await expect(testHost.request('export:job', collage, 'png')).rejects.toThrow('Заполните все ячейки фотографиями перед экспортом.');
+  });
+});
+
 describe('output:show', () => {
   test('only what this run wrote is shown: a folder is opened, a file shown in its folder', async () => {
     await expect(testHost.request('output:show', folder)).rejects.toThrow(OUTPUT_UNAVAILABLE);

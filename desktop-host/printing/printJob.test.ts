@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { defaultGiftOutput } from '../../src/job/giftOutput.js';
 import { jobItem, newJob } from '../../src/job/jobFixtures.js';
 import type { NewJobSettings } from '../../src/job/modules.js';
 import type { ItemInput, ModuleId, PrinterSelection, Project } from '../../src/job/schema.js';
@@ -169,6 +170,19 @@ describe('sheet printing', () => {
   });
 });
 
+test('a gift job sets its print sheet on the driver and prints its imposed sheets', async () => {
+  const items = ['a', 'b', 'c'].map((id) => jobItem(id));
+  for (const id of ['a', 'b', 'c']) addSource(`asset-${id}`, `${id}.jpg`);
+  const gift = job('gift', { giftOutput: { ...defaultGiftOutput, stage: 'output', width: 200, height: 300, sheetCopies: 2 } }, items);
+  expect(await testHost.request('print:job', gift, '')).toEqual({ success: true });
+  const calls = await bridgeCalls();
+  expect(calls.filter((c) => c.action === 'size').map((c) => [c.expectedWidth, c.expectedHeight])).toEqual([[200, 300]]);
+  const [print] = calls.filter((c) => c.action === 'print');
+  expect(print).toMatchObject({ expectedWidth: 200, expectedHeight: 300 });
+  expect(print.pages!.length % 2).toBe(0);
+  expect(print.pages![0]).toBe(print.pages![1]);
+});
+
 describe('cancelling', () => {
   test('print:cancel with no print running returns requested false', async () => {
     expect(await testHost.request('print:cancel')).toEqual({ requested: false });
@@ -181,6 +195,20 @@ describe('cancelling', () => {
     const result = await testHost.request('print:job', photoSheets({ photoMode: 'layout' }, [jobItem('a'), jobItem('b'), jobItem('c')]), '');
     expect(result).toEqual({ success: false, cancelled: true, partial: false });
     expect(engine.rendered).toBe(2);
+    expect(await printCalls()).toEqual([]);
+    expect(await printTemp()).toEqual([]);
+  });
+
+  test('a cancel while batch photos are prepared stops before the next photo', async () => {
+    let rendered = 0;
+    engine.beforePage = async () => {
+      rendered += 1;
+      if (rendered === 3) await testHost.request('print:cancel');
+    };
+    const items = ['a', 'b', 'c', 'd', 'e'].map((id) => jobItem(id));
+    const result = await testHost.request('print:job', photoSheets({}, items), '');
+    expect(result).toEqual({ success: false, cancelled: true, partial: false });
+    expect(rendered).toBeLessThanOrEqual(4);
     expect(await printCalls()).toEqual([]);
     expect(await printTemp()).toEqual([]);
   });
