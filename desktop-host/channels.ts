@@ -11,6 +11,7 @@
  */
 import { handleFontsList, handleSupportLicenses } from './supportHandlers.js';
 import { handleWindowControl, handleWindowMode } from './window.js';
+import { handleUpdatesCheck, handleUpdatesDownload, handleUpdatesInstall, handleUpdatesStatus } from './support/updates.js';
 
 export type Handler = (...args: unknown[]) => unknown;
 
@@ -29,10 +30,10 @@ export const CHANNELS: readonly ChannelRow[] = [
   { method: 'systemFonts', channel: 'fonts:list', handler: handleFontsList },
   { method: 'supportLicenses', channel: 'support:licenses', handler: handleSupportLicenses },
   { method: 'saveDiagnostics', channel: 'support:diagnostics' },
-  { method: 'updateStatus', channel: 'updates:status' },
-  { method: 'checkForUpdates', channel: 'updates:check' },
-  { method: 'downloadUpdate', channel: 'updates:download' },
-  { method: 'installUpdate', channel: 'updates:install' },
+  { method: 'updateStatus', channel: 'updates:status', handler: handleUpdatesStatus },
+  { method: 'checkForUpdates', channel: 'updates:check', handler: handleUpdatesCheck },
+  { method: 'downloadUpdate', channel: 'updates:download', handler: handleUpdatesDownload },
+  { method: 'installUpdate', channel: 'updates:install', handler: handleUpdatesInstall },
   { method: 'printerInfo', channel: 'printer:info', job: true },
   { method: 'printerProperties', channel: 'printer:properties', job: true },
   { method: 'printerPaper', channel: 'printer:paper', job: true },
