@@ -20,6 +20,8 @@ import { UpdaterEventList, type AppUpdater, type InstallOptions, type UpdateInfo
 export const FEED_DESCRIPTION_FILE = 'app-update.yml';
 /** The manifest is small; anything larger is not a manifest. */
 const MANIFEST_LIMIT = 1024 * 1024;
+/** A feed that does not answer within this time counts as unreachable. */
+const MANIFEST_TIMEOUT_MS = 30_000;
 /** Installers above this size are refused before any byte is written. */
 const INSTALLER_LIMIT = 2 * 1024 * 1024 * 1024;
 
@@ -140,8 +142,9 @@ export class FeedUpdater implements AppUpdater {
     this.events.on(event, listener);
   }
 
-  private async get(url: string): Promise<Response> {
-    const response = await this.fetch(url, { redirect: 'follow' });
+  private async get(url: string, timeoutMs?: number): Promise<Response> {
+    const signal = timeoutMs === undefined ? undefined : AbortSignal.timeout(timeoutMs);
+    const response = await this.fetch(url, { redirect: 'follow', signal });
     if (!response.ok) throw new Error(`Сервер обновлений ответил ${response.status}.`);
     // A redirect must not leave HTTPS either.
     if (response.url) httpsAddress(response.url);
@@ -149,7 +152,7 @@ export class FeedUpdater implements AppUpdater {
   }
 
   async checkForUpdates(): Promise<void> {
-    const response = await this.get(this.options.feed.url);
+    const response = await this.get(this.options.feed.url, MANIFEST_TIMEOUT_MS);
     const declared = Number(response.headers.get('content-length') ?? 0);
     if (declared > MANIFEST_LIMIT) throw new Error('Ответ сервера обновлений слишком велик.');
     const text = await response.text();
