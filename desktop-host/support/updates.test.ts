@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { ScriptedUpdater } from '../../platform/updater/testing.js';
 import { JOB_RUNNING_MESSAGE } from '../ipc.js';
 import { UPDATES_NOT_CONNECTED, UPDATES_SETUP_FAILED, UPDATES_WINDOWS_ONLY } from '../main.js';
@@ -313,5 +313,37 @@ describe('update requests', () => {
     const answer = request('updates:status');
     finish();
     expect(await answer).toEqual({ currentVersion: CURRENT, phase: 'idle' });
+  });
+
+  test('one check once the set-up has ended, then one every hour on a timer that does not keep the host alive', async () => {
+    const root = withFeed('url: https://updates.example.invalid/latest.json\n');
+    const updater = new ScriptedUpdater();
+    updater.onCheck = (u) => u.emit('update-not-available');
+    const timers: { callback: () => void; delay: number | undefined; timer: NodeJS.Timeout }[] = [];
+    const realSetInterval = globalThis.setInterval;
+    const spy = vi.spyOn(globalThis, 'setInterval').mockImplementation(((callback: () => void, delay?: number) => {
+      const timer = realSetInterval(() => undefined, 1 << 30);
+      timers.push({ callback, delay, timer });
+      return timer;
+    }) as typeof setInterval);
+    try {
+      const { context } = await startTestHost({
+        root,
+        platform: 'win32',
+        isPackaged: true,
+        loadUpdater: async () => new UpdateService(CURRENT, updater),
+      });
+      await context.state.updatesReady;
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(updater.calls).toEqual(['check']);
+      expect(timers.map((t) => [t.delay, t.timer.hasRef()])).toEqual([[3_600_000, false]]);
+      timers[0].callback();
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(updater.calls).toEqual(['check', 'check']);
+      expect(context.state.updates.enabled).toBe(true);
+    } finally {
+      spy.mockRestore();
+      for (const t of timers) clearInterval(t.timer);
+    }
   });
 });
