@@ -10,6 +10,8 @@
  * waiting message even when its arguments are bad.
  */
 import { handleFontsList, handleSupportLicenses } from './supportHandlers.js';
+import { handleFilesImport, handleFilesPreview, handleLogoImport, importPaths } from './sources.js';
+import { handleProjectOpen, handleProjectRecover, handleProjectSave } from './projectFiles.js';
 import { handleWindowControl, handleWindowMode } from './window.js';
 import { handleUpdatesCheck, handleUpdatesDownload, handleUpdatesInstall, handleUpdatesStatus } from './support/updates.js';
 
@@ -38,8 +40,8 @@ export const CHANNELS: readonly ChannelRow[] = [
   { method: 'printerProperties', channel: 'printer:properties', job: true },
   { method: 'printerPaper', channel: 'printer:paper', job: true },
   { method: 'printerSize', channel: 'printer:size', job: true },
-  { method: 'importFiles', channel: 'files:import' },
-  { method: 'importPaths', channel: 'files:paths' },
+  { method: 'importFiles', channel: 'files:import', handler: handleFilesImport },
+  { method: 'importPaths', channel: 'files:paths', handler: importPaths },
   { method: 'generateIDClothing', channel: 'id:clothing-fill', job: true },
   { method: 'idSourcePreview', channel: 'id:source-preview' },
   { method: 'idPreview', channel: 'id:preview' },
@@ -47,17 +49,17 @@ export const CHANNELS: readonly ChannelRow[] = [
   { method: 'idSalonSettings', channel: 'id:salon-settings' },
   { method: 'idArchiveFolder', channel: 'id:archive-folder' },
   { method: 'giftPreview', channel: 'gift:preview' },
-  { method: 'importCanvasLogo', channel: 'canvas:logo-import' },
-  { method: 'importIDLogo', channel: 'id:logo-import' },
-  { method: 'importCalendarBackground', channel: 'gift:logo-import' },
+  { method: 'importCanvasLogo', channel: 'canvas:logo-import', handler: () => handleLogoImport('canvas:logo-import') },
+  { method: 'importIDLogo', channel: 'id:logo-import', handler: () => handleLogoImport('id:logo-import') },
+  { method: 'importCalendarBackground', channel: 'gift:logo-import', handler: () => handleLogoImport('gift:logo-import') },
   { method: 'canvasPreview', channel: 'canvas:preview' },
   { method: 'rollPreview', channel: 'canvas:roll-preview' },
-  { method: 'preview', channel: 'files:preview' },
+  { method: 'preview', channel: 'files:preview', handler: handleFilesPreview },
   { method: 'importTemplates', channel: 'templates:import' },
   { method: 'exportTemplates', channel: 'templates:export' },
-  { method: 'saveProject', channel: 'project:save' },
-  { method: 'openProject', channel: 'project:open' },
-  { method: 'recover', channel: 'project:recover' },
+  { method: 'saveProject', channel: 'project:save', handler: handleProjectSave },
+  { method: 'openProject', channel: 'project:open', handler: handleProjectOpen },
+  { method: 'recover', channel: 'project:recover', handler: handleProjectRecover },
   { method: 'photoExportSettings', channel: 'export:settings' },
   { method: 'chooseExportFolder', channel: 'export:folder' },
   { method: 'exportJob', channel: 'export:job', job: true },

@@ -1,0 +1,83 @@
+import { readFile, stat } from 'node:fs/promises';
+import { createCanvas, loadImage } from '@napi-rs/canvas';
+import { decodeHeic } from '../input/heic.js';
+import { jpegInput } from '../input/jpegInput.js';
+import { assertSourceSize } from '../input/limits.js';
+import { MAX_PIXELS, sizeGuard } from './limits.js';
+
+/** What the image library is given: a path it reads itself, or bytes prepared here. */
+export type RasterInput = string | Buffer;
+
+export const BMP_DAMAGED = 'Повреждённый BMP-файл.';
+export const BMP_UNSUPPORTED_HEADER = 'Неподдерживаемый заголовок BMP.';
+export const BMP_BAD_SIZE = 'Некорректный размер BMP.';
+export const BMP_NOT_DECODED = 'Не удалось декодировать BMP-файл: он повреждён или его вариант не поддерживается.';
+
+interface HeicSlot {
+  path: string;
+  size: number;
+  mtimeMs: number;
+  png: Buffer;
+}
+
+/**
+ * The last decoded HEIC or HEIF file. An import reads a file's size and then makes its
+ * screen copy straight after; one slot lets both share one costly decode.
+ */
+let cachedHeic: HeicSlot | undefined;
+
+/**
+ * The input under which the image library decodes a raster source reliably: the path
+ * for the formats it reads directly, repaired JPEG bytes, or PNG bytes decoded from
+ * HEIC/HEIF and BMP. The file on disk is never changed.
+ */
+export async function rasterInput(file: string): Promise<RasterInput> {
+  const lower = file.toLowerCase();
+  if (lower.endsWith('.heic') || lower.endsWith('.heif')) return heicInput(file);
+  if (lower.endsWith('.bmp')) return bmpInput(file);
+  return jpegInput(file);
+}
+
+async function heicInput(file: string): Promise<Buffer> {
+  const { size, mtimeMs } = await stat(file);
+  assertSourceSize(size);
+  const slot = cachedHeic;
+  if (slot && slot.path === file && slot.size === size && slot.mtimeMs === mtimeMs) return slot.png;
+  const png = await decodeHeic(await readFile(file), MAX_PIXELS);
+  cachedHeic = { path: file, size, mtimeMs, png };
+  return png;
+}
+
+/**
+ * The image library is not asked to read BMP: the header is tested here, the picture
+ * decoded by the drawing library and redrawn as PNG.
+ */
+async function bmpInput(file: string): Promise<Buffer> {
+  const { size } = await stat(file);
+  assertSourceSize(size);
+  const bytes = await readFile(file);
+  const { width, height } = bmpHeaderSize(bytes);
+  sizeGuard(width, height);
+
+  let image: Awaited<ReturnType<typeof loadImage>>;
+  try {
+    image = await loadImage(bytes);
+  } catch {
+    throw new Error(BMP_NOT_DECODED);
+  }
+  sizeGuard(image.width, image.height);
+  const canvas = createCanvas(image.width, image.height);
+  canvas.getContext('2d').drawImage(image, 0, 0);
+  return canvas.encode('png');
+}
+
+/** Width and height from a BMP header; a negative height (rows stored from the top) counts by its size. */
+export function bmpHeaderSize(bytes: Buffer): { width: number; height: number } {
+  if (bytes.length < 26 || bytes[0] !== 0x42 || bytes[1] !== 0x4d) throw new Error(BMP_DAMAGED);
+  const headerSize = bytes.readUInt32LE(14);
+  if ((headerSize !== 12 && headerSize < 40) || 14 + headerSize > bytes.length) throw new Error(BMP_UNSUPPORTED_HEADER);
+  const width = headerSize === 12 ? bytes.readUInt16LE(18) : bytes.readInt32LE(18);
+  const height = headerSize === 12 ? bytes.readUInt16LE(20) : Math.abs(bytes.readInt32LE(22));
+  if (width <= 0 || height <= 0) throw new Error(BMP_BAD_SIZE);
+  return { width, height };
+}

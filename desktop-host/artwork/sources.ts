@@ -1,0 +1,280 @@
+import { open, stat } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { createCanvas } from '@napi-rs/canvas';
+import sharp, { type Metadata } from 'sharp';
+import type { PdfRegion, SourceRecord } from '../../src/job/asset.js';
+import { rotatePdfRegion } from '../../src/prepress/pdfRegion.js';
+import { assertSourceSize } from '../input/limits.js';
+import { PreviewCache } from '../input/previewCache.js';
+import { isVectorPdf, vectorPdfBytes } from '../input/vectorInput.js';
+import { MAX_PIXELS, sizeGuard } from './limits.js';
+import { loadPdf, pageBoxes, pageTurn, pageUserUnit, pdfPages, PDF_BAD_BOUNDS, PDF_DAMAGED, type PdfBox } from './pdfDocument.js';
+import { rasterInput } from './rasterInput.js';
+
+export const TOO_MANY_PAGES = 'В одном PDF допускается не более 200 страниц.';
+export const NO_PAGES = 'В PDF нет ни одной страницы.';
+export const PDF_NOT_RENDERED = 'Не удалось отрисовать страницу PDF: файл повреждён или использует неподдерживаемые возможности.';
+export const BAD_USER_UNIT = 'Некорректный масштаб страницы PDF.';
+export const NO_IMAGE_SIZE = 'Не удалось определить размер изображения.';
+export const IMAGE_TOO_LARGE = 'Изображение превышает 100 млн пикселей.';
+export const IMAGE_UNREADABLE = 'Не удалось прочитать изображение: файл повреждён или его формат не поддерживается.';
+
+const MAX_PDF_PAGES = 200;
+const MAX_USER_UNIT = 75_000;
+const SCREEN_LONGEST = 1400;
+const PNG_DATA_URL = 'data:image/png;base64,';
+
+/** The preview payload of one source for the interface part. */
+export type SourcePreview = { kind: 'image'; data: string } | { kind: 'pdf'; data: string; pageIndex: number };
+
+/** Path, size, modification and status-change times of a source file: its identity for the caches. */
+export type SourceStamp = [path: string, size: number, mtimeMs: number, ctimeMs: number];
+
+/** Every screen-size raster of the artwork module. */
+export const screenCache = new PreviewCache();
+
+function lastComponent(file: string): string {
+  return file.split(/[\\/]/).pop() ?? file;
+}
+
+/**
+ * The records of one source file: one for an image, one per page of a PDF or of a
+ * vector file read as PDF. A failure on any page fails the whole file.
+ */
+export async function readSource(file: string, id: string): Promise<SourceRecord[]> {
+  const { size } = await stat(file);
+  assertSourceSize(size);
+  const name = lastComponent(file);
+  if (file.toLowerCase().endsWith('.pdf') || isVectorPdf(file)) return readPdfPages(file, id, name);
+  return [await readImage(file, id, name)];
+}
+
+async function readPdfPages(file: string, id: string, name: string): Promise<SourceRecord[]> {
+  const doc = await loadPdf(await vectorPdfBytes(file));
+  const pageCount = doc.getPageCount();
+  if (pageCount > MAX_PDF_PAGES) throw new Error(TOO_MANY_PAGES);
+  // An import that gives no record and no message would look like success.
+  if (pageCount === 0) throw new Error(NO_PAGES);
+  return pdfPages(doc).map((page, index) => {
+    const unit = pageUserUnit(page);
+    if (!Number.isFinite(unit) || unit <= 0 || unit > MAX_USER_UNIT) throw new Error(BAD_USER_UNIT);
+    const turn = pageTurn(page);
+    const { media, trim, bleed } = pageBoxes(page);
+    const pdfTrim = rotatePdfRegion(regionOf(trim, media), turn);
+    const pdfBleed = rotatePdfRegion(regionOf(bleed, media), turn);
+    const quarter = turn % 180 === 90;
+    const width = (quarter ? media.height : media.width) * unit;
+    const height = (quarter ? media.width : media.height) * unit;
+    return {
+      id: `${id}-${index}`,
+      path: file,
+      name: `${name} \u00b7 ${index + 1}`,
+      kind: 'pdf',
+      width,
+      height,
+      widthMm: (pdfTrim.width * width * 25.4) / 72,
+      heightMm: (pdfTrim.height * height * 25.4) / 72,
+      pdfTrim,
+      pdfBleed,
+      pageIndex: index,
+      pageCount,
+    };
+  });
+}
+
+/** A box clipped to the media box, as fractions of the media box from its top-left corner. */
+function regionOf(box: PdfBox, media: PdfBox): PdfRegion {
+  const left = Math.max(media.x, box.x);
+  const bottom = Math.max(media.y, box.y);
+  const right = Math.min(media.x + media.width, box.x + box.width);
+  const top = Math.min(media.y + media.height, box.y + box.height);
+  if (![left, bottom, right, top].every(Number.isFinite) || right <= left || top <= bottom) throw new Error(PDF_BAD_BOUNDS);
+  return {
+    left: (left - media.x) / media.width,
+    top: (media.y + media.height - top) / media.height,
+    width: (right - left) / media.width,
+    height: (top - bottom) / media.height,
+  };
+}
+
+/** The image library's failures in the operator's words. */
+function imageFailure(error: unknown): Error {
+  const message = error instanceof Error ? error.message : String(error);
+  return new Error(/pixel limit/i.test(message) ? IMAGE_TOO_LARGE : IMAGE_UNREADABLE);
+}
+
+async function readImage(file: string, id: string, name: string): Promise<SourceRecord> {
+  const input = await rasterInput(file);
+  let metadata: Metadata;
+  try {
+    metadata = await sharp(input, { limitInputPixels: MAX_PIXELS }).metadata();
+  } catch (error) {
+    throw imageFailure(error);
+  }
+  if (!metadata.width || !metadata.height) throw new Error(NO_IMAGE_SIZE);
+  // Refused from the header, before anything is decoded.
+  if (metadata.width * metadata.height > MAX_PIXELS) throw new Error(IMAGE_TOO_LARGE);
+  const turned = (metadata.orientation ?? 0) >= 5;
+  const lower = file.toLowerCase();
+  // HEIC and BMP come as PNG made here, which carries no density of its own; a BMP's is in its header.
+  const redrawn = lower.endsWith('.bmp') || lower.endsWith('.heic') || lower.endsWith('.heif');
+  let density: number | undefined = redrawn ? undefined : metadata.density;
+  if (lower.endsWith('.bmp')) density = await bmpDensity(file);
+  if (density === undefined || !Number.isFinite(density) || density <= 0) density = undefined;
+  const width = turned ? metadata.height : metadata.width;
+  const height = turned ? metadata.width : metadata.height;
+  const perInch = density ?? 300;
+  return {
+    id,
+    path: file,
+    name,
+    kind: 'image',
+    width,
+    height,
+    ...(density === undefined ? {} : { density }),
+    widthMm: (width * 25.4) / perInch,
+    heightMm: (height * 25.4) / perInch,
+    colorSpace: metadata.space ?? 'unknown',
+    hasProfile: !redrawn && Boolean(metadata.hasProfile),
+  };
+}
+
+/** The horizontal resolution of a BMP header, in pixels per inch, when it gives one. */
+async function bmpDensity(file: string): Promise<number | undefined> {
+  const handle = await open(file, 'r');
+  try {
+    const head = Buffer.alloc(46);
+    const { bytesRead } = await handle.read(head, 0, 46, 0);
+    if (bytesRead < 42 || head.readUInt32LE(14) < 40) return undefined;
+    const perMetre = head.readInt32LE(38);
+    return perMetre > 0 ? perMetre * 0.0254 : undefined;
+  } finally {
+    await handle.close();
+  }
+}
+
+export async function sourceStamp(source: { path: string }): Promise<SourceStamp> {
+  const info = await stat(source.path);
+  return [source.path, info.size, info.mtimeMs, info.ctimeMs];
+}
+
+/** A cache key: the tag keeps the kinds of rasters apart, the stamp follows the file. */
+export function screenKey(tag: string, stamp: SourceStamp, ...components: unknown[]): string {
+  return JSON.stringify([tag, stamp, ...components]);
+}
+
+/** PNG bytes of the upright image fitted inside longest × longest pixels, never enlarged. */
+export async function screenInput(source: SourceRecord, longest = SCREEN_LONGEST): Promise<Buffer> {
+  const stamp = await sourceStamp(source);
+  return screenCache.get(screenKey('screen-input', stamp, longest), async () => {
+    const input = await rasterInput(source.path);
+    try {
+      return await sharp(input, { limitInputPixels: MAX_PIXELS })
+        .autoOrient()
+        .resize(longest, longest, { fit: 'inside', withoutEnlargement: true, kernel: 'lanczos3' })
+        .toColourspace('srgb')
+        .png({ compressionLevel: 1 })
+        .toBuffer();
+    } catch (error) {
+      throw imageFailure(error);
+    }
+  });
+}
+
+/**
+ * The bytes of a page source's PDF document; with `fullPage` the page's CropBox is
+ * widened to its MediaBox so that a renderer shows the bleed too.
+ */
+export async function pdfBytes(source: SourceRecord, fullPage: boolean): Promise<Buffer> {
+  const bytes = await vectorPdfBytes(source.path);
+  if (!fullPage) return bytes;
+  const doc = await loadPdf(bytes);
+  // Keep one generation of each object number, the highest, so the saved file holds each number once.
+  const highest = new Map<number, number>();
+  const refs = doc.context.enumerateIndirectObjects().map(([ref]) => ref);
+  for (const ref of refs) highest.set(ref.objectNumber, Math.max(highest.get(ref.objectNumber) ?? -1, ref.generationNumber));
+  for (const ref of refs) if (ref.generationNumber !== highest.get(ref.objectNumber)) doc.context.delete(ref);
+  const pages = pdfPages(doc);
+  const page = pages[source.pageIndex ?? 0];
+  if (!page) throw new Error(PDF_DAMAGED);
+  const media = page.getMediaBox();
+  page.setCropBox(media.x, media.y, media.width, media.height);
+  return Buffer.from(await doc.save());
+}
+
+type Pdfjs = typeof import('pdfjs-dist/legacy/build/pdf.mjs');
+let pdfjs: Promise<{ lib: Pdfjs; assets: Record<string, string> }> | undefined;
+
+/** The page renderer, loaded on first use, with its fonts and decoders from the installed package. */
+function loadPdfjs() {
+  pdfjs ??= (async () => {
+    const lib = await import('pdfjs-dist/legacy/build/pdf.mjs');
+    const root = path.dirname(createRequire(import.meta.url).resolve('pdfjs-dist/package.json'));
+    // In Node the renderer reads these with the file system, so they are plain folder paths.
+    const folder = (name: string) => path.join(root, name) + path.sep;
+    return {
+      lib,
+      assets: { standardFontDataUrl: folder('standard_fonts'), cMapUrl: folder('cmaps'), wasmUrl: folder('wasm'), iccUrl: folder('iccs') },
+    };
+  })();
+  return pdfjs;
+}
+
+/**
+ * PNG bytes of a PDF page at `dpi`, or at screen size (scale at most 2, longer side at
+ * most 1400 pixels) with `preview`. Sizes are in the page's points; the user unit
+ * enters the record's size, not the raster's.
+ */
+export async function pdfRaster(source: SourceRecord, dpi: number, fullPage = false, preview = false): Promise<Buffer> {
+  const { lib, assets } = await loadPdfjs();
+  const data = new Uint8Array(await pdfBytes(source, fullPage));
+  const task = lib.getDocument({ data, useSystemFonts: true, cMapPacked: true, isEvalSupported: false, verbosity: 0, ...assets });
+  try {
+    const page = await rendererStep(async () => (await task.promise).getPage((source.pageIndex ?? 0) + 1));
+    const unit = page.userUnit || 1;
+    const base = page.getViewport({ scale: 1 / unit });
+    const scale = preview ? Math.min(2, SCREEN_LONGEST / Math.max(base.width, base.height)) : dpi / 72;
+    const width = Math.ceil(base.width * scale);
+    const height = Math.ceil(base.height * scale);
+    sizeGuard(width, height);
+    const viewport = page.getViewport({ scale: scale / unit });
+    const canvas = createCanvas(width, height);
+    const context = canvas.getContext('2d');
+    await rendererStep(() => page.render({ canvas: canvas as unknown as HTMLCanvasElement, canvasContext: context as unknown as CanvasRenderingContext2D, viewport }).promise);
+    return await canvas.encode('png');
+  } finally {
+    await task.destroy();
+  }
+}
+
+/** The page renderer's own failures in the operator's words. */
+async function rendererStep<T>(step: () => Promise<T>): Promise<T> {
+  try {
+    return await step();
+  } catch {
+    throw new Error(PDF_NOT_RENDERED);
+  }
+}
+
+function pngDataUrl(png: Buffer): string {
+  return PNG_DATA_URL + png.toString('base64');
+}
+
+/**
+ * The payload the interface part draws for a source: a PNG data URL for images (and
+ * for PDF pages when `raster` is asked), otherwise the whole PDF document for its own
+ * page renderer.
+ */
+export async function previewSource(source: SourceRecord, fullPage = false, raster = false): Promise<SourcePreview> {
+  if (source.kind === 'pdf') {
+    const pageIndex = source.pageIndex ?? 0;
+    if (raster) {
+      const stamp = await sourceStamp(source);
+      const png = await screenCache.get(screenKey('pdf-screen', stamp, pageIndex, fullPage), () => pdfRaster(source, 72, fullPage, true));
+      return { kind: 'image', data: pngDataUrl(png) };
+    }
+    return { kind: 'pdf', data: (await pdfBytes(source, fullPage)).toString('base64'), pageIndex };
+  }
+  return { kind: 'image', data: pngDataUrl(await screenInput(source, SCREEN_LONGEST)) };
+}

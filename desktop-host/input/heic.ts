@@ -1,0 +1,112 @@
+import { createRequire } from 'node:module';
+import sharp from 'sharp';
+
+export const HEIC_UNREADABLE = 'Не удалось прочитать HEIC/HEIF. Файл повреждён или его кодек не поддерживается.';
+export const HEIC_BAD_SIZE = 'Некорректный размер HEIC/HEIF.';
+export const HEIC_TOO_LARGE = 'Изображение HEIC/HEIF превышает 100 млн пикселей.';
+export const HEIC_NOT_DECODED = 'Не удалось декодировать изображение HEIC/HEIF.';
+
+/** The parts of libheif's WebAssembly binding that decoding uses. */
+interface HeifImageHandle {
+  handle: unknown;
+  get_width(): number;
+  get_height(): number;
+  is_primary(): boolean;
+  free(): void;
+}
+
+interface HeifChannel {
+  id: number;
+  width: number;
+  height: number;
+  stride: number;
+  data: Uint8Array;
+}
+
+interface Libheif {
+  HeifDecoder: new () => { decoder: { delete(): void } | null; decode(bytes: Uint8Array): HeifImageHandle[] };
+  heif_js_decode_image2(handle: unknown, colorspace: number, chroma: number): Promise<{ code?: number; image: unknown; channels: HeifChannel[] } | null>;
+  heif_image_release(image: unknown): void;
+  heif_colorspace: { heif_colorspace_RGB: number };
+  heif_chroma: { heif_chroma_interleaved_RGBA: number };
+  heif_channel: { heif_channel_interleaved: number };
+}
+
+let libheif: Promise<Libheif> | undefined;
+
+/** libheif as heic-decode ships it, loaded on first use and kept. */
+function loadLibheif(): Promise<Libheif> {
+  libheif ??= (async () => {
+    const fromHeicDecode = createRequire(createRequire(import.meta.url).resolve('heic-decode'));
+    const lib = fromHeicDecode('libheif-js/wasm-bundle') as Libheif & { ready?: Promise<unknown> };
+    await lib.ready;
+    return lib;
+  })();
+  return libheif;
+}
+
+/**
+ * The binding prints its parse failures to the console; the caller reports them in its
+ * own words. The call is synchronous, so nothing else can log meanwhile.
+ */
+function quietly<T>(call: () => T): T {
+  const log = console.log;
+  console.log = () => undefined;
+  try {
+    return call();
+  } finally {
+    console.log = log;
+  }
+}
+
+/** The primary top-level image, or the first one when none is marked primary. */
+export function pickPrimary<T extends { is_primary(): boolean }>(images: readonly T[]): T | undefined {
+  return images.find((image) => image.is_primary()) ?? images[0];
+}
+
+/**
+ * PNG bytes (four channels) of the primary image of a HEIC or HEIF file. The size is
+ * checked against `maxPixels` before any pixel buffer is made; depth maps, thumbnails
+ * and other auxiliary images are not used.
+ */
+export async function decodeHeic(bytes: Uint8Array, maxPixels: number): Promise<Buffer> {
+  const lib = await loadLibheif();
+  const decoder = new lib.HeifDecoder();
+  let images: HeifImageHandle[] = [];
+  try {
+    images = quietly(() => decoder.decode(bytes));
+    const image = pickPrimary(images);
+    if (!image) throw new Error(HEIC_UNREADABLE);
+    const width = image.get_width();
+    const height = image.get_height();
+    if (!Number.isInteger(width) || !Number.isInteger(height) || width < 1 || height < 1) throw new Error(HEIC_BAD_SIZE);
+    if (width * height > maxPixels) throw new Error(HEIC_TOO_LARGE);
+
+    const rgba = await decodeRgba(lib, image, width, height);
+    return await sharp(rgba, { raw: { width, height, channels: 4 } }).png().toBuffer();
+  } finally {
+    for (const image of images) image.free();
+    decoder.decoder?.delete();
+  }
+}
+
+async function decodeRgba(lib: Libheif, image: HeifImageHandle, width: number, height: number): Promise<Buffer> {
+  let decoded: Awaited<ReturnType<Libheif['heif_js_decode_image2']>>;
+  try {
+    decoded = await lib.heif_js_decode_image2(image.handle, lib.heif_colorspace.heif_colorspace_RGB, lib.heif_chroma.heif_chroma_interleaved_RGBA);
+  } catch {
+    throw new Error(HEIC_NOT_DECODED);
+  }
+  if (!decoded || decoded.code) throw new Error(HEIC_NOT_DECODED);
+  try {
+    const channel = decoded.channels.find((c) => c.id === lib.heif_channel.heif_channel_interleaved);
+    const row = width * 4;
+    if (!channel || channel.width !== width || channel.height !== height || channel.stride < row) throw new Error(HEIC_NOT_DECODED);
+    const rgba = Buffer.alloc(row * height);
+    if (channel.stride === row) rgba.set(channel.data.subarray(0, row * height));
+    else for (let y = 0; y < height; y++) rgba.set(channel.data.subarray(y * channel.stride, y * channel.stride + row), y * row);
+    return rgba;
+  } finally {
+    lib.heif_image_release(decoded.image);
+  }
+}

@@ -1,0 +1,61 @@
+interface Entry {
+  result: Promise<Buffer>;
+  size: number;
+}
+
+/**
+ * A cache of loads by text key, bounded by bytes and by entries and evicting the least
+ * recently used first. Callers of one key share one load, pending or finished; a
+ * failed load is never kept.
+ */
+export class PreviewCache {
+  /** Oldest first; a hit moves the entry to the end. */
+  readonly entries = new Map<string, Entry>();
+  /** Sum of the sizes of the finished entries still held. */
+  bytes = 0;
+
+  constructor(
+    readonly limit = 67_108_864,
+    readonly count = 32,
+  ) {}
+
+  get(key: string, load: () => Promise<Buffer>): Promise<Buffer> {
+    const held = this.entries.get(key);
+    if (held) {
+      this.entries.delete(key);
+      this.entries.set(key, held);
+      return held.result;
+    }
+    // The load starts on a later turn of the event loop, never inside get.
+    const result = new Promise<Buffer>((resolve, reject) => {
+      setImmediate(() => {
+        Promise.resolve().then(load).then(resolve, reject);
+      });
+    });
+    const entry: Entry = { result, size: 0 };
+    this.entries.set(key, entry);
+    this.trim();
+    result.then(
+      (bytes) => {
+        if (this.entries.get(key) !== entry) return;
+        entry.size = bytes.byteLength;
+        this.bytes += entry.size;
+        this.trim();
+      },
+      () => {
+        if (this.entries.get(key) === entry) this.entries.delete(key);
+      },
+    );
+    return result;
+  }
+
+  trim(): void {
+    while (this.bytes > this.limit || this.entries.size > this.count) {
+      const oldest = this.entries.keys().next();
+      if (oldest.done) break;
+      const entry = this.entries.get(oldest.value)!;
+      this.entries.delete(oldest.value);
+      this.bytes -= entry.size;
+    }
+  }
+}
