@@ -23,6 +23,9 @@ import {
   handlePrintersList,
   handlePrintersQueue,
 } from './printing/printerHandlers.js';
+import { handleSupportDiagnostics } from './support/diagnostics.js';
+import { handleColorPrintProfiles, handleColorPrintSettings, handleColorProfile } from './support/colorPrefs.js';
+import { handleUpdatesCheck, handleUpdatesDownload, handleUpdatesInstall, handleUpdatesStatus } from './support/updates.js';
 
 export type Handler = (...args: unknown[]) => unknown;
 
@@ -40,11 +43,11 @@ export interface ChannelRow {
 export const CHANNELS: readonly ChannelRow[] = [
   { method: 'systemFonts', channel: 'fonts:list', handler: handleFontsList },
   { method: 'supportLicenses', channel: 'support:licenses', handler: handleSupportLicenses },
-  { method: 'saveDiagnostics', channel: 'support:diagnostics' },
-  { method: 'updateStatus', channel: 'updates:status' },
-  { method: 'checkForUpdates', channel: 'updates:check' },
-  { method: 'downloadUpdate', channel: 'updates:download' },
-  { method: 'installUpdate', channel: 'updates:install' },
+  { method: 'saveDiagnostics', channel: 'support:diagnostics', handler: handleSupportDiagnostics },
+  { method: 'updateStatus', channel: 'updates:status', handler: handleUpdatesStatus },
+  { method: 'checkForUpdates', channel: 'updates:check', handler: handleUpdatesCheck },
+  { method: 'downloadUpdate', channel: 'updates:download', handler: handleUpdatesDownload },
+  { method: 'installUpdate', channel: 'updates:install', handler: handleUpdatesInstall },
   { method: 'printerInfo', channel: 'printer:info', job: true, handler: handlePrinterInfo },
   { method: 'printerProperties', channel: 'printer:properties', job: true, handler: handlePrinterProperties },
   { method: 'printerPaper', channel: 'printer:paper', job: true, handler: handlePrinterPaper },
@@ -72,9 +75,9 @@ export const CHANNELS: readonly ChannelRow[] = [
   { method: 'photoExportSettings', channel: 'export:settings', handler: photoExportSettings },
   { method: 'chooseExportFolder', channel: 'export:folder', handler: handleExportFolder },
   { method: 'exportJob', channel: 'export:job', job: true, handler: handleExportRequest },
-  { method: 'printColorSettings', channel: 'color:print-settings' },
-  { method: 'printProfiles', channel: 'color:print-profiles' },
-  { method: 'chooseProfile', channel: 'color:profile' },
+  { method: 'printColorSettings', channel: 'color:print-settings', handler: handleColorPrintSettings },
+  { method: 'printProfiles', channel: 'color:print-profiles', handler: handleColorPrintProfiles },
+  { method: 'chooseProfile', channel: 'color:profile', handler: handleColorProfile },
   { method: 'openPrintQueue', channel: 'printers:queue', handler: handlePrintersQueue },
   { method: 'printers', channel: 'printers:list', handler: handlePrintersList },
   { method: 'cancelPrint', channel: 'print:cancel', handler: handlePrintCancel },
