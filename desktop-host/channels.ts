@@ -12,6 +12,7 @@
 import { handleFontsList, handleSupportLicenses } from './supportHandlers.js';
 import { handleFilesImport, handleFilesPreview, handleLogoImport, importPaths } from './sources.js';
 import { handleProjectOpen, handleProjectRecover, handleProjectSave } from './projectFiles.js';
+import { handleCanvasPreview } from './previews.js';
 import { handleWindowControl, handleWindowMode } from './window.js';
 
 export type Handler = (...args: unknown[]) => unknown;
@@ -51,7 +52,7 @@ export const CHANNELS: readonly ChannelRow[] = [
   { method: 'importCanvasLogo', channel: 'canvas:logo-import', handler: () => handleLogoImport('canvas:logo-import') },
   { method: 'importIDLogo', channel: 'id:logo-import', handler: () => handleLogoImport('id:logo-import') },
   { method: 'importCalendarBackground', channel: 'gift:logo-import', handler: () => handleLogoImport('gift:logo-import') },
-  { method: 'canvasPreview', channel: 'canvas:preview' },
+  { method: 'canvasPreview', channel: 'canvas:preview', handler: handleCanvasPreview },
   { method: 'rollPreview', channel: 'canvas:roll-preview' },
   { method: 'preview', channel: 'files:preview', handler: handleFilesPreview },
   { method: 'importTemplates', channel: 'templates:import' },
