@@ -10,18 +10,7 @@ import { photoSheetLayout } from '../src/photo/photoLayout.js';
 import { prepressCropMarks } from '../src/prepress/prepressCropMarks.js';
 import { prepressLayout } from '../src/prepress/prepressLayout.js';
 import { layoutRoll } from '../src/roll/roll.js';
-
-function median(run: () => unknown, runs = 15): number {
-  for (let i = 0; i < 3; i++) run();
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const t = performance.now();
-    run();
-    times.push(performance.now() - t);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
-}
+import { median } from './lib/median.js';
 
 /** `prints` copies spread over at most 500 items. */
 function items(prints: number, make: (i: number, copies: number) => LayoutItem): LayoutItem[] {

@@ -1,8 +1,10 @@
+import { ROLL_MAX_PIXELS } from '../../src/roll/roll.js';
+
 /**
- * The largest raster, in pixels, that the artwork module decodes or makes. It is the
- * roll page limit of the job model; exactly this many pixels pass.
+ * The largest raster, in pixels, that the artwork module decodes or makes: the roll
+ * page limit of the job model. Exactly this many pixels pass.
  */
-export const MAX_PIXELS = 100_000_000;
+export const MAX_PIXELS = ROLL_MAX_PIXELS;
 
 export const OUTPUT_TOO_LARGE = 'Размер вывода превышает 100 млн пикселей. Уменьшите DPI или размер.';
 

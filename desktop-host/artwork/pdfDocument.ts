@@ -1,4 +1,4 @@
-import { EncryptedPDFError, PDFArray, PDFDocument, PDFName, PDFNumber, type PDFDict, type PDFPage } from 'pdf-lib';
+import { PDFArray, PDFDocument, PDFName, PDFNumber, type PDFDict, type PDFPage } from 'pdf-lib';
 
 export const PDF_ENCRYPTED = 'PDF защищён паролем или шифрованием. Снимите защиту, сохраните файл заново и добавьте его в Kelmor.';
 export const PDF_DAMAGED = 'Не удалось прочитать PDF: файл повреждён.';
@@ -17,12 +17,14 @@ export interface PdfBox {
  * cannot be placed or printed faithfully.
  */
 export async function loadPdf(bytes: Uint8Array): Promise<PDFDocument> {
+  let doc: PDFDocument;
   try {
-    return await PDFDocument.load(bytes, { updateMetadata: false });
-  } catch (error) {
-    if (error instanceof EncryptedPDFError) throw new Error(PDF_ENCRYPTED);
+    doc = await PDFDocument.load(bytes, { updateMetadata: false, ignoreEncryption: true });
+  } catch {
     throw new Error(PDF_DAMAGED);
   }
+  if (doc.isEncrypted) throw new Error(PDF_ENCRYPTED);
+  return doc;
 }
 
 export function pdfPages(doc: PDFDocument): PDFPage[] {

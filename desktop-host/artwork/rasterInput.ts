@@ -11,6 +11,7 @@ export type RasterInput = string | Buffer;
 export const BMP_DAMAGED = 'Повреждённый BMP-файл.';
 export const BMP_UNSUPPORTED_HEADER = 'Неподдерживаемый заголовок BMP.';
 export const BMP_BAD_SIZE = 'Некорректный размер BMP.';
+export const BMP_NOT_DECODED = 'Не удалось декодировать BMP-файл: он повреждён или его вариант не поддерживается.';
 
 interface HeicSlot {
   path: string;
@@ -58,7 +59,12 @@ async function bmpInput(file: string): Promise<Buffer> {
   const { width, height } = bmpHeaderSize(bytes);
   sizeGuard(width, height);
 
-  const image = await loadImage(bytes);
+  let image: Awaited<ReturnType<typeof loadImage>>;
+  try {
+    image = await loadImage(bytes);
+  } catch {
+    throw new Error(BMP_NOT_DECODED);
+  }
   sizeGuard(image.width, image.height);
   const canvas = createCanvas(image.width, image.height);
   canvas.getContext('2d').drawImage(image, 0, 0);

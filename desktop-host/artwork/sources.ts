@@ -1,7 +1,6 @@
 import { open, stat } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { createCanvas } from '@napi-rs/canvas';
 import sharp, { type Metadata } from 'sharp';
 import type { PdfRegion, SourceRecord } from '../../src/job/asset.js';
@@ -14,6 +13,8 @@ import { loadPdf, pageBoxes, pageTurn, pageUserUnit, pdfPages, PDF_BAD_BOUNDS, P
 import { rasterInput } from './rasterInput.js';
 
 export const TOO_MANY_PAGES = 'В одном PDF допускается не более 200 страниц.';
+export const NO_PAGES = 'В PDF нет ни одной страницы.';
+export const PDF_NOT_RENDERED = 'Не удалось отрисовать страницу PDF: файл повреждён или использует неподдерживаемые возможности.';
 export const BAD_USER_UNIT = 'Некорректный масштаб страницы PDF.';
 export const NO_IMAGE_SIZE = 'Не удалось определить размер изображения.';
 export const IMAGE_TOO_LARGE = 'Изображение превышает 100 млн пикселей.';
@@ -53,6 +54,8 @@ async function readPdfPages(file: string, id: string, name: string): Promise<Sou
   const doc = await loadPdf(await vectorPdfBytes(file));
   const pageCount = doc.getPageCount();
   if (pageCount > MAX_PDF_PAGES) throw new Error(TOO_MANY_PAGES);
+  // An import that gives no record and no message would look like success.
+  if (pageCount === 0) throw new Error(NO_PAGES);
   return pdfPages(doc).map((page, index) => {
     const unit = pageUserUnit(page);
     if (!Number.isFinite(unit) || unit <= 0 || unit > MAX_USER_UNIT) throw new Error(BAD_USER_UNIT);
@@ -113,8 +116,11 @@ async function readImage(file: string, id: string, name: string): Promise<Source
   // Refused from the header, before anything is decoded.
   if (metadata.width * metadata.height > MAX_PIXELS) throw new Error(IMAGE_TOO_LARGE);
   const turned = (metadata.orientation ?? 0) >= 5;
-  let density: number | undefined = metadata.density;
-  if (file.toLowerCase().endsWith('.bmp')) density = (await bmpDensity(file)) ?? density;
+  const lower = file.toLowerCase();
+  // HEIC and BMP come as PNG made here, which carries no density of its own; a BMP's is in its header.
+  const redrawn = lower.endsWith('.bmp') || lower.endsWith('.heic') || lower.endsWith('.heif');
+  let density: number | undefined = redrawn ? undefined : metadata.density;
+  if (lower.endsWith('.bmp')) density = await bmpDensity(file);
   if (density === undefined || !Number.isFinite(density) || density <= 0) density = undefined;
   const width = turned ? metadata.height : metadata.width;
   const height = turned ? metadata.width : metadata.height;
@@ -130,7 +136,7 @@ async function readImage(file: string, id: string, name: string): Promise<Source
     widthMm: (width * 25.4) / perInch,
     heightMm: (height * 25.4) / perInch,
     colorSpace: metadata.space ?? 'unknown',
-    hasProfile: Boolean(metadata.hasProfile),
+    hasProfile: !redrawn && Boolean(metadata.hasProfile),
   };
 }
 
@@ -205,7 +211,8 @@ function loadPdfjs() {
   pdfjs ??= (async () => {
     const lib = await import('pdfjs-dist/legacy/build/pdf.mjs');
     const root = path.dirname(createRequire(import.meta.url).resolve('pdfjs-dist/package.json'));
-    const folder = (name: string) => pathToFileURL(path.join(root, name)).pathname.replace(/\/?$/, '/');
+    // In Node the renderer reads these with the file system, so they are plain folder paths.
+    const folder = (name: string) => path.join(root, name) + path.sep;
     return {
       lib,
       assets: { standardFontDataUrl: folder('standard_fonts'), cMapUrl: folder('cmaps'), wasmUrl: folder('wasm'), iccUrl: folder('iccs') },
@@ -224,8 +231,7 @@ export async function pdfRaster(source: SourceRecord, dpi: number, fullPage = fa
   const data = new Uint8Array(await pdfBytes(source, fullPage));
   const task = lib.getDocument({ data, useSystemFonts: true, cMapPacked: true, isEvalSupported: false, verbosity: 0, ...assets });
   try {
-    const doc = await task.promise;
-    const page = await doc.getPage((source.pageIndex ?? 0) + 1);
+    const page = await rendererStep(async () => (await task.promise).getPage((source.pageIndex ?? 0) + 1));
     const unit = page.userUnit || 1;
     const base = page.getViewport({ scale: 1 / unit });
     const scale = preview ? Math.min(2, SCREEN_LONGEST / Math.max(base.width, base.height)) : dpi / 72;
@@ -235,10 +241,19 @@ export async function pdfRaster(source: SourceRecord, dpi: number, fullPage = fa
     const viewport = page.getViewport({ scale: scale / unit });
     const canvas = createCanvas(width, height);
     const context = canvas.getContext('2d');
-    await page.render({ canvas: canvas as unknown as HTMLCanvasElement, canvasContext: context as unknown as CanvasRenderingContext2D, viewport }).promise;
+    await rendererStep(() => page.render({ canvas: canvas as unknown as HTMLCanvasElement, canvasContext: context as unknown as CanvasRenderingContext2D, viewport }).promise);
     return await canvas.encode('png');
   } finally {
     await task.destroy();
+  }
+}
+
+/** The page renderer's own failures in the operator's words. */
+async function rendererStep<T>(step: () => Promise<T>): Promise<T> {
+  try {
+    return await step();
+  } catch {
+    throw new Error(PDF_NOT_RENDERED);
   }
 }
 

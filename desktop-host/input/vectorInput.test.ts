@@ -12,6 +12,7 @@ import {
   CONVERTER_NOT_STARTED,
   CONVERTER_TIMED_OUT,
   converterCandidates,
+  defaultBundleRoots,
   findVectorConverter,
   isVectorPdf,
   NO_CONVERTED_PDF,
@@ -140,6 +141,18 @@ describe('converter search', () => {
       path.join('/quoted dir', launcher),
       path.join('/plain', launcher),
     ]);
+  });
+
+  test('the default bundle roots are the resources folder and the host folder, each with converters', () => {
+    const hostFolder = path.resolve(import.meta.dirname, '..');
+    expect(defaultBundleRoots()).toEqual([path.join(process.cwd(), 'dist', 'converters'), path.join(hostFolder, 'converters')]);
+    const withResources = process as { resourcesPath?: string };
+    withResources.resourcesPath = '/app/resources';
+    try {
+      expect(defaultBundleRoots()[0]).toBe(path.join('/app/resources', 'converters'));
+    } finally {
+      delete withResources.resourcesPath;
+    }
   });
 
   test('ProgramFiles(x86) is skipped when it repeats ProgramFiles', () => {

@@ -63,7 +63,12 @@ export interface SheetInfo {
 
 /** The upright 105 × 297 mm sheet of photo strips. */
 export function isIDStrip(settings: Pick<Settings, 'sheetWidth' | 'sheetHeight'>): boolean {
-  return Math.abs(settings.sheetWidth - 105) <= 0.01 && Math.abs(settings.sheetHeight - 297) <= 0.01;
+  return near(settings.sheetWidth, 105, 0.01) && near(settings.sheetHeight, 297, 0.01);
+}
+
+/** |a − b| ≤ tolerance, a boundary value written in decimals counting as within. */
+function near(a: number, b: number, tolerance: number): boolean {
+  return Math.abs(a - b) <= tolerance + 1e-9;
 }
 
 const POSTCARDS: readonly (readonly [number, number])[] = [
@@ -73,11 +78,9 @@ const POSTCARDS: readonly (readonly [number, number])[] = [
 
 /** A 10 × 15 cm or 4 × 6 inch postcard sheet, either way up. */
 export function isIDPostcard(settings: Pick<Settings, 'sheetWidth' | 'sheetHeight'>): boolean {
-  const near = (a: number, b: number) => Math.abs(a - b) <= 0.1;
+  const { sheetWidth: w, sheetHeight: h } = settings;
   return POSTCARDS.some(
-    ([w, h]) =>
-      (near(settings.sheetWidth, w) && near(settings.sheetHeight, h)) ||
-      (near(settings.sheetWidth, h) && near(settings.sheetHeight, w)),
+    ([a, b]) => (near(w, a, 0.1) && near(h, b, 0.1)) || (near(w, b, 0.1) && near(h, a, 0.1)),
   );
 }
 
@@ -119,9 +122,10 @@ export function idSheetInfo(project: IDJob, itemId: string): SheetInfo {
   const width = s.sheetWidth - 2 * left;
   const number = project.items.find((item) => item.id === itemId)?.idArchiveNumber ?? NO_NUMBER;
 
-  const numberColumn = 0.28 * width;
+  // Shares as whole percent keep round widths free of binary noise.
+  const numberColumn = (width * 28) / 100;
   const withLogo = g?.sheetInfoEnabled === true && g.salonLogoId !== undefined;
-  const logoColumn = withLogo ? 0.3 * width : 0;
+  const logoColumn = withLogo ? (width * 30) / 100 : 0;
   const textColumn = width - numberColumn - logoColumn;
 
   const numberMaxWidth = Math.max(0.1, numberColumn - 4);
@@ -138,13 +142,11 @@ export function idSheetInfo(project: IDJob, itemId: string): SheetInfo {
   const salonText = g?.salonText ?? '';
   if (g?.sheetInfoEnabled === true && salonText.trim() !== '') {
     // Sizes 2.4, 2.3, … 1 mm, as tenths so that no step drifts.
-    let tenths = 24;
-    let size = 2.4;
-    for (;;) {
+    let size = 0;
+    for (let tenths = 24; tenths >= 10; tenths--) {
       size = tenths / 10;
       salonLines = wrap(salonText, Math.max(1, Math.floor((textColumn - 4) / (size * 0.55))));
-      if (salonLines.length * size * 1.5 <= h - 6 || tenths <= 10) break;
-      tenths -= 1;
+      if (salonLines.length * size * 1.5 <= h - 6) break;
     }
     const lineHeight = size * 1.5;
     const firstTop = Math.max(3, (h - salonLines.length * lineHeight) / 2);
@@ -159,12 +161,13 @@ export function idSheetInfo(project: IDJob, itemId: string): SheetInfo {
     });
   }
 
-  const info: SheetInfo = { height: h, left, width, texts, dividers, lines: [...salonLines, `Фото № ${number}`] };
+  let logo: SheetInfoLogo | undefined;
   if (withLogo && g?.salonLogoId !== undefined) {
-    info.logo = { assetId: g.salonLogoId, x: width - logoColumn + 2, y: 3, width: Math.max(1, logoColumn - 4), height: h - 6 };
+    logo = { assetId: g.salonLogoId, x: width - logoColumn + 2, y: 3, width: Math.max(1, logoColumn - 4), height: h - 6 };
     dividers.push(width - logoColumn);
   }
-  return info;
+  const lines = [...salonLines, `Фото № ${number}`];
+  return logo ? { height: h, left, width, texts, dividers, logo, lines } : { height: h, left, width, texts, dividers, lines };
 }
 
 /**

@@ -245,6 +245,16 @@ describe('changeIDItemSettings', () => {
     expect(same.settings.idPhoto!.document).toBe('ru-passport');
   });
 
+  test('applying a document without a head-width rule to a photo drops its head width, so the job stays valid', () => {
+    const wide = idProject(idSettings(), [
+      idItem('a', { idFormat: { document: 'custom', width: 90, height: 120, headTop: 9, headHeight: 72, headWidth: 60, eyeLine: 45 } }),
+    ]);
+    const applied = applyIDDocument(idSettingsForItem(wide.settings, wide.items[0]), 'ru-passport');
+    const r = changeIDItemSettings(wide, 'a', { width: applied.width, height: applied.height, idPhoto: applied.idPhoto });
+    expect(r.items[0].idFormat).toEqual({ width: 35, height: 45, document: 'ru-passport', headTop: 5, headHeight: 34, eyeLine: 21 });
+    expect(() => projectSchema.parse(r)).not.toThrow();
+  });
+
   test('an unknown item id acts on the first photo', () => {
     const r = changeIDItemSettings(job, 'zzz', { idPhoto: { ...job.settings.idPhoto!, tolerance: 50 } });
     expect(r.items[0].idBackground?.tolerance).toBe(50);

@@ -204,8 +204,8 @@ function sameFields<T extends object>(a: T, b: T, fields: readonly (keyof T)[]):
 /**
  * Applies a settings change from the panel of the selected photo: a change of
  * the format or of the background goes to that photo alone (which then loses
- * its archive number); every other field goes to the job. An unknown item id
- * means the first photo, as the panel shows it when nothing is selected.
+ * its archive number); every other field goes to the job. Without the item id
+ * in the job (nothing selected, for example) the first photo is meant.
  */
 export function changeIDItemSettings(project: Project, itemId: string | null | undefined, change: IDSettingsChange): Project {
   const settings = project.settings;
@@ -215,11 +215,14 @@ export function changeIDItemSettings(project: Project, itemId: string | null | u
   }
   const item = project.items[index];
   const before = idSettingsForItem(settings, item);
-  const after: Settings = {
-    ...before,
-    ...change,
-    idPhoto: before.idPhoto || change.idPhoto ? overlay(before.idPhoto ?? defaultIDPhotoSettings(), change.idPhoto) : undefined,
-  };
+  let group = before.idPhoto;
+  if (change.idPhoto) {
+    group = overlay(before.idPhoto ?? defaultIDPhotoSettings(), change.idPhoto);
+    // The change's group is complete: a head width it lacks is no head width (a document without a
+    // head-width rule was applied), not the old photo's, which could even exceed the new frame.
+    setOptional(group, 'headWidth', change.idPhoto.headWidth);
+  }
+  const after: Settings = { ...before, ...change, idPhoto: group };
   const newFormat = idFormat(after);
   const newBackground = idBackgroundFields(after);
   const formatChanged = !sameFields(newFormat, idFormat(before), ID_FORMAT_FIELDS);

@@ -1,0 +1,76 @@
+/**
+ * The channel table: every request of the interface, in the order of
+ * registration, with its bridge method and whether it runs as the one job.
+ * A row gets its `handler` when the code that answers it exists; `setupIPC`
+ * registers only rows that have one, and the bridge still offers every method
+ * (a request on a channel without a handler fails, it never pretends success).
+ *
+ * Each handler checks its own arguments. In a one-job row the checks run inside
+ * the job, so that while another job runs the request is refused with the
+ * waiting message even when its arguments are bad.
+ */
+import { handleFontsList, handleSupportLicenses } from './supportHandlers.js';
+import { handleWindowControl, handleWindowMode } from './window.js';
+
+export type Handler = (...args: unknown[]) => unknown;
+
+export interface ChannelRow {
+  /** The method of the bridge object `kelmor`. */
+  method: string;
+  channel: string;
+  /** Runs inside `exclusive`. */
+  job?: true;
+  /** A one-way message: no reply. */
+  oneWay?: true;
+  handler?: Handler;
+}
+
+export const CHANNELS: readonly ChannelRow[] = [
+  { method: 'systemFonts', channel: 'fonts:list', handler: handleFontsList },
+  { method: 'supportLicenses', channel: 'support:licenses', handler: handleSupportLicenses },
+  { method: 'saveDiagnostics', channel: 'support:diagnostics' },
+  { method: 'updateStatus', channel: 'updates:status' },
+  { method: 'checkForUpdates', channel: 'updates:check' },
+  { method: 'downloadUpdate', channel: 'updates:download' },
+  { method: 'installUpdate', channel: 'updates:install' },
+  { method: 'printerInfo', channel: 'printer:info', job: true },
+  { method: 'printerProperties', channel: 'printer:properties', job: true },
+  { method: 'printerPaper', channel: 'printer:paper', job: true },
+  { method: 'printerSize', channel: 'printer:size', job: true },
+  { method: 'importFiles', channel: 'files:import' },
+  { method: 'importPaths', channel: 'files:paths' },
+  { method: 'generateIDClothing', channel: 'id:clothing-fill', job: true },
+  { method: 'idSourcePreview', channel: 'id:source-preview' },
+  { method: 'idPreview', channel: 'id:preview' },
+  { method: 'exportIDPhoto', channel: 'id:export-photo', job: true },
+  { method: 'idSalonSettings', channel: 'id:salon-settings' },
+  { method: 'idArchiveFolder', channel: 'id:archive-folder' },
+  { method: 'giftPreview', channel: 'gift:preview' },
+  { method: 'importCanvasLogo', channel: 'canvas:logo-import' },
+  { method: 'importIDLogo', channel: 'id:logo-import' },
+  { method: 'importCalendarBackground', channel: 'gift:logo-import' },
+  { method: 'canvasPreview', channel: 'canvas:preview' },
+  { method: 'rollPreview', channel: 'canvas:roll-preview' },
+  { method: 'preview', channel: 'files:preview' },
+  { method: 'importTemplates', channel: 'templates:import' },
+  { method: 'exportTemplates', channel: 'templates:export' },
+  { method: 'saveProject', channel: 'project:save' },
+  { method: 'openProject', channel: 'project:open' },
+  { method: 'recover', channel: 'project:recover' },
+  { method: 'photoExportSettings', channel: 'export:settings' },
+  { method: 'chooseExportFolder', channel: 'export:folder' },
+  { method: 'exportJob', channel: 'export:job', job: true },
+  { method: 'printColorSettings', channel: 'color:print-settings' },
+  { method: 'printProfiles', channel: 'color:print-profiles' },
+  { method: 'chooseProfile', channel: 'color:profile' },
+  { method: 'openPrintQueue', channel: 'printers:queue' },
+  { method: 'printers', channel: 'printers:list' },
+  { method: 'cancelPrint', channel: 'print:cancel' },
+  { method: 'printJob', channel: 'print:job', job: true },
+  { method: 'showOutput', channel: 'output:show' },
+  { method: 'windowMode', channel: 'window:mode', handler: handleWindowMode },
+  { method: 'windowControl', channel: 'window:control', oneWay: true, handler: handleWindowControl },
+];
+
+/** The event that goes from the host to the page while a print runs. */
+export const PRINT_PROGRESS_EVENT = 'print:progress';

@@ -1,0 +1,89 @@
+import { open, readdir, readFile, stat } from 'node:fs/promises';
+import path from 'node:path';
+
+/** The largest profile file accepted anywhere: 20 MiB. */
+export const MAX_PROFILE_BYTES = 20 * 1024 * 1024;
+/** The 128-byte header and the 4-byte tag count. */
+export const MIN_PROFILE_BYTES = 132;
+
+/** One installed printer profile. */
+export interface PrintProfile {
+  path: string;
+  name: string;
+}
+
+function ascii(bytes: Uint8Array, offset: number): string {
+  return String.fromCharCode(...bytes.subarray(offset, offset + 4));
+}
+
+/**
+ * Reads a printer profile whole and tests that it is an RGB output or display profile.
+ * A missing or unreadable path fails with the file system's own error.
+ */
+export async function readPrintProfile(file: string): Promise<Buffer> {
+  const entry = await stat(file);
+  if (!entry.isFile() || entry.size < MIN_PROFILE_BYTES || entry.size > MAX_PROFILE_BYTES) {
+    throw new Error('Недопустимый размер ICC-профиля.');
+  }
+  const bytes = await readFile(file);
+  // The file may have changed between the two calls: judge what was actually read.
+  if (
+    bytes.length < MIN_PROFILE_BYTES ||
+    bytes.length > MAX_PROFILE_BYTES ||
+    ascii(bytes, 36) !== 'acsp' ||
+    bytes.readUInt32BE(0) < MIN_PROFILE_BYTES ||
+    bytes.readUInt32BE(0) > bytes.length
+  ) {
+    throw new Error('Файл не является корректным ICC-профилем.');
+  }
+  if (ascii(bytes, 16) !== 'RGB ') throw new Error('Для этой фотопечати требуется RGB-профиль принтера.');
+  const cls = ascii(bytes, 12);
+  if (cls !== 'prtr' && cls !== 'mntr') {
+    throw new Error('Нужен профиль назначения для принтера, а не профиль источника.');
+  }
+  return bytes;
+}
+
+/** The system colour folder, or null where the system has none. */
+function colorFolder(): string | null {
+  const windir = process.env.WINDIR ?? (process.platform === 'win32' ? 'C:/Windows' : undefined);
+  return windir ? path.join(windir, 'System32', 'spool', 'drivers', 'color') : null;
+}
+
+async function isRgbPrinterProfile(file: string): Promise<boolean> {
+  let handle;
+  try {
+    handle = await open(file, 'r');
+    const header = Buffer.alloc(128);
+    await handle.read(header, 0, 128, 0);
+    return ascii(header, 36) === 'acsp' && ascii(header, 12) === 'prtr' && ascii(header, 16) === 'RGB ';
+  } catch {
+    return false;
+  } finally {
+    await handle?.close().catch(() => undefined);
+  }
+}
+
+/**
+ * The RGB printer profiles installed in the system colour folder, sorted by file name.
+ * Only the headers are looked at; size and damage are judged when a profile is used.
+ */
+export async function installedPrintProfiles(): Promise<PrintProfile[]> {
+  const folder = colorFolder();
+  if (!folder) return [];
+  let entries;
+  try {
+    entries = await readdir(folder, { withFileTypes: true });
+  } catch {
+    return [];
+  }
+  const candidates = entries.filter((e) => e.isFile() && /\.(icc|icm)$/i.test(e.name));
+  const checked = await Promise.all(
+    candidates.map(async (e) => {
+      const file = path.join(folder, e.name);
+      return (await isRgbPrinterProfile(file)) ? { path: file, name: e.name } : null;
+    }),
+  );
+  const collator = new Intl.Collator();
+  return checked.filter((p): p is PrintProfile => p !== null).sort((a, b) => collator.compare(a.name, b.name));
+}

@@ -1,0 +1,8 @@
+export { callPrinterBridge, BRIDGE_OUTPUT_LIMIT, BRIDGE_TIME_LIMITS } from './bridgeClient.js';
+export type { BridgeAction, BridgeReply, BridgeRequest, PageMode } from './bridgeClient.js';
+export { printerBridgePath } from './bridgeLocation.js';
+export { printDocumentName } from './documentName.js';
+export { nativeInfoSchema, driverPaperSchema } from './nativeInfo.js';
+export type { DriverPaper, NativePrinterInfo } from './nativeInfo.js';
+export { checkPrintCancellation, outputProducedError, PrintCancelledError } from './printCancellation.js';
+export { parsePrintProgress } from './progress.js';

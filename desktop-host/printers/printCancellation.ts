@@ -1,0 +1,26 @@
+/**
+ * A print that the user cancelled. `outputProduced` tells whether pages had already
+ * reached the print system; other print failures may carry the same field.
+ */
+export class PrintCancelledError extends Error {
+  readonly outputProduced: boolean;
+
+  constructor(outputProduced = false) {
+    super('Отправка на печать отменена.');
+    this.name = 'PrintCancelledError';
+    this.outputProduced = outputProduced;
+  }
+}
+
+/** A print failure after which pages may already be in the print system. */
+export function outputProducedError(message: string): Error & { outputProduced: true } {
+  return Object.assign(new Error(message), { outputProduced: true as const });
+}
+
+/**
+ * The print's cancellation signal is an AbortSignal: the print job owns its controller,
+ * the cancel request aborts it, and listeners hear of it once.
+ */
+export function checkPrintCancellation(signal?: AbortSignal | null): void {
+  if (signal?.aborted) throw new PrintCancelledError(false);
+}
