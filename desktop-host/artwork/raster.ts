@@ -106,17 +106,20 @@ export interface PixelRect {
   height: number;
 }
 
-/** A copy of the rectangle (inside the raster) of a raster. */
-export function cut(raster: Raster, rect: PixelRect): Raster {
+/** A copy of the rectangle (inside the raster) of a raster; `shared` puts it in shared memory. */
+export function cut(raster: Raster, rect: PixelRect, shared = false): Raster {
   const { left, top, width, height } = rect;
   const ch = raster.channels;
+  const alloc = (n: number) => (shared ? Buffer.from(new SharedArrayBuffer(n)) : Buffer.allocUnsafe(n));
   if (left === 0 && top === 0 && width === raster.width && height === raster.height) {
-    return { ...raster, data: Buffer.from(raster.data) };
+    const whole = alloc(raster.data.length);
+    raster.data.copy(whole);
+    return { ...raster, data: whole };
   }
   if (left < 0 || top < 0 || width < 1 || height < 1 || left + width > raster.width || top + height > raster.height) {
     throw new RangeError('cut outside the raster');
   }
-  const out = Buffer.allocUnsafe(width * height * ch);
+  const out = alloc(width * height * ch);
   const rowBytes = width * ch;
   const stride = raster.width * ch;
   for (let y = 0; y < height; y++) {
