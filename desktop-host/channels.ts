@@ -14,6 +14,9 @@ import { handleFilesImport, handleFilesPreview, handleLogoImport, importPaths } 
 import { handleProjectOpen, handleProjectRecover, handleProjectSave } from './projectFiles.js';
 import { handleCanvasPreview } from './previews.js';
 import { handleWindowControl, handleWindowMode } from './window.js';
+import { handleSupportDiagnostics } from './support/diagnostics.js';
+import { handleColorPrintProfiles, handleColorPrintSettings, handleColorProfile } from './support/colorPrefs.js';
+import { handleUpdatesCheck, handleUpdatesDownload, handleUpdatesInstall, handleUpdatesStatus } from './support/updates.js';
 
 export type Handler = (...args: unknown[]) => unknown;
 
@@ -31,11 +34,11 @@ export interface ChannelRow {
 export const CHANNELS: readonly ChannelRow[] = [
   { method: 'systemFonts', channel: 'fonts:list', handler: handleFontsList },
   { method: 'supportLicenses', channel: 'support:licenses', handler: handleSupportLicenses },
-  { method: 'saveDiagnostics', channel: 'support:diagnostics' },
-  { method: 'updateStatus', channel: 'updates:status' },
-  { method: 'checkForUpdates', channel: 'updates:check' },
-  { method: 'downloadUpdate', channel: 'updates:download' },
-  { method: 'installUpdate', channel: 'updates:install' },
+  { method: 'saveDiagnostics', channel: 'support:diagnostics', handler: handleSupportDiagnostics },
+  { method: 'updateStatus', channel: 'updates:status', handler: handleUpdatesStatus },
+  { method: 'checkForUpdates', channel: 'updates:check', handler: handleUpdatesCheck },
+  { method: 'downloadUpdate', channel: 'updates:download', handler: handleUpdatesDownload },
+  { method: 'installUpdate', channel: 'updates:install', handler: handleUpdatesInstall },
   { method: 'printerInfo', channel: 'printer:info', job: true },
   { method: 'printerProperties', channel: 'printer:properties', job: true },
   { method: 'printerPaper', channel: 'printer:paper', job: true },
@@ -63,9 +66,9 @@ export const CHANNELS: readonly ChannelRow[] = [
   { method: 'photoExportSettings', channel: 'export:settings' },
   { method: 'chooseExportFolder', channel: 'export:folder' },
   { method: 'exportJob', channel: 'export:job', job: true },
-  { method: 'printColorSettings', channel: 'color:print-settings' },
-  { method: 'printProfiles', channel: 'color:print-profiles' },
-  { method: 'chooseProfile', channel: 'color:profile' },
+  { method: 'printColorSettings', channel: 'color:print-settings', handler: handleColorPrintSettings },
+  { method: 'printProfiles', channel: 'color:print-profiles', handler: handleColorPrintProfiles },
+  { method: 'chooseProfile', channel: 'color:profile', handler: handleColorProfile },
   { method: 'openPrintQueue', channel: 'printers:queue' },
   { method: 'printers', channel: 'printers:list' },
   { method: 'cancelPrint', channel: 'print:cancel' },
