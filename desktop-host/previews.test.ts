@@ -3,7 +3,9 @@ import sharp from 'sharp';
 import { describe, expect, test } from 'vitest';
 import { SOURCE_MISSING } from './artwork/item.js';
 import { WRAP_LOGO_MISSING } from './artwork/canvas.js';
-import { CANVAS_ITEM_MISSING, CANVAS_ONLY, canvasPreviewDpi, type CanvasPreviewResult } from './previews.js';
+import { CANVAS_ITEM_MISSING, CANVAS_ONLY, GIFT_ONLY, canvasPreviewDpi, type CanvasPreviewResult } from './previews.js';
+import { giftItem, giftProject, giftSettings } from '../src/gift/testFixtures.js';
+import { defaultGiftOutput, layoutGiftOutput } from '../src/job/giftOutput.js';
 import { CHOOSE_PROFILE_AGAIN } from './sanitizeProject.js';
 import type { ImportResult } from './sources.js';
 import { hostPerTest, job, photoFile } from './testing/projects.js';
@@ -85,5 +87,48 @@ describe('canvas:preview', () => {
     const project = make();
     const items = project.items.map((item) => (item.assetId === 'a' ? { ...item, assetId: id } : item));
     await expect(each.app.request('canvas:preview', { ...project, items }, itemId)).rejects.toThrow(message);
+  });
+});
+
+describe('gift:preview', () => {
+  async function stripJob(output?: Record<string, unknown>) {
+    const ids = [await importOne('a.png', 300, 200), await importOne('b.png', 200, 300)];
+    const settings = giftSettings({}, output ? { giftOutput: { ...defaultGiftOutput, ...output } } : {});
+    return giftProject(settings, ids.map((id, i) => giftItem(`p${i}`, id)));
+  }
+  const preview = async (project: unknown) => ((await each.app.request('gift:preview', project)) as { data: string }).data;
+
+  test('a job in its design stage shows the design itself, within the preview size', async () => {
+    const design = await stripJob();
+    const [width, height] = await pngSize(await preview(design));
+    expect(Math.max(width, height)).toBeLessThanOrEqual(1398);
+    expect(width / height).toBeCloseTo(50 / 150, 2);
+    // The same job back in its design stage after imposing shows the same design.
+    const back = { ...design, settings: { ...design.settings, giftOutput: { ...defaultGiftOutput, stage: 'design' as const, page: 2 } } };
+    expect(await preview(back)).toBe(await preview(design));
+  });
+
+  test('an imposed job shows the chosen print sheet; a page beyond the last fails with the renderer’s message', async () => {
+    // Two full A4 sheets of strips and a third with one strip on it.
+    const capacity = layoutGiftOutput(await stripJob({ stage: 'layout', copies: 1 })).capacity;
+    const imposed = await stripJob({ stage: 'layout', copies: 2 * capacity + 1, page: 0 });
+    expect(layoutGiftOutput(imposed).sheets.map((sheet) => sheet.placements.length)).toEqual([capacity, capacity, 1]);
+    const withPage = (page: number) => ({ ...imposed, settings: { ...imposed.settings, giftOutput: { ...imposed.settings.giftOutput!, page } } });
+    const first = await preview(withPage(0));
+    const [width, height] = await pngSize(first);
+    expect(Math.max(width, height)).toBeLessThanOrEqual(1398);
+    expect(width / height).toBeCloseTo(210 / 297, 2);
+    const third = await preview(withPage(2));
+    expect(third).not.toBe(first);
+    expect(await pngSize(third)).toEqual([width, height]);
+    await expect(preview(withPage(3))).rejects.toThrow('Страница раскладки не найдена.');
+  });
+
+  test.each([
+    ['a job of another module', () => job({}, ['a']), GIFT_ONLY],
+    ['a project that breaks the schema', () => ({ version: 1 }), /^Некорректн/],
+    ['an export profile not chosen in this run', () => giftProject(giftSettings({}, { outputProfile: '/opt/p.icc' }), []), CHOOSE_PROFILE_AGAIN],
+  ])('%s is refused', async (_name, make, message) => {
+    await expect(each.app.request('gift:preview', make())).rejects.toThrow(message);
   });
 });

@@ -1,17 +1,24 @@
 /**
- * Screen previews that need the source files: the panels of one canvas item
- * with their wrap edges. Each takes the whole job, validates it, renders at a
+ * Screen previews that need the source files: the gift design or the current
+ * print sheet of an imposed gift job, and the panels of one canvas item with
+ * their wrap edges. Each takes the whole job, validates it, renders at a
  * reduced resolution and replies with PNG data URLs; nothing is written.
  */
 import { z } from 'zod';
 import { canvasSettingsForItem, type CanvasPanelRect } from '../src/canvas/canvas.js';
+import { defaultGiftOutput, giftIsImposed, giftOutputDesigns, giftOutputProject, layoutGiftOutput } from '../src/job/giftOutput.js';
 import { panelRects } from '../src/job/layoutProject.js';
 import type { Settings } from '../src/job/schema.js';
+import { lazy } from './engines.js';
 import { requestArgument } from './requestArgs.js';
 import { sanitizeProject } from './sanitizeProject.js';
 import { artworkEngine } from './sources.js';
 import { sources } from './state.js';
 
+/** The gift renderers, loaded with the first gift preview. */
+const giftEngine = lazy(() => import('./gift/index.js'));
+
+export const GIFT_ONLY = 'Откройте Gift Kelmor.';
 export const CANVAS_ONLY = 'Предпросмотр доступен только в Canvas Kelmor.';
 export const CANVAS_ITEM_MISSING = 'Изображение холста не найдено.';
 
@@ -32,6 +39,24 @@ export interface CanvasPreviewPanel extends CanvasPanelRect {
 
 export interface CanvasPreviewResult {
   panels: CanvasPreviewPanel[];
+}
+
+/** `gift:preview`: the design, or once the job is imposed, its chosen print sheet; the renderers cap the resolution. */
+export async function handleGiftPreview(rawProject: unknown): Promise<{ data: string }> {
+  const project = sanitizeProject(rawProject);
+  if (project.settings.module !== 'gift') throw new Error(GIFT_ONLY);
+  const { renderGift, renderGiftOutputSheet } = await giftEngine();
+  const held = sources();
+  const png = giftIsImposed(project.settings)
+    ? await renderGiftOutputSheet(
+        { layoutGiftOutput, giftOutputProject, giftOutputDesigns, defaultGiftOutput },
+        project,
+        held,
+        project.settings.giftOutput?.page ?? 0,
+        true,
+      )
+    : await renderGift(project, held, true);
+  return { data: dataURL(png) };
 }
 
 /**
