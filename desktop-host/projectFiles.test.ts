@@ -169,6 +169,18 @@ describe('saving and opening a project', () => {
     expect(each.app.shell.dialogs).toEqual([]);
   });
 
+  test('an import that replaces a source while the save copies it does not break the save', async () => {
+    const { assets } = await importPaths([await pdfFile(each.dir, 'a.pdf', 3)]);
+    const target = path.join(each.dir, 'гонка.kelmorjob');
+    const project = job({}, assets.map((asset) => asset.id));
+    const replacement = await photoFile(each.dir, 'b.png');
+    const [saved] = await Promise.all([save(project, target), each.app.request('files:paths', [replacement], assets.map((a) => a.id))]);
+    expect(saved).toEqual({ path: target });
+    // Whichever came first, every source the file names is whole in its assets folder.
+    const entries = JSON.parse(readFileSync(target, 'utf8')).sources as { path: string }[];
+    for (const entry of entries) expect(digest(entry.path)).toBe(path.basename(entry.path, '.pdf'));
+  });
+
   test('a dismissed open dialog gives an empty record', async () => {
     expect(await each.app.request('project:open')).toEqual({});
     expect(each.app.shell.dialogs[0]).toEqual({

@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { postScriptImportMessage } from './input/vectorInput.js';
 import { sparseFile } from './input/testing/fixtures.js';
 import { SourceCache, FILE_UNAVAILABLE, BAD_CACHE_PATH, CACHE_PREFIX } from './sourceCache.js';
@@ -133,6 +133,14 @@ describe('importPaths', () => {
     ['more than 1000 replace ids', ['a.png'], Array.from({ length: 1001 }, (_, i) => `id-${i}`)],
   ])('%s fail the request', async (_name, paths, replace) => {
     await expect(importPaths(paths, replace)).rejects.toThrow(/^Некорректн/);
+  });
+
+  test('quitting removes the cache folder with every copy before the host ends', async () => {
+    await importPaths([await photoFile(each.dir, 'a.png')]);
+    const folder = await sourceCache().directory();
+    each.app.shell.quit();
+    await vi.waitFor(() => expect(each.app.shell.quitted).toBe(true));
+    expect(existsSync(folder)).toBe(false);
   });
 
   test('two imports at once keep each other’s copies', async () => {
