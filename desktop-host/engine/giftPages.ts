@@ -5,6 +5,7 @@ import { giftPages } from '../../src/gift/design.js';
 import type { SourceRecord } from '../../src/job/asset.js';
 import { defaultGiftOutput, giftIsImposed, giftOutputDesigns, giftOutputProject, layoutGiftOutput } from '../../src/job/giftOutput.js';
 import type { Project } from '../../src/job/schema.js';
+import { drawRasterImage, embedRaster } from './pdfImage.js';
 import { renderGift, renderGiftOutputSheet, type GiftOutputLayout } from '../gift/render.js';
 
 type Sources = ReadonlyMap<string, SourceRecord>;
@@ -44,15 +45,15 @@ export async function giftPdfPages(doc: PDFDocument, project: Project, sources: 
     const w = mmToPt(sheet.sheetWidth);
     const h = mmToPt(sheet.sheetHeight);
     for (let index = 0; index < count; index++) {
-      const image = await doc.embedPng(await renderGiftOutputPage(project, sources, index));
-      doc.addPage([w, h]).drawImage(image, { x: 0, y: 0, width: w, height: h });
+      const image = await embedRaster(doc, await renderGiftOutputPage(project, sources, index));
+      drawRasterImage(doc.addPage([w, h]), image, 0, 0, w, h);
     }
     return;
   }
   for (const design of designProjects(project)) {
     const w = mmToPt(design.settings.width);
     const h = mmToPt(design.settings.height);
-    const image = await doc.embedPng(await renderGift(design, sources));
-    doc.addPage([w, h]).drawImage(image, { x: 0, y: 0, width: w, height: h });
+    const image = await embedRaster(doc, await renderGift(design, sources));
+    drawRasterImage(doc.addPage([w, h]), image, 0, 0, w, h);
   }
 }

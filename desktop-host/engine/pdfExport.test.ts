@@ -10,6 +10,8 @@ import { defaultGiftOutput, layoutGiftOutput } from '../../src/job/giftOutput.js
 import { layoutRoll } from '../../src/roll/roll.js';
 import { readSource } from '../artwork/sources.js';
 import { Fixtures, jobItem, jobSettings, near, type RGB } from '../artwork/testing/fixtures.js';
+import sharp from 'sharp';
+import { drawRasterImage, embedRaster } from './pdfImage.js';
 import { exportPDF, NOTHING_TO_EXPORT, PDF_PROFILE_MESSAGE } from './pdfExport.js';
 import { checkPdf, pdfToolsPresent, rasterisePage } from './testing/pdfTools.js';
 
@@ -278,6 +280,41 @@ describe.skipIf(!tools)('gift PDF pages', () => {
       expect(sheets).toBeGreaterThan(0);
       expect(pdf.pages).toHaveLength(sheets);
       for (const page of pdf.pages) expect(page.media).toEqual([0, 0, pt(320), pt(450)]);
+    } finally {
+      pdf.dispose();
+    }
+  });
+});
+
+describe.skipIf(!tools)('rasters inside PDF files', () => {
+  test.each([
+    ['opaque RGB, stored as it is', { channels: 3 }],
+    ['RGBA with a transparent half, as a soft mask', { channels: 4 }],
+    ['palette PNG', { channels: 3, palette: true }],
+  ] as const)('%s', async (_name, kind) => {
+    const w = 40;
+    const h = 20;
+    const data = Buffer.alloc(w * h * kind.channels);
+    for (let y = 0; y < h; y++) {
+      for (let x = 0; x < w; x++) {
+        const i = (y * w + x) * kind.channels;
+        const c = x < w / 2 ? RED : BLUE;
+        data.set(c, i);
+        if (kind.channels === 4) data[i + 3] = y < h / 2 ? 255 : 0;
+      }
+    }
+    const image = sharp(data, { raw: { width: w, height: h, channels: kind.channels } });
+    const png = await ('palette' in kind ? image.png({ palette: true, colours: 4 }) : image.png({ compressionLevel: 1 })).toBuffer();
+    const doc = await PDFDocument.create();
+    const page = doc.addPage([w, h]);
+    drawRasterImage(page, await embedRaster(doc, png), 0, 0, w, h);
+    const pdf = checkPdf(await doc.save());
+    try {
+      const r = await rasterisePage(pdf.file, 1, 72);
+      expect(near(r.at(5, 5), RED, 12)).toBe(true);
+      expect(near(r.at(35, 5), BLUE, 12)).toBe(true);
+      if (kind.channels === 4) expect(r.at(5, 15)).toEqual([255, 255, 255]);
+      else expect(near(r.at(35, 15), BLUE, 12)).toBe(true);
     } finally {
       pdf.dispose();
     }

@@ -11,7 +11,6 @@ import {
   PDFNumber,
   rgb,
   type PDFEmbeddedPage,
-  type PDFImage,
   type PDFPage,
 } from 'pdf-lib';
 import { mmToPt } from '../../src/core/geometry.js';
@@ -31,6 +30,7 @@ import { renderItem, required } from '../artwork/item.js';
 import { loadPdf, pageBoxes, pageTurn, pdfPages } from '../artwork/pdfDocument.js';
 import { vectorPdfBytes } from '../input/vectorInput.js';
 import { giftPdfPages } from './giftPages.js';
+import { drawRasterImage, embedRaster, type PdfRaster } from './pdfImage.js';
 import { renderIDSheetInfo } from './idStrip.js';
 import { firstError, placedItem } from './sheetPages.js';
 
@@ -160,8 +160,9 @@ function drawForm(page: PDFPage, form: PDFEmbeddedPage, x: number, y: number, w:
   else page.drawPage(form, { x: x + (w - vw) / 2, y: y + (h - vh) / 2, width: vw, height: vh });
 }
 
-function drawRaster(page: PDFPage, image: PDFImage, x: number, y: number, w: number, h: number, turned: boolean): void {
-  page.drawImage(image, turned ? { x, y: y + w, width: w, height: h, rotate: degrees(-90) } : { x, y, width: w, height: h });
+function drawRaster(page: PDFPage, image: PdfRaster, x: number, y: number, w: number, h: number, turned: boolean): void {
+  if (turned) drawRasterImage(page, image, x, y + w, w, h, -90);
+  else drawRasterImage(page, image, x, y, w, h);
 }
 
 /** The bytes of one job as a PDF document. */
@@ -200,7 +201,7 @@ async function rollPdf(doc: PDFDocument, project: Project, sources: Sources): Pr
       for (const panel of await renderCanvas(source, item, s, canvasLogoSource(s, sources))) pieces.push(panel);
     }
     for (const piece of pieces) {
-      const image = await doc.embedPng(piece.data);
+      const image = await embedRaster(doc, piece.data);
       const w = mmToPt(piece.width + 2 * s.wrap);
       const h = mmToPt(piece.height + 2 * s.wrap);
       for (const { roll, page } of pages) {
@@ -219,13 +220,14 @@ async function canvasPdf(doc: PDFDocument, project: Project, sources: Sources): 
     if (item.copies <= 0) continue;
     const s = canvasSettingsForItem(project.settings, item);
     const panels = await renderCanvas(required(sources, item.assetId), item, s, canvasLogoSource(s, sources));
-    const images = await Promise.all(panels.map((p) => doc.embedPng(p.data)));
+    const images: PdfRaster[] = [];
+    for (const p of panels) images.push(await embedRaster(doc, p.data));
     for (let copy = 0; copy < item.copies; copy++) {
       panels.forEach((panel, i) => {
         const w = mmToPt(panel.width + 2 * s.wrap);
         const h = mmToPt(panel.height + 2 * s.wrap);
         const page = doc.addPage([w, h]);
-        page.drawImage(images[i]!, { x: 0, y: 0, width: w, height: h });
+        drawRasterImage(page, images[i]!, 0, 0, w, h);
         page.setTrimBox(mmToPt(s.wrap), mmToPt(s.wrap), mmToPt(panel.width), mmToPt(panel.height));
         page.setBleedBox(0, 0, w, h);
       });
@@ -236,7 +238,7 @@ async function canvasPdf(doc: PDFDocument, project: Project, sources: Sources): 
 async function sheetsPdf(doc: PDFDocument, project: Project, sources: Sources): Promise<void> {
   const layout = layoutProject(project);
   firstError(layout.errors);
-  const images = new Map<string, PDFImage>();
+  const images = new Map<string, PdfRaster>();
   const forms = new Map<string, PDFEmbeddedPage>();
   const overlays = new Map<string, PDFEmbeddedPage>();
 
@@ -252,12 +254,8 @@ async function sheetsPdf(doc: PDFDocument, project: Project, sources: Sources): 
       for (const block of idSheetInfoBlocks(project, sheet)) {
         const strip = await renderIDSheetInfo(project, block.itemId, sources);
         if (!strip) continue;
-        page.drawImage(await doc.embedPng(strip.data), {
-          x: mmToPt(strip.left),
-          y: mmToPt(s2.sheetHeight - block.top - strip.height),
-          width: mmToPt(strip.width),
-          height: mmToPt(strip.height),
-        });
+        const image = await embedRaster(doc, strip.data);
+        drawRasterImage(page, image, mmToPt(strip.left), mmToPt(s2.sheetHeight - block.top - strip.height), mmToPt(strip.width), mmToPt(strip.height));
       }
     }
 
@@ -284,7 +282,7 @@ async function sheetsPdf(doc: PDFDocument, project: Project, sources: Sources): 
       } else {
         let image = images.get(key);
         if (!image) {
-          image = await doc.embedPng(await renderItem(source, item, s2, frame.width, frame.height, bleed));
+          image = await embedRaster(doc, await renderItem(source, item, s2, frame.width, frame.height, bleed));
           images.set(key, image);
         }
         drawRaster(page, image, x, y, w, h, p.rotated);

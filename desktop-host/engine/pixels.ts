@@ -42,6 +42,11 @@ export function clipRect(rect: PixelRect, w: number, h: number): PixelRect {
   return { left, top, width: Math.max(0, right - left), height: Math.max(0, bottom - top) };
 }
 
+/** Width and height of PNG bytes, read from the header. */
+export function pngSize(png: Buffer): { width: number; height: number } {
+  return { width: png.readUInt32BE(16), height: png.readUInt32BE(20) };
+}
+
 /** Decodes a PNG tile keeping its channel count. */
 export async function tileRaster(png: Buffer): Promise<Raster> {
   const meta = await sharp(png, { limitInputPixels: MAX_PIXELS }).metadata();

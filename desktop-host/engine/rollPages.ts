@@ -145,15 +145,8 @@ async function band(plan: RollPagePlan, y0: number, y1: number): Promise<Buffer>
     layers.push({ input: data, raw: { width: info.width, height: info.height, channels: info.channels }, left: t.left, top: from - y0 });
   }
   const base = sharp({ create: { width: plan.width, height: rows, channels: plan.channels, background: plan.background } });
-  const { data, info } = await (layers.length > 0 ? base.composite(layers) : base).raw().toBuffer({ resolveWithObject: true });
-  if (info.channels === plan.channels) return data;
-  const out = Buffer.allocUnsafe(plan.width * rows * 3);
-  for (let i = 0, j = 0; j < out.length; i += 4, j += 3) {
-    out[j] = data[i]!;
-    out[j + 1] = data[i + 1]!;
-    out[j + 2] = data[i + 2]!;
-  }
-  return out;
+  const composed = layers.length > 0 ? base.composite(layers) : base;
+  return (plan.channels === 3 ? composed.removeAlpha() : composed).raw().toBuffer();
 }
 
 /** The page's raw rows, band after band from the top. */

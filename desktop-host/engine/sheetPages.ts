@@ -30,6 +30,7 @@ import {
   markLines,
   rawLayer,
   svgLayer,
+  pngSize,
   tileRaster,
   turnClockwise,
   type ExportTransparency,
@@ -175,17 +176,28 @@ async function sheetPage(
     const png = await cachedTile(key, cache, uses, () =>
       renderItem(required(sources, item.assetId), item, s2, size.width, size.height, bleed, transparency),
     );
-    let raster = await tileRaster(png);
-    const unchanged = !p.rotated;
-    if (p.rotated) raster = await turnClockwise(raster);
     if (module === 'photo') {
-      const sameSize = raster.width === rect.width && raster.height === rect.height;
-      if (!sameSize) raster = await resize(raster, rect.width, rect.height);
+      const own = pngSize(png);
+      const turnedSize = p.rotated ? { width: own.height, height: own.width } : own;
+      const sameSize = turnedSize.width === rect.width && turnedSize.height === rect.height;
       const whole = visible.width === rect.width && visible.height === rect.height;
+      if (!p.rotated && sameSize && whole) {
+        // The rendered frame is the tile as it is.
+        single = { png, raster: null };
+        tiles.push({ input: png, left: visible.left, top: visible.top });
+        continue;
+      }
+      let raster = await tileRaster(png);
+      if (p.rotated) raster = await turnClockwise(raster);
+      if (!sameSize) raster = await resize(raster, rect.width, rect.height);
       if (!whole) raster = cut(raster, { left: visible.left - rect.left, top: visible.top - rect.top, width: visible.width, height: visible.height });
-      single = { png, raster: unchanged && sameSize && whole ? null : raster };
+      single = { png, raster };
       tiles.push(rawLayer(raster, visible.left, visible.top));
-    } else if (module === 'prepress') {
+      continue;
+    }
+    let raster = await tileRaster(png);
+    if (p.rotated) raster = await turnClockwise(raster);
+    if (module === 'prepress') {
       const tw = Math.min(w - rect.left, rect.width);
       const th = Math.min(h - rect.top, rect.height);
       if (tw < 1 || th < 1) throw new Error(FRAME_TOO_SMALL);
@@ -259,13 +271,7 @@ export async function composePage(
   dpi: number,
 ): Promise<Buffer> {
   const base = sharp({ create: { width: w, height: h, channels, background }, limitInputPixels: false });
+  // Composition always yields alpha; an opaque page drops it again before encoding.
   const composed = layers.length > 0 ? base.composite(layers) : base;
-  const png = composed.png({ compressionLevel: 1 }).withDensity(dpi);
-  if (channels === 4) return png.toBuffer();
-  // A composite of RGBA layers comes out with alpha; an opaque page is written as RGB.
-  return sharp(await composed.raw().toBuffer(), { raw: { width: w, height: h, channels: 4 }, limitInputPixels: false })
-    .removeAlpha()
-    .png({ compressionLevel: 1 })
-    .withDensity(dpi)
-    .toBuffer();
+  return (channels === 3 ? composed.removeAlpha() : composed).png({ compressionLevel: 1 }).withDensity(dpi).toBuffer();
 }
