@@ -87,6 +87,14 @@ describe('renderItem placement', () => {
     expect(d.at(50, 50)).toEqual(centre);
   });
 
+  test('photo transparency keeps the source alpha; without it the photo is flattened onto white', async () => {
+    const half = await fx.plain(BLUE, 40, 40, { alpha: 128 });
+    const kept = await decoded(await renderItem(half, jobItem(), jobSettings({ dpi: 254 }), 10, 10, 0, { photo: true }));
+    expect(kept.at(50, 50)).toEqual([...BLUE, 128]);
+    const flat = await decoded(await renderItem(half, jobItem(), jobSettings({ dpi: 254 }), 10, 10));
+    expect([flat.channels, ...flat.at(50, 50)]).toEqual([3, 127, 127, 255]);
+  });
+
   test('colour corrections give the shared correction of each pixel', async () => {
     const colour: RGB = [200, 100, 50];
     const item = jobItem({ brightness: 1.2, contrast: 0.8, saturation: 1.4, correction: { shadows: 10, highlights: 0, vibrance: 20, yellow: 3, magenta: 0, cyan: -2, density: 1 } });

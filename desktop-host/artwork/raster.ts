@@ -28,6 +28,8 @@ export const WHITE: RGBA = Object.freeze({ r: 255, g: 255, b: 255, alpha: 1 });
 /** The surround that raster export may ask to see through: white with no cover. */
 export const CLEAR_WHITE: RGBA = Object.freeze({ r: 255, g: 255, b: 255, alpha: 0 });
 
+export const UNSUPPORTED_CHANNELS = 'Не удалось прочитать изображение: неподдерживаемое число цветовых каналов.';
+
 /** Intermediate PNGs favour speed over size. */
 export const PNG_LEVEL = 1;
 
@@ -50,7 +52,7 @@ export function pipeline(raster: Raster): Sharp {
 /** Runs a pipeline to raw 8-bit sRGB pixels, keeping an alpha channel only when the pipeline has one. */
 export async function toRaster(image: Sharp): Promise<Raster> {
   const { data, info } = await image.toColourspace('srgb').raw({ depth: 'uchar' }).toBuffer({ resolveWithObject: true });
-  if (info.channels !== 3 && info.channels !== 4) throw new Error(`unexpected channel count ${info.channels}`);
+  if (info.channels !== 3 && info.channels !== 4) throw new Error(UNSUPPORTED_CHANNELS);
   return { data, width: info.width, height: info.height, channels: info.channels };
 }
 
