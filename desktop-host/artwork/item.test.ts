@@ -89,8 +89,8 @@ describe('renderItem placement', () => {
 
   test('photo transparency keeps the source alpha; without it the photo is flattened onto white', async () => {
     const half = await fx.plain(BLUE, 40, 40, { alpha: 128 });
-    const kept = await decoded(await renderItem(half, jobItem(), jobSettings({ dpi: 254 }), 10, 10, 0, { photo: true }));
-    expect(kept.at(50, 50)).toEqual([...BLUE, 128]);
+    const kept = await decoded(await renderItem(half, jobItem(), jobSettings({ dpi: 254, border: 1 }), 10, 10, 0, { photo: true }));
+    expect([kept.at(50, 50), kept.at(5, 50)]).toEqual([[...BLUE, 128], [255, 255, 255, 255]]);
     const flat = await decoded(await renderItem(half, jobItem(), jobSettings({ dpi: 254 }), 10, 10));
     expect([flat.channels, ...flat.at(50, 50)]).toEqual([3, 127, 127, 255]);
   });
