@@ -123,16 +123,23 @@ export async function resize(raster: Raster, width: number, height: number): Pro
   return toRaster(pipeline(raster).resize(width, height, { fit: 'fill', kernel: 'lanczos3' }));
 }
 
+/** The part of the base that `top`, placed at (left, y), covers; null when none. */
+function overlap(base: Raster, top: Raster, left: number, y: number): { x0: number; y0: number; x1: number; y1: number } | null {
+  const x0 = Math.max(0, left);
+  const y0 = Math.max(0, y);
+  const x1 = Math.min(base.width, left + top.width);
+  const y1 = Math.min(base.height, y + top.height);
+  return x1 <= x0 || y1 <= y0 ? null : { x0, y0, x1, y1 };
+}
+
 /**
  * Lays `top` over `base` at (left, y) in place: opaque pixels replace, translucent ones blend ("over").
  * Parts outside the base are dropped.
  */
 export function layOver(base: Raster, top: Raster, left: number, y: number): void {
-  const x0 = Math.max(0, left);
-  const y0 = Math.max(0, y);
-  const x1 = Math.min(base.width, left + top.width);
-  const y1 = Math.min(base.height, y + top.height);
-  if (x1 <= x0 || y1 <= y0) return;
+  const span = overlap(base, top, left, y);
+  if (!span) return;
+  const { x0, y0, x1, y1 } = span;
   const bc = base.channels;
   const tc = top.channels;
   const b = base.data;
@@ -168,11 +175,9 @@ export function layOver(base: Raster, top: Raster, left: number, y: number): voi
 
 /** Copies `top` into `base` at (left, y) in place, alpha included (opaque where `top` has none). */
 export function paste(base: Raster, top: Raster, left: number, y: number): void {
-  const x0 = Math.max(0, left);
-  const y0 = Math.max(0, y);
-  const x1 = Math.min(base.width, left + top.width);
-  const y1 = Math.min(base.height, y + top.height);
-  if (x1 <= x0 || y1 <= y0) return;
+  const span = overlap(base, top, left, y);
+  if (!span) return;
+  const { x0, y0, x1, y1 } = span;
   const bc = base.channels;
   const tc = top.channels;
   for (let row = y0; row < y1; row++) {
