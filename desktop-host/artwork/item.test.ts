@@ -167,11 +167,14 @@ describe('renderItem of document photos', () => {
     const photo = await fx.blocks([[[235, 235, 235], [235, 235, 235], [235, 235, 235]], [[235, 235, 235], [150, 40, 40], [235, 235, 235]]], 30, 45);
     await expect(renderItem(photo, jobItem(), settings, 35, 45)).rejects.toThrow('Локальная защита человека недоступна. Отключите автофон и повторите.');
 
+    // The segmenter answers at half the photo's size; the mask is stretched to the photo.
     const provider = vi.fn(async (png: Buffer) => {
       const d = await decoded(png);
-      const data = new Uint8Array(d.width * d.height);
-      for (let y = 0; y < d.height; y++) for (let x = 0; x < d.width; x++) data[y * d.width + x] = y >= 45 && x >= 30 && x < 60 ? 255 : 0;
-      return { width: d.width, height: d.height, data };
+      const w = d.width / 2;
+      const h = d.height / 2;
+      const data = new Uint8Array(w * h);
+      for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) data[y * w + x] = y >= 23 && x >= 15 && x < 30 ? 255 : 0;
+      return { width: w, height: h, data };
     });
     setIDPersonMaskProvider(provider);
     const first = await decoded(await renderItem(photo, jobItem(), { ...settings, idPhoto: { ...settings.idPhoto!, backgroundColor: '#0000ff' } }, 35, 45));
