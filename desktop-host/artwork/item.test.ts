@@ -58,6 +58,14 @@ describe('renderItem sizes and bleed', () => {
     expect(bled.data.equals(bare.data)).toBe(true);
   });
 
+  test('the bleed mirrors the finished frame, white border included', async () => {
+    const settings = jobSettings({ module: 'prepress', dpi: 254, border: 1 });
+    const d = await decoded(await renderItem(await fx.plain(BLUE, 40, 40), jobItem(), settings, 10, 10, 2));
+    expect([d.width, d.height]).toEqual([140, 140]);
+    // Frame columns 20 … 119 with 10 px of border each side; the 20 px bleed reflects border then picture.
+    expect([d.at(5, 70), d.at(15, 70), d.at(25, 70), d.at(70, 70), d.at(125, 70), d.at(135, 70)]).toEqual([BLUE, [255, 255, 255], [255, 255, 255], BLUE, [255, 255, 255], BLUE]);
+  });
+
   test('the output-size guard, the border and the stroke refuse impossible frames', async () => {
     await expect(renderItem(quadrants, jobItem(), jobSettings({ dpi: 600 }), 1000, 1000)).rejects.toThrow(
       'Размер вывода превышает 100 млн пикселей. Уменьшите DPI или размер.',
