@@ -85,8 +85,8 @@ describe('renderItem placement', () => {
   });
 
   test.each([
-    { case: 'cover with zoom 0.5 (crop window): opaque white surround', item: { cropZoom: 0.5 }, corner: WHITE4, centre: [255, 0, 0, 255] },
-    { case: 'contain at zoom 1 (letterbox): transparent white', item: { fit: 'contain' as const }, corner: [255, 255, 255, 0], centre: [255, 0, 0, 255] },
+    { case: 'cover with zoom 0.5: opaque white surround', item: { cropZoom: 0.5 }, corner: WHITE4, centre: [255, 0, 0, 255] },
+    { case: 'contain at zoom 1: transparent white letterbox', item: { fit: 'contain' as const }, corner: [255, 255, 255, 0], centre: [255, 0, 0, 255] },
   ])('$case with frame transparency', async ({ item, corner, centre }) => {
     const red = await fx.plain(RED, 100, 50);
     const d = await decoded(await renderItem(red, jobItem(item), jobSettings({ dpi: 254 }), 10, 10, 0, { frames: true }));
@@ -153,8 +153,8 @@ describe('renderItem of document photos', () => {
   });
 
   test.each([
-    { case: 'cover, zoom 1, no centre: the doubled-canvas row, background colour beyond the photo', item: {}, corner: [0, 0, 255], red: [175, 225], blue: [175, 20] },
-    { case: 'a centre: the crop-window row, white beyond the doubled plane', item: { cropZoom: 0.6, cropCenterX: 0.02 }, corner: [255, 255, 255], red: [276, 225], blue: [175, 225] },
+    { case: 'cover, zoom 1, no centre: background colour wherever the photo is not', item: {}, corner: [0, 0, 255], red: [175, 225], blue: [175, 20] },
+    { case: 'a centre: background colour on the doubled plane, white beyond it', item: { cropZoom: 0.6, cropCenterX: 0.02 }, corner: [255, 255, 255], red: [276, 225], blue: [175, 225] },
   ])('doubled canvas with $case', async ({ item, corner, red, blue }) => {
     const settings = idSettings({ dpi: 254 }, { backgroundColor: '#0000ff' });
     const d = await decoded(await renderItem(await fx.plain(RED, 70, 90), jobItem({ idCanvas: true, cropX: 0, cropY: 0, ...item }), settings, 35, 45));
