@@ -10,7 +10,12 @@
  * waiting message even when its arguments are bad.
  */
 import { handleFontsList, handleSupportLicenses } from './supportHandlers.js';
+import { handleFilesImport, handleFilesPreview, handleLogoImport, importPaths } from './sources.js';
+import { handleProjectOpen, handleProjectRecover, handleProjectSave } from './projectFiles.js';
 import { handleWindowControl, handleWindowMode } from './window.js';
+import { handleSupportDiagnostics } from './support/diagnostics.js';
+import { handleColorPrintProfiles, handleColorPrintSettings, handleColorProfile } from './support/colorPrefs.js';
+import { handleUpdatesCheck, handleUpdatesDownload, handleUpdatesInstall, handleUpdatesStatus } from './support/updates.js';
 
 export type Handler = (...args: unknown[]) => unknown;
 
@@ -28,17 +33,17 @@ export interface ChannelRow {
 export const CHANNELS: readonly ChannelRow[] = [
   { method: 'systemFonts', channel: 'fonts:list', handler: handleFontsList },
   { method: 'supportLicenses', channel: 'support:licenses', handler: handleSupportLicenses },
-  { method: 'saveDiagnostics', channel: 'support:diagnostics' },
-  { method: 'updateStatus', channel: 'updates:status' },
-  { method: 'checkForUpdates', channel: 'updates:check' },
-  { method: 'downloadUpdate', channel: 'updates:download' },
-  { method: 'installUpdate', channel: 'updates:install' },
+  { method: 'saveDiagnostics', channel: 'support:diagnostics', handler: handleSupportDiagnostics },
+  { method: 'updateStatus', channel: 'updates:status', handler: handleUpdatesStatus },
+  { method: 'checkForUpdates', channel: 'updates:check', handler: handleUpdatesCheck },
+  { method: 'downloadUpdate', channel: 'updates:download', handler: handleUpdatesDownload },
+  { method: 'installUpdate', channel: 'updates:install', handler: handleUpdatesInstall },
   { method: 'printerInfo', channel: 'printer:info', job: true },
   { method: 'printerProperties', channel: 'printer:properties', job: true },
   { method: 'printerPaper', channel: 'printer:paper', job: true },
   { method: 'printerSize', channel: 'printer:size', job: true },
-  { method: 'importFiles', channel: 'files:import' },
-  { method: 'importPaths', channel: 'files:paths' },
+  { method: 'importFiles', channel: 'files:import', handler: handleFilesImport },
+  { method: 'importPaths', channel: 'files:paths', handler: importPaths },
   { method: 'generateIDClothing', channel: 'id:clothing-fill', job: true },
   { method: 'idSourcePreview', channel: 'id:source-preview' },
   { method: 'idPreview', channel: 'id:preview' },
@@ -46,23 +51,23 @@ export const CHANNELS: readonly ChannelRow[] = [
   { method: 'idSalonSettings', channel: 'id:salon-settings' },
   { method: 'idArchiveFolder', channel: 'id:archive-folder' },
   { method: 'giftPreview', channel: 'gift:preview' },
-  { method: 'importCanvasLogo', channel: 'canvas:logo-import' },
-  { method: 'importIDLogo', channel: 'id:logo-import' },
-  { method: 'importCalendarBackground', channel: 'gift:logo-import' },
+  { method: 'importCanvasLogo', channel: 'canvas:logo-import', handler: () => handleLogoImport('canvas:logo-import') },
+  { method: 'importIDLogo', channel: 'id:logo-import', handler: () => handleLogoImport('id:logo-import') },
+  { method: 'importCalendarBackground', channel: 'gift:logo-import', handler: () => handleLogoImport('gift:logo-import') },
   { method: 'canvasPreview', channel: 'canvas:preview' },
   { method: 'rollPreview', channel: 'canvas:roll-preview' },
-  { method: 'preview', channel: 'files:preview' },
+  { method: 'preview', channel: 'files:preview', handler: handleFilesPreview },
   { method: 'importTemplates', channel: 'templates:import' },
   { method: 'exportTemplates', channel: 'templates:export' },
-  { method: 'saveProject', channel: 'project:save' },
-  { method: 'openProject', channel: 'project:open' },
-  { method: 'recover', channel: 'project:recover' },
+  { method: 'saveProject', channel: 'project:save', handler: handleProjectSave },
+  { method: 'openProject', channel: 'project:open', handler: handleProjectOpen },
+  { method: 'recover', channel: 'project:recover', handler: handleProjectRecover },
   { method: 'photoExportSettings', channel: 'export:settings' },
   { method: 'chooseExportFolder', channel: 'export:folder' },
   { method: 'exportJob', channel: 'export:job', job: true },
-  { method: 'printColorSettings', channel: 'color:print-settings' },
-  { method: 'printProfiles', channel: 'color:print-profiles' },
-  { method: 'chooseProfile', channel: 'color:profile' },
+  { method: 'printColorSettings', channel: 'color:print-settings', handler: handleColorPrintSettings },
+  { method: 'printProfiles', channel: 'color:print-profiles', handler: handleColorPrintProfiles },
+  { method: 'chooseProfile', channel: 'color:profile', handler: handleColorProfile },
   { method: 'openPrintQueue', channel: 'printers:queue' },
   { method: 'printers', channel: 'printers:list' },
   { method: 'cancelPrint', channel: 'print:cancel' },
