@@ -125,9 +125,11 @@ if (request.action === 'print') {
     const t = performance.now();
     const target = path.join(out, `direct-${round}`);
     await mkdir(target, { recursive: true });
-    const pages = await rasterSheets(project, sources, null);
+    // The job as a request brings it: a fresh record, not the one of the previous round.
+    const job = projectSchema.parse(JSON.parse(JSON.stringify(project)));
+    const pages = await rasterSheets(job, sources, null);
     for (const [i, page] of pages.entries()) {
-      await writeFile(path.join(target, `sheet-${String(i + 1).padStart(3, '0')}.jpg`), await encodeRaster(page, 'jpeg', project.settings));
+      await writeFile(path.join(target, `sheet-${String(i + 1).padStart(3, '0')}.jpg`), await encodeRaster(page, 'jpeg', job.settings));
     }
     direct.push(performance.now() - t);
     outsideDirect.push(direct.at(-1)! - engineTime);
