@@ -15,6 +15,7 @@ import { handleProjectOpen, handleProjectRecover, handleProjectSave } from './pr
 import { handleWindowControl, handleWindowMode } from './window.js';
 import { handleSupportDiagnostics } from './support/diagnostics.js';
 import { handleColorPrintProfiles, handleColorPrintSettings, handleColorProfile } from './support/colorPrefs.js';
+import { handleTemplatesExport, handleTemplatesImport } from './support/templateFiles.js';
 import { handleUpdatesCheck, handleUpdatesDownload, handleUpdatesInstall, handleUpdatesStatus } from './support/updates.js';
 
 export type Handler = (...args: unknown[]) => unknown;
@@ -57,8 +58,8 @@ export const CHANNELS: readonly ChannelRow[] = [
   { method: 'canvasPreview', channel: 'canvas:preview' },
   { method: 'rollPreview', channel: 'canvas:roll-preview' },
   { method: 'preview', channel: 'files:preview', handler: handleFilesPreview },
-  { method: 'importTemplates', channel: 'templates:import' },
-  { method: 'exportTemplates', channel: 'templates:export' },
+  { method: 'importTemplates', channel: 'templates:import', handler: handleTemplatesImport },
+  { method: 'exportTemplates', channel: 'templates:export', handler: handleTemplatesExport },
   { method: 'saveProject', channel: 'project:save', handler: handleProjectSave },
   { method: 'openProject', channel: 'project:open', handler: handleProjectOpen },
   { method: 'recover', channel: 'project:recover', handler: handleProjectRecover },
