@@ -15,6 +15,8 @@ import { handleProjectOpen, handleProjectRecover, handleProjectSave } from './pr
 import { handleWindowControl, handleWindowMode } from './window.js';
 import { handleSupportDiagnostics } from './support/diagnostics.js';
 import { handleColorPrintProfiles, handleColorPrintSettings, handleColorProfile } from './support/colorPrefs.js';
+import { handleIDClothingFill, handleIDPreview, handleIDSourcePreview } from './id/requests.js';
+import { handleIDSalonSettings } from './id/salon.js';
 import { handleTemplatesExport, handleTemplatesImport } from './support/templateFiles.js';
 import { handleUpdatesCheck, handleUpdatesDownload, handleUpdatesInstall, handleUpdatesStatus } from './support/updates.js';
 
@@ -45,11 +47,11 @@ export const CHANNELS: readonly ChannelRow[] = [
   { method: 'printerSize', channel: 'printer:size', job: true },
   { method: 'importFiles', channel: 'files:import', handler: handleFilesImport },
   { method: 'importPaths', channel: 'files:paths', handler: importPaths },
-  { method: 'generateIDClothing', channel: 'id:clothing-fill', job: true },
-  { method: 'idSourcePreview', channel: 'id:source-preview' },
-  { method: 'idPreview', channel: 'id:preview' },
+  { method: 'generateIDClothing', channel: 'id:clothing-fill', job: true, handler: handleIDClothingFill },
+  { method: 'idSourcePreview', channel: 'id:source-preview', handler: handleIDSourcePreview },
+  { method: 'idPreview', channel: 'id:preview', handler: handleIDPreview },
   { method: 'exportIDPhoto', channel: 'id:export-photo', job: true },
-  { method: 'idSalonSettings', channel: 'id:salon-settings' },
+  { method: 'idSalonSettings', channel: 'id:salon-settings', handler: handleIDSalonSettings },
   { method: 'idArchiveFolder', channel: 'id:archive-folder' },
   { method: 'giftPreview', channel: 'gift:preview' },
   { method: 'importCanvasLogo', channel: 'canvas:logo-import', handler: () => handleLogoImport('canvas:logo-import') },
