@@ -13,7 +13,7 @@ import type { Item, Settings } from '../../src/job/schema.js';
 import { CorrectedImage, correctedImage } from './corrected.js';
 import { MAX_PIXELS, sizeGuard } from './limits.js';
 import { containRaster, viewportRaster } from './placement.js';
-import { cut, encodePng, extend, layOver, pipeline, resize, solid, toRaster, WHITE, type Raster } from './raster.js';
+import { cut, encodePng, extend, layOver, paste, pipeline, resize, solid, toRaster, WHITE, type Raster } from './raster.js';
 import { rasterInput } from './rasterInput.js';
 import { screenInput } from './sources.js';
 
@@ -181,7 +181,7 @@ export async function renderCanvas(
       if (s.canvasWrapBlurEnabled !== false && blur > 0) {
         raster = await toRaster(pipeline(raster).blur(Math.max(0.3, ((blur / 20) * dpi) / 25.4)));
       }
-      layOver(raster, face, WR, WR);
+      paste(raster, face, WR, WR);
       if (logoImage && logoSettings) {
         const boxes = canvasLogoRects(panel, s.wrap, logoImage.width / logoImage.height, logoSettings);
         for (const box of boxes) {
@@ -192,7 +192,7 @@ export async function renderCanvas(
           const y = clamp(round((box.y * dpi) / 25.4), 0, TH - bh);
           layOver(raster, boxed, x, y);
         }
-        if (boxes.length > 0) layOver(raster, face, WR, WR);
+        if (boxes.length > 0) paste(raster, face, WR, WR);
       }
     }
     result.push({ x: panel.x, y: panel.y, width: panel.width, height: panel.height, index: panel.index, data: await encodePng(raster, dpi) });

@@ -67,8 +67,13 @@ export class CorrectedImage {
     return this.base as Raster;
   }
 
-  /** A corrected copy of a rectangle inside the source, free for the caller to change. */
+  /**
+   * The corrected pixels of a rectangle inside the source. Callers only read them (every later step makes
+   * a raster of its own), so the whole of an already corrected source comes back without a copy.
+   */
   async cut(rect: PixelRect): Promise<Raster> {
+    const whole = rect.left === 0 && rect.top === 0 && rect.width === this.width && rect.height === this.height;
+    if (whole && this.base && !this.pending) return this.base;
     let part: Raster;
     if (!this.base && this.decode) {
       // The one cut of a source used once: the image library decodes and cuts in one pass.
