@@ -6,7 +6,7 @@
  */
 import { z } from 'zod';
 import { canvasSettingsForItem, type CanvasPanelRect } from '../src/canvas/canvas.js';
-import { defaultGiftOutput, giftIsImposed, giftOutputDesigns, giftOutputProject, layoutGiftOutput } from '../src/job/giftOutput.js';
+import { giftIsImposed } from '../src/job/giftOutput.js';
 import { panelRects } from '../src/job/layoutProject.js';
 import type { Settings } from '../src/job/schema.js';
 import { lazy } from './engines.js';
@@ -45,16 +45,10 @@ export interface CanvasPreviewResult {
 export async function handleGiftPreview(rawProject: unknown): Promise<{ data: string }> {
   const project = sanitizeProject(rawProject);
   if (project.settings.module !== 'gift') throw new Error(GIFT_ONLY);
-  const { renderGift, renderGiftOutputSheet } = await giftEngine();
+  const { renderGift, renderGiftOutputPage } = await giftEngine();
   const held = sources();
   const png = giftIsImposed(project.settings)
-    ? await renderGiftOutputSheet(
-        { layoutGiftOutput, giftOutputProject, giftOutputDesigns, defaultGiftOutput },
-        project,
-        held,
-        project.settings.giftOutput?.page ?? 0,
-        true,
-      )
+    ? await renderGiftOutputPage(project, held, project.settings.giftOutput?.page ?? 0, true)
     : await renderGift(project, held, true);
   return { data: dataURL(png) };
 }
