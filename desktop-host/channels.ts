@@ -12,6 +12,7 @@
 import { handleFontsList, handleSupportLicenses } from './supportHandlers.js';
 import { handleFilesImport, handleFilesPreview, handleLogoImport, importPaths } from './sources.js';
 import { handleProjectOpen, handleProjectRecover, handleProjectSave } from './projectFiles.js';
+import { handleCanvasPreview, handleGiftPreview } from './previews.js';
 import { handleWindowControl, handleWindowMode } from './window.js';
 import { handleSupportDiagnostics } from './support/diagnostics.js';
 import { handleColorPrintProfiles, handleColorPrintSettings, handleColorProfile } from './support/colorPrefs.js';
@@ -53,11 +54,11 @@ export const CHANNELS: readonly ChannelRow[] = [
   { method: 'exportIDPhoto', channel: 'id:export-photo', job: true },
   { method: 'idSalonSettings', channel: 'id:salon-settings', handler: handleIDSalonSettings },
   { method: 'idArchiveFolder', channel: 'id:archive-folder' },
-  { method: 'giftPreview', channel: 'gift:preview' },
+  { method: 'giftPreview', channel: 'gift:preview', handler: handleGiftPreview },
   { method: 'importCanvasLogo', channel: 'canvas:logo-import', handler: () => handleLogoImport('canvas:logo-import') },
   { method: 'importIDLogo', channel: 'id:logo-import', handler: () => handleLogoImport('id:logo-import') },
   { method: 'importCalendarBackground', channel: 'gift:logo-import', handler: () => handleLogoImport('gift:logo-import') },
-  { method: 'canvasPreview', channel: 'canvas:preview' },
+  { method: 'canvasPreview', channel: 'canvas:preview', handler: handleCanvasPreview },
   { method: 'rollPreview', channel: 'canvas:roll-preview' },
   { method: 'preview', channel: 'files:preview', handler: handleFilesPreview },
   { method: 'importTemplates', channel: 'templates:import', handler: handleTemplatesImport },

@@ -4,6 +4,8 @@
  */
 export * from './design.js';
 export * from './photos.js';
+export * from './giftFonts.js';
+export * from './calendarBackgrounds.js';
 
 import type { CalendarBackground, CalendarDesign, GiftSettings } from '../job/schema.js';
 
