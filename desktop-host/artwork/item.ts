@@ -1,0 +1,252 @@
+/**
+ * The item rasteriser: one placed item of a job and its source become the pixels of its frame, at the
+ * job's resolution, with crop, corrections, white insets, the module's finishing and bleed; and the
+ * prepared source that the document-photo workspace shows while the head is positioned.
+ */
+import sharp from 'sharp';
+import { cropRect, cropViewport, mmToPx } from '../../src/core/geometry.js';
+import { round } from '../../src/core/round.js';
+import { replaceIDBackground } from '../../src/id/idBackground.js';
+import { assertIDPhoto } from '../../src/id/rules.js';
+import { idSettingsForItem } from '../../src/id/settings.js';
+import { idCornerPath, idPhotoGrayscale, idVignetteSvg } from '../../src/id/style.js';
+import type { SourceRecord } from '../../src/job/asset.js';
+import type { Item, Settings } from '../../src/job/schema.js';
+import { artworkInsets, photoStrokePath, STROKE_MESSAGE } from '../../src/photo/photoLayout.js';
+import { pdfArtworkRegion } from '../../src/prepress/pdfArtwork.js';
+import { prepressSettingsForItem } from '../../src/prepress/prepressSettings.js';
+import { idPersonMask } from '../id/personMaskProvider.js';
+import { CorrectedImage, correctedImage, corrected } from './corrected.js';
+import { idUsesFullSource, photoItem } from './itemAsDrawn.js';
+import { sizeGuard } from './limits.js';
+import { containRaster, extentRaster, viewportRaster } from './placement.js';
+import {
+  CLEAR_WHITE,
+  decodeRaster,
+  drawSvg,
+  encodePng,
+  extend,
+  greyLinear,
+  hexColor,
+  layOver,
+  pipeline,
+  resize,
+  solid,
+  toRaster,
+  WHITE,
+  type Raster,
+  type RGBA,
+} from './raster.js';
+
+export const BORDER_TOO_WIDE = 'Белая рамка превышает размер изделия.';
+export const SOURCE_MISSING = 'Исходный файл не найден. Повторно импортируйте его.';
+
+/** What raster export and the gift rasteriser may ask to see through. */
+export interface ItemTransparency {
+  /** The inset border and the letterbox of a contain fit become transparent white. */
+  frames?: boolean;
+  /** The source keeps its own alpha instead of being flattened onto white. */
+  photo?: boolean;
+  /** The sheet background; not read by the item rasteriser. */
+  canvas?: boolean;
+}
+
+const ID_SOURCE_LONGEST = 700;
+
+/** The source record stored under an asset id. */
+export function required(sources: ReadonlyMap<string, SourceRecord>, id: string): SourceRecord {
+  const source = sources.get(id);
+  if (!source) throw new Error(SOURCE_MISSING);
+  return source;
+}
+
+function idBackgroundColor(settings: Settings): RGBA {
+  return hexColor(settings.idPhoto?.backgroundColor ?? '#ffffff');
+}
+
+/**
+ * The decoded image with its background replaced where a document photo asks for it; otherwise the
+ * corrected raster as it is. The person mask is asked for the exact corrected PNG bytes, so a preview and
+ * an export of an unchanged photo share one mask.
+ */
+export async function idBackgroundImage(correctedData: Buffer, settings: Settings): Promise<Raster> {
+  const idPhoto = settings.idPhoto;
+  if (settings.module !== 'id' || !idPhoto?.backgroundEnabled) return decodeRaster(correctedData);
+  const raster = await decodeRaster(correctedData, true);
+  let protection: Uint8Array | null = null;
+  if (idPhoto.backgroundAuto !== false) {
+    const mask = await idPersonMask(correctedData);
+    protection = await stretchMask(mask.data, mask.width, mask.height, raster.width, raster.height);
+  }
+  replaceIDBackground(raster.data, raster.width, raster.height, idPhoto, protection);
+  return raster;
+}
+
+/** One byte per pixel stretched to width × height, aspect not kept. */
+async function stretchMask(data: Uint8Array, mw: number, mh: number, width: number, height: number): Promise<Uint8Array> {
+  if (mw === width && mh === height) return data;
+  const out = await sharp(data, { raw: { width: mw, height: mh, channels: 1 } })
+    .resize(width, height, { fit: 'fill', kernel: 'lanczos3' })
+    .toColourspace('b-w')
+    .raw()
+    .toBuffer();
+  return new Uint8Array(out.buffer, out.byteOffset, out.byteLength);
+}
+
+function svgImage(width: number, height: number, body: string): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`;
+}
+
+/**
+ * Row 3 of the placement: the source in the middle of the doubled document-photo plane, everything it
+ * does not cover, inside the plane or beyond it, in the background colour.
+ */
+async function doubledCanvasRaster(image: CorrectedImage, item: Item, iw: number, ih: number, color: RGBA): Promise<Raster> {
+  const sw = image.width;
+  const sh = image.height;
+  const v =
+    item.fit === 'cover'
+      ? cropRect(2 * sw, 2 * sh, iw / ih, item.cropX, item.cropY, item.cropZoom)
+      : cropViewport(2 * sw, 2 * sh, iw / ih, item.cropX, item.cropY, item.cropZoom, item.fit);
+  const left = Math.max(v.left, sw / 2);
+  const top = Math.max(v.top, sh / 2);
+  const right = Math.min(v.left + v.width, 1.5 * sw);
+  const bottom = Math.min(v.top + v.height, 1.5 * sh);
+  const dx = round(((left - v.left) / v.width) * iw);
+  const dy = round(((top - v.top) / v.height) * ih);
+  const outW = round(((right - v.left) / v.width) * iw) - dx;
+  const outH = round(((bottom - v.top) / v.height) * ih) - dy;
+  const base = solid(iw, ih, color, 3);
+  if (right > left && bottom > top && outW > 0 && outH > 0) {
+    const x0 = Math.max(0, Math.floor(left - sw / 2));
+    const y0 = Math.max(0, Math.floor(top - sh / 2));
+    const x1 = Math.min(sw, Math.ceil(right - sw / 2));
+    const y1 = Math.min(sh, Math.ceil(bottom - sh / 2));
+    layOver(base, await resize(image.cut({ left: x0, top: y0, width: x1 - x0, height: y1 - y0 }), outW, outH), dx, dy);
+  }
+  return base;
+}
+
+/**
+ * PNG of one item's frame: W × H px at the effective settings' dpi, or, with bleed, the frame plus the
+ * bleed on every side. width, height and bleed are millimetres.
+ */
+export async function renderItem(
+  source: SourceRecord,
+  item: Item,
+  settings: Settings,
+  width: number,
+  height: number,
+  bleed = 0,
+  transparency: ItemTransparency | null = null,
+  preview = false,
+): Promise<Buffer> {
+  let s = prepressSettingsForItem(idSettingsForItem(settings, item), item);
+  const isID = s.module === 'id';
+  let seeThrough: ItemTransparency = transparency ?? {};
+  if (isID) {
+    assertIDPhoto(s, [item]);
+    s = { ...s, border: 0 };
+    seeThrough = {};
+  }
+  const it = photoItem(source, item, s);
+  const dpi = s.dpi;
+
+  const W = mmToPx(width, dpi);
+  const H = mmToPx(height, dpi);
+  const B = bleed > 0 ? mmToPx(bleed, dpi) : 0;
+  const mm = artworkInsets(s);
+  const px = (v: number) => (v > 0 ? mmToPx(v, dpi) : 0);
+  const inset = { top: px(mm.top), bottom: px(mm.bottom), left: px(mm.left), right: px(mm.right) };
+  sizeGuard(W + 2 * B, H + 2 * B);
+  if (inset.left + inset.right >= W || inset.top + inset.bottom >= H) throw new Error(BORDER_TOO_WIDE);
+
+  const prepressPdf = s.module === 'prepress' && source.kind === 'pdf';
+  const ownRegion = prepressPdf ? pdfArtworkRegion(source, { ...it, width, height }, s, bleed) : undefined;
+  const preserveAlpha = !!seeThrough.photo || (isID && !!s.idPhoto?.backgroundEnabled);
+  let image = await correctedImage(source, it, dpi, {
+    preserveAlpha,
+    fullPage: prepressPdf,
+    region: prepressPdf ? (ownRegion ?? source.pdfTrim ?? null) : null,
+    preview,
+  });
+  if (isID && s.idPhoto?.backgroundEnabled) {
+    image = new CorrectedImage(await idBackgroundImage(await encodePng(image.whole(), dpi), s), null);
+  }
+  const sw = image.width;
+  const sh = image.height;
+
+  const outer = ownRegion !== undefined;
+  const IW = (outer ? W + 2 * B : W) - inset.left - inset.right;
+  const IH = (outer ? H + 2 * B : H) - inset.top - inset.bottom;
+  const frameBackground = seeThrough.frames ? CLEAR_WHITE : WHITE;
+  const turned = it.rotation === 90 || it.rotation === 270;
+  const zoom = it.cropZoom ?? 1;
+
+  let raster: Raster;
+  if (idUsesFullSource(turned ? source.height : source.width, turned ? source.width : source.height, it, s)) {
+    raster = await resize(image.cut({ left: 0, top: 0, width: sw, height: sh }), IW, IH);
+  } else if (it.cropCenterX !== undefined || it.cropCenterY !== undefined || zoom < 1) {
+    const k = isID && it.idCanvas ? 2 : 1;
+    const v = cropViewport(k * sw, k * sh, IW / IH, it.cropX, it.cropY, it.cropZoom, it.fit, it);
+    const virtual = k === 2 ? { width: 2 * sw, height: 2 * sh, color: idBackgroundColor(s) } : null;
+    raster = await viewportRaster(image, v, IW, IH, WHITE, ((k - 1) * sw) / 2, ((k - 1) * sh) / 2, virtual);
+  } else if (isID && it.idCanvas) {
+    raster = await doubledCanvasRaster(image, it, IW, IH, idBackgroundColor(s));
+  } else if (it.fit === 'cover') {
+    raster = await resize(image.cut(cropRect(sw, sh, IW / IH, it.cropX, it.cropY, it.cropZoom)), IW, IH);
+  } else {
+    raster = await containRaster(image, it, IW, IH, frameBackground);
+  }
+
+  raster = await extend(raster, inset, frameBackground);
+  if (idPhotoGrayscale(s, it)) raster = greyLinear(raster);
+  if (isID) {
+    const corner = idCornerPath(W, H, it.idCorner, it.idCornerStyle);
+    if (corner) raster = await drawSvg(raster, svgImage(W, H, `<path d="${corner}" fill="white"/>`));
+    if (it.idVignette) raster = await drawSvg(raster, idVignetteSvg(W, H));
+  }
+  const strokeWidth = s.module === 'photo' ? (s.photoLayout?.strokeWidth ?? 0) : 0;
+  if (strokeWidth > 0) {
+    const stroke = (strokeWidth * dpi) / 25.4;
+    if (2 * stroke >= Math.min(W, H)) throw new Error(STROKE_MESSAGE);
+    const path = photoStrokePath(W, H, stroke, s.photoLayout?.strokeSide);
+    if (path) {
+      const color = s.photoLayout?.strokeColor ?? '#000000';
+      raster = await drawSvg(
+        raster,
+        svgImage(W, H, `<path d="${path}" fill="none" stroke="${color}" stroke-width="${stroke}" stroke-linecap="square"/>`),
+      );
+    }
+  }
+  if (B > 0) {
+    if (!outer) raster = await extend(raster, { top: B, bottom: B, left: B, right: B }, 'mirror');
+    const TW = mmToPx(width + 2 * bleed, dpi);
+    const TH = mmToPx(height + 2 * bleed, dpi);
+    const left = outer ? 0 : Math.max(0, B - (TW - W));
+    const top = outer ? 0 : Math.max(0, B - (TH - H));
+    raster = await extentRaster(raster, TW, TH, left, top);
+  }
+  return encodePng(raster, dpi);
+}
+
+/**
+ * PNG of a document photo's prepared source (background replaced) at most 700 px on its longest side;
+ * with the doubled canvas, centred on a plane twice its size in the background colour.
+ */
+export async function renderIDSource(source: SourceRecord, item: Item, settings: Settings): Promise<Buffer> {
+  const s = idSettingsForItem(settings, item);
+  const png = await corrected(source, item, s.dpi, true);
+  const full = await idBackgroundImage(png, s);
+  let raster = await toRaster(
+    pipeline(full).resize(ID_SOURCE_LONGEST, ID_SOURCE_LONGEST, { fit: 'inside', withoutEnlargement: true, kernel: 'lanczos3' }),
+  );
+  const { width: w, height: h } = raster;
+  const dpi = (s.dpi * w) / full.width;
+  if (item.idCanvas) {
+    const sides = { left: Math.floor(w / 2), right: Math.ceil(w / 2), top: Math.floor(h / 2), bottom: Math.ceil(h / 2) };
+    raster = await extend(raster, sides, idBackgroundColor(s));
+  }
+  return encodePng(raster, dpi);
+}
+
