@@ -8,6 +8,8 @@ import { access } from 'node:fs/promises';
 import path from 'node:path';
 import { bridgePreload } from './bridge.js';
 import { setupIPC } from './ipc.js';
+// The person-mask provider joins the registration of the requests.
+import './id/segmentationSetup.js';
 import { failureText } from './failure.js';
 import { handleSchemeRequest, INTERFACE_PAGE, SCHEME } from './scheme.js';
 import { host, initHost, mainWindow, type HostContext, type HostFolders, type UpdateServiceHandle } from './state.js';

@@ -1,0 +1,27 @@
+/**
+ * Installs the person-mask provider with the registration of the requests: the segmentation host is
+ * loaded on the first mask, and its hidden page is closed when the main window closes.
+ */
+import { onSetupIPC } from '../ipc.js';
+import { onMainWindowClosed } from '../state.js';
+import { setIDPersonMaskProvider } from './personMaskProvider.js';
+
+type SegmentationHost = typeof import('./idSegmentationHost.js');
+
+let loaded: Promise<SegmentationHost> | null = null;
+
+function segmentationHost(): Promise<SegmentationHost> {
+  loaded ??= import('./idSegmentationHost.js');
+  return loaded;
+}
+
+export function installIDPersonMaskProvider(): void {
+  loaded = null;
+  setIDPersonMaskProvider(async (png) => (await segmentationHost()).segmentIDPerson(png));
+  onMainWindowClosed(() => {
+    // Nothing to close when no mask was ever asked for.
+    if (loaded) void loaded.then((module) => module.closeIDSegmentation());
+  });
+}
+
+onSetupIPC(installIDPersonMaskProvider);
