@@ -11,6 +11,16 @@
  */
 import { handleFontsList, handleSupportLicenses } from './supportHandlers.js';
 import { handleWindowControl, handleWindowMode } from './window.js';
+import { handleExportFolder, handleExportRequest, handleOutputShow, photoExportSettings } from './export/exportHandlers.js';
+import { handlePrintCancel, handlePrintJob } from './printing/printJob.js';
+import {
+  handlePrinterInfo,
+  handlePrinterPaper,
+  handlePrinterProperties,
+  handlePrinterSize,
+  handlePrintersList,
+  handlePrintersQueue,
+} from './printing/printerHandlers.js';
 
 export type Handler = (...args: unknown[]) => unknown;
 
@@ -33,10 +43,10 @@ export const CHANNELS: readonly ChannelRow[] = [
   { method: 'checkForUpdates', channel: 'updates:check' },
   { method: 'downloadUpdate', channel: 'updates:download' },
   { method: 'installUpdate', channel: 'updates:install' },
-  { method: 'printerInfo', channel: 'printer:info', job: true },
-  { method: 'printerProperties', channel: 'printer:properties', job: true },
-  { method: 'printerPaper', channel: 'printer:paper', job: true },
-  { method: 'printerSize', channel: 'printer:size', job: true },
+  { method: 'printerInfo', channel: 'printer:info', job: true, handler: handlePrinterInfo },
+  { method: 'printerProperties', channel: 'printer:properties', job: true, handler: handlePrinterProperties },
+  { method: 'printerPaper', channel: 'printer:paper', job: true, handler: handlePrinterPaper },
+  { method: 'printerSize', channel: 'printer:size', job: true, handler: handlePrinterSize },
   { method: 'importFiles', channel: 'files:import' },
   { method: 'importPaths', channel: 'files:paths' },
   { method: 'generateIDClothing', channel: 'id:clothing-fill', job: true },
@@ -57,17 +67,17 @@ export const CHANNELS: readonly ChannelRow[] = [
   { method: 'saveProject', channel: 'project:save' },
   { method: 'openProject', channel: 'project:open' },
   { method: 'recover', channel: 'project:recover' },
-  { method: 'photoExportSettings', channel: 'export:settings' },
-  { method: 'chooseExportFolder', channel: 'export:folder' },
-  { method: 'exportJob', channel: 'export:job', job: true },
+  { method: 'photoExportSettings', channel: 'export:settings', handler: photoExportSettings },
+  { method: 'chooseExportFolder', channel: 'export:folder', handler: handleExportFolder },
+  { method: 'exportJob', channel: 'export:job', job: true, handler: handleExportRequest },
   { method: 'printColorSettings', channel: 'color:print-settings' },
   { method: 'printProfiles', channel: 'color:print-profiles' },
   { method: 'chooseProfile', channel: 'color:profile' },
-  { method: 'openPrintQueue', channel: 'printers:queue' },
-  { method: 'printers', channel: 'printers:list' },
-  { method: 'cancelPrint', channel: 'print:cancel' },
-  { method: 'printJob', channel: 'print:job', job: true },
-  { method: 'showOutput', channel: 'output:show' },
+  { method: 'openPrintQueue', channel: 'printers:queue', handler: handlePrintersQueue },
+  { method: 'printers', channel: 'printers:list', handler: handlePrintersList },
+  { method: 'cancelPrint', channel: 'print:cancel', handler: handlePrintCancel },
+  { method: 'printJob', channel: 'print:job', job: true, handler: handlePrintJob },
+  { method: 'showOutput', channel: 'output:show', handler: handleOutputShow },
   { method: 'windowMode', channel: 'window:mode', handler: handleWindowMode },
   { method: 'windowControl', channel: 'window:control', oneWay: true, handler: handleWindowControl },
 ];

@@ -204,6 +204,6 @@ describe('registration', () => {
 
   test('a channel whose handler is not built answers nothing: the request fails', async () => {
     const { request } = await startTestHost();
-    await expect(request('export:job', {}, 'pdf')).rejects.toThrow('Запрос «export:job» не поддерживается этой сборкой.');
+    await expect(request('support:diagnostics')).rejects.toThrow('Запрос «support:diagnostics» не поддерживается этой сборкой.');
   });
 });

@@ -82,7 +82,8 @@ describe('fitCollageToPhotos: calendars', () => {
       },
     });
     const items = numberedItems(3).filter((i) => i.id !== 'p2');
-    const fitted = fitCollageToPhotos({ ...giftProject(s, numberedItems(3)), items });
+    // The stored frame outside the area would refuse the job at validation, so the job is built as it is.
+    const fitted = fitCollageToPhotos({ version: 1, name: 'Заказ', settings: s, items });
     const pages = pagesOf(fitted);
     expect(pages['2']).toEqual({ itemIds: [], availableItemIds: ['p3'] });
     expect(pages['1']).toMatchObject({ itemIds: ['p1', 'p3'], availableItemIds: ['p1', 'p3'], columns: 3 });

@@ -4,6 +4,8 @@
  * reported, in the order of the rules.
  */
 import type { z } from 'zod';
+import { canvasPanelRects } from '../canvas/canvas.js';
+import { giftSlots } from '../gift/design.js';
 import type { Item, Settings } from './schema.js';
 
 interface ProjectShape {
@@ -26,7 +28,19 @@ export function refineProject(project: ProjectShape, ctx: z.RefinementCtx): void
     });
   }
 
-  // The geometry of gift designs and canvas panels is checked here, between the copy rules.
+  if (module === 'gift') {
+    const problem = giftGeometryProblem(settings, items.length);
+    if (problem !== undefined) ctx.addIssue({ code: 'custom', message: problem, path: ['settings', 'gift'] });
+  }
+
+  if (module === 'canvas') {
+    const problem = failureOf(() => canvasPanelRects(settings), 'Неверная геометрия холстов.');
+    if (problem !== undefined) ctx.addIssue({ code: 'custom', message: problem, path: ['settings', 'canvasPanels'] });
+    items.forEach((item, index) => {
+      const own = failureOf(() => canvasPanelRects(settings, item), 'Неверная геометрия холста.');
+      if (own !== undefined) ctx.addIssue({ code: 'custom', message: own, path: ['items', index, 'canvas'] });
+    });
+  }
 
   if (module !== 'prepress') {
     items.forEach((item, index) => {
@@ -52,4 +66,43 @@ export function refineProject(project: ProjectShape, ctx: z.RefinementCtx): void
     }
     ids.add(item.id);
   }
+}
+
+/** The failure's own sentence, or the fallback when it carries none; undefined when `compute` succeeds. */
+function failureOf(compute: () => unknown, fallback: string): string | undefined {
+  try {
+    compute();
+    return undefined;
+  } catch (error) {
+    const message = error instanceof Error ? error.message : '';
+    return message.trim() !== '' ? message : fallback;
+  }
+}
+
+/**
+ * The first geometry failure of a gift job: the design on screen, then every
+ * calendar page that has a page entry or a design of its own, whichever month is
+ * shown, so that no stored page can fail later at output.
+ */
+function giftGeometryProblem(settings: Settings, itemCount: number): string | undefined {
+  const fallback = 'Неверная геометрия сувенирного макета.';
+  const first = failureOf(() => giftSlots(settings, itemCount), fallback);
+  if (first !== undefined) return first;
+  const gift = settings.gift;
+  if (!gift) return undefined;
+  // Integer-like keys come first in ascending order, then "year": the pages' own order.
+  const keys = Object.keys(gift.calendarPages ?? {});
+  for (const key of Object.keys(gift.calendarDesigns ?? {})) if (!keys.includes(key)) keys.push(key);
+  for (const key of keys) {
+    const page: Settings = {
+      ...settings,
+      gift:
+        key === 'year'
+          ? { ...gift, calendarMode: 'year', month: 1 }
+          : { ...gift, calendarMode: 'month', month: Number(key) },
+    };
+    const problem = failureOf(() => giftSlots(page, itemCount), fallback);
+    if (problem !== undefined) return problem;
+  }
+  return undefined;
 }
