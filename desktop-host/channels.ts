@@ -13,6 +13,7 @@ import { handleFontsList, handleSupportLicenses } from './supportHandlers.js';
 import { handleWindowControl, handleWindowMode } from './window.js';
 import { handleExportFolder, handleExportRequest, handleOutputShow, photoExportSettings } from './export/exportHandlers.js';
 import { handlePrintCancel, handlePrintJob } from './printing/printJob.js';
+import { handleIDArchiveFolder } from './id/idOutput.js';
 import {
   handlePrinterInfo,
   handlePrinterPaper,
@@ -54,7 +55,7 @@ export const CHANNELS: readonly ChannelRow[] = [
   { method: 'idPreview', channel: 'id:preview' },
   { method: 'exportIDPhoto', channel: 'id:export-photo', job: true },
   { method: 'idSalonSettings', channel: 'id:salon-settings' },
-  { method: 'idArchiveFolder', channel: 'id:archive-folder' },
+  { method: 'idArchiveFolder', channel: 'id:archive-folder', handler: handleIDArchiveFolder },
   { method: 'giftPreview', channel: 'gift:preview' },
   { method: 'importCanvasLogo', channel: 'canvas:logo-import' },
   { method: 'importIDLogo', channel: 'id:logo-import' },

@@ -13,6 +13,7 @@ import { findChromium } from '../platform/shell/system.js';
 import { startHost } from '../desktop-host/main.js';
 import { bridgePreload } from '../desktop-host/bridge.js';
 import type { HostContext } from '../desktop-host/state.js';
+import { CHANNELS } from '../desktop-host/channels.js';
 
 const appRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const browser = findChromium();
@@ -252,14 +253,20 @@ describe.skipIf(!browser)('host in the system browser', () => {
     expect(await page.evaluate(() => [window.innerWidth, window.innerHeight])).toEqual([680, 560]);
   });
 
-  test('a channel without a handler in this build fails with a message that says so', async () => {
-    const failure = await page.evaluate(() =>
-      (window as unknown as { kelmor: { exportJob(p: unknown, f: string): Promise<unknown> } }).kelmor.exportJob({}, 'pdf').then(
-        () => 'no failure',
-        (error: Error) => error.message,
-      ),
+  // Any row of the table that has no handler yet in this build.
+  const unbuilt = CHANNELS.find((row) => !row.handler && !row.oneWay);
+
+  test.skipIf(!unbuilt)('a channel without a handler in this build fails with a message that says so', async () => {
+    const { method, channel } = unbuilt!;
+    const failure = await page.evaluate(
+      ([name]) =>
+        (window as unknown as { kelmor: Record<string, () => Promise<unknown>> }).kelmor[name!]!().then(
+          () => 'no failure',
+          (error: Error) => error.message,
+        ),
+      [method],
     );
-    expect(failure).toBe("Error invoking remote method 'export:job': Error: Запрос «export:job» не поддерживается этой сборкой.");
+    expect(failure).toBe(`Error invoking remote method '${channel}': Error: Запрос «${channel}» не поддерживается этой сборкой.`);
   });
 
   // Last: it ends the host.
