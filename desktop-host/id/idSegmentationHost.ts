@@ -112,7 +112,8 @@ export async function segmentationInput(png: Buffer): Promise<Buffer> {
   return sharp(png)
     .flatten({ background: '#ffffff' })
     .resize(SEGMENTATION_INPUT_LONGEST, SEGMENTATION_INPUT_LONGEST, { fit: 'inside', withoutEnlargement: true })
-    .png()
+    // Fast compression: the page decodes it at once, and the bytes cross to the page only once.
+    .png({ compressionLevel: 1 })
     .toBuffer();
 }
 

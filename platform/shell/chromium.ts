@@ -533,19 +533,21 @@ export class ChromiumHiddenPage implements ShellHiddenPage {
 
   async callFunction(name: string, argument: string): Promise<unknown> {
     if (this.isDestroyed()) throw new Error('Скрытая страница закрыта.');
-    // The page's failure comes back as its message, not as the driver's wrapped report.
-    const reply = (await this.page.evaluate(
+    // The page's failure comes back as its message, not as the driver's wrapped report; the result
+    // crosses as one JSON text, much faster than the driver's value-by-value form for long lists.
+    const text = await this.page.evaluate(
       async ([fn, arg]) => {
         const target = (globalThis as unknown as Record<string, unknown>)[fn as string];
-        if (typeof target !== 'function') return { ok: false, message: `Функция ${fn} не найдена на странице.` };
+        if (typeof target !== 'function') return JSON.stringify({ ok: false, message: `Функция ${fn} не найдена на странице.` });
         try {
-          return { ok: true, value: await (target as (a: string) => unknown)(arg as string) };
+          return JSON.stringify({ ok: true, value: await (target as (a: string) => unknown)(arg as string) });
         } catch (error) {
-          return { ok: false, message: error instanceof Error ? error.message : String(error) };
+          return JSON.stringify({ ok: false, message: error instanceof Error ? error.message : String(error) });
         }
       },
       [name, argument] as const,
-    )) as { ok: true; value: unknown } | { ok: false; message: string };
+    );
+    const reply = JSON.parse(text) as { ok: true; value: unknown } | { ok: false; message: string };
     if (!reply.ok) throw new Error(reply.message);
     return reply.value;
   }
