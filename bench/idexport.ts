@@ -8,7 +8,7 @@
  * .ci/setup.d/skimage.sh has unpacked it, else a synthetic portrait)
  */
 import { execFileSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -19,6 +19,7 @@ import { startHost } from '../desktop-host/main.js';
 import { closeIDSegmentation, segmentIDPerson } from '../desktop-host/id/idSegmentationHost.js';
 import { setIDPersonMaskProvider } from '../desktop-host/id/personMaskProvider.js';
 import { renderIDPortrait } from '../desktop-host/idPhotoEngine.js';
+import { astronautPortrait as astronaut } from '../desktop-host/id/testing/astronaut.js';
 import { idItem, idProject, idSettings } from '../src/id/testJob.js';
 import type { SourceRecord } from '../src/job/asset.js';
 
@@ -27,16 +28,6 @@ const H = 4000;
 const RUNS = 5;
 const GOAL_MS = 1500;
 const appRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-
-function astronaut(): string | null {
-  const base = path.join(appRoot, '.cache', 'skimage', 'usr', 'lib');
-  if (!existsSync(base)) return null;
-  for (const python of readdirSync(base)) {
-    const file = path.join(base, python, 'dist-packages', 'skimage', 'data', 'astronaut.png');
-    if (existsSync(file)) return file;
-  }
-  return null;
-}
 
 /** The 12-Mpixel portrait as a JPEG source: the astronaut enlarged and cut upright, or a drawn head on a wall. */
 async function portraitSource(folder: string): Promise<SourceRecord> {

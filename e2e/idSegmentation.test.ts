@@ -3,7 +3,7 @@
  * astronaut portrait of Debian's python3-skimage (unpacked by .ci/setup.d/skimage.sh).
  */
 import { execFileSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -15,21 +15,12 @@ import { startHost } from '../desktop-host/main.js';
 import { idPersonMask } from '../desktop-host/id/personMaskProvider.js';
 import { closeIDSegmentation, segmentIDPerson, windowForSegmentation } from '../desktop-host/id/idSegmentationHost.js';
 import type { PersonMask } from '../src/id/personMask.js';
+import { astronautPortrait } from '../desktop-host/id/testing/astronaut.js';
 
 const appRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-function findAstronaut(): string | null {
-  const base = path.join(appRoot, '.cache', 'skimage', 'usr', 'lib');
-  if (!existsSync(base)) return null;
-  for (const python of readdirSync(base)) {
-    const file = path.join(base, python, 'dist-packages', 'skimage', 'data', 'astronaut.png');
-    if (existsSync(file)) return file;
-  }
-  return null;
-}
-
 const browser = findChromium();
-const astronaut = findAstronaut();
+const astronaut = astronautPortrait();
 if (process.env.CI && !browser) throw new Error('Chromium is required in CI (installed by .ci/setup.d/chromium.sh).');
 if (process.env.CI && !astronaut) throw new Error('The astronaut portrait is required in CI (unpacked by .ci/setup.d/skimage.sh).');
 if (!browser) console.warn('e2e/idSegmentation.test.ts skipped: no Chromium on PATH (install chromium or set KELMOR_CHROMIUM).');
