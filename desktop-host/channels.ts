@@ -10,6 +10,9 @@
  * waiting message even when its arguments are bad.
  */
 import { handleFontsList, handleSupportLicenses } from './supportHandlers.js';
+import { handleFilesImport, handleFilesPreview, handleLogoImport, importPaths } from './sources.js';
+import { handleProjectOpen, handleProjectRecover, handleProjectSave } from './projectFiles.js';
+import { handleCanvasPreview, handleGiftPreview } from './previews.js';
 import { handleWindowControl, handleWindowMode } from './window.js';
 import { handleExportFolder, handleExportRequest, handleOutputShow, photoExportSettings } from './export/exportHandlers.js';
 import { handlePrintCancel, handlePrintJob } from './printing/printJob.js';
@@ -22,6 +25,9 @@ import {
   handlePrintersList,
   handlePrintersQueue,
 } from './printing/printerHandlers.js';
+import { handleSupportDiagnostics } from './support/diagnostics.js';
+import { handleColorPrintProfiles, handleColorPrintSettings, handleColorProfile } from './support/colorPrefs.js';
+import { handleUpdatesCheck, handleUpdatesDownload, handleUpdatesInstall, handleUpdatesStatus } from './support/updates.js';
 
 export type Handler = (...args: unknown[]) => unknown;
 
@@ -39,41 +45,41 @@ export interface ChannelRow {
 export const CHANNELS: readonly ChannelRow[] = [
   { method: 'systemFonts', channel: 'fonts:list', handler: handleFontsList },
   { method: 'supportLicenses', channel: 'support:licenses', handler: handleSupportLicenses },
-  { method: 'saveDiagnostics', channel: 'support:diagnostics' },
-  { method: 'updateStatus', channel: 'updates:status' },
-  { method: 'checkForUpdates', channel: 'updates:check' },
-  { method: 'downloadUpdate', channel: 'updates:download' },
-  { method: 'installUpdate', channel: 'updates:install' },
+  { method: 'saveDiagnostics', channel: 'support:diagnostics', handler: handleSupportDiagnostics },
+  { method: 'updateStatus', channel: 'updates:status', handler: handleUpdatesStatus },
+  { method: 'checkForUpdates', channel: 'updates:check', handler: handleUpdatesCheck },
+  { method: 'downloadUpdate', channel: 'updates:download', handler: handleUpdatesDownload },
+  { method: 'installUpdate', channel: 'updates:install', handler: handleUpdatesInstall },
   { method: 'printerInfo', channel: 'printer:info', job: true, handler: handlePrinterInfo },
   { method: 'printerProperties', channel: 'printer:properties', job: true, handler: handlePrinterProperties },
   { method: 'printerPaper', channel: 'printer:paper', job: true, handler: handlePrinterPaper },
   { method: 'printerSize', channel: 'printer:size', job: true, handler: handlePrinterSize },
-  { method: 'importFiles', channel: 'files:import' },
-  { method: 'importPaths', channel: 'files:paths' },
+  { method: 'importFiles', channel: 'files:import', handler: handleFilesImport },
+  { method: 'importPaths', channel: 'files:paths', handler: importPaths },
   { method: 'generateIDClothing', channel: 'id:clothing-fill', job: true },
   { method: 'idSourcePreview', channel: 'id:source-preview' },
   { method: 'idPreview', channel: 'id:preview' },
   { method: 'exportIDPhoto', channel: 'id:export-photo', job: true },
   { method: 'idSalonSettings', channel: 'id:salon-settings' },
   { method: 'idArchiveFolder', channel: 'id:archive-folder', handler: handleIDArchiveFolder },
-  { method: 'giftPreview', channel: 'gift:preview' },
-  { method: 'importCanvasLogo', channel: 'canvas:logo-import' },
-  { method: 'importIDLogo', channel: 'id:logo-import' },
-  { method: 'importCalendarBackground', channel: 'gift:logo-import' },
-  { method: 'canvasPreview', channel: 'canvas:preview' },
+  { method: 'giftPreview', channel: 'gift:preview', handler: handleGiftPreview },
+  { method: 'importCanvasLogo', channel: 'canvas:logo-import', handler: () => handleLogoImport('canvas:logo-import') },
+  { method: 'importIDLogo', channel: 'id:logo-import', handler: () => handleLogoImport('id:logo-import') },
+  { method: 'importCalendarBackground', channel: 'gift:logo-import', handler: () => handleLogoImport('gift:logo-import') },
+  { method: 'canvasPreview', channel: 'canvas:preview', handler: handleCanvasPreview },
   { method: 'rollPreview', channel: 'canvas:roll-preview' },
-  { method: 'preview', channel: 'files:preview' },
+  { method: 'preview', channel: 'files:preview', handler: handleFilesPreview },
   { method: 'importTemplates', channel: 'templates:import' },
   { method: 'exportTemplates', channel: 'templates:export' },
-  { method: 'saveProject', channel: 'project:save' },
-  { method: 'openProject', channel: 'project:open' },
-  { method: 'recover', channel: 'project:recover' },
+  { method: 'saveProject', channel: 'project:save', handler: handleProjectSave },
+  { method: 'openProject', channel: 'project:open', handler: handleProjectOpen },
+  { method: 'recover', channel: 'project:recover', handler: handleProjectRecover },
   { method: 'photoExportSettings', channel: 'export:settings', handler: photoExportSettings },
   { method: 'chooseExportFolder', channel: 'export:folder', handler: handleExportFolder },
   { method: 'exportJob', channel: 'export:job', job: true, handler: handleExportRequest },
-  { method: 'printColorSettings', channel: 'color:print-settings' },
-  { method: 'printProfiles', channel: 'color:print-profiles' },
-  { method: 'chooseProfile', channel: 'color:profile' },
+  { method: 'printColorSettings', channel: 'color:print-settings', handler: handleColorPrintSettings },
+  { method: 'printProfiles', channel: 'color:print-profiles', handler: handleColorPrintProfiles },
+  { method: 'chooseProfile', channel: 'color:profile', handler: handleColorProfile },
   { method: 'openPrintQueue', channel: 'printers:queue', handler: handlePrintersQueue },
   { method: 'printers', channel: 'printers:list', handler: handlePrintersList },
   { method: 'cancelPrint', channel: 'print:cancel', handler: handlePrintCancel },

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ChromiumShell } from '../platform/shell/chromium.js';
 import { startHost } from './main.js';
+import { loadUpdateService } from './support/updates.js';
 
 const appRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
@@ -22,4 +23,4 @@ const shell = new ChromiumShell({
 const terminate = () => shell.quit();
 process.once('SIGINT', terminate);
 process.once('SIGTERM', terminate);
-await startHost(shell);
+await startHost(shell, { loadUpdater: loadUpdateService });

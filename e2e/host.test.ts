@@ -94,6 +94,14 @@ describe.skipIf(!browser)('host in the system browser', () => {
     expect(failure).toMatch(/^Error invoking remote method 'window:mode': Error: Некорректный аргумент запроса: /);
   });
 
+  test('the shell tells the diagnostics report its display and browser version', async () => {
+    const displays = await shell.displays();
+    expect(displays).toHaveLength(1);
+    expect(displays[0]!.width).toBeGreaterThan(0);
+    expect(displays[0]!.scaleFactor).toBeGreaterThan(0);
+    expect((await shell.componentVersions()).chromium).toMatch(/^\d+\.\d+/);
+  });
+
   test('a request from a sub-frame of the page is refused and not recorded', async () => {
     const before = context.state.diagnosticFailures.length;
     await page.evaluate(async () => {

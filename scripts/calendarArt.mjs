@@ -237,12 +237,12 @@ function garland(g, m, rnd) {
     [0, ART_HEIGHT],
     [ART_WIDTH, ART_HEIGHT],
   ]) {
-    for (let i = 0; i < 24; i++) {
+    for (let i = 0; i < 34; i++) {
       const a = rnd() * Math.PI * 2;
-      const d = rnd() ** 0.7 * ART_WIDTH * 0.32;
+      const d = rnd() ** 0.8 * ART_WIDTH * 0.34;
       const x = cx + Math.cos(a) * d;
       const y = cy + Math.sin(a) * d;
-      motif(g, m.motif, x, y, 26 + rnd() * 44, alpha(colors[i % colors.length], 0.55 + rnd() * 0.35), rnd() * 6);
+      motif(g, m.motif, x, y, 40 + rnd() * 70, alpha(colors[i % colors.length], 0.6 + rnd() * 0.35), rnd() * 6);
     }
   }
 }

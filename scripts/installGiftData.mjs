@@ -79,7 +79,7 @@ function installFonts() {
 }
 
 // Bump when the drawings change, so that installed pictures are redrawn.
-const ART_VERSION = '1';
+const ART_VERSION = '2';
 
 async function installCalendarArt() {
   const folder = join(dist, 'calendar-art');

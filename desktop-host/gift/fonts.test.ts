@@ -6,11 +6,11 @@ import { giftFontNames, giftFonts, systemGiftFonts } from '../../src/gift/giftFo
 import {
   createGiftFontRegistry,
   giftFontString,
-  giftFontsDirectory,
   matchGiftFace,
   registerGiftFont,
   type GiftFontSurface,
 } from './fonts.js';
+import { giftFontsDirectory } from './installed.js';
 
 /** A surface that records every read and registration, over the installed files. */
 function recordingSurface(refuse: (path: string) => boolean = () => false, missing: (path: string) => boolean = () => false) {
@@ -178,5 +178,23 @@ describe('face choice and drawing', () => {
     expect(bold).toBeGreaterThan(regular);
     expect(regular).not.toBeCloseTo(fallback, 0);
     expect(giftFontString('Segoe UI', 12.5, { weight: 600, italic: true })).toBe('italic 600 12.5px "Segoe UI"');
+  });
+});
+
+describe('installed faces', () => {
+  /** The pixels of a text drawn in a CSS font, as one string to compare. */
+  function ink(font: string, text: string): string {
+    const canvas = createCanvas(160, 60);
+    const g = canvas.getContext('2d');
+    g.font = font;
+    g.fillText(text, 4, 44);
+    return Buffer.from(g.getImageData(0, 0, 160, 60).data).toString('base64');
+  }
+
+  it.each(giftFonts.map((f) => [f.family]))('%s draws Cyrillic and Latin letters of its own', (name) => {
+    registerGiftFont(name);
+    for (const text of ['ЖжЯя', 'QqRg']) {
+      expect(ink(giftFontString(name, 36), text)).not.toBe(ink('36px "Kelmor No Such Family"', text));
+    }
   });
 });

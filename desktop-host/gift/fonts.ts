@@ -10,15 +10,9 @@
  */
 import { GlobalFonts } from '@napi-rs/canvas';
 import { readFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { giftFaceWeights, giftFontFolderName, giftFonts, type GiftFontFamily } from '../../src/gift/giftFonts.js';
-
-/** The folder of the host's program files. */
-export const hostProgramFolder = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-
-/** The installed fonts, also served to the interface page with its style sheet fonts.css. */
-export const giftFontsDirectory = join(hostProgramFolder, '../dist/fonts');
+import { giftFontsDirectory } from './installed.js';
 
 export const FONT_LOAD_FAILED = 'Не удалось загрузить встроенный шрифт: ';
 

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { PersonMask } from '../../src/id/personMask.js';
 import { idPersonMask, PERSON_MASK_INVALID, PERSON_MASK_UNAVAILABLE, setIDPersonMaskProvider } from './personMaskProvider.js';
 
@@ -85,5 +85,56 @@ describe('idPersonMask', () => {
     setIDPersonMaskProvider(second.provider);
     await idPersonMask(bytes('q'));
     expect([first.calls, second.calls]).toEqual([['q'], ['q']]);
+  });
+});
+
+const sized = (width: number, height: number, bytes = width * height) => ({ width, height, data: new Uint8Array(bytes) });
+const image = (n: number) => Buffer.from(`image ${n}`);
+
+describe('idPersonMask, checks and cache', () => {
+  test('without a provider it fails at once', async () => {
+    await expect(idPersonMask(image(1))).rejects.toThrow('Локальная защита человека недоступна. Отключите автофон и повторите.');
+  });
+
+  test.each([
+    { case: '2000 × 2000', m: sized(2000, 2000), ok: true },
+    { case: '2001 × 2000', m: sized(2001, 2000), ok: false },
+    { case: 'a byte short', m: sized(10, 10, 99), ok: false },
+    { case: 'zero width', m: sized(0, 10, 0), ok: false },
+    { case: 'fractional height', m: { width: 4, height: 2.5, data: new Uint8Array(10) }, ok: false },
+  ])('a mask of $case is accepted: $ok', async ({ m, ok }) => {
+    setIDPersonMaskProvider(async () => m);
+    const result = idPersonMask(image(2));
+    if (ok) await expect(result).resolves.toBe(m);
+    else await expect(result).rejects.toThrow('Некорректная маска защиты человека.');
+  });
+
+  test('equal bytes share one computation; the ninth image evicts the first even after a hit', async () => {
+    const provider = vi.fn(async () => sized(2, 2));
+    setIDPersonMaskProvider(provider);
+    await Promise.all([idPersonMask(image(0)), idPersonMask(image(0))]);
+    expect(provider).toHaveBeenCalledTimes(1);
+    for (let i = 1; i <= 7; i++) await idPersonMask(image(i));
+    await idPersonMask(image(0));
+    expect(provider).toHaveBeenCalledTimes(8);
+    await idPersonMask(image(8));
+    await idPersonMask(image(0));
+    expect(provider).toHaveBeenCalledTimes(10);
+  });
+
+  test('a failure is not kept, and a new provider empties the cache', async () => {
+    let fail = true;
+    const provider = vi.fn(async () => {
+      if (fail) throw new Error('сегментация не удалась');
+      return sized(1, 1);
+    });
+    setIDPersonMaskProvider(provider);
+    await expect(idPersonMask(image(5))).rejects.toThrow('сегментация не удалась');
+    fail = false;
+    await idPersonMask(image(5));
+    expect(provider).toHaveBeenCalledTimes(2);
+    setIDPersonMaskProvider(provider);
+    await idPersonMask(image(5));
+    expect(provider).toHaveBeenCalledTimes(3);
   });
 });

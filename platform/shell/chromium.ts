@@ -881,6 +881,24 @@ export class ChromiumShell implements Shell {
     return screenWorkArea(page);
   }
 
+  /** The display the window is on, as the page sees it (the browser tells no others). */
+  async displays(): Promise<{ width: number; height: number; scaleFactor: number }[]> {
+    const page = this.initialPage ?? this.context?.pages()[0];
+    if (!page) return [];
+    const [width, height, scaleFactor] = (await page.evaluate(() => [window.screen.width, window.screen.height, window.devicePixelRatio])) as number[];
+    return [{ width: width!, height: height!, scaleFactor: scaleFactor! }];
+  }
+
+  /** Versions of the pieces the window runs on, for the diagnostics report. */
+  async componentVersions(): Promise<Record<string, string>> {
+    // A persistent browser context has no browser object to ask, so the page's user agent tells.
+    const page = this.initialPage ?? this.context?.pages()[0];
+    if (!page) return {};
+    const agent = (await page.evaluate(() => navigator.userAgent)) as string;
+    const version = /(?:Headless)?Chrome\/([0-9.]+)/.exec(agent)?.[1];
+    return version ? { chromium: version } : {};
+  }
+
   handle(channel: string, listener: RequestListener): void {
     if (this.requestHandlers.has(channel)) throw new Error(`Канал ${channel} уже зарегистрирован.`);
     this.requestHandlers.set(channel, listener);

@@ -4,3 +4,5 @@
  */
 export * from './design.js';
 export * from './photos.js';
+export * from './giftFonts.js';
+export * from './calendarBackgrounds.js';

@@ -4,6 +4,7 @@ import { defaultCollageSettings } from '../gift/collage.js';
 import { layoutIDProject } from '../id/idLayout.js';
 import { photoSheetLayout } from '../photo/photoLayout.js';
 import { prepressLayout } from '../prepress/prepressLayout.js';
+import { rollWidthMessage } from '../roll/roll.js';
 import type { Asset } from './asset.js';
 import { jobItem, newJob, printer } from './jobFixtures.js';
 import { itemSize, layoutProject, outputPageSize, panelRects, photoItem } from './layoutProject.js';
@@ -62,8 +63,7 @@ describe('layoutProject dispatch', () => {
     ]);
     const result = layoutProject(job);
     expect(result.sheets).toEqual([]);
-    expect(result.errors).toHaveLength(1);
-    expect(result.errors[0]).toContain('610');
+    expect(result.errors).toEqual([rollWidthMessage(1, 610)]);
   });
 
   test.each([

@@ -72,6 +72,16 @@ describe('gift geometry', () => {
     ]);
   });
 
+  test('a month calendar is refused when a month without an entry of its own does not fit', () => {
+    const tooLong = { title: 'Очень\nдлинный\nзаголовок', fontSize: 50 };
+    const months = (gift: Record<string, unknown>) =>
+      calendar({ calendarMode: 'month', month: 3, ...tooLong, calendarDesigns: { '3': { title: '' } }, ...gift }, { width: 40, height: 40 });
+    expect(problems(months({}), [item('a')])).toEqual([
+      { path: ['settings', 'gift'], message: 'Поля и заголовок не помещаются в макет.' },
+    ]);
+    expect(problems(months({ title: '' }), [item('a')])).toEqual([]);
+  });
+
   test('the design on screen is checked with the number of photos', () => {
     const s = { ...giftDefaults, margin: 30 };
     expect(problems(s, [item('a')])).toEqual([
