@@ -12,8 +12,8 @@ import { ChromiumShell, INVOKE_BINDING, type ChromiumWindow } from '../platform/
 import { findChromium } from '../platform/shell/system.js';
 import { startHost } from '../desktop-host/main.js';
 import { bridgePreload } from '../desktop-host/bridge.js';
-import type { HostContext } from '../desktop-host/state.js';
 import { CHANNELS } from '../desktop-host/channels.js';
+import type { HostContext } from '../desktop-host/state.js';
 
 const appRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const browser = findChromium();
@@ -261,19 +261,18 @@ describe.skipIf(!browser)('host in the system browser', () => {
     expect(await page.evaluate(() => [window.innerWidth, window.innerHeight])).toEqual([680, 560]);
   });
 
-  // Any row of the table that has no handler yet in this build.
+  // Any row still without its handler will do; once every row has one there is nothing to test here.
   const unbuilt = CHANNELS.find((row) => !row.handler && !row.oneWay);
-
   test.skipIf(!unbuilt)('a channel without a handler in this build fails with a message that says so', async () => {
-    const { method, channel } = unbuilt!;
     const failure = await page.evaluate(
-      ([name]) =>
-        (window as unknown as { kelmor: Record<string, () => Promise<unknown>> }).kelmor[name!]!().then(
+      (method) =>
+        (window as unknown as { kelmor: Record<string, () => Promise<unknown>> }).kelmor[method]!().then(
           () => 'no failure',
           (error: Error) => error.message,
         ),
-      [method],
+      unbuilt!.method,
     );
+    const channel = unbuilt!.channel;
     expect(failure).toBe(`Error invoking remote method '${channel}': Error: Запрос «${channel}» не поддерживается этой сборкой.`);
   });
 

@@ -51,7 +51,8 @@ const NO_LINKS = new Set(['EPERM', 'ENOTSUP', 'EOPNOTSUPP', 'ENOSYS', 'EXDEV', '
  * leaves a half-written file under a real name.
  */
 export async function writeUniqueFile(folder: string, name: string, bytes: Uint8Array): Promise<string> {
-  const temporary = path.join(folder, `.${name}.${randomUUID()}.tmp`);
+  // A short temporary name: the final name may already be near the file system's length limit.
+  const temporary = path.join(folder, `.kelmor-${randomUUID()}.tmp`);
   const handle = await open(temporary, 'wx');
   try {
     try {

@@ -216,6 +216,40 @@ describe('export without options', () => {
   });
 });
 
+describe('gift exports without options', () => {
+  const strips = (count: number) => newJob('gift', {}, Array.from({ length: count }, (_, i) => jobItem(`p${i}`)));
+
+  test('one strip sheet: a save dialog with the format in capitals, written at the chosen path', async () => {
+    const target = path.join(folder, 'полоска.png');
+    testHost.shell.saveAnswers.push({ canceled: false, filePath: target });
+    const job = { ...strips(1), name: 'Свадьба: Анна' };
+    expect(await testHost.request('export:job', job, 'png')).toEqual({ path: target });
+    expect(testHost.shell.dialogs.at(-1)).toMatchObject({
+      kind: 'save',
+      options: { title: 'Сохранить фотополоску', defaultPath: 'Свадьба_ Анна.png', filters: [{ name: 'PNG', extensions: ['png'] }] },
+    });
+    expect((await sharp(target).metadata()).format).toBe('png');
+  });
+
+  test('several strip sheets: a folder dialog, pages named after the project, nothing overwritten', async () => {
+    testHost.shell.openAnswers.push({ canceled: false, filePaths: [folder] }, { canceled: false, filePaths: [folder] });
+    await testHost.request('export:job', strips(5), 'webp');
+    await testHost.request('export:job', strips(5), 'webp');
+    expect((await readdir(folder)).sort()).toEqual(['Заказ-001-2.webp', 'Заказ-001.webp', 'Заказ-002-2.webp', 'Заказ-002.webp']);
+    expect(testHost.shell.dialogs.at(-1)).toMatchObject({ kind: 'open', options: { title: 'Куда сохранить листы с фотополосками' } });
+  });
+
+  test('a dismissed dialog gives cancelled and writes nothing', async () => {
+    expect(await testHost.request('export:job', strips(5), 'png')).toEqual({ cancelled: true });
+    expect(engine.calls).toEqual([]);
+  });
+
+  test('a collage with empty cells is refused', async () => {
+    const collage = newJob('gift', { gift: { ...strips(1).settings.gift!, kind: 'collage' } }, [jobItem('a')]);
+    await expect(testHost.request('export:job', collage, 'png')).rejects.toThrow('Заполните все ячейки фотографиями перед экспортом.');
+  });
+});
+
 describe('output:show', () => {
   test('only what this run wrote is shown: a folder is opened, a file shown in its folder', async () => {
     await expect(testHost.request('output:show', folder)).rejects.toThrow(OUTPUT_UNAVAILABLE);
@@ -226,5 +260,31 @@ describe('output:show', () => {
     testHost.context.state.outputs.add(folder);
     await testHost.request('output:show', folder);
     expect(testHost.shell.opened).toEqual([`show:${target}`, folder]);
+  });
+});
+
+describe('export through the rendering engine', () => {
+  test('a photo job of two real sources: PNG sheets at the sheet size and density, and a PDF of two pages', async () => {
+    useOutputEngine(null);
+    const { Fixtures } = await import('../artwork/testing/fixtures.js');
+    const fx = new Fixtures();
+    try {
+      const red = await fx.plain([220, 20, 20], 120, 90);
+      const blue = await fx.plain([20, 20, 220], 120, 90);
+      testHost.context.state.sources.set('asset-a', { ...red, id: 'asset-a' });
+      testHost.context.state.sources.set('asset-b', { ...blue, id: 'asset-b' });
+      const job = photoJob({ dpi: 72 });
+      await testHost.request('export:job', job, 'png', await trustedOptions('photo', { format: 'png' }));
+      for (const name of ['sheet-001.png', 'sheet-002.png']) {
+        const meta = await sharp(path.join(folder, name)).metadata();
+        expect([meta.width, meta.height, meta.density]).toEqual([mmToPx(210, 72), mmToPx(297, 72), 72]);
+      }
+      await testHost.request('export:job', job, 'pdf', await trustedOptions('photo', { format: 'pdf' }));
+      const pdf = await PDFDocument.load(await readFile(path.join(folder, 'Photo Kelmor.pdf')));
+      expect(pdf.getPageCount()).toBe(2);
+      expect(pdf.getPage(1).getHeight()).toBeCloseTo((297 * 72) / 25.4, 2);
+    } finally {
+      fx.dispose();
+    }
   });
 });

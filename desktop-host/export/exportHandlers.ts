@@ -34,7 +34,7 @@ import {
   type PhotoExportOptions,
 } from './exportOptions.js';
 import { outputEngine } from './outputEngine.js';
-import { writeWholeFile } from './wholeFile.js';
+import { atomicWrite } from '../atomicWrite.js';
 
 export const ADD_FILES_FIRST = 'Сначала добавьте файлы.';
 export const FILL_ALL_SLOTS = 'Заполните все ячейки фотографиями перед экспортом.';
@@ -167,7 +167,7 @@ async function exportWithOptions(project: Project, format: ExportFormat, rawOpti
   if (!exportFolders().has(module, folder)) throw new Error(CHOOSE_FOLDER_AGAIN);
   const destination = await exportDirectory(folder, options.createSubfolder ? options.subfolder : null);
   // Remembered before anything is rendered, so a failed export keeps the user's choice.
-  await writeWholeFile(preferencePath(module), preferenceText({ ...options, folder }));
+  await atomicWrite(preferencePath(module), preferenceText({ ...options, folder }));
 
   const engine = await outputEngine();
   const all = sources();
@@ -203,7 +203,7 @@ async function exportPdfWithDialog(project: Project): Promise<SavedPath> {
   });
   if (answer.canceled || !answer.filePath) return { cancelled: true };
   const engine = await outputEngine();
-  await writeWholeFile(answer.filePath, await engine.exportPDF(project, sources()));
+  await atomicWrite(answer.filePath, await engine.exportPDF(project, sources()));
   outputs().add(answer.filePath);
   return { path: answer.filePath };
 }
@@ -224,7 +224,7 @@ async function exportGiftStrips(project: Project, format: ExportFormat): Promise
     });
     if (answer.canceled || !answer.filePath) return { cancelled: true };
     for await (const page of engine.rasterSheetPages(project, sources())) {
-      await writeWholeFile(answer.filePath, await engine.encodeRaster(page, format, project.settings));
+      await atomicWrite(answer.filePath, await engine.encodeRaster(page, format, project.settings));
       outputs().add(answer.filePath);
       return { path: answer.filePath };
     }
@@ -263,7 +263,7 @@ async function exportRasterFolder(project: Project, format: ExportFormat, layout
   let index = 0;
   for await (const page of pages) {
     const bytes = await encodePage(project, layout, index, page, format);
-    await writeWholeFile(path.join(destination, rasterPageName(project, layout, index, format)), bytes);
+    await atomicWrite(path.join(destination, rasterPageName(project, layout, index, format)), bytes);
     index += 1;
   }
   if (index === 0) throw new Error(LAYOUT_EMPTY);

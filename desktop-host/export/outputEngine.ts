@@ -20,10 +20,16 @@ export interface OutputEngine {
   encodeRaster(page: Buffer, format: string, settings: Settings): Promise<Buffer>;
 }
 
-// The engine's entry module; named through a variable until its facade is on this branch.
-const ENGINE_MODULE = '../engine/index.js';
-
-const loadEngine = lazy<OutputEngine>(async () => (await import(/* @vite-ignore */ ENGINE_MODULE)) as OutputEngine);
+const loadEngine = lazy<OutputEngine>(async () => {
+  const engine = await import('../engine/index.js');
+  return {
+    exportPDF: engine.exportPDF,
+    rasterSheets: engine.rasterSheets,
+    rasterSheetPages: (project, sources) => engine.rasterSheetPages(project, sources),
+    rasterRollPages: engine.rasterRollPages,
+    encodeRaster: engine.encodeRaster,
+  };
+});
 
 let replacement: OutputEngine | null = null;
 

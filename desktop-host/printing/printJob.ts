@@ -17,7 +17,7 @@ import { isRoll, layoutRoll } from '../../src/roll/roll.js';
 import { PRINT_PROGRESS_EVENT } from '../channels.js';
 import { getPrintColorService } from '../engines.js';
 import { outputEngine } from '../export/outputEngine.js';
-import { writeWholeFile } from '../export/wholeFile.js';
+import { atomicWrite } from '../atomicWrite.js';
 import { idOutput } from '../id/idOutput.js';
 import { checkPrintCancellation, printDocumentName, PrintCancelledError } from '../printers/index.js';
 import { requestArgument } from '../requestArgs.js';
@@ -96,7 +96,7 @@ class PrintTempFolder {
 
   async write(name: string, png: Uint8Array, transform: PrintColorTransform | null): Promise<string> {
     const file = path.join(this.folder, name);
-    await writeWholeFile(file, transform ? await transform.preparePage(png) : png);
+    await atomicWrite(file, transform ? await transform.preparePage(png) : png);
     return file;
   }
 

@@ -5,14 +5,12 @@
  */
 import { z } from 'zod';
 import { text } from '../../src/job/schema.js';
-import { printerBridgePath, type NativePrinterInfo } from '../printers/index.js';
+import { printerBridgePath } from '../printers/index.js';
 import { requestArgument } from '../requestArgs.js';
 import { host, mainWindow } from '../state.js';
 import type { SystemPrinter } from '../../platform/shell/shell.js';
 import { openPrintQueue } from './printQueue.js';
 import { driverSideSchema, PrinterService, type PrinterInfoResult } from './printerService.js';
-
-export type { NativePrinterInfo };
 
 /** The one printer service of the host, over the bridge program beside the host's files. */
 export function printerService(): PrinterService {
