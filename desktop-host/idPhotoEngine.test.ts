@@ -96,7 +96,7 @@ describe('paper photo', () => {
 });
 
 describe('digital photo', () => {
-  test('US visa: a 600 × 600 JPEG between 54,000 and 240,000 bytes, at the best quality that fits, without resolution', async () => {
+  test('US visa: a 600 × 600 JPEG of 54,000 to 240,000 bytes, full-resolution colour, without resolution or other metadata', async () => {
     const { project, sources } = documentJob('us-visa-digital', detailed);
     const file = await renderIDPortrait(project, sources, 'p', 'jpeg');
     const meta = await sharp(file).metadata();

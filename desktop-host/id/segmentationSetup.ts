@@ -1,8 +1,8 @@
 /**
- * Installs the person-mask provider with the registration of the requests: the segmentation host is
- * loaded on the first mask, and its hidden page is closed when the main window closes.
+ * The person-mask provider that the host installs with the registration of its requests: the
+ * segmentation host is loaded on the first mask, and its hidden page is closed when the main window
+ * closes.
  */
-import { onSetupIPC } from '../ipc.js';
 import { onMainWindowClosed } from '../state.js';
 import { setIDPersonMaskProvider } from './personMaskProvider.js';
 
@@ -23,5 +23,3 @@ export function installIDPersonMaskProvider(): void {
     if (loaded) void loaded.then((module) => module.closeIDSegmentation());
   });
 }
-
-onSetupIPC(installIDPersonMaskProvider);
