@@ -27,7 +27,7 @@ import {
 } from './printing/printerHandlers.js';
 import { handleSupportDiagnostics } from './support/diagnostics.js';
 import { handleColorPrintProfiles, handleColorPrintSettings, handleColorProfile } from './support/colorPrefs.js';
-import { handleIDClothingFill, handleIDPreview, handleIDSourcePreview } from './id/requests.js';
+import { handleIDClothingFill, handleIDExportPhoto, handleIDPreview, handleIDSourcePreview } from './id/requests.js';
 import { handleIDSalonSettings } from './id/salon.js';
 import { handleTemplatesExport, handleTemplatesImport } from './support/templateFiles.js';
 import { handleUpdatesCheck, handleUpdatesDownload, handleUpdatesInstall, handleUpdatesStatus } from './support/updates.js';
@@ -62,7 +62,7 @@ export const CHANNELS: readonly ChannelRow[] = [
   { method: 'generateIDClothing', channel: 'id:clothing-fill', job: true, handler: handleIDClothingFill },
   { method: 'idSourcePreview', channel: 'id:source-preview', handler: handleIDSourcePreview },
   { method: 'idPreview', channel: 'id:preview', handler: handleIDPreview },
-  { method: 'exportIDPhoto', channel: 'id:export-photo', job: true },
+  { method: 'exportIDPhoto', channel: 'id:export-photo', job: true, handler: handleIDExportPhoto },
   { method: 'idSalonSettings', channel: 'id:salon-settings', handler: handleIDSalonSettings },
   { method: 'idArchiveFolder', channel: 'id:archive-folder', handler: handleIDArchiveFolder },
   { method: 'giftPreview', channel: 'gift:preview', handler: handleGiftPreview },

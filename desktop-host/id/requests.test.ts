@@ -11,6 +11,7 @@ import { SOURCE_MISSING } from '../artwork/item.js';
 import { JOB_RUNNING_MESSAGE } from '../ipc.js';
 import { hostPerTest, photoFile } from '../testing/projects.js';
 import { CLOTHING_NOTHING_TO_FILL } from './clothing.js';
+import { SELECT_AVAILABLE_PHOTO } from './idOutput.js';
 import {
   clothingSourceName,
   GENERATED_FOLDER,
@@ -169,5 +170,70 @@ describe('previews', () => {
     const [asset] = await imported(['a.png', 300, 300]);
     each.app.context.state.jobRunning = true;
     expect(await pngSize(await each.app.request('id:preview', idJob([asset]), 'photo-0'))).toEqual([544, 700, 'png']);
+  });
+});
+
+describe('single photo export', () => {
+  const indexFiles = () => {
+    const folder = path.join(each.app.shell.getPath('userData'), 'id-archive-index');
+    return existsSync(folder) ? readdirSync(folder) : [];
+  };
+
+  test.each([
+    ['jpeg', 'jpg', 'JPEG', 'jpeg'],
+    ['png', 'png', 'PNG', 'png'],
+  ])('%s: the numbered photo is saved where chosen and joins the outputs', async (format, extension, filter, written) => {
+    const [asset] = await imported(['a.png', 300, 300]);
+    const target = path.join(each.dir, `customer.${extension}`);
+    each.app.shell.saveAnswers.push({ canceled: false, filePath: target });
+    const answer = (await each.app.request('id:export-photo', idJob([asset]), 'photo-0', format)) as {
+      path: string;
+      archiveNumbers: { itemId: string; number: string }[];
+    };
+    expect(answer.path).toBe(target);
+    expect(answer.archiveNumbers).toEqual([{ itemId: 'photo-0', number: expect.stringMatching(/^\d{8}$/) }]);
+    expect(each.app.shell.dialogs).toEqual([
+      {
+        kind: 'save',
+        options: {
+          title: 'Сохранить фото на документ',
+          defaultPath: `ID-${answer.archiveNumbers[0].number}.${extension}`,
+          filters: [{ name: filter, extensions: [extension] }],
+        },
+      },
+    ]);
+    const meta = await sharp(target).metadata();
+    expect([meta.format, meta.width, meta.height]).toEqual([written, 413, 531]);
+    expect(each.app.context.state.outputs.has(target)).toBe(true);
+  });
+
+  test('cancelling the save dialog answers cancelled without numbers, and the number is offered again', async () => {
+    const [asset] = await imported(['a.png', 300, 300]);
+    const job = idJob([asset]);
+    expect(await each.app.request('id:export-photo', job, 'photo-0', 'png')).toEqual({ cancelled: true });
+    const proposed = (each.app.shell.dialogs[0].options as { defaultPath: string }).defaultPath;
+    each.app.shell.saveAnswers.push({ canceled: false, filePath: path.join(each.dir, 'a.png') });
+    await each.app.request('id:export-photo', job, 'photo-0', 'png');
+    expect((each.app.shell.dialogs[1].options as { defaultPath: string }).defaultPath).toBe(proposed);
+  });
+
+  test.each([
+    ['a job of another module', 'photo-0', 'png', OPEN_ID_MODULE],
+    ['an item not in the job', 'photo-9', 'png', SELECT_AVAILABLE_PHOTO],
+    ['a format other than JPEG or PNG', 'photo-0', 'tiff', /jpeg|png/],
+  ])('%s fails, opens no dialog and leaves no reservation', async (label, itemId, format, message) => {
+    const [asset] = await imported(['a.png', 300, 300]);
+    const job = label.includes('module')
+      ? projectSchema.parse({ version: 1, name: 'Фото', settings: defaultModuleSettings('photo'), items: [jobItem('photo-0', { assetId: asset.id })] })
+      : idJob([asset]);
+    await expect(each.app.request('id:export-photo', job, itemId, format)).rejects.toThrow(message);
+    expect(each.app.shell.dialogs).toEqual([]);
+    expect(indexFiles().filter((name) => /^\d{8}\.json$/.test(name))).toEqual([]);
+  });
+
+  test('the item id is checked before the job; another running job refuses at once', async () => {
+    await expect(each.app.request('id:export-photo', 'not a job', '', 'png')).rejects.toThrow(/аргумент|символ/);
+    each.app.context.state.jobRunning = true;
+    await expect(each.app.request('id:export-photo', 'not a job', 'photo-0', 'png')).rejects.toThrow(JOB_RUNNING_MESSAGE);
   });
 });

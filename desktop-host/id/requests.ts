@@ -15,7 +15,8 @@ import { lazy } from '../engines.js';
 import { requestArgument } from '../requestArgs.js';
 import { sanitizeProject } from '../sanitizeProject.js';
 import { withoutPath } from '../sources.js';
-import { sources, userFolder } from '../state.js';
+import { host, mainWindow, outputs, sources, userFolder } from '../state.js';
+import { idOutput, SELECT_AVAILABLE_PHOTO, type ArchiveNumber } from './idOutput.js';
 
 export const OPEN_ID_MODULE = 'Откройте ID Kelmor.';
 export const SELECT_PHOTO_TO_FILL = 'Выберите фото для достраивания одежды.';
@@ -33,10 +34,13 @@ export const SHEET_PREVIEW_LONGEST = 1600;
 export const outputEngine = lazy(() => import('../engine/index.js'));
 /** The clothing fill, loaded with its first request. */
 const clothingModule = lazy(() => import('./clothing.js'));
+/** The document-photo engine, loaded with its first request. */
+const portraitEngine = lazy(() => import('../idPhotoEngine.js'));
 
 export const itemIdSchema = text(1, 100);
 const optionalItemIdSchema = text(0, 100).nullish();
 const sheetIndexSchema = z.int().min(0).max(4999).nullish();
+const photoFormatSchema = z.enum(['jpeg', 'png']);
 
 /** A PNG as the interface shows it. */
 export interface ImagePreviewResult {
@@ -49,6 +53,8 @@ export interface ClothingResult {
   pixelsAdded: number;
   processingMs: number;
 }
+
+export type SavedPhoto = { cancelled: true } | { path: string; archiveNumbers?: ArchiveNumber[] };
 
 export function pngDataURL(png: Buffer): ImagePreviewResult {
   return { data: `data:image/png;base64,${png.toString('base64')}` };
@@ -157,4 +163,37 @@ export async function handleIDPreview(rawJob: unknown, rawItemId?: unknown, rawS
     return pngDataURL(page);
   }
   throw new Error(SHEET_NOT_FOUND);
+}
+
+const PHOTO_FILE = { jpeg: { extension: 'jpg', filter: 'JPEG' }, png: { extension: 'png', filter: 'PNG' } } as const;
+
+/**
+ * `id:export-photo`, run as the one job: one finished photo saved where the
+ * operator chooses. The archive numbers and reserves the photo first, and keeps
+ * the number only when the file was written.
+ */
+export async function handleIDExportPhoto(rawJob: unknown, rawItemId: unknown, rawFormat: unknown): Promise<SavedPhoto> {
+  const itemId = requestArgument(itemIdSchema, rawItemId);
+  return idOutput(
+    rawJob,
+    async (job): Promise<SavedPhoto> => {
+      if (job.settings.module !== 'id') throw new Error(OPEN_ID_MODULE);
+      const format = requestArgument(photoFormatSchema, rawFormat);
+      const item = job.items.find((entry) => entry.id === itemId);
+      if (!item || !sources().has(item.assetId)) throw new Error(SELECT_AVAILABLE_PHOTO);
+      const { renderIDPortrait } = await portraitEngine();
+      const bytes = await renderIDPortrait(job, sources(), item.id, format);
+      const { extension, filter } = PHOTO_FILE[format];
+      const answer = await host().shell.showSaveDialog(mainWindow(), {
+        title: 'Сохранить фото на документ',
+        defaultPath: `ID-${item.idArchiveNumber ?? item.id}.${extension}`,
+        filters: [{ name: filter, extensions: [extension] }],
+      });
+      if (answer.canceled || !answer.filePath) return { cancelled: true };
+      await atomicWrite(answer.filePath, bytes);
+      outputs().add(answer.filePath);
+      return { path: answer.filePath };
+    },
+    itemId,
+  );
 }
