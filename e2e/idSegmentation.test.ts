@@ -43,6 +43,8 @@ describe.skipIf(!browser || !astronaut)('person mask in the hidden page', () => 
   let root: string;
   let shell: ChromiumShell;
   let portrait: Buffer;
+  /** Every address that the browser asked for while the tests ran. */
+  const requested: string[] = [];
 
   beforeAll(async () => {
     root = mkdtempSync(path.join(os.tmpdir(), 'kelmor-e2e-id-'));
@@ -54,6 +56,7 @@ describe.skipIf(!browser || !astronaut)('person mask in the hidden page', () => 
     const started = await startHost(shell, { env: {}, folders: { interfaceFolder: dist } });
     if (!started) throw new Error('the host did not take the lock');
     await started.ready;
+    shell.browserContext!.on('request', (request) => requested.push(request.url()));
   });
 
   afterAll(async () => {
@@ -76,6 +79,9 @@ describe.skipIf(!browser || !astronaut)('person mask in the hidden page', () => 
     expect(meanOver(mask, 0.9, 0, 1, 0.1)).toBeLessThan(60);
     // Equal bytes share the computation: the same mask comes back.
     expect(await idPersonMask(portrait)).toBe(mask);
+    // Page, runtime and model came from the application's own files; nothing else was asked for.
+    expect(requested).toContain('https://app.kelmor/id-person/selfie.bin');
+    expect(requested.filter((url) => !url.startsWith('https://app.kelmor/') && !url.startsWith('data:'))).toEqual([]);
   });
 
   test('the hidden page has no link to the host and runs jobs again after it was closed', async () => {

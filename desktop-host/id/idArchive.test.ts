@@ -1,5 +1,7 @@
 import { mkdir, mkdtemp, readFile, readdir, rename, rm, writeFile, copyFile } from 'node:fs/promises';
+import { execFile } from 'node:child_process';
 import os from 'node:os';
+import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { idItem, idProject, idSettings } from '../../src/id/testJob.js';
@@ -389,6 +391,34 @@ describe('safety', () => {
       expect(digest(await readFile(path.join(location().folder, `${number}.png`)))).toBe(record.hash);
     }
     expect((await names(index)).filter((n) => n.endsWith('.pending.png') || n.endsWith('.tmp'))).toEqual([]);
+  });
+
+  test('outputs of another process on the same folders never take the numbers of this one', async () => {
+    const worker = path.join(path.dirname(fileURLToPath(import.meta.url)), 'testing', 'archiveWorker.ts');
+    const other = (tag: string) =>
+      new Promise<string[]>((resolve, reject) => {
+        execFile(process.execPath, ['--import', 'tsx', worker, location().folder, index, tag, '15'], (error, stdout) =>
+          error ? reject(error) : resolve(JSON.parse(stdout) as string[]),
+        );
+      });
+    // This process keeps writing for as long as the other two run, so that their outputs overlap.
+    const others = Promise.all([other('x'), other('y')]);
+    let running = true;
+    void others.finally(() => (running = false)).catch(() => undefined);
+    const here: string[] = [];
+    for (let i = 0; running || i === 0; i += 1) {
+      const result = await runIDArchiveOutput(location(), job([[`m${i}a`, `mine ${i} a`], [`m${i}b`, `mine ${i} b`]]), render, ok);
+      here.push(...numbersOf(result));
+    }
+    const [first, second] = await others;
+    const all = [...first, ...second, ...here];
+    expect(first.length + second.length).toBe(60);
+    expect(new Set(all).size).toBe(all.length);
+    for (const number of all) {
+      const record = JSON.parse(await readFile(path.join(index, `${number}.json`), 'utf8'));
+      expect(record.status).toBe('committed');
+      expect(digest(await readFile(path.join(location().folder, `${number}.png`)))).toBe(record.hash);
+    }
   });
 
   /** The files a run leaves when the process is killed after k steps of its commit (of its one photo). */

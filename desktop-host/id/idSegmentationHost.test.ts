@@ -4,7 +4,9 @@ import type { TestHiddenPage } from '../../platform/shell/testShell.js';
 import { startTestHost, type TestHost } from '../testing.js';
 import { idPersonMask, setIDPersonMaskProvider } from './personMaskProvider.js';
 import {
+  closeIDSegmentation,
   resetIDSegmentation,
+  SEGMENTATION_CLOSED,
   segmentationTiming,
   segmenterAddress,
   segmentIDPerson,
@@ -185,5 +187,32 @@ describe('page address', () => {
   ])('packaged $packaged, $env: $address', async ({ packaged, env, address }) => {
     h = await startTestHost({ isPackaged: packaged });
     expect(segmenterAddress(env)).toBe(address);
+  });
+});
+
+describe('closing during work', () => {
+  test('closing while a job waits on the page fails it with our message; the next job opens a new page', async () => {
+    const started = gate();
+    h.shell.hiddenPageAnswer = () => {
+      started.open();
+      return new Promise(() => undefined);
+    };
+    const job = segmentIDPerson(await png(4, 4));
+    await started.promise;
+    closeIDSegmentation();
+    await expect(job).rejects.toThrow(SEGMENTATION_CLOSED);
+    answering();
+    await expect(segmentIDPerson(await png(4, 4))).resolves.toMatchObject({ width: 2 });
+    expect(h.shell.hiddenPages.map((p) => p.destroyed)).toEqual([true, false]);
+  });
+
+  test('closing while the page loads fails the waiting job', async () => {
+    const load = gate();
+    h.shell.hiddenPageLoad = () => load.promise;
+    const job = segmentIDPerson(await png(4, 4));
+    await new Promise((r) => setTimeout(r, 20));
+    closeIDSegmentation();
+    load.open();
+    await expect(job).rejects.toThrow(SEGMENTATION_CLOSED);
   });
 });

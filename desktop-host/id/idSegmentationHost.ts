@@ -81,9 +81,13 @@ export function windowForSegmentation(): Promise<ShellHiddenPage> {
       if (page.isDestroyed() || state.host !== page) throw new Error(SEGMENTATION_CLOSED);
       return page;
     } catch (error) {
-      if (state.host === page) closeIDSegmentation();
-      else page.destroy();
-      throw error;
+      if (state.host === page) {
+        closeIDSegmentation();
+        throw error;
+      }
+      // Closed meanwhile (the main window went, or a time-out): the driver's report says nothing useful.
+      page.destroy();
+      throw error instanceof Error && error.message === SEGMENTATION_TIMEOUT_MESSAGE ? error : new Error(SEGMENTATION_CLOSED);
     }
   })();
   state.loading = loading;
@@ -129,11 +133,20 @@ async function runJob(png: Buffer): Promise<PersonMask> {
   const input = await segmentationInput(png);
   const page = await windowForSegmentation();
   const dataUrl = `data:image/png;base64,${input.toString('base64')}`;
-  const reply = await withinLimit(page.callFunction(SEGMENTER_FUNCTION, dataUrl), () => {
-    // The page's work dies with it.
-    if (state.host === page) closeIDSegmentation();
-    else page.destroy();
-  });
+  let timedOut = false;
+  let reply: unknown;
+  try {
+    reply = await withinLimit(page.callFunction(SEGMENTER_FUNCTION, dataUrl), () => {
+      timedOut = true;
+      // The page's work dies with it.
+      if (state.host === page) closeIDSegmentation();
+      else page.destroy();
+    });
+  } catch (error) {
+    // A page closed under the job (the main window went) fails it with our own words.
+    if (!timedOut && page.isDestroyed()) throw new Error(SEGMENTATION_CLOSED, { cause: error });
+    throw error;
+  }
   return maskFromPage(reply);
 }
 
