@@ -163,35 +163,38 @@ async function rollBench(): Promise<void> {
   const roll: Project = { version: 1, name: 'Рулон', settings: rollSettings, items: rollItems };
   const page = layoutRoll(roll).pages[0]!;
   const px = mmToPx(page.width, dpi) * mmToPx(page.height, dpi);
-  console.log(`roll page: ${page.width} × ${page.height.toFixed(0)} mm, ${(px / 1e6).toFixed(0)} million pixels`);
-  for (const format of ['webp', 'jpeg']) {
+  if (process.env.FORMAT === 'webp') console.log(`roll page: ${page.width} × ${page.height.toFixed(0)} mm, ${(px / 1e6).toFixed(0)} million pixels`);
+  const format = process.env.FORMAT ?? 'png';
+  if (format === 'webp' || format === 'jpeg') {
     try {
       await writeRollPage(roll, sources, page, null, format, rollSettings, path.join(dir, `roll.${format}`));
     } catch (e) {
       console.log(`roll as ${format.toUpperCase()}: refused before rendering: ${(e as Error).message}`);
     }
+    return;
   }
-  for (const format of ['png', 'tiff', 'bmp']) {
-    resetPeak();
-    const start = performance.now();
-    const file = path.join(dir, `roll.${format}`);
-    await writeRollPage(roll, sources, page, null, format, rollSettings, file);
-    console.log(
-      `roll as ${format.toUpperCase()}: ${((performance.now() - start) / 1000).toFixed(1)} s, ${mb(statSync(file).size)} written, peak RSS ${mb(peakRss)}`,
-    );
-    rmSync(file, { force: true });
-  }
+  resetPeak();
+  const before = process.memoryUsage().rss;
+  const start = performance.now();
+  const file = path.join(dir, `roll.${format}`);
+  await writeRollPage(roll, sources, page, null, format, rollSettings, file);
+  console.log(
+    `roll as ${format.toUpperCase()}: ${((performance.now() - start) / 1000).toFixed(1)} s, ${mb(statSync(file).size)} written, peak RSS ${mb(peakRss)} (${mb(before)} before the export)`,
+  );
+  rmSync(file, { force: true });
 }
 
 async function main(): Promise<void> {
   if (process.env.PART === 'roll') return rollBench();
   await sheetsBench();
   if (process.env.ROLL === '0') return;
-  const child = spawnSync(process.execPath, [...process.execArgv, fileURLToPath(import.meta.url)], {
-    env: { ...process.env, PART: 'roll' },
-    stdio: 'inherit',
-  });
-  if (child.status !== 0) throw new Error(`roll benchmark failed (${child.status ?? child.signal})`);
+  for (const format of ['webp', 'jpeg', 'png', 'tiff', 'bmp']) {
+    const child = spawnSync(process.execPath, [...process.execArgv, fileURLToPath(import.meta.url)], {
+      env: { ...process.env, PART: 'roll', FORMAT: format },
+      stdio: 'inherit',
+    });
+    if (child.status !== 0) throw new Error(`roll benchmark failed (${child.status ?? child.signal})`);
+  }
 }
 
 main()

@@ -246,21 +246,28 @@ export async function writeRollPage(
   const plan = await planRollPage(project, sources, page, transparency);
   const f = rasterFormat(format);
   if (f === 'bmp' && !settings.outputProfile) return writeBmp(plan, file, bandPixels);
-  const temp = join(dirname(file), `.${basename(file)}.${process.pid}.page.png`);
+  // A PNG at the job's resolution without a profile is the streamed page itself.
+  const direct = f === 'png' && !settings.outputProfile && settings.dpi === plan.dpi;
+  const temp = direct ? file : join(dirname(file), `.${basename(file)}.${process.pid}.page.png`);
   try {
     const out = await open(temp, 'w');
     try {
       for await (const part of rollPng(plan, bandPixels)) await out.write(part);
+    } catch (e) {
+      // A cut-short page must not stay behind looking like an export.
+      if (direct) await rm(file, { force: true });
+      throw e;
     } finally {
       await out.close();
     }
+    if (direct) return;
     if (f === 'bmp') {
       await bmpFromFile(temp, plan, settings, file, bandPixels);
       return;
     }
     await encoderFor(pagePipeline(temp, settings), f).toFile(file);
   } finally {
-    await rm(temp, { force: true });
+    if (!direct) await rm(temp, { force: true });
   }
 }
 
