@@ -38,8 +38,9 @@ export const text = (min: number, max: number) =>
 
 /** A length in millimetres. */
 export const mmSchema = num(1, 5000);
-/** "#" followed by exactly six hexadecimal digits. */
-export const giftColorSchema = z.string().regex(/^#[0-9a-fA-F]{6}$/);
+/** "#" followed by exactly six hexadecimal digits, upper or lower case. */
+export const COLOR_PATTERN = /^#[0-9a-fA-F]{6}$/;
+export const giftColorSchema = z.string().regex(COLOR_PATTERN);
 
 export const MODULE_IDS = ['photo', 'prepress', 'canvas', 'gift', 'id'] as const;
 export const moduleIdSchema = z.enum(MODULE_IDS);

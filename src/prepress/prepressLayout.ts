@@ -6,6 +6,7 @@ import { LENGTH_TOLERANCE, round } from '../core/round.js';
 import { isPrepressPreparation } from '../job/layout.js';
 import type { LayoutItem, LayoutProject, LayoutSettings } from '../job/layoutInputs.js';
 import type { LayoutResult, LayoutSheet, Placement } from '../job/layoutTypes.js';
+import { MAX_PRINTS_PER_JOB } from '../job/refineProject.js';
 import { prepressSettingsForItem } from './prepressSettings.js';
 
 export const SAFE_ZONE_MESSAGE = 'Безопасные поля превышают размер изделия.';
@@ -13,8 +14,8 @@ export const SHEET_SETTINGS_MESSAGE = 'Проверьте размер лист�
 export const ITEM_TOO_LARGE_MESSAGE = 'Изделие с вылетами не помещается на лист. Увеличьте лист или уменьшите изделие.';
 export const PRINT_COUNT_MESSAGE = 'Не более 5000 отпечатков в одном задании. Уменьшите тираж или размер листа.';
 
-/** The most prints one prepress job may make. */
-export const MAX_PREPRESS_PRINTS = 5000;
+/** The most prints one prepress job may make: the limit of every job. */
+export const MAX_PREPRESS_PRINTS = MAX_PRINTS_PER_JOB;
 
 /** An item's trim size: its own, else the job's product size. */
 export function prepressTrimSize(item: Pick<LayoutItem, 'width' | 'height'>, settings: Pick<LayoutSettings, 'width' | 'height'>) {
