@@ -8,7 +8,8 @@
  * one-format rules and then shares sheets between the blocks, except on
  * postcards, where each format keeps sheets of its own.
  */
-import { LENGTH_TOLERANCE, round } from '../core/round.js';
+import { LENGTH_TOLERANCE } from '../core/round.js';
+import { wastePercent } from '../job/layout.js';
 import { MAX_PRINTS_PER_JOB } from '../job/refineProject.js';
 import type { LayoutResult, LayoutSheet, Placement } from '../job/layoutTypes.js';
 import type { Item, Settings } from '../job/schema.js';
@@ -34,7 +35,7 @@ function copiesInvalid(items: readonly Item[]): boolean {
 }
 
 function wasteOf(covered: number, settings: Settings, sheets: number): number {
-  return sheets > 0 ? round((1 - covered / (settings.sheetWidth * settings.sheetHeight * sheets)) * 100) : 0;
+  return sheets > 0 ? wastePercent(covered, settings.sheetWidth, settings.sheetHeight, sheets) : 0;
 }
 
 /** Photos of `settings.width` × `settings.height` upright or turned, in a grid of columns × rows. */

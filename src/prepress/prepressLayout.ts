@@ -2,8 +2,8 @@
  * Prepress imposition: the safe-zone check, one page per item while preparing,
  * and the regular grid of each item on sheets of its own.
  */
-import { LENGTH_TOLERANCE, round } from '../core/round.js';
-import { isPrepressPreparation } from '../job/layout.js';
+import { LENGTH_TOLERANCE } from '../core/round.js';
+import { isPrepressPreparation, wastePercent } from '../job/layout.js';
 import type { LayoutItem, LayoutProject, LayoutSettings } from '../job/layoutInputs.js';
 import type { LayoutResult, LayoutSheet, Placement } from '../job/layoutTypes.js';
 import { MAX_PRINTS_PER_JOB } from '../job/refineProject.js';
@@ -108,7 +108,7 @@ export function prepressGridLayout(project: LayoutProject): LayoutResult {
       sheets.push({ placements });
     }
   }
-  const waste = sheets.length > 0 ? round(100 * (1 - covered / (sheetWidth * sheetHeight * sheets.length))) : 0;
+  const waste = sheets.length > 0 ? wastePercent(covered, sheetWidth, sheetHeight, sheets.length) : 0;
   return { sheets, capacity, waste, errors: [] };
 }
 
