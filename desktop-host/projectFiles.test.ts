@@ -1,8 +1,7 @@
 import { createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readFileSync, readdirSync, renameSync, rmSync, writeFileSync, existsSync } from 'node:fs';
-import os from 'node:os';
+import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { AI_WITHOUT_PDF, postScriptImportMessage } from './input/vectorInput.js';
 import { sparseFile } from './input/testing/fixtures.js';
 import { cmykPrinterProfile, headerOnlyProfile, rgbPrinterProfile } from './printColor/testing/iccProfiles.js';
@@ -167,6 +166,18 @@ describe('saving and opening a project', () => {
   ])('%s is refused before the save dialog', async (_name, project, message) => {
     await expect(each.app.request('project:save', project)).rejects.toThrow(message);
     expect(each.app.shell.dialogs).toEqual([]);
+  });
+
+  test('an import that replaces a source while the save copies it does not break the save', async () => {
+    const { assets } = await importPaths([await pdfFile(each.dir, 'a.pdf', 3)]);
+    const target = path.join(each.dir, 'гонка.kelmorjob');
+    const project = job({}, assets.map((asset) => asset.id));
+    const replacement = await photoFile(each.dir, 'b.png');
+    const [saved] = await Promise.all([save(project, target), each.app.request('files:paths', [replacement], assets.map((a) => a.id))]);
+    expect(saved).toEqual({ path: target });
+    // Whichever came first, every source the file names is whole in its assets folder.
+    const entries = JSON.parse(readFileSync(target, 'utf8')).sources as { path: string }[];
+    for (const entry of entries) expect(digest(entry.path)).toBe(path.basename(entry.path, '.pdf'));
   });
 
   test('a dismissed open dialog gives an empty record', async () => {

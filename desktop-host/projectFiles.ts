@@ -91,9 +91,11 @@ export async function handleProjectSave(raw: unknown): Promise<SavedPath> {
     filters: PROJECT_FILTERS,
   });
   if (answer.canceled || !answer.filePath) return { cancelled: true };
-  const text = await serialized(project, answer.filePath);
-  await atomicWrite(answer.filePath, text);
-  return { path: answer.filePath };
+  const file = answer.filePath;
+  // An import that replaces a source prunes its copy; the save waits so that it never copies a vanished file.
+  const text = await serialSourceWork(() => serialized(project, file));
+  await atomicWrite(file, text);
+  return { path: file };
 }
 
 /** A path that names a place on another machine or a device rather than a file of this one. */

@@ -1,7 +1,6 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
+import { existsSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { postScriptImportMessage } from './input/vectorInput.js';
 import { sparseFile } from './input/testing/fixtures.js';
 import { SourceCache, FILE_UNAVAILABLE, BAD_CACHE_PATH, CACHE_PREFIX } from './sourceCache.js';
@@ -135,6 +134,14 @@ describe('importPaths', () => {
     await expect(importPaths(paths, replace)).rejects.toThrow(/^Некорректн/);
   });
 
+  test('quitting removes the cache folder with every copy before the host ends', async () => {
+    await importPaths([await photoFile(each.dir, 'a.png')]);
+    const folder = await sourceCache().directory();
+    each.app.shell.quit();
+    await vi.waitFor(() => expect(each.app.shell.quitted).toBe(true));
+    expect(existsSync(folder)).toBe(false);
+  });
+
   test('two imports at once keep each other’s copies', async () => {
     const a = await photoFile(each.dir, 'a.png');
     const b = await pdfFile(each.dir, 'b.pdf', 2);
@@ -227,6 +234,13 @@ describe('SourceCache', () => {
     expect(existsSync(folders[0])).toBe(false);
     expect(cache.files.size).toBe(0);
     expect(readdirSync(root)).toEqual(['чужой.txt']);
+  });
+
+  test('a file of exactly 200 MiB is copied', async () => {
+    const cache = new SourceCache(root);
+    const copy = await cache.snapshot(sparseFile(path.join(each.dir, 'ровно.pdf'), new Uint8Array([0x25]), 209_715_200));
+    expect(statSync(copy).size).toBe(209_715_200);
+    await cache.dispose();
   });
 
   test('dispose does nothing when no cache folder was ever asked for', async () => {

@@ -13,7 +13,7 @@ import type { Item, Settings } from '../../src/job/schema.js';
 import { CorrectedImage, correctedImage } from './corrected.js';
 import { MAX_PIXELS, sizeGuard } from './limits.js';
 import { containRaster, viewportRaster } from './placement.js';
-import { cut, encodePng, extend, layOver, pipeline, resize, solid, toRaster, WHITE, type Raster } from './raster.js';
+import { cut, encodePng, extend, layOver, paste, pipeline, resize, solid, toRaster, WHITE, type Raster } from './raster.js';
 import { rasterInput } from './rasterInput.js';
 import { screenInput } from './sources.js';
 
@@ -25,6 +25,12 @@ export interface CanvasPanelRaster extends CanvasPanelRect {
 }
 
 const DEFAULT_BLUR = 25;
+const MIN_SIGMA = 0.3;
+
+/** The Gaussian sigma in pixels of a wrap blur strength (0 … 100) at `dpi`. */
+export function wrapBlurSigma(blur: number, dpi: number): number {
+  return Math.max(MIN_SIGMA, ((blur / 20) * dpi) / 25.4);
+}
 
 /** The wrap logo's source record, or null when the logo is off. */
 export function canvasLogoSource(settings: Pick<Settings, 'canvasWrapLogo'>, sources: ReadonlyMap<string, SourceRecord>): SourceRecord | null {
@@ -179,9 +185,9 @@ export async function renderCanvas(
         raster = await extend(face, all, s.wrapMode === 'stretch' ? 'copy' : 'mirror');
       }
       if (s.canvasWrapBlurEnabled !== false && blur > 0) {
-        raster = await toRaster(pipeline(raster).blur(Math.max(0.3, ((blur / 20) * dpi) / 25.4)));
+        raster = await toRaster(pipeline(raster).blur(wrapBlurSigma(blur, dpi)));
       }
-      layOver(raster, face, WR, WR);
+      paste(raster, face, WR, WR);
       if (logoImage && logoSettings) {
         const boxes = canvasLogoRects(panel, s.wrap, logoImage.width / logoImage.height, logoSettings);
         for (const box of boxes) {
@@ -192,7 +198,7 @@ export async function renderCanvas(
           const y = clamp(round((box.y * dpi) / 25.4), 0, TH - bh);
           layOver(raster, boxed, x, y);
         }
-        if (boxes.length > 0) layOver(raster, face, WR, WR);
+        if (boxes.length > 0) paste(raster, face, WR, WR);
       }
     }
     result.push({ x: panel.x, y: panel.y, width: panel.width, height: panel.height, index: panel.index, data: await encodePng(raster, dpi) });

@@ -100,8 +100,8 @@ function svgImage(width: number, height: number, body: string): string {
 }
 
 /**
- * Row 3 of the placement: the source in the middle of the doubled document-photo plane, everything it
- * does not cover, inside the plane or beyond it, in the background colour.
+ * The doubled document-photo canvas without explicit centre: the source in the middle of the doubled
+ * plane, everything it does not cover, inside the plane or beyond it, in the background colour.
  */
 async function doubledCanvasRaster(image: CorrectedImage, item: Item, iw: number, ih: number, color: RGBA): Promise<Raster> {
   const sw = image.width;
@@ -213,8 +213,8 @@ export async function renderItem(
   const turned = it.rotation === 90 || it.rotation === 270;
   const zoom = it.cropZoom ?? 1;
 
-  // Rows 1 and 4 stretch a cut of the source; when nothing is drawn over the frame, that stretch, the
-  // mirrored bleed and the encoding run as one pass of the image library.
+  // The whole-source and cover placements stretch a cut of the source; when nothing is drawn over the
+  // frame, that stretch, the mirrored bleed and the encoding run as one pass of the image library.
   let stretch: Raster | undefined;
   let raster: Raster | undefined;
   if (idUsesFullSource(turned ? source.height : source.width, turned ? source.width : source.height, it, s)) {
