@@ -8,7 +8,8 @@
 import { runInNewContext } from 'node:vm';
 import { setFlagsFromString } from 'node:v8';
 import { replaceIDBackground, type IDBackgroundSettings } from '../src/id/idBackground.js';
-import { fillClothingTexture, type ClothingExtent } from '../src/id/idClothingFill.js';
+import type { ClothingExtent } from '../src/id/idClothing.js';
+import { fillClothingTexture } from '../src/id/idClothingFill.js';
 
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
@@ -46,15 +47,23 @@ function portrait() {
   return { data, mask };
 }
 
-interface Figures { median: number; arrayBuffers: number; heap: number }
+interface Figures { median: number; arrayBuffers: number; heap: number; peakArrayBuffers: number }
 
-function measure(runs: number, prepare: () => unknown, call: (input: any) => unknown): Figures {
+const settle = () => new Promise((resolve) => setTimeout(resolve, 100));
+
+/** Median time of the call; memory as the growth during one call over a settled heap. */
+async function measure(runs: number, prepare: () => unknown, call: (input: any) => unknown): Promise<Figures> {
   const times: number[] = [];
   let arrayBuffers = 0;
   let heap = 0;
+  let peakArrayBuffers = 0;
   for (let k = 0; k < runs; k++) {
     const input = prepare();
+    // Freed array buffers are released in the background: let that finish before measuring.
     gc();
+    await settle();
+    gc();
+    await settle();
     const before = process.memoryUsage();
     const t = performance.now();
     call(input);
@@ -62,16 +71,18 @@ function measure(runs: number, prepare: () => unknown, call: (input: any) => unk
     const after = process.memoryUsage();
     arrayBuffers = Math.max(arrayBuffers, after.arrayBuffers - before.arrayBuffers);
     heap = Math.max(heap, after.heapUsed - before.heapUsed);
+    peakArrayBuffers = Math.max(peakArrayBuffers, after.arrayBuffers);
   }
   times.sort((a, b) => a - b);
-  return { median: times[Math.floor(times.length / 2)], arrayBuffers, heap };
+  return { median: times[Math.floor(times.length / 2)], arrayBuffers, heap, peakArrayBuffers };
 }
 
 const MB = (bytes: number) => `${(bytes / 2 ** 20).toFixed(1)} MB`;
 function report(name: string, f: Figures, pixels = W * H) {
   console.log(
     `${name}: median ${f.median.toFixed(0)} ms, ${(pixels / 1e6 / (f.median / 1000)).toFixed(1)} Mpixel/s; ` +
-      `allocated by the call: array buffers ${MB(f.arrayBuffers)}, heap ${MB(f.heap)}`,
+      `allocated by the call: array buffers ${MB(f.arrayBuffers)}, heap ${MB(f.heap)}; ` +
+      `array buffers alive at its end (bench inputs included) ${MB(f.peakArrayBuffers)}`,
   );
 }
 
@@ -87,7 +98,7 @@ const modes: [string, IDBackgroundSettings, Uint8Array | undefined][] = [
   ['replaceIDBackground, manual key colour', settings({ backgroundAuto: false, keyColor: '#e6e6e6' }), undefined],
 ];
 for (const [name, s, m] of modes) {
-  report(name, measure(7, () => data.slice(), (copy: Uint8ClampedArray) => replaceIDBackground(copy, W, H, s, m)));
+  report(name, await measure(7, () => data.slice(), (copy: Uint8ClampedArray) => replaceIDBackground(copy, W, H, s, m)));
 }
 
 // Clothing fill: the photo ends at 92 % of the frame's height and leaves 100 columns free on each side below
@@ -111,6 +122,6 @@ const extent: ClothingExtent = {
   width: W, height: H, boundaryY, left, right, shouldersY, regions,
   pixelsAdded: regions.reduce((s, r) => s + r.width * r.height, 0),
 };
-const fill = measure(3, () => ({ width: W, height: H, data: rgb }), (raster) => fillClothingTexture(raster, extent));
+const fill = await measure(3, () => ({ width: W, height: H, data: rgb }), (raster) => fillClothingTexture(raster, extent));
 report(`fillClothingTexture (${(extent.pixelsAdded / 1e6).toFixed(2)} Mpixel filled)`, fill);
 console.log(`  filled pixels per second: ${(extent.pixelsAdded / 1e6 / (fill.median / 1000)).toFixed(2)} Mpixel/s`);

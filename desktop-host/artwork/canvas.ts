@@ -4,16 +4,16 @@
  * a logo.
  */
 import sharp from 'sharp';
-import { canvasLogoRects, canvasPanelRects, canvasSettingsForItem, type CanvasPanelRect } from '../../src/canvas/canvas.js';
+import { canvasLogoRects, canvasSettingsForItem, type CanvasPanelRect } from '../../src/canvas/canvas.js';
 import { cropRect, cropViewport, mmToPx } from '../../src/core/geometry.js';
 import { clamp, round } from '../../src/core/round.js';
 import type { SourceRecord } from '../../src/job/asset.js';
+import { panelRects, photoItem } from '../../src/job/layoutProject.js';
 import type { Item, Settings } from '../../src/job/schema.js';
 import { CorrectedImage, correctedImage } from './corrected.js';
-import { photoItem } from './itemAsDrawn.js';
 import { MAX_PIXELS, sizeGuard } from './limits.js';
 import { containRaster, viewportRaster } from './placement.js';
-import { cut, encodePng, extend, layOver, pipeline, resize, solid, toRaster, WHITE, type Raster } from './raster.js';
+import { cut, encodePng, extend, layOver, paste, pipeline, resize, solid, toRaster, WHITE, type Raster } from './raster.js';
 import { rasterInput } from './rasterInput.js';
 import { screenInput } from './sources.js';
 
@@ -25,6 +25,12 @@ export interface CanvasPanelRaster extends CanvasPanelRect {
 }
 
 const DEFAULT_BLUR = 25;
+const MIN_SIGMA = 0.3;
+
+/** The Gaussian sigma in pixels of a wrap blur strength (0 … 100) at `dpi`. */
+export function wrapBlurSigma(blur: number, dpi: number): number {
+  return Math.max(MIN_SIGMA, ((blur / 20) * dpi) / 25.4);
+}
 
 /** The wrap logo's source record, or null when the logo is off. */
 export function canvasLogoSource(settings: Pick<Settings, 'canvasWrapLogo'>, sources: ReadonlyMap<string, SourceRecord>): SourceRecord | null {
@@ -63,7 +69,7 @@ export async function canvasFace(data: CorrectedImage, item: Item, settings: Set
     const top = Math.min(c.top + c.height - 1, c.top + round((panel.y / PH) * c.height));
     const right = Math.min(c.left + c.width, Math.max(left + 1, c.left + round(((panel.x + panel.width) / PW) * c.width)));
     const bottom = Math.min(c.top + c.height, Math.max(top + 1, c.top + round(((panel.y + panel.height) / PH) * c.height)));
-    return resize(data.cut({ left, top, width: right - left, height: bottom - top }), FW, FH);
+    return resize(await data.cut({ left, top, width: right - left, height: bottom - top }), FW, FH);
   }
 
   // Contain: where the fitted (and zoomed) image lies on the picture, and the part of it inside the panel.
@@ -80,7 +86,7 @@ export async function canvasFace(data: CorrectedImage, item: Item, settings: Set
   if (x1 <= x0 || y1 <= y0) return face;
   const lx = Math.min(sw - 1, Math.max(0, round((x0 - ix) / f)));
   const ly = Math.min(sh - 1, Math.max(0, round((y0 - iy) / f)));
-  const part = data.cut({
+  const part = await data.cut({
     left: lx,
     top: ly,
     width: Math.max(1, Math.min(sw - lx, round((x1 - x0) / f))),
@@ -101,7 +107,7 @@ async function pictureFace(image: CorrectedImage, item: Item, settings: Settings
   if (item.cropCenterX !== undefined || item.cropCenterY !== undefined || (item.cropZoom ?? 1) < 1) {
     return viewportRaster(image, cropViewport(sw, sh, PW / PH, item.cropX, item.cropY, item.cropZoom, item.fit, item), PW, PH);
   }
-  if (item.fit === 'cover') return resize(image.cut(cropRect(sw, sh, PW / PH, item.cropX, item.cropY, item.cropZoom)), PW, PH);
+  if (item.fit === 'cover') return resize(await image.cut(cropRect(sw, sh, PW / PH, item.cropX, item.cropY, item.cropZoom)), PW, PH);
   return containRaster(image, item, PW, PH, WHITE);
 }
 
@@ -155,7 +161,7 @@ export async function renderCanvas(
   const blur = s.canvasWrapBlur ?? DEFAULT_BLUR;
 
   const result: CanvasPanelRaster[] = [];
-  for (const panel of canvasPanelRects(s)) {
+  for (const panel of panelRects(s)) {
     if (panelIndices && !panelIndices.includes(panel.index)) continue;
     const FW = mmToPx(panel.width, dpi);
     const FH = mmToPx(panel.height, dpi);
@@ -179,9 +185,9 @@ export async function renderCanvas(
         raster = await extend(face, all, s.wrapMode === 'stretch' ? 'copy' : 'mirror');
       }
       if (s.canvasWrapBlurEnabled !== false && blur > 0) {
-        raster = await toRaster(pipeline(raster).blur(Math.max(0.3, ((blur / 20) * dpi) / 25.4)));
+        raster = await toRaster(pipeline(raster).blur(wrapBlurSigma(blur, dpi)));
       }
-      layOver(raster, face, WR, WR);
+      paste(raster, face, WR, WR);
       if (logoImage && logoSettings) {
         const boxes = canvasLogoRects(panel, s.wrap, logoImage.width / logoImage.height, logoSettings);
         for (const box of boxes) {
@@ -192,7 +198,7 @@ export async function renderCanvas(
           const y = clamp(round((box.y * dpi) / 25.4), 0, TH - bh);
           layOver(raster, boxed, x, y);
         }
-        if (boxes.length > 0) layOver(raster, face, WR, WR);
+        if (boxes.length > 0) paste(raster, face, WR, WR);
       }
     }
     result.push({ x: panel.x, y: panel.y, width: panel.width, height: panel.height, index: panel.index, data: await encodePng(raster, dpi) });

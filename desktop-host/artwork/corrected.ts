@@ -2,62 +2,127 @@
  * The corrected source: a source decoded upright in 8-bit sRGB, cut to its PDF region, mirrored and turned
  * as the item says, flattened onto white unless its alpha is kept, with the item's colour corrections.
  */
-import sharp from 'sharp';
-import { applyCorrections, hasCorrections, type CorrectionItem } from '../../src/core/corrections.js';
+import sharp, { type Sharp } from 'sharp';
+import { hasCorrections, type CorrectionItem } from '../../src/core/corrections.js';
 import { round } from '../../src/core/round.js';
 import type { PdfRegion, SourceRecord } from '../../src/job/asset.js';
 import type { Item } from '../../src/job/schema.js';
 import { MAX_PIXELS } from './limits.js';
-import { cut, decodeRaster, encodePng, toRaster, type PixelRect, type Raster } from './raster.js';
+import { correctRange, correctRaster, sharedRaster, warmCorrectionPool } from './correctionPool.js';
+import { cut, decodeRaster, encodePng, toRaster, UNSUPPORTED_CHANNELS, type PixelRect, type Raster } from './raster.js';
 import { rasterInput } from './rasterInput.js';
-import { pdfRaster, screenCache, screenInput, screenKey, sourceStamp } from './sources.js';
+import { NO_IMAGE_SIZE, pdfRaster, screenCache, screenInput, screenKey, sourceStamp } from './sources.js';
 
 /** The item fields that shape the corrected source. */
 export type CorrectedItem = Pick<Item, 'rotation' | 'flipX' | 'flipY' | 'cropZoom'> & CorrectionItem;
 
 const SCREEN_LONGEST = 1400;
 
+/** A source not decoded yet: its size as it will decode and the pipeline that decodes it. */
+export interface PendingDecode {
+  width: number;
+  height: number;
+  channels: 3 | 4;
+  /** The whole source decoded. */
+  decode: () => Sharp;
+  /** A rectangle of the source decoded. */
+  decodeCut: (rect: PixelRect) => Sharp;
+  /** Rows come out of the decoder top first (no vertical mirror or turn), so bands can be cut apart. */
+  banded: boolean;
+}
+
+/** Bands of rows that a large single cut is decoded in, side by side. */
+const CUT_BANDS = 3;
+const BANDED_MIN_PIXELS = 4_000_000;
+
 /**
- * A corrected source held decoded. Colour corrections work pixel by pixel, so they are applied to the
- * pixels a placement actually cuts out rather than to the whole source first: the result is the same,
- * and a 24-megapixel photo cropped to a small frame is not corrected in full.
+ * A corrected source. Colour corrections work pixel by pixel, so they are applied to the pixels a
+ * placement actually cuts out rather than to the whole source first: the result is the same, and a
+ * 24-megapixel photo cropped to a small frame is not corrected in full. A source that one placement cuts
+ * once may stay undecoded until then, so that only the cut leaves the image library.
  */
 export class CorrectedImage {
   private pending: CorrectionItem | null;
+  private base: Raster | undefined;
+  private readonly decode: PendingDecode | undefined;
+  readonly width: number;
+  readonly height: number;
+  readonly channels: 3 | 4;
 
-  constructor(
-    private readonly base: Raster,
-    correction: CorrectionItem | null,
-  ) {
+  constructor(source: Raster | PendingDecode, correction: CorrectionItem | null) {
+    if ('data' in source) this.base = source;
+    else this.decode = source;
+    this.width = source.width;
+    this.height = source.height;
+    this.channels = source.channels;
     this.pending = correction && hasCorrections(correction) ? correction : null;
+    if (this.pending) warmCorrectionPool(this.width * this.height);
   }
 
-  get width(): number {
-    return this.base.width;
-  }
-
-  get height(): number {
-    return this.base.height;
-  }
-
-  get channels(): 3 | 4 {
-    return this.base.channels;
-  }
-
-  /** The whole corrected raster; later calls share it, so callers must not change it. */
-  whole(): Raster {
-    if (this.pending) {
-      applyCorrections(this.base.data, this.base.channels, this.pending);
-      this.pending = null;
-    }
+  private async decoded(): Promise<Raster> {
+    this.base ??= await toRaster((this.decode as PendingDecode).decode());
     return this.base;
   }
 
-  /** A corrected copy of a rectangle inside the source, free for the caller to change. */
-  cut(rect: PixelRect): Raster {
-    const part = cut(this.base, rect);
-    if (this.pending) applyCorrections(part.data, part.channels, this.pending);
+  /** The whole corrected raster; later calls share it, so callers must not change it. */
+  async whole(): Promise<Raster> {
+    const base = await this.decoded();
+    if (this.pending) {
+      const shared = sharedRaster(base);
+      await correctRaster(shared, this.pending);
+      this.base = shared;
+      this.pending = null;
+    }
+    return this.base as Raster;
+  }
+
+  /**
+   * The corrected pixels of a rectangle inside the source. Callers only read them (every later step makes
+   * a raster of its own), so the whole of an already corrected source comes back without a copy.
+   */
+  async cut(rect: PixelRect): Promise<Raster> {
+    const whole = rect.left === 0 && rect.top === 0 && rect.width === this.width && rect.height === this.height;
+    if (whole && this.base && !this.pending) return this.base;
+    let part: Raster;
+    if (!this.base && this.decode) {
+      if (this.pending && this.decode.banded && rect.width * rect.height >= BANDED_MIN_PIXELS) return this.bandedCut(rect, this.pending);
+      // The one cut of a source used once: the image library decodes and cuts in one pass.
+      part = await toRaster(this.decode.decodeCut(rect));
+    } else {
+      part = cut(this.base as Raster, rect, this.pending !== null);
+    }
+    if (this.pending) {
+      part = sharedRaster(part);
+      await correctRaster(part, this.pending);
+    }
     return part;
+  }
+
+  /**
+   * A large cut decoded as bands of rows side by side: the upper bands leave the decoder first and are
+   * corrected while it still works on the lower ones. The pixels are those of one decode.
+   */
+  private async bandedCut(rect: PixelRect, correction: CorrectionItem): Promise<Raster> {
+    const { width, height } = rect;
+    const channels = this.channels;
+    const rowBytes = width * channels;
+    const data = Buffer.from(new SharedArrayBuffer(rowBytes * height));
+    const rows = Math.ceil(height / CUT_BANDS);
+    const decodeCut = (this.decode as PendingDecode).decodeCut;
+    const bands: Promise<void>[] = [];
+    for (let top = 0; top < height; top += rows) {
+      const count = Math.min(rows, height - top);
+      bands.push(
+        (async () => {
+          const band = await toRaster(decodeCut({ left: rect.left, top: rect.top + top, width, height: count }));
+          if (band.channels !== channels || band.width !== width || band.height !== count) throw new Error(UNSUPPORTED_CHANNELS);
+          band.data.copy(data, top * rowBytes);
+          await correctRange(data, top * rowBytes, count * rowBytes, channels, correction);
+        })(),
+      );
+    }
+    await Promise.all(bands);
+    return { data, width, height, channels };
   }
 }
 
@@ -78,10 +143,21 @@ export interface CorrectedOptions {
   fullPage?: boolean;
   region?: PdfRegion | null;
   preview?: boolean;
+  /** The caller cuts the source once: an image file may then stay undecoded until that cut. */
+  once?: boolean;
 }
 
 function screenLongest(item: Pick<Item, 'cropZoom'>): number {
   return Math.ceil(SCREEN_LONGEST * Math.max(1, item.cropZoom ?? 1));
+}
+
+/** The pipeline that mirrors, turns and flattens (or gives alpha to) an upright input. */
+function shaped(image: Sharp, item: CorrectedItem, preserveAlpha: boolean): Sharp {
+  // Mirroring happens in the source's own axes, then the clockwise turn (the library keeps that order).
+  if (item.flipX) image = image.flop();
+  if (item.flipY) image = image.flip();
+  if (item.rotation) image = image.rotate(item.rotation);
+  return preserveAlpha ? image.ensureAlpha() : image.flatten({ background: '#ffffff' });
 }
 
 /** Decodes, cuts, mirrors, turns and flattens the source; the colour corrections are left to the caller. */
@@ -99,12 +175,34 @@ async function prepared(source: SourceRecord, item: CorrectedItem, dpi: number, 
     const part = cut(upright, regionRect(region, upright.width, upright.height));
     image = sharp(part.data, { raw: { width: part.width, height: part.height, channels: part.channels } });
   }
-  // Mirroring happens in the source's own axes, then the clockwise turn (the library keeps that order).
-  if (item.flipX) image = image.flop();
-  if (item.flipY) image = image.flip();
-  if (item.rotation) image = image.rotate(item.rotation);
-  image = preserveAlpha ? image.ensureAlpha() : image.flatten({ background: '#ffffff' });
-  return toRaster(image);
+  return toRaster(shaped(image, item, preserveAlpha));
+}
+
+/** An image file read at full size, left undecoded until its pixels are asked for. */
+async function pendingImage(source: SourceRecord, item: CorrectedItem, preserveAlpha: boolean): Promise<PendingDecode> {
+  const input = await rasterInput(source.path);
+  const open = () => sharp(input, { limitInputPixels: MAX_PIXELS }).autoOrient();
+  const meta = await open().metadata();
+  if (!meta.width || !meta.height) throw new Error(NO_IMAGE_SIZE);
+  const upright = (meta.orientation ?? 1) >= 5;
+  const turned = item.rotation === 90 || item.rotation === 270;
+  const swap = upright !== turned;
+  const width = swap ? meta.height : meta.width;
+  const height = swap ? meta.width : meta.height;
+  return {
+    width,
+    height,
+    channels: preserveAlpha ? 4 : 3,
+    decode: () => shaped(open(), item, preserveAlpha),
+    decodeCut: (rect) => {
+      // Without a turn the library mirrors after it cuts, so the cut is taken where the mirror brings it.
+      const at = { ...rect };
+      if (item.rotation === 0 && item.flipX) at.left = width - rect.left - rect.width;
+      if (item.rotation === 0 && item.flipY) at.top = height - rect.top - rect.height;
+      return shaped(open(), item, preserveAlpha).extract(at);
+    },
+    banded: (meta.orientation ?? 1) <= 2 && !item.flipY && item.rotation === 0,
+  };
 }
 
 /** The screen cache key of a preview's corrected source: crop position, centre and fit are not in it. */
@@ -132,7 +230,7 @@ async function correctedKey(source: SourceRecord, item: CorrectedItem, dpi: numb
 /** The PNG of a preview's corrected source, through the screen cache. */
 async function previewPng(source: SourceRecord, item: CorrectedItem, dpi: number, options: CorrectedOptions): Promise<Buffer> {
   return screenCache.get(await correctedKey(source, item, dpi, options), async () =>
-    encodePng(new CorrectedImage(await prepared(source, item, dpi, options), item).whole(), dpi),
+    encodePng(await new CorrectedImage(await prepared(source, item, dpi, options), item).whole(), dpi),
   );
 }
 
@@ -149,6 +247,9 @@ export async function correctedImage(
   if (options.preview) {
     return new CorrectedImage(await decodeRaster(await previewPng(source, item, dpi, options), options.preserveAlpha ?? false), null);
   }
+  if (options.once && source.kind === 'image') {
+    return new CorrectedImage(await pendingImage(source, item, options.preserveAlpha ?? false), item);
+  }
   return new CorrectedImage(await prepared(source, item, dpi, options), item);
 }
 
@@ -164,5 +265,5 @@ export async function corrected(
 ): Promise<Buffer> {
   const options = { preserveAlpha, fullPage, region, preview };
   if (preview) return previewPng(source, item, dpi, options);
-  return encodePng((await correctedImage(source, item, dpi, options)).whole(), dpi);
+  return encodePng(await (await correctedImage(source, item, dpi, options)).whole(), dpi);
 }

@@ -58,6 +58,14 @@ describe('renderItem sizes and bleed', () => {
     expect(bled.data.equals(bare.data)).toBe(true);
   });
 
+  test('the bleed mirrors the finished frame, white border included', async () => {
+    const settings = jobSettings({ module: 'prepress', dpi: 254, border: 1 });
+    const d = await decoded(await renderItem(await fx.plain(BLUE, 40, 40), jobItem(), settings, 10, 10, 2));
+    expect([d.width, d.height]).toEqual([140, 140]);
+    // Frame columns 20 … 119 with 10 px of border each side; the 20 px bleed reflects border then picture.
+    expect([d.at(5, 70), d.at(15, 70), d.at(25, 70), d.at(70, 70), d.at(125, 70), d.at(135, 70)]).toEqual([BLUE, [255, 255, 255], [255, 255, 255], BLUE, [255, 255, 255], BLUE]);
+  });
+
   test('the output-size guard, the border and the stroke refuse impossible frames', async () => {
     await expect(renderItem(quadrants, jobItem(), jobSettings({ dpi: 600 }), 1000, 1000)).rejects.toThrow(
       'Размер вывода превышает 100 млн пикселей. Уменьшите DPI или размер.',
@@ -77,14 +85,22 @@ describe('renderItem placement', () => {
   });
 
   test.each([
-    { case: 'cover with zoom 0.5 (crop window): opaque white surround', item: { cropZoom: 0.5 }, corner: WHITE4, centre: [255, 0, 0, 255] },
-    { case: 'contain at zoom 1 (letterbox): transparent white', item: { fit: 'contain' as const }, corner: [255, 255, 255, 0], centre: [255, 0, 0, 255] },
+    { case: 'cover with zoom 0.5: opaque white surround', item: { cropZoom: 0.5 }, corner: WHITE4, centre: [255, 0, 0, 255] },
+    { case: 'contain at zoom 1: transparent white letterbox', item: { fit: 'contain' as const }, corner: [255, 255, 255, 0], centre: [255, 0, 0, 255] },
   ])('$case with frame transparency', async ({ item, corner, centre }) => {
     const red = await fx.plain(RED, 100, 50);
     const d = await decoded(await renderItem(red, jobItem(item), jobSettings({ dpi: 254 }), 10, 10, 0, { frames: true }));
     expect(d.channels).toBe(4);
     expect(d.at(0, 0)).toEqual(corner);
     expect(d.at(50, 50)).toEqual(centre);
+  });
+
+  test('photo transparency keeps the source alpha; without it the photo is flattened onto white', async () => {
+    const half = await fx.plain(BLUE, 40, 40, { alpha: 128 });
+    const kept = await decoded(await renderItem(half, jobItem(), jobSettings({ dpi: 254, border: 1 }), 10, 10, 0, { photo: true }));
+    expect([kept.at(50, 50), kept.at(5, 50)]).toEqual([[...BLUE, 128], [255, 255, 255, 255]]);
+    const flat = await decoded(await renderItem(half, jobItem(), jobSettings({ dpi: 254 }), 10, 10));
+    expect([flat.channels, ...flat.at(50, 50)]).toEqual([3, 127, 127, 255]);
   });
 
   test('colour corrections give the shared correction of each pixel', async () => {
@@ -137,8 +153,8 @@ describe('renderItem of document photos', () => {
   });
 
   test.each([
-    { case: 'cover, zoom 1, no centre: the doubled-canvas row, background colour beyond the photo', item: {}, corner: [0, 0, 255], red: [175, 225], blue: [175, 20] },
-    { case: 'a centre: the crop-window row, white beyond the doubled plane', item: { cropZoom: 0.6, cropCenterX: 0.02 }, corner: [255, 255, 255], red: [276, 225], blue: [175, 225] },
+    { case: 'cover, zoom 1, no centre: background colour wherever the photo is not', item: {}, corner: [0, 0, 255], red: [175, 225], blue: [175, 20] },
+    { case: 'a centre: background colour on the doubled plane, white beyond it', item: { cropZoom: 0.6, cropCenterX: 0.02 }, corner: [255, 255, 255], red: [276, 225], blue: [175, 225] },
   ])('doubled canvas with $case', async ({ item, corner, red, blue }) => {
     const settings = idSettings({ dpi: 254 }, { backgroundColor: '#0000ff' });
     const d = await decoded(await renderItem(await fx.plain(RED, 70, 90), jobItem({ idCanvas: true, cropX: 0, cropY: 0, ...item }), settings, 35, 45));
@@ -159,11 +175,14 @@ describe('renderItem of document photos', () => {
     const photo = await fx.blocks([[[235, 235, 235], [235, 235, 235], [235, 235, 235]], [[235, 235, 235], [150, 40, 40], [235, 235, 235]]], 30, 45);
     await expect(renderItem(photo, jobItem(), settings, 35, 45)).rejects.toThrow('Локальная защита человека недоступна. Отключите автофон и повторите.');
 
+    // The segmenter answers at half the photo's size; the mask is stretched to the photo.
     const provider = vi.fn(async (png: Buffer) => {
       const d = await decoded(png);
-      const data = new Uint8Array(d.width * d.height);
-      for (let y = 0; y < d.height; y++) for (let x = 0; x < d.width; x++) data[y * d.width + x] = y >= 45 && x >= 30 && x < 60 ? 255 : 0;
-      return { width: d.width, height: d.height, data };
+      const w = d.width / 2;
+      const h = d.height / 2;
+      const data = new Uint8Array(w * h);
+      for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) data[y * w + x] = y >= 23 && x >= 15 && x < 30 ? 255 : 0;
+      return { width: w, height: h, data };
     });
     setIDPersonMaskProvider(provider);
     const first = await decoded(await renderItem(photo, jobItem(), { ...settings, idPhoto: { ...settings.idPhoto!, backgroundColor: '#0000ff' } }, 35, 45));

@@ -6,18 +6,19 @@
 import sharp from 'sharp';
 import { cropRect, cropViewport, mmToPx } from '../../src/core/geometry.js';
 import { round } from '../../src/core/round.js';
+import { idUsesFullSource } from '../../src/id/idAutoFit.js';
 import { replaceIDBackground } from '../../src/id/idBackground.js';
 import { assertIDPhoto } from '../../src/id/rules.js';
 import { idSettingsForItem } from '../../src/id/settings.js';
 import { idCornerPath, idPhotoGrayscale, idVignetteSvg } from '../../src/id/style.js';
 import type { SourceRecord } from '../../src/job/asset.js';
+import { photoItem } from '../../src/job/layoutProject.js';
 import type { Item, Settings } from '../../src/job/schema.js';
 import { artworkInsets, photoStrokePath, STROKE_MESSAGE } from '../../src/photo/photoLayout.js';
 import { pdfArtworkRegion } from '../../src/prepress/pdfArtwork.js';
 import { prepressSettingsForItem } from '../../src/prepress/prepressSettings.js';
 import { idPersonMask } from '../id/personMaskProvider.js';
 import { CorrectedImage, correctedImage, corrected } from './corrected.js';
-import { idUsesFullSource, photoItem } from './itemAsDrawn.js';
 import { sizeGuard } from './limits.js';
 import { containRaster, extentRaster, viewportRaster } from './placement.js';
 import {
@@ -30,6 +31,7 @@ import {
   hexColor,
   layOver,
   pipeline,
+  PNG_LEVEL,
   resize,
   solid,
   toRaster,
@@ -98,8 +100,8 @@ function svgImage(width: number, height: number, body: string): string {
 }
 
 /**
- * Row 3 of the placement: the source in the middle of the doubled document-photo plane, everything it
- * does not cover, inside the plane or beyond it, in the background colour.
+ * The doubled document-photo canvas without explicit centre: the source in the middle of the doubled
+ * plane, everything it does not cover, inside the plane or beyond it, in the background colour.
  */
 async function doubledCanvasRaster(image: CorrectedImage, item: Item, iw: number, ih: number, color: RGBA): Promise<Raster> {
   const sw = image.width;
@@ -122,9 +124,35 @@ async function doubledCanvasRaster(image: CorrectedImage, item: Item, iw: number
     const y0 = Math.max(0, Math.floor(top - sh / 2));
     const x1 = Math.min(sw, Math.ceil(right - sw / 2));
     const y1 = Math.min(sh, Math.ceil(bottom - sh / 2));
-    layOver(base, await resize(image.cut({ left: x0, top: y0, width: x1 - x0, height: y1 - y0 }), outW, outH), dx, dy);
+    layOver(base, await resize(await image.cut({ left: x0, top: y0, width: x1 - x0, height: y1 - y0 }), outW, outH), dx, dy);
   }
   return base;
+}
+
+/**
+ * The frame stretched from a cut of the source, with its mirrored bleed cut to exactly TW × TH (edge
+ * pixels copied where the target is one pixel wider than frame and bleed), encoded in one pass: the same
+ * pixels as stretching, mirroring and cutting step by step.
+ */
+async function stretchedFrame(part: Raster, W: number, H: number, B: number, TW: number, TH: number, dpi: number): Promise<Buffer> {
+  let image = pipeline(part).resize(W, H, { fit: 'fill', kernel: 'lanczos3' });
+  let copyRight = 0;
+  let copyBottom = 0;
+  if (B > 0) {
+    // The mirrored raster is W + 2B wide; the target keeps its columns from `left` on, at most TW of them.
+    const left = Math.max(0, B - (TW - W));
+    const top = Math.max(0, B - (TH - H));
+    const cw = Math.min(TW, W + 2 * B - left);
+    const ch = Math.min(TH, H + 2 * B - top);
+    image = image.extend({ left: B - left, top: B - top, right: left + cw - B - W, bottom: top + ch - B - H, extendWith: 'mirror' });
+    copyRight = TW - cw;
+    copyBottom = TH - ch;
+  }
+  if (copyRight > 0 || copyBottom > 0) {
+    // One extension per pass of the library: the edge copies go with the encoding.
+    image = pipeline(await toRaster(image)).extend({ top: 0, left: 0, right: copyRight, bottom: copyBottom, extendWith: 'copy' });
+  }
+  return image.png({ compressionLevel: PNG_LEVEL }).withDensity(dpi).toBuffer();
 }
 
 /**
@@ -169,9 +197,11 @@ export async function renderItem(
     fullPage: prepressPdf,
     region: prepressPdf ? (ownRegion ?? source.pdfTrim ?? null) : null,
     preview,
+    // Every placement row below cuts the source once.
+    once: true,
   });
   if (isID && s.idPhoto?.backgroundEnabled) {
-    image = new CorrectedImage(await idBackgroundImage(await encodePng(image.whole(), dpi), s), null);
+    image = new CorrectedImage(await idBackgroundImage(await encodePng(await image.whole(), dpi), s), null);
   }
   const sw = image.width;
   const sh = image.height;
@@ -183,9 +213,12 @@ export async function renderItem(
   const turned = it.rotation === 90 || it.rotation === 270;
   const zoom = it.cropZoom ?? 1;
 
-  let raster: Raster;
+  // The whole-source and cover placements stretch a cut of the source; when nothing is drawn over the
+  // frame, that stretch, the mirrored bleed and the encoding run as one pass of the image library.
+  let stretch: Raster | undefined;
+  let raster: Raster | undefined;
   if (idUsesFullSource(turned ? source.height : source.width, turned ? source.width : source.height, it, s)) {
-    raster = await resize(image.cut({ left: 0, top: 0, width: sw, height: sh }), IW, IH);
+    stretch = await image.cut({ left: 0, top: 0, width: sw, height: sh });
   } else if (it.cropCenterX !== undefined || it.cropCenterY !== undefined || zoom < 1) {
     const k = isID && it.idCanvas ? 2 : 1;
     const v = cropViewport(k * sw, k * sh, IW / IH, it.cropX, it.cropY, it.cropZoom, it.fit, it);
@@ -194,19 +227,27 @@ export async function renderItem(
   } else if (isID && it.idCanvas) {
     raster = await doubledCanvasRaster(image, it, IW, IH, idBackgroundColor(s));
   } else if (it.fit === 'cover') {
-    raster = await resize(image.cut(cropRect(sw, sh, IW / IH, it.cropX, it.cropY, it.cropZoom)), IW, IH);
+    stretch = await image.cut(cropRect(sw, sh, IW / IH, it.cropX, it.cropY, it.cropZoom));
   } else {
     raster = await containRaster(image, it, IW, IH, frameBackground);
   }
 
-  raster = await extend(raster, inset, frameBackground);
-  if (idPhotoGrayscale(s, it)) raster = greyLinear(raster);
-  if (isID) {
-    const corner = idCornerPath(W, H, it.idCorner, it.idCornerStyle);
-    if (corner) raster = await drawSvg(raster, svgImage(W, H, `<path d="${corner}" fill="white"/>`));
-    if (it.idVignette) raster = await drawSvg(raster, idVignetteSvg(W, H));
-  }
+  const grey = idPhotoGrayscale(s, it);
+  const corner = isID ? idCornerPath(W, H, it.idCorner, it.idCornerStyle) : '';
+  const vignette = isID && it.idVignette === true;
   const strokeWidth = s.module === 'photo' ? (s.photoLayout?.strokeWidth ?? 0) : 0;
+  const TW = mmToPx(width + 2 * bleed, dpi);
+  const TH = mmToPx(height + 2 * bleed, dpi);
+  const plain = !grey && !corner && !vignette && strokeWidth <= 0 && !outer && B <= Math.min(W, H);
+  if (stretch && plain && inset.left + inset.right + inset.top + inset.bottom === 0) {
+    return stretchedFrame(stretch, W, H, B, TW, TH, dpi);
+  }
+  raster ??= await resize(stretch as Raster, IW, IH);
+
+  raster = await extend(raster, inset, frameBackground);
+  if (grey) raster = greyLinear(raster);
+  if (corner) raster = await drawSvg(raster, svgImage(W, H, `<path d="${corner}" fill="white"/>`));
+  if (vignette) raster = await drawSvg(raster, idVignetteSvg(W, H));
   if (strokeWidth > 0) {
     const stroke = (strokeWidth * dpi) / 25.4;
     if (2 * stroke >= Math.min(W, H)) throw new Error(STROKE_MESSAGE);
@@ -221,8 +262,6 @@ export async function renderItem(
   }
   if (B > 0) {
     if (!outer) raster = await extend(raster, { top: B, bottom: B, left: B, right: B }, 'mirror');
-    const TW = mmToPx(width + 2 * bleed, dpi);
-    const TH = mmToPx(height + 2 * bleed, dpi);
     const left = outer ? 0 : Math.max(0, B - (TW - W));
     const top = outer ? 0 : Math.max(0, B - (TH - H));
     raster = await extentRaster(raster, TW, TH, left, top);

@@ -65,7 +65,7 @@ export async function viewportRaster(
 
   const sx = Math.max(0, Math.floor(left - originX));
   const sy = Math.max(0, Math.floor(top - originY));
-  const part = image.cut({ left: sx, top: sy, width: Math.min(sw, Math.ceil(right - originX)) - sx, height: Math.min(sh, Math.ceil(bottom - originY)) - sy });
+  const part = await image.cut({ left: sx, top: sy, width: Math.min(sw, Math.ceil(right - originX)) - sx, height: Math.min(sh, Math.ceil(bottom - originY)) - sy });
   layOver(base, await resize(part, outW, outH), dx, dy);
   return base;
 }
@@ -94,7 +94,7 @@ export async function containRaster(
   const outH = Math.min(height, Math.max(1, round(sh * f)));
   const channels = z !== 1 || image.channels === 4 || background.alpha < 1 ? 4 : 3;
   const base = solid(width, height, background, channels);
-  const part = image.cut({ left, top, width: cw, height: ch });
+  const part = await image.cut({ left, top, width: cw, height: ch });
   layOver(base, await resize(part, outW, outH), round((width - outW) / 2), round((height - outH) / 2));
   return base;
 }

@@ -28,6 +28,8 @@ export const WHITE: RGBA = Object.freeze({ r: 255, g: 255, b: 255, alpha: 1 });
 /** The surround that raster export may ask to see through: white with no cover. */
 export const CLEAR_WHITE: RGBA = Object.freeze({ r: 255, g: 255, b: 255, alpha: 0 });
 
+export const UNSUPPORTED_CHANNELS = 'Не удалось прочитать изображение: неподдерживаемое число цветовых каналов.';
+
 /** Intermediate PNGs favour speed over size. */
 export const PNG_LEVEL = 1;
 
@@ -50,7 +52,7 @@ export function pipeline(raster: Raster): Sharp {
 /** Runs a pipeline to raw 8-bit sRGB pixels, keeping an alpha channel only when the pipeline has one. */
 export async function toRaster(image: Sharp): Promise<Raster> {
   const { data, info } = await image.toColourspace('srgb').raw({ depth: 'uchar' }).toBuffer({ resolveWithObject: true });
-  if (info.channels !== 3 && info.channels !== 4) throw new Error(`unexpected channel count ${info.channels}`);
+  if (info.channels !== 3 && info.channels !== 4) throw new Error(UNSUPPORTED_CHANNELS);
   return { data, width: info.width, height: info.height, channels: info.channels };
 }
 
@@ -85,20 +87,6 @@ export function solid(width: number, height: number, color: RGBA, channels: 3 | 
   return { data, width, height, channels };
 }
 
-/** Adds an opaque alpha channel, or returns the raster when it has one. */
-export function withAlpha(raster: Raster): Raster {
-  if (raster.channels === 4) return raster;
-  const { width, height, data } = raster;
-  const out = Buffer.alloc(width * height * 4);
-  for (let i = 0, o = 0; i < data.length; i += 3, o += 4) {
-    out[o] = data[i];
-    out[o + 1] = data[i + 1];
-    out[o + 2] = data[i + 2];
-    out[o + 3] = 255;
-  }
-  return { data: out, width, height, channels: 4 };
-}
-
 export interface PixelRect {
   left: number;
   top: number;
@@ -106,17 +94,20 @@ export interface PixelRect {
   height: number;
 }
 
-/** A copy of the rectangle (inside the raster) of a raster. */
-export function cut(raster: Raster, rect: PixelRect): Raster {
+/** A copy of the rectangle (inside the raster) of a raster; `shared` puts it in shared memory. */
+export function cut(raster: Raster, rect: PixelRect, shared = false): Raster {
   const { left, top, width, height } = rect;
   const ch = raster.channels;
+  const alloc = (n: number) => (shared ? Buffer.from(new SharedArrayBuffer(n)) : Buffer.allocUnsafe(n));
   if (left === 0 && top === 0 && width === raster.width && height === raster.height) {
-    return { ...raster, data: Buffer.from(raster.data) };
+    const whole = alloc(raster.data.length);
+    raster.data.copy(whole);
+    return { ...raster, data: whole };
   }
   if (left < 0 || top < 0 || width < 1 || height < 1 || left + width > raster.width || top + height > raster.height) {
     throw new RangeError('cut outside the raster');
   }
-  const out = Buffer.allocUnsafe(width * height * ch);
+  const out = alloc(width * height * ch);
   const rowBytes = width * ch;
   const stride = raster.width * ch;
   for (let y = 0; y < height; y++) {
@@ -132,16 +123,23 @@ export async function resize(raster: Raster, width: number, height: number): Pro
   return toRaster(pipeline(raster).resize(width, height, { fit: 'fill', kernel: 'lanczos3' }));
 }
 
+/** The part of the base that `top`, placed at (left, y), covers; null when none. */
+function overlap(base: Raster, top: Raster, left: number, y: number): { x0: number; y0: number; x1: number; y1: number } | null {
+  const x0 = Math.max(0, left);
+  const y0 = Math.max(0, y);
+  const x1 = Math.min(base.width, left + top.width);
+  const y1 = Math.min(base.height, y + top.height);
+  return x1 <= x0 || y1 <= y0 ? null : { x0, y0, x1, y1 };
+}
+
 /**
  * Lays `top` over `base` at (left, y) in place: opaque pixels replace, translucent ones blend ("over").
  * Parts outside the base are dropped.
  */
 export function layOver(base: Raster, top: Raster, left: number, y: number): void {
-  const x0 = Math.max(0, left);
-  const y0 = Math.max(0, y);
-  const x1 = Math.min(base.width, left + top.width);
-  const y1 = Math.min(base.height, y + top.height);
-  if (x1 <= x0 || y1 <= y0) return;
+  const span = overlap(base, top, left, y);
+  if (!span) return;
+  const { x0, y0, x1, y1 } = span;
   const bc = base.channels;
   const tc = top.channels;
   const b = base.data;
@@ -175,6 +173,29 @@ export function layOver(base: Raster, top: Raster, left: number, y: number): voi
   }
 }
 
+/** Copies `top` into `base` at (left, y) in place, alpha included (opaque where `top` has none). */
+export function paste(base: Raster, top: Raster, left: number, y: number): void {
+  const span = overlap(base, top, left, y);
+  if (!span) return;
+  const { x0, y0, x1, y1 } = span;
+  const bc = base.channels;
+  const tc = top.channels;
+  for (let row = y0; row < y1; row++) {
+    const bi = (row * base.width + x0) * bc;
+    const ti = ((row - y) * top.width + (x0 - left)) * tc;
+    if (bc === tc) {
+      top.data.copy(base.data, bi, ti, ti + (x1 - x0) * tc);
+      continue;
+    }
+    for (let x = 0, b = bi, t = ti; x < x1 - x0; x++, b += bc, t += tc) {
+      base.data[b] = top.data[t];
+      base.data[b + 1] = top.data[t + 1];
+      base.data[b + 2] = top.data[t + 2];
+      if (bc === 4) base.data[b + 3] = tc === 4 ? top.data[t + 3] : 255;
+    }
+  }
+}
+
 export interface Sides {
   top: number;
   bottom: number;
@@ -190,9 +211,8 @@ export async function extend(raster: Raster, sides: Sides, fill: 'mirror' | 'cop
   if (sides.top <= 0 && sides.bottom <= 0 && sides.left <= 0 && sides.right <= 0) return raster;
   if (typeof fill === 'object') {
     const channels = raster.channels === 4 || !isOpaque(fill) ? 4 : 3;
-    const src = channels === 4 ? withAlpha(raster) : raster;
     const out = solid(raster.width + sides.left + sides.right, raster.height + sides.top + sides.bottom, fill, channels);
-    layOver(out, src, sides.left, sides.top);
+    paste(out, raster, sides.left, sides.top);
     return out;
   }
   if (fill === 'mirror' && (sides.left > raster.width || sides.right > raster.width || sides.top > raster.height || sides.bottom > raster.height)) {

@@ -11,7 +11,7 @@ import { findVectorConverter, postScriptImportMessage } from '../input/vectorInp
 import { OUTPUT_TOO_LARGE } from './limits.js';
 import { PDF_BAD_BOUNDS, PDF_DAMAGED, PDF_ENCRYPTED } from './pdfDocument.js';
 import { BMP_DAMAGED, BMP_NOT_DECODED } from './rasterInput.js';
-import { BAD_USER_UNIT, IMAGE_TOO_LARGE, IMAGE_UNREADABLE, NO_PAGES, PDF_NOT_RENDERED, pdfBytes, pdfRaster, previewSource, readSource, sourceStamp, TOO_MANY_PAGES } from './sources.js';
+import { BAD_USER_UNIT, IMAGE_TOO_LARGE, IMAGE_UNREADABLE, NO_PAGES, PDF_NOT_RENDERED, pdfBytes, pdfRaster, previewSource, readSource, screenInput, sourceStamp, TOO_MANY_PAGES } from './sources.js';
 
 const temp = tempFolder();
 const work = path.join(temp.dir, 'tmp');
@@ -214,6 +214,20 @@ describe('readSource of images', () => {
     expect('density' in record).toBe(false);
   });
 
+  test.each([
+    ['avif', async (file: string) => sharp({ create: { width: 64, height: 48, channels: 3, background: '#a04080' } }).avif().toFile(file)],
+    ['webp', async (file: string) => sharp({ create: { width: 64, height: 48, channels: 4, background: '#a0408080' } }).webp().toFile(file)],
+    ['tiff', async (file: string) => sharp({ create: { width: 64, height: 48, channels: 3, background: '#a04080' } }).tiff().toFile(file)],
+    ['gif', async (file: string) => sharp({ create: { width: 64, height: 48, channels: 3, background: '#a04080' } }).gif().toFile(file)],
+    ['svg', async (file: string) => put(path.dirname(file), path.basename(file), '<svg xmlns="http://www.w3.org/2000/svg" width="64" height="48"><rect width="64" height="48" fill="#a04080"/></svg>')],
+  ])('a %s file is read and previewed at its size', async (ext, make) => {
+    const file = `${temp.dir}/format.${ext}`;
+    await make(file);
+    const [record] = await readSource(file, ext);
+    expect(record).toMatchObject({ kind: 'image', width: 64, height: 48 });
+    expect(await sizeOf(pngOf((await previewSource(record)).data))).toEqual([64, 48]);
+  });
+
   test('names are the last component of the path, split at either slash', async () => {
     const file = put(temp.dir, 'back\\slash.png', await sharp({ create: { width: 2, height: 2, channels: 3, background: '#000' } }).png().toBuffer());
     expect((await readSource(file, 'n'))[0].name).toBe('slash.png');
@@ -237,6 +251,18 @@ describe('previewSource', () => {
     await sharp({ create: { width: 4000, height: 3000, channels: 3, background: '#808080' } }).jpeg().withMetadata({ orientation: 6 }).toFile(file);
     const [record] = await readSource(file, 'l');
     expect(await sizeOf(pngOf((await previewSource(record)).data))).toEqual([1050, 1400]);
+  });
+
+  test('screen copies of other sizes are kept apart, and a changed file is read again', async () => {
+    const file = `${temp.dir}/sizes.png`;
+    await sharp({ create: { width: 2000, height: 1000, channels: 3, background: '#336699' } }).png().toFile(file);
+    const [record] = await readSource(file, 's');
+    expect(await sizeOf(await screenInput(record, 100))).toEqual([100, 50]);
+    expect(await sizeOf(await screenInput(record))).toEqual([1400, 700]);
+    await sharp({ create: { width: 500, height: 1000, channels: 3, background: '#336699' } }).png().toFile(file);
+    const later = new Date(Date.now() + 30_000);
+    utimesSync(file, later, later);
+    expect(await sizeOf(await screenInput(record, 100))).toEqual([50, 100]);
   });
 
   test('a CMYK image is previewed in sRGB', async () => {

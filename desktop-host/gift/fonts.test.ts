@@ -180,3 +180,21 @@ describe('face choice and drawing', () => {
     expect(giftFontString('Segoe UI', 12.5, { weight: 600, italic: true })).toBe('italic 600 12.5px "Segoe UI"');
   });
 });
+
+describe('installed faces', () => {
+  /** The pixels of a text drawn in a CSS font, as one string to compare. */
+  function ink(font: string, text: string): string {
+    const canvas = createCanvas(160, 60);
+    const g = canvas.getContext('2d');
+    g.font = font;
+    g.fillText(text, 4, 44);
+    return Buffer.from(g.getImageData(0, 0, 160, 60).data).toString('base64');
+  }
+
+  it.each(giftFonts.map((f) => [f.family]))('%s draws Cyrillic and Latin letters of its own', (name) => {
+    registerGiftFont(name);
+    for (const text of ['ЖжЯя', 'QqRg']) {
+      expect(ink(giftFontString(name, 36), text)).not.toBe(ink('36px "Kelmor No Such Family"', text));
+    }
+  });
+});

@@ -45,6 +45,20 @@ function loadLibheif(): Promise<Libheif> {
   return libheif;
 }
 
+/**
+ * The binding prints its parse failures to the console; the caller reports them in its
+ * own words. The call is synchronous, so nothing else can log meanwhile.
+ */
+function quietly<T>(call: () => T): T {
+  const log = console.log;
+  console.log = () => undefined;
+  try {
+    return call();
+  } finally {
+    console.log = log;
+  }
+}
+
 /** The primary top-level image, or the first one when none is marked primary. */
 export function pickPrimary<T extends { is_primary(): boolean }>(images: readonly T[]): T | undefined {
   return images.find((image) => image.is_primary()) ?? images[0];
@@ -60,7 +74,7 @@ export async function decodeHeic(bytes: Uint8Array, maxPixels: number): Promise<
   const decoder = new lib.HeifDecoder();
   let images: HeifImageHandle[] = [];
   try {
-    images = decoder.decode(bytes);
+    images = quietly(() => decoder.decode(bytes));
     const image = pickPrimary(images);
     if (!image) throw new Error(HEIC_UNREADABLE);
     const width = image.get_width();

@@ -75,7 +75,7 @@ export async function vectorPdfBytes(file: string): Promise<Buffer> {
   if (!converter) throw new Error(NO_CONVERTER);
   const pdf = await convertDrawing(converter, bytes, extension);
   if (pdf.length <= CACHE_ENTRY_BYTES) {
-    if (cache.size >= CACHE_ENTRIES) cache.delete(cache.keys().next().value!);
+    if (!cache.has(key) && cache.size >= CACHE_ENTRIES) cache.delete(cache.keys().next().value!);
     cache.set(key, pdf);
   }
   return pdf;
@@ -117,10 +117,10 @@ async function readConvertedPdf(output: string): Promise<Buffer> {
 
 /**
  * Runs the converter in `cwd` and completes when it has exited with code 0. A run
- * longer than `timeoutMs` is ended with every process it started.
+ * longer than 90 seconds is ended with every process it started.
  */
-export async function runConverter(executable: string, args: readonly string[], cwd: string, timeoutMs = CONVERTER_TIMEOUT_MS): Promise<void> {
-  const outcome = await runConverterProcess(executable, args, cwd, timeoutMs);
+export async function runConverter(executable: string, args: readonly string[], cwd: string): Promise<void> {
+  const outcome = await runConverterProcess(executable, args, cwd, CONVERTER_TIMEOUT_MS);
   if (outcome.kind === 'not-started') throw new Error(CONVERTER_NOT_STARTED);
   if (outcome.kind === 'timed-out') throw new Error(CONVERTER_TIMED_OUT);
   if (outcome.code !== 0) throw new Error(CONVERTER_FAILED);

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { fillClothingTexture, type ClothingExtent, type RGBRaster } from './idClothingFill.js';
+import type { ClothingExtent } from './idClothing.js';
+import { fillClothingTexture, type RGBRaster } from './idClothingFill.js';
 
 function rgb(width: number, height: number, colour: (x: number, y: number) => [number, number, number]): RGBRaster {
   const data = new Uint8Array(3 * width * height);

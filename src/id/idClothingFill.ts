@@ -5,29 +5,7 @@
  * A fixed seed makes the fill repeatable: the same frame always gives the same bytes.
  */
 import { clamp } from '../core/round.js';
-
-/** One rectangle of frame pixels. */
-export interface PixelRegion {
-  left: number;
-  top: number;
-  width: number;
-  height: number;
-}
-
-/** The areas of a finished frame to fill, in pixels of the frame, origin at the top left. */
-export interface ClothingExtent {
-  width: number;
-  height: number;
-  /** The first row below the photo's lower edge, 1 to height. */
-  boundaryY: number;
-  /** The photo's left edge column and the column just after its right edge. */
-  left: number;
-  right: number;
-  /** The shoulder line: the row just below the head. */
-  shouldersY: number;
-  regions: PixelRegion[];
-  pixelsAdded: number;
-}
+import type { ClothingExtent } from './idClothing.js';
 
 /** An RGB raster: rows from the top, 3 bytes per pixel. */
 export interface RGBRaster {
@@ -39,6 +17,8 @@ export interface RGBRaster {
 const SEED = 123456789;
 const SEARCH_STEPS = 64;
 const RANDOM_TRIES = 64;
+/** Above any score (81 neighbours × 3 × 255²), and a small integer, which keeps the sums in integer arithmetic. */
+const NO_SCORE = 0x7fffffff;
 
 /** Pixel indices of the regions, in region order, each row by row from the left, stably sorted by distance. */
 function missingPixels(extent: ClothingExtent, width: number, missing: Uint8Array): Uint32Array {
@@ -69,6 +49,21 @@ function missingPixels(extent: ClothingExtent, width: number, missing: Uint8Arra
     }
   }
   return order;
+}
+
+/**
+ * Sum of squared differences between the known neighbours' values and the input pixels
+ * at the same offsets from c (a byte offset); given up once above the limit. The order
+ * of the neighbours does not change the result, only how soon a bad patch is given up.
+ */
+function patchScore(input: Uint8Array, values: Int32Array, known: Int32Array, n: number, c: number, limit: number): number {
+  let score = 0;
+  for (let k = 0, v = 0; k < n && score <= limit; k++, v += 3) {
+    const q = c + known[k];
+    const dr = values[v] - input[q], dg = values[v + 1] - input[q + 1], db = values[v + 2] - input[q + 2];
+    score += dr * dr + dg * dg + db * db;
+  }
+  return score;
 }
 
 /** A new raster with the extent's regions filled; the given raster is not changed. */
@@ -122,7 +117,7 @@ export function fillClothingTexture(raster: RGBRaster, extent: ClothingExtent): 
 
     const ax = clamp(px, winLeft, winRight);
     const ay = clamp(py, winTop, winBottom);
-    let bestScore = Infinity;
+    let bestScore = NO_SCORE;
     let bestX = ax, bestY = ay;
     // Candidates: the anchor; then, while no perfect match is found, the anchor moved up, down,
     // left and right by 1 … 64; then up to 64 random centres (x drawn first).
@@ -141,14 +136,7 @@ export function fillClothingTexture(raster: RGBRaster, extent: ClothingExtent): 
         else cx += k;
         if (cx < winLeft || cx > winRight || cy < winTop || cy > winBottom) continue;
       }
-      // Sum of squared differences over the known neighbours, given up once above the best.
-      const c = 3 * (cy * W + cx);
-      let score = 0;
-      for (let k = 0, v = 0; k < n && score <= bestScore; k++, v += 3) {
-        const q = c + known[k];
-        const dr = values[v] - input[q], dg = values[v + 1] - input[q + 1], db = values[v + 2] - input[q + 2];
-        score += dr * dr + dg * dg + db * db;
-      }
+      const score = patchScore(input, values, known, n, 3 * (cy * W + cx), bestScore);
       if (score < bestScore) {
         bestScore = score;
         bestX = cx;

@@ -3,26 +3,11 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { describe, expect, test } from 'vitest';
 import { defaultCollageSettings } from '../gift/collage.js';
+import { jobItem } from './jobFixtures.js';
 import { defaultModuleSettings, type NewJobSettings } from './modules.js';
 import { projectSchema, schemaProblems } from './schema.js';
 
-function item(id: string, extra: Record<string, unknown> = {}) {
-  return {
-    id,
-    assetId: `asset-${id}`,
-    copies: 1,
-    rotation: 0,
-    flipX: false,
-    flipY: false,
-    brightness: 1,
-    contrast: 1,
-    saturation: 1,
-    cropX: 0.5,
-    cropY: 0.5,
-    fit: 'cover',
-    ...extra,
-  };
-}
+const item = jobItem;
 
 function problems(settings: NewJobSettings, items: unknown[]) {
   const r = projectSchema.safeParse({ version: 1, name: 'Заказ', settings, items });
@@ -85,6 +70,16 @@ describe('gift geometry', () => {
     expect(problems(s, [item('a'), item('b')])).toEqual([
       { path: ['settings', 'gift'], message: 'Количество рамок календаря не совпадает с фотографиями страницы.' },
     ]);
+  });
+
+  test('a month calendar is refused when a month without an entry of its own does not fit', () => {
+    const tooLong = { title: 'Очень\nдлинный\nзаголовок', fontSize: 50 };
+    const months = (gift: Record<string, unknown>) =>
+      calendar({ calendarMode: 'month', month: 3, ...tooLong, calendarDesigns: { '3': { title: '' } }, ...gift }, { width: 40, height: 40 });
+    expect(problems(months({}), [item('a')])).toEqual([
+      { path: ['settings', 'gift'], message: 'Поля и заголовок не помещаются в макет.' },
+    ]);
+    expect(problems(months({ title: '' }), [item('a')])).toEqual([]);
   });
 
   test('the design on screen is checked with the number of photos', () => {

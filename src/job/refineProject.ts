@@ -82,7 +82,8 @@ function failureOf(compute: () => unknown, fallback: string): string | undefined
 /**
  * The first geometry failure of a gift job: the design on screen, then every
  * calendar page that has a page entry or a design of its own, whichever month is
- * shown, so that no stored page can fail later at output.
+ * shown, then the other months of a month calendar, so that no page the job
+ * prints can fail later at layout or output.
  */
 function giftGeometryProblem(settings: Settings, itemCount: number): string | undefined {
   const fallback = 'Неверная геометрия сувенирного макета.';
@@ -93,6 +94,11 @@ function giftGeometryProblem(settings: Settings, itemCount: number): string | un
   // Integer-like keys come first in ascending order, then "year": the pages' own order.
   const keys = Object.keys(gift.calendarPages ?? {});
   for (const key of Object.keys(gift.calendarDesigns ?? {})) if (!keys.includes(key)) keys.push(key);
+  // A month calendar prints all twelve months; those without an entry of their own
+  // take the job's design, which the month on screen may have overridden.
+  if (gift.kind === 'calendar' && gift.calendarMode === 'month') {
+    for (let month = 1; month <= 12; month++) if (!keys.includes(String(month))) keys.push(String(month));
+  }
   for (const key of keys) {
     const page: Settings = {
       ...settings,

@@ -1,0 +1,54 @@
+/**
+ * Validation (with the gift and canvas geometry rules) and one-call layout of
+ * full jobs of every module, 500 items each; median of runs.
+ * Run: npx tsx bench/dispatch.ts
+ */
+import { defaultCollageSettings } from '../src/gift/collage.js';
+import { defaultGiftOutput, layoutGiftOutput } from '../src/job/giftOutput.js';
+import { jobItem, printer } from '../src/job/jobFixtures.js';
+import { layoutProject } from '../src/job/layoutProject.js';
+import { defaultModuleSettings, type NewJobSettings } from '../src/job/modules.js';
+import { projectSchema, type ItemInput, type ModuleId, type Project } from '../src/job/schema.js';
+import { median } from './lib/median.js';
+
+const sixPanels = [0, 1, 2, 3, 4, 5].map((i) => ({ x: (i % 3) * 210, y: Math.floor(i / 3) * 310, width: 200, height: 300 }));
+
+function raw(module: ModuleId, patch: Partial<NewJobSettings>, item: (i: number) => ItemInput) {
+  const settings = { ...defaultModuleSettings(module), ...patch };
+  return { version: 1, name: 'Бенчмарк', settings, items: Array.from({ length: 500 }, (_, i) => item(i)) };
+}
+
+const gift = defaultModuleSettings('gift').gift!;
+const monthPages = Object.fromEntries(
+  Array.from({ length: 12 }, (_, m) => [String(m + 1), { itemIds: ['i0', 'i1', 'i2', 'i3'], collage: defaultCollageSettings(4) }]),
+);
+
+const jobs: [string, ReturnType<typeof raw>][] = [
+  ['photo batch', raw('photo', { photoPrinter: printer(3) }, (i) => jobItem(`i${i}`, { copies: 2 }))],
+  ['prepress imposition', raw('prepress', { prepressStage: 'layout', prepressCopiesEnabled: true }, (i) => jobItem(`i${i}`, { copies: 9 }))],
+  ['canvas, six panels an item', raw('canvas', { width: 620, height: 610, sheetWidth: 1118, sheetHeight: 1600 }, (i) => jobItem(`i${i}`, { canvas: { canvasPanels: sixPanels } }))],
+  ['canvas roll', raw('canvas', { canvasStage: 'roll' }, (i) => jobItem(`i${i}`, { copies: 2 }))],
+  ['gift strips', raw('gift', {}, (i) => jobItem(`i${i}`))],
+  [
+    'gift month calendar with page collages',
+    raw('gift', { width: 210, height: 297, rows: 1, gift: { ...gift, kind: 'calendar', calendarMode: 'month', calendarPages: monthPages } }, (i) =>
+      jobItem(`i${i}`),
+    ),
+  ],
+  ['id', raw('id', {}, (i) => jobItem(`i${i}`, { copies: 10 }))],
+];
+
+for (const [name, input] of jobs) {
+  const validate = median(() => projectSchema.parse(input));
+  const project: Project = projectSchema.parse(input);
+  const layout = median(() => layoutProject(project), 7);
+  const result = layoutProject(project);
+  if (result.errors.length > 0) throw new Error(`${name}: ${result.errors[0]}`);
+  console.log(`${name}: validate ${validate.toFixed(2)} ms, layout ${layout.toFixed(2)} ms (${result.sheets.length} sheets)`);
+}
+
+const strips: Project = projectSchema.parse({
+  ...raw('gift', { giftOutput: { ...defaultGiftOutput, stage: 'output', copies: 8 } }, (i) => jobItem(`i${i}`)),
+});
+const output = median(() => layoutGiftOutput(strips), 7);
+console.log(`gift output, 125 strips × 8: ${output.toFixed(2)} ms (${layoutGiftOutput(strips).sheets.length} sheets)`);

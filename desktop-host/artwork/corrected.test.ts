@@ -1,0 +1,96 @@
+import { writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { PDFDocument, rgb } from 'pdf-lib';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { SourceRecord } from '../../src/job/asset.js';
+import { correctedImage, regionRect } from './corrected.js';
+import { readSource, renderItem } from './index.js';
+import { decoded, Fixtures, jobItem, jobSettings, type RGB } from './testing/fixtures.js';
+
+const RED: RGB = [255, 0, 0];
+const GREEN: RGB = [0, 255, 0];
+const BLUE: RGB = [0, 0, 255];
+const YELLOW: RGB = [255, 255, 0];
+
+let fx: Fixtures;
+beforeAll(() => {
+  fx = new Fixtures();
+});
+afterAll(() => fx.dispose());
+
+describe('corrected source', () => {
+  test.each([
+    { flipX: false, flipY: false, rotation: 0 as const },
+    { flipX: true, flipY: false, rotation: 0 as const },
+    { flipX: false, flipY: true, rotation: 0 as const },
+    { flipX: true, flipY: true, rotation: 0 as const },
+    { flipX: true, flipY: false, rotation: 90 as const },
+    { flipX: false, flipY: true, rotation: 270 as const },
+    { flipX: true, flipY: true, rotation: 180 as const },
+  ])('a photo turned by its orientation tag, flipX $flipX flipY $flipY rotation $rotation: one cut equals the decoded whole', async (turn) => {
+    // Stored sideways (orientation 6: turn 90° clockwise to view); upright it is 60 × 80 with quadrants.
+    const photo = await fx.blocks([[RED, GREEN], [BLUE, YELLOW]], 40, 30, { ext: 'jpg', orientation: 6 });
+    const item = jobItem({ ...turn, brightness: 1.2 });
+    const whole = await (await correctedImage(photo, item, 300)).whole();
+    const once = await correctedImage(photo, item, 300, { once: true });
+    expect([once.width, once.height]).toEqual([whole.width, whole.height]);
+    const rect = { left: 3, top: 5, width: whole.width - 10, height: whole.height - 7 };
+    const part = await once.cut(rect);
+    const reference = await (await correctedImage(photo, item, 300)).cut(rect);
+    expect(part.data.equals(reference.data)).toBe(true);
+    expect([whole.width, whole.height]).toEqual(turn.rotation % 180 ? [80, 60] : [60, 80]);
+  });
+
+  test('a large cut decoded in bands gives the pixels of one decode', async () => {
+    const w = 2100;
+    const h = 2001;
+    const data = Buffer.alloc(w * h * 3);
+    let seed = 11;
+    for (let i = 0; i < data.length; i++) data[i] = (seed = (seed * 1103515245 + 12345) % 2147483648) >> 23;
+    const file = path.join(fx.dir, 'large.png');
+    await sharp(data, { raw: { width: w, height: h, channels: 3 } }).png({ compressionLevel: 1 }).toFile(file);
+    const photo = fx.record(file, w, h);
+    const item = jobItem({ saturation: 1.3, flipX: true });
+    const rect = { left: 7, top: 3, width: 2090, height: 1997 };
+    const banded = await (await correctedImage(photo, item, 300, { once: true })).cut(rect);
+    const reference = await (await correctedImage(photo, item, 300)).cut(rect);
+    expect([banded.width, banded.height]).toEqual([2090, 1997]);
+    expect(banded.data.equals(reference.data)).toBe(true);
+  });
+
+  test('a region of the page is rounded to whole pixels inside the raster', () => {
+    expect(regionRect({ left: 0.1, top: 0.25, width: 0.5, height: 0.9 }, 101, 40)).toEqual({ left: 10, top: 10, width: 51, height: 30 });
+    expect(regionRect({ left: -0.01, top: 0, width: 0.0001, height: 1 }, 100, 100)).toEqual({ left: 0, top: 0, width: 1, height: 100 });
+  });
+});
+
+describe('prepress PDF artwork', () => {
+  let page: SourceRecord;
+  beforeAll(async () => {
+    // 100 × 100 pt: a red trim box of 80 × 80 pt inside a blue bleed of 10 pt.
+    const doc = await PDFDocument.create();
+    const p = doc.addPage([100, 100]);
+    p.drawRectangle({ x: 0, y: 0, width: 100, height: 100, color: rgb(0, 0, 1) });
+    p.drawRectangle({ x: 10, y: 10, width: 80, height: 80, color: rgb(1, 0, 0) });
+    p.setTrimBox(10, 10, 80, 80);
+    p.setBleedBox(0, 0, 100, 100);
+    const file = path.join(fx.dir, 'card.pdf');
+    writeFileSync(file, await doc.save());
+    [page] = await readSource(file, 'card');
+  });
+
+  const trim = (80 * 25.4) / 72;
+  const bleed = (10 * 25.4) / 72;
+
+  test.each([
+    { case: 'the page brings its own bleed', item: {}, edge: BLUE },
+    { case: 'a zoomed item mirrors its trimmed picture instead', item: { cropZoom: 1.05 }, edge: RED },
+  ])('$case', async ({ item, edge }) => {
+    const settings = jobSettings({ module: 'prepress', dpi: 72, width: trim, height: trim, bleed });
+    const d = await decoded(await renderItem(page, jobItem(item), settings, trim, trim, bleed));
+    expect([d.width, d.height]).toEqual([100, 100]);
+    expect(d.at(2, 50)).toEqual(edge);
+    expect(d.at(50, 50)).toEqual(RED);
+  });
+});

@@ -1,0 +1,125 @@
+import { describe, expect, test } from 'vitest';
+import { bridgePreload, bridgeSpec, createBridge, type BridgeTransport } from './bridge.js';
+import { CHANNELS } from './channels.js';
+
+type Bridge = Record<string, (...args: unknown[]) => unknown>;
+
+function fakeTransport(reply: (channel: string, args: unknown[]) => Awaited<ReturnType<BridgeTransport['invoke']>>) {
+  const sent: { channel: string; args: unknown[] }[] = [];
+  const invoked: { channel: string; args: unknown[] }[] = [];
+  const dropped: unknown[][] = [];
+  let emit: (channel: string, payload: unknown) => void = () => undefined;
+  const transport: BridgeTransport = {
+    invoke: async (channel, args) => {
+      invoked.push({ channel, args });
+      return reply(channel, args);
+    },
+    send: (channel, args) => {
+      sent.push({ channel, args });
+    },
+    onEvent: (listener) => {
+      emit = listener;
+    },
+    droppedPaths: async (files) => {
+      dropped.push(files);
+      return ['/home/u/a.jpg'];
+    },
+  };
+  return { transport, sent, invoked, dropped, emit: (c: string, p: unknown) => emit(c, p) };
+}
+
+describe('bridge object', () => {
+  test('every request method sends its arguments unchanged and in order on its channel and gives the reply', async () => {
+    const fake = fakeTransport((channel, args) => ({ ok: true, value: { channel, args } }));
+    const bridge = createBridge(bridgeSpec(), fake.transport) as Bridge;
+    for (const row of CHANNELS.filter((r) => !r.oneWay && r.channel !== 'color:profile')) {
+      await expect(bridge[row.method]!('a', 2, undefined)).resolves.toEqual({ channel: row.channel, args: ['a', 2, undefined] });
+    }
+    await expect(bridge.chooseProfile!()).resolves.toEqual({ channel: 'color:profile', args: ['export'] });
+    await expect(bridge.chooseProfile!('print')).resolves.toEqual({ channel: 'color:profile', args: ['print'] });
+  });
+
+  test('a failure carries one text: the remote-method words, the channel, the kind and the message', async () => {
+    const fake = fakeTransport(() => ({ ok: false, kind: 'Error', message: 'Выберите принтер.' }));
+    const bridge = createBridge(bridgeSpec(), fake.transport) as Bridge;
+    const failure = (await (bridge.printJob!({}, 'P') as Promise<unknown>).catch((e) => e)) as Error;
+    expect(failure).toBeInstanceOf(Error);
+    expect(failure.message).toBe("Error invoking remote method 'print:job': Error: Выберите принтер.");
+    expect(Object.keys(failure)).toEqual([]);
+  });
+
+  test('windowControl is one-way: sent, no reply, whatever the action', () => {
+    const fake = fakeTransport(() => ({ ok: true, value: null }));
+    const bridge = createBridge(bridgeSpec(), fake.transport) as Bridge;
+    expect(bridge.windowControl!('maximize')).toBeUndefined();
+    expect(bridge.windowControl!('shrink')).toBeUndefined();
+    expect(fake.sent).toEqual([
+      { channel: 'window:control', args: ['maximize'] },
+      { channel: 'window:control', args: ['shrink'] },
+    ]);
+    expect(fake.invoked).toEqual([]);
+  });
+
+  test.each([
+    [{ phase: 'preparing', completed: 0, total: 0 }, true],
+    [{ phase: 'sending', completed: 5000, total: 5000 }, true],
+    [{ phase: 'sending', completed: 1, total: 5001 }, false],
+    [{ phase: 'sending', completed: 3, total: 2 }, false],
+    [{ phase: 'sending', completed: -1, total: 2 }, false],
+    [{ phase: 'sending', completed: 1.5, total: 2 }, false],
+    [{ phase: 'sending', completed: 1, total: Number.NaN }, false],
+    [{ phase: 'sending', completed: '1', total: 2 }, false],
+    [{ phase: 'done', completed: 1, total: 2 }, false],
+    [null, false],
+    [undefined, false],
+  ])('progress %j reaches the listener: %s', (payload, passes) => {
+    const fake = fakeTransport(() => ({ ok: true, value: null }));
+    const bridge = createBridge(bridgeSpec(), fake.transport) as Bridge;
+    const seen: unknown[] = [];
+    bridge.onPrintProgress!((p: unknown) => seen.push(p));
+    fake.emit('print:progress', payload);
+    fake.emit('other:event', { phase: 'sending', completed: 1, total: 2 });
+    expect(seen).toEqual(passes ? [payload] : []);
+  });
+
+  test('unsubscribing ends that subscription alone', () => {
+    const fake = fakeTransport(() => ({ ok: true, value: null }));
+    const bridge = createBridge(bridgeSpec(), fake.transport) as Bridge;
+    const seen: string[] = [];
+    const listener = () => seen.push('a');
+    const offFirst = bridge.onPrintProgress!(listener) as () => void;
+    bridge.onPrintProgress!(listener);
+    offFirst();
+    fake.emit('print:progress', { phase: 'sending', completed: 1, total: 2 });
+    expect(seen).toEqual(['a']);
+  });
+
+  test('getDroppedPaths of an empty list gives an empty list and asks nothing of the host', async () => {
+    const fake = fakeTransport(() => ({ ok: true, value: null }));
+    const bridge = createBridge(bridgeSpec(), fake.transport) as Bridge;
+    await expect(bridge.getDroppedPaths!([])).resolves.toEqual([]);
+    expect(fake.dropped).toEqual([]);
+    const file = { name: 'a.jpg' };
+    await expect(bridge.getDroppedPaths!([file])).resolves.toEqual(['/home/u/a.jpg']);
+    expect(fake.dropped).toEqual([[file]]);
+  });
+
+  test('the preload installs a frozen, non-writable kelmor in the top frame only', () => {
+    const run = (top: boolean) => {
+      const page: Record<string, unknown> = {};
+      page.top = top ? page : {};
+      const install = new Function('window', `return (${bridgePreload()});`)(page) as (t: BridgeTransport) => void;
+      install(fakeTransport(() => ({ ok: true, value: 1 })).transport);
+      return page;
+    };
+    const top = run(true);
+    const bridge = top.kelmor as Bridge;
+    expect(typeof bridge.systemFonts).toBe('function');
+    expect(Object.isFrozen(bridge)).toBe(true);
+    expect(() => {
+      (top as { kelmor: unknown }).kelmor = {};
+    }).toThrow(TypeError);
+    expect(top.kelmor).toBe(bridge);
+    expect(run(false).kelmor).toBeUndefined();
+  });
+});

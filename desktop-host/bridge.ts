@@ -1,0 +1,97 @@
+/**
+ * The bridge object `kelmor` of the interface page. It is installed into the
+ * page's top frame before the page's own scripts run; its methods send requests
+ * through the shell's transport and are the page's only road to the host.
+ */
+import { CHANNELS, PRINT_PROGRESS_EVENT } from './channels.js';
+
+/** What the shell's transport gives the bridge inside the page. */
+export interface BridgeTransport {
+  /** Sends a request; resolves with the reply, or with the failure's kind and message. */
+  invoke(channel: string, args: unknown[]): Promise<{ ok: true; value: unknown } | { ok: false; kind: string; message: string }>;
+  /** Sends a one-way message. */
+  send(channel: string, args: unknown[]): void;
+  /** Receives the host's events. */
+  onEvent(listener: (channel: string, payload: unknown) => void): void;
+  /** The file-system paths of dropped files, in order, leaving out those without one. */
+  droppedPaths(files: unknown[]): Promise<string[]>;
+}
+
+export interface BridgeSpec {
+  requests: [method: string, channel: string][];
+  oneWay: [method: string, channel: string][];
+  progressEvent: string;
+}
+
+export function bridgeSpec(): BridgeSpec {
+  return {
+    requests: CHANNELS.filter((row) => !row.oneWay).map((row) => [row.method, row.channel]),
+    oneWay: CHANNELS.filter((row) => row.oneWay).map((row) => [row.method, row.channel]),
+    progressEvent: PRINT_PROGRESS_EVENT,
+  };
+}
+
+/**
+ * Builds the bridge object. Runs inside the page: it must not use anything from
+ * outside its own body.
+ */
+export function createBridge(spec: BridgeSpec, transport: BridgeTransport): Record<string, unknown> {
+  const bridge: Record<string, unknown> = {};
+  const request = (channel: string, args: unknown[]) =>
+    transport.invoke(channel, args).then((reply) => {
+      if (reply.ok) return reply.value;
+      throw new Error(`Error invoking remote method '${channel}': ${reply.kind}: ${reply.message}`);
+    });
+  for (const [method, channel] of spec.requests) {
+    bridge[method] = (...args: unknown[]) => request(channel, args);
+  }
+  // The profile dialog is for export unless the caller says otherwise.
+  bridge.chooseProfile = (purpose?: unknown) => request('color:profile', [purpose === undefined ? 'export' : purpose]);
+  for (const [method, channel] of spec.oneWay) {
+    bridge[method] = (...args: unknown[]) => {
+      transport.send(channel, args);
+    };
+  }
+
+  const progressListeners = new Set<{ listener: (payload: unknown) => void }>();
+  const whole = (n: unknown): n is number => typeof n === 'number' && Number.isSafeInteger(n);
+  transport.onEvent((channel, payload) => {
+    if (channel !== spec.progressEvent) return;
+    if (typeof payload !== 'object' || payload === null) return;
+    const { phase, completed, total } = payload as { phase?: unknown; completed?: unknown; total?: unknown };
+    if (phase !== 'preparing' && phase !== 'sending') return;
+    if (!whole(completed) || !whole(total) || completed < 0 || completed > total || total > 5000) return;
+    for (const entry of [...progressListeners]) entry.listener(payload);
+  });
+  bridge.onPrintProgress = (listener: (payload: unknown) => void) => {
+    const entry = { listener };
+    progressListeners.add(entry);
+    return () => {
+      progressListeners.delete(entry);
+    };
+  };
+  bridge.getDroppedPaths = (files: ArrayLike<unknown> | null | undefined) => {
+    const list = files ? Array.from(files) : [];
+    return list.length === 0 ? Promise.resolve([]) : transport.droppedPaths(list);
+  };
+  return Object.freeze(bridge);
+}
+
+/**
+ * The page script that installs `kelmor` in the top frame: a function source
+ * that the shell calls with its transport before the page's scripts run.
+ */
+export function bridgePreload(): string {
+  return `(transport) => {
+  if (window !== window.top) return;
+  // Transpilers may wrap functions in a naming helper; the page has none of its own.
+  const __name = (fn) => fn;
+  const createBridge = ${createBridge.toString()};
+  Object.defineProperty(window, 'kelmor', {
+    value: createBridge(${JSON.stringify(bridgeSpec())}, transport),
+    writable: false,
+    configurable: false,
+    enumerable: true,
+  });
+}`;
+}

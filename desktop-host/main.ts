@@ -1,0 +1,217 @@
+/**
+ * The host process from its start to its end: the user-data folder, the scheme,
+ * the single-instance lock, the ready sequence that creates the window and
+ * loads the interface page, and the rules of closing and quitting.
+ */
+import { mkdirSync } from 'node:fs';
+import { access } from 'node:fs/promises';
+import path from 'node:path';
+import { bridgePreload } from './bridge.js';
+import { setupIPC } from './ipc.js';
+import { installIDPersonMaskProvider } from './id/segmentationSetup.js';
+import { failureText } from './failure.js';
+import { handleSchemeRequest, INTERFACE_PAGE, SCHEME } from './scheme.js';
+import { host, initHost, mainWindow, type HostContext, type HostFolders, type UpdateServiceHandle } from './state.js';
+import { fitWindowUI, modeGeometry } from './window.js';
+import type { Shell } from '../platform/shell/shell.js';
+
+export const PRODUCT_FOLDER = 'Kelmor';
+export const LEGACY_FOLDER = 'Prepress Kelmor';
+/** The development server: loopback only, never a name that could resolve elsewhere. */
+export const DEV_SERVER_URL = 'http://127.0.0.1:5173/';
+export const UPDATE_FEED_FILE = 'app-update.yml';
+export const UPDATE_INTERVAL_MS = 60 * 60 * 1000;
+
+export const UPDATES_NOT_CONNECTED = 'Сервер обновлений ещё не подключён к этой сборке.';
+export const UPDATES_WINDOWS_ONLY = 'Обновления доступны в установленной версии Windows после подключения сервера.';
+export const UPDATES_SETUP_FAILED = 'Не удалось подключить обновления. Перезапустите приложение.';
+
+export interface StartOptions {
+  folders?: Partial<HostFolders>;
+  env?: NodeJS.ProcessEnv;
+  /** Loads the application updater; given by the update service once it exists. */
+  loadUpdater?: () => Promise<UpdateServiceHandle>;
+}
+
+/** The user-data folder: the older product folder replaces the platform's default for the product. */
+export function chooseUserData(shell: Shell): string {
+  const appData = shell.getPath('appData');
+  const current = path.resolve(shell.getPath('userData'));
+  if (current !== path.resolve(appData, PRODUCT_FOLDER)) return current;
+  const legacy = path.join(appData, LEGACY_FOLDER);
+  try {
+    mkdirSync(legacy, { recursive: true });
+  } catch (error) {
+    throw new Error(`Не удалось создать папку данных «${legacy}»: ${(error as Error).message}`, { cause: error });
+  }
+  shell.setPath('userData', legacy);
+  shell.setPath('sessionData', legacy);
+  return legacy;
+}
+
+/** The development switch counts only in a development run, never in an installed build. */
+export function developmentRun(shell: Shell, env: NodeJS.ProcessEnv): boolean {
+  return env.PREPRESS_DEV === '1' && !shell.isPackaged;
+}
+
+function startFailure(shell: Shell, error: unknown): void {
+  shell.showErrorBox('Ошибка запуска', failureText(error));
+  shell.quit();
+}
+
+/**
+ * Starts the host over the shell. Resolves with the host's context, or with
+ * null when another instance runs (this one then quits without a window).
+ * `ready` resolves once the ready sequence has ended (or failed).
+ */
+export async function startHost(
+  shell: Shell,
+  options: StartOptions = {},
+): Promise<{ context: HostContext; ready: Promise<void> } | null> {
+  const env = options.env ?? process.env;
+  try {
+    chooseUserData(shell);
+  } catch (error) {
+    startFailure(shell, error);
+    return null;
+  }
+  shell.registerSchemesAsPrivileged([{ scheme: SCHEME, privileges: { standard: true, secure: true, supportFetchAPI: true } }]);
+  const dev = developmentRun(shell, env);
+  const context = initHost(shell, options.folders);
+
+  if (!(await shell.requestSingleInstanceLock())) {
+    shell.quit();
+    return null;
+  }
+  shell.on('second-instance', () => {
+    void bringBack();
+  });
+
+  const ready = shell
+    .whenReady()
+    .then(() => onAppReady({ dev, loadUpdater: options.loadUpdater }))
+    .catch((error) => startFailure(shell, error));
+
+  installQuitRules(shell);
+  return { context, ready };
+}
+
+/** A second start brings the window back: restored, shown and focused. */
+async function bringBack(): Promise<void> {
+  const window = mainWindow();
+  if (!window) return;
+  if (await window.isMinimized()) await window.restore();
+  await window.show();
+  await window.focus();
+}
+
+function installQuitRules(shell: Shell): void {
+  const { state } = host();
+  shell.on('window-all-closed', () => shell.quit());
+  shell.on('before-quit', (event) => {
+    if (state.clearingSources) return;
+    state.clearingSources = true;
+    event.preventDefault();
+    const cache = state.sourceCache;
+    void Promise.resolve()
+      .then(() => cache?.dispose())
+      .catch(() => undefined)
+      .then(() => shell.quit());
+  });
+}
+
+interface ReadyOptions {
+  dev: boolean;
+  loadUpdater?: () => Promise<UpdateServiceHandle>;
+}
+
+/** The ready sequence: one window with the bridge, the handlers, the page, then updates. */
+export async function onAppReady(options: ReadyOptions): Promise<void> {
+  const context = host();
+  const { shell, state, folders } = context;
+  shell.removeApplicationMenu();
+  state.updates = { enabled: false, reason: shell.isPackaged ? UPDATES_NOT_CONNECTED : UPDATES_WINDOWS_ONLY };
+  shell.setDarkTheme();
+  shell.handleScheme(SCHEME, (request) => handleSchemeRequest(request.url, folders.interfaceFolder));
+
+  const area = await shell.primaryWorkArea();
+  const launcher = modeGeometry('launcher', area);
+  const iconFolder = options.dev ? path.resolve(folders.hostFolder, '..', 'public') : folders.interfaceFolder;
+  const window = await shell.createWindow({
+    width: launcher.size.width,
+    height: launcher.size.height,
+    minWidth: launcher.minimum.width,
+    minHeight: launcher.minimum.height,
+    resizable: false,
+    maximizable: false,
+    frame: false,
+    show: false,
+    backgroundColor: '#111518',
+    title: 'Kelmor',
+    icon: path.join(iconFolder, 'app-icon.png'),
+    preload: bridgePreload(),
+  });
+  state.window = window;
+
+  const fit = () => {
+    void fitWindowUI().catch(() => undefined);
+  };
+  window.on('resize', fit);
+  window.on('did-finish-load', fit);
+  await fitWindowUI();
+
+  installCloseRule();
+  window.on('closed', () => {
+    for (const hook of context.windowClosedHooks) hook();
+  });
+
+  window.denyWindowOpen();
+  window.denyNavigation();
+  window.denyPermissions();
+
+  setupIPC();
+  // With the requests, before the first can arrive: the person masks of automatic backgrounds.
+  installIDPersonMaskProvider();
+
+  await window.loadURL(options.dev ? DEV_SERVER_URL : INTERFACE_PAGE);
+  await window.show();
+
+  state.updatesReady = setupUpdates(options.loadUpdater);
+  const check = () => {
+    void state.updatesReady.then(() => state.updates.check?.()).catch(() => undefined);
+  };
+  check();
+  setInterval(check, UPDATE_INTERVAL_MS).unref();
+}
+
+/** Closing waits for pending print-colour writes, then asks again. */
+function installCloseRule(): void {
+  const { state } = host();
+  const window = state.window!;
+  window.on('close', (event) => {
+    if (state.printColorPending === 0) return;
+    event.preventDefault();
+    void state.printColorWrite
+      .catch(() => undefined)
+      .then(() => {
+        mainWindow()?.close();
+      });
+  });
+}
+
+/** The update set-up: an updater only in an installed Windows build that carries the feed's description. */
+async function setupUpdates(loadUpdater?: () => Promise<UpdateServiceHandle>): Promise<void> {
+  const { shell, state } = host();
+  if (!shell.isPackaged || shell.platform !== 'win32') return;
+  try {
+    try {
+      await access(path.join(shell.resourcesPath, UPDATE_FEED_FILE));
+    } catch {
+      return;
+    }
+    if (!loadUpdater) throw new Error('Модуль обновлений не входит в эту сборку.');
+    state.updates = await loadUpdater();
+  } catch {
+    state.updates = { enabled: false, reason: UPDATES_SETUP_FAILED };
+  }
+}

@@ -1,0 +1,91 @@
+/**
+ * Screen previews that need the source files: the gift design or the current
+ * print sheet of an imposed gift job, and the panels of one canvas item with
+ * their wrap edges. Each takes the whole job, validates it, renders at a
+ * reduced resolution and replies with PNG data URLs; nothing is written.
+ */
+import { z } from 'zod';
+import { canvasSettingsForItem, type CanvasPanelRect } from '../src/canvas/canvas.js';
+import { giftIsImposed } from '../src/job/giftOutput.js';
+import { panelRects } from '../src/job/layoutProject.js';
+import type { Settings } from '../src/job/schema.js';
+import { lazy } from './engines.js';
+import { requestArgument } from './requestArgs.js';
+import { sanitizeProject } from './sanitizeProject.js';
+import { artworkEngine } from './sources.js';
+import { sources } from './state.js';
+
+/** The gift renderers, loaded with the first gift preview. */
+const giftEngine = lazy(() => import('./gift/index.js'));
+
+export const GIFT_ONLY = 'Откройте Gift Kelmor.';
+export const CANVAS_ONLY = 'Предпросмотр доступен только в Canvas Kelmor.';
+export const CANVAS_ITEM_MISSING = 'Изображение холста не найдено.';
+
+/** The longest side of a preview, in pixels. */
+export const PREVIEW_LONGEST = 1398;
+/** All panels of a canvas preview together, in pixels. */
+export const CANVAS_PREVIEW_PIXELS = 11_500_000;
+
+const PNG_DATA_URL = 'data:image/png;base64,';
+
+export function dataURL(png: Uint8Array): string {
+  return PNG_DATA_URL + Buffer.from(png.buffer, png.byteOffset, png.byteLength).toString('base64');
+}
+
+export interface CanvasPreviewPanel extends CanvasPanelRect {
+  data: string;
+}
+
+export interface CanvasPreviewResult {
+  panels: CanvasPreviewPanel[];
+}
+
+/** `gift:preview`: the design, or once the job is imposed, its chosen print sheet; the renderers cap the resolution. */
+export async function handleGiftPreview(rawProject: unknown): Promise<{ data: string }> {
+  const project = sanitizeProject(rawProject);
+  if (project.settings.module !== 'gift') throw new Error(GIFT_ONLY);
+  const { renderGift, renderGiftOutputPage } = await giftEngine();
+  const held = sources();
+  const png = giftIsImposed(project.settings)
+    ? await renderGiftOutputPage(project, held, project.settings.giftOutput?.page ?? 0, true)
+    : await renderGift(project, held, true);
+  return { data: dataURL(png) };
+}
+
+/**
+ * The resolution of a canvas preview: the job's own at most, with the longest
+ * outer panel side (wrap included) within 1398 pixels and all panels together
+ * within 11.5 million pixels.
+ */
+export function canvasPreviewDpi(dpi: number, panels: readonly CanvasPanelRect[], wrap: number): number {
+  let longest = 0;
+  let area = 0;
+  for (const panel of panels) {
+    const width = panel.width + 2 * wrap;
+    const height = panel.height + 2 * wrap;
+    longest = Math.max(longest, width, height);
+    area += width * height;
+  }
+  return Math.min(dpi, (PREVIEW_LONGEST * 25.4) / longest, Math.sqrt(CANVAS_PREVIEW_PIXELS / area) * 25.4);
+}
+
+/** `canvas:preview`: every panel of one canvas item with its wrap edges. */
+export async function handleCanvasPreview(rawProject: unknown, rawItemId: unknown): Promise<CanvasPreviewResult> {
+  const project = sanitizeProject(rawProject);
+  const itemId = requestArgument(z.string().min(1).max(100), rawItemId);
+  if (project.settings.module !== 'canvas') throw new Error(CANVAS_ONLY);
+  const item = project.items.find((entry) => entry.id === itemId);
+  if (!item) throw new Error(CANVAS_ITEM_MISSING);
+  const effective = canvasSettingsForItem(project.settings, item);
+  const panels = panelRects(effective);
+  const dpi = canvasPreviewDpi(project.settings.dpi, panels, effective.wrap);
+  const { canvasLogoSource, renderCanvas, required } = await artworkEngine();
+  const held = sources();
+  const logo = canvasLogoSource(effective, held);
+  const settings: Settings = { ...project.settings, dpi };
+  const rendered = await renderCanvas(required(held, item.assetId), item, settings, logo, null, true);
+  return {
+    panels: rendered.map(({ data, index, x, y, width, height }) => ({ index, x, y, width, height, data: dataURL(data) })),
+  };
+}

@@ -1,0 +1,32 @@
+/**
+ * The validation of every project that a request carries: the job schema, and
+ * the rule that each ICC profile path in it was handed out in this run of the
+ * host (chosen in a dialog, listed from the colour folder, or read back from a
+ * project or a preference file). Later steps use the returned value, never the
+ * raw one.
+ */
+import { projectSchema, schemaErrorMessage, type Project } from '../src/job/schema.js';
+import { host } from './state.js';
+
+export const CHOOSE_PROFILE_AGAIN = 'Повторно выберите ICC-профиль.';
+export const CHOOSE_PRINT_PROFILE_AGAIN = 'Повторно выберите ICC-профиль для печати.';
+
+/** The project validated by the job schema; fails when it names a profile that this run did not admit. */
+export function sanitizeProject(raw: unknown, forPrinting = false): Project {
+  const result = projectSchema.safeParse(raw);
+  if (!result.success) throw new Error(schemaErrorMessage(result.error));
+  const project = result.data;
+  const profiles = host().state.profiles;
+  const unknown = (profile: string | null | undefined) => Boolean(profile) && !profiles.has(profile!);
+  const { settings } = project;
+  if (
+    unknown(settings.outputProfile) ||
+    (settings.module === 'prepress' && project.items.some((item) => unknown(item.prepress?.outputProfile)))
+  ) {
+    throw new Error(CHOOSE_PROFILE_AGAIN);
+  }
+  if (forPrinting && settings.printColor?.enabled && unknown(settings.printColor.profile)) {
+    throw new Error(CHOOSE_PRINT_PROFILE_AGAIN);
+  }
+  return project;
+}

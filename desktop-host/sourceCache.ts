@@ -1,0 +1,128 @@
+/**
+ * The private copies of imported sources. Every imported file is copied into a
+ * folder of this run before anything reads it, so that a file the user moves or
+ * edits later does not change the job; saving a project copies those copies,
+ * named by their content, into the project's assets folder.
+ */
+import { createHash, randomUUID } from 'node:crypto';
+import { createReadStream } from 'node:fs';
+import { copyFile, mkdir, mkdtemp, rename, rm, stat } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import type { SourceRecord } from '../src/job/asset.js';
+import { throughTemporary } from './atomicWrite.js';
+import { SOURCE_BYTE_LIMIT } from './input/limits.js';
+import type { SourceCacheHandle } from './state.js';
+
+export const CACHE_PREFIX = 'kelmor-sources-';
+export const FILE_UNAVAILABLE = 'Файл недоступен или превышает 200 МБ.';
+export const BAD_CACHE_PATH = 'Некорректный путь кэша.';
+
+/** The folder of a project file's source copies. */
+export function assetsFolder(projectFile: string): string {
+  return `${projectFile}.assets`;
+}
+
+/** The lower-case hexadecimal SHA-256 of a file, read as a stream. */
+export async function fileDigest(file: string): Promise<string> {
+  const hash = createHash('sha256');
+  await pipeline(createReadStream(file), hash);
+  return hash.digest('hex');
+}
+
+export class SourceCache implements SourceCacheHandle {
+  /** Paths of the cached copies. */
+  readonly files = new Set<string>();
+  private folder: Promise<string> | null = null;
+
+  constructor(readonly root: string = os.tmpdir()) {}
+
+  /** The cache folder of this run, made on the first call; calls during its creation share it. */
+  directory(): Promise<string> {
+    if (!this.folder) {
+      const made = mkdir(this.root, { recursive: true }).then(() => mkdtemp(path.join(this.root, CACHE_PREFIX)));
+      this.folder = made;
+      // A failed creation is tried again by the next call rather than failing every later import.
+      made.catch(() => {
+        if (this.folder === made) this.folder = null;
+      });
+    }
+    return this.folder;
+  }
+
+  /** Copies the file into a fresh folder of the cache and returns the copy's path. */
+  async snapshot(file: string): Promise<string> {
+    const info = await stat(file);
+    if (!info.isFile() || info.size > SOURCE_BYTE_LIMIT) throw new Error(FILE_UNAVAILABLE);
+    const folder = path.join(await this.directory(), randomUUID());
+    await mkdir(folder);
+    const copy = path.join(folder, path.basename(file));
+    try {
+      await copyFile(file, copy);
+    } catch (error) {
+      await rm(folder, { recursive: true, force: true }).catch(() => undefined);
+      throw error;
+    }
+    this.files.add(copy);
+    return copy;
+  }
+
+  /** Removes every cached copy whose path is not among those to keep. */
+  async prune(keep: Iterable<string>): Promise<void> {
+    const kept = new Set(keep);
+    const gone = [...this.files].filter((file) => !kept.has(file));
+    if (gone.length === 0) return;
+    const directory = await this.directory();
+    for (const file of gone) {
+      const folder = path.dirname(file);
+      if (!folder.startsWith(directory + path.sep) || path.dirname(folder) !== directory) throw new Error(BAD_CACHE_PATH);
+      await rm(folder, { recursive: true, force: true });
+      this.files.delete(file);
+    }
+  }
+
+  /**
+   * Copies the records' files into the project's assets folder, one file per
+   * distinct content named by its digest, and returns the records with their new paths.
+   */
+  async persist(records: readonly SourceRecord[], projectFile: string): Promise<SourceRecord[]> {
+    const folder = assetsFolder(projectFile);
+    await mkdir(folder, { recursive: true });
+    const copied = new Map<string, string>();
+    const result: SourceRecord[] = [];
+    for (const record of records) {
+      let destination = copied.get(record.path);
+      if (destination === undefined) {
+        const digest = await fileDigest(record.path);
+        const target = path.join(folder, digest + path.extname(record.path).toLowerCase());
+        await throughTemporary(target, async (temporary) => {
+          await copyFile(record.path, temporary);
+          await rename(temporary, target);
+        });
+        copied.set(record.path, target);
+        destination = target;
+      }
+      result.push({ ...record, path: destination });
+    }
+    return result;
+  }
+
+  /** Removes the cache folder with every copy; nothing happens when no folder was ever asked for. */
+  async dispose(): Promise<void> {
+    const pending = this.folder;
+    if (!pending) return;
+    let directory: string;
+    try {
+      directory = await pending;
+    } catch {
+      return;
+    }
+    if (path.dirname(path.resolve(directory)) !== path.resolve(this.root) || !path.basename(directory).startsWith(CACHE_PREFIX)) {
+      throw new Error(BAD_CACHE_PATH);
+    }
+    await rm(directory, { recursive: true, force: true });
+    this.files.clear();
+    if (this.folder === pending) this.folder = null;
+  }
+}

@@ -1,0 +1,168 @@
+/**
+ * The source registry: importing files chosen in a dialog or dropped onto the
+ * window, logos and backgrounds, and the screen preview of an imported source.
+ * Every imported file is copied into the source cache first and only the copy
+ * is read; the page sees its sources as assets without paths.
+ */
+import { randomUUID } from 'node:crypto';
+import path from 'node:path';
+import { z } from 'zod';
+import type { Asset, SourceRecord } from '../src/job/asset.js';
+import { lazy } from './engines.js';
+import { requestArgument } from './requestArgs.js';
+import { SourceCache } from './sourceCache.js';
+import { filters, host, mainWindow, sources, userFolder } from './state.js';
+
+/** The artwork engine (source reading and the rasterisers), loaded with the first request that needs it. */
+export const artworkEngine = lazy(() => import('./artwork/index.js'));
+const vectorInput = lazy(() => import('./input/vectorInput.js'));
+
+export const IMPORT_DURING_JOB = 'Дождитесь завершения печати или экспорта.';
+export const UNSUPPORTED_FORMAT = 'Неподдерживаемый формат.';
+export const TOO_MANY_SOURCES = 'Не более 1000 исходных страниц за сеанс.';
+export const SOURCE_NOT_FOUND = 'Файл не найден.';
+/** Sources held at once, counted by `importPaths` only. */
+export const MAX_SOURCES = 1000;
+
+/** The logo filter: the import filter's images, without PDF and vector drawings. */
+export const logoFilters = Object.freeze([
+  Object.freeze({
+    name: 'Изображения',
+    extensions: Object.freeze(filters[0]!.extensions.filter((ext) => ext !== 'pdf' && ext !== 'ai' && ext !== 'cdr')),
+  }),
+]);
+
+export const LOGO_TITLES = Object.freeze({
+  'canvas:logo-import': 'Изображение для полей натяжки',
+  'id:logo-import': 'Логотип фотосалона',
+  'gift:logo-import': 'Фон календаря',
+});
+export type LogoChannel = keyof typeof LOGO_TITLES;
+
+export interface ImportResult {
+  assets: Asset[];
+  errors: string[];
+}
+
+export type LogoImportResult = { cancelled: true } | { asset?: Asset; errors: string[] };
+
+const replaceIdsSchema = z.array(z.string().min(1).max(100)).max(1000).optional();
+const pathsSchema = z.array(z.string().max(32000)).max(500);
+
+/** The host's source cache, made at the first call over the temporary folder. */
+export function sourceCache(): SourceCache {
+  const state = host().state;
+  if (!(state.sourceCache instanceof SourceCache)) state.sourceCache = new SourceCache(userFolder('temp'));
+  return state.sourceCache as SourceCache;
+}
+
+/** The page's view of a record: everything but the path. */
+export function withoutPath(record: SourceRecord): Asset {
+  const { path: _path, ...asset } = record;
+  return asset;
+}
+
+let sourceWork: Promise<unknown> = Promise.resolve();
+
+/**
+ * Runs work that copies files into the cache and registers them, one at a time.
+ * An import prunes the cache to the registered sources when it ends; a second
+ * import or an open running beside it would lose copies it had not registered yet.
+ */
+export function serialSourceWork<T>(work: () => Promise<T>): Promise<T> {
+  const run = sourceWork.then(work, work);
+  sourceWork = run.catch(() => undefined);
+  return run;
+}
+
+function message(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The extension after the last dot of the base name, without the dot, lower-cased. */
+function extensionOf(file: string): string {
+  return path.extname(file).slice(1).toLowerCase();
+}
+
+function checkNoJob(): void {
+  if (host().state.jobRunning) throw new Error(IMPORT_DURING_JOB);
+}
+
+/** Imports the files at the paths; each refused file adds one error and never stops the others. */
+export async function importPaths(rawPaths: unknown, rawReplace?: unknown): Promise<ImportResult> {
+  checkNoJob();
+  const replaceIds = requestArgument(replaceIdsSchema, rawReplace) ?? [];
+  const paths = requestArgument(pathsSchema, rawPaths);
+  return serialSourceWork(async () => {
+    checkNoJob();
+    const map = sources();
+    const replaced = [...new Set(replaceIds)].filter((id) => map.has(id));
+    const cache = sourceCache();
+    const { readSource } = await artworkEngine();
+    const { postScriptImportMessage } = await vectorInput();
+    const accepted: SourceRecord[] = [];
+    const errors: string[] = [];
+    for (const file of paths) {
+      try {
+        if (/\.(eps|ps)$/i.test(file)) throw new Error(postScriptImportMessage);
+        if (!(filters[0]!.extensions as readonly string[]).includes(extensionOf(file))) throw new Error(UNSUPPORTED_FORMAT);
+        const copy = await cache.snapshot(file);
+        const records = await readSource(copy, randomUUID());
+        if (map.size - replaced.length + accepted.length + records.length > MAX_SOURCES) throw new Error(TOO_MANY_SOURCES);
+        accepted.push(...records);
+      } catch (error) {
+        errors.push(`${path.basename(file)}: ${message(error)}`);
+      }
+    }
+    if (accepted.length > 0) {
+      for (const id of replaced) map.delete(id);
+      for (const record of accepted) map.set(record.id, record);
+    }
+    await cache.prune([...map.values()].map((record) => record.path));
+    return { assets: accepted.map(withoutPath), errors };
+  });
+}
+
+/** `files:import`: files chosen in the open dialog, added or replacing the given assets. */
+export async function handleFilesImport(rawReplace?: unknown): Promise<ImportResult> {
+  // Refused before the dialog, so that nobody chooses files only to be told to wait.
+  checkNoJob();
+  const replaceIds = requestArgument(replaceIdsSchema, rawReplace);
+  const { shell } = host();
+  const answer = await shell.showOpenDialog(mainWindow(), {
+    title: replaceIds && replaceIds.length > 0 ? 'Загрузить фото — заменить текущие' : 'Добавить файлы',
+    properties: ['openFile', 'multiSelections'],
+    filters: filters.map((filter) => ({ name: filter.name, extensions: [...filter.extensions] })),
+  });
+  if (answer.canceled || answer.filePaths.length === 0) return { assets: [], errors: [] };
+  return importPaths(answer.filePaths, replaceIds);
+}
+
+/** The logo, wrap-field image and calendar background requests: one image file, added beside the others. */
+export async function handleLogoImport(channel: LogoChannel): Promise<LogoImportResult> {
+  checkNoJob();
+  const { shell } = host();
+  const answer = await shell.showOpenDialog(mainWindow(), {
+    title: LOGO_TITLES[channel],
+    properties: ['openFile'],
+    filters: logoFilters.map((filter) => ({ name: filter.name, extensions: [...filter.extensions] })),
+  });
+  const file = answer.filePaths[0];
+  if (answer.canceled || file === undefined) return { cancelled: true };
+  const result = await importPaths([file]);
+  const asset = result.assets.find((entry) => entry.kind === 'image');
+  return asset ? { asset, errors: result.errors } : { errors: result.errors };
+}
+
+const previewFlag = z.boolean().optional();
+
+/** `files:preview`: the screen preview of an imported source. */
+export async function handleFilesPreview(rawId: unknown, rawFullPage?: unknown, rawRaster?: unknown) {
+  const id = requestArgument(z.string(), rawId);
+  const record = sources().get(id);
+  if (!record) throw new Error(SOURCE_NOT_FOUND);
+  const fullPage = requestArgument(previewFlag, rawFullPage) ?? false;
+  const raster = requestArgument(previewFlag, rawRaster) ?? false;
+  const { previewSource } = await artworkEngine();
+  return previewSource(record, fullPage, raster);
+}

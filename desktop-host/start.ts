@@ -1,0 +1,26 @@
+/**
+ * The host process of a real run: the system's Chromium as the window.
+ * Flags: --headless (or KELMOR_HEADLESS=1) runs the same window without a
+ * screen; --user-data-dir=PATH uses another user-data folder.
+ */
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ChromiumShell } from '../platform/shell/chromium.js';
+import { startHost } from './main.js';
+import { loadUpdateService } from './support/updates.js';
+
+const appRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const args = process.argv.slice(2);
+const headless = args.includes('--headless') || process.env.KELMOR_HEADLESS === '1';
+const userDataArg = args.find((arg) => arg.startsWith('--user-data-dir='));
+
+const shell = new ChromiumShell({
+  appRoot,
+  headless,
+  userData: userDataArg ? userDataArg.slice('--user-data-dir='.length) : undefined,
+  exitOnQuit: true,
+});
+const terminate = () => shell.quit();
+process.once('SIGINT', terminate);
+process.once('SIGTERM', terminate);
+await startHost(shell, { loadUpdater: loadUpdateService });

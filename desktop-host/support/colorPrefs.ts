@@ -1,0 +1,127 @@
+/**
+ * Print-colour preferences: the settings of each module kept in a small file
+ * of the user-data folder, the choice of an ICC profile file and the list of
+ * installed printer profiles. Each of them admits profile paths to the set
+ * that jobs may use.
+ *
+ * Every store of every module goes through one queue, so the files are written
+ * one at a time in the order the stores arrived, and a read sees every store
+ * that came before it. The window's close and the update install wait while
+ * a store is pending.
+ */
+import { readFile, stat } from 'node:fs/promises';
+import path from 'node:path';
+import { z } from 'zod';
+import { moduleIdSchema, printColorSettingsSchema, type ModuleId, type PrintColorSettings } from '../../src/job/schema.js';
+import { atomicWrite } from '../atomicWrite.js';
+import { installedPrintProfiles, readPrintProfile, restorePrintColor } from '../engines.js';
+import type { PrintProfile } from '../printColor/index.js';
+import { RECOVERY_FILE } from '../projectFiles.js';
+import { requestArgument } from '../requestArgs.js';
+import { CHOOSE_PRINT_PROFILE_AGAIN } from '../sanitizeProject.js';
+import { host, mainWindow, userFolder } from '../state.js';
+
+export const SETTINGS_READ_FAILED = 'Не удалось прочитать сохранённые настройки ICC.';
+export const PROFILE_TOO_LARGE = 'ICC-профиль превышает 20 МБ.';
+export const NOT_A_PROFILE = 'Файл не является ICC-профилем.';
+const PROFILE_LIMIT = 20 * 1024 * 1024;
+const ICC_HEADER_BYTES = 128;
+
+/** The preference file of a module's print colour, in the user-data folder. */
+export function printColorPreferenceFile(module: ModuleId): string {
+  return module === 'photo' ? 'print-color.json' : `${module}-print-color.json`;
+}
+
+const moduleArgument = moduleIdSchema.optional();
+const purposeArgument = z.enum(['export', 'print']).optional();
+
+/** `color:print-settings`: with a value, stores it for the module; without one, reads what is stored. */
+export async function handleColorPrintSettings(value?: unknown, module?: unknown): Promise<PrintColorSettings | null> {
+  const moduleId = requestArgument(moduleArgument, module) ?? 'photo';
+  const file = path.join(userFolder('userData'), printColorPreferenceFile(moduleId));
+  return value === undefined ? readStored(file, moduleId) : store(file, value);
+}
+
+async function store(file: string, value: unknown): Promise<PrintColorSettings> {
+  const settings = requestArgument(printColorSettingsSchema, value);
+  const { state } = host();
+  if (settings.profile !== null && !state.profiles.has(settings.profile)) throw new Error(CHOOSE_PRINT_PROFILE_AGAIN);
+  const text = JSON.stringify({
+    enabled: settings.enabled,
+    profile: settings.profile,
+    intent: settings.intent,
+    blackPointCompensation: settings.blackPointCompensation,
+  });
+  // The tail never fails, so this write starts once the one before it has ended, however it ended.
+  const write = state.printColorWrite.then(() => atomicWrite(file, text));
+  state.printColorWrite = write.catch(() => undefined);
+  state.printColorPending += 1;
+  try {
+    await write;
+  } finally {
+    state.printColorPending -= 1;
+  }
+  return settings;
+}
+
+function isMissing(error: unknown): boolean {
+  return (error as NodeJS.ErrnoException | null)?.code === 'ENOENT';
+}
+
+/** The print colour of the recovery project, when that project is of the module; anything wrong gives nothing. */
+async function recoveredPrintColor(module: ModuleId): Promise<unknown> {
+  try {
+    const saved = JSON.parse(await readFile(path.join(userFolder('userData'), RECOVERY_FILE), 'utf8')) as unknown;
+    const settings = (saved as { project?: { settings?: { module?: unknown; printColor?: unknown } } } | null)?.project?.settings;
+    return settings?.module === module ? settings.printColor : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+async function readStored(file: string, module: ModuleId): Promise<PrintColorSettings | null> {
+  const { state } = host();
+  await state.printColorWrite;
+  let stored: unknown;
+  try {
+    stored = JSON.parse(await readFile(file, 'utf8'));
+  } catch (error) {
+    if (!isMissing(error)) throw new Error(SETTINGS_READ_FAILED, { cause: error });
+    stored = await recoveredPrintColor(module);
+  }
+  if (stored === undefined) return null;
+  // A profile that no longer reads comes back as null; the file keeps it until the next store.
+  const settings = await restorePrintColor(requestArgument(printColorSettingsSchema, stored));
+  if (settings.profile !== null) state.profiles.add(settings.profile);
+  return settings;
+}
+
+const DIALOG_TITLES = { print: 'ICC-профиль принтера', export: 'ICC-профиль для растрового экспорта' } as const;
+
+/** `color:profile`: the chosen ICC file, tested for its purpose and admitted for jobs; null when dismissed. */
+export async function handleColorProfile(purpose?: unknown): Promise<string | null> {
+  const kind = requestArgument(purposeArgument, purpose) ?? 'export';
+  const { shell, state } = host();
+  const answer = await shell.showOpenDialog(mainWindow(), {
+    title: DIALOG_TITLES[kind],
+    filters: [{ name: 'ICC', extensions: ['icc', 'icm'] }],
+    properties: ['openFile'],
+  });
+  const file = answer.canceled ? undefined : answer.filePaths[0];
+  if (!file) return null;
+  if ((await stat(file)).size > PROFILE_LIMIT) throw new Error(PROFILE_TOO_LARGE);
+  // A raster-export profile may be of any class and colour space; a print profile must be an RGB printer or display one.
+  const bytes = kind === 'print' ? await readPrintProfile(file) : await readFile(file);
+  if (bytes.length > PROFILE_LIMIT) throw new Error(PROFILE_TOO_LARGE);
+  if (bytes.length < ICC_HEADER_BYTES || bytes.toString('latin1', 36, 40) !== 'acsp') throw new Error(NOT_A_PROFILE);
+  state.profiles.add(file);
+  return file;
+}
+
+/** `color:print-profiles`: the installed RGB printer profiles, each admitted for jobs. */
+export async function handleColorPrintProfiles(): Promise<PrintProfile[]> {
+  const list = await installedPrintProfiles();
+  const { profiles } = host().state;
+  for (const profile of list) profiles.add(profile.path);
+  return list;
+}

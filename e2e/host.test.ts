@@ -1,0 +1,287 @@
+/**
+ * The host with the real shell on the system's Chromium, headless: the page and
+ * its bridge, the sender rule for other pages and sub-frames, and the scheme.
+ */
+import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { ChromiumShell, INVOKE_BINDING, type ChromiumWindow } from '../platform/shell/chromium.js';
+import { findChromium } from '../platform/shell/system.js';
+import { startHost } from '../desktop-host/main.js';
+import { bridgePreload } from '../desktop-host/bridge.js';
+import { CHANNELS } from '../desktop-host/channels.js';
+import type { HostContext } from '../desktop-host/state.js';
+
+const appRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const browser = findChromium();
+if (!browser && process.env.CI) throw new Error('Chromium is required in CI (installed by .ci/setup.d/chromium.sh).');
+if (!browser) console.warn('e2e/host.test.ts skipped: no Chromium on PATH (install chromium or set KELMOR_CHROMIUM).');
+
+const windowOptions = {
+  width: 400,
+  height: 300,
+  minWidth: 100,
+  minHeight: 100,
+  resizable: true,
+  maximizable: true,
+  frame: false,
+  show: true,
+  backgroundColor: '#000000',
+  title: 'second',
+};
+
+const LICENSES = 'Уведомления об открытом ПО\nMIT License\n';
+
+describe.skipIf(!browser)('host in the system browser', () => {
+  let root: string;
+  let shell: ChromiumShell;
+  let context: HostContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    root = mkdtempSync(path.join(os.tmpdir(), 'kelmor-e2e-'));
+    const dist = path.join(root, 'dist');
+    cpSync(path.join(appRoot, 'interface-pages', 'placeholder'), dist, { recursive: true });
+    mkdirSync(path.join(dist, 'help'));
+    mkdirSync(path.join(dist, 'assets'));
+    writeFileSync(path.join(dist, 'help', 'licenses.txt'), LICENSES);
+    writeFileSync(path.join(dist, 'frame.html'), '<!doctype html><title>frame</title><p>frame</p>');
+    // The smallest valid WebAssembly module.
+    writeFileSync(path.join(dist, 'assets', 'empty.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d, 1, 0, 0, 0]));
+    writeFileSync(path.join(root, 'secret.txt'), 'secret');
+    mkdirSync(path.join(root, 'dist-other'));
+    writeFileSync(path.join(root, 'dist-other', 'x.txt'), 'other');
+
+    shell = new ChromiumShell({ appRoot, headless: true, executablePath: browser!, userData: path.join(root, 'user-data') });
+    const started = await startHost(shell, { env: {}, folders: { interfaceFolder: dist } });
+    if (!started) throw new Error('the host did not take the lock');
+    await started.ready;
+    context = started.context;
+    const window = context.state.window as ChromiumWindow | null;
+    if (!window) throw new Error('no window');
+    page = window.page;
+  });
+
+  afterAll(async () => {
+    if (shell) {
+      const quit = shell.whenQuit();
+      shell.quit();
+      await quit;
+    }
+    if (root) rmSync(root, { recursive: true, force: true });
+  });
+
+  test('the page loads from the scheme and the placeholder shows the host’s answer', async () => {
+    expect(page.url()).toBe('https://app.kelmor/index.html');
+    await page.waitForSelector('#status.ok, #status.error');
+    expect(await page.getAttribute('#status', 'class')).toBe('ok');
+    expect(await page.textContent('#status')).toMatch(/^Связь с хостом есть/);
+  });
+
+  test('a request through the bridge gets its reply; a failure is one text with channel, kind and message', async () => {
+    expect(await page.evaluate(() => (window as unknown as { kelmor: { supportLicenses(): Promise<string> } }).kelmor.supportLicenses())).toBe(
+      LICENSES,
+    );
+    const failure = await page.evaluate(() =>
+      (window as unknown as { kelmor: { windowMode(m: string): Promise<void> } }).kelmor.windowMode('fullscreen').then(
+        () => 'no failure',
+        (error: Error) => error.message,
+      ),
+    );
+    expect(failure).toMatch(/^Error invoking remote method 'window:mode': Error: Некорректный аргумент запроса: /);
+  });
+
+  test('the shell tells the diagnostics report its display and browser version', async () => {
+    const displays = await shell.displays();
+    expect(displays).toHaveLength(1);
+    expect(displays[0]!.width).toBeGreaterThan(0);
+    expect(displays[0]!.scaleFactor).toBeGreaterThan(0);
+    expect((await shell.componentVersions()).chromium).toMatch(/^\d+\.\d+/);
+  });
+
+  test('a request from a sub-frame of the page is refused and not recorded', async () => {
+    const before = context.state.diagnosticFailures.length;
+    await page.evaluate(async () => {
+      const frame = document.createElement('iframe');
+      frame.src = '/frame.html';
+      document.body.append(frame);
+      await new Promise((resolve) => frame.addEventListener('load', resolve));
+    });
+    const frame = page.frames().find((f) => f.url().endsWith('/frame.html'))!;
+    expect(await frame.evaluate(() => 'kelmor' in window)).toBe(false);
+    const reply = await frame.evaluate(
+      ([name]) => (window as unknown as Record<string, (c: string, a: unknown[]) => Promise<unknown>>)[name!]!('support:licenses', []),
+      [INVOKE_BINDING],
+    );
+    expect(reply).toEqual({ ok: false, kind: 'Error', message: 'Недопустимый отправитель.' });
+    expect(context.state.diagnosticFailures.length).toBe(before);
+  });
+
+  test('a request from a second page is refused, with or without the bridge', async () => {
+    const second = await shell.createWindow({ ...windowOptions, preload: bridgePreload() });
+    try {
+      await second.loadURL('kelmor://app/index.html');
+      const failure = await second.page.evaluate(() =>
+        (window as unknown as { kelmor: { supportLicenses(): Promise<string> } }).kelmor.supportLicenses().then(
+          () => 'no failure',
+          (error: Error) => error.message,
+        ),
+      );
+      expect(failure).toBe("Error invoking remote method 'support:licenses': Error: Недопустимый отправитель.");
+    } finally {
+      second.close();
+    }
+    // A second window without the bridge, calling the host's binding itself.
+    const bare = await shell.createWindow({ ...windowOptions, preload: '() => {}' });
+    try {
+      await bare.loadURL('kelmor://app/frame.html');
+      const reply = await bare.page.evaluate(
+        ([name]) => (window as unknown as Record<string, (c: string, a: unknown[]) => Promise<unknown>>)[name!]!('fonts:list', []),
+        [INVOKE_BINDING],
+      );
+      expect(reply).toEqual({ ok: false, kind: 'Error', message: 'Недопустимый отправитель.' });
+    } finally {
+      bare.close();
+    }
+  });
+
+  const traversals = [
+    '/..%2Fsecret.txt',
+    '/..%2fsecret.txt',
+    '/%2e%2e%2fsecret.txt',
+    '/%2E%2E%2Fsecret.txt',
+    '/.%2e%2Fsecret.txt',
+    '/%2e.%2Fsecret.txt',
+    '/assets/..%2F..%2Fsecret.txt',
+    '/assets%2F..%2F..%2Fsecret.txt',
+    '/%2F..%2Fsecret.txt',
+    '/x/..%2F..%2Fsecret.txt',
+    '/..%2F..%2F..%2F..%2F..%2Fetc%2Fpasswd',
+    '/%2e%2e%2f%2e%2e%2fetc%2fpasswd',
+    '/assets/%2e%2e/%2e%2e%2Fsecret.txt',
+    '/..%2Fdist-other%2Fx.txt',
+    '/help/..%2F..%2Fsecret.txt',
+  ];
+
+  test('the scheme refuses every traversal spelling with 403 "Forbidden", and foreign hosts too', async () => {
+    const urls = traversals.map((p) => `https://app.kelmor${p}`);
+    const answers = await page.evaluate(
+      (list) => Promise.all(list.map(async (url) => {
+        try {
+          const response = await fetch(url);
+          return [url, response.status, await response.text()];
+        } catch (error) {
+          return [url, 0, String(error)];
+        }
+      })),
+      urls,
+    );
+    for (const [url, status, body] of answers) {
+      expect({ url, status, body }).toEqual({ url, status: 403, body: 'Forbidden' });
+    }
+    expect(answers).toHaveLength(traversals.length);
+    // Another host is another origin: ask for it as a page of its own.
+    const other = await shell.createWindow({ ...windowOptions, preload: '() => {}' });
+    try {
+      for (const url of ['https://evil.kelmor/index.html', 'https://kelmor/index.html', 'https://app.evil.kelmor/index.html']) {
+        const response = await other.page.goto(url);
+        expect({ url, status: response?.status(), body: await response?.text() }).toEqual({ url, status: 403, body: 'Forbidden' });
+      }
+    } finally {
+      other.close();
+    }
+  });
+
+  test('WebAssembly is served with its media type and compiles by streaming', async () => {
+    const result = await page.evaluate(async () => {
+      const response = await fetch('/assets/empty.wasm');
+      const type = response.headers.get('content-type');
+      const module = await WebAssembly.compileStreaming(fetch('/assets/empty.wasm'));
+      return [type, module instanceof WebAssembly.Module];
+    });
+    expect(result).toEqual(['application/wasm', true]);
+  });
+
+  test('a missing file fails the request', async () => {
+    const outcome = await page.evaluate(() => fetch('/missing.js').then((r) => `status ${r.status}`, () => 'failed'));
+    expect(outcome).toBe('failed');
+  });
+
+  test('the page cannot open a window or navigate away', async () => {
+    expect(await page.evaluate(() => window.open('https://app.kelmor/frame.html'))).toBeNull();
+    const refused = page.waitForResponse((r) => r.url() === 'https://app.kelmor/frame.html');
+    await page.evaluate(() => {
+      location.href = 'https://app.kelmor/frame.html';
+    });
+    expect((await refused).status()).toBe(204);
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    expect(page.url()).toBe('https://app.kelmor/index.html');
+    expect(shell.browserContext!.pages()).toEqual([page]);
+  });
+
+  test('getDroppedPaths gives the paths of files the user chose, in order, leaving out files the page made', async () => {
+    const first = path.join(root, 'фото 1.jpg');
+    const second = path.join(root, 'scan.pdf');
+    writeFileSync(first, 'a');
+    writeFileSync(second, 'b');
+    await page.evaluate(() => {
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.multiple = true;
+      input.id = 'files';
+      document.body.append(input);
+    });
+    await page.setInputFiles('#files', [first, second]);
+    const paths = await page.evaluate(() => {
+      const input = document.getElementById('files') as HTMLInputElement;
+      const made = new File(['x'], 'made.jpg');
+      const bridge = (window as unknown as { kelmor: { getDroppedPaths(f: File[]): Promise<string[]> } }).kelmor;
+      return bridge.getDroppedPaths([input.files![0]!, made, input.files![1]!]);
+    });
+    expect(paths).toEqual([first, second]);
+  });
+
+  test('window modes go through the browser window and zoom the page for their base size', async () => {
+    // The zoom follows the content size once the window has settled after the change.
+    const fits = (base: [number, number]) =>
+      page.evaluate(([bw, bh]) => {
+        const zoom = Number(document.documentElement.style.zoom || 1);
+        const expected = Math.max(0.25, Math.min(1, window.innerWidth / bw!, window.innerHeight / bh!));
+        return Math.abs(zoom - expected) < 0.0015;
+      }, base);
+    const mode = (m: string) =>
+      page.evaluate((value) => (window as unknown as { kelmor: { windowMode(m: string): Promise<void> } }).kelmor.windowMode(value), m);
+    await mode('workspace');
+    await expect.poll(() => fits([1100, 740])).toBe(true);
+    await mode('launcher');
+    await expect.poll(() => fits([680, 560])).toBe(true);
+    expect(await page.evaluate(() => [window.innerWidth, window.innerHeight])).toEqual([680, 560]);
+  });
+
+  // Any row still without its handler will do; once every row has one there is nothing to test here.
+  const unbuilt = CHANNELS.find((row) => !row.handler && !row.oneWay);
+  test.skipIf(!unbuilt)('a channel without a handler in this build fails with a message that says so', async () => {
+    const failure = await page.evaluate(
+      (method) =>
+        (window as unknown as { kelmor: Record<string, () => Promise<unknown>> }).kelmor[method]!().then(
+          () => 'no failure',
+          (error: Error) => error.message,
+        ),
+      unbuilt!.method,
+    );
+    const channel = unbuilt!.channel;
+    expect(failure).toBe(`Error invoking remote method '${channel}': Error: Запрос «${channel}» не поддерживается этой сборкой.`);
+  });
+
+  // Last: it ends the host.
+  test('closing from the page closes the window and the host quits', async () => {
+    const quit = shell.whenQuit();
+    await page.evaluate(() => (window as unknown as { kelmor: { windowControl(a: string): void } }).kelmor.windowControl('close'));
+    await quit;
+    expect(context.state.window!.isDestroyed()).toBe(true);
+    expect(context.state.clearingSources).toBe(true);
+  });
+});

@@ -1,0 +1,107 @@
+import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, expect, test } from 'vitest';
+import { parsePrinters } from './system.js';
+import { userFolders, xdgUserDir } from './userFolders.js';
+import { fromBrowserURL, toBrowserURL } from './chromium.js';
+import { lockAddress, takeInstanceLock } from './instanceLock.js';
+
+describe('printers from CUPS', () => {
+  test('every destination once, the system default marked', () => {
+    expect(parsePrinters('Office_Laser\nPhoto-Printer\n\n', 'system default destination: Photo-Printer\n')).toEqual([
+      { name: 'Office_Laser', displayName: 'Office_Laser', isDefault: false },
+      { name: 'Photo-Printer', displayName: 'Photo-Printer', isDefault: true },
+    ]);
+    expect(parsePrinters('A\n', 'no system default destination')).toEqual([{ name: 'A', displayName: 'A', isDefault: false }]);
+    expect(parsePrinters('', '')).toEqual([]);
+  });
+});
+
+describe('user folders', () => {
+  test('XDG user dirs with $HOME, quoted; relative or missing entries fall back', () => {
+    const text = 'XDG_DESKTOP_DIR="$HOME/Рабочий стол"\nXDG_PICTURES_DIR="/data/Фото"\nXDG_DOCUMENTS_DIR="docs"\n';
+    expect(xdgUserDir(text, 'XDG_DESKTOP_DIR', '/home/u')).toBe('/home/u/Рабочий стол');
+    expect(xdgUserDir(text, 'XDG_PICTURES_DIR', '/home/u')).toBe('/data/Фото');
+    expect(xdgUserDir(text, 'XDG_DOCUMENTS_DIR', '/home/u')).toBeNull();
+    expect(xdgUserDir(text, 'XDG_MUSIC_DIR', '/home/u')).toBeNull();
+  });
+
+  test('on Linux the application data is XDG_CONFIG_HOME with its user-dirs file', () => {
+    const home = mkdtempSync(path.join(os.tmpdir(), 'kelmor-home-'));
+    const config = path.join(home, 'cfg');
+    mkdirSync(config);
+    writeFileSync(path.join(config, 'user-dirs.dirs'), 'XDG_DESKTOP_DIR="$HOME/Стол"\n');
+    const folders = userFolders('linux', { XDG_CONFIG_HOME: config }, home);
+    expect(folders.appData).toBe(config);
+    expect(folders.desktop).toBe(path.join(home, 'Стол'));
+    expect(folders.pictures).toBe(path.join(home, 'Pictures'));
+    expect(userFolders('linux', { XDG_CONFIG_HOME: 'relative' }, home).appData).toBe(path.join(home, '.config'));
+  });
+
+  test('on Windows the roaming application data and the profile folders', () => {
+    const folders = userFolders('win32', { APPDATA: 'C:\\Users\\u\\AppData\\Roaming', USERPROFILE: 'C:\\Users\\u' }, 'C:\\Users\\u');
+    expect(folders.appData).toBe('C:\\Users\\u\\AppData\\Roaming');
+    expect(folders.desktop).toBe(path.join('C:\\Users\\u', 'Desktop'));
+  });
+});
+
+describe('scheme addresses in the browser', () => {
+  test.each([
+    ['kelmor://app/index.html', 'https://app.kelmor/index.html'],
+    ['kelmor://app/assets/a%20b.js?x=1', 'https://app.kelmor/assets/a%20b.js?x=1'],
+    ['http://127.0.0.1:5173/', 'http://127.0.0.1:5173/'],
+  ])('%s ⇄ %s', (address, browserURL) => {
+    expect(toBrowserURL(address, 'kelmor')).toBe(browserURL);
+    if (address.startsWith('kelmor:')) expect(fromBrowserURL(browserURL, ['kelmor'])).toBe(address);
+  });
+
+  test.each([
+    ['https://evil.kelmor/x', 'kelmor://evil/x'],
+    ['https://app.evil.kelmor/x', 'kelmor://app.evil/x'],
+    ['https://kelmor/x', 'kelmor:///x'],
+    ['https://app.kelmor:8443/x', 'kelmor://app:8443/x'],
+    ['http://app.kelmor/x', null],
+    ['https://app.kelmor.example/x', null],
+    ['https://example.com/x', null],
+  ])('%s is the scheme address %s', (browserURL, address) => {
+    expect(fromBrowserURL(browserURL, ['kelmor'])).toBe(address);
+  });
+});
+
+describe('single-instance lock', () => {
+  test('the second taker is refused and the holder hears of it; after release the lock is free', async () => {
+    const userData = mkdtempSync(path.join(os.tmpdir(), 'kelmor-lock-'));
+    let heard = 0;
+    let notify: () => void = () => undefined;
+    const told = new Promise<void>((resolve) => (notify = resolve));
+    const first = await takeInstanceLock(userData, () => {
+      heard += 1;
+      notify();
+    });
+    expect(first).not.toBeNull();
+    expect(await takeInstanceLock(userData, () => undefined)).toBeNull();
+    await told;
+    expect(heard).toBe(1);
+    await first!.release();
+    const again = await takeInstanceLock(userData, () => undefined);
+    expect(again).not.toBeNull();
+    await again!.release();
+  });
+
+  test('a socket file left behind by an ended instance does not hold the lock', async () => {
+    const userData = mkdtempSync(path.join(os.tmpdir(), 'kelmor-lock-'));
+    writeFileSync(lockAddress(userData), '');
+    const lock = await takeInstanceLock(userData, () => undefined);
+    expect(lock).not.toBeNull();
+    await lock!.release();
+  });
+
+  test('a long user-data path puts the socket in the temporary folder, named after the path', () => {
+    const long = path.join(os.tmpdir(), 'x'.repeat(120));
+    expect(lockAddress(long).startsWith(os.tmpdir())).toBe(true);
+    expect(lockAddress(long)).not.toBe(lockAddress(`${long}y`));
+    expect(lockAddress('/home/u/.config/Prepress Kelmor')).toBe('/home/u/.config/Prepress Kelmor/instance.sock');
+    expect(lockAddress('C:\\Users\\u', 'win32')).toMatch(/^\\\\\.\\pipe\\kelmor-[0-9a-f]{24}$/);
+  });
+});
