@@ -6,9 +6,9 @@
  */
 import { host, type DiagnosticFailure } from './state.js';
 import { CHANNELS, type ChannelRow, type Handler } from './channels.js';
-import type { RequestSender } from '../platform/shell/shell.js';
+import { FOREIGN_SENDER_MESSAGE, type RequestSender } from '../platform/shell/shell.js';
 
-export const FOREIGN_SENDER_MESSAGE = 'Недопустимый отправитель.';
+export { FOREIGN_SENDER_MESSAGE };
 export const JOB_RUNNING_MESSAGE = 'Дождитесь завершения текущего задания.';
 export const FAILURE_RING_SIZE = 20;
 

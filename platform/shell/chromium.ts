@@ -19,6 +19,7 @@ import { randomUUID } from 'node:crypto';
 import { chromium, type BrowserContext, type CDPSession, type Page, type Route } from 'playwright-core';
 import {
   failureParts,
+  FOREIGN_SENDER_MESSAGE,
   noHandlerMessage,
   preventableEvent,
   type MessageBoxOptions,
@@ -661,7 +662,7 @@ export class ChromiumShell implements Shell {
     try {
       if (name === '__kelmor:dropped-paths') {
         const window = sender.window;
-        if (!window || !mainFrame) throw new Error('Недопустимый отправитель.');
+        if (!window || !mainFrame) throw new Error(FOREIGN_SENDER_MESSAGE);
         return { ok: true, value: await (window as ChromiumWindow).droppedPaths(String(list[0])) };
       }
       const listener = this.requestHandlers.get(name);

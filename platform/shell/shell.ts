@@ -246,6 +246,9 @@ export function failureParts(error: unknown): { kind: string; message: string } 
   return { kind: 'Error', message: String(error) };
 }
 
+/** The refusal of a request that does not come from the main window's own page, from its top frame. */
+export const FOREIGN_SENDER_MESSAGE = 'Недопустимый отправитель.';
+
 /** The failure of a request on a channel that has no handler in this build. */
 export function noHandlerMessage(channel: string): string {
   return `Запрос «${channel}» не поддерживается этой сборкой.`;
