@@ -12,10 +12,10 @@ import { failureText } from './failure.js';
 import { handleSchemeRequest, INTERFACE_PAGE, SCHEME } from './scheme.js';
 import { host, initHost, mainWindow, type HostContext, type HostFolders, type UpdateServiceHandle } from './state.js';
 import { fitWindowUI, modeGeometry } from './window.js';
-import type { Shell } from '../platform/shell/shell.js';
+import { DEFAULT_USER_DATA_FOLDER, type Shell } from '../platform/shell/shell.js';
 import { FEED_DESCRIPTION_FILE } from '../platform/updater/updater.js';
 
-export const PRODUCT_FOLDER = 'Kelmor';
+export const PRODUCT_FOLDER = DEFAULT_USER_DATA_FOLDER;
 export const LEGACY_FOLDER = 'Prepress Kelmor';
 /** The development server: loopback only, never a name that could resolve elsewhere. */
 export const DEV_SERVER_URL = 'http://127.0.0.1:5173/';

@@ -18,6 +18,7 @@ import path from 'node:path';
 import { randomUUID } from 'node:crypto';
 import { chromium, type BrowserContext, type CDPSession, type Page, type Route } from 'playwright-core';
 import {
+  DEFAULT_USER_DATA_FOLDER,
   failureParts,
   FOREIGN_SENDER_MESSAGE,
   noHandlerMessage,
@@ -556,7 +557,7 @@ export class ChromiumShell implements Shell {
     this.paths.set('pictures', folders.pictures);
     this.paths.set('documents', folders.documents);
     this.paths.set('temp', folders.temp);
-    const userData = options.userData ? path.resolve(options.userData) : path.join(folders.appData, 'Kelmor');
+    const userData = options.userData ? path.resolve(options.userData) : path.join(folders.appData, DEFAULT_USER_DATA_FOLDER);
     this.paths.set('userData', userData);
     this.paths.set('sessionData', userData);
     this.dialogs = new ZenityDialogs(this.env);

@@ -20,6 +20,9 @@ export interface Rect extends Size {
   y: number;
 }
 
+/** The user-data folder that a shell takes by default: this folder in the user's application-data folder. */
+export const DEFAULT_USER_DATA_FOLDER = 'Kelmor';
+
 /** Folders that the host asks of the shell. */
 export type ShellPathName = 'appData' | 'userData' | 'sessionData' | 'desktop' | 'pictures' | 'temp' | 'documents';
 
