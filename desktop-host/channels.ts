@@ -14,6 +14,17 @@ import { handleFilesImport, handleFilesPreview, handleLogoImport, importPaths } 
 import { handleProjectOpen, handleProjectRecover, handleProjectSave } from './projectFiles.js';
 import { handleCanvasPreview, handleGiftPreview } from './previews.js';
 import { handleWindowControl, handleWindowMode } from './window.js';
+import { handleExportFolder, handleExportRequest, handleOutputShow, photoExportSettings } from './export/exportHandlers.js';
+import { handlePrintCancel, handlePrintJob } from './printing/printJob.js';
+import { handleIDArchiveFolder } from './id/idOutput.js';
+import {
+  handlePrinterInfo,
+  handlePrinterPaper,
+  handlePrinterProperties,
+  handlePrinterSize,
+  handlePrintersList,
+  handlePrintersQueue,
+} from './printing/printerHandlers.js';
 import { handleSupportDiagnostics } from './support/diagnostics.js';
 import { handleColorPrintProfiles, handleColorPrintSettings, handleColorProfile } from './support/colorPrefs.js';
 import { handleUpdatesCheck, handleUpdatesDownload, handleUpdatesInstall, handleUpdatesStatus } from './support/updates.js';
@@ -39,10 +50,10 @@ export const CHANNELS: readonly ChannelRow[] = [
   { method: 'checkForUpdates', channel: 'updates:check', handler: handleUpdatesCheck },
   { method: 'downloadUpdate', channel: 'updates:download', handler: handleUpdatesDownload },
   { method: 'installUpdate', channel: 'updates:install', handler: handleUpdatesInstall },
-  { method: 'printerInfo', channel: 'printer:info', job: true },
-  { method: 'printerProperties', channel: 'printer:properties', job: true },
-  { method: 'printerPaper', channel: 'printer:paper', job: true },
-  { method: 'printerSize', channel: 'printer:size', job: true },
+  { method: 'printerInfo', channel: 'printer:info', job: true, handler: handlePrinterInfo },
+  { method: 'printerProperties', channel: 'printer:properties', job: true, handler: handlePrinterProperties },
+  { method: 'printerPaper', channel: 'printer:paper', job: true, handler: handlePrinterPaper },
+  { method: 'printerSize', channel: 'printer:size', job: true, handler: handlePrinterSize },
   { method: 'importFiles', channel: 'files:import', handler: handleFilesImport },
   { method: 'importPaths', channel: 'files:paths', handler: importPaths },
   { method: 'generateIDClothing', channel: 'id:clothing-fill', job: true },
@@ -50,7 +61,7 @@ export const CHANNELS: readonly ChannelRow[] = [
   { method: 'idPreview', channel: 'id:preview' },
   { method: 'exportIDPhoto', channel: 'id:export-photo', job: true },
   { method: 'idSalonSettings', channel: 'id:salon-settings' },
-  { method: 'idArchiveFolder', channel: 'id:archive-folder' },
+  { method: 'idArchiveFolder', channel: 'id:archive-folder', handler: handleIDArchiveFolder },
   { method: 'giftPreview', channel: 'gift:preview', handler: handleGiftPreview },
   { method: 'importCanvasLogo', channel: 'canvas:logo-import', handler: () => handleLogoImport('canvas:logo-import') },
   { method: 'importIDLogo', channel: 'id:logo-import', handler: () => handleLogoImport('id:logo-import') },
@@ -63,17 +74,17 @@ export const CHANNELS: readonly ChannelRow[] = [
   { method: 'saveProject', channel: 'project:save', handler: handleProjectSave },
   { method: 'openProject', channel: 'project:open', handler: handleProjectOpen },
   { method: 'recover', channel: 'project:recover', handler: handleProjectRecover },
-  { method: 'photoExportSettings', channel: 'export:settings' },
-  { method: 'chooseExportFolder', channel: 'export:folder' },
-  { method: 'exportJob', channel: 'export:job', job: true },
+  { method: 'photoExportSettings', channel: 'export:settings', handler: photoExportSettings },
+  { method: 'chooseExportFolder', channel: 'export:folder', handler: handleExportFolder },
+  { method: 'exportJob', channel: 'export:job', job: true, handler: handleExportRequest },
   { method: 'printColorSettings', channel: 'color:print-settings', handler: handleColorPrintSettings },
   { method: 'printProfiles', channel: 'color:print-profiles', handler: handleColorPrintProfiles },
   { method: 'chooseProfile', channel: 'color:profile', handler: handleColorProfile },
-  { method: 'openPrintQueue', channel: 'printers:queue' },
-  { method: 'printers', channel: 'printers:list' },
-  { method: 'cancelPrint', channel: 'print:cancel' },
-  { method: 'printJob', channel: 'print:job', job: true },
-  { method: 'showOutput', channel: 'output:show' },
+  { method: 'openPrintQueue', channel: 'printers:queue', handler: handlePrintersQueue },
+  { method: 'printers', channel: 'printers:list', handler: handlePrintersList },
+  { method: 'cancelPrint', channel: 'print:cancel', handler: handlePrintCancel },
+  { method: 'printJob', channel: 'print:job', job: true, handler: handlePrintJob },
+  { method: 'showOutput', channel: 'output:show', handler: handleOutputShow },
   { method: 'windowMode', channel: 'window:mode', handler: handleWindowMode },
   { method: 'windowControl', channel: 'window:control', oneWay: true, handler: handleWindowControl },
 ];

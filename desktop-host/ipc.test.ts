@@ -251,8 +251,10 @@ describe('registration', () => {
     ]);
   });
 
-  test('a channel whose handler is not built answers nothing: the request fails', async () => {
+  // Any row still without its handler will do; once every row has one there is nothing to test here.
+  const unbuilt = CHANNELS.find((row) => !row.handler && !row.oneWay);
+  test.skipIf(!unbuilt)('a channel whose handler is not built answers nothing: the request fails', async () => {
     const { request } = await startTestHost();
-    await expect(request('export:job', {}, 'pdf')).rejects.toThrow('Запрос «export:job» не поддерживается этой сборкой.');
+    await expect(request(unbuilt!.channel)).rejects.toThrow(`Запрос «${unbuilt!.channel}» не поддерживается этой сборкой.`);
   });
 });

@@ -12,6 +12,7 @@ import { ChromiumShell, INVOKE_BINDING, type ChromiumWindow } from '../platform/
 import { findChromium } from '../platform/shell/system.js';
 import { startHost } from '../desktop-host/main.js';
 import { bridgePreload } from '../desktop-host/bridge.js';
+import { CHANNELS } from '../desktop-host/channels.js';
 import type { HostContext } from '../desktop-host/state.js';
 
 const appRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -260,14 +261,19 @@ describe.skipIf(!browser)('host in the system browser', () => {
     expect(await page.evaluate(() => [window.innerWidth, window.innerHeight])).toEqual([680, 560]);
   });
 
-  test('a channel without a handler in this build fails with a message that says so', async () => {
-    const failure = await page.evaluate(() =>
-      (window as unknown as { kelmor: { exportJob(p: unknown, f: string): Promise<unknown> } }).kelmor.exportJob({}, 'pdf').then(
-        () => 'no failure',
-        (error: Error) => error.message,
-      ),
+  // Any row still without its handler will do; once every row has one there is nothing to test here.
+  const unbuilt = CHANNELS.find((row) => !row.handler && !row.oneWay);
+  test.skipIf(!unbuilt)('a channel without a handler in this build fails with a message that says so', async () => {
+    const failure = await page.evaluate(
+      (method) =>
+        (window as unknown as { kelmor: Record<string, () => Promise<unknown>> }).kelmor[method]!().then(
+          () => 'no failure',
+          (error: Error) => error.message,
+        ),
+      unbuilt!.method,
     );
-    expect(failure).toBe("Error invoking remote method 'export:job': Error: Запрос «export:job» не поддерживается этой сборкой.");
+    const channel = unbuilt!.channel;
+    expect(failure).toBe(`Error invoking remote method '${channel}': Error: Запрос «${channel}» не поддерживается этой сборкой.`);
   });
 
   // Last: it ends the host.

@@ -1,0 +1,220 @@
+import { afterAll, describe, expect, test } from 'vitest';
+import type { SourceRecord } from '../../src/job/asset.js';
+import type { Item, Project, Settings } from '../../src/job/schema.js';
+import { calendarSettings, giftItem, giftProject } from '../../src/gift/testFixtures.js';
+import { idSheetInfoBlocks } from '../../src/id/idSheetInfo.js';
+import { idItem, idProject, idSettings } from '../../src/id/testJob.js';
+import { layoutProject } from '../../src/job/layoutProject.js';
+import { layoutRoll } from '../../src/roll/roll.js';
+import { renderItem } from '../artwork/item.js';
+import { decoded, Fixtures, jobItem, jobSettings, near, type RGB } from '../artwork/testing/fixtures.js';
+import { renderIDSheetInfo } from './idStrip.js';
+import { planRollPage, rasterRollPages, renderRollPage, renderRollPreview, rollPng } from './rollPages.js';
+import { rasterSheetPages, SHEET_NOT_FOUND } from './sheetPages.js';
+
+const fx = new Fixtures();
+afterAll(() => fx.dispose());
+
+const RED: RGB = [220, 20, 20];
+const BLUE: RGB = [20, 20, 220];
+
+function project(settings: Partial<Settings>, items: Item[]): Project {
+  return { version: 1, name: 'Тест', settings: jobSettings(settings), items };
+}
+
+async function all(pages: AsyncIterable<Buffer>): Promise<Buffer[]> {
+  const out: Buffer[] = [];
+  for await (const p of pages) out.push(p);
+  return out;
+}
+
+async function sources(...records: [string, SourceRecord][]): Promise<Map<string, SourceRecord>> {
+  return new Map(records);
+}
+
+const strip = { module: 'photo', width: 50, height: 40, sheetWidth: 100, sheetHeight: 40, margin: 0, gap: 0 } as const;
+
+describe('sheet pages', () => {
+  test.each([100, 127, 300])('two abutting frames share their pixel edge at %i dpi', async (dpi) => {
+    const src = await sources(['R', await fx.plain(RED, 60, 48)], ['B', await fx.plain(BLUE, 60, 48)]);
+    const job = project({ ...strip, width: 33.3, sheetWidth: 66.6, dpi }, [
+      jobItem({ id: 'a', assetId: 'R' }),
+      jobItem({ id: 'b', assetId: 'B' }),
+    ]);
+    const [page] = await all(rasterSheetPages(job, src));
+    const d = await decoded(page!);
+    const edge = Math.round((33.3 * dpi) / 25.4);
+    expect(d.width).toBe(Math.round((66.6 * dpi) / 25.4));
+    expect(near(d.at(edge - 1, 5), RED, 8)).toBe(true);
+    expect(near(d.at(edge, 5), BLUE, 8)).toBe(true);
+  });
+
+  test('one frame covering the sheet without marks is the item raster itself', async () => {
+    const src = await sources(['R', await fx.plain(RED, 60, 48)]);
+    const job = project({ ...strip, sheetWidth: 50 }, [jobItem({ id: 'a', assetId: 'R' })]);
+    const [page] = await all(rasterSheetPages(job, src));
+    const own = await renderItem(src.get('R')!, job.items[0]!, job.settings, 50, 40);
+    expect(Buffer.compare(page!, own)).toBe(0);
+  });
+
+  test('a transparency record gives alpha: white outside the frames, or clear with canvas on', async () => {
+    const src = await sources(['R', await fx.plain(RED, 60, 48)]);
+    const job = project({ ...strip, sheetWidth: 80, dpi: 100 }, [jobItem({ id: 'a', assetId: 'R' })]);
+    const off = await decoded((await all(rasterSheetPages(job, src, { canvas: false, frames: false, photo: false })))[0]!);
+    expect(off.channels).toBe(4);
+    expect(off.at(off.width - 2, 5)).toEqual([255, 255, 255, 255]);
+    expect(near(off.at(5, 5), [...RED, 255], 8)).toBe(true);
+    const clear = await decoded((await all(rasterSheetPages(job, src, { canvas: true, frames: false, photo: false })))[0]!);
+    expect(clear.at(clear.width - 2, 5)[3]).toBe(0);
+    expect(clear.at(5, 5)[3]).toBe(255);
+  });
+
+  test('corner marks are drawn outside each frame', async () => {
+    const src = await sources(['R', await fx.plain(RED, 60, 48)]);
+    const job = project({ ...strip, sheetWidth: 80, sheetHeight: 60, margin: 10, width: 40, height: 30, marks: true, dpi: 254 }, [
+      jobItem({ id: 'a', assetId: 'R' }),
+    ]);
+    const d = await decoded((await all(rasterSheetPages(job, src)))[0]!);
+    // 10 px per mm: the frame's top edge row is 100; a horizontal mark runs from x 60 to 90 on it.
+    expect(d.at(75, 100)[0]).toBeLessThan(128);
+    expect(d.at(95, 100)).toEqual([255, 255, 255]);
+  });
+
+  test.each([
+    ['photo job', { ...strip }, 0],
+    ['negative index', { module: 'id' }, -1],
+    ['fraction', { module: 'id' }, 1.5],
+  ] as const)('selected sheet: %s ends with the sheet message', async (_name, settings, index) => {
+    const job = project(settings as Partial<Settings>, []);
+    await expect(all(rasterSheetPages(job, new Map(), null, index))).rejects.toThrow(SHEET_NOT_FOUND);
+  });
+
+  test('nothing is rendered before the first page is asked for', async () => {
+    const job = project({ ...strip }, [jobItem({ id: 'a', assetId: 'missing' })]);
+    const pages = rasterSheetPages(job, new Map());
+    await expect(pages.next()).rejects.toThrow('Исходный файл не найден');
+  });
+
+  test('a frame wholly outside the page gives no tile, and the key still renders for a later sheet', async () => {
+    const src = await sources(['R', await fx.plain(RED, 60, 48)]);
+    const job = project({ ...strip, sheetWidth: 50 }, [jobItem({ id: 'a', assetId: 'R', copies: 2 })]);
+    const pages = await all(rasterSheetPages(job, src));
+    expect(pages).toHaveLength(2);
+    for (const p of pages) expect(near((await decoded(p)).at(3, 3), RED, 8)).toBe(true);
+  });
+
+  test('a prepress output sheet turned by 90 is sheet height × sheet width', async () => {
+    const src = await sources(['R', await fx.plain(RED, 60, 48)]);
+    const settings = { module: 'prepress', width: 50, height: 40, sheetWidth: 100, sheetHeight: 60, margin: 0, gap: 0, bleed: 2, prepressStage: 'output', center: false, autoRotate: false, dpi: 100 } as const;
+    const turned = await all(rasterSheetPages(project({ ...settings, prepressSheetRotations: { '0': 90 } } as Partial<Settings>, [jobItem({ id: 'a', assetId: 'R' })]), src));
+    const d = await decoded(turned[0]!);
+    expect([d.width, d.height]).toEqual([236, 394]);
+    // The frame sat at the unturned top-left; turned clockwise it is at the top-right.
+    expect(near(d.at(d.width - 5, 5), RED, 8)).toBe(true);
+  });
+
+  test('a canvas item with 2 copies of 3 panels gives 6 pages from one rendering', async () => {
+    const src = await sources(['R', await fx.blocks([[RED, BLUE, RED]], 30, 30)]);
+    const job = project({ module: 'canvas', canvasStage: 'wrap', width: 90, height: 30, columns: 3, rows: 1, panelGap: 0, wrap: 2, dpi: 72 }, [
+      jobItem({ id: 'a', assetId: 'R', copies: 2 }),
+    ]);
+    const pages = await all(rasterSheetPages(job, src));
+    expect(pages).toHaveLength(6);
+    expect(Buffer.compare(pages[0]!, pages[3]!)).toBe(0);
+    expect(Buffer.compare(pages[1]!, pages[4]!)).toBe(0);
+    expect(Buffer.compare(pages[0]!, pages[1]!)).not.toBe(0);
+  });
+});
+
+describe('roll pages', () => {
+  const roll = (patch: Partial<Settings> = {}) => ({ module: 'photo', photoRoll: true, width: 100, height: 60, dpi: 72, roll: { width: 300, margin: 5, gap: 10, rotate: true }, ...patch }) as Partial<Settings>;
+
+  test('band composition gives the same page as one band', async () => {
+    const src = await sources(['R', await fx.blocks([[RED], [BLUE]], 50, 30)]);
+    const job = project(roll(), [jobItem({ id: 'a', assetId: 'R', copies: 5 })]);
+    const page = layoutRoll(job).pages[0]!;
+    const plan = await planRollPage(job, src, page);
+    const collect = async (band: number) => {
+      const parts: Buffer[] = [];
+      for await (const p of rollPng(plan, band)) parts.push(p);
+      return decoded(Buffer.concat(parts));
+    };
+    const one = await collect(1e9);
+    const thin = await collect(plan.width * 7);
+    expect([thin.width, thin.height, thin.channels, thin.density]).toEqual([one.width, one.height, 3, 72]);
+    expect(Buffer.compare(thin.data, one.data)).toBe(0);
+    const whole = await decoded(await renderRollPage(job, src, page));
+    expect(Buffer.compare(whole.data, one.data)).toBe(0);
+  });
+
+  test('a roll page without the canvas flag is opaque; with it the background is clear', async () => {
+    const src = await sources(['R', await fx.plain(RED, 50, 30, { alpha: 0 })]);
+    const job = project(roll(), [jobItem({ id: 'a', assetId: 'R' })]);
+    const page = layoutRoll(job).pages[0]!;
+    const opaque = await decoded(await renderRollPage(job, src, page, { canvas: false, frames: true, photo: true }));
+    expect(opaque.channels).toBe(3);
+    const clear = await decoded(await renderRollPage(job, src, page, { canvas: true, frames: false, photo: false }));
+    expect(clear.channels).toBe(4);
+    expect(clear.at(clear.width - 1, clear.height - 1)[3]).toBe(0);
+  });
+
+  test('every source is tested before the first roll page', async () => {
+    const src = await sources(['R', await fx.plain(RED, 50, 30)]);
+    const job = project(roll(), [jobItem({ id: 'a', assetId: 'R' }), jobItem({ id: 'b', assetId: 'gone' })]);
+    await expect(rasterRollPages(job, src).next()).rejects.toThrow('Исходный файл не найден');
+  });
+
+  test('the preview of a 610 × 2000 mm page is 426 × 1398 px', async () => {
+    const src = await sources(['R', await fx.plain(RED, 50, 30)]);
+    const job = project(roll({ width: 590, height: 2000, roll: { width: 610, margin: 0, gap: 10, rotate: false } }), [jobItem({ id: 'a', assetId: 'R' })]);
+    const preview = await renderRollPreview(job, src);
+    expect(preview.errors).toEqual([]);
+    expect(preview.pages).toHaveLength(1);
+    const d = await decoded(Buffer.from(preview.pages[0]!.data.split(',')[1]!, 'base64'));
+    expect([d.width, d.height]).toEqual([426, 1398]);
+  });
+
+  test('a roll preview with layout errors returns them and raises nothing', async () => {
+    const job = project(roll({ roll: { width: 50, margin: 5, gap: 10, rotate: false } }), [jobItem({ id: 'a', assetId: 'R' })]);
+    const preview = await renderRollPreview(job, new Map());
+    expect(preview.pages).toEqual([]);
+    expect(preview.errors.length).toBeGreaterThan(0);
+  });
+});
+
+describe('document photo sheets', () => {
+  test.each([
+    ['with the strip', true],
+    ['strip sheet without a strip', false],
+  ])('%s', async (_name, strip) => {
+    const src = await sources(['R', await fx.plain(RED, 350, 450)]);
+    const settings = strip
+      ? idSettings({ dpi: 100 }, { backgroundEnabled: false })
+      : idSettings({ dpi: 100, sheetWidth: 105, sheetHeight: 297 }, { backgroundEnabled: false, sheetInfoEnabled: false, sheetNumberEnabled: false });
+    const job: Project = idProject(settings, [idItem('a', { assetId: 'R', idArchiveNumber: '00000042' } as Partial<Item>)]);
+    const blocks = idSheetInfoBlocks(job, layoutProject(job).sheets[0]!);
+    expect(blocks.length > 0).toBe(strip);
+    const [page] = await all(rasterSheetPages(job, src, null, 0));
+    const d = await decoded(page!);
+    if (!strip) return;
+    const info = await renderIDSheetInfo(job, 'a', src);
+    const s = await decoded(info!.data);
+    // The strip's rule lies at its top, in the rule colour, where the sheet places the block.
+    const top = Math.round((blocks[0]!.top * 100) / 25.4);
+    const left = Math.round((info!.left * 100) / 25.4);
+    const ruleRow = [...Array(s.height).keys()].find((y) => s.at(Math.floor(s.width / 2), y)[0]! < 250)!;
+    expect(ruleRow).toBeLessThan(5);
+    expect(d.at(left + Math.floor(s.width / 2), top + ruleRow)).toEqual(s.at(Math.floor(s.width / 2), ruleRow).slice(0, 3));
+  });
+});
+
+describe('gift pages', () => {
+  test('a month calendar in its design stage gives 12 pages', async () => {
+    const src = await sources(['R', await fx.plain(RED, 60, 80)]);
+    const job = giftProject(calendarSettings({ calendarMode: 'month' }, { dpi: 72 }), [giftItem('p1', 'R')]);
+    const pages = await all(rasterSheetPages(job, src));
+    expect(pages).toHaveLength(12);
+    const d = await decoded(pages[0]!);
+    expect([d.width, d.height]).toEqual([595, 842]);
+  });
+});

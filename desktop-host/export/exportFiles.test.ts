@@ -1,0 +1,104 @@
+import { mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { exportDirectory, FOLDER_UNAVAILABLE, SUBFOLDER_IS_LINK, writeUniqueFile } from './exportFiles.js';
+import { photoExportSchema, resolveFolder, SUBFOLDER_MESSAGE } from './exportOptions.js';
+
+let dir: string;
+beforeEach(async () => {
+  dir = await mkdtemp(path.join(tmpdir(), 'kelmor-export-files-'));
+});
+afterEach(async () => {
+  await rm(dir, { recursive: true, force: true });
+});
+
+describe('writeUniqueFile', () => {
+  test('never overwrites: sheet-001.png, sheet-001-2.png, sheet-001-3.png, and no temporary file stays', async () => {
+    const written = [];
+    for (const text of ['one', 'two', 'three']) written.push(await writeUniqueFile(dir, 'sheet-001.png', Buffer.from(text)));
+    expect(written.map((file) => path.basename(file))).toEqual(['sheet-001.png', 'sheet-001-2.png', 'sheet-001-3.png']);
+    expect(await Promise.all(written.map((file) => readFile(file, 'utf8')))).toEqual(['one', 'two', 'three']);
+    expect((await readdir(dir)).sort()).toEqual(['sheet-001-2.png', 'sheet-001-3.png', 'sheet-001.png']);
+  });
+
+  test.each([
+    ['ID Kelmor.pdf', 'ID Kelmor-2.pdf'],
+    ['archive.tar.gz', 'archive.tar-2.gz'],
+    ['README', 'README-2'],
+  ])('the second file named %s becomes %s', async (name, second) => {
+    await writeUniqueFile(dir, name, Buffer.from('a'));
+    expect(path.basename(await writeUniqueFile(dir, name, Buffer.from('b')))).toBe(second);
+  });
+
+  test('a name taken by a folder or a link is skipped, and the link target is left alone', async () => {
+    const target = path.join(dir, 'outside.txt');
+    await writeFile(target, 'keep');
+    await symlink(target, path.join(dir, 'page.png'));
+    const file = await writeUniqueFile(dir, 'page.png', Buffer.from('new'));
+    expect(path.basename(file)).toBe('page-2.png');
+    expect(await readFile(target, 'utf8')).toBe('keep');
+  });
+
+  test('a folder that does not exist fails and leaves nothing', async () => {
+    await expect(writeUniqueFile(path.join(dir, 'gone'), 'a.png', Buffer.from('x'))).rejects.toThrow();
+    expect(await readdir(dir)).toEqual([]);
+  });
+});
+
+describe('exportDirectory', () => {
+  test('creates the subfolder with its parents; an existing one is fine', async () => {
+    const target = await exportDirectory(path.join(dir, 'new'), 'Photo Kelmor');
+    expect(target).toBe(path.join(dir, 'new', 'Photo Kelmor'));
+    expect(await exportDirectory(path.join(dir, 'new'), 'Photo Kelmor')).toBe(target);
+    expect(await exportDirectory(dir, null)).toBe(dir);
+  });
+
+  test('a folder that is a file, and a subfolder that is a link, are refused', async () => {
+    await writeFile(path.join(dir, 'file'), '');
+    await expect(exportDirectory(path.join(dir, 'file'), null)).rejects.toThrow(FOLDER_UNAVAILABLE);
+    await symlink(tmpdir(), path.join(dir, 'link'));
+    await expect(exportDirectory(dir, 'link')).rejects.toThrow(SUBFOLDER_IS_LINK);
+  });
+});
+
+describe('export options', () => {
+  const options = (subfolder: string, createSubfolder = true) => ({
+    format: 'png',
+    folder: '/tmp',
+    createSubfolder,
+    subfolder,
+    openFolder: false,
+    transparency: { canvas: true, frames: false, photo: true },
+  });
+
+  test.each(['CON', 'lpt1.txt', 'con.txt', 'a/b', 'a\\b', 'name.', 'name. ', '', '   ', 'a:b', 'tab\tname', 'a*'])('the subfolder %j is refused', (name) => {
+    const result = photoExportSchema.safeParse(options(name));
+    expect(result.success).toBe(false);
+    expect(result.error?.issues[0].message).toBe(SUBFOLDER_MESSAGE);
+  });
+
+  test.each([
+    ['console', 'console'],
+    ['  Заказ 12  ', 'Заказ 12'],
+    ['COM10', 'COM10'],
+  ])('the subfolder %j is accepted as %j', (name, kept) => {
+    expect(photoExportSchema.parse(options(name)).subfolder).toBe(kept);
+  });
+
+  test('an unused subfolder is neither checked nor changed', () => {
+    expect(photoExportSchema.parse(options(' CON ', false)).subfolder).toBe(' CON ');
+  });
+
+  test('a subfolder longer than 120 characters is refused', () => {
+    expect(photoExportSchema.safeParse(options('x'.repeat(121))).success).toBe(false);
+  });
+
+  test.each([
+    ['/a/b/../c/', '/a/c'],
+    ['/a/./b//', '/a/b'],
+    ['/', '/'],
+  ])('the folder %s resolves to %s', (folder, resolved) => {
+    expect(resolveFolder(folder)).toBe(resolved);
+  });
+});

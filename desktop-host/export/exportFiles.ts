@@ -1,0 +1,94 @@
+/**
+ * Where exported files go and under which names: the destination folder with
+ * its optional subfolder, files that never overwrite anything, and the names
+ * of pages, PDF files and time-stamped folders.
+ */
+import { randomUUID } from 'node:crypto';
+import { constants } from 'node:fs';
+import { copyFile, link, lstat, mkdir, open, rm, stat } from 'node:fs/promises';
+import path from 'node:path';
+
+export const FOLDER_UNAVAILABLE = 'Папка сохранения недоступна.';
+export const SUBFOLDER_IS_LINK = 'Выберите обычную подпапку, а не ссылку.';
+
+const code = (error: unknown) => (error as NodeJS.ErrnoException | null)?.code;
+
+/** The folder to write into: the folder itself, or its subfolder, created when missing. */
+export async function exportDirectory(folder: string, subfolder?: string | null): Promise<string> {
+  const found = await stat(folder).catch((error) => {
+    if (code(error) === 'ENOENT') return null;
+    throw error;
+  });
+  if (found && !found.isDirectory()) throw new Error(FOLDER_UNAVAILABLE);
+  if (subfolder === undefined || subfolder === null) return folder;
+  const target = path.join(folder, subfolder);
+  await mkdir(target, { recursive: true });
+  if ((await lstat(target)).isSymbolicLink()) throw new Error(SUBFOLDER_IS_LINK);
+  return target;
+}
+
+/** Stem and extension of a file name: the extension runs from the last dot, dot included. */
+export function splitName(name: string): [stem: string, extension: string] {
+  const dot = name.lastIndexOf('.');
+  return dot < 0 ? [name, ''] : [name.slice(0, dot), name.slice(dot)];
+}
+
+/** The n-th name tried for a file: the name itself, then stem-2.ext, stem-3.ext and on. */
+export function candidateName(name: string, n: number): string {
+  if (n === 1) return name;
+  const [stem, extension] = splitName(name);
+  return `${stem}-${n}${extension}`;
+}
+
+/** Links that a file system cannot make: fall back to an exclusive copy there. */
+const NO_LINKS = new Set(['EPERM', 'ENOTSUP', 'EOPNOTSUPP', 'ENOSYS', 'EXDEV', 'EMLINK']);
+
+/**
+ * Writes the bytes as a new file in the folder under the first free name
+ * (sheet-001.png, sheet-001-2.png, ...) and returns its path. The bytes go to a
+ * temporary file first, which is then linked to the free name: the link fails
+ * when the name exists, so nothing is ever overwritten, and a crash never
+ * leaves a half-written file under a real name.
+ */
+export async function writeUniqueFile(folder: string, name: string, bytes: Uint8Array): Promise<string> {
+  // A short temporary name: the final name may already be near the file system's length limit.
+  const temporary = path.join(folder, `.kelmor-${randomUUID()}.tmp`);
+  const handle = await open(temporary, 'wx');
+  try {
+    try {
+      await handle.writeFile(bytes);
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    let linksWork = true;
+    for (let n = 1; ; n += 1) {
+      const candidate = path.join(folder, candidateName(name, n));
+      try {
+        if (linksWork) await link(temporary, candidate);
+        else await copyFile(temporary, candidate, constants.COPYFILE_EXCL);
+        return candidate;
+      } catch (error) {
+        if (code(error) === 'EEXIST') continue;
+        if (linksWork && NO_LINKS.has(code(error) ?? '')) {
+          linksWork = false;
+          n -= 1;
+          continue;
+        }
+        throw error;
+      }
+    }
+  } finally {
+    await rm(temporary, { force: true }).catch(() => undefined);
+  }
+}
+
+/** A page number counted from 1, three digits at least. */
+export function pageNumber(index: number): string {
+  return String(index + 1).padStart(3, '0');
+}
+
+/** A project name fit for a file name: each of < > : " / \ | ? * becomes "_". */
+export function safeName(name: string): string {
+  return name.replace(/[<>:"/\\|?*]/g, '_');
+}

@@ -1,0 +1,272 @@
+/**
+ * The export requests: the saved options of a module, the choice of an export
+ * folder, the export of a job (with options into a trusted folder, or through
+ * the system's dialogs) and showing something written in this run.
+ */
+import { mkdir, readFile, stat } from 'node:fs/promises';
+import path from 'node:path';
+import { z } from 'zod';
+import { giftSlots, giftIsBatch } from '../../src/gift/design.js';
+import { giftIsImposed, layoutGiftOutput } from '../../src/job/giftOutput.js';
+import { layoutProject } from '../../src/job/layoutProject.js';
+import type { LayoutResult, LayoutSheet } from '../../src/job/layoutTypes.js';
+import type { Project } from '../../src/job/schema.js';
+import { prepressSettingsForSheet } from '../../src/prepress/prepressSettings.js';
+import { isRoll } from '../../src/roll/roll.js';
+import { idOutput } from '../id/idOutput.js';
+import { requestArgument } from '../requestArgs.js';
+import { host, mainWindow, outputs, sources, userFolder } from '../state.js';
+import { printerService } from '../printing/printerHandlers.js';
+import { exportDirectory, pageNumber, safeName, writeUniqueFile } from './exportFiles.js';
+import { ExportFolderTrust } from './exportFolderTrust.js';
+import {
+  defaultExportOptions,
+  exportFormatSchema,
+  FORMAT_EXTENSIONS,
+  outputModuleSchema,
+  photoExportSchema,
+  preferenceFile,
+  preferenceText,
+  resolveFolder,
+  TRANSPARENT_FORMATS,
+  type ExportFormat,
+  type OutputModule,
+  type PhotoExportOptions,
+} from './exportOptions.js';
+import { outputEngine } from './outputEngine.js';
+import { atomicWrite } from '../atomicWrite.js';
+
+export const ADD_FILES_FIRST = 'Сначала добавьте файлы.';
+export const FILL_ALL_SLOTS = 'Заполните все ячейки фотографиями перед экспортом.';
+export const FORMAT_MISMATCH = 'Формат не совпадает с параметрами сохранения.';
+export const CHOOSE_FOLDER_AGAIN = 'Повторно выберите папку сохранения.';
+export const LAYOUT_EMPTY = 'Раскладка пуста.';
+export const OUTPUT_UNAVAILABLE = 'Результат недоступен.';
+
+export type SavedPath = { cancelled: true } | { path: string; openError?: string };
+
+/** The trusted export folders of this run. */
+export function exportFolders(): ExportFolderTrust {
+  const state = host().state;
+  if (!(state.exportFolders instanceof ExportFolderTrust)) state.exportFolders = new ExportFolderTrust();
+  return state.exportFolders as ExportFolderTrust;
+}
+
+function preferencePath(module: OutputModule): string {
+  return path.join(userFolder('userData'), preferenceFile(module, 'export'));
+}
+
+async function isDirectory(folder: string): Promise<boolean> {
+  return (await stat(folder).catch(() => null))?.isDirectory() ?? false;
+}
+
+/** `export:settings`: the saved options of the module, or its defaults; their folder becomes trusted. */
+export async function photoExportSettings(module?: unknown): Promise<PhotoExportOptions> {
+  const outputModule = requestArgument(outputModuleSchema, module);
+  let options = defaultExportOptions(outputModule, userFolder('desktop'));
+  try {
+    const saved = photoExportSchema.parse(JSON.parse(await readFile(preferencePath(outputModule), 'utf8')));
+    if (await isDirectory(saved.folder)) options = saved;
+  } catch {
+    // A missing or damaged file keeps the defaults.
+  }
+  exportFolders().add(outputModule, options.folder);
+  return options;
+}
+
+/** `export:folder`: the folder that the user picks, trusted for the module; null when dismissed. */
+export async function handleExportFolder(module?: unknown): Promise<string | null> {
+  const outputModule = requestArgument(outputModuleSchema, module);
+  const answer = await host().shell.showOpenDialog(mainWindow(), {
+    title: 'Папка для сохранения',
+    properties: ['openDirectory', 'createDirectory'],
+  });
+  const chosen = answer.filePaths[0];
+  if (answer.canceled || !chosen) return null;
+  const folder = resolveFolder(chosen);
+  exportFolders().add(outputModule, folder);
+  return folder;
+}
+
+/** `output:show`: opens a folder written in this run, or shows a written file in its folder. */
+export async function handleOutputShow(target: unknown): Promise<void> {
+  const file = requestArgument(z.string(), target);
+  if (!outputs().has(file)) throw new Error(OUTPUT_UNAVAILABLE);
+  const { shell } = host();
+  if (await isDirectory(file)) await shell.openPath(file);
+  else await shell.showItemInFolder(file);
+}
+
+/** `export:job`: the export action run through the document-photo archive (the one-job rule wraps it). */
+export function handleExportRequest(project: unknown, format: unknown, options?: unknown): Promise<unknown> {
+  const withOptions = options !== undefined;
+  return idOutput(project, (validated) => handleExportJob(validated, format, withOptions ? options : undefined, withOptions));
+}
+
+function extensionOf(format: ExportFormat): string {
+  return FORMAT_EXTENSIONS[format];
+}
+
+/** The ID number of a sheet: the archive number of the item of its first placement. */
+function sheetIDNumber(project: Project, sheet: LayoutSheet | undefined): string {
+  const itemId = sheet?.placements[0]?.itemId;
+  return project.items.find((item) => item.id === itemId)?.idArchiveNumber ?? '';
+}
+
+/** The file name of raster page i of a job. */
+export function rasterPageName(project: Project, layout: LayoutResult | null, index: number, format: ExportFormat): string {
+  const extension = extensionOf(format);
+  const { settings } = project;
+  const number = pageNumber(index);
+  if (settings.module === 'id') return `ID-${sheetIDNumber(project, layout?.sheets[index])}-${number}.${extension}`;
+  if (settings.module === 'canvas') return `${settings.canvasStage === 'roll' ? 'roll' : 'panel'}-${number}.${extension}`;
+  return `sheet-${number}.${extension}`;
+}
+
+/** The name of a PDF written with options into a folder. */
+export function optionsPdfName(project: Project): string {
+  const { settings, items } = project;
+  if (settings.module === 'id') return items.length === 1 && items[0].idArchiveNumber ? `ID-${items[0].idArchiveNumber}.pdf` : 'ID Kelmor.pdf';
+  return settings.module === 'prepress' ? 'Prepress Kelmor.pdf' : 'Photo Kelmor.pdf';
+}
+
+/** The name that the save dialog proposes for a PDF. */
+export function proposedPdfName(project: Project): string {
+  const { settings, items } = project;
+  if (settings.module === 'id' && items.length === 1 && items[0].idArchiveNumber) return `ID-${items[0].idArchiveNumber}.pdf`;
+  return `${project.name}.pdf`;
+}
+
+/** The export itself, on a job already validated. */
+export async function handleExportJob(project: Project, rawFormat: unknown, rawOptions?: unknown, withOptions = rawOptions !== undefined): Promise<SavedPath> {
+  const format = requestArgument(exportFormatSchema, rawFormat);
+  const { settings } = project;
+  if (project.items.length === 0) throw new Error(ADD_FILES_FIRST);
+  if (settings.module === 'gift' && !giftIsBatch(settings) && project.items.length < giftSlots(settings).length) {
+    throw new Error(FILL_ALL_SLOTS);
+  }
+  if (settings.module === 'photo' && !isRoll(settings)) printerService().validate(project);
+  const outputLayout =
+    format !== 'pdf' && (settings.module === 'prepress' || settings.module === 'id') ? layoutProject(project) : null;
+  if (withOptions) return exportWithOptions(project, format, rawOptions, outputLayout);
+  if (format === 'pdf') return exportPdfWithDialog(project);
+  if (settings.module === 'gift' && settings.gift?.kind === 'strip') return exportGiftStrips(project, format);
+  return exportRasterFolder(project, format, outputLayout);
+}
+
+async function encodePage(project: Project, layout: LayoutResult | null, index: number, page: Buffer, format: ExportFormat): Promise<Buffer> {
+  const engine = await outputEngine();
+  return engine.encodeRaster(page, format, prepressSettingsForSheet(project, layout?.sheets[index]));
+}
+
+async function exportWithOptions(project: Project, format: ExportFormat, rawOptions: unknown, layout: LayoutResult | null): Promise<SavedPath> {
+  const module = requestArgument(outputModuleSchema, project.settings.module);
+  const options = requestArgument(photoExportSchema, rawOptions);
+  if (options.format !== format) throw new Error(FORMAT_MISMATCH);
+  const folder = resolveFolder(options.folder);
+  if (!exportFolders().has(module, folder)) throw new Error(CHOOSE_FOLDER_AGAIN);
+  const destination = await exportDirectory(folder, options.createSubfolder ? options.subfolder : null);
+  // Remembered before anything is rendered, so a failed export keeps the user's choice.
+  await atomicWrite(preferencePath(module), preferenceText({ ...options, folder }));
+
+  const engine = await outputEngine();
+  const all = sources();
+  if (format === 'pdf') {
+    await writeUniqueFile(destination, optionsPdfName(project), await engine.exportPDF(project, all));
+  } else {
+    const transparency = TRANSPARENT_FORMATS.has(format) ? options.transparency : null;
+    const pages: AsyncIterable<Buffer> | Iterable<Buffer> = isRoll(project.settings)
+      ? engine.rasterRollPages(project, all, transparency)
+      : await engine.rasterSheets(project, all, transparency);
+    let index = 0;
+    for await (const page of pages) {
+      const bytes = await encodePage(project, layout, index, page, format);
+      await writeUniqueFile(destination, rasterPageName(project, layout, index, format), bytes);
+      index += 1;
+    }
+    if (index === 0) throw new Error(LAYOUT_EMPTY);
+  }
+  outputs().add(destination);
+  const result: { path: string; openError?: string } = { path: destination };
+  if (options.openFolder) {
+    const openError = await host().shell.openPath(destination);
+    if (openError) result.openError = openError;
+  }
+  return result;
+}
+
+async function exportPdfWithDialog(project: Project): Promise<SavedPath> {
+  const answer = await host().shell.showSaveDialog(mainWindow(), {
+    title: 'Экспорт PDF',
+    defaultPath: proposedPdfName(project),
+    filters: [{ name: 'PDF', extensions: ['pdf'] }],
+  });
+  if (answer.canceled || !answer.filePath) return { cancelled: true };
+  const engine = await outputEngine();
+  await atomicWrite(answer.filePath, await engine.exportPDF(project, sources()));
+  outputs().add(answer.filePath);
+  return { path: answer.filePath };
+}
+
+async function exportGiftStrips(project: Project, format: ExportFormat): Promise<SavedPath> {
+  const layout = giftIsImposed(project.settings) ? layoutGiftOutput(project) : layoutProject(project);
+  if (layout.errors.length > 0) throw new Error(layout.errors[0]);
+  if (layout.sheets.length === 0) throw new Error(LAYOUT_EMPTY);
+  const name = safeName(project.name);
+  const extension = extensionOf(format);
+  const { shell } = host();
+  const engine = await outputEngine();
+  if (layout.sheets.length === 1) {
+    const answer = await shell.showSaveDialog(mainWindow(), {
+      title: 'Сохранить фотополоску',
+      defaultPath: `${name}.${extension}`,
+      filters: [{ name: format.toUpperCase(), extensions: [extension] }],
+    });
+    if (answer.canceled || !answer.filePath) return { cancelled: true };
+    for await (const page of engine.rasterSheetPages(project, sources())) {
+      await atomicWrite(answer.filePath, await engine.encodeRaster(page, format, project.settings));
+      outputs().add(answer.filePath);
+      return { path: answer.filePath };
+    }
+    throw new Error(LAYOUT_EMPTY);
+  }
+  const answer = await shell.showOpenDialog(mainWindow(), {
+    title: 'Куда сохранить листы с фотополосками',
+    properties: ['openDirectory', 'createDirectory'],
+  });
+  const folder = answer.filePaths[0];
+  if (answer.canceled || !folder) return { cancelled: true };
+  let index = 0;
+  for await (const page of engine.rasterSheetPages(project, sources())) {
+    await writeUniqueFile(folder, `${name}-${pageNumber(index)}.${extension}`, await engine.encodeRaster(page, format, project.settings));
+    index += 1;
+  }
+  if (index === 0) throw new Error(LAYOUT_EMPTY);
+  outputs().add(folder);
+  return { path: folder };
+}
+
+async function exportRasterFolder(project: Project, format: ExportFormat, layout: LayoutResult | null): Promise<SavedPath> {
+  const answer = await host().shell.showOpenDialog(mainWindow(), {
+    title: 'Папка для растрового экспорта',
+    properties: ['openDirectory', 'createDirectory'],
+  });
+  const chosen = answer.filePaths[0];
+  if (answer.canceled || !chosen) return { cancelled: true };
+  const destination = path.join(chosen, `${safeName(project.name)}-${Date.now()}`);
+  const engine = await outputEngine();
+  const all = sources();
+  await mkdir(destination, { recursive: true });
+  const pages: AsyncIterable<Buffer> | Iterable<Buffer> = isRoll(project.settings)
+    ? engine.rasterRollPages(project, all)
+    : await engine.rasterSheets(project, all);
+  let index = 0;
+  for await (const page of pages) {
+    const bytes = await encodePage(project, layout, index, page, format);
+    await atomicWrite(path.join(destination, rasterPageName(project, layout, index, format)), bytes);
+    index += 1;
+  }
+  if (index === 0) throw new Error(LAYOUT_EMPTY);
+  outputs().add(destination);
+  return { path: destination };
+}

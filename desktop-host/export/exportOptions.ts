@@ -1,0 +1,135 @@
+/**
+ * What an export is told: its format, the modules that have export options,
+ * the options record with its subfolder rule, each module's defaults, and the
+ * name of the preference file that remembers the last options of a module.
+ */
+import path from 'node:path';
+import { z } from 'zod';
+import { text } from '../../src/job/schema.js';
+
+export const EXPORT_FORMATS = ['pdf', 'png', 'jpeg', 'tiff', 'bmp', 'webp', 'avif', 'gif'] as const;
+export const exportFormatSchema = z.enum(EXPORT_FORMATS);
+export type ExportFormat = z.output<typeof exportFormatSchema>;
+
+/** The file extension of each format, used in every file name. */
+export const FORMAT_EXTENSIONS: Readonly<Record<ExportFormat, string>> = Object.freeze({
+  pdf: 'pdf',
+  png: 'png',
+  jpeg: 'jpg',
+  tiff: 'tif',
+  bmp: 'bmp',
+  webp: 'webp',
+  avif: 'avif',
+  gif: 'gif',
+});
+
+/** Formats whose files can keep transparency; the options' transparency applies only to them. */
+export const TRANSPARENT_FORMATS: ReadonlySet<ExportFormat> = new Set(['png', 'tiff', 'webp', 'avif', 'gif']);
+
+export const OUTPUT_MODULES = ['photo', 'prepress', 'id'] as const;
+/** The modules with export options; an absent value means photo. */
+export const outputModuleSchema = z.enum(OUTPUT_MODULES).default('photo');
+export type OutputModule = (typeof OUTPUT_MODULES)[number];
+
+export const exportTransparencySchema = z.object({
+  canvas: z.boolean(),
+  frames: z.boolean(),
+  photo: z.boolean(),
+});
+export type ExportTransparency = z.output<typeof exportTransparencySchema>;
+
+/** No layer transparent: the white page of formats without transparency. */
+export const NO_TRANSPARENCY: Readonly<ExportTransparency> = Object.freeze({ canvas: false, frames: false, photo: false });
+
+export const SUBFOLDER_MESSAGE = 'Укажите допустимое имя подпапки без разделителей пути.';
+
+const FORBIDDEN_NAME_CHARACTERS = /[<>:"/\\|?*\u0000-\u001f]/;
+const DEVICE_NAME = /^(con|prn|aux|nul|com[1-9]|lpt[1-9])(\..*)?$/is;
+
+/** A folder name that Windows accepts as one level below another folder. */
+export function isValidSubfolderName(name: string): boolean {
+  if (name === '' || FORBIDDEN_NAME_CHARACTERS.test(name)) return false;
+  if (name.endsWith('.') || name.endsWith(' ')) return false;
+  return !DEVICE_NAME.test(name);
+}
+
+export const photoExportSchema = z
+  .object({
+    format: exportFormatSchema,
+    folder: text(1, 32000),
+    createSubfolder: z.boolean(),
+    subfolder: z.string().refine((name) => name.trim().length <= 120, { message: 'Имя подпапки — не более 120 символов.' }),
+    openFolder: z.boolean(),
+    transparency: exportTransparencySchema,
+  })
+  .superRefine((options, ctx) => {
+    if (options.createSubfolder && !isValidSubfolderName(options.subfolder.trim())) {
+      ctx.addIssue({ code: 'custom', message: SUBFOLDER_MESSAGE, path: ['subfolder'] });
+    }
+  })
+  // Only a subfolder that is used is trimmed; an unused one stays as the user left it.
+  .transform((options) => (options.createSubfolder ? { ...options, subfolder: options.subfolder.trim() } : options));
+export type PhotoExportOptions = z.output<typeof photoExportSchema>;
+
+const DEFAULTS: Readonly<Record<OutputModule, Omit<PhotoExportOptions, 'folder'>>> = {
+  photo: {
+    format: 'png',
+    createSubfolder: false,
+    subfolder: 'Photo Kelmor',
+    openFolder: false,
+    transparency: { canvas: true, frames: false, photo: true },
+  },
+  prepress: {
+    format: 'pdf',
+    createSubfolder: false,
+    subfolder: 'Prepress Kelmor',
+    openFolder: false,
+    transparency: { canvas: false, frames: false, photo: true },
+  },
+  id: {
+    format: 'png',
+    createSubfolder: false,
+    subfolder: 'ID Kelmor',
+    openFolder: false,
+    transparency: { canvas: true, frames: false, photo: true },
+  },
+};
+
+/** The options of a module when no valid preference file exists; the folder is the user's desktop. */
+export function defaultExportOptions(module: OutputModule, desktop: string): PhotoExportOptions {
+  const base = DEFAULTS[module];
+  return {
+    format: base.format,
+    folder: desktop,
+    createSubfolder: base.createSubfolder,
+    subfolder: base.subfolder,
+    openFolder: base.openFolder,
+    transparency: { ...base.transparency },
+  };
+}
+
+/** The name of a module's preference file in the user-data folder. */
+export function preferenceFile(module: string, kind: 'export' | 'print-color'): string {
+  return `${module}-${kind}.json`;
+}
+
+/** A folder made absolute against the working folder, "." and ".." removed, trailing separators dropped. */
+export function resolveFolder(folder: string): string {
+  const resolved = path.resolve(folder);
+  const root = path.parse(resolved).root;
+  let end = resolved.length;
+  while (end > root.length && (resolved[end - 1] === path.sep || resolved[end - 1] === '/')) end -= 1;
+  return resolved.slice(0, end);
+}
+
+/** The options as the preference file stores them: compact JSON, keys in the order of the record. */
+export function preferenceText(options: PhotoExportOptions): string {
+  return JSON.stringify({
+    format: options.format,
+    folder: options.folder,
+    createSubfolder: options.createSubfolder,
+    subfolder: options.subfolder,
+    openFolder: options.openFolder,
+    transparency: { canvas: options.transparency.canvas, frames: options.transparency.frames, photo: options.transparency.photo },
+  });
+}

@@ -1,0 +1,44 @@
+/**
+ * The rendering engine as export and printing use it: the whole PDF, raster
+ * pages (all at once, or one after another) and the encoding of one page. The
+ * engine is loaded on first use; tests put a small engine of their own in its
+ * place with `useOutputEngine`.
+ */
+import type { SourceRecord } from '../../src/job/asset.js';
+import type { Project, Settings } from '../../src/job/schema.js';
+import { lazy } from '../engines.js';
+import type { ExportTransparency } from './exportOptions.js';
+
+export type Sources = ReadonlyMap<string, SourceRecord>;
+
+export interface OutputEngine {
+  exportPDF(project: Project, sources: Sources): Promise<Uint8Array>;
+  /** Every page of a job that is not a roll, rendered before it returns. */
+  rasterSheets(project: Project, sources: Sources, transparency?: ExportTransparency | null): Promise<Buffer[]>;
+  rasterSheetPages(project: Project, sources: Sources): AsyncIterable<Buffer>;
+  rasterRollPages(project: Project, sources: Sources, transparency?: ExportTransparency | null): AsyncIterable<Buffer>;
+  encodeRaster(page: Buffer, format: string, settings: Settings): Promise<Buffer>;
+}
+
+const loadEngine = lazy<OutputEngine>(async () => {
+  const engine = await import('../engine/index.js');
+  return {
+    exportPDF: engine.exportPDF,
+    rasterSheets: engine.rasterSheets,
+    rasterSheetPages: (project, sources) => engine.rasterSheetPages(project, sources),
+    rasterRollPages: engine.rasterRollPages,
+    encodeRaster: engine.encodeRaster,
+  };
+});
+
+let replacement: OutputEngine | null = null;
+
+/** The engine of this process. */
+export function outputEngine(): Promise<OutputEngine> {
+  return replacement ? Promise.resolve(replacement) : loadEngine();
+}
+
+/** Puts another engine in place of the rendering engine (null restores it). */
+export function useOutputEngine(engine: OutputEngine | null): void {
+  replacement = engine;
+}

@@ -1,0 +1,86 @@
+/**
+ * A small rendering engine for tests of export and printing: each page of the
+ * job's layout becomes a plain PNG of the page's pixel size and density (a
+ * transparent background when the canvas layer is asked to stay transparent),
+ * the PDF has one page of the sheet's size per sheet, and encoding is the real
+ * encoder. It records what it was asked.
+ */
+import { PDFDocument } from 'pdf-lib';
+import sharp from 'sharp';
+import { mmToPx } from '../../../src/core/geometry.js';
+import { giftIsImposed, layoutGiftOutput } from '../../../src/job/giftOutput.js';
+import { layoutProject, outputPageSize } from '../../../src/job/layoutProject.js';
+import type { Project, Settings } from '../../../src/job/schema.js';
+import { isRoll, layoutRoll } from '../../../src/roll/roll.js';
+import { encodeRaster } from '../../engine/encode.js';
+import type { ExportTransparency } from '../exportOptions.js';
+import type { OutputEngine, Sources } from '../outputEngine.js';
+
+export interface StandInEngine extends OutputEngine {
+  calls: { name: string; transparency?: ExportTransparency | null; items: number }[];
+  /** Pages rendered so far by the page producers. */
+  rendered: number;
+  /** When set, the producers fail with it once this many pages came. */
+  failAfter?: { pages: number; error: Error };
+  /** Called before each page is produced (tests cancel here). */
+  beforePage?: (index: number) => void | Promise<void>;
+}
+
+function pageSizes(project: Project): { width: number; height: number }[] {
+  if (isRoll(project.settings)) return layoutRoll(project).pages.map((page) => ({ width: page.width, height: page.height }));
+  const layout = project.settings.module === 'gift' && giftIsImposed(project.settings) ? layoutGiftOutput(project) : layoutProject(project);
+  if (project.settings.module === 'gift') {
+    const sheet = giftIsImposed(project.settings) ? { width: project.settings.giftOutput!.width, height: project.settings.giftOutput!.height } : outputPageSize(project, 0);
+    return layout.sheets.map(() => sheet);
+  }
+  return layout.sheets.map((_sheet, index) => outputPageSize(project, index));
+}
+
+export function standInEngine(): StandInEngine {
+  const engine: StandInEngine = {
+    calls: [],
+    rendered: 0,
+    async exportPDF(project: Project, _sources: Sources) {
+      engine.calls.push({ name: 'exportPDF', items: project.items.length });
+      const pdf = await PDFDocument.create();
+      for (const size of pageSizes(project)) pdf.addPage([(size.width * 72) / 25.4, (size.height * 72) / 25.4]);
+      return pdf.save();
+    },
+    async rasterSheets(project, sources, transparency) {
+      engine.calls.push({ name: 'rasterSheets', transparency, items: project.items.length });
+      const pages: Buffer[] = [];
+      for await (const page of produce(project, transparency)) pages.push(page);
+      void sources;
+      return pages;
+    },
+    rasterSheetPages(project) {
+      engine.calls.push({ name: 'rasterSheetPages', items: project.items.length });
+      return produce(project, null);
+    },
+    rasterRollPages(project, _sources, transparency) {
+      engine.calls.push({ name: 'rasterRollPages', transparency, items: project.items.length });
+      return produce(project, transparency);
+    },
+    encodeRaster(page: Buffer, format: string, settings: Settings) {
+      return encodeRaster(page, format, settings);
+    },
+  };
+
+  async function* produce(project: Project, transparency: ExportTransparency | null | undefined): AsyncGenerator<Buffer> {
+    const dpi = project.settings.dpi;
+    for (const [index, size] of pageSizes(project).entries()) {
+      await engine.beforePage?.(index);
+      if (engine.failAfter && engine.rendered >= engine.failAfter.pages) throw engine.failAfter.error;
+      const background = transparency?.canvas ? { r: 255, g: 255, b: 255, alpha: 0 } : { r: 255, g: 255, b: 255, alpha: 1 };
+      const page = await sharp({ create: { width: mmToPx(size.width, dpi), height: mmToPx(size.height, dpi), channels: 4, background } })
+        .composite([{ input: { create: { width: 8, height: 8, channels: 4, background: { r: 200, g: 30, b: 30, alpha: 1 } } }, left: 0, top: 0 }])
+        .withMetadata({ density: dpi })
+        .png({ compressionLevel: 1 })
+        .toBuffer();
+      engine.rendered += 1;
+      yield page;
+    }
+  }
+
+  return engine;
+}

@@ -1,0 +1,22 @@
+/** Opening the system's queue window of an installed printer. */
+import { printQueueCommand, startDetached, type ProgramStarter, type QueueCommand } from '../../platform/printQueue.js';
+
+export const CHOOSE_INSTALLED_PRINTER = 'Выберите установленный принтер, чтобы открыть его очередь.';
+export const NO_QUEUE_VIEWER =
+  'Окно очереди печати недоступно: установите программу просмотра очереди (system-config-printer) или откройте очередь в настройках системы.';
+
+const UNSAFE = /["\r\n\0]/;
+
+export async function openPrintQueue(
+  printer: string,
+  installed: readonly string[],
+  starter: ProgramStarter = startDetached,
+  command: (printer: string) => QueueCommand | null = (name) => printQueueCommand(name),
+): Promise<void> {
+  if (typeof printer !== 'string' || printer === '' || printer.length > 512 || UNSAFE.test(printer) || !installed.includes(printer)) {
+    throw new Error(CHOOSE_INSTALLED_PRINTER);
+  }
+  const queue = command(printer);
+  if (!queue) throw new Error(NO_QUEUE_VIEWER);
+  await starter(queue.program, queue.args);
+}

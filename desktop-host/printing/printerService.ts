@@ -1,0 +1,321 @@
+/**
+ * The host's one owner of printer driver settings. The page holds only a
+ * printer selection whose token names a context kept here; every driver
+ * operation is one run of the printer bridge.
+ */
+import { randomUUID } from 'node:crypto';
+import { z } from 'zod';
+import { layoutGiftOutput, giftOutputProject } from '../../src/job/giftOutput.js';
+import { outputSheetSize } from '../../src/job/layout.js';
+import { layoutProject } from '../../src/job/layoutProject.js';
+import type { LayoutSheet } from '../../src/job/layoutTypes.js';
+import type { PrinterSelection, Project } from '../../src/job/schema.js';
+import {
+  callPrinterBridge,
+  nativeInfoSchema,
+  type BridgeReply,
+  type BridgeRequest,
+  type DriverPaper,
+  type NativePrinterInfo,
+  type PageMode,
+} from '../printers/index.js';
+
+export const MAX_CONTEXTS = 128;
+export const MAX_DRIVER_SIDE = 3276.7;
+export const MAX_PRINT_SHEETS = 5000;
+const SIZE_TOLERANCE = 0.001;
+
+export const CONTEXT_GONE = 'Выберите принтер и бумагу заново: сеанс настроек завершён.';
+export const PAPER_MISSING = 'Формат отсутствует в выбранном драйвере.';
+export const GIFT_NOT_OUTPUT = 'Перейдите к печати и экспорту сувениров.';
+export const PREPRESS_NOT_OUTPUT = 'Перейдите к этапу вывода перед печатью.';
+export const ID_NOT_LAYOUT = 'Перейдите к раскладке фото перед печатью.';
+export const NO_SELECTION = 'Сначала выберите принтер и бумагу из драйвера.';
+export const NO_COPIES = 'Укажите количество копий хотя бы для одного фото.';
+export const PHOTO_TOO_MANY_SHEETS = 'Не более 5000 печатных листов в задании. Уменьшите тираж.';
+export const SHEET_MISMATCH = 'Размер листа не совпадает с драйвером. Обновите выбор бумаги.';
+export const PREPRESS_TOO_MANY_SHEETS = 'Уменьшите число копий: не более 5000 печатных листов в задании.';
+export const CHOOSE_PRINTER = 'Выберите принтер.';
+export const ROLL_EMPTY = 'Раскладка рулона пуста.';
+export const ROLL_PAGE_COUNT = 'Неверное число отрезков рулона.';
+export const ROLL_DRIVERS_DIFFER = 'Драйверы отрезков не совпадают.';
+
+/** A length in its shortest decimal form with a point (101.6). */
+export function shortestDecimal(value: number): string {
+  return String(value);
+}
+
+export function sizeMessage(width: number, height: number): string {
+  return `Драйвер не поддерживает размер печатного листа ${shortestDecimal(width)} × ${shortestDecimal(height)} мм. Измените формат раскладки или выберите другой принтер.`;
+}
+
+export function rollLengthMessage(height: number): string {
+  return `Длина раскладки ${shortestDecimal(height)} мм превышает формат, доступный через этот интерфейс драйвера Windows (3276,7 мм). Сохраните непрерывный рулон в PDF для печати через ПО плоттера.`;
+}
+
+export function rollPieceMessage(width: number, height: number): string {
+  return `Драйвер не поддерживает отрезок рулона ${shortestDecimal(width)} × ${shortestDecimal(height)} мм.`;
+}
+
+/** A side of a driver page that the Windows driver interface can express. */
+export const driverSideSchema = z.number().refine((v) => Number.isFinite(v) && v > 0 && v <= MAX_DRIVER_SIDE, {
+  message: 'Размер должен быть больше 0 и не больше 3276,7 мм.',
+});
+
+const printReplySchema = z.object({
+  success: z.literal(true),
+  pages: z.int().gt(0),
+  jobId: z.int().gt(0),
+});
+export type PrintReply = z.output<typeof printReplySchema>;
+
+export interface PrinterInfoResult {
+  selection: PrinterSelection;
+  papers: DriverPaper[];
+}
+
+export type BridgeCall = (
+  program: string,
+  request: BridgeRequest,
+  onProgress?: ((completed: number, total: number) => void) | null,
+  signal?: AbortSignal | null,
+) => Promise<BridgeReply>;
+
+export type ProgressCallback = (completed: number, total: number) => void;
+
+const differs = (a: number, b: number) => Math.abs(a - b) > SIZE_TOLERANCE;
+
+function selectionOf(context: NativePrinterInfo, token: string): PrinterSelection {
+  const { state: _state, papers: _papers, ...info } = context;
+  return { ...info, token };
+}
+
+export class PrinterService {
+  readonly contexts = new Map<string, NativePrinterInfo>();
+
+  constructor(
+    readonly bridgePath: string,
+    private readonly bridge: BridgeCall = callPrinterBridge,
+  ) {}
+
+  /** Stores a driver reply as a new context under a fresh token; the oldest goes beyond 128. */
+  remember(reply: unknown): PrinterInfoResult {
+    const context = nativeInfoSchema.parse(reply);
+    const token = randomUUID();
+    if (this.contexts.size >= MAX_CONTEXTS) {
+      const oldest = this.contexts.keys().next().value;
+      if (oldest !== undefined) this.contexts.delete(oldest);
+    }
+    this.contexts.set(token, context);
+    return { selection: selectionOf(context, token), papers: context.papers };
+  }
+
+  context(token: string): NativePrinterInfo {
+    const context = this.contexts.get(token);
+    if (!context) throw new Error(CONTEXT_GONE);
+    return context;
+  }
+
+  async info(printer: string): Promise<PrinterInfoResult> {
+    return this.remember(await this.bridge(this.bridgePath, { action: 'info', printer }));
+  }
+
+  async properties(token: string, parent: string): Promise<PrinterInfoResult | { cancelled: true }> {
+    const context = this.context(token);
+    const reply = await this.bridge(this.bridgePath, { action: 'configure', printer: context.name, state: context.state, parent });
+    if (reply.cancelled === true) return { cancelled: true };
+    return this.remember(reply);
+  }
+
+  async paper(token: string, paperKey: string): Promise<PrinterInfoResult> {
+    const context = this.context(token);
+    if (!context.papers.some((paper) => paper.key === paperKey)) throw new Error(PAPER_MISSING);
+    return this.remember(await this.bridge(this.bridgePath, { action: 'paper', printer: context.name, state: context.state, paperKey }));
+  }
+
+  async size(token: string, width: number, height: number): Promise<PrinterInfoResult> {
+    const context = this.context(token);
+    driverSideSchema.parse(width);
+    driverSideSchema.parse(height);
+    const reply = nativeInfoSchema.parse(
+      await this.bridge(this.bridgePath, {
+        action: 'size',
+        printer: context.name,
+        state: context.state,
+        expectedWidth: width,
+        expectedHeight: height,
+      }),
+    );
+    if (differs(reply.width, width) || differs(reply.height, height)) throw new Error(sizeMessage(width, height));
+    return this.remember(reply);
+  }
+
+  /** Raises the first problem of the job against the context of its printer selection. */
+  validate(project: Project, sheets?: readonly LayoutSheet[], sheetIndex = 0): void {
+    const { settings } = project;
+    if (settings.module === 'gift') {
+      if (settings.giftOutput?.stage !== 'output') throw new Error(GIFT_NOT_OUTPUT);
+      const layout = layoutGiftOutput(project);
+      if (layout.errors.length > 0) throw new Error(layout.errors[0]);
+      const imposed = giftOutputProject(project);
+      const prepress: Project = {
+        ...imposed,
+        settings: { ...imposed.settings, prepressStage: 'output', prepressSheetCopies: settings.giftOutput.sheetCopies },
+      };
+      this.validate(prepress, layout.sheets, sheetIndex);
+      return;
+    }
+    if (settings.module !== 'photo' && settings.module !== 'prepress' && settings.module !== 'id') return;
+    if (settings.module === 'prepress' && settings.prepressStage !== 'output') throw new Error(PREPRESS_NOT_OUTPUT);
+    if (settings.module === 'id' && settings.idPhoto?.stage !== 'layout') throw new Error(ID_NOT_LAYOUT);
+    const selection = settings.photoPrinter;
+    if (!selection) throw new Error(NO_SELECTION);
+    const context = this.context(selection.token);
+    if (settings.module === 'photo') {
+      const layout = layoutProject(project);
+      if (layout.errors.length > 0) throw new Error(layout.errors[0]);
+      if (layout.sheets.length === 0) throw new Error(NO_COPIES);
+      if (layout.sheets.length * (settings.photoSheetCopies ?? 1) > MAX_PRINT_SHEETS) throw new Error(PHOTO_TOO_MANY_SHEETS);
+    }
+    const sheet = outputSheetSize(settings, sheetIndex);
+    if (selection.name !== context.name || differs(sheet.width, context.width) || differs(sheet.height, context.height)) {
+      throw new Error(SHEET_MISMATCH);
+    }
+    if (settings.module === 'prepress' || settings.module === 'id') {
+      let laidOut = sheets;
+      if (!laidOut) {
+        const layout = layoutProject(project);
+        if (layout.errors.length > 0) throw new Error(layout.errors[0]);
+        laidOut = layout.sheets;
+      }
+      if (settings.module === 'prepress' && laidOut.length * (settings.prepressSheetCopies ?? 1) > MAX_PRINT_SHEETS) {
+        throw new Error(PREPRESS_TOO_MANY_SHEETS);
+      }
+    }
+  }
+
+  /** One printer selection per sheet, the driver asked once per distinct sheet size. */
+  async preparePrepressSheets(project: Project, layout: { sheets: readonly LayoutSheet[] }): Promise<PrinterSelection[]> {
+    const { settings } = project;
+    const selection = settings.photoPrinter;
+    if (!selection) throw new Error(CHOOSE_PRINTER);
+    if (layout.sheets.length * (settings.prepressSheetCopies ?? 1) > MAX_PRINT_SHEETS) throw new Error(PREPRESS_TOO_MANY_SHEETS);
+    const bySize = new Map<string, PrinterSelection>();
+    const result: PrinterSelection[] = [];
+    for (const [index, sheet] of layout.sheets.entries()) {
+      const size = outputSheetSize(settings, index);
+      const key = `${size.width}x${size.height}`;
+      let sized = bySize.get(key);
+      if (!sized) {
+        sized = (await this.size(selection.token, size.width, size.height)).selection;
+        bySize.set(key, sized);
+      }
+      this.validate({ ...project, settings: { ...settings, photoPrinter: sized } }, [sheet], index);
+      result.push(sized);
+    }
+    return result;
+  }
+
+  /** One driver context per roll page; they are not stored and get no tokens. */
+  async prepareRoll(token: string, pages: readonly { width: number; height: number }[]): Promise<NativePrinterInfo[]> {
+    const context = this.context(token);
+    const bySize = new Map<string, NativePrinterInfo>();
+    const result: NativePrinterInfo[] = [];
+    for (const page of pages) {
+      if (page.height > MAX_DRIVER_SIDE) throw new Error(rollLengthMessage(page.height));
+      driverSideSchema.parse(page.width);
+      driverSideSchema.parse(page.height);
+      const key = `${page.width}x${page.height}`;
+      let sized = bySize.get(key);
+      if (!sized) {
+        sized = nativeInfoSchema.parse(
+          await this.bridge(this.bridgePath, {
+            action: 'size',
+            printer: context.name,
+            state: context.state,
+            expectedWidth: page.width,
+            expectedHeight: page.height,
+          }),
+        );
+        if (sized.name !== context.name || differs(sized.width, page.width) || differs(sized.height, page.height)) {
+          throw new Error(rollPieceMessage(page.width, page.height));
+        }
+        bySize.set(key, sized);
+      }
+      result.push(sized);
+    }
+    if (pages.length === 0) throw new Error(ROLL_EMPTY);
+    return result;
+  }
+
+  async printRoll(
+    name: string,
+    pages: readonly string[],
+    prepared: readonly NativePrinterInfo[],
+    colorManaged = false,
+    onProgress?: ProgressCallback | null,
+    signal?: AbortSignal | null,
+  ): Promise<PrintReply> {
+    if (pages.length === 0 || pages.length !== prepared.length) throw new Error(ROLL_PAGE_COUNT);
+    const modes: PageMode[] = [];
+    const modeOf = new Map<string, number>();
+    for (const context of prepared) {
+      const index = modeOf.get(context.state);
+      const mode = { state: context.state, width: context.width, height: context.height };
+      // A state met again takes the size of its last occurrence.
+      if (index === undefined) {
+        modeOf.set(context.state, modes.length);
+        modes.push(mode);
+      } else {
+        modes[index] = mode;
+      }
+    }
+    const first = prepared[0];
+    if (prepared.some((context) => context.name !== first.name)) throw new Error(ROLL_DRIVERS_DIFFER);
+    const reply = await this.bridge(
+      this.bridgePath,
+      {
+        action: 'print',
+        printer: first.name,
+        state: first.state,
+        name,
+        pages: [...pages],
+        appManagedColor: colorManaged,
+        expectedWidth: first.width,
+        expectedHeight: first.height,
+        pageModes: modes,
+        pageModeIndices: prepared.map((context) => modeOf.get(context.state)!),
+      },
+      onProgress,
+      signal,
+    );
+    return printReplySchema.parse(reply);
+  }
+
+  async print(
+    selection: PrinterSelection,
+    name: string,
+    pages: readonly string[],
+    colorManaged = false,
+    onProgress?: ProgressCallback | null,
+    signal?: AbortSignal | null,
+  ): Promise<PrintReply> {
+    const context = this.context(selection.token);
+    const reply = await this.bridge(
+      this.bridgePath,
+      {
+        action: 'print',
+        printer: context.name,
+        state: context.state,
+        name,
+        pages: [...pages],
+        appManagedColor: colorManaged,
+        expectedWidth: context.width,
+        expectedHeight: context.height,
+      },
+      onProgress,
+      signal,
+    );
+    return printReplySchema.parse(reply);
+  }
+}
