@@ -8,7 +8,6 @@ import { access } from 'node:fs/promises';
 import path from 'node:path';
 import { bridgePreload } from './bridge.js';
 import { setupIPC } from './ipc.js';
-import { installIDPersonMaskProvider } from './id/segmentationSetup.js';
 import { failureText } from './failure.js';
 import { handleSchemeRequest, INTERFACE_PAGE, SCHEME } from './scheme.js';
 import { host, initHost, mainWindow, type HostContext, type HostFolders, type UpdateServiceHandle } from './state.js';
@@ -175,8 +174,6 @@ export async function onAppReady(options: ReadyOptions): Promise<void> {
   window.denyPermissions();
 
   setupIPC();
-  // With the requests, before the first can arrive: the person masks of automatic backgrounds.
-  installIDPersonMaskProvider();
 
   await window.loadURL(options.dev ? DEV_SERVER_URL : INTERFACE_PAGE);
   await window.show();
