@@ -739,7 +739,7 @@ export class ChromiumShell implements Shell {
     const sender = this.senderOf(page, mainFrame);
     try {
       // A hidden page has no link to the host at all.
-      if (this.hiddenPages.has(page)) throw new Error('Недопустимый отправитель.');
+      if (this.hiddenPages.has(page)) throw new Error(FOREIGN_SENDER_MESSAGE);
       if (name === '__kelmor:dropped-paths') {
         const window = sender.window;
         if (!window || !mainFrame) throw new Error(FOREIGN_SENDER_MESSAGE);
