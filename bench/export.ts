@@ -6,9 +6,12 @@
  * pre-rendered tiles and encodes, so the ratios show our overhead.
  * Then a 610 mm × 10 m roll at 300 dpi written to JPEG band by band, with its peak memory, and the
  * refusal of WebP for the same page.
+ * The roll runs in a process of its own, so that its peak memory is not the sheets' leftovers.
  * Run: npx tsx bench/export.ts   (ROLL=0 skips the roll)
  */
+import { spawnSync } from 'node:child_process';
 import { copyFileSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import os from 'node:os';
 import path from 'node:path';
 import sharp, { type OverlayOptions } from 'sharp';
@@ -53,7 +56,7 @@ function item(id: string, assetId: string, copies = 1): Item {
   return itemSchema.parse({ id, assetId, copies, rotation: 0, flipX: false, flipY: false, brightness: 1, contrast: 1, saturation: 1, cropX: 0.5, cropY: 0.5, fit: 'cover' });
 }
 
-async function main(): Promise<void> {
+async function photoSources(): Promise<{ sources: Map<string, SourceRecord>; items: Item[] }> {
   const files: string[] = [];
   for (let i = 0; i < DISTINCT; i++) {
     const file = path.join(dir, `photo-${i}.jpg`);
@@ -69,8 +72,16 @@ async function main(): Promise<void> {
     sources.set(record!.id, record!);
     items.push(item(`i${i}`, record!.id));
   }
-  const settings = settingsSchema.parse(testSettings({ module: 'photo', width: 100, height: 150, sheetWidth: 210, sheetHeight: 297, margin: 5, gap: 3, dpi: 300, autoRotate: true }));
-  const project: Project = { version: 1, name: 'Бенчмарк', settings, items };
+  return { sources, items };
+}
+
+const settings = () =>
+  settingsSchema.parse(testSettings({ module: 'photo', width: 100, height: 150, sheetWidth: 210, sheetHeight: 297, margin: 5, gap: 3, dpi: 300, autoRotate: true }));
+
+async function sheetsBench(): Promise<void> {
+  const { sources, items } = await photoSources();
+  const jobSettings = settings();
+  const project: Project = { version: 1, name: 'Бенчмарк', settings: jobSettings, items };
   const layout = layoutProject(project);
   const sheets = layout.sheets.length;
   console.log(`photo job: ${PHOTOS} photos of 6000 × 4000 px, 10 × 15 cm frames, ${sheets} A4 sheets at 300 dpi`);
@@ -81,7 +92,7 @@ async function main(): Promise<void> {
   let bytes = 0;
   let t = performance.now();
   for await (const page of rasterSheetPages(project, sources)) {
-    const file = await encodeRaster(page, 'jpeg', settings);
+    const file = await encodeRaster(page, 'jpeg', jobSettings);
     bytes += file.length;
     const now = performance.now();
     perSheet.push(now - t);
@@ -141,30 +152,48 @@ async function main(): Promise<void> {
   console.log(`bare sharp, pre-rendered tiles, compose + encode only: median ${baseCompose.toFixed(0)} ms per sheet`);
   console.log(`ratio ours / bare (tiles from the JPEGs): ${(oursJpeg / baseJpeg).toFixed(2)}; ours / compose only: ${(oursJpeg / baseCompose).toFixed(2)}`);
 
-  if (process.env.ROLL !== '0') {
-    // 610 mm roll at 300 dpi, about 10 m long: 40 photos × 8 copies of 10 × 15 cm.
-    const rollItems = items.map((i) => ({ ...i, copies: 8 }));
-    const rollSettings = settingsSchema.parse({ ...settings, photoRoll: true, roll: { width: 610, margin: 5, gap: 10, rotate: false } });
-    const roll: Project = { version: 1, name: 'Рулон', settings: rollSettings, items: rollItems };
-    const page = layoutRoll(roll).pages[0]!;
-    const px = mmToPx(page.width, dpi) * mmToPx(page.height, dpi);
-    console.log(`roll page: ${page.width} × ${page.height.toFixed(0)} mm, ${(px / 1e6).toFixed(0)} million pixels`);
+}
+
+async function rollBench(): Promise<void> {
+  const { sources, items } = await photoSources();
+  const dpi = 300;
+  // 610 mm roll at 300 dpi, about 10 m long: 40 photos × 8 copies of 10 × 15 cm.
+  const rollItems = items.map((i) => ({ ...i, copies: 8 }));
+  const rollSettings = settingsSchema.parse({ ...settings(), photoRoll: true, roll: { width: 610, margin: 5, gap: 10, rotate: false } });
+  const roll: Project = { version: 1, name: 'Рулон', settings: rollSettings, items: rollItems };
+  const page = layoutRoll(roll).pages[0]!;
+  const px = mmToPx(page.width, dpi) * mmToPx(page.height, dpi);
+  if (process.env.FORMAT === 'webp') console.log(`roll page: ${page.width} × ${page.height.toFixed(0)} mm, ${(px / 1e6).toFixed(0)} million pixels`);
+  const format = process.env.FORMAT ?? 'png';
+  if (format === 'webp' || format === 'jpeg') {
     try {
-      await writeRollPage(roll, sources, page, null, 'webp', rollSettings, path.join(dir, 'roll.webp'));
+      await writeRollPage(roll, sources, page, null, format, rollSettings, path.join(dir, `roll.${format}`));
     } catch (e) {
-      console.log(`roll as WebP: refused before rendering: ${(e as Error).message}`);
+      console.log(`roll as ${format.toUpperCase()}: refused before rendering: ${(e as Error).message}`);
     }
-    for (const format of ['jpeg', 'png']) {
-      if (global.gc) global.gc();
-      resetPeak();
-      const start = performance.now();
-      const file = path.join(dir, `roll.${format}`);
-      await writeRollPage(roll, sources, page, null, format, rollSettings, file);
-      console.log(
-        `roll as ${format.toUpperCase()}: ${((performance.now() - start) / 1000).toFixed(1)} s, ${mb(statSync(file).size)} written, peak RSS ${mb(peakRss)}`,
-      );
-      rmSync(file, { force: true });
-    }
+    return;
+  }
+  resetPeak();
+  const before = process.memoryUsage().rss;
+  const start = performance.now();
+  const file = path.join(dir, `roll.${format}`);
+  await writeRollPage(roll, sources, page, null, format, rollSettings, file, Number(process.env.BAND) || undefined);
+  console.log(
+    `roll as ${format.toUpperCase()}: ${((performance.now() - start) / 1000).toFixed(1)} s, ${mb(statSync(file).size)} written, peak RSS ${mb(peakRss)} (${mb(before)} before the export)`,
+  );
+  rmSync(file, { force: true });
+}
+
+async function main(): Promise<void> {
+  if (process.env.PART === 'roll') return rollBench();
+  await sheetsBench();
+  if (process.env.ROLL === '0') return;
+  for (const format of ['webp', 'jpeg', 'png', 'tiff', 'bmp']) {
+    const child = spawnSync(process.execPath, [...process.execArgv, fileURLToPath(import.meta.url)], {
+      env: { ...process.env, PART: 'roll', FORMAT: format },
+      stdio: 'inherit',
+    });
+    if (child.status !== 0) throw new Error(`roll benchmark failed (${child.status ?? child.signal})`);
   }
 }
 

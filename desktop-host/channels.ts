@@ -12,10 +12,11 @@
 import { handleFontsList, handleSupportLicenses } from './supportHandlers.js';
 import { handleFilesImport, handleFilesPreview, handleLogoImport, importPaths } from './sources.js';
 import { handleProjectOpen, handleProjectRecover, handleProjectSave } from './projectFiles.js';
-import { handleCanvasPreview, handleGiftPreview } from './previews.js';
+import { handleCanvasPreview, handleCanvasRollPreview, handleGiftPreview } from './previews.js';
 import { handleWindowControl, handleWindowMode } from './window.js';
 import { handleExportFolder, handleExportRequest, handleOutputShow, photoExportSettings } from './export/exportHandlers.js';
 import { handlePrintCancel, handlePrintJob } from './printing/printJob.js';
+import { handleIDArchiveFolder } from './id/idOutput.js';
 import {
   handlePrinterInfo,
   handlePrinterPaper,
@@ -26,6 +27,9 @@ import {
 } from './printing/printerHandlers.js';
 import { handleSupportDiagnostics } from './support/diagnostics.js';
 import { handleColorPrintProfiles, handleColorPrintSettings, handleColorProfile } from './support/colorPrefs.js';
+import { handleIDClothingFill, handleIDExportPhoto, handleIDPreview, handleIDSourcePreview } from './id/requests.js';
+import { handleIDSalonSettings } from './id/salon.js';
+import { handleTemplatesExport, handleTemplatesImport } from './support/templateFiles.js';
 import { handleUpdatesCheck, handleUpdatesDownload, handleUpdatesInstall, handleUpdatesStatus } from './support/updates.js';
 
 export type Handler = (...args: unknown[]) => unknown;
@@ -55,21 +59,21 @@ export const CHANNELS: readonly ChannelRow[] = [
   { method: 'printerSize', channel: 'printer:size', job: true, handler: handlePrinterSize },
   { method: 'importFiles', channel: 'files:import', handler: handleFilesImport },
   { method: 'importPaths', channel: 'files:paths', handler: importPaths },
-  { method: 'generateIDClothing', channel: 'id:clothing-fill', job: true },
-  { method: 'idSourcePreview', channel: 'id:source-preview' },
-  { method: 'idPreview', channel: 'id:preview' },
-  { method: 'exportIDPhoto', channel: 'id:export-photo', job: true },
-  { method: 'idSalonSettings', channel: 'id:salon-settings' },
-  { method: 'idArchiveFolder', channel: 'id:archive-folder' },
+  { method: 'generateIDClothing', channel: 'id:clothing-fill', job: true, handler: handleIDClothingFill },
+  { method: 'idSourcePreview', channel: 'id:source-preview', handler: handleIDSourcePreview },
+  { method: 'idPreview', channel: 'id:preview', handler: handleIDPreview },
+  { method: 'exportIDPhoto', channel: 'id:export-photo', job: true, handler: handleIDExportPhoto },
+  { method: 'idSalonSettings', channel: 'id:salon-settings', handler: handleIDSalonSettings },
+  { method: 'idArchiveFolder', channel: 'id:archive-folder', handler: handleIDArchiveFolder },
   { method: 'giftPreview', channel: 'gift:preview', handler: handleGiftPreview },
   { method: 'importCanvasLogo', channel: 'canvas:logo-import', handler: () => handleLogoImport('canvas:logo-import') },
   { method: 'importIDLogo', channel: 'id:logo-import', handler: () => handleLogoImport('id:logo-import') },
   { method: 'importCalendarBackground', channel: 'gift:logo-import', handler: () => handleLogoImport('gift:logo-import') },
   { method: 'canvasPreview', channel: 'canvas:preview', handler: handleCanvasPreview },
-  { method: 'rollPreview', channel: 'canvas:roll-preview' },
+  { method: 'rollPreview', channel: 'canvas:roll-preview', handler: handleCanvasRollPreview },
   { method: 'preview', channel: 'files:preview', handler: handleFilesPreview },
-  { method: 'importTemplates', channel: 'templates:import' },
-  { method: 'exportTemplates', channel: 'templates:export' },
+  { method: 'importTemplates', channel: 'templates:import', handler: handleTemplatesImport },
+  { method: 'exportTemplates', channel: 'templates:export', handler: handleTemplatesExport },
   { method: 'saveProject', channel: 'project:save', handler: handleProjectSave },
   { method: 'openProject', channel: 'project:open', handler: handleProjectOpen },
   { method: 'recover', channel: 'project:recover', handler: handleProjectRecover },

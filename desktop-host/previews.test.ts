@@ -132,3 +132,37 @@ describe('gift:preview', () => {
     await expect(each.app.request('gift:preview', make())).rejects.toThrow(message);
   });
 });
+
+describe('canvas:roll-preview', () => {
+  const rollJob = (assetId: string, roll: Record<string, unknown>) =>
+    canvasJob(assetId, { width: 300, height: 200, wrap: 20, canvasStage: 'roll', roll });
+
+  test('renders the roll pages with their sizes in millimetres, within the preview size', async () => {
+    const id = await importOne('рулон.png', 300, 200);
+    const result = (await each.app.request('canvas:roll-preview', rollJob(id, { width: 610, margin: 5, gap: 10, rotate: true }))) as {
+      pages: { width: number; height: number; data: string }[];
+      errors: string[];
+    };
+    expect(result.errors).toEqual([]);
+    expect(result.pages).toHaveLength(1);
+    expect(result.pages[0]!.width).toBe(610);
+    const [width, height] = await pngSize(result.pages[0]!.data);
+    expect(Math.max(width, height)).toBeLessThanOrEqual(1398);
+    expect(width / height).toBeCloseTo(610 / result.pages[0]!.height, 1);
+  });
+
+  test('a roll whose layout fails gives its errors and no pages', async () => {
+    const id = await importOne('узкий.png', 300, 200);
+    const result = (await each.app.request('canvas:roll-preview', rollJob(id, { width: 100, margin: 5, gap: 10, rotate: false }))) as {
+      pages: unknown[];
+      errors: string[];
+    };
+    expect(result.pages).toEqual([]);
+    expect(result.errors.length).toBeGreaterThan(0);
+  });
+
+  test('a job that is not a roll is refused', async () => {
+    const id = await importOne('лист.png', 300, 200);
+    await expect(each.app.request('canvas:roll-preview', canvasJob(id))).rejects.toThrow('Включите рулонную раскладку.');
+  });
+});

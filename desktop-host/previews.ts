@@ -1,14 +1,15 @@
 /**
  * Screen previews that need the source files: the gift design or the current
- * print sheet of an imposed gift job, and the panels of one canvas item with
- * their wrap edges. Each takes the whole job, validates it, renders at a
+ * print sheet of an imposed gift job, the panels of one canvas item with
+ * their wrap edges, and the pages of a roll job. Each takes the whole job, validates it, renders at a
  * reduced resolution and replies with PNG data URLs; nothing is written.
  */
-import { z } from 'zod';
+import type { RollPreviewResult } from './engine/index.js';
 import { canvasSettingsForItem, type CanvasPanelRect } from '../src/canvas/canvas.js';
-import { defaultGiftOutput, giftIsImposed, giftOutputDesigns, giftOutputProject, layoutGiftOutput } from '../src/job/giftOutput.js';
+import { giftIsImposed } from '../src/job/giftOutput.js';
 import { panelRects } from '../src/job/layoutProject.js';
-import type { Settings } from '../src/job/schema.js';
+import { text, type Settings } from '../src/job/schema.js';
+import { isRoll } from '../src/roll/roll.js';
 import { lazy } from './engines.js';
 import { requestArgument } from './requestArgs.js';
 import { sanitizeProject } from './sanitizeProject.js';
@@ -17,10 +18,13 @@ import { sources } from './state.js';
 
 /** The gift renderers, loaded with the first gift preview. */
 const giftEngine = lazy(() => import('./gift/index.js'));
+/** The output engine, loaded with the first roll preview. */
+const outputEngine = lazy(() => import('./engine/index.js'));
 
 export const GIFT_ONLY = 'Откройте Gift Kelmor.';
 export const CANVAS_ONLY = 'Предпросмотр доступен только в Canvas Kelmor.';
 export const CANVAS_ITEM_MISSING = 'Изображение холста не найдено.';
+export const ROLL_ONLY = 'Включите рулонную раскладку.';
 
 /** The longest side of a preview, in pixels. */
 export const PREVIEW_LONGEST = 1398;
@@ -45,16 +49,10 @@ export interface CanvasPreviewResult {
 export async function handleGiftPreview(rawProject: unknown): Promise<{ data: string }> {
   const project = sanitizeProject(rawProject);
   if (project.settings.module !== 'gift') throw new Error(GIFT_ONLY);
-  const { renderGift, renderGiftOutputSheet } = await giftEngine();
+  const { renderGift, renderGiftOutputPage } = await giftEngine();
   const held = sources();
   const png = giftIsImposed(project.settings)
-    ? await renderGiftOutputSheet(
-        { layoutGiftOutput, giftOutputProject, giftOutputDesigns, defaultGiftOutput },
-        project,
-        held,
-        project.settings.giftOutput?.page ?? 0,
-        true,
-      )
+    ? await renderGiftOutputPage(project, held, project.settings.giftOutput?.page ?? 0, true)
     : await renderGift(project, held, true);
   return { data: dataURL(png) };
 }
@@ -79,7 +77,7 @@ export function canvasPreviewDpi(dpi: number, panels: readonly CanvasPanelRect[]
 /** `canvas:preview`: every panel of one canvas item with its wrap edges. */
 export async function handleCanvasPreview(rawProject: unknown, rawItemId: unknown): Promise<CanvasPreviewResult> {
   const project = sanitizeProject(rawProject);
-  const itemId = requestArgument(z.string().min(1).max(100), rawItemId);
+  const itemId = requestArgument(text(1, 100), rawItemId);
   if (project.settings.module !== 'canvas') throw new Error(CANVAS_ONLY);
   const item = project.items.find((entry) => entry.id === itemId);
   if (!item) throw new Error(CANVAS_ITEM_MISSING);
@@ -94,4 +92,12 @@ export async function handleCanvasPreview(rawProject: unknown, rawItemId: unknow
   return {
     panels: rendered.map(({ data, index, x, y, width, height }) => ({ index, x, y, width, height, data: dataURL(data) })),
   };
+}
+
+/** `canvas:roll-preview`: the pages of a roll job at the renderer's capped preview resolution; layout errors come back, not thrown. */
+export async function handleCanvasRollPreview(rawProject: unknown): Promise<RollPreviewResult> {
+  const project = sanitizeProject(rawProject);
+  if (!isRoll(project.settings)) throw new Error(ROLL_ONLY);
+  const { renderRollPreview } = await outputEngine();
+  return renderRollPreview(project, sources());
 }

@@ -1,8 +1,7 @@
 import { createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readFileSync, readdirSync, renameSync, rmSync, writeFileSync, existsSync } from 'node:fs';
-import os from 'node:os';
+import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { AI_WITHOUT_PDF, postScriptImportMessage } from './input/vectorInput.js';
 import { sparseFile } from './input/testing/fixtures.js';
 import { cmykPrinterProfile, headerOnlyProfile, rgbPrinterProfile } from './printColor/testing/iccProfiles.js';

@@ -12,10 +12,9 @@ import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { SourceRecord } from '../src/job/asset.js';
 import { throughTemporary } from './atomicWrite.js';
+import { SOURCE_BYTE_LIMIT } from './input/limits.js';
 import type { SourceCacheHandle } from './state.js';
 
-/** 200 MiB: a file of exactly this size is accepted. */
-export const CACHE_FILE_LIMIT = 209_715_200;
 export const CACHE_PREFIX = 'kelmor-sources-';
 export const FILE_UNAVAILABLE = 'Файл недоступен или превышает 200 МБ.';
 export const BAD_CACHE_PATH = 'Некорректный путь кэша.';
@@ -55,7 +54,7 @@ export class SourceCache implements SourceCacheHandle {
   /** Copies the file into a fresh folder of the cache and returns the copy's path. */
   async snapshot(file: string): Promise<string> {
     const info = await stat(file);
-    if (!info.isFile() || info.size > CACHE_FILE_LIMIT) throw new Error(FILE_UNAVAILABLE);
+    if (!info.isFile() || info.size > SOURCE_BYTE_LIMIT) throw new Error(FILE_UNAVAILABLE);
     const folder = path.join(await this.directory(), randomUUID());
     await mkdir(folder);
     const copy = path.join(folder, path.basename(file));

@@ -1,5 +1,4 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
+import { existsSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { postScriptImportMessage } from './input/vectorInput.js';
@@ -235,6 +234,13 @@ describe('SourceCache', () => {
     expect(existsSync(folders[0])).toBe(false);
     expect(cache.files.size).toBe(0);
     expect(readdirSync(root)).toEqual(['чужой.txt']);
+  });
+
+  test('a file of exactly 200 MiB is copied', async () => {
+    const cache = new SourceCache(root);
+    const copy = await cache.snapshot(sparseFile(path.join(each.dir, 'ровно.pdf'), new Uint8Array([0x25]), 209_715_200));
+    expect(statSync(copy).size).toBe(209_715_200);
+    await cache.dispose();
   });
 
   test('dispose does nothing when no cache folder was ever asked for', async () => {

@@ -9,7 +9,8 @@ import { fileURLToPath } from 'node:url';
 import type { SourceRecord } from '../src/job/asset.js';
 import type { GiftSettings } from '../src/job/schema.js';
 import { calendarSettings, giftItem, giftProject, giftSettings } from '../src/gift/testFixtures.js';
-import { renderGift } from '../desktop-host/gift/render.js';
+import { renderGift, renderGiftOutputPage } from '../desktop-host/gift/render.js';
+import { defaultGiftOutput } from '../src/job/giftOutput.js';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = join(root, 'dist/gift-samples');
@@ -136,6 +137,15 @@ try {
     writeFileSync(join(out, `${name}.png`), png);
     console.log(`${name}: dist/gift-samples/${name}.png`);
   }
+  // A print sheet of instant frames with cutting outlines.
+  const instant = giftSettings(
+    { kind: 'instant', instantFrame: 'mini', title: 'Привет!', fontFamily: 'Pangolin', fontSize: 6 },
+    { width: 54, height: 86, columns: 1, rows: 1, dpi: 150 },
+  );
+  const giftOutput = { ...defaultGiftOutput, stage: 'layout' as const, outlineEnabled: true, outlineWidth: 0.3, outlineColor: '#e11d48' };
+  const sheet = await renderGiftOutputPage(giftProject({ ...instant, giftOutput }, items), sources, 0);
+  writeFileSync(join(out, 'sheet.png'), sheet);
+  console.log('sheet: dist/gift-samples/sheet.png');
 } finally {
   rmSync(work, { recursive: true, force: true });
 }

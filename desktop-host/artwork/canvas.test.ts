@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { SourceRecord } from '../../src/job/asset.js';
 import type { Settings } from '../../src/job/schema.js';
+import { wrapBlurSigma } from './canvas.js';
 import { canvasLogoSource, renderCanvas } from './index.js';
 import { decoded, Fixtures, jobItem, jobSettings, type RGB } from './testing/fixtures.js';
 
@@ -76,6 +77,13 @@ describe('renderCanvas wrap modes', () => {
     expect(p.image.at(4, 10)).not.toEqual(WHITE);
     expect(p.image.at(5, 10)).toEqual(colour(0));
     expect(p.image.at(60, 10)).toEqual(colour(55));
+  });
+
+  test.each([
+    { blur: 25, dpi: 300, sigma: 14.7638 },
+    { blur: 1, dpi: 72, sigma: 0.3 },
+  ])('blur $blur at $dpi dpi is a Gaussian of sigma $sigma px', ({ blur, dpi, sigma }) => {
+    expect(wrapBlurSigma(blur, dpi)).toBeCloseTo(sigma, 3);
   });
 
   test('contain on a two-panel picture leaves white where the fitted image does not reach', async () => {

@@ -25,6 +25,12 @@ export interface CanvasPanelRaster extends CanvasPanelRect {
 }
 
 const DEFAULT_BLUR = 25;
+const MIN_SIGMA = 0.3;
+
+/** The Gaussian sigma in pixels of a wrap blur strength (0 … 100) at `dpi`. */
+export function wrapBlurSigma(blur: number, dpi: number): number {
+  return Math.max(MIN_SIGMA, ((blur / 20) * dpi) / 25.4);
+}
 
 /** The wrap logo's source record, or null when the logo is off. */
 export function canvasLogoSource(settings: Pick<Settings, 'canvasWrapLogo'>, sources: ReadonlyMap<string, SourceRecord>): SourceRecord | null {
@@ -179,7 +185,7 @@ export async function renderCanvas(
         raster = await extend(face, all, s.wrapMode === 'stretch' ? 'copy' : 'mirror');
       }
       if (s.canvasWrapBlurEnabled !== false && blur > 0) {
-        raster = await toRaster(pipeline(raster).blur(Math.max(0.3, ((blur / 20) * dpi) / 25.4)));
+        raster = await toRaster(pipeline(raster).blur(wrapBlurSigma(blur, dpi)));
       }
       paste(raster, face, WR, WR);
       if (logoImage && logoSettings) {

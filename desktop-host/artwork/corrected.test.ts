@@ -1,6 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { PDFDocument, rgb } from 'pdf-lib';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { SourceRecord } from '../../src/job/asset.js';
 import { correctedImage, regionRect } from './corrected.js';
@@ -21,6 +22,9 @@ afterAll(() => fx.dispose());
 describe('corrected source', () => {
   test.each([
     { flipX: false, flipY: false, rotation: 0 as const },
+    { flipX: true, flipY: false, rotation: 0 as const },
+    { flipX: false, flipY: true, rotation: 0 as const },
+    { flipX: true, flipY: true, rotation: 0 as const },
     { flipX: true, flipY: false, rotation: 90 as const },
     { flipX: false, flipY: true, rotation: 270 as const },
     { flipX: true, flipY: true, rotation: 180 as const },
@@ -36,6 +40,23 @@ describe('corrected source', () => {
     const reference = await (await correctedImage(photo, item, 300)).cut(rect);
     expect(part.data.equals(reference.data)).toBe(true);
     expect([whole.width, whole.height]).toEqual(turn.rotation % 180 ? [80, 60] : [60, 80]);
+  });
+
+  test('a large cut decoded in bands gives the pixels of one decode', async () => {
+    const w = 2100;
+    const h = 2001;
+    const data = Buffer.alloc(w * h * 3);
+    let seed = 11;
+    for (let i = 0; i < data.length; i++) data[i] = (seed = (seed * 1103515245 + 12345) % 2147483648) >> 23;
+    const file = path.join(fx.dir, 'large.png');
+    await sharp(data, { raw: { width: w, height: h, channels: 3 } }).png({ compressionLevel: 1 }).toFile(file);
+    const photo = fx.record(file, w, h);
+    const item = jobItem({ saturation: 1.3, flipX: true });
+    const rect = { left: 7, top: 3, width: 2090, height: 1997 };
+    const banded = await (await correctedImage(photo, item, 300, { once: true })).cut(rect);
+    const reference = await (await correctedImage(photo, item, 300)).cut(rect);
+    expect([banded.width, banded.height]).toEqual([2090, 1997]);
+    expect(banded.data.equals(reference.data)).toBe(true);
   });
 
   test('a region of the page is rounded to whole pixels inside the raster', () => {

@@ -8,8 +8,8 @@ import { round } from '../../src/core/round.js';
 import type { PdfRegion, SourceRecord } from '../../src/job/asset.js';
 import type { Item } from '../../src/job/schema.js';
 import { MAX_PIXELS } from './limits.js';
-import { correctRaster, sharedRaster, warmCorrectionPool } from './correctionPool.js';
-import { cut, decodeRaster, encodePng, toRaster, type PixelRect, type Raster } from './raster.js';
+import { correctRange, correctRaster, sharedRaster, warmCorrectionPool } from './correctionPool.js';
+import { cut, decodeRaster, encodePng, toRaster, UNSUPPORTED_CHANNELS, type PixelRect, type Raster } from './raster.js';
 import { rasterInput } from './rasterInput.js';
 import { NO_IMAGE_SIZE, pdfRaster, screenCache, screenInput, screenKey, sourceStamp } from './sources.js';
 
@@ -23,8 +23,17 @@ export interface PendingDecode {
   width: number;
   height: number;
   channels: 3 | 4;
+  /** The whole source decoded. */
   decode: () => Sharp;
+  /** A rectangle of the source decoded. */
+  decodeCut: (rect: PixelRect) => Sharp;
+  /** Rows come out of the decoder top first (no vertical mirror or turn), so bands can be cut apart. */
+  banded: boolean;
 }
+
+/** Bands of rows that a large single cut is decoded in, side by side. */
+const CUT_BANDS = 3;
+const BANDED_MIN_PIXELS = 4_000_000;
 
 /**
  * A corrected source. Colour corrections work pixel by pixel, so they are applied to the pixels a
@@ -76,8 +85,9 @@ export class CorrectedImage {
     if (whole && this.base && !this.pending) return this.base;
     let part: Raster;
     if (!this.base && this.decode) {
+      if (this.pending && this.decode.banded && rect.width * rect.height >= BANDED_MIN_PIXELS) return this.bandedCut(rect, this.pending);
       // The one cut of a source used once: the image library decodes and cuts in one pass.
-      part = await toRaster(this.decode.decode().extract(rect));
+      part = await toRaster(this.decode.decodeCut(rect));
     } else {
       part = cut(this.base as Raster, rect, this.pending !== null);
     }
@@ -86,6 +96,33 @@ export class CorrectedImage {
       await correctRaster(part, this.pending);
     }
     return part;
+  }
+
+  /**
+   * A large cut decoded as bands of rows side by side: the upper bands leave the decoder first and are
+   * corrected while it still works on the lower ones. The pixels are those of one decode.
+   */
+  private async bandedCut(rect: PixelRect, correction: CorrectionItem): Promise<Raster> {
+    const { width, height } = rect;
+    const channels = this.channels;
+    const rowBytes = width * channels;
+    const data = Buffer.from(new SharedArrayBuffer(rowBytes * height));
+    const rows = Math.ceil(height / CUT_BANDS);
+    const decodeCut = (this.decode as PendingDecode).decodeCut;
+    const bands: Promise<void>[] = [];
+    for (let top = 0; top < height; top += rows) {
+      const count = Math.min(rows, height - top);
+      bands.push(
+        (async () => {
+          const band = await toRaster(decodeCut({ left: rect.left, top: rect.top + top, width, height: count }));
+          if (band.channels !== channels || band.width !== width || band.height !== count) throw new Error(UNSUPPORTED_CHANNELS);
+          band.data.copy(data, top * rowBytes);
+          await correctRange(data, top * rowBytes, count * rowBytes, channels, correction);
+        })(),
+      );
+    }
+    await Promise.all(bands);
+    return { data, width, height, channels };
   }
 }
 
@@ -150,11 +187,21 @@ async function pendingImage(source: SourceRecord, item: CorrectedItem, preserveA
   const upright = (meta.orientation ?? 1) >= 5;
   const turned = item.rotation === 90 || item.rotation === 270;
   const swap = upright !== turned;
+  const width = swap ? meta.height : meta.width;
+  const height = swap ? meta.width : meta.height;
   return {
-    width: swap ? meta.height : meta.width,
-    height: swap ? meta.width : meta.height,
+    width,
+    height,
     channels: preserveAlpha ? 4 : 3,
     decode: () => shaped(open(), item, preserveAlpha),
+    decodeCut: (rect) => {
+      // Without a turn the library mirrors after it cuts, so the cut is taken where the mirror brings it.
+      const at = { ...rect };
+      if (item.rotation === 0 && item.flipX) at.left = width - rect.left - rect.width;
+      if (item.rotation === 0 && item.flipY) at.top = height - rect.top - rect.height;
+      return shaped(open(), item, preserveAlpha).extract(at);
+    },
+    banded: (meta.orientation ?? 1) <= 2 && !item.flipY && item.rotation === 0,
   };
 }
 

@@ -166,23 +166,30 @@ export async function correctBand(data: Buffer, offset: number, length: number, 
   return done;
 }
 
-/** Bytes of whole rows in a band: the raster split into about two bands per helper. */
-export function bandBytes(width: number, height: number, channels: number): number {
-  const bands = 2 * Math.max(1, helpers?.length ?? MAX_THREADS);
-  return Math.ceil(height / bands) * width * channels;
+/**
+ * Corrects whole pixels of shared pixel memory, `length` bytes from `offset`, split over the helper
+ * threads (here on the calling thread when the range is small or there are no helpers).
+ */
+export async function correctRange(data: Buffer, offset: number, length: number, channels: 3 | 4, item: CorrectionItem): Promise<void> {
+  if (!hasCorrections(item)) return;
+  const pixels = length / channels;
+  if (pixels < POOL_MIN_PIXELS / 4 || !(data.buffer instanceof SharedArrayBuffer) || !(await pool()) || !helpers) {
+    applyCorrections(data.subarray(offset, offset + length), channels, item);
+    return;
+  }
+  const step = Math.ceil(pixels / helpers.length) * channels;
+  const jobs: Promise<void>[] = [];
+  for (let at = offset; at < offset + length; at += step) jobs.push(correctBand(data, at, Math.min(step, offset + length - at), channels, item));
+  await Promise.all(jobs);
 }
 
 /** Applies the item's corrections to the raster's pixels in place (see `applyCorrections`). */
 export async function correctRaster(raster: Raster, item: CorrectionItem): Promise<void> {
-  if (!hasCorrections(item)) return;
   const { data, width, height, channels } = raster;
-  if (width * height < POOL_MIN_PIXELS || !(data.buffer instanceof SharedArrayBuffer)) {
+  if (width * height < POOL_MIN_PIXELS) {
     // Small rasters are quicker corrected here.
-    applyCorrections(data, channels, item);
+    if (hasCorrections(item)) applyCorrections(data, channels, item);
     return;
   }
-  const step = bandBytes(width, height, channels);
-  const jobs: Promise<void>[] = [];
-  for (let offset = 0; offset < data.length; offset += step) jobs.push(correctBand(data, offset, Math.min(step, data.length - offset), channels, item));
-  await Promise.all(jobs);
+  await correctRange(data, 0, data.length, channels, item);
 }

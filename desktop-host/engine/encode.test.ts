@@ -128,6 +128,19 @@ describe('encodeRaster', () => {
     );
   });
 
+  test.each([
+    ['jpeg', 70000, 'JPEG: не более 65 535 пикселей'],
+    ['webp', 17000, 'WebP: не более 16 383 пикселей'],
+    ['png', 70000, null],
+  ])('a %s page %i px long: %s', async (format, length, message) => {
+    const long = await sharp({ create: { width: 1, height: length, channels: 3, background: '#808080' }, limitInputPixels: false })
+      .png()
+      .toBuffer();
+    const roll: EncodeSettings = { module: 'photo', photoRoll: true, dpi: 300 };
+    if (message) await expect(encodeRaster(long, format, roll)).rejects.toThrow(message);
+    else expect((await sharp(await encodeRaster(long, format, roll)).metadata()).height).toBe(length);
+  });
+
   test('an undecodable page is refused', async () => {
     await expect(encodeRaster(Buffer.from('not an image'), 'jpeg', photo)).rejects.toThrow();
   });

@@ -48,6 +48,28 @@ export function rasterExtension(format: string): string {
   return f === 'jpeg' ? 'jpg' : f;
 }
 
+/** The longest side each format's encoder writes. */
+const MAX_SIDE: Partial<Record<RasterFormat, number>> = { jpeg: 65535, webp: 16383, gif: 65535, avif: 65536 };
+const FORMAT_NAME: Record<RasterFormat, string> = { png: 'PNG', jpeg: 'JPEG', tiff: 'TIFF', webp: 'WebP', avif: 'AVIF', gif: 'GIF', bmp: 'BMP' };
+const MAX_BMP_FILE = 0xffffffff;
+
+/**
+ * Why a page of w × h pixels cannot be written in `format`, or null. Told before any encoding, in place
+ * of the encoder's own English refusal that would come only after all the work.
+ */
+export function formatLimitMessage(format: string, w: number, h: number): string | null {
+  const f = rasterFormat(format);
+  const side = MAX_SIDE[f];
+  const name = FORMAT_NAME[f];
+  if (side !== undefined && Math.max(w, h) > side) {
+    return `Изображение слишком большое для ${name}: не более ${String(side).replace(/\B(?=(\d{3})+(?!\d))/g, ' ')} пикселей по стороне. Выберите PNG или TIFF, либо уменьшите DPI.`;
+  }
+  if (f === 'bmp' && 54 + bmpStride(w) * h > MAX_BMP_FILE) {
+    return 'Изображение слишком большое для BMP: файл превысил бы 4 ГБ. Выберите PNG или TIFF, либо уменьшите DPI.';
+  }
+  return null;
+}
+
 /** Pixels per metre written into a BMP header for `dpi`. */
 export function bmpPixelsPerMetre(dpi: number): number {
   return round(dpi / 0.0254);
@@ -151,6 +173,9 @@ export async function encodeRaster(page: Buffer, format: string, settings: Encod
   const f = rasterFormat(format);
   if (settings.outputProfile) await checkOutputProfile(settings.outputProfile);
   const image = pagePipeline(page, settings);
+  const { width, height } = await image.metadata();
+  const limit = width !== undefined && height !== undefined ? formatLimitMessage(f, width, height) : null;
+  if (limit) throw new Error(limit);
   if (f === 'bmp') {
     const rgb = await flatRgb(settings.outputProfile ? image : image.toColourspace('srgb'));
     return bmpFile(rgb.data, rgb.width, rgb.height, settings.dpi);

@@ -57,14 +57,17 @@ describe('roll pages written in bands', () => {
     expect((await sharp(written).metadata()).density).toBe(72);
   });
 
-  test.each(['webp', 'avif', 'gif'])('a roll page above 100 million pixels is refused for %s before any rendering', async (format) => {
+  test.each([
+    ['webp', ROLL_TOO_LONG_FOR_FORMAT],
+    ['avif', ROLL_TOO_LONG_FOR_FORMAT],
+    ['gif', ROLL_TOO_LONG_FOR_FORMAT],
+    ['jpeg', 'Изображение слишком большое для JPEG: не более 65 535 пикселей по стороне.'],
+  ])('a 10 m roll page at 300 dpi is refused for %s before any rendering', async (format, message) => {
     const job = project(
       { module: 'photo', photoRoll: true, width: 600, height: 5000, dpi: 300, roll: { width: 610, margin: 5, gap: 0, rotate: false } },
       [jobItem({ id: 'a', assetId: 'not-rendered', copies: 2 })],
     );
     const page = layoutRoll(job).pages[0]!;
-    await expect(writeRollPage(job, new Map(), page, null, format, job.settings, join(fx.dir, `x.${format}`))).rejects.toThrow(
-      ROLL_TOO_LONG_FOR_FORMAT,
-    );
+    await expect(writeRollPage(job, new Map(), page, null, format, job.settings, join(fx.dir, `x.${format}`))).rejects.toThrow(message);
   });
 });

@@ -100,6 +100,22 @@ describe.skipIf(!tools)('written PDF files', () => {
     }
   });
 
+  test('corner marks stand 1 mm outside a photo frame, in line with its edges', async () => {
+    const src = new Map([['R', await fx.plain(RED, 60, 48)]]);
+    const job = project({ module: 'photo', width: 40, height: 30, sheetWidth: 80, sheetHeight: 60, margin: 10, gap: 0, marks: true, dpi: 72 }, [
+      jobItem({ id: 'a', assetId: 'R' }),
+    ]);
+    const pdf = checkPdf(await exportPDF(job, src));
+    try {
+      const r = await rasterisePage(pdf.file, 1, 254); // 10 px per mm; the frame's top edge is row 100
+      expect(r.at(75, 100)[0]).toBeLessThan(160);
+      expect(r.at(95, 100)).toEqual([255, 255, 255]);
+      expect(r.at(100, 75)[0]).toBeLessThan(160);
+    } finally {
+      pdf.dispose();
+    }
+  });
+
   test.each([
     ['5.08 m', 5080, 2, undefined],
     ['5.0801 m', 5080.1, 2, 2],

@@ -27,7 +27,7 @@ import { prepressSettingsForSheet } from '../../src/prepress/prepressSettings.js
 import { isRoll, layoutRoll, photoRollFrame } from '../../src/roll/roll.js';
 import { canvasLogoSource, renderCanvas } from '../artwork/canvas.js';
 import { renderItem, required } from '../artwork/item.js';
-import { loadPdf, pageBoxes, pageTurn, pdfPages } from '../artwork/pdfDocument.js';
+import { loadPdf, PDF_DAMAGED, pageBoxes, pageTurn, pdfPages } from '../artwork/pdfDocument.js';
 import { vectorPdfBytes } from '../input/vectorInput.js';
 import { giftPdfPages } from './giftPages.js';
 import { drawRasterImage, embedRaster, type PdfRaster } from './pdfImage.js';
@@ -109,7 +109,7 @@ export async function vectorArtwork(
   const doc = await loadPdf(await vectorPdfBytes(source.path));
   const pages = pdfPages(doc);
   const src = pages[source.pageIndex ?? 0];
-  if (!src) throw new Error('Страница PDF не найдена.');
+  if (!src) throw new Error(PDF_DAMAGED);
   const turn = (((pageTurn(src) + item.rotation) % 360) + 360) % 360;
   const media = pageBoxes(src).media;
   const ow = media.width;

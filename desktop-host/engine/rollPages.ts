@@ -16,13 +16,22 @@ import { renderItem, required } from '../artwork/item.js';
 import { MAX_PIXELS } from '../artwork/limits.js';
 import { extentRaster } from '../artwork/placement.js';
 import { encodePng } from '../artwork/raster.js';
-import { bmpHeader, bmpRows, bmpStride, encoderFor, pagePipeline, rasterFormat, type EncodeSettings } from './encode.js';
-import { edgePx, tileRaster, turnClockwise, type ExportTransparency } from './pixels.js';
+import {
+  bmpHeader,
+  bmpRows,
+  bmpStride,
+  encoderFor,
+  formatLimitMessage,
+  pagePipeline,
+  rasterFormat,
+  type EncodeSettings,
+} from './encode.js';
+import { edgePx, pngSize, tileRaster, turnClockwise, type ExportTransparency } from './pixels.js';
 import { PngStream } from './pngStream.js';
 
 export const ROLL_TILE_TOO_SMALL = 'Холст слишком мал для выбранного разрешения.';
 export const ROLL_TOO_LONG_FOR_FORMAT =
-  'Рулон слишком длинный для этого формата: больше 100 млн пикселей. Выберите PNG, JPEG, TIFF или BMP, либо уменьшите DPI.';
+  'Рулон слишком длинный для этого формата: больше 100 млн пикселей. Выберите PNG или TIFF, либо уменьшите DPI.';
 
 /** Pixels of one composed band; with the tiles of one band this bounds the memory of a roll page. */
 export const BAND_PIXELS = 16_000_000;
@@ -115,6 +124,8 @@ async function placementTile(
   if (width < 1 || height < 1) throw new Error(ROLL_TILE_TOO_SMALL);
   const key = JSON.stringify([p.panelIndex, p.rotated, width, height]);
   let png = made.get(key);
+  const own = pngSize(piece);
+  if (!png && !p.rotated && own.width === width && own.height === height) png = piece;
   if (!png) {
     let raster = await tileRaster(piece);
     if (p.rotated) raster = await turnClockwise(raster);
@@ -204,10 +215,15 @@ export async function* rasterRollPages(
   for (const page of checkedRollLayout(project, sources)) yield await renderRollPage(project, sources, page, transparency);
 }
 
-/** WebP, AVIF and GIF are encoded from a whole decoded image; they take no roll page above this size. */
-export function rollFormatFits(format: string, width: number, height: number): boolean {
+/**
+ * Why a roll page of w × h pixels cannot be written in `format`, or null: the format's own limits, and
+ * WebP, AVIF and GIF, which are encoded from a whole decoded image, above 100 million pixels.
+ */
+export function rollFormatMessage(format: string, width: number, height: number): string | null {
   const f = rasterFormat(format);
-  return f === 'png' || f === 'jpeg' || f === 'tiff' || f === 'bmp' || width * height <= MAX_PIXELS;
+  const whole = f === 'webp' || f === 'avif' || f === 'gif';
+  if (whole && width * height > MAX_PIXELS) return ROLL_TOO_LONG_FOR_FORMAT;
+  return formatLimitMessage(f, width, height);
 }
 
 /**
@@ -227,25 +243,33 @@ export async function writeRollPage(
   bandPixels = BAND_PIXELS,
 ): Promise<void> {
   const dpi = project.settings.dpi;
-  if (!rollFormatFits(format, mmToPx(page.width, dpi), mmToPx(page.height, dpi))) throw new Error(ROLL_TOO_LONG_FOR_FORMAT);
+  const refused = rollFormatMessage(format, mmToPx(page.width, dpi), mmToPx(page.height, dpi));
+  if (refused) throw new Error(refused);
   const plan = await planRollPage(project, sources, page, transparency);
   const f = rasterFormat(format);
   if (f === 'bmp' && !settings.outputProfile) return writeBmp(plan, file, bandPixels);
-  const temp = join(dirname(file), `.${basename(file)}.${process.pid}.page.png`);
+  // A PNG at the job's resolution without a profile is the streamed page itself.
+  const direct = f === 'png' && !settings.outputProfile && settings.dpi === plan.dpi;
+  const temp = direct ? file : join(dirname(file), `.${basename(file)}.${process.pid}.page.png`);
   try {
     const out = await open(temp, 'w');
     try {
       for await (const part of rollPng(plan, bandPixels)) await out.write(part);
+    } catch (e) {
+      // A cut-short page must not stay behind looking like an export.
+      if (direct) await rm(file, { force: true });
+      throw e;
     } finally {
       await out.close();
     }
+    if (direct) return;
     if (f === 'bmp') {
       await bmpFromFile(temp, plan, settings, file, bandPixels);
       return;
     }
     await encoderFor(pagePipeline(temp, settings), f).toFile(file);
   } finally {
-    await rm(temp, { force: true });
+    if (!direct) await rm(temp, { force: true });
   }
 }
 

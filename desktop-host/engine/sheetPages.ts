@@ -109,9 +109,8 @@ async function* sheetPages(
   if (selectedIDSheet !== undefined && kept.length === 0) throw new Error(SHEET_NOT_FOUND);
 
   const uses = new Map<string, number>();
-  for (const [sheet, index] of kept) {
+  for (const [sheet] of kept) {
     const s2 = prepressSettingsForSheet(project, sheet);
-    void index;
     for (const p of sheet.placements) {
       const key = tileKey(s2, p);
       uses.set(key, (uses.get(key) ?? 0) + 1);

@@ -9,7 +9,7 @@ import { jobItem, newJob } from '../../src/job/jobFixtures.js';
 import type { NewJobSettings } from '../../src/job/modules.js';
 import type { ModuleId, PrinterSelection, Project } from '../../src/job/schema.js';
 import { startTestHost, type TestHost } from '../testing.js';
-import { ID_ARCHIVE_MISSING } from '../id/idOutput.js';
+import { PORTRAIT_NO_ITEM } from '../idPhotoEngine.js';
 import { PrinterService } from '../printing/printerService.js';
 import { CHOOSE_FOLDER_AGAIN, FORMAT_MISMATCH, OUTPUT_UNAVAILABLE } from './exportHandlers.js';
 import { EXPORT_FORMATS, type PhotoExportOptions } from './exportOptions.js';
@@ -146,9 +146,9 @@ describe('export with options', () => {
     expect([optionsPdfName(one), optionsPdfName(two)]).toEqual(['ID-00000042.pdf', 'ID Kelmor.pdf']);
   });
 
-  test('an id job is refused while the photo archive is not there, before anything is written', async () => {
+  test('an id job whose photo cannot be archived is refused before anything is written', async () => {
     const options = await trustedOptions('id', { format: 'pdf' });
-    await expect(testHost.request('export:job', newJob('id', {}, [jobItem('a')]), 'pdf', options)).rejects.toThrow(ID_ARCHIVE_MISSING);
+    await expect(testHost.request('export:job', newJob('id', {}, [jobItem('a')]), 'pdf', options)).rejects.toThrow(PORTRAIT_NO_ITEM);
     expect(engine.calls).toEqual([]);
   });
 });

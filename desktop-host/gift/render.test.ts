@@ -10,7 +10,8 @@ import type { SourceRecord } from '../../src/job/asset.js';
 import type { LayoutResult, Placement } from '../../src/job/layoutTypes.js';
 import type { CollageSettings, GiftSettings, Project, Settings } from '../../src/job/schema.js';
 import { calendarArtDirectory } from './installed.js';
-import { renderGift, renderGiftOutputSheet, type GiftOutputLayout } from './render.js';
+import { defaultGiftOutput } from '../../src/job/giftOutput.js';
+import { renderGift, renderGiftOutputPage, renderGiftOutputSheet, type GiftOutputLayout } from './render.js';
 
 const fixtures = new Fixtures();
 afterAll(() => fixtures.dispose());
@@ -388,6 +389,36 @@ describe('print sheets', () => {
     await expect(renderGiftOutputSheet(layout, sheetJob(design()), new Map(), 1)).rejects.toThrow('Страница раскладки не найдена.');
     const failing = fakeLayout([], [design()], ['Не более 5000 печатных листов в задании. Уменьшите число копий.']).layout;
     await expect(renderGiftOutputSheet(failing, sheetJob(design()), new Map(), 0)).rejects.toThrow(
+      'Не более 5000 печатных листов в задании. Уменьшите число копий.',
+    );
+  });
+});
+
+describe('renderGiftOutputPage', () => {
+  /** Instant frames of 20 × 30 mm, one per photo, on 50 × 70 mm sheets. */
+  function batch(photoCount: number, output: Record<string, unknown> = {}): Project {
+    const settings = giftSettings({ kind: 'instant', instantFrame: 'polaroid', title: '' }, { width: 20, height: 30, columns: 1, rows: 1, dpi: DPI });
+    const giftOutput = { ...defaultGiftOutput, stage: 'layout', width: 50, height: 70, margin: 2, gap: 2, rotate: false, ...output };
+    return giftProject({ ...settings, giftOutput } as Settings, photos(photoCount));
+  }
+
+  it('imposes the designs of a batch on the laid-out sheets', async () => {
+    const sources = await sourcesOf(RED, BLUE, RED, BLUE, RED);
+    const first = await decoded(await renderGiftOutputPage(batch(5), sources, 0));
+    expect([first.width, first.height, first.density]).toEqual([250, 350, DPI]);
+    expect(first.at(0, 0)).toEqual([255, 255, 255, 255]);
+    const counts = [RED, BLUE].map((c) => {
+      let n = 0;
+      for (let y = 0; y < first.height; y += 2) for (let x = 0; x < first.width; x += 2) if (near(first.at(x, y), [...c, 255], 6)) n++;
+      return n;
+    });
+    expect(counts[0]).toBeGreaterThan(500);
+    expect(counts[1]).toBeGreaterThan(500);
+    await expect(renderGiftOutputPage(batch(5), sources, 2)).rejects.toThrow('Страница раскладки не найдена.');
+  });
+
+  it('fails with the layout error when the sheets exceed 5000', async () => {
+    await expect(renderGiftOutputPage(batch(1, { copies: 5000, sheetCopies: 5000 }), await sourcesOf(RED), 0)).rejects.toThrow(
       'Не более 5000 печатных листов в задании. Уменьшите число копий.',
     );
   });

@@ -32,6 +32,7 @@ import { calendarArtworkProject } from '../../src/gift/photos.js';
 import { wrapCollageText } from '../../src/gift/collage.js';
 import { ownEntry } from '../../src/gift/records.js';
 import type { SourceRecord } from '../../src/job/asset.js';
+import * as giftOutputLayout from '../../src/job/giftOutput.js';
 import type { LayoutResult } from '../../src/job/layoutTypes.js';
 import { DEFAULT_GIFT_FONT, itemSchema, type GiftOutputSettings, type Project, type Settings } from '../../src/job/schema.js';
 import { giftFontString, registerGiftFont } from './fonts.js';
@@ -450,4 +451,9 @@ export async function renderGiftOutputSheet(
     .png({ compressionLevel: 1 })
     .withMetadata({ density: dpi })
     .toBuffer();
+}
+
+/** Print sheet `index` of a gift job laid out by the job model's gift output layout. */
+export function renderGiftOutputPage(project: Project, sources: GiftSources, index: number, preview = false): Promise<Buffer> {
+  return renderGiftOutputSheet(giftOutputLayout, project, sources, index, preview);
 }

@@ -1,39 +1,62 @@
 /**
- * Every export and print of a job runs through here: the job is validated with
- * the host's profile rules, and a document-photo job goes through the photo
- * archive, which numbers its photos before the output and keeps or releases the
- * numbers after it. The archive registers itself with `useIDArchiveOutput`;
- * until it does, document-photo jobs are refused rather than sent out without
- * their numbers.
+ * Every export and print of a job, and every single document photo, runs through here: the job is
+ * validated with the host's profile rules, and a document-photo job goes through the photo archive,
+ * which numbers its photos before the output and keeps or releases the numbers after it. Also the
+ * request for today's archive folder.
  */
+import { mkdir, readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { z } from 'zod';
 import type { Project } from '../../src/job/schema.js';
+import { checkPrintCancellation } from '../printers/printCancellation.js';
+import { requestArgument } from '../requestArgs.js';
 import { sanitizeProject } from '../sanitizeProject.js';
+import { host, sources, userFolder } from '../state.js';
+import { absent, dailyIDArchiveFolder, runIDArchiveOutput, type ArchiveNumber, type IDArchiveLocation } from './idArchive.js';
 
-export interface ArchiveNumber {
-  itemId: string;
-  number: string;
+export type { ArchiveNumber } from './idArchive.js';
+
+export const SELECT_AVAILABLE_PHOTO = 'Выберите доступное фото.';
+export const ARCHIVE_FOLDER_UNREADABLE = 'Не удалось прочитать папку архива ID Kelmor.';
+export const INDEX_FOLDER = 'id-archive-index';
+export const LEGACY_ARCHIVE_FILE = 'id-archive.json';
+export const PICTURES_ARCHIVE = 'Kelmor ID';
+
+const legacyArchiveSchema = z.object({ folder: z.string().min(1).max(8192) });
+
+/** Where earlier archives may hold numbers: the desktop, "Kelmor ID" in the pictures, the older archive's folder. */
+export async function idArchiveHistoryFolders(): Promise<string[]> {
+  const folders = [userFolder('desktop'), path.join(userFolder('pictures'), PICTURES_ARCHIVE)];
+  let text: string;
+  try {
+    text = await readFile(path.join(userFolder('userData'), LEGACY_ARCHIVE_FILE), 'utf8');
+  } catch (error) {
+    if (absent(error)) return folders;
+    throw new Error(ARCHIVE_FOLDER_UNREADABLE, { cause: error });
+  }
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch (error) {
+    throw new Error(ARCHIVE_FOLDER_UNREADABLE, { cause: error });
+  }
+  const result = legacyArchiveSchema.safeParse(parsed);
+  if (!result.success) throw new Error(ARCHIVE_FOLDER_UNREADABLE);
+  return [...folders, result.data.folder];
 }
 
-export interface IDOutputRequest<T> {
-  project: Project;
-  action: (project: Project) => Promise<T>;
-  selectedItemId?: string;
-  forPrinting: boolean;
-  signal?: AbortSignal | null;
+let portraitEngine: Promise<typeof import('../idPhotoEngine.js')> | null = null;
+
+/** The portrait engine, loaded on first use. */
+function loadPortraitEngine(): Promise<typeof import('../idPhotoEngine.js')> {
+  portraitEngine ??= import('../idPhotoEngine.js');
+  return portraitEngine;
 }
 
-/** Runs the action on the numbered job and adds `archiveNumbers` to its result. */
-export type IDArchiveOutput = <T>(request: IDOutputRequest<T>) => Promise<T & { archiveNumbers: ArchiveNumber[] }>;
-
-export const ID_ARCHIVE_MISSING = 'Архив номеров ID Kelmor недоступен: документные фото нельзя вывести без номеров.';
-
-let archiveOutput: IDArchiveOutput | null = null;
-
-/** Installs the photo archive's output (null removes it). */
-export function useIDArchiveOutput(output: IDArchiveOutput | null): void {
-  archiveOutput = output;
-}
-
+/**
+ * Runs the output action on the validated job; a document-photo job is numbered by the archive first
+ * and its result gets `archiveNumbers`.
+ */
 export async function idOutput<T>(
   raw: unknown,
   action: (project: Project) => Promise<T>,
@@ -43,6 +66,32 @@ export async function idOutput<T>(
 ): Promise<T | (T & { archiveNumbers: ArchiveNumber[] })> {
   const project = sanitizeProject(raw, forPrinting);
   if (project.settings.module !== 'id') return action(project);
-  if (!archiveOutput) throw new Error(ID_ARCHIVE_MISSING);
-  return archiveOutput({ project, action, selectedItemId, forPrinting, signal });
+  if (selectedItemId !== undefined && !project.items.some((item) => item.id === selectedItemId)) {
+    throw new Error(SELECT_AVAILABLE_PHOTO);
+  }
+  const location: IDArchiveLocation = {
+    folder: dailyIDArchiveFolder(userFolder('desktop')),
+    indexFolder: path.join(userFolder('userData'), INDEX_FOLDER),
+    historyFolders: await idArchiveHistoryFolders(),
+  };
+  const render = async (item: { id: string }) => {
+    checkPrintCancellation(signal);
+    const { renderIDPortrait } = await loadPortraitEngine();
+    return renderIDPortrait(project, sources(), item.id, 'png', true);
+  };
+  return runIDArchiveOutput(location, project, render, action, selectedItemId);
+}
+
+const archiveFolderMode = z.enum(['read', 'open']).default('read');
+
+/** id:archive-folder: today's day folder, created when missing, opened in the file manager in mode "open". */
+export async function handleIDArchiveFolder(mode?: unknown): Promise<string> {
+  const chosen = requestArgument(archiveFolderMode, mode);
+  const folder = dailyIDArchiveFolder(userFolder('desktop'));
+  await mkdir(folder, { recursive: true });
+  if (chosen === 'open') {
+    const failure = await host().shell.openPath(folder);
+    if (failure) throw new Error(failure);
+  }
+  return folder;
 }

@@ -267,7 +267,7 @@ describe('roll printing', () => {
   });
 });
 
-test('a job with no items, and an id job while the photo archive is missing, are refused', async () => {
+test('a job with no items, and an id job whose photo cannot be archived, are refused', async () => {
   await expect(testHost.request('print:job', photoSheets({}, []), '')).rejects.toThrow('Добавьте файлы.');
-  await expect(testHost.request('print:job', job('id', {}, [jobItem('a')]), '')).rejects.toThrow('Архив номеров ID Kelmor недоступен');
+  await expect(testHost.request('print:job', job('id', {}, [jobItem('a')]), '')).rejects.toThrow('Выберите доступное фото для сохранения.');
 });

@@ -18,7 +18,9 @@ import path from 'node:path';
 import { randomUUID } from 'node:crypto';
 import { chromium, type BrowserContext, type CDPSession, type Page, type Route } from 'playwright-core';
 import {
+  DEFAULT_USER_DATA_FOLDER,
   failureParts,
+  FOREIGN_SENDER_MESSAGE,
   noHandlerMessage,
   preventableEvent,
   type MessageBoxOptions,
@@ -36,6 +38,8 @@ import {
   type ShellPathName,
   type ShellWindow,
   type Size,
+  type HiddenPageOptions,
+  type ShellHiddenPage,
   type WindowEventName,
   type WindowOptions,
 } from './shell.js';
@@ -60,6 +64,10 @@ export const CHROMIUM_FLAGS = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
+  // Hidden pages do the host's work (person segmentation): keep them at full speed out of sight.
+  '--disable-background-timer-throttling',
+  '--disable-renderer-backgrounding',
+  '--disable-backgrounding-occluded-windows',
 ];
 
 export interface ChromiumShellOptions {
@@ -104,6 +112,12 @@ export function fromBrowserURL(address: string, schemes: readonly string[]): str
 function sameDocument(a: string, b: string): boolean {
   const strip = (u: string) => u.replace(/#.*$/, '');
   return strip(a) === strip(b);
+}
+
+/** Loads the browser's address of a page (`url` as the host named it) and fails when it does not load. */
+async function loadPage(page: Page, target: string, url: string): Promise<void> {
+  const response = await page.goto(target, { waitUntil: 'load' });
+  if (response && !response.ok()) throw new Error(`Страница ${url} не загрузилась: ${response.status()}.`);
 }
 
 /** The script installed into every page of a window before its own scripts. */
@@ -343,8 +357,7 @@ export class ChromiumWindow implements ShellWindow {
   async loadURL(url: string): Promise<void> {
     const target = toBrowserURL(url, this.shell.schemeName);
     this.loadedURL = target;
-    const response = await this.page.goto(target, { waitUntil: 'load' });
-    if (response && !response.ok()) throw new Error(`Страница ${url} не загрузилась: ${response.status()}.`);
+    await loadPage(this.page, target, url);
   }
 
   /** True when a navigation of the top frame to this address is allowed. */
@@ -483,6 +496,71 @@ export class ChromiumWindow implements ShellWindow {
   }
 }
 
+/** The script of a hidden page: the host's links are taken away and no window can be opened. */
+const HIDDEN_PAGE_SCRIPT = `(() => {
+  for (const name of ['${INVOKE_BINDING}', '${SEND_BINDING}', '${WINDOW_EVENT_BINDING}']) {
+    try { delete window[name]; } catch {}
+  }
+  Object.defineProperty(window, 'open', { value: () => null, writable: false, configurable: false });
+})();`;
+
+export class ChromiumHiddenPage implements ShellHiddenPage {
+  private destroyed = false;
+  private loadedURL: string | null = null;
+
+  constructor(
+    private readonly shell: ChromiumShell,
+    readonly page: Page,
+  ) {
+    page.on('close', () => {
+      this.destroyed = true;
+      shell.hiddenPageClosed(this);
+    });
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed || this.page.isClosed();
+  }
+
+  async loadURL(url: string): Promise<void> {
+    const target = toBrowserURL(url, this.shell.schemeName);
+    this.loadedURL = target;
+    await loadPage(this.page, target, url);
+  }
+
+  /** Only the loaded address itself; every other navigation is refused. */
+  allowsNavigation(url: string): boolean {
+    return this.loadedURL === null || sameDocument(url, this.loadedURL);
+  }
+
+  async callFunction(name: string, argument: string): Promise<unknown> {
+    if (this.isDestroyed()) throw new Error('Скрытая страница закрыта.');
+    // The page's failure comes back as its message, not as the driver's wrapped report; the result
+    // crosses as one JSON text, much faster than the driver's value-by-value form for long lists.
+    const text = await this.page.evaluate(
+      async ([fn, arg]) => {
+        const target = (globalThis as unknown as Record<string, unknown>)[fn as string];
+        if (typeof target !== 'function') return JSON.stringify({ ok: false, message: `Функция ${fn} не найдена на странице.` });
+        try {
+          return JSON.stringify({ ok: true, value: await (target as (a: string) => unknown)(arg as string) });
+        } catch (error) {
+          return JSON.stringify({ ok: false, message: error instanceof Error ? error.message : String(error) });
+        }
+      },
+      [name, argument] as const,
+    );
+    const reply = JSON.parse(text) as { ok: true; value: unknown } | { ok: false; message: string };
+    if (!reply.ok) throw new Error(reply.message);
+    return reply.value;
+  }
+
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    void this.page.close({ runBeforeUnload: false }).catch(() => undefined);
+  }
+}
+
 async function screenWorkArea(page: Page): Promise<Rect> {
   const [x, y, width, height] = (await page.evaluate(() => {
     const s = window.screen as Screen & { availLeft?: number; availTop?: number };
@@ -533,6 +611,7 @@ export class ChromiumShell implements Shell {
   private readonly requestHandlers = new Map<string, RequestListener>();
   private readonly messageHandlers = new Map<string, MessageListener>();
   private readonly windows = new Map<Page, ChromiumWindow>();
+  private readonly hiddenPages = new Map<Page, ChromiumHiddenPage>();
   private context: BrowserContext | null = null;
   private initialPage: Page | null = null;
   private readyPromise: Promise<void> | null = null;
@@ -555,7 +634,7 @@ export class ChromiumShell implements Shell {
     this.paths.set('pictures', folders.pictures);
     this.paths.set('documents', folders.documents);
     this.paths.set('temp', folders.temp);
-    const userData = options.userData ? path.resolve(options.userData) : path.join(folders.appData, 'Kelmor');
+    const userData = options.userData ? path.resolve(options.userData) : path.join(folders.appData, DEFAULT_USER_DATA_FOLDER);
     this.paths.set('userData', userData);
     this.paths.set('sessionData', userData);
     this.dialogs = new ZenityDialogs(this.env);
@@ -659,9 +738,11 @@ export class ChromiumShell implements Shell {
     const list = Array.isArray(args) ? args : [];
     const sender = this.senderOf(page, mainFrame);
     try {
+      // A hidden page has no link to the host at all.
+      if (this.hiddenPages.has(page)) throw new Error(FOREIGN_SENDER_MESSAGE);
       if (name === '__kelmor:dropped-paths') {
         const window = sender.window;
-        if (!window || !mainFrame) throw new Error('Недопустимый отправитель.');
+        if (!window || !mainFrame) throw new Error(FOREIGN_SENDER_MESSAGE);
         return { ok: true, value: await (window as ChromiumWindow).droppedPaths(String(list[0])) };
       }
       const listener = this.requestHandlers.get(name);
@@ -678,7 +759,8 @@ export class ChromiumShell implements Shell {
     try {
       const frame = request.frame();
       const window = this.windows.get(frame.page());
-      if (request.isNavigationRequest() && window && frame === frame.page().mainFrame() && !window.allowsNavigation(url)) {
+      const guard = window ?? this.hiddenPages.get(frame.page());
+      if (request.isNavigationRequest() && guard && frame === frame.page().mainFrame() && !guard.allowsNavigation(url)) {
         // "No content" keeps the page where it is (an aborted navigation would show an error page).
         await route.fulfill({ status: 204, body: '' });
         return;
@@ -766,6 +848,32 @@ export class ChromiumShell implements Shell {
     await window.center();
     if (!options.show && !this.options.headless) await window.minimize();
     return window;
+  }
+
+  async createHiddenPage(options: HiddenPageOptions): Promise<ChromiumHiddenPage> {
+    await this.whenReady();
+    const context = this.context!;
+    this.openingPages += 1;
+    const page = await context.newPage();
+    const hidden = new ChromiumHiddenPage(this, page);
+    this.hiddenPages.set(page, hidden);
+    await page.addInitScript({ content: HIDDEN_PAGE_SCRIPT });
+    const cdp = await context.newCDPSession(page);
+    // A hidden page counts as focused and active, so nothing in it waits for the screen.
+    await cdp.send('Emulation.setFocusEmulationEnabled', { enabled: true }).catch(() => undefined);
+    if (!this.options.headless) {
+      const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+      await cdp
+        .send('Browser.setWindowBounds', { windowId, bounds: { width: options.width, height: options.height } })
+        .catch(() => undefined);
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } }).catch(() => undefined);
+    }
+    await cdp.detach().catch(() => undefined);
+    return hidden;
+  }
+
+  hiddenPageClosed(page: ChromiumHiddenPage): void {
+    this.hiddenPages.delete(page.page);
   }
 
   async primaryWorkArea(): Promise<Rect> {

@@ -20,6 +20,9 @@ export interface Rect extends Size {
   y: number;
 }
 
+/** The user-data folder that a shell takes by default: this folder in the user's application-data folder. */
+export const DEFAULT_USER_DATA_FOLDER = 'Kelmor';
+
 /** Folders that the host asks of the shell. */
 export type ShellPathName = 'appData' | 'userData' | 'sessionData' | 'desktop' | 'pictures' | 'temp' | 'documents';
 
@@ -131,6 +134,25 @@ export interface ShellWindow {
   denyPermissions(): void;
 }
 
+/** A page of the shell's browser that nobody sees: it runs work of the host in a process of its own. */
+export interface HiddenPageOptions {
+  width: number;
+  height: number;
+}
+
+export interface ShellHiddenPage {
+  isDestroyed(): boolean;
+  /** Loads the address and resolves once it has loaded; further navigation of the page is refused. */
+  loadURL(url: string): Promise<void>;
+  /**
+   * Calls a global function of the loaded page with one text argument and resolves with its result
+   * (a plain record); fails with the function's failure, or when the page goes away meanwhile.
+   */
+  callFunction(name: string, argument: string): Promise<unknown>;
+  /** Closes the page; pending calls fail. */
+  destroy(): void;
+}
+
 export interface FileFilter {
   name: string;
   extensions: string[];
@@ -215,6 +237,11 @@ export interface Shell {
   createWindow(options: WindowOptions): Promise<ShellWindow>;
   /** The work area of the primary display. */
   primaryWorkArea(): Promise<Rect>;
+  /**
+   * A hidden page in the same browser as the windows: out of sight, not throttled in the background,
+   * with no link to the host (its requests are refused), no popups and no navigation once loaded.
+   */
+  createHiddenPage(options: HiddenPageOptions): Promise<ShellHiddenPage>;
 
   /** Answers requests on a channel; the listener's result (or failure) is the reply. */
   handle(channel: string, listener: RequestListener): void;
@@ -245,6 +272,9 @@ export function failureParts(error: unknown): { kind: string; message: string } 
   }
   return { kind: 'Error', message: String(error) };
 }
+
+/** The refusal of a request that does not come from the main window's own page, from its top frame. */
+export const FOREIGN_SENDER_MESSAGE = 'Недопустимый отправитель.';
 
 /** The failure of a request on a channel that has no handler in this build. */
 export function noHandlerMessage(channel: string): string {

@@ -6,6 +6,7 @@
 import path from 'node:path';
 import os from 'node:os';
 import {
+  DEFAULT_USER_DATA_FOLDER,
   noHandlerMessage,
   preventableEvent,
   type MessageBoxOptions,
@@ -27,6 +28,8 @@ import {
   type ShellWindow,
   type Size,
   type SystemPrinter,
+  type HiddenPageOptions,
+  type ShellHiddenPage,
   type WindowEventName,
   type WindowOptions,
 } from './shell.js';
@@ -206,6 +209,50 @@ export class TestWindow implements ShellWindow {
   }
 }
 
+/** A hidden page whose global functions are answered by the test (`TestShell.hiddenPageAnswer`). */
+export class TestHiddenPage implements ShellHiddenPage {
+  destroyed = false;
+  loadedURL: string | null = null;
+  /** Calls of page functions, in order. */
+  readonly calls: { name: string; argument: string }[] = [];
+  private readonly closers = new Set<(error: Error) => void>();
+
+  constructor(
+    private readonly shell: TestShell,
+    readonly options: HiddenPageOptions,
+  ) {}
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+  async loadURL(url: string): Promise<void> {
+    if (this.destroyed) throw new Error('Страница уже закрыта.');
+    this.shell.calls.push(`hidden.loadURL ${url}`);
+    await this.shell.hiddenPageLoad(url);
+    if (this.destroyed) throw new Error('Страница закрыта во время загрузки.');
+    this.loadedURL = url;
+  }
+  callFunction(name: string, argument: string): Promise<unknown> {
+    if (this.destroyed) return Promise.reject(new Error('Страница уже закрыта.'));
+    this.calls.push({ name, argument });
+    return new Promise((resolve, reject) => {
+      const closer = (error: Error) => reject(error);
+      this.closers.add(closer);
+      Promise.resolve()
+        .then(() => this.shell.hiddenPageAnswer(name, argument, this))
+        .then(resolve, reject)
+        .finally(() => this.closers.delete(closer));
+    });
+  }
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.shell.calls.push('hidden.destroy');
+    for (const closer of this.closers) closer(new Error('Страница закрыта.'));
+    this.closers.clear();
+  }
+}
+
 export interface TestShellOptions {
   platform?: NodeJS.Platform;
   isPackaged?: boolean;
@@ -239,6 +286,13 @@ export class TestShell implements Shell {
   workAreaNearWindow: Rect;
   /** When set, loading a page fails with it. */
   loadFailure: Error | null = null;
+  readonly hiddenPages: TestHiddenPage[] = [];
+  /** How a hidden page loads (the test may delay or fail it). */
+  hiddenPageLoad: (url: string) => Promise<void> = async () => undefined;
+  /** How a hidden page answers a call of its global function. */
+  hiddenPageAnswer: (name: string, argument: string, page: TestHiddenPage) => unknown = (name) => {
+    throw new Error(`Функция ${name} не задана в тесте.`);
+  };
   quitRequests = 0;
   quitted = false;
   private readonly events = new Emitter();
@@ -256,8 +310,8 @@ export class TestShell implements Shell {
     const root = options.root ?? path.join(os.tmpdir(), 'kelmor-test-shell');
     this.resourcesPath = path.join(root, 'resources');
     this.paths.set('appData', path.join(root, 'appData'));
-    this.paths.set('userData', path.join(root, 'appData', 'Kelmor'));
-    this.paths.set('sessionData', path.join(root, 'appData', 'Kelmor'));
+    this.paths.set('userData', path.join(root, 'appData', DEFAULT_USER_DATA_FOLDER));
+    this.paths.set('sessionData', path.join(root, 'appData', DEFAULT_USER_DATA_FOLDER));
     this.paths.set('desktop', path.join(root, 'Desktop'));
     this.paths.set('pictures', path.join(root, 'Pictures'));
     this.paths.set('documents', path.join(root, 'Documents'));
@@ -331,6 +385,12 @@ export class TestShell implements Shell {
   }
   async primaryWorkArea(): Promise<Rect> {
     return { ...this.primaryArea };
+  }
+  async createHiddenPage(options: HiddenPageOptions): Promise<TestHiddenPage> {
+    this.calls.push('createHiddenPage');
+    const page = new TestHiddenPage(this, options);
+    this.hiddenPages.push(page);
+    return page;
   }
   handle(channel: string, listener: RequestListener): void {
     if (this.requestHandlers.has(channel)) throw new Error(`Второй обработчик канала ${channel}`);

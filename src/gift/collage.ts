@@ -7,7 +7,7 @@
  * millimetres. Everything here is pure and runs unchanged in the host and in the
  * interface, so a stored seed gives the same frames on every machine.
  */
-import { clamp } from '../core/round.js';
+import { LENGTH_TOLERANCE, clamp } from '../core/round.js';
 import type { Asset } from '../job/asset.js';
 import { COLLAGE_MODES, type CollageRect, type CollageSettings, type Item } from '../job/schema.js';
 
@@ -481,8 +481,6 @@ export function wrapCollageText(
   return kept;
 }
 
-const SEAM_TOLERANCE = 1e-6;
-
 /**
  * Drags the edge of one frame and takes every frame along the same seam with it:
  * frames ending at the seam grow, frames starting after the gap move and shrink,
@@ -547,10 +545,10 @@ function moveSeam(
   const end = (f: CollageRect) => (f[pos] + f[len]) * size;
   const dragged = frames[index];
   const edge = startEdge ? start(dragged) : end(dragged);
-  if (Math.abs(edge) <= SEAM_TOLERANCE || Math.abs(edge - size) <= SEAM_TOLERANCE) return;
+  if (Math.abs(edge) <= LENGTH_TOLERANCE || Math.abs(edge - size) <= LENGTH_TOLERANCE) return;
   const seam = startEdge ? edge - gap : edge;
-  const before = frames.filter((f) => Math.abs(end(f) - seam) <= SEAM_TOLERANCE);
-  const after = frames.filter((f) => Math.abs(start(f) - (seam + gap)) <= SEAM_TOLERANCE);
+  const before = frames.filter((f) => Math.abs(end(f) - seam) <= LENGTH_TOLERANCE);
+  const after = frames.filter((f) => Math.abs(start(f) - (seam + gap)) <= LENGTH_TOLERANCE);
   if (before.length === 0 || after.length === 0) return;
   if (before.some((f) => f.rotation !== 0) || after.some((f) => f.rotation !== 0)) return;
   const least = COLLAGE_MIN_SIZE * size;

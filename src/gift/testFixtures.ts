@@ -9,32 +9,24 @@ import {
   type Project,
   type Settings,
 } from '../job/schema.js';
+import { jobItem } from '../job/jobFixtures.js';
+import { testSettings } from '../job/layoutFixtures.js';
 import { defaultGiftSettings } from './design.js';
 
 export function giftSettings(gift: Partial<GiftSettings> = {}, fields: Record<string, unknown> = {}): Settings {
   return settingsSchema.parse({
-    module: 'gift',
-    preset: 'gift-strip',
-    width: 50,
-    height: 150,
-    sheetWidth: 50,
-    sheetHeight: 150,
-    margin: 3,
-    gap: 3,
-    bleed: 0,
-    safe: 0,
-    border: 0,
-    dpi: 300,
-    marks: false,
-    guides: false,
-    autoRotate: false,
-    center: false,
-    wrap: 0,
-    wrapMode: 'mirror',
-    columns: 1,
-    rows: 4,
-    panelGap: 0,
-    outputProfile: null,
+    ...testSettings({
+      module: 'gift',
+      preset: 'gift-strip',
+      width: 50,
+      height: 150,
+      sheetWidth: 50,
+      sheetHeight: 150,
+      margin: 3,
+      gap: 3,
+      autoRotate: false,
+      rows: 4,
+    }),
     ...fields,
     gift: { ...defaultGiftSettings(), year: 2024, month: 1, ...gift },
   });
@@ -46,20 +38,7 @@ export function calendarSettings(gift: Partial<GiftSettings> = {}, fields: Recor
 }
 
 export function giftItem(id: string, assetId = `asset-${id}`, rotation: 0 | 90 | 180 | 270 = 0): Item {
-  return itemSchema.parse({
-    id,
-    assetId,
-    copies: 1,
-    rotation,
-    flipX: false,
-    flipY: false,
-    brightness: 1,
-    contrast: 1,
-    saturation: 1,
-    cropX: 0.5,
-    cropY: 0.5,
-    fit: 'cover',
-  });
+  return itemSchema.parse(jobItem(id, { assetId, rotation }));
 }
 
 export function giftProject(settings: Settings, items: Item[]): Project {

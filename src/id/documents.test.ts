@@ -1,5 +1,14 @@
 import { describe, expect, test } from 'vitest';
-import { findIDDocument, idDocuments, idDocumentVerifiedOn, isGeneralIDDocument, rangeMiddle, type IDRange } from './documents.js';
+import {
+  findIDDocument,
+  idDocuments,
+  idDocumentVerifiedOn,
+  isGeneralIDDocument,
+  rangeMiddle,
+  rangeSide,
+  withinIDTolerance,
+  type IDRange,
+} from './documents.js';
 
 const MAX_IMAGE_PIXELS = 100_000_000;
 const SLACK = 1e-9;
@@ -274,5 +283,31 @@ describe('documents table', () => {
     expect(findIDDocument('Паспорт РФ')).toBeUndefined();
     expect(findIDDocument('RU-PASSPORT')).toBeUndefined();
     expect(findIDDocument(undefined)).toBeUndefined();
+  });
+});
+
+describe('document tolerance', () => {
+  // The rules and the frame checks share this one test, so a guide and the fitted
+  // photo are judged alike at the edges of a range.
+  test.each([
+    [36.0005, [0, 36], null],
+    [36.001, [0, 36], null],
+    // 36.001 reached through arithmetic lands a hair above the decimal boundary.
+    [36.002 - 0.001, [0, 36], null],
+    [36.002, [0, 36], 'above'],
+    [24.998, [25, 35], 'below'],
+    [-0.0011, [0, 36], 'below'],
+    [100, undefined, null],
+  ] as const)('%d against %j is %s', (value, range, side) => {
+    expect(rangeSide(value, range as IDRange | undefined)).toBe(side);
+  });
+
+  test.each([
+    [35.0005, 35, true],
+    [35.001, 35, true],
+    [35.002, 35, false],
+    [44.998, 45, false],
+  ])('%d and %d agree: %s', (a, b, same) => {
+    expect(withinIDTolerance(a, b)).toBe(same);
   });
 });

@@ -627,3 +627,24 @@ export function idDocumentVerifiedOn(doc: IDDocument): string | undefined {
 export function rangeMiddle(range: IDRange): number {
   return (range[0] + range[1]) / 2;
 }
+
+/** How far (mm) a frame or a guide may stray from a document's figures. */
+export const ID_RANGE_TOLERANCE = 0.001;
+/** Absorbs binary noise in differences of decimal lengths, so that a boundary value counts as within. */
+const FLOAT_SLACK = 1e-9;
+
+/** Whether two lengths (mm) agree within the documents' tolerance. */
+export function withinIDTolerance(a: number, b: number): boolean {
+  return Math.abs(a - b) <= ID_RANGE_TOLERANCE + FLOAT_SLACK;
+}
+
+/**
+ * Where a length lies against a document's range widened by the tolerance on each
+ * side: below it, above it, or within (null, also when the document has no range).
+ */
+export function rangeSide(value: number, range: IDRange | undefined): 'below' | 'above' | null {
+  if (!range) return null;
+  if (value < range[0] - ID_RANGE_TOLERANCE - FLOAT_SLACK) return 'below';
+  if (value > range[1] + ID_RANGE_TOLERANCE + FLOAT_SLACK) return 'above';
+  return null;
+}

@@ -192,6 +192,26 @@ describe('idFrameIssues', () => {
     expect(check.crown).toBeCloseTo(f.crownY * 45, 9);
   });
 
+  // Whole sources of exactly the frame's size at 10 px/mm: a y fraction f lies at f × the frame height.
+  const onFrame = (width: number, height: number, crown: number, chin: number, eyes: number, headWidth: number): IDFace => ({
+    centerX: 0.5, crownY: crown / height, chinY: chin / height, eyeY: eyes / height, faceWidth: headWidth / width,
+  });
+  test.each([
+    ['us-visa', 'a head at the guides', onFrame(50.8, 50.8, 7, 37, 22, 20), []],
+    ['us-visa', 'a head too small', onFrame(50.8, 50.8, 10, 30, 22, 20), ['Голова в кадре слишком маленькая.']],
+    ['us-visa', 'eyes too high', onFrame(50.8, 50.8, 7, 37, 14.8, 20), ['Глаза в кадре слишком высоко.']],
+    ['us-visa', 'eyes too low', onFrame(50.8, 50.8, 7, 37, 23.8, 20), ['Глаза в кадре слишком низко.']],
+    ['china-visa', 'a head of allowed width', onFrame(33, 48, 4, 34, 19, 18.5), []],
+    ['china-visa', 'a head too wide', onFrame(33, 48, 4, 34, 19, 23), ['Проверьте ширину головы.']],
+    // The widened range end (35.001 mm) reached through arithmetic still counts as within, as the document
+    // rules count it.
+    ['us-visa', 'a head height on the widened range end', onFrame(50.8, 50.8, 7.2, 7.2 + 35.001, 22, 20), []],
+  ] as const)('%s, whole source: %s', (document, _, f, issues) => {
+    const settings = settingsFor(document);
+    const check = idFrameIssues(settings.width * 10, settings.height * 10, whole, settings, f);
+    expect(check.issues).toEqual(issues);
+  });
+
   test('a document without ranges gets only the gap, fit and centring warnings', () => {
     const check = idFrameIssues(700, 900, whole, custom, { centerX: 0.7, eyeY: 0.5, chinY: 0.99, crownY: 0.0, faceWidth: 0.2 });
     expect(check.issues).toEqual(['Лицо должно быть по центру.']);

@@ -10,7 +10,7 @@
 import { cropViewport, type CropWindow } from '../core/geometry.js';
 import { clamp } from '../core/round.js';
 import type { Item, Settings } from '../job/schema.js';
-import { findIDDocument, type IDDocument, type IDRange } from './documents.js';
+import { ID_RANGE_TOLERANCE, findIDDocument, rangeSide, type IDDocument, type IDRange } from './documents.js';
 import type { IDFace } from './idFace.js';
 import type { ByteArray } from './personMask.js';
 
@@ -51,7 +51,7 @@ export interface IDFrameCheck {
 
 const RU_PASSPORT = 'ru-passport';
 const GENERIC_40X60 = 'generic-40x60';
-const RANGE_SLACK = 0.001;
+const RANGE_SLACK = ID_RANGE_TOLERANCE;
 
 /** True when the source already has the frame's proportions, to within a pixel or so. */
 export function sourceMatchesFormat(W: number, H: number, settings: Pick<Settings, 'width' | 'height'>): boolean {
@@ -120,13 +120,6 @@ export function idSourceEdges(data: ByteArray, width: number, height: number): S
 // ---------------------------------------------------------------------------
 // Frame checks
 
-function outOf(value: number, range: IDRange | undefined): 'below' | 'above' | null {
-  if (!range) return null;
-  if (value < range[0] - RANGE_SLACK) return 'below';
-  if (value > range[1] + RANGE_SLACK) return 'above';
-  return null;
-}
-
 /** The view (the frame-shaped rectangle that becomes the photo) in canvas pixels. */
 function itemView(W: number, H: number, item: IDCropFields, settings: IDFitSettings): CropWindow {
   if (idUsesFullSource(W, H, item, settings)) return { left: 0, top: 0, width: W, height: H };
@@ -173,12 +166,12 @@ export function idFrameIssues(
     issues.push('Голова не помещается целиком.');
   }
   if (Math.abs(centre / fw - 0.5) > 0.08) issues.push('Лицо должно быть по центру.');
-  const top = outOf(crown, doc?.headTopRange);
+  const top = rangeSide(crown, doc?.headTopRange);
   if (top) issues.push(top === 'below' ? 'Над головой мало места.' : 'Над головой слишком много места.');
-  const height = outOf(headHeight, doc?.headHeightRange);
+  const height = rangeSide(headHeight, doc?.headHeightRange);
   if (height) issues.push(height === 'below' ? 'Голова в кадре слишком маленькая.' : 'Голова в кадре слишком крупная.');
-  if (outOf(headWidth, doc?.headWidthRange)) issues.push('Проверьте ширину головы.');
-  const eyes = outOf(eyesFromBottom, doc?.eyeFromBottomRange);
+  if (rangeSide(headWidth, doc?.headWidthRange)) issues.push('Проверьте ширину головы.');
+  const eyes = rangeSide(eyesFromBottom, doc?.eyeFromBottomRange);
   if (eyes) issues.push(eyes === 'below' ? 'Глаза в кадре слишком низко.' : 'Глаза в кадре слишком высоко.');
   else if (doc?.eyeFromBottomMin !== undefined && eyesFromBottom <= doc.eyeFromBottomMin) issues.push('Глаза в кадре слишком низко.');
   if (passport && face.shoulders === null) issues.push('Проверьте, видны ли оба плеча.');

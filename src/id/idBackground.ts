@@ -8,6 +8,8 @@
  * is matted against the backdrop so that hair keeps its own colour without a halo.
  */
 import { clamp, round } from '../core/round.js';
+import { COLOR_PATTERN } from '../job/schema.js';
+import { ROLL_MAX_PIXELS } from '../roll/roll.js';
 import { idMatting, type IDMatte } from './idMatting.js';
 import { isByteArray, type ByteArray } from './personMask.js';
 import { chroma, highOf, lowOf } from './pixel.js';
@@ -23,14 +25,14 @@ export interface IDBackgroundSettings {
   softness: number;
 }
 
-export const MAX_RASTER_PIXELS = 100_000_000;
+/** The largest raster the system decodes or produces. */
+export const MAX_RASTER_PIXELS = ROLL_MAX_PIXELS;
 
 export const ID_RASTER_SIZE_MESSAGE = 'Некорректный размер RGBA-изображения.';
 export const ID_PROTECTION_MASK_MESSAGE = 'Некорректная маска защиты человека.';
 export const ID_BACKGROUND_COLOR_MESSAGE = 'Некорректный цвет фона.';
 export const ID_TOLERANCE_MESSAGE = 'Допуск и смягчение фона должны быть от 0 до 100.';
 
-const HEX_COLOR = /^#[0-9a-fA-F]{6}$/;
 
 /** Throws unless data is an RGBA byte array of exactly width × height pixels. */
 export function assertRGBARaster(data: unknown, width: number, height: number): asserts data is ByteArray {
@@ -41,7 +43,7 @@ export function assertRGBARaster(data: unknown, width: number, height: number): 
 }
 
 function parseColor(value: unknown): [number, number, number] {
-  if (typeof value !== 'string' || !HEX_COLOR.test(value)) throw new Error(ID_BACKGROUND_COLOR_MESSAGE);
+  if (typeof value !== 'string' || !COLOR_PATTERN.test(value)) throw new Error(ID_BACKGROUND_COLOR_MESSAGE);
   const n = parseInt(value.slice(1), 16);
   return [(n >> 16) & 255, (n >> 8) & 255, n & 255];
 }

@@ -8,7 +8,8 @@
  * one-format rules and then shares sheets between the blocks, except on
  * postcards, where each format keeps sheets of its own.
  */
-import { round } from '../core/round.js';
+import { LENGTH_TOLERANCE } from '../core/round.js';
+import { wastePercent } from '../job/layout.js';
 import { MAX_PRINTS_PER_JOB } from '../job/refineProject.js';
 import type { LayoutResult, LayoutSheet, Placement } from '../job/layoutTypes.js';
 import type { Item, Settings } from '../job/schema.js';
@@ -22,7 +23,6 @@ export const ID_DIGITAL_ONLY_MESSAGE =
 export const ID_SIZES_MESSAGE = 'Проверьте размеры фото, листа, поля и зазор.';
 export const ID_NO_FIT_MESSAGE = 'Фото не помещается на лист. Увеличьте лист или уменьшите фото.';
 
-const EPS = 1e-6;
 const MAX_SIZE = 5000;
 
 function failed(message: string, sheets: LayoutSheet[] = [], capacity = 0): LayoutResult {
@@ -35,7 +35,7 @@ function copiesInvalid(items: readonly Item[]): boolean {
 }
 
 function wasteOf(covered: number, settings: Settings, sheets: number): number {
-  return sheets > 0 ? round((1 - covered / (settings.sheetWidth * settings.sheetHeight * sheets)) * 100) : 0;
+  return sheets > 0 ? wastePercent(covered, settings.sheetWidth, settings.sheetHeight, sheets) : 0;
 }
 
 /** Photos of `settings.width` × `settings.height` upright or turned, in a grid of columns × rows. */
@@ -55,9 +55,9 @@ function candidates(s: Settings, stripHeight: number, strip: boolean): Candidate
   return turns.map((turned) => {
     const photoWidth = turned ? s.height : s.width;
     const photoHeight = turned ? s.width : s.height;
-    let columns = Math.max(0, Math.floor((s.sheetWidth - 2 * s.margin + s.gap + EPS) / (photoWidth + s.gap)));
+    let columns = Math.max(0, Math.floor((s.sheetWidth - 2 * s.margin + s.gap + LENGTH_TOLERANCE) / (photoWidth + s.gap)));
     if (strip) columns = Math.min(columns, 2);
-    const rows = Math.max(0, Math.floor((s.sheetHeight - 2 * s.margin - stripHeight + s.gap + EPS) / (photoHeight + s.gap)));
+    const rows = Math.max(0, Math.floor((s.sheetHeight - 2 * s.margin - stripHeight + s.gap + LENGTH_TOLERANCE) / (photoHeight + s.gap)));
     return {
       turned,
       photoWidth,
@@ -134,7 +134,7 @@ function layoutOneFormat(project: IDJob): LayoutResult {
       const columns = Math.min(chosen.columns, count);
       const rows = Math.ceil(count / columns);
       const blockHeight = rows * chosen.photoHeight + (rows - 1) * s.gap + stripHeight;
-      if (sheet.length > 0 && top + blockHeight > s.sheetHeight - s.margin + EPS) {
+      if (sheet.length > 0 && top + blockHeight > s.sheetHeight - s.margin + LENGTH_TOLERANCE) {
         sheets.push({ placements: sheet });
         sheet = [];
         top = s.margin;
@@ -160,8 +160,8 @@ function layoutOneFormat(project: IDJob): LayoutResult {
       const uprightFits =
         auto &&
         count <= 4 &&
-        preferredColumns * s.width + (preferredColumns - 1) * s.gap <= usableWidth + EPS &&
-        preferredRows * s.height + (preferredRows - 1) * s.gap <= usableHeight + EPS;
+        preferredColumns * s.width + (preferredColumns - 1) * s.gap <= usableWidth + LENGTH_TOLERANCE &&
+        preferredRows * s.height + (preferredRows - 1) * s.gap <= usableHeight + LENGTH_TOLERANCE;
       const shape = uprightFits ? upright : chosen;
       const columns = uprightFits ? preferredColumns : Math.min(chosen.columns, count);
       const rows = Math.ceil(count / columns);
@@ -217,7 +217,7 @@ function layoutSeveralFormats(project: IDJob): LayoutResult {
       const blockHeight = Math.max(...placements.map((p) => p.y + p.height)) - blockTop + stripHeight;
       const marginY = Math.min(s.margin, Math.max(0, s.sheetHeight - blockHeight) / 2);
       const marginX = Math.min(s.margin, Math.max(0, s.sheetWidth - blockWidth) / 2);
-      if (sheet.length > 0 && top + blockHeight > s.sheetHeight - s.margin + EPS) {
+      if (sheet.length > 0 && top + blockHeight > s.sheetHeight - s.margin + LENGTH_TOLERANCE) {
         sheets.push({ placements: sheet });
         sheet = [];
       }

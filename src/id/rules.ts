@@ -6,20 +6,18 @@
  */
 import { autoCorrectionActive, hasCorrections, toggleAutoCorrection, type AutoCorrectionMode } from '../core/corrections.js';
 import type { Item, Settings } from '../job/schema.js';
-import { findIDDocument, isGeneralIDDocument, rangeMiddle, type IDRange } from './documents.js';
+import { ID_RANGE_TOLERANCE, findIDDocument, isGeneralIDDocument, rangeMiddle, rangeSide, withinIDTolerance, type IDRange } from './documents.js';
 import { idGroupOverDefaults, idSettingsForItem } from './settings.js';
 
 /** How far (mm) a frame or a guide may stray from the document's figures. */
-export const ID_RULE_TOLERANCE = 0.001;
-/** Absorbs binary noise in differences of decimal lengths, so that a boundary value counts as within. */
-const FLOAT_SLACK = 1e-9;
+export const ID_RULE_TOLERANCE = ID_RANGE_TOLERANCE;
 
 const OUT_OF_RANGE = 'направляющая выходит за требования шаблона. Сбросьте разметку.';
 
 type RuleItem = Pick<Item, 'brightness' | 'contrast' | 'saturation' | 'correction' | 'photoAutoCorrection' | 'flipX' | 'flipY' | 'fit'>;
 
 function outside(value: number, range: IDRange): boolean {
-  return value < range[0] - ID_RULE_TOLERANCE - FLOAT_SLACK || value > range[1] + ID_RULE_TOLERANCE + FLOAT_SLACK;
+  return rangeSide(value, range) !== null;
 }
 
 const AUTO_MODES: readonly AutoCorrectionMode[] = ['tone', 'contrast', 'color'];
@@ -49,8 +47,7 @@ export function formatIssues(settings: Settings, items: readonly RuleItem[] = []
 
   if (
     doc.id !== 'custom' &&
-    (Math.abs(settings.width - doc.width) > ID_RULE_TOLERANCE + FLOAT_SLACK ||
-      Math.abs(settings.height - doc.height) > ID_RULE_TOLERANCE + FLOAT_SLACK)
+    (!withinIDTolerance(settings.width, doc.width) || !withinIDTolerance(settings.height, doc.height))
   ) {
     issues.push('Размер кадра изменён. Примените шаблон документа заново или выберите свой размер.');
   }

@@ -4,6 +4,7 @@
  * photo's own pixel coordinates, so that every renderer and preview draws the
  * same figure at any resolution.
  */
+import { round } from '../core/round.js';
 import type { Item, Settings } from '../job/schema.js';
 import { findIDDocument } from './documents.js';
 import { idSettingsForItem } from './settings.js';
@@ -50,7 +51,7 @@ export function idPhotoGrayscale(settings: Settings, item: Pick<Item, 'idGraysca
 
 /** A plain decimal number for path and SVG text: no exponent, no binary noise. */
 function num(value: number): string {
-  const rounded = Math.round(value * 1e6) / 1e6;
+  const rounded = round(value * 1e6) / 1e6;
   return String(rounded === 0 ? 0 : rounded);
 }
 

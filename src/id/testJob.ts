@@ -1,5 +1,6 @@
 /** Small document-photo jobs for the tests of this folder. */
 import { itemSchema, settingsSchema, type IDPhotoSettings, type Item, type Project, type Settings } from '../job/schema.js';
+import { jobItem } from '../job/jobFixtures.js';
 import { testSettings } from '../job/layoutFixtures.js';
 import type { LayoutSettings } from '../job/layoutInputs.js';
 import { defaultIDPhotoSettings } from './settings.js';
@@ -22,20 +23,7 @@ export function idSettings(patch: Partial<Settings> = {}, group: Partial<IDPhoto
   return { ...baseSettings, ...patch, idPhoto: { ...defaultIDPhotoSettings(), ...patch.idPhoto, ...group } };
 }
 
-const baseItem: Item = itemSchema.parse({
-  id: 'a',
-  assetId: 'asset-a',
-  copies: 1,
-  rotation: 0,
-  flipX: false,
-  flipY: false,
-  brightness: 1,
-  contrast: 1,
-  saturation: 1,
-  cropX: 0.5,
-  cropY: 0.5,
-  fit: 'cover',
-});
+const baseItem: Item = itemSchema.parse(jobItem('a'));
 
 export function idItem(id: string, patch: Partial<Item> = {}): Item {
   return { ...baseItem, id, assetId: `asset-${id}`, ...patch };

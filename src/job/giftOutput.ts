@@ -7,7 +7,7 @@
 import { giftIsBatch, giftPages } from '../gift/design.js';
 import { layoutProject } from './layoutProject.js';
 import type { LayoutResult, Placement } from './layoutTypes.js';
-import type { GiftOutputSettings, Item, Project, Settings } from './schema.js';
+import { GIFT_OUTLINE_DEFAULTS, type GiftOutputSettings, type Item, type Project, type Settings } from './schema.js';
 
 export const MAX_GIFT_SHEETS = 5000;
 export const GIFT_SHEETS_MESSAGE = 'Не более 5000 печатных листов в задании. Уменьшите число копий.';
@@ -24,9 +24,7 @@ export const defaultGiftOutput: Readonly<GiftOutputSettings> = Object.freeze({
   copies: 1,
   sheetCopies: 1,
   page: 0,
-  outlineEnabled: false,
-  outlineWidth: 0.2,
-  outlineColor: '#000000',
+  ...GIFT_OUTLINE_DEFAULTS,
 });
 
 /** Whether a gift job has left its design stage, so its output sheets are shown. */

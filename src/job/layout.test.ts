@@ -10,6 +10,7 @@ import {
   sheetsOutsidePrintArea,
   splitFree,
   usesVectorArtwork,
+  wastePercent,
   PACK_TOO_LARGE,
   type PackEntry,
 } from './layout.js';
@@ -264,5 +265,18 @@ describe('usesVectorArtwork', () => {
     ['a frame stroke', pdf, plain, { photoLayout: testPhotoLayout({ strokeWidth: 0.5 }) }],
   ])('%s is rasterised', (_, asset, item, patch) => {
     expect(usesVectorArtwork(asset, item, testSettings({ module: 'photo', ...patch }))).toBe(false);
+  });
+});
+
+describe('waste', () => {
+  // Every sheet layout reports its waste through this one rule.
+  test.each([
+    [8750, 100, 100, 1, 13],
+    [8850, 100, 100, 1, 12],
+    [0, 210, 297, 3, 100],
+    [210 * 297 * 2, 210, 297, 2, 0],
+    [94 * 54 * 24, 320, 450, 1, 15],
+  ])('%d mm² covered on %d × %d, %d sheets: %d %%', (covered, width, height, count, waste) => {
+    expect(wastePercent(covered, width, height, count)).toBe(waste);
   });
 });

@@ -135,10 +135,15 @@ function bestCandidate(free: readonly Rect[], entry: QueueEntry, gap: number, au
   return best;
 }
 
+/** The part of `sheetCount` sheets that `covered` mm² leaves bare, as a whole percent (halves up). */
+export function wastePercent(covered: number, sheetWidth: number, sheetHeight: number, sheetCount: number): number {
+  return round(100 * (1 - covered / (sheetWidth * sheetHeight * sheetCount)));
+}
+
 function wasteOf(sheets: readonly LayoutSheet[], sheetWidth: number, sheetHeight: number): number {
   let covered = 0;
   for (const sheet of sheets) for (const p of sheet.placements) covered += p.width * p.height;
-  return round(100 * (1 - covered / (sheetWidth * sheetHeight * sheets.length)));
+  return wastePercent(covered, sheetWidth, sheetHeight, sheets.length);
 }
 
 /**

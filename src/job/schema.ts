@@ -38,8 +38,9 @@ export const text = (min: number, max: number) =>
 
 /** A length in millimetres. */
 export const mmSchema = num(1, 5000);
-/** "#" followed by exactly six hexadecimal digits. */
-export const giftColorSchema = z.string().regex(/^#[0-9a-fA-F]{6}$/);
+/** "#" followed by exactly six hexadecimal digits, upper or lower case. */
+export const COLOR_PATTERN = /^#[0-9a-fA-F]{6}$/;
+export const giftColorSchema = z.string().regex(COLOR_PATTERN);
 
 export const MODULE_IDS = ['photo', 'prepress', 'canvas', 'gift', 'id'] as const;
 export const moduleIdSchema = z.enum(MODULE_IDS);
@@ -279,6 +280,9 @@ export const giftSettingsSchema = z.object({
 });
 export type GiftSettings = z.output<typeof giftSettingsSchema>;
 
+/** The cut outline of gift output while a job does not set one: off, 0.2 mm, black. */
+export const GIFT_OUTLINE_DEFAULTS = Object.freeze({ outlineEnabled: false, outlineWidth: 0.2, outlineColor: '#000000' });
+
 export const giftOutputSettingsSchema = z.object({
   stage: z.enum(['design', 'layout', 'output']),
   width: mmSchema,
@@ -290,9 +294,9 @@ export const giftOutputSettingsSchema = z.object({
   copies: int(1, 5000),
   sheetCopies: int(1, 5000),
   page: int(0, 4999),
-  outlineEnabled: z.boolean().default(false),
-  outlineWidth: num(0.05, 2).default(0.2),
-  outlineColor: giftColorSchema.default('#000000'),
+  outlineEnabled: z.boolean().default(GIFT_OUTLINE_DEFAULTS.outlineEnabled),
+  outlineWidth: num(0.05, 2).default(GIFT_OUTLINE_DEFAULTS.outlineWidth),
+  outlineColor: giftColorSchema.default(GIFT_OUTLINE_DEFAULTS.outlineColor),
   calendarMonth: int(1, 12).optional(),
 });
 export type GiftOutputSettings = z.output<typeof giftOutputSettingsSchema>;

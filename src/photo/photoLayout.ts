@@ -4,7 +4,8 @@
  * sheet in batch mode, "contain" photos clipped to the printable area, frame
  * insets and strokes, and the edits of the grid made in the interface.
  */
-import { LENGTH_TOLERANCE, lengthLT, round } from '../core/round.js';
+import { LENGTH_TOLERANCE, lengthLT } from '../core/round.js';
+import { wastePercent } from '../job/layout.js';
 import type { LayoutItem, LayoutPhotoLayout, LayoutProject, LayoutSettings } from '../job/layoutInputs.js';
 import type { LayoutResult, LayoutSheet, Placement, PrintMargins } from '../job/layoutTypes.js';
 
@@ -320,7 +321,7 @@ function visibleWaste(sheets: readonly LayoutSheet[], settings: PhotoSettings): 
       visible += Math.max(0, w) * Math.max(0, h);
     }
   }
-  return round((1 - visible / (sheets.length * settings.sheetWidth * settings.sheetHeight)) * 100);
+  return wastePercent(visible, settings.sheetWidth, settings.sheetHeight, sheets.length);
 }
 
 /**

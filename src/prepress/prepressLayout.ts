@@ -2,10 +2,11 @@
  * Prepress imposition: the safe-zone check, one page per item while preparing,
  * and the regular grid of each item on sheets of its own.
  */
-import { LENGTH_TOLERANCE, round } from '../core/round.js';
-import { isPrepressPreparation } from '../job/layout.js';
+import { LENGTH_TOLERANCE } from '../core/round.js';
+import { isPrepressPreparation, wastePercent } from '../job/layout.js';
 import type { LayoutItem, LayoutProject, LayoutSettings } from '../job/layoutInputs.js';
 import type { LayoutResult, LayoutSheet, Placement } from '../job/layoutTypes.js';
+import { MAX_PRINTS_PER_JOB } from '../job/refineProject.js';
 import { prepressSettingsForItem } from './prepressSettings.js';
 
 export const SAFE_ZONE_MESSAGE = 'Безопасные поля превышают размер изделия.';
@@ -13,8 +14,8 @@ export const SHEET_SETTINGS_MESSAGE = 'Проверьте размер лист�
 export const ITEM_TOO_LARGE_MESSAGE = 'Изделие с вылетами не помещается на лист. Увеличьте лист или уменьшите изделие.';
 export const PRINT_COUNT_MESSAGE = 'Не более 5000 отпечатков в одном задании. Уменьшите тираж или размер листа.';
 
-/** The most prints one prepress job may make. */
-export const MAX_PREPRESS_PRINTS = 5000;
+/** The most prints one prepress job may make: the limit of every job. */
+export const MAX_PREPRESS_PRINTS = MAX_PRINTS_PER_JOB;
 
 /** An item's trim size: its own, else the job's product size. */
 export function prepressTrimSize(item: Pick<LayoutItem, 'width' | 'height'>, settings: Pick<LayoutSettings, 'width' | 'height'>) {
@@ -107,7 +108,7 @@ export function prepressGridLayout(project: LayoutProject): LayoutResult {
       sheets.push({ placements });
     }
   }
-  const waste = sheets.length > 0 ? round(100 * (1 - covered / (sheetWidth * sheetHeight * sheets.length))) : 0;
+  const waste = sheets.length > 0 ? wastePercent(covered, sheetWidth, sheetHeight, sheets.length) : 0;
   return { sheets, capacity, waste, errors: [] };
 }
 

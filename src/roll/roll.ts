@@ -2,7 +2,7 @@
  * Roll nesting: every canvas panel (with its wrap) or photo frame of a roll job on
  * one page as wide as the roll and as long as needed, packed along a skyline.
  */
-import { LENGTH_TOLERANCE } from '../core/round.js';
+import { LENGTH_TOLERANCE, round } from '../core/round.js';
 import { canvasPanelRects, canvasSettingsForItem } from '../canvas/canvas.js';
 import { DEFAULT_ROLL_SETTINGS } from '../job/schema.js';
 import type { LayoutProject, LayoutRollSettings, LayoutSettings } from '../job/layoutInputs.js';
@@ -214,7 +214,7 @@ export function layoutRoll(project: LayoutProject): RollLayout {
   }
   const { width, margin, gap, rotate } = roll;
   if (![width, margin, gap].every(Number.isFinite) || width <= 0 || margin < 0 || gap < 0) return fail(ROLL_SETTINGS_MESSAGE);
-  if (Math.abs(width * 10 - Math.round(width * 10)) > EPS) return fail(ROLL_STEP_MESSAGE);
+  if (Math.abs(width * 10 - round(width * 10)) > EPS) return fail(ROLL_STEP_MESSAGE);
 
   const pieces: RollPiece[] = [];
   for (const item of project.items) {

@@ -1,0 +1,199 @@
+/**
+ * The document-photo requests of the interface: clothing fill, the prepared
+ * source and finished previews. Every request validates the whole job first and
+ * uses only sources that the host holds.
+ */
+import { randomUUID } from 'node:crypto';
+import { rm } from 'node:fs/promises';
+import path from 'node:path';
+import { z } from 'zod';
+import { idSettingsForItem } from '../../src/id/settings.js';
+import type { Asset, SourceRecord } from '../../src/job/asset.js';
+import { projectSchema, schemaErrorMessage, text, type Item, type Project } from '../../src/job/schema.js';
+import { atomicWrite } from '../atomicWrite.js';
+import { lazy } from '../engines.js';
+import { requestArgument } from '../requestArgs.js';
+import { sanitizeProject } from '../sanitizeProject.js';
+import { withoutPath } from '../sources.js';
+import { host, mainWindow, outputs, sources, userFolder } from '../state.js';
+import { idOutput, SELECT_AVAILABLE_PHOTO, type ArchiveNumber } from './idOutput.js';
+
+export const OPEN_ID_MODULE = 'Откройте ID Kelmor.';
+export const SELECT_PHOTO_TO_FILL = 'Выберите фото для достраивания одежды.';
+export const SELECT_PHOTO = 'Выберите фото.';
+export const SHEET_NOT_FOUND = 'Лист не найден.';
+/** The folder of clothing-filled frames in the user-data folder. */
+export const GENERATED_FOLDER = 'id-generated';
+export const CLOTHING_SUFFIX = ' — одежда.png';
+
+/** Longest side of the finished photo preview and of the sheet preview, in pixels. */
+export const PHOTO_PREVIEW_LONGEST = 700;
+export const SHEET_PREVIEW_LONGEST = 1600;
+
+/** The output engine (source reading, rasterisers, raster pages), loaded with the first request that needs it. */
+export const outputEngine = lazy(() => import('../engine/index.js'));
+/** The clothing fill, loaded with its first request. */
+const clothingModule = lazy(() => import('./clothing.js'));
+/** The document-photo engine, loaded with its first request. */
+const portraitEngine = lazy(() => import('../idPhotoEngine.js'));
+
+export const itemIdSchema = text(1, 100);
+const optionalItemIdSchema = text(0, 100).nullish();
+const sheetIndexSchema = z.int().min(0).max(4999).nullish();
+const photoFormatSchema = z.enum(['jpeg', 'png']);
+
+/** A PNG as the interface shows it. */
+export interface ImagePreviewResult {
+  data: string;
+}
+
+export interface ClothingResult {
+  asset: Asset;
+  item: Item;
+  pixelsAdded: number;
+  processingMs: number;
+}
+
+export type SavedPhoto = { cancelled: true } | { path: string; archiveNumbers?: ArchiveNumber[] };
+
+export function pngDataURL(png: Buffer): ImagePreviewResult {
+  return { data: `data:image/png;base64,${png.toString('base64')}` };
+}
+
+/** The job validated as every request validates it, and of the document-photo module. */
+function idJob(raw: unknown): Project {
+  const job = sanitizeProject(raw);
+  if (job.settings.module !== 'id') throw new Error(OPEN_ID_MODULE);
+  return job;
+}
+
+function findItem(job: Project, itemId: string, message: string): Item {
+  const item = job.items.find((entry) => entry.id === itemId);
+  if (!item) throw new Error(message);
+  return item;
+}
+
+/** The name of a filled source: the old name without its last extension, then the suffix. */
+export function clothingSourceName(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return `${dot >= 0 ? name.slice(0, dot) : name}${CLOTHING_SUFFIX}`;
+}
+
+/**
+ * The item over its filled frame: the frame already holds crop, turn and flips,
+ * and on the doubled canvas at zoom 2 it fills the frame exactly.
+ */
+export function filledItem(item: Item, assetId: string): Item {
+  const { cropCenterX: _x, cropCenterY: _y, photoCropRotation: _turn, ...rest } = item;
+  return {
+    ...rest,
+    assetId,
+    rotation: 0,
+    flipX: false,
+    flipY: false,
+    cropX: 0.5,
+    cropY: 0.5,
+    cropZoom: 2,
+    fit: 'cover',
+    idCanvas: true,
+    photoAutoRotate: false,
+  };
+}
+
+/** `id:clothing-fill`, run as the one job: the item's filled frame becomes a new source that the item now shows. */
+export async function handleIDClothingFill(rawJob: unknown, rawItemId: unknown): Promise<ClothingResult> {
+  const job = sanitizeProject(rawJob);
+  const itemId = requestArgument(itemIdSchema, rawItemId);
+  if (job.settings.module !== 'id') throw new Error(OPEN_ID_MODULE);
+  const item = findItem(job, itemId, SELECT_PHOTO_TO_FILL);
+  const { readSource, required } = await outputEngine();
+  const source = required(sources(), item.assetId);
+  const { generateIDClothing } = await clothingModule();
+  const generated = await generateIDClothing({ ...job, items: [item] }, source);
+
+  const id = randomUUID();
+  const file = path.join(userFolder('userData'), GENERATED_FOLDER, `${id}.png`);
+  try {
+    await atomicWrite(file, generated.data);
+    const [read] = await readSource(file, id);
+    if (!read || read.kind !== 'image') throw new Error('Не удалось прочитать дополненное фото.');
+    const record: SourceRecord = { ...read, name: clothingSourceName(source.name) };
+    const rewritten = filledItem(item, id);
+    const checked = projectSchema.safeParse({ ...job, items: job.items.map((entry) => (entry.id === item.id ? rewritten : entry)) });
+    if (!checked.success) throw new Error(schemaErrorMessage(checked.error));
+    const newItem = checked.data.items.find((entry) => entry.id === item.id) as Item;
+    sources().set(id, record);
+    return { asset: withoutPath(record), item: newItem, pixelsAdded: generated.pixelsAdded, processingMs: generated.processingMs };
+  } catch (error) {
+    await rm(file, { force: true }).catch(() => undefined);
+    throw error;
+  }
+}
+
+/** `id:source-preview`: the prepared source (corrected, background replaced) at most 700 px on its long side. */
+export async function handleIDSourcePreview(rawJob: unknown, rawItemId: unknown): Promise<ImagePreviewResult> {
+  const job = idJob(rawJob);
+  const item = findItem(job, requestArgument(itemIdSchema, rawItemId), SELECT_PHOTO);
+  const { renderIDSource, required } = await outputEngine();
+  return pngDataURL(await renderIDSource(required(sources(), item.assetId), item, job.settings));
+}
+
+/** The resolution at which a length of `longestMm` is `pixels` long. */
+const dpiFor = (pixels: number, longestMm: number) => (pixels / longestMm) * 25.4;
+
+/**
+ * `id:preview`: the finished photo, 700 px on the frame's longer side, or with
+ * no item the sheet page, 1600 px on the sheet's longer side.
+ */
+export async function handleIDPreview(rawJob: unknown, rawItemId?: unknown, rawSheet?: unknown): Promise<ImagePreviewResult> {
+  const job = idJob(rawJob);
+  const itemId = requestArgument(optionalItemIdSchema, rawItemId);
+  const engine = await outputEngine();
+  if (itemId) {
+    const item = findItem(job, itemId, SELECT_PHOTO);
+    const source = engine.required(sources(), item.assetId);
+    const frame = idSettingsForItem(job.settings, item);
+    const dpi = dpiFor(PHOTO_PREVIEW_LONGEST, Math.max(frame.width, frame.height));
+    return pngDataURL(await engine.renderItem(source, item, { ...job.settings, dpi }, frame.width, frame.height));
+  }
+  const sheet = requestArgument(sheetIndexSchema, rawSheet) ?? 0;
+  const { settings } = job;
+  const dpi = dpiFor(SHEET_PREVIEW_LONGEST, Math.max(settings.sheetWidth, settings.sheetHeight));
+  for await (const page of engine.rasterSheetPages({ ...job, settings: { ...settings, dpi } }, sources(), null, sheet)) {
+    return pngDataURL(page);
+  }
+  throw new Error(SHEET_NOT_FOUND);
+}
+
+const PHOTO_FILE = { jpeg: { extension: 'jpg', filter: 'JPEG' }, png: { extension: 'png', filter: 'PNG' } } as const;
+
+/**
+ * `id:export-photo`, run as the one job: one finished photo saved where the
+ * operator chooses. The archive numbers and reserves the photo first, and keeps
+ * the number only when the file was written.
+ */
+export async function handleIDExportPhoto(rawJob: unknown, rawItemId: unknown, rawFormat: unknown): Promise<SavedPhoto> {
+  const itemId = requestArgument(itemIdSchema, rawItemId);
+  return idOutput(
+    rawJob,
+    async (job): Promise<SavedPhoto> => {
+      if (job.settings.module !== 'id') throw new Error(OPEN_ID_MODULE);
+      const format = requestArgument(photoFormatSchema, rawFormat);
+      const item = job.items.find((entry) => entry.id === itemId);
+      if (!item || !sources().has(item.assetId)) throw new Error(SELECT_AVAILABLE_PHOTO);
+      const { renderIDPortrait } = await portraitEngine();
+      const bytes = await renderIDPortrait(job, sources(), item.id, format);
+      const { extension, filter } = PHOTO_FILE[format];
+      const answer = await host().shell.showSaveDialog(mainWindow(), {
+        title: 'Сохранить фото на документ',
+        defaultPath: `ID-${item.idArchiveNumber ?? item.id}.${extension}`,
+        filters: [{ name: filter, extensions: [extension] }],
+      });
+      if (answer.canceled || !answer.filePath) return { cancelled: true };
+      await atomicWrite(answer.filePath, bytes);
+      outputs().add(answer.filePath);
+      return { path: answer.filePath };
+    },
+    itemId,
+  );
+}

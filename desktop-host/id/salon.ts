@@ -1,0 +1,116 @@
+/**
+ * The salon settings printed on document-photo sheets: the salon's text, its
+ * logo and the two sheet switches, kept in the user-data folder. A logo is kept
+ * as a copy of its own (a screen-size PNG named by a UUID), so that the settings
+ * survive the source cache of the run that imported it; stored logos are never
+ * deleted, since older jobs may still name them.
+ */
+import { randomUUID } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { z } from 'zod';
+import type { Asset } from '../../src/job/asset.js';
+import { schemaErrorMessage, text } from '../../src/job/schema.js';
+import { atomicWrite } from '../atomicWrite.js';
+import { requestArgument } from '../requestArgs.js';
+import { withoutPath } from '../sources.js';
+import { sources, userFolder } from '../state.js';
+import { outputEngine } from './requests.js';
+
+export const SALON_FILE = 'id-salon.json';
+export const SALON_LOGO_FOLDER = 'id-salon-logos';
+export const LOGO_IMPORT_AGAIN = 'Загрузите логотип фотосалона повторно.';
+export const LOGO_NOT_IMAGE = 'Выберите изображение логотипа.';
+export const SALON_UNREADABLE = 'Не удалось прочитать данные фотосалона.';
+export const STORED_LOGO_UNREADABLE = 'Не удалось загрузить сохранённый логотип.';
+
+const PNG_DATA_URL = 'data:image/png;base64,';
+
+export const salonSchema = z.object({
+  salonText: text(0, 300).default(''),
+  salonLogoId: text(1, 100).optional(),
+  sheetInfoEnabled: z.boolean().default(false),
+  sheetNumberEnabled: z.boolean().default(false),
+});
+export type SalonSettings = z.output<typeof salonSchema>;
+
+/** A logo that the settings name must be a stored one: its id is a UUID. */
+const storedLogoSchema = z.object({ salonLogoId: z.uuid().optional() });
+
+export interface SalonResult {
+  settings: SalonSettings;
+  asset?: Asset;
+  configured: boolean;
+}
+
+const salonFile = () => path.join(userFolder('userData'), SALON_FILE);
+const storedLogoFile = (id: string) => path.join(userFolder('userData'), SALON_LOGO_FOLDER, `${id}.png`);
+const isUUID = (id: string) => z.uuid().safeParse(id).success;
+
+/** The settings as their file holds them: compact JSON, the logo id only when set. */
+export function salonFileText(settings: SalonSettings): string {
+  const { salonText, salonLogoId, sheetInfoEnabled, sheetNumberEnabled } = settings;
+  return JSON.stringify({ salonText, ...(salonLogoId !== undefined ? { salonLogoId } : {}), sheetInfoEnabled, sheetNumberEnabled });
+}
+
+/** The settings with their logo stored: a logo that is not yet a stored copy becomes one under a new id. */
+async function withStoredLogo(settings: SalonSettings): Promise<SalonSettings> {
+  const id = settings.salonLogoId;
+  if (id === undefined) return settings;
+  const record = sources().get(id);
+  if (!record || record.kind !== 'image') throw new Error(LOGO_IMPORT_AGAIN);
+  if (isUUID(id) && path.resolve(record.path) === path.resolve(storedLogoFile(id))) return settings;
+  const { previewSource } = await outputEngine();
+  const preview = await previewSource(record);
+  if (preview.kind !== 'image' || !preview.data.startsWith(PNG_DATA_URL)) throw new Error(LOGO_NOT_IMAGE);
+  const stored = randomUUID();
+  await atomicWrite(storedLogoFile(stored), Buffer.from(preview.data.slice(PNG_DATA_URL.length), 'base64'));
+  return { ...settings, salonLogoId: stored };
+}
+
+/** The saved settings, or the defaults with `configured` false when nothing was saved yet. */
+async function readSalonFile(): Promise<{ settings: SalonSettings; configured: boolean }> {
+  let textValue: string;
+  try {
+    textValue = await readFile(salonFile(), 'utf8');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return { settings: salonSchema.parse({}), configured: false };
+    throw new Error(SALON_UNREADABLE, { cause: error });
+  }
+  let raw: unknown;
+  try {
+    raw = JSON.parse(textValue);
+  } catch (error) {
+    throw new Error(SALON_UNREADABLE, { cause: error });
+  }
+  const parsed = salonSchema.safeParse(raw);
+  if (!parsed.success) throw new Error(SALON_UNREADABLE);
+  return { settings: parsed.data, configured: true };
+}
+
+/** Puts the stored logo into the sources map, so that sheets and previews can draw it; its record without the path. */
+async function loadStoredLogo(settings: SalonSettings): Promise<Asset | undefined> {
+  const checked = storedLogoSchema.safeParse(settings);
+  if (!checked.success) throw new Error(schemaErrorMessage(checked.error));
+  const id = checked.data.salonLogoId;
+  if (id === undefined) return undefined;
+  const { readSource } = await outputEngine();
+  const record = (await readSource(storedLogoFile(id), id)).find((entry) => entry.kind === 'image');
+  if (!record) throw new Error(STORED_LOGO_UNREADABLE);
+  sources().set(id, record);
+  return withoutPath(record);
+}
+
+/** `id:salon-settings`: saves the given settings (storing a new logo), or reads the saved ones. */
+export async function handleIDSalonSettings(value?: unknown): Promise<SalonResult> {
+  let settings: SalonSettings;
+  let configured = true;
+  if (value === undefined || value === null) {
+    ({ settings, configured } = await readSalonFile());
+  } else {
+    settings = await withStoredLogo(requestArgument(salonSchema, value));
+    await atomicWrite(salonFile(), salonFileText(settings));
+  }
+  const asset = await loadStoredLogo(settings);
+  return asset ? { settings, asset, configured } : { settings, configured };
+}
