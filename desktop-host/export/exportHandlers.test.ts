@@ -139,6 +139,17 @@ describe('export with options', () => {
     await expect(testHost.request('export:job', job, format, options)).rejects.toThrow(message);
   });
 
+  test('prepress sheets are encoded with the settings of their first item: its own density', async () => {
+    const prepress = newJob('prepress', { prepressStage: 'output', dpi: 100, sheetWidth: 100, sheetHeight: 100, width: 90, height: 90 }, [
+      jobItem('a', { prepress: { dpi: 150 } }),
+      jobItem('b'),
+    ]);
+    await testHost.request('export:job', prepress, 'png', await trustedOptions('prepress', { format: 'png' }));
+    const densities = [];
+    for (const name of (await readdir(folder)).sort()) densities.push((await sharp(path.join(folder, name)).metadata()).density);
+    expect(densities).toEqual([150, 100]);
+  });
+
   test('an id job with one item is named after its archive number, with two items "ID Kelmor.pdf"', async () => {
     const { optionsPdfName } = await import('./exportHandlers.js');
     const one = newJob('id', {}, [jobItem('a', { idArchiveNumber: '00000042' })]);
@@ -151,6 +162,23 @@ describe('export with options', () => {
     await expect(testHost.request('export:job', newJob('id', {}, [jobItem('a')]), 'pdf', options)).rejects.toThrow(PORTRAIT_NO_ITEM);
     expect(engine.calls).toEqual([]);
   });
+});
+
+test.each([
+  ['id', {}, [jobItem('a', { idArchiveNumber: '00000007' })], 'ID-00000007-001.tif'],
+  ['canvas', { canvasStage: 'roll' }, [jobItem('a')], 'roll-001.tif'],
+  ['canvas', { canvasStage: 'wrap' }, [jobItem('a')], 'panel-001.tif'],
+  ['gift', {}, [jobItem('a')], 'sheet-001.tif'],
+] as const)('the first %s page (%j) is named %s', async (module, patch, items, name) => {
+  const { rasterPageName } = await import('./exportHandlers.js');
+  const { layoutProject } = await import('../../src/job/layoutProject.js');
+  const job = newJob(module, patch as Partial<NewJobSettings>, [...items]);
+  expect(rasterPageName(job, module === 'id' ? layoutProject(job) : null, 0, 'tiff')).toBe(name);
+});
+
+test('page numbers have three digits at least', async () => {
+  const { pageNumber } = await import('./exportFiles.js');
+  expect([0, 98, 998, 999, 1233].map(pageNumber)).toEqual(['001', '099', '999', '1000', '1234']);
 });
 
 describe('export settings', () => {
