@@ -106,6 +106,7 @@ if (request.action === 'print') {
     rasterSheetPages: (p, s) => realEngine.rasterSheetPages(p, s),
     rasterRollPages: (p, s, tr) => realEngine.rasterRollPages(p, s, tr),
     encodeRaster: (page, format, settings) => timed(realEngine.encodeRaster(page, format, settings)),
+    writeRollPage: (p, s, page, tr, format, settings, file) => timed(realEngine.writeRollPage(p, s, page, tr, format, settings, file)),
   };
   useOutputEngine(engine);
   const { encodeRaster, rasterSheets } = engine;

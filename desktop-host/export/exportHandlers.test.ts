@@ -231,7 +231,7 @@ describe('export without options', () => {
     const roll = newJob('photo', { photoRoll: true, dpi: 72 }, [jobItem('a')]);
     const { path: written } = (await testHost.request('export:job', roll, 'png')) as { path: string };
     expect(await readdir(written)).toEqual(['sheet-001.png']);
-    expect(engine.calls.map((c) => c.name)).toEqual(['rasterRollPages']);
+    expect(engine.calls.map((c) => c.name)).toEqual(['writeRollPage']);
   });
 
   test('a photo sheet job without a printer selection cannot be exported, not even as PDF', async () => {
@@ -311,6 +311,20 @@ describe('export through the rendering engine', () => {
       const pdf = await PDFDocument.load(await readFile(path.join(folder, 'Photo Kelmor.pdf')));
       expect(pdf.getPageCount()).toBe(2);
       expect(pdf.getPage(1).getHeight()).toBeCloseTo((297 * 72) / 25.4, 2);
+      // A roll goes into its file in bands; the page written is the roll's width by its length.
+      const roll = newJob('photo', { photoRoll: true, dpi: 72 }, [jobItem('a'), jobItem('b')]);
+      const rollFolder = await mkdtemp(path.join(testHost.root, 'roll-'));
+      folder = rollFolder;
+      for (const format of ['png', 'tiff'] as const) {
+        await testHost.request('export:job', roll, format, await trustedOptions('photo', { format }));
+      }
+      const written = (await readdir(rollFolder)).sort();
+      expect(written).toEqual(['sheet-001.png', 'sheet-001.tif']);
+      for (const name of written) {
+        const meta = await sharp(path.join(rollFolder, name)).metadata();
+        expect(meta.width).toBe(mmToPx(610, 72));
+        expect(meta.height).toBeGreaterThan(0);
+      }
     } finally {
       fx.dispose();
     }
