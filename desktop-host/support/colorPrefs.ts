@@ -21,6 +21,7 @@ import { RECOVERY_FILE } from '../projectFiles.js';
 import { requestArgument } from '../requestArgs.js';
 import { CHOOSE_PRINT_PROFILE_AGAIN } from '../sanitizeProject.js';
 import { host, mainWindow, userFolder } from '../state.js';
+import { preferenceFile } from '../export/exportOptions.js';
 
 export const SETTINGS_READ_FAILED = 'Не удалось прочитать сохранённые настройки ICC.';
 export const PROFILE_TOO_LARGE = 'ICC-профиль превышает 20 МБ.';
@@ -29,7 +30,7 @@ const ICC_HEADER_BYTES = 128;
 
 /** The preference file of a module's print colour, in the user-data folder. */
 export function printColorPreferenceFile(module: ModuleId): string {
-  return module === 'photo' ? 'print-color.json' : `${module}-print-color.json`;
+  return preferenceFile(module, 'print-color');
 }
 
 const moduleArgument = moduleIdSchema.optional();
