@@ -12,7 +12,7 @@
 import { handleFontsList, handleSupportLicenses } from './supportHandlers.js';
 import { handleFilesImport, handleFilesPreview, handleLogoImport, importPaths } from './sources.js';
 import { handleProjectOpen, handleProjectRecover, handleProjectSave } from './projectFiles.js';
-import { handleCanvasPreview, handleGiftPreview } from './previews.js';
+import { handleCanvasPreview, handleCanvasRollPreview, handleGiftPreview } from './previews.js';
 import { handleWindowControl, handleWindowMode } from './window.js';
 import { handleExportFolder, handleExportRequest, handleOutputShow, photoExportSettings } from './export/exportHandlers.js';
 import { handlePrintCancel, handlePrintJob } from './printing/printJob.js';
@@ -70,7 +70,7 @@ export const CHANNELS: readonly ChannelRow[] = [
   { method: 'importIDLogo', channel: 'id:logo-import', handler: () => handleLogoImport('id:logo-import') },
   { method: 'importCalendarBackground', channel: 'gift:logo-import', handler: () => handleLogoImport('gift:logo-import') },
   { method: 'canvasPreview', channel: 'canvas:preview', handler: handleCanvasPreview },
-  { method: 'rollPreview', channel: 'canvas:roll-preview' },
+  { method: 'rollPreview', channel: 'canvas:roll-preview', handler: handleCanvasRollPreview },
   { method: 'preview', channel: 'files:preview', handler: handleFilesPreview },
   { method: 'importTemplates', channel: 'templates:import', handler: handleTemplatesImport },
   { method: 'exportTemplates', channel: 'templates:export', handler: handleTemplatesExport },

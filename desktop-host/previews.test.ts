@@ -3,7 +3,8 @@ import sharp from 'sharp';
 import { describe, expect, test } from 'vitest';
 import { SOURCE_MISSING } from './artwork/item.js';
 import { WRAP_LOGO_MISSING } from './artwork/canvas.js';
-import { CANVAS_ITEM_MISSING, CANVAS_ONLY, GIFT_ONLY, canvasPreviewDpi, type CanvasPreviewResult } from './previews.js';
+import { CANVAS_ITEM_MISSING, CANVAS_ONLY, GIFT_ONLY, ROLL_ONLY, canvasPreviewDpi, type CanvasPreviewResult } from './previews.js';
+import type { RollPreviewResult } from './engine/index.js';
 import { giftItem, giftProject, giftSettings } from '../src/gift/testFixtures.js';
 import { defaultGiftOutput, layoutGiftOutput } from '../src/job/giftOutput.js';
 import { CHOOSE_PROFILE_AGAIN } from './sanitizeProject.js';
@@ -130,5 +131,35 @@ describe('gift:preview', () => {
     ['an export profile not chosen in this run', () => giftProject(giftSettings({}, { outputProfile: '/opt/p.icc' }), []), CHOOSE_PROFILE_AGAIN],
   ])('%s is refused', async (_name, make, message) => {
     await expect(each.app.request('gift:preview', make())).rejects.toThrow(message);
+  });
+});
+
+describe('canvas:roll-preview', () => {
+  const rollJob = (assetId: string, roll: Record<string, unknown> = {}) =>
+    job({ module: 'photo', photoRoll: true, width: 100, height: 60, dpi: 72, roll: { width: 300, margin: 5, gap: 10, rotate: true, ...roll } }, [assetId]);
+
+  test('a roll job answers its pages with their sizes as PNG data URLs', async () => {
+    const id = await importOne('рулон.png', 100, 60);
+    const result = (await each.app.request('canvas:roll-preview', rollJob(id))) as RollPreviewResult;
+    expect(result.errors).toEqual([]);
+    expect(result.pages.length).toBeGreaterThan(0);
+    expect(result.pages[0]!.width).toBe(300);
+    await pngSize(result.pages[0]!.data);
+  });
+
+  test('a roll whose layout fails answers its errors and no pages', async () => {
+    const id = await importOne('узкий.png');
+    const result = (await each.app.request('canvas:roll-preview', rollJob(id, { width: 50 }))) as RollPreviewResult;
+    expect(result.pages).toEqual([]);
+    expect(result.errors.length).toBeGreaterThan(0);
+  });
+
+  test.each([
+    ['a photo job printed on sheets', () => job({}, ['a']), ROLL_ONLY],
+    ['a canvas job before its roll stage', () => canvasJob('a'), ROLL_ONLY],
+    ['a project that breaks the schema', () => ({ version: 1 }), /^Некорректн/],
+    ['an export profile not chosen in this run', () => ({ ...rollJob('a'), settings: { ...rollJob('a').settings, outputProfile: '/opt/p.icc' } }), CHOOSE_PROFILE_AGAIN],
+  ])('%s is refused', async (_name, make, message) => {
+    await expect(each.app.request('canvas:roll-preview', make())).rejects.toThrow(message);
   });
 });

@@ -1,14 +1,16 @@
 /**
  * Screen previews that need the source files: the gift design or the current
- * print sheet of an imposed gift job, and the panels of one canvas item with
- * their wrap edges. Each takes the whole job, validates it, renders at a
+ * print sheet of an imposed gift job, the panels of one canvas item with
+ * their wrap edges, and the pages of a roll job. Each takes the whole job, validates it, renders at a
  * reduced resolution and replies with PNG data URLs; nothing is written.
  */
 import { z } from 'zod';
 import { canvasSettingsForItem, type CanvasPanelRect } from '../src/canvas/canvas.js';
 import { giftIsImposed } from '../src/job/giftOutput.js';
 import { panelRects } from '../src/job/layoutProject.js';
+import { isRoll } from '../src/roll/roll.js';
 import type { Settings } from '../src/job/schema.js';
+import type { RollPreviewResult } from './engine/index.js';
 import { lazy } from './engines.js';
 import { requestArgument } from './requestArgs.js';
 import { sanitizeProject } from './sanitizeProject.js';
@@ -17,10 +19,13 @@ import { sources } from './state.js';
 
 /** The gift renderers, loaded with the first gift preview. */
 const giftEngine = lazy(() => import('./gift/index.js'));
+/** The roll pages, loaded with the first roll preview. */
+const rollEngine = lazy(() => import('./engine/index.js'));
 
 export const GIFT_ONLY = 'Откройте Gift Kelmor.';
 export const CANVAS_ONLY = 'Предпросмотр доступен только в Canvas Kelmor.';
 export const CANVAS_ITEM_MISSING = 'Изображение холста не найдено.';
+export const ROLL_ONLY = 'Включите рулонную раскладку.';
 
 /** The longest side of a preview, in pixels. */
 export const PREVIEW_LONGEST = 1398;
@@ -88,4 +93,12 @@ export async function handleCanvasPreview(rawProject: unknown, rawItemId: unknow
   return {
     panels: rendered.map(({ data, index, x, y, width, height }) => ({ index, x, y, width, height, data: dataURL(data) })),
   };
+}
+
+/** `canvas:roll-preview`: every page of a roll job at the roll renderer's own preview resolution; layout errors come back. */
+export async function handleCanvasRollPreview(rawProject: unknown): Promise<RollPreviewResult> {
+  const project = sanitizeProject(rawProject);
+  if (!isRoll(project.settings)) throw new Error(ROLL_ONLY);
+  const { renderRollPreview } = await rollEngine();
+  return renderRollPreview(project, sources());
 }
