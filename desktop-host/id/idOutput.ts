@@ -12,15 +12,22 @@ import { checkPrintCancellation } from '../printers/printCancellation.js';
 import { requestArgument } from '../requestArgs.js';
 import { sanitizeProject } from '../sanitizeProject.js';
 import { host, sources, userFolder } from '../state.js';
-import { absent, dailyIDArchiveFolder, runIDArchiveOutput, type ArchiveNumber, type IDArchiveLocation } from './idArchive.js';
+import {
+  absent,
+  dailyIDArchiveFolder,
+  IDArchiveFiles,
+  runIDArchiveOutput,
+  type ArchiveNumber,
+  type IDArchiveLocation,
+} from './idArchive.js';
 
 export type { ArchiveNumber } from './idArchive.js';
 
 export const SELECT_AVAILABLE_PHOTO = 'Выберите доступное фото.';
 export const ARCHIVE_FOLDER_UNREADABLE = 'Не удалось прочитать папку архива ID Kelmor.';
-export const INDEX_FOLDER = 'id-archive-index';
-export const LEGACY_ARCHIVE_FILE = 'id-archive.json';
-export const PICTURES_ARCHIVE = 'Kelmor ID';
+export const INDEX_FOLDER = IDArchiveFiles.indexFolder;
+export const LEGACY_ARCHIVE_FILE = IDArchiveFiles.olderArchive;
+export const PICTURES_ARCHIVE = IDArchiveFiles.picturesArchive;
 
 const legacyArchiveSchema = z.object({ folder: z.string().min(1).max(8192) });
 

@@ -10,7 +10,7 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { z } from 'zod';
 import type { Asset } from '../../src/job/asset.js';
-import { schemaErrorMessage, text } from '../../src/job/schema.js';
+import { idPhotoSettingsSchema, schemaErrorMessage } from '../../src/job/schema.js';
 import { atomicWrite } from '../atomicWrite.js';
 import { requestArgument } from '../requestArgs.js';
 import { withoutPath } from '../sources.js';
@@ -26,11 +26,13 @@ export const STORED_LOGO_UNREADABLE = 'Не удалось загрузить с
 
 const PNG_DATA_URL = 'data:image/png;base64,';
 
+/** The salon fields of the job's ID settings, with their defaults: one rule for the job and the file. */
+const salonFields = idPhotoSettingsSchema.shape;
 export const salonSchema = z.object({
-  salonText: text(0, 300).default(''),
-  salonLogoId: text(1, 100).optional(),
-  sheetInfoEnabled: z.boolean().default(false),
-  sheetNumberEnabled: z.boolean().default(false),
+  salonText: salonFields.salonText.unwrap().default(''),
+  salonLogoId: salonFields.salonLogoId,
+  sheetInfoEnabled: salonFields.sheetInfoEnabled.unwrap().default(false),
+  sheetNumberEnabled: salonFields.sheetNumberEnabled.unwrap().default(false),
 });
 export type SalonSettings = z.output<typeof salonSchema>;
 
