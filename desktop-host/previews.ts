@@ -11,6 +11,7 @@ import { panelRects } from '../src/job/layoutProject.js';
 import { isRoll } from '../src/roll/roll.js';
 import type { Settings } from '../src/job/schema.js';
 import type { RollPreviewResult } from './engine/index.js';
+import { dataURL } from './dataUrl.js';
 import { lazy } from './engines.js';
 import { requestArgument } from './requestArgs.js';
 import { sanitizeProject } from './sanitizeProject.js';
@@ -31,12 +32,6 @@ export const ROLL_ONLY = 'Включите рулонную раскладку.'
 export const PREVIEW_LONGEST = 1398;
 /** All panels of a canvas preview together, in pixels. */
 export const CANVAS_PREVIEW_PIXELS = 11_500_000;
-
-const PNG_DATA_URL = 'data:image/png;base64,';
-
-export function dataURL(png: Uint8Array): string {
-  return PNG_DATA_URL + Buffer.from(png.buffer, png.byteOffset, png.byteLength).toString('base64');
-}
 
 export interface CanvasPreviewPanel extends CanvasPanelRect {
   data: string;
