@@ -15,13 +15,11 @@ import { dataURL } from './dataUrl.js';
 import { lazy } from './engines.js';
 import { requestArgument } from './requestArgs.js';
 import { sanitizeProject } from './sanitizeProject.js';
-import { artworkEngine } from './sources.js';
+import { artworkEngine, outputEngine } from './sources.js';
 import { sources } from './state.js';
 
 /** The gift renderers, loaded with the first gift preview. */
 const giftEngine = lazy(() => import('./gift/index.js'));
-/** The roll pages, loaded with the first roll preview. */
-const rollEngine = lazy(() => import('./engine/index.js'));
 
 export const GIFT_ONLY = 'Откройте Gift Kelmor.';
 export const CANVAS_ONLY = 'Предпросмотр доступен только в Canvas Kelmor.';
@@ -94,6 +92,6 @@ export async function handleCanvasPreview(rawProject: unknown, rawItemId: unknow
 export async function handleCanvasRollPreview(rawProject: unknown): Promise<RollPreviewResult> {
   const project = sanitizeProject(rawProject);
   if (!isRoll(project.settings)) throw new Error(ROLL_ONLY);
-  const { renderRollPreview } = await rollEngine();
+  const { renderRollPreview } = await outputEngine();
   return renderRollPreview(project, sources());
 }

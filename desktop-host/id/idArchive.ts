@@ -8,7 +8,7 @@ import { createHash, randomUUID } from 'node:crypto';
 import { constants as fsConstants } from 'node:fs';
 import { copyFile, lstat, mkdir, open, readFile, readdir, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { Item, Project } from '../../src/job/schema.js';
+import { ARCHIVE_NUMBER, type Item, type Project } from '../../src/job/schema.js';
 import { idSettingsForItem } from '../../src/id/settings.js';
 import { throughTemporary } from '../atomicWrite.js';
 
@@ -21,7 +21,6 @@ export const archiveNotFinished = (folder: string, message: string) =>
 
 export const MAX_ARCHIVE_NUMBER = 99_999_999;
 const ALLOCATION_ATTEMPTS = 1000;
-const NUMBER = /^\d{8}$/;
 const NUMBER_OR_PNG = /^(\d{8})(?:\.png)?$/;
 const NUMBER_PNG = /^(\d{8})\.png$/;
 const DAY_FOLDER = /^\d{2}\.\d{2}\.\d{4}$/;
@@ -318,7 +317,7 @@ export async function prepareIDArchive(
   /** The item's old number when its photo is unchanged and today's folder does not hold another photo under it. */
   const keptNumber = async (item: Item, hash: string): Promise<string | null> => {
     const number = item.idArchiveNumber;
-    if (number === undefined || number === null || !NUMBER.test(number)) return null;
+    if (number === undefined || number === null || !ARCHIVE_NUMBER.test(number)) return null;
     const record = recordOf(number);
     let complete = await committedInIndex(record, number, hash);
     let reservedHere = false;

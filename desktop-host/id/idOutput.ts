@@ -8,6 +8,7 @@ import { mkdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { z } from 'zod';
 import type { Project } from '../../src/job/schema.js';
+import { lazy } from '../engines.js';
 import { checkPrintCancellation } from '../printers/printCancellation.js';
 import { requestArgument } from '../requestArgs.js';
 import { sanitizeProject } from '../sanitizeProject.js';
@@ -52,13 +53,8 @@ export async function idArchiveHistoryFolders(): Promise<string[]> {
   return [...folders, result.data.folder];
 }
 
-let portraitEngine: Promise<typeof import('../idPhotoEngine.js')> | null = null;
-
-/** The portrait engine, loaded on first use. */
-function loadPortraitEngine(): Promise<typeof import('../idPhotoEngine.js')> {
-  portraitEngine ??= import('../idPhotoEngine.js');
-  return portraitEngine;
-}
+/** The document-photo engine, loaded on first use. */
+export const portraitEngine = lazy(() => import('../idPhotoEngine.js'));
 
 /**
  * Runs the output action on the validated job; a document-photo job is numbered by the archive first
@@ -83,7 +79,7 @@ export async function idOutput<T>(
   };
   const render = async (item: { id: string }) => {
     checkPrintCancellation(signal);
-    const { renderIDPortrait } = await loadPortraitEngine();
+    const { renderIDPortrait } = await portraitEngine();
     return renderIDPortrait(project, sources(), item.id, 'png', true);
   };
   return runIDArchiveOutput(location, project, render, action, selectedItemId);

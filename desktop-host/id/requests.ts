@@ -16,9 +16,9 @@ import { lazy } from '../engines.js';
 import { requestArgument } from '../requestArgs.js';
 import { sanitizeProject } from '../sanitizeProject.js';
 import type { SavedPath } from '../projectFiles.js';
-import { withoutPath } from '../sources.js';
+import { outputEngine, withoutPath } from '../sources.js';
 import { host, mainWindow, outputs, sources, userFolder } from '../state.js';
-import { idOutput, SELECT_AVAILABLE_PHOTO, type ArchiveNumber } from './idOutput.js';
+import { idOutput, portraitEngine, SELECT_AVAILABLE_PHOTO, type ArchiveNumber } from './idOutput.js';
 
 export const OPEN_ID_MODULE = 'Откройте ID Kelmor.';
 export const SELECT_PHOTO_TO_FILL = 'Выберите фото для достраивания одежды.';
@@ -32,12 +32,8 @@ export const CLOTHING_SUFFIX = ' — одежда.png';
 export const PHOTO_PREVIEW_LONGEST = 700;
 export const SHEET_PREVIEW_LONGEST = 1600;
 
-/** The output engine (source reading, rasterisers, raster pages), loaded with the first request that needs it. */
-export const outputEngine = lazy(() => import('../engine/index.js'));
 /** The clothing fill, loaded with its first request. */
 const clothingModule = lazy(() => import('./clothing.js'));
-/** The document-photo engine, loaded with its first request. */
-const portraitEngine = lazy(() => import('../idPhotoEngine.js'));
 
 export const itemIdSchema = text(1, 100);
 const optionalItemIdSchema = text(0, 100).nullish();

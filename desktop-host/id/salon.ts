@@ -14,9 +14,8 @@ import { idPhotoSettingsSchema, schemaErrorMessage } from '../../src/job/schema.
 import { atomicWrite } from '../atomicWrite.js';
 import { PNG_DATA_URL } from '../dataUrl.js';
 import { requestArgument } from '../requestArgs.js';
-import { withoutPath } from '../sources.js';
+import { outputEngine, withoutPath } from '../sources.js';
 import { sources, userFolder } from '../state.js';
-import { outputEngine } from './requests.js';
 
 /** The salon settings file in the user-data folder. */
 export const SalonSettingsFile = 'id-salon.json';
