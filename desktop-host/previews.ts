@@ -4,12 +4,11 @@
  * their wrap edges, and the pages of a roll job. Each takes the whole job, validates it, renders at a
  * reduced resolution and replies with PNG data URLs; nothing is written.
  */
-import { z } from 'zod';
 import { canvasSettingsForItem, type CanvasPanelRect } from '../src/canvas/canvas.js';
 import { giftIsImposed } from '../src/job/giftOutput.js';
 import { panelRects } from '../src/job/layoutProject.js';
 import { isRoll } from '../src/roll/roll.js';
-import type { Settings } from '../src/job/schema.js';
+import { itemSchema, type Settings } from '../src/job/schema.js';
 import type { RollPreviewResult } from './engine/index.js';
 import { dataURL } from './dataUrl.js';
 import { lazy } from './engines.js';
@@ -71,7 +70,7 @@ export function canvasPreviewDpi(dpi: number, panels: readonly CanvasPanelRect[]
 /** `canvas:preview`: every panel of one canvas item with its wrap edges. */
 export async function handleCanvasPreview(rawProject: unknown, rawItemId: unknown): Promise<CanvasPreviewResult> {
   const project = sanitizeProject(rawProject);
-  const itemId = requestArgument(z.string().min(1).max(100), rawItemId);
+  const itemId = requestArgument(itemSchema.shape.id, rawItemId);
   if (project.settings.module !== 'canvas') throw new Error(CANVAS_ONLY);
   const item = project.items.find((entry) => entry.id === itemId);
   if (!item) throw new Error(CANVAS_ITEM_MISSING);

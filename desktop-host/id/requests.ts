@@ -9,7 +9,7 @@ import path from 'node:path';
 import { z } from 'zod';
 import { idSettingsForItem } from '../../src/id/settings.js';
 import type { Asset, SourceRecord } from '../../src/job/asset.js';
-import { projectSchema, schemaErrorMessage, text, type Item, type Project } from '../../src/job/schema.js';
+import { itemSchema, projectSchema, schemaErrorMessage, text, type Item, type Project } from '../../src/job/schema.js';
 import { atomicWrite } from '../atomicWrite.js';
 import { dataURL } from '../dataUrl.js';
 import { lazy } from '../engines.js';
@@ -35,7 +35,8 @@ export const SHEET_PREVIEW_LONGEST = 1600;
 /** The clothing fill, loaded with its first request. */
 const clothingModule = lazy(() => import('./clothing.js'));
 
-export const itemIdSchema = text(1, 100);
+/** An item id, as the job schema has it. */
+export const itemIdSchema = itemSchema.shape.id;
 const optionalItemIdSchema = text(0, 100).nullish();
 const sheetIndexSchema = z.int().min(0).max(4999).nullish();
 const photoFormatSchema = z.enum(['jpeg', 'png']);
