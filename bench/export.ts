@@ -177,7 +177,7 @@ async function rollBench(): Promise<void> {
   const before = process.memoryUsage().rss;
   const start = performance.now();
   const file = path.join(dir, `roll.${format}`);
-  await writeRollPage(roll, sources, page, null, format, rollSettings, file);
+  await writeRollPage(roll, sources, page, null, format, rollSettings, file, Number(process.env.BAND) || undefined);
   console.log(
     `roll as ${format.toUpperCase()}: ${((performance.now() - start) / 1000).toFixed(1)} s, ${mb(statSync(file).size)} written, peak RSS ${mb(peakRss)} (${mb(before)} before the export)`,
   );

@@ -2,9 +2,10 @@
  * Export through the host's request against the engine called directly, on the export benchmark's
  * photo job (40 photos of 6000 × 4000 px on 10 × 15 cm frames, A4 sheets at 300 dpi, JPEG sheets):
  * once as `export:job` with options into a trusted folder (schema, checks, preferences, unique names),
- * once as rasterSheets + encodeRaster + plain file writes. Rounds alternate to even out the cache.
+ * once as rasterSheets + encodeRaster + plain file writes. Rounds alternate which goes first; the time spent outside the engine is printed too, since the
+ * rendering itself varies with the machine's load more than the difference looked for.
  * Then a 20-sheet print through a scripted printer bridge, counting the progress events per sheet.
- * Run: npx tsx bench/exportJob.ts   (ROUNDS=n, default 2)
+ * Run: npx tsx bench/exportJob.ts   (ROUNDS=n, default 4)
  */
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
@@ -16,7 +17,8 @@ import { testSettings } from '../src/job/layoutFixtures.js';
 import { layoutProject } from '../src/job/layoutProject.js';
 import { itemSchema, projectSchema, type Item, type Project } from '../src/job/schema.js';
 import { readSource } from '../desktop-host/artwork/sources.js';
-import { encodeRaster, rasterSheets } from '../desktop-host/engine/index.js';
+import * as realEngine from '../desktop-host/engine/index.js';
+import { useOutputEngine, type OutputEngine } from '../desktop-host/export/outputEngine.js';
 import type { PhotoExportOptions } from '../desktop-host/export/exportOptions.js';
 import { PrinterService } from '../desktop-host/printing/printerService.js';
 import type { PrintProgress } from '../desktop-host/printing/printJob.js';
@@ -25,7 +27,7 @@ import { startTestHost } from '../desktop-host/testing.js';
 
 const PHOTOS = 40;
 const DISTINCT = 4;
-const ROUNDS = Number(process.env.ROUNDS ?? 2);
+const ROUNDS = Number(process.env.ROUNDS ?? 4);
 const dir = mkdtempSync(path.join(os.tmpdir(), 'kelmor-bench-export-job-'));
 
 async function photoJpeg(file: string, seed: number): Promise<void> {
@@ -87,27 +89,67 @@ if (request.action === 'print') {
   await testHost.request('export:folder', 'photo');
   const options: PhotoExportOptions = { ...defaults, folder: out, format: 'jpeg', createSubfolder: true };
 
+  // Both ways go through one timed engine, so the time outside the engine can be told apart from the
+  // rendering, which varies with the load of the machine far more than the difference looked for.
+  let engineTime = 0;
+  const timed = async <T>(work: Promise<T>): Promise<T> => {
+    const t = performance.now();
+    try {
+      return await work;
+    } finally {
+      engineTime += performance.now() - t;
+    }
+  };
+  const engine: OutputEngine = {
+    exportPDF: (p, s) => timed(realEngine.exportPDF(p, s)),
+    rasterSheets: (p, s, tr) => timed(realEngine.rasterSheets(p, s, tr)),
+    rasterSheetPages: (p, s) => realEngine.rasterSheetPages(p, s),
+    rasterRollPages: (p, s, tr) => realEngine.rasterRollPages(p, s, tr),
+    encodeRaster: (page, format, settings) => timed(realEngine.encodeRaster(page, format, settings)),
+    writeRollPage: (p, s, page, tr, format, settings, file) => timed(realEngine.writeRollPage(p, s, page, tr, format, settings, file)),
+  };
+  useOutputEngine(engine);
+  const { encodeRaster, rasterSheets } = engine;
   const viaRequest: number[] = [];
   const direct: number[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
-    let t = performance.now();
+  const outsideRequest: number[] = [];
+  const outsideDirect: number[] = [];
+  const throughRequest = async (round: number) => {
+    engineTime = 0;
+    const t = performance.now();
     await testHost.request('export:job', project, 'jpeg', { ...options, subfolder: `request-${round}` });
     viaRequest.push(performance.now() - t);
-
-    t = performance.now();
+    outsideRequest.push(viaRequest.at(-1)! - engineTime);
+  };
+  const throughEngine = async (round: number) => {
+    engineTime = 0;
+    const t = performance.now();
     const target = path.join(out, `direct-${round}`);
     await mkdir(target, { recursive: true });
-    const pages = await rasterSheets(project, sources, null);
+    // The job as a request brings it: a fresh record, not the one of the previous round.
+    const job = projectSchema.parse(JSON.parse(JSON.stringify(project)));
+    const pages = await rasterSheets(job, sources, null);
     for (const [i, page] of pages.entries()) {
-      await writeFile(path.join(target, `sheet-${String(i + 1).padStart(3, '0')}.jpg`), await encodeRaster(page, 'jpeg', project.settings));
+      await writeFile(path.join(target, `sheet-${String(i + 1).padStart(3, '0')}.jpg`), await encodeRaster(page, 'jpeg', job.settings));
     }
     direct.push(performance.now() - t);
+    outsideDirect.push(direct.at(-1)! - engineTime);
+  };
+  // Each round swaps which of the two goes first.
+  for (let round = 0; round < ROUNDS; round++) {
+    const order = round % 2 === 0 ? [throughRequest, throughEngine] : [throughEngine, throughRequest];
+    for (const run of order) await run(round);
   }
-  const best = (values: number[]) => Math.min(...values);
-  const overhead = (best(viaRequest) / best(direct) - 1) * 100;
-  console.log(`export:job      best ${Math.round(best(viaRequest))} ms  (rounds: ${viaRequest.map(Math.round).join(', ')})`);
-  console.log(`engine directly best ${Math.round(best(direct))} ms  (rounds: ${direct.map(Math.round).join(', ')})`);
-  console.log(`overhead of the request: ${overhead.toFixed(1)} % (goal: at most 5 %)`);
+  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+  const overhead = (median(viaRequest) / median(direct) - 1) * 100;
+  console.log(`export:job      median ${Math.round(median(viaRequest))} ms  (rounds: ${viaRequest.map(Math.round).join(', ')})`);
+  console.log(`engine directly median ${Math.round(median(direct))} ms  (rounds: ${direct.map(Math.round).join(', ')})`);
+  console.log(`overhead of the request, whole times: ${overhead.toFixed(1)} % (goal: at most 5 %)`);
+  const added = median(outsideRequest) - median(outsideDirect);
+  console.log(
+    `time outside the engine: request median ${Math.round(median(outsideRequest))} ms, direct ${Math.round(median(outsideDirect))} ms;` +
+      ` the request adds ${Math.round(added)} ms = ${((added / median(direct)) * 100).toFixed(2)} % of the direct export`,
+  );
 
   // A 20-sheet print: one photo per sheet at 150 dpi, through the scripted bridge.
   const printJob = projectSchema.parse({

@@ -202,6 +202,55 @@ describe('registration', () => {
     expect(CHANNELS.filter((row) => row.oneWay).map((row) => row.channel)).toEqual(['window:control']);
   });
 
+  test('each bridge method is paired with its channel, in the order of registration', () => {
+    expect(CHANNELS.map((row) => `${row.method} ${row.channel}`)).toEqual([
+      'systemFonts fonts:list',
+      'supportLicenses support:licenses',
+      'saveDiagnostics support:diagnostics',
+      'updateStatus updates:status',
+      'checkForUpdates updates:check',
+      'downloadUpdate updates:download',
+      'installUpdate updates:install',
+      'printerInfo printer:info',
+      'printerProperties printer:properties',
+      'printerPaper printer:paper',
+      'printerSize printer:size',
+      'importFiles files:import',
+      'importPaths files:paths',
+      'generateIDClothing id:clothing-fill',
+      'idSourcePreview id:source-preview',
+      'idPreview id:preview',
+      'exportIDPhoto id:export-photo',
+      'idSalonSettings id:salon-settings',
+      'idArchiveFolder id:archive-folder',
+      'giftPreview gift:preview',
+      'importCanvasLogo canvas:logo-import',
+      'importIDLogo id:logo-import',
+      'importCalendarBackground gift:logo-import',
+      'canvasPreview canvas:preview',
+      'rollPreview canvas:roll-preview',
+      'preview files:preview',
+      'importTemplates templates:import',
+      'exportTemplates templates:export',
+      'saveProject project:save',
+      'openProject project:open',
+      'recover project:recover',
+      'photoExportSettings export:settings',
+      'chooseExportFolder export:folder',
+      'exportJob export:job',
+      'printColorSettings color:print-settings',
+      'printProfiles color:print-profiles',
+      'chooseProfile color:profile',
+      'openPrintQueue printers:queue',
+      'printers printers:list',
+      'cancelPrint print:cancel',
+      'printJob print:job',
+      'showOutput output:show',
+      'windowMode window:mode',
+      'windowControl window:control',
+    ]);
+  });
+
   // Any row still without its handler will do; once every row has one there is nothing to test here.
   const unbuilt = CHANNELS.find((row) => !row.handler && !row.oneWay);
   test.skipIf(!unbuilt)('a channel whose handler is not built answers nothing: the request fails', async () => {

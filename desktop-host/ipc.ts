@@ -6,9 +6,10 @@
  */
 import { host, type DiagnosticFailure } from './state.js';
 import { CHANNELS, type ChannelRow, type Handler } from './channels.js';
-import type { RequestSender } from '../platform/shell/shell.js';
+import { installIDPersonMaskProvider } from './id/segmentationSetup.js';
+import { FOREIGN_SENDER_MESSAGE, type RequestSender } from '../platform/shell/shell.js';
 
-export const FOREIGN_SENDER_MESSAGE = 'Недопустимый отправитель.';
+export { FOREIGN_SENDER_MESSAGE };
 export const JOB_RUNNING_MESSAGE = 'Дождитесь завершения текущего задания.';
 export const FAILURE_RING_SIZE = 20;
 
@@ -69,16 +70,9 @@ export function rowHandler(row: ChannelRow & { handler: Handler }): (...args: un
   return row.job ? (...args) => exclusive(() => handler(...args)) : handler;
 }
 
-/** Hooks that other parts of the host install with the registration (the person-mask provider and the like). */
-const setupHooks: (() => void)[] = [];
-
-export function onSetupIPC(hook: () => void): void {
-  setupHooks.push(hook);
-}
-
 /**
  * Registers every channel of the table that has its handler, in the table's
- * order, then runs the hooks of the registration. Called once at start, after
+ * order, then installs the person-mask provider. Called once at start, after
  * the main window exists and before its page loads.
  */
 export function setupIPC(): void {
@@ -98,5 +92,6 @@ export function setupIPC(): void {
       wire(row.channel, rowHandler(row as ChannelRow & { handler: Handler }));
     }
   }
-  for (const hook of setupHooks) hook();
+  // The person masks of automatic backgrounds, with the page of the segmentation closed with the main window.
+  installIDPersonMaskProvider();
 }

@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, test } from 'vitest';
@@ -191,6 +191,26 @@ describe('updates at start', () => {
     });
     await context.state.updatesReady;
     expect(context.state.updates).toEqual({ enabled: false, reason: UPDATES_SETUP_FAILED });
+  });
+
+  test('a feed description that exists but cannot be reached (a link to itself) asks for a restart', async () => {
+    const root = tempRoot();
+    mkdirSync(path.join(root, 'resources'));
+    const feed = path.join(root, 'resources', 'app-update.yml');
+    symlinkSync(feed, feed);
+    let loads = 0;
+    const { context } = await startTestHost({
+      root,
+      isPackaged: true,
+      platform: 'win32',
+      loadUpdater: async () => {
+        loads += 1;
+        return { enabled: true };
+      },
+    });
+    await context.state.updatesReady;
+    expect(context.state.updates).toEqual({ enabled: false, reason: UPDATES_SETUP_FAILED });
+    expect(loads).toBe(0);
   });
 });
 

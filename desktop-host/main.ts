@@ -8,23 +8,27 @@ import { access } from 'node:fs/promises';
 import path from 'node:path';
 import { bridgePreload } from './bridge.js';
 import { setupIPC } from './ipc.js';
-import { installIDPersonMaskProvider } from './id/segmentationSetup.js';
 import { failureText } from './failure.js';
 import { handleSchemeRequest, INTERFACE_PAGE, SCHEME } from './scheme.js';
 import { host, initHost, mainWindow, type HostContext, type HostFolders, type UpdateServiceHandle } from './state.js';
 import { fitWindowUI, modeGeometry } from './window.js';
-import type { Shell } from '../platform/shell/shell.js';
+import { DEFAULT_USER_DATA_FOLDER, type Shell } from '../platform/shell/shell.js';
+import { FEED_DESCRIPTION_FILE } from '../platform/updater/updater.js';
 
-export const PRODUCT_FOLDER = 'Kelmor';
+export const PRODUCT_FOLDER = DEFAULT_USER_DATA_FOLDER;
 export const LEGACY_FOLDER = 'Prepress Kelmor';
 /** The development server: loopback only, never a name that could resolve elsewhere. */
 export const DEV_SERVER_URL = 'http://127.0.0.1:5173/';
-export const UPDATE_FEED_FILE = 'app-update.yml';
 export const UPDATE_INTERVAL_MS = 60 * 60 * 1000;
 
 export const UPDATES_NOT_CONNECTED = 'Сервер обновлений ещё не подключён к этой сборке.';
 export const UPDATES_WINDOWS_ONLY = 'Обновления доступны в установленной версии Windows после подключения сервера.';
 export const UPDATES_SETUP_FAILED = 'Не удалось подключить обновления. Перезапустите приложение.';
+
+/** Why the first, disabled update service offers no updates. */
+export function disabledReason(isPackaged: boolean): string {
+  return isPackaged ? UPDATES_NOT_CONNECTED : UPDATES_WINDOWS_ONLY;
+}
 
 export interface StartOptions {
   folders?: Partial<HostFolders>;
@@ -130,7 +134,7 @@ export async function onAppReady(options: ReadyOptions): Promise<void> {
   const context = host();
   const { shell, state, folders } = context;
   shell.removeApplicationMenu();
-  state.updates = { enabled: false, reason: shell.isPackaged ? UPDATES_NOT_CONNECTED : UPDATES_WINDOWS_ONLY };
+  state.updates = { enabled: false, reason: disabledReason(shell.isPackaged) };
   shell.setDarkTheme();
   shell.handleScheme(SCHEME, (request) => handleSchemeRequest(request.url, folders.interfaceFolder));
 
@@ -170,8 +174,6 @@ export async function onAppReady(options: ReadyOptions): Promise<void> {
   window.denyPermissions();
 
   setupIPC();
-  // With the requests, before the first can arrive: the person masks of automatic backgrounds.
-  installIDPersonMaskProvider();
 
   await window.loadURL(options.dev ? DEV_SERVER_URL : INTERFACE_PAGE);
   await window.show();
@@ -204,14 +206,12 @@ async function setupUpdates(loadUpdater?: () => Promise<UpdateServiceHandle>): P
   const { shell, state } = host();
   if (!shell.isPackaged || shell.platform !== 'win32') return;
   try {
-    try {
-      await access(path.join(shell.resourcesPath, UPDATE_FEED_FILE));
-    } catch {
-      return;
-    }
+    await access(path.join(shell.resourcesPath, FEED_DESCRIPTION_FILE));
     if (!loadUpdater) throw new Error('Модуль обновлений не входит в эту сборку.');
     state.updates = await loadUpdater();
-  } catch {
+  } catch (error) {
+    // Only a missing file keeps the first service with its reason; any other failure asks for a restart.
+    if ((error as NodeJS.ErrnoException | null)?.code === 'ENOENT') return;
     state.updates = { enabled: false, reason: UPDATES_SETUP_FAILED };
   }
 }

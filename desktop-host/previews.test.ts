@@ -4,7 +4,6 @@ import { describe, expect, test } from 'vitest';
 import { SOURCE_MISSING } from './artwork/item.js';
 import { WRAP_LOGO_MISSING } from './artwork/canvas.js';
 import { CANVAS_ITEM_MISSING, CANVAS_ONLY, GIFT_ONLY, ROLL_ONLY, canvasPreviewDpi, type CanvasPreviewResult } from './previews.js';
-import type { RollPreviewResult } from './engine/index.js';
 import { giftItem, giftProject, giftSettings } from '../src/gift/testFixtures.js';
 import { defaultGiftOutput, layoutGiftOutput } from '../src/job/giftOutput.js';
 import { CHOOSE_PROFILE_AGAIN } from './sanitizeProject.js';
@@ -135,21 +134,29 @@ describe('gift:preview', () => {
 });
 
 describe('canvas:roll-preview', () => {
-  const rollJob = (assetId: string, roll: Record<string, unknown> = {}) =>
-    job({ module: 'photo', photoRoll: true, width: 100, height: 60, dpi: 72, roll: { width: 300, margin: 5, gap: 10, rotate: true, ...roll } }, [assetId]);
+  const rollJob = (assetId: string, roll: Record<string, unknown>) =>
+    canvasJob(assetId, { width: 300, height: 200, wrap: 20, canvasStage: 'roll', roll });
 
-  test('a roll job answers its pages with their sizes as PNG data URLs', async () => {
-    const id = await importOne('рулон.png', 100, 60);
-    const result = (await each.app.request('canvas:roll-preview', rollJob(id))) as RollPreviewResult;
+  test('renders the roll pages with their sizes in millimetres, within the preview size', async () => {
+    const id = await importOne('рулон.png', 300, 200);
+    const result = (await each.app.request('canvas:roll-preview', rollJob(id, { width: 610, margin: 5, gap: 10, rotate: true }))) as {
+      pages: { width: number; height: number; data: string }[];
+      errors: string[];
+    };
     expect(result.errors).toEqual([]);
-    expect(result.pages.length).toBeGreaterThan(0);
-    expect(result.pages[0]!.width).toBe(300);
-    await pngSize(result.pages[0]!.data);
+    expect(result.pages).toHaveLength(1);
+    expect(result.pages[0]!.width).toBe(610);
+    const [width, height] = await pngSize(result.pages[0]!.data);
+    expect(Math.max(width, height)).toBeLessThanOrEqual(1398);
+    expect(width / height).toBeCloseTo(610 / result.pages[0]!.height, 1);
   });
 
-  test('a roll whose layout fails answers its errors and no pages', async () => {
-    const id = await importOne('узкий.png');
-    const result = (await each.app.request('canvas:roll-preview', rollJob(id, { width: 50 }))) as RollPreviewResult;
+  test('a roll whose layout fails gives its errors and no pages', async () => {
+    const id = await importOne('узкий.png', 300, 200);
+    const result = (await each.app.request('canvas:roll-preview', rollJob(id, { width: 100, margin: 5, gap: 10, rotate: false }))) as {
+      pages: unknown[];
+      errors: string[];
+    };
     expect(result.pages).toEqual([]);
     expect(result.errors.length).toBeGreaterThan(0);
   });
@@ -158,7 +165,7 @@ describe('canvas:roll-preview', () => {
     ['a photo job printed on sheets', () => job({}, ['a']), ROLL_ONLY],
     ['a canvas job before its roll stage', () => canvasJob('a'), ROLL_ONLY],
     ['a project that breaks the schema', () => ({ version: 1 }), /^Некорректн/],
-    ['an export profile not chosen in this run', () => ({ ...rollJob('a'), settings: { ...rollJob('a').settings, outputProfile: '/opt/p.icc' } }), CHOOSE_PROFILE_AGAIN],
+    ['an export profile not chosen in this run', () => ({ ...rollJob('a', { width: 610, margin: 5, gap: 10, rotate: true }), settings: { ...rollJob('a', { width: 610, margin: 5, gap: 10, rotate: true }).settings, outputProfile: '/opt/p.icc' } }), CHOOSE_PROFILE_AGAIN],
   ])('%s is refused', async (_name, make, message) => {
     await expect(each.app.request('canvas:roll-preview', make())).rejects.toThrow(message);
   });

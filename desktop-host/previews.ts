@@ -87,7 +87,7 @@ export async function handleCanvasPreview(rawProject: unknown, rawItemId: unknow
   };
 }
 
-/** `canvas:roll-preview`: every page of a roll job at the roll renderer's own preview resolution; layout errors come back. */
+/** `canvas:roll-preview`: the pages of a roll job at the renderer's capped preview resolution; layout errors come back, not thrown. */
 export async function handleCanvasRollPreview(rawProject: unknown): Promise<RollPreviewResult> {
   const project = sanitizeProject(rawProject);
   if (!isRoll(project.settings)) throw new Error(ROLL_ONLY);

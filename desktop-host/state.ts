@@ -3,8 +3,7 @@
  * handler, kept in memory only. `initHost` creates it (tests call it again for a
  * fresh host); `host()` hands it out.
  */
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { hostProgramFolder, interfaceFolder } from './hostFolders.js';
 import type { SourceRecord } from '../src/job/asset.js';
 import type { Shell, ShellWindow } from '../platform/shell/shell.js';
 
@@ -97,10 +96,8 @@ export interface HostContext {
   windowClosedHooks: (() => void)[];
 }
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-
 export function defaultFolders(): HostFolders {
-  return { hostFolder: here, interfaceFolder: path.resolve(here, '..', 'dist') };
+  return { hostFolder: hostProgramFolder, interfaceFolder };
 }
 
 let current: HostContext | null = null;

@@ -54,7 +54,8 @@ const require = createRequire(import.meta.url);
 const ts = require('typescript');
 for (const name of readdirSync(pageSource)) {
   const from = path.join(pageSource, name);
-  if (name.endsWith('.html')) copy(from, path.join(dist, 'id-segmenter', name));
+  // The page itself is served as kelmor://app/id-segmenter.html; its modules live in dist/id-segmenter.
+  if (name === 'index.html') copy(from, path.join(dist, 'id-segmenter.html'));
   else if (name.endsWith('.ts') && !name.endsWith('.test.ts') && !name.endsWith('.d.ts')) {
     const output = ts.transpileModule(readFileSync(from, 'utf8'), {
       compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ES2022, verbatimModuleSyntax: false },

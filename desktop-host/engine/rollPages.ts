@@ -26,7 +26,7 @@ import {
   rasterFormat,
   type EncodeSettings,
 } from './encode.js';
-import { edgePx, tileRaster, turnClockwise, type ExportTransparency } from './pixels.js';
+import { edgePx, pngSize, tileRaster, turnClockwise, type ExportTransparency } from './pixels.js';
 import { PngStream } from './pngStream.js';
 
 export const ROLL_TILE_TOO_SMALL = 'Холст слишком мал для выбранного разрешения.';
@@ -124,6 +124,8 @@ async function placementTile(
   if (width < 1 || height < 1) throw new Error(ROLL_TILE_TOO_SMALL);
   const key = JSON.stringify([p.panelIndex, p.rotated, width, height]);
   let png = made.get(key);
+  const own = pngSize(piece);
+  if (!png && !p.rotated && own.width === width && own.height === height) png = piece;
   if (!png) {
     let raster = await tileRaster(piece);
     if (p.rotated) raster = await turnClockwise(raster);

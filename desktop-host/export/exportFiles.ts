@@ -5,7 +5,7 @@
  */
 import { randomUUID } from 'node:crypto';
 import { constants } from 'node:fs';
-import { copyFile, link, lstat, mkdir, open, rm, stat } from 'node:fs/promises';
+import { copyFile, link, lstat, mkdir, open, rm, stat, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 
 export const FOLDER_UNAVAILABLE = 'Папка сохранения недоступна.';
@@ -51,12 +51,27 @@ const NO_LINKS = new Set(['EPERM', 'ENOTSUP', 'EOPNOTSUPP', 'ENOSYS', 'EXDEV', '
  * leaves a half-written file under a real name.
  */
 export async function writeUniqueFile(folder: string, name: string, bytes: Uint8Array): Promise<string> {
+  return writeUniqueFileWith(folder, name, async (handle) => {
+    await handle.writeFile(bytes);
+  });
+}
+
+/**
+ * The same for a file that a writer produces itself (a long roll page streamed
+ * in bands): the writer fills the temporary file, given by its open handle and
+ * its path, and the result is linked to the first free name.
+ */
+export async function writeUniqueFileWith(
+  folder: string,
+  name: string,
+  write: (handle: FileHandle, temporary: string) => Promise<void>,
+): Promise<string> {
   // A short temporary name: the final name may already be near the file system's length limit.
   const temporary = path.join(folder, `.kelmor-${randomUUID()}.tmp`);
   const handle = await open(temporary, 'wx');
   try {
     try {
-      await handle.writeFile(bytes);
+      await write(handle, temporary);
       await handle.sync();
     } finally {
       await handle.close();

@@ -139,6 +139,17 @@ describe('export with options', () => {
     await expect(testHost.request('export:job', job, format, options)).rejects.toThrow(message);
   });
 
+  test('prepress sheets are encoded with the settings of their first item: its own density', async () => {
+    const prepress = newJob('prepress', { prepressStage: 'output', dpi: 100, sheetWidth: 100, sheetHeight: 100, width: 90, height: 90 }, [
+      jobItem('a', { prepress: { dpi: 150 } }),
+      jobItem('b'),
+    ]);
+    await testHost.request('export:job', prepress, 'png', await trustedOptions('prepress', { format: 'png' }));
+    const densities = [];
+    for (const name of (await readdir(folder)).sort()) densities.push((await sharp(path.join(folder, name)).metadata()).density);
+    expect(densities).toEqual([150, 100]);
+  });
+
   test('an id job with one item is named after its archive number, with two items "ID Kelmor.pdf"', async () => {
     const { optionsPdfName } = await import('./exportHandlers.js');
     const one = newJob('id', {}, [jobItem('a', { idArchiveNumber: '00000042' })]);
@@ -151,6 +162,23 @@ describe('export with options', () => {
     await expect(testHost.request('export:job', newJob('id', {}, [jobItem('a')]), 'pdf', options)).rejects.toThrow(PORTRAIT_NO_ITEM);
     expect(engine.calls).toEqual([]);
   });
+});
+
+test.each([
+  ['id', {}, [jobItem('a', { idArchiveNumber: '00000007' })], 'ID-00000007-001.tif'],
+  ['canvas', { canvasStage: 'roll' }, [jobItem('a')], 'roll-001.tif'],
+  ['canvas', { canvasStage: 'wrap' }, [jobItem('a')], 'panel-001.tif'],
+  ['gift', {}, [jobItem('a')], 'sheet-001.tif'],
+] as const)('the first %s page (%j) is named %s', async (module, patch, items, name) => {
+  const { rasterPageName } = await import('./exportHandlers.js');
+  const { layoutProject } = await import('../../src/job/layoutProject.js');
+  const job = newJob(module, patch as Partial<NewJobSettings>, [...items]);
+  expect(rasterPageName(job, module === 'id' ? layoutProject(job) : null, 0, 'tiff')).toBe(name);
+});
+
+test('page numbers have three digits at least', async () => {
+  const { pageNumber } = await import('./exportFiles.js');
+  expect([0, 98, 998, 999, 1233].map(pageNumber)).toEqual(['001', '099', '999', '1000', '1234']);
 });
 
 describe('export settings', () => {
@@ -203,7 +231,7 @@ describe('export without options', () => {
     const roll = newJob('photo', { photoRoll: true, dpi: 72 }, [jobItem('a')]);
     const { path: written } = (await testHost.request('export:job', roll, 'png')) as { path: string };
     expect(await readdir(written)).toEqual(['sheet-001.png']);
-    expect(engine.calls.map((c) => c.name)).toEqual(['rasterRollPages']);
+    expect(engine.calls.map((c) => c.name)).toEqual(['writeRollPage']);
   });
 
   test('a photo sheet job without a printer selection cannot be exported, not even as PDF', async () => {
@@ -283,6 +311,20 @@ describe('export through the rendering engine', () => {
       const pdf = await PDFDocument.load(await readFile(path.join(folder, 'Photo Kelmor.pdf')));
       expect(pdf.getPageCount()).toBe(2);
       expect(pdf.getPage(1).getHeight()).toBeCloseTo((297 * 72) / 25.4, 2);
+      // A roll goes into its file in bands; the page written is the roll's width by its length.
+      const roll = newJob('photo', { photoRoll: true, dpi: 72 }, [jobItem('a'), jobItem('b')]);
+      const rollFolder = await mkdtemp(path.join(testHost.root, 'roll-'));
+      folder = rollFolder;
+      for (const format of ['png', 'tiff'] as const) {
+        await testHost.request('export:job', roll, format, await trustedOptions('photo', { format }));
+      }
+      const written = (await readdir(rollFolder)).sort();
+      expect(written).toEqual(['sheet-001.png', 'sheet-001.tif']);
+      for (const name of written) {
+        const meta = await sharp(path.join(rollFolder, name)).metadata();
+        expect(meta.width).toBe(mmToPx(610, 72));
+        expect(meta.height).toBeGreaterThan(0);
+      }
     } finally {
       fx.dispose();
     }

@@ -3,7 +3,7 @@
  * folder, the export of a job (with options into a trusted folder, or through
  * the system's dialogs) and showing something written in this run.
  */
-import { mkdir, readFile, stat } from 'node:fs/promises';
+import { mkdir, readFile, rename, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { z } from 'zod';
 import { giftSlots, giftIsBatch } from '../../src/gift/design.js';
@@ -12,12 +12,12 @@ import { layoutProject } from '../../src/job/layoutProject.js';
 import type { LayoutResult, LayoutSheet } from '../../src/job/layoutTypes.js';
 import type { Project } from '../../src/job/schema.js';
 import { prepressSettingsForSheet } from '../../src/prepress/prepressSettings.js';
-import { isRoll } from '../../src/roll/roll.js';
+import { isRoll, layoutRoll, type RollPage } from '../../src/roll/roll.js';
 import { idOutput } from '../id/idOutput.js';
 import { requestArgument } from '../requestArgs.js';
 import { host, mainWindow, outputs, sources, userFolder } from '../state.js';
 import { printerService } from '../printing/printerHandlers.js';
-import { exportDirectory, pageNumber, safeName, writeUniqueFile } from './exportFiles.js';
+import { exportDirectory, pageNumber, safeName, writeUniqueFile, writeUniqueFileWith } from './exportFiles.js';
 import { ExportFolderTrust } from './exportFolderTrust.js';
 import {
   defaultExportOptions,
@@ -34,7 +34,7 @@ import {
   type PhotoExportOptions,
 } from './exportOptions.js';
 import { outputEngine } from './outputEngine.js';
-import { atomicWrite } from '../atomicWrite.js';
+import { atomicWrite, throughTemporary } from '../atomicWrite.js';
 
 export const ADD_FILES_FIRST = 'Сначала добавьте файлы.';
 export const FILL_ALL_SLOTS = 'Заполните все ячейки фотографиями перед экспортом.';
@@ -154,6 +154,17 @@ export async function handleExportJob(project: Project, rawFormat: unknown, rawO
   return exportRasterFolder(project, format, outputLayout);
 }
 
+/**
+ * Roll pages are written one by one straight into their files: the engine composes
+ * and encodes a page in bands, so a roll metres long never sits in memory whole.
+ */
+async function eachRollPage(project: Project, write: (page: RollPage, index: number) => Promise<unknown>): Promise<void> {
+  const layout = layoutRoll(project);
+  if (layout.errors.length > 0) throw new Error(layout.errors[0]);
+  if (layout.pages.length === 0) throw new Error(LAYOUT_EMPTY);
+  for (const [index, page] of layout.pages.entries()) await write(page, index);
+}
+
 async function encodePage(project: Project, layout: LayoutResult | null, index: number, page: Buffer, format: ExportFormat): Promise<Buffer> {
   const engine = await outputEngine();
   return engine.encodeRaster(page, format, prepressSettingsForSheet(project, layout?.sheets[index]));
@@ -175,16 +186,21 @@ async function exportWithOptions(project: Project, format: ExportFormat, rawOpti
     await writeUniqueFile(destination, optionsPdfName(project), await engine.exportPDF(project, all));
   } else {
     const transparency = TRANSPARENT_FORMATS.has(format) ? options.transparency : null;
-    const pages: AsyncIterable<Buffer> | Iterable<Buffer> = isRoll(project.settings)
-      ? engine.rasterRollPages(project, all, transparency)
-      : await engine.rasterSheets(project, all, transparency);
-    let index = 0;
-    for await (const page of pages) {
-      const bytes = await encodePage(project, layout, index, page, format);
-      await writeUniqueFile(destination, rasterPageName(project, layout, index, format), bytes);
-      index += 1;
+    if (isRoll(project.settings)) {
+      await eachRollPage(project, (page, index) =>
+        writeUniqueFileWith(destination, rasterPageName(project, layout, index, format), (_handle, temporary) =>
+          engine.writeRollPage(project, all, page, transparency, format, project.settings, temporary),
+        ),
+      );
+    } else {
+      let index = 0;
+      for (const page of await engine.rasterSheets(project, all, transparency)) {
+        const bytes = await encodePage(project, layout, index, page, format);
+        await writeUniqueFile(destination, rasterPageName(project, layout, index, format), bytes);
+        index += 1;
+      }
+      if (index === 0) throw new Error(LAYOUT_EMPTY);
     }
-    if (index === 0) throw new Error(LAYOUT_EMPTY);
   }
   outputs().add(destination);
   const result: { path: string; openError?: string } = { path: destination };
@@ -257,16 +273,23 @@ async function exportRasterFolder(project: Project, format: ExportFormat, layout
   const engine = await outputEngine();
   const all = sources();
   await mkdir(destination, { recursive: true });
-  const pages: AsyncIterable<Buffer> | Iterable<Buffer> = isRoll(project.settings)
-    ? engine.rasterRollPages(project, all)
-    : await engine.rasterSheets(project, all);
-  let index = 0;
-  for await (const page of pages) {
-    const bytes = await encodePage(project, layout, index, page, format);
-    await atomicWrite(path.join(destination, rasterPageName(project, layout, index, format)), bytes);
-    index += 1;
+  if (isRoll(project.settings)) {
+    await eachRollPage(project, (page, index) => {
+      const target = path.join(destination, rasterPageName(project, layout, index, format));
+      return throughTemporary(target, async (temporary) => {
+        await engine.writeRollPage(project, all, page, null, format, project.settings, temporary);
+        await rename(temporary, target);
+      });
+    });
+  } else {
+    let index = 0;
+    for (const page of await engine.rasterSheets(project, all)) {
+      const bytes = await encodePage(project, layout, index, page, format);
+      await atomicWrite(path.join(destination, rasterPageName(project, layout, index, format)), bytes);
+      index += 1;
+    }
+    if (index === 0) throw new Error(LAYOUT_EMPTY);
   }
-  if (index === 0) throw new Error(LAYOUT_EMPTY);
   outputs().add(destination);
   return { path: destination };
 }

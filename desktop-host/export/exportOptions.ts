@@ -108,9 +108,13 @@ export function defaultExportOptions(module: OutputModule, desktop: string): Pho
   };
 }
 
-/** The name of a module's preference file in the user-data folder. */
+/**
+ * The name of a module's preference file in the user-data folder. The photo
+ * module's print colour keeps the plain name "print-color.json" of the older
+ * single-module files.
+ */
 export function preferenceFile(module: string, kind: 'export' | 'print-color'): string {
-  return `${module}-${kind}.json`;
+  return kind === 'print-color' && module === 'photo' ? 'print-color.json' : `${module}-${kind}.json`;
 }
 
 /** A folder made absolute against the working folder, "." and ".." removed, trailing separators dropped. */

@@ -6,6 +6,7 @@
  */
 import type { SourceRecord } from '../../src/job/asset.js';
 import type { Project, Settings } from '../../src/job/schema.js';
+import type { RollPage } from '../../src/roll/roll.js';
 import { lazy } from '../engines.js';
 import type { ExportTransparency } from './exportOptions.js';
 
@@ -18,6 +19,16 @@ export interface OutputEngine {
   rasterSheetPages(project: Project, sources: Sources): AsyncIterable<Buffer>;
   rasterRollPages(project: Project, sources: Sources, transparency?: ExportTransparency | null): AsyncIterable<Buffer>;
   encodeRaster(page: Buffer, format: string, settings: Settings): Promise<Buffer>;
+  /** One roll page composed and encoded into the file in bands, so a long roll is never held whole. */
+  writeRollPage(
+    project: Project,
+    sources: Sources,
+    page: RollPage,
+    transparency: ExportTransparency | null,
+    format: string,
+    settings: Settings,
+    file: string,
+  ): Promise<void>;
 }
 
 const loadEngine = lazy<OutputEngine>(async () => {
@@ -28,6 +39,8 @@ const loadEngine = lazy<OutputEngine>(async () => {
     rasterSheetPages: (project, sources) => engine.rasterSheetPages(project, sources),
     rasterRollPages: engine.rasterRollPages,
     encodeRaster: engine.encodeRaster,
+    writeRollPage: (project, sources, page, transparency, format, settings, file) =>
+      engine.writeRollPage(project, sources, page, transparency, format, settings, file),
   };
 });
 

@@ -1,9 +1,8 @@
 /** Where the host finds the gift data installed beside its program files. */
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
+import { hostProgramFolder } from '../hostFolders.js';
 
-/** The folder of the host's program files. */
-export const hostProgramFolder = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export { hostProgramFolder };
 
 /** The installed fonts, also served to the interface page with its style sheet fonts.css. */
 export const giftFontsDirectory = join(hostProgramFolder, '../dist/fonts');

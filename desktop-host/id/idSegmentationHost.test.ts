@@ -67,7 +67,7 @@ describe('segmentation job', () => {
     expect(seen[0]!.pixel).toEqual([255, 255, 255]);
     const page = h.shell.hiddenPages[0]!;
     expect(page.calls.map((c) => [c.name, c.argument.startsWith('data:image/png;base64,')])).toEqual([['segmentIDPerson', true]]);
-    expect(page.loadedURL).toBe('kelmor://app/id-segmenter/index.html');
+    expect(page.loadedURL).toBe('kelmor://app/id-segmenter.html');
     expect(page.options).toEqual({ width: 32, height: 32 });
   });
 
@@ -180,10 +180,10 @@ describe('provider and main window', () => {
 
 describe('page address', () => {
   test.each([
-    { packaged: false, env: {}, address: 'kelmor://app/id-segmenter/index.html' },
-    { packaged: false, env: { PREPRESS_DEV: '1' }, address: 'http://127.0.0.1:5173/id-segmenter/index.html' },
-    { packaged: true, env: { PREPRESS_DEV: '1' }, address: 'kelmor://app/id-segmenter/index.html' },
-    { packaged: false, env: { PREPRESS_DEV: 'true' }, address: 'kelmor://app/id-segmenter/index.html' },
+    { packaged: false, env: {}, address: 'kelmor://app/id-segmenter.html' },
+    { packaged: false, env: { PREPRESS_DEV: '1' }, address: 'http://127.0.0.1:5173/id-segmenter.html' },
+    { packaged: true, env: { PREPRESS_DEV: '1' }, address: 'kelmor://app/id-segmenter.html' },
+    { packaged: false, env: { PREPRESS_DEV: 'true' }, address: 'kelmor://app/id-segmenter.html' },
   ])('packaged $packaged, $env: $address', async ({ packaged, env, address }) => {
     h = await startTestHost({ isPackaged: packaged });
     expect(segmenterAddress(env)).toBe(address);

@@ -19,7 +19,7 @@ export const SEGMENTATION_CLOSED = 'Выделение человека прер
 export const SEGMENTATION_TIMEOUT_MS = 45_000;
 /** The longest side of the image that the page receives. */
 export const SEGMENTATION_INPUT_LONGEST = 1024;
-export const SEGMENTER_PAGE = 'id-segmenter/index.html';
+export const SEGMENTER_PAGE = 'id-segmenter.html';
 export const SEGMENTER_FUNCTION = 'segmentIDPerson';
 
 interface SegmentationState {

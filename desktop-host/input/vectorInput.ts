@@ -1,8 +1,9 @@
 import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { pathToFileURL } from 'node:url';
 import { runConverterProcess } from '../../platform/office/converterProcess.js';
+import { hostProgramFolder } from '../hostFolders.js';
 import { assertSourceSize, SOURCE_BYTE_LIMIT } from './limits.js';
 
 export const vectorPdfExtensions = ['ai', 'eps', 'ps', 'cdr'] as const;
@@ -139,15 +140,9 @@ function launcherName(): string {
 export function defaultBundleRoots(): string[] {
   const build = path.join(process.cwd(), 'dist');
   const resources = (process as { resourcesPath?: unknown }).resourcesPath;
-  let hostFiles: string | undefined;
-  try {
-    hostFiles = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
-  } catch {
-    hostFiles = undefined;
-  }
   return [
     path.join(typeof resources === 'string' && resources ? resources : build, 'converters'),
-    path.join(hostFiles ?? build, 'converters'),
+    path.join(hostProgramFolder, 'converters'),
   ];
 }
 

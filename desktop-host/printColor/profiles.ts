@@ -16,6 +16,11 @@ function ascii(bytes: Uint8Array, offset: number): string {
   return String.fromCharCode(...bytes.subarray(offset, offset + 4));
 }
 
+/** Whether the bytes carry the ICC file signature "acsp" at offset 36. */
+export function hasProfileSignature(bytes: Uint8Array): boolean {
+  return ascii(bytes, 36) === 'acsp';
+}
+
 /**
  * Reads a printer profile whole and tests that it is an RGB output or display profile.
  * A missing or unreadable path fails with the file system's own error.
@@ -30,7 +35,7 @@ export async function readPrintProfile(file: string): Promise<Buffer> {
   if (
     bytes.length < MIN_PROFILE_BYTES ||
     bytes.length > MAX_PROFILE_BYTES ||
-    ascii(bytes, 36) !== 'acsp' ||
+    !hasProfileSignature(bytes) ||
     bytes.readUInt32BE(0) < MIN_PROFILE_BYTES ||
     bytes.readUInt32BE(0) > bytes.length
   ) {
@@ -56,7 +61,7 @@ async function isRgbPrinterProfile(file: string): Promise<boolean> {
     handle = await open(file, 'r');
     const header = Buffer.alloc(128);
     await handle.read(header, 0, 128, 0);
-    return ascii(header, 36) === 'acsp' && ascii(header, 12) === 'prtr' && ascii(header, 16) === 'RGB ';
+    return hasProfileSignature(header) && ascii(header, 12) === 'prtr' && ascii(header, 16) === 'RGB ';
   } catch {
     return false;
   } finally {

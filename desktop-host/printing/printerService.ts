@@ -162,7 +162,7 @@ export class PrinterService {
         ...imposed,
         settings: { ...imposed.settings, prepressStage: 'output', prepressSheetCopies: settings.giftOutput.sheetCopies },
       };
-      this.validate(prepress, layout.sheets, sheetIndex);
+      this.validate(prepress, layout.sheets);
       return;
     }
     if (settings.module !== 'photo' && settings.module !== 'prepress' && settings.module !== 'id') return;

@@ -16,20 +16,21 @@ import { moduleIdSchema, printColorSettingsSchema, type ModuleId, type PrintColo
 import { atomicWrite } from '../atomicWrite.js';
 import { installedPrintProfiles, readPrintProfile, restorePrintColor } from '../engines.js';
 import type { PrintProfile } from '../printColor/index.js';
+import { hasProfileSignature, MAX_PROFILE_BYTES } from '../printColor/profiles.js';
 import { RECOVERY_FILE } from '../projectFiles.js';
 import { requestArgument } from '../requestArgs.js';
 import { CHOOSE_PRINT_PROFILE_AGAIN } from '../sanitizeProject.js';
 import { host, mainWindow, userFolder } from '../state.js';
+import { preferenceFile } from '../export/exportOptions.js';
 
 export const SETTINGS_READ_FAILED = 'Не удалось прочитать сохранённые настройки ICC.';
 export const PROFILE_TOO_LARGE = 'ICC-профиль превышает 20 МБ.';
 export const NOT_A_PROFILE = 'Файл не является ICC-профилем.';
-const PROFILE_LIMIT = 20 * 1024 * 1024;
 const ICC_HEADER_BYTES = 128;
 
 /** The preference file of a module's print colour, in the user-data folder. */
 export function printColorPreferenceFile(module: ModuleId): string {
-  return module === 'photo' ? 'print-color.json' : `${module}-print-color.json`;
+  return preferenceFile(module, 'print-color');
 }
 
 const moduleArgument = moduleIdSchema.optional();
@@ -109,11 +110,11 @@ export async function handleColorProfile(purpose?: unknown): Promise<string | nu
   });
   const file = answer.canceled ? undefined : answer.filePaths[0];
   if (!file) return null;
-  if ((await stat(file)).size > PROFILE_LIMIT) throw new Error(PROFILE_TOO_LARGE);
+  if ((await stat(file)).size > MAX_PROFILE_BYTES) throw new Error(PROFILE_TOO_LARGE);
   // A raster-export profile may be of any class and colour space; a print profile must be an RGB printer or display one.
   const bytes = kind === 'print' ? await readPrintProfile(file) : await readFile(file);
-  if (bytes.length > PROFILE_LIMIT) throw new Error(PROFILE_TOO_LARGE);
-  if (bytes.length < ICC_HEADER_BYTES || bytes.toString('latin1', 36, 40) !== 'acsp') throw new Error(NOT_A_PROFILE);
+  if (bytes.length > MAX_PROFILE_BYTES) throw new Error(PROFILE_TOO_LARGE);
+  if (bytes.length < ICC_HEADER_BYTES || !hasProfileSignature(bytes)) throw new Error(NOT_A_PROFILE);
   state.profiles.add(file);
   return file;
 }

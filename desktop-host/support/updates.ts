@@ -8,7 +8,7 @@ import path from 'node:path';
 import type { FeedUpdaterOptions } from '../../platform/updater/feedUpdater.js';
 import type { AppUpdater, UpdateInfo } from '../../platform/updater/updater.js';
 import { JOB_RUNNING_MESSAGE } from '../ipc.js';
-import { UPDATES_NOT_CONNECTED, UPDATES_WINDOWS_ONLY } from '../main.js';
+import { disabledReason } from '../main.js';
 import { host, mainWindow, type UpdateServiceHandle } from '../state.js';
 
 export type UpdatePhase = 'disabled' | 'idle' | 'checking' | 'current' | 'available' | 'downloading' | 'ready' | 'error';
@@ -172,11 +172,6 @@ export class UpdateService implements UpdateServiceHandle {
       this.fail();
     }
   }
-}
-
-/** The reason of the first, disabled service. */
-export function disabledReason(isPackaged: boolean): string {
-  return isPackaged ? UPDATES_NOT_CONNECTED : UPDATES_WINDOWS_ONLY;
 }
 
 /**

@@ -18,7 +18,9 @@ import path from 'node:path';
 import { randomUUID } from 'node:crypto';
 import { chromium, type BrowserContext, type CDPSession, type Page, type Route } from 'playwright-core';
 import {
+  DEFAULT_USER_DATA_FOLDER,
   failureParts,
+  FOREIGN_SENDER_MESSAGE,
   noHandlerMessage,
   preventableEvent,
   type MessageBoxOptions,
@@ -632,7 +634,7 @@ export class ChromiumShell implements Shell {
     this.paths.set('pictures', folders.pictures);
     this.paths.set('documents', folders.documents);
     this.paths.set('temp', folders.temp);
-    const userData = options.userData ? path.resolve(options.userData) : path.join(folders.appData, 'Kelmor');
+    const userData = options.userData ? path.resolve(options.userData) : path.join(folders.appData, DEFAULT_USER_DATA_FOLDER);
     this.paths.set('userData', userData);
     this.paths.set('sessionData', userData);
     this.dialogs = new ZenityDialogs(this.env);
@@ -737,10 +739,10 @@ export class ChromiumShell implements Shell {
     const sender = this.senderOf(page, mainFrame);
     try {
       // A hidden page has no link to the host at all.
-      if (this.hiddenPages.has(page)) throw new Error('Недопустимый отправитель.');
+      if (this.hiddenPages.has(page)) throw new Error(FOREIGN_SENDER_MESSAGE);
       if (name === '__kelmor:dropped-paths') {
         const window = sender.window;
-        if (!window || !mainFrame) throw new Error('Недопустимый отправитель.');
+        if (!window || !mainFrame) throw new Error(FOREIGN_SENDER_MESSAGE);
         return { ok: true, value: await (window as ChromiumWindow).droppedPaths(String(list[0])) };
       }
       const listener = this.requestHandlers.get(name);

@@ -20,6 +20,9 @@ export interface Rect extends Size {
   y: number;
 }
 
+/** The user-data folder that a shell takes by default: this folder in the user's application-data folder. */
+export const DEFAULT_USER_DATA_FOLDER = 'Kelmor';
+
 /** Folders that the host asks of the shell. */
 export type ShellPathName = 'appData' | 'userData' | 'sessionData' | 'desktop' | 'pictures' | 'temp' | 'documents';
 
@@ -269,6 +272,9 @@ export function failureParts(error: unknown): { kind: string; message: string } 
   }
   return { kind: 'Error', message: String(error) };
 }
+
+/** The refusal of a request that does not come from the main window's own page, from its top frame. */
+export const FOREIGN_SENDER_MESSAGE = 'Недопустимый отправитель.';
 
 /** The failure of a request on a channel that has no handler in this build. */
 export function noHandlerMessage(channel: string): string {

@@ -6,6 +6,7 @@
 import path from 'node:path';
 import os from 'node:os';
 import {
+  DEFAULT_USER_DATA_FOLDER,
   noHandlerMessage,
   preventableEvent,
   type MessageBoxOptions,
@@ -309,8 +310,8 @@ export class TestShell implements Shell {
     const root = options.root ?? path.join(os.tmpdir(), 'kelmor-test-shell');
     this.resourcesPath = path.join(root, 'resources');
     this.paths.set('appData', path.join(root, 'appData'));
-    this.paths.set('userData', path.join(root, 'appData', 'Kelmor'));
-    this.paths.set('sessionData', path.join(root, 'appData', 'Kelmor'));
+    this.paths.set('userData', path.join(root, 'appData', DEFAULT_USER_DATA_FOLDER));
+    this.paths.set('sessionData', path.join(root, 'appData', DEFAULT_USER_DATA_FOLDER));
     this.paths.set('desktop', path.join(root, 'Desktop'));
     this.paths.set('pictures', path.join(root, 'Pictures'));
     this.paths.set('documents', path.join(root, 'Documents'));

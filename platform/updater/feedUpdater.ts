@@ -15,9 +15,9 @@ import { createHash } from 'node:crypto';
 import { mkdir, open, readFile, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { z } from 'zod';
-import { UpdaterEventList, type AppUpdater, type InstallOptions, type UpdateInfo, type UpdaterEventName, type UpdaterEvents } from './updater.js';
+import { FEED_DESCRIPTION_FILE, UpdaterEventList, type AppUpdater, type InstallOptions, type UpdateInfo, type UpdaterEventName, type UpdaterEvents } from './updater.js';
 
-export const FEED_DESCRIPTION_FILE = 'app-update.yml';
+export { FEED_DESCRIPTION_FILE };
 /** The manifest is small; anything larger is not a manifest. */
 const MANIFEST_LIMIT = 1024 * 1024;
 /** A feed that does not answer within this time counts as unreachable. */

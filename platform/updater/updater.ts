@@ -8,6 +8,9 @@
  * updater of the tests (testing.ts).
  */
 
+/** The feed's description file that an installed build carries in its resources folder. */
+export const FEED_DESCRIPTION_FILE = 'app-update.yml';
+
 /** A version that the feed offers, with its release notes as the feed gives them. */
 export interface UpdateInfo {
   version: string;

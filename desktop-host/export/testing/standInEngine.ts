@@ -5,6 +5,7 @@
  * the PDF has one page of the sheet's size per sheet, and encoding is the real
  * encoder. It records what it was asked.
  */
+import { writeFile } from 'node:fs/promises';
 import { PDFDocument } from 'pdf-lib';
 import sharp from 'sharp';
 import { mmToPx } from '../../../src/core/geometry.js';
@@ -36,6 +37,16 @@ function pageSizes(project: Project): { width: number; height: number }[] {
   return layout.sheets.map((_sheet, index) => outputPageSize(project, index));
 }
 
+/** A plain page of the size at the resolution, with a small red mark in its corner. */
+function pagePng(size: { width: number; height: number }, dpi: number, transparency: ExportTransparency | null | undefined): Promise<Buffer> {
+  const background = transparency?.canvas ? { r: 255, g: 255, b: 255, alpha: 0 } : { r: 255, g: 255, b: 255, alpha: 1 };
+  return sharp({ create: { width: mmToPx(size.width, dpi), height: mmToPx(size.height, dpi), channels: 4, background } })
+    .composite([{ input: { create: { width: 8, height: 8, channels: 4, background: { r: 200, g: 30, b: 30, alpha: 1 } } }, left: 0, top: 0 }])
+    .withMetadata({ density: dpi })
+    .png({ compressionLevel: 1 })
+    .toBuffer();
+}
+
 export function standInEngine(): StandInEngine {
   const engine: StandInEngine = {
     calls: [],
@@ -64,6 +75,10 @@ export function standInEngine(): StandInEngine {
     encodeRaster(page: Buffer, format: string, settings: Settings) {
       return encodeRaster(page, format, settings);
     },
+    async writeRollPage(project, _sources, page, transparency, format, settings, file) {
+      engine.calls.push({ name: 'writeRollPage', transparency, items: project.items.length });
+      await writeFile(file, await encodeRaster(await pagePng(page, project.settings.dpi, transparency), format, settings));
+    },
   };
 
   async function* produce(project: Project, transparency: ExportTransparency | null | undefined): AsyncGenerator<Buffer> {
@@ -71,12 +86,7 @@ export function standInEngine(): StandInEngine {
     for (const [index, size] of pageSizes(project).entries()) {
       await engine.beforePage?.(index);
       if (engine.failAfter && engine.rendered >= engine.failAfter.pages) throw engine.failAfter.error;
-      const background = transparency?.canvas ? { r: 255, g: 255, b: 255, alpha: 0 } : { r: 255, g: 255, b: 255, alpha: 1 };
-      const page = await sharp({ create: { width: mmToPx(size.width, dpi), height: mmToPx(size.height, dpi), channels: 4, background } })
-        .composite([{ input: { create: { width: 8, height: 8, channels: 4, background: { r: 200, g: 30, b: 30, alpha: 1 } } }, left: 0, top: 0 }])
-        .withMetadata({ density: dpi })
-        .png({ compressionLevel: 1 })
-        .toBuffer();
+      const page = await pagePng(size, dpi, transparency);
       engine.rendered += 1;
       yield page;
     }
