@@ -25,6 +25,7 @@ vi.mock('../src/id/documents.js', async (original) => {
     'test-tight': { ...base, id: 'test-tight', digital: { width: 600, height: 600, maxBytes: 3000, jpegOnly: false } },
     'test-png-window': { ...base, id: 'test-png-window', digital: { width: 600, height: 600, minBytes: 1, maxBytes: 100, jpegOnly: false } },
     'test-bad-bounds': { ...base, id: 'test-bad-bounds', digital: { width: 600, height: 600, minBytes: 500, maxBytes: 400, jpegOnly: false } },
+    'test-png-open': { ...base, id: 'test-png-open', digital: { width: 600, height: 600, jpegOnly: false } },
     'test-bad-ratio': { ...base, id: 'test-bad-ratio', digital: { width: 600, height: 600, maxCompressionRatio: 0.5, jpegOnly: false } },
   };
   return { ...real, findIDDocument: (id: string | undefined | null) => (id != null && extra[id]) || real.findIDDocument(id) };
@@ -106,6 +107,14 @@ describe('digital photo', () => {
     expect(meta.icc).toBeUndefined();
     expect(file.length).toBeGreaterThanOrEqual(54_000);
     expect(file.length).toBeLessThanOrEqual(240_000);
+  });
+
+  test('a digital PNG carries no resolution chunk and stays a valid PNG', async () => {
+    const { project, sources } = documentJob('test-png-open', detailed);
+    const file = await renderIDPortrait(project, sources, 'p', 'png');
+    expect(file.includes(Buffer.from('pHYs'))).toBe(false);
+    expect(await facts(file)).toMatchObject({ format: 'png', width: 600, height: 600, channels: 3 });
+    expect((await sharp(file).raw().toBuffer()).length).toBe(600 * 600 * 3);
   });
 
   test('China visa: a 354 × 472 JPEG of 40,960 to 120,000 bytes', async () => {

@@ -70,6 +70,20 @@ function encodePortraitPng(flat: Flat, dpi?: number): Promise<Buffer> {
 }
 
 /**
+ * The PNG without its pHYs chunk. The encoder writes one even when no resolution is asked for (a
+ * default of 1 pixel per millimetre), and a digital file must carry no resolution at all.
+ */
+export function withoutResolution(png: Buffer): Buffer {
+  const kept: Buffer[] = [png.subarray(0, 8)];
+  for (let at = 8; at + 12 <= png.length; ) {
+    const end = at + 12 + png.readUInt32BE(at);
+    if (png.toString('latin1', at + 4, at + 8) !== 'pHYs') kept.push(png.subarray(at, end));
+    at = end;
+  }
+  return Buffer.concat(kept);
+}
+
+/**
  * The bytes of one document photo: `archive` asks for the archive's copy (the resolution recorded,
  * any format the document allows or not).
  */
@@ -116,7 +130,7 @@ export async function renderIDPortrait(
   const { lower, upper } = digitalByteBounds(digital);
   const fits = (file: Buffer) => file.length >= lower && file.length <= upper;
   if (format === 'png') {
-    const file = await encodePortraitPng(flat);
+    const file = withoutResolution(await encodePortraitPng(flat));
     if (!fits(file)) throw new Error(PORTRAIT_SIZE);
     return file;
   }

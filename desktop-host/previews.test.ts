@@ -3,7 +3,7 @@ import sharp from 'sharp';
 import { describe, expect, test } from 'vitest';
 import { SOURCE_MISSING } from './artwork/item.js';
 import { WRAP_LOGO_MISSING } from './artwork/canvas.js';
-import { CANVAS_ITEM_MISSING, CANVAS_ONLY, GIFT_ONLY, canvasPreviewDpi, type CanvasPreviewResult } from './previews.js';
+import { CANVAS_ITEM_MISSING, CANVAS_ONLY, GIFT_ONLY, ROLL_ONLY, canvasPreviewDpi, type CanvasPreviewResult } from './previews.js';
 import { giftItem, giftProject, giftSettings } from '../src/gift/testFixtures.js';
 import { defaultGiftOutput, layoutGiftOutput } from '../src/job/giftOutput.js';
 import { CHOOSE_PROFILE_AGAIN } from './sanitizeProject.js';
@@ -161,8 +161,12 @@ describe('canvas:roll-preview', () => {
     expect(result.errors.length).toBeGreaterThan(0);
   });
 
-  test('a job that is not a roll is refused', async () => {
-    const id = await importOne('лист.png', 300, 200);
-    await expect(each.app.request('canvas:roll-preview', canvasJob(id))).rejects.toThrow('Включите рулонную раскладку.');
+  test.each([
+    ['a photo job printed on sheets', () => job({}, ['a']), ROLL_ONLY],
+    ['a canvas job before its roll stage', () => canvasJob('a'), ROLL_ONLY],
+    ['a project that breaks the schema', () => ({ version: 1 }), /^Некорректн/],
+    ['an export profile not chosen in this run', () => ({ ...rollJob('a', { width: 610, margin: 5, gap: 10, rotate: true }), settings: { ...rollJob('a', { width: 610, margin: 5, gap: 10, rotate: true }).settings, outputProfile: '/opt/p.icc' } }), CHOOSE_PROFILE_AGAIN],
+  ])('%s is refused', async (_name, make, message) => {
+    await expect(each.app.request('canvas:roll-preview', make())).rejects.toThrow(message);
   });
 });

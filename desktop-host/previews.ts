@@ -4,22 +4,21 @@
  * their wrap edges, and the pages of a roll job. Each takes the whole job, validates it, renders at a
  * reduced resolution and replies with PNG data URLs; nothing is written.
  */
-import type { RollPreviewResult } from './engine/index.js';
 import { canvasSettingsForItem, type CanvasPanelRect } from '../src/canvas/canvas.js';
 import { giftIsImposed } from '../src/job/giftOutput.js';
 import { panelRects } from '../src/job/layoutProject.js';
-import { text, type Settings } from '../src/job/schema.js';
 import { isRoll } from '../src/roll/roll.js';
+import { itemSchema, type Settings } from '../src/job/schema.js';
+import type { RollPreviewResult } from './engine/index.js';
+import { dataURL } from './dataUrl.js';
 import { lazy } from './engines.js';
 import { requestArgument } from './requestArgs.js';
 import { sanitizeProject } from './sanitizeProject.js';
-import { artworkEngine } from './sources.js';
+import { artworkEngine, outputEngine } from './sources.js';
 import { sources } from './state.js';
 
 /** The gift renderers, loaded with the first gift preview. */
 const giftEngine = lazy(() => import('./gift/index.js'));
-/** The output engine, loaded with the first roll preview. */
-const outputEngine = lazy(() => import('./engine/index.js'));
 
 export const GIFT_ONLY = 'Откройте Gift Kelmor.';
 export const CANVAS_ONLY = 'Предпросмотр доступен только в Canvas Kelmor.';
@@ -30,12 +29,6 @@ export const ROLL_ONLY = 'Включите рулонную раскладку.'
 export const PREVIEW_LONGEST = 1398;
 /** All panels of a canvas preview together, in pixels. */
 export const CANVAS_PREVIEW_PIXELS = 11_500_000;
-
-const PNG_DATA_URL = 'data:image/png;base64,';
-
-export function dataURL(png: Uint8Array): string {
-  return PNG_DATA_URL + Buffer.from(png.buffer, png.byteOffset, png.byteLength).toString('base64');
-}
 
 export interface CanvasPreviewPanel extends CanvasPanelRect {
   data: string;
@@ -77,7 +70,7 @@ export function canvasPreviewDpi(dpi: number, panels: readonly CanvasPanelRect[]
 /** `canvas:preview`: every panel of one canvas item with its wrap edges. */
 export async function handleCanvasPreview(rawProject: unknown, rawItemId: unknown): Promise<CanvasPreviewResult> {
   const project = sanitizeProject(rawProject);
-  const itemId = requestArgument(text(1, 100), rawItemId);
+  const itemId = requestArgument(itemSchema.shape.id, rawItemId);
   if (project.settings.module !== 'canvas') throw new Error(CANVAS_ONLY);
   const item = project.items.find((entry) => entry.id === itemId);
   if (!item) throw new Error(CANVAS_ITEM_MISSING);

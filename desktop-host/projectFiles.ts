@@ -14,14 +14,13 @@ import { canvasSettingsForItem } from '../src/canvas/canvas.js';
 import { calendarBackgroundIds } from '../src/gift/photos.js';
 import { projectSchema, schemaErrorMessage, type Project, type Settings } from '../src/job/schema.js';
 import { atomicWrite } from './atomicWrite.js';
-import { lazy, readPrintProfile } from './engines.js';
+import { absent } from './id/idArchive.js';
+import { readPrintProfile } from './engines.js';
 import { MAX_PROFILE_BYTES, MIN_PROFILE_BYTES } from './printColor/profiles.js';
 import { requestArgument } from './requestArgs.js';
 import { sanitizeProject } from './sanitizeProject.js';
-import { artworkEngine, serialSourceWork, sourceCache, withoutPath } from './sources.js';
+import { artworkEngine, serialSourceWork, sourceCache, vectorInput, withoutPath } from './sources.js';
 import { host, mainWindow, sources, userFolder } from './state.js';
-
-const vectorInput = lazy(() => import('./input/vectorInput.js'));
 
 export const PROJECT_EXTENSION = 'kelmorjob';
 export const RECOVERY_FILE = 'recovery.kelmorjob';
@@ -166,11 +165,6 @@ function message(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-function isMissingFile(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return code === 'ENOENT' || code === 'ENOTDIR';
-}
-
 /** Reads the saved sources into the cache and registers them under their saved ids. */
 async function loadSources(entries: SavedSource[], loaded: Map<string, Asset>, errors: string[]): Promise<void> {
   const { vectorPdfBytes } = await vectorInput();
@@ -182,7 +176,7 @@ async function loadSources(entries: SavedSource[], loaded: Map<string, Asset>, e
       await vectorPdfBytes(entry.path);
     } catch (error) {
       // A drawing that is simply not there is one missing source, reported like every other.
-      if (isMissingFile(error)) continue;
+      if (absent(error)) continue;
       throw new Error(`${path.basename(entry.path)}: ${message(error)}`, { cause: error });
     }
   }

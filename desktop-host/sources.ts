@@ -15,7 +15,10 @@ import { filters, host, mainWindow, sources, userFolder } from './state.js';
 
 /** The artwork engine (source reading and the rasterisers), loaded with the first request that needs it. */
 export const artworkEngine = lazy(() => import('./artwork/index.js'));
-const vectorInput = lazy(() => import('./input/vectorInput.js'));
+/** The output engine (source reading, rasterisers, raster pages), loaded with the first request that needs it. */
+export const outputEngine = lazy(() => import('./engine/index.js'));
+/** The vector-drawing reader, loaded with the first file that needs it. */
+export const vectorInput = lazy(() => import('./input/vectorInput.js'));
 
 export const IMPORT_DURING_JOB = 'Дождитесь завершения печати или экспорта.';
 export const UNSUPPORTED_FORMAT = 'Неподдерживаемый формат.';

@@ -14,8 +14,10 @@ import type { Item, Project, Settings } from '../../src/job/schema.js';
 import { MAX_PIXELS } from '../artwork/limits.js';
 import { encodePng, toRaster } from '../artwork/raster.js';
 import { renderItem } from '../engine/index.js';
+import { SELECT_AVAILABLE_PHOTO } from './idOutput.js';
 
-export const CLOTHING_NO_PHOTO = 'Выберите доступное фото.';
+/** The same request to choose an available photo as the single-photo export's. */
+export const CLOTHING_NO_PHOTO = SELECT_AVAILABLE_PHOTO;
 export const CLOTHING_NOTHING_TO_FILL = 'Нет пустой области снизу или по бокам одежды для дополнения.';
 
 export interface GeneratedClothing {

@@ -8,8 +8,9 @@ import { createHash, randomUUID } from 'node:crypto';
 import { constants as fsConstants } from 'node:fs';
 import { copyFile, lstat, mkdir, open, readFile, readdir, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { Item, Project } from '../../src/job/schema.js';
+import { ARCHIVE_NUMBER, type Item, type Project } from '../../src/job/schema.js';
 import { idSettingsForItem } from '../../src/id/settings.js';
+import { throughTemporary } from '../atomicWrite.js';
 
 export const ARCHIVE_NUMBERS_EXHAUSTED = 'Закончились номера архива.';
 export const ARCHIVE_BUSY = 'Архив занят другим приложением. Повторите сохранение.';
@@ -20,13 +21,47 @@ export const archiveNotFinished = (folder: string, message: string) =>
 
 export const MAX_ARCHIVE_NUMBER = 99_999_999;
 const ALLOCATION_ATTEMPTS = 1000;
-const NUMBER = /^\d{8}$/;
 const NUMBER_OR_PNG = /^(\d{8})(?:\.png)?$/;
 const NUMBER_PNG = /^(\d{8})\.png$/;
 const DAY_FOLDER = /^\d{2}\.\d{2}\.\d{4}$/;
 const INDEX_RECORD = /^(\d{8})\.json$/;
 const HISTORY_MARKER = /^history-(\d{8})$/;
-const LEGACY_PHOTO = 'photo.png';
+
+/** The names of the archive's files and folders, NNNNNNNN standing for a number. */
+export const IDArchiveFiles = Object.freeze({
+  /** NNNNNNNN.png: the archived photo in a day folder. */
+  photo: (number: string) => `${number}.png`,
+  /** NNNNNNNN.json: the number's record in the index. */
+  record: (number: string) => `${number}.json`,
+  /** NNNNNNNN.(uuid).pending.png: the photo of a reservation until commit or cancel. */
+  pendingPhoto: (number: string) => `${number}.${randomUUID()}.pending.png`,
+  /** history-NNNNNNNN: the history scan was done and found NNNNNNNN as its highest number. */
+  historyMarker: (number: string) => `history-${number}`,
+  /** The index folder in the user-data folder. */
+  indexFolder: 'id-archive-index',
+  /** The pointer to an older archive's folder in the user-data folder (read only). */
+  olderArchive: 'id-archive.json',
+  /** The archive folder in the user's pictures folder (read only). */
+  picturesArchive: 'Kelmor ID',
+  /** The record of a number in an older archive's folder NNNNNNNN. */
+  olderRecord: 'record.json',
+  /** The photo of an older record that names none. */
+  olderPhoto: 'photo.png',
+});
+
+/** A number's record in the index: pending while reserved, committed once its photo is archived. */
+export type IDArchiveRecord =
+  | { status: 'pending'; hash: string }
+  | {
+      status: 'committed';
+      number: string;
+      hash: string;
+      createdAt: string;
+      document?: string;
+      width: number;
+      height: number;
+      photo: string;
+    };
 
 /** Where one run works. */
 export interface IDArchiveLocation {
@@ -91,16 +126,23 @@ export function dailyIDArchiveFolder(desktop: string, date: Date = new Date()): 
 }
 
 function pendingRecord(hash: string): string {
-  return JSON.stringify({ status: 'pending', hash });
+  const record: IDArchiveRecord = { status: 'pending', hash };
+  return JSON.stringify(record);
 }
 
 function committedRecord(entry: Entry, project: Project, createdAt: Date): string {
   const settings = idSettingsForItem(project.settings, entry.item);
-  const record: Record<string, unknown> = { status: 'committed', number: entry.number, hash: entry.hash, createdAt: createdAt.toISOString() };
-  if (settings.idPhoto?.document !== undefined) record.document = settings.idPhoto.document;
-  record.width = settings.width;
-  record.height = settings.height;
-  record.photo = entry.target;
+  const document = settings.idPhoto?.document;
+  const record: IDArchiveRecord = {
+    status: 'committed',
+    number: entry.number,
+    hash: entry.hash,
+    createdAt: createdAt.toISOString(),
+    ...(document !== undefined ? { document } : {}),
+    width: settings.width,
+    height: settings.height,
+    photo: entry.target,
+  };
   return JSON.stringify(record, null, 2);
 }
 
@@ -195,14 +237,14 @@ async function adoptLegacy(historyFolders: readonly string[], record: string, nu
     for (const folder of historyFolders) {
       let parsed: unknown;
       try {
-        parsed = JSON.parse(await readFile(path.join(folder, number, 'record.json'), 'utf8'));
+        parsed = JSON.parse(await readFile(path.join(folder, number, IDArchiveFiles.olderRecord), 'utf8'));
       } catch (error) {
         if (absent(error)) continue;
         throw error;
       }
       const value = (typeof parsed === 'object' && parsed !== null ? parsed : {}) as { photo?: unknown; hash?: unknown };
-      const photo = value.photo ?? LEGACY_PHOTO;
-      if (photo !== `${number}.png` && photo !== LEGACY_PHOTO) continue;
+      const photo = value.photo ?? IDArchiveFiles.olderPhoto;
+      if (photo !== IDArchiveFiles.photo(number) && photo !== IDArchiveFiles.olderPhoto) continue;
       if (value.hash !== hash) continue;
       if ((await fileDigest(path.join(folder, number, photo as string))) !== hash) continue;
       return await createExclusive(record, pendingRecord(hash));
@@ -234,13 +276,13 @@ export async function prepareIDArchive(
   if (!start.scanned) {
     maximum = Math.max(maximum, await historyMaximum([folder, ...historyFolders]));
     // Another run may have written its marker meanwhile; either tells the same story.
-    await createExclusive(path.join(indexFolder, `history-${archiveNumber(maximum)}`), '');
+    await createExclusive(path.join(indexFolder, IDArchiveFiles.historyMarker(archiveNumber(maximum))), '');
   }
   let next = maximum + 1;
 
   const reserved = new Set<string>();
   const entries: Entry[] = [];
-  const recordOf = (number: string) => path.join(indexFolder, `${number}.json`);
+  const recordOf = (number: string) => path.join(indexFolder, IDArchiveFiles.record(number));
 
   const cancel = async () => {
     for (const entry of entries) {
@@ -260,13 +302,10 @@ export async function prepareIDArchive(
       } catch (error) {
         if (!exists(error) || (await fileDigest(entry.target)) !== entry.hash) throw error;
       }
-      const temporary = `${entry.record}.${randomUUID()}.tmp`;
-      try {
+      await throughTemporary(entry.record, async (temporary) => {
         await writeFile(temporary, committedRecord(entry, job, new Date()), { flag: 'wx' });
         await rename(temporary, entry.record);
-      } finally {
-        await rm(temporary, { force: true }).catch(() => undefined);
-      }
+      });
       reserved.delete(entry.record);
       const pending = entry.pending;
       entry.pending = null;
@@ -278,7 +317,7 @@ export async function prepareIDArchive(
   /** The item's old number when its photo is unchanged and today's folder does not hold another photo under it. */
   const keptNumber = async (item: Item, hash: string): Promise<string | null> => {
     const number = item.idArchiveNumber;
-    if (number === undefined || number === null || !NUMBER.test(number)) return null;
+    if (number === undefined || number === null || !ARCHIVE_NUMBER.test(number)) return null;
     const record = recordOf(number);
     let complete = await committedInIndex(record, number, hash);
     let reservedHere = false;
@@ -288,7 +327,7 @@ export async function prepareIDArchive(
       complete = reservedHere;
     }
     if (!complete) return null;
-    const today = await fileDigest(path.join(folder, `${number}.png`));
+    const today = await fileDigest(path.join(folder, IDArchiveFiles.photo(number)));
     if (today === null || today === hash) return number;
     if (reservedHere) {
       reserved.delete(record);
@@ -302,7 +341,7 @@ export async function prepareIDArchive(
       if (next > MAX_ARCHIVE_NUMBER) throw new Error(ARCHIVE_NUMBERS_EXHAUSTED);
       const number = archiveNumber(next);
       try {
-        await lstat(path.join(folder, `${number}.png`));
+        await lstat(path.join(folder, IDArchiveFiles.photo(number)));
         continue; // a photo no record knows: leave the number alone
       } catch (error) {
         if (!absent(error)) throw error;
@@ -326,8 +365,8 @@ export async function prepareIDArchive(
         itemId: item.id,
         number,
         record: recordOf(number),
-        target: path.join(folder, `${number}.png`),
-        pending: path.join(indexFolder, `${number}.${randomUUID()}.pending.png`),
+        target: path.join(folder, IDArchiveFiles.photo(number)),
+        pending: path.join(indexFolder, IDArchiveFiles.pendingPhoto(number)),
         hash,
         item,
       };

@@ -8,19 +8,27 @@ import { mkdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { z } from 'zod';
 import type { Project } from '../../src/job/schema.js';
+import { lazy } from '../engines.js';
 import { checkPrintCancellation } from '../printers/printCancellation.js';
 import { requestArgument } from '../requestArgs.js';
 import { sanitizeProject } from '../sanitizeProject.js';
 import { host, sources, userFolder } from '../state.js';
-import { absent, dailyIDArchiveFolder, runIDArchiveOutput, type ArchiveNumber, type IDArchiveLocation } from './idArchive.js';
+import {
+  absent,
+  dailyIDArchiveFolder,
+  IDArchiveFiles,
+  runIDArchiveOutput,
+  type ArchiveNumber,
+  type IDArchiveLocation,
+} from './idArchive.js';
 
 export type { ArchiveNumber } from './idArchive.js';
 
 export const SELECT_AVAILABLE_PHOTO = 'Выберите доступное фото.';
 export const ARCHIVE_FOLDER_UNREADABLE = 'Не удалось прочитать папку архива ID Kelmor.';
-export const INDEX_FOLDER = 'id-archive-index';
-export const LEGACY_ARCHIVE_FILE = 'id-archive.json';
-export const PICTURES_ARCHIVE = 'Kelmor ID';
+export const INDEX_FOLDER = IDArchiveFiles.indexFolder;
+export const LEGACY_ARCHIVE_FILE = IDArchiveFiles.olderArchive;
+export const PICTURES_ARCHIVE = IDArchiveFiles.picturesArchive;
 
 const legacyArchiveSchema = z.object({ folder: z.string().min(1).max(8192) });
 
@@ -45,13 +53,8 @@ export async function idArchiveHistoryFolders(): Promise<string[]> {
   return [...folders, result.data.folder];
 }
 
-let portraitEngine: Promise<typeof import('../idPhotoEngine.js')> | null = null;
-
-/** The portrait engine, loaded on first use. */
-function loadPortraitEngine(): Promise<typeof import('../idPhotoEngine.js')> {
-  portraitEngine ??= import('../idPhotoEngine.js');
-  return portraitEngine;
-}
+/** The document-photo engine, loaded on first use. */
+export const portraitEngine = lazy(() => import('../idPhotoEngine.js'));
 
 /**
  * Runs the output action on the validated job; a document-photo job is numbered by the archive first
@@ -76,7 +79,7 @@ export async function idOutput<T>(
   };
   const render = async (item: { id: string }) => {
     checkPrintCancellation(signal);
-    const { renderIDPortrait } = await loadPortraitEngine();
+    const { renderIDPortrait } = await portraitEngine();
     return renderIDPortrait(project, sources(), item.id, 'png', true);
   };
   return runIDArchiveOutput(location, project, render, action, selectedItemId);

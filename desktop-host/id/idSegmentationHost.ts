@@ -7,6 +7,7 @@
 import sharp from 'sharp';
 import type { PersonMask } from '../../src/id/personMask.js';
 import type { ShellHiddenPage } from '../../platform/shell/shell.js';
+import { dataURL } from '../dataUrl.js';
 import { SCHEME, SCHEME_HOST } from '../scheme.js';
 import { DEV_SERVER_URL, developmentRun } from '../main.js';
 import { host } from '../state.js';
@@ -132,7 +133,7 @@ function maskFromPage(reply: unknown): PersonMask {
 async function runJob(png: Buffer): Promise<PersonMask> {
   const input = await segmentationInput(png);
   const page = await windowForSegmentation();
-  const dataUrl = `data:image/png;base64,${input.toString('base64')}`;
+  const dataUrl = dataURL(input);
   let timedOut = false;
   let reply: unknown;
   try {

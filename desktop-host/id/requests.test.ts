@@ -164,6 +164,8 @@ describe('previews', () => {
     const photo = projectSchema.parse({ version: 1, name: 'Фото', settings: defaultModuleSettings('photo'), items: [jobItem('photo-0', { assetId: asset.id })] });
     await expect(each.app.request(channel, photo, 'photo-0')).rejects.toThrow(OPEN_ID_MODULE);
     await expect(each.app.request(channel, idJob([asset], { assetId: 'forgotten' }), 'photo-0')).rejects.toThrow(SOURCE_MISSING);
+    // The arguments are validated before the module is looked at.
+    await expect(each.app.request(channel, photo, 'x'.repeat(101))).rejects.toThrow(/100/);
   });
 
   test('previews run while a job runs', async () => {

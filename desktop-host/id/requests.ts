@@ -9,14 +9,16 @@ import path from 'node:path';
 import { z } from 'zod';
 import { idSettingsForItem } from '../../src/id/settings.js';
 import type { Asset, SourceRecord } from '../../src/job/asset.js';
-import { projectSchema, schemaErrorMessage, text, type Item, type Project } from '../../src/job/schema.js';
+import { itemSchema, projectSchema, schemaErrorMessage, text, type Item, type Project } from '../../src/job/schema.js';
 import { atomicWrite } from '../atomicWrite.js';
+import { dataURL } from '../dataUrl.js';
 import { lazy } from '../engines.js';
 import { requestArgument } from '../requestArgs.js';
 import { sanitizeProject } from '../sanitizeProject.js';
-import { withoutPath } from '../sources.js';
+import type { SavedPath } from '../projectFiles.js';
+import { outputEngine, withoutPath } from '../sources.js';
 import { host, mainWindow, outputs, sources, userFolder } from '../state.js';
-import { idOutput, SELECT_AVAILABLE_PHOTO, type ArchiveNumber } from './idOutput.js';
+import { idOutput, portraitEngine, SELECT_AVAILABLE_PHOTO, type ArchiveNumber } from './idOutput.js';
 
 export const OPEN_ID_MODULE = 'Откройте ID Kelmor.';
 export const SELECT_PHOTO_TO_FILL = 'Выберите фото для достраивания одежды.';
@@ -30,14 +32,11 @@ export const CLOTHING_SUFFIX = ' — одежда.png';
 export const PHOTO_PREVIEW_LONGEST = 700;
 export const SHEET_PREVIEW_LONGEST = 1600;
 
-/** The output engine (source reading, rasterisers, raster pages), loaded with the first request that needs it. */
-export const outputEngine = lazy(() => import('../engine/index.js'));
 /** The clothing fill, loaded with its first request. */
 const clothingModule = lazy(() => import('./clothing.js'));
-/** The document-photo engine, loaded with its first request. */
-const portraitEngine = lazy(() => import('../idPhotoEngine.js'));
 
-export const itemIdSchema = text(1, 100);
+/** An item id, as the job schema has it. */
+export const itemIdSchema = itemSchema.shape.id;
 const optionalItemIdSchema = text(0, 100).nullish();
 const sheetIndexSchema = z.int().min(0).max(4999).nullish();
 const photoFormatSchema = z.enum(['jpeg', 'png']);
@@ -54,17 +53,19 @@ export interface ClothingResult {
   processingMs: number;
 }
 
-export type SavedPhoto = { cancelled: true } | { path: string; archiveNumbers?: ArchiveNumber[] };
+/** The saved photo's path, with the numbers the archive gave; or `cancelled`. */
+export type SavedPhoto = SavedPath | (Extract<SavedPath, { path: string }> & { archiveNumbers: ArchiveNumber[] });
 
 export function pngDataURL(png: Buffer): ImagePreviewResult {
-  return { data: `data:image/png;base64,${png.toString('base64')}` };
+  return { data: dataURL(png) };
 }
 
-/** The job validated as every request validates it, and of the document-photo module. */
-function idJob(raw: unknown): Project {
+/** The job and the item id validated as every request validates them, then the job checked to be a document-photo job. */
+function idJob<T>(raw: unknown, itemIdSchema: z.ZodType<T>, rawItemId: unknown): { job: Project; itemId: T } {
   const job = sanitizeProject(raw);
+  const itemId = requestArgument(itemIdSchema, rawItemId);
   if (job.settings.module !== 'id') throw new Error(OPEN_ID_MODULE);
-  return job;
+  return { job, itemId };
 }
 
 function findItem(job: Project, itemId: string, message: string): Item {
@@ -102,9 +103,7 @@ export function filledItem(item: Item, assetId: string): Item {
 
 /** `id:clothing-fill`, run as the one job: the item's filled frame becomes a new source that the item now shows. */
 export async function handleIDClothingFill(rawJob: unknown, rawItemId: unknown): Promise<ClothingResult> {
-  const job = sanitizeProject(rawJob);
-  const itemId = requestArgument(itemIdSchema, rawItemId);
-  if (job.settings.module !== 'id') throw new Error(OPEN_ID_MODULE);
+  const { job, itemId } = idJob(rawJob, itemIdSchema, rawItemId);
   const item = findItem(job, itemId, SELECT_PHOTO_TO_FILL);
   const { readSource, required } = await outputEngine();
   const source = required(sources(), item.assetId);
@@ -132,8 +131,8 @@ export async function handleIDClothingFill(rawJob: unknown, rawItemId: unknown):
 
 /** `id:source-preview`: the prepared source (corrected, background replaced) at most 700 px on its long side. */
 export async function handleIDSourcePreview(rawJob: unknown, rawItemId: unknown): Promise<ImagePreviewResult> {
-  const job = idJob(rawJob);
-  const item = findItem(job, requestArgument(itemIdSchema, rawItemId), SELECT_PHOTO);
+  const { job, itemId } = idJob(rawJob, itemIdSchema, rawItemId);
+  const item = findItem(job, itemId, SELECT_PHOTO);
   const { renderIDSource, required } = await outputEngine();
   return pngDataURL(await renderIDSource(required(sources(), item.assetId), item, job.settings));
 }
@@ -146,8 +145,7 @@ const dpiFor = (pixels: number, longestMm: number) => (pixels / longestMm) * 25.
  * no item the sheet page, 1600 px on the sheet's longer side.
  */
 export async function handleIDPreview(rawJob: unknown, rawItemId?: unknown, rawSheet?: unknown): Promise<ImagePreviewResult> {
-  const job = idJob(rawJob);
-  const itemId = requestArgument(optionalItemIdSchema, rawItemId);
+  const { job, itemId } = idJob(rawJob, optionalItemIdSchema, rawItemId);
   const engine = await outputEngine();
   if (itemId) {
     const item = findItem(job, itemId, SELECT_PHOTO);
@@ -176,7 +174,7 @@ export async function handleIDExportPhoto(rawJob: unknown, rawItemId: unknown, r
   const itemId = requestArgument(itemIdSchema, rawItemId);
   return idOutput(
     rawJob,
-    async (job): Promise<SavedPhoto> => {
+    async (job): Promise<SavedPath> => {
       if (job.settings.module !== 'id') throw new Error(OPEN_ID_MODULE);
       const format = requestArgument(photoFormatSchema, rawFormat);
       const item = job.items.find((entry) => entry.id === itemId);

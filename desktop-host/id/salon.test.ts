@@ -7,11 +7,13 @@ import { startTestHost } from '../testing.js';
 import { hostPerTest, pdfFile, photoFile } from '../testing/projects.js';
 import {
   LOGO_IMPORT_AGAIN,
-  SALON_FILE,
+  SalonSettingsFile,
   SALON_LOGO_FOLDER,
   SALON_UNREADABLE,
+  salonSchema,
   type SalonResult,
 } from './salon.js';
+import { idPhotoSettingsSchema } from '../../src/job/schema.js';
 
 const each = hostPerTest('kelmor-id-salon-');
 
@@ -39,7 +41,7 @@ describe('salon settings', () => {
       settings: { salonText: 'Фото «Кадр» · ул. Ленина, 1', sheetInfoEnabled: false, sheetNumberEnabled: true },
       configured: true,
     });
-    expect(readFileSync(path.join(userData(), SALON_FILE), 'utf8')).toBe(
+    expect(readFileSync(path.join(userData(), SalonSettingsFile), 'utf8')).toBe(
       '{"salonText":"Фото «Кадр» · ул. Ленина, 1","sheetInfoEnabled":false,"sheetNumberEnabled":true}',
     );
     expect(await salon(null)).toEqual(saved);
@@ -55,7 +57,7 @@ describe('salon settings', () => {
     expect([meta.format, meta.width, meta.height]).toEqual(['png', 1400, 700]);
     expect(first.asset).toMatchObject({ id: stored, kind: 'image', width: 1400, height: 700 });
     expect(first.asset).not.toHaveProperty('path');
-    expect(JSON.parse(readFileSync(path.join(userData(), SALON_FILE), 'utf8'))).toEqual({
+    expect(JSON.parse(readFileSync(path.join(userData(), SalonSettingsFile), 'utf8'))).toEqual({
       salonText: 'Кадр',
       salonLogoId: stored,
       sheetInfoEnabled: true,
@@ -92,13 +94,13 @@ describe('salon settings', () => {
     ['invalid fields', '{"salonText":5}'],
     ['a list', '[]'],
   ])('a saved file that is %s cannot be read', async (_label, content) => {
-    writeFileSync(path.join(userData(), SALON_FILE), content);
+    writeFileSync(path.join(userData(), SalonSettingsFile), content);
     await expect(salon()).rejects.toThrow(SALON_UNREADABLE);
   });
 
   test('a saved file naming a logo: not a UUID fails validation, a missing file fails with the file system, a bad one cannot be loaded', async () => {
     const write = (salonLogoId: string) =>
-      writeFileSync(path.join(userData(), SALON_FILE), JSON.stringify({ salonText: '', salonLogoId, sheetInfoEnabled: true, sheetNumberEnabled: false }));
+      writeFileSync(path.join(userData(), SalonSettingsFile), JSON.stringify({ salonText: '', salonLogoId, sheetInfoEnabled: true, sheetNumberEnabled: false }));
     write('../../etc/passwd');
     await expect(salon()).rejects.toThrow(/salonLogoId/);
     const id = '0b7f4e0a-6d1c-4c1e-9a52-3f0f2d9c8b11';
@@ -108,5 +110,21 @@ describe('salon settings', () => {
     writeFileSync(path.join(logoFolder(), `${id}.png`), 'not a png');
     await expect(salon()).rejects.toThrow();
     expect(each.app.context.state.sources.has(id)).toBe(false);
+  });
+});
+
+describe('salonSchema', () => {
+  // The salon file and the job's ID settings hold the same fields: what one accepts, the other does too.
+  const salonFields = idPhotoSettingsSchema.pick({ salonText: true, salonLogoId: true, sheetInfoEnabled: true, sheetNumberEnabled: true });
+  test.each([
+    [{ salonText: 'я'.repeat(300) }],
+    [{ salonText: 'я'.repeat(301) }],
+    [{ salonLogoId: '' }],
+    [{ salonLogoId: 'x'.repeat(100) }],
+    [{ salonLogoId: 'x'.repeat(101) }],
+    [{ sheetInfoEnabled: 'да' }],
+    [{ sheetNumberEnabled: true }],
+  ])('%o is judged alike', (value) => {
+    expect(salonSchema.safeParse(value).success).toBe(salonFields.safeParse(value).success);
   });
 });

@@ -10,27 +10,28 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { z } from 'zod';
 import type { Asset } from '../../src/job/asset.js';
-import { schemaErrorMessage, text } from '../../src/job/schema.js';
+import { idPhotoSettingsSchema, schemaErrorMessage } from '../../src/job/schema.js';
 import { atomicWrite } from '../atomicWrite.js';
+import { PNG_DATA_URL } from '../dataUrl.js';
 import { requestArgument } from '../requestArgs.js';
-import { withoutPath } from '../sources.js';
+import { outputEngine, withoutPath } from '../sources.js';
 import { sources, userFolder } from '../state.js';
-import { outputEngine } from './requests.js';
 
-export const SALON_FILE = 'id-salon.json';
+/** The salon settings file in the user-data folder. */
+export const SalonSettingsFile = 'id-salon.json';
 export const SALON_LOGO_FOLDER = 'id-salon-logos';
 export const LOGO_IMPORT_AGAIN = 'Загрузите логотип фотосалона повторно.';
 export const LOGO_NOT_IMAGE = 'Выберите изображение логотипа.';
 export const SALON_UNREADABLE = 'Не удалось прочитать данные фотосалона.';
 export const STORED_LOGO_UNREADABLE = 'Не удалось загрузить сохранённый логотип.';
 
-const PNG_DATA_URL = 'data:image/png;base64,';
-
+/** The salon fields of the job's ID settings, with their defaults: one rule for the job and the file. */
+const salonFields = idPhotoSettingsSchema.shape;
 export const salonSchema = z.object({
-  salonText: text(0, 300).default(''),
-  salonLogoId: text(1, 100).optional(),
-  sheetInfoEnabled: z.boolean().default(false),
-  sheetNumberEnabled: z.boolean().default(false),
+  salonText: salonFields.salonText.unwrap().default(''),
+  salonLogoId: salonFields.salonLogoId,
+  sheetInfoEnabled: salonFields.sheetInfoEnabled.unwrap().default(false),
+  sheetNumberEnabled: salonFields.sheetNumberEnabled.unwrap().default(false),
 });
 export type SalonSettings = z.output<typeof salonSchema>;
 
@@ -43,7 +44,7 @@ export interface SalonResult {
   configured: boolean;
 }
 
-const salonFile = () => path.join(userFolder('userData'), SALON_FILE);
+const salonFile = () => path.join(userFolder('userData'), SalonSettingsFile);
 const storedLogoFile = (id: string) => path.join(userFolder('userData'), SALON_LOGO_FOLDER, `${id}.png`);
 const isUUID = (id: string) => z.uuid().safeParse(id).success;
 

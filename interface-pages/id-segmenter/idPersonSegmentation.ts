@@ -13,9 +13,9 @@ import { personBytes } from './maskBytes.js';
 export const NO_MASK_MESSAGE = 'Модель не вернула маску человека.';
 
 /** Installed files, relative to the page. */
-export const RUNTIME_FOLDER = '../id-face/wasm/';
-export const RUNTIME_SCRIPT = '../id-face/wasm/human.esm.js';
-export const PERSON_MODEL = '../id-person/selfie.json';
+export const RUNTIME_FOLDER = 'id-face/wasm/';
+export const RUNTIME_SCRIPT = 'id-face/wasm/human.esm.js';
+export const PERSON_MODEL = 'id-person/selfie.json';
 
 /** One confidence mask: width × height real numbers, rows from the top. */
 export interface ConfidenceMask {
@@ -61,7 +61,7 @@ async function createSegmenter(): Promise<ImageSegmenter> {
   const human = new module.Human({
     backend: 'wasm',
     wasmPath: pageURL(RUNTIME_FOLDER),
-    modelBasePath: pageURL('../'),
+    modelBasePath: pageURL('./'),
     cacheModels: false,
     debug: false,
     warmup: 'none',

@@ -7,12 +7,13 @@ import {
   MODULE_DEFAULTS_UNREADABLE,
   moduleDefaultsKey,
   NOT_MODULE_SETTINGS,
+  printDpiLimits,
   readModuleDefaults,
   saveMergeJobsDefault,
   saveModuleDefaults,
 } from './moduleDefaults.js';
 import { defaultModuleSettings } from './modules.js';
-import type { ModuleId } from './schema.js';
+import { settingsSchema, type ModuleId } from './schema.js';
 import { memoryStorage } from './testStorage.js';
 
 const PRINT_COLOR = { enabled: true, profile: 'C:\\Profiles\\glossy.icc', intent: 1, blackPointCompensation: true };
@@ -161,5 +162,14 @@ describe('module defaults in local storage', () => {
     const storage = memoryStorage({ [moduleDefaultsKey('photo')]: 'damaged' });
     expect(() => saveMergeJobsDefault('photo', true, storage)).toThrow(MODULE_DEFAULTS_UNREADABLE);
     expect(storage.map.get(moduleDefaultsKey('photo'))).toBe('damaged');
+  });
+});
+
+describe('printDpiLimits', () => {
+  test('the limits offered after "no limit", in order, are exactly those the settings accept', () => {
+    expect(printDpiLimits).toEqual([720, 600, 550, 500, 450, 400, 360, 300]);
+    const accepts = (printDpiLimit: number) => settingsSchema.safeParse({ ...defaultModuleSettings('photo'), printDpiLimit }).success;
+    expect([0, ...printDpiLimits].every(accepts)).toBe(true);
+    expect([1, 299, 301, 1200].some(accepts)).toBe(false);
   });
 });

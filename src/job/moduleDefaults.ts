@@ -12,7 +12,7 @@ import { giftSlots } from '../gift/design.js';
 import { assertIDPhoto } from '../id/rules.js';
 import { idGroupOverDefaults } from '../id/settings.js';
 import { defaultModuleSettings } from './modules.js';
-import { schemaErrorMessage, settingsSchema, type ModuleId, type Settings } from './schema.js';
+import { PRINT_DPI_LIMITS, schemaErrorMessage, settingsSchema, type ModuleId, type Settings } from './schema.js';
 
 export const NOT_MODULE_SETTINGS = 'Ожидались параметры модуля.';
 export const MODULE_DEFAULTS_UNREADABLE = 'Не удалось прочитать настройки по умолчанию. Сохраните их заново или сбросьте.';
@@ -24,8 +24,8 @@ export interface KeyValueStorage {
   removeItem(key: string): void;
 }
 
-/** The print resolution limits offered after the choice 0 ("no limit"), in the order shown. */
-export const printDpiLimits: readonly number[] = Object.freeze([720, 600, 550, 500, 450, 400, 360, 300]);
+/** The print resolution limits offered after the choice 0 ("no limit"), in the order shown: the schema's, highest first. */
+export const printDpiLimits: readonly number[] = Object.freeze(PRINT_DPI_LIMITS.filter((dpi) => dpi !== 0).sort((a, b) => b - a));
 /** The label of the choice 0. */
 export const PRINT_DPI_LIMIT_OFF = 'Выключено — DPI макета';
 
