@@ -3,21 +3,8 @@
 # command-line tools that the print colour tests compare against. Safe to run twice.
 set -euo pipefail
 
-SUDO=""
-if [ "$(id -u)" != 0 ] && command -v sudo >/dev/null; then SUDO=sudo; fi
-
-PACKAGES="cups cups-client printer-driver-cups-pdf liblcms2-utils"
-missing=""
-for p in $PACKAGES; do
-  dpkg-query -W -f='${Status}' "$p" 2>/dev/null | grep -q 'install ok installed' || missing="$missing $p"
-done
-if [ -n "$missing" ]; then
-  export DEBIAN_FRONTEND=noninteractive
-  $SUDO apt-get install -y --no-install-recommends $missing || {
-    $SUDO apt-get update
-    $SUDO apt-get install -y --no-install-recommends $missing
-  }
-fi
+. "$(dirname "$0")/../packages.sh"
+ensure_packages cups cups-client printer-driver-cups-pdf liblcms2-utils
 
 # No service manager here: start the scheduler by hand when it is not answering.
 if ! lpstat -r 2>/dev/null | grep -q 'is running'; then
