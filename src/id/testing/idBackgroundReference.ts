@@ -5,6 +5,15 @@
 import { clamp, round } from '../../core/round.js';
 import { isByteArray, type ByteArray } from '../personMask.js';
 import { chroma, highOf, lowOf } from '../pixel.js';
+// The checks and the backdrop measure are shared: only the flood, the recolouring and the matte changed.
+import {
+  assertRGBARaster,
+  ID_BACKGROUND_COLOR_MESSAGE,
+  ID_PROTECTION_MASK_MESSAGE,
+  ID_TOLERANCE_MESSAGE,
+  lightBackdrop,
+  type IDBackgroundSettings,
+} from '../idBackground.js';
 
 
 interface IDMatte {
@@ -123,34 +132,7 @@ function idMatting(data: ByteArray, width: number, height: number, mask: ByteArr
   return { core, backdrop, alpha };
 }
 
-
-/** The background fields of the document-photo settings in force for one photo. */
-interface IDBackgroundSettings {
-  backgroundEnabled: boolean;
-  /** Absent counts as automatic. */
-  backgroundAuto?: boolean;
-  backgroundColor: string;
-  keyColor: string;
-  tolerance: number;
-  softness: number;
-}
-
-const MAX_RASTER_PIXELS = 100_000_000;
-
-const ID_RASTER_SIZE_MESSAGE = 'Некорректный размер RGBA-изображения.';
-const ID_PROTECTION_MASK_MESSAGE = 'Некорректная маска защиты человека.';
-const ID_BACKGROUND_COLOR_MESSAGE = 'Некорректный цвет фона.';
-const ID_TOLERANCE_MESSAGE = 'Допуск и смягчение фона должны быть от 0 до 100.';
-
 const HEX_COLOR = /^#[0-9a-fA-F]{6}$/;
-
-/** Throws unless data is an RGBA byte array of exactly width × height pixels. */
-function assertRGBARaster(data: unknown, width: number, height: number): asserts data is ByteArray {
-  if (!Number.isSafeInteger(width) || !Number.isSafeInteger(height) || width <= 0 || height <= 0
-    || width * height > MAX_RASTER_PIXELS || !isByteArray(data) || data.length !== 4 * width * height) {
-    throw new Error(ID_RASTER_SIZE_MESSAGE);
-  }
-}
 
 function parseColor(value: unknown): [number, number, number] {
   if (typeof value !== 'string' || !HEX_COLOR.test(value)) throw new Error(ID_BACKGROUND_COLOR_MESSAGE);
@@ -160,49 +142,6 @@ function parseColor(value: unknown): [number, number, number] {
 
 function isPercent(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value) && value >= 0 && value <= 100;
-}
-
-/**
- * The light backdrop level of a raster: the 10th percentile of the light, nearly grey
- * samples along its top and its upper sides, or null when the edges show no such sample.
- * The lower 30 % of the sides is left out, where the person's shoulders usually are.
- */
-function lightBackdrop(data: ByteArray, width: number, height: number): number | null {
-  const step = Math.max(1, Math.ceil(Math.max(width, height) / 512));
-  const edge = Math.max(1, round(Math.min(width, height) * 0.015));
-  const histogram = new Uint32Array(256);
-  let count = 0;
-  const sample = (x: number, y: number): void => {
-    const p = 4 * (y * width + x);
-    if (data[p + 3] < 240) return;
-    const r = data[p], g = data[p + 1], b = data[p + 2];
-    const level = round((r + g + b) / 3);
-    if (level < 120) return;
-    if (chroma(r, g, b) > 24) return;
-    histogram[level]++;
-    count++;
-  };
-  const second = Math.min(height - 1, edge);
-  for (let x = 0; x < width; x += step) {
-    sample(x, 0);
-    sample(x, second);
-  }
-  const inner = Math.min(width - 1, edge);
-  const innerRight = Math.max(0, width - 1 - edge);
-  for (let y = 0; y < 0.7 * height; y += step) {
-    sample(0, y);
-    sample(width - 1, y);
-    sample(inner, y);
-    sample(innerRight, y);
-  }
-  if (count === 0) return null;
-  const wanted = Math.max(1, count * 0.1);
-  let sum = 0;
-  for (let level = 0; level < 256; level++) {
-    sum += histogram[level];
-    if (sum >= wanted) return level;
-  }
-  return 255;
 }
 
 /** Everything the flood reads, fixed before it starts. */
