@@ -5,8 +5,8 @@ import type { PersonMask } from '../../src/id/personMask.js';
 import { idSettings } from '../../src/id/testJob.js';
 import { segmentationInput } from '../id/idSegmentationHost.js';
 import { setIDPersonMaskProvider } from '../id/personMaskProvider.js';
-import { idBackgroundImage, stretchMask } from './item.js';
-import { decodeRaster, encodePng, type Raster } from './raster.js';
+import { bandedResize, idBackgroundImage, stretchMask } from './item.js';
+import { decodeRaster, encodePng, resize, type Raster } from './raster.js';
 
 afterEach(() => setIDPersonMaskProvider(undefined));
 
@@ -109,5 +109,19 @@ describe('idBackgroundImage', () => {
   test('without replacement the raster comes back as it is', async () => {
     const raster = portrait(50, 40, 3);
     expect(await idBackgroundImage(raster, idSettings({ dpi: 300 }), 300)).toBe(raster);
+  });
+});
+
+describe('bandedResize', () => {
+  test.each([
+    { from: [2667, 1500], to: [1181, 1772], channels: 3 as const },
+    { from: [900, 700], to: [1301, 1003], channels: 4 as const },
+    { from: [1000, 1000], to: [1000, 1003], channels: 3 as const },
+  ])('$from.0 × $from.1 to $to.0 × $to.1 with $channels channels gives the pixels of one stretch', async ({ from: [w, h], to: [tw, th], channels }) => {
+    const source = portrait(w, h, channels);
+    const banded = await bandedResize(source, tw, th);
+    const once = await resize(source, tw, th);
+    expect([banded.width, banded.height, banded.channels]).toEqual([tw, th, channels]);
+    expect(banded.data.equals(once.data)).toBe(true);
   });
 });

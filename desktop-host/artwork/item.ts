@@ -37,6 +37,7 @@ import {
   WHITE,
   type Raster,
   type RGBA,
+  UNSUPPORTED_CHANNELS,
 } from './raster.js';
 
 export const BORDER_TOO_WIDE = 'Белая рамка превышает размер изделия.';
@@ -165,13 +166,42 @@ async function doubledCanvasRaster(image: CorrectedImage, item: Item, iw: number
   return base;
 }
 
+/** Frames of at least this many pixels are stretched as bands of rows side by side. */
+const BANDED_FRAME_PIXELS = 1_000_000;
+const FRAME_BANDS = 4;
+
+/**
+ * The raster stretched to exactly width × height with a Lanczos-3 kernel, as bands of rows that the image
+ * library computes side by side: each output pixel depends only on its place and the source, so the bands
+ * together are exactly the one stretch.
+ */
+export async function bandedResize(raster: Raster, width: number, height: number): Promise<Raster> {
+  const channels = raster.channels;
+  const rowBytes = width * channels;
+  const data = Buffer.allocUnsafe(rowBytes * height);
+  const rows = Math.ceil(height / FRAME_BANDS);
+  const bands: Promise<void>[] = [];
+  for (let top = 0; top < height; top += rows) {
+    const count = Math.min(rows, height - top);
+    const band = pipeline(raster).resize(width, height, { fit: 'fill', kernel: 'lanczos3' }).extract({ left: 0, top, width, height: count });
+    bands.push(
+      toRaster(band).then((part) => {
+        if (part.channels !== channels || part.width !== width || part.height !== count) throw new Error(UNSUPPORTED_CHANNELS);
+        part.data.copy(data, top * rowBytes);
+      }),
+    );
+  }
+  await Promise.all(bands);
+  return { data, width, height, channels };
+}
+
 /**
  * The frame stretched from a cut of the source, with its mirrored bleed cut to exactly TW × TH (edge
  * pixels copied where the target is one pixel wider than frame and bleed), encoded in one pass: the same
  * pixels as stretching, mirroring and cutting step by step.
  */
 async function stretchedFrame(part: Raster, W: number, H: number, B: number, TW: number, TH: number, dpi: number): Promise<Buffer> {
-  let image = pipeline(part).resize(W, H, { fit: 'fill', kernel: 'lanczos3' });
+  let image = W * H >= BANDED_FRAME_PIXELS ? pipeline(await bandedResize(part, W, H)) : pipeline(part).resize(W, H, { fit: 'fill', kernel: 'lanczos3' });
   let copyRight = 0;
   let copyBottom = 0;
   if (B > 0) {
