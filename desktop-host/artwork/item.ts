@@ -91,9 +91,11 @@ export async function idBackgroundImage(corrected: Raster, settings: Settings, d
   if (settings.module !== 'id' || !idPhoto?.backgroundEnabled) return corrected;
   let protection: Uint8Array | null = null;
   if (idPhoto.backgroundAuto !== false) {
-    const mask = await idPersonMaskOfPixels(corrected, () =>
-      pipeline(corrected).png({ compressionLevel: 0 }).withDensity(dpi).toBuffer(),
-    );
+    // The segmenter's PNG is encoded on the image library's threads while the pixels are hashed for the
+    // mask cache; a held mask leaves it unused. Both are awaited, so the pixels are not changed under the
+    // encoder.
+    const png = pipeline(corrected).png({ compressionLevel: 0 }).withDensity(dpi).toBuffer();
+    const [mask] = await Promise.all([idPersonMaskOfPixels(corrected, () => png), png]);
     protection = await stretchMask(mask.data, mask.width, mask.height, corrected.width, corrected.height);
   }
   const raster = withAlpha(corrected);

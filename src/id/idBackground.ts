@@ -197,6 +197,8 @@ function recolour(f: Flood, i: number): void {
 const OPEN = 1;
 const REACHED = 2;
 
+const LITTLE_ENDIAN = new Uint8Array(Uint32Array.of(1).buffer)[0] === 1;
+
 /**
  * The acceptance test without a protection mask, in one tight loop: a pixel accepts
  * when its distance from the backdrop is at most outer.
@@ -366,13 +368,21 @@ function recolourReached(f: Flood, state: Uint8Array): void {
   // As `recolour`, with the channel facts of the pixel taken once.
   const m = mask as ByteArray;
   const { subject, matte, backdrop, darkLimit } = f;
+  // The target pixel as one word where the bytes allow a word view.
+  const words = LITTLE_ENDIAN && data.byteOffset % 4 === 0 ? new Uint32Array(data.buffer, data.byteOffset, count) : null;
+  const targetWord = (0xff000000 | (tb << 16) | (tg << 8) | tr) >>> 0;
   for (let i = 0, p = 0; i < count; i++, p += 4) {
     if (state[i] !== REACHED) continue;
     const r = data[p], g = data[p + 1], b = data[p + 2];
-    const low = lowOf(r, g, b);
-    const spread = highOf(r, g, b) - low;
+    // Branch-free extremes: grain makes the order of the channels unpredictable.
+    const low = Math.min(r, g, b);
+    const spread = Math.max(r, g, b) - low;
     const v = m[i];
     if (v <= 25 && spread <= 36) {
+      if (words !== null) {
+        words[i] = targetWord;
+        continue;
+      }
       data[p] = tr;
       data[p + 1] = tg;
       data[p + 2] = tb;
@@ -401,6 +411,23 @@ function recolourReached(f: Flood, state: Uint8Array): void {
     }
     data[p + 3] = 255;
   }
+}
+
+
+/**
+ * The byte offset of the first pixel from byte offset `from` on (a multiple of 4) whose alpha is not 255,
+ * or the data's length. Opaque runs are skipped a word per pixel where the bytes allow a word view.
+ */
+function nextTranslucent(data: ByteArray, from: number): number {
+  let p = from;
+  if (LITTLE_ENDIAN && data.byteOffset % 4 === 0) {
+    const words = new Uint32Array(data.buffer, data.byteOffset, data.length >> 2);
+    let w = p >> 2;
+    while (w < words.length && words[w] >= 0xff000000) w++;
+    return 4 * w;
+  }
+  while (p < data.length && data[p + 3] === 255) p += 4;
+  return p;
 }
 
 /**
@@ -463,9 +490,8 @@ export function replaceIDBackground(
   flood(f, height, !automatic || subject !== null);
 
   // What the flood did not reach (or refused) is laid over the target.
-  for (let p = 0; p < data.length; p += 4) {
+  for (let p = nextTranslucent(data, 0); p < data.length; p = nextTranslucent(data, p + 4)) {
     const alpha = data[p + 3];
-    if (alpha === 255) continue;
     const o = alpha / 255;
     data[p] = round(data[p] * o + tr * (1 - o));
     data[p + 1] = round(data[p + 1] * o + tg * (1 - o));
