@@ -162,37 +162,6 @@ function accepts(f: Flood, i: number): boolean {
   return f.matte !== null;
 }
 
-/** Recolours a taken pixel under the subject mask or the matte, and makes it opaque. */
-function recolour(f: Flood, i: number): void {
-  const data = f.data;
-  const p = 4 * i;
-  const o = data[p + 3] / 255;
-  const { tr, tg, tb } = f;
-  if (f.subject !== null && useMask(f, i, p)) {
-    const a = o * clamp((f.subject[i] - 25) / 205, 0, 1);
-    data[p] = round(data[p] * a + tr * (1 - a));
-    data[p + 1] = round(data[p + 1] * a + tg * (1 - a));
-    data[p + 2] = round(data[p + 2] * a + tb * (1 - a));
-  } else {
-    const matte = f.matte as IDMatte;
-    const back = matte.backdrop(i);
-    const a = matte.alpha(i, back);
-    if (a === 0) {
-      data[p] = tr;
-      data[p + 1] = tg;
-      data[p + 2] = tb;
-    } else {
-      // The backdrop's share is taken out and the target put in its place.
-      const keep = 1 - a;
-      const fill = 1 - a * o;
-      data[p] = round(clamp((data[p] - back * keep) * o + tr * fill, 0, 255));
-      data[p + 1] = round(clamp((data[p + 1] - back * keep) * o + tg * fill, 0, 255));
-      data[p + 2] = round(clamp((data[p + 2] - back * keep) * o + tb * fill, 0, 255));
-    }
-  }
-  data[p + 3] = 255;
-}
-
 /** Flood states, one byte per pixel: refused (or never taken), accepted and not yet reached, reached. */
 const OPEN = 1;
 const REACHED = 2;
@@ -365,7 +334,7 @@ function recolourReached(f: Flood, state: Uint8Array): void {
     }
     return;
   }
-  // As `recolour`, with the channel facts of the pixel taken once.
+  // Under the subject mask where it decides (a colourful pixel, or no backdrop level), else under the matte.
   const m = mask as ByteArray;
   const { subject, matte, backdrop, darkLimit } = f;
   // The target pixel as one word where the bytes allow a word view.
