@@ -17,13 +17,12 @@ import type { Item, Settings } from '../../src/job/schema.js';
 import { artworkInsets, photoStrokePath, STROKE_MESSAGE } from '../../src/photo/photoLayout.js';
 import { pdfArtworkRegion } from '../../src/prepress/pdfArtwork.js';
 import { prepressSettingsForItem } from '../../src/prepress/prepressSettings.js';
-import { idPersonMask } from '../id/personMaskProvider.js';
-import { CorrectedImage, correctedImage, corrected } from './corrected.js';
+import { idPersonMaskOfPixels } from '../id/personMaskProvider.js';
+import { CorrectedImage, correctedImage } from './corrected.js';
 import { sizeGuard } from './limits.js';
 import { containRaster, extentRaster, viewportRaster } from './placement.js';
 import {
   CLEAR_WHITE,
-  decodeRaster,
   drawSvg,
   encodePng,
   extend,
@@ -38,6 +37,7 @@ import {
   WHITE,
   type Raster,
   type RGBA,
+  UNSUPPORTED_CHANNELS,
 } from './raster.js';
 
 export const BORDER_TOO_WIDE = 'Белая рамка превышает размер изделия.';
@@ -66,33 +66,72 @@ function idBackgroundColor(settings: Settings): RGBA {
   return hexColor(settings.idPhoto?.backgroundColor ?? '#ffffff');
 }
 
+/** The raster with four channels: itself when it has them, else a copy with an opaque alpha channel. */
+function withAlpha(raster: Raster): Raster {
+  if (raster.channels === 4) return raster;
+  const { width, height, data } = raster;
+  const out = Buffer.allocUnsafe(width * height * 4);
+  for (let i = 0, o = 0; i < data.length; i += 3, o += 4) {
+    out[o] = data[i];
+    out[o + 1] = data[i + 1];
+    out[o + 2] = data[i + 2];
+    out[o + 3] = 255;
+  }
+  return { data: out, width, height, channels: 4 };
+}
+
 /**
- * The decoded image with its background replaced where a document photo asks for it; otherwise the
- * corrected raster as it is. The person mask is asked for the exact corrected PNG bytes, so a preview and
- * an export of an unchanged photo share one mask.
+ * The corrected raster with its background replaced where a document photo asks for it (in place: the
+ * caller gives the raster up), otherwise as it is. The person mask is keyed by the corrected pixels, so
+ * a preview and an export of an unchanged photo share one mask; the segmenter receives those pixels as a
+ * PNG at `dpi`, stored without compression (it only decodes them once).
  */
-export async function idBackgroundImage(correctedData: Buffer, settings: Settings): Promise<Raster> {
+export async function idBackgroundImage(corrected: Raster, settings: Settings, dpi: number): Promise<Raster> {
   const idPhoto = settings.idPhoto;
-  if (settings.module !== 'id' || !idPhoto?.backgroundEnabled) return decodeRaster(correctedData);
-  const raster = await decodeRaster(correctedData, true);
+  if (settings.module !== 'id' || !idPhoto?.backgroundEnabled) return corrected;
   let protection: Uint8Array | null = null;
   if (idPhoto.backgroundAuto !== false) {
-    const mask = await idPersonMask(correctedData);
-    protection = await stretchMask(mask.data, mask.width, mask.height, raster.width, raster.height);
+    // The segmenter's PNG is encoded on the image library's threads while the pixels are hashed for the
+    // mask cache; a held mask leaves it unused. Both are awaited, so the pixels are not changed under the
+    // encoder.
+    const png = pipeline(corrected).png({ compressionLevel: 0 }).withDensity(dpi).toBuffer();
+    const [mask] = await Promise.all([idPersonMaskOfPixels(corrected, () => png), png]);
+    protection = await stretchMask(mask.data, mask.width, mask.height, corrected.width, corrected.height);
   }
+  const raster = withAlpha(corrected);
   replaceIDBackground(raster.data, raster.width, raster.height, idPhoto, protection);
   return raster;
 }
 
-/** One byte per pixel stretched to width × height, aspect not kept. */
-async function stretchMask(data: Uint8Array, mw: number, mh: number, width: number, height: number): Promise<Uint8Array> {
+/** Rows of a stretched mask computed as separate bands side by side, when it is at least this large. */
+const MASK_BANDS = 8;
+const BANDED_MASK_PIXELS = 1_000_000;
+
+/**
+ * One byte per pixel stretched to width × height, aspect not kept. A large stretch is cut into bands of
+ * rows that the image library computes side by side: each output pixel depends only on its place and the
+ * mask, so the bands together are exactly the one stretch.
+ */
+export async function stretchMask(data: Uint8Array, mw: number, mh: number, width: number, height: number): Promise<Uint8Array> {
   if (mw === width && mh === height) return data;
-  const out = await sharp(data, { raw: { width: mw, height: mh, channels: 1 } })
-    .resize(width, height, { fit: 'fill', kernel: 'lanczos3' })
-    .toColourspace('b-w')
-    .raw()
-    .toBuffer();
-  return new Uint8Array(out.buffer, out.byteOffset, out.byteLength);
+  const stretched = (band?: { top: number; height: number }) => {
+    let image = sharp(data, { raw: { width: mw, height: mh, channels: 1 } }).resize(width, height, { fit: 'fill', kernel: 'lanczos3' });
+    if (band) image = image.extract({ left: 0, top: band.top, width, height: band.height });
+    return image.toColourspace('b-w').raw().toBuffer();
+  };
+  if (width * height < BANDED_MASK_PIXELS || height < MASK_BANDS) {
+    const out = await stretched();
+    return new Uint8Array(out.buffer, out.byteOffset, out.byteLength);
+  }
+  const out = new Uint8Array(width * height);
+  const rows = Math.ceil(height / MASK_BANDS);
+  const bands: Promise<void>[] = [];
+  for (let top = 0; top < height; top += rows) {
+    const band = { top, height: Math.min(rows, height - top) };
+    bands.push(stretched(band).then((part) => out.set(part, top * width)));
+  }
+  await Promise.all(bands);
+  return out;
 }
 
 function svgImage(width: number, height: number, body: string): string {
@@ -129,13 +168,42 @@ async function doubledCanvasRaster(image: CorrectedImage, item: Item, iw: number
   return base;
 }
 
+/** Frames of at least this many pixels are stretched as bands of rows side by side. */
+const BANDED_FRAME_PIXELS = 1_000_000;
+const FRAME_BANDS = 4;
+
+/**
+ * The raster stretched to exactly width × height with a Lanczos-3 kernel, as bands of rows that the image
+ * library computes side by side: each output pixel depends only on its place and the source, so the bands
+ * together are exactly the one stretch.
+ */
+export async function bandedResize(raster: Raster, width: number, height: number): Promise<Raster> {
+  const channels = raster.channels;
+  const rowBytes = width * channels;
+  const data = Buffer.allocUnsafe(rowBytes * height);
+  const rows = Math.ceil(height / FRAME_BANDS);
+  const bands: Promise<void>[] = [];
+  for (let top = 0; top < height; top += rows) {
+    const count = Math.min(rows, height - top);
+    const band = pipeline(raster).resize(width, height, { fit: 'fill', kernel: 'lanczos3' }).extract({ left: 0, top, width, height: count });
+    bands.push(
+      toRaster(band).then((part) => {
+        if (part.channels !== channels || part.width !== width || part.height !== count) throw new Error(UNSUPPORTED_CHANNELS);
+        part.data.copy(data, top * rowBytes);
+      }),
+    );
+  }
+  await Promise.all(bands);
+  return { data, width, height, channels };
+}
+
 /**
  * The frame stretched from a cut of the source, with its mirrored bleed cut to exactly TW × TH (edge
  * pixels copied where the target is one pixel wider than frame and bleed), encoded in one pass: the same
  * pixels as stretching, mirroring and cutting step by step.
  */
 async function stretchedFrame(part: Raster, W: number, H: number, B: number, TW: number, TH: number, dpi: number): Promise<Buffer> {
-  let image = pipeline(part).resize(W, H, { fit: 'fill', kernel: 'lanczos3' });
+  let image = W * H >= BANDED_FRAME_PIXELS ? pipeline(await bandedResize(part, W, H)) : pipeline(part).resize(W, H, { fit: 'fill', kernel: 'lanczos3' });
   let copyRight = 0;
   let copyBottom = 0;
   if (B > 0) {
@@ -201,7 +269,7 @@ export async function renderItem(
     once: true,
   });
   if (isID && s.idPhoto?.backgroundEnabled) {
-    image = new CorrectedImage(await idBackgroundImage(await encodePng(await image.whole(), dpi), s), null);
+    image = new CorrectedImage(await idBackgroundImage(await image.whole(), s, dpi), null);
   }
   const sw = image.width;
   const sh = image.height;
@@ -275,8 +343,7 @@ export async function renderItem(
  */
 export async function renderIDSource(source: SourceRecord, item: Item, settings: Settings): Promise<Buffer> {
   const s = idSettingsForItem(settings, item);
-  const png = await corrected(source, item, s.dpi, true);
-  const full = await idBackgroundImage(png, s);
+  const full = await idBackgroundImage(await (await correctedImage(source, item, s.dpi, { preserveAlpha: true })).whole(), s, s.dpi);
   let raster = await toRaster(
     pipeline(full).resize(ID_SOURCE_LONGEST, ID_SOURCE_LONGEST, { fit: 'inside', withoutEnlargement: true, kernel: 'lanczos3' }),
   );

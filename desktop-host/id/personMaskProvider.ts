@@ -1,6 +1,7 @@
 /**
  * The person masks of document photos: one injected provider (the host installs the segmentation page's
- * when it registers its requests) and a cache of the last eight masks by the content of the image.
+ * when it registers its requests) and a cache of the last eight masks by the content of the image (its PNG
+ * bytes, or its decoded pixels).
  */
 import { createHash } from 'node:crypto';
 import { isByteArray, type PersonMask } from '../../src/id/personMask.js';
@@ -34,15 +35,39 @@ function validMask(mask: unknown): mask is PersonMask {
 
 /** The person mask of an image given as PNG bytes; equal bytes share one computation. */
 export function idPersonMask(png: Buffer): Promise<PersonMask> {
+  return cachedMask(`png:${createHash('sha256').update(png).digest('hex')}`, () => Promise.resolve(png));
+}
+
+/** Decoded 8-bit pixels, rows from the top, `channels` bytes a pixel. */
+export interface MaskSource {
+  data: Uint8Array;
+  width: number;
+  height: number;
+  channels: number;
+}
+
+/**
+ * The person mask of decoded pixels; equal pixels of equal size share one computation, whatever PNG
+ * bytes would carry them. The provider still receives PNG bytes: `encode` makes them from these pixels,
+ * and is called only when no mask of them is held.
+ */
+export function idPersonMaskOfPixels(image: MaskSource, encode: () => Promise<Buffer>): Promise<PersonMask> {
+  const hash = createHash('sha256').update(`${image.width}×${image.height}×${image.channels}:`);
+  hash.update(image.data);
+  return cachedMask(`pixels:${hash.digest('hex')}`, encode);
+}
+
+function cachedMask(key: string, png: () => Promise<Buffer>): Promise<PersonMask> {
   const current = provider;
   if (!current) return Promise.reject(new Error(PERSON_MASK_UNAVAILABLE));
-  const key = createHash('sha256').update(png).digest('hex');
   const held = cache.get(key);
   if (held) return held;
-  const computation = new Promise<PersonMask>((resolve) => resolve(current(png))).then((mask) => {
-    if (!validMask(mask)) throw new Error(PERSON_MASK_INVALID);
-    return mask;
-  });
+  const computation = png()
+    .then((bytes) => current(bytes))
+    .then((mask) => {
+      if (!validMask(mask)) throw new Error(PERSON_MASK_INVALID);
+      return mask;
+    });
   cache.set(key, computation);
   computation.catch(() => {
     if (cache.get(key) === computation) cache.delete(key);

@@ -164,42 +164,17 @@ function accepts(f: Flood, i: number): boolean {
   return f.matte !== null;
 }
 
-/** Recolours a taken pixel under the subject mask or the matte, and makes it opaque. */
-function recolour(f: Flood, i: number): void {
-  const data = f.data;
-  const p = 4 * i;
-  const o = data[p + 3] / 255;
-  const { tr, tg, tb } = f;
-  if (f.subject !== null && useMask(f, i, p)) {
-    const a = o * clamp((f.subject[i] - 25) / 205, 0, 1);
-    data[p] = round(data[p] * a + tr * (1 - a));
-    data[p + 1] = round(data[p + 1] * a + tg * (1 - a));
-    data[p + 2] = round(data[p + 2] * a + tb * (1 - a));
-  } else {
-    const matte = f.matte as IDMatte;
-    const back = matte.backdrop(i);
-    const a = matte.alpha(i, back);
-    if (a === 0) {
-      data[p] = tr;
-      data[p + 1] = tg;
-      data[p + 2] = tb;
-    } else {
-      // The backdrop's share is taken out and the target put in its place.
-      const keep = 1 - a;
-      const fill = 1 - a * o;
-      data[p] = round(clamp((data[p] - back * keep) * o + tr * fill, 0, 255));
-      data[p + 1] = round(clamp((data[p + 1] - back * keep) * o + tg * fill, 0, 255));
-      data[p + 2] = round(clamp((data[p + 2] - back * keep) * o + tb * fill, 0, 255));
-    }
-  }
-  data[p + 3] = 255;
-}
+/** Flood states, one byte per pixel: refused (or never taken), accepted and not yet reached, reached. */
+const OPEN = 1;
+const REACHED = 2;
+
+const LITTLE_ENDIAN = new Uint8Array(Uint32Array.of(1).buffer)[0] === 1;
 
 /**
  * The acceptance test without a protection mask, in one tight loop: a pixel accepts
  * when its distance from the backdrop is at most outer.
  */
-function acceptWithoutMask(f: Flood, open: Uint8Array, count: number): void {
+function acceptWithoutMask(f: Flood, state: Uint8Array, count: number): void {
   const { data, outer, backdrop, kr, kg, kb } = f;
   const automatic = f.automatic;
   for (let i = 0, p = 0; i < count; i++, p += 4) {
@@ -215,86 +190,126 @@ function acceptWithoutMask(f: Flood, open: Uint8Array, count: number): void {
       const dr = data[p] - kr, dg = data[p + 1] - kg, db = data[p + 2] - kb;
       ok = (dr < 0 ? -dr : dr) <= outer && (dg < 0 ? -dg : dg) <= outer && (db < 0 ? -db : db) <= outer;
     }
-    if (ok) open[i >> 3] |= 1 << (i & 7);
+    if (ok) state[i] = OPEN;
+  }
+}
+
+/**
+ * The acceptance test under a matte (automatic mode, a mask and a light backdrop).
+ * With a sure person in the mask every pixel outside the core accepts: one that the
+ * mask calls person, or that is colourful, is coloured from the mask; any other passes
+ * either the distance test or the grey-and-light test that stands after it. Without a
+ * sure person, the pixels that the mask calls backdrop still have to pass one of them.
+ */
+function acceptUnderMatte(f: Flood, state: Uint8Array, count: number): void {
+  const core = f.core as Uint8Array;
+  if (f.subject !== null) {
+    // Core bytes are 0 or 1, so open is core XOR 1, four pixels to a word.
+    const words = count >> 2;
+    const core32 = new Uint32Array(core.buffer, core.byteOffset, words);
+    const state32 = new Uint32Array(state.buffer, state.byteOffset, words);
+    for (let w = 0; w < words; w++) state32[w] = core32[w] ^ 0x01010101;
+    for (let i = 4 * words; i < count; i++) state[i] = core[i] ^ OPEN;
+    return;
+  }
+  const { data, backdrop, outer, darkLimit } = f;
+  const mask = f.mask as ByteArray;
+  for (let i = 0, p = 0; i < count; i++, p += 4) {
+    if (core[i] === 1) continue;
+    if (mask[i] > 25 || data[p + 3] === 0) {
+      state[i] = OPEN;
+      continue;
+    }
+    const r = data[p], g = data[p + 1], b = data[p + 2];
+    const low = lowOf(r, g, b);
+    const spread = highOf(r, g, b) - low;
+    if ((spread <= 36 && low >= darkLimit) || (backdrop - (r + g + b) / 3 <= outer && (spread - 12) * 3 <= outer)) state[i] = OPEN;
+  }
+}
+
+/** A stack of pixel indices that doubles when full. */
+class IndexStack {
+  items = new Uint32Array(4096);
+  size = 0;
+
+  push(value: number): void {
+    if (this.size === this.items.length) {
+      const grown = new Uint32Array(2 * this.items.length);
+      grown.set(this.items);
+      this.items = grown;
+    }
+    this.items[this.size++] = value;
+  }
+}
+
+/**
+ * Marks as reached every open pixel 4-connected to the open seed `start`, a row run at a time:
+ * the run through a pixel is taken whole, and the first pixel of every open run
+ * touching it in the rows above and below waits on the stack. A run is always taken
+ * whole, so a waiting pixel no longer open lies in a run already taken.
+ */
+function fillFrom(state: Uint8Array, width: number, height: number, start: number, stack: IndexStack): void {
+  stack.size = 0;
+  stack.push(start);
+  while (stack.size > 0) {
+    const j = stack.items[--stack.size];
+    if (state[j] !== OPEN) continue;
+    const y = (j / width) | 0;
+    const row = y * width;
+    let left = j;
+    while (left > row && state[left - 1] === OPEN) left--;
+    let right = j;
+    const end = row + width - 1;
+    while (right < end && state[right + 1] === OPEN) right++;
+    state.fill(REACHED, left, right + 1);
+    for (let dy = -1; dy <= 1; dy += 2) {
+      if (dy < 0 ? y === 0 : y === height - 1) continue;
+      const shift = dy * width;
+      let k = left + shift;
+      const last = right + shift;
+      while (k <= last) {
+        if (state[k] !== OPEN) {
+          k++;
+          continue;
+        }
+        stack.push(k);
+        while (k <= last && state[k] === OPEN) k++;
+      }
+    }
   }
 }
 
 /**
  * The flood from the seeds over the pixels that accept it. Whether a pixel accepts
  * depends only on values that the flood does not change, so the tests run first in one
- * pass in memory order, and the flood itself then walks two bit sets (one bit per pixel
- * each: accepted and not yet reached; reached) with a ring queue that starts at 16384
- * entries and doubles, never beyond one entry per pixel. The reached pixels are then
- * recoloured in memory order; the outcome is the same in any order of serving.
+ * pass in memory order, and the flood then takes what is connected to the seeds (the
+ * top row, the bottom row when asked, the sides from row 1 down). The reached pixels
+ * are then recoloured in memory order; the outcome is the same in any order of serving.
  */
 function flood(f: Flood, height: number, allSides: boolean): void {
   const width = f.width;
   const count = width * height;
-  const open = new Uint8Array(Math.ceil(count / 8));
-  if (f.mask === null) acceptWithoutMask(f, open, count);
+  const state = new Uint8Array(count);
+  if (f.mask === null) acceptWithoutMask(f, state, count);
+  else if (f.matte !== null) acceptUnderMatte(f, state, count);
   else {
     for (let i = 0; i < count; i++) {
-      if (accepts(f, i)) open[i >> 3] |= 1 << (i & 7);
+      if (accepts(f, i)) state[i] = OPEN;
     }
   }
-  const reached = new Uint8Array(open.length);
-  let capacity = Math.min(count, 16384);
-  let queue = new Uint32Array(capacity);
-  let head = 0;
-  let pending = 0;
+  const stack = new IndexStack();
+  const seed = (i: number) => {
+    if (state[i] === OPEN) fillFrom(state, width, height, i, stack);
+  };
   const bottom = (height - 1) * width;
   const sideRows = allSides ? height - 1 : Math.min(height - 1, Math.ceil(0.7 * height));
-  const seeds = width * (allSides ? 2 : 1) + 2 * Math.max(0, sideRows - 1);
-
-  for (let s = 0; s < seeds || pending > 0;) {
-    let i: number;
-    let candidates: number;
-    if (s < seeds) {
-      // Seeds: the top row (and the bottom row), then both sides from row 1 down.
-      const k = s++;
-      if (k < width) i = k;
-      else if (allSides && k < 2 * width) i = bottom + k - width;
-      else {
-        const side = k - width * (allSides ? 2 : 1);
-        i = ((side >> 1) + 1) * width + (side & 1 ? width - 1 : 0);
-      }
-      candidates = 1;
-    } else {
-      i = queue[head];
-      head = head + 1 === capacity ? 0 : head + 1;
-      pending--;
-      candidates = 4;
-    }
-    const x = candidates === 4 ? i % width : 0;
-    for (let n = 0; n < candidates; n++) {
-      let j: number;
-      if (candidates === 1) j = i;
-      else if (n === 0) { if (i < width) continue; j = i - width; }
-      else if (n === 1) { if (i >= bottom) continue; j = i + width; }
-      else if (n === 2) { if (x === 0) continue; j = i - 1; }
-      else { if (x === width - 1) continue; j = i + 1; }
-      const byte = j >> 3;
-      const bit = 1 << (j & 7);
-      if (!(open[byte] & bit)) continue;
-      open[byte] ^= bit;
-      reached[byte] |= bit;
-      if (pending === capacity) {
-        const grown = new Uint32Array(Math.min(count, 2 * capacity));
-        for (let k = 0; k < pending; k++) {
-          const at = head + k;
-          grown[k] = queue[at < capacity ? at : at - capacity];
-        }
-        queue = grown;
-        capacity = grown.length;
-        head = 0;
-      }
-      const at = head + pending;
-      queue[at < capacity ? at : at - capacity] = j;
-      pending++;
-    }
+  for (let x = 0; x < width; x++) seed(x);
+  if (allSides) for (let x = 0; x < width; x++) seed(bottom + x);
+  for (let y = 1; y < sideRows; y++) {
+    seed(y * width);
+    seed(y * width + width - 1);
   }
-
-  recolourReached(f, reached);
+  recolourReached(f, state);
 }
 
 /**
@@ -303,34 +318,87 @@ function flood(f: Flood, height: number, allSides: boolean): void {
  * at most 25) and that is nearly grey becomes the target exactly on either path (mask
  * share 0, or matte alpha 0), so it is written at once.
  */
-function recolourReached(f: Flood, reached: Uint8Array): void {
+function recolourReached(f: Flood, state: Uint8Array): void {
   const { data, mask, inner, outer, tr, tg, tb } = f;
-  const byDistance = f.subject === null && f.matte === null;
-  const span = outer - inner;
-  for (let byte = 0; byte < reached.length; byte++) {
-    const bits = reached[byte];
-    if (bits === 0) continue;
-    for (let b = 0; b < 8; b++) {
-      if (!(bits & (1 << b))) continue;
-      const i = 8 * byte + b;
-      const p = 4 * i;
-      if (byDistance) {
-        const d = distance(f, p);
-        const s = d <= inner || span === 0 ? 1 : (outer - d) / span;
-        const smooth = s * s * (3 - 2 * s) * (1 - (mask !== null ? mask[i] : 0) / 255);
-        const a = data[p + 3] / 255 * (1 - smooth);
-        data[p] = round(data[p] * a + tr * (1 - a));
-        data[p + 1] = round(data[p + 1] * a + tg * (1 - a));
-        data[p + 2] = round(data[p + 2] * a + tb * (1 - a));
-        data[p + 3] = 255;
-      } else if (mask !== null && mask[i] <= 25 && chroma(data[p], data[p + 1], data[p + 2]) <= 36) {
+  const count = state.length;
+  if (f.subject === null && f.matte === null) {
+    const span = outer - inner;
+    for (let i = 0, p = 0; i < count; i++, p += 4) {
+      if (state[i] !== REACHED) continue;
+      const d = distance(f, p);
+      const s = d <= inner || span === 0 ? 1 : (outer - d) / span;
+      const smooth = s * s * (3 - 2 * s) * (1 - (mask !== null ? mask[i] : 0) / 255);
+      const a = data[p + 3] / 255 * (1 - smooth);
+      data[p] = round(data[p] * a + tr * (1 - a));
+      data[p + 1] = round(data[p + 1] * a + tg * (1 - a));
+      data[p + 2] = round(data[p + 2] * a + tb * (1 - a));
+      data[p + 3] = 255;
+    }
+    return;
+  }
+  // Under the subject mask where it decides (a colourful pixel, or no backdrop level), else under the matte.
+  const m = mask as ByteArray;
+  const { subject, matte, backdrop, darkLimit } = f;
+  // The target pixel as one word where the bytes allow a word view.
+  const words = LITTLE_ENDIAN && data.byteOffset % 4 === 0 ? new Uint32Array(data.buffer, data.byteOffset, count) : null;
+  const targetWord = (0xff000000 | (tb << 16) | (tg << 8) | tr) >>> 0;
+  for (let i = 0, p = 0; i < count; i++, p += 4) {
+    if (state[i] !== REACHED) continue;
+    const r = data[p], g = data[p + 1], b = data[p + 2];
+    // Branch-free extremes: grain makes the order of the channels unpredictable.
+    const low = Math.min(r, g, b);
+    const spread = Math.max(r, g, b) - low;
+    const v = m[i];
+    if (v <= 25 && spread <= 36) {
+      if (words !== null) {
+        words[i] = targetWord;
+        continue;
+      }
+      data[p] = tr;
+      data[p + 1] = tg;
+      data[p + 2] = tb;
+    } else if (subject !== null && (backdrop < 0 || spread > 36 || (subject[i] <= 25 && low < darkLimit))) {
+      const o = data[p + 3] / 255;
+      const t = (subject[i] - 25) / 205;
+      const a = o * (t < 0 ? 0 : t > 1 ? 1 : t);
+      data[p] = round(r * a + tr * (1 - a));
+      data[p + 1] = round(g * a + tg * (1 - a));
+      data[p + 2] = round(b * a + tb * (1 - a));
+    } else {
+      const o = data[p + 3] / 255;
+      const back = (matte as IDMatte).backdrop(i);
+      const a = (matte as IDMatte).alpha(i, back);
+      if (a === 0) {
         data[p] = tr;
         data[p + 1] = tg;
         data[p + 2] = tb;
-        data[p + 3] = 255;
-      } else recolour(f, i);
+      } else {
+        const keep = 1 - a;
+        const fill = 1 - a * o;
+        data[p] = round(clamp((r - back * keep) * o + tr * fill, 0, 255));
+        data[p + 1] = round(clamp((g - back * keep) * o + tg * fill, 0, 255));
+        data[p + 2] = round(clamp((b - back * keep) * o + tb * fill, 0, 255));
+      }
     }
+    data[p + 3] = 255;
   }
+}
+
+
+/**
+ * The byte offset of the first pixel from byte offset `from` on (a multiple of 4) whose alpha is not 255,
+ * or the data's length. Opaque runs are skipped a word per pixel where the bytes allow a word view.
+ */
+function nextTranslucent(data: ByteArray, from: number): number {
+  let p = from;
+  if (LITTLE_ENDIAN && data.byteOffset % 4 === 0) {
+    const words = new Uint32Array(data.buffer, data.byteOffset, data.length >> 2);
+    let w = p >> 2;
+    while (w < words.length && words[w] >= 0xff000000) w++;
+    return 4 * w;
+  }
+  while (p < data.length && data[p + 3] === 255) p += 4;
+  return p;
 }
 
 /**
@@ -393,9 +461,8 @@ export function replaceIDBackground(
   flood(f, height, !automatic || subject !== null);
 
   // What the flood did not reach (or refused) is laid over the target.
-  for (let p = 0; p < data.length; p += 4) {
+  for (let p = nextTranslucent(data, 0); p < data.length; p = nextTranslucent(data, p + 4)) {
     const alpha = data[p + 3];
-    if (alpha === 255) continue;
     const o = alpha / 255;
     data[p] = round(data[p] * o + tr * (1 - o));
     data[p + 1] = round(data[p + 1] * o + tg * (1 - o));
