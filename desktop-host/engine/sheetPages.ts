@@ -274,14 +274,14 @@ async function* sheetRasters(
  * One layer of a page. `pixels`, where given, are the layer's opaque RGB pixels exactly as the image
  * library would draw them, so that the layer may be copied into the page instead of blended.
  */
-interface Layer {
+export interface Layer {
   overlay: OverlayOptions;
   pixels?: () => Promise<Raster>;
   left: number;
   top: number;
 }
 
-function rasterLayer(raster: Raster, left: number, top: number): Layer {
+export function rasterLayer(raster: Raster, left: number, top: number): Layer {
   return { overlay: rawLayer(raster, left, top), pixels: async () => raster, left, top };
 }
 
@@ -386,7 +386,7 @@ async function sheetPage(
   return { ...turned, dpi };
 }
 
-function overlayLayer(overlay: OverlayOptions): Layer {
+export function overlayLayer(overlay: OverlayOptions): Layer {
   return { overlay, left: 0, top: 0 };
 }
 
@@ -395,7 +395,7 @@ function overlayLayer(overlay: OverlayOptions): Layer {
  * opaque page the leading opaque layers are copied in, which is what blending them gives; the image
  * library blends the rest.
  */
-async function composeRaster(w: number, h: number, transparency: ExportTransparency | null, layers: Layer[]): Promise<Raster> {
+export async function composeRaster(w: number, h: number, transparency: ExportTransparency | null, layers: Layer[]): Promise<Raster> {
   if (transparency) {
     const background = transparency.canvas ? { r: 255, g: 255, b: 255, alpha: 0 } : { r: 255, g: 255, b: 255, alpha: 1 };
     const base = sharp({ create: { width: w, height: h, channels: 4, background }, limitInputPixels: false });
