@@ -206,7 +206,10 @@ export async function flatRgb(image: Sharp): Promise<{ data: Buffer; width: numb
  * are the image library's own.
  */
 export async function encodeRaster(page: Buffer, format: string, settings: EncodeSettings): Promise<Buffer> {
-  return encodeRasterPage(recallDecoded(page) ?? page, format, settings);
+  const known = recallDecoded(page);
+  // The sheet renderer wrote that PNG with this very encoder and density: encoding it again gives its bytes.
+  if (known && rasterFormat(format) === 'png' && !settings.outputProfile && known.dpi === settings.dpi) return page;
+  return encodeRasterPage(known ?? page, format, settings);
 }
 
 /**

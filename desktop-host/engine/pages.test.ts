@@ -283,9 +283,11 @@ describe('pages composed as decoded pixels', () => {
     for (const [i, page] of raws.entries()) {
       const png = pngs[i]!;
       expect(Buffer.compare(Buffer.isBuffer(page) ? page : await rasterPagePng(page as never), png)).toBe(0);
-      for (const format of ['jpeg', 'tiff', 'bmp']) {
+      for (const format of ['png', 'jpeg', 'tiff', 'bmp']) {
+        // A copy of the PNG is decoded; the page itself (the last one held decoded) is not.
         const fromPng = await encodeRaster(Buffer.from(png), format, job.settings);
         expect(Buffer.compare(await encodeRasterPage(page as never, format, job.settings), fromPng)).toBe(0);
+        expect(Buffer.compare(await encodeRaster(png, format, job.settings), fromPng)).toBe(0);
       }
     }
   });

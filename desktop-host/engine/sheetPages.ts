@@ -354,7 +354,8 @@ async function sheetPage(
     lengthEq(first.width, pageMm.width) &&
     lengthEq(first.height, pageMm.height)
   ) {
-    return single.raster ? { ...single.raster, dpi } : single.png;
+    // The tile may serve later copies: the page gets pixels of its own.
+    return single.raster ? { ...cut(single.raster, { left: 0, top: 0, width: single.raster.width, height: single.raster.height }), dpi } : single.png;
   }
 
   const below: Layer[] = [];
