@@ -67,21 +67,22 @@ export async function* rasterSheetPages(
   transparency?: ExportTransparency | null,
   selectedIDSheet?: number,
 ): AsyncGenerator<Buffer, void, undefined> {
-  for await (const page of rasterSheetRasters(project, sources, transparency, selectedIDSheet)) {
-    if (Buffer.isBuffer(page)) {
-      yield page;
+  const asPng = async (page: RasterPage) => ({ png: await rasterPagePng(page), page });
+  for await (const made of pagesOf(project, sources, transparency ?? null, selectedIDSheet, asPng)) {
+    if (Buffer.isBuffer(made)) {
+      yield made;
       continue;
     }
-    const png = await rasterPagePng(page);
-    rememberDecoded(png, page);
-    yield png;
+    rememberDecoded(made.png, made.page);
+    yield made.png;
   }
 }
 
 /**
  * The raster pages of any job, one by one: the pages composed here as their decoded pixels, the others
  * (and a sheet that is one frame) as PNG bytes. `encodeRasterPage` takes either form; for the raster
- * formats other than PNG this saves the PNG round trip of `rasterSheetPages`.
+ * formats other than PNG this saves the PNG round trip of `rasterSheetPages`. The pixels may be shared
+ * with the renderer: read them, do not change them.
  */
 export async function* rasterSheetRasters(
   project: Project,
@@ -89,6 +90,17 @@ export async function* rasterSheetRasters(
   transparency?: ExportTransparency | null,
   selectedIDSheet?: number,
 ): AsyncGenerator<Buffer | RasterPage, void, undefined> {
+  yield* pagesOf(project, sources, transparency ?? null, selectedIDSheet, async (page: RasterPage) => page);
+}
+
+/** The pages of any job; `finish` turns each page composed here into what the caller hands out. */
+async function* pagesOf<T>(
+  project: Project,
+  sources: ReadonlyMap<string, SourceRecord>,
+  transparency: ExportTransparency | null,
+  selectedIDSheet: number | undefined,
+  finish: (page: RasterPage) => Promise<T>,
+): AsyncGenerator<Buffer | T, void, undefined> {
   const { settings } = project;
   if (selectedIDSheet !== undefined) {
     if (settings.module !== 'id' || !Number.isInteger(selectedIDSheet) || selectedIDSheet < 0) throw new Error(SHEET_NOT_FOUND);
@@ -105,7 +117,7 @@ export async function* rasterSheetRasters(
     yield* canvasPages(project, sources);
     return;
   }
-  yield* sheetRasters(project, sources, transparency ?? null, selectedIDSheet);
+  yield* sheetRasters(project, sources, transparency, selectedIDSheet, finish);
 }
 
 async function* canvasPages(project: Project, sources: ReadonlyMap<string, SourceRecord>): AsyncGenerator<Buffer> {
@@ -247,15 +259,17 @@ class Tiles {
 }
 
 /**
- * The raster pages of a sheet job: each as decoded pixels where the page was composed here, as the item's
- * own PNG where one frame is the whole page.
+ * The raster pages of a sheet job: each composed here as decoded pixels and finished by `finish`, or the
+ * item's own PNG where one frame is the whole page. While the consumer deals with one page the next one
+ * is made; its failure comes when that page is asked for.
  */
-async function* sheetRasters(
+async function* sheetRasters<T>(
   project: Project,
   sources: ReadonlyMap<string, SourceRecord>,
   transparency: ExportTransparency | null,
   selectedIDSheet: number | undefined,
-): AsyncGenerator<Buffer | RasterPage> {
+  finish: (page: RasterPage) => Promise<T>,
+): AsyncGenerator<Buffer | T> {
   const layout = layoutProject(project);
   firstError(layout.errors);
   const kept: [LayoutSheet, number][] = [];
@@ -265,8 +279,22 @@ async function* sheetRasters(
   if (selectedIDSheet !== undefined && kept.length === 0) throw new Error(SHEET_NOT_FOUND);
 
   const tiles = new Tiles(project, sources, kept, transparency);
-  for (const [sheet, index] of kept) {
-    yield await sheetPage(project, sources, sheet, index, transparency, tiles);
+  const make = (i: number): Promise<Buffer | T> => {
+    const [sheet, index] = kept[i]!;
+    const made = (async (): Promise<Buffer | T> => {
+      const page = await sheetPage(project, sources, sheet, index, transparency, tiles);
+      return Buffer.isBuffer(page) ? page : finish(page);
+    })();
+    // Left unasked when the consumer stops early; its failure must not surface as unhandled.
+    made.catch(() => undefined);
+    return made;
+  };
+  let next: Promise<Buffer | T> | undefined;
+  for (let i = 0; i < kept.length; i++) {
+    const page = await (next ?? make(i));
+    // Pages are made one after another: the tile bookkeeping follows the sheets' order.
+    next = i + 1 < kept.length ? make(i + 1) : undefined;
+    yield page;
   }
 }
 
