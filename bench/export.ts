@@ -1,6 +1,8 @@
 /**
  * Export of a photo job: 40 photos (24-megapixel JPEGs) on 10 × 15 cm frames, A4 sheets at 300 dpi, as
  * JPEG sheets (page renderer + encoder, median per sheet) and as one PDF (time per sheet), with peak memory.
+ * The JPEG sheets run twice: with the pages handed over decoded (`rasterSheetRasters` + `encodeRasterPage`)
+ * and as PNG bytes (`rasterSheetPages` + `encodeRaster`, what callers wanting PNG pages get).
  * Beside them two bare sharp baselines on the same sheets: one that renders each tile from its JPEG
  * (decode, orient, cover resize) and composes and encodes the sheet, and one that only composes the
  * pre-rendered tiles and encodes, so the ratios show our overhead.
@@ -17,12 +19,13 @@ import path from 'node:path';
 import sharp, { type OverlayOptions } from 'sharp';
 import { mmToPx } from '../src/core/geometry.js';
 import type { SourceRecord } from '../src/job/asset.js';
+import type { RasterPage } from '../desktop-host/engine/pixels.js';
 import { layoutProject } from '../src/job/layoutProject.js';
 import { itemSchema, settingsSchema, type Item, type Project } from '../src/job/schema.js';
 import { testSettings } from '../src/job/layoutFixtures.js';
 import { layoutRoll } from '../src/roll/roll.js';
 import { readSource } from '../desktop-host/artwork/sources.js';
-import { encodeRaster, exportPDF, rasterSheetPages, writeRollPage } from '../desktop-host/engine/index.js';
+import { encodeRaster, encodeRasterPage, exportPDF, rasterSheetPages, rasterSheetRasters, writeRollPage } from '../desktop-host/engine/index.js';
 import { frameRect } from '../desktop-host/engine/pixels.js';
 
 const PHOTOS = 40;
@@ -86,25 +89,30 @@ async function sheetsBench(): Promise<void> {
   const sheets = layout.sheets.length;
   console.log(`photo job: ${PHOTOS} photos of 6000 × 4000 px, 10 × 15 cm frames, ${sheets} A4 sheets at 300 dpi`);
 
-  // Ours, JPEG sheets: every page rendered and encoded as the export does it.
-  resetPeak();
-  const perSheet: number[] = [];
-  let bytes = 0;
-  let t = performance.now();
-  for await (const page of rasterSheetPages(project, sources)) {
-    const file = await encodeRaster(page, 'jpeg', jobSettings);
-    bytes += file.length;
-    const now = performance.now();
-    perSheet.push(now - t);
-    t = now;
+  // Ours, JPEG sheets: every page rendered and encoded, pages decoded and as PNG bytes.
+  async function oursJpegSheets(pages: AsyncIterable<Buffer | RasterPage>, encode: (page: never) => Promise<Buffer>) {
+    resetPeak();
+    const perSheet: number[] = [];
+    let bytes = 0;
+    let t = performance.now();
+    for await (const page of pages) {
+      const file = await encode(page as never);
+      bytes += file.length;
+      const now = performance.now();
+      perSheet.push(now - t);
+      t = now;
+    }
+    return { median: medianOf(perSheet), bytes, peak: peakRss };
   }
-  const oursJpeg = medianOf(perSheet);
-  const oursJpegPeak = peakRss;
-  console.log(`ours, JPEG sheets: median ${oursJpeg.toFixed(0)} ms per sheet, ${mb(bytes)} written, peak RSS ${mb(oursJpegPeak)}`);
+  const decoded = await oursJpegSheets(rasterSheetRasters(project, sources), (page: Buffer | RasterPage) => encodeRasterPage(page, 'jpeg', jobSettings));
+  const oursJpeg = decoded.median;
+  console.log(`ours, JPEG sheets, pages decoded: median ${oursJpeg.toFixed(0)} ms per sheet, ${mb(decoded.bytes)} written, peak RSS ${mb(decoded.peak)}`);
+  const viaPng = await oursJpegSheets(rasterSheetPages(project, sources), (page: Buffer) => encodeRaster(page, 'jpeg', jobSettings));
+  console.log(`ours, JPEG sheets, pages as PNG: median ${viaPng.median.toFixed(0)} ms per sheet, ${mb(viaPng.bytes)} written, peak RSS ${mb(viaPng.peak)}`);
 
   // Ours, PDF.
   resetPeak();
-  t = performance.now();
+  const t = performance.now();
   const pdf = await exportPDF(project, sources);
   const pdfMs = performance.now() - t;
   console.log(`ours, PDF: ${(pdfMs / sheets).toFixed(0)} ms per sheet (${pdfMs.toFixed(0)} ms in all), ${mb(pdf.length)}, peak RSS ${mb(peakRss)}`);
@@ -151,6 +159,7 @@ async function sheetsBench(): Promise<void> {
   console.log(`bare sharp, tiles from the JPEGs + compose + encode: median ${baseJpeg.toFixed(0)} ms per sheet, peak RSS ${mb(peakRss)}`);
   console.log(`bare sharp, pre-rendered tiles, compose + encode only: median ${baseCompose.toFixed(0)} ms per sheet`);
   console.log(`ratio ours / bare (tiles from the JPEGs): ${(oursJpeg / baseJpeg).toFixed(2)}; ours / compose only: ${(oursJpeg / baseCompose).toFixed(2)}`);
+  console.log(`ratio ours with PNG pages / bare: ${(viaPng.median / baseJpeg).toFixed(2)}`);
 
 }
 

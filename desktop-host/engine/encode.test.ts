@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, describe, expect, test } from 'vitest';
 import { rgbPrinterProfile } from '../printColor/testing/iccProfiles.js';
-import { encodeRaster, OUTPUT_PROFILE_UNREADABLE, type EncodeSettings } from './encode.js';
+import { encodeRaster, encodeRasterPage, OUTPUT_PROFILE_UNREADABLE, rememberDecoded, type EncodeSettings } from './encode.js';
+import type { RasterPage } from './pixels.js';
 
 const photo: EncodeSettings = { module: 'photo', dpi: 300 };
 const dir = mkdtempSync(join(tmpdir(), 'kelmor-encode-'));
@@ -143,5 +144,46 @@ describe('encodeRaster', () => {
 
   test('an undecodable page is refused', async () => {
     await expect(encodeRaster(Buffer.from('not an image'), 'jpeg', photo)).rejects.toThrow();
+  });
+});
+
+describe('pages given decoded', () => {
+  async function decodedPage(png: Buffer, dpi = 300): Promise<RasterPage> {
+    const { data, info } = await sharp(png).raw().toBuffer({ resolveWithObject: true });
+    return { data, width: info.width, height: info.height, channels: info.channels as 3 | 4, dpi };
+  }
+
+  test.each(['png', 'jpeg', 'tiff', 'webp', 'avif', 'gif', 'bmp'].flatMap((f) => [[f, true], [f, false]] as const))(
+    '%s (alpha %s) gives the same file bytes as the PNG page',
+    async (format, alpha) => {
+      const profile = join(dir, 'same.icc');
+      writeFileSync(profile, rgbPrinterProfile());
+      const png = await page(7, 5, alpha);
+      const raw = await decodedPage(png);
+      for (const settings of [photo, { ...photo, dpi: 254, outputProfile: profile }]) {
+        const expected = await encodeRaster(png, format, settings);
+        expect(Buffer.compare(await encodeRasterPage(raw, format, settings), expected)).toBe(0);
+      }
+    },
+  );
+
+  test('a remembered page is encoded from its pixels, unless its PNG bytes changed since', async () => {
+    // Stored without compression, two pages of one size are of one length.
+    const red = await sharp({ create: { width: 6, height: 6, channels: 3, background: '#ff0000' } }).png({ compressionLevel: 0 }).toBuffer();
+    const green = await sharp({ create: { width: 6, height: 6, channels: 3, background: '#00ff00' } }).png({ compressionLevel: 0 }).toBuffer();
+    expect(red.length).toBe(green.length);
+    const blue = await decodedPage(await sharp({ create: { width: 6, height: 6, channels: 3, background: '#0000ff' } }).png().toBuffer());
+    const firstPixel = async (file: Buffer) => [...(await sharp(file).raw().toBuffer()).subarray(0, 3)];
+    const png = Buffer.from(red);
+    // Recording other pixels shows which source the encoder used.
+    rememberDecoded(png, blue);
+    expect(await firstPixel(await encodeRaster(png, 'tiff', photo))).toEqual([0, 0, 255]);
+    green.copy(png);
+    expect(await firstPixel(await encodeRaster(png, 'tiff', photo))).toEqual([0, 255, 0]);
+    // Only the last page handed out is held.
+    const other = Buffer.from(red);
+    rememberDecoded(other, blue);
+    rememberDecoded(Buffer.from(red), blue);
+    expect(await firstPixel(await encodeRaster(other, 'tiff', photo))).toEqual([255, 0, 0]);
   });
 });

@@ -1,12 +1,15 @@
 /**
- * Raster files for the user: one rendered page (PNG bytes) becomes the bytes of the chosen export format,
- * carrying the job's resolution and, when the job names one, converted to its output ICC profile.
+ * Raster files for the user: one rendered page (PNG bytes, or the decoded pixels the page renderer composed)
+ * becomes the bytes of the chosen export format, carrying the job's resolution and, when the job names
+ * one, converted to its output ICC profile.
  */
+import { crc32 } from 'node:zlib';
 import sharp, { type Sharp } from 'sharp';
 import { round } from '../../src/core/round.js';
 import type { Settings } from '../../src/job/schema.js';
 import { isRoll } from '../../src/roll/roll.js';
 import { MAX_PIXELS } from '../artwork/limits.js';
+import type { RasterPage } from './pixels.js';
 
 export type RasterFormat = 'png' | 'jpeg' | 'tiff' | 'webp' | 'avif' | 'gif' | 'bmp';
 
@@ -127,13 +130,46 @@ export function bmpFile(rgb: Buffer, width: number, height: number, dpi: number)
   return file;
 }
 
+function pageLimit(settings: EncodeSettings): number | false {
+  const roll = isRoll({ module: settings.module, canvasStage: settings.canvasStage, photoRoll: settings.photoRoll });
+  return roll ? false : MAX_PIXELS;
+}
+
+function withPageSettings(image: Sharp, settings: EncodeSettings): Sharp {
+  const dense = image.withDensity(settings.dpi);
+  return settings.outputProfile ? dense.withIccProfile(settings.outputProfile) : dense;
+}
+
 /** The decoding pipeline of one page, with the job's pixel guard and the page's resolution. */
 export function pagePipeline(input: Buffer | string, settings: EncodeSettings): Sharp {
-  const roll = isRoll({ module: settings.module, canvasStage: settings.canvasStage, photoRoll: settings.photoRoll });
-  let image = sharp(input, { limitInputPixels: roll ? false : MAX_PIXELS }).withDensity(settings.dpi);
-  const profile = settings.outputProfile;
-  if (profile) image = image.withIccProfile(profile);
-  return image;
+  return withPageSettings(sharp(input, { limitInputPixels: pageLimit(settings) }), settings);
+}
+
+/** The pipeline of a page already decoded, set up as `pagePipeline` sets up its encoded form. */
+function rasterPagePipeline(page: RasterPage, settings: EncodeSettings): Sharp {
+  const { data, width, height, channels } = page;
+  return withPageSettings(sharp(data, { raw: { width, height, channels }, limitInputPixels: pageLimit(settings) }), settings);
+}
+
+/**
+ * The pixels behind the last PNG page that the sheet renderer handed out, so that encoding that page
+ * need not decode it again. One page at most is held, and only while its PNG is alive; a checksum
+ * guards against bytes changed in between.
+ */
+const decodedPages = new WeakMap<Buffer, { page: RasterPage; crc: number }>();
+let lastDecoded: WeakRef<Buffer> | undefined;
+
+/** Records the decoded pixels of the PNG page `png`; the previous record is dropped. */
+export function rememberDecoded(png: Buffer, page: RasterPage): void {
+  const previous = lastDecoded?.deref();
+  if (previous) decodedPages.delete(previous);
+  decodedPages.set(png, { page, crc: crc32(png) });
+  lastDecoded = new WeakRef(png);
+}
+
+function recallDecoded(png: Buffer): RasterPage | undefined {
+  const known = decodedPages.get(png);
+  return known && crc32(png) === known.crc ? known.page : undefined;
 }
 
 /** Applies the format's encoder to a page pipeline. */
@@ -170,10 +206,22 @@ export async function flatRgb(image: Sharp): Promise<{ data: Buffer; width: numb
  * are the image library's own.
  */
 export async function encodeRaster(page: Buffer, format: string, settings: EncodeSettings): Promise<Buffer> {
+  const known = recallDecoded(page);
+  // The sheet renderer wrote that PNG with this very encoder and density: encoding it again gives its bytes.
+  if (known && rasterFormat(format) === 'png' && !settings.outputProfile && known.dpi === settings.dpi) return page;
+  return encodeRasterPage(known ?? page, format, settings);
+}
+
+/**
+ * `encodeRaster` for a page given as PNG bytes or as its decoded pixels: both give the same file bytes,
+ * the decoded form without a PNG round trip.
+ */
+export async function encodeRasterPage(page: Buffer | RasterPage, format: string, settings: EncodeSettings): Promise<Buffer> {
   const f = rasterFormat(format);
   if (settings.outputProfile) await checkOutputProfile(settings.outputProfile);
-  const image = pagePipeline(page, settings);
-  const { width, height } = await image.metadata();
+  const raw = Buffer.isBuffer(page) ? null : page;
+  const image = raw ? rasterPagePipeline(raw, settings) : pagePipeline(page as Buffer, settings);
+  const { width, height } = raw ?? (await image.metadata());
   const limit = width !== undefined && height !== undefined ? formatLimitMessage(f, width, height) : null;
   if (limit) throw new Error(limit);
   if (f === 'bmp') {

@@ -15,10 +15,10 @@ export { canvasLogoSource, renderCanvas, type CanvasPanelRaster } from '../artwo
 export { exportPDF, marks, vectorArtwork } from './pdfExport.js';
 export { renderGiftOutputPage } from './giftPages.js';
 export { rasterRollPages, renderRollPage, renderRollPreview, writeRollPage, type RollPreviewResult } from './rollPages.js';
-export { rasterSheetPages } from './sheetPages.js';
+export { rasterSheetPages, rasterSheetRasters } from './sheetPages.js';
 export { renderIDSheetInfo, type SheetInfoRaster } from './idStrip.js';
-export { encodeRaster, rasterExtension, rasterFormat, type RasterFormat } from './encode.js';
-export type { ExportTransparency } from './pixels.js';
+export { encodeRaster, encodeRasterPage, rasterExtension, rasterFormat, type RasterFormat } from './encode.js';
+export type { ExportTransparency, RasterPage } from './pixels.js';
 
 /** Every raster page of a job, in page order; a failure on any page ends the call without a list. */
 export async function rasterSheets(

@@ -10,7 +10,21 @@ import { renderItem } from '../artwork/item.js';
 import { decoded, Fixtures, jobItem, jobSettings, near, type RGB } from '../artwork/testing/fixtures.js';
 import { renderIDSheetInfo } from './idStrip.js';
 import { planRollPage, rasterRollPages, renderRollPage, renderRollPreview, rollPng } from './rollPages.js';
-import { rasterSheetPages, SHEET_NOT_FOUND } from './sheetPages.js';
+import sharp from 'sharp';
+import type { Raster } from '../artwork/raster.js';
+import { encodeRaster, encodeRasterPage } from './encode.js';
+import { markLines, svgLayer } from './pixels.js';
+import {
+  composePage,
+  composeRaster,
+  overlayLayer,
+  rasterLayer,
+  rasterPagePng,
+  rasterSheetPages,
+  rasterSheetRasters,
+  SHEET_NOT_FOUND,
+  type Layer,
+} from './sheetPages.js';
 
 const fx = new Fixtures();
 afterAll(() => fx.dispose());
@@ -216,5 +230,73 @@ describe('gift pages', () => {
     expect(pages).toHaveLength(12);
     const d = await decoded(pages[0]!);
     expect([d.width, d.height]).toEqual([595, 842]);
+  });
+});
+
+describe('pages composed as decoded pixels', () => {
+  /** A w × h raster of channel values that run through every byte. */
+  function noise(width: number, height: number, channels: 3 | 4, seed: number): Raster {
+    const data = Buffer.alloc(width * height * channels);
+    for (let i = 0; i < data.length; i++) data[i] = (i * 7 + seed) % 256;
+    if (channels === 4) for (let i = 3; i < data.length; i += 8) data[i] = 128;
+    return { data, width, height, channels };
+  }
+  const WHITE = { r: 255, g: 255, b: 255, alpha: 1 };
+
+  test.each([
+    ['opaque tiles only', false, false],
+    ['opaque tiles, a translucent tile and marks', true, false],
+    ['a see-through page', true, true],
+  ])('%s: the same pixels as blending every layer in the image library', async (_name, more, seeThrough) => {
+    const w = 40;
+    const h = 30;
+    const tilePng = await sharp(noise(12, 9, 3, 5).data, { raw: { width: 12, height: 9, channels: 3 } }).png().toBuffer();
+    const layers: Layer[] = [
+      rasterLayer(noise(20, 10, 3, 1), 2, 3),
+      { overlay: { input: tilePng, left: 25, top: 18 }, pixels: async () => noise(12, 9, 3, 5), left: 25, top: 18 },
+      rasterLayer(noise(10, 10, 3, 9), 15, 8),
+    ];
+    if (more) {
+      layers.push(rasterLayer(noise(8, 8, 4, 3), 5, 20), rasterLayer(noise(6, 6, 3, 2), 30, 2));
+      layers.push(overlayLayer(svgLayer(w, h, markLines([[0, 5, 40, 5], [10, 0, 10, 30]], 300))));
+    }
+    const transparency = seeThrough ? { canvas: true, frames: false, photo: false } : null;
+    const ours = await composeRaster(w, h, transparency, layers);
+    const background = seeThrough ? { ...WHITE, alpha: 0 } : WHITE;
+    const theirs = await composePage(w, h, seeThrough ? 4 : 3, background, layers.map((l) => l.overlay), 300);
+    expect(Buffer.compare(await rasterPagePng({ ...ours, dpi: 300 }), theirs)).toBe(0);
+  });
+
+  const turnedPrepress = { module: 'prepress', width: 50, height: 40, sheetWidth: 100, sheetHeight: 60, margin: 0, gap: 0, bleed: 2, prepressStage: 'output', center: false, autoRotate: false, dpi: 100, marks: true, prepressSheetRotations: { '0': 90 } };
+  test.each([
+    ['photo sheets with copies and marks', { ...strip, sheetWidth: 110, sheetHeight: 50, margin: 3, gap: 2, marks: true, dpi: 100 }, null],
+    ['see-through photo sheets', { ...strip, sheetWidth: 110, dpi: 100 }, { canvas: true, frames: true, photo: true }],
+    ['a turned prepress sheet', turnedPrepress, null],
+    ['a sheet that is one frame', { ...strip, sheetWidth: 50 }, null],
+  ] as const)('%s: the PNG pages, and every format encoded from the pixels, are the same', async (_name, settings, transparency) => {
+    const src = await sources(['R', await fx.blocks([[RED, BLUE], [BLUE, RED]], 30, 24)], ['B', await fx.plain(BLUE, 60, 48, { alpha: 128 })]);
+    const job = project(settings as Partial<Settings>, [jobItem({ id: 'a', assetId: 'R', copies: 3 }), jobItem({ id: 'b', assetId: 'B' })]);
+    const pngs = await all(rasterSheetPages(job, src, transparency));
+    const raws: unknown[] = [];
+    for await (const page of rasterSheetRasters(job, src, transparency)) raws.push(page);
+    expect(raws).toHaveLength(pngs.length);
+    for (const [i, page] of raws.entries()) {
+      const png = pngs[i]!;
+      expect(Buffer.compare(Buffer.isBuffer(page) ? page : await rasterPagePng(page as never), png)).toBe(0);
+      for (const format of ['png', 'jpeg', 'tiff', 'bmp']) {
+        // A copy of the PNG is decoded; the page itself (the last one held decoded) is not.
+        const fromPng = await encodeRaster(Buffer.from(png), format, job.settings);
+        expect(Buffer.compare(await encodeRasterPage(page as never, format, job.settings), fromPng)).toBe(0);
+        expect(Buffer.compare(await encodeRaster(png, format, job.settings), fromPng)).toBe(0);
+      }
+    }
+  });
+
+  test('with renderings ahead, the pages before a failing one still come first', async () => {
+    const src = await sources(['R', await fx.plain(RED, 60, 48)]);
+    const job = project({ ...strip, sheetWidth: 50 }, [jobItem({ id: 'a', assetId: 'R' }), jobItem({ id: 'b', assetId: 'gone' }), jobItem({ id: 'c', assetId: 'R' })]);
+    const pages = rasterSheetPages(job, src);
+    expect((await pages.next()).done).toBe(false);
+    await expect(pages.next()).rejects.toThrow('Исходный файл не найден');
   });
 });

@@ -19,6 +19,7 @@ import { idSheetInfoBlocks } from '../../src/id/idSheetInfo.js';
 import type { PdfRegion, SourceRecord } from '../../src/job/asset.js';
 import { isPrepressPreparation, outputSheetRotation, usesVectorArtwork } from '../../src/job/layout.js';
 import { itemSize, layoutProject, outputPageSize, photoItem } from '../../src/job/layoutProject.js';
+import type { LayoutSheet } from '../../src/job/layoutTypes.js';
 import type { Item, Project, Settings } from '../../src/job/schema.js';
 import { pdfArtworkRegion } from '../../src/prepress/pdfArtwork.js';
 import { rotatePdfRegion } from '../../src/prepress/pdfRegion.js';
@@ -32,6 +33,7 @@ import { vectorPdfBytes } from '../input/vectorInput.js';
 import { giftPdfPages } from './giftPages.js';
 import { drawRasterImage, embedRaster, type PdfRaster } from './pdfImage.js';
 import { renderIDSheetInfo } from './idStrip.js';
+import { RenderAhead, type PlannedRender } from './renderAhead.js';
 import { firstError, placedItem } from './sheetPages.js';
 
 export const PDF_PROFILE_MESSAGE =
@@ -235,18 +237,66 @@ async function canvasPdf(doc: PDFDocument, project: Project, sources: Sources): 
   }
 }
 
+/** One sheet of a sheets PDF: its settings, turn and page size in millimetres. */
+function pdfSheet(project: Project, sheet: LayoutSheet, index: number) {
+  const s2 = prepressSettingsForSheet(project, sheet);
+  const rotation = outputSheetRotation(s2, index);
+  const size = rotation !== 0 ? { width: s2.sheetWidth, height: s2.sheetHeight } : outputPageSize(project, index);
+  return { s2, rotation, size };
+}
+
+/** What one placement of a sheets PDF draws, in points, and how its raster is rendered. */
+function* pdfPlacements(project: Project, sources: Sources, sheet: LayoutSheet, s2: Settings, pageHeight: number) {
+  const prepress = s2.module === 'prepress';
+  for (const p of sheet.placements) {
+    const source = required(sources, placedItem(project, p).assetId);
+    const item = photoItem(source, placedItem(project, p), s2);
+    const frame = itemSize(item, s2, p);
+    const bleed = prepress ? s2.bleed : 0;
+    const w = mmToPt(frame.width + 2 * bleed);
+    const h = mmToPt(frame.height + 2 * bleed);
+    const key = s2.module === 'photo' ? JSON.stringify([item.id, w, h]) : item.id;
+    const vectorSource = usesVectorArtwork(source, item, s2);
+    const vector = vectorSource && (!prepress || bleed === 0 || pdfArtworkRegion(source, item, s2, bleed) !== undefined);
+    yield {
+      p,
+      source,
+      item,
+      frame,
+      bleed,
+      w,
+      h,
+      x: mmToPt(p.x),
+      y: mmToPt(pageHeight - p.y - p.height),
+      key,
+      vectorSource,
+      vector,
+      render: () => renderItem(source, item, s2, frame.width, frame.height, bleed),
+    };
+  }
+}
+
+/** The raster renderings a sheets PDF asks for, in its order: each key at its first use. */
+function* pdfRenders(project: Project, sources: Sources, sheets: readonly LayoutSheet[]): Generator<PlannedRender<Buffer>> {
+  for (const [index, sheet] of sheets.entries()) {
+    const { s2, size } = pdfSheet(project, sheet, index);
+    for (const placed of pdfPlacements(project, sources, sheet, s2, size.height)) {
+      if (!placed.vector) yield { key: placed.key, render: placed.render };
+    }
+  }
+}
+
 async function sheetsPdf(doc: PDFDocument, project: Project, sources: Sources): Promise<void> {
   const layout = layoutProject(project);
   firstError(layout.errors);
   const images = new Map<string, PdfRaster>();
   const forms = new Map<string, PDFEmbeddedPage>();
   const overlays = new Map<string, PDFEmbeddedPage>();
+  const ahead = new RenderAhead(pdfRenders(project, sources, layout.sheets));
 
   for (const [index, sheet] of layout.sheets.entries()) {
-    const s2 = prepressSettingsForSheet(project, sheet);
+    const { s2, rotation, size } = pdfSheet(project, sheet, index);
     const prepress = s2.module === 'prepress';
-    const rotation = outputSheetRotation(s2, index);
-    const size = rotation !== 0 ? { width: s2.sheetWidth, height: s2.sheetHeight } : outputPageSize(project, index);
     const page = doc.addPage([mmToPt(size.width), mmToPt(size.height)]);
     if (rotation !== 0) page.setRotation(degrees(rotation));
 
@@ -259,19 +309,8 @@ async function sheetsPdf(doc: PDFDocument, project: Project, sources: Sources): 
       }
     }
 
-    for (const p of sheet.placements) {
-      const source = required(sources, placedItem(project, p).assetId);
-      const item = photoItem(source, placedItem(project, p), s2);
-      const frame = itemSize(item, s2, p);
-      const bleed = prepress ? s2.bleed : 0;
-      const w = mmToPt(frame.width + 2 * bleed);
-      const h = mmToPt(frame.height + 2 * bleed);
-      const x = mmToPt(p.x);
-      const y = mmToPt(size.height - p.y - p.height);
-      const key = s2.module === 'photo' ? JSON.stringify([item.id, w, h]) : item.id;
-      const vectorSource = usesVectorArtwork(source, item, s2);
-      const vector = vectorSource && (!prepress || bleed === 0 || pdfArtworkRegion(source, item, s2, bleed) !== undefined);
-
+    for (const placed of pdfPlacements(project, sources, sheet, s2, size.height)) {
+      const { p, source, item, frame, bleed, w, h, x, y, key, vectorSource, vector } = placed;
       if (vector) {
         let form = forms.get(key);
         if (!form) {
@@ -282,7 +321,7 @@ async function sheetsPdf(doc: PDFDocument, project: Project, sources: Sources): 
       } else {
         let image = images.get(key);
         if (!image) {
-          image = await embedRaster(doc, await renderItem(source, item, s2, frame.width, frame.height, bleed));
+          image = await embedRaster(doc, await ahead.take(key, placed.render));
           images.set(key, image);
         }
         drawRaster(page, image, x, y, w, h, p.rotated);

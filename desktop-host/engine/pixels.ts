@@ -2,7 +2,7 @@
 import sharp, { type OverlayOptions } from 'sharp';
 import { round } from '../../src/core/round.js';
 import { MAX_PIXELS } from '../artwork/limits.js';
-import { decodeRaster, pipeline, toRaster, type Raster } from '../artwork/raster.js';
+import { pipeline, toRaster, type Raster } from '../artwork/raster.js';
 
 /** Which parts of a raster export may be seen through. */
 export interface ExportTransparency {
@@ -47,10 +47,17 @@ export function pngSize(png: Buffer): { width: number; height: number } {
   return { width: png.readUInt32BE(16), height: png.readUInt32BE(20) };
 }
 
-/** Decodes a PNG tile keeping its channel count. */
-export async function tileRaster(png: Buffer): Promise<Raster> {
-  const meta = await sharp(png, { limitInputPixels: MAX_PIXELS }).metadata();
-  return decodeRaster(png, meta.hasAlpha === true);
+/** A page held decoded: 8-bit sRGB pixels, with or without alpha, and the page's resolution. */
+export interface RasterPage extends Raster {
+  dpi: number;
+}
+
+/** Decodes a PNG tile keeping its channel count; `turn` adds a quarter turn clockwise in the same pass. */
+export async function tileRaster(png: Buffer, turn = false): Promise<Raster> {
+  // A decoded PNG already has four channels exactly when it has alpha; the pixels are the same as when
+  // the decoding is told so from a header read first.
+  const image = sharp(png, { limitInputPixels: MAX_PIXELS });
+  return toRaster(turn ? image.rotate(90) : image);
 }
 
 /** A quarter turn clockwise. */

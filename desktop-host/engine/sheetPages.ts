@@ -1,6 +1,6 @@
 /**
- * Raster pages of sheet jobs (photo sheets, prepress, document photos) and of canvas panels: full-page
- * PNGs at the sheet's resolution, produced one by one as the consumer asks for them.
+ * Raster pages of sheet jobs (photo sheets, prepress, document photos) and of canvas panels: full pages at
+ * the sheet's resolution, produced one by one as the consumer asks for them.
  */
 import sharp, { type OverlayOptions } from 'sharp';
 import { mmToPx } from '../../src/core/geometry.js';
@@ -19,7 +19,8 @@ import { canvasLogoSource, renderCanvas } from '../artwork/canvas.js';
 import { renderItem, required } from '../artwork/item.js';
 import { sizeGuard } from '../artwork/limits.js';
 import { extentRaster } from '../artwork/placement.js';
-import { cut, encodePng, resize, type Raster } from '../artwork/raster.js';
+import { cut, paste, pipeline, resize, toRaster, type Raster } from '../artwork/raster.js';
+import { rememberDecoded } from './encode.js';
 import { giftPagesOf } from './giftPages.js';
 import { renderIDSheetInfo } from './idStrip.js';
 import {
@@ -32,9 +33,11 @@ import {
   svgLayer,
   pngSize,
   tileRaster,
-  turnClockwise,
   type ExportTransparency,
+  type PixelRect,
+  type RasterPage,
 } from './pixels.js';
+import { RenderAhead, type PlannedRender } from './renderAhead.js';
 import { rasterRollPages } from './rollPages.js';
 
 export const SHEET_NOT_FOUND = 'Лист не найден.';
@@ -57,13 +60,47 @@ export function tileKey(settings: Pick<Settings, 'module'>, placement: Placement
   return settings.module === 'photo' ? JSON.stringify([placement.itemId, placement.width, placement.height]) : placement.itemId;
 }
 
-/** The raster pages of any job, one by one. */
+/** The raster pages of any job, one by one, as PNG bytes. */
 export async function* rasterSheetPages(
   project: Project,
   sources: ReadonlyMap<string, SourceRecord>,
   transparency?: ExportTransparency | null,
   selectedIDSheet?: number,
 ): AsyncGenerator<Buffer, void, undefined> {
+  const asPng = async (page: RasterPage) => ({ png: await rasterPagePng(page), page });
+  for await (const made of pagesOf(project, sources, transparency ?? null, selectedIDSheet, asPng)) {
+    if (Buffer.isBuffer(made)) {
+      yield made;
+      continue;
+    }
+    rememberDecoded(made.png, made.page);
+    yield made.png;
+  }
+}
+
+/**
+ * The raster pages of any job, one by one: the pages composed here as their decoded pixels, the others
+ * (and a sheet that is one frame) as PNG bytes. `encodeRasterPage` takes either form; for the raster
+ * formats other than PNG this saves the PNG round trip of `rasterSheetPages`. The pixels may be shared
+ * with the renderer: read them, do not change them.
+ */
+export async function* rasterSheetRasters(
+  project: Project,
+  sources: ReadonlyMap<string, SourceRecord>,
+  transparency?: ExportTransparency | null,
+  selectedIDSheet?: number,
+): AsyncGenerator<Buffer | RasterPage, void, undefined> {
+  yield* pagesOf(project, sources, transparency ?? null, selectedIDSheet, async (page: RasterPage) => page);
+}
+
+/** The pages of any job; `finish` turns each page composed here into what the caller hands out. */
+async function* pagesOf<T>(
+  project: Project,
+  sources: ReadonlyMap<string, SourceRecord>,
+  transparency: ExportTransparency | null,
+  selectedIDSheet: number | undefined,
+  finish: (page: RasterPage) => Promise<T>,
+): AsyncGenerator<Buffer | T, void, undefined> {
   const { settings } = project;
   if (selectedIDSheet !== undefined) {
     if (settings.module !== 'id' || !Number.isInteger(selectedIDSheet) || selectedIDSheet < 0) throw new Error(SHEET_NOT_FOUND);
@@ -80,7 +117,7 @@ export async function* rasterSheetPages(
     yield* canvasPages(project, sources);
     return;
   }
-  yield* sheetPages(project, sources, transparency ?? null, selectedIDSheet);
+  yield* sheetRasters(project, sources, transparency, selectedIDSheet, finish);
 }
 
 async function* canvasPages(project: Project, sources: ReadonlyMap<string, SourceRecord>): AsyncGenerator<Buffer> {
@@ -94,12 +131,145 @@ async function* canvasPages(project: Project, sources: ReadonlyMap<string, Sourc
   }
 }
 
-async function* sheetPages(
+/** Where and how large one sheet is drawn: its settings, turn and pixel size. */
+interface SheetGeometry {
+  s2: Settings;
+  dpi: number;
+  rotation: number;
+  pageMm: { width: number; height: number };
+  w: number;
+  h: number;
+}
+
+function sheetGeometry(project: Project, sheet: LayoutSheet, index: number): SheetGeometry {
+  const s2 = prepressSettingsForSheet(project, sheet);
+  const dpi = s2.dpi;
+  const rotation = outputSheetRotation(s2, index);
+  const pageMm = rotation !== 0 ? { width: s2.sheetWidth, height: s2.sheetHeight } : outputPageSize(project, index);
+  const w = mmToPx(pageMm.width, dpi);
+  const h = mmToPx(pageMm.height, dpi);
+  sizeGuard(w, h);
+  return { s2, dpi, rotation, pageMm, w, h };
+}
+
+/** One placement of a sheet with its tile key, frame pixels and the rendering of its item. */
+interface PlacedTile {
+  p: Placement;
+  key: string;
+  rect: PixelRect;
+  visible: PixelRect;
+  /** A photo frame wholly off the page: nothing of it is drawn. */
+  hidden: boolean;
+  render: () => Promise<Buffer>;
+}
+
+function* placedTiles(
+  project: Project,
+  sources: ReadonlyMap<string, SourceRecord>,
+  sheet: LayoutSheet,
+  g: SheetGeometry,
+  transparency: ExportTransparency | null,
+): Generator<PlacedTile> {
+  const { s2, dpi, w, h } = g;
+  for (const p of sheet.placements) {
+    const item = placedItem(project, p);
+    const size = itemSize(item, s2, p);
+    const bleed = s2.module === 'prepress' ? s2.bleed : 0;
+    const rect = frameRect(p.x, p.y, p.width, p.height, dpi);
+    const visible = clipRect(rect, w, h);
+    yield {
+      p,
+      key: tileKey(s2, p),
+      rect,
+      visible,
+      hidden: s2.module === 'photo' && (visible.width === 0 || visible.height === 0),
+      render: () => renderItem(required(sources, item.assetId), item, s2, size.width, size.height, bleed, transparency),
+    };
+  }
+}
+
+/** Every rendering the sheets will ask for, in their order: each key at its first drawn placement. */
+function* plannedRenders(
+  project: Project,
+  sources: ReadonlyMap<string, SourceRecord>,
+  kept: readonly [LayoutSheet, number][],
+  transparency: ExportTransparency | null,
+): Generator<PlannedRender<Buffer>> {
+  for (const [sheet, index] of kept) {
+    for (const t of placedTiles(project, sources, sheet, sheetGeometry(project, sheet, index), transparency)) {
+      if (!t.hidden) yield { key: t.key, render: t.render };
+    }
+  }
+}
+
+/** An item rendering as PNG, with its decoded pixels, straight and turned, made when first asked. */
+class Tile {
+  private straight?: Promise<Raster>;
+  private turned?: Promise<Raster>;
+  constructor(readonly png: Buffer) {}
+
+  raster(turn: boolean): Promise<Raster> {
+    if (turn) return (this.turned ??= tileRaster(this.png, true));
+    return (this.straight ??= tileRaster(this.png));
+  }
+}
+
+/**
+ * The item renderings of one run over the sheets: each key rendered once, at its first drawn placement,
+ * started ahead of its turn, and kept only while later placements still need it.
+ */
+class Tiles {
+  private readonly cache = new Map<string, Tile>();
+  private readonly uses = new Map<string, number>();
+  private readonly ahead: RenderAhead<Buffer>;
+
+  constructor(
+    project: Project,
+    sources: ReadonlyMap<string, SourceRecord>,
+    kept: readonly [LayoutSheet, number][],
+    transparency: ExportTransparency | null,
+  ) {
+    for (const [sheet] of kept) {
+      const s2 = prepressSettingsForSheet(project, sheet);
+      for (const p of sheet.placements) {
+        const key = tileKey(s2, p);
+        this.uses.set(key, (this.uses.get(key) ?? 0) + 1);
+      }
+    }
+    this.ahead = new RenderAhead(plannedRenders(project, sources, kept, transparency));
+  }
+
+  /** Counts one placement of `key` as used; a hidden one drops a tile no later placement needs. */
+  use(key: string, hidden: boolean): number {
+    const left = (this.uses.get(key) ?? 0) - 1;
+    this.uses.set(key, left);
+    if (hidden && left <= 0) this.cache.delete(key);
+    return left;
+  }
+
+  async get(t: PlacedTile, left: number): Promise<Tile> {
+    let tile = this.cache.get(t.key);
+    if (!tile) {
+      tile = new Tile(await this.ahead.take(t.key, t.render));
+      if (left > 0) this.cache.set(t.key, tile);
+    }
+    if (left <= 0) this.cache.delete(t.key);
+    return tile;
+  }
+}
+
+/**
+ * The raster pages of a sheet job: each composed here as decoded pixels and finished by `finish`, or the
+ * item's own PNG where one frame is the whole page. While the consumer deals with one page the next one
+ * is made; its failure comes when that page is asked for.
+ */
+async function* sheetRasters<T>(
   project: Project,
   sources: ReadonlyMap<string, SourceRecord>,
   transparency: ExportTransparency | null,
   selectedIDSheet: number | undefined,
-): AsyncGenerator<Buffer> {
+  finish: (page: RasterPage) => Promise<T>,
+): AsyncGenerator<Buffer | T> {
   const layout = layoutProject(project);
   firstError(layout.errors);
   const kept: [LayoutSheet, number][] = [];
@@ -108,36 +278,39 @@ async function* sheetPages(
   });
   if (selectedIDSheet !== undefined && kept.length === 0) throw new Error(SHEET_NOT_FOUND);
 
-  const uses = new Map<string, number>();
-  for (const [sheet] of kept) {
-    const s2 = prepressSettingsForSheet(project, sheet);
-    for (const p of sheet.placements) {
-      const key = tileKey(s2, p);
-      uses.set(key, (uses.get(key) ?? 0) + 1);
-    }
-  }
-  const cache = new Map<string, Buffer>();
-
-  for (const [sheet, index] of kept) {
-    yield await sheetPage(project, sources, sheet, index, transparency, cache, uses);
+  const tiles = new Tiles(project, sources, kept, transparency);
+  const make = (i: number): Promise<Buffer | T> => {
+    const [sheet, index] = kept[i]!;
+    const made = (async (): Promise<Buffer | T> => {
+      const page = await sheetPage(project, sources, sheet, index, transparency, tiles);
+      return Buffer.isBuffer(page) ? page : finish(page);
+    })();
+    // Left unasked when the consumer stops early; its failure must not surface as unhandled.
+    made.catch(() => undefined);
+    return made;
+  };
+  let next: Promise<Buffer | T> | undefined;
+  for (let i = 0; i < kept.length; i++) {
+    const page = await (next ?? make(i));
+    // Pages are made one after another: the tile bookkeeping follows the sheets' order.
+    next = i + 1 < kept.length ? make(i + 1) : undefined;
+    yield page;
   }
 }
 
-/** The item raster of a key: rendered once, kept only while later placements still need it. */
-async function cachedTile(
-  key: string,
-  cache: Map<string, Buffer>,
-  uses: Map<string, number>,
-  render: () => Promise<Buffer>,
-): Promise<Buffer> {
-  const left = uses.get(key) ?? 0;
-  let png = cache.get(key);
-  if (!png) {
-    png = await render();
-    if (left > 0) cache.set(key, png);
-  }
-  if (left <= 0) cache.delete(key);
-  return png;
+/**
+ * One layer of a page. `pixels`, where given, are the layer's opaque RGB pixels exactly as the image
+ * library would draw them, so that the layer may be copied into the page instead of blended.
+ */
+export interface Layer {
+  overlay: OverlayOptions;
+  pixels?: () => Promise<Raster>;
+  left: number;
+  top: number;
+}
+
+export function rasterLayer(raster: Raster, left: number, top: number): Layer {
+  return { overlay: rawLayer(raster, left, top), pixels: async () => raster, left, top };
 }
 
 async function sheetPage(
@@ -146,35 +319,20 @@ async function sheetPage(
   sheet: LayoutSheet,
   index: number,
   transparency: ExportTransparency | null,
-  cache: Map<string, Buffer>,
-  uses: Map<string, number>,
-): Promise<Buffer> {
-  const s2 = prepressSettingsForSheet(project, sheet);
+  tiles: Tiles,
+): Promise<Buffer | RasterPage> {
+  const g = sheetGeometry(project, sheet, index);
+  const { s2, dpi, rotation, pageMm, w, h } = g;
   const module = s2.module;
-  const dpi = s2.dpi;
-  const rotation = outputSheetRotation(s2, index);
-  const pageMm = rotation !== 0 ? { width: s2.sheetWidth, height: s2.sheetHeight } : outputPageSize(project, index);
-  const w = mmToPx(pageMm.width, dpi);
-  const h = mmToPx(pageMm.height, dpi);
-  sizeGuard(w, h);
 
-  const tiles: OverlayOptions[] = [];
+  const layers: Layer[] = [];
   let single: { png: Buffer; raster: Raster | null } | null = null;
-  for (const p of sheet.placements) {
-    const item = placedItem(project, p);
-    const size = itemSize(item, s2, p);
-    const bleed = module === 'prepress' ? s2.bleed : 0;
-    const key = tileKey(s2, p);
-    uses.set(key, (uses.get(key) ?? 0) - 1);
-    const rect = frameRect(p.x, p.y, p.width, p.height, dpi);
-    const visible = clipRect(rect, w, h);
-    if (module === 'photo' && (visible.width === 0 || visible.height === 0)) {
-      if ((uses.get(key) ?? 0) <= 0) cache.delete(key);
-      continue;
-    }
-    const png = await cachedTile(key, cache, uses, () =>
-      renderItem(required(sources, item.assetId), item, s2, size.width, size.height, bleed, transparency),
-    );
+  for (const t of placedTiles(project, sources, sheet, g, transparency)) {
+    const { p, rect, visible } = t;
+    const left = tiles.use(t.key, t.hidden);
+    if (t.hidden) continue;
+    const tile = await tiles.get(t, left);
+    const png = tile.png;
     if (module === 'photo') {
       const own = pngSize(png);
       const turnedSize = p.rotated ? { width: own.height, height: own.width } : own;
@@ -183,32 +341,30 @@ async function sheetPage(
       if (!p.rotated && sameSize && whole) {
         // The rendered frame is the tile as it is.
         single = { png, raster: null };
-        tiles.push({ input: png, left: visible.left, top: visible.top });
+        layers.push({ overlay: { input: png, left: visible.left, top: visible.top }, pixels: () => tile.raster(false), left: visible.left, top: visible.top });
         continue;
       }
-      let raster = await tileRaster(png);
-      if (p.rotated) raster = await turnClockwise(raster);
+      let raster = await tile.raster(p.rotated);
       if (!sameSize) raster = await resize(raster, rect.width, rect.height);
       if (!whole) raster = cut(raster, { left: visible.left - rect.left, top: visible.top - rect.top, width: visible.width, height: visible.height });
       single = { png, raster };
-      tiles.push(rawLayer(raster, visible.left, visible.top));
+      layers.push(rasterLayer(raster, visible.left, visible.top));
       continue;
     }
-    let raster = await tileRaster(png);
-    if (p.rotated) raster = await turnClockwise(raster);
+    let raster = await tile.raster(p.rotated);
     if (module === 'prepress') {
       const tw = Math.min(w - rect.left, rect.width);
       const th = Math.min(h - rect.top, rect.height);
       if (tw < 1 || th < 1) throw new Error(FRAME_TOO_SMALL);
       raster = await extentRaster(raster, tw, th);
-      tiles.push(rawLayer(raster, rect.left, rect.top));
+      layers.push(rasterLayer(raster, rect.left, rect.top));
     } else {
       const part = clipRect({ left: rect.left, top: rect.top, width: raster.width, height: raster.height }, w, h);
       if (part.width === 0 || part.height === 0) continue;
       if (part.width !== raster.width || part.height !== raster.height) {
         raster = cut(raster, { left: part.left - rect.left, top: part.top - rect.top, width: part.width, height: part.height });
       }
-      tiles.push(rawLayer(raster, part.left, part.top));
+      layers.push(rasterLayer(raster, part.left, part.top));
     }
   }
 
@@ -218,7 +374,7 @@ async function sheetPage(
     module === 'photo' &&
     !transparency &&
     !marksOn &&
-    tiles.length === 1 &&
+    layers.length === 1 &&
     single &&
     first &&
     lengthEq(first.x, 0) &&
@@ -226,38 +382,75 @@ async function sheetPage(
     lengthEq(first.width, pageMm.width) &&
     lengthEq(first.height, pageMm.height)
   ) {
-    return single.raster ? encodePng(single.raster, dpi) : single.png;
+    // The tile may serve later copies: the page gets pixels of its own.
+    return single.raster ? { ...cut(single.raster, { left: 0, top: 0, width: single.raster.width, height: single.raster.height }), dpi } : single.png;
   }
 
-  const layers: OverlayOptions[] = [];
+  const below: Layer[] = [];
   if (transparency) {
     const rects = sheet.placements
       .map((p) => `<rect x="${edgePx(p.x, dpi)}" y="${edgePx(p.y, dpi)}" width="${mmToPx(p.width, dpi)}" height="${mmToPx(p.height, dpi)}" fill="#ffffff"/>`)
       .join('');
-    if (rects) layers.push(svgLayer(w, h, rects, 'dest-out'));
+    if (rects) below.push(overlayLayer(svgLayer(w, h, rects, 'dest-out')));
   }
-  layers.push(...tiles);
+  layers.unshift(...below);
   if (marksOn) {
     const scale = dpi / 25.4;
     const lines: [number, number, number, number][] =
       module === 'prepress'
         ? prepressCropMarks(sheet.placements, s2).map((m) => [m.x1 * scale, m.y1 * scale, m.x2 * scale, m.y2 * scale])
         : sheet.placements.flatMap((p) => cornerMarkLines(p.x * scale, p.y * scale, p.width * scale, p.height * scale, scale));
-    if (lines.length > 0) layers.push(svgLayer(w, h, markLines(lines, dpi)));
+    if (lines.length > 0) layers.push(overlayLayer(svgLayer(w, h, markLines(lines, dpi))));
   }
   if (module === 'id') {
     for (const block of idSheetInfoBlocks(project, sheet)) {
       const strip = await renderIDSheetInfo(project, block.itemId, sources);
       if (!strip) continue;
-      layers.push({ input: strip.data, left: edgePx(strip.left, dpi), top: edgePx(block.top, dpi) });
+      layers.push(overlayLayer({ input: strip.data, left: edgePx(strip.left, dpi), top: edgePx(block.top, dpi) }));
     }
   }
 
-  const background = transparency?.canvas ? { r: 255, g: 255, b: 255, alpha: 0 } : { r: 255, g: 255, b: 255, alpha: 1 };
-  const channels = transparency ? 4 : 3;
-  const page = await composePage(w, h, channels, background, layers, dpi);
-  if (rotation === 0) return page;
-  return sharp(page, { limitInputPixels: false }).rotate(rotation).png({ compressionLevel: 1 }).withDensity(dpi).toBuffer();
+  const page = await composeRaster(w, h, transparency, layers);
+  const turned = rotation === 0 ? page : await toRaster(pipeline(page).rotate(rotation));
+  return { ...turned, dpi };
+}
+
+export function overlayLayer(overlay: OverlayOptions): Layer {
+  return { overlay, left: 0, top: 0 };
+}
+
+/**
+ * A white page (clear where the canvas is seen through) with the layers composed over it in order. On an
+ * opaque page the leading opaque layers are copied in, which is what blending them gives; the image
+ * library blends the rest.
+ */
+export async function composeRaster(w: number, h: number, transparency: ExportTransparency | null, layers: Layer[]): Promise<Raster> {
+  if (transparency) {
+    const background = transparency.canvas ? { r: 255, g: 255, b: 255, alpha: 0 } : { r: 255, g: 255, b: 255, alpha: 1 };
+    const base = sharp({ create: { width: w, height: h, channels: 4, background }, limitInputPixels: false });
+    return toRaster(layers.length > 0 ? base.composite(layers.map((l) => l.overlay)) : base);
+  }
+  const page: Raster = { data: Buffer.alloc(w * h * 3, 255), width: w, height: h, channels: 3 };
+  let copied = 0;
+  for (const layer of layers) {
+    const pixels = layer.pixels ? await layer.pixels() : null;
+    if (!pixels || pixels.channels !== 3 || !inside(layer, pixels, w, h)) break;
+    paste(page, pixels, layer.left, layer.top);
+    copied++;
+  }
+  if (copied === layers.length) return page;
+  const rest = layers.slice(copied).map((l) => l.overlay);
+  return toRaster(sharp(page.data, { raw: { width: w, height: h, channels: 3 }, limitInputPixels: false }).composite(rest).removeAlpha());
+}
+
+function inside(layer: Layer, pixels: Raster, w: number, h: number): boolean {
+  return layer.left >= 0 && layer.top >= 0 && layer.left + pixels.width <= w && layer.top + pixels.height <= h;
+}
+
+/** PNG bytes of a decoded page, as the page renderer has always written them: level 1, with its density. */
+export function rasterPagePng(page: RasterPage): Promise<Buffer> {
+  const { data, width, height, channels, dpi } = page;
+  return sharp(data, { raw: { width, height, channels }, limitInputPixels: false }).png({ compressionLevel: 1 }).withDensity(dpi).toBuffer();
 }
 
 /** A blank page with the layers composed over it in order, as PNG at level 1. */
