@@ -34,9 +34,10 @@ import { ownEntry } from '../../src/gift/records.js';
 import type { SourceRecord } from '../../src/job/asset.js';
 import * as giftOutputLayout from '../../src/job/giftOutput.js';
 import type { LayoutResult } from '../../src/job/layoutTypes.js';
-import { DEFAULT_GIFT_FONT, itemSchema, type GiftOutputSettings, type Project, type Settings } from '../../src/job/schema.js';
+import { DEFAULT_GIFT_FONT, type GiftOutputSettings, type Project, type Settings } from '../../src/job/schema.js';
 import { giftFontString, registerGiftFont } from './fonts.js';
 import { calendarArtDirectory } from './installed.js';
+import { newItem } from '../../src/job/newItem.js';
 
 export const NO_GIFT_SETTINGS = 'Укажите параметры Gift Kelmor.';
 export const BAD_DPI = 'Укажите разрешение макета.';
@@ -90,20 +91,7 @@ async function seasonalBackdrop(month: number, variant: number, width: number, h
 }
 
 function backdropItem(assetId: string) {
-  return itemSchema.parse({
-    id: assetId,
-    assetId,
-    copies: 1,
-    rotation: 0,
-    flipX: false,
-    flipY: false,
-    brightness: 1,
-    contrast: 1,
-    saturation: 1,
-    cropX: 0.5,
-    cropY: 0.5,
-    fit: 'cover',
-  });
+  return newItem(assetId, assetId);
 }
 
 function roundedRect(g: SKRSContext2D, x: number, y: number, w: number, h: number, r: number): void {

@@ -8,6 +8,7 @@ import { giftIsBatch, giftPages } from '../gift/design.js';
 import { layoutProject } from './layoutProject.js';
 import type { LayoutResult, Placement } from './layoutTypes.js';
 import { GIFT_OUTLINE_DEFAULTS, type GiftOutputSettings, type Item, type Project, type Settings } from './schema.js';
+import { newItem } from './newItem.js';
 
 export const MAX_GIFT_SHEETS = 5000;
 export const GIFT_SHEETS_MESSAGE = 'Не более 5000 печатных листов в задании. Уменьшите число копий.';
@@ -45,18 +46,8 @@ export function giftOutputDesigns(settings: Settings, itemCount: number): Settin
 function designItem(index: number, settings: Settings, copies: number): Item {
   const id = String(index);
   return {
-    id,
-    assetId: id,
+    ...newItem(id, id),
     copies,
-    rotation: 0,
-    flipX: false,
-    flipY: false,
-    brightness: 1,
-    contrast: 1,
-    saturation: 1,
-    cropX: 0.5,
-    cropY: 0.5,
-    cropZoom: 1,
     fit: 'contain',
     width: settings.width,
     height: settings.height,

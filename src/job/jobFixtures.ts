@@ -1,22 +1,12 @@
 /** Validated jobs for the tests: a new job of a module with a few items, through the job schema. */
 import { defaultModuleSettings, type NewJobSettings } from './modules.js';
+import { newItem } from './newItem.js';
 import { projectSchema, type ItemInput, type ModuleId, type PrinterSelection, type Project } from './schema.js';
 
 /** A photo item as the import makes it, with the given fields laid over it. */
 export function jobItem(id: string, patch: Partial<ItemInput> = {}): ItemInput {
   return {
-    id,
-    assetId: `asset-${id}`,
-    copies: 1,
-    rotation: 0,
-    flipX: false,
-    flipY: false,
-    brightness: 1,
-    contrast: 1,
-    saturation: 1,
-    cropX: 0.5,
-    cropY: 0.5,
-    fit: 'cover',
+    ...newItem(id, `asset-${id}`),
     ...patch,
   };
 }
