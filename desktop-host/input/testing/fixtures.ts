@@ -139,7 +139,7 @@ function riffList(type: string, ...chunks: Buffer[]): Buffer {
 }
 
 /**
- * A minimal CorelDRAW 13 drawing: the version chunk, a document list whose page
+ * A minimal CDR drawing of format version 13: the version chunk, a document list whose page
  * configuration gives the page size (254,000 units per inch) and one empty page.
  */
 export function cdrFile(widthMm: number, heightMm: number): Buffer {
