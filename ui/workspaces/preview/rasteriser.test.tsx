@@ -40,6 +40,10 @@ function expectColour(canvas: HTMLCanvasElement, x: number, y: number, colour: R
   expect(a).toBe(255);
 }
 
+function expectColours(canvas: HTMLCanvasElement, points: [number, number, RGB][], tolerance = 0): void {
+  for (const [x, y, colour] of points) expectColour(canvas, x, y, colour, tolerance);
+}
+
 /** Quadrants: red top left, green top right, blue bottom left, yellow bottom right; 4 px each. */
 function quadrants(): HTMLCanvasElement {
   return paint(8, 8, [
@@ -81,10 +85,7 @@ describe('renderSourceCanvas', () => {
   ] as const)('%s', (_name, patch, [topLeft, topRight, bottomLeft, bottomRight]) => {
     const out = renderSourceCanvas(quadrants(), item(patch as Partial<Item>));
     expect([out.width, out.height]).toEqual([8, 8]);
-    expectColour(out, 1, 1, topLeft, 0);
-    expectColour(out, 6, 1, topRight, 0);
-    expectColour(out, 1, 6, bottomLeft, 0);
-    expectColour(out, 6, 6, bottomRight, 0);
+    expectColours(out, [[1, 1, topLeft], [6, 1, topRight], [1, 6, bottomLeft], [6, 6, bottomRight]]);
   });
 
   test('corrections touch only the block that will be seen', () => {
@@ -261,10 +262,7 @@ describe('mirrorBleedCanvas', () => {
     const out = mirrorBleedCanvas(source, 4);
     expect([out.width, out.height]).toEqual([10, 16]);
     // Left band: the two columns reflected and stretched to 4: nearest the edge red, farthest blue.
-    expectColour(out, 3, 8, RED, 8);
-    expectColour(out, 0, 8, BLUE, 8);
-    expectColour(out, 6, 8, BLUE, 8);
-    expectColour(out, 9, 8, RED, 8);
+    expectColours(out, [[3, 8, RED], [0, 8, BLUE], [6, 8, BLUE], [9, 8, RED]], 8);
   });
 
   test('a bleed of 0 gives a copy on a white ground', () => {
