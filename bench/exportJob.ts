@@ -19,7 +19,7 @@ import { itemSchema, projectSchema, type Item, type Project } from '../src/job/s
 import { readSource } from '../desktop-host/artwork/sources.js';
 import * as realEngine from '../desktop-host/engine/index.js';
 import { useOutputEngine, type OutputEngine } from '../desktop-host/export/outputEngine.js';
-import type { PhotoExportOptions } from '../desktop-host/export/exportOptions.js';
+import type { PhotoExportOptions } from '../src/job/exportOptions.js';
 import { PrinterService } from '../desktop-host/printing/printerService.js';
 import type { PrintProgress } from '../desktop-host/printing/printJob.js';
 import { standInBridge, removeStandInBridges } from '../desktop-host/printers/testing/standInBridge.js';

@@ -8,7 +8,7 @@ import type { SourceRecord } from '../../src/job/asset.js';
 import type { Project, Settings } from '../../src/job/schema.js';
 import type { RollPage } from '../../src/roll/roll.js';
 import { lazy } from '../engines.js';
-import type { ExportTransparency } from './exportOptions.js';
+import type { ExportTransparency } from '../../src/job/exportOptions.js';
 
 export type Sources = ReadonlyMap<string, SourceRecord>;
 

@@ -14,7 +14,7 @@ import { layoutProject, outputPageSize } from '../../../src/job/layoutProject.js
 import type { Project, Settings } from '../../../src/job/schema.js';
 import { isRoll, layoutRoll } from '../../../src/roll/roll.js';
 import { encodeRaster } from '../../engine/encode.js';
-import type { ExportTransparency } from '../exportOptions.js';
+import type { ExportTransparency } from '../../../src/job/exportOptions.js';
 import type { OutputEngine, Sources } from '../outputEngine.js';
 
 export interface StandInEngine extends OutputEngine {
