@@ -23,7 +23,7 @@ import { itemSchema, projectSchema, type Item, type Project } from '../src/job/s
 import { mmToPx } from '../src/core/geometry.js';
 import { readSource } from '../desktop-host/artwork/sources.js';
 import { frameRect } from '../desktop-host/engine/pixels.js';
-import type { PhotoExportOptions } from '../desktop-host/export/exportOptions.js';
+import type { PhotoExportOptions } from '../src/job/exportOptions.js';
 import { PrinterService } from '../desktop-host/printing/printerService.js';
 import type { PrintProgress } from '../desktop-host/printing/printJob.js';
 import { standInBridge, removeStandInBridges } from '../desktop-host/printers/testing/standInBridge.js';

@@ -12,7 +12,7 @@ import { startTestHost, type TestHost } from '../testing.js';
 import { PORTRAIT_NO_ITEM } from '../idPhotoEngine.js';
 import { PrinterService } from '../printing/printerService.js';
 import { CHOOSE_FOLDER_AGAIN, FORMAT_MISMATCH, OUTPUT_UNAVAILABLE } from './exportHandlers.js';
-import { EXPORT_FORMATS, type PhotoExportOptions } from './exportOptions.js';
+import { EXPORT_FORMATS, type PhotoExportOptions } from '../../src/job/exportOptions.js';
 import { useOutputEngine } from './outputEngine.js';
 import { standInEngine, type StandInEngine } from './testing/standInEngine.js';
 

@@ -5,7 +5,7 @@
  */
 import { mkdir, readFile, rename, stat } from 'node:fs/promises';
 import path from 'node:path';
-import { z } from 'zod';
+import { outputPathArgument } from '../../src/bridge/contract.js';
 import { giftSlots, giftIsBatch } from '../../src/gift/design.js';
 import { giftIsImposed, layoutGiftOutput } from '../../src/job/giftOutput.js';
 import { layoutProject } from '../../src/job/layoutProject.js';
@@ -25,15 +25,13 @@ import {
   FORMAT_EXTENSIONS,
   outputModuleSchema,
   photoExportSchema,
-  preferenceFile,
-  preferenceText,
-  resolveFolder,
   TRANSPARENT_FORMATS,
   type ExportFormat,
   type ExportTransparency,
   type OutputModule,
   type PhotoExportOptions,
-} from './exportOptions.js';
+} from '../../src/job/exportOptions.js';
+import { preferenceFile, preferenceText, resolveFolder } from './exportOptions.js';
 import { outputEngine } from './outputEngine.js';
 import { atomicWrite, throughTemporary } from '../atomicWrite.js';
 
@@ -44,7 +42,8 @@ export const CHOOSE_FOLDER_AGAIN = 'Повторно выберите папку
 export const LAYOUT_EMPTY = 'Раскладка пуста.';
 export const OUTPUT_UNAVAILABLE = 'Результат недоступен.';
 
-export type SavedPath = { cancelled: true } | { path: string; openError?: string };
+import type { SavedPath } from '../../src/bridge/answers.js';
+export type { SavedPath } from '../../src/bridge/answers.js';
 
 /** The trusted export folders of this run. */
 export function exportFolders(): ExportFolderTrust {
@@ -91,7 +90,7 @@ export async function handleExportFolder(module?: unknown): Promise<string | nul
 
 /** `output:show`: opens a folder written in this run, or shows a written file in its folder. */
 export async function handleOutputShow(target: unknown): Promise<void> {
-  const file = requestArgument(z.string(), target);
+  const file = requestArgument(outputPathArgument, target);
   if (!outputs().has(file)) throw new Error(OUTPUT_UNAVAILABLE);
   const { shell } = host();
   if (await isDirectory(file)) await shell.openPath(file);

@@ -10,7 +10,7 @@ import type { RollPage } from '../../src/roll/roll.js';
 import type { LayoutResult } from '../../src/job/layoutTypes.js';
 import type { RasterPage } from '../engine/pixels.js';
 import { lazy } from '../engines.js';
-import type { ExportTransparency } from './exportOptions.js';
+import type { ExportTransparency } from '../../src/job/exportOptions.js';
 
 export type Sources = ReadonlyMap<string, SourceRecord>;
 

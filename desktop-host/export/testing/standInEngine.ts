@@ -15,7 +15,7 @@ import type { Project, Settings } from '../../../src/job/schema.js';
 import { isRoll, layoutRoll } from '../../../src/roll/roll.js';
 import { encodeRaster, encodeRasterPage } from '../../engine/encode.js';
 import type { RasterPage } from '../../engine/pixels.js';
-import type { ExportTransparency } from '../exportOptions.js';
+import type { ExportTransparency } from '../../../src/job/exportOptions.js';
 import type { OutputEngine, Sources } from '../outputEngine.js';
 
 export interface StandInEngine extends OutputEngine {
