@@ -11,7 +11,8 @@ import { setupIPC } from './ipc.js';
 import { failureText } from './failure.js';
 import { handleSchemeRequest, INTERFACE_PAGE, SCHEME } from './scheme.js';
 import { host, initHost, mainWindow, type HostContext, type HostFolders, type UpdateServiceHandle } from './state.js';
-import { fitWindowUI, modeGeometry } from './window.js';
+import { modeGeometry } from '../src/bridge/windowModes.js';
+import { fitWindowUI } from './window.js';
 import { DEFAULT_USER_DATA_FOLDER, type Shell } from '../platform/shell/shell.js';
 import { FEED_DESCRIPTION_FILE } from '../platform/updater/updater.js';
 

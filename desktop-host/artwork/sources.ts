@@ -25,8 +25,8 @@ const MAX_USER_UNIT = 75_000;
 const SCREEN_LONGEST = 1400;
 const PNG_DATA_URL = 'data:image/png;base64,';
 
-/** The preview payload of one source for the interface part. */
-export type SourcePreview = { kind: 'image'; data: string } | { kind: 'pdf'; data: string; pageIndex: number };
+import type { SourcePreview } from '../../src/bridge/answers.js';
+export type { SourcePreview } from '../../src/bridge/answers.js';
 
 /** Path, size, modification and status-change times of a source file: its identity for the caches. */
 export type SourceStamp = [path: string, size: number, mtimeMs: number, ctimeMs: number];

@@ -7,20 +7,12 @@
 import path from 'node:path';
 import type { FeedUpdaterOptions } from '../../platform/updater/feedUpdater.js';
 import type { AppUpdater, UpdateInfo } from '../../platform/updater/updater.js';
-import { JOB_RUNNING_MESSAGE } from '../ipc.js';
+import { JOB_RUNNING_MESSAGE } from '../../src/bridge/messages.js';
 import { disabledReason } from '../main.js';
 import { host, mainWindow, type UpdateServiceHandle } from '../state.js';
 
-export type UpdatePhase = 'disabled' | 'idle' | 'checking' | 'current' | 'available' | 'downloading' | 'ready' | 'error';
-
-export interface UpdateStatus {
-  currentVersion: string;
-  phase: UpdatePhase;
-  version?: string;
-  releaseNotes?: string;
-  percent?: number;
-  message?: string;
-}
+import type { UpdateStatus } from '../../src/bridge/answers.js';
+export type { UpdatePhase, UpdateStatus } from '../../src/bridge/answers.js';
 
 export const UPDATE_FAILED = 'Не удалось проверить или загрузить обновление. Проверьте интернет и повторите проверку.';
 export const INSTALL_BUSY = 'Дождитесь завершения печати, экспорта и сохранения настроек.';
