@@ -211,9 +211,9 @@ async function printSheets(original: Project, printerName: string, signal: Abort
         project,
         async (item) => {
           checkPrintCancellation(signal);
-          const [page] = await engine.rasterSheets({ ...project, items: [{ ...item, copies: 1 }] }, all);
-          if (!page) throw new Error(LAYOUT_EMPTY);
-          return page;
+          // The one sheet of the item: the first page, and no further rendering.
+          for await (const page of engine.rasterSheetPages({ ...project, items: [{ ...item, copies: 1 }] }, all)) return page;
+          throw new Error(LAYOUT_EMPTY);
         },
         async (png, index) => {
           checkPrintCancellation(signal);
@@ -223,7 +223,7 @@ async function printSheets(original: Project, printerName: string, signal: Abort
       );
     } else {
       files = [];
-      for await (const page of engine.rasterSheetPages(project, all)) {
+      for await (const page of engine.rasterSheetPages(project, all, project.settings.module === 'gift' ? undefined : layout)) {
         checkPrintCancellation(signal);
         const file = await temp.write(`sheet-${files.length}.png`, page, transform);
         sheetOfFile.set(file, files.length);
