@@ -7,7 +7,6 @@
 import { JOB_RUNNING_MESSAGE } from '../src/bridge/messages.js';
 import { host, type DiagnosticFailure } from './state.js';
 import { CHANNELS, type ChannelRow } from './channels.js';
-import { installIDPersonMaskProvider } from './id/segmentationSetup.js';
 import { FOREIGN_SENDER_MESSAGE, type RequestSender } from '../platform/shell/shell.js';
 
 export { FOREIGN_SENDER_MESSAGE };
@@ -73,8 +72,8 @@ export function rowHandler(row: ChannelRow): (...args: unknown[]) => unknown {
 
 /**
  * Registers every channel of the table with its handler, in the table's
- * order, then installs the person-mask provider. Called once at start, after
- * the main window exists and before its page loads.
+ * order. Called once at start, after the main window exists and before its
+ * page loads.
  */
 export function setupIPC(): void {
   const { shell } = host();
@@ -92,6 +91,4 @@ export function setupIPC(): void {
       wire(row.channel, rowHandler(row));
     }
   }
-  // The person masks of automatic backgrounds, with the page of the segmentation closed with the main window.
-  installIDPersonMaskProvider();
 }

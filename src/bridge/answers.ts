@@ -115,13 +115,4 @@ export interface PrintProgress {
   total: number;
 }
 
-export type UpdatePhase = 'disabled' | 'idle' | 'checking' | 'current' | 'available' | 'downloading' | 'ready' | 'error';
-
-export interface UpdateStatus {
-  currentVersion: string;
-  phase: UpdatePhase;
-  version?: string;
-  releaseNotes?: string;
-  percent?: number;
-  message?: string;
-}
+export type { UpdatePhase, UpdateStatus } from './updateStatus.js';
