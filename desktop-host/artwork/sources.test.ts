@@ -1,6 +1,6 @@
 import { mkdirSync, readFileSync, utimesSync } from 'node:fs';
 import path from 'node:path';
-import { PDFArray, PDFDocument, PDFName, PDFNumber, type PDFPage } from 'pdf-lib';
+import { PDFArray, PDFDict, PDFDocument, PDFName, PDFNumber, PDFRef, type PDFPage } from 'pdf-lib';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { SourceRecord } from '../../src/job/asset.js';
@@ -378,6 +378,15 @@ describe('bad input gives a Russian sentence and leaves nothing behind', () => {
     return copy;
   };
 
+  /** A two-page PDF whose page tree `edit` breaks, written without object streams. */
+  async function brokenTree(name: string, edit: (doc: PDFDocument, pages: PDFDict) => void): Promise<[string, Buffer]> {
+    const doc = await PDFDocument.create();
+    doc.addPage([200, 100]).drawText('x');
+    doc.addPage([200, 100]);
+    edit(doc, doc.context.lookup(doc.catalog.get(PDFName.of('Pages')), PDFDict));
+    return [name, Buffer.from(await doc.save({ useObjectStreams: false, addDefaultPage: false }))];
+  }
+
   async function readAndPreview(file: string): Promise<void> {
     const records = await readSource(file, 'bad');
     for (const record of records) {
@@ -450,6 +459,41 @@ describe('bad input gives a Russian sentence and leaves nothing behind', () => {
         return ['blank.pdf', Buffer.from(await doc.save({ addDefaultPage: false }))];
       },
       NO_PAGES,
+    ],
+    ['a PDF whose page tree lists itself among its kids', () => brokenTree('kids-loop.pdf', (doc, pages) => pages.lookup(PDFName.of('Kids'), PDFArray).push(doc.catalog.get(PDFName.of('Pages')) as PDFRef)), PDF_DAMAGED],
+    [
+      'a PDF whose page is its own grandparent',
+      () =>
+        brokenTree('parent-loop.pdf', (doc) => {
+          const leaf = doc.getPage(0);
+          const node = doc.context.obj({ Type: 'Pages', Kids: [leaf.ref], Count: 1 });
+          const ref = doc.context.register(node);
+          node.set(PDFName.of('Parent'), ref);
+          leaf.node.set(PDFName.of('Parent'), ref);
+          leaf.node.delete(PDFName.of('MediaBox'));
+        }),
+      PDF_DAMAGED,
+    ],
+    ['a PDF whose page has a parent that is no page-tree node', () => brokenTree('parent-plain.pdf', (doc) => doc.getPage(0).node.set(PDFName.of('Parent'), doc.context.register(doc.context.obj({ Count: 1 })))), PDF_DAMAGED],
+    ['a PDF with a page written inside the tree instead of referred to', () => brokenTree('direct-kid.pdf', (doc, pages) => pages.lookup(PDFName.of('Kids'), PDFArray).set(1, doc.context.obj({ Type: 'Page', MediaBox: [0, 0, 10, 10] }))), PDF_DAMAGED],
+    ['a PDF whose document catalog is not marked as one', () => brokenTree('no-catalog.pdf', (doc) => doc.catalog.delete(PDFName.of('Type'))), PDF_DAMAGED],
+    [
+      'a PDF whose page tree nests 20000 levels deep',
+      () =>
+        brokenTree('deep.pdf', (doc, pages) => {
+          const leaf = doc.getPage(0);
+          let kid = leaf.ref;
+          for (let i = 0; i < 20_000; i++) {
+            const node = doc.context.obj({ Type: 'Pages', Kids: [kid], Count: 1 });
+            const ref = doc.context.register(node);
+            doc.context.lookup(kid, PDFDict).set(PDFName.of('Parent'), ref);
+            kid = ref;
+          }
+          pages.set(PDFName.of('Kids'), doc.context.obj([kid]));
+          pages.set(PDFName.of('Count'), PDFNumber.of(1));
+          doc.context.lookup(kid, PDFDict).set(PDFName.of('Parent'), doc.catalog.get(PDFName.of('Pages')) as PDFRef);
+        }),
+      PDF_DAMAGED,
     ],
     [
       'a PDF with an absurd /UserUnit',

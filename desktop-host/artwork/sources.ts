@@ -25,8 +25,8 @@ const MAX_USER_UNIT = 75_000;
 const SCREEN_LONGEST = 1400;
 const PNG_DATA_URL = 'data:image/png;base64,';
 
-/** The preview payload of one source for the interface part. */
-export type SourcePreview = { kind: 'image'; data: string } | { kind: 'pdf'; data: string; pageIndex: number };
+import type { SourcePreview } from '../../src/bridge/answers.js';
+export type { SourcePreview } from '../../src/bridge/answers.js';
 
 /** Path, size, modification and status-change times of a source file: its identity for the caches. */
 export type SourceStamp = [path: string, size: number, mtimeMs: number, ctimeMs: number];
@@ -52,11 +52,12 @@ export async function readSource(file: string, id: string): Promise<SourceRecord
 
 async function readPdfPages(file: string, id: string, name: string): Promise<SourceRecord[]> {
   const doc = await loadPdf(await vectorPdfBytes(file));
-  const pageCount = doc.getPageCount();
+  const pages = pdfPages(doc);
+  const pageCount = pages.length;
   if (pageCount > MAX_PDF_PAGES) throw new Error(TOO_MANY_PAGES);
   // An import that gives no record and no message would look like success.
   if (pageCount === 0) throw new Error(NO_PAGES);
-  return pdfPages(doc).map((page, index) => {
+  return pages.map((page, index) => {
     const unit = pageUserUnit(page);
     if (!Number.isFinite(unit) || unit <= 0 || unit > MAX_USER_UNIT) throw new Error(BAD_USER_UNIT);
     const turn = pageTurn(page);
