@@ -340,6 +340,26 @@ describe('pdfBytes and pdfRaster', () => {
     expect([...data.subarray((75 * 300 + 260) * 3, (75 * 300 + 260) * 3 + 3)]).toEqual([255, 255, 255]);
   });
 
+  test.each([
+    ['a physical Letter page in inches (UserUnit 72)', [8.5, 11], 72, [850, 1100]],
+    ['a Letter page in thirds of a point (UserUnit 3)', [204, 264], 3, [850, 1100]],
+    ['the same page turned by /Rotate 90', [204, 264], 3, [1100, 850], 90],
+  ])('%s is rasterised at its real size', async (_, size, userUnit, expected, rotate?: number) => {
+    const file = await pdfFile(`unit-${userUnit}-${rotate ?? 0}.pdf`, [{ size: size as [number, number], userUnit, rotate }], (doc) =>
+      // A black square over the left half of the unturned page shows that the whole page was drawn to scale.
+      doc.getPage(0).drawRectangle({ x: 0, y: 0, width: size[0] / 2, height: size[1], color: { type: 'RGB', red: 0, green: 0, blue: 0 } as never }),
+    );
+    const [record] = await readSource(file, 'u');
+    expect([record.widthMm, record.heightMm].map((v) => Math.round(v * 10) / 10)).toEqual(rotate ? [279.4, 215.9] : [215.9, 279.4]);
+    const { data, info } = await sharp(await pdfRaster(record, 100)).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+    expect([info.width, info.height]).toEqual(expected);
+    const at = (x: number, y: number) => data[(Math.floor(y) * info.width + Math.floor(x)) * 3];
+    // Unturned, the square is the left half; turned clockwise, it becomes the upper half.
+    const inside = rotate ? at(info.width / 2, info.height / 4) : at(info.width / 4, info.height / 2);
+    const outside = rotate ? at(info.width / 2, (3 * info.height) / 4) : at((3 * info.width) / 4, info.height / 2);
+    expect([inside, outside]).toEqual([0, 255]);
+  });
+
   test('a page the document does not have fails with the renderer sentence', async () => {
     const [record] = await readSource(await pdfFile('one-page.pdf', [{ size: [100, 100] }]), 'o');
     await expect(pdfRaster({ ...record, pageIndex: 4 }, 72)).rejects.toThrow(PDF_NOT_RENDERED);
