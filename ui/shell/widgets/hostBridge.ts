@@ -1,13 +1,11 @@
-/** The widgets' view of the bridge object: only what they call, read at the moment of the call. */
-export interface WidgetBridge {
-  openPrintQueue(printer: string): Promise<void>;
-  chooseExportFolder(module: 'photo' | 'prepress' | 'id'): Promise<string | null>;
+/** The bridge object as the shell's own controls reach it: read at the moment of each call. */
+import { hostMessage, type KelmorBridge } from '../../../src/bridge/contract.js';
+
+export function hostBridge(): KelmorBridge | undefined {
+  return (globalThis as { kelmor?: KelmorBridge }).kelmor;
 }
 
-export function hostBridge(): WidgetBridge | undefined {
-  return (globalThis as { kelmor?: WidgetBridge }).kelmor;
-}
-
+/** The sentence to show for a failure: the host's message without the request layer's prefix. */
 export function failureMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  return hostMessage(error);
 }
