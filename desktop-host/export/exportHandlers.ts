@@ -5,7 +5,7 @@
  */
 import { mkdir, readFile, rename, stat } from 'node:fs/promises';
 import path from 'node:path';
-import { z } from 'zod';
+import { outputPathArgument } from '../../src/bridge/contract.js';
 import { giftSlots, giftIsBatch } from '../../src/gift/design.js';
 import { giftIsImposed, layoutGiftOutput } from '../../src/job/giftOutput.js';
 import { layoutProject } from '../../src/job/layoutProject.js';
@@ -17,7 +17,7 @@ import { idOutput } from '../id/idOutput.js';
 import { requestArgument } from '../requestArgs.js';
 import { host, mainWindow, outputs, sources, userFolder } from '../state.js';
 import { printerService } from '../printing/printerHandlers.js';
-import { exportDirectory, pageNumber, safeName, writeUniqueFile, writeUniqueFileWith } from './exportFiles.js';
+import { exportDirectory, pageNumber, safeName, StagedPages, writeUniqueFile, writeUniqueFileWith } from './exportFiles.js';
 import { ExportFolderTrust } from './exportFolderTrust.js';
 import {
   defaultExportOptions,
@@ -25,14 +25,13 @@ import {
   FORMAT_EXTENSIONS,
   outputModuleSchema,
   photoExportSchema,
-  preferenceFile,
-  preferenceText,
-  resolveFolder,
   TRANSPARENT_FORMATS,
   type ExportFormat,
+  type ExportTransparency,
   type OutputModule,
   type PhotoExportOptions,
-} from './exportOptions.js';
+} from '../../src/job/exportOptions.js';
+import { preferenceFile, preferenceText, resolveFolder } from './exportOptions.js';
 import { outputEngine } from './outputEngine.js';
 import { atomicWrite, throughTemporary } from '../atomicWrite.js';
 
@@ -43,7 +42,8 @@ export const CHOOSE_FOLDER_AGAIN = 'Повторно выберите папку
 export const LAYOUT_EMPTY = 'Раскладка пуста.';
 export const OUTPUT_UNAVAILABLE = 'Результат недоступен.';
 
-export type SavedPath = { cancelled: true } | { path: string; openError?: string };
+import type { SavedPath } from '../../src/bridge/answers.js';
+export type { SavedPath } from '../../src/bridge/answers.js';
 
 /** The trusted export folders of this run. */
 export function exportFolders(): ExportFolderTrust {
@@ -90,7 +90,7 @@ export async function handleExportFolder(module?: unknown): Promise<string | nul
 
 /** `output:show`: opens a folder written in this run, or shows a written file in its folder. */
 export async function handleOutputShow(target: unknown): Promise<void> {
-  const file = requestArgument(z.string(), target);
+  const file = requestArgument(outputPathArgument, target);
   if (!outputs().has(file)) throw new Error(OUTPUT_UNAVAILABLE);
   const { shell } = host();
   if (await isDirectory(file)) await shell.openPath(file);
@@ -146,8 +146,8 @@ export async function handleExportJob(project: Project, rawFormat: unknown, rawO
     throw new Error(FILL_ALL_SLOTS);
   }
   if (settings.module === 'photo' && !isRoll(settings)) printerService().validate(project);
-  const outputLayout =
-    format !== 'pdf' && (settings.module === 'prepress' || settings.module === 'id') ? layoutProject(project) : null;
+  // Made once: it names the pages, gives each its encoding settings and is the layout the engine draws.
+  const outputLayout = format !== 'pdf' && laidOutAsSheets(project) ? layoutProject(project) : null;
   if (withOptions) return exportWithOptions(project, format, rawOptions, outputLayout);
   if (format === 'pdf') return exportPdfWithDialog(project);
   if (settings.module === 'gift' && settings.gift?.kind === 'strip') return exportGiftStrips(project, format);
@@ -165,9 +165,38 @@ async function eachRollPage(project: Project, write: (page: RollPage, index: num
   for (const [index, page] of layout.pages.entries()) await write(page, index);
 }
 
-async function encodePage(project: Project, layout: LayoutResult | null, index: number, page: Buffer, format: ExportFormat): Promise<Buffer> {
+/** Photo sheets, prepress and document-photo jobs: the engine draws the pages of `layoutProject`. */
+function laidOutAsSheets(project: Project): boolean {
+  const { module } = project.settings;
+  return (module === 'photo' && !isRoll(project.settings)) || module === 'prepress' || module === 'id';
+}
+
+/**
+ * The pages of a job that is not a roll, taken from the engine one at a time and encoded from their pixels
+ * into temporary files of the destination; only once every page is written do they get their names.
+ * `unique`: names that never overwrite (export with options), else the plain names in a new folder.
+ */
+async function writeSheetPages(
+  project: Project,
+  format: ExportFormat,
+  transparency: ExportTransparency | null,
+  layout: LayoutResult | null,
+  destination: string,
+  unique: boolean,
+): Promise<void> {
   const engine = await outputEngine();
-  return engine.encodeRaster(page, format, prepressSettingsForSheet(project, layout?.sheets[index]));
+  const staged = new StagedPages(destination, unique);
+  try {
+    for await (const page of engine.rasterSheetRasters(project, sources(), transparency, layout ?? undefined)) {
+      const index = staged.count;
+      const bytes = await engine.encodeRasterPage(page, format, prepressSettingsForSheet(project, layout?.sheets[index]));
+      await staged.add(rasterPageName(project, layout, index, format), bytes);
+    }
+    if (staged.count === 0) throw new Error(LAYOUT_EMPTY);
+    await staged.name();
+  } finally {
+    await staged.discard();
+  }
 }
 
 async function exportWithOptions(project: Project, format: ExportFormat, rawOptions: unknown, layout: LayoutResult | null): Promise<SavedPath> {
@@ -193,13 +222,7 @@ async function exportWithOptions(project: Project, format: ExportFormat, rawOpti
         ),
       );
     } else {
-      let index = 0;
-      for (const page of await engine.rasterSheets(project, all, transparency)) {
-        const bytes = await encodePage(project, layout, index, page, format);
-        await writeUniqueFile(destination, rasterPageName(project, layout, index, format), bytes);
-        index += 1;
-      }
-      if (index === 0) throw new Error(LAYOUT_EMPTY);
+      await writeSheetPages(project, format, transparency, layout, destination, true);
     }
   }
   outputs().add(destination);
@@ -282,13 +305,7 @@ async function exportRasterFolder(project: Project, format: ExportFormat, layout
       });
     });
   } else {
-    let index = 0;
-    for (const page of await engine.rasterSheets(project, all)) {
-      const bytes = await encodePage(project, layout, index, page, format);
-      await atomicWrite(path.join(destination, rasterPageName(project, layout, index, format)), bytes);
-      index += 1;
-    }
-    if (index === 0) throw new Error(LAYOUT_EMPTY);
+    await writeSheetPages(project, format, null, layout, destination, false);
   }
   outputs().add(destination);
   return { path: destination };

@@ -7,6 +7,7 @@
 import { mkdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { z } from 'zod';
+import { archiveFolderModeArgument } from '../../src/bridge/contract.js';
 import type { Project } from '../../src/job/schema.js';
 import { lazy } from '../engines.js';
 import { checkPrintCancellation } from '../printers/printCancellation.js';
@@ -85,11 +86,9 @@ export async function idOutput<T>(
   return runIDArchiveOutput(location, project, render, action, selectedItemId);
 }
 
-const archiveFolderMode = z.enum(['read', 'open']).default('read');
-
 /** id:archive-folder: today's day folder, created when missing, opened in the file manager in mode "open". */
 export async function handleIDArchiveFolder(mode?: unknown): Promise<string> {
-  const chosen = requestArgument(archiveFolderMode, mode);
+  const chosen = requestArgument(archiveFolderModeArgument, mode);
   const folder = dailyIDArchiveFolder(userFolder('desktop'));
   await mkdir(folder, { recursive: true });
   if (chosen === 'open') {
