@@ -1,15 +1,15 @@
 import { existsSync } from 'node:fs';
-import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
+import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { jobItem, newJob } from '../../src/job/jobFixtures.js';
 import type { Project } from '../../src/job/schema.js';
 import type { SourceRecord } from '../../src/job/asset.js';
 import { Fixtures } from '../artwork/testing/fixtures.js';
-import { renderIDPortrait } from '../idPhotoEngine.js';
 import { startTestHost, type TestHost } from '../testing.js';
 import { dailyIDArchiveFolder } from './idArchive.js';
-import { ARCHIVE_FOLDER_UNREADABLE, idArchiveHistoryFolders, idOutput, SELECT_AVAILABLE_PHOTO } from './idOutput.js';
+import { withArchiveNumbers } from '../output/withArchiveNumbers.js';
+import { ARCHIVE_FOLDER_UNREADABLE, idArchiveHistoryFolders } from './archiveFolders.js';
 
 let fx: Fixtures;
 let source: SourceRecord;
@@ -34,59 +34,6 @@ beforeEach(async () => {
 
 const idJob = (): Project => newJob('id', {}, [jobItem('a', { assetId: source.id }), jobItem('b', { assetId: source.id, flipY: false })]);
 const today = () => dailyIDArchiveFolder(h.shell.getPath('desktop'));
-const indexFolder = () => path.join(h.shell.getPath('userData'), 'id-archive-index');
-
-describe('idOutput', () => {
-  test('a job of another module goes straight to the action, validated, without the archive', async () => {
-    const raw = newJob('photo', {}, [jobItem('a')]);
-    const result = await idOutput(raw, async (project) => ({ items: project.items.length }));
-    expect(result).toEqual({ items: 1 });
-    expect(existsSync(indexFolder())).toBe(false);
-  });
-
-  test('a job that the schema refuses fails before anything', async () => {
-    await expect(idOutput({ version: 2 }, async () => 'done')).rejects.toThrow();
-    expect(existsSync(indexFolder())).toBe(false);
-  });
-
-  test('a document-photo job: numbered photos, their archive copies in today’s desktop folder, the numbers in the result', async () => {
-    const job = idJob();
-    let seen: Project | null = null;
-    const result = await idOutput(job, async (project) => {
-      seen = project;
-      return { path: 'sheet.pdf' };
-    });
-    expect(result).toEqual({
-      path: 'sheet.pdf',
-      archiveNumbers: [
-        { itemId: 'a', number: '00000001' },
-        { itemId: 'b', number: '00000002' },
-      ],
-    });
-    expect(seen!.items.map((item) => item.idArchiveNumber)).toEqual(['00000001', '00000002']);
-    const copy = await readFile(path.join(today(), '00000001.png'));
-    const validated = newJob('id', {}, job.items);
-    expect(copy.equals(await renderIDPortrait(validated, h.context.state.sources, 'a', 'png', true))).toBe(true);
-    expect((await readdir(indexFolder())).sort()).toEqual(['00000001.json', '00000002.json', 'history-00000000']);
-    // Unchanged photos output again keep their numbers.
-    const again = await idOutput(seen!, async () => ({ path: 'again.pdf' }));
-    expect(again).toMatchObject({ archiveNumbers: [{ number: '00000001' }, { number: '00000002' }] });
-  });
-
-  test('a selected photo that the job does not hold is refused before the archive is touched', async () => {
-    await expect(idOutput(idJob(), async () => 'saved', 'zz')).rejects.toThrow(SELECT_AVAILABLE_PHOTO);
-    expect(existsSync(indexFolder())).toBe(false);
-  });
-
-  test('a print cancelled before its photos were rendered reserves nothing', async () => {
-    const controller = new AbortController();
-    controller.abort();
-    await expect(idOutput(idJob(), async () => ({ success: true }), undefined, true, controller.signal)).rejects.toThrow(
-      'Отправка на печать отменена.',
-    );
-    expect(await readdir(indexFolder())).toEqual(['history-00000000']);
-  });
-});
 
 describe('history folders', () => {
   const file = () => path.join(h.shell.getPath('userData'), 'id-archive.json');
@@ -114,7 +61,7 @@ describe('history folders', () => {
     if (content === null) await mkdir(file());
     else await writeFile(file(), content);
     await expect(idArchiveHistoryFolders()).rejects.toThrow(ARCHIVE_FOLDER_UNREADABLE);
-    await expect(idOutput(idJob(), async () => 'x')).rejects.toThrow(ARCHIVE_FOLDER_UNREADABLE);
+    await expect(withArchiveNumbers(idJob(), {}, async () => 'x')).rejects.toThrow(ARCHIVE_FOLDER_UNREADABLE);
   });
 });
 
