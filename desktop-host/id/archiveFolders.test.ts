@@ -1,38 +1,17 @@
 import { existsSync } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { jobItem, newJob } from '../../src/job/jobFixtures.js';
-import type { Project } from '../../src/job/schema.js';
-import type { SourceRecord } from '../../src/job/asset.js';
-import { Fixtures } from '../artwork/testing/fixtures.js';
+import { beforeEach, describe, expect, test } from 'vitest';
 import { startTestHost, type TestHost } from '../testing.js';
 import { dailyIDArchiveFolder } from './idArchive.js';
-import { withArchiveNumbers } from '../output/withArchiveNumbers.js';
 import { ARCHIVE_FOLDER_UNREADABLE, idArchiveHistoryFolders } from './archiveFolders.js';
 
-let fx: Fixtures;
-let source: SourceRecord;
 let h: TestHost;
 
-beforeAll(async () => {
-  fx = new Fixtures();
-  source = await fx.blocks(
-    [
-      [[200, 40, 40], [40, 200, 40]],
-      [[40, 40, 200], [220, 220, 30]],
-    ],
-    200,
-    250,
-  );
-});
-afterAll(() => fx.dispose());
 beforeEach(async () => {
   h = await startTestHost();
-  h.context.state.sources.set(source.id, source);
 });
 
-const idJob = (): Project => newJob('id', {}, [jobItem('a', { assetId: source.id }), jobItem('b', { assetId: source.id, flipY: false })]);
 const today = () => dailyIDArchiveFolder(h.shell.getPath('desktop'));
 
 describe('history folders', () => {
@@ -61,7 +40,6 @@ describe('history folders', () => {
     if (content === null) await mkdir(file());
     else await writeFile(file(), content);
     await expect(idArchiveHistoryFolders()).rejects.toThrow(ARCHIVE_FOLDER_UNREADABLE);
-    await expect(withArchiveNumbers(idJob(), {}, async () => 'x')).rejects.toThrow(ARCHIVE_FOLDER_UNREADABLE);
   });
 });
 

@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { readFile, readdir } from 'node:fs/promises';
+import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { jobItem, newJob } from '../../src/job/jobFixtures.js';
@@ -7,7 +7,7 @@ import type { Project } from '../../src/job/schema.js';
 import type { SourceRecord } from '../../src/job/asset.js';
 import { Fixtures } from '../artwork/testing/fixtures.js';
 import { dailyIDArchiveFolder } from '../id/idArchive.js';
-import { SELECT_AVAILABLE_PHOTO } from '../id/archiveFolders.js';
+import { ARCHIVE_FOLDER_UNREADABLE, SELECT_AVAILABLE_PHOTO } from '../id/archiveFolders.js';
 import { renderIDPortrait } from '../idPhotoEngine.js';
 import { startTestHost, type TestHost } from '../testing.js';
 import { withArchiveNumbers } from './withArchiveNumbers.js';
@@ -99,5 +99,12 @@ describe('withArchiveNumbers', () => {
     expect(existsSync(indexFolder())).toBe(false);
     // What the check gives reaches the action.
     expect(await withArchiveNumbers(idJob(), { check: () => 7 }, async (_project, checked) => ({ checked }))).toMatchObject({ checked: 7 });
+  });
+
+  test('an older archive file that cannot be read stops the output before anything is numbered', async () => {
+    const file = path.join(h.shell.getPath('userData'), 'id-archive.json');
+    await mkdir(path.dirname(file), { recursive: true });
+    await writeFile(file, '{"folder":');
+    await expect(withArchiveNumbers(idJob(), {}, async () => 'x')).rejects.toThrow(ARCHIVE_FOLDER_UNREADABLE);
   });
 });
