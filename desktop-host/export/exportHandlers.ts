@@ -3,7 +3,7 @@
  * folder, the export of a job (with options into a trusted folder, or through
  * the system's dialogs) and showing something written in this run.
  */
-import { mkdir, readFile, rename, stat } from 'node:fs/promises';
+import { mkdir, rename, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { z } from 'zod';
 import { giftSlots, giftIsBatch } from '../../src/gift/design.js';
@@ -14,6 +14,7 @@ import type { Project } from '../../src/job/schema.js';
 import { prepressSettingsForSheet } from '../../src/prepress/prepressSettings.js';
 import { isRoll, layoutRoll, type RollPage } from '../../src/roll/roll.js';
 import { idOutput } from '../id/idOutput.js';
+import { readSettingsText } from '../input/regularFile.js';
 import { requestArgument } from '../requestArgs.js';
 import { host, mainWindow, outputs, sources, userFolder } from '../state.js';
 import { printerService } from '../printing/printerHandlers.js';
@@ -65,7 +66,7 @@ export async function photoExportSettings(module?: unknown): Promise<PhotoExport
   const outputModule = requestArgument(outputModuleSchema, module);
   let options = defaultExportOptions(outputModule, userFolder('desktop'));
   try {
-    const saved = photoExportSchema.parse(JSON.parse(await readFile(preferencePath(outputModule), 'utf8')));
+    const saved = photoExportSchema.parse(JSON.parse(await readSettingsText(preferencePath(outputModule))));
     if (await isDirectory(saved.folder)) options = saved;
   } catch {
     // A missing or damaged file keeps the defaults.

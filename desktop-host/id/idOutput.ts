@@ -4,11 +4,12 @@
  * which numbers its photos before the output and keeps or releases the numbers after it. Also the
  * request for today's archive folder.
  */
-import { mkdir, readFile } from 'node:fs/promises';
+import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { z } from 'zod';
 import type { Project } from '../../src/job/schema.js';
 import { lazy } from '../engines.js';
+import { readSettingsText } from '../input/regularFile.js';
 import { checkPrintCancellation } from '../printers/printCancellation.js';
 import { requestArgument } from '../requestArgs.js';
 import { sanitizeProject } from '../sanitizeProject.js';
@@ -17,6 +18,7 @@ import {
   absent,
   dailyIDArchiveFolder,
   IDArchiveFiles,
+  removeIndexLeftovers,
   runIDArchiveOutput,
   type ArchiveNumber,
   type IDArchiveLocation,
@@ -37,7 +39,7 @@ export async function idArchiveHistoryFolders(): Promise<string[]> {
   const folders = [userFolder('desktop'), path.join(userFolder('pictures'), PICTURES_ARCHIVE)];
   let text: string;
   try {
-    text = await readFile(path.join(userFolder('userData'), LEGACY_ARCHIVE_FILE), 'utf8');
+    text = await readSettingsText(path.join(userFolder('userData'), LEGACY_ARCHIVE_FILE), ARCHIVE_FOLDER_UNREADABLE);
   } catch (error) {
     if (absent(error)) return folders;
     throw new Error(ARCHIVE_FOLDER_UNREADABLE, { cause: error });
@@ -55,6 +57,9 @@ export async function idArchiveHistoryFolders(): Promise<string[]> {
 
 /** The document-photo engine, loaded on first use. */
 export const portraitEngine = lazy(() => import('../idPhotoEngine.js'));
+
+/** Index folders cleared of what runs of earlier starts left; outputs of this host run one at a time. */
+const clearedIndexes = new Set<string>();
 
 /**
  * Runs the output action on the validated job; a document-photo job is numbered by the archive first
@@ -77,6 +82,12 @@ export async function idOutput<T>(
     indexFolder: path.join(userFolder('userData'), INDEX_FOLDER),
     historyFolders: await idArchiveHistoryFolders(),
   };
+  // The index lives in this host's user-data folder, held by its single-instance lock: before
+  // the first output of this start, nothing in it is under way.
+  if (!clearedIndexes.has(location.indexFolder)) {
+    clearedIndexes.add(location.indexFolder);
+    await removeIndexLeftovers(location.indexFolder);
+  }
   const render = async (item: { id: string }) => {
     checkPrintCancellation(signal);
     const { renderIDPortrait } = await portraitEngine();
