@@ -1,34 +1,48 @@
 /**
- * Export through the host's request against the engine called directly, on the export benchmark's
- * photo job (40 photos of 6000 × 4000 px on 10 × 15 cm frames, A4 sheets at 300 dpi, JPEG sheets):
- * once as `export:job` with options into a trusted folder (schema, checks, preferences, unique names),
- * once as rasterSheets + encodeRaster + plain file writes. Rounds alternate which goes first; the time spent outside the engine is printed too, since the
- * rendering itself varies with the machine's load more than the difference looked for.
- * Then a 20-sheet print through a scripted printer bridge, counting the progress events per sheet.
- * Run: npx tsx bench/exportJob.ts   (ROUNDS=n, default 4)
+ * The `export:job` request as the user sends it, on a photo job of 40 photos of 6000 × 4000 px on
+ * 10 × 15 cm frames (20 A4 sheets at 300 dpi, JPEG sheets, with options into a trusted folder), set
+ * beside a bare sharp pipeline of the same tiles in the same run: each photo decoded, turned upright,
+ * resized to cover its frame, the tiles of a sheet composed on white, encoded as JPEG and written.
+ * Rounds alternate which of the two goes first; the ratio per sheet is printed.
+ * Then the peak resident memory of one export of 20 and of 200 A4 sheets, each in a process of its
+ * own so that neither sees the other's leftovers, and a 20-sheet print through a scripted bridge.
+ * Run: npx tsx bench/exportJob.ts   (ROUNDS=n, default 3; SHEETS=a,b for the memory runs, default 20,200)
  */
-import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { spawnSync } from 'node:child_process';
+import { copyFileSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdir } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import sharp from 'sharp';
+import { fileURLToPath } from 'node:url';
+import sharp, { type OutputInfo, type OverlayOptions } from 'sharp';
 import type { SourceRecord } from '../src/job/asset.js';
 import { testSettings } from '../src/job/layoutFixtures.js';
 import { layoutProject } from '../src/job/layoutProject.js';
-import { itemSchema, projectSchema, type Item, type Project } from '../src/job/schema.js';
+import type { LayoutSheet } from '../src/job/layoutTypes.js';
+import { itemSchema, type Item, type Project } from '../src/job/schema.js';
+import { projectSchema } from '../src/job/projectSchema.js';
+import { mmToPx } from '../src/core/geometry.js';
 import { readSource } from '../desktop-host/artwork/sources.js';
-import * as realEngine from '../desktop-host/engine/index.js';
-import { useOutputEngine, type OutputEngine } from '../desktop-host/export/outputEngine.js';
-import type { PhotoExportOptions } from '../desktop-host/export/exportOptions.js';
+import { frameRect } from '../desktop-host/engine/pixels.js';
+import type { PhotoExportOptions } from '../src/job/exportOptions.js';
 import { PrinterService } from '../desktop-host/printing/printerService.js';
 import type { PrintProgress } from '../desktop-host/printing/printJob.js';
 import { standInBridge, removeStandInBridges } from '../desktop-host/printers/testing/standInBridge.js';
-import { startTestHost } from '../desktop-host/testing.js';
+import { startTestHost, type TestHost } from '../desktop-host/testing.js';
 
 const PHOTOS = 40;
 const DISTINCT = 4;
-const ROUNDS = Number(process.env.ROUNDS ?? 4);
+const DPI = 300;
+const ROUNDS = Number(process.env.ROUNDS ?? 3);
+const MEMORY_SHEETS = (process.env.SHEETS ?? '20,200').split(',').map(Number);
+const memoryRun = process.env.KELMOR_EXPORT_MEMORY ? Number(process.env.KELMOR_EXPORT_MEMORY) : null;
+const photosFolder = process.env.KELMOR_EXPORT_PHOTOS;
 const dir = mkdtempSync(path.join(os.tmpdir(), 'kelmor-bench-export-job-'));
+
+const mb = (bytes: number) => `${Math.round(bytes / 1048576)} MB`;
+const medianOf = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+/** The highest resident memory of this process so far. */
+const peakRss = () => process.resourceUsage().maxRSS * 1024;
 
 async function photoJpeg(file: string, seed: number): Promise<void> {
   const small = Buffer.alloc(60 * 40 * 3);
@@ -49,7 +63,16 @@ const A4 = {
   margins: { left: 0, top: 0, right: 0, bottom: 0 }, state: 'a4', papers: [{ key: 'a4', id: 9, name: 'A4', width: 210, height: 297 }],
 };
 
-async function main(): Promise<void> {
+interface Bench {
+  testHost: TestHost;
+  project: Project;
+  sources: Map<string, SourceRecord>;
+  out: string;
+  options: PhotoExportOptions;
+}
+
+/** A host with the photos imported, a printer selection for A4 and options trusted for a folder of its own. */
+async function setUp(photos: string, count: number): Promise<Bench> {
   const testHost = await startTestHost({ root: path.join(dir, 'host') });
   const state = testHost.context.state;
   const bridge = await standInBridge(`
@@ -63,100 +86,127 @@ if (request.action === 'print') {
   state.printerService = service;
   const selection = service.remember(A4).selection;
 
-  const files: string[] = [];
-  for (let i = 0; i < DISTINCT; i++) {
-    files.push(path.join(dir, `photo-${i}.jpg`));
-    await photoJpeg(files[i]!, 1000 + i);
-  }
   const sources = state.sources as Map<string, SourceRecord>;
-  const items: Item[] = [];
+  const records: SourceRecord[] = [];
   for (let i = 0; i < PHOTOS; i++) {
     const file = path.join(dir, `p${i}.jpg`);
-    copyFileSync(files[i % DISTINCT]!, file);
+    copyFileSync(path.join(photos, `photo-${i % DISTINCT}.jpg`), file);
     const [record] = await readSource(file, `src${i}`);
     sources.set(record!.id, record!);
-    items.push(item(`i${i}`, record!.id));
+    records.push(record!);
   }
-  const settings = testSettings({ module: 'photo', width: 100, height: 150, sheetWidth: 210, sheetHeight: 297, margin: 5, gap: 3, dpi: 300, autoRotate: true });
+  // Every item a photo of its own in the job, so that no rendering serves two frames.
+  const items = Array.from({ length: count }, (_, i) => item(`i${i}`, records[i % PHOTOS]!.id));
+  const settings = testSettings({ module: 'photo', width: 100, height: 150, sheetWidth: 210, sheetHeight: 297, margin: 5, gap: 3, dpi: DPI, autoRotate: true });
   const project: Project = projectSchema.parse({ version: 1, name: 'Бенчмарк', settings: { ...settings, photoPrinter: selection }, items });
-  const sheets = layoutProject(project).sheets.length;
-  console.log(`photo job: ${PHOTOS} photos of 6000 × 4000 px, 10 × 15 cm frames, ${sheets} A4 sheets at 300 dpi, JPEG`);
 
   const out = path.join(dir, 'out');
   await mkdir(out, { recursive: true });
   const defaults = (await testHost.request('export:settings', 'photo')) as PhotoExportOptions;
   testHost.shell.openAnswers.push({ canceled: false, filePaths: [out] });
   await testHost.request('export:folder', 'photo');
-  const options: PhotoExportOptions = { ...defaults, folder: out, format: 'jpeg', createSubfolder: true };
+  return { testHost, project, sources, out, options: { ...defaults, folder: out, format: 'jpeg', createSubfolder: true } };
+}
 
-  // Both ways go through one timed engine, so the time outside the engine can be told apart from the
-  // rendering, which varies with the load of the machine far more than the difference looked for.
-  let engineTime = 0;
-  const timed = async <T>(work: Promise<T>): Promise<T> => {
-    const t = performance.now();
-    try {
-      return await work;
-    } finally {
-      engineTime += performance.now() - t;
-    }
-  };
-  const engine: OutputEngine = {
-    exportPDF: (p, s) => timed(realEngine.exportPDF(p, s)),
-    rasterSheets: (p, s, tr) => timed(realEngine.rasterSheets(p, s, tr)),
-    rasterSheetPages: (p, s) => realEngine.rasterSheetPages(p, s),
-    rasterRollPages: (p, s, tr) => realEngine.rasterRollPages(p, s, tr),
-    encodeRaster: (page, format, settings) => timed(realEngine.encodeRaster(page, format, settings)),
-    writeRollPage: (p, s, page, tr, format, settings, file) => timed(realEngine.writeRollPage(p, s, page, tr, format, settings, file)),
-  };
-  useOutputEngine(engine);
-  const { encodeRaster, rasterSheets } = engine;
-  const viaRequest: number[] = [];
-  const direct: number[] = [];
-  const outsideRequest: number[] = [];
-  const outsideDirect: number[] = [];
-  const throughRequest = async (round: number) => {
-    engineTime = 0;
-    const t = performance.now();
-    await testHost.request('export:job', project, 'jpeg', { ...options, subfolder: `request-${round}` });
-    viaRequest.push(performance.now() - t);
-    outsideRequest.push(viaRequest.at(-1)! - engineTime);
-  };
-  const throughEngine = async (round: number) => {
-    engineTime = 0;
-    const t = performance.now();
-    const target = path.join(out, `direct-${round}`);
-    await mkdir(target, { recursive: true });
-    // The job as a request brings it: a fresh record, not the one of the previous round.
-    const job = projectSchema.parse(JSON.parse(JSON.stringify(project)));
-    const pages = await rasterSheets(job, sources, null);
-    for (const [i, page] of pages.entries()) {
-      await writeFile(path.join(target, `sheet-${String(i + 1).padStart(3, '0')}.jpg`), await encodeRaster(page, 'jpeg', job.settings));
-    }
-    direct.push(performance.now() - t);
-    outsideDirect.push(direct.at(-1)! - engineTime);
-  };
-  // Each round swaps which of the two goes first.
-  for (let round = 0; round < ROUNDS; round++) {
-    const order = round % 2 === 0 ? [throughRequest, throughEngine] : [throughEngine, throughRequest];
-    for (const run of order) await run(round);
+/** One export of the job through the request, into its own subfolder. */
+async function exportRequest(bench: Bench, subfolder: string): Promise<void> {
+  // The job as the page sends it: a fresh record each time.
+  const job = JSON.parse(JSON.stringify(bench.project)) as unknown;
+  await bench.testHost.request('export:job', job, 'jpeg', { ...bench.options, subfolder });
+}
+
+/** A photo decoded, turned upright, resized to cover a w × h frame, a quarter turn added for a turned placement. */
+async function bareTile(file: string, w: number, h: number, turned: boolean): Promise<{ data: Buffer; info: OutputInfo }> {
+  const fitted = await sharp(file).autoOrient().resize(turned ? h : w, turned ? w : h, { fit: 'cover' }).raw().toBuffer({ resolveWithObject: true });
+  if (!turned) return fitted;
+  const { width, height, channels } = fitted.info;
+  return sharp(fitted.data, { raw: { width, height, channels } }).rotate(90).raw().toBuffer({ resolveWithObject: true });
+}
+
+/** The same sheets with sharp alone: tiles decoded, turned upright and cover-resized, composed on white, JPEG, written. */
+async function bareSheets(sheets: readonly LayoutSheet[], fileOf: Map<string, string>, target: string): Promise<void> {
+  await mkdir(target, { recursive: true });
+  const W = mmToPx(210, DPI);
+  const H = mmToPx(297, DPI);
+  for (const [index, sheet] of sheets.entries()) {
+    const layers: OverlayOptions[] = await Promise.all(
+      sheet.placements.map(async (p) => {
+        const r = frameRect(p.x, p.y, p.width, p.height, DPI);
+        const { data, info } = await bareTile(fileOf.get(p.itemId)!, r.width, r.height, p.rotated);
+        return { input: data, raw: { width: info.width, height: info.height, channels: info.channels }, left: r.left, top: r.top };
+      }),
+    );
+    await sharp({ create: { width: W, height: H, channels: 3, background: '#ffffff' } })
+      .composite(layers)
+      .flatten({ background: '#ffffff' })
+      .jpeg({ quality: 98, chromaSubsampling: '4:4:4' })
+      .withDensity(DPI)
+      .toFile(path.join(target, `sheet-${String(index + 1).padStart(3, '0')}.jpg`));
   }
-  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-  const overhead = (median(viaRequest) / median(direct) - 1) * 100;
-  console.log(`export:job      median ${Math.round(median(viaRequest))} ms  (rounds: ${viaRequest.map(Math.round).join(', ')})`);
-  console.log(`engine directly median ${Math.round(median(direct))} ms  (rounds: ${direct.map(Math.round).join(', ')})`);
-  console.log(`overhead of the request, whole times: ${overhead.toFixed(1)} % (goal: at most 5 %)`);
-  const added = median(outsideRequest) - median(outsideDirect);
+}
+
+/** The memory run: one export of `sheets` A4 sheets, then the peak resident memory before and during it. */
+async function memory(sheets: number): Promise<void> {
+  const bench = await setUp(photosFolder!, sheets * 2);
+  const laidOut = layoutProject(bench.project).sheets.length;
+  if (laidOut !== sheets) throw new Error(`expected ${sheets} sheets, the layout has ${laidOut}`);
+  const before = peakRss();
+  const t = performance.now();
+  await exportRequest(bench, 'memory');
+  const ms = performance.now() - t;
+  const written = readdirSync(path.join(bench.out, 'memory')).length;
   console.log(
-    `time outside the engine: request median ${Math.round(median(outsideRequest))} ms, direct ${Math.round(median(outsideDirect))} ms;` +
-      ` the request adds ${Math.round(added)} ms = ${((added / median(direct)) * 100).toFixed(2)} % of the direct export`,
+    `${sheets} sheets: peak RSS ${mb(peakRss())} (${mb(before)} before the export), ${written} files, ${Math.round(ms / sheets)} ms per sheet`,
   );
+  await removeStandInBridges();
+}
+
+async function main(): Promise<void> {
+  const photos = path.join(dir, 'photos');
+  await mkdir(photos);
+  for (let i = 0; i < DISTINCT; i++) await photoJpeg(path.join(photos, `photo-${i}.jpg`), 1000 + i);
+
+  const bench = await setUp(photos, PHOTOS);
+  const { project, sources, out, testHost } = bench;
+  const layout = layoutProject(project);
+  const sheets = layout.sheets.length;
+  console.log(`photo job: ${PHOTOS} photos of 6000 × 4000 px, 10 × 15 cm frames, ${sheets} A4 sheets at ${DPI} dpi, JPEG`);
+  const fileOf = new Map(project.items.map((i) => [i.id, sources.get(i.assetId)!.path]));
+
+  const request: number[] = [];
+  const bare: number[] = [];
+  const ratios: number[] = [];
+  const sides = [
+    async (round: number) => {
+      const t = performance.now();
+      await exportRequest(bench, `request-${round}`);
+      request.push(performance.now() - t);
+    },
+    async (round: number) => {
+      const t = performance.now();
+      await bareSheets(layout.sheets, fileOf, path.join(out, `bare-${round}`));
+      bare.push(performance.now() - t);
+    },
+  ];
+  // One untimed round of each warms the decoders and the caches of both.
+  await exportRequest(bench, 'warm');
+  await bareSheets(layout.sheets, fileOf, path.join(out, 'bare-warm'));
+  for (let round = 0; round < ROUNDS; round++) {
+    const order = round % 2 === 0 ? [0, 1] : [1, 0];
+    for (const side of order) await sides[side]!(round);
+    ratios.push(request.at(-1)! / bare.at(-1)!);
+  }
+  const perSheet = (ms: number) => `${Math.round(ms / sheets)} ms`;
+  console.log(`export:job  median ${perSheet(medianOf(request))} per sheet (rounds: ${request.map((ms) => perSheet(ms)).join(', ')})`);
+  console.log(`bare sharp  median ${perSheet(medianOf(bare))} per sheet (rounds: ${bare.map((ms) => perSheet(ms)).join(', ')})`);
+  console.log(`ratio per sheet, export:job / bare sharp: median ${medianOf(ratios).toFixed(2)} (rounds: ${ratios.map((r) => r.toFixed(2)).join(', ')}; goal: at most 1.2)`);
 
   // A 20-sheet print: one photo per sheet at 150 dpi, through the scripted bridge.
   const printJob = projectSchema.parse({
-    version: 1,
+    ...project,
     name: 'Печать',
-    settings: { ...settings, dpi: 150, photoMode: 'batch', photoPrinter: selection, photoMergeJobs: false },
-    items: items.slice(0, 20),
+    settings: { ...project.settings, dpi: 150, photoMode: 'batch', photoMergeJobs: false },
+    items: project.items.slice(0, 20),
   });
   testHost.window.sent.length = 0;
   const t = performance.now();
@@ -166,9 +216,18 @@ if (request.action === 'print') {
   const sending = new Set(events.filter((e) => e.phase === 'sending' && e.completed > 0).map((e) => e.completed)).size;
   console.log(`20-sheet print: ${Math.round(performance.now() - t)} ms, ${events.length} progress events; preparing steps ${preparing} of 20, distinct sending counts ${sending} of 20`);
   await removeStandInBridges();
+
+  console.log('peak resident memory of one export (goal: under 1536 MB, not growing with the sheets):');
+  for (const count of MEMORY_SHEETS) {
+    const child = spawnSync(process.execPath, [...process.execArgv, fileURLToPath(import.meta.url)], {
+      env: { ...process.env, KELMOR_EXPORT_MEMORY: String(count), KELMOR_EXPORT_PHOTOS: photos },
+      stdio: 'inherit',
+    });
+    if (child.status !== 0) throw new Error(`memory run of ${count} sheets failed (${child.status ?? child.signal})`);
+  }
 }
 
-main()
+(memoryRun !== null ? memory(memoryRun) : main())
   .catch((error) => {
     console.error(error);
     process.exitCode = 1;

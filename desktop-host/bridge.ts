@@ -3,7 +3,7 @@
  * page's top frame before the page's own scripts run; its methods send requests
  * through the shell's transport and are the page's only road to the host.
  */
-import { CHANNELS, PRINT_PROGRESS_EVENT } from './channels.js';
+import { BRIDGE_CONTRACT, BRIDGE_METHODS, PRINT_PROGRESS_EVENT } from '../src/bridge/contract.js';
 
 /** What the shell's transport gives the bridge inside the page. */
 export interface BridgeTransport {
@@ -25,8 +25,8 @@ export interface BridgeSpec {
 
 export function bridgeSpec(): BridgeSpec {
   return {
-    requests: CHANNELS.filter((row) => !row.oneWay).map((row) => [row.method, row.channel]),
-    oneWay: CHANNELS.filter((row) => row.oneWay).map((row) => [row.method, row.channel]),
+    requests: BRIDGE_METHODS.filter((method) => !BRIDGE_CONTRACT[method].oneWay).map((method) => [method, BRIDGE_CONTRACT[method].channel]),
+    oneWay: BRIDGE_METHODS.filter((method) => BRIDGE_CONTRACT[method].oneWay).map((method) => [method, BRIDGE_CONTRACT[method].channel]),
     progressEvent: PRINT_PROGRESS_EVENT,
   };
 }

@@ -178,7 +178,7 @@ describe('registration', () => {
   test('setupIPC registers the rows with handlers in the order of the table, the one-way channel as a message', async () => {
     const { shell } = await startTestHost();
     const registered = shell.calls.filter((c) => c.startsWith('handle ') && c !== 'handle kelmor');
-    const expected = CHANNELS.filter((row) => row.handler && !row.oneWay).map((row) => `handle ${row.channel}`);
+    const expected = CHANNELS.filter((row) => !row.oneWay).map((row) => `handle ${row.channel}`);
     expect(registered).toEqual(expected);
     expect(expected.slice(0, 2)).toEqual(['handle fonts:list', 'handle support:licenses']);
     expect(shell.calls).toContain('onMessage window:control');

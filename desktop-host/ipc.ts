@@ -4,13 +4,13 @@
  * failure in a ring of the last 20 for the diagnostics report; `exclusive` lets
  * one long job run at a time.
  */
+import { JOB_RUNNING_MESSAGE } from '../src/bridge/messages.js';
 import { host, type DiagnosticFailure } from './state.js';
-import { CHANNELS, type ChannelRow, type Handler } from './channels.js';
-import { installIDPersonMaskProvider } from './id/segmentationSetup.js';
+import { CHANNELS, type ChannelRow } from './channels.js';
 import { FOREIGN_SENDER_MESSAGE, type RequestSender } from '../platform/shell/shell.js';
 
 export { FOREIGN_SENDER_MESSAGE };
-export const JOB_RUNNING_MESSAGE = 'Дождитесь завершения текущего задания.';
+export { JOB_RUNNING_MESSAGE };
 export const FAILURE_RING_SIZE = 20;
 
 const ERROR_CODE = /^[A-Z0-9_]{1,60}$/;
@@ -65,20 +65,19 @@ export async function exclusive<T>(task: () => T | Promise<T>): Promise<T> {
 }
 
 /** What `setupIPC` registers for one row: the handler, inside the one job when the row says so. */
-export function rowHandler(row: ChannelRow & { handler: Handler }): (...args: unknown[]) => unknown {
+export function rowHandler(row: ChannelRow): (...args: unknown[]) => unknown {
   const handler = row.handler;
   return row.job ? (...args) => exclusive(() => handler(...args)) : handler;
 }
 
 /**
- * Registers every channel of the table that has its handler, in the table's
- * order, then installs the person-mask provider. Called once at start, after
- * the main window exists and before its page loads.
+ * Registers every channel of the table with its handler, in the table's
+ * order. Called once at start, after the main window exists and before its
+ * page loads.
  */
 export function setupIPC(): void {
   const { shell } = host();
   for (const row of CHANNELS) {
-    if (!row.handler) continue;
     if (row.oneWay) {
       const handler = row.handler;
       shell.onMessage(row.channel, (sender, args) => {
@@ -89,9 +88,7 @@ export function setupIPC(): void {
           .catch((error) => recordFailure(row.channel, error));
       });
     } else {
-      wire(row.channel, rowHandler(row as ChannelRow & { handler: Handler }));
+      wire(row.channel, rowHandler(row));
     }
   }
-  // The person masks of automatic backgrounds, with the page of the segmentation closed with the main window.
-  installIDPersonMaskProvider();
 }

@@ -3,13 +3,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { TestShell } from '../platform/shell/testShell.js';
-import {
-  DEV_SERVER_URL,
-  startHost,
-  UPDATES_NOT_CONNECTED,
-  UPDATES_SETUP_FAILED,
-  UPDATES_WINDOWS_ONLY,
-} from './main.js';
+import { UPDATES_NOT_CONNECTED, UPDATES_SETUP_FAILED, UPDATES_WINDOWS_ONLY } from '../src/bridge/updateStatus.js';
+import { DEV_SERVER_URL } from './devServer.js';
+import { startHost } from './main.js';
 import { startTestHost } from './testing.js';
 import { onMainWindowClosed } from './state.js';
 import { INTERFACE_PAGE } from './scheme.js';

@@ -7,28 +7,21 @@ import { mkdirSync } from 'node:fs';
 import { access } from 'node:fs/promises';
 import path from 'node:path';
 import { bridgePreload } from './bridge.js';
+import { DEV_SERVER_URL, developmentRun } from './devServer.js';
+import { installIDPersonMaskProvider } from './id/segmentationSetup.js';
 import { setupIPC } from './ipc.js';
 import { failureText } from './failure.js';
 import { handleSchemeRequest, INTERFACE_PAGE, SCHEME } from './scheme.js';
 import { host, initHost, mainWindow, type HostContext, type HostFolders, type UpdateServiceHandle } from './state.js';
-import { fitWindowUI, modeGeometry } from './window.js';
+import { disabledReason, UPDATES_SETUP_FAILED } from '../src/bridge/updateStatus.js';
+import { modeGeometry } from '../src/bridge/windowModes.js';
+import { fitWindowUI } from './window.js';
 import { DEFAULT_USER_DATA_FOLDER, type Shell } from '../platform/shell/shell.js';
 import { FEED_DESCRIPTION_FILE } from '../platform/updater/updater.js';
 
 export const PRODUCT_FOLDER = DEFAULT_USER_DATA_FOLDER;
 export const LEGACY_FOLDER = 'Prepress Kelmor';
-/** The development server: loopback only, never a name that could resolve elsewhere. */
-export const DEV_SERVER_URL = 'http://127.0.0.1:5173/';
 export const UPDATE_INTERVAL_MS = 60 * 60 * 1000;
-
-export const UPDATES_NOT_CONNECTED = 'Сервер обновлений ещё не подключён к этой сборке.';
-export const UPDATES_WINDOWS_ONLY = 'Обновления доступны в установленной версии Windows после подключения сервера.';
-export const UPDATES_SETUP_FAILED = 'Не удалось подключить обновления. Перезапустите приложение.';
-
-/** Why the first, disabled update service offers no updates. */
-export function disabledReason(isPackaged: boolean): string {
-  return isPackaged ? UPDATES_NOT_CONNECTED : UPDATES_WINDOWS_ONLY;
-}
 
 export interface StartOptions {
   folders?: Partial<HostFolders>;
@@ -51,11 +44,6 @@ export function chooseUserData(shell: Shell): string {
   shell.setPath('userData', legacy);
   shell.setPath('sessionData', legacy);
   return legacy;
-}
-
-/** The development switch counts only in a development run, never in an installed build. */
-export function developmentRun(shell: Shell, env: NodeJS.ProcessEnv): boolean {
-  return env.PREPRESS_DEV === '1' && !shell.isPackaged;
 }
 
 function startFailure(shell: Shell, error: unknown): void {
@@ -174,6 +162,8 @@ export async function onAppReady(options: ReadyOptions): Promise<void> {
   window.denyPermissions();
 
   setupIPC();
+  // The person masks of automatic backgrounds, with the page of the segmentation closed with the main window.
+  installIDPersonMaskProvider();
 
   await window.loadURL(options.dev ? DEV_SERVER_URL : INTERFACE_PAGE);
   await window.show();

@@ -8,7 +8,8 @@ import { canvasSettingsForItem, type CanvasPanelRect } from '../src/canvas/canva
 import { giftIsImposed } from '../src/job/giftOutput.js';
 import { panelRects } from '../src/job/layoutProject.js';
 import { isRoll } from '../src/roll/roll.js';
-import { itemSchema, type Settings } from '../src/job/schema.js';
+import { itemIdArgument } from '../src/bridge/contract.js';
+import type { Settings } from '../src/job/schema.js';
 import type { RollPreviewResult } from './engine/index.js';
 import { dataURL } from './dataUrl.js';
 import { lazy } from './engines.js';
@@ -30,13 +31,8 @@ export const PREVIEW_LONGEST = 1398;
 /** All panels of a canvas preview together, in pixels. */
 export const CANVAS_PREVIEW_PIXELS = 11_500_000;
 
-export interface CanvasPreviewPanel extends CanvasPanelRect {
-  data: string;
-}
-
-export interface CanvasPreviewResult {
-  panels: CanvasPreviewPanel[];
-}
+import type { CanvasPreviewResult } from '../src/bridge/answers.js';
+export type { CanvasPreviewResult } from '../src/bridge/answers.js';
 
 /** `gift:preview`: the design, or once the job is imposed, its chosen print sheet; the renderers cap the resolution. */
 export async function handleGiftPreview(rawProject: unknown): Promise<{ data: string }> {
@@ -70,7 +66,7 @@ export function canvasPreviewDpi(dpi: number, panels: readonly CanvasPanelRect[]
 /** `canvas:preview`: every panel of one canvas item with its wrap edges. */
 export async function handleCanvasPreview(rawProject: unknown, rawItemId: unknown): Promise<CanvasPreviewResult> {
   const project = sanitizeProject(rawProject);
-  const itemId = requestArgument(itemSchema.shape.id, rawItemId);
+  const itemId = requestArgument(itemIdArgument, rawItemId);
   if (project.settings.module !== 'canvas') throw new Error(CANVAS_ONLY);
   const item = project.items.find((entry) => entry.id === itemId);
   if (!item) throw new Error(CANVAS_ITEM_MISSING);

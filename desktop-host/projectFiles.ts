@@ -8,10 +8,12 @@
 import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 import { z } from 'zod';
+import { metadataOnlyArgument } from '../src/bridge/contract.js';
 import type { Asset, SourceRecord } from '../src/job/asset.js';
 import { canvasSettingsForItem } from '../src/canvas/canvas.js';
 import { calendarBackgroundIds } from '../src/gift/photos.js';
-import { projectSchema, schemaErrorMessage, type Project, type Settings } from '../src/job/schema.js';
+import { schemaErrorMessage, type Project, type Settings } from '../src/job/schema.js';
+import { projectSchema } from '../src/job/projectSchema.js';
 import { atomicWrite } from './atomicWrite.js';
 import { absent } from './id/idArchive.js';
 import { openRegularFile, readRegularText, UnavailableFileError } from './input/regularFile.js';
@@ -38,15 +40,8 @@ export const PROJECT_FILE_LIMIT = 64 * 1024 * 1024;
 export const CALENDAR_BACKGROUND_GONE = 'Файл фона календаря не найден. Загрузите его повторно или выберите другой фон.';
 
 
-export type SavedPath = { path: string } | { cancelled: true };
-
-export interface LoadedProject {
-  project: Project;
-  assets: Asset[];
-  errors: string[];
-  path: string;
-  lastPrinter?: string;
-}
+import type { LoadedProject, SavedPath } from '../src/bridge/answers.js';
+export type { LoadedProject, SavedPath } from '../src/bridge/answers.js';
 
 /** What a project file may say about each of its sources; other keys are ignored. */
 const savedSourcesSchema = z
@@ -303,7 +298,7 @@ export async function handleProjectOpen(): Promise<LoadedProject | Record<string
 
 /** `project:recover`: the recovery file of the user-data folder; any failure of the load gives an empty record. */
 export async function handleProjectRecover(rawMetadataOnly?: unknown): Promise<LoadedProject | Record<string, never>> {
-  const metadataOnly = requestArgument(z.boolean().optional(), rawMetadataOnly) ?? false;
+  const metadataOnly = requestArgument(metadataOnlyArgument, rawMetadataOnly) ?? false;
   try {
     return await loadSaved(path.join(userFolder('userData'), RECOVERY_FILE), metadataOnly);
   } catch {

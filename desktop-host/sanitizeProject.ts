@@ -5,7 +5,8 @@
  * project or a preference file). Later steps use the returned value, never the
  * raw one.
  */
-import { projectSchema, schemaErrorMessage, type Project } from '../src/job/schema.js';
+import { projectArgument } from '../src/bridge/contract.js';
+import { schemaErrorMessage, type Project } from '../src/job/schema.js';
 import { host } from './state.js';
 
 export const CHOOSE_PROFILE_AGAIN = 'Повторно выберите ICC-профиль.';
@@ -13,7 +14,7 @@ export const CHOOSE_PRINT_PROFILE_AGAIN = 'Повторно выберите ICC
 
 /** The project validated by the job schema; fails when it names a profile that this run did not admit. */
 export function sanitizeProject(raw: unknown, forPrinting = false): Project {
-  const result = projectSchema.safeParse(raw);
+  const result = projectArgument.safeParse(raw);
   if (!result.success) throw new Error(schemaErrorMessage(result.error));
   const project = result.data;
   const profiles = host().state.profiles;

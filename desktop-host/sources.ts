@@ -6,7 +6,8 @@
  */
 import { randomUUID } from 'node:crypto';
 import path from 'node:path';
-import { z } from 'zod';
+import { assetIdArgument, pathsArgument, previewFlagArgument, replaceIdsArgument } from '../src/bridge/contract.js';
+import { IMPORT_DURING_JOB } from '../src/bridge/messages.js';
 import type { Asset, SourceRecord } from '../src/job/asset.js';
 import { lazy } from './engines.js';
 import { requestArgument } from './requestArgs.js';
@@ -20,7 +21,7 @@ export const outputEngine = lazy(() => import('./engine/index.js'));
 /** The vector-drawing reader, loaded with the first file that needs it. */
 export const vectorInput = lazy(() => import('./input/vectorInput.js'));
 
-export const IMPORT_DURING_JOB = 'Дождитесь завершения печати или экспорта.';
+export { IMPORT_DURING_JOB };
 export const UNSUPPORTED_FORMAT = 'Неподдерживаемый формат.';
 export const TOO_MANY_SOURCES = 'Не более 1000 исходных страниц за сеанс.';
 export const SOURCE_NOT_FOUND = 'Файл не найден.';
@@ -42,15 +43,8 @@ export const LOGO_TITLES = Object.freeze({
 });
 export type LogoChannel = keyof typeof LOGO_TITLES;
 
-export interface ImportResult {
-  assets: Asset[];
-  errors: string[];
-}
-
-export type LogoImportResult = { cancelled: true } | { asset?: Asset; errors: string[] };
-
-const replaceIdsSchema = z.array(z.string().min(1).max(100)).max(1000).optional();
-const pathsSchema = z.array(z.string().max(32000)).max(500);
+import type { ImportResult, LogoImportResult } from '../src/bridge/answers.js';
+export type { ImportResult, LogoImportResult } from '../src/bridge/answers.js';
 
 /** The host's source cache, made at the first call over the temporary folder. */
 export function sourceCache(): SourceCache {
@@ -116,8 +110,8 @@ function checkNoJob(): void {
 /** Imports the files at the paths; each refused file adds one error and never stops the others. */
 export async function importPaths(rawPaths: unknown, rawReplace?: unknown): Promise<ImportResult> {
   checkNoJob();
-  const replaceIds = requestArgument(replaceIdsSchema, rawReplace) ?? [];
-  const paths = requestArgument(pathsSchema, rawPaths);
+  const replaceIds = requestArgument(replaceIdsArgument, rawReplace) ?? [];
+  const paths = requestArgument(pathsArgument, rawPaths);
   return serialSourceWork(async () => {
     checkNoJob();
     const map = sources();
@@ -152,7 +146,7 @@ export async function importPaths(rawPaths: unknown, rawReplace?: unknown): Prom
 export async function handleFilesImport(rawReplace?: unknown): Promise<ImportResult> {
   // Refused before the dialog, so that nobody chooses files only to be told to wait.
   checkNoJob();
-  const replaceIds = requestArgument(replaceIdsSchema, rawReplace);
+  const replaceIds = requestArgument(replaceIdsArgument, rawReplace);
   const { shell } = host();
   const answer = await shell.showOpenDialog(mainWindow(), {
     title: replaceIds && replaceIds.length > 0 ? 'Загрузить фото — заменить текущие' : 'Добавить файлы',
@@ -179,15 +173,13 @@ export async function handleLogoImport(channel: LogoChannel): Promise<LogoImport
   return asset ? { asset, errors: result.errors } : { errors: result.errors };
 }
 
-const previewFlag = z.boolean().optional();
-
 /** `files:preview`: the screen preview of an imported source. */
 export async function handleFilesPreview(rawId: unknown, rawFullPage?: unknown, rawRaster?: unknown) {
-  const id = requestArgument(z.string(), rawId);
+  const id = requestArgument(assetIdArgument, rawId);
   const record = sources().get(id);
   if (!record) throw new Error(SOURCE_NOT_FOUND);
-  const fullPage = requestArgument(previewFlag, rawFullPage) ?? false;
-  const raster = requestArgument(previewFlag, rawRaster) ?? false;
+  const fullPage = requestArgument(previewFlagArgument, rawFullPage) ?? false;
+  const raster = requestArgument(previewFlagArgument, rawRaster) ?? false;
   const { previewSource } = await artworkEngine();
   return previewSource(record, fullPage, raster);
 }

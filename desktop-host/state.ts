@@ -5,9 +5,10 @@
  */
 import { hostProgramFolder, interfaceFolder } from './hostFolders.js';
 import type { SourceRecord } from '../src/job/asset.js';
+import type { DisplayMode } from '../src/bridge/windowModes.js';
 import type { Shell, ShellWindow } from '../platform/shell/shell.js';
 
-export type DisplayMode = 'launcher' | 'workspace';
+export type { DisplayMode } from '../src/bridge/windowModes.js';
 
 /** One failed request, kept for the diagnostics report. */
 export interface DiagnosticFailure {

@@ -1,42 +1,12 @@
 /**
- * The main window's two modes, its controls and the zoom of its page. The
- * launcher is a small fixed window; the workspace is maximised and resizable.
- * The page is laid out for a base size per mode and zoomed down (never up) to
- * fit the window.
+ * The main window's two modes, its controls and the zoom of its page; the
+ * geometry of each mode is in `src/bridge/windowModes.ts`.
  */
-import { z } from 'zod';
-import { host, mainWindow, type DisplayMode } from './state.js';
+import { windowActionArgument, windowModeArgument } from '../src/bridge/contract.js';
+import { modeGeometry, windowZoom } from '../src/bridge/windowModes.js';
+import { host, mainWindow } from './state.js';
 import { requestArgument } from './requestArgs.js';
-import type { Rect, Size, ShellWindow, WindowEventName } from '../platform/shell/shell.js';
-
-interface ModeGeometry {
-  /** The window size (the launcher's; the workspace is maximised instead). */
-  size: Size;
-  minimum: Size;
-  /** The content size the page is laid out for. */
-  base: Size;
-}
-
-const BASE: Record<DisplayMode, Size> = {
-  launcher: { width: 680, height: 560 },
-  workspace: { width: 1100, height: 740 },
-};
-const MINIMUM: Record<DisplayMode, Size> = {
-  launcher: { width: 640, height: 510 },
-  workspace: { width: 1100, height: 740 },
-};
-
-/** Size and minimum of a mode on a work area, never larger than the area. */
-export function modeGeometry(mode: DisplayMode, area: Size): ModeGeometry {
-  const cap = (s: Size): Size => ({ width: Math.min(s.width, area.width), height: Math.min(s.height, area.height) });
-  return { size: cap(BASE[mode]), minimum: cap(MINIMUM[mode]), base: BASE[mode] };
-}
-
-/** The zoom of the page for a content area, from 0.25 to 1. */
-export function windowZoom(mode: string, width: number, height: number): number {
-  const base = mode === 'launcher' ? BASE.launcher : BASE.workspace;
-  return Math.max(0.25, Math.min(1, width / base.width, height / base.height));
-}
+import type { Rect, ShellWindow, WindowEventName } from '../platform/shell/shell.js';
 
 /** Applies the zoom for the current mode to the main window's page, when it differs by more than 0.001. */
 export async function fitWindowUI(): Promise<void> {
@@ -66,11 +36,9 @@ function untilReported(window: ShellWindow, event: WindowEventName, action: () =
   });
 }
 
-const modeSchema = z.enum(['launcher', 'workspace']);
-
 /** `window:mode`: switches the window to the mode; replies once the window has reached it. */
 export async function handleWindowMode(rawMode: unknown): Promise<void> {
-  const mode = requestArgument(modeSchema, rawMode);
+  const mode = requestArgument(windowModeArgument, rawMode);
   // Set first, so that resizes during the change already zoom for the new mode.
   host().state.displayMode = mode;
   const window = mainWindow();
@@ -95,9 +63,11 @@ export async function handleWindowMode(rawMode: unknown): Promise<void> {
 }
 
 /** `window:control` (one-way): close, minimise, or toggle maximised; anything else does nothing. */
-export async function handleWindowControl(action: unknown): Promise<void> {
+export async function handleWindowControl(rawAction: unknown): Promise<void> {
   const window = mainWindow();
-  if (!window) return;
+  const checked = windowActionArgument.safeParse(rawAction);
+  if (!window || !checked.success) return;
+  const action = checked.data;
   if (action === 'close') window.close();
   else if (action === 'minimize') await window.minimize();
   else if (action === 'maximize') {

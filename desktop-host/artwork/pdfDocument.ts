@@ -1,4 +1,4 @@
-import { PDFArray, PDFDocument, PDFName, PDFNumber, type PDFDict, type PDFPage } from 'pdf-lib';
+import { PDFArray, PDFCatalog, PDFDict, PDFDocument, PDFName, PDFNumber, PDFPageLeaf, PDFPageTree, PDFRef, type PDFPage } from 'pdf-lib';
 
 export const PDF_ENCRYPTED = 'PDF защищён паролем или шифрованием. Снимите защиту, сохраните файл заново и добавьте его в Kelmor.';
 export const PDF_DAMAGED = 'Не удалось прочитать PDF: файл повреждён.';
@@ -27,11 +27,57 @@ export async function loadPdf(bytes: Uint8Array): Promise<PDFDocument> {
   return doc;
 }
 
+/** Page trees nest a few levels in real documents; a deeper one is taken for damaged. */
+const MAX_TREE_DEPTH = 64;
+
+/**
+ * The pages of a document in page order. The page tree is checked first, without recursion: every kid
+ * an indirect page or page-tree node reached once, every parent chain a finite chain of page-tree nodes.
+ * Only such a tree is handed to the PDF library, whose own walks up and down the tree recurse.
+ */
 export function pdfPages(doc: PDFDocument): PDFPage[] {
+  checkPageTree(doc);
   try {
     return doc.getPages();
   } catch {
     throw new Error(PDF_DAMAGED);
+  }
+}
+
+function checkPageTree(doc: PDFDocument): void {
+  const context = doc.context;
+  const catalog = context.lookup(context.trailerInfo.Root);
+  const top = catalog instanceof PDFCatalog ? catalog.lookup(PDFName.of('Pages')) : undefined;
+  if (!(top instanceof PDFPageTree)) throw new Error(PDF_DAMAGED);
+  const seen = new Set<PDFDict>([top]);
+  const open: [PDFPageTree, number][] = [[top, 1]];
+  for (let next = open.pop(); next; next = open.pop()) {
+    const [node, depth] = next;
+    const kids = node.lookup(PDFName.of('Kids'));
+    if (!(kids instanceof PDFArray)) throw new Error(PDF_DAMAGED);
+    for (let i = 0; i < kids.size(); i++) {
+      const ref = kids.get(i);
+      const kid = ref instanceof PDFRef ? context.lookup(ref) : undefined;
+      if (!(kid instanceof PDFPageTree || kid instanceof PDFPageLeaf) || seen.has(kid)) throw new Error(PDF_DAMAGED);
+      seen.add(kid);
+      if (kid instanceof PDFPageLeaf) checkParents(kid);
+      else if (depth >= MAX_TREE_DEPTH) throw new Error(PDF_DAMAGED);
+      else open.push([kid, depth + 1]);
+    }
+  }
+}
+
+/** Inherited page attributes are looked up through the parents: they must end, in page-tree nodes only. */
+function checkParents(leaf: PDFPageLeaf): void {
+  const seen = new Set<PDFDict>();
+  let node: PDFDict = leaf;
+  for (;;) {
+    const value = node.get(PDFName.of('Parent'));
+    if (value === undefined) return;
+    const parent = leaf.context.lookup(value);
+    if (!(parent instanceof PDFPageTree) || seen.has(parent) || seen.size >= MAX_TREE_DEPTH) throw new Error(PDF_DAMAGED);
+    seen.add(parent);
+    node = parent;
   }
 }
 

@@ -1,6 +1,6 @@
 import { mkdirSync, readFileSync, utimesSync } from 'node:fs';
 import path from 'node:path';
-import { PDFArray, PDFDocument, PDFName, PDFNumber, type PDFPage } from 'pdf-lib';
+import { PDFArray, PDFDict, PDFDocument, PDFName, PDFNumber, PDFRef, type PDFPage } from 'pdf-lib';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { SourceRecord } from '../../src/job/asset.js';
@@ -340,6 +340,26 @@ describe('pdfBytes and pdfRaster', () => {
     expect([...data.subarray((75 * 300 + 260) * 3, (75 * 300 + 260) * 3 + 3)]).toEqual([255, 255, 255]);
   });
 
+  test.each([
+    ['a physical Letter page in inches (UserUnit 72)', [8.5, 11], 72, [850, 1100]],
+    ['a Letter page in thirds of a point (UserUnit 3)', [204, 264], 3, [850, 1100]],
+    ['the same page turned by /Rotate 90', [204, 264], 3, [1100, 850], 90],
+  ])('%s is rasterised at its real size', async (_, size, userUnit, expected, rotate?: number) => {
+    const file = await pdfFile(`unit-${userUnit}-${rotate ?? 0}.pdf`, [{ size: size as [number, number], userUnit, rotate }], (doc) =>
+      // A black square over the left half of the unturned page shows that the whole page was drawn to scale.
+      doc.getPage(0).drawRectangle({ x: 0, y: 0, width: size[0] / 2, height: size[1], color: { type: 'RGB', red: 0, green: 0, blue: 0 } as never }),
+    );
+    const [record] = await readSource(file, 'u');
+    expect([record.widthMm, record.heightMm].map((v) => Math.round(v * 10) / 10)).toEqual(rotate ? [279.4, 215.9] : [215.9, 279.4]);
+    const { data, info } = await sharp(await pdfRaster(record, 100)).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+    expect([info.width, info.height]).toEqual(expected);
+    const at = (x: number, y: number) => data[(Math.floor(y) * info.width + Math.floor(x)) * 3];
+    // Unturned, the square is the left half; turned clockwise, it becomes the upper half.
+    const inside = rotate ? at(info.width / 2, info.height / 4) : at(info.width / 4, info.height / 2);
+    const outside = rotate ? at(info.width / 2, (3 * info.height) / 4) : at((3 * info.width) / 4, info.height / 2);
+    expect([inside, outside]).toEqual([0, 255]);
+  });
+
   test('a page the document does not have fails with the renderer sentence', async () => {
     const [record] = await readSource(await pdfFile('one-page.pdf', [{ size: [100, 100] }]), 'o');
     await expect(pdfRaster({ ...record, pageIndex: 4 }, 72)).rejects.toThrow(PDF_NOT_RENDERED);
@@ -377,6 +397,15 @@ describe('bad input gives a Russian sentence and leaves nothing behind', () => {
     }
     return copy;
   };
+
+  /** A two-page PDF whose page tree `edit` breaks, written without object streams. */
+  async function brokenTree(name: string, edit: (doc: PDFDocument, pages: PDFDict) => void): Promise<[string, Buffer]> {
+    const doc = await PDFDocument.create();
+    doc.addPage([200, 100]).drawText('x');
+    doc.addPage([200, 100]);
+    edit(doc, doc.context.lookup(doc.catalog.get(PDFName.of('Pages')), PDFDict));
+    return [name, Buffer.from(await doc.save({ useObjectStreams: false, addDefaultPage: false }))];
+  }
 
   async function readAndPreview(file: string): Promise<void> {
     const records = await readSource(file, 'bad');
@@ -450,6 +479,41 @@ describe('bad input gives a Russian sentence and leaves nothing behind', () => {
         return ['blank.pdf', Buffer.from(await doc.save({ addDefaultPage: false }))];
       },
       NO_PAGES,
+    ],
+    ['a PDF whose page tree lists itself among its kids', () => brokenTree('kids-loop.pdf', (doc, pages) => pages.lookup(PDFName.of('Kids'), PDFArray).push(doc.catalog.get(PDFName.of('Pages')) as PDFRef)), PDF_DAMAGED],
+    [
+      'a PDF whose page is its own grandparent',
+      () =>
+        brokenTree('parent-loop.pdf', (doc) => {
+          const leaf = doc.getPage(0);
+          const node = doc.context.obj({ Type: 'Pages', Kids: [leaf.ref], Count: 1 });
+          const ref = doc.context.register(node);
+          node.set(PDFName.of('Parent'), ref);
+          leaf.node.set(PDFName.of('Parent'), ref);
+          leaf.node.delete(PDFName.of('MediaBox'));
+        }),
+      PDF_DAMAGED,
+    ],
+    ['a PDF whose page has a parent that is no page-tree node', () => brokenTree('parent-plain.pdf', (doc) => doc.getPage(0).node.set(PDFName.of('Parent'), doc.context.register(doc.context.obj({ Count: 1 })))), PDF_DAMAGED],
+    ['a PDF with a page written inside the tree instead of referred to', () => brokenTree('direct-kid.pdf', (doc, pages) => pages.lookup(PDFName.of('Kids'), PDFArray).set(1, doc.context.obj({ Type: 'Page', MediaBox: [0, 0, 10, 10] }))), PDF_DAMAGED],
+    ['a PDF whose document catalog is not marked as one', () => brokenTree('no-catalog.pdf', (doc) => doc.catalog.delete(PDFName.of('Type'))), PDF_DAMAGED],
+    [
+      'a PDF whose page tree nests 20000 levels deep',
+      () =>
+        brokenTree('deep.pdf', (doc, pages) => {
+          const leaf = doc.getPage(0);
+          let kid = leaf.ref;
+          for (let i = 0; i < 20_000; i++) {
+            const node = doc.context.obj({ Type: 'Pages', Kids: [kid], Count: 1 });
+            const ref = doc.context.register(node);
+            doc.context.lookup(kid, PDFDict).set(PDFName.of('Parent'), ref);
+            kid = ref;
+          }
+          pages.set(PDFName.of('Kids'), doc.context.obj([kid]));
+          pages.set(PDFName.of('Count'), PDFNumber.of(1));
+          doc.context.lookup(kid, PDFDict).set(PDFName.of('Parent'), doc.catalog.get(PDFName.of('Pages')) as PDFRef);
+        }),
+      PDF_DAMAGED,
     ],
     [
       'a PDF with an absurd /UserUnit',

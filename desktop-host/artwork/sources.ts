@@ -25,8 +25,8 @@ const MAX_USER_UNIT = 75_000;
 const SCREEN_LONGEST = 1400;
 const PNG_DATA_URL = 'data:image/png;base64,';
 
-/** The preview payload of one source for the interface part. */
-export type SourcePreview = { kind: 'image'; data: string } | { kind: 'pdf'; data: string; pageIndex: number };
+import type { SourcePreview } from '../../src/bridge/answers.js';
+export type { SourcePreview } from '../../src/bridge/answers.js';
 
 /** Path, size, modification and status-change times of a source file: its identity for the caches. */
 export type SourceStamp = [path: string, size: number, mtimeMs: number, ctimeMs: number];
@@ -51,11 +51,12 @@ export async function readSource(file: string, id: string): Promise<SourceRecord
 
 async function readPdfPages(file: string, id: string, name: string): Promise<SourceRecord[]> {
   const doc = await loadPdf(await vectorPdfBytes(file));
-  const pageCount = doc.getPageCount();
+  const pages = pdfPages(doc);
+  const pageCount = pages.length;
   if (pageCount > MAX_PDF_PAGES) throw new Error(TOO_MANY_PAGES);
   // An import that gives no record and no message would look like success.
   if (pageCount === 0) throw new Error(NO_PAGES);
-  return pdfPages(doc).map((page, index) => {
+  return pages.map((page, index) => {
     const unit = pageUserUnit(page);
     if (!Number.isFinite(unit) || unit <= 0 || unit > MAX_USER_UNIT) throw new Error(BAD_USER_UNIT);
     const turn = pageTurn(page);
@@ -222,8 +223,8 @@ function loadPdfjs() {
 
 /**
  * PNG bytes of a PDF page at `dpi`, or at screen size (scale at most 2, longer side at
- * most 1400 pixels) with `preview`. Sizes are in the page's points; the user unit
- * enters the record's size, not the raster's.
+ * most 1400 pixels) with `preview`. Sizes are the page's physical points, its user unit
+ * included, as in the record: a page prints at the size the record gives.
  */
 export async function pdfRaster(source: SourceRecord, dpi: number, fullPage = false, preview = false): Promise<Buffer> {
   const { lib, assets } = await loadPdfjs();
@@ -231,13 +232,13 @@ export async function pdfRaster(source: SourceRecord, dpi: number, fullPage = fa
   const task = lib.getDocument({ data, useSystemFonts: true, cMapPacked: true, isEvalSupported: false, verbosity: 0, ...assets });
   try {
     const page = await rendererStep(async () => (await task.promise).getPage((source.pageIndex ?? 0) + 1));
-    const unit = page.userUnit || 1;
-    const base = page.getViewport({ scale: 1 / unit });
+    // The renderer's viewport counts the user unit in.
+    const base = page.getViewport({ scale: 1 });
     const scale = preview ? Math.min(2, SCREEN_LONGEST / Math.max(base.width, base.height)) : dpi / 72;
     const width = Math.ceil(base.width * scale);
     const height = Math.ceil(base.height * scale);
     sizeGuard(width, height);
-    const viewport = page.getViewport({ scale: scale / unit });
+    const viewport = page.getViewport({ scale });
     const canvas = createCanvas(width, height);
     const context = canvas.getContext('2d');
     await rendererStep(() => page.render({ canvas: canvas as unknown as HTMLCanvasElement, canvasContext: context as unknown as CanvasRenderingContext2D, viewport }).promise);

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, describe, expect, test } from 'vitest';
 import { rgbPrinterProfile } from '../printColor/testing/iccProfiles.js';
-import { encodeRaster, encodeRasterPage, OUTPUT_PROFILE_UNREADABLE, rememberDecoded, type EncodeSettings } from './encode.js';
+import { encodeRaster, encodeRasterPage, OUTPUT_PROFILE_UNREADABLE, type EncodeSettings } from './encode.js';
 import type { RasterPage } from './pixels.js';
 
 const photo: EncodeSettings = { module: 'photo', dpi: 300 };
@@ -166,24 +166,4 @@ describe('pages given decoded', () => {
       }
     },
   );
-
-  test('a remembered page is encoded from its pixels, unless its PNG bytes changed since', async () => {
-    // Stored without compression, two pages of one size are of one length.
-    const red = await sharp({ create: { width: 6, height: 6, channels: 3, background: '#ff0000' } }).png({ compressionLevel: 0 }).toBuffer();
-    const green = await sharp({ create: { width: 6, height: 6, channels: 3, background: '#00ff00' } }).png({ compressionLevel: 0 }).toBuffer();
-    expect(red.length).toBe(green.length);
-    const blue = await decodedPage(await sharp({ create: { width: 6, height: 6, channels: 3, background: '#0000ff' } }).png().toBuffer());
-    const firstPixel = async (file: Buffer) => [...(await sharp(file).raw().toBuffer()).subarray(0, 3)];
-    const png = Buffer.from(red);
-    // Recording other pixels shows which source the encoder used.
-    rememberDecoded(png, blue);
-    expect(await firstPixel(await encodeRaster(png, 'tiff', photo))).toEqual([0, 0, 255]);
-    green.copy(png);
-    expect(await firstPixel(await encodeRaster(png, 'tiff', photo))).toEqual([0, 255, 0]);
-    // Only the last page handed out is held.
-    const other = Buffer.from(red);
-    rememberDecoded(other, blue);
-    rememberDecoded(Buffer.from(red), blue);
-    expect(await firstPixel(await encodeRaster(other, 'tiff', photo))).toEqual([255, 0, 0]);
-  });
 });

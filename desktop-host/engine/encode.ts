@@ -3,7 +3,6 @@
  * becomes the bytes of the chosen export format, carrying the job's resolution and, when the job names
  * one, converted to its output ICC profile.
  */
-import { crc32 } from 'node:zlib';
 import sharp, { type Sharp } from 'sharp';
 import { round } from '../../src/core/round.js';
 import type { Settings } from '../../src/job/schema.js';
@@ -151,27 +150,6 @@ function rasterPagePipeline(page: RasterPage, settings: EncodeSettings): Sharp {
   return withPageSettings(sharp(data, { raw: { width, height, channels }, limitInputPixels: pageLimit(settings) }), settings);
 }
 
-/**
- * The pixels behind the last PNG page that the sheet renderer handed out, so that encoding that page
- * need not decode it again. One page at most is held, and only while its PNG is alive; a checksum
- * guards against bytes changed in between.
- */
-const decodedPages = new WeakMap<Buffer, { page: RasterPage; crc: number }>();
-let lastDecoded: WeakRef<Buffer> | undefined;
-
-/** Records the decoded pixels of the PNG page `png`; the previous record is dropped. */
-export function rememberDecoded(png: Buffer, page: RasterPage): void {
-  const previous = lastDecoded?.deref();
-  if (previous) decodedPages.delete(previous);
-  decodedPages.set(png, { page, crc: crc32(png) });
-  lastDecoded = new WeakRef(png);
-}
-
-function recallDecoded(png: Buffer): RasterPage | undefined {
-  const known = decodedPages.get(png);
-  return known && crc32(png) === known.crc ? known.page : undefined;
-}
-
 /** Applies the format's encoder to a page pipeline. */
 export function encoderFor(image: Sharp, format: RasterFormat): Sharp {
   switch (format) {
@@ -205,11 +183,8 @@ export async function flatRgb(image: Sharp): Promise<{ data: Buffer; width: numb
  * The file bytes of one page in `format`. Failures of decoding, of the output profile and of the encoder
  * are the image library's own.
  */
-export async function encodeRaster(page: Buffer, format: string, settings: EncodeSettings): Promise<Buffer> {
-  const known = recallDecoded(page);
-  // The sheet renderer wrote that PNG with this very encoder and density: encoding it again gives its bytes.
-  if (known && rasterFormat(format) === 'png' && !settings.outputProfile && known.dpi === settings.dpi) return page;
-  return encodeRasterPage(known ?? page, format, settings);
+export function encodeRaster(page: Buffer, format: string, settings: EncodeSettings): Promise<Buffer> {
+  return encodeRasterPage(page, format, settings);
 }
 
 /**

@@ -284,7 +284,6 @@ describe('pages composed as decoded pixels', () => {
       const png = pngs[i]!;
       expect(Buffer.compare(Buffer.isBuffer(page) ? page : await rasterPagePng(page as never), png)).toBe(0);
       for (const format of ['png', 'jpeg', 'tiff', 'bmp']) {
-        // A copy of the PNG is decoded; the page itself (the last one held decoded) is not.
         const fromPng = await encodeRaster(Buffer.from(png), format, job.settings);
         expect(Buffer.compare(await encodeRasterPage(page as never, format, job.settings), fromPng)).toBe(0);
         expect(Buffer.compare(await encodeRaster(png, format, job.settings), fromPng)).toBe(0);

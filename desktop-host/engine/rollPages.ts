@@ -326,10 +326,8 @@ function flatten(rgba: Buffer, pixels: number): Buffer {
   return out;
 }
 
-export interface RollPreviewResult {
-  pages: { width: number; height: number; data: string }[];
-  errors: string[];
-}
+import type { RollPreviewResult } from '../../src/bridge/answers.js';
+export type { RollPreviewResult } from '../../src/bridge/answers.js';
 
 /** Every roll page at a small resolution for the roll workspace; layout errors come back, not thrown. */
 export async function renderRollPreview(project: Project, sources: ReadonlyMap<string, SourceRecord>): Promise<RollPreviewResult> {

@@ -10,7 +10,7 @@ import { idSheetInfoBlocks } from '../../src/id/idSheetInfo.js';
 import type { SourceRecord } from '../../src/job/asset.js';
 import { isPrepressPreparation, outputSheetRotation } from '../../src/job/layout.js';
 import { itemSize, layoutProject, outputPageSize } from '../../src/job/layoutProject.js';
-import type { LayoutSheet, Placement } from '../../src/job/layoutTypes.js';
+import type { LayoutResult, LayoutSheet, Placement } from '../../src/job/layoutTypes.js';
 import type { Item, Project, Settings } from '../../src/job/schema.js';
 import { prepressCropMarks } from '../../src/prepress/prepressCropMarks.js';
 import { prepressSettingsForSheet } from '../../src/prepress/prepressSettings.js';
@@ -20,7 +20,6 @@ import { renderItem, required } from '../artwork/item.js';
 import { sizeGuard } from '../artwork/limits.js';
 import { extentRaster } from '../artwork/placement.js';
 import { cut, paste, pipeline, resize, toRaster, type Raster } from '../artwork/raster.js';
-import { rememberDecoded } from './encode.js';
 import { giftPagesOf } from './giftPages.js';
 import { renderIDSheetInfo } from './idStrip.js';
 import {
@@ -60,37 +59,33 @@ export function tileKey(settings: Pick<Settings, 'module'>, placement: Placement
   return settings.module === 'photo' ? JSON.stringify([placement.itemId, placement.width, placement.height]) : placement.itemId;
 }
 
-/** The raster pages of any job, one by one, as PNG bytes. */
+/**
+ * The raster pages of any job, one by one, as PNG bytes. `layout`, when the caller has already laid out a
+ * sheet job (photo sheets, prepress, document photos), is that job's `layoutProject` and is not made again.
+ */
 export async function* rasterSheetPages(
   project: Project,
   sources: ReadonlyMap<string, SourceRecord>,
   transparency?: ExportTransparency | null,
   selectedIDSheet?: number,
+  layout?: LayoutResult,
 ): AsyncGenerator<Buffer, void, undefined> {
-  const asPng = async (page: RasterPage) => ({ png: await rasterPagePng(page), page });
-  for await (const made of pagesOf(project, sources, transparency ?? null, selectedIDSheet, asPng)) {
-    if (Buffer.isBuffer(made)) {
-      yield made;
-      continue;
-    }
-    rememberDecoded(made.png, made.page);
-    yield made.png;
-  }
+  yield* pagesOf(project, sources, transparency ?? null, selectedIDSheet, layout, rasterPagePng);
 }
 
 /**
  * The raster pages of any job, one by one: the pages composed here as their decoded pixels, the others
- * (and a sheet that is one frame) as PNG bytes. `encodeRasterPage` takes either form; for the raster
- * formats other than PNG this saves the PNG round trip of `rasterSheetPages`. The pixels may be shared
- * with the renderer: read them, do not change them.
+ * (and a sheet that is one frame) as PNG bytes. `encodeRasterPage` takes either form; for every raster
+ * format this saves the PNG round trip of `rasterSheetPages`. The pixels may be shared with the
+ * renderer: read them, do not change them. `layout` as for `rasterSheetPages`.
  */
 export async function* rasterSheetRasters(
   project: Project,
   sources: ReadonlyMap<string, SourceRecord>,
   transparency?: ExportTransparency | null,
-  selectedIDSheet?: number,
+  layout?: LayoutResult,
 ): AsyncGenerator<Buffer | RasterPage, void, undefined> {
-  yield* pagesOf(project, sources, transparency ?? null, selectedIDSheet, async (page: RasterPage) => page);
+  yield* pagesOf(project, sources, transparency ?? null, undefined, layout, async (page: RasterPage) => page);
 }
 
 /** The pages of any job; `finish` turns each page composed here into what the caller hands out. */
@@ -99,6 +94,7 @@ async function* pagesOf<T>(
   sources: ReadonlyMap<string, SourceRecord>,
   transparency: ExportTransparency | null,
   selectedIDSheet: number | undefined,
+  layout: LayoutResult | undefined,
   finish: (page: RasterPage) => Promise<T>,
 ): AsyncGenerator<Buffer | T, void, undefined> {
   const { settings } = project;
@@ -117,7 +113,7 @@ async function* pagesOf<T>(
     yield* canvasPages(project, sources);
     return;
   }
-  yield* sheetRasters(project, sources, transparency, selectedIDSheet, finish);
+  yield* sheetRasters(project, sources, transparency, selectedIDSheet, layout ?? layoutProject(project), finish);
 }
 
 async function* canvasPages(project: Project, sources: ReadonlyMap<string, SourceRecord>): AsyncGenerator<Buffer> {
@@ -268,9 +264,9 @@ async function* sheetRasters<T>(
   sources: ReadonlyMap<string, SourceRecord>,
   transparency: ExportTransparency | null,
   selectedIDSheet: number | undefined,
+  layout: LayoutResult,
   finish: (page: RasterPage) => Promise<T>,
 ): AsyncGenerator<Buffer | T> {
-  const layout = layoutProject(project);
   firstError(layout.errors);
   const kept: [LayoutSheet, number][] = [];
   layout.sheets.forEach((sheet, index) => {

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { exportDirectory, FOLDER_UNAVAILABLE, SUBFOLDER_IS_LINK, writeUniqueFile } from './exportFiles.js';
-import { photoExportSchema, resolveFolder, SUBFOLDER_MESSAGE } from './exportOptions.js';
+import { resolveFolder } from './exportOptions.js';
 
 let dir: string;
 beforeEach(async () => {
@@ -62,38 +62,7 @@ describe('exportDirectory', () => {
   });
 });
 
-describe('export options', () => {
-  const options = (subfolder: string, createSubfolder = true) => ({
-    format: 'png',
-    folder: '/tmp',
-    createSubfolder,
-    subfolder,
-    openFolder: false,
-    transparency: { canvas: true, frames: false, photo: true },
-  });
-
-  test.each(['CON', 'lpt1.txt', 'con.txt', 'a/b', 'a\\b', 'name.', 'name. ', '', '   ', 'a:b', 'tab\tname', 'a*'])('the subfolder %j is refused', (name) => {
-    const result = photoExportSchema.safeParse(options(name));
-    expect(result.success).toBe(false);
-    expect(result.error?.issues[0].message).toBe(SUBFOLDER_MESSAGE);
-  });
-
-  test.each([
-    ['console', 'console'],
-    ['  Заказ 12  ', 'Заказ 12'],
-    ['COM10', 'COM10'],
-  ])('the subfolder %j is accepted as %j', (name, kept) => {
-    expect(photoExportSchema.parse(options(name)).subfolder).toBe(kept);
-  });
-
-  test('an unused subfolder is neither checked nor changed', () => {
-    expect(photoExportSchema.parse(options(' CON ', false)).subfolder).toBe(' CON ');
-  });
-
-  test('a subfolder longer than 120 characters is refused', () => {
-    expect(photoExportSchema.safeParse(options('x'.repeat(121))).success).toBe(false);
-  });
-
+describe('export folders', () => {
   test.each([
     ['/a/b/../c/', '/a/c'],
     ['/a/./b//', '/a/b'],

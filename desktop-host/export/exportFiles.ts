@@ -5,7 +5,7 @@
  */
 import { randomUUID } from 'node:crypto';
 import { constants } from 'node:fs';
-import { copyFile, link, lstat, mkdir, open, rm, stat, type FileHandle } from 'node:fs/promises';
+import { copyFile, link, lstat, mkdir, open, rename, rm, stat, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 import { NO_LINKS } from '../atomicWrite.js';
 
@@ -65,6 +65,19 @@ export async function writeUniqueFileWith(
   name: string,
   write: (handle: FileHandle, temporary: string) => Promise<void>,
 ): Promise<string> {
+  const temporary = await stagedFile(folder, write);
+  try {
+    return await linkUnique(folder, name, temporary);
+  } finally {
+    await rm(temporary, { force: true }).catch(() => undefined);
+  }
+}
+
+/**
+ * A new temporary file in the folder, filled by the writer and on disk when
+ * this returns; the caller removes it. A failed write leaves nothing behind.
+ */
+export async function stagedFile(folder: string, write: (handle: FileHandle, temporary: string) => Promise<void>): Promise<string> {
   // A short temporary name: the final name may already be near the file system's length limit.
   const temporary = path.join(folder, `.kelmor-${randomUUID()}.tmp`);
   const handle = await open(temporary, 'wx');
@@ -75,25 +88,88 @@ export async function writeUniqueFileWith(
     } finally {
       await handle.close();
     }
-    let linksWork = true;
-    for (let n = 1; ; n += 1) {
-      const candidate = path.join(folder, candidateName(name, n));
-      try {
-        if (linksWork) await link(temporary, candidate);
-        else await copyFile(temporary, candidate, constants.COPYFILE_EXCL);
-        return candidate;
-      } catch (error) {
-        if (code(error) === 'EEXIST') continue;
-        if (linksWork && NO_LINKS.has(code(error) ?? '')) {
-          linksWork = false;
-          n -= 1;
-          continue;
-        }
-        throw error;
-      }
-    }
-  } finally {
+    return temporary;
+  } catch (error) {
     await rm(temporary, { force: true }).catch(() => undefined);
+    throw error;
+  }
+}
+
+/**
+ * Gives a staged file the first free name in the folder (name, stem-2.ext, ...):
+ * the link fails when the name exists, so nothing is ever overwritten. The
+ * temporary name stays; the caller removes it.
+ */
+export async function linkUnique(folder: string, name: string, temporary: string): Promise<string> {
+  let linksWork = true;
+  for (let n = 1; ; n += 1) {
+    const candidate = path.join(folder, candidateName(name, n));
+    try {
+      if (linksWork) await link(temporary, candidate);
+      else await copyFile(temporary, candidate, constants.COPYFILE_EXCL);
+      return candidate;
+    } catch (error) {
+      if (code(error) === 'EEXIST') continue;
+      if (linksWork && NO_LINKS.has(code(error) ?? '')) {
+        linksWork = false;
+        n -= 1;
+        continue;
+      }
+      throw error;
+    }
+  }
+}
+
+/**
+ * The pages of one export, each written into a temporary file of the
+ * destination as soon as it is encoded and named only once every page has
+ * been written, in page order. So memory holds one page at a time, and a
+ * failure on any page leaves no page file and no temporary file behind.
+ */
+export class StagedPages {
+  private readonly staged: { temporary: string; name: string }[] = [];
+
+  /** `unique`: names are found by the no-overwrite link; otherwise each temporary replaces its name. */
+  constructor(
+    readonly folder: string,
+    private readonly unique: boolean,
+  ) {}
+
+  get count(): number {
+    return this.staged.length;
+  }
+
+  async add(name: string, bytes: Uint8Array): Promise<void> {
+    const temporary = await stagedFile(this.folder, async (handle) => {
+      await handle.writeFile(bytes);
+    });
+    this.staged.push({ temporary, name });
+  }
+
+  /** Names every page in order; when naming fails, the names given so far are taken back. */
+  async name(): Promise<string[]> {
+    const named: string[] = [];
+    try {
+      for (const { temporary, name } of this.staged) {
+        if (this.unique) {
+          named.push(await linkUnique(this.folder, name, temporary));
+        } else {
+          const target = path.join(this.folder, name);
+          await rename(temporary, target);
+          named.push(target);
+        }
+      }
+      return named;
+    } catch (error) {
+      await Promise.all(named.map((file) => rm(file, { force: true }).catch(() => undefined)));
+      throw error;
+    }
+  }
+
+  /** Removes what is left of the temporaries (all of them after a failure). */
+  async discard(): Promise<void> {
+    await Promise.all(this.staged.map(({ temporary }) => rm(temporary, { force: true }).catch(() => undefined)));
+    this.staged.length = 0;
   }
 }
 

@@ -3,7 +3,8 @@
  * options writes only into one of them; the set starts empty at every start,
  * only grows and is never stored.
  */
-import { resolveFolder, type OutputModule } from './exportOptions.js';
+import type { OutputModule } from '../../src/job/exportOptions.js';
+import { resolveFolder } from './exportOptions.js';
 
 export class ExportFolderTrust {
   private readonly folders = new Map<OutputModule, Set<string>>();

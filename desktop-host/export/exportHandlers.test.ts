@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { loadImage } from '@napi-rs/canvas';
@@ -12,7 +13,7 @@ import { startTestHost, type TestHost } from '../testing.js';
 import { PORTRAIT_NO_ITEM } from '../idPhotoEngine.js';
 import { PrinterService } from '../printing/printerService.js';
 import { CHOOSE_FOLDER_AGAIN, FORMAT_MISMATCH, OUTPUT_UNAVAILABLE } from './exportHandlers.js';
-import { EXPORT_FORMATS, type PhotoExportOptions } from './exportOptions.js';
+import { EXPORT_FORMATS, type PhotoExportOptions } from '../../src/job/exportOptions.js';
 import { useOutputEngine } from './outputEngine.js';
 import { standInEngine, type StandInEngine } from './testing/standInEngine.js';
 
@@ -100,7 +101,7 @@ describe('export with options', () => {
     for (const format of ['png', 'jpeg'] as const) {
       await testHost.request('export:job', photoJob(), format, await trustedOptions('photo', { format, transparency }));
     }
-    expect(engine.calls.filter((c) => c.name === 'rasterSheets').map((c) => c.transparency)).toEqual([transparency, null]);
+    expect(engine.calls.filter((c) => c.name === 'rasterSheetRasters').map((c) => c.transparency)).toEqual([transparency, null]);
   });
 
   test('into a created subfolder, trimmed, remembered in the preference file before rendering', async () => {
@@ -112,6 +113,24 @@ describe('export with options', () => {
     expect(await readdir(path.join(folder, 'Заказ 7'))).toEqual([]);
     // The next run starts from the saved options and trusts their folder again.
     expect(await testHost.request('export:settings', 'photo')).toEqual({ ...options, subfolder: 'Заказ 7' });
+  });
+
+  test.each(['with options', 'into a new folder'])('%s: a failure on a middle page is reported and leaves no page file and no temporary file', async (way) => {
+    engine.failAfter = { pages: 1, error: new Error('Сбой отрисовки второго листа.') };
+    const job = photoJob({}, [jobItem('a'), jobItem('b'), jobItem('c')]);
+    const options = await trustedOptions('photo', { format: 'tiff' });
+    if (way === 'with options') {
+      await expect(testHost.request('export:job', job, 'tiff', options)).rejects.toThrow('Сбой отрисовки второго листа.');
+      expect(await readdir(folder)).toEqual([]);
+    } else {
+      testHost.shell.openAnswers.push({ canceled: false, filePaths: [folder] });
+      await expect(testHost.request('export:job', job, 'tiff')).rejects.toThrow('Сбой отрисовки второго листа.');
+      const [made, ...more] = await readdir(folder);
+      expect(more).toEqual([]);
+      expect(await readdir(path.join(folder, made!))).toEqual([]);
+    }
+    // The first page had been rendered and written before the second failed.
+    expect(engine.rendered).toBe(1);
   });
 
   test('a folder that the shell cannot open: the files are written and the result carries the text', async () => {
@@ -161,6 +180,17 @@ describe('export with options', () => {
     const options = await trustedOptions('id', { format: 'pdf' });
     await expect(testHost.request('export:job', newJob('id', {}, [jobItem('a')]), 'pdf', options)).rejects.toThrow(PORTRAIT_NO_ITEM);
     expect(engine.calls).toEqual([]);
+  });
+
+  test.each([
+    ['an unknown format', 'psd', undefined, 'Некорректный аргумент запроса'],
+    ['options of another format', 'png', { format: 'pdf' }, FORMAT_MISMATCH],
+    ['a folder never handed out', 'png', { folder: '/elsewhere' }, CHOOSE_FOLDER_AGAIN],
+  ])('an id job with %s is refused before the archive numbers or renders anything', async (_name, format, patch, message) => {
+    const options = { ...(await trustedOptions('id', { format: 'png' })), ...patch };
+    // Its photo has no source: had the archive run first, that would be the refusal.
+    await expect(testHost.request('export:job', newJob('id', {}, [jobItem('a')]), format, options)).rejects.toThrow(message);
+    expect(existsSync(path.join(testHost.shell.getPath('userData'), 'id-archive-index'))).toBe(false);
   });
 });
 

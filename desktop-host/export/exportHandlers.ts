@@ -5,7 +5,7 @@
  */
 import { mkdir, rename, stat } from 'node:fs/promises';
 import path from 'node:path';
-import { z } from 'zod';
+import { outputPathArgument } from '../../src/bridge/contract.js';
 import { giftSlots, giftIsBatch } from '../../src/gift/design.js';
 import { giftIsImposed, layoutGiftOutput } from '../../src/job/giftOutput.js';
 import { layoutProject } from '../../src/job/layoutProject.js';
@@ -13,12 +13,12 @@ import type { LayoutResult, LayoutSheet } from '../../src/job/layoutTypes.js';
 import type { Project } from '../../src/job/schema.js';
 import { prepressSettingsForSheet } from '../../src/prepress/prepressSettings.js';
 import { isRoll, layoutRoll, type RollPage } from '../../src/roll/roll.js';
-import { idOutput } from '../id/idOutput.js';
 import { readSettingsText } from '../input/regularFile.js';
+import { withArchiveNumbers } from '../output/withArchiveNumbers.js';
 import { requestArgument } from '../requestArgs.js';
 import { host, mainWindow, outputs, sources, userFolder } from '../state.js';
 import { printerService } from '../printing/printerHandlers.js';
-import { exportDirectory, pageNumber, safeName, writeUniqueFile, writeUniqueFileWith } from './exportFiles.js';
+import { exportDirectory, pageNumber, safeName, StagedPages, writeUniqueFile, writeUniqueFileWith } from './exportFiles.js';
 import { ExportFolderTrust } from './exportFolderTrust.js';
 import {
   defaultExportOptions,
@@ -26,14 +26,13 @@ import {
   FORMAT_EXTENSIONS,
   outputModuleSchema,
   photoExportSchema,
-  preferenceFile,
-  preferenceText,
-  resolveFolder,
   TRANSPARENT_FORMATS,
   type ExportFormat,
+  type ExportTransparency,
   type OutputModule,
   type PhotoExportOptions,
-} from './exportOptions.js';
+} from '../../src/job/exportOptions.js';
+import { preferenceFile, preferenceText, resolveFolder } from './exportOptions.js';
 import { outputEngine } from './outputEngine.js';
 import { atomicWrite, throughTemporary } from '../atomicWrite.js';
 
@@ -44,7 +43,8 @@ export const CHOOSE_FOLDER_AGAIN = 'Повторно выберите папку
 export const LAYOUT_EMPTY = 'Раскладка пуста.';
 export const OUTPUT_UNAVAILABLE = 'Результат недоступен.';
 
-export type SavedPath = { cancelled: true } | { path: string; openError?: string };
+import type { SavedPath } from '../../src/bridge/answers.js';
+export type { SavedPath } from '../../src/bridge/answers.js';
 
 /** The trusted export folders of this run. */
 export function exportFolders(): ExportFolderTrust {
@@ -91,17 +91,20 @@ export async function handleExportFolder(module?: unknown): Promise<string | nul
 
 /** `output:show`: opens a folder written in this run, or shows a written file in its folder. */
 export async function handleOutputShow(target: unknown): Promise<void> {
-  const file = requestArgument(z.string(), target);
+  const file = requestArgument(outputPathArgument, target);
   if (!outputs().has(file)) throw new Error(OUTPUT_UNAVAILABLE);
   const { shell } = host();
   if (await isDirectory(file)) await shell.openPath(file);
   else await shell.showItemInFolder(file);
 }
 
-/** `export:job`: the export action run through the document-photo archive (the one-job rule wraps it). */
+/**
+ * `export:job`: the export action run through the document-photo archive (the one-job rule wraps it); the
+ * format and the options are checked on the validated job before the archive numbers anything.
+ */
 export function handleExportRequest(project: unknown, format: unknown, options?: unknown): Promise<unknown> {
   const withOptions = options !== undefined;
-  return idOutput(project, (validated) => handleExportJob(validated, format, withOptions ? options : undefined, withOptions));
+  return withArchiveNumbers(project, { check: (validated) => checkExportRequest(validated, format, options, withOptions) }, runExport);
 }
 
 function extensionOf(format: ExportFormat): string {
@@ -138,8 +141,21 @@ export function proposedPdfName(project: Project): string {
   return `${project.name}.pdf`;
 }
 
-/** The export itself, on a job already validated. */
-export async function handleExportJob(project: Project, rawFormat: unknown, rawOptions?: unknown, withOptions = rawOptions !== undefined): Promise<SavedPath> {
+/** The export options of a request, checked: the module, the options, and their folder resolved and trusted. */
+interface CheckedOptions {
+  module: OutputModule;
+  options: PhotoExportOptions;
+  folder: string;
+}
+
+/** What an export request asks for, checked on the validated job; nothing is rendered or written yet. */
+export interface ExportRequest {
+  format: ExportFormat;
+  options: CheckedOptions | null;
+}
+
+/** The checks of `export:job` that need no file and no rendering, in the order that their refusals come. */
+export function checkExportRequest(project: Project, rawFormat: unknown, rawOptions: unknown, withOptions: boolean): ExportRequest {
   const format = requestArgument(exportFormatSchema, rawFormat);
   const { settings } = project;
   if (project.items.length === 0) throw new Error(ADD_FILES_FIRST);
@@ -147,9 +163,21 @@ export async function handleExportJob(project: Project, rawFormat: unknown, rawO
     throw new Error(FILL_ALL_SLOTS);
   }
   if (settings.module === 'photo' && !isRoll(settings)) printerService().validate(project);
-  const outputLayout =
-    format !== 'pdf' && (settings.module === 'prepress' || settings.module === 'id') ? layoutProject(project) : null;
-  if (withOptions) return exportWithOptions(project, format, rawOptions, outputLayout);
+  if (!withOptions) return { format, options: null };
+  const module = requestArgument(outputModuleSchema, settings.module);
+  const options = requestArgument(photoExportSchema, rawOptions);
+  if (options.format !== format) throw new Error(FORMAT_MISMATCH);
+  const folder = resolveFolder(options.folder);
+  if (!exportFolders().has(module, folder)) throw new Error(CHOOSE_FOLDER_AGAIN);
+  return { format, options: { module, options, folder } };
+}
+
+/** The export itself, on a job already validated (and numbered) and a request already checked. */
+async function runExport(project: Project, { format, options }: ExportRequest): Promise<SavedPath> {
+  const { settings } = project;
+  // Made once: it names the pages, gives each its encoding settings and is the layout the engine draws.
+  const outputLayout = format !== 'pdf' && laidOutAsSheets(project) ? layoutProject(project) : null;
+  if (options) return exportWithOptions(project, format, options, outputLayout);
   if (format === 'pdf') return exportPdfWithDialog(project);
   if (settings.module === 'gift' && settings.gift?.kind === 'strip') return exportGiftStrips(project, format);
   return exportRasterFolder(project, format, outputLayout);
@@ -166,17 +194,42 @@ async function eachRollPage(project: Project, write: (page: RollPage, index: num
   for (const [index, page] of layout.pages.entries()) await write(page, index);
 }
 
-async function encodePage(project: Project, layout: LayoutResult | null, index: number, page: Buffer, format: ExportFormat): Promise<Buffer> {
-  const engine = await outputEngine();
-  return engine.encodeRaster(page, format, prepressSettingsForSheet(project, layout?.sheets[index]));
+/** Photo sheets, prepress and document-photo jobs: the engine draws the pages of `layoutProject`. */
+function laidOutAsSheets(project: Project): boolean {
+  const { module } = project.settings;
+  return (module === 'photo' && !isRoll(project.settings)) || module === 'prepress' || module === 'id';
 }
 
-async function exportWithOptions(project: Project, format: ExportFormat, rawOptions: unknown, layout: LayoutResult | null): Promise<SavedPath> {
-  const module = requestArgument(outputModuleSchema, project.settings.module);
-  const options = requestArgument(photoExportSchema, rawOptions);
-  if (options.format !== format) throw new Error(FORMAT_MISMATCH);
-  const folder = resolveFolder(options.folder);
-  if (!exportFolders().has(module, folder)) throw new Error(CHOOSE_FOLDER_AGAIN);
+/**
+ * The pages of a job that is not a roll, taken from the engine one at a time and encoded from their pixels
+ * into temporary files of the destination; only once every page is written do they get their names.
+ * `unique`: names that never overwrite (export with options), else the plain names in a new folder.
+ */
+async function writeSheetPages(
+  project: Project,
+  format: ExportFormat,
+  transparency: ExportTransparency | null,
+  layout: LayoutResult | null,
+  destination: string,
+  unique: boolean,
+): Promise<void> {
+  const engine = await outputEngine();
+  const staged = new StagedPages(destination, unique);
+  try {
+    for await (const page of engine.rasterSheetRasters(project, sources(), transparency, layout ?? undefined)) {
+      const index = staged.count;
+      const bytes = await engine.encodeRasterPage(page, format, prepressSettingsForSheet(project, layout?.sheets[index]));
+      await staged.add(rasterPageName(project, layout, index, format), bytes);
+    }
+    if (staged.count === 0) throw new Error(LAYOUT_EMPTY);
+    await staged.name();
+  } finally {
+    await staged.discard();
+  }
+}
+
+async function exportWithOptions(project: Project, format: ExportFormat, checked: CheckedOptions, layout: LayoutResult | null): Promise<SavedPath> {
+  const { module, options, folder } = checked;
   const destination = await exportDirectory(folder, options.createSubfolder ? options.subfolder : null);
   // Remembered before anything is rendered, so a failed export keeps the user's choice.
   await atomicWrite(preferencePath(module), preferenceText({ ...options, folder }));
@@ -194,13 +247,7 @@ async function exportWithOptions(project: Project, format: ExportFormat, rawOpti
         ),
       );
     } else {
-      let index = 0;
-      for (const page of await engine.rasterSheets(project, all, transparency)) {
-        const bytes = await encodePage(project, layout, index, page, format);
-        await writeUniqueFile(destination, rasterPageName(project, layout, index, format), bytes);
-        index += 1;
-      }
-      if (index === 0) throw new Error(LAYOUT_EMPTY);
+      await writeSheetPages(project, format, transparency, layout, destination, true);
     }
   }
   outputs().add(destination);
@@ -283,13 +330,7 @@ async function exportRasterFolder(project: Project, format: ExportFormat, layout
       });
     });
   } else {
-    let index = 0;
-    for (const page of await engine.rasterSheets(project, all)) {
-      const bytes = await encodePage(project, layout, index, page, format);
-      await atomicWrite(path.join(destination, rasterPageName(project, layout, index, format)), bytes);
-      index += 1;
-    }
-    if (index === 0) throw new Error(LAYOUT_EMPTY);
+    await writeSheetPages(project, format, null, layout, destination, false);
   }
   outputs().add(destination);
   return { path: destination };

@@ -77,10 +77,8 @@ export interface IDArchiveLocation {
   historyFolders: string[];
 }
 
-export interface ArchiveNumber {
-  itemId: string;
-  number: string;
-}
+import type { ArchiveNumber } from '../../src/bridge/answers.js';
+export type { ArchiveNumber } from '../../src/bridge/answers.js';
 
 /** The archive copy of one item (PNG bytes). */
 export type RenderIDArchivePhoto = (item: Item) => Promise<Buffer>;

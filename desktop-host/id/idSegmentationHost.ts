@@ -9,7 +9,7 @@ import type { PersonMask } from '../../src/id/personMask.js';
 import type { ShellHiddenPage } from '../../platform/shell/shell.js';
 import { dataURL } from '../dataUrl.js';
 import { SCHEME, SCHEME_HOST } from '../scheme.js';
-import { DEV_SERVER_URL, developmentRun } from '../main.js';
+import { DEV_SERVER_URL, developmentRun } from '../devServer.js';
 import { host } from '../state.js';
 
 export const SEGMENTATION_TIMEOUT_MESSAGE = 'Не удалось выделить человека. Повторите обработку или отключите автофон.';

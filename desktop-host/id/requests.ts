@@ -8,17 +8,19 @@ import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import { z } from 'zod';
 import { idSettingsForItem } from '../../src/id/settings.js';
-import type { Asset, SourceRecord } from '../../src/job/asset.js';
-import { itemSchema, projectSchema, schemaErrorMessage, text, type Item, type Project } from '../../src/job/schema.js';
+import type { SourceRecord } from '../../src/job/asset.js';
+import { itemIdArgument, optionalItemIdArgument, photoFormatArgument, sheetIndexArgument } from '../../src/bridge/contract.js';
+import { schemaErrorMessage, type Item, type Project } from '../../src/job/schema.js';
+import { projectSchema } from '../../src/job/projectSchema.js';
 import { atomicWrite } from '../atomicWrite.js';
 import { dataURL } from '../dataUrl.js';
-import { lazy } from '../engines.js';
+import { lazy, portraitEngine } from '../engines.js';
 import { requestArgument } from '../requestArgs.js';
 import { sanitizeProject } from '../sanitizeProject.js';
-import type { SavedPath } from '../projectFiles.js';
 import { outputEngine, withoutPath } from '../sources.js';
 import { host, mainWindow, outputs, sources, userFolder } from '../state.js';
-import { idOutput, portraitEngine, SELECT_AVAILABLE_PHOTO, type ArchiveNumber } from './idOutput.js';
+import { withArchiveNumbers } from '../output/withArchiveNumbers.js';
+import { SELECT_AVAILABLE_PHOTO } from './archiveFolders.js';
 
 export const OPEN_ID_MODULE = 'Откройте ID Kelmor.';
 export const SELECT_PHOTO_TO_FILL = 'Выберите фото для достраивания одежды.';
@@ -35,26 +37,9 @@ export const SHEET_PREVIEW_LONGEST = 1600;
 /** The clothing fill, loaded with its first request. */
 const clothingModule = lazy(() => import('./clothing.js'));
 
-/** An item id, as the job schema has it. */
-export const itemIdSchema = itemSchema.shape.id;
-const optionalItemIdSchema = text(0, 100).nullish();
-const sheetIndexSchema = z.int().min(0).max(4999).nullish();
-const photoFormatSchema = z.enum(['jpeg', 'png']);
 
-/** A PNG as the interface shows it. */
-export interface ImagePreviewResult {
-  data: string;
-}
-
-export interface ClothingResult {
-  asset: Asset;
-  item: Item;
-  pixelsAdded: number;
-  processingMs: number;
-}
-
-/** The saved photo's path, with the numbers the archive gave; or `cancelled`. */
-export type SavedPhoto = SavedPath | (Extract<SavedPath, { path: string }> & { archiveNumbers: ArchiveNumber[] });
+import type { ClothingResult, ImagePreviewResult, SavedPath, SavedPhoto } from '../../src/bridge/answers.js';
+export type { ClothingResult, ImagePreviewResult, SavedPhoto } from '../../src/bridge/answers.js';
 
 export function pngDataURL(png: Buffer): ImagePreviewResult {
   return { data: dataURL(png) };
@@ -103,7 +88,7 @@ export function filledItem(item: Item, assetId: string): Item {
 
 /** `id:clothing-fill`, run as the one job: the item's filled frame becomes a new source that the item now shows. */
 export async function handleIDClothingFill(rawJob: unknown, rawItemId: unknown): Promise<ClothingResult> {
-  const { job, itemId } = idJob(rawJob, itemIdSchema, rawItemId);
+  const { job, itemId } = idJob(rawJob, itemIdArgument, rawItemId);
   const item = findItem(job, itemId, SELECT_PHOTO_TO_FILL);
   const { readSource, required } = await outputEngine();
   const source = required(sources(), item.assetId);
@@ -131,7 +116,7 @@ export async function handleIDClothingFill(rawJob: unknown, rawItemId: unknown):
 
 /** `id:source-preview`: the prepared source (corrected, background replaced) at most 700 px on its long side. */
 export async function handleIDSourcePreview(rawJob: unknown, rawItemId: unknown): Promise<ImagePreviewResult> {
-  const { job, itemId } = idJob(rawJob, itemIdSchema, rawItemId);
+  const { job, itemId } = idJob(rawJob, itemIdArgument, rawItemId);
   const item = findItem(job, itemId, SELECT_PHOTO);
   const { renderIDSource, required } = await outputEngine();
   return pngDataURL(await renderIDSource(required(sources(), item.assetId), item, job.settings));
@@ -145,7 +130,7 @@ const dpiFor = (pixels: number, longestMm: number) => (pixels / longestMm) * 25.
  * no item the sheet page, 1600 px on the sheet's longer side.
  */
 export async function handleIDPreview(rawJob: unknown, rawItemId?: unknown, rawSheet?: unknown): Promise<ImagePreviewResult> {
-  const { job, itemId } = idJob(rawJob, optionalItemIdSchema, rawItemId);
+  const { job, itemId } = idJob(rawJob, optionalItemIdArgument, rawItemId);
   const engine = await outputEngine();
   if (itemId) {
     const item = findItem(job, itemId, SELECT_PHOTO);
@@ -154,7 +139,7 @@ export async function handleIDPreview(rawJob: unknown, rawItemId?: unknown, rawS
     const dpi = dpiFor(PHOTO_PREVIEW_LONGEST, Math.max(frame.width, frame.height));
     return pngDataURL(await engine.renderItem(source, item, { ...job.settings, dpi }, frame.width, frame.height));
   }
-  const sheet = requestArgument(sheetIndexSchema, rawSheet) ?? 0;
+  const sheet = requestArgument(sheetIndexArgument, rawSheet) ?? 0;
   const { settings } = job;
   const dpi = dpiFor(SHEET_PREVIEW_LONGEST, Math.max(settings.sheetWidth, settings.sheetHeight));
   for await (const page of engine.rasterSheetPages({ ...job, settings: { ...settings, dpi } }, sources(), null, sheet)) {
@@ -171,12 +156,18 @@ const PHOTO_FILE = { jpeg: { extension: 'jpg', filter: 'JPEG' }, png: { extensio
  * the number only when the file was written.
  */
 export async function handleIDExportPhoto(rawJob: unknown, rawItemId: unknown, rawFormat: unknown): Promise<SavedPhoto> {
-  const itemId = requestArgument(itemIdSchema, rawItemId);
-  return idOutput(
+  const itemId = requestArgument(itemIdArgument, rawItemId);
+  return withArchiveNumbers(
     rawJob,
-    async (job): Promise<SavedPath> => {
-      if (job.settings.module !== 'id') throw new Error(OPEN_ID_MODULE);
-      const format = requestArgument(photoFormatSchema, rawFormat);
+    {
+      selectedItemId: itemId,
+      // Before the archive numbers the photo: a job of another module, then the format.
+      check: (job) => {
+        if (job.settings.module !== 'id') throw new Error(OPEN_ID_MODULE);
+        return requestArgument(photoFormatArgument, rawFormat);
+      },
+    },
+    async (job, format): Promise<SavedPath> => {
       const item = job.items.find((entry) => entry.id === itemId);
       if (!item || !sources().has(item.assetId)) throw new Error(SELECT_AVAILABLE_PHOTO);
       const { renderIDPortrait } = await portraitEngine();
@@ -192,6 +183,5 @@ export async function handleIDExportPhoto(rawJob: unknown, rawItemId: unknown, r
       outputs().add(answer.filePath);
       return { path: answer.filePath };
     },
-    itemId,
   );
 }

@@ -10,10 +10,8 @@ import {
   SalonSettingsFile,
   SALON_LOGO_FOLDER,
   SALON_UNREADABLE,
-  salonSchema,
   type SalonResult,
 } from './salon.js';
-import { idPhotoSettingsSchema } from '../../src/job/schema.js';
 
 const each = hostPerTest('kelmor-id-salon-');
 
@@ -110,21 +108,5 @@ describe('salon settings', () => {
     writeFileSync(path.join(logoFolder(), `${id}.png`), 'not a png');
     await expect(salon()).rejects.toThrow();
     expect(each.app.context.state.sources.has(id)).toBe(false);
-  });
-});
-
-describe('salonSchema', () => {
-  // The salon file and the job's ID settings hold the same fields: what one accepts, the other does too.
-  const salonFields = idPhotoSettingsSchema.pick({ salonText: true, salonLogoId: true, sheetInfoEnabled: true, sheetNumberEnabled: true });
-  test.each([
-    [{ salonText: 'я'.repeat(300) }],
-    [{ salonText: 'я'.repeat(301) }],
-    [{ salonLogoId: '' }],
-    [{ salonLogoId: 'x'.repeat(100) }],
-    [{ salonLogoId: 'x'.repeat(101) }],
-    [{ sheetInfoEnabled: 'да' }],
-    [{ sheetNumberEnabled: true }],
-  ])('%o is judged alike', (value) => {
-    expect(salonSchema.safeParse(value).success).toBe(salonFields.safeParse(value).success);
   });
 });

@@ -9,7 +9,9 @@ import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 import { z } from 'zod';
 import type { Asset } from '../../src/job/asset.js';
-import { idPhotoSettingsSchema, schemaErrorMessage } from '../../src/job/schema.js';
+import { salonArgument } from '../../src/bridge/contract.js';
+import { salonSchema, type SalonSettings } from '../../src/id/salon.js';
+import { schemaErrorMessage } from '../../src/job/schema.js';
 import { atomicWrite } from '../atomicWrite.js';
 import { PNG_DATA_URL } from '../dataUrl.js';
 import { readSettingsText } from '../input/regularFile.js';
@@ -25,24 +27,11 @@ export const LOGO_NOT_IMAGE = 'Выберите изображение лого�
 export const SALON_UNREADABLE = 'Не удалось прочитать данные фотосалона.';
 export const STORED_LOGO_UNREADABLE = 'Не удалось загрузить сохранённый логотип.';
 
-/** The salon fields of the job's ID settings, with their defaults: one rule for the job and the file. */
-const salonFields = idPhotoSettingsSchema.shape;
-export const salonSchema = z.object({
-  salonText: salonFields.salonText.unwrap().default(''),
-  salonLogoId: salonFields.salonLogoId,
-  sheetInfoEnabled: salonFields.sheetInfoEnabled.unwrap().default(false),
-  sheetNumberEnabled: salonFields.sheetNumberEnabled.unwrap().default(false),
-});
-export type SalonSettings = z.output<typeof salonSchema>;
-
 /** A logo that the settings name must be a stored one: its id is a UUID. */
 const storedLogoSchema = z.object({ salonLogoId: z.uuid().optional() });
 
-export interface SalonResult {
-  settings: SalonSettings;
-  asset?: Asset;
-  configured: boolean;
-}
+import type { SalonResult } from '../../src/bridge/answers.js';
+export type { SalonResult } from '../../src/bridge/answers.js';
 
 const salonFile = () => path.join(userFolder('userData'), SalonSettingsFile);
 const storedLogoFile = (id: string) => path.join(userFolder('userData'), SALON_LOGO_FOLDER, `${id}.png`);
@@ -117,7 +106,7 @@ export async function handleIDSalonSettings(value?: unknown): Promise<SalonResul
   if (value === undefined || value === null) {
     ({ settings, configured } = await readSalonFile());
   } else {
-    settings = await withStoredLogo(requestArgument(salonSchema, value));
+    settings = await withStoredLogo(requestArgument(salonArgument, value));
     await atomicWrite(salonFile(), salonFileText(settings));
   }
   const asset = await loadStoredLogo(settings);

@@ -1,5 +1,5 @@
 /**
- * The person-mask provider that the host installs with the registration of its requests: the
+ * The person-mask provider that the host installs at start, once its window exists: the
  * segmentation host is loaded on the first mask, and its hidden page is closed when the main window
  * closes.
  */

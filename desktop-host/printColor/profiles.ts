@@ -8,11 +8,8 @@ export const MAX_PROFILE_BYTES = 20 * 1024 * 1024;
 export const MIN_PROFILE_BYTES = 132;
 const PROFILE_SIZE_REFUSED = 'Недопустимый размер ICC-профиля.';
 
-/** One installed printer profile. */
-export interface PrintProfile {
-  path: string;
-  name: string;
-}
+import type { PrintProfile } from '../../src/bridge/answers.js';
+export type { PrintProfile } from '../../src/bridge/answers.js';
 
 function ascii(bytes: Uint8Array, offset: number): string {
   return String.fromCharCode(...bytes.subarray(offset, offset + 4));

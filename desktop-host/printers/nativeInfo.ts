@@ -1,15 +1,8 @@
 import { z } from 'zod';
+import { driverPaperSchema } from '../../src/job/printers.js';
 import { printerInfoSchema, text } from '../../src/job/schema.js';
 
-/** One paper that a driver offers. */
-export const driverPaperSchema = z.object({
-  key: text(0, 100),
-  id: z.int().min(0).max(65535),
-  name: text(0, 200),
-  width: z.number().gt(0).max(5000),
-  height: z.number().gt(0).max(5000),
-});
-export type DriverPaper = z.output<typeof driverPaperSchema>;
+export { driverPaperSchema, type DriverPaper } from '../../src/job/printers.js';
 
 /** A driver's reply about a printer: the selection without its token, the driver state and the papers. */
 export const nativeInfoSchema = printerInfoSchema.extend({

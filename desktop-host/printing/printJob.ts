@@ -14,16 +14,15 @@ import { layoutProject } from '../../src/job/layoutProject.js';
 import type { LayoutResult } from '../../src/job/layoutTypes.js';
 import type { PrinterSelection, Project } from '../../src/job/schema.js';
 import { isRoll, layoutRoll } from '../../src/roll/roll.js';
-import { PRINT_PROGRESS_EVENT } from '../channels.js';
+import { PRINT_PROGRESS_EVENT, printJobPrinterArgument } from '../../src/bridge/contract.js';
 import { getPrintColorService } from '../engines.js';
 import { outputEngine } from '../export/outputEngine.js';
 import { atomicWrite } from '../atomicWrite.js';
-import { idOutput } from '../id/idOutput.js';
+import { withArchiveNumbers } from '../output/withArchiveNumbers.js';
 import { checkPrintCancellation, printDocumentName, PrintCancelledError } from '../printers/index.js';
 import { requestArgument } from '../requestArgs.js';
 import { mainWindow, sources, userFolder } from '../state.js';
 import type { PrintColorTransform } from '../printColor/index.js';
-import { z } from 'zod';
 import { printerService } from './printerHandlers.js';
 import { MAX_PRINT_SHEETS, PHOTO_TOO_MANY_SHEETS, PREPRESS_NOT_OUTPUT, ID_NOT_LAYOUT, GIFT_NOT_OUTPUT, ROLL_EMPTY, CHOOSE_PRINTER } from './printerService.js';
 import { photoPrintJobs, preparePhotoBatch, printRasterProject } from './printJobs.js';
@@ -38,13 +37,8 @@ export const LAYOUT_EMPTY = 'Раскладка пуста.';
 export const SOURCE_MISSING = 'Исходный файл макета не найден.';
 export const PRINT_TEMP = 'print-temp';
 
-export interface PrintProgress {
-  phase: 'preparing' | 'sending';
-  completed: number;
-  total: number;
-}
-
-export type PrintJobResult = { success: true } | { success: false; cancelled: true; partial: boolean };
+import type { PrintJobResult, PrintProgress } from '../../src/bridge/answers.js';
+export type { PrintJobResult, PrintProgress } from '../../src/bridge/answers.js';
 
 /** The cancellation signal of the running print, if any. */
 let activePrint: AbortController | null = null;
@@ -67,7 +61,11 @@ export async function handlePrintJob(project: unknown, printerName: unknown): Pr
   activePrint = controller;
   const signal = controller.signal;
   try {
-    return await idOutput(project, (validated) => printProject(validated, printerName, signal), undefined, true, signal);
+    return await withArchiveNumbers(
+      project,
+      { check: () => requestArgument(printJobPrinterArgument, printerName), forPrinting: true, signal },
+      (validated, name) => printProject(validated, name, signal),
+    );
   } catch (error) {
     if (error instanceof PrintCancelledError) return { success: false, cancelled: true, partial: error.outputProduced };
     throw error;
@@ -106,10 +104,9 @@ class PrintTempFolder {
   }
 }
 
-async function printProject(validated: Project, rawPrinterName: unknown, signal: AbortSignal): Promise<PrintJobResult> {
+async function printProject(validated: Project, printerName: string, signal: AbortSignal): Promise<PrintJobResult> {
   checkPrintCancellation(signal);
   const project = printRasterProject(validated);
-  const printerName = requestArgument(z.string(), rawPrinterName);
   sendProgress('preparing', 0, 0);
   const { settings } = project;
   if (project.items.length === 0) throw new Error(ADD_FILES);
@@ -217,9 +214,9 @@ async function printSheets(original: Project, printerName: string, signal: Abort
         project,
         async (item) => {
           checkPrintCancellation(signal);
-          const [page] = await engine.rasterSheets({ ...project, items: [{ ...item, copies: 1 }] }, all);
-          if (!page) throw new Error(LAYOUT_EMPTY);
-          return page;
+          // The one sheet of the item: the first page, and no further rendering.
+          for await (const page of engine.rasterSheetPages({ ...project, items: [{ ...item, copies: 1 }] }, all)) return page;
+          throw new Error(LAYOUT_EMPTY);
         },
         async (png, index) => {
           checkPrintCancellation(signal);
@@ -229,7 +226,7 @@ async function printSheets(original: Project, printerName: string, signal: Abort
       );
     } else {
       files = [];
-      for await (const page of engine.rasterSheetPages(project, all)) {
+      for await (const page of engine.rasterSheetPages(project, all, project.settings.module === 'gift' ? undefined : layout)) {
         checkPrintCancellation(signal);
         const file = await temp.write(`sheet-${files.length}.png`, page, transform);
         sheetOfFile.set(file, files.length);

@@ -3,14 +3,13 @@
  * properties dialog, a paper, a custom sheet size, the installed printers and a
  * printer's queue window.
  */
-import { z } from 'zod';
-import { text } from '../../src/job/schema.js';
+import { driverSideArgument, paperKeyArgument, printerNameArgument, printerTokenArgument } from '../../src/bridge/contract.js';
+import type { PrinterInfoResult, SystemPrinter } from '../../src/job/printers.js';
 import { printerBridgePath } from '../printers/index.js';
 import { requestArgument } from '../requestArgs.js';
 import { host, mainWindow } from '../state.js';
-import type { SystemPrinter } from '../../platform/shell/shell.js';
 import { openPrintQueue } from './printQueue.js';
-import { driverSideSchema, PrinterService, type PrinterInfoResult } from './printerService.js';
+import { PrinterService } from './printerService.js';
 
 /** The one printer service of the host, over the bridge program beside the host's files. */
 export function printerService(): PrinterService {
@@ -21,11 +20,8 @@ export function printerService(): PrinterService {
   return context.state.printerService as PrinterService;
 }
 
-const printerNameSchema = text(1, 512);
-const tokenSchema = z.uuid();
-
 export function handlePrinterInfo(printer: unknown): Promise<PrinterInfoResult> {
-  return printerService().info(requestArgument(printerNameSchema, printer));
+  return printerService().info(requestArgument(printerNameArgument, printer));
 }
 
 /** The window's native handle as decimal text: 8 bytes as an unsigned 64-bit number, else the first 4 as 32-bit, little-endian. */
@@ -42,7 +38,7 @@ interface OwnerWindow {
 }
 
 export async function handlePrinterProperties(token: unknown): Promise<PrinterInfoResult | { cancelled: true }> {
-  const checked = requestArgument(tokenSchema, token);
+  const checked = requestArgument(printerTokenArgument, token);
   const window = mainWindow();
   try {
     let parent = '0';
@@ -59,14 +55,14 @@ export async function handlePrinterProperties(token: unknown): Promise<PrinterIn
 }
 
 export function handlePrinterPaper(token: unknown, paperKey: unknown): Promise<PrinterInfoResult> {
-  return printerService().paper(requestArgument(tokenSchema, token), requestArgument(text(0, 100), paperKey));
+  return printerService().paper(requestArgument(printerTokenArgument, token), requestArgument(paperKeyArgument, paperKey));
 }
 
 export function handlePrinterSize(token: unknown, width: unknown, height: unknown): Promise<PrinterInfoResult> {
   return printerService().size(
-    requestArgument(tokenSchema, token),
-    requestArgument(driverSideSchema, width),
-    requestArgument(driverSideSchema, height),
+    requestArgument(printerTokenArgument, token),
+    requestArgument(driverSideArgument, width),
+    requestArgument(driverSideArgument, height),
   );
 }
 
@@ -76,7 +72,7 @@ export async function handlePrintersList(): Promise<SystemPrinter[]> {
 }
 
 export async function handlePrintersQueue(printer: unknown): Promise<void> {
-  const name = requestArgument(printerNameSchema, printer);
+  const name = requestArgument(printerNameArgument, printer);
   const installed = (await host().shell.printers()).map((p) => p.name);
   await openPrintQueue(name, installed);
 }

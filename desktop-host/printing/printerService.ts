@@ -9,19 +9,18 @@ import { layoutGiftOutput, giftOutputProject } from '../../src/job/giftOutput.js
 import { outputSheetSize } from '../../src/job/layout.js';
 import { layoutProject } from '../../src/job/layoutProject.js';
 import type { LayoutSheet } from '../../src/job/layoutTypes.js';
+import { driverSideSchema, MAX_DRIVER_SIDE, type PrinterInfoResult } from '../../src/job/printers.js';
 import type { PrinterSelection, Project } from '../../src/job/schema.js';
 import {
   callPrinterBridge,
   nativeInfoSchema,
   type BridgeReply,
   type BridgeRequest,
-  type DriverPaper,
   type NativePrinterInfo,
   type PageMode,
 } from '../printers/index.js';
 
 export const MAX_CONTEXTS = 128;
-export const MAX_DRIVER_SIDE = 3276.7;
 export const MAX_PRINT_SHEETS = 5000;
 const SIZE_TOLERANCE = 0.001;
 
@@ -57,10 +56,6 @@ export function rollPieceMessage(width: number, height: number): string {
   return `Драйвер не поддерживает отрезок рулона ${shortestDecimal(width)} × ${shortestDecimal(height)} мм.`;
 }
 
-/** A side of a driver page that the Windows driver interface can express. */
-export const driverSideSchema = z.number().refine((v) => Number.isFinite(v) && v > 0 && v <= MAX_DRIVER_SIDE, {
-  message: 'Размер должен быть больше 0 и не больше 3276,7 мм.',
-});
 
 const printReplySchema = z.object({
   success: z.literal(true),
@@ -69,10 +64,6 @@ const printReplySchema = z.object({
 });
 export type PrintReply = z.output<typeof printReplySchema>;
 
-export interface PrinterInfoResult {
-  selection: PrinterSelection;
-  papers: DriverPaper[];
-}
 
 export type BridgeCall = (
   program: string,

@@ -10,8 +10,8 @@
  * a store is pending.
  */
 import path from 'node:path';
-import { z } from 'zod';
-import { moduleIdSchema, printColorSettingsSchema, type ModuleId, type PrintColorSettings } from '../../src/job/schema.js';
+import { printColorArgument, printColorModuleArgument, profilePurposeArgument } from '../../src/bridge/contract.js';
+import { printColorSettingsSchema, type ModuleId, type PrintColorSettings } from '../../src/job/schema.js';
 import { atomicWrite } from '../atomicWrite.js';
 import { readRegularFile, readRegularText, readSettingsText, regularFileStats } from '../input/regularFile.js';
 import { installedPrintProfiles, readPrintProfile, restorePrintColor } from '../engines.js';
@@ -33,18 +33,15 @@ export function printColorPreferenceFile(module: ModuleId): string {
   return preferenceFile(module, 'print-color');
 }
 
-const moduleArgument = moduleIdSchema.optional();
-const purposeArgument = z.enum(['export', 'print']).optional();
-
 /** `color:print-settings`: with a value, stores it for the module; without one, reads what is stored. */
 export async function handleColorPrintSettings(value?: unknown, module?: unknown): Promise<PrintColorSettings | null> {
-  const moduleId = requestArgument(moduleArgument, module) ?? 'photo';
+  const moduleId = requestArgument(printColorModuleArgument, module) ?? 'photo';
   const file = path.join(userFolder('userData'), printColorPreferenceFile(moduleId));
   return value === undefined ? readStored(file, moduleId) : store(file, value);
 }
 
 async function store(file: string, value: unknown): Promise<PrintColorSettings> {
-  const settings = requestArgument(printColorSettingsSchema, value);
+  const settings = requestArgument(printColorArgument, value);
   const { state } = host();
   if (settings.profile !== null && !state.profiles.has(settings.profile)) throw new Error(CHOOSE_PRINT_PROFILE_AGAIN);
   const text = JSON.stringify({
@@ -103,7 +100,7 @@ const DIALOG_TITLES = { print: 'ICC-профиль принтера', export: 'I
 
 /** `color:profile`: the chosen ICC file, tested for its purpose and admitted for jobs; null when dismissed. */
 export async function handleColorProfile(purpose?: unknown): Promise<string | null> {
-  const kind = requestArgument(purposeArgument, purpose) ?? 'export';
+  const kind = requestArgument(profilePurposeArgument, purpose) ?? 'export';
   const { shell, state } = host();
   const answer = await shell.showOpenDialog(mainWindow(), {
     title: DIALOG_TITLES[kind],

@@ -8,9 +8,9 @@ import {
   serializeTemplates,
   TEMPLATE_FILE_EXTENSION,
   templateFileLimit,
-  templateModuleSchema,
   type ModuleTemplate,
 } from '../../src/job/templates.js';
+import { templateModuleArgument } from '../../src/bridge/contract.js';
 import type { ModuleId } from '../../src/job/schema.js';
 import { atomicWrite } from '../atomicWrite.js';
 import { readRegularFile } from '../input/regularFile.js';
@@ -40,12 +40,12 @@ export async function readTemplateFile(path: string, module: ModuleId): Promise<
   return parseTemplates(bytes.toString('utf8'), module);
 }
 
-export type TemplatesImportResult = { cancelled: true } | { templates: ModuleTemplate[] };
-export type TemplatesExportResult = { cancelled: true } | { path: string };
+import type { TemplatesExportResult, TemplatesImportResult } from '../../src/bridge/answers.js';
+export type { TemplatesExportResult, TemplatesImportResult } from '../../src/bridge/answers.js';
 
 /** `templates:import`: one templates file chosen in the open dialog. */
 export async function handleTemplatesImport(rawModule: unknown): Promise<TemplatesImportResult> {
-  const module = requestArgument(templateModuleSchema, rawModule);
+  const module = requestArgument(templateModuleArgument, rawModule);
   const answer = await host().shell.showOpenDialog(mainWindow(), {
     title: 'Импорт шаблонов',
     properties: ['openFile'],
@@ -58,7 +58,7 @@ export async function handleTemplatesImport(rawModule: unknown): Promise<Templat
 
 /** `templates:export`: the file is built before the dialog, so bad templates fail without asking where to save. */
 export async function handleTemplatesExport(rawModule: unknown, rawTemplates: unknown): Promise<TemplatesExportResult> {
-  const module = requestArgument(templateModuleSchema, rawModule);
+  const module = requestArgument(templateModuleArgument, rawModule);
   const text = templateFileData(module, rawTemplates);
   const answer = await host().shell.showSaveDialog(mainWindow(), {
     title: 'Экспорт шаблонов',

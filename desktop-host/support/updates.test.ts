@@ -3,8 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, test, vi } from 'vitest';
 import { ScriptedUpdater } from '../../platform/updater/testing.js';
-import { JOB_RUNNING_MESSAGE } from '../ipc.js';
-import { UPDATES_NOT_CONNECTED, UPDATES_SETUP_FAILED, UPDATES_WINDOWS_ONLY } from '../main.js';
+import { JOB_RUNNING_MESSAGE } from '../../src/bridge/messages.js';
+import { UPDATES_NOT_CONNECTED, UPDATES_SETUP_FAILED, UPDATES_WINDOWS_ONLY } from '../../src/bridge/updateStatus.js';
 import { startTestHost } from '../testing.js';
 import {
   DOWNLOAD_FIRST,

@@ -7,24 +7,13 @@
 import path from 'node:path';
 import type { FeedUpdaterOptions } from '../../platform/updater/feedUpdater.js';
 import type { AppUpdater, UpdateInfo } from '../../platform/updater/updater.js';
-import { JOB_RUNNING_MESSAGE } from '../ipc.js';
-import { disabledReason } from '../main.js';
+import { JOB_RUNNING_MESSAGE } from '../../src/bridge/messages.js';
 import { host, mainWindow, type UpdateServiceHandle } from '../state.js';
 
-export type UpdatePhase = 'disabled' | 'idle' | 'checking' | 'current' | 'available' | 'downloading' | 'ready' | 'error';
+import { disabledReason, DOWNLOAD_FIRST, INSTALL_BUSY, UPDATE_FAILED, type UpdateStatus } from '../../src/bridge/updateStatus.js';
+export type { UpdatePhase, UpdateStatus } from '../../src/bridge/updateStatus.js';
 
-export interface UpdateStatus {
-  currentVersion: string;
-  phase: UpdatePhase;
-  version?: string;
-  releaseNotes?: string;
-  percent?: number;
-  message?: string;
-}
-
-export const UPDATE_FAILED = 'Не удалось проверить или загрузить обновление. Проверьте интернет и повторите проверку.';
-export const INSTALL_BUSY = 'Дождитесь завершения печати, экспорта и сохранения настроек.';
-export const DOWNLOAD_FIRST = 'Сначала загрузите обновление.';
+export { DOWNLOAD_FIRST, INSTALL_BUSY, UPDATE_FAILED };
 
 const NOTES_INPUT_LIMIT = 20_000;
 const NOTES_LIMIT = 12_000;

@@ -5,6 +5,7 @@
 import { LENGTH_TOLERANCE, lengthLE, round } from '../core/round.js';
 import { hasCorrections } from '../core/corrections.js';
 import type { Asset } from './asset.js';
+import { FirstFit, type FrameSize } from './firstFit.js';
 import type { LayoutItem, LayoutSettings } from './layoutInputs.js';
 import type { Item } from './schema.js';
 import type { LayoutResult, LayoutSheet, Placement, PrintMargins, Rect } from './layoutTypes.js';
@@ -111,14 +112,14 @@ function packCapacity(settings: PackSettings, area: Rect): number {
   return Math.max(upright, gridCount(area.width, height, gap) * gridCount(area.height, width, gap));
 }
 
-interface Candidate {
+export interface Candidate {
   free: Rect;
   rotated: boolean;
   score: number;
 }
 
 /** The best free rectangle for one frame: shortest leftover side first, then longest. */
-function bestCandidate(free: readonly Rect[], entry: QueueEntry, gap: number, autoRotate: boolean): Candidate | null {
+export function bestCandidate(free: readonly Rect[], entry: FrameSize, gap: number, autoRotate: boolean): Candidate | null {
   let best: Candidate | null = null;
   for (const f of free) {
     for (let turn = 0; turn < (autoRotate ? 2 : 1); turn++) {
@@ -168,35 +169,19 @@ export function packFreeRectangles(settings: PackSettings, entries: readonly Pac
   }
 
   const sheets: LayoutSheet[] = [];
-  let remaining = queue;
-  while (remaining.length > 0) {
+  // The free space only shrinks while a sheet fills, so a frame that found no place
+  // once finds none for the rest of the sheet: each sheet takes, in queue order, every
+  // frame that still fits when its turn comes, and the others wait for the next sheet.
+  const fitting = new FirstFit(queue, gap, autoRotate);
+  let unplaced = queue.length;
+  while (unplaced > 0) {
     let free: Rect[] = [area];
+    fitting.setFree(free);
     const placements: Placement[] = [];
-    const left: QueueEntry[] = [];
-    // The free space only shrinks while a sheet fills, so a frame size that found
-    // no place once finds none for the rest of the sheet.
-    const refused = new Set<string>();
-    // Smallest side among the entries from each position on: once no free
-    // rectangle can hold even that in both directions, the sheet is full.
-    const smallestFrom = new Array<number>(remaining.length + 1);
-    smallestFrom[remaining.length] = Infinity;
-    for (let i = remaining.length - 1; i >= 0; i--) {
-      smallestFrom[i] = Math.min(smallestFrom[i + 1], remaining[i].width, remaining[i].height);
-    }
-    let roomiest = Math.min(area.width, area.height);
-    for (let index = 0; index < remaining.length; index++) {
-      const entry = remaining[index];
-      if (!lengthLE(smallestFrom[index] + gap, roomiest)) {
-        for (let rest = index; rest < remaining.length; rest++) left.push(remaining[rest]);
-        break;
-      }
-      const key = `${entry.width}x${entry.height}`;
-      const found = free.length > 0 && !refused.has(key) ? bestCandidate(free, entry, gap, autoRotate) : null;
-      if (found === null) {
-        refused.add(key);
-        left.push(entry);
-        continue;
-      }
+    for (let index = fitting.next(0); index >= 0; index = fitting.next(index + 1)) {
+      const entry = queue[index];
+      const found = bestCandidate(free, entry, gap, autoRotate);
+      if (found === null) continue;
       const boxWidth = (found.rotated ? entry.height : entry.width) + gap;
       const boxHeight = (found.rotated ? entry.width : entry.height) + gap;
       const box = { x: found.free.x, y: found.free.y, width: boxWidth, height: boxHeight };
@@ -209,15 +194,16 @@ export function packFreeRectangles(settings: PackSettings, entries: readonly Pac
         height: boxHeight - gap,
         rotated: found.rotated,
       });
+      fitting.remove(index);
+      unplaced--;
       free = splitFree(free, box);
-      roomiest = free.reduce((most, f) => Math.max(most, Math.min(f.width, f.height)), -Infinity);
+      fitting.setFree(free);
     }
     if (placements.length === 0) {
       return { sheets, capacity: 0, waste: 100, errors: [PACK_FAILED] };
     }
     if (settings.center) centrePlacements(placements, settings, area);
     sheets.push({ placements });
-    remaining = left;
   }
 
   const capacity = packCapacity(settings, area);

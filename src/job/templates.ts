@@ -32,7 +32,8 @@ export const templateSchema = z.object({
 });
 export type ModuleTemplate = z.output<typeof templateSchema>;
 
-const templateListSchema = z.array(templateSchema).min(1).max(MAX_TEMPLATES);
+/** A list of templates as the page sends it for a templates file. */
+export const templateListSchema = z.array(templateSchema).min(1).max(MAX_TEMPLATES);
 
 export const templateFileSchema = z
   .object({

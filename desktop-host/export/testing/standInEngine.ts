@@ -13,8 +13,9 @@ import { giftIsImposed, layoutGiftOutput } from '../../../src/job/giftOutput.js'
 import { layoutProject, outputPageSize } from '../../../src/job/layoutProject.js';
 import type { Project, Settings } from '../../../src/job/schema.js';
 import { isRoll, layoutRoll } from '../../../src/roll/roll.js';
-import { encodeRaster } from '../../engine/encode.js';
-import type { ExportTransparency } from '../exportOptions.js';
+import { encodeRaster, encodeRasterPage } from '../../engine/encode.js';
+import type { RasterPage } from '../../engine/pixels.js';
+import type { ExportTransparency } from '../../../src/job/exportOptions.js';
 import type { OutputEngine, Sources } from '../outputEngine.js';
 
 export interface StandInEngine extends OutputEngine {
@@ -57,12 +58,9 @@ export function standInEngine(): StandInEngine {
       for (const size of pageSizes(project)) pdf.addPage([(size.width * 72) / 25.4, (size.height * 72) / 25.4]);
       return pdf.save();
     },
-    async rasterSheets(project, sources, transparency) {
-      engine.calls.push({ name: 'rasterSheets', transparency, items: project.items.length });
-      const pages: Buffer[] = [];
-      for await (const page of produce(project, transparency)) pages.push(page);
-      void sources;
-      return pages;
+    rasterSheetRasters(project, _sources, transparency) {
+      engine.calls.push({ name: 'rasterSheetRasters', transparency, items: project.items.length });
+      return produce(project, transparency);
     },
     rasterSheetPages(project) {
       engine.calls.push({ name: 'rasterSheetPages', items: project.items.length });
@@ -74,6 +72,9 @@ export function standInEngine(): StandInEngine {
     },
     encodeRaster(page: Buffer, format: string, settings: Settings) {
       return encodeRaster(page, format, settings);
+    },
+    encodeRasterPage(page: Buffer | RasterPage, format: string, settings: Settings) {
+      return encodeRasterPage(page, format, settings);
     },
     async writeRollPage(project, _sources, page, transparency, format, settings, file) {
       engine.calls.push({ name: 'writeRollPage', transparency, items: project.items.length });

@@ -1,0 +1,42 @@
+/**
+ * The main window's two display modes: the launcher, a small fixed window,
+ * and the workspace, maximised and resizable. The page is laid out for a base
+ * size per mode and zoomed down (never up) to fit the window.
+ */
+
+export const DISPLAY_MODES = ['launcher', 'workspace'] as const;
+export type DisplayMode = (typeof DISPLAY_MODES)[number];
+
+export interface WindowSize {
+  width: number;
+  height: number;
+}
+
+export interface ModeGeometry {
+  /** The window size (the launcher's; the workspace is maximised instead). */
+  size: WindowSize;
+  minimum: WindowSize;
+  /** The content size the page is laid out for. */
+  base: WindowSize;
+}
+
+const BASE: Record<DisplayMode, WindowSize> = {
+  launcher: { width: 680, height: 560 },
+  workspace: { width: 1100, height: 740 },
+};
+const MINIMUM: Record<DisplayMode, WindowSize> = {
+  launcher: { width: 640, height: 510 },
+  workspace: { width: 1100, height: 740 },
+};
+
+/** Size and minimum of a mode on a work area, never larger than the area. */
+export function modeGeometry(mode: DisplayMode, area: WindowSize): ModeGeometry {
+  const cap = (s: WindowSize): WindowSize => ({ width: Math.min(s.width, area.width), height: Math.min(s.height, area.height) });
+  return { size: cap(BASE[mode]), minimum: cap(MINIMUM[mode]), base: BASE[mode] };
+}
+
+/** The zoom of the page for a content area, from 0.25 to 1. */
+export function windowZoom(mode: string, width: number, height: number): number {
+  const base = mode === 'launcher' ? BASE.launcher : BASE.workspace;
+  return Math.max(0.25, Math.min(1, width / base.width, height / base.height));
+}
