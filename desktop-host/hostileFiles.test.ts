@@ -36,6 +36,16 @@ function projectNaming(dir: string, source: string): string {
   return file;
 }
 
+/** A reader of a file that the user picks in the open dialog. */
+function chosenInDialog(name: string, channel: string, ...args: unknown[]) {
+  return (app: TestHost, dir: string, make: Maker) => {
+    const file = path.join(dir, name);
+    make(file);
+    app.shell.openAnswers.push({ canceled: false, filePaths: [file] });
+    return app.request(channel, ...args);
+  };
+}
+
 /** Each reader: what to make at which path, the request that reads it, and how the request must end. */
 const readers: {
   name: string;
@@ -58,32 +68,17 @@ const readers: {
   },
   {
     name: 'the project file itself',
-    read: (app, dir, make) => {
-      const file = path.join(dir, 'заказ.kelmorjob');
-      make(file);
-      app.shell.openAnswers.push({ canceled: false, filePaths: [file] });
-      return app.request('project:open');
-    },
+    read: chosenInDialog('заказ.kelmorjob', 'project:open'),
     expected: (result) => expect(result).rejects.toThrow(PROJECT_FILE_UNAVAILABLE),
   },
   {
     name: 'a templates file',
-    read: (app, dir, make) => {
-      const file = path.join(dir, 'шаблоны.kelmortemplates');
-      make(file);
-      app.shell.openAnswers.push({ canceled: false, filePaths: [file] });
-      return app.request('templates:import', 'photo');
-    },
+    read: chosenInDialog('шаблоны.kelmortemplates', 'templates:import', 'photo'),
     expected: (result) => expect(result).rejects.toThrow(TEMPLATE_FILE_REFUSED),
   },
   {
     name: 'an export profile',
-    read: (app, dir, make) => {
-      const file = path.join(dir, 'профиль.icc');
-      make(file);
-      app.shell.openAnswers.push({ canceled: false, filePaths: [file] });
-      return app.request('color:profile', 'export');
-    },
+    read: chosenInDialog('профиль.icc', 'color:profile', 'export'),
     expected: (result) => expect(result).rejects.toThrow(NOT_A_PROFILE),
   },
   {
