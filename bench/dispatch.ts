@@ -8,7 +8,8 @@ import { defaultGiftOutput, layoutGiftOutput } from '../src/job/giftOutput.js';
 import { jobItem, printer } from '../src/job/jobFixtures.js';
 import { layoutProject } from '../src/job/layoutProject.js';
 import { defaultModuleSettings, type NewJobSettings } from '../src/job/modules.js';
-import { projectSchema, type ItemInput, type ModuleId, type Project } from '../src/job/schema.js';
+import type { ItemInput, ModuleId, Project } from '../src/job/schema.js';
+import { projectSchema } from '../src/job/projectSchema.js';
 import { median } from './lib/median.js';
 
 const sixPanels = [0, 1, 2, 3, 4, 5].map((i) => ({ x: (i % 3) * 210, y: Math.floor(i / 3) * 310, width: 200, height: 300 }));

@@ -2,7 +2,7 @@
  * How long the job schema takes to validate a full 500-item job (median of runs).
  * Run: npx tsx bench/schema.ts
  */
-import { projectSchema } from '../src/job/schema.js';
+import { projectSchema } from '../src/job/projectSchema.js';
 
 function job() {
   const items = Array.from({ length: 500 }, (_, i) => ({

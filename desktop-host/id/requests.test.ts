@@ -5,13 +5,14 @@ import { describe, expect, test, vi } from 'vitest';
 import { idClothingExtent } from '../../src/id/idClothing.js';
 import { defaultModuleSettings } from '../../src/job/modules.js';
 import type { Asset } from '../../src/job/asset.js';
-import { projectSchema, type Item, type Project } from '../../src/job/schema.js';
+import type { Item, Project } from '../../src/job/schema.js';
+import { projectSchema } from '../../src/job/projectSchema.js';
 import { jobItem } from '../../src/job/jobFixtures.js';
 import { SOURCE_MISSING } from '../artwork/item.js';
 import { JOB_RUNNING_MESSAGE } from '../ipc.js';
 import { hostPerTest, photoFile } from '../testing/projects.js';
 import { CLOTHING_NOTHING_TO_FILL } from './clothing.js';
-import { SELECT_AVAILABLE_PHOTO } from './idOutput.js';
+import { SELECT_AVAILABLE_PHOTO } from './archiveFolders.js';
 import {
   clothingSourceName,
   GENERATED_FOLDER,

@@ -11,7 +11,8 @@ import { afterEach, beforeEach } from 'vitest';
 import sharp from 'sharp';
 import { testItem, testProject } from '../../src/job/layoutFixtures.js';
 import type { LayoutItem, LayoutSettings } from '../../src/job/layoutInputs.js';
-import { projectSchema, type Project } from '../../src/job/schema.js';
+import type { Project } from '../../src/job/schema.js';
+import { projectSchema } from '../../src/job/projectSchema.js';
 import { startTestHost, type TestHost } from '../testing.js';
 
 /** A photo of one colour: PNG or JPEG by the name's extension. */

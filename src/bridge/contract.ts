@@ -11,7 +11,8 @@ import { z } from 'zod';
 import { salonSchema } from '../id/salon.js';
 import { exportFormatSchema, outputModuleSchema, photoExportSchema } from '../job/exportOptions.js';
 import { driverSideSchema, paperKeySchema, printerNameSchema, printerTokenSchema } from '../job/printers.js';
-import { itemSchema, moduleIdSchema, printColorSettingsSchema, projectSchema, text } from '../job/schema.js';
+import { itemSchema, moduleIdSchema, printColorSettingsSchema, text } from '../job/schema.js';
+import { projectSchema } from '../job/projectSchema.js';
 import { templateListSchema, templateModuleSchema } from '../job/templates.js';
 import type {
   CanvasPreviewResult,

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { projectSchema, type CollageSettings, type GiftSettings, type Project } from '../job/schema.js';
+import type { CollageSettings, GiftSettings, Project } from '../job/schema.js';
+import { projectSchema } from '../job/projectSchema.js';
 import { collageRectInside, defaultCollageSettings, makeCollageFrames } from './collage.js';
 import {
   addCalendarPagePhotos,

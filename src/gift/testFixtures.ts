@@ -1,14 +1,7 @@
 /** Valid gift jobs for the gift tests, built through the job schema itself. */
 import type { Asset } from '../job/asset.js';
-import {
-  itemSchema,
-  projectSchema,
-  settingsSchema,
-  type GiftSettings,
-  type Item,
-  type Project,
-  type Settings,
-} from '../job/schema.js';
+import { itemSchema, settingsSchema, type GiftSettings, type Item, type Project, type Settings } from '../job/schema.js';
+import { projectSchema } from '../job/projectSchema.js';
 import { jobItem } from '../job/jobFixtures.js';
 import { testSettings } from '../job/layoutFixtures.js';
 import { defaultGiftSettings } from './design.js';

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { projectSchema, settingsSchema, type IDBackground, type IDFormat } from '../job/schema.js';
+import { settingsSchema, type IDBackground, type IDFormat } from '../job/schema.js';
+import { projectSchema } from '../job/projectSchema.js';
 import {
   applyIDDocument,
   changeIDItemSettings,

@@ -1,7 +1,8 @@
 /** Validated jobs for the tests: a new job of a module with a few items, through the job schema. */
 import { defaultModuleSettings, type NewJobSettings } from './modules.js';
 import { newItem } from './newItem.js';
-import { projectSchema, type ItemInput, type ModuleId, type PrinterSelection, type Project } from './schema.js';
+import type { ItemInput, ModuleId, PrinterSelection, Project } from './schema.js';
+import { projectSchema } from './projectSchema.js';
 
 /** A photo item as the import makes it, with the given fields laid over it. */
 export function jobItem(id: string, patch: Partial<ItemInput> = {}): ItemInput {

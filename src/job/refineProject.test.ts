@@ -5,7 +5,8 @@ import { describe, expect, test } from 'vitest';
 import { defaultCollageSettings } from '../gift/collage.js';
 import { jobItem } from './jobFixtures.js';
 import { defaultModuleSettings, type NewJobSettings } from './modules.js';
-import { projectSchema, schemaProblems } from './schema.js';
+import { schemaProblems } from './schema.js';
+import { projectSchema } from './projectSchema.js';
 
 const item = jobItem;
 
@@ -133,7 +134,7 @@ describe('module graph', () => {
     async (entry) => {
       const script = `
         await import(${JSON.stringify(here(entry))});
-        const { projectSchema } = await import(${JSON.stringify(here('./schema.ts'))});
+        const { projectSchema } = await import(${JSON.stringify(here('./projectSchema.ts'))});
         const { defaultModuleSettings } = await import(${JSON.stringify(here('./modules.ts'))});
         const item = ${JSON.stringify(item('a'))};
         const results = ['gift', 'canvas'].map((m) =>

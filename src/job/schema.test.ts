@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { projectSchema, schemaProblems, settingsSchema, itemSchema, type ModuleId } from './schema.js';
+import { schemaProblems, settingsSchema, itemSchema, type ModuleId } from './schema.js';
+import { projectSchema } from './projectSchema.js';
 
 // A complete, valid settings record; tests override single fields.
 function settings(module: ModuleId = 'photo', extra: Record<string, unknown> = {}): Record<string, unknown> {

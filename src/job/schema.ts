@@ -1,7 +1,8 @@
 /**
  * The job record: project, settings and items, with every limit, default and
  * normalisation. Every request that carries a job, every project file, template
- * and stored set of module defaults is validated here.
+ * and stored set of module defaults is validated with these; the project-wide
+ * rules that need the modules' geometry sit above them, in `projectSchema.ts`.
  *
  * Rules that hold for every record below: unlisted fields are dropped, absent
  * fields with a default take it, numbers must be finite, integers safe, ranges
@@ -9,7 +10,6 @@
  * problem with its path and never yields a partial value.
  */
 import { z } from 'zod';
-import { refineProject } from './refineProject.js';
 
 // Field problems reach the operator: word them in Russian.
 z.config(z.locales.ru());
@@ -574,32 +574,9 @@ export const projectFieldsSchema = z.object({
   settings: settingsSchema,
   items: z.array(itemSchema).max(MAX_ITEMS),
 });
-type ProjectFields = z.output<typeof projectFieldsSchema>;
-
-/**
- * A batch job whose photo grid has more than one cell is really a layout job:
- * every photo is then shown whole and centred in its frame.
- */
-export function normaliseBatch(project: ProjectFields): ProjectFields {
-  const s = project.settings;
-  if (s.module !== 'photo' || s.photoMode !== 'batch' || !s.photoLayout) return project;
-  if (s.photoLayout.columns * s.photoLayout.rows <= 1) return project;
-  return {
-    ...project,
-    settings: { ...s, photoMode: 'layout', photoFit: 'contain' },
-    items: project.items.map(({ cropCenterX: _x, cropCenterY: _y, ...item }) => ({
-      ...item,
-      fit: 'contain' as const,
-      cropX: 0.5,
-      cropY: 0.5,
-      cropZoom: 1,
-    })),
-  };
-}
-
-export const projectSchema = projectFieldsSchema.superRefine(refineProject).transform(normaliseBatch);
-export type Project = z.output<typeof projectSchema>;
-export type ProjectInput = z.input<typeof projectSchema>;
+/** The job as every request and file holds it once validated; `projectSchema` adds the project-wide rules. */
+export type Project = z.output<typeof projectFieldsSchema>;
+export type ProjectInput = z.input<typeof projectFieldsSchema>;
 
 // ---------------------------------------------------------------------------
 // Failures
