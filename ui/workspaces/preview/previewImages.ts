@@ -24,12 +24,24 @@ async function decodeInPage(dataUrl: string): Promise<PreviewImage> {
   return image;
 }
 
+/** Draws a PDF page in the page; the renderer is loaded with the first PDF preview. */
+type PdfDrawer = (base64: string, pageIndex: number) => Promise<string>;
+
+async function drawPdfInPage(base64: string, pageIndex: number): Promise<string> {
+  const { renderPdfPreview } = await import('./pdfPreview.js');
+  return renderPdfPreview(base64, pageIndex);
+}
+
+let pdfDrawer: PdfDrawer = drawPdfInPage;
 let decoder: Decoder = decodeInPage;
 let bridgeSource: () => KelmorBridge | undefined = () => bridgeClient();
 
-/** Replaces how data URLs are decoded and where the bridge is found (tests outside a page); none restores the page's. */
-export function setPreviewPlatform(platform: { decode?: Decoder; bridge?: () => KelmorBridge | undefined } | null): void {
+/** Replaces how data URLs are decoded, how PDF pages are drawn and where the bridge is found (tests outside a page); none restores the page's. */
+export function setPreviewPlatform(
+  platform: { decode?: Decoder; bridge?: () => KelmorBridge | undefined; drawPdf?: PdfDrawer } | null,
+): void {
   decoder = platform?.decode ?? decodeInPage;
+  pdfDrawer = platform?.drawPdf ?? drawPdfInPage;
   bridgeSource = platform?.bridge ?? (() => bridgeClient());
 }
 
@@ -40,7 +52,11 @@ async function previewDataUrl(assetId: string, prepress: boolean): Promise<strin
   if (!kelmor) throw new Error(NO_PREVIEW_BRIDGE);
   const answer = await kelmor.preview(assetId, prepress);
   if (answer.kind === 'image') return answer.data;
-  // PDF pages are drawn by the host until the page draws them itself.
+  try {
+    return await pdfDrawer(answer.data, answer.pageIndex ?? 0);
+  } catch {
+    // A page the page's own renderer cannot draw still previews through the host's raster.
+  }
   const raster = await kelmor.preview(assetId, prepress, true);
   if (raster.kind !== 'image') throw new Error(PDF_PREVIEW_FAILED);
   return raster.data;
