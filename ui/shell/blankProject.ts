@@ -1,6 +1,7 @@
 /** The project before any module is entered, and the base of every new project. */
 import { defaultModuleSettings } from '../../src/job/modules.js';
-import { projectSchema, type ModuleId, type Project, type Settings } from '../../src/job/schema.js';
+import { projectSchema } from '../../src/job/projectSchema.js';
+import type { ModuleId, Project, Settings } from '../../src/job/schema.js';
 import { BLANK_PROJECT_NAME } from './messages.js';
 
 /** A project of the settings with the name and no items, completed by the job schema. */

@@ -24,7 +24,6 @@ import { appModules } from '../../src/job/modules.js';
 import type { PrinterInfoResult, SystemPrinter } from '../../src/job/printers.js';
 import {
   MODULE_IDS,
-  projectSchema,
   schemaErrorMessage,
   settingsSchema,
   type GiftOutputSettings,
@@ -34,6 +33,7 @@ import {
   type Project,
   type Settings,
 } from '../../src/job/schema.js';
+import { projectSchema } from '../../src/job/projectSchema.js';
 import type { ModuleTemplate } from '../../src/job/templates.js';
 import { blankProject, emptyProject, factorySettings } from './blankProject.js';
 import { bridgeClient } from './bridgeClient.js';

@@ -50,7 +50,9 @@ export function loadPrinters(c: WorkspaceController): void {
   if (!kelmor) return;
   c.printersLoaded = true;
   kelmor.printProfiles().then(
-    (printProfiles) => c.set({ printProfiles }),
+    // A profile the job brought stays listed beside the installed ones.
+    (installed) =>
+      c.set({ printProfiles: [...installed, ...c.state.printProfiles.filter((own) => !installed.some((p) => p.path === own.path))] }),
     (error) => c.failed(error),
   );
   kelmor.printers().then(

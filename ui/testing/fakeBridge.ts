@@ -16,7 +16,7 @@ import {
   type KelmorBridge,
 } from '../../src/bridge/contract.js';
 import type { PrintProgress, PrinterInfoResult } from '../../src/bridge/answers.js';
-import { defaultExportOptions } from '../../src/job/exportOptions.js';
+import { OUTPUT_MODULES, defaultExportOptions } from '../../src/job/exportOptions.js';
 import type { DriverPaper } from '../../src/job/printers.js';
 import type { Project } from '../../src/job/schema.js';
 
@@ -268,7 +268,7 @@ export class FakeBridge {
       case 'recover':
         return {};
       case 'photoExportSettings':
-        return defaultExportOptions((args[0] as 'photo' | 'prepress' | 'id' | undefined) ?? 'photo', '/home/operator/Desktop');
+        return defaultExportOptions(OUTPUT_MODULES.find((module) => module === args[0]) ?? 'photo', '/home/operator/Desktop');
       case 'chooseExportFolder':
       case 'chooseProfile':
         return null;
@@ -280,8 +280,8 @@ export class FakeBridge {
       case 'cancelPrint':
         return { requested: false };
       case 'printJob': {
-        const project = args[0] as Project | undefined;
-        return project?.settings.module === 'id' ? { success: true, archiveNumbers: [] } : { success: true };
+        const project = args[0] as Partial<Project> | undefined;
+        return project?.settings?.module === 'id' ? { success: true, archiveNumbers: [] } : { success: true };
       }
     }
   }

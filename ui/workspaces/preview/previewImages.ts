@@ -5,6 +5,7 @@
  */
 import type { KelmorBridge } from '../../../src/bridge/contract.js';
 import { bridgeClient } from '../../shell/bridgeClient.js';
+import { renderPdfPreview } from './pdfPreview.js';
 
 export const NO_PREVIEW_BRIDGE = 'Откройте настольное приложение для предпросмотра.';
 export const PDF_PREVIEW_FAILED = 'Не удалось создать предпросмотр PDF.';
@@ -16,6 +17,7 @@ export type PreviewImage = HTMLImageElement;
 export const previewImageCache = new Map<string, Promise<PreviewImage>>();
 
 type Decoder = (dataUrl: string) => Promise<PreviewImage>;
+type PdfDrawer = (base64: string, pageIndex: number) => Promise<string>;
 
 async function decodeInPage(dataUrl: string): Promise<PreviewImage> {
   const image = new Image();
@@ -24,24 +26,20 @@ async function decodeInPage(dataUrl: string): Promise<PreviewImage> {
   return image;
 }
 
-/** Draws a PDF page in the page; the renderer is loaded with the first PDF preview. */
-type PdfDrawer = (base64: string, pageIndex: number) => Promise<string>;
-
-async function drawPdfInPage(base64: string, pageIndex: number): Promise<string> {
-  const { renderPdfPreview } = await import('./pdfPreview.js');
-  return renderPdfPreview(base64, pageIndex);
-}
-
-let pdfDrawer: PdfDrawer = drawPdfInPage;
 let decoder: Decoder = decodeInPage;
+let drawPdf: PdfDrawer = renderPdfPreview;
 let bridgeSource: () => KelmorBridge | undefined = () => bridgeClient();
 
-/** Replaces how data URLs are decoded, how PDF pages are drawn and where the bridge is found (tests outside a page); none restores the page's. */
-export function setPreviewPlatform(
-  platform: { decode?: Decoder; bridge?: () => KelmorBridge | undefined; drawPdf?: PdfDrawer } | null,
-): void {
+export interface PreviewPlatform {
+  decode?: Decoder;
+  drawPdf?: PdfDrawer;
+  bridge?: () => KelmorBridge | undefined;
+}
+
+/** Replaces how data URLs are decoded, PDF pages drawn and the bridge found (tests outside a page); none restores the page's. */
+export function setPreviewPlatform(platform: PreviewPlatform | null): void {
   decoder = platform?.decode ?? decodeInPage;
-  pdfDrawer = platform?.drawPdf ?? drawPdfInPage;
+  drawPdf = platform?.drawPdf ?? renderPdfPreview;
   bridgeSource = platform?.bridge ?? (() => bridgeClient());
 }
 
@@ -53,9 +51,9 @@ async function previewDataUrl(assetId: string, prepress: boolean): Promise<strin
   const answer = await kelmor.preview(assetId, prepress);
   if (answer.kind === 'image') return answer.data;
   try {
-    return await pdfDrawer(answer.data, answer.pageIndex ?? 0);
+    return await drawPdf(answer.data, answer.pageIndex ?? 0);
   } catch {
-    // A page the page's own renderer cannot draw still previews through the host's raster.
+    // A page the page cannot draw is drawn by the host instead.
   }
   const raster = await kelmor.preview(assetId, prepress, true);
   if (raster.kind !== 'image') throw new Error(PDF_PREVIEW_FAILED);
