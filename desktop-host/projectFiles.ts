@@ -17,11 +17,11 @@ import { schemaErrorMessage, type Project, type Settings } from '../src/job/sche
 import { projectSchema } from '../src/job/projectSchema.js';
 import { atomicWrite } from './atomicWrite.js';
 import { absent } from './id/idArchive.js';
-import { readPrintProfile } from './engines.js';
+import { outputEngine, readPrintProfile } from './engines.js';
 import { MAX_PROFILE_BYTES, MIN_PROFILE_BYTES } from './printColor/profiles.js';
 import { requestArgument } from './requestArgs.js';
 import { sanitizeProject } from './sanitizeProject.js';
-import { artworkEngine, serialSourceWork, sourceCache, vectorInput, withoutPath } from './sources.js';
+import { serialSourceWork, sourceCache, vectorInput, withoutPath } from './sources.js';
 import { host, mainWindow, sources, userFolder } from './state.js';
 
 export const PROJECT_EXTENSION = 'kelmorjob';
@@ -176,7 +176,7 @@ async function loadSources(entries: SavedSource[], loaded: Map<string, Asset>, e
     }
   }
 
-  const { readSource } = await artworkEngine();
+  const { readSource } = await outputEngine();
   const cache = sourceCache();
   const map = sources();
   const read = new Map<string, Promise<SourceRecord[]>>();

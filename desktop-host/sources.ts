@@ -9,15 +9,11 @@ import path from 'node:path';
 import { assetIdArgument, pathsArgument, previewFlagArgument, replaceIdsArgument } from '../src/bridge/contract.js';
 import { IMPORT_DURING_JOB } from '../src/bridge/messages.js';
 import type { Asset, SourceRecord } from '../src/job/asset.js';
-import { lazy } from './engines.js';
+import { lazy, outputEngine } from './engines.js';
 import { requestArgument } from './requestArgs.js';
 import { SourceCache } from './sourceCache.js';
 import { filters, host, mainWindow, sources, userFolder } from './state.js';
 
-/** The artwork engine (source reading and the rasterisers), loaded with the first request that needs it. */
-export const artworkEngine = lazy(() => import('./artwork/index.js'));
-/** The output engine (source reading, rasterisers, raster pages), loaded with the first request that needs it. */
-export const outputEngine = lazy(() => import('./engine/index.js'));
 /** The vector-drawing reader, loaded with the first file that needs it. */
 export const vectorInput = lazy(() => import('./input/vectorInput.js'));
 
@@ -95,7 +91,7 @@ export async function importPaths(rawPaths: unknown, rawReplace?: unknown): Prom
     const map = sources();
     const replaced = [...new Set(replaceIds)].filter((id) => map.has(id));
     const cache = sourceCache();
-    const { readSource } = await artworkEngine();
+    const { readSource } = await outputEngine();
     const { postScriptImportMessage } = await vectorInput();
     const accepted: SourceRecord[] = [];
     const errors: string[] = [];
@@ -158,6 +154,6 @@ export async function handleFilesPreview(rawId: unknown, rawFullPage?: unknown, 
   if (!record) throw new Error(SOURCE_NOT_FOUND);
   const fullPage = requestArgument(previewFlagArgument, rawFullPage) ?? false;
   const raster = requestArgument(previewFlagArgument, rawRaster) ?? false;
-  const { previewSource } = await artworkEngine();
+  const { previewSource } = await outputEngine();
   return previewSource(record, fullPage, raster);
 }
