@@ -16,7 +16,7 @@ import { handleCanvasPreview, handleCanvasRollPreview, handleGiftPreview } from 
 import { handleWindowControl, handleWindowMode } from './window.js';
 import { handleExportFolder, handleExportRequest, handleOutputShow, photoExportSettings } from './export/exportHandlers.js';
 import { handlePrintCancel, handlePrintJob } from './printing/printJob.js';
-import { handleIDArchiveFolder } from './id/idOutput.js';
+import { handleIDArchiveFolder } from './id/archiveFolders.js';
 import {
   handlePrinterInfo,
   handlePrinterPaper,

@@ -69,3 +69,6 @@ const printColorService = lazy<PrintColorService>(async () => {
 export function getPrintColorService(): Promise<PrintColorService> {
   return printColorService();
 }
+
+/** The document-photo engine (the files of finished document photos), loaded on first use. */
+export const portraitEngine = lazy(() => import('./idPhotoEngine.js'));

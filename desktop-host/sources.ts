@@ -55,13 +55,35 @@ export function withoutPath(record: SourceRecord): Asset {
 let sourceWork: Promise<unknown> = Promise.resolve();
 
 /**
+ * How long one piece of source work may hold the queue. Far above any import of
+ * regular files; a read that never ends (a stalled network share) then holds
+ * only its own request, not every later import, open and save.
+ */
+export const SOURCE_WORK_LIMIT_MS = 10 * 60 * 1000;
+
+/** Resolves when the run has ended, or at the latest after the time limit. */
+function endedOrTimedOut(run: Promise<unknown>, limitMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, limitMs);
+    timer.unref?.();
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    run.then(done, done);
+  });
+}
+
+/**
  * Runs work that copies files into the cache and registers them, one at a time.
  * An import prunes the cache to the registered sources when it ends; a second
  * import or an open running beside it would lose copies it had not registered yet.
  */
-export function serialSourceWork<T>(work: () => Promise<T>): Promise<T> {
-  const run = sourceWork.then(work, work);
-  sourceWork = run.catch(() => undefined);
+export function serialSourceWork<T>(work: () => Promise<T>, limitMs: number = SOURCE_WORK_LIMIT_MS): Promise<T> {
+  const turn = sourceWork;
+  const run = turn.then(work, work);
+  // The limit counts from the moment this work gets its turn.
+  sourceWork = turn.then(() => endedOrTimedOut(run, limitMs));
   return run;
 }
 

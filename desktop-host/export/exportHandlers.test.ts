@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { loadImage } from '@napi-rs/canvas';
@@ -179,6 +180,17 @@ describe('export with options', () => {
     const options = await trustedOptions('id', { format: 'pdf' });
     await expect(testHost.request('export:job', newJob('id', {}, [jobItem('a')]), 'pdf', options)).rejects.toThrow(PORTRAIT_NO_ITEM);
     expect(engine.calls).toEqual([]);
+  });
+
+  test.each([
+    ['an unknown format', 'psd', undefined, 'Некорректный аргумент запроса'],
+    ['options of another format', 'png', { format: 'pdf' }, FORMAT_MISMATCH],
+    ['a folder never handed out', 'png', { folder: '/elsewhere' }, CHOOSE_FOLDER_AGAIN],
+  ])('an id job with %s is refused before the archive numbers or renders anything', async (_name, format, patch, message) => {
+    const options = { ...(await trustedOptions('id', { format: 'png' })), ...patch };
+    // Its photo has no source: had the archive run first, that would be the refusal.
+    await expect(testHost.request('export:job', newJob('id', {}, [jobItem('a')]), format, options)).rejects.toThrow(message);
+    expect(existsSync(path.join(testHost.shell.getPath('userData'), 'id-archive-index'))).toBe(false);
   });
 });
 

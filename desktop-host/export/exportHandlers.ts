@@ -3,7 +3,7 @@
  * folder, the export of a job (with options into a trusted folder, or through
  * the system's dialogs) and showing something written in this run.
  */
-import { mkdir, readFile, rename, stat } from 'node:fs/promises';
+import { mkdir, rename, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { outputPathArgument } from '../../src/bridge/contract.js';
 import { giftSlots, giftIsBatch } from '../../src/gift/design.js';
@@ -13,7 +13,8 @@ import type { LayoutResult, LayoutSheet } from '../../src/job/layoutTypes.js';
 import type { Project } from '../../src/job/schema.js';
 import { prepressSettingsForSheet } from '../../src/prepress/prepressSettings.js';
 import { isRoll, layoutRoll, type RollPage } from '../../src/roll/roll.js';
-import { idOutput } from '../id/idOutput.js';
+import { readSettingsText } from '../input/regularFile.js';
+import { withArchiveNumbers } from '../output/withArchiveNumbers.js';
 import { requestArgument } from '../requestArgs.js';
 import { host, mainWindow, outputs, sources, userFolder } from '../state.js';
 import { printerService } from '../printing/printerHandlers.js';
@@ -65,7 +66,7 @@ export async function photoExportSettings(module?: unknown): Promise<PhotoExport
   const outputModule = requestArgument(outputModuleSchema, module);
   let options = defaultExportOptions(outputModule, userFolder('desktop'));
   try {
-    const saved = photoExportSchema.parse(JSON.parse(await readFile(preferencePath(outputModule), 'utf8')));
+    const saved = photoExportSchema.parse(JSON.parse(await readSettingsText(preferencePath(outputModule))));
     if (await isDirectory(saved.folder)) options = saved;
   } catch {
     // A missing or damaged file keeps the defaults.
@@ -97,10 +98,13 @@ export async function handleOutputShow(target: unknown): Promise<void> {
   else await shell.showItemInFolder(file);
 }
 
-/** `export:job`: the export action run through the document-photo archive (the one-job rule wraps it). */
+/**
+ * `export:job`: the export action run through the document-photo archive (the one-job rule wraps it); the
+ * format and the options are checked on the validated job before the archive numbers anything.
+ */
 export function handleExportRequest(project: unknown, format: unknown, options?: unknown): Promise<unknown> {
   const withOptions = options !== undefined;
-  return idOutput(project, (validated) => handleExportJob(validated, format, withOptions ? options : undefined, withOptions));
+  return withArchiveNumbers(project, { check: (validated) => checkExportRequest(validated, format, options, withOptions) }, runExport);
 }
 
 function extensionOf(format: ExportFormat): string {
@@ -137,8 +141,21 @@ export function proposedPdfName(project: Project): string {
   return `${project.name}.pdf`;
 }
 
-/** The export itself, on a job already validated. */
-export async function handleExportJob(project: Project, rawFormat: unknown, rawOptions?: unknown, withOptions = rawOptions !== undefined): Promise<SavedPath> {
+/** The export options of a request, checked: the module, the options, and their folder resolved and trusted. */
+interface CheckedOptions {
+  module: OutputModule;
+  options: PhotoExportOptions;
+  folder: string;
+}
+
+/** What an export request asks for, checked on the validated job; nothing is rendered or written yet. */
+export interface ExportRequest {
+  format: ExportFormat;
+  options: CheckedOptions | null;
+}
+
+/** The checks of `export:job` that need no file and no rendering, in the order that their refusals come. */
+export function checkExportRequest(project: Project, rawFormat: unknown, rawOptions: unknown, withOptions: boolean): ExportRequest {
   const format = requestArgument(exportFormatSchema, rawFormat);
   const { settings } = project;
   if (project.items.length === 0) throw new Error(ADD_FILES_FIRST);
@@ -146,9 +163,21 @@ export async function handleExportJob(project: Project, rawFormat: unknown, rawO
     throw new Error(FILL_ALL_SLOTS);
   }
   if (settings.module === 'photo' && !isRoll(settings)) printerService().validate(project);
+  if (!withOptions) return { format, options: null };
+  const module = requestArgument(outputModuleSchema, settings.module);
+  const options = requestArgument(photoExportSchema, rawOptions);
+  if (options.format !== format) throw new Error(FORMAT_MISMATCH);
+  const folder = resolveFolder(options.folder);
+  if (!exportFolders().has(module, folder)) throw new Error(CHOOSE_FOLDER_AGAIN);
+  return { format, options: { module, options, folder } };
+}
+
+/** The export itself, on a job already validated (and numbered) and a request already checked. */
+async function runExport(project: Project, { format, options }: ExportRequest): Promise<SavedPath> {
+  const { settings } = project;
   // Made once: it names the pages, gives each its encoding settings and is the layout the engine draws.
   const outputLayout = format !== 'pdf' && laidOutAsSheets(project) ? layoutProject(project) : null;
-  if (withOptions) return exportWithOptions(project, format, rawOptions, outputLayout);
+  if (options) return exportWithOptions(project, format, options, outputLayout);
   if (format === 'pdf') return exportPdfWithDialog(project);
   if (settings.module === 'gift' && settings.gift?.kind === 'strip') return exportGiftStrips(project, format);
   return exportRasterFolder(project, format, outputLayout);
@@ -199,12 +228,8 @@ async function writeSheetPages(
   }
 }
 
-async function exportWithOptions(project: Project, format: ExportFormat, rawOptions: unknown, layout: LayoutResult | null): Promise<SavedPath> {
-  const module = requestArgument(outputModuleSchema, project.settings.module);
-  const options = requestArgument(photoExportSchema, rawOptions);
-  if (options.format !== format) throw new Error(FORMAT_MISMATCH);
-  const folder = resolveFolder(options.folder);
-  if (!exportFolders().has(module, folder)) throw new Error(CHOOSE_FOLDER_AGAIN);
+async function exportWithOptions(project: Project, format: ExportFormat, checked: CheckedOptions, layout: LayoutResult | null): Promise<SavedPath> {
+  const { module, options, folder } = checked;
   const destination = await exportDirectory(folder, options.createSubfolder ? options.subfolder : null);
   // Remembered before anything is rendered, so a failed export keeps the user's choice.
   await atomicWrite(preferencePath(module), preferenceText({ ...options, folder }));

@@ -14,7 +14,7 @@ import type { Item, Project, Settings } from '../../src/job/schema.js';
 import { MAX_PIXELS } from '../artwork/limits.js';
 import { encodePng, toRaster } from '../artwork/raster.js';
 import { renderItem } from '../engine/index.js';
-import { SELECT_AVAILABLE_PHOTO } from './idOutput.js';
+import { SELECT_AVAILABLE_PHOTO } from './archiveFolders.js';
 
 /** The same request to choose an available photo as the single-photo export's. */
 export const CLOTHING_NO_PHOTO = SELECT_AVAILABLE_PHOTO;

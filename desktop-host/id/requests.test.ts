@@ -12,7 +12,7 @@ import { SOURCE_MISSING } from '../artwork/item.js';
 import { JOB_RUNNING_MESSAGE } from '../ipc.js';
 import { hostPerTest, photoFile } from '../testing/projects.js';
 import { CLOTHING_NOTHING_TO_FILL } from './clothing.js';
-import { SELECT_AVAILABLE_PHOTO } from './idOutput.js';
+import { SELECT_AVAILABLE_PHOTO } from './archiveFolders.js';
 import {
   clothingSourceName,
   GENERATED_FOLDER,

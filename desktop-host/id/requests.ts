@@ -14,12 +14,13 @@ import { schemaErrorMessage, type Item, type Project } from '../../src/job/schem
 import { projectSchema } from '../../src/job/projectSchema.js';
 import { atomicWrite } from '../atomicWrite.js';
 import { dataURL } from '../dataUrl.js';
-import { lazy } from '../engines.js';
+import { lazy, portraitEngine } from '../engines.js';
 import { requestArgument } from '../requestArgs.js';
 import { sanitizeProject } from '../sanitizeProject.js';
 import { outputEngine, withoutPath } from '../sources.js';
 import { host, mainWindow, outputs, sources, userFolder } from '../state.js';
-import { idOutput, portraitEngine, SELECT_AVAILABLE_PHOTO } from './idOutput.js';
+import { withArchiveNumbers } from '../output/withArchiveNumbers.js';
+import { SELECT_AVAILABLE_PHOTO } from './archiveFolders.js';
 
 export const OPEN_ID_MODULE = 'Откройте ID Kelmor.';
 export const SELECT_PHOTO_TO_FILL = 'Выберите фото для достраивания одежды.';
@@ -156,11 +157,17 @@ const PHOTO_FILE = { jpeg: { extension: 'jpg', filter: 'JPEG' }, png: { extensio
  */
 export async function handleIDExportPhoto(rawJob: unknown, rawItemId: unknown, rawFormat: unknown): Promise<SavedPhoto> {
   const itemId = requestArgument(itemIdArgument, rawItemId);
-  return idOutput(
+  return withArchiveNumbers(
     rawJob,
-    async (job): Promise<SavedPath> => {
-      if (job.settings.module !== 'id') throw new Error(OPEN_ID_MODULE);
-      const format = requestArgument(photoFormatArgument, rawFormat);
+    {
+      selectedItemId: itemId,
+      // Before the archive numbers the photo: a job of another module, then the format.
+      check: (job) => {
+        if (job.settings.module !== 'id') throw new Error(OPEN_ID_MODULE);
+        return requestArgument(photoFormatArgument, rawFormat);
+      },
+    },
+    async (job, format): Promise<SavedPath> => {
       const item = job.items.find((entry) => entry.id === itemId);
       if (!item || !sources().has(item.assetId)) throw new Error(SELECT_AVAILABLE_PHOTO);
       const { renderIDPortrait } = await portraitEngine();
@@ -176,6 +183,5 @@ export async function handleIDExportPhoto(rawJob: unknown, rawItemId: unknown, r
       outputs().add(answer.filePath);
       return { path: answer.filePath };
     },
-    itemId,
   );
 }

@@ -18,7 +18,7 @@ import { PRINT_PROGRESS_EVENT, printJobPrinterArgument } from '../../src/bridge/
 import { getPrintColorService } from '../engines.js';
 import { outputEngine } from '../export/outputEngine.js';
 import { atomicWrite } from '../atomicWrite.js';
-import { idOutput } from '../id/idOutput.js';
+import { withArchiveNumbers } from '../output/withArchiveNumbers.js';
 import { checkPrintCancellation, printDocumentName, PrintCancelledError } from '../printers/index.js';
 import { requestArgument } from '../requestArgs.js';
 import { mainWindow, sources, userFolder } from '../state.js';
@@ -61,7 +61,11 @@ export async function handlePrintJob(project: unknown, printerName: unknown): Pr
   activePrint = controller;
   const signal = controller.signal;
   try {
-    return await idOutput(project, (validated) => printProject(validated, printerName, signal), undefined, true, signal);
+    return await withArchiveNumbers(
+      project,
+      { check: () => requestArgument(printJobPrinterArgument, printerName), forPrinting: true, signal },
+      (validated, name) => printProject(validated, name, signal),
+    );
   } catch (error) {
     if (error instanceof PrintCancelledError) return { success: false, cancelled: true, partial: error.outputProduced };
     throw error;
@@ -100,10 +104,9 @@ class PrintTempFolder {
   }
 }
 
-async function printProject(validated: Project, rawPrinterName: unknown, signal: AbortSignal): Promise<PrintJobResult> {
+async function printProject(validated: Project, printerName: string, signal: AbortSignal): Promise<PrintJobResult> {
   checkPrintCancellation(signal);
   const project = printRasterProject(validated);
-  const printerName = requestArgument(printJobPrinterArgument, rawPrinterName);
   sendProgress('preparing', 0, 0);
   const { settings } = project;
   if (project.items.length === 0) throw new Error(ADD_FILES);

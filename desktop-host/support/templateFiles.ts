@@ -3,7 +3,6 @@
  * limit enforced on the open handle so that a file that changes while it is read
  * is refused rather than half read.
  */
-import { open } from 'node:fs/promises';
 import {
   parseTemplates,
   serializeTemplates,
@@ -15,6 +14,7 @@ import { templateModuleArgument } from '../../src/bridge/contract.js';
 import { dialogFilters, templateFilters } from '../../src/bridge/fileDialogs.js';
 import type { ModuleId } from '../../src/job/schema.js';
 import { atomicWrite } from '../atomicWrite.js';
+import { readRegularFile } from '../input/regularFile.js';
 import { requestArgument } from '../requestArgs.js';
 import { host, mainWindow } from '../state.js';
 
@@ -31,24 +31,11 @@ export function templateFileData(module: ModuleId, templates: unknown): string {
 
 /** The portable templates of the file at the path, for the module. */
 export async function readTemplateFile(path: string, module: ModuleId): Promise<ModuleTemplate[]> {
-  const handle = await open(path, 'r');
-  let bytes: Buffer;
-  try {
-    const stats = await handle.stat();
-    if (!stats.isFile() || stats.size > templateFileLimit) throw new Error(TEMPLATE_FILE_REFUSED);
-    // One byte more than expected tells a file that grew from one that kept its size.
-    const buffer = Buffer.alloc(stats.size + 1);
-    let filled = 0;
-    while (filled < buffer.length) {
-      const { bytesRead } = await handle.read(buffer, filled, buffer.length - filled, filled);
-      if (bytesRead === 0) break;
-      filled += bytesRead;
-    }
-    if (filled !== stats.size) throw new Error(TEMPLATE_FILE_CHANGED);
-    bytes = buffer.subarray(0, filled);
-  } finally {
-    await handle.close();
-  }
+  const bytes = await readRegularFile(path, {
+    limit: templateFileLimit,
+    refused: TEMPLATE_FILE_REFUSED,
+    changed: TEMPLATE_FILE_CHANGED,
+  });
   return parseTemplates(bytes.toString('utf8'), module);
 }
 

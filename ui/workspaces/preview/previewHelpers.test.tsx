@@ -1,22 +1,16 @@
 import { describe, expect, test, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { cropCanvas } from './cropCanvas.js';
+import { BLUE, RED, expectColours, paint } from './testCanvas.js';
 import { SheetMarginOutline } from './SheetMarginOutline.js';
 import { WHEEL_PAGE_INTERVAL, wheelPaging } from './wheelPaging.js';
 
 describe('cropCanvas', () => {
   test('the region at the image resolution, never under one pixel', () => {
-    const image = document.createElement('canvas');
-    image.width = 100;
-    image.height = 50;
-    const context = image.getContext('2d')!;
-    context.fillStyle = 'rgb(255, 0, 0)';
-    context.fillRect(0, 0, 100, 50);
-    context.fillStyle = 'rgb(0, 0, 255)';
-    context.fillRect(50, 25, 50, 25);
+    const image = paint(100, 50, [[0, 0, 100, 50, RED], [50, 25, 50, 25, BLUE]]);
     const out = cropCanvas(image, { left: 0.5, top: 0.5, width: 0.5, height: 0.5 });
     expect([out.width, out.height]).toEqual([50, 25]);
-    expect(Array.from(out.getContext('2d')!.getImageData(25, 12, 1, 1).data)).toEqual([0, 0, 255, 255]);
+    expectColours(out, [[0, 0, BLUE], [25, 12, BLUE], [49, 24, BLUE]]);
     const tiny = cropCanvas(image, { left: 0, top: 0, width: 0.001, height: 0.001 });
     expect([tiny.width, tiny.height]).toEqual([1, 1]);
   });

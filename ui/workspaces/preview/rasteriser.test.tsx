@@ -2,46 +2,11 @@ import { describe, expect, test } from 'vitest';
 import { newJob } from '../../../src/job/jobFixtures.js';
 import { newItem } from '../../../src/job/newItem.js';
 import type { Item, Settings } from '../../../src/job/schema.js';
+import { BLACK, BLUE, GREEN, RED, WHITE, YELLOW, expectColour, expectColours, paint, type RGB } from './testCanvas.js';
 import { mirrorBleedCanvas, renderFrameCanvas, renderItemCanvas, renderSourceCanvas } from './rasteriser.js';
-
-type RGB = [number, number, number];
-const RED: RGB = [255, 0, 0];
-const GREEN: RGB = [0, 255, 0];
-const BLUE: RGB = [0, 0, 255];
-const YELLOW: RGB = [255, 255, 0];
-const WHITE: RGB = [255, 255, 255];
-const BLACK: RGB = [0, 0, 0];
 
 function item(patch: Partial<Item> = {}): Item {
   return { ...newItem('a', 'asset-a'), ...patch };
-}
-
-/** A surface painted with rectangles [x, y, w, h, colour]. */
-function paint(width: number, height: number, rects: [number, number, number, number, RGB][]): HTMLCanvasElement {
-  const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
-  const context = canvas.getContext('2d')!;
-  for (const [x, y, w, h, [r, g, b]] of rects) {
-    context.fillStyle = `rgb(${r}, ${g}, ${b})`;
-    context.fillRect(x, y, w, h);
-  }
-  return canvas;
-}
-
-function pixel(canvas: HTMLCanvasElement, x: number, y: number): number[] {
-  return Array.from(canvas.getContext('2d')!.getImageData(x, y, 1, 1).data);
-}
-
-function expectColour(canvas: HTMLCanvasElement, x: number, y: number, colour: RGB, tolerance = 2): void {
-  const [r, g, b, a] = pixel(canvas, x, y);
-  const off = Math.max(Math.abs(r - colour[0]), Math.abs(g - colour[1]), Math.abs(b - colour[2]));
-  expect(off, `pixel (${x}, ${y}) is ${[r, g, b, a]}, expected ${colour}`).toBeLessThanOrEqual(tolerance);
-  expect(a).toBe(255);
-}
-
-function expectColours(canvas: HTMLCanvasElement, points: [number, number, RGB][], tolerance = 0): void {
-  for (const [x, y, colour] of points) expectColour(canvas, x, y, colour, tolerance);
 }
 
 /** Quadrants: red top left, green top right, blue bottom left, yellow bottom right; 4 px each. */

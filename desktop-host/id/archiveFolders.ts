@@ -1,0 +1,54 @@
+/**
+ * Where the document-photo archive lives: today's folder on the desktop (and the request that gives or
+ * opens it), the folders whose earlier archives may already hold numbers, and the message for a
+ * photo that the job does not hold.
+ */
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+import { z } from 'zod';
+import { archiveFolderModeArgument } from '../../src/bridge/contract.js';
+import { readSettingsText } from '../input/regularFile.js';
+import { requestArgument } from '../requestArgs.js';
+import { host, userFolder } from '../state.js';
+import { absent, dailyIDArchiveFolder, IDArchiveFiles } from './idArchive.js';
+
+export const SELECT_AVAILABLE_PHOTO = 'Выберите доступное фото.';
+export const ARCHIVE_FOLDER_UNREADABLE = 'Не удалось прочитать папку архива ID Kelmor.';
+export const INDEX_FOLDER = IDArchiveFiles.indexFolder;
+export const LEGACY_ARCHIVE_FILE = IDArchiveFiles.olderArchive;
+export const PICTURES_ARCHIVE = IDArchiveFiles.picturesArchive;
+
+const legacyArchiveSchema = z.object({ folder: z.string().min(1).max(8192) });
+
+/** Where earlier archives may hold numbers: the desktop, "Kelmor ID" in the pictures, the older archive's folder. */
+export async function idArchiveHistoryFolders(): Promise<string[]> {
+  const folders = [userFolder('desktop'), path.join(userFolder('pictures'), PICTURES_ARCHIVE)];
+  let text: string;
+  try {
+    text = await readSettingsText(path.join(userFolder('userData'), LEGACY_ARCHIVE_FILE), ARCHIVE_FOLDER_UNREADABLE);
+  } catch (error) {
+    if (absent(error)) return folders;
+    throw new Error(ARCHIVE_FOLDER_UNREADABLE, { cause: error });
+  }
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch (error) {
+    throw new Error(ARCHIVE_FOLDER_UNREADABLE, { cause: error });
+  }
+  const result = legacyArchiveSchema.safeParse(parsed);
+  if (!result.success) throw new Error(ARCHIVE_FOLDER_UNREADABLE);
+  return [...folders, result.data.folder];
+}
+
+/** id:archive-folder: today's day folder, created when missing, opened in the file manager in mode "open". */
+export async function handleIDArchiveFolder(mode?: unknown): Promise<string> {
+  const chosen = requestArgument(archiveFolderModeArgument, mode);
+  const folder = dailyIDArchiveFolder(userFolder('desktop'));
+  await mkdir(folder, { recursive: true });
+  if (chosen === 'open') {
+    const failure = await host().shell.openPath(folder);
+    if (failure) throw new Error(failure);
+  }
+  return folder;
+}
