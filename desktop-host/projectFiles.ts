@@ -9,24 +9,24 @@ import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 import { z } from 'zod';
 import { metadataOnlyArgument } from '../src/bridge/contract.js';
+import { dialogFilters, PROJECT_EXTENSION, projectFilters } from '../src/bridge/fileDialogs.js';
 import type { Asset, SourceRecord } from '../src/job/asset.js';
 import { canvasSettingsForItem } from '../src/canvas/canvas.js';
 import { calendarBackgroundIds } from '../src/gift/photos.js';
+import { enabledPrintColor } from '../src/job/printColor.js';
 import { schemaErrorMessage, type Project, type Settings } from '../src/job/schema.js';
 import { projectSchema } from '../src/job/projectSchema.js';
 import { atomicWrite } from './atomicWrite.js';
 import { absent } from './id/idArchive.js';
 import { openRegularFile, readRegularText, UnavailableFileError } from './input/regularFile.js';
-import { readPrintProfile } from './engines.js';
+import { outputEngine, readPrintProfile } from './engines.js';
 import { MAX_PROFILE_BYTES, MIN_PROFILE_BYTES } from './printColor/profiles.js';
 import { requestArgument } from './requestArgs.js';
 import { sanitizeProject } from './sanitizeProject.js';
-import { artworkEngine, serialSourceWork, sourceCache, vectorInput, withoutPath } from './sources.js';
+import { serialSourceWork, sourceCache, vectorInput, withoutPath } from './sources.js';
 import { host, mainWindow, sources, userFolder } from './state.js';
 
-export const PROJECT_EXTENSION = 'kelmorjob';
 export const RECOVERY_FILE = 'recovery.kelmorjob';
-export const PROJECT_FILTERS = [{ name: 'Проект Kelmor', extensions: [PROJECT_EXTENSION] }];
 
 export const SOURCE_MISSING = 'Не найден файл: ';
 export const EXPORT_PROFILE_GONE = 'ICC-профиль не найден, выбран sRGB.';
@@ -86,7 +86,7 @@ export async function handleProjectSave(raw: unknown): Promise<SavedPath> {
   const answer = await host().shell.showSaveDialog(mainWindow(), {
     title: 'Сохранить проект',
     defaultPath: `${project.name}.${PROJECT_EXTENSION}`,
-    filters: PROJECT_FILTERS,
+    filters: dialogFilters(projectFilters),
   });
   if (answer.canceled || !answer.filePath) return { cancelled: true };
   const file = answer.filePath;
@@ -147,7 +147,7 @@ function migrated(project: Project): Project {
   if (settings.module === 'photo' && !settings.printColor && settings.outputProfile) {
     next = {
       ...next,
-      printColor: { enabled: true, profile: settings.outputProfile, intent: 1, blackPointCompensation: true },
+      printColor: enabledPrintColor(settings.outputProfile),
       outputProfile: null,
     };
   }
@@ -179,7 +179,7 @@ async function loadSources(entries: SavedSource[], loaded: Map<string, Asset>, e
     }
   }
 
-  const { readSource } = await artworkEngine();
+  const { readSource } = await outputEngine();
   const cache = sourceCache();
   const map = sources();
   const read = new Map<string, Promise<SourceRecord[]>>();
@@ -289,7 +289,7 @@ export async function handleProjectOpen(): Promise<LoadedProject | Record<string
   const answer = await host().shell.showOpenDialog(mainWindow(), {
     title: 'Открыть проект',
     properties: ['openFile'],
-    filters: PROJECT_FILTERS,
+    filters: dialogFilters(projectFilters),
   });
   const file = answer.filePaths[0];
   if (answer.canceled || file === undefined) return {};

@@ -33,7 +33,7 @@ import {
   type PhotoExportOptions,
 } from '../../src/job/exportOptions.js';
 import { preferenceFile, preferenceText, resolveFolder } from './exportOptions.js';
-import { outputEngine } from './outputEngine.js';
+import { outputEngine } from '../engines.js';
 import { atomicWrite, throughTemporary } from '../atomicWrite.js';
 
 export const ADD_FILES_FIRST = 'Сначала добавьте файлы.';

@@ -16,7 +16,8 @@ import { atomicWrite } from '../atomicWrite.js';
 import { PNG_DATA_URL } from '../dataUrl.js';
 import { readSettingsText } from '../input/regularFile.js';
 import { requestArgument } from '../requestArgs.js';
-import { outputEngine, withoutPath } from '../sources.js';
+import { outputEngine } from '../engines.js';
+import { withoutPath } from '../sources.js';
 import { sources, userFolder } from '../state.js';
 
 /** The salon settings file in the user-data folder. */

@@ -11,6 +11,7 @@ import {
   type ModuleTemplate,
 } from '../../src/job/templates.js';
 import { templateModuleArgument } from '../../src/bridge/contract.js';
+import { dialogFilters, templateFilters } from '../../src/bridge/fileDialogs.js';
 import type { ModuleId } from '../../src/job/schema.js';
 import { atomicWrite } from '../atomicWrite.js';
 import { readRegularFile } from '../input/regularFile.js';
@@ -20,8 +21,6 @@ import { host, mainWindow } from '../state.js';
 export const TEMPLATE_FILE_TOO_LARGE = 'Файл шаблонов превышает 8 МБ. Экспортируйте шаблоны по отдельности.';
 export const TEMPLATE_FILE_REFUSED = 'Выберите файл шаблонов размером не более 8 МБ.';
 export const TEMPLATE_FILE_CHANGED = 'Файл изменился во время чтения. Повторите импорт.';
-
-const templateFilters = () => [{ name: 'Шаблоны Kelmor', extensions: [TEMPLATE_FILE_EXTENSION] }];
 
 /** The text of the templates file, refused when it would exceed the size limit. */
 export function templateFileData(module: ModuleId, templates: unknown): string {
@@ -49,7 +48,7 @@ export async function handleTemplatesImport(rawModule: unknown): Promise<Templat
   const answer = await host().shell.showOpenDialog(mainWindow(), {
     title: 'Импорт шаблонов',
     properties: ['openFile'],
-    filters: templateFilters(),
+    filters: dialogFilters(templateFilters),
   });
   const file = answer.filePaths[0];
   if (answer.canceled || file === undefined) return { cancelled: true };
@@ -63,7 +62,7 @@ export async function handleTemplatesExport(rawModule: unknown, rawTemplates: un
   const answer = await host().shell.showSaveDialog(mainWindow(), {
     title: 'Экспорт шаблонов',
     defaultPath: `Kelmor-${module}.${TEMPLATE_FILE_EXTENSION}`,
-    filters: templateFilters(),
+    filters: dialogFilters(templateFilters),
   });
   if (answer.canceled || !answer.filePath) return { cancelled: true };
   await atomicWrite(answer.filePath, text);
