@@ -7,6 +7,7 @@
  * encode and decode per step would, without paying for them on every step of every export.
  */
 import sharp, { type Sharp } from 'sharp';
+import type { PixelRect } from '../../src/core/geometry.js';
 import { MAX_PIXELS } from './limits.js';
 
 export interface Raster {
@@ -87,12 +88,7 @@ export function solid(width: number, height: number, color: RGBA, channels: 3 | 
   return { data, width, height, channels };
 }
 
-export interface PixelRect {
-  left: number;
-  top: number;
-  width: number;
-  height: number;
-}
+export type { PixelRect };
 
 /** A copy of the rectangle (inside the raster) of a raster; `shared` puts it in shared memory. */
 export function cut(raster: Raster, rect: PixelRect, shared = false): Raster {

@@ -5,7 +5,7 @@ import { createCanvas } from '@napi-rs/canvas';
 import sharp from 'sharp';
 import type { PdfRegion, SourceRecord } from '../../src/job/asset.js';
 import { rotatePdfRegion } from '../../src/prepress/pdfRegion.js';
-import { assertSourceSize } from '../input/limits.js';
+import { sourceFileStats } from '../input/limits.js';
 import { PreviewCache } from '../input/previewCache.js';
 import { isVectorPdf, vectorPdfBytes } from '../input/vectorInput.js';
 import { MAX_PIXELS, sizeGuard } from './limits.js';
@@ -44,8 +44,7 @@ function lastComponent(file: string): string {
  * vector file read as PDF. A failure on any page fails the whole file.
  */
 export async function readSource(file: string, id: string): Promise<SourceRecord[]> {
-  const { size } = await stat(file);
-  assertSourceSize(size);
+  await sourceFileStats(file);
   const name = lastComponent(file);
   if (file.toLowerCase().endsWith('.pdf') || isVectorPdf(file)) return readPdfPages(file, id, name);
   return [await readImage(file, id, name)];

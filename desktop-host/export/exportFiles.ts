@@ -7,6 +7,7 @@ import { randomUUID } from 'node:crypto';
 import { constants } from 'node:fs';
 import { copyFile, link, lstat, mkdir, open, rename, rm, stat, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
+import { NO_LINKS } from '../atomicWrite.js';
 
 export const FOLDER_UNAVAILABLE = 'Папка сохранения недоступна.';
 export const SUBFOLDER_IS_LINK = 'Выберите обычную подпапку, а не ссылку.';
@@ -40,8 +41,6 @@ export function candidateName(name: string, n: number): string {
   return `${stem}-${n}${extension}`;
 }
 
-/** Links that a file system cannot make: fall back to an exclusive copy there. */
-const NO_LINKS = new Set(['EPERM', 'ENOTSUP', 'EOPNOTSUPP', 'ENOSYS', 'EXDEV', 'EMLINK']);
 
 /**
  * Writes the bytes as a new file in the folder under the first free name

@@ -14,7 +14,7 @@ import { PORTRAIT_NO_ITEM } from '../idPhotoEngine.js';
 import { PrinterService } from '../printing/printerService.js';
 import { CHOOSE_FOLDER_AGAIN, FORMAT_MISMATCH, OUTPUT_UNAVAILABLE } from './exportHandlers.js';
 import { EXPORT_FORMATS, type PhotoExportOptions } from '../../src/job/exportOptions.js';
-import { useOutputEngine } from './outputEngine.js';
+import { useOutputEngine } from '../engines.js';
 import { standInEngine, type StandInEngine } from './testing/standInEngine.js';
 
 let testHost: TestHost;

@@ -3,7 +3,7 @@
  * folder, the export of a job (with options into a trusted folder, or through
  * the system's dialogs) and showing something written in this run.
  */
-import { mkdir, readFile, rename, stat } from 'node:fs/promises';
+import { mkdir, rename, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { outputPathArgument } from '../../src/bridge/contract.js';
 import { giftSlots, giftIsBatch } from '../../src/gift/design.js';
@@ -13,6 +13,7 @@ import type { LayoutResult, LayoutSheet } from '../../src/job/layoutTypes.js';
 import type { Project } from '../../src/job/schema.js';
 import { prepressSettingsForSheet } from '../../src/prepress/prepressSettings.js';
 import { isRoll, layoutRoll, type RollPage } from '../../src/roll/roll.js';
+import { readSettingsText } from '../input/regularFile.js';
 import { withArchiveNumbers } from '../output/withArchiveNumbers.js';
 import { requestArgument } from '../requestArgs.js';
 import { host, mainWindow, outputs, sources, userFolder } from '../state.js';
@@ -32,7 +33,7 @@ import {
   type PhotoExportOptions,
 } from '../../src/job/exportOptions.js';
 import { preferenceFile, preferenceText, resolveFolder } from './exportOptions.js';
-import { outputEngine } from './outputEngine.js';
+import { outputEngine } from '../engines.js';
 import { atomicWrite, throughTemporary } from '../atomicWrite.js';
 
 export const ADD_FILES_FIRST = 'Сначала добавьте файлы.';
@@ -65,7 +66,7 @@ export async function photoExportSettings(module?: unknown): Promise<PhotoExport
   const outputModule = requestArgument(outputModuleSchema, module);
   let options = defaultExportOptions(outputModule, userFolder('desktop'));
   try {
-    const saved = photoExportSchema.parse(JSON.parse(await readFile(preferencePath(outputModule), 'utf8')));
+    const saved = photoExportSchema.parse(JSON.parse(await readSettingsText(preferencePath(outputModule))));
     if (await isDirectory(saved.folder)) options = saved;
   } catch {
     // A missing or damaged file keeps the defaults.
