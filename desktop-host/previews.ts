@@ -15,7 +15,7 @@ import { dataURL } from './dataUrl.js';
 import { lazy } from './engines.js';
 import { requestArgument } from './requestArgs.js';
 import { sanitizeProject } from './sanitizeProject.js';
-import { artworkEngine, outputEngine } from './sources.js';
+import { outputEngine } from './engines.js';
 import { sources } from './state.js';
 
 /** The gift renderers, loaded with the first gift preview. */
@@ -73,7 +73,7 @@ export async function handleCanvasPreview(rawProject: unknown, rawItemId: unknow
   const effective = canvasSettingsForItem(project.settings, item);
   const panels = panelRects(effective);
   const dpi = canvasPreviewDpi(project.settings.dpi, panels, effective.wrap);
-  const { canvasLogoSource, renderCanvas, required } = await artworkEngine();
+  const { canvasLogoSource, renderCanvas, required } = await outputEngine();
   const held = sources();
   const logo = canvasLogoSource(effective, held);
   const settings: Settings = { ...project.settings, dpi };

@@ -9,6 +9,7 @@ import {
   CALENDAR_BACKGROUND_GONE,
   EXPORT_PROFILE_GONE,
   PRINT_PROFILE_GONE,
+  PROJECT_FILE_DAMAGED,
   RECOVERY_FILE,
   SALON_LOGO_GONE,
   SOURCE_MISSING,
@@ -204,7 +205,7 @@ describe('reading a project file', () => {
   });
 
   test.each([
-    ['text that is not JSON', () => { const f = path.join(each.dir, 'a.kelmorjob'); writeFileSync(f, '{"project":'); return f; }, SyntaxError],
+    ['text that is not JSON', () => { const f = path.join(each.dir, 'a.kelmorjob'); writeFileSync(f, '{"project":'); return f; }, PROJECT_FILE_DAMAGED],
     ['a project that breaks the schema', () => projectFile('b.kelmorjob', { ...job({}, []), items: 'нет' }), /^Некорректное значение «items»/],
     ['no project at all', () => projectFile('c.kelmorjob', undefined), /^Некорректные данные задания/],
     ['a sources list that is not a list', () => projectFile('d.kelmorjob', job({}, []), { id: 'a' }), /^Некорректн/],

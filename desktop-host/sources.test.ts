@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, rmSync, statSync, truncateSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { postScriptImportMessage } from './input/vectorInput.js';
@@ -9,6 +9,7 @@ import {
   SOURCE_NOT_FOUND,
   TOO_MANY_SOURCES,
   UNSUPPORTED_FORMAT,
+  serialSourceWork,
   sourceCache,
   type ImportResult,
 } from './sources.js';
@@ -149,6 +150,14 @@ describe('importPaths', () => {
     for (const asset of [...first.assets, ...second.assets]) expect(existsSync(held().get(asset.id)!.path)).toBe(true);
     expect(held().size).toBe(3);
   });
+
+  test('work that never ends holds the source queue only up to its time limit', async () => {
+    const stuck = serialSourceWork(() => new Promise<never>(() => undefined), 50);
+    const a = await photoFile(each.dir, 'a.png');
+    const later = await importPaths([a]);
+    expect(later.assets).toHaveLength(1);
+    expect(await Promise.race([stuck.then(() => 'ended'), Promise.resolve('still running')])).toBe('still running');
+  });
 });
 
 describe('the import dialogs', () => {
@@ -251,15 +260,14 @@ describe('SourceCache', () => {
 
   test('a copy that fails after the file was examined leaves no folder behind', async () => {
     const file = await photoFile(each.dir, 'a.png');
-    // The file turns into a folder between its examination and its copy.
+    // The file shrinks between its examination and its copy.
     let swapped = false;
     class Racing extends SourceCache {
       override async directory(): Promise<string> {
         const folder = await super.directory();
         if (!swapped) {
           swapped = true;
-          rmSync(file);
-          mkdirSync(file);
+          truncateSync(file, 10);
         }
         return folder;
       }

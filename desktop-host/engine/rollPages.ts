@@ -15,7 +15,7 @@ import { canvasLogoSource, renderCanvas } from '../artwork/canvas.js';
 import { renderItem, required } from '../artwork/item.js';
 import { MAX_PIXELS } from '../artwork/limits.js';
 import { extentRaster } from '../artwork/placement.js';
-import { encodePng } from '../artwork/raster.js';
+import { encodePng, layOver, solid } from '../artwork/raster.js';
 import {
   bmpHeader,
   bmpRows,
@@ -154,6 +154,12 @@ async function band(plan: RollPagePlan, y0: number, y1: number): Promise<Buffer>
       : sharp(t.png, { limitInputPixels: MAX_PIXELS }).extract({ left: 0, top: from - t.top, width: t.width, height: to - from });
     const { data, info } = await part.raw().toBuffer({ resolveWithObject: true });
     layers.push({ input: data, raw: { width: info.width, height: info.height, channels: info.channels }, left: t.left, top: from - y0 });
+  }
+  if (plan.channels === 4) {
+    // Composed here: the image library blends premultiplied pixels, in which clear white turns clear black.
+    const page = solid(plan.width, rows, plan.background, 4);
+    for (const l of layers) layOver(page, { data: l.input as Buffer, ...(l.raw as { width: number; height: number; channels: 3 | 4 }) }, l.left ?? 0, l.top ?? 0);
+    return page.data;
   }
   const base = sharp({ create: { width: plan.width, height: rows, channels: plan.channels, background: plan.background } });
   const composed = layers.length > 0 ? base.composite(layers) : base;

@@ -3,21 +3,23 @@
  * folder, the export of a job (with options into a trusted folder, or through
  * the system's dialogs) and showing something written in this run.
  */
-import { mkdir, readFile, rename, stat } from 'node:fs/promises';
+import { mkdir, rename, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { outputPathArgument } from '../../src/bridge/contract.js';
 import { giftSlots, giftIsBatch } from '../../src/gift/design.js';
+import { optionsPdfName, pageNumber, proposedPdfName, rasterPageName, safeName } from '../../src/job/exportNames.js';
 import { giftIsImposed, layoutGiftOutput } from '../../src/job/giftOutput.js';
 import { layoutProject } from '../../src/job/layoutProject.js';
-import type { LayoutResult, LayoutSheet } from '../../src/job/layoutTypes.js';
+import type { LayoutResult } from '../../src/job/layoutTypes.js';
 import type { Project } from '../../src/job/schema.js';
 import { prepressSettingsForSheet } from '../../src/prepress/prepressSettings.js';
 import { isRoll, layoutRoll, type RollPage } from '../../src/roll/roll.js';
+import { readSettingsText } from '../input/regularFile.js';
 import { withArchiveNumbers } from '../output/withArchiveNumbers.js';
 import { requestArgument } from '../requestArgs.js';
 import { host, mainWindow, outputs, sources, userFolder } from '../state.js';
 import { printerService } from '../printing/printerHandlers.js';
-import { exportDirectory, pageNumber, safeName, StagedPages, writeUniqueFile, writeUniqueFileWith } from './exportFiles.js';
+import { exportDirectory, StagedPages, writeUniqueFile, writeUniqueFileWith } from './exportFiles.js';
 import { ExportFolderTrust } from './exportFolderTrust.js';
 import {
   defaultExportOptions,
@@ -32,7 +34,7 @@ import {
   type PhotoExportOptions,
 } from '../../src/job/exportOptions.js';
 import { preferenceFile, preferenceText, resolveFolder } from './exportOptions.js';
-import { outputEngine } from './outputEngine.js';
+import { outputEngine } from '../engines.js';
 import { atomicWrite, throughTemporary } from '../atomicWrite.js';
 
 export const ADD_FILES_FIRST = 'Сначала добавьте файлы.';
@@ -65,7 +67,7 @@ export async function photoExportSettings(module?: unknown): Promise<PhotoExport
   const outputModule = requestArgument(outputModuleSchema, module);
   let options = defaultExportOptions(outputModule, userFolder('desktop'));
   try {
-    const saved = photoExportSchema.parse(JSON.parse(await readFile(preferencePath(outputModule), 'utf8')));
+    const saved = photoExportSchema.parse(JSON.parse(await readSettingsText(preferencePath(outputModule))));
     if (await isDirectory(saved.folder)) options = saved;
   } catch {
     // A missing or damaged file keeps the defaults.
@@ -108,36 +110,6 @@ export function handleExportRequest(project: unknown, format: unknown, options?:
 
 function extensionOf(format: ExportFormat): string {
   return FORMAT_EXTENSIONS[format];
-}
-
-/** The ID number of a sheet: the archive number of the item of its first placement. */
-function sheetIDNumber(project: Project, sheet: LayoutSheet | undefined): string {
-  const itemId = sheet?.placements[0]?.itemId;
-  return project.items.find((item) => item.id === itemId)?.idArchiveNumber ?? '';
-}
-
-/** The file name of raster page i of a job. */
-export function rasterPageName(project: Project, layout: LayoutResult | null, index: number, format: ExportFormat): string {
-  const extension = extensionOf(format);
-  const { settings } = project;
-  const number = pageNumber(index);
-  if (settings.module === 'id') return `ID-${sheetIDNumber(project, layout?.sheets[index])}-${number}.${extension}`;
-  if (settings.module === 'canvas') return `${settings.canvasStage === 'roll' ? 'roll' : 'panel'}-${number}.${extension}`;
-  return `sheet-${number}.${extension}`;
-}
-
-/** The name of a PDF written with options into a folder. */
-export function optionsPdfName(project: Project): string {
-  const { settings, items } = project;
-  if (settings.module === 'id') return items.length === 1 && items[0].idArchiveNumber ? `ID-${items[0].idArchiveNumber}.pdf` : 'ID Kelmor.pdf';
-  return settings.module === 'prepress' ? 'Prepress Kelmor.pdf' : 'Photo Kelmor.pdf';
-}
-
-/** The name that the save dialog proposes for a PDF. */
-export function proposedPdfName(project: Project): string {
-  const { settings, items } = project;
-  if (settings.module === 'id' && items.length === 1 && items[0].idArchiveNumber) return `ID-${items[0].idArchiveNumber}.pdf`;
-  return `${project.name}.pdf`;
 }
 
 /** The export options of a request, checked: the module, the options, and their folder resolved and trusted. */

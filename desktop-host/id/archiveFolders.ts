@@ -3,10 +3,11 @@
  * opens it), the folders whose earlier archives may already hold numbers, and the message for a
  * photo that the job does not hold.
  */
-import { mkdir, readFile } from 'node:fs/promises';
+import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { z } from 'zod';
 import { archiveFolderModeArgument } from '../../src/bridge/contract.js';
+import { readSettingsText } from '../input/regularFile.js';
 import { requestArgument } from '../requestArgs.js';
 import { host, userFolder } from '../state.js';
 import { absent, dailyIDArchiveFolder, IDArchiveFiles } from './idArchive.js';
@@ -24,7 +25,7 @@ export async function idArchiveHistoryFolders(): Promise<string[]> {
   const folders = [userFolder('desktop'), path.join(userFolder('pictures'), PICTURES_ARCHIVE)];
   let text: string;
   try {
-    text = await readFile(path.join(userFolder('userData'), LEGACY_ARCHIVE_FILE), 'utf8');
+    text = await readSettingsText(path.join(userFolder('userData'), LEGACY_ARCHIVE_FILE), ARCHIVE_FOLDER_UNREADABLE);
   } catch (error) {
     if (absent(error)) return folders;
     throw new Error(ARCHIVE_FOLDER_UNREADABLE, { cause: error });

@@ -14,10 +14,10 @@ import { schemaErrorMessage, type Item, type Project } from '../../src/job/schem
 import { projectSchema } from '../../src/job/projectSchema.js';
 import { atomicWrite } from '../atomicWrite.js';
 import { dataURL } from '../dataUrl.js';
-import { lazy, portraitEngine } from '../engines.js';
+import { lazy, outputEngine, portraitEngine } from '../engines.js';
 import { requestArgument } from '../requestArgs.js';
 import { sanitizeProject } from '../sanitizeProject.js';
-import { outputEngine, withoutPath } from '../sources.js';
+import { withoutPath } from '../sources.js';
 import { host, mainWindow, outputs, sources, userFolder } from '../state.js';
 import { withArchiveNumbers } from '../output/withArchiveNumbers.js';
 import { SELECT_AVAILABLE_PHOTO } from './archiveFolders.js';

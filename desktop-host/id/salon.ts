@@ -6,7 +6,6 @@
  * deleted, since older jobs may still name them.
  */
 import { randomUUID } from 'node:crypto';
-import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { z } from 'zod';
 import type { Asset } from '../../src/job/asset.js';
@@ -15,8 +14,10 @@ import { salonSchema, type SalonSettings } from '../../src/id/salon.js';
 import { schemaErrorMessage } from '../../src/job/schema.js';
 import { atomicWrite } from '../atomicWrite.js';
 import { PNG_DATA_URL } from '../dataUrl.js';
+import { readSettingsText } from '../input/regularFile.js';
 import { requestArgument } from '../requestArgs.js';
-import { outputEngine, withoutPath } from '../sources.js';
+import { outputEngine } from '../engines.js';
+import { withoutPath } from '../sources.js';
 import { sources, userFolder } from '../state.js';
 
 /** The salon settings file in the user-data folder. */
@@ -62,7 +63,7 @@ async function withStoredLogo(settings: SalonSettings): Promise<SalonSettings> {
 async function readSalonFile(): Promise<{ settings: SalonSettings; configured: boolean }> {
   let textValue: string;
   try {
-    textValue = await readFile(salonFile(), 'utf8');
+    textValue = await readSettingsText(salonFile(), SALON_UNREADABLE);
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return { settings: salonSchema.parse({}), configured: false };
     throw new Error(SALON_UNREADABLE, { cause: error });
@@ -85,7 +86,15 @@ async function loadStoredLogo(settings: SalonSettings): Promise<Asset | undefine
   const id = checked.data.salonLogoId;
   if (id === undefined) return undefined;
   const { readSource } = await outputEngine();
-  const record = (await readSource(storedLogoFile(id), id)).find((entry) => entry.kind === 'image');
+  let records;
+  try {
+    records = await readSource(storedLogoFile(id), id);
+  } catch (error) {
+    // A logo that is gone stays recognisable as such; one that cannot be read as a picture file is unreadable.
+    if ((error as NodeJS.ErrnoException | null)?.code === 'ENOENT') throw error;
+    throw new Error(STORED_LOGO_UNREADABLE, { cause: error });
+  }
+  const record = records.find((entry) => entry.kind === 'image');
   if (!record) throw new Error(STORED_LOGO_UNREADABLE);
   sources().set(id, record);
   return withoutPath(record);

@@ -15,8 +15,8 @@ import type { LayoutResult } from '../../src/job/layoutTypes.js';
 import type { PrinterSelection, Project } from '../../src/job/schema.js';
 import { isRoll, layoutRoll } from '../../src/roll/roll.js';
 import { PRINT_PROGRESS_EVENT, printJobPrinterArgument } from '../../src/bridge/contract.js';
-import { getPrintColorService } from '../engines.js';
-import { outputEngine } from '../export/outputEngine.js';
+import { getPrintColorService, outputEngine } from '../engines.js';
+
 import { atomicWrite } from '../atomicWrite.js';
 import { withArchiveNumbers } from '../output/withArchiveNumbers.js';
 import { checkPrintCancellation, printDocumentName, PrintCancelledError } from '../printers/index.js';
@@ -226,7 +226,7 @@ async function printSheets(original: Project, printerName: string, signal: Abort
       );
     } else {
       files = [];
-      for await (const page of engine.rasterSheetPages(project, all, project.settings.module === 'gift' ? undefined : layout)) {
+      for await (const page of engine.rasterSheetPages(project, all, null, undefined, project.settings.module === 'gift' ? undefined : layout)) {
         checkPrintCancellation(signal);
         const file = await temp.write(`sheet-${files.length}.png`, page, transform);
         sheetOfFile.set(file, files.length);

@@ -4,11 +4,11 @@
  * operation is one run of the printer bridge.
  */
 import { randomUUID } from 'node:crypto';
-import { z } from 'zod';
 import { layoutGiftOutput, giftOutputProject } from '../../src/job/giftOutput.js';
 import { outputSheetSize } from '../../src/job/layout.js';
 import { layoutProject } from '../../src/job/layoutProject.js';
 import type { LayoutSheet } from '../../src/job/layoutTypes.js';
+import { printReplySchema, type PrintReply } from '../../platform/printer-bridge/protocol.js';
 import { driverSideSchema, MAX_DRIVER_SIDE, type PrinterInfoResult } from '../../src/job/printers.js';
 import type { PrinterSelection, Project } from '../../src/job/schema.js';
 import {
@@ -57,12 +57,7 @@ export function rollPieceMessage(width: number, height: number): string {
 }
 
 
-const printReplySchema = z.object({
-  success: z.literal(true),
-  pages: z.int().gt(0),
-  jobId: z.int().gt(0),
-});
-export type PrintReply = z.output<typeof printReplySchema>;
+export type { PrintReply };
 
 
 export type BridgeCall = (

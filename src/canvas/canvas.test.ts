@@ -10,6 +10,7 @@ import {
   canvasFrameSize,
   canvasLogoRects,
   canvasPanelRects,
+  canvasSettingsForAsset,
   canvasSettingsForItem,
   equal,
   itemCanvasSettings,
@@ -216,5 +217,35 @@ describe('itemCanvasSettings and swapCanvasOrientation', () => {
 
   test('an invalid composition is not turned', () => {
     expect(() => swapCanvasOrientation(canvas({ width: 40, columns: 3, panelGap: 20 }))).toThrow(CANVAS_GAP_MESSAGE);
+  });
+});
+
+describe('canvasSettingsForAsset', () => {
+  const landscape = { width: 3000, height: 2000 };
+  const portrait = { width: 2000, height: 3000 };
+  const base = canvas({ width: 400, height: 300, canvasAutoOrientation: true });
+
+  test.each([
+    ['a portrait photo on a landscape canvas', base, portrait, 0, true],
+    ['a landscape photo turned upright', base, landscape, 90, true],
+    ['a landscape photo', base, landscape, 0, false],
+    ['a square photo', base, { width: 1000, height: 1000 }, 0, false],
+    ['a square canvas', canvas({ width: 400, height: 400 }), portrait, 0, false],
+    ['automatic orientation off', canvas({ width: 400, height: 300, canvasAutoOrientation: false }), portrait, 0, false],
+    ['no photo', base, undefined, 0, false],
+  ])('%s: turned %s', (_, settings, asset, rotation, turned) => {
+    const result = canvasSettingsForAsset(settings, asset, rotation);
+    if (turned) expect(result).toEqual(swapCanvasOrientation(settings));
+    else expect(result).toBe(settings);
+  });
+
+  test('a turned diptych keeps its two panels, now stacked', () => {
+    const diptych = canvas({ width: 620, height: 400, columns: 2, rows: 1, panelGap: 20 });
+    const turned = canvasSettingsForAsset(diptych, portrait);
+    expect([turned.width, turned.height, turned.canvasAutoOrientation]).toEqual([400, 620, false]);
+    expect(rects(turned)).toEqual([
+      [0, 0, 400, 300, 1],
+      [0, 320, 400, 300, 2],
+    ]);
   });
 });

@@ -370,3 +370,24 @@ export function swapCanvasOrientation<S extends CanvasSettings>(settings: S): S 
   }));
   return turned;
 }
+
+/**
+ * The canvas of one photo: with automatic orientation on and a photo given, a composition whose
+ * orientation differs from the photo's (the photo turned by `rotation` degrees) is turned a
+ * quarter (`swapCanvasOrientation`), so the picture is not cropped across its length. A square
+ * composition or a square photo has no orientation and is left alone; so is everything when
+ * automatic orientation is off or no photo is given. The settings come back complete.
+ */
+export function canvasSettingsForAsset<S extends CanvasSettings>(
+  settings: S,
+  asset?: { width: number; height: number } | null,
+  rotation = 0,
+): S {
+  if (settings.canvasAutoOrientation === false || !asset) return settings;
+  const quarter = Math.abs(Math.round(rotation / 90)) % 2 === 1;
+  const photoWidth = quarter ? asset.height : asset.width;
+  const photoHeight = quarter ? asset.width : asset.height;
+  const { width, height } = canvasFrameSize(settings);
+  if (width === height || photoWidth === photoHeight) return settings;
+  return width > height === photoWidth > photoHeight ? settings : swapCanvasOrientation(settings);
+}

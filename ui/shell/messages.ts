@@ -1,0 +1,68 @@
+/** The texts the workspace controller shows: busy texts, notices and failures. */
+
+export const BLANK_PROJECT_NAME = 'Новое задание';
+
+// Module entry and start-up.
+export const REMEMBER_START_FAILED = 'Не удалось запомнить стартовый экран: ';
+export const BUSY_REOPEN = 'Открытие последнего модуля…';
+export const CANVAS_CHANGE_FAILED = 'Проверьте размеры холста и частей: ';
+export const BUSY_PRINTER_SHEET = 'Настройка листа печати…';
+export const BUSY_UPDATE = 'Подготовка обновления…';
+export const NO_BRIDGE = 'Запустите настольное приложение.';
+
+// Import, projects and recovery.
+export const BUSY_IMPORT = 'Добавление файлов…';
+export const NO_BRIDGE_FILES = 'Запустите настольное приложение для работы с файлами.';
+export const NO_BRIDGE_SAVE = 'Запустите настольное приложение для сохранения проекта.';
+export const BUSY_CANVAS_LOGO = 'Загрузка изображения на поля…';
+export const BUSY_CALENDAR_BACKGROUND = 'Загрузка фона календаря…';
+export const BUSY_OPEN_PROJECT = 'Открытие проекта…';
+export const BUSY_SAVE_PROJECT = 'Сохранение проекта…';
+export const BUSY_NEW_PROJECT = 'Создание задания…';
+export const BUSY_OPEN_RECOVERY = 'Открытие задания…';
+export const PROJECT_OPENED = 'Проект открыт';
+export const PROJECT_SAVED = 'Проект сохранён.';
+export const NEW_PROJECT_CREATED = 'Создано новое задание с настройками модуля по умолчанию.';
+export const RECOVERY_MISSING = 'Сохранённое задание не найдено.';
+export const PHOTOS_LOADED = 'Загружено фото: ';
+export const FILES_ADDED = 'Добавлено файлов/страниц: ';
+
+/** The line added when the copies of each imported document photo had to be lowered. */
+export function idCopiesReduced(copies: number): string {
+  return `Количество копий каждого фото уменьшено до ${copies}: в задании допускается до 5000 фото с учётом копий.`;
+}
+
+// Printing and export.
+export const BUSY_PRINTER_DRIVER = 'Чтение драйвера принтера…';
+export const BUSY_PRINTER_PROPERTIES = 'Настройки принтера…';
+export const BUSY_PRINTER_PAPER = 'Применение бумаги…';
+export const LAST_PRINTER_MISSING = 'Последний выбранный принтер недоступен. Выберите принтер вручную.';
+export const PRINT_COLOR_NOT_REMEMBERED = 'Не удалось запомнить настройки ICC: ';
+export const MERGE_JOBS_NOT_SAVED =
+  'Выбор применён к заданию, но не сохранён для следующих запусков. Проверьте настройки модуля по умолчанию.';
+export const ID_EXPORT_OUTSIDE_LAYOUT = 'Сохраните отдельное фото кнопкой JPG/PNG или перейдите к раскладке для экспорта листов.';
+export const CANVAS_EXPORT_IN_CROP = 'Перейдите к полям натяжки, чтобы проверить готовый холст перед экспортом.';
+export const BUSY_EXPORT_SETTINGS = 'Параметры сохранения…';
+export const BUSY_EXPORT = 'Экспорт файлов…';
+export const EXPORT_DONE = 'Экспорт завершён';
+export const BUSY_PRINT = 'Подготовка печати…';
+export const NO_BRIDGE_PRINT = 'Запустите настольное приложение для печати.';
+export const PRINT_CANCELLED_PARTIAL = 'Отправка отменена. Часть страниц уже передана: проверьте очередь принтера.';
+export const PRINT_CANCELLED = 'Отправка на печать отменена.';
+export const PRINT_SENT = 'Задание передано в систему печати.';
+
+// Templates.
+export const TEMPLATE_NAME_LENGTH = 'Название шаблона: от 1 до 80 символов.';
+export const TEMPLATE_NOT_FOUND = 'Шаблон не найден.';
+export const TEMPLATE_NAME_TAKEN = 'Шаблон с таким названием уже существует.';
+export const NO_BRIDGE_TEMPLATES_IMPORT = 'Откройте настольное приложение для импорта шаблонов.';
+export const NO_BRIDGE_TEMPLATES_EXPORT = 'Откройте настольное приложение для экспорта шаблонов.';
+
+export function templatesImported(count: number, renamed: number): string {
+  const base = `Импортировано шаблонов: ${count}.`;
+  return renamed > 0 ? `${base} Совпадающих названий переименовано: ${renamed}.` : base;
+}
+
+export function templatesExported(count: number): string {
+  return `Экспортировано шаблонов: ${count}.`;
+}

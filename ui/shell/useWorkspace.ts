@@ -1,0 +1,19 @@
+/** The React binding of the workspace controller. */
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { WorkspaceController, type ControllerPlatform, type Workspace } from './controller.js';
+
+/** The workspace object of a controller, redrawing on every change. */
+export function useWorkspace(controller: WorkspaceController): Workspace {
+  return useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+}
+
+/**
+ * Creates the page's one controller, starts its recovery check and key handler, and gives its
+ * workspace object. The application shell calls it once.
+ */
+export function useWorkspaceController(platform?: ControllerPlatform): Workspace {
+  const [controller] = useState(() => new WorkspaceController(platform));
+  useEffect(() => controller.start(), [controller]);
+  useEffect(() => () => controller.dispose(), [controller]);
+  return useWorkspace(controller);
+}
