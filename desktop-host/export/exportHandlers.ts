@@ -37,14 +37,11 @@ import { preferenceFile, preferenceText, resolveFolder } from './exportOptions.j
 import { outputEngine } from '../engines.js';
 import { atomicWrite, throughTemporary } from '../atomicWrite.js';
 
-export const ADD_FILES_FIRST = 'Сначала добавьте файлы.';
-export const FILL_ALL_SLOTS = 'Заполните все ячейки фотографиями перед экспортом.';
-export const FORMAT_MISMATCH = 'Формат не совпадает с параметрами сохранения.';
-export const CHOOSE_FOLDER_AGAIN = 'Повторно выберите папку сохранения.';
-export const LAYOUT_EMPTY = 'Раскладка пуста.';
-export const OUTPUT_UNAVAILABLE = 'Результат недоступен.';
 
 import type { SavedPath } from '../../src/bridge/answers.js';
+import { ADD_FILES_FIRST, CHOOSE_FOLDER_AGAIN, FILL_ALL_SLOTS, FORMAT_MISMATCH, LAYOUT_EMPTY, OUTPUT_UNAVAILABLE } from '../../src/bridge/messages.js';
+
+export { ADD_FILES_FIRST, CHOOSE_FOLDER_AGAIN, FILL_ALL_SLOTS, FORMAT_MISMATCH, LAYOUT_EMPTY, OUTPUT_UNAVAILABLE };
 export type { SavedPath } from '../../src/bridge/answers.js';
 
 /** The trusted export folders of this run. */
