@@ -27,12 +27,12 @@ import { sanitizeProject } from './sanitizeProject.js';
 import { assetsFolder } from './sourceCache.js';
 import { serialSourceWork, sourceCache, vectorInput, withoutPath } from './sources.js';
 import { host, mainWindow, sources, userFolder } from './state.js';
+import type { LoadedProject, SavedPath } from '../src/bridge/answers.js';
+import { EXPORT_PROFILE_GONE, PRINT_PROFILE_GONE } from '../src/bridge/messages.js';
 
 export const RECOVERY_FILE = 'recovery.kelmorjob';
 
 export const SOURCE_MISSING = 'Не найден файл: ';
-export const EXPORT_PROFILE_GONE = 'ICC-профиль не найден, выбран sRGB.';
-export const PRINT_PROFILE_GONE = 'ICC-профиль печати недоступен. Выберите профиль перед печатью.';
 export const WRAP_LOGO_GONE = 'Изображение для полей натяжки не найдено. Выберите его повторно или отключите наложение.';
 export const SALON_LOGO_GONE = 'Логотип фотосалона не найден. Загрузите его повторно или удалите из подписи.';
 export const PROJECT_FILE_UNAVAILABLE = 'Файл проекта недоступен или превышает 64 МБ.';
@@ -41,8 +41,7 @@ export const PROJECT_FILE_DAMAGED = 'Файл проекта повреждён:
 export const PROJECT_FILE_LIMIT = 64 * 1024 * 1024;
 export const CALENDAR_BACKGROUND_GONE = 'Файл фона календаря не найден. Загрузите его повторно или выберите другой фон.';
 
-
-import type { LoadedProject, SavedPath } from '../src/bridge/answers.js';
+export { EXPORT_PROFILE_GONE, PRINT_PROFILE_GONE };
 export type { LoadedProject, SavedPath } from '../src/bridge/answers.js';
 
 /** The temporary names of a save: a project file's, and an asset copy's in the assets folder. */

@@ -15,14 +15,13 @@ import { requestArgument } from './requestArgs.js';
 import { SourceCache } from './sourceCache.js';
 import { userMessage } from './systemMessages.js';
 import { host, mainWindow, sources, userFolder } from './state.js';
+import type { ImportResult, LogoImportResult } from '../src/bridge/answers.js';
+import { SOURCE_NOT_FOUND, TOO_MANY_SOURCES, UNSUPPORTED_FORMAT } from '../src/bridge/messages.js';
 
 /** The vector-drawing reader, loaded with the first file that needs it. */
 export const vectorInput = lazy(() => import('./input/vectorInput.js'));
 
 export { IMPORT_DURING_JOB };
-export const UNSUPPORTED_FORMAT = 'Неподдерживаемый формат.';
-export const TOO_MANY_SOURCES = 'Не более 1000 исходных страниц за сеанс.';
-export const SOURCE_NOT_FOUND = 'Файл не найден.';
 /** Sources held at once, counted by `importPaths` only. */
 export const MAX_SOURCES = 1000;
 
@@ -33,7 +32,7 @@ export const LOGO_TITLES = Object.freeze({
 });
 export type LogoChannel = keyof typeof LOGO_TITLES;
 
-import type { ImportResult, LogoImportResult } from '../src/bridge/answers.js';
+export { SOURCE_NOT_FOUND, TOO_MANY_SOURCES, UNSUPPORTED_FORMAT };
 export type { ImportResult, LogoImportResult } from '../src/bridge/answers.js';
 
 /** The host's source cache, made at the first call over the temporary folder. */
