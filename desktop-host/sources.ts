@@ -13,6 +13,7 @@ import type { Asset, SourceRecord } from '../src/job/asset.js';
 import { lazy, outputEngine } from './engines.js';
 import { requestArgument } from './requestArgs.js';
 import { SourceCache } from './sourceCache.js';
+import { userMessage } from './systemMessages.js';
 import { host, mainWindow, sources, userFolder } from './state.js';
 import type { ImportResult, LogoImportResult } from '../src/bridge/answers.js';
 import { SOURCE_NOT_FOUND, TOO_MANY_SOURCES, UNSUPPORTED_FORMAT } from '../src/bridge/messages.js';
@@ -82,9 +83,6 @@ export function serialSourceWork<T>(work: () => Promise<T>, limitMs: number = SO
   return run;
 }
 
-function message(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The extension after the last dot of the base name, without the dot, lower-cased. */
 function extensionOf(file: string): string {
@@ -118,7 +116,7 @@ export async function importPaths(rawPaths: unknown, rawReplace?: unknown): Prom
         if (map.size - replaced.length + accepted.length + records.length > MAX_SOURCES) throw new Error(TOO_MANY_SOURCES);
         accepted.push(...records);
       } catch (error) {
-        errors.push(`${path.basename(file)}: ${message(error)}`);
+        errors.push(`${path.basename(file)}: ${userMessage(error)}`);
       }
     }
     if (accepted.length > 0) {
