@@ -1,21 +1,28 @@
 /**
- * Print colour: an A4 sheet at 300 dpi (2480 × 3508) from sRGB through an RGB printer LUT
- * profile, our transform beside LittleCMS's own `tificc` (liblcms2-utils) converting the
- * same pixels as a TIFF. Prints both times, their ratio, and whether the bytes agree.
- * Run: npx tsx bench/printcolor.ts
+ * Print colour of one page: an A4 sheet at 300 dpi (2480 × 3508) from sRGB through an RGB printer LUT
+ * profile to the file handed to the printer bridge. Our road takes the engine's pixels through the
+ * transform to a PNG file (no PNG decoded); beside it, in turns, LittleCMS's own `tificc` (Debian
+ * liblcms2-utils) converts the same pixels as a TIFF file to a TIFF file in one process, the peer the
+ * goal is set against. The earlier road (the page's PNG decoded, converted and encoded again) and the
+ * transform alone are printed for comparison, on one thread and on the default threads. Checks that
+ * every road gives the device values of `tificc`.
+ * Run: npm run bench -- printcolor
  */
-import { spawnSync } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { availableParallelism, tmpdir } from 'node:os';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import sharp from 'sharp';
-import { PrintColorService } from '../desktop-host/printColor/index.js';
+import { PrintColorService, type PrintColorTransform } from '../desktop-host/printColor/index.js';
 import { lcmsRuntimeLocation } from '../desktop-host/printColor/testing/engineLocation.js';
 import { rgbPrinterProfile } from '../desktop-host/printColor/testing/iccProfiles.js';
+import { report, sideBySide } from './lib/sideBySide.js';
 
 const WIDTH = 2480;
 const HEIGHT = 3508;
-const RUNS = 5;
+const ROUNDS = 7;
+const run = promisify(execFile);
 
 function sheet(): Buffer {
   // Smooth gradients with a little deterministic noise, like a photo sheet.
@@ -33,67 +40,56 @@ function sheet(): Buffer {
   return data;
 }
 
-function best(times: number[]): number {
-  return Math.min(...times);
-}
+const tificcMissing = await run('tificc', ['-v']).then(
+  () => false,
+  (error: NodeJS.ErrnoException) => error.code === 'ENOENT',
+);
 
 const dir = await mkdtemp(path.join(tmpdir(), 'kelmor-bench-color-'));
 try {
   const profile = path.join(dir, 'printer.icc');
   await writeFile(profile, rgbPrinterProfile({ aToBGrid: 17, bToAGrid: 33 }));
   const pixels = sheet();
+  const page = { data: pixels, width: WIDTH, height: HEIGHT, channels: 3 as const };
   const raw = { raw: { width: WIDTH, height: HEIGHT, channels: 3 as const } };
   const png = await sharp(pixels, raw).png({ compressionLevel: 1 }).toBuffer();
   const tiffIn = path.join(dir, 'sheet.tif');
   const tiffOut = path.join(dir, 'out.tif');
+  const pageFile = path.join(dir, 'page.png');
   await sharp(pixels, raw).tiff({ compression: 'none' }).toFile(tiffIn);
+  const tificc = async () => {
+    await run('tificc', [`-i*sRGB`, `-o${profile}`, '-t1', '-b', tiffIn, tiffOut]);
+  };
+  const native = tificcMissing ? null : (await tificc(), await sharp(tiffOut).raw().toBuffer());
 
   const { directory, filename } = lcmsRuntimeLocation();
   const settings = { enabled: true, profile, intent: 1 as const, blackPointCompensation: true };
-  const results: Record<string, { ms: number; bytes: Buffer }> = {};
-  for (const threads of [1, undefined]) {
+  for (const threads of [undefined, 1]) {
     const service = new PrintColorService(directory, filename, { threads });
-    const transform = (await service.create(settings))!;
+    const transform = (await service.create(settings)) as PrintColorTransform;
+    const label = threads === 1 ? 'one thread' : 'default threads';
+    const fromPixels = await transform.preparePixels(page);
+    const fromPng = await transform.preparePage(png);
+    if (!fromPixels.equals(fromPng)) throw new Error('the pixel road and the PNG road give different files');
+    if (native && !(await sharp(fromPixels).raw().toBuffer()).equals(native)) throw new Error('our device values differ from tificc');
+    console.log(`A4 page at 300 dpi, ${label}${native ? ': device values identical to tificc' : ''}`);
+    const ours = { name: 'pixels → transform → PNG file', run: async () => writeFile(pageFile, await transform.preparePixels(page)) };
+    const earlier = { name: 'PNG page → transform → PNG file', run: async () => writeFile(pageFile, await transform.preparePage(png)) };
+    if (native) {
+      report(await sideBySide([ours, { name: 'tificc TIFF → TIFF, one process', run: tificc }], ROUNDS), { ratio: 1.2 });
+      report(await sideBySide([earlier, { name: 'tificc TIFF → TIFF, one process', run: tificc }], ROUNDS));
+    } else {
+      console.log('  tificc is not installed (Debian liblcms2-utils): no peer');
+      report(await sideBySide([ours, earlier], ROUNDS));
+    }
+    // The conversion alone, and the encoding alone, to show where the time goes.
     const out = Buffer.alloc(pixels.length);
-    // The chunked conversion itself, on the raw pixels (first run warms up the threads).
     const convert = (transform as unknown as { convert(src: Uint8Array, dst: Uint8Array): Promise<void> }).convert.bind(transform);
-    await convert(pixels, out);
-    const times: number[] = [];
-    for (let r = 0; r < RUNS; r++) {
-      const t0 = performance.now();
-      await convert(pixels, out);
-      times.push(performance.now() - t0);
-    }
-    const label = threads === 1 ? 'one thread' : `${Math.min(8, Math.max(1, availableParallelism() - 1))} threads`;
-    results[label] = { ms: best(times), bytes: Buffer.from(out) };
-    const pageTimes: number[] = [];
-    for (let r = 0; r < 2; r++) {
-      const t0 = performance.now();
-      await transform.preparePage(png);
-      pageTimes.push(performance.now() - t0);
-    }
-    console.log(`ours, ${label}: transform ${best(times).toFixed(0)} ms; whole page (PNG in, PNG out) ${best(pageTimes).toFixed(0)} ms`);
+    report(await sideBySide([
+      { name: 'transform alone', run: () => convert(pixels, out) },
+      { name: 'PNG encoding alone', run: () => sharp(out, raw).png({ compressionLevel: 1 }).toBuffer() },
+    ], ROUNDS));
     transform.close();
-  }
-
-  const tificc = spawnSync('tificc', ['-v'], { stdio: 'ignore' });
-  if (tificc.error) {
-    console.log('tificc is not installed (Debian liblcms2-utils): no comparison.');
-  } else {
-    const times: number[] = [];
-    for (let r = 0; r < RUNS; r++) {
-      const t0 = performance.now();
-      const run = spawnSync('tificc', [`-i*sRGB`, `-o${profile}`, '-t1', '-b', tiffIn, tiffOut], { stdio: 'ignore' });
-      times.push(performance.now() - t0);
-      if (run.status !== 0) throw new Error('tificc failed');
-    }
-    const native = await sharp(tiffOut).raw().toBuffer();
-    const nativeMs = best(times);
-    console.log(`tificc (TIFF in, TIFF out, one process): ${nativeMs.toFixed(0)} ms`);
-    for (const [label, { ms, bytes }] of Object.entries(results)) {
-      const same = Buffer.compare(bytes, native) === 0;
-      console.log(`ratio ours (${label}) / tificc: ${(ms / nativeMs).toFixed(2)}; output ${same ? 'identical' : 'DIFFERENT'}`);
-    }
   }
 } finally {
   await rm(dir, { recursive: true, force: true });

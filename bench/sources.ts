@@ -1,27 +1,30 @@
 /**
- * Source reading and screen previews: readSource + previewSource on a 24-megapixel JPEG,
- * a 12-megapixel HEIC and a 10-page PDF (median of runs, each with a cold preview
- * cache), beside a bare sharp metadata() + resize of the same JPEG to the same PNG, so
- * that the ratio shows what the pipeline adds. Peak memory is printed at the end.
- * Run: npx tsx bench/sources.ts
- * Needs heif-enc (Debian libheif-examples) for the HEIC fixture; without it that row is skipped.
+ * Source reading and screen previews through the engine's entry: readSource + previewSource of a
+ * 24-megapixel JPEG, a 12-megapixel HEIC and a 10-page PDF, each run with a cold preview cache, beside
+ * a peer in the same run, the sides taking turns:
+ * - the JPEG beside sharp's metadata() and resize of the same file to the same PNG;
+ * - the HEIC beside the native libheif decoder (Debian's heif-convert writing the decoded planes raw,
+ *   the quickest output the tool has) followed by sharp's resize of the decoded pixels to the same PNG.
+ * Peak memory is printed at the end.
+ * Run: npm run bench -- sources
+ * Needs heif-enc and heif-convert (Debian libheif-examples) for the HEIC rows; without them they are skipped.
  */
-import { spawnSync } from 'node:child_process';
+import { execFile, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, utimesSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import { PDFDocument, rgb, StandardFonts } from 'pdf-lib';
 import sharp, { type Sharp } from 'sharp';
-import { writeFile } from 'node:fs/promises';
-import { previewSource, readSource } from '../desktop-host/artwork/index.js';
+import { previewSource, readSource } from '../desktop-host/engine/index.js';
+import { decodeHeic } from '../desktop-host/input/heic.js';
+import { readFile } from 'node:fs/promises';
+import { report, sideBySide } from './lib/sideBySide.js';
 
-const RUNS = 9;
+const ROUNDS = 7;
+const run = promisify(execFile);
 const dir = mkdtempSync(path.join(os.tmpdir(), 'kelmor-bench-sources-'));
-
-let peakRss = 0;
-const sampler = setInterval(() => {
-  peakRss = Math.max(peakRss, process.memoryUsage().rss);
-}, 5);
 
 /** A photo-like picture: smooth colour fields with grain, upscaled from a small noise image. */
 async function photo(width: number, height: number): Promise<Sharp> {
@@ -43,32 +46,45 @@ function touch(file: string): void {
   utimesSync(file, when, when);
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
 const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MiB`;
+const preview = (image: Sharp) =>
+  image.resize(1400, 1400, { fit: 'inside', withoutEnlargement: true, kernel: 'lanczos3' }).toColourspace('srgb').png({ compressionLevel: 1 }).toBuffer();
 
-/** Peak resident memory while the last timed row ran (resident pages are rarely given back, so it includes what came before). */
-let rowPeak = 0;
-
-async function timeRuns(run: () => Promise<unknown>): Promise<number> {
-  peakRss = process.memoryUsage().rss;
-  await run();
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const start = performance.now();
-    await run();
-    times.push(performance.now() - start);
-  }
-  rowPeak = peakRss;
-  return median(times);
+async function ours(file: string, kind: string) {
+  touch(file);
+  const [record] = await readSource(file, kind);
+  await previewSource(record);
 }
 
-async function main(): Promise<void> {
+try {
   const jpeg = path.join(dir, 'photo-24mp.jpg');
   await (await photo(6000, 4000)).jpeg({ quality: 90 }).withMetadata({ orientation: 6 }).toFile(jpeg);
+  console.log('24 MP JPEG, readSource + previewSource');
+  report(await sideBySide([
+    { name: 'ours', run: () => ours(jpeg, 'jpeg') },
+    { name: 'sharp metadata + resize', run: async () => { touch(jpeg); await sharp(jpeg).metadata(); await preview(sharp(jpeg).autoOrient()); } },
+  ], ROUNDS), { ratio: 1.3 });
+
+  const tools = spawnSync('heif-enc', ['--help']).error === undefined && spawnSync('heif-convert', ['--help']).error === undefined;
+  if (tools) {
+    const png = path.join(dir, 'photo-12mp.png');
+    await (await photo(4000, 3000)).png({ compressionLevel: 1 }).toFile(png);
+    const heic = path.join(dir, 'photo-12mp.heic');
+    spawnSync('heif-enc', ['-q', '80', '-o', heic, png], { stdio: 'ignore' });
+    // The decoded pixels, for the peer's resize: its decoder writes planes sharp cannot read.
+    const decoded = await decodeHeic(await readFile(heic), 100_000_000);
+    const planes = path.join(dir, 'decoded.y4m');
+    console.log('12 MP HEIC, readSource + previewSource');
+    const comparison = await sideBySide([
+      { name: 'ours', run: () => ours(heic, 'heic') },
+      { name: 'native libheif + sharp resize', run: async () => { await run('heif-convert', ['--quiet', heic, planes]); await preview(sharp(decoded)); } },
+      { name: 'native libheif decode alone', run: () => run('heif-convert', ['--quiet', heic, planes]) },
+      { name: 'our decode alone (WebAssembly)', run: async () => decodeHeic(await readFile(heic), 100_000_000) },
+    ], ROUNDS);
+    report(comparison, { ratio: 1.3 });
+  } else {
+    console.log('12 MP HEIC skipped: heif-enc and heif-convert (libheif-examples) are not installed');
+  }
 
   const pdf = path.join(dir, 'document-10p.pdf');
   const doc = await PDFDocument.create();
@@ -79,62 +95,12 @@ async function main(): Promise<void> {
     for (let line = 0; line < 40; line++) page.drawText(`Page ${i + 1}, line ${line + 1}: the quick brown fox jumps over the lazy dog`, { x: 60, y: 780 - line * 18, size: 11, font });
   }
   await writeFile(pdf, await doc.save());
-
-  let heic: string | undefined;
-  if (spawnSync('heif-enc', ['--help']).error === undefined) {
-    const png = path.join(dir, 'photo-12mp.png');
-    await (await photo(4000, 3000)).png({ compressionLevel: 1 }).toFile(png);
-    heic = path.join(dir, 'photo-12mp.heic');
-    spawnSync('heif-enc', ['-q', '80', '-o', heic, png], { stdio: 'ignore' });
-  }
-
-  const bare = await timeRuns(async () => {
-    touch(jpeg);
-    await sharp(jpeg).metadata();
-    await sharp(jpeg).autoOrient().resize(1400, 1400, { fit: 'inside', withoutEnlargement: true, kernel: 'lanczos3' }).toColourspace('srgb').png({ compressionLevel: 1 }).toBuffer();
-  });
-  const ours = await timeRuns(async () => {
-    touch(jpeg);
-    const [record] = await readSource(jpeg, 'jpeg');
-    await previewSource(record);
-  });
-  console.log(`24 MP JPEG   readSource + previewSource  ${ours.toFixed(1)} ms   bare sharp metadata + resize ${bare.toFixed(1)} ms   ratio ${(ours / bare).toFixed(2)} (target ≤ 1.30)   peak RSS ${mib(rowPeak)}`);
-
-  if (heic) {
-    const file = heic;
-    const time = await timeRuns(async () => {
-      touch(file);
-      const [record] = await readSource(file, 'heic');
-      await previewSource(record);
-    });
-    console.log(`12 MP HEIC   readSource + previewSource  ${time.toFixed(1)} ms   peak RSS ${mib(rowPeak)}`);
-  } else {
-    console.log('12 MP HEIC   skipped: heif-enc (libheif-examples) is not installed');
-  }
-
-  const pdfPayload = await timeRuns(async () => {
-    touch(pdf);
-    const records = await readSource(pdf, 'pdf');
-    await previewSource(records[0]);
-  });
-  const payloadPeak = rowPeak;
-  const pdfRasterPreview = await timeRuns(async () => {
-    touch(pdf);
-    const records = await readSource(pdf, 'pdf');
-    await previewSource(records[0], false, true);
-  });
-  console.log(`10-page PDF  readSource + previewSource  ${pdfPayload.toFixed(1)} ms (PDF payload)   ${pdfRasterPreview.toFixed(1)} ms (raster preview of page 1)   peak RSS ${mib(Math.max(payloadPeak, rowPeak))}`);
-
-  clearInterval(sampler);
+  console.log('10-page PDF, readSource + previewSource: the PDF payload beside the raster preview of page 1');
+  report(await sideBySide([
+    { name: 'PDF payload', run: () => ours(pdf, 'pdf') },
+    { name: 'raster preview', run: async () => { touch(pdf); const records = await readSource(pdf, 'pdf'); await previewSource(records[0], false, true); } },
+  ], ROUNDS));
   console.log(`peak memory of the whole run (RSS, fixtures included) ${mib(process.resourceUsage().maxRSS * 1024)}`);
+} finally {
+  rmSync(dir, { recursive: true, force: true });
 }
-
-main()
-  .finally(() => {
-    clearInterval(sampler);
-    rmSync(dir, { recursive: true, force: true });
-  })
-  .catch((error) => {
-    console.error(error);
-    process.exitCode = 1;
-  });

@@ -4,7 +4,8 @@
  * or a run that is killed half-way, sees either the old file or the new one.
  */
 import { randomUUID } from 'node:crypto';
-import { mkdir, open, rename, rm } from 'node:fs/promises';
+import { constants } from 'node:fs';
+import { copyFile, link, lstat, mkdir, open, readdir, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 
 /** The temporary name beside a target: target + "." + a fresh UUID + ".tmp". */
@@ -23,6 +24,16 @@ export async function throughTemporary<T>(target: string, step: (temporary: stri
   }
 }
 
+/** Brings a file that was written by other means (a copy) to the disk before it is given its name. */
+export async function syncFile(file: string): Promise<void> {
+  const handle = await open(file, 'r+');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
 /** Writes the whole file: parent folders are made when missing, an existing file is replaced. */
 export async function atomicWrite(target: string, data: Uint8Array | string): Promise<void> {
   await mkdir(path.dirname(target), { recursive: true });
@@ -36,4 +47,56 @@ export async function atomicWrite(target: string, data: Uint8Array | string): Pr
     }
     await rename(temporary, target);
   });
+}
+
+/** Links that a file system cannot make: there the name is given by an exclusive copy. */
+export const NO_LINKS = new Set(['EPERM', 'ENOTSUP', 'EOPNOTSUPP', 'ENOSYS', 'EXDEV', 'EMLINK']);
+
+/**
+ * Gives a finished temporary file its final name without ever replacing a file:
+ * a link, which fails with EEXIST when the name is taken, or an exclusive copy
+ * where the file system has no links. The temporary name stays for the caller to remove.
+ */
+export async function nameExclusively(temporary: string, target: string): Promise<void> {
+  try {
+    await link(temporary, target);
+  } catch (error) {
+    if (!NO_LINKS.has((error as NodeJS.ErrnoException | null)?.code ?? '')) throw error;
+    await copyFile(temporary, target, constants.COPYFILE_EXCL);
+  }
+}
+
+/** The temporary name of a file that the host writes into a folder of the user's (exports, archived photos). */
+export const HOST_TEMPORARY = /^\.kelmor-[0-9a-f-]{36}\.tmp$/;
+
+/** A temporary file untouched this long belongs to a run that was stopped, not to a write under way. */
+export const STALE_TEMPORARY_MS = 15 * 60 * 1000;
+
+/**
+ * Removes what killed runs left in the folder: regular files whose names match
+ * and that were last changed before `olderThanMs`. Links and folders are never
+ * touched, and a folder that cannot be listed is left alone.
+ */
+export async function removeLeftovers(
+  folder: string,
+  pattern: RegExp = HOST_TEMPORARY,
+  olderThanMs: number = STALE_TEMPORARY_MS,
+): Promise<void> {
+  let names: string[];
+  try {
+    names = await readdir(folder);
+  } catch {
+    return;
+  }
+  const before = Date.now() - olderThanMs;
+  for (const name of names) {
+    if (!pattern.test(name)) continue;
+    const file = path.join(folder, name);
+    try {
+      const info = await lstat(file);
+      if (info.isFile() && info.mtimeMs <= before) await rm(file, { force: true });
+    } catch {
+      // Gone meanwhile, or not ours to remove.
+    }
+  }
 }

@@ -1,6 +1,12 @@
+import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import sharp from 'sharp';
 import { describe, expect, test } from 'vitest';
-import { getPrintColorService, lazy } from './engines.js';
+import { jobItem, newJob } from '../src/job/jobFixtures.js';
+import type { SourceRecord } from '../src/job/asset.js';
+import { getPrintColorService, lazy, useOutputEngine } from './engines.js';
+import { renderIDPortrait } from './idPhotoEngine.js';
+import { importPaths } from './sources.js';
 import { startTestHost } from './testing.js';
 
 describe('engines loaded on first use', () => {
@@ -33,4 +39,25 @@ describe('engines loaded on first use', () => {
     expect(service.directory).toBe(path.join(context.folders.hostFolder, 'color'));
     expect(service.filename).toBe('lcms.wasm');
   });
+});
+
+test('one replacement of the output engine reaches every caller of rendering', async () => {
+  const h = await startTestHost();
+  const refuse = (name: string) => async () => {
+    throw new Error(`${name}: движок заменён`);
+  };
+  useOutputEngine({ readSource: refuse('readSource'), previewSource: refuse('previewSource'), renderItem: refuse('renderItem'), renderCanvas: refuse('renderCanvas') });
+  try {
+    const file = path.join(h.root, 'фото.png');
+    await writeFile(file, await sharp({ create: { width: 4, height: 3, channels: 3, background: '#00ff00' } }).png().toBuffer());
+    expect((await importPaths([file])).errors).toEqual(['фото.png: readSource: движок заменён']);
+
+    const record: SourceRecord = { id: 'asset-a', name: 'фото.png', kind: 'image', width: 4, height: 3, widthMm: 1, heightMm: 1, path: file };
+    h.context.state.sources.set(record.id, record);
+    await expect(h.request('files:preview', record.id)).rejects.toThrow('previewSource: движок заменён');
+    await expect(h.request('canvas:preview', newJob('canvas', {}, [jobItem('a')]), 'a')).rejects.toThrow('renderCanvas: движок заменён');
+    await expect(renderIDPortrait(newJob('id', {}, [jobItem('a')]), h.context.state.sources, 'a', 'png')).rejects.toThrow('renderItem: движок заменён');
+  } finally {
+    useOutputEngine(null);
+  }
 });

@@ -70,5 +70,28 @@ export function getPrintColorService(): Promise<PrintColorService> {
   return printColorService();
 }
 
+// ---------------------------------------------------------------------------
+// The output engine: source reading, the rasterisers, raster pages, PDF export and encoding.
+
+/** Everything the output engine offers: the exports of its one entry module. */
+export type OutputEngine = typeof import('./engine/index.js');
+
+const loadOutputEngine = lazy<OutputEngine>(() => import('./engine/index.js'));
+let outputReplacement: Partial<OutputEngine> | null = null;
+
+/**
+ * The output engine, loaded at the first call. Every caller of rendering takes it from here (imports,
+ * previews, document photos, clothing, export, printing), so one replacement replaces all of it.
+ */
+export async function outputEngine(): Promise<OutputEngine> {
+  const engine = await loadOutputEngine();
+  return outputReplacement ? { ...engine, ...outputReplacement } : engine;
+}
+
+/** Puts operations of another engine in place of the output engine's (null restores them); tests do. */
+export function useOutputEngine(replacement: Partial<OutputEngine> | null): void {
+  outputReplacement = replacement;
+}
+
 /** The document-photo engine (the files of finished document photos), loaded on first use. */
 export const portraitEngine = lazy(() => import('./idPhotoEngine.js'));

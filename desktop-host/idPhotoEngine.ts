@@ -10,8 +10,8 @@ import { assertIDPhoto } from '../src/id/rules.js';
 import { idSettingsForItem } from '../src/id/settings.js';
 import type { SourceRecord } from '../src/job/asset.js';
 import type { Project } from '../src/job/schema.js';
-import { MAX_PIXELS } from './artwork/limits.js';
-import { renderItem } from './artwork/item.js';
+import { MAX_PIXELS } from './engine/index.js';
+import { outputEngine } from './engines.js';
 
 export const PORTRAIT_WRONG_MODULE = 'Откройте ID Kelmor для сохранения фото на документы.';
 export const PORTRAIT_WRONG_FORMAT = 'Выберите JPEG или PNG.';
@@ -113,6 +113,7 @@ export async function renderIDPortrait(
 
   // The frame becomes exactly the digital pixel size; a paper photo keeps the job's resolution.
   const dpi = digital ? (digital.width * 25.4) / settings.width : settings.dpi;
+  const { renderItem } = await outputEngine();
   const png = await renderItem(source, item, { ...project.settings, dpi }, settings.width, settings.height, 0);
   const { data, info } = await sharp(png)
     .flatten({ background: '#ffffff' })

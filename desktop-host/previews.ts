@@ -15,23 +15,20 @@ import { dataURL } from './dataUrl.js';
 import { lazy } from './engines.js';
 import { requestArgument } from './requestArgs.js';
 import { sanitizeProject } from './sanitizeProject.js';
-import { artworkEngine, outputEngine } from './sources.js';
+import { outputEngine } from './engines.js';
 import { sources } from './state.js';
+import type { CanvasPreviewResult } from '../src/bridge/answers.js';
+import { CANVAS_ITEM_MISSING, CANVAS_ONLY, GIFT_ONLY, ROLL_ONLY } from '../src/bridge/messages.js';
 
 /** The gift renderers, loaded with the first gift preview. */
 const giftEngine = lazy(() => import('./gift/index.js'));
-
-export const GIFT_ONLY = 'Откройте Gift Kelmor.';
-export const CANVAS_ONLY = 'Предпросмотр доступен только в Canvas Kelmor.';
-export const CANVAS_ITEM_MISSING = 'Изображение холста не найдено.';
-export const ROLL_ONLY = 'Включите рулонную раскладку.';
 
 /** The longest side of a preview, in pixels. */
 export const PREVIEW_LONGEST = 1398;
 /** All panels of a canvas preview together, in pixels. */
 export const CANVAS_PREVIEW_PIXELS = 11_500_000;
 
-import type { CanvasPreviewResult } from '../src/bridge/answers.js';
+export { CANVAS_ITEM_MISSING, CANVAS_ONLY, GIFT_ONLY, ROLL_ONLY };
 export type { CanvasPreviewResult } from '../src/bridge/answers.js';
 
 /** `gift:preview`: the design, or once the job is imposed, its chosen print sheet; the renderers cap the resolution. */
@@ -73,7 +70,7 @@ export async function handleCanvasPreview(rawProject: unknown, rawItemId: unknow
   const effective = canvasSettingsForItem(project.settings, item);
   const panels = panelRects(effective);
   const dpi = canvasPreviewDpi(project.settings.dpi, panels, effective.wrap);
-  const { canvasLogoSource, renderCanvas, required } = await artworkEngine();
+  const { canvasLogoSource, renderCanvas, required } = await outputEngine();
   const held = sources();
   const logo = canvasLogoSource(effective, held);
   const settings: Settings = { ...project.settings, dpi };

@@ -6,38 +6,46 @@
  * still readable profiles on this machine.
  */
 import { randomUUID } from 'node:crypto';
-import { open, readFile, stat } from 'node:fs/promises';
+import { rm, rmdir } from 'node:fs/promises';
 import path from 'node:path';
 import { z } from 'zod';
 import { metadataOnlyArgument } from '../src/bridge/contract.js';
+import { dialogFilters, PROJECT_EXTENSION, projectFilters } from '../src/bridge/fileDialogs.js';
 import type { Asset, SourceRecord } from '../src/job/asset.js';
 import { canvasSettingsForItem } from '../src/canvas/canvas.js';
 import { calendarBackgroundIds } from '../src/gift/photos.js';
+import { enabledPrintColor } from '../src/job/printColor.js';
 import { schemaErrorMessage, type Project, type Settings } from '../src/job/schema.js';
 import { projectSchema } from '../src/job/projectSchema.js';
-import { atomicWrite } from './atomicWrite.js';
+import { atomicWrite, removeLeftovers } from './atomicWrite.js';
 import { absent } from './id/idArchive.js';
-import { readPrintProfile } from './engines.js';
+import { openRegularFile, readRegularText, UnavailableFileError } from './input/regularFile.js';
+import { outputEngine, readPrintProfile } from './engines.js';
 import { MAX_PROFILE_BYTES, MIN_PROFILE_BYTES } from './printColor/profiles.js';
 import { requestArgument } from './requestArgs.js';
 import { sanitizeProject } from './sanitizeProject.js';
-import { artworkEngine, serialSourceWork, sourceCache, vectorInput, withoutPath } from './sources.js';
+import { assetsFolder } from './sourceCache.js';
+import { serialSourceWork, sourceCache, vectorInput, withoutPath } from './sources.js';
 import { host, mainWindow, sources, userFolder } from './state.js';
+import type { LoadedProject, SavedPath } from '../src/bridge/answers.js';
+import { EXPORT_PROFILE_GONE, PRINT_PROFILE_GONE } from '../src/bridge/messages.js';
 
-export const PROJECT_EXTENSION = 'kelmorjob';
 export const RECOVERY_FILE = 'recovery.kelmorjob';
-export const PROJECT_FILTERS = [{ name: 'Проект Kelmor', extensions: [PROJECT_EXTENSION] }];
 
 export const SOURCE_MISSING = 'Не найден файл: ';
-export const EXPORT_PROFILE_GONE = 'ICC-профиль не найден, выбран sRGB.';
-export const PRINT_PROFILE_GONE = 'ICC-профиль печати недоступен. Выберите профиль перед печатью.';
 export const WRAP_LOGO_GONE = 'Изображение для полей натяжки не найдено. Выберите его повторно или отключите наложение.';
 export const SALON_LOGO_GONE = 'Логотип фотосалона не найден. Загрузите его повторно или удалите из подписи.';
+export const PROJECT_FILE_UNAVAILABLE = 'Файл проекта недоступен или превышает 64 МБ.';
+export const PROJECT_FILE_DAMAGED = 'Файл проекта повреждён: это не проект Kelmor.';
+/** The largest project file read: far above 500 items and 1000 sources. */
+export const PROJECT_FILE_LIMIT = 64 * 1024 * 1024;
 export const CALENDAR_BACKGROUND_GONE = 'Файл фона календаря не найден. Загрузите его повторно или выберите другой фон.';
 
-
-import type { LoadedProject, SavedPath } from '../src/bridge/answers.js';
+export { EXPORT_PROFILE_GONE, PRINT_PROFILE_GONE };
 export type { LoadedProject, SavedPath } from '../src/bridge/answers.js';
+
+/** The temporary names of a save: a project file's, and an asset copy's in the assets folder. */
+const SAVE_TEMPORARY = /^(?:.+\.kelmorjob|[0-9a-f]{64}[^/\\]*)\.[0-9a-f-]{36}\.tmp$/;
 
 /** What a project file may say about each of its sources; other keys are ignored. */
 const savedSourcesSchema = z
@@ -66,13 +74,13 @@ export function usedSourceIds(project: Project): string[] {
 }
 
 /** The text of the project file at the path, after the used sources were copied into its assets folder. */
-export async function serialized(project: Project, projectFile: string): Promise<string> {
+export async function serialized(project: Project, projectFile: string, created?: string[]): Promise<string> {
   const map = sources();
   const records = usedSourceIds(project).flatMap((id) => {
     const record = map.get(id);
     return record ? [record] : [];
   });
-  const saved = await sourceCache().persist(records, projectFile);
+  const saved = await sourceCache().persist(records, projectFile, created);
   return JSON.stringify({ project, sources: saved }, null, 2);
 }
 
@@ -82,13 +90,24 @@ export async function handleProjectSave(raw: unknown): Promise<SavedPath> {
   const answer = await host().shell.showSaveDialog(mainWindow(), {
     title: 'Сохранить проект',
     defaultPath: `${project.name}.${PROJECT_EXTENSION}`,
-    filters: PROJECT_FILTERS,
+    filters: dialogFilters(projectFilters),
   });
   if (answer.canceled || !answer.filePath) return { cancelled: true };
   const file = answer.filePath;
-  // An import that replaces a source prunes its copy; the save waits so that it never copies a vanished file.
-  const text = await serialSourceWork(() => serialized(project, file));
-  await atomicWrite(file, text);
+  // What a save killed half-way left beside the project and in its assets folder goes with this one.
+  await removeLeftovers(path.dirname(file), SAVE_TEMPORARY);
+  await removeLeftovers(assetsFolder(file), SAVE_TEMPORARY);
+  const created: string[] = [];
+  try {
+    // An import that replaces a source prunes its copy; the save waits so that it never copies a vanished file.
+    const text = await serialSourceWork(() => serialized(project, file, created));
+    await atomicWrite(file, text);
+  } catch (error) {
+    // The old project file stays, and so do the copies it uses; this save's own copies go.
+    await Promise.all(created.map((copy) => rm(copy, { force: true }).catch(() => undefined)));
+    await rmdir(assetsFolder(file)).catch(() => undefined);
+    throw error;
+  }
   return { path: file };
 }
 
@@ -105,10 +124,9 @@ function remoteOrDevicePath(file: string): boolean {
 export async function admissibleProfile(file: string): Promise<boolean> {
   if (!path.isAbsolute(file) || remoteOrDevicePath(file)) return false;
   try {
-    const info = await stat(file);
-    if (!info.isFile() || info.size < MIN_PROFILE_BYTES || info.size > MAX_PROFILE_BYTES) return false;
-    const handle = await open(file, 'r');
+    const { handle, size } = await openRegularFile(file, { limit: MAX_PROFILE_BYTES, refused: 'not a profile' });
     try {
+      if (size < MIN_PROFILE_BYTES) return false;
       const header = Buffer.alloc(MIN_PROFILE_BYTES);
       const { bytesRead } = await handle.read(header, 0, MIN_PROFILE_BYTES, 0);
       const declared = header.readUInt32BE(0);
@@ -116,7 +134,7 @@ export async function admissibleProfile(file: string): Promise<boolean> {
         bytesRead === MIN_PROFILE_BYTES &&
         header.toString('latin1', 36, 40) === 'acsp' &&
         declared >= MIN_PROFILE_BYTES &&
-        declared <= info.size
+        declared <= size
       );
     } finally {
       await handle.close();
@@ -144,7 +162,7 @@ function migrated(project: Project): Project {
   if (settings.module === 'photo' && !settings.printColor && settings.outputProfile) {
     next = {
       ...next,
-      printColor: { enabled: true, profile: settings.outputProfile, intent: 1, blackPointCompensation: true },
+      printColor: enabledPrintColor(settings.outputProfile),
       outputProfile: null,
     };
   }
@@ -170,13 +188,13 @@ async function loadSources(entries: SavedSource[], loaded: Map<string, Asset>, e
     try {
       await vectorPdfBytes(entry.path);
     } catch (error) {
-      // A drawing that is simply not there is one missing source, reported like every other.
-      if (absent(error)) continue;
+      // A drawing that is simply not there, or not a file at all, is one missing source, reported like every other.
+      if (absent(error) || error instanceof UnavailableFileError) continue;
       throw new Error(`${path.basename(entry.path)}: ${message(error)}`, { cause: error });
     }
   }
 
-  const { readSource } = await artworkEngine();
+  const { readSource } = await outputEngine();
   const cache = sourceCache();
   const map = sources();
   const read = new Map<string, Promise<SourceRecord[]>>();
@@ -255,8 +273,13 @@ function missingImageMessages(project: Project, loaded: ReadonlyMap<string, Asse
 
 /** Reads a project file: the job, and unless only its metadata is asked for, its sources and profiles. */
 export async function loadSaved(file: string, metadataOnly = false): Promise<LoadedProject> {
-  const text = await readFile(file, 'utf8');
-  const parsed: unknown = JSON.parse(text);
+  const text = await readRegularText(file, { limit: PROJECT_FILE_LIMIT, refused: PROJECT_FILE_UNAVAILABLE });
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch (error) {
+    throw new Error(PROJECT_FILE_DAMAGED, { cause: error });
+  }
   const body = (typeof parsed === 'object' && parsed !== null ? parsed : {}) as { project?: unknown; sources?: unknown };
   const checked = projectSchema.safeParse(body.project);
   if (!checked.success) throw new Error(schemaErrorMessage(checked.error));
@@ -281,7 +304,7 @@ export async function handleProjectOpen(): Promise<LoadedProject | Record<string
   const answer = await host().shell.showOpenDialog(mainWindow(), {
     title: 'Открыть проект',
     properties: ['openFile'],
-    filters: PROJECT_FILTERS,
+    filters: dialogFilters(projectFilters),
   });
   const file = answer.filePaths[0];
   if (answer.canceled || file === undefined) return {};

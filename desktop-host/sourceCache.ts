@@ -5,18 +5,19 @@
  * named by their content, into the project's assets folder.
  */
 import { createHash, randomUUID } from 'node:crypto';
-import { createReadStream } from 'node:fs';
-import { copyFile, mkdir, mkdtemp, rename, rm, stat } from 'node:fs/promises';
+import { createReadStream, createWriteStream } from 'node:fs';
+import { copyFile, lstat, mkdir, mkdtemp, rename, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { SourceRecord } from '../src/job/asset.js';
-import { throughTemporary } from './atomicWrite.js';
-import { SOURCE_BYTE_LIMIT } from './input/limits.js';
+import { syncFile, throughTemporary } from './atomicWrite.js';
+import { FILE_UNAVAILABLE, SOURCE_BYTE_LIMIT } from './input/limits.js';
+import { openRegularFile } from './input/regularFile.js';
 import type { SourceCacheHandle } from './state.js';
 
 export const CACHE_PREFIX = 'kelmor-sources-';
-export const FILE_UNAVAILABLE = 'Файл недоступен или превышает 200 МБ.';
+export { FILE_UNAVAILABLE };
 export const BAD_CACHE_PATH = 'Некорректный путь кэша.';
 
 /** The folder of a project file's source copies. */
@@ -51,21 +52,34 @@ export class SourceCache implements SourceCacheHandle {
     return this.folder;
   }
 
-  /** Copies the file into a fresh folder of the cache and returns the copy's path. */
+  /**
+   * Copies the file into a fresh folder of the cache and returns the copy's path.
+   * The copy is made from the handle that was judged a regular file, and stops one
+   * byte past the limit, so a file that grows meanwhile is refused too.
+   */
   async snapshot(file: string): Promise<string> {
-    const info = await stat(file);
-    if (!info.isFile() || info.size > SOURCE_BYTE_LIMIT) throw new Error(FILE_UNAVAILABLE);
-    const folder = path.join(await this.directory(), randomUUID());
-    await mkdir(folder);
-    const copy = path.join(folder, path.basename(file));
+    const { handle, size } = await openRegularFile(file, { limit: SOURCE_BYTE_LIMIT, refused: FILE_UNAVAILABLE });
     try {
-      await copyFile(file, copy);
-    } catch (error) {
-      await rm(folder, { recursive: true, force: true }).catch(() => undefined);
-      throw error;
+      const folder = path.join(await this.directory(), randomUUID());
+      await mkdir(folder);
+      const copy = path.join(folder, path.basename(file));
+      try {
+        let copied = 0;
+        const source = handle.createReadStream({ start: 0, end: SOURCE_BYTE_LIMIT, autoClose: false, highWaterMark: 1 << 20 });
+        source.on('data', (chunk) => {
+          copied += chunk.length;
+        });
+        await pipeline(source, createWriteStream(copy, { flags: 'wx' }));
+        if (copied !== size) throw new Error(FILE_UNAVAILABLE);
+      } catch (error) {
+        await rm(folder, { recursive: true, force: true }).catch(() => undefined);
+        throw error;
+      }
+      this.files.add(copy);
+      return copy;
+    } finally {
+      await handle.close();
     }
-    this.files.add(copy);
-    return copy;
   }
 
   /** Removes every cached copy whose path is not among those to keep. */
@@ -85,8 +99,10 @@ export class SourceCache implements SourceCacheHandle {
   /**
    * Copies the records' files into the project's assets folder, one file per
    * distinct content named by its digest, and returns the records with their new paths.
+   * The files that were not there before are added to `created`, so that a save that
+   * fails later can take them away again.
    */
-  async persist(records: readonly SourceRecord[], projectFile: string): Promise<SourceRecord[]> {
+  async persist(records: readonly SourceRecord[], projectFile: string, created: string[] = []): Promise<SourceRecord[]> {
     const folder = assetsFolder(projectFile);
     await mkdir(folder, { recursive: true });
     const copied = new Map<string, string>();
@@ -96,10 +112,17 @@ export class SourceCache implements SourceCacheHandle {
       if (destination === undefined) {
         const digest = await fileDigest(record.path);
         const target = path.join(folder, digest + path.extname(record.path).toLowerCase());
+        const existed = await lstat(target).then(
+          () => true,
+          () => false,
+        );
         await throughTemporary(target, async (temporary) => {
           await copyFile(record.path, temporary);
+          // A power loss after the rename must not leave the name over missing bytes.
+          await syncFile(temporary);
           await rename(temporary, target);
         });
+        if (!existed) created.push(target);
         copied.set(record.path, target);
         destination = target;
       }

@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, rmSync, statSync, truncateSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { postScriptImportMessage } from './input/vectorInput.js';
@@ -9,6 +9,7 @@ import {
   SOURCE_NOT_FOUND,
   TOO_MANY_SOURCES,
   UNSUPPORTED_FORMAT,
+  serialSourceWork,
   sourceCache,
   type ImportResult,
 } from './sources.js';
@@ -66,7 +67,7 @@ describe('importPaths', () => {
   test.each([
     ['a folder', (d: string) => { const f = path.join(d, 'папка.png'); mkdirSync(f); return f; }, FILE_UNAVAILABLE],
     ['a file one byte over 200 MiB', (d: string) => sparseFile(path.join(d, 'огромный.png'), new Uint8Array([0x89]), 209_715_201), FILE_UNAVAILABLE],
-    ['a missing file', (d: string) => path.join(d, 'нет.png'), /ENOENT/],
+    ['a missing file', (d: string) => path.join(d, 'нет.png'), /^Не найден файл или папка: .*нет\.png\.$/],
   ])('%s is refused per file and the next file is still imported', async (_name, make, message) => {
     const file = make(each.dir);
     const result = await importPaths([file, await photoFile(each.dir, 'ok.png')]);
@@ -148,6 +149,14 @@ describe('importPaths', () => {
     const [first, second] = await Promise.all([importPaths([a]), importPaths([b])]);
     for (const asset of [...first.assets, ...second.assets]) expect(existsSync(held().get(asset.id)!.path)).toBe(true);
     expect(held().size).toBe(3);
+  });
+
+  test('work that never ends holds the source queue only up to its time limit', async () => {
+    const stuck = serialSourceWork(() => new Promise<never>(() => undefined), 50);
+    const a = await photoFile(each.dir, 'a.png');
+    const later = await importPaths([a]);
+    expect(later.assets).toHaveLength(1);
+    expect(await Promise.race([stuck.then(() => 'ended'), Promise.resolve('still running')])).toBe('still running');
   });
 });
 
@@ -251,15 +260,14 @@ describe('SourceCache', () => {
 
   test('a copy that fails after the file was examined leaves no folder behind', async () => {
     const file = await photoFile(each.dir, 'a.png');
-    // The file turns into a folder between its examination and its copy.
+    // The file shrinks between its examination and its copy.
     let swapped = false;
     class Racing extends SourceCache {
       override async directory(): Promise<string> {
         const folder = await super.directory();
         if (!swapped) {
           swapped = true;
-          rmSync(file);
-          mkdirSync(file);
+          truncateSync(file, 10);
         }
         return folder;
       }

@@ -7,34 +7,23 @@
 import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 import { assetIdArgument, pathsArgument, previewFlagArgument, replaceIdsArgument } from '../src/bridge/contract.js';
+import { dialogFilters, IMPORT_EXTENSIONS, importFilters, logoFilters } from '../src/bridge/fileDialogs.js';
 import { IMPORT_DURING_JOB } from '../src/bridge/messages.js';
 import type { Asset, SourceRecord } from '../src/job/asset.js';
-import { lazy } from './engines.js';
+import { lazy, outputEngine } from './engines.js';
 import { requestArgument } from './requestArgs.js';
 import { SourceCache } from './sourceCache.js';
-import { filters, host, mainWindow, sources, userFolder } from './state.js';
+import { userMessage } from './systemMessages.js';
+import { host, mainWindow, sources, userFolder } from './state.js';
+import type { ImportResult, LogoImportResult } from '../src/bridge/answers.js';
+import { SOURCE_NOT_FOUND, TOO_MANY_SOURCES, UNSUPPORTED_FORMAT } from '../src/bridge/messages.js';
 
-/** The artwork engine (source reading and the rasterisers), loaded with the first request that needs it. */
-export const artworkEngine = lazy(() => import('./artwork/index.js'));
-/** The output engine (source reading, rasterisers, raster pages), loaded with the first request that needs it. */
-export const outputEngine = lazy(() => import('./engine/index.js'));
 /** The vector-drawing reader, loaded with the first file that needs it. */
 export const vectorInput = lazy(() => import('./input/vectorInput.js'));
 
 export { IMPORT_DURING_JOB };
-export const UNSUPPORTED_FORMAT = 'Неподдерживаемый формат.';
-export const TOO_MANY_SOURCES = 'Не более 1000 исходных страниц за сеанс.';
-export const SOURCE_NOT_FOUND = 'Файл не найден.';
 /** Sources held at once, counted by `importPaths` only. */
 export const MAX_SOURCES = 1000;
-
-/** The logo filter: the import filter's images, without PDF and vector drawings. */
-export const logoFilters = Object.freeze([
-  Object.freeze({
-    name: 'Изображения',
-    extensions: Object.freeze(filters[0]!.extensions.filter((ext) => ext !== 'pdf' && ext !== 'ai' && ext !== 'cdr')),
-  }),
-]);
 
 export const LOGO_TITLES = Object.freeze({
   'canvas:logo-import': 'Изображение для полей натяжки',
@@ -43,7 +32,7 @@ export const LOGO_TITLES = Object.freeze({
 });
 export type LogoChannel = keyof typeof LOGO_TITLES;
 
-import type { ImportResult, LogoImportResult } from '../src/bridge/answers.js';
+export { SOURCE_NOT_FOUND, TOO_MANY_SOURCES, UNSUPPORTED_FORMAT };
 export type { ImportResult, LogoImportResult } from '../src/bridge/answers.js';
 
 /** The host's source cache, made at the first call over the temporary folder. */
@@ -62,19 +51,38 @@ export function withoutPath(record: SourceRecord): Asset {
 let sourceWork: Promise<unknown> = Promise.resolve();
 
 /**
+ * How long one piece of source work may hold the queue. Far above any import of
+ * regular files; a read that never ends (a stalled network share) then holds
+ * only its own request, not every later import, open and save.
+ */
+export const SOURCE_WORK_LIMIT_MS = 10 * 60 * 1000;
+
+/** Resolves when the run has ended, or at the latest after the time limit. */
+function endedOrTimedOut(run: Promise<unknown>, limitMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, limitMs);
+    timer.unref?.();
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    run.then(done, done);
+  });
+}
+
+/**
  * Runs work that copies files into the cache and registers them, one at a time.
  * An import prunes the cache to the registered sources when it ends; a second
  * import or an open running beside it would lose copies it had not registered yet.
  */
-export function serialSourceWork<T>(work: () => Promise<T>): Promise<T> {
-  const run = sourceWork.then(work, work);
-  sourceWork = run.catch(() => undefined);
+export function serialSourceWork<T>(work: () => Promise<T>, limitMs: number = SOURCE_WORK_LIMIT_MS): Promise<T> {
+  const turn = sourceWork;
+  const run = turn.then(work, work);
+  // The limit counts from the moment this work gets its turn.
+  sourceWork = turn.then(() => endedOrTimedOut(run, limitMs));
   return run;
 }
 
-function message(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The extension after the last dot of the base name, without the dot, lower-cased. */
 function extensionOf(file: string): string {
@@ -95,20 +103,20 @@ export async function importPaths(rawPaths: unknown, rawReplace?: unknown): Prom
     const map = sources();
     const replaced = [...new Set(replaceIds)].filter((id) => map.has(id));
     const cache = sourceCache();
-    const { readSource } = await artworkEngine();
+    const { readSource } = await outputEngine();
     const { postScriptImportMessage } = await vectorInput();
     const accepted: SourceRecord[] = [];
     const errors: string[] = [];
     for (const file of paths) {
       try {
         if (/\.(eps|ps)$/i.test(file)) throw new Error(postScriptImportMessage);
-        if (!(filters[0]!.extensions as readonly string[]).includes(extensionOf(file))) throw new Error(UNSUPPORTED_FORMAT);
+        if (!(IMPORT_EXTENSIONS as readonly string[]).includes(extensionOf(file))) throw new Error(UNSUPPORTED_FORMAT);
         const copy = await cache.snapshot(file);
         const records = await readSource(copy, randomUUID());
         if (map.size - replaced.length + accepted.length + records.length > MAX_SOURCES) throw new Error(TOO_MANY_SOURCES);
         accepted.push(...records);
       } catch (error) {
-        errors.push(`${path.basename(file)}: ${message(error)}`);
+        errors.push(`${path.basename(file)}: ${userMessage(error)}`);
       }
     }
     if (accepted.length > 0) {
@@ -129,7 +137,7 @@ export async function handleFilesImport(rawReplace?: unknown): Promise<ImportRes
   const answer = await shell.showOpenDialog(mainWindow(), {
     title: replaceIds && replaceIds.length > 0 ? 'Загрузить фото — заменить текущие' : 'Добавить файлы',
     properties: ['openFile', 'multiSelections'],
-    filters: filters.map((filter) => ({ name: filter.name, extensions: [...filter.extensions] })),
+    filters: dialogFilters(importFilters),
   });
   if (answer.canceled || answer.filePaths.length === 0) return { assets: [], errors: [] };
   return importPaths(answer.filePaths, replaceIds);
@@ -142,7 +150,7 @@ export async function handleLogoImport(channel: LogoChannel): Promise<LogoImport
   const answer = await shell.showOpenDialog(mainWindow(), {
     title: LOGO_TITLES[channel],
     properties: ['openFile'],
-    filters: logoFilters.map((filter) => ({ name: filter.name, extensions: [...filter.extensions] })),
+    filters: dialogFilters(logoFilters),
   });
   const file = answer.filePaths[0];
   if (answer.canceled || file === undefined) return { cancelled: true };
@@ -158,6 +166,6 @@ export async function handleFilesPreview(rawId: unknown, rawFullPage?: unknown, 
   if (!record) throw new Error(SOURCE_NOT_FOUND);
   const fullPage = requestArgument(previewFlagArgument, rawFullPage) ?? false;
   const raster = requestArgument(previewFlagArgument, rawRaster) ?? false;
-  const { previewSource } = await artworkEngine();
+  const { previewSource } = await outputEngine();
   return previewSource(record, fullPage, raster);
 }

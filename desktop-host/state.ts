@@ -30,16 +30,6 @@ export interface SourceCacheHandle {
   dispose(): Promise<void>;
 }
 
-/** The import filter of the open dialogs. */
-export const filters = Object.freeze([
-  Object.freeze({
-    name: 'Изображения, векторные файлы и PDF',
-    extensions: Object.freeze([
-      'jpg', 'jpeg', 'jpe', 'jfif', 'png', 'tif', 'tiff', 'webp', 'bmp', 'avif', 'gif', 'heic', 'heif', 'svg', 'pdf', 'ai', 'cdr',
-    ] as const),
-  }),
-]);
-
 export interface HostState {
   window: ShellWindow | null;
   displayMode: DisplayMode;

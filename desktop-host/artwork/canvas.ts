@@ -3,7 +3,6 @@
  * the whole picture, surrounded by wrap fields that fold round the frame, optionally blurred and carrying
  * a logo.
  */
-import sharp from 'sharp';
 import { canvasLogoRects, canvasSettingsForItem, type CanvasPanelRect } from '../../src/canvas/canvas.js';
 import { cropRect, cropViewport, mmToPx } from '../../src/core/geometry.js';
 import { clamp, round } from '../../src/core/round.js';
@@ -15,6 +14,7 @@ import { MAX_PIXELS, sizeGuard } from './limits.js';
 import { containRaster, viewportRaster } from './placement.js';
 import { cut, encodePng, extend, layOver, paste, pipeline, resize, solid, toRaster, WHITE, type Raster } from './raster.js';
 import { rasterInput } from './rasterInput.js';
+import { decoding, sourceDecoder } from './sourceDecode.js';
 import { screenInput } from './sources.js';
 
 export const WRAP_LOGO_MISSING = 'Изображение для полей натяжки недоступно. Выберите его повторно или отключите наложение.';
@@ -114,7 +114,8 @@ async function pictureFace(image: CorrectedImage, item: Item, settings: Settings
 /** The wrap logo decoded upright in sRGB with an alpha channel. */
 async function logoRaster(logo: SourceRecord, preview: boolean): Promise<Raster> {
   const input = preview ? await screenInput(logo) : await rasterInput(logo.path);
-  return toRaster(sharp(input, { limitInputPixels: MAX_PIXELS }).autoOrient().ensureAlpha());
+  const { open } = await sourceDecoder(input, logo.name);
+  return decoding(logo.name, () => toRaster(open().autoOrient().ensureAlpha()));
 }
 
 /** The logo fitted inside bw × bh, centred on transparent black, with its alpha scaled by the opacity. */

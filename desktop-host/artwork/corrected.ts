@@ -7,10 +7,10 @@ import { hasCorrections, type CorrectionItem } from '../../src/core/corrections.
 import { round } from '../../src/core/round.js';
 import type { PdfRegion, SourceRecord } from '../../src/job/asset.js';
 import type { Item } from '../../src/job/schema.js';
-import { MAX_PIXELS } from './limits.js';
 import { correctRange, correctRaster, sharedRaster, warmCorrectionPool } from './correctionPool.js';
 import { cut, decodeRaster, encodePng, toRaster, UNSUPPORTED_CHANNELS, type PixelRect, type Raster } from './raster.js';
 import { rasterInput } from './rasterInput.js';
+import { decoding, sourceDecoder } from './sourceDecode.js';
 import { NO_IMAGE_SIZE, pdfRaster, screenCache, screenInput, screenKey, sourceStamp } from './sources.js';
 
 /** The item fields that shape the corrected source. */
@@ -23,6 +23,8 @@ export interface PendingDecode {
   width: number;
   height: number;
   channels: 3 | 4;
+  /** The file's name, for the message when its pixels turn out damaged. */
+  name: string;
   /** The whole source decoded. */
   decode: () => Sharp;
   /** A rectangle of the source decoded. */
@@ -60,7 +62,8 @@ export class CorrectedImage {
   }
 
   private async decoded(): Promise<Raster> {
-    this.base ??= await toRaster((this.decode as PendingDecode).decode());
+    const pending = this.decode as PendingDecode;
+    this.base ??= await decoding(pending.name, () => toRaster(pending.decode()));
     return this.base;
   }
 
@@ -87,7 +90,8 @@ export class CorrectedImage {
     if (!this.base && this.decode) {
       if (this.pending && this.decode.banded && rect.width * rect.height >= BANDED_MIN_PIXELS) return this.bandedCut(rect, this.pending);
       // The one cut of a source used once: the image library decodes and cuts in one pass.
-      part = await toRaster(this.decode.decodeCut(rect));
+      const pending = this.decode;
+      part = await decoding(pending.name, () => toRaster(pending.decodeCut(rect)));
     } else {
       part = cut(this.base as Raster, rect, this.pending !== null);
     }
@@ -108,13 +112,13 @@ export class CorrectedImage {
     const rowBytes = width * channels;
     const data = Buffer.from(new SharedArrayBuffer(rowBytes * height));
     const rows = Math.ceil(height / CUT_BANDS);
-    const decodeCut = (this.decode as PendingDecode).decodeCut;
+    const { decodeCut, name } = this.decode as PendingDecode;
     const bands: Promise<void>[] = [];
     for (let top = 0; top < height; top += rows) {
       const count = Math.min(rows, height - top);
       bands.push(
         (async () => {
-          const band = await toRaster(decodeCut({ left: rect.left, top: rect.top + top, width, height: count }));
+          const band = await decoding(name, () => toRaster(decodeCut({ left: rect.left, top: rect.top + top, width, height: count })));
           if (band.channels !== channels || band.width !== width || band.height !== count) throw new Error(UNSUPPORTED_CHANNELS);
           band.data.copy(data, top * rowBytes);
           await correctRange(data, top * rowBytes, count * rowBytes, channels, correction);
@@ -168,21 +172,22 @@ async function prepared(source: SourceRecord, item: CorrectedItem, dpi: number, 
   else if (preview) input = await screenInput(source, screenLongest(item));
   else input = await rasterInput(source.path);
 
-  let image = sharp(input, { limitInputPixels: MAX_PIXELS }).autoOrient();
+  const { open } = await sourceDecoder(input, source.name);
+  let image = open().autoOrient();
   if (region) {
     // A region is cut from the upright raster before it is mirrored or turned.
-    const upright = await toRaster(image);
+    const upright = await decoding(source.name, () => toRaster(image));
     const part = cut(upright, regionRect(region, upright.width, upright.height));
     image = sharp(part.data, { raw: { width: part.width, height: part.height, channels: part.channels } });
   }
-  return toRaster(shaped(image, item, preserveAlpha));
+  return decoding(source.name, () => toRaster(shaped(image, item, preserveAlpha)));
 }
 
 /** An image file read at full size, left undecoded until its pixels are asked for. */
 async function pendingImage(source: SourceRecord, item: CorrectedItem, preserveAlpha: boolean): Promise<PendingDecode> {
-  const input = await rasterInput(source.path);
-  const open = () => sharp(input, { limitInputPixels: MAX_PIXELS }).autoOrient();
-  const meta = await open().metadata();
+  const decoder = await sourceDecoder(await rasterInput(source.path), source.name);
+  const open = () => decoder.open().autoOrient();
+  const meta = decoder.meta;
   if (!meta.width || !meta.height) throw new Error(NO_IMAGE_SIZE);
   const upright = (meta.orientation ?? 1) >= 5;
   const turned = item.rotation === 90 || item.rotation === 270;
@@ -193,6 +198,7 @@ async function pendingImage(source: SourceRecord, item: CorrectedItem, preserveA
     width,
     height,
     channels: preserveAlpha ? 4 : 3,
+    name: source.name,
     decode: () => shaped(open(), item, preserveAlpha),
     decodeCut: (rect) => {
       // Without a turn the library mirrors after it cuts, so the cut is taken where the mirror brings it.

@@ -7,6 +7,7 @@
  * encode and decode per step would, without paying for them on every step of every export.
  */
 import sharp, { type Sharp } from 'sharp';
+import type { PixelRect } from '../../src/core/geometry.js';
 import { MAX_PIXELS } from './limits.js';
 
 export interface Raster {
@@ -87,12 +88,7 @@ export function solid(width: number, height: number, color: RGBA, channels: 3 | 
   return { data, width, height, channels };
 }
 
-export interface PixelRect {
-  left: number;
-  top: number;
-  width: number;
-  height: number;
-}
+export type { PixelRect };
 
 /** A copy of the rectangle (inside the raster) of a raster; `shared` puts it in shared memory. */
 export function cut(raster: Raster, rect: PixelRect, shared = false): Raster {
@@ -169,6 +165,25 @@ export function layOver(base: Raster, top: Raster, left: number, y: number): voi
         b[bi + c] = Math.round(v);
       }
       if (bc === 4) b[bi + 3] = Math.round(outA * 255);
+    }
+  }
+}
+
+/**
+ * Clears `base` under `top` placed at (left, y), in place: the Porter–Duff destination-out operator on
+ * straight alpha, so each pixel keeps its colour and loses the cover `top` has there. `base` has alpha.
+ */
+export function clearUnder(base: Raster, top: Raster, left: number, y: number): void {
+  const span = overlap(base, top, left, y);
+  if (!span || base.channels !== 4) return;
+  const { x0, y0, x1, y1 } = span;
+  const tc = top.channels;
+  for (let row = y0; row < y1; row++) {
+    let bi = (row * base.width + x0) * 4 + 3;
+    let ti = ((row - y) * top.width + (x0 - left)) * tc + tc - 1;
+    for (let x = x0; x < x1; x++, bi += 4, ti += tc) {
+      const ta = tc === 4 ? top.data[ti]! : 255;
+      if (ta !== 0) base.data[bi] = Math.round((base.data[bi]! * (255 - ta)) / 255);
     }
   }
 }

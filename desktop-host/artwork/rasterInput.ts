@@ -1,8 +1,7 @@
-import { readFile, stat } from 'node:fs/promises';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { decodeHeic } from '../input/heic.js';
 import { jpegInput } from '../input/jpegInput.js';
-import { assertSourceSize } from '../input/limits.js';
+import { readSourceFile, sourceFileStats } from '../input/limits.js';
 import { MAX_PIXELS, sizeGuard } from './limits.js';
 
 /** What the image library is given: a path it reads itself, or bytes prepared here. */
@@ -39,11 +38,10 @@ export async function rasterInput(file: string): Promise<RasterInput> {
 }
 
 async function heicInput(file: string): Promise<Buffer> {
-  const { size, mtimeMs } = await stat(file);
-  assertSourceSize(size);
+  const { size, mtimeMs } = await sourceFileStats(file);
   const slot = cachedHeic;
   if (slot && slot.path === file && slot.size === size && slot.mtimeMs === mtimeMs) return slot.png;
-  const png = await decodeHeic(await readFile(file), MAX_PIXELS);
+  const png = await decodeHeic(await readSourceFile(file), MAX_PIXELS);
   cachedHeic = { path: file, size, mtimeMs, png };
   return png;
 }
@@ -53,9 +51,7 @@ async function heicInput(file: string): Promise<Buffer> {
  * decoded by the drawing library and redrawn as PNG.
  */
 async function bmpInput(file: string): Promise<Buffer> {
-  const { size } = await stat(file);
-  assertSourceSize(size);
-  const bytes = await readFile(file);
+  const bytes = await readSourceFile(file);
   const { width, height } = bmpHeaderSize(bytes);
   sizeGuard(width, height);
 

@@ -2,30 +2,31 @@ import { open, stat } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { createCanvas } from '@napi-rs/canvas';
-import sharp, { type Metadata } from 'sharp';
+import sharp from 'sharp';
 import type { PdfRegion, SourceRecord } from '../../src/job/asset.js';
 import { rotatePdfRegion } from '../../src/prepress/pdfRegion.js';
-import { assertSourceSize } from '../input/limits.js';
+import { sourceFileStats } from '../input/limits.js';
 import { PreviewCache } from '../input/previewCache.js';
 import { isVectorPdf, vectorPdfBytes } from '../input/vectorInput.js';
 import { MAX_PIXELS, sizeGuard } from './limits.js';
 import { loadPdf, pageBoxes, pageTurn, pageUserUnit, pdfPages, PDF_BAD_BOUNDS, PDF_DAMAGED, type PdfBox } from './pdfDocument.js';
 import { rasterInput } from './rasterInput.js';
+import { IMAGE_TOO_LARGE, imageFailure, SOURCE_DECODE, sourceDecoder } from './sourceDecode.js';
+import type { SourcePreview } from '../../src/bridge/answers.js';
+
+export { IMAGE_TOO_LARGE, IMAGE_UNREADABLE } from './sourceDecode.js';
 
 export const TOO_MANY_PAGES = 'В одном PDF допускается не более 200 страниц.';
 export const NO_PAGES = 'В PDF нет ни одной страницы.';
 export const PDF_NOT_RENDERED = 'Не удалось отрисовать страницу PDF: файл повреждён или использует неподдерживаемые возможности.';
 export const BAD_USER_UNIT = 'Некорректный масштаб страницы PDF.';
 export const NO_IMAGE_SIZE = 'Не удалось определить размер изображения.';
-export const IMAGE_TOO_LARGE = 'Изображение превышает 100 млн пикселей.';
-export const IMAGE_UNREADABLE = 'Не удалось прочитать изображение: файл повреждён или его формат не поддерживается.';
 
 const MAX_PDF_PAGES = 200;
 const MAX_USER_UNIT = 75_000;
 const SCREEN_LONGEST = 1400;
 const PNG_DATA_URL = 'data:image/png;base64,';
 
-import type { SourcePreview } from '../../src/bridge/answers.js';
 export type { SourcePreview } from '../../src/bridge/answers.js';
 
 /** Path, size, modification and status-change times of a source file: its identity for the caches. */
@@ -43,8 +44,7 @@ function lastComponent(file: string): string {
  * vector file read as PDF. A failure on any page fails the whole file.
  */
 export async function readSource(file: string, id: string): Promise<SourceRecord[]> {
-  const { size } = await stat(file);
-  assertSourceSize(size);
+  await sourceFileStats(file);
   const name = lastComponent(file);
   if (file.toLowerCase().endsWith('.pdf') || isVectorPdf(file)) return readPdfPages(file, id, name);
   return [await readImage(file, id, name)];
@@ -99,20 +99,8 @@ function regionOf(box: PdfBox, media: PdfBox): PdfRegion {
   };
 }
 
-/** The image library's failures in the operator's words. */
-function imageFailure(error: unknown): Error {
-  const message = error instanceof Error ? error.message : String(error);
-  return new Error(/pixel limit/i.test(message) ? IMAGE_TOO_LARGE : IMAGE_UNREADABLE);
-}
-
 async function readImage(file: string, id: string, name: string): Promise<SourceRecord> {
-  const input = await rasterInput(file);
-  let metadata: Metadata;
-  try {
-    metadata = await sharp(input, { limitInputPixels: MAX_PIXELS }).metadata();
-  } catch (error) {
-    throw imageFailure(error);
-  }
+  const { meta: metadata } = await sourceDecoder(await rasterInput(file));
   if (!metadata.width || !metadata.height) throw new Error(NO_IMAGE_SIZE);
   // Refused from the header, before anything is decoded.
   if (metadata.width * metadata.height > MAX_PIXELS) throw new Error(IMAGE_TOO_LARGE);
@@ -171,7 +159,7 @@ export async function screenInput(source: SourceRecord, longest = SCREEN_LONGEST
   return screenCache.get(screenKey('screen-input', stamp, longest), async () => {
     const input = await rasterInput(source.path);
     try {
-      return await sharp(input, { limitInputPixels: MAX_PIXELS })
+      return await sharp(input, SOURCE_DECODE)
         .autoOrient()
         .resize(longest, longest, { fit: 'inside', withoutEnlargement: true, kernel: 'lanczos3' })
         .toColourspace('srgb')

@@ -7,7 +7,7 @@ import { idSheetInfo } from '../../src/id/idSheetInfo.js';
 import type { SourceRecord } from '../../src/job/asset.js';
 import type { Project } from '../../src/job/schema.js';
 import { required } from '../artwork/item.js';
-import { MAX_PIXELS } from '../artwork/limits.js';
+import { decoding, sourceDecoder } from '../artwork/sourceDecode.js';
 import { rasterInput } from '../artwork/rasterInput.js';
 import { giftFontString, registerGiftFont } from '../gift/fonts.js';
 
@@ -64,11 +64,10 @@ export async function renderIDSheetInfo(
     if (source.kind !== 'image') throw new Error(LOGO_NOT_IMAGE);
     const boxW = Math.max(1, round(logo.width * ratio));
     const boxH = Math.max(1, round(logo.height * ratio));
-    const fitted = await sharp(await rasterInput(source.path), { limitInputPixels: MAX_PIXELS })
-      .autoOrient()
-      .resize(boxW, boxH, { fit: 'inside', kernel: 'lanczos3' })
-      .png({ compressionLevel: 1 })
-      .toBuffer({ resolveWithObject: true });
+    const { open } = await sourceDecoder(await rasterInput(source.path), source.name);
+    const fitted = await decoding(source.name, () =>
+      open().autoOrient().resize(boxW, boxH, { fit: 'inside', kernel: 'lanczos3' }).png({ compressionLevel: 1 }).toBuffer({ resolveWithObject: true }),
+    );
     const image = await loadImage(fitted.data);
     const left = (logo.x + logo.width / 2) * ratio - fitted.info.width / 2;
     const top = (logo.y + logo.height / 2) * ratio - fitted.info.height / 2;

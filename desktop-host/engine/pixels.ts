@@ -1,25 +1,12 @@
 /** Pixel geometry and raw composition shared by the sheet and roll page renderers. */
 import sharp, { type OverlayOptions } from 'sharp';
+import type { PixelRect } from '../../src/core/geometry.js';
 import { round } from '../../src/core/round.js';
+import type { ExportTransparency } from '../../src/job/exportOptions.js';
 import { MAX_PIXELS } from '../artwork/limits.js';
 import { pipeline, toRaster, type Raster } from '../artwork/raster.js';
 
-/** Which parts of a raster export may be seen through. */
-export interface ExportTransparency {
-  /** The sheet or roll background. */
-  canvas: boolean;
-  /** Inset borders and contain letterboxes of the items. */
-  frames: boolean;
-  /** The photos' own alpha. */
-  photo: boolean;
-}
-
-export interface PixelRect {
-  left: number;
-  top: number;
-  width: number;
-  height: number;
-}
+export type { ExportTransparency, PixelRect };
 
 /** A pixel edge at `mm` millimetres. */
 export function edgePx(mm: number, dpi: number): number {

@@ -3,15 +3,18 @@
  * opens it), the folders whose earlier archives may already hold numbers, and the message for a
  * photo that the job does not hold.
  */
-import { mkdir, readFile } from 'node:fs/promises';
+import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { z } from 'zod';
 import { archiveFolderModeArgument } from '../../src/bridge/contract.js';
+import { readSettingsText } from '../input/regularFile.js';
 import { requestArgument } from '../requestArgs.js';
 import { host, userFolder } from '../state.js';
 import { absent, dailyIDArchiveFolder, IDArchiveFiles } from './idArchive.js';
+import { SELECT_AVAILABLE_PHOTO } from '../../src/bridge/messages.js';
 
-export const SELECT_AVAILABLE_PHOTO = 'Выберите доступное фото.';
+export { SELECT_AVAILABLE_PHOTO };
+
 export const ARCHIVE_FOLDER_UNREADABLE = 'Не удалось прочитать папку архива ID Kelmor.';
 export const INDEX_FOLDER = IDArchiveFiles.indexFolder;
 export const LEGACY_ARCHIVE_FILE = IDArchiveFiles.olderArchive;
@@ -24,7 +27,7 @@ export async function idArchiveHistoryFolders(): Promise<string[]> {
   const folders = [userFolder('desktop'), path.join(userFolder('pictures'), PICTURES_ARCHIVE)];
   let text: string;
   try {
-    text = await readFile(path.join(userFolder('userData'), LEGACY_ARCHIVE_FILE), 'utf8');
+    text = await readSettingsText(path.join(userFolder('userData'), LEGACY_ARCHIVE_FILE), ARCHIVE_FOLDER_UNREADABLE);
   } catch (error) {
     if (absent(error)) return folders;
     throw new Error(ARCHIVE_FOLDER_UNREADABLE, { cause: error });

@@ -11,9 +11,9 @@ import { fillClothingTexture } from '../../src/id/idClothingFill.js';
 import { idSettingsForItem } from '../../src/id/settings.js';
 import type { SourceRecord } from '../../src/job/asset.js';
 import type { Item, Project, Settings } from '../../src/job/schema.js';
-import { MAX_PIXELS } from '../artwork/limits.js';
 import { encodePng, toRaster } from '../artwork/raster.js';
-import { renderItem } from '../engine/index.js';
+import { MAX_PIXELS } from '../engine/index.js';
+import { outputEngine } from '../engines.js';
 import { SELECT_AVAILABLE_PHOTO } from './archiveFolders.js';
 
 /** The same request to choose an available photo as the single-photo export's. */
@@ -47,6 +47,7 @@ export async function generateIDClothing(job: Project, source: SourceRecord): Pr
   const extent = idClothingExtent(source, item, job.settings);
   if (!extent) throw new Error(CLOTHING_NOTHING_TO_FILL);
   const settings = renderSettings(job.settings, item);
+  const { renderItem } = await outputEngine();
   const png = await renderItem(source, neutralItem(item), settings, settings.width, settings.height);
   const rgb = await toRaster(sharp(png, { limitInputPixels: MAX_PIXELS }).removeAlpha());
   if (rgb.width !== extent.width || rgb.height !== extent.height) {

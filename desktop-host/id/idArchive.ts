@@ -6,11 +6,14 @@
  */
 import { createHash, randomUUID } from 'node:crypto';
 import { constants as fsConstants } from 'node:fs';
-import { copyFile, lstat, mkdir, open, readFile, readdir, rename, rm, writeFile } from 'node:fs/promises';
+import { copyFile, lstat, mkdir, open, readdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { ARCHIVE_NUMBER, type Item, type Project } from '../../src/job/schema.js';
 import { idSettingsForItem } from '../../src/id/settings.js';
-import { throughTemporary } from '../atomicWrite.js';
+import { atomicWrite, nameExclusively, removeLeftovers, syncFile } from '../atomicWrite.js';
+import { readRegularFile, readSettingsText } from '../input/regularFile.js';
+import { SOURCE_BYTE_LIMIT } from '../input/limits.js';
+import type { ArchiveNumber } from '../../src/bridge/answers.js';
 
 export const ARCHIVE_NUMBERS_EXHAUSTED = 'Закончились номера архива.';
 export const ARCHIVE_BUSY = 'Архив занят другим приложением. Повторите сохранение.';
@@ -18,6 +21,8 @@ export const archiveRecordUnreadable = (n: string) => `Не удалось пр�
 export const legacyRecordUnreadable = (n: string) => `Не удалось прочитать запись старого архива № ${n}.`;
 export const archiveNotFinished = (folder: string, message: string) =>
   `Вывод выполнен, но архив не завершён. Не повторяйте печать. Проверьте папку ${folder}: ${message}`;
+
+export const archiveFileUnavailable = (name: string) => `Файл архива недоступен: ${name}.`;
 
 export const MAX_ARCHIVE_NUMBER = 99_999_999;
 const ALLOCATION_ATTEMPTS = 1000;
@@ -73,7 +78,6 @@ export interface IDArchiveLocation {
   historyFolders: string[];
 }
 
-import type { ArchiveNumber } from '../../src/bridge/answers.js';
 export type { ArchiveNumber } from '../../src/bridge/answers.js';
 
 /** The archive copy of one item (PNG bytes). */
@@ -155,6 +159,8 @@ async function createExclusive(file: string, data: string | Uint8Array): Promise
   }
   try {
     await handle.writeFile(data);
+    // On disk before anything relies on it: a power loss must not leave the name over missing bytes.
+    await handle.sync();
     await handle.close();
   } catch (error) {
     // A partly written file of ours must not stay behind.
@@ -168,11 +174,45 @@ async function createExclusive(file: string, data: string | Uint8Array): Promise
 /** The digest of a file, or null when it does not exist. */
 async function fileDigest(file: string): Promise<string | null> {
   try {
-    return digest(await readFile(file));
+    return digest(await readRegularFile(file, { limit: SOURCE_BYTE_LIMIT, refused: archiveFileUnavailable(path.basename(file)) }));
   } catch (error) {
     if (absent(error)) return null;
     throw error;
   }
+}
+
+/**
+ * Puts the pending photo under its number in the day folder, whole or not at all:
+ * the copy goes to a temporary name there, reaches the disk, and only then gets
+ * the number as a link, which never replaces a file. A photo already under the
+ * number with the same content is accepted.
+ */
+async function archivePhoto(pending: string, target: string, hash: string, folder: string): Promise<void> {
+  const temporary = path.join(folder, `.kelmor-${randomUUID()}.tmp`);
+  try {
+    await copyFile(pending, temporary, fsConstants.COPYFILE_EXCL);
+    await syncFile(temporary);
+    try {
+      await nameExclusively(temporary, target);
+    } catch (error) {
+      if (!exists(error) || (await fileDigest(target)) !== hash) throw error;
+    }
+  } finally {
+    await rm(temporary, { force: true }).catch(() => undefined);
+  }
+}
+
+/** What stopped runs leave in the index: pending photos and committed records being written. */
+const INDEX_LEFTOVER = /^(?:\d{8}\.[0-9a-f-]{36}\.pending\.png|\d{8}\.json\.[0-9a-f-]{36}\.tmp)$/;
+
+/**
+ * Removes the pending photos and record temporaries that stopped runs left in the
+ * index. Only for an index that no run uses at the moment (the host's own, before
+ * its first output): a stranded reservation keeps its record, so its number is
+ * still never given again.
+ */
+export async function removeIndexLeftovers(indexFolder: string): Promise<void> {
+  await removeLeftovers(indexFolder, INDEX_LEFTOVER, 0);
 }
 
 /** The highest archive number among the history folders (and their day folders), 0 when none. */
@@ -217,7 +257,7 @@ async function indexMaximum(indexFolder: string): Promise<{ highest: number; sca
 async function committedInIndex(record: string, number: string, hash: string): Promise<boolean> {
   let parsed: unknown;
   try {
-    parsed = JSON.parse(await readFile(record, 'utf8'));
+    parsed = JSON.parse(await readSettingsText(record));
   } catch (error) {
     if (absent(error)) return false;
     throw new Error(archiveRecordUnreadable(number), { cause: error });
@@ -235,7 +275,7 @@ async function adoptLegacy(historyFolders: readonly string[], record: string, nu
     for (const folder of historyFolders) {
       let parsed: unknown;
       try {
-        parsed = JSON.parse(await readFile(path.join(folder, number, IDArchiveFiles.olderRecord), 'utf8'));
+        parsed = JSON.parse(await readSettingsText(path.join(folder, number, IDArchiveFiles.olderRecord)));
       } catch (error) {
         if (absent(error)) continue;
         throw error;
@@ -268,6 +308,7 @@ export async function prepareIDArchive(
   const historyFolders = location.historyFolders.map((f) => path.resolve(f));
   await mkdir(folder, { recursive: true });
   await mkdir(indexFolder, { recursive: true });
+  await removeLeftovers(folder);
 
   const start = await indexMaximum(indexFolder);
   let maximum = start.highest;
@@ -295,15 +336,8 @@ export async function prepareIDArchive(
   const commit = async () => {
     for (const entry of entries) {
       if (!entry.pending) continue;
-      try {
-        await copyFile(entry.pending, entry.target, fsConstants.COPYFILE_EXCL);
-      } catch (error) {
-        if (!exists(error) || (await fileDigest(entry.target)) !== entry.hash) throw error;
-      }
-      await throughTemporary(entry.record, async (temporary) => {
-        await writeFile(temporary, committedRecord(entry, job, new Date()), { flag: 'wx' });
-        await rename(temporary, entry.record);
-      });
+      await archivePhoto(entry.pending, entry.target, entry.hash, folder);
+      await atomicWrite(entry.record, committedRecord(entry, job, new Date()));
       reserved.delete(entry.record);
       const pending = entry.pending;
       entry.pending = null;

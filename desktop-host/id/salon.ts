@@ -6,7 +6,6 @@
  * deleted, since older jobs may still name them.
  */
 import { randomUUID } from 'node:crypto';
-import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { z } from 'zod';
 import type { Asset } from '../../src/job/asset.js';
@@ -15,22 +14,22 @@ import { salonSchema, type SalonSettings } from '../../src/id/salon.js';
 import { schemaErrorMessage } from '../../src/job/schema.js';
 import { atomicWrite } from '../atomicWrite.js';
 import { PNG_DATA_URL } from '../dataUrl.js';
+import { readSettingsText } from '../input/regularFile.js';
 import { requestArgument } from '../requestArgs.js';
-import { outputEngine, withoutPath } from '../sources.js';
+import { outputEngine } from '../engines.js';
+import { withoutPath } from '../sources.js';
 import { sources, userFolder } from '../state.js';
+import type { SalonResult } from '../../src/bridge/answers.js';
+import { LOGO_IMPORT_AGAIN, LOGO_NOT_IMAGE, SALON_UNREADABLE, STORED_LOGO_UNREADABLE } from '../../src/bridge/messages.js';
 
 /** The salon settings file in the user-data folder. */
 export const SalonSettingsFile = 'id-salon.json';
 export const SALON_LOGO_FOLDER = 'id-salon-logos';
-export const LOGO_IMPORT_AGAIN = 'Загрузите логотип фотосалона повторно.';
-export const LOGO_NOT_IMAGE = 'Выберите изображение логотипа.';
-export const SALON_UNREADABLE = 'Не удалось прочитать данные фотосалона.';
-export const STORED_LOGO_UNREADABLE = 'Не удалось загрузить сохранённый логотип.';
 
 /** A logo that the settings name must be a stored one: its id is a UUID. */
 const storedLogoSchema = z.object({ salonLogoId: z.uuid().optional() });
 
-import type { SalonResult } from '../../src/bridge/answers.js';
+export { LOGO_IMPORT_AGAIN, LOGO_NOT_IMAGE, SALON_UNREADABLE, STORED_LOGO_UNREADABLE };
 export type { SalonResult } from '../../src/bridge/answers.js';
 
 const salonFile = () => path.join(userFolder('userData'), SalonSettingsFile);
@@ -62,7 +61,7 @@ async function withStoredLogo(settings: SalonSettings): Promise<SalonSettings> {
 async function readSalonFile(): Promise<{ settings: SalonSettings; configured: boolean }> {
   let textValue: string;
   try {
-    textValue = await readFile(salonFile(), 'utf8');
+    textValue = await readSettingsText(salonFile(), SALON_UNREADABLE);
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return { settings: salonSchema.parse({}), configured: false };
     throw new Error(SALON_UNREADABLE, { cause: error });
@@ -85,7 +84,15 @@ async function loadStoredLogo(settings: SalonSettings): Promise<Asset | undefine
   const id = checked.data.salonLogoId;
   if (id === undefined) return undefined;
   const { readSource } = await outputEngine();
-  const record = (await readSource(storedLogoFile(id), id)).find((entry) => entry.kind === 'image');
+  let records;
+  try {
+    records = await readSource(storedLogoFile(id), id);
+  } catch (error) {
+    // A logo that is gone stays recognisable as such; one that cannot be read as a picture file is unreadable.
+    if ((error as NodeJS.ErrnoException | null)?.code === 'ENOENT') throw error;
+    throw new Error(STORED_LOGO_UNREADABLE, { cause: error });
+  }
+  const record = records.find((entry) => entry.kind === 'image');
   if (!record) throw new Error(STORED_LOGO_UNREADABLE);
   sources().set(id, record);
   return withoutPath(record);

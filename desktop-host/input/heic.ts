@@ -83,7 +83,7 @@ export async function decodeHeic(bytes: Uint8Array, maxPixels: number): Promise<
     if (width * height > maxPixels) throw new Error(HEIC_TOO_LARGE);
 
     const rgba = await decodeRgba(lib, image, width, height);
-    return await sharp(rgba, { raw: { width, height, channels: 4 } }).png().toBuffer();
+    return await sharp(rgba, { raw: { width, height, channels: 4 } }).png({ compressionLevel: 0 }).toBuffer();
   } finally {
     for (const image of images) image.free();
     decoder.decoder?.delete();

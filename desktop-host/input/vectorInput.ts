@@ -4,7 +4,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { runConverterProcess } from '../../platform/office/converterProcess.js';
 import { hostProgramFolder } from '../hostFolders.js';
-import { assertSourceSize, SOURCE_BYTE_LIMIT } from './limits.js';
+import { readSourceFile, SOURCE_BYTE_LIMIT, sourceFileStats } from './limits.js';
 
 export const vectorPdfExtensions = ['ai', 'eps', 'ps', 'cdr'] as const;
 
@@ -59,15 +59,14 @@ function hasPdfSignature(bytes: Buffer): boolean {
 export async function vectorPdfBytes(file: string): Promise<Buffer> {
   const extension = extensionOf(file);
   if (extension === 'eps' || extension === 'ps') throw new Error(postScriptImportMessage);
-  const { size, mtimeMs } = await stat(file);
-  assertSourceSize(size);
-  if (extension === 'pdf') return readFile(file);
+  const { size, mtimeMs } = await sourceFileStats(file);
+  if (extension === 'pdf') return readSourceFile(file);
 
   const key = JSON.stringify([file, size, mtimeMs]);
   const cached = cache.get(key);
   if (cached) return cached;
 
-  const bytes = await readFile(file);
+  const bytes = await readSourceFile(file);
   if (extension === 'ai' && hasPdfSignature(bytes)) return bytes;
   if (!isVectorPdf(file)) throw new Error(UNSUPPORTED_VECTOR);
   if (extension === 'ai') throw new Error(AI_WITHOUT_PDF);

@@ -8,7 +8,13 @@ import path from 'node:path';
 import type { Project } from '../../src/job/schema.js';
 import { portraitEngine } from '../engines.js';
 import { idArchiveHistoryFolders, INDEX_FOLDER, SELECT_AVAILABLE_PHOTO } from '../id/archiveFolders.js';
-import { dailyIDArchiveFolder, runIDArchiveOutput, type ArchiveNumber, type IDArchiveLocation } from '../id/idArchive.js';
+import {
+  dailyIDArchiveFolder,
+  removeIndexLeftovers,
+  runIDArchiveOutput,
+  type ArchiveNumber,
+  type IDArchiveLocation,
+} from '../id/idArchive.js';
 import { checkPrintCancellation } from '../printers/printCancellation.js';
 import { sanitizeProject } from '../sanitizeProject.js';
 import { sources, userFolder } from '../state.js';
@@ -28,6 +34,9 @@ export interface ArchiveNumbersOptions<A> {
   /** A print's cancellation, checked before each photo is rendered for the archive. */
   signal?: AbortSignal | null;
 }
+
+/** Index folders cleared of what runs of earlier starts left; outputs of this host run one at a time. */
+const clearedIndexes = new Set<string>();
 
 /**
  * Runs the output action on the validated job; a document-photo job is numbered by the archive first
@@ -54,6 +63,12 @@ export async function withArchiveNumbers<T, A = undefined>(
     indexFolder: path.join(userFolder('userData'), INDEX_FOLDER),
     historyFolders: await idArchiveHistoryFolders(),
   };
+  // The index lives in this host's user-data folder, held by its single-instance lock: before
+  // the first output of this start, nothing in it is under way.
+  if (!clearedIndexes.has(location.indexFolder)) {
+    clearedIndexes.add(location.indexFolder);
+    await removeIndexLeftovers(location.indexFolder);
+  }
   const render = async (item: { id: string }) => {
     checkPrintCancellation(signal);
     const { renderIDPortrait } = await portraitEngine();

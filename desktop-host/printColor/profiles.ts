@@ -1,12 +1,14 @@
-import { open, readdir, readFile, stat } from 'node:fs/promises';
+import { open, readdir } from 'node:fs/promises';
 import path from 'node:path';
+import { readRegularFile } from '../input/regularFile.js';
+import type { PrintProfile } from '../../src/bridge/answers.js';
 
 /** The largest profile file accepted anywhere: 20 MiB. */
 export const MAX_PROFILE_BYTES = 20 * 1024 * 1024;
 /** The 128-byte header and the 4-byte tag count. */
 export const MIN_PROFILE_BYTES = 132;
+const PROFILE_SIZE_REFUSED = 'Недопустимый размер ICC-профиля.';
 
-import type { PrintProfile } from '../../src/bridge/answers.js';
 export type { PrintProfile } from '../../src/bridge/answers.js';
 
 function ascii(bytes: Uint8Array, offset: number): string {
@@ -23,11 +25,8 @@ export function hasProfileSignature(bytes: Uint8Array): boolean {
  * A missing or unreadable path fails with the file system's own error.
  */
 export async function readPrintProfile(file: string): Promise<Buffer> {
-  const entry = await stat(file);
-  if (!entry.isFile() || entry.size < MIN_PROFILE_BYTES || entry.size > MAX_PROFILE_BYTES) {
-    throw new Error('Недопустимый размер ICC-профиля.');
-  }
-  const bytes = await readFile(file);
+  const bytes = await readRegularFile(file, { limit: MAX_PROFILE_BYTES, refused: PROFILE_SIZE_REFUSED });
+  if (bytes.length < MIN_PROFILE_BYTES) throw new Error(PROFILE_SIZE_REFUSED);
   // The file may have changed between the two calls: judge what was actually read.
   if (
     bytes.length < MIN_PROFILE_BYTES ||

@@ -165,6 +165,28 @@ describe('PrintColorTransform', () => {
     transform.close();
   });
 
+  test('a page given as pixels makes the same file as its PNG, without the alpha; other layouts are refused', async () => {
+    const service = new PrintColorService(directory, filename, { threads: 3 });
+    const transform = (await service.create(settings()))!;
+    const width = 640;
+    const height = Math.ceil((CHUNK_PIXELS * 2 + 7) / width);
+    for (const channels of [3, 4] as const) {
+      const data = pixels(width * height, channels);
+      const original = Buffer.from(data);
+      const fromPixels = await transform.preparePixels({ data, width, height, channels });
+      expect(fromPixels.equals(await transform.preparePage(await png(data, width, height, channels)))).toBe(true);
+      expect(data.equals(original)).toBe(true);
+    }
+    for (const page of [
+      { data: Buffer.alloc(64), width: 8, height: 8, channels: 1 },
+      { data: Buffer.alloc(100), width: 8, height: 4, channels: 3 },
+    ]) {
+      await expect(transform.preparePixels(page)).rejects.toThrow('Для ICC-печати требуется подготовленный RGB-лист.');
+    }
+    transform.close();
+    await expect(transform.preparePixels({ data: pixels(4), width: 2, height: 2, channels: 3 })).rejects.toThrow('Цветовое преобразование завершено.');
+  });
+
   test('close releases once, and a closed transform refuses pages', async () => {
     const service = new PrintColorService(directory, filename, { threads: 1 });
     const transform = (await service.create(settings()))!;

@@ -36,6 +36,16 @@ export interface PrintColorServiceOptions {
 
 let nextTransformId = 1;
 
+export const NOT_RGB_PAGE = 'Для ICC-печати требуется подготовленный RGB-лист.';
+
+/** A page's pixels as the engine holds them. */
+export interface PagePixels {
+  data: Uint8Array;
+  width: number;
+  height: number;
+  channels: number;
+}
+
 /**
  * Holds the LittleCMS runtime (loaded once, on the first transform) and creates one
  * transform from sRGB to the printer profile per print job.
@@ -167,12 +177,36 @@ export class PrintColorTransform {
     // The raw output would widen a grey page to three channels: judge the page's own channels.
     const meta = await image.metadata();
     const channels = (meta.channels ?? 0) - (meta.hasAlpha ? 1 : 0);
-    if (channels !== 3 || info.channels !== 3 || info.width * info.height > ROLL_MAX_PIXELS) {
-      throw new Error('Для ICC-печати требуется подготовленный RGB-лист.');
+    if (channels !== 3 || info.channels !== 3) throw new Error(NOT_RGB_PAGE);
+    return this.converted(data, info.width, info.height);
+  }
+
+  /**
+   * Converts one page held as pixels (8-bit RGB, or RGBA whose alpha is dropped as for an encoded
+   * page); the same PNG as `preparePage` of the page's PNG, without decoding one. The pixels are
+   * only read.
+   */
+  async preparePixels(page: PagePixels): Promise<Buffer> {
+    this.assertOpen();
+    const { data, width, height, channels } = page;
+    if ((channels !== 3 && channels !== 4) || data.length !== width * height * channels) throw new Error(NOT_RGB_PAGE);
+    let rgb = data;
+    if (channels === 4 && width * height <= ROLL_MAX_PIXELS) {
+      rgb = Buffer.allocUnsafe(width * height * 3);
+      for (let i = 0, o = 0; i < data.length; i += 4, o += 3) {
+        rgb[o] = data[i];
+        rgb[o + 1] = data[i + 1];
+        rgb[o + 2] = data[i + 2];
+      }
     }
-    const out = Buffer.allocUnsafe(data.length);
-    await this.convert(data, out);
-    return sharp(out, { raw: { width: info.width, height: info.height, channels: 3 } })
+    return this.converted(rgb, width, height);
+  }
+
+  private async converted(rgb: Uint8Array, width: number, height: number): Promise<Buffer> {
+    if (width * height > ROLL_MAX_PIXELS) throw new Error(NOT_RGB_PAGE);
+    const out = Buffer.allocUnsafe(rgb.length);
+    await this.convert(rgb, out);
+    return sharp(out, { raw: { width, height, channels: 3 } })
       .png({ compressionLevel: 1 })
       .toBuffer();
   }

@@ -3,33 +3,12 @@ import { rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { StringDecoder } from 'node:string_decoder';
+import type { BridgeAction, BridgeRequest, PageMode } from '../../platform/printer-bridge/protocol.js';
 import { endBridgeProcess, startBridgeProcess } from '../../platform/printer-bridge/startBridge.js';
 import { checkPrintCancellation, outputProducedError, PrintCancelledError } from './printCancellation.js';
 import { progressLineReader } from './progress.js';
 
-export type BridgeAction = 'info' | 'configure' | 'paper' | 'size' | 'print';
-
-export interface PageMode {
-  state: string;
-  width: number;
-  height: number;
-}
-
-/** One request to the printer bridge; members an action does not use are left out. */
-export interface BridgeRequest {
-  action: BridgeAction;
-  printer: string;
-  state?: string;
-  parent?: string;
-  paperKey?: string;
-  name?: string;
-  pages?: string[];
-  appManagedColor?: boolean;
-  expectedWidth?: number;
-  expectedHeight?: number;
-  pageModes?: PageMode[];
-  pageModeIndices?: number[];
-}
+export type { BridgeAction, BridgeRequest, PageMode };
 
 /** The order in which the members are written; `cancelFile` always comes last. */
 const MEMBER_ORDER = [

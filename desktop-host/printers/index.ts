@@ -2,7 +2,7 @@ export { callPrinterBridge, BRIDGE_OUTPUT_LIMIT, BRIDGE_TIME_LIMITS } from './br
 export type { BridgeAction, BridgeReply, BridgeRequest, PageMode } from './bridgeClient.js';
 export { printerBridgePath } from './bridgeLocation.js';
 export { printDocumentName } from './documentName.js';
-export { nativeInfoSchema, driverPaperSchema } from './nativeInfo.js';
-export type { DriverPaper, NativePrinterInfo } from './nativeInfo.js';
+export { nativeInfoSchema, type NativePrinterInfo } from '../../platform/printer-bridge/protocol.js';
+export { driverPaperSchema, type DriverPaper } from '../../src/job/printers.js';
 export { checkPrintCancellation, outputProducedError, PrintCancelledError } from './printCancellation.js';
 export { parsePrintProgress } from './progress.js';

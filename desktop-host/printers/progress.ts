@@ -1,5 +1,4 @@
-/** The line a printing bridge writes on standard error as pages reach the print system. */
-const PROGRESS_LINE = /^KELMOR_PROGRESS:([0-9]{1,4}):([0-9]{1,4})$/;
+import { PROGRESS_LINE } from '../../platform/printer-bridge/protocol.js';
 
 /** Pages completed and in total, or undefined for any other text. */
 export function parsePrintProgress(line: string): [completed: number, total: number] | undefined {

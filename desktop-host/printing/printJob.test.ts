@@ -7,7 +7,7 @@ import { jobItem, newJob } from '../../src/job/jobFixtures.js';
 import type { NewJobSettings } from '../../src/job/modules.js';
 import type { ItemInput, ModuleId, PrinterSelection, Project } from '../../src/job/schema.js';
 import type { SourceRecord } from '../../src/job/asset.js';
-import { useOutputEngine } from '../export/outputEngine.js';
+import { useOutputEngine } from '../engines.js';
 import { standInEngine, type StandInEngine } from '../export/testing/standInEngine.js';
 import { removeStandInBridges, standInBridge } from '../printers/testing/standInBridge.js';
 import type { BridgeRequest } from '../printers/index.js';

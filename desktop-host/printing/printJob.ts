@@ -15,8 +15,8 @@ import type { LayoutResult } from '../../src/job/layoutTypes.js';
 import type { PrinterSelection, Project } from '../../src/job/schema.js';
 import { isRoll, layoutRoll } from '../../src/roll/roll.js';
 import { PRINT_PROGRESS_EVENT, printJobPrinterArgument } from '../../src/bridge/contract.js';
-import { getPrintColorService } from '../engines.js';
-import { outputEngine } from '../export/outputEngine.js';
+import { getPrintColorService, outputEngine } from '../engines.js';
+
 import { atomicWrite } from '../atomicWrite.js';
 import { withArchiveNumbers } from '../output/withArchiveNumbers.js';
 import { checkPrintCancellation, printDocumentName, PrintCancelledError } from '../printers/index.js';
@@ -26,18 +26,17 @@ import type { PrintColorTransform } from '../printColor/index.js';
 import { printerService } from './printerHandlers.js';
 import { MAX_PRINT_SHEETS, PHOTO_TOO_MANY_SHEETS, PREPRESS_NOT_OUTPUT, ID_NOT_LAYOUT, GIFT_NOT_OUTPUT, ROLL_EMPTY, CHOOSE_PRINTER } from './printerService.js';
 import { photoPrintJobs, preparePhotoBatch, printRasterProject } from './printJobs.js';
+import type { PrintJobResult, PrintProgress } from '../../src/bridge/answers.js';
+import { ADD_FILES, LAYOUT_EMPTY, PRINTER_MISMATCH } from '../../src/bridge/messages.js';
 
-export const ADD_FILES = 'Добавьте файлы.';
 export const FILL_ALL_SLOTS_PRINT = 'Заполните все ячейки фотографиями перед печатью.';
 export const CANVAS_NOT_ROLL = 'Перейдите к этапу печати на рулоне.';
 export const CHOOSE_PLOTTER = 'Выберите плоттер.';
-export const PRINTER_MISMATCH = 'Принтер не совпадает с выбранным драйвером.';
 export const ROLL_PIECES_CHANGED = 'Число отрезков изменилось при подготовке печати.';
-export const LAYOUT_EMPTY = 'Раскладка пуста.';
 export const SOURCE_MISSING = 'Исходный файл макета не найден.';
 export const PRINT_TEMP = 'print-temp';
 
-import type { PrintJobResult, PrintProgress } from '../../src/bridge/answers.js';
+export { ADD_FILES, LAYOUT_EMPTY, PRINTER_MISMATCH };
 export type { PrintJobResult, PrintProgress } from '../../src/bridge/answers.js';
 
 /** The cancellation signal of the running print, if any. */
@@ -226,7 +225,7 @@ async function printSheets(original: Project, printerName: string, signal: Abort
       );
     } else {
       files = [];
-      for await (const page of engine.rasterSheetPages(project, all, project.settings.module === 'gift' ? undefined : layout)) {
+      for await (const page of engine.rasterSheetPages(project, all, null, undefined, project.settings.module === 'gift' ? undefined : layout)) {
         checkPrintCancellation(signal);
         const file = await temp.write(`sheet-${files.length}.png`, page, transform);
         sheetOfFile.set(file, files.length);

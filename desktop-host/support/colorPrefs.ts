@@ -9,23 +9,23 @@
  * that came before it. The window's close and the update install wait while
  * a store is pending.
  */
-import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { printColorArgument, printColorModuleArgument, profilePurposeArgument } from '../../src/bridge/contract.js';
 import { printColorSettingsSchema, type ModuleId, type PrintColorSettings } from '../../src/job/schema.js';
 import { atomicWrite } from '../atomicWrite.js';
+import { readRegularFile, readRegularText, readSettingsText, regularFileStats } from '../input/regularFile.js';
 import { installedPrintProfiles, readPrintProfile, restorePrintColor } from '../engines.js';
 import type { PrintProfile } from '../printColor/index.js';
 import { hasProfileSignature, MAX_PROFILE_BYTES } from '../printColor/profiles.js';
-import { RECOVERY_FILE } from '../projectFiles.js';
+import { PROJECT_FILE_LIMIT, PROJECT_FILE_UNAVAILABLE, RECOVERY_FILE } from '../projectFiles.js';
 import { requestArgument } from '../requestArgs.js';
 import { CHOOSE_PRINT_PROFILE_AGAIN } from '../sanitizeProject.js';
 import { host, mainWindow, userFolder } from '../state.js';
 import { preferenceFile } from '../export/exportOptions.js';
+import { NOT_A_PROFILE, PROFILE_TOO_LARGE, SETTINGS_READ_FAILED } from '../../src/bridge/messages.js';
 
-export const SETTINGS_READ_FAILED = 'Не удалось прочитать сохранённые настройки ICC.';
-export const PROFILE_TOO_LARGE = 'ICC-профиль превышает 20 МБ.';
-export const NOT_A_PROFILE = 'Файл не является ICC-профилем.';
+export { NOT_A_PROFILE, PROFILE_TOO_LARGE, SETTINGS_READ_FAILED };
+
 const ICC_HEADER_BYTES = 128;
 
 /** The preference file of a module's print colour, in the user-data folder. */
@@ -69,7 +69,9 @@ function isMissing(error: unknown): boolean {
 /** The print colour of the recovery project, when that project is of the module; anything wrong gives nothing. */
 async function recoveredPrintColor(module: ModuleId): Promise<unknown> {
   try {
-    const saved = JSON.parse(await readFile(path.join(userFolder('userData'), RECOVERY_FILE), 'utf8')) as unknown;
+    const saved = JSON.parse(
+      await readRegularText(path.join(userFolder('userData'), RECOVERY_FILE), { limit: PROJECT_FILE_LIMIT, refused: PROJECT_FILE_UNAVAILABLE }),
+    ) as unknown;
     const settings = (saved as { project?: { settings?: { module?: unknown; printColor?: unknown } } } | null)?.project?.settings;
     return settings?.module === module ? settings.printColor : undefined;
   } catch {
@@ -82,7 +84,7 @@ async function readStored(file: string, module: ModuleId): Promise<PrintColorSet
   await state.printColorWrite;
   let stored: unknown;
   try {
-    stored = JSON.parse(await readFile(file, 'utf8'));
+    stored = JSON.parse(await readSettingsText(file, SETTINGS_READ_FAILED));
   } catch (error) {
     if (!isMissing(error)) throw new Error(SETTINGS_READ_FAILED, { cause: error });
     stored = await recoveredPrintColor(module);
@@ -107,9 +109,11 @@ export async function handleColorProfile(purpose?: unknown): Promise<string | nu
   });
   const file = answer.canceled ? undefined : answer.filePaths[0];
   if (!file) return null;
-  if ((await stat(file)).size > MAX_PROFILE_BYTES) throw new Error(PROFILE_TOO_LARGE);
+  if ((await regularFileStats(file, { limit: Number.MAX_SAFE_INTEGER, refused: NOT_A_PROFILE })).size > MAX_PROFILE_BYTES) {
+    throw new Error(PROFILE_TOO_LARGE);
+  }
   // A raster-export profile may be of any class and colour space; a print profile must be an RGB printer or display one.
-  const bytes = kind === 'print' ? await readPrintProfile(file) : await readFile(file);
+  const bytes = kind === 'print' ? await readPrintProfile(file) : await readRegularFile(file, { limit: MAX_PROFILE_BYTES, refused: PROFILE_TOO_LARGE });
   if (bytes.length > MAX_PROFILE_BYTES) throw new Error(PROFILE_TOO_LARGE);
   if (bytes.length < ICC_HEADER_BYTES || !hasProfileSignature(bytes)) throw new Error(NOT_A_PROFILE);
   state.profiles.add(file);

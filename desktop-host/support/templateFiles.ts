@@ -3,7 +3,6 @@
  * limit enforced on the open handle so that a file that changes while it is read
  * is refused rather than half read.
  */
-import { open } from 'node:fs/promises';
 import {
   parseTemplates,
   serializeTemplates,
@@ -12,16 +11,14 @@ import {
   type ModuleTemplate,
 } from '../../src/job/templates.js';
 import { templateModuleArgument } from '../../src/bridge/contract.js';
+import { dialogFilters, templateFilters } from '../../src/bridge/fileDialogs.js';
 import type { ModuleId } from '../../src/job/schema.js';
 import { atomicWrite } from '../atomicWrite.js';
+import { readRegularFile } from '../input/regularFile.js';
 import { requestArgument } from '../requestArgs.js';
 import { host, mainWindow } from '../state.js';
-
-export const TEMPLATE_FILE_TOO_LARGE = 'Файл шаблонов превышает 8 МБ. Экспортируйте шаблоны по отдельности.';
-export const TEMPLATE_FILE_REFUSED = 'Выберите файл шаблонов размером не более 8 МБ.';
-export const TEMPLATE_FILE_CHANGED = 'Файл изменился во время чтения. Повторите импорт.';
-
-const templateFilters = () => [{ name: 'Шаблоны Kelmor', extensions: [TEMPLATE_FILE_EXTENSION] }];
+import type { TemplatesExportResult, TemplatesImportResult } from '../../src/bridge/answers.js';
+import { TEMPLATE_FILE_CHANGED, TEMPLATE_FILE_REFUSED, TEMPLATE_FILE_TOO_LARGE } from '../../src/bridge/messages.js';
 
 /** The text of the templates file, refused when it would exceed the size limit. */
 export function templateFileData(module: ModuleId, templates: unknown): string {
@@ -32,28 +29,15 @@ export function templateFileData(module: ModuleId, templates: unknown): string {
 
 /** The portable templates of the file at the path, for the module. */
 export async function readTemplateFile(path: string, module: ModuleId): Promise<ModuleTemplate[]> {
-  const handle = await open(path, 'r');
-  let bytes: Buffer;
-  try {
-    const stats = await handle.stat();
-    if (!stats.isFile() || stats.size > templateFileLimit) throw new Error(TEMPLATE_FILE_REFUSED);
-    // One byte more than expected tells a file that grew from one that kept its size.
-    const buffer = Buffer.alloc(stats.size + 1);
-    let filled = 0;
-    while (filled < buffer.length) {
-      const { bytesRead } = await handle.read(buffer, filled, buffer.length - filled, filled);
-      if (bytesRead === 0) break;
-      filled += bytesRead;
-    }
-    if (filled !== stats.size) throw new Error(TEMPLATE_FILE_CHANGED);
-    bytes = buffer.subarray(0, filled);
-  } finally {
-    await handle.close();
-  }
+  const bytes = await readRegularFile(path, {
+    limit: templateFileLimit,
+    refused: TEMPLATE_FILE_REFUSED,
+    changed: TEMPLATE_FILE_CHANGED,
+  });
   return parseTemplates(bytes.toString('utf8'), module);
 }
 
-import type { TemplatesExportResult, TemplatesImportResult } from '../../src/bridge/answers.js';
+export { TEMPLATE_FILE_CHANGED, TEMPLATE_FILE_REFUSED, TEMPLATE_FILE_TOO_LARGE };
 export type { TemplatesExportResult, TemplatesImportResult } from '../../src/bridge/answers.js';
 
 /** `templates:import`: one templates file chosen in the open dialog. */
@@ -62,7 +46,7 @@ export async function handleTemplatesImport(rawModule: unknown): Promise<Templat
   const answer = await host().shell.showOpenDialog(mainWindow(), {
     title: 'Импорт шаблонов',
     properties: ['openFile'],
-    filters: templateFilters(),
+    filters: dialogFilters(templateFilters),
   });
   const file = answer.filePaths[0];
   if (answer.canceled || file === undefined) return { cancelled: true };
@@ -76,7 +60,7 @@ export async function handleTemplatesExport(rawModule: unknown, rawTemplates: un
   const answer = await host().shell.showSaveDialog(mainWindow(), {
     title: 'Экспорт шаблонов',
     defaultPath: `Kelmor-${module}.${TEMPLATE_FILE_EXTENSION}`,
-    filters: templateFilters(),
+    filters: dialogFilters(templateFilters),
   });
   if (answer.canceled || !answer.filePath) return { cancelled: true };
   await atomicWrite(answer.filePath, text);

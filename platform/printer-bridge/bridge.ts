@@ -7,6 +7,7 @@ import { z } from 'zod';
 import { fetchPpd, runCups } from './cups.js';
 import { ImagePdfWriter } from './imagePdf.js';
 import { parseOptionList, parsePpd, type Ppd, type PpdPaper } from './ppd.js';
+import { bridgeRequestSchema, type BridgeRequest, type CancelledReply, type NativePrinterInfo, type PrintReply } from './protocol.js';
 
 /** A failure whose message goes to the user unchanged. */
 export class BridgeError extends Error {}
@@ -31,22 +32,7 @@ const stateSchema = z.object({
 });
 type DriverState = z.output<typeof stateSchema>;
 
-const requestSchema = z.object({
-  action: z.enum(['info', 'configure', 'paper', 'size', 'print']),
-  printer: z.string(),
-  state: z.string().max(1_500_000).optional(),
-  parent: z.string().optional(),
-  paperKey: z.string().max(100).optional(),
-  name: z.string().max(10_000).optional(),
-  pages: z.array(z.string().max(32_000)).max(5000).optional(),
-  appManagedColor: z.boolean().optional(),
-  expectedWidth: z.number().optional(),
-  expectedHeight: z.number().optional(),
-  pageModes: z.array(z.object({ state: z.string().max(1_500_000), width: z.number(), height: z.number() })).max(5000).optional(),
-  pageModeIndices: z.array(z.int().min(0)).max(5000).optional(),
-  cancelFile: z.string().max(32_000).optional(),
-});
-export type BridgeRequest = z.output<typeof requestSchema>;
+export type { BridgeRequest };
 
 interface Printer {
   name: string;
@@ -119,7 +105,7 @@ function dpiOf(resolution: string | undefined): [number, number] {
 }
 
 /** The printer selection, driver state and papers of a state, in the form the host reads. */
-function describe(printer: Printer, state: DriverState, exactSize?: [number, number]) {
+function describe(printer: Printer, state: DriverState, exactSize?: [number, number]): NativePrinterInfo {
   const paper = mediaPaper(printer, state.media)!;
   const [dpiX, dpiY] = dpiOf(state.resolution);
   const [l, b, r, t] = paper.imageable ?? [0, 0, paper.width, paper.height];
@@ -151,7 +137,7 @@ export interface BridgeIo {
 }
 
 export async function handleRequest(raw: unknown, io: BridgeIo): Promise<Record<string, unknown>> {
-  const parsed = requestSchema.safeParse(raw);
+  const parsed = bridgeRequestSchema.safeParse(raw);
   if (!parsed.success) throw new BridgeError('Некорректный запрос к модулю принтера.');
   const request = parsed.data;
   const printer = await loadPrinter(request.printer);
@@ -173,7 +159,7 @@ export async function handleRequest(raw: unknown, io: BridgeIo): Promise<Record<
   }
 }
 
-function size(printer: Printer, state: DriverState, width: number | undefined, height: number | undefined) {
+function size(printer: Printer, state: DriverState, width: number | undefined, height: number | undefined): NativePrinterInfo {
   if (width === undefined || height === undefined || !(width > 0 && height > 0 && width <= MAX_SIDE_MM && height <= MAX_SIDE_MM)) {
     throw new BridgeError('Некорректный размер печатного листа.');
   }
@@ -199,7 +185,7 @@ async function pageImage(file: string) {
   }
 }
 
-async function print(printer: Printer, request: BridgeRequest, io: BridgeIo) {
+async function print(printer: Printer, request: BridgeRequest, io: BridgeIo): Promise<PrintReply | CancelledReply> {
   const state = readState(printer, request.state);
   const pages = request.pages ?? [];
   if (pages.length === 0 || pages.some((p) => !path.isAbsolute(p))) throw new BridgeError('Некорректный список страниц для печати.');

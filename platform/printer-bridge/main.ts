@@ -1,6 +1,7 @@
 // The printer bridge for CUPS: one request as JSON on standard input, one reply as JSON
 // on standard output, progress lines on standard error while printing.
 import { BridgeError, handleRequest } from './bridge.js';
+import { progressLine, type ErrorReply } from './protocol.js';
 
 async function readInput(): Promise<string> {
   let text = '';
@@ -25,11 +26,11 @@ try {
     throw new BridgeError('Некорректный запрос к модулю принтера.');
   }
   const result = await handleRequest(request, {
-    progress: (completed, total) => process.stderr.write(`KELMOR_PROGRESS:${completed}:${total}\n`),
+    progress: (completed, total) => process.stderr.write(progressLine(completed, total)),
   });
   reply(result, 0);
 } catch (error) {
   const message = error instanceof BridgeError ? error.message : 'Модуль принтера не смог выполнить операцию через CUPS.';
   if (!(error instanceof BridgeError)) process.stderr.write(`${error instanceof Error ? error.stack : String(error)}\n`);
-  reply({ error: message }, 1);
+  reply({ error: message } satisfies ErrorReply, 1);
 }

@@ -9,16 +9,10 @@
  * Window operations are asynchronous because a real window answers through a
  * protocol; events arrive through `on`.
  */
+import type { Rect, Size } from '../../src/core/geometry.js';
+import type { SystemPrinter } from '../../src/job/printers.js';
 
-export interface Size {
-  width: number;
-  height: number;
-}
-
-export interface Rect extends Size {
-  x: number;
-  y: number;
-}
+export type { Rect, Size };
 
 /** The user-data folder that a shell takes by default: this folder in the user's application-data folder. */
 export const DEFAULT_USER_DATA_FOLDER = 'Kelmor';
@@ -197,11 +191,7 @@ export interface MessageBoxResult {
   response: number;
 }
 
-export interface SystemPrinter {
-  name: string;
-  displayName: string;
-  isDefault: boolean;
-}
+export type { SystemPrinter };
 
 export type ShellEventName = 'ready' | 'window-all-closed' | 'second-instance';
 

@@ -3,35 +3,31 @@
  * and the workspace, maximised and resizable. The page is laid out for a base
  * size per mode and zoomed down (never up) to fit the window.
  */
+import type { Size } from '../core/geometry.js';
 
 export const DISPLAY_MODES = ['launcher', 'workspace'] as const;
 export type DisplayMode = (typeof DISPLAY_MODES)[number];
 
-export interface WindowSize {
-  width: number;
-  height: number;
-}
-
 export interface ModeGeometry {
   /** The window size (the launcher's; the workspace is maximised instead). */
-  size: WindowSize;
-  minimum: WindowSize;
+  size: Size;
+  minimum: Size;
   /** The content size the page is laid out for. */
-  base: WindowSize;
+  base: Size;
 }
 
-const BASE: Record<DisplayMode, WindowSize> = {
+const BASE: Record<DisplayMode, Size> = {
   launcher: { width: 680, height: 560 },
   workspace: { width: 1100, height: 740 },
 };
-const MINIMUM: Record<DisplayMode, WindowSize> = {
+const MINIMUM: Record<DisplayMode, Size> = {
   launcher: { width: 640, height: 510 },
   workspace: { width: 1100, height: 740 },
 };
 
 /** Size and minimum of a mode on a work area, never larger than the area. */
-export function modeGeometry(mode: DisplayMode, area: WindowSize): ModeGeometry {
-  const cap = (s: WindowSize): WindowSize => ({ width: Math.min(s.width, area.width), height: Math.min(s.height, area.height) });
+export function modeGeometry(mode: DisplayMode, area: Size): ModeGeometry {
+  const cap = (s: Size): Size => ({ width: Math.min(s.width, area.width), height: Math.min(s.height, area.height) });
   return { size: cap(BASE[mode]), minimum: cap(MINIMUM[mode]), base: BASE[mode] };
 }
 

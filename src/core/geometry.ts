@@ -18,18 +18,30 @@ export function mmToPx(mm: number, dpi: number): number {
   return Math.max(1, round((mm * dpi) / MM_PER_INCH));
 }
 
+export interface Size {
+  width: number;
+  height: number;
+}
+
+/** A rectangle from its top-left corner: in millimetres on a sheet or a design, in pixels on a screen. */
+export interface Rect extends Size {
+  x: number;
+  y: number;
+}
+
+/** A rectangle of a raster in pixels, from its top-left corner. */
+export interface PixelRect extends Size {
+  left: number;
+  top: number;
+}
+
 export type CropFit = 'cover' | 'contain';
 
 /**
  * A rectangle of the source in pixels (real numbers) with the frame's aspect ratio. It may reach beyond the
  * source on any side; the caller fills what lies outside.
  */
-export interface CropWindow {
-  left: number;
-  top: number;
-  width: number;
-  height: number;
-}
+export type CropWindow = PixelRect;
 
 /** A crop window in whole pixels, always inside the source. */
 export type PixelCropRect = CropWindow;

@@ -4,6 +4,7 @@
  * the calendar page split, the photo slots of every kind, the month grids, the
  * design pages of a job and the photos each page shows.
  */
+import type { Rect } from '../core/geometry.js';
 import { collageRectInside, defaultCollageSettings, makeCollageFrames } from './collage.js';
 import { itemsByIds, ownEntry as own } from './records.js';
 import type {
@@ -108,12 +109,7 @@ export function defaultGiftSettings(): GiftSettings {
   };
 }
 
-export interface Rect {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
+export type { Rect };
 
 export interface GiftSlot extends Rect {
   index: number;

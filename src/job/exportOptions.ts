@@ -31,9 +31,13 @@ export const OUTPUT_MODULES = ['photo', 'prepress', 'id'] as const;
 export const outputModuleSchema = z.enum(OUTPUT_MODULES).default('photo');
 export type OutputModule = (typeof OUTPUT_MODULES)[number];
 
+/** Which parts of a raster export may be seen through. */
 export const exportTransparencySchema = z.object({
+  /** The sheet or roll background. */
   canvas: z.boolean(),
+  /** Inset borders and contain letterboxes of the items. */
   frames: z.boolean(),
+  /** The photos' own alpha. */
   photo: z.boolean(),
 });
 export type ExportTransparency = z.output<typeof exportTransparencySchema>;

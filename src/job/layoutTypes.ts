@@ -1,4 +1,5 @@
 /** Result records shared by every sheet and roll layout. Lengths in millimetres. */
+import type { Rect } from '../core/geometry.js';
 
 /** One item frame on a sheet or roll page, in the sheet's unturned orientation. */
 export interface Placement {
@@ -32,12 +33,7 @@ export interface LayoutResult {
   errors: string[];
 }
 
-export interface Rect {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
+export type { Rect };
 
 /** Unprintable margins reported by the printer driver. */
 export interface PrintMargins {

@@ -3,7 +3,7 @@
  * dialog or by dropping, the canvas wrap image, a calendar background, project
  * files, a new job, and the job of the recovery file offered at start.
  */
-import type { ImportResult, LoadedProject } from '../../src/bridge/answers.js';
+import type { ImportResult, LoadedProject, LogoImportResult } from '../../src/bridge/answers.js';
 import { canvasSettingsForAsset, itemCanvasSettings } from '../../src/canvas/canvas.js';
 import { addCalendarPagePhotos, applyCalendarDesign, fitCollageToPhotos } from '../../src/gift/photos.js';
 import { idDefaultCopies, idItemDefaults } from '../../src/id/idLayout.js';
@@ -172,36 +172,38 @@ function withAsset(assets: readonly Asset[], asset: Asset): Asset[] {
   return [...assets.filter((entry) => entry.id !== asset.id), asset];
 }
 
-export function importCanvasLogo(c: WorkspaceController): Promise<void> {
-  return c.run(BUSY_CANVAS_LOGO, async () => {
+/** One image from the host's image dialog: it joins the assets and `use` puts it into the job; the dialog's errors are shown. */
+function importImage(
+  c: WorkspaceController,
+  busy: string,
+  request: (kelmor: NonNullable<ReturnType<WorkspaceController['bridge']>>) => Promise<LogoImportResult>,
+  use: (asset: Asset) => void,
+): Promise<void> {
+  return c.run(busy, async () => {
     const kelmor = c.bridge();
     if (!kelmor) throw new Error(NO_BRIDGE);
-    const result = await kelmor.importCanvasLogo();
+    const result = await request(kelmor);
     if ('cancelled' in result) return;
     if (result.asset) {
-      const asset = result.asset;
-      c.set({ assets: withAsset(c.state.assets, asset) });
-      c.changeCanvas({
-        canvasWrapLogo: { assetId: asset.id, enabled: true, widthMm: 30, side: 'bottom', position: 0.5, opacity: 1 },
-      });
+      c.set({ assets: withAsset(c.state.assets, result.asset) });
+      use(result.asset);
     }
     if (result.errors.length > 0) c.setNotice(notice(joined(result.errors), true));
   });
 }
 
+export function importCanvasLogo(c: WorkspaceController): Promise<void> {
+  return importImage(c, BUSY_CANVAS_LOGO, (kelmor) => kelmor.importCanvasLogo(), (asset) =>
+    c.changeCanvas({
+      canvasWrapLogo: { assetId: asset.id, enabled: true, widthMm: 30, side: 'bottom', position: 0.5, opacity: 1 },
+    }),
+  );
+}
+
 export function importCalendarBackground(c: WorkspaceController, allMonths = false): Promise<void> {
-  return c.run(BUSY_CALENDAR_BACKGROUND, async () => {
-    const kelmor = c.bridge();
-    if (!kelmor) throw new Error(NO_BRIDGE);
-    const result = await kelmor.importCalendarBackground();
-    if ('cancelled' in result) return;
-    if (result.asset) {
-      const asset = result.asset;
-      c.set({ assets: withAsset(c.state.assets, asset) });
-      const settings = c.history.present.settings;
-      c.changeGift({ gift: applyCalendarDesign(settings, { calendarBackground: { kind: 'image', assetId: asset.id } }, allMonths) });
-    }
-    if (result.errors.length > 0) c.setNotice(notice(joined(result.errors), true));
+  return importImage(c, BUSY_CALENDAR_BACKGROUND, (kelmor) => kelmor.importCalendarBackground(), (asset) => {
+    const settings = c.history.present.settings;
+    c.changeGift({ gift: applyCalendarDesign(settings, { calendarBackground: { kind: 'image', assetId: asset.id } }, allMonths) });
   });
 }
 

@@ -3,7 +3,7 @@
  * job's layout becomes a plain PNG of the page's pixel size and density (a
  * transparent background when the canvas layer is asked to stay transparent),
  * the PDF has one page of the sheet's size per sheet, and encoding is the real
- * encoder. It records what it was asked.
+ * encoder's. It records what it was asked.
  */
 import { writeFile } from 'node:fs/promises';
 import { PDFDocument } from 'pdf-lib';
@@ -11,14 +11,18 @@ import sharp from 'sharp';
 import { mmToPx } from '../../../src/core/geometry.js';
 import { giftIsImposed, layoutGiftOutput } from '../../../src/job/giftOutput.js';
 import { layoutProject, outputPageSize } from '../../../src/job/layoutProject.js';
-import type { Project, Settings } from '../../../src/job/schema.js';
+import type { Project } from '../../../src/job/schema.js';
 import { isRoll, layoutRoll } from '../../../src/roll/roll.js';
-import { encodeRaster, encodeRasterPage } from '../../engine/encode.js';
-import type { RasterPage } from '../../engine/pixels.js';
+import type { SourceRecord } from '../../../src/job/asset.js';
+import { encodeRaster } from '../../engine/encode.js';
 import type { ExportTransparency } from '../../../src/job/exportOptions.js';
-import type { OutputEngine, Sources } from '../outputEngine.js';
+import type { OutputEngine } from '../../engines.js';
 
-export interface StandInEngine extends OutputEngine {
+type Sources = ReadonlyMap<string, SourceRecord>;
+
+/** The page producers and the PDF of the engine, put in its place with `useOutputEngine`; encoding stays the engine's. */
+export interface StandInEngine
+  extends Pick<OutputEngine, 'exportPDF' | 'rasterSheetPages' | 'rasterSheetRasters' | 'rasterRollPages' | 'writeRollPage'> {
   calls: { name: string; transparency?: ExportTransparency | null; items: number }[];
   /** Pages rendered so far by the page producers. */
   rendered: number;
@@ -69,12 +73,6 @@ export function standInEngine(): StandInEngine {
     rasterRollPages(project, _sources, transparency) {
       engine.calls.push({ name: 'rasterRollPages', transparency, items: project.items.length });
       return produce(project, transparency);
-    },
-    encodeRaster(page: Buffer, format: string, settings: Settings) {
-      return encodeRaster(page, format, settings);
-    },
-    encodeRasterPage(page: Buffer | RasterPage, format: string, settings: Settings) {
-      return encodeRasterPage(page, format, settings);
     },
     async writeRollPage(project, _sources, page, transparency, format, settings, file) {
       engine.calls.push({ name: 'writeRollPage', transparency, items: project.items.length });

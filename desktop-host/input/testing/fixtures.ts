@@ -161,3 +161,62 @@ export function put(dir: string, name: string, bytes: Uint8Array | string): stri
   writeFileSync(file, bytes);
   return file;
 }
+
+/** One TIFF tag: number, field type (3 SHORT, 4 LONG) and values. */
+export type TiffTag = [tag: number, type: 3 | 4, values: number[]];
+
+/**
+ * A little-endian TIFF of one image: `data` right after the header (so strip or tile offsets of 8 point
+ * at its start), then the directory with the given tags.
+ */
+export function tiffFile(tags: TiffTag[], data: Buffer): Buffer {
+  const ifdAt = 8 + data.length + (data.length % 2);
+  const sorted = [...tags].sort((a, b) => a[0] - b[0]);
+  const ifd = Buffer.alloc(2 + sorted.length * 12 + 4);
+  const overflow: Buffer[] = [];
+  let overflowAt = ifdAt + ifd.length;
+  ifd.writeUInt16LE(sorted.length, 0);
+  sorted.forEach(([tag, type, values], i) => {
+    const at = 2 + i * 12;
+    const size = type === 3 ? 2 : 4;
+    const bytes = Buffer.alloc(values.length * size);
+    values.forEach((v, j) => (size === 2 ? bytes.writeUInt16LE(v, j * 2) : bytes.writeUInt32LE(v, j * 4)));
+    ifd.writeUInt16LE(tag, at);
+    ifd.writeUInt16LE(type, at + 2);
+    ifd.writeUInt32LE(values.length, at + 4);
+    if (bytes.length <= 4) bytes.copy(ifd, at + 8);
+    else {
+      ifd.writeUInt32LE(overflowAt, at + 8);
+      overflow.push(bytes);
+      overflowAt += bytes.length;
+    }
+  });
+  const head = Buffer.from([0x49, 0x49, 42, 0, 0, 0, 0, 0]);
+  head.writeUInt32LE(ifdAt, 4);
+  return Buffer.concat([head, data, Buffer.alloc(data.length % 2), ifd, ...overflow]);
+}
+
+/**
+ * The tags of an uncompressed 8-bit three-sample TIFF of width × height pixels: `photometric` 2 is RGB,
+ * 8 CIE Lab. Strip or tile tags are the caller's.
+ */
+export function tiffTags(width: number, height: number, photometric = 2): TiffTag[] {
+  return [
+    [256, 3, [width]],
+    [257, 3, [height]],
+    [258, 3, [8, 8, 8]],
+    [259, 3, [1]],
+    [262, 3, [photometric]],
+    [277, 3, [3]],
+  ];
+}
+
+/** One strip holding all rows, at `offset` (8: right after the header) with `bytes` bytes. */
+export function tiffStrip(height: number, offset: number, bytes: number): TiffTag[] {
+  return [
+    [273, 4, [offset]],
+    [278, 3, [height]],
+    [279, 4, [bytes]],
+    [284, 3, [1]],
+  ];
+}

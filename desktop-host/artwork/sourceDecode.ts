@@ -1,0 +1,65 @@
+/**
+ * How the artwork module decodes a source picture, on every path (screen copies, item and canvas rasters,
+ * logos): under the module's pixel limit; past the warnings a decoder gives about damaged bytes that it
+ * reads around (extraneous bytes before a marker, a broken metadata block), refusing only what it cannot
+ * decode; and in sRGB from the first step when the picture is stored in a colour space that the image
+ * library's own steps do not take (CIE Lab, XYZ). A failure reaches the operator as one Russian sentence,
+ * never as the library's text, which may carry the file's full path.
+ */
+import sharp, { type Metadata, type Sharp, type SharpOptions } from 'sharp';
+import { MAX_PIXELS } from './limits.js';
+import { UNSUPPORTED_CHANNELS } from './raster.js';
+import type { RasterInput } from './rasterInput.js';
+
+export const IMAGE_TOO_LARGE = 'Изображение превышает 100 млн пикселей.';
+export const IMAGE_UNREADABLE = 'Не удалось прочитать изображение: файл повреждён или его формат не поддерживается.';
+
+/** Decoder options for source pictures: a warning does not refuse a picture, an error or a cut-off file does. */
+export const SOURCE_DECODE: SharpOptions = { limitInputPixels: MAX_PIXELS, failOn: 'error' };
+
+/**
+ * Colour spaces that the image library brings to sRGB itself at the end of a pipeline (CMYK through its
+ * profile). Flattening, alpha and the like fail or go wrong on the others, which are converted first.
+ */
+const LIBRARY_SPACES = new Set(['srgb', 'rgb', 'rgb16', 'b-w', 'grey16', 'cmyk']);
+
+/** Our own sentences that a decoding step may already have given; they keep their words. */
+const OWN_SENTENCES = new Set([IMAGE_TOO_LARGE, IMAGE_UNREADABLE, UNSUPPORTED_CHANNELS]);
+
+/**
+ * A failure of the image library as the operator's sentence, after the file's name when it is given (the
+ * name only: the path stays out of every message).
+ */
+export function imageFailure(error: unknown, name?: string): Error {
+  const message = error instanceof Error ? error.message : String(error);
+  const sentence = OWN_SENTENCES.has(message) ? message : /pixel limit/i.test(message) ? IMAGE_TOO_LARGE : IMAGE_UNREADABLE;
+  return new Error(name === undefined ? sentence : `${name}: ${sentence}`);
+}
+
+/** Runs decoding work of the image library; its failure comes as `imageFailure`. */
+export async function decoding<T>(name: string | undefined, work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    throw imageFailure(error, name);
+  }
+}
+
+/** A source input ready to decode: its header facts, and fresh pipelines of it. */
+export interface SourceDecoder {
+  meta: Metadata;
+  open: () => Sharp;
+}
+
+/** Reads the input's header (failing as `imageFailure`) and gives the pipelines that decode it. */
+export async function sourceDecoder(input: RasterInput, name?: string): Promise<SourceDecoder> {
+  const meta = await decoding(name, () => sharp(input, SOURCE_DECODE).metadata());
+  const convert = meta.space !== undefined && !LIBRARY_SPACES.has(meta.space);
+  return {
+    meta,
+    open: () => {
+      const image = sharp(input, SOURCE_DECODE);
+      return convert ? image.pipelineColourspace('srgb') : image;
+    },
+  };
+}
