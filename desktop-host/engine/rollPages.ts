@@ -28,6 +28,7 @@ import {
 } from './encode.js';
 import { edgePx, pngSize, tileRaster, turnClockwise, type ExportTransparency } from './pixels.js';
 import { PngStream } from './pngStream.js';
+import type { RollPreviewResult } from '../../src/bridge/answers.js';
 
 export const ROLL_TILE_TOO_SMALL = 'Холст слишком мал для выбранного разрешения.';
 export const ROLL_TOO_LONG_FOR_FORMAT =
@@ -332,7 +333,6 @@ function flatten(rgba: Buffer, pixels: number): Buffer {
   return out;
 }
 
-import type { RollPreviewResult } from '../../src/bridge/answers.js';
 export type { RollPreviewResult } from '../../src/bridge/answers.js';
 
 /** Every roll page at a small resolution for the roll workspace; layout errors come back, not thrown. */

@@ -8,7 +8,7 @@ import { constants } from 'node:fs';
 import { copyFile, link, lstat, mkdir, open, rename, rm, stat, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 import { candidateName } from '../../src/job/exportNames.js';
-import { NO_LINKS } from '../atomicWrite.js';
+import { NO_LINKS, removeLeftovers } from '../atomicWrite.js';
 
 export const FOLDER_UNAVAILABLE = 'Папка сохранения недоступна.';
 export const SUBFOLDER_IS_LINK = 'Выберите обычную подпапку, а не ссылку.';
@@ -22,10 +22,15 @@ export async function exportDirectory(folder: string, subfolder?: string | null)
     throw error;
   });
   if (found && !found.isDirectory()) throw new Error(FOLDER_UNAVAILABLE);
-  if (subfolder === undefined || subfolder === null) return folder;
+  if (subfolder === undefined || subfolder === null) {
+    await removeLeftovers(folder);
+    return folder;
+  }
   const target = path.join(folder, subfolder);
   await mkdir(target, { recursive: true });
   if ((await lstat(target)).isSymbolicLink()) throw new Error(SUBFOLDER_IS_LINK);
+  // What an export killed half-way left here goes with the next export into the folder.
+  await removeLeftovers(target);
   return target;
 }
 

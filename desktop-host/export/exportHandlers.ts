@@ -5,7 +5,7 @@
  */
 import { mkdir, rename, stat } from 'node:fs/promises';
 import path from 'node:path';
-import { outputPathArgument } from '../../src/bridge/contract.js';
+import { exportFormatArgument, exportModuleArgument, exportOptionsArgument, outputPathArgument } from '../../src/bridge/contract.js';
 import { giftSlots, giftIsBatch } from '../../src/gift/design.js';
 import { optionsPdfName, pageNumber, proposedPdfName, rasterPageName, safeName } from '../../src/job/exportNames.js';
 import { giftIsImposed, layoutGiftOutput } from '../../src/job/giftOutput.js';
@@ -23,7 +23,6 @@ import { exportDirectory, StagedPages, writeUniqueFile, writeUniqueFileWith } fr
 import { ExportFolderTrust } from './exportFolderTrust.js';
 import {
   defaultExportOptions,
-  exportFormatSchema,
   FORMAT_EXTENSIONS,
   outputModuleSchema,
   photoExportSchema,
@@ -37,14 +36,11 @@ import { preferenceFile, preferenceText, resolveFolder } from './exportOptions.j
 import { outputEngine } from '../engines.js';
 import { atomicWrite, throughTemporary } from '../atomicWrite.js';
 
-export const ADD_FILES_FIRST = 'Сначала добавьте файлы.';
-export const FILL_ALL_SLOTS = 'Заполните все ячейки фотографиями перед экспортом.';
-export const FORMAT_MISMATCH = 'Формат не совпадает с параметрами сохранения.';
-export const CHOOSE_FOLDER_AGAIN = 'Повторно выберите папку сохранения.';
-export const LAYOUT_EMPTY = 'Раскладка пуста.';
-export const OUTPUT_UNAVAILABLE = 'Результат недоступен.';
 
 import type { SavedPath } from '../../src/bridge/answers.js';
+import { ADD_FILES_FIRST, CHOOSE_FOLDER_AGAIN, FILL_ALL_SLOTS, FORMAT_MISMATCH, LAYOUT_EMPTY, OUTPUT_UNAVAILABLE } from '../../src/bridge/messages.js';
+
+export { ADD_FILES_FIRST, CHOOSE_FOLDER_AGAIN, FILL_ALL_SLOTS, FORMAT_MISMATCH, LAYOUT_EMPTY, OUTPUT_UNAVAILABLE };
 export type { SavedPath } from '../../src/bridge/answers.js';
 
 /** The trusted export folders of this run. */
@@ -64,7 +60,7 @@ async function isDirectory(folder: string): Promise<boolean> {
 
 /** `export:settings`: the saved options of the module, or its defaults; their folder becomes trusted. */
 export async function photoExportSettings(module?: unknown): Promise<PhotoExportOptions> {
-  const outputModule = requestArgument(outputModuleSchema, module);
+  const outputModule = requestArgument(exportModuleArgument, module);
   let options = defaultExportOptions(outputModule, userFolder('desktop'));
   try {
     const saved = photoExportSchema.parse(JSON.parse(await readSettingsText(preferencePath(outputModule))));
@@ -78,7 +74,7 @@ export async function photoExportSettings(module?: unknown): Promise<PhotoExport
 
 /** `export:folder`: the folder that the user picks, trusted for the module; null when dismissed. */
 export async function handleExportFolder(module?: unknown): Promise<string | null> {
-  const outputModule = requestArgument(outputModuleSchema, module);
+  const outputModule = requestArgument(exportModuleArgument, module);
   const answer = await host().shell.showOpenDialog(mainWindow(), {
     title: 'Папка для сохранения',
     properties: ['openDirectory', 'createDirectory'],
@@ -127,7 +123,7 @@ export interface ExportRequest {
 
 /** The checks of `export:job` that need no file and no rendering, in the order that their refusals come. */
 export function checkExportRequest(project: Project, rawFormat: unknown, rawOptions: unknown, withOptions: boolean): ExportRequest {
-  const format = requestArgument(exportFormatSchema, rawFormat);
+  const format = requestArgument(exportFormatArgument, rawFormat);
   const { settings } = project;
   if (project.items.length === 0) throw new Error(ADD_FILES_FIRST);
   if (settings.module === 'gift' && !giftIsBatch(settings) && project.items.length < giftSlots(settings).length) {
@@ -136,7 +132,7 @@ export function checkExportRequest(project: Project, rawFormat: unknown, rawOpti
   if (settings.module === 'photo' && !isRoll(settings)) printerService().validate(project);
   if (!withOptions) return { format, options: null };
   const module = requestArgument(outputModuleSchema, settings.module);
-  const options = requestArgument(photoExportSchema, rawOptions);
+  const options = requestArgument(exportOptionsArgument, rawOptions);
   if (options.format !== format) throw new Error(FORMAT_MISMATCH);
   const folder = resolveFolder(options.folder);
   if (!exportFolders().has(module, folder)) throw new Error(CHOOSE_FOLDER_AGAIN);

@@ -292,3 +292,21 @@ export class FakeBridge {
 export function createFakeBridge(): FakeBridge {
   return new FakeBridge();
 }
+
+/** Puts a new fake bridge on the page as `window.kelmor`, for component tests; gives it with the operation that takes it away. */
+export function installFakeBridge(): { fake: FakeBridge; uninstall: () => void } {
+  const page = globalThis as { window?: { kelmor?: KelmorBridge } };
+  const fake = new FakeBridge();
+  const created = page.window === undefined;
+  const target = page.window ?? (page.window = {} as { kelmor?: KelmorBridge });
+  const previous = target.kelmor;
+  target.kelmor = fake.bridge;
+  return {
+    fake,
+    uninstall: () => {
+      if (created) delete page.window;
+      else if (previous === undefined) delete target.kelmor;
+      else target.kelmor = previous;
+    },
+  };
+}
