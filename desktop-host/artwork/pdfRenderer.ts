@@ -87,6 +87,8 @@ function startThread(): RenderThread {
     worker.once('exit', () => resolve(false));
   });
   const thread = { worker, ready };
+  // A thread's failure is told to the job it fails (see `run`); between jobs it only ends the thread.
+  worker.on('error', () => undefined);
   // A thread that ends while it waits for work is not handed out again.
   worker.once('exit', () => {
     const at = idle.indexOf(thread);
