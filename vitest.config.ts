@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import react from '@vitejs/plugin-react';
 import { findChromium } from './platform/shell/system.js';
+import { boardPointerCommands } from './ui/testing/boardPointer.js';
 
 // Some tests drive real child processes and browsers; on a loaded CI machine a timing
 // hiccup gets one more try there, while a failure on a developer's machine shows at once.
@@ -36,6 +37,7 @@ export default defineConfig({
           retry,
           browser: {
             enabled: true,
+            commands: { ...boardPointerCommands },
             headless: true,
             provider: playwright({
               launchOptions: {
