@@ -151,7 +151,10 @@ function run(thread: RenderThread, request: PdfPageRequest, scratchBytes: number
     worker.on('message', onMessage);
     worker.on('error', onError);
     worker.on('exit', onExit);
-    worker.postMessage({ ...request, id, scratchBytes, maxPixels: MAX_PIXELS } satisfies PdfRenderJob, [request.data.buffer as ArrayBuffer]);
+    // The bytes move to the thread; a view on a larger or shared buffer goes as a copy of its own.
+    const { data } = request;
+    const own = data.buffer instanceof ArrayBuffer && data.byteOffset === 0 && data.byteLength === data.buffer.byteLength ? data : data.slice();
+    worker.postMessage({ ...request, data: own, id, scratchBytes, maxPixels: MAX_PIXELS } satisfies PdfRenderJob, [own.buffer as ArrayBuffer]);
   });
 }
 
