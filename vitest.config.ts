@@ -19,6 +19,7 @@ export default defineConfig({
             'platform/**/*.test.ts',
             'ui/**/*.test.ts',
             'interface-pages/**/*.test.ts',
+            'scripts/**/*.test.ts',
             'e2e/**/*.test.ts',
           ],
           testTimeout: 60_000,
