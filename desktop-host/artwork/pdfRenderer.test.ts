@@ -71,6 +71,15 @@ describe('renderPdfPage', () => {
     await expect(renderPdfPage(request(await make(), 600))).rejects.toThrow(new Error(message));
   });
 
+  test('a document given as part of a larger buffer goes as a copy: the buffer stays whole', async () => {
+    const bytes = await plainPage();
+    const larger = new Uint8Array(bytes.length + 16);
+    larger.set(bytes);
+    await renderPdfPage(request(larger.subarray(0, bytes.length)));
+    expect(larger.byteLength).toBe(bytes.length + 16);
+    expect(Buffer.from(larger.subarray(0, bytes.length)).equals(Buffer.from(bytes))).toBe(true);
+  });
+
   test('more pages at once than there are renderer threads all come back, each its own', async () => {
     const sizes = [40, 60, 80, 100, 120, 140, 160, 180];
     const pages = await Promise.all(sizes.map(async (w) => renderPdfPage(request(await plainPage([w, 50])))));

@@ -87,6 +87,8 @@ function startThread(): RenderThread {
     worker.once('exit', () => resolve(false));
   });
   const thread = { worker, ready };
+  // A thread's failure is told to the job it fails (see `run`); between jobs it only ends the thread.
+  worker.on('error', () => undefined);
   // A thread that ends while it waits for work is not handed out again.
   worker.once('exit', () => {
     const at = idle.indexOf(thread);
@@ -149,7 +151,10 @@ function run(thread: RenderThread, request: PdfPageRequest, scratchBytes: number
     worker.on('message', onMessage);
     worker.on('error', onError);
     worker.on('exit', onExit);
-    worker.postMessage({ ...request, id, scratchBytes, maxPixels: MAX_PIXELS } satisfies PdfRenderJob, [request.data.buffer as ArrayBuffer]);
+    // The bytes move to the thread; a view on a larger or shared buffer goes as a copy of its own.
+    const { data } = request;
+    const own = data.buffer instanceof ArrayBuffer && data.byteOffset === 0 && data.byteLength === data.buffer.byteLength ? data : data.slice();
+    worker.postMessage({ ...request, data: own, id, scratchBytes, maxPixels: MAX_PIXELS } satisfies PdfRenderJob, [own.buffer as ArrayBuffer]);
   });
 }
 
