@@ -1,9 +1,13 @@
 // The library page opened from the disk in the system's Chromium, as an operator opens it.
+import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { findChromium } from '../../platform/shell/system.js';
+import { installLibrary } from '../../scripts/giftCatalogue/build.js';
+
+const SCREENSHOTS = path.join(import.meta.dirname, '..', '..', 'test-results', 'screenshots');
 
 const pageUrl = pathToFileURL(path.join(import.meta.dirname, 'index.html')).href;
 let browser: Browser;
@@ -84,4 +88,24 @@ describe('the library page from the disk', () => {
     const template = await page.locator('.grid').evaluate((grid) => getComputedStyle(grid).gridTemplateColumns);
     expect(template.split(' ')).toHaveLength(columns);
   });
+});
+
+describe('the installed library', () => {
+  it('shows the preview of every card and links files that exist', async () => {
+    const served = path.join(import.meta.dirname, '..', '..', 'dist');
+    await installLibrary(served);
+    const folder = path.join(served, 'gift-kelmor');
+    const installed = await browser.newPage({ viewport: { width: 1400, height: 1000 } });
+    await installed.goto(pathToFileURL(path.join(folder, 'index.html')).href);
+    const images = installed.locator('.card img');
+    for (let i = 0; i < 24; i++) await images.nth(i).scrollIntoViewIfNeeded();
+    await expect.poll(() => images.evaluateAll((all) => all.filter((img) => (img as HTMLImageElement).naturalWidth === 760).length)).toBe(24);
+    const links = await installed.locator('.card a').evaluateAll((all) => all.map((a) => a.getAttribute('href')!));
+    expect(links).toHaveLength(72);
+    for (const link of links) expect(existsSync(path.join(folder, link)), link).toBe(true);
+    await installed.evaluate(() => window.scrollTo(0, 0));
+    mkdirSync(SCREENSHOTS, { recursive: true });
+    await installed.screenshot({ path: path.join(SCREENSHOTS, 'gift-library.png') });
+    await installed.close();
+  }, 120_000);
 });
