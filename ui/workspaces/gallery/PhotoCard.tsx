@@ -268,9 +268,7 @@ export function PhotoCard(props: PhotoCardProps) {
   const beginCropDrag = (event: PointerEvent<HTMLElement>, handle: CropHandle | null) => {
     if (event.button !== 0 || !box.current) return;
     event.stopPropagation();
-    event.preventDefault();
     select();
-    event.currentTarget.setPointerCapture(event.pointerId);
     const rect = box.current.getBoundingClientRect();
     const start = {
       cropX: item.cropX,
@@ -289,6 +287,11 @@ export function PhotoCard(props: PhotoCardProps) {
       handle,
       commit: start,
     };
+    try {
+      event.currentTarget.setPointerCapture(event.pointerId);
+    } catch {
+      // A pointer the page no longer knows cannot be captured; the drag still follows its events.
+    }
   };
 
   const moveCropDrag = (event: PointerEvent<HTMLElement>) => {
@@ -406,6 +409,7 @@ export function PhotoCard(props: PhotoCardProps) {
           <canvas
             ref={canvas}
             className="kp-card-thumb"
+            role="img"
             aria-label={`Изображение: ${name}`}
             width={1}
             height={1}
