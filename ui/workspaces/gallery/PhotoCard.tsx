@@ -37,6 +37,7 @@ import type { Item, Settings } from '../../../src/job/schema.js';
 import { formatCentimetres } from '../preview/numberFormat.js';
 import { cropCanvas } from '../preview/cropCanvas.js';
 import { loadPreviewImage } from '../preview/previewImages.js';
+import { itemPreviewKey } from '../preview/previewKeys.js';
 import { context2d, renderSourceCanvas, type SourceImage } from '../preview/rasteriser.js';
 import {
   AUTO_CORRECTIONS,
@@ -114,6 +115,24 @@ interface DragRecord extends CropDragStart {
   x: number;
   y: number;
   commit: CropPatch & { cropZoom: number };
+}
+
+interface CardButtonProps {
+  title: string;
+  label?: string;
+  pressed?: boolean;
+  disabled?: boolean;
+  onClick?: () => void;
+  children: ReactNode;
+}
+
+/** A small icon button of the card, titled and named. */
+function CardButton({ title, label = title, pressed, disabled, onClick, children }: CardButtonProps) {
+  return (
+    <button type="button" className="kp-card-icon" title={title} aria-label={label} aria-pressed={pressed} disabled={disabled} onClick={onClick}>
+      {children}
+    </button>
+  );
 }
 
 function percent(value: number): string {
@@ -194,15 +213,9 @@ export function PhotoCard(props: PhotoCardProps) {
     near,
     module === 'canvas',
     asset?.id,
+    itemPreviewKey(item),
     g.effective.rotation,
-    item.rotation,
     g.frameTurned,
-    item.flipX,
-    item.flipY,
-    item.brightness,
-    item.contrast,
-    item.saturation,
-    item.correction,
     item.idCanvas,
     host ? (props.sourcePreview ?? null) : undefined,
     module === 'prepress' ? asset?.pdfTrim : undefined,
@@ -464,51 +477,26 @@ export function PhotoCard(props: PhotoCardProps) {
       {props.nameStatus}
 
       <div className="kp-card-controls">
-        <button
-          type="button"
-          className="kp-card-icon"
-          aria-pressed={item.fit === 'contain'}
+        <CardButton
           title={module === 'canvas' ? 'Переключить заполнение лицевой части' : 'Переключить поля'}
-          aria-label={module === 'canvas' ? 'Переключить заполнение лицевой части' : 'Переключить поля'}
+          pressed={item.fit === 'contain'}
           onClick={() => modify(fitPatch(item))}
         >
           <IconArrowAutofitContent size={15} />
-        </button>
+        </CardButton>
         {frameTurnShown && (
-          <button
-            type="button"
-            className="kp-card-icon"
-            aria-pressed={frameTurnPressed(g)}
-            title="Повернуть рамку кадрирования"
-            aria-label="Повернуть рамку кадрирования"
-            disabled={!g.cropEnabled}
-            onClick={() => modify(frameTurnPatch(g, item))}
-          >
+          <CardButton title="Повернуть рамку кадрирования" pressed={frameTurnPressed(g)} disabled={!g.cropEnabled} onClick={() => modify(frameTurnPatch(g, item))}>
             <IconAspectRatio size={15} />
-          </button>
+          </CardButton>
         )}
-        <button
-          type="button"
-          className="kp-card-icon"
-          title="Сбросить кадрирование"
-          aria-label={`Сбросить кадрирование: ${name}`}
-          disabled={!g.cropEnabled}
-          onClick={resetCrop}
-        >
+        <CardButton title="Сбросить кадрирование" label={`Сбросить кадрирование: ${name}`} disabled={!g.cropEnabled} onClick={resetCrop}>
           <IconCrop size={15} />
-        </button>
+        </CardButton>
         {copiesShown && (
           <span className="kp-card-copies">
-            <button
-              type="button"
-              className="kp-card-icon"
-              title="Уменьшить копии"
-              aria-label="Уменьшить копии"
-              disabled={item.copies <= min}
-              onClick={() => modify({ copies: steppedCopies(item.copies, -1, min, maxCopies) })}
-            >
+            <CardButton title="Уменьшить копии" disabled={item.copies <= min} onClick={() => modify({ copies: steppedCopies(item.copies, -1, min, maxCopies) })}>
               <IconMinus size={13} />
-            </button>
+            </CardButton>
             <input
               type="text"
               inputMode="numeric"
@@ -519,63 +507,40 @@ export function PhotoCard(props: PhotoCardProps) {
                 if (copies !== null) modify({ copies });
               }}
             />
-            <button
-              type="button"
-              className="kp-card-icon"
-              title="Увеличить копии"
-              aria-label="Увеличить копии"
-              disabled={item.copies >= maxCopies}
-              onClick={() => modify({ copies: steppedCopies(item.copies, 1, min, maxCopies) })}
-            >
+            <CardButton title="Увеличить копии" disabled={item.copies >= maxCopies} onClick={() => modify({ copies: steppedCopies(item.copies, 1, min, maxCopies) })}>
               <IconPlus size={13} />
-            </button>
+            </CardButton>
           </span>
         )}
-        <button type="button" className="kp-card-icon" title="Повернуть влево" aria-label="Повернуть влево" onClick={() => modify(quarterTurnPatch(item, 'left'))}>
+        <CardButton title="Повернуть влево" onClick={() => modify(quarterTurnPatch(item, 'left'))}>
           <IconRotate2 size={15} />
-        </button>
-        <button type="button" className="kp-card-icon" title="Повернуть вправо" aria-label="Повернуть вправо" onClick={() => modify(quarterTurnPatch(item, 'right'))}>
+        </CardButton>
+        <CardButton title="Повернуть вправо" onClick={() => modify(quarterTurnPatch(item, 'right'))}>
           <IconRotateClockwise2 size={15} />
-        </button>
+        </CardButton>
         {props.movePhoto && (
           <>
-            <button
-              type="button"
-              className="kp-card-icon"
-              title="Переместить фото раньше"
-              aria-label="Переместить фото раньше"
-              disabled={!props.movePhoto.previous}
-              onClick={props.movePhoto.previous}
-            >
+            <CardButton title="Переместить фото раньше" disabled={!props.movePhoto.previous} onClick={props.movePhoto.previous}>
               <IconArrowLeft size={15} />
-            </button>
-            <button
-              type="button"
-              className="kp-card-icon"
-              title="Переместить фото позже"
-              aria-label="Переместить фото позже"
-              disabled={!props.movePhoto.next}
-              onClick={props.movePhoto.next}
-            >
+            </CardButton>
+            <CardButton title="Переместить фото позже" disabled={!props.movePhoto.next} onClick={props.movePhoto.next}>
               <IconArrowRight size={15} />
-            </button>
+            </CardButton>
           </>
         )}
         {(module === 'photo' || module === 'id') && (
           <span className="kp-card-auto" role="group" aria-label={`Автокоррекция: ${name}`}>
             {AUTO_CORRECTIONS.map(([mode, text]) => (
-              <button
+              <CardButton
                 key={mode}
-                type="button"
-                className="kp-card-icon"
-                aria-pressed={autoCorrectionActive(item, mode)}
                 title={text}
-                aria-label={`${text}: ${name}`}
+                label={`${text}: ${name}`}
+                pressed={autoCorrectionActive(item, mode)}
                 disabled={!asset || measuring}
                 onClick={() => void toggleCardAutoCorrection(mode)}
               >
                 {mode === 'tone' ? <IconSunHigh size={15} /> : mode === 'contrast' ? <IconContrast2 size={15} /> : <IconColorFilter size={15} />}
-              </button>
+              </CardButton>
             ))}
           </span>
         )}

@@ -18,6 +18,7 @@ import { itemSize, photoItem } from '../../../src/job/layoutProject.js';
 import type { Item, Settings } from '../../../src/job/schema.js';
 import { prepressSettingsForItem } from '../../../src/prepress/prepressSettings.js';
 import { artworkInsets } from '../../../src/photo/photoLayout.js';
+import { resizeHandleLabels } from '../gift/collageBoardRules.js';
 import type { SourceRegion } from '../preview/rasteriser.js';
 import {
   clamp01,
@@ -41,16 +42,8 @@ export interface CropPatch {
 
 export type ItemPatch = Partial<Item>;
 
-export const cropHandleLabels: readonly (readonly [CropHandle, string])[] = [
-  ['n', 'верхний край'],
-  ['s', 'нижний край'],
-  ['e', 'правый край'],
-  ['w', 'левый край'],
-  ['ne', 'верхний правый угол'],
-  ['nw', 'верхний левый угол'],
-  ['se', 'нижний правый угол'],
-  ['sw', 'нижний левый угол'],
-];
+/** The crop frame's handles take the names of the collage frames' handles, in the same order. */
+export const cropHandleLabels: ReadonlyArray<readonly [CropHandle, string]> = resizeHandleLabels;
 
 /** Below this a card's resolution is marked as low. */
 export const LOW_DPI = 150;
