@@ -141,9 +141,12 @@ export function SheetPreview({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [selected, items, token, preparation]);
 
+  // Reported on a change of the index only: the callback may be a new function on every render.
+  const report = useRef(onOutputPageChange);
+  report.current = onOutputPageChange;
   useEffect(() => {
-    onOutputPageChange?.(index);
-  }, [index, onOutputPageChange]);
+    report.current?.(index);
+  }, [index]);
 
   // The drawing run.
   const key = previewKey(project);
