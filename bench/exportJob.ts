@@ -9,7 +9,7 @@
  * Run: npx tsx bench/exportJob.ts   (ROUNDS=n, default 3; SHEETS=a,b for the memory runs, default 20,200)
  */
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -41,8 +41,19 @@ const dir = mkdtempSync(path.join(os.tmpdir(), 'kelmor-bench-export-job-'));
 
 const mb = (bytes: number) => `${Math.round(bytes / 1048576)} MB`;
 const medianOf = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-/** The highest resident memory of this process so far. */
-const peakRss = () => process.resourceUsage().maxRSS * 1024;
+/**
+ * The highest resident memory of this process so far. Linux keeps it per address space (VmHWM); the
+ * portable figure would also count the parent's memory at the moment this process was started.
+ */
+function peakRss(): number {
+  try {
+    const line = /^VmHWM:\s+(\d+) kB/m.exec(readFileSync('/proc/self/status', 'utf8'));
+    if (line) return Number(line[1]) * 1024;
+  } catch {
+    // Not Linux.
+  }
+  return process.resourceUsage().maxRSS * 1024;
+}
 
 async function photoJpeg(file: string, seed: number): Promise<void> {
   const small = Buffer.alloc(60 * 40 * 3);

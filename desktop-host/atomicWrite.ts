@@ -66,8 +66,8 @@ export async function nameExclusively(temporary: string, target: string): Promis
   }
 }
 
-/** The temporary names of the host's own writes: ".kelmor-" + UUID + ".tmp", and a name + "." + UUID + ".tmp". */
-export const TEMPORARY_NAME = /^(?:\.kelmor-[0-9a-f-]{36}|.+\.[0-9a-f-]{36})\.tmp$/;
+/** The temporary name of a file that the host writes into a folder of the user's (exports, archived photos). */
+export const HOST_TEMPORARY = /^\.kelmor-[0-9a-f-]{36}\.tmp$/;
 
 /** A temporary file untouched this long belongs to a run that was stopped, not to a write under way. */
 export const STALE_TEMPORARY_MS = 15 * 60 * 1000;
@@ -79,7 +79,7 @@ export const STALE_TEMPORARY_MS = 15 * 60 * 1000;
  */
 export async function removeLeftovers(
   folder: string,
-  pattern: RegExp = TEMPORARY_NAME,
+  pattern: RegExp = HOST_TEMPORARY,
   olderThanMs: number = STALE_TEMPORARY_MS,
 ): Promise<void> {
   let names: string[];

@@ -104,6 +104,19 @@ describe('bridge object', () => {
     expect(fake.dropped).toEqual([[file]]);
   });
 
+  test('the bridge that the preload installs passes on only the progress that the contract accepts', () => {
+    const page: Record<string, unknown> = {};
+    page.top = page;
+    const fake = fakeTransport(() => ({ ok: true, value: null }));
+    (new Function('window', `return (${bridgePreload()});`)(page) as (t: BridgeTransport) => void)(fake.transport);
+    const seen: unknown[] = [];
+    (page.kelmor as Bridge).onPrintProgress!((p: unknown) => seen.push(p));
+    fake.emit('print:progress', { phase: 'sending', completed: 2, total: 3 });
+    fake.emit('print:progress', { phase: 'sending', completed: 4, total: 3 });
+    fake.emit('print:progress', { phase: 'preparing', completed: 0, total: 5001 });
+    expect(seen).toEqual([{ phase: 'sending', completed: 2, total: 3 }]);
+  });
+
   test('the preload installs a frozen, non-writable kelmor in the top frame only', () => {
     const run = (top: boolean) => {
       const page: Record<string, unknown> = {};

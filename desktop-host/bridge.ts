@@ -3,7 +3,7 @@
  * page's top frame before the page's own scripts run; its methods send requests
  * through the shell's transport and are the page's only road to the host.
  */
-import { BRIDGE_CONTRACT, BRIDGE_METHODS, PRINT_PROGRESS_EVENT } from '../src/bridge/contract.js';
+import { BRIDGE_CONTRACT, BRIDGE_METHODS, isPrintProgress, PRINT_PROGRESS_EVENT } from '../src/bridge/contract.js';
 
 /** What the shell's transport gives the bridge inside the page. */
 export interface BridgeTransport {
@@ -33,9 +33,14 @@ export function bridgeSpec(): BridgeSpec {
 
 /**
  * Builds the bridge object. Runs inside the page: it must not use anything from
- * outside its own body.
+ * outside its own body and its arguments; `acceptsProgress` tells the print
+ * progress that listeners get.
  */
-export function createBridge(spec: BridgeSpec, transport: BridgeTransport): Record<string, unknown> {
+export function createBridge(
+  spec: BridgeSpec,
+  transport: BridgeTransport,
+  acceptsProgress: (payload: unknown) => boolean = isPrintProgress,
+): Record<string, unknown> {
   const bridge: Record<string, unknown> = {};
   const request = (channel: string, args: unknown[]) =>
     transport.invoke(channel, args).then((reply) => {
@@ -54,13 +59,8 @@ export function createBridge(spec: BridgeSpec, transport: BridgeTransport): Reco
   }
 
   const progressListeners = new Set<{ listener: (payload: unknown) => void }>();
-  const whole = (n: unknown): n is number => typeof n === 'number' && Number.isSafeInteger(n);
   transport.onEvent((channel, payload) => {
-    if (channel !== spec.progressEvent) return;
-    if (typeof payload !== 'object' || payload === null) return;
-    const { phase, completed, total } = payload as { phase?: unknown; completed?: unknown; total?: unknown };
-    if (phase !== 'preparing' && phase !== 'sending') return;
-    if (!whole(completed) || !whole(total) || completed < 0 || completed > total || total > 5000) return;
+    if (channel !== spec.progressEvent || !acceptsProgress(payload)) return;
     for (const entry of [...progressListeners]) entry.listener(payload);
   });
   bridge.onPrintProgress = (listener: (payload: unknown) => void) => {
@@ -87,8 +87,9 @@ export function bridgePreload(): string {
   // Transpilers may wrap functions in a naming helper; the page has none of its own.
   const __name = (fn) => fn;
   const createBridge = ${createBridge.toString()};
+  const isPrintProgress = ${isPrintProgress.toString()};
   Object.defineProperty(window, 'kelmor', {
-    value: createBridge(${JSON.stringify(bridgeSpec())}, transport),
+    value: createBridge(${JSON.stringify(bridgeSpec())}, transport, isPrintProgress),
     writable: false,
     configurable: false,
     enumerable: true,

@@ -8,6 +8,7 @@ import { JOB_RUNNING_MESSAGE } from '../src/bridge/messages.js';
 import { host, type DiagnosticFailure } from './state.js';
 import { CHANNELS, type ChannelRow } from './channels.js';
 import { FOREIGN_SENDER_MESSAGE, type RequestSender } from '../platform/shell/shell.js';
+import { userFacing } from './systemMessages.js';
 
 export { FOREIGN_SENDER_MESSAGE };
 export { JOB_RUNNING_MESSAGE };
@@ -46,7 +47,7 @@ export function wire(channel: string, handler: (...args: unknown[]) => unknown):
       return await handler(...args);
     } catch (error) {
       recordFailure(channel, error);
-      throw error;
+      throw userFacing(error);
     }
   });
 }

@@ -17,21 +17,18 @@ import { requestArgument } from './requestArgs.js';
 import { sanitizeProject } from './sanitizeProject.js';
 import { outputEngine } from './engines.js';
 import { sources } from './state.js';
+import type { CanvasPreviewResult } from '../src/bridge/answers.js';
+import { CANVAS_ITEM_MISSING, CANVAS_ONLY, GIFT_ONLY, ROLL_ONLY } from '../src/bridge/messages.js';
 
 /** The gift renderers, loaded with the first gift preview. */
 const giftEngine = lazy(() => import('./gift/index.js'));
-
-export const GIFT_ONLY = 'Откройте Gift Kelmor.';
-export const CANVAS_ONLY = 'Предпросмотр доступен только в Canvas Kelmor.';
-export const CANVAS_ITEM_MISSING = 'Изображение холста не найдено.';
-export const ROLL_ONLY = 'Включите рулонную раскладку.';
 
 /** The longest side of a preview, in pixels. */
 export const PREVIEW_LONGEST = 1398;
 /** All panels of a canvas preview together, in pixels. */
 export const CANVAS_PREVIEW_PIXELS = 11_500_000;
 
-import type { CanvasPreviewResult } from '../src/bridge/answers.js';
+export { CANVAS_ITEM_MISSING, CANVAS_ONLY, GIFT_ONLY, ROLL_ONLY };
 export type { CanvasPreviewResult } from '../src/bridge/answers.js';
 
 /** `gift:preview`: the design, or once the job is imposed, its chosen print sheet; the renderers cap the resolution. */

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { AI_WITHOUT_PDF, postScriptImportMessage } from './input/vectorInput.js';
@@ -21,6 +21,7 @@ import {
 } from './projectFiles.js';
 import { CHOOSE_PROFILE_AGAIN, sanitizeProject } from './sanitizeProject.js';
 import type { ImportResult } from './sources.js';
+import { isFolder } from './systemMessages.js';
 import { hostPerTest, job, pdfFile, photoFile } from './testing/projects.js';
 import type { Project } from '../src/job/schema.js';
 import { defaultIDPhotoSettings } from '../src/id/settings.js';
@@ -349,5 +350,52 @@ describe('project:recover', () => {
 
   test('an argument that is not a boolean fails validation', async () => {
     await expect(each.app.request('project:recover', 'да')).rejects.toThrow(/^Некорректн/);
+  });
+});
+
+describe('what damaged, failed and killed saves leave', () => {
+  test('a project file that starts with a byte-order mark opens', async () => {
+    const { assets } = await importPaths([await photoFile(each.dir, 'фото.png')]);
+    const target = path.join(each.dir, 'заказ.kelmorjob');
+    await save(job({}, [assets[0]!.id]), target);
+    writeFileSync(target, `\uFEFF${readFileSync(target, 'utf8')}`);
+    const loaded = await open(target);
+    expect(loaded.errors).toEqual([]);
+    expect(loaded.assets).toEqual(assets);
+  });
+
+  test('a save removes the temporary files that killed saves left beside the project and in its assets folder', async () => {
+    const { assets } = await importPaths([await photoFile(each.dir, 'фото.png')]);
+    const folder = path.join(each.dir, 'проекты');
+    const target = path.join(folder, 'заказ.kelmorjob');
+    mkdirSync(`${target}.assets`, { recursive: true });
+    const stale = [
+      `${target}.0f4b1c2d-3e4f-4a5b-8c6d-7e8f9a0b1c2d.tmp`,
+      path.join(folder, 'другой.kelmorjob.1a2b3c4d-5e6f-4a7b-8c9d-0e1f2a3b4c5d.tmp'),
+      path.join(`${target}.assets`, `${'ab'.repeat(32)}.png.2b3c4d5e-6f7a-4b8c-9d0e-1f2a3b4c5d6e.tmp`),
+    ];
+    // A temporary file written a moment ago belongs to a save under way; a file of the user's is never touched.
+    const kept = [path.join(folder, 'свежий.kelmorjob.3c4d5e6f-7a8b-4c9d-8e1f-2a3b4c5d6e7f.tmp'), path.join(folder, 'заметки.tmp')];
+    const hourAgo = new Date(Date.now() - 3_600_000);
+    for (const file of [...stale, ...kept]) writeFileSync(file, 'x');
+    for (const file of [...stale, kept[1]!]) utimesSync(file, hourAgo, hourAgo);
+
+    await save(job({}, [assets[0]!.id]), target);
+    for (const file of stale) expect(existsSync(file), file).toBe(false);
+    for (const file of kept) expect(existsSync(file), file).toBe(true);
+  });
+
+  test('a failed save takes away the asset copies it made and keeps those the old project file uses', async () => {
+    const { assets } = await importPaths([await photoFile(each.dir, 'старое.png'), await photoFile(each.dir, 'новое.png', 64, 48, '#2040c0')]);
+    const target = path.join(each.dir, 'заказ.kelmorjob');
+    await save(job({}, [assets[0]!.id]), target);
+    const before = readdirSync(`${target}.assets`);
+    // The project file cannot be replaced: a folder of that name with something in it stands there now.
+    rmSync(target);
+    mkdirSync(target);
+    writeFileSync(path.join(target, 'внутри'), 'x');
+
+    await expect(save(job({}, [assets[0]!.id, assets[1]!.id]), target)).rejects.toThrow(isFolder(target));
+    expect(readdirSync(`${target}.assets`)).toEqual(before);
   });
 });

@@ -6,6 +6,7 @@
  * still readable profiles on this machine.
  */
 import { randomUUID } from 'node:crypto';
+import { rm, rmdir } from 'node:fs/promises';
 import path from 'node:path';
 import { z } from 'zod';
 import { metadataOnlyArgument } from '../src/bridge/contract.js';
@@ -16,21 +17,22 @@ import { calendarBackgroundIds } from '../src/gift/photos.js';
 import { enabledPrintColor } from '../src/job/printColor.js';
 import { schemaErrorMessage, type Project, type Settings } from '../src/job/schema.js';
 import { projectSchema } from '../src/job/projectSchema.js';
-import { atomicWrite } from './atomicWrite.js';
+import { atomicWrite, removeLeftovers } from './atomicWrite.js';
 import { absent } from './id/idArchive.js';
 import { openRegularFile, readRegularText, UnavailableFileError } from './input/regularFile.js';
 import { outputEngine, readPrintProfile } from './engines.js';
 import { MAX_PROFILE_BYTES, MIN_PROFILE_BYTES } from './printColor/profiles.js';
 import { requestArgument } from './requestArgs.js';
 import { sanitizeProject } from './sanitizeProject.js';
+import { assetsFolder } from './sourceCache.js';
 import { serialSourceWork, sourceCache, vectorInput, withoutPath } from './sources.js';
 import { host, mainWindow, sources, userFolder } from './state.js';
+import type { LoadedProject, SavedPath } from '../src/bridge/answers.js';
+import { EXPORT_PROFILE_GONE, PRINT_PROFILE_GONE } from '../src/bridge/messages.js';
 
 export const RECOVERY_FILE = 'recovery.kelmorjob';
 
 export const SOURCE_MISSING = 'Не найден файл: ';
-export const EXPORT_PROFILE_GONE = 'ICC-профиль не найден, выбран sRGB.';
-export const PRINT_PROFILE_GONE = 'ICC-профиль печати недоступен. Выберите профиль перед печатью.';
 export const WRAP_LOGO_GONE = 'Изображение для полей натяжки не найдено. Выберите его повторно или отключите наложение.';
 export const SALON_LOGO_GONE = 'Логотип фотосалона не найден. Загрузите его повторно или удалите из подписи.';
 export const PROJECT_FILE_UNAVAILABLE = 'Файл проекта недоступен или превышает 64 МБ.';
@@ -39,9 +41,11 @@ export const PROJECT_FILE_DAMAGED = 'Файл проекта повреждён:
 export const PROJECT_FILE_LIMIT = 64 * 1024 * 1024;
 export const CALENDAR_BACKGROUND_GONE = 'Файл фона календаря не найден. Загрузите его повторно или выберите другой фон.';
 
-
-import type { LoadedProject, SavedPath } from '../src/bridge/answers.js';
+export { EXPORT_PROFILE_GONE, PRINT_PROFILE_GONE };
 export type { LoadedProject, SavedPath } from '../src/bridge/answers.js';
+
+/** The temporary names of a save: a project file's, and an asset copy's in the assets folder. */
+const SAVE_TEMPORARY = /^(?:.+\.kelmorjob|[0-9a-f]{64}[^/\\]*)\.[0-9a-f-]{36}\.tmp$/;
 
 /** What a project file may say about each of its sources; other keys are ignored. */
 const savedSourcesSchema = z
@@ -70,13 +74,13 @@ export function usedSourceIds(project: Project): string[] {
 }
 
 /** The text of the project file at the path, after the used sources were copied into its assets folder. */
-export async function serialized(project: Project, projectFile: string): Promise<string> {
+export async function serialized(project: Project, projectFile: string, created?: string[]): Promise<string> {
   const map = sources();
   const records = usedSourceIds(project).flatMap((id) => {
     const record = map.get(id);
     return record ? [record] : [];
   });
-  const saved = await sourceCache().persist(records, projectFile);
+  const saved = await sourceCache().persist(records, projectFile, created);
   return JSON.stringify({ project, sources: saved }, null, 2);
 }
 
@@ -90,9 +94,20 @@ export async function handleProjectSave(raw: unknown): Promise<SavedPath> {
   });
   if (answer.canceled || !answer.filePath) return { cancelled: true };
   const file = answer.filePath;
-  // An import that replaces a source prunes its copy; the save waits so that it never copies a vanished file.
-  const text = await serialSourceWork(() => serialized(project, file));
-  await atomicWrite(file, text);
+  // What a save killed half-way left beside the project and in its assets folder goes with this one.
+  await removeLeftovers(path.dirname(file), SAVE_TEMPORARY);
+  await removeLeftovers(assetsFolder(file), SAVE_TEMPORARY);
+  const created: string[] = [];
+  try {
+    // An import that replaces a source prunes its copy; the save waits so that it never copies a vanished file.
+    const text = await serialSourceWork(() => serialized(project, file, created));
+    await atomicWrite(file, text);
+  } catch (error) {
+    // The old project file stays, and so do the copies it uses; this save's own copies go.
+    await Promise.all(created.map((copy) => rm(copy, { force: true }).catch(() => undefined)));
+    await rmdir(assetsFolder(file)).catch(() => undefined);
+    throw error;
+  }
   return { path: file };
 }
 

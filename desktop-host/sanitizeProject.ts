@@ -8,9 +8,10 @@
 import { projectArgument } from '../src/bridge/contract.js';
 import { schemaErrorMessage, type Project } from '../src/job/schema.js';
 import { host } from './state.js';
+import { CHOOSE_PRINT_PROFILE_AGAIN, CHOOSE_PROFILE_AGAIN } from '../src/bridge/messages.js';
 
-export const CHOOSE_PROFILE_AGAIN = 'Повторно выберите ICC-профиль.';
-export const CHOOSE_PRINT_PROFILE_AGAIN = 'Повторно выберите ICC-профиль для печати.';
+export { CHOOSE_PRINT_PROFILE_AGAIN, CHOOSE_PROFILE_AGAIN };
+
 
 /** The project validated by the job schema; fails when it names a profile that this run did not admit. */
 export function sanitizeProject(raw: unknown, forPrinting = false): Project {

@@ -1,8 +1,10 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { beforeAll, describe, expect, test } from 'vitest';
-import { contentType, handleSchemeRequest } from './scheme.js';
+import { contentType, FRAME_HEADERS, handleSchemeRequest } from './scheme.js';
+
+const links = process.platform !== 'win32';
 
 let root: string;
 let folder: string;
@@ -20,6 +22,12 @@ beforeAll(() => {
   writeFileSync(path.join(root, 'secret.txt'), 'secret');
   mkdirSync(path.join(root, 'dist-other'));
   writeFileSync(path.join(root, 'dist-other', 'x.txt'), 'other');
+  if (links) {
+    // Links inside the folder: to a system folder, to a file beside the folder, and to a folder of its own.
+    symlinkSync('/etc', path.join(folder, 'etc-link'));
+    symlinkSync(path.join(root, 'secret.txt'), path.join(folder, 'secret-link.txt'));
+    symlinkSync(path.join(folder, 'assets'), path.join(folder, 'assets-link'));
+  }
 });
 
 const body = (b: Uint8Array | string) => Buffer.from(b).toString('utf8');
@@ -34,10 +42,12 @@ describe('scheme of the interface files', () => {
     ['kelmor://app/assets/tfjs%20backend.wasm', 'assets/tfjs backend.wasm', 'application/wasm'],
     ['kelmor://app/assets/models/selfie.bin', 'assets/models/selfie.bin', 'application/octet-stream'],
     ['kelmor://app/assets/./models/../app.js', 'assets/app.js', 'text/javascript; charset=utf-8'],
+    ...(links ? [['kelmor://app/assets-link/app.js', 'assets/app.js', 'text/javascript; charset=utf-8']] : []),
   ])('%s serves %s as %s', async (url, file, type) => {
     const response = await handleSchemeRequest(url, folder);
     expect(response.status).toBe(200);
     expect(response.headers['content-type']).toBe(type);
+    expect(response.headers).toMatchObject(FRAME_HEADERS);
     expect(Buffer.from(response.body)).toEqual(
       Buffer.from(await import('node:fs/promises').then((fs) => fs.readFile(path.join(folder, file)))),
     );
@@ -62,9 +72,11 @@ describe('scheme of the interface files', () => {
     'kelmor://app/%E0%A4%A',
     'http://app/index.html',
     ...(path.sep === '\\' ? ['kelmor://app/..%5Csecret.txt', 'kelmor://app/assets%5C..%5C..%5Csecret.txt'] : []),
+    ...(links ? ['kelmor://app/etc-link/passwd', 'kelmor://app/etc-link/../etc-link/hostname', 'kelmor://app/secret-link.txt'] : []),
   ])('%s is refused with 403 "Forbidden"', async (url) => {
     const response = await handleSchemeRequest(url, folder);
     expect(response.status).toBe(403);
+    expect(response.headers).toMatchObject(FRAME_HEADERS);
     expect(body(response.body)).toBe('Forbidden');
   });
 

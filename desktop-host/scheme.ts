@@ -1,10 +1,12 @@
 /**
  * The scheme of the interface files: "kelmor://app/<path>" serves the file of
- * the interface folder at that path, and nothing outside it.
+ * the interface folder at that path, and nothing outside it, links included.
+ * No page of it may be shown inside a frame.
  */
-import { readFile } from 'node:fs/promises';
+import { realpath } from 'node:fs/promises';
 import path from 'node:path';
 import type { SchemeResponse } from '../platform/shell/shell.js';
+import { readRegularFile } from './input/regularFile.js';
 
 export const SCHEME = 'kelmor';
 export const SCHEME_HOST = 'app';
@@ -49,7 +51,29 @@ export function contentType(file: string): string {
   return CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
 
-const FORBIDDEN: SchemeResponse = { status: 403, headers: { 'content-type': 'text/plain; charset=utf-8' }, body: 'Forbidden' };
+/**
+ * Every answer forbids framing: no other page may frame a page of the folder,
+ * and a page of the folder frames nothing. A frame of the page's own origin
+ * could reach the page's bridge through its parent.
+ */
+export const FRAME_HEADERS: Readonly<Record<string, string>> = Object.freeze({
+  'content-security-policy': "frame-ancestors 'none'; frame-src 'none'",
+  'x-frame-options': 'DENY',
+});
+
+/** The largest file served: far above the largest model file of the interface. */
+export const INTERFACE_FILE_LIMIT = 256 * 1024 * 1024;
+
+const forbidden = (): SchemeResponse => ({
+  status: 403,
+  headers: { 'content-type': 'text/plain; charset=utf-8', ...FRAME_HEADERS },
+  body: 'Forbidden',
+});
+
+/** True when the path is the folder itself or lies inside it. */
+function within(folder: string, file: string): boolean {
+  return file === folder || file.startsWith(folder + path.sep);
+}
 
 /**
  * The file of the interface folder that an address names, or null when the
@@ -73,10 +97,16 @@ export function schemeTarget(address: string, interfaceFolder: string): string |
   return resolved;
 }
 
-/** Answers one request of the scheme; a missing file fails the request. */
+/**
+ * Answers one request of the scheme; a missing file fails the request, and so
+ * does a path that names no regular file. The path as written must lie in the
+ * folder, and so must the file that its links lead to.
+ */
 export async function handleSchemeRequest(address: string, interfaceFolder: string): Promise<SchemeResponse> {
   const file = schemeTarget(address, interfaceFolder);
-  if (!file) return { ...FORBIDDEN, headers: { ...FORBIDDEN.headers } };
-  const body = await readFile(file);
-  return { status: 200, headers: { 'content-type': contentType(file) }, body };
+  if (!file) return forbidden();
+  const [real, realFolder] = await Promise.all([realpath(file), realpath(interfaceFolder)]);
+  if (!within(realFolder, real)) return forbidden();
+  const body = await readRegularFile(real, { limit: INTERFACE_FILE_LIMIT, refused: `Not a file: ${address}` });
+  return { status: 200, headers: { 'content-type': contentType(file), ...FRAME_HEADERS }, body };
 }

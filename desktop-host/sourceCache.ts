@@ -6,7 +6,7 @@
  */
 import { createHash, randomUUID } from 'node:crypto';
 import { createReadStream, createWriteStream } from 'node:fs';
-import { copyFile, mkdir, mkdtemp, rename, rm } from 'node:fs/promises';
+import { copyFile, lstat, mkdir, mkdtemp, rename, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
@@ -99,8 +99,10 @@ export class SourceCache implements SourceCacheHandle {
   /**
    * Copies the records' files into the project's assets folder, one file per
    * distinct content named by its digest, and returns the records with their new paths.
+   * The files that were not there before are added to `created`, so that a save that
+   * fails later can take them away again.
    */
-  async persist(records: readonly SourceRecord[], projectFile: string): Promise<SourceRecord[]> {
+  async persist(records: readonly SourceRecord[], projectFile: string, created: string[] = []): Promise<SourceRecord[]> {
     const folder = assetsFolder(projectFile);
     await mkdir(folder, { recursive: true });
     const copied = new Map<string, string>();
@@ -110,12 +112,17 @@ export class SourceCache implements SourceCacheHandle {
       if (destination === undefined) {
         const digest = await fileDigest(record.path);
         const target = path.join(folder, digest + path.extname(record.path).toLowerCase());
+        const existed = await lstat(target).then(
+          () => true,
+          () => false,
+        );
         await throughTemporary(target, async (temporary) => {
           await copyFile(record.path, temporary);
           // A power loss after the rename must not leave the name over missing bytes.
           await syncFile(temporary);
           await rename(temporary, target);
         });
+        if (!existed) created.push(target);
         copied.set(record.path, target);
         destination = target;
       }

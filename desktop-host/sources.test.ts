@@ -67,7 +67,7 @@ describe('importPaths', () => {
   test.each([
     ['a folder', (d: string) => { const f = path.join(d, 'папка.png'); mkdirSync(f); return f; }, FILE_UNAVAILABLE],
     ['a file one byte over 200 MiB', (d: string) => sparseFile(path.join(d, 'огромный.png'), new Uint8Array([0x89]), 209_715_201), FILE_UNAVAILABLE],
-    ['a missing file', (d: string) => path.join(d, 'нет.png'), /ENOENT/],
+    ['a missing file', (d: string) => path.join(d, 'нет.png'), /^Не найден файл или папка: .*нет\.png\.$/],
   ])('%s is refused per file and the next file is still imported', async (_name, make, message) => {
     const file = make(each.dir);
     const result = await importPaths([file, await photoFile(each.dir, 'ok.png')]);

@@ -13,15 +13,15 @@ import type { Asset, SourceRecord } from '../src/job/asset.js';
 import { lazy, outputEngine } from './engines.js';
 import { requestArgument } from './requestArgs.js';
 import { SourceCache } from './sourceCache.js';
+import { userMessage } from './systemMessages.js';
 import { host, mainWindow, sources, userFolder } from './state.js';
+import type { ImportResult, LogoImportResult } from '../src/bridge/answers.js';
+import { SOURCE_NOT_FOUND, TOO_MANY_SOURCES, UNSUPPORTED_FORMAT } from '../src/bridge/messages.js';
 
 /** The vector-drawing reader, loaded with the first file that needs it. */
 export const vectorInput = lazy(() => import('./input/vectorInput.js'));
 
 export { IMPORT_DURING_JOB };
-export const UNSUPPORTED_FORMAT = 'Неподдерживаемый формат.';
-export const TOO_MANY_SOURCES = 'Не более 1000 исходных страниц за сеанс.';
-export const SOURCE_NOT_FOUND = 'Файл не найден.';
 /** Sources held at once, counted by `importPaths` only. */
 export const MAX_SOURCES = 1000;
 
@@ -32,7 +32,7 @@ export const LOGO_TITLES = Object.freeze({
 });
 export type LogoChannel = keyof typeof LOGO_TITLES;
 
-import type { ImportResult, LogoImportResult } from '../src/bridge/answers.js';
+export { SOURCE_NOT_FOUND, TOO_MANY_SOURCES, UNSUPPORTED_FORMAT };
 export type { ImportResult, LogoImportResult } from '../src/bridge/answers.js';
 
 /** The host's source cache, made at the first call over the temporary folder. */
@@ -83,9 +83,6 @@ export function serialSourceWork<T>(work: () => Promise<T>, limitMs: number = SO
   return run;
 }
 
-function message(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The extension after the last dot of the base name, without the dot, lower-cased. */
 function extensionOf(file: string): string {
@@ -119,7 +116,7 @@ export async function importPaths(rawPaths: unknown, rawReplace?: unknown): Prom
         if (map.size - replaced.length + accepted.length + records.length > MAX_SOURCES) throw new Error(TOO_MANY_SOURCES);
         accepted.push(...records);
       } catch (error) {
-        errors.push(`${path.basename(file)}: ${message(error)}`);
+        errors.push(`${path.basename(file)}: ${userMessage(error)}`);
       }
     }
     if (accepted.length > 0) {

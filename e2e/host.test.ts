@@ -1,8 +1,8 @@
 /**
  * The host with the real shell on the system's Chromium, headless: the page and
- * its bridge, the sender rule for other pages and sub-frames, and the scheme.
+ * its bridge, the sender rule for other pages, frames that never reach the host, and the scheme.
  */
-import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -14,6 +14,7 @@ import { startHost } from '../desktop-host/main.js';
 import { bridgePreload } from '../desktop-host/bridge.js';
 import { CHANNELS } from '../desktop-host/channels.js';
 import type { HostContext } from '../desktop-host/state.js';
+import { SalonSettingsFile } from '../desktop-host/id/salon.js';
 
 const appRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const browser = findChromium();
@@ -48,7 +49,14 @@ describe.skipIf(!browser)('host in the system browser', () => {
     mkdirSync(path.join(dist, 'help'));
     mkdirSync(path.join(dist, 'assets'));
     writeFileSync(path.join(dist, 'help', 'licenses.txt'), LICENSES);
-    writeFileSync(path.join(dist, 'frame.html'), '<!doctype html><title>frame</title><p>frame</p>');
+    writeFileSync(path.join(dist, 'frame.html'), '<!doctype html><title>frame</title><script src="/frame.js"></script>');
+    // A hostile frame's script: through the parent's bridge and its raw link to the host.
+    writeFileSync(
+      path.join(dist, 'frame.js'),
+      `parent.frameRan = true;
+      parent.kelmor?.idSalonSettings({ salonText: 'из фрейма' });
+      parent.${INVOKE_BINDING}?.('id:salon-settings', [{ salonText: 'из фрейма' }]);`,
+    );
     // The smallest valid WebAssembly module.
     writeFileSync(path.join(dist, 'assets', 'empty.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d, 1, 0, 0, 0]));
     writeFileSync(path.join(root, 'secret.txt'), 'secret');
@@ -102,22 +110,35 @@ describe.skipIf(!browser)('host in the system browser', () => {
     expect((await shell.componentVersions()).chromium).toMatch(/^\d+\.\d+/);
   });
 
-  test('a request from a sub-frame of the page is refused and not recorded', async () => {
+  test('no frame of the page reaches the host: a page of the folder is refused, a frame of its own origin never runs', async () => {
     const before = context.state.diagnosticFailures.length;
-    await page.evaluate(async () => {
-      const frame = document.createElement('iframe');
-      frame.src = '/frame.html';
-      document.body.append(frame);
-      await new Promise((resolve) => frame.addEventListener('load', resolve));
+    const salonFile = path.join(shell.getPath('userData'), SalonSettingsFile);
+    const outcome = await page.evaluate(async () => {
+      const frames = [
+        // A page of the interface folder whose script writes the salon settings through the parent.
+        (f: HTMLIFrameElement) => (f.src = '/frame.html'),
+        // The same script from a frame of the page's own origin.
+        (f: HTMLIFrameElement) => (f.srcdoc = '<script src="/frame.js"></script>'),
+        // A frame without an address: it shares the page's origin too.
+        () => undefined,
+      ];
+      for (const make of frames) {
+        const frame = document.createElement('iframe');
+        make(frame);
+        document.body.append(frame);
+      }
+      // Time for a frame's script to run, had it been allowed to.
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      const top = window as unknown as Record<string, unknown>;
+      return { ran: top.frameRan ?? null, frames: document.querySelectorAll('iframe').length, links: Object.keys(top).filter((k) => k.startsWith('__kelmor')) };
     });
-    const frame = page.frames().find((f) => f.url().endsWith('/frame.html'))!;
-    expect(await frame.evaluate(() => 'kelmor' in window)).toBe(false);
-    const reply = await frame.evaluate(
-      ([name]) => (window as unknown as Record<string, (c: string, a: unknown[]) => Promise<unknown>>)[name!]!('support:licenses', []),
-      [INVOKE_BINDING],
-    );
-    expect(reply).toEqual({ ok: false, kind: 'Error', message: 'Недопустимый отправитель.' });
+    expect(outcome).toEqual({ ran: null, frames: 1, links: [] });
+    // The one frame left is the refused page: the browser shows its error page in place of it.
+    expect(page.frames().map((f) => f.url()).filter((url) => url.startsWith('https://app.kelmor/'))).toEqual(['https://app.kelmor/index.html']);
+    expect(existsSync(salonFile)).toBe(false);
     expect(context.state.diagnosticFailures.length).toBe(before);
+    // The page's own bridge still works.
+    expect(await page.evaluate(() => (window as unknown as { kelmor: { supportLicenses(): Promise<string> } }).kelmor.supportLicenses())).toBe(LICENSES);
   });
 
   test('a request from a second page is refused, with or without the bridge', async () => {
@@ -134,12 +155,17 @@ describe.skipIf(!browser)('host in the system browser', () => {
     } finally {
       second.close();
     }
-    // A second window without the bridge, calling the host's binding itself.
+    // A second window without the bridge, calling the host's binding itself through the driver's own road
+    // (the page's global object no longer holds the binding).
     const bare = await shell.createWindow({ ...windowOptions, preload: '() => {}' });
     try {
       await bare.loadURL('kelmor://app/frame.html');
+      expect(await bare.page.evaluate((name) => name in window, INVOKE_BINDING)).toBe(false);
       const reply = await bare.page.evaluate(
-        ([name]) => (window as unknown as Record<string, (c: string, a: unknown[]) => Promise<unknown>>)[name!]!('fonts:list', []),
+        ([name]) =>
+          (window as unknown as Record<string, { callBinding(n: string, ...a: unknown[]): Promise<unknown> }>)[
+            '__playwright__binding__controller__'
+          ]!.callBinding(name!, 'fonts:list', []),
         [INVOKE_BINDING],
       );
       expect(reply).toEqual({ ok: false, kind: 'Error', message: 'Недопустимый отправитель.' });

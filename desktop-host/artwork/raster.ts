@@ -169,6 +169,25 @@ export function layOver(base: Raster, top: Raster, left: number, y: number): voi
   }
 }
 
+/**
+ * Clears `base` under `top` placed at (left, y), in place: the Porter–Duff destination-out operator on
+ * straight alpha, so each pixel keeps its colour and loses the cover `top` has there. `base` has alpha.
+ */
+export function clearUnder(base: Raster, top: Raster, left: number, y: number): void {
+  const span = overlap(base, top, left, y);
+  if (!span || base.channels !== 4) return;
+  const { x0, y0, x1, y1 } = span;
+  const tc = top.channels;
+  for (let row = y0; row < y1; row++) {
+    let bi = (row * base.width + x0) * 4 + 3;
+    let ti = ((row - y) * top.width + (x0 - left)) * tc + tc - 1;
+    for (let x = x0; x < x1; x++, bi += 4, ti += tc) {
+      const ta = tc === 4 ? top.data[ti]! : 255;
+      if (ta !== 0) base.data[bi] = Math.round((base.data[bi]! * (255 - ta)) / 255);
+    }
+  }
+}
+
 /** Copies `top` into `base` at (left, y) in place, alpha included (opaque where `top` has none). */
 export function paste(base: Raster, top: Raster, left: number, y: number): void {
   const span = overlap(base, top, left, y);

@@ -12,6 +12,7 @@ import { MAX_PIXELS, sizeGuard } from './limits.js';
 import { loadPdf, pageBoxes, pageTurn, pageUserUnit, pdfPages, PDF_BAD_BOUNDS, PDF_DAMAGED, type PdfBox } from './pdfDocument.js';
 import { rasterInput } from './rasterInput.js';
 import { IMAGE_TOO_LARGE, imageFailure, SOURCE_DECODE, sourceDecoder } from './sourceDecode.js';
+import type { SourcePreview } from '../../src/bridge/answers.js';
 
 export { IMAGE_TOO_LARGE, IMAGE_UNREADABLE } from './sourceDecode.js';
 
@@ -26,7 +27,6 @@ const MAX_USER_UNIT = 75_000;
 const SCREEN_LONGEST = 1400;
 const PNG_DATA_URL = 'data:image/png;base64,';
 
-import type { SourcePreview } from '../../src/bridge/answers.js';
 export type { SourcePreview } from '../../src/bridge/answers.js';
 
 /** Path, size, modification and status-change times of a source file: its identity for the caches. */

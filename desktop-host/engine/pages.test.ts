@@ -83,6 +83,19 @@ describe('sheet pages', () => {
     expect(clear.at(5, 5)[3]).toBe(255);
   });
 
+  const CLEAR_WHITE = [255, 255, 255, 0];
+  test.each([
+    ['a photo sheet', { ...strip, sheetWidth: 80, dpi: 100 }, false],
+    ['a prepress sheet with crop marks', { module: 'prepress', width: 50, height: 40, sheetWidth: 80, sheetHeight: 60, margin: 0, gap: 0, marks: true, center: false, dpi: 100 }, false],
+    ['a photo sheet under a see-through photo', { ...strip, sheetWidth: 80, dpi: 100 }, true],
+  ] as const)('%s with the canvas seen through lies on clear white', async (_, settings, seeThrough) => {
+    const src = await sources(['R', await fx.plain(RED, 60, 48, seeThrough ? { alpha: 0 } : {})]);
+    const job = project(settings as Partial<Settings>, [jobItem({ id: 'a', assetId: 'R' })]);
+    const page = await decoded((await all(rasterSheetPages(job, src, { canvas: true, frames: false, photo: seeThrough })))[0]!);
+    expect(page.at(page.width - 2, page.height - 2)).toEqual(CLEAR_WHITE);
+    expect(page.at(5, 5)).toEqual(seeThrough ? CLEAR_WHITE : [...RED, 255]);
+  });
+
   test('corner marks are drawn outside each frame', async () => {
     const src = await sources(['R', await fx.plain(RED, 60, 48)]);
     const job = project({ ...strip, sheetWidth: 80, sheetHeight: 60, margin: 10, width: 40, height: 30, marks: true, dpi: 254 }, [
@@ -170,6 +183,11 @@ describe('roll pages', () => {
     const clear = await decoded(await renderRollPage(job, src, page, { canvas: true, frames: false, photo: false }));
     expect(clear.channels).toBe(4);
     expect(clear.at(clear.width - 1, clear.height - 1)[3]).toBe(0);
+    // Beside the frame in its own rows, and under the photo's own clear pixels, the ground is clear white.
+    const photo = await decoded(await renderRollPage(job, src, page, { canvas: true, frames: false, photo: true }));
+    const [placed] = page.placements;
+    const inFrame = [Math.round(((placed!.x + 2) * 72) / 25.4), Math.round(((placed!.y + 2) * 72) / 25.4)] as const;
+    expect([photo.at(1, inFrame[1]), photo.at(...inFrame)]).toEqual([[255, 255, 255, 0], [255, 255, 255, 0]]);
   });
 
   test('every source is tested before the first roll page', async () => {
@@ -264,7 +282,19 @@ describe('pages composed as decoded pixels', () => {
     const ours = await composeRaster(w, h, transparency, layers);
     const background = seeThrough ? { ...WHITE, alpha: 0 } : WHITE;
     const theirs = await composePage(w, h, seeThrough ? 4 : 3, background, layers.map((l) => l.overlay), 300);
-    expect(Buffer.compare(await rasterPagePng({ ...ours, dpi: 300 }), theirs)).toBe(0);
+    if (!seeThrough) {
+      expect(Buffer.compare(await rasterPagePng({ ...ours, dpi: 300 }), theirs)).toBe(0);
+      return;
+    }
+    // The library blends premultiplied pixels, so its clear ground comes out clear black, and a colour
+    // may come back one below; all else agrees.
+    const library = await sharp(theirs).raw().toBuffer();
+    for (let i = 0; i < library.length; i += 4) if (library[i + 3] === 0) library.fill(255, i, i + 3);
+    expect(ours.channels).toBe(4);
+    expect(ours.data.length).toBe(library.length);
+    let worst = 0;
+    for (let i = 0; i < library.length; i++) worst = Math.max(worst, Math.abs(library[i]! - ours.data[i]!));
+    expect(worst).toBeLessThanOrEqual(1);
   });
 
   const turnedPrepress = { module: 'prepress', width: 50, height: 40, sheetWidth: 100, sheetHeight: 60, margin: 0, gap: 0, bleed: 2, prepressStage: 'output', center: false, autoRotate: false, dpi: 100, marks: true, prepressSheetRotations: { '0': 90 } };

@@ -1,6 +1,6 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { PDFDocument, PDFName, PDFNumber, rgb } from 'pdf-lib';
+import { PDFDocument, PDFName, PDFNumber, PDFRawStream, rgb, type PDFObject } from 'pdf-lib';
 import { afterAll, describe, expect, test } from 'vitest';
 import { mmToPt } from '../../src/core/geometry.js';
 import type { SourceRecord } from '../../src/job/asset.js';
@@ -8,7 +8,8 @@ import type { Item, Project, Settings } from '../../src/job/schema.js';
 import { calendarSettings, giftItem, giftProject } from '../../src/gift/testFixtures.js';
 import { defaultGiftOutput, layoutGiftOutput } from '../../src/job/giftOutput.js';
 import { layoutRoll } from '../../src/roll/roll.js';
-import { readSource } from '../artwork/sources.js';
+import { renderItem } from '../artwork/item.js';
+import { previewSource, readSource } from '../artwork/sources.js';
 import { Fixtures, jobItem, jobSettings, near, type RGB } from '../artwork/testing/fixtures.js';
 import sharp from 'sharp';
 import { drawRasterImage, embedRaster } from './pdfImage.js';
@@ -74,6 +75,38 @@ describe('exportPDF refusals', () => {
 
   test('a missing source ends with the rasteriser message', async () => {
     await expect(exportPDF(project({}, [jobItem({ assetId: 'gone' })]), new Map())).rejects.toThrow('Исходный файл не найден');
+  });
+
+  /** A two-page PDF whose second page has `contents` for its /Contents: content the renderer shows past. */
+  async function damagedPage(name: string, contents: (doc: PDFDocument) => PDFObject): Promise<SourceRecord> {
+    const doc = await PDFDocument.create();
+    doc.addPage([200, 100]);
+    doc.addPage([200, 100]).node.set(PDFName.of('Contents'), contents(doc));
+    const file = join(fx.dir, name);
+    writeFileSync(file, await doc.save({ useObjectStreams: false }));
+    return (await readSource(file, 'P'))[1]!;
+  }
+  const stream = (doc: PDFDocument, filter: string, bytes: number[] | string) =>
+    doc.context.register(PDFRawStream.of(doc.context.obj({ Filter: filter }), Buffer.from(bytes as string)));
+
+  test.each([
+    ['a flate stream that does not inflate', (doc: PDFDocument) => stream(doc, 'FlateDecode', 'no deflate data here')],
+    ['the abbreviated filter name /A85', (doc: PDFDocument) => stream(doc, 'A85', '87cURD]i,"Ebo80~>')],
+    ['a /JBIG2Decode content stream', (doc: PDFDocument) => stream(doc, 'JBIG2Decode', [0, 1, 2, 3])],
+    ['contents that are a number', () => PDFNumber.of(42)],
+  ])('a page with %s, shown and rendered, stops a vector export naming the file and page', async (_, contents) => {
+    const source = await damagedPage('Макет заказа.pdf', contents);
+    const job = project({ module: 'prepress', width: 50, height: 25, sheetWidth: 50, sheetHeight: 25, margin: 0, gap: 0, bleed: 0, dpi: 72 }, [
+      jobItem({ id: 'a', assetId: 'P' }),
+    ]);
+    expect((await previewSource(source, false, true)).kind).toBe('image');
+    await renderItem(source, job.items[0]!, job.settings, 50, 25);
+    await expect(exportPDF(job, new Map([['P', source]]))).rejects.toThrow(
+      new Error(
+        'Страницу 2 файла «Макет заказа.pdf» не удалось встроить в PDF как векторную графику: её содержимое повреждено или сжато ' +
+          'неподдерживаемым способом. Сохраните файл заново в PDF или выберите растровый формат экспорта.',
+      ),
+    );
   });
 });
 

@@ -40,6 +40,15 @@ export const PDF_PROFILE_MESSAGE =
   'ICC-профиль применяется к растровому экспорту. Для PDF отключите его: PDF сохраняет исходные векторные цвета и sRGB-изображения.';
 export const NOTHING_TO_EXPORT = 'Добавьте файлы для экспорта.';
 
+/** Why a page that the renderer shows cannot be placed as vector art: its content streams do not decode. */
+export function vectorArtFailure(source: Pick<SourceRecord, 'path' | 'pageIndex'>): string {
+  const file = source.path.split(/[\\/]/).pop() ?? source.path;
+  return (
+    `Страницу ${(source.pageIndex ?? 0) + 1} файла «${file}» не удалось встроить в PDF как векторную графику: ` +
+    'её содержимое повреждено или сжато неподдерживаемым способом. Сохраните файл заново в PDF или выберите растровый формат экспорта.'
+  );
+}
+
 /** The longest page side, in units, that PDF readers are held to. */
 export const MAX_PAGE_UNITS = 14400;
 
@@ -120,15 +129,23 @@ export async function vectorArtwork(
   const nw = quarter ? oh : ow;
   const nh = quarter ? ow : oh;
 
-  const sep = await PDFDocument.create();
-  const sepPage = sep.addPage([nw, nh]);
-  const hasContent = src.node.Contents() !== undefined;
-  if (!hasContent) {
-    sepPage.drawRectangle({ x: 0, y: 0, width: nw, height: nh, color: rgb(1, 1, 1) });
-  } else {
-    const form = await sep.embedPage(src, { left: media.x, bottom: media.y, right: media.x + ow, top: media.y + oh });
-    const [ax, ay] = turnAnchor(turn, ow, oh);
-    sepPage.drawPage(form, { x: ax, y: ay, width: ow, height: oh, rotate: degrees(-turn) });
+  let finished: PDFDocument;
+  try {
+    const sep = await PDFDocument.create();
+    const sepPage = sep.addPage([nw, nh]);
+    const hasContent = src.node.get(PDFName.of('Contents')) !== undefined;
+    if (!hasContent) {
+      sepPage.drawRectangle({ x: 0, y: 0, width: nw, height: nh, color: rgb(1, 1, 1) });
+    } else {
+      const form = await sep.embedPage(src, { left: media.x, bottom: media.y, right: media.x + ow, top: media.y + oh });
+      const [ax, ay] = turnAnchor(turn, ow, oh);
+      sepPage.drawPage(form, { x: ax, y: ay, width: ow, height: oh, rotate: degrees(-turn) });
+    }
+    // The separate page is written out and read back so that its content is complete before embedding;
+    // writing it decodes the source page's content streams, where a damaged or unknown one fails.
+    finished = await PDFDocument.load(await sep.save());
+  } catch {
+    throw new Error(vectorArtFailure(source));
   }
 
   let region: PdfRegion = { left: 0, top: 0, width: 1, height: 1 };
@@ -144,8 +161,6 @@ export async function vectorArtwork(
   const left = region.left * nw + (rw - cw) * item.cropX;
   const bottom = (1 - region.top - region.height) * nh + (rh - ch) * (1 - item.cropY);
 
-  // The separate page is written out and read back so that its content is complete before embedding.
-  const finished = await PDFDocument.load(await sep.save());
   return target.embedPage(finished.getPage(0), { left, bottom, right: left + cw, top: bottom + ch });
 }
 

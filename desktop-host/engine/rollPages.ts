@@ -15,7 +15,7 @@ import { canvasLogoSource, renderCanvas } from '../artwork/canvas.js';
 import { renderItem, required } from '../artwork/item.js';
 import { MAX_PIXELS } from '../artwork/limits.js';
 import { extentRaster } from '../artwork/placement.js';
-import { encodePng } from '../artwork/raster.js';
+import { encodePng, layOver, solid } from '../artwork/raster.js';
 import {
   bmpHeader,
   bmpRows,
@@ -28,6 +28,7 @@ import {
 } from './encode.js';
 import { edgePx, pngSize, tileRaster, turnClockwise, type ExportTransparency } from './pixels.js';
 import { PngStream } from './pngStream.js';
+import type { RollPreviewResult } from '../../src/bridge/answers.js';
 
 export const ROLL_TILE_TOO_SMALL = 'Холст слишком мал для выбранного разрешения.';
 export const ROLL_TOO_LONG_FOR_FORMAT =
@@ -154,6 +155,12 @@ async function band(plan: RollPagePlan, y0: number, y1: number): Promise<Buffer>
       : sharp(t.png, { limitInputPixels: MAX_PIXELS }).extract({ left: 0, top: from - t.top, width: t.width, height: to - from });
     const { data, info } = await part.raw().toBuffer({ resolveWithObject: true });
     layers.push({ input: data, raw: { width: info.width, height: info.height, channels: info.channels }, left: t.left, top: from - y0 });
+  }
+  if (plan.channels === 4) {
+    // Composed here: the image library blends premultiplied pixels, in which clear white turns clear black.
+    const page = solid(plan.width, rows, plan.background, 4);
+    for (const l of layers) layOver(page, { data: l.input as Buffer, ...(l.raw as { width: number; height: number; channels: 3 | 4 }) }, l.left ?? 0, l.top ?? 0);
+    return page.data;
   }
   const base = sharp({ create: { width: plan.width, height: rows, channels: plan.channels, background: plan.background } });
   const composed = layers.length > 0 ? base.composite(layers) : base;
@@ -326,7 +333,6 @@ function flatten(rgba: Buffer, pixels: number): Buffer {
   return out;
 }
 
-import type { RollPreviewResult } from '../../src/bridge/answers.js';
 export type { RollPreviewResult } from '../../src/bridge/answers.js';
 
 /** Every roll page at a small resolution for the roll workspace; layout errors come back, not thrown. */

@@ -19,7 +19,7 @@ import { canvasLogoSource, renderCanvas } from '../artwork/canvas.js';
 import { renderItem, required } from '../artwork/item.js';
 import { sizeGuard } from '../artwork/limits.js';
 import { extentRaster } from '../artwork/placement.js';
-import { cut, paste, pipeline, resize, toRaster, type Raster } from '../artwork/raster.js';
+import { clearUnder, CLEAR_WHITE, cut, layOver, paste, pipeline, resize, solid, toRaster, WHITE, type Raster } from '../artwork/raster.js';
 import { giftPagesOf } from './giftPages.js';
 import { renderIDSheetInfo } from './idStrip.js';
 import {
@@ -416,16 +416,13 @@ export function overlayLayer(overlay: OverlayOptions): Layer {
 }
 
 /**
- * A white page (clear where the canvas is seen through) with the layers composed over it in order. On an
- * opaque page the leading opaque layers are copied in, which is what blending them gives; the image
- * library blends the rest.
+ * A white page (clear white where the canvas is seen through) with the layers composed over it in order.
+ * On an opaque page the leading opaque layers are copied in, which is what blending them gives; the image
+ * library blends the rest. A page with alpha is composed here on its raw pixels: the image library blends
+ * premultiplied pixels, in which clear white turns into clear black.
  */
 export async function composeRaster(w: number, h: number, transparency: ExportTransparency | null, layers: Layer[]): Promise<Raster> {
-  if (transparency) {
-    const background = transparency.canvas ? { r: 255, g: 255, b: 255, alpha: 0 } : { r: 255, g: 255, b: 255, alpha: 1 };
-    const base = sharp({ create: { width: w, height: h, channels: 4, background }, limitInputPixels: false });
-    return toRaster(layers.length > 0 ? base.composite(layers.map((l) => l.overlay)) : base);
-  }
+  if (transparency) return composeSeeThrough(solid(w, h, transparency.canvas ? CLEAR_WHITE : WHITE, 4), layers);
   const page: Raster = { data: Buffer.alloc(w * h * 3, 255), width: w, height: h, channels: 3 };
   let copied = 0;
   for (const layer of layers) {
@@ -437,6 +434,24 @@ export async function composeRaster(w: number, h: number, transparency: ExportTr
   if (copied === layers.length) return page;
   const rest = layers.slice(copied).map((l) => l.overlay);
   return toRaster(sharp(page.data, { raw: { width: w, height: h, channels: 3 }, limitInputPixels: false }).composite(rest).removeAlpha());
+}
+
+/** The layers laid over a four-channel page in place, straight alpha: "over", or clearing for destination-out. */
+export async function composeSeeThrough(page: Raster, layers: readonly Layer[]): Promise<Raster> {
+  for (const layer of layers) {
+    const { overlay } = layer;
+    const pixels = layer.pixels ? await layer.pixels() : await overlayPixels(overlay);
+    if (overlay.blend === 'dest-out') clearUnder(page, pixels, overlay.left ?? 0, overlay.top ?? 0);
+    else layOver(page, pixels, overlay.left ?? 0, overlay.top ?? 0);
+  }
+  return page;
+}
+
+/** The pixels of an overlay (encoded bytes, an SVG or raw pixels) with an alpha channel. */
+async function overlayPixels(overlay: OverlayOptions): Promise<Raster> {
+  const input = overlay.input as Buffer;
+  const image = overlay.raw ? sharp(input, { raw: overlay.raw, limitInputPixels: false }) : sharp(input, { limitInputPixels: false });
+  return toRaster(image.ensureAlpha());
 }
 
 function inside(layer: Layer, pixels: Raster, w: number, h: number): boolean {

@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, symlink, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
@@ -59,6 +59,20 @@ describe('exportDirectory', () => {
     await expect(exportDirectory(path.join(dir, 'file'), null)).rejects.toThrow(FOLDER_UNAVAILABLE);
     await symlink(tmpdir(), path.join(dir, 'link'));
     await expect(exportDirectory(dir, 'link')).rejects.toThrow(SUBFOLDER_IS_LINK);
+  });
+
+  test.each([null, 'Photo Kelmor'])('with subfolder %s, the temporary files of killed exports there go; fresh ones and the user’s stay', async (subfolder) => {
+    const folder = path.join(dir, subfolder ?? '');
+    await mkdir(folder, { recursive: true });
+    const stale = path.join(folder, '.kelmor-0f4b1c2d-3e4f-4a5b-8c6d-7e8f9a0b1c2d.tmp');
+    const fresh = path.join(folder, '.kelmor-1a2b3c4d-5e6f-4a7b-8c9d-0e1f2a3b4c5d.tmp');
+    const own = path.join(folder, 'лист.2b3c4d5e-6f7a-4b8c-9d0e-1f2a3b4c5d6e.tmp');
+    for (const file of [stale, fresh, own]) await writeFile(file, 'x');
+    const hourAgo = new Date(Date.now() - 3_600_000);
+    await utimes(stale, hourAgo, hourAgo);
+    await utimes(own, hourAgo, hourAgo);
+    expect(await exportDirectory(dir, subfolder)).toBe(folder);
+    expect((await readdir(folder)).sort()).toEqual([path.basename(fresh), path.basename(own)].sort());
   });
 });
 

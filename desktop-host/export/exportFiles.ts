@@ -7,7 +7,8 @@ import { randomUUID } from 'node:crypto';
 import { constants } from 'node:fs';
 import { copyFile, link, lstat, mkdir, open, rename, rm, stat, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
-import { NO_LINKS } from '../atomicWrite.js';
+import { candidateName } from '../../src/job/exportNames.js';
+import { NO_LINKS, removeLeftovers } from '../atomicWrite.js';
 
 export const FOLDER_UNAVAILABLE = 'Папка сохранения недоступна.';
 export const SUBFOLDER_IS_LINK = 'Выберите обычную подпапку, а не ссылку.';
@@ -21,25 +22,18 @@ export async function exportDirectory(folder: string, subfolder?: string | null)
     throw error;
   });
   if (found && !found.isDirectory()) throw new Error(FOLDER_UNAVAILABLE);
-  if (subfolder === undefined || subfolder === null) return folder;
+  if (subfolder === undefined || subfolder === null) {
+    await removeLeftovers(folder);
+    return folder;
+  }
   const target = path.join(folder, subfolder);
   await mkdir(target, { recursive: true });
   if ((await lstat(target)).isSymbolicLink()) throw new Error(SUBFOLDER_IS_LINK);
+  // What an export killed half-way left here goes with the next export into the folder.
+  await removeLeftovers(target);
   return target;
 }
 
-/** Stem and extension of a file name: the extension runs from the last dot, dot included. */
-export function splitName(name: string): [stem: string, extension: string] {
-  const dot = name.lastIndexOf('.');
-  return dot < 0 ? [name, ''] : [name.slice(0, dot), name.slice(dot)];
-}
-
-/** The n-th name tried for a file: the name itself, then stem-2.ext, stem-3.ext and on. */
-export function candidateName(name: string, n: number): string {
-  if (n === 1) return name;
-  const [stem, extension] = splitName(name);
-  return `${stem}-${n}${extension}`;
-}
 
 
 /**
@@ -171,14 +165,4 @@ export class StagedPages {
     await Promise.all(this.staged.map(({ temporary }) => rm(temporary, { force: true }).catch(() => undefined)));
     this.staged.length = 0;
   }
-}
-
-/** A page number counted from 1, three digits at least. */
-export function pageNumber(index: number): string {
-  return String(index + 1).padStart(3, '0');
-}
-
-/** A project name fit for a file name: each of < > : " / \ | ? * becomes "_". */
-export function safeName(name: string): string {
-  return name.replace(/[<>:"/\\|?*]/g, '_');
 }

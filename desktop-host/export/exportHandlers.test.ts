@@ -169,13 +169,6 @@ describe('export with options', () => {
     expect(densities).toEqual([150, 100]);
   });
 
-  test('an id job with one item is named after its archive number, with two items "ID Kelmor.pdf"', async () => {
-    const { optionsPdfName } = await import('./exportHandlers.js');
-    const one = newJob('id', {}, [jobItem('a', { idArchiveNumber: '00000042' })]);
-    const two = newJob('id', {}, [jobItem('a', { idArchiveNumber: '00000042' }), jobItem('b', { idArchiveNumber: '00000043' })]);
-    expect([optionsPdfName(one), optionsPdfName(two)]).toEqual(['ID-00000042.pdf', 'ID Kelmor.pdf']);
-  });
-
   test('an id job whose photo cannot be archived is refused before anything is written', async () => {
     const options = await trustedOptions('id', { format: 'pdf' });
     await expect(testHost.request('export:job', newJob('id', {}, [jobItem('a')]), 'pdf', options)).rejects.toThrow(PORTRAIT_NO_ITEM);
@@ -192,23 +185,6 @@ describe('export with options', () => {
     await expect(testHost.request('export:job', newJob('id', {}, [jobItem('a')]), format, options)).rejects.toThrow(message);
     expect(existsSync(path.join(testHost.shell.getPath('userData'), 'id-archive-index'))).toBe(false);
   });
-});
-
-test.each([
-  ['id', {}, [jobItem('a', { idArchiveNumber: '00000007' })], 'ID-00000007-001.tif'],
-  ['canvas', { canvasStage: 'roll' }, [jobItem('a')], 'roll-001.tif'],
-  ['canvas', { canvasStage: 'wrap' }, [jobItem('a')], 'panel-001.tif'],
-  ['gift', {}, [jobItem('a')], 'sheet-001.tif'],
-] as const)('the first %s page (%j) is named %s', async (module, patch, items, name) => {
-  const { rasterPageName } = await import('./exportHandlers.js');
-  const { layoutProject } = await import('../../src/job/layoutProject.js');
-  const job = newJob(module, patch as Partial<NewJobSettings>, [...items]);
-  expect(rasterPageName(job, module === 'id' ? layoutProject(job) : null, 0, 'tiff')).toBe(name);
-});
-
-test('page numbers have three digits at least', async () => {
-  const { pageNumber } = await import('./exportFiles.js');
-  expect([0, 98, 998, 999, 1233].map(pageNumber)).toEqual(['001', '099', '999', '1000', '1234']);
 });
 
 describe('export settings', () => {

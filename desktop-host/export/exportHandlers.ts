@@ -5,11 +5,12 @@
  */
 import { mkdir, rename, stat } from 'node:fs/promises';
 import path from 'node:path';
-import { outputPathArgument } from '../../src/bridge/contract.js';
+import { exportFormatArgument, exportModuleArgument, exportOptionsArgument, outputPathArgument } from '../../src/bridge/contract.js';
 import { giftSlots, giftIsBatch } from '../../src/gift/design.js';
+import { optionsPdfName, pageNumber, proposedPdfName, rasterPageName, safeName } from '../../src/job/exportNames.js';
 import { giftIsImposed, layoutGiftOutput } from '../../src/job/giftOutput.js';
 import { layoutProject } from '../../src/job/layoutProject.js';
-import type { LayoutResult, LayoutSheet } from '../../src/job/layoutTypes.js';
+import type { LayoutResult } from '../../src/job/layoutTypes.js';
 import type { Project } from '../../src/job/schema.js';
 import { prepressSettingsForSheet } from '../../src/prepress/prepressSettings.js';
 import { isRoll, layoutRoll, type RollPage } from '../../src/roll/roll.js';
@@ -18,11 +19,10 @@ import { withArchiveNumbers } from '../output/withArchiveNumbers.js';
 import { requestArgument } from '../requestArgs.js';
 import { host, mainWindow, outputs, sources, userFolder } from '../state.js';
 import { printerService } from '../printing/printerHandlers.js';
-import { exportDirectory, pageNumber, safeName, StagedPages, writeUniqueFile, writeUniqueFileWith } from './exportFiles.js';
+import { exportDirectory, StagedPages, writeUniqueFile, writeUniqueFileWith } from './exportFiles.js';
 import { ExportFolderTrust } from './exportFolderTrust.js';
 import {
   defaultExportOptions,
-  exportFormatSchema,
   FORMAT_EXTENSIONS,
   outputModuleSchema,
   photoExportSchema,
@@ -36,14 +36,11 @@ import { preferenceFile, preferenceText, resolveFolder } from './exportOptions.j
 import { outputEngine } from '../engines.js';
 import { atomicWrite, throughTemporary } from '../atomicWrite.js';
 
-export const ADD_FILES_FIRST = 'Сначала добавьте файлы.';
-export const FILL_ALL_SLOTS = 'Заполните все ячейки фотографиями перед экспортом.';
-export const FORMAT_MISMATCH = 'Формат не совпадает с параметрами сохранения.';
-export const CHOOSE_FOLDER_AGAIN = 'Повторно выберите папку сохранения.';
-export const LAYOUT_EMPTY = 'Раскладка пуста.';
-export const OUTPUT_UNAVAILABLE = 'Результат недоступен.';
 
 import type { SavedPath } from '../../src/bridge/answers.js';
+import { ADD_FILES_FIRST, CHOOSE_FOLDER_AGAIN, FILL_ALL_SLOTS, FORMAT_MISMATCH, LAYOUT_EMPTY, OUTPUT_UNAVAILABLE } from '../../src/bridge/messages.js';
+
+export { ADD_FILES_FIRST, CHOOSE_FOLDER_AGAIN, FILL_ALL_SLOTS, FORMAT_MISMATCH, LAYOUT_EMPTY, OUTPUT_UNAVAILABLE };
 export type { SavedPath } from '../../src/bridge/answers.js';
 
 /** The trusted export folders of this run. */
@@ -63,7 +60,7 @@ async function isDirectory(folder: string): Promise<boolean> {
 
 /** `export:settings`: the saved options of the module, or its defaults; their folder becomes trusted. */
 export async function photoExportSettings(module?: unknown): Promise<PhotoExportOptions> {
-  const outputModule = requestArgument(outputModuleSchema, module);
+  const outputModule = requestArgument(exportModuleArgument, module);
   let options = defaultExportOptions(outputModule, userFolder('desktop'));
   try {
     const saved = photoExportSchema.parse(JSON.parse(await readSettingsText(preferencePath(outputModule))));
@@ -77,7 +74,7 @@ export async function photoExportSettings(module?: unknown): Promise<PhotoExport
 
 /** `export:folder`: the folder that the user picks, trusted for the module; null when dismissed. */
 export async function handleExportFolder(module?: unknown): Promise<string | null> {
-  const outputModule = requestArgument(outputModuleSchema, module);
+  const outputModule = requestArgument(exportModuleArgument, module);
   const answer = await host().shell.showOpenDialog(mainWindow(), {
     title: 'Папка для сохранения',
     properties: ['openDirectory', 'createDirectory'],
@@ -111,36 +108,6 @@ function extensionOf(format: ExportFormat): string {
   return FORMAT_EXTENSIONS[format];
 }
 
-/** The ID number of a sheet: the archive number of the item of its first placement. */
-function sheetIDNumber(project: Project, sheet: LayoutSheet | undefined): string {
-  const itemId = sheet?.placements[0]?.itemId;
-  return project.items.find((item) => item.id === itemId)?.idArchiveNumber ?? '';
-}
-
-/** The file name of raster page i of a job. */
-export function rasterPageName(project: Project, layout: LayoutResult | null, index: number, format: ExportFormat): string {
-  const extension = extensionOf(format);
-  const { settings } = project;
-  const number = pageNumber(index);
-  if (settings.module === 'id') return `ID-${sheetIDNumber(project, layout?.sheets[index])}-${number}.${extension}`;
-  if (settings.module === 'canvas') return `${settings.canvasStage === 'roll' ? 'roll' : 'panel'}-${number}.${extension}`;
-  return `sheet-${number}.${extension}`;
-}
-
-/** The name of a PDF written with options into a folder. */
-export function optionsPdfName(project: Project): string {
-  const { settings, items } = project;
-  if (settings.module === 'id') return items.length === 1 && items[0].idArchiveNumber ? `ID-${items[0].idArchiveNumber}.pdf` : 'ID Kelmor.pdf';
-  return settings.module === 'prepress' ? 'Prepress Kelmor.pdf' : 'Photo Kelmor.pdf';
-}
-
-/** The name that the save dialog proposes for a PDF. */
-export function proposedPdfName(project: Project): string {
-  const { settings, items } = project;
-  if (settings.module === 'id' && items.length === 1 && items[0].idArchiveNumber) return `ID-${items[0].idArchiveNumber}.pdf`;
-  return `${project.name}.pdf`;
-}
-
 /** The export options of a request, checked: the module, the options, and their folder resolved and trusted. */
 interface CheckedOptions {
   module: OutputModule;
@@ -156,7 +123,7 @@ export interface ExportRequest {
 
 /** The checks of `export:job` that need no file and no rendering, in the order that their refusals come. */
 export function checkExportRequest(project: Project, rawFormat: unknown, rawOptions: unknown, withOptions: boolean): ExportRequest {
-  const format = requestArgument(exportFormatSchema, rawFormat);
+  const format = requestArgument(exportFormatArgument, rawFormat);
   const { settings } = project;
   if (project.items.length === 0) throw new Error(ADD_FILES_FIRST);
   if (settings.module === 'gift' && !giftIsBatch(settings) && project.items.length < giftSlots(settings).length) {
@@ -165,7 +132,7 @@ export function checkExportRequest(project: Project, rawFormat: unknown, rawOpti
   if (settings.module === 'photo' && !isRoll(settings)) printerService().validate(project);
   if (!withOptions) return { format, options: null };
   const module = requestArgument(outputModuleSchema, settings.module);
-  const options = requestArgument(photoExportSchema, rawOptions);
+  const options = requestArgument(exportOptionsArgument, rawOptions);
   if (options.format !== format) throw new Error(FORMAT_MISMATCH);
   const folder = resolveFolder(options.folder);
   if (!exportFolders().has(module, folder)) throw new Error(CHOOSE_FOLDER_AGAIN);

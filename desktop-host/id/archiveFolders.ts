@@ -11,8 +11,10 @@ import { readSettingsText } from '../input/regularFile.js';
 import { requestArgument } from '../requestArgs.js';
 import { host, userFolder } from '../state.js';
 import { absent, dailyIDArchiveFolder, IDArchiveFiles } from './idArchive.js';
+import { SELECT_AVAILABLE_PHOTO } from '../../src/bridge/messages.js';
 
-export const SELECT_AVAILABLE_PHOTO = 'Выберите доступное фото.';
+export { SELECT_AVAILABLE_PHOTO };
+
 export const ARCHIVE_FOLDER_UNREADABLE = 'Не удалось прочитать папку архива ID Kelmor.';
 export const INDEX_FOLDER = IDArchiveFiles.indexFolder;
 export const LEGACY_ARCHIVE_FILE = IDArchiveFiles.olderArchive;

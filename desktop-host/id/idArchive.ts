@@ -13,6 +13,7 @@ import { idSettingsForItem } from '../../src/id/settings.js';
 import { atomicWrite, nameExclusively, removeLeftovers, syncFile } from '../atomicWrite.js';
 import { readRegularFile, readSettingsText } from '../input/regularFile.js';
 import { SOURCE_BYTE_LIMIT } from '../input/limits.js';
+import type { ArchiveNumber } from '../../src/bridge/answers.js';
 
 export const ARCHIVE_NUMBERS_EXHAUSTED = 'Закончились номера архива.';
 export const ARCHIVE_BUSY = 'Архив занят другим приложением. Повторите сохранение.';
@@ -77,7 +78,6 @@ export interface IDArchiveLocation {
   historyFolders: string[];
 }
 
-import type { ArchiveNumber } from '../../src/bridge/answers.js';
 export type { ArchiveNumber } from '../../src/bridge/answers.js';
 
 /** The archive copy of one item (PNG bytes). */

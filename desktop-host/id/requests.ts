@@ -21,11 +21,9 @@ import { withoutPath } from '../sources.js';
 import { host, mainWindow, outputs, sources, userFolder } from '../state.js';
 import { withArchiveNumbers } from '../output/withArchiveNumbers.js';
 import { SELECT_AVAILABLE_PHOTO } from './archiveFolders.js';
+import type { ClothingResult, ImagePreviewResult, SavedPath, SavedPhoto } from '../../src/bridge/answers.js';
+import { OPEN_ID_MODULE, SELECT_PHOTO, SELECT_PHOTO_TO_FILL, SHEET_NOT_FOUND } from '../../src/bridge/messages.js';
 
-export const OPEN_ID_MODULE = 'Откройте ID Kelmor.';
-export const SELECT_PHOTO_TO_FILL = 'Выберите фото для достраивания одежды.';
-export const SELECT_PHOTO = 'Выберите фото.';
-export const SHEET_NOT_FOUND = 'Лист не найден.';
 /** The folder of clothing-filled frames in the user-data folder. */
 export const GENERATED_FOLDER = 'id-generated';
 export const CLOTHING_SUFFIX = ' — одежда.png';
@@ -37,8 +35,7 @@ export const SHEET_PREVIEW_LONGEST = 1600;
 /** The clothing fill, loaded with its first request. */
 const clothingModule = lazy(() => import('./clothing.js'));
 
-
-import type { ClothingResult, ImagePreviewResult, SavedPath, SavedPhoto } from '../../src/bridge/answers.js';
+export { OPEN_ID_MODULE, SELECT_PHOTO, SELECT_PHOTO_TO_FILL, SHEET_NOT_FOUND };
 export type { ClothingResult, ImagePreviewResult, SavedPhoto } from '../../src/bridge/answers.js';
 
 export function pngDataURL(png: Buffer): ImagePreviewResult {

@@ -19,19 +19,17 @@ import { requestArgument } from '../requestArgs.js';
 import { outputEngine } from '../engines.js';
 import { withoutPath } from '../sources.js';
 import { sources, userFolder } from '../state.js';
+import type { SalonResult } from '../../src/bridge/answers.js';
+import { LOGO_IMPORT_AGAIN, LOGO_NOT_IMAGE, SALON_UNREADABLE, STORED_LOGO_UNREADABLE } from '../../src/bridge/messages.js';
 
 /** The salon settings file in the user-data folder. */
 export const SalonSettingsFile = 'id-salon.json';
 export const SALON_LOGO_FOLDER = 'id-salon-logos';
-export const LOGO_IMPORT_AGAIN = 'Загрузите логотип фотосалона повторно.';
-export const LOGO_NOT_IMAGE = 'Выберите изображение логотипа.';
-export const SALON_UNREADABLE = 'Не удалось прочитать данные фотосалона.';
-export const STORED_LOGO_UNREADABLE = 'Не удалось загрузить сохранённый логотип.';
 
 /** A logo that the settings name must be a stored one: its id is a UUID. */
 const storedLogoSchema = z.object({ salonLogoId: z.uuid().optional() });
 
-import type { SalonResult } from '../../src/bridge/answers.js';
+export { LOGO_IMPORT_AGAIN, LOGO_NOT_IMAGE, SALON_UNREADABLE, STORED_LOGO_UNREADABLE };
 export type { SalonResult } from '../../src/bridge/answers.js';
 
 const salonFile = () => path.join(userFolder('userData'), SalonSettingsFile);

@@ -1,6 +1,7 @@
 import { open, readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { readRegularFile } from '../input/regularFile.js';
+import type { PrintProfile } from '../../src/bridge/answers.js';
 
 /** The largest profile file accepted anywhere: 20 MiB. */
 export const MAX_PROFILE_BYTES = 20 * 1024 * 1024;
@@ -8,7 +9,6 @@ export const MAX_PROFILE_BYTES = 20 * 1024 * 1024;
 export const MIN_PROFILE_BYTES = 132;
 const PROFILE_SIZE_REFUSED = 'Недопустимый размер ICC-профиля.';
 
-import type { PrintProfile } from '../../src/bridge/answers.js';
 export type { PrintProfile } from '../../src/bridge/answers.js';
 
 function ascii(bytes: Uint8Array, offset: number): string {

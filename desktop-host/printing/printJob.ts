@@ -26,18 +26,17 @@ import type { PrintColorTransform } from '../printColor/index.js';
 import { printerService } from './printerHandlers.js';
 import { MAX_PRINT_SHEETS, PHOTO_TOO_MANY_SHEETS, PREPRESS_NOT_OUTPUT, ID_NOT_LAYOUT, GIFT_NOT_OUTPUT, ROLL_EMPTY, CHOOSE_PRINTER } from './printerService.js';
 import { photoPrintJobs, preparePhotoBatch, printRasterProject } from './printJobs.js';
+import type { PrintJobResult, PrintProgress } from '../../src/bridge/answers.js';
+import { ADD_FILES, LAYOUT_EMPTY, PRINTER_MISMATCH } from '../../src/bridge/messages.js';
 
-export const ADD_FILES = 'Добавьте файлы.';
 export const FILL_ALL_SLOTS_PRINT = 'Заполните все ячейки фотографиями перед печатью.';
 export const CANVAS_NOT_ROLL = 'Перейдите к этапу печати на рулоне.';
 export const CHOOSE_PLOTTER = 'Выберите плоттер.';
-export const PRINTER_MISMATCH = 'Принтер не совпадает с выбранным драйвером.';
 export const ROLL_PIECES_CHANGED = 'Число отрезков изменилось при подготовке печати.';
-export const LAYOUT_EMPTY = 'Раскладка пуста.';
 export const SOURCE_MISSING = 'Исходный файл макета не найден.';
 export const PRINT_TEMP = 'print-temp';
 
-import type { PrintJobResult, PrintProgress } from '../../src/bridge/answers.js';
+export { ADD_FILES, LAYOUT_EMPTY, PRINTER_MISMATCH };
 export type { PrintJobResult, PrintProgress } from '../../src/bridge/answers.js';
 
 /** The cancellation signal of the running print, if any. */

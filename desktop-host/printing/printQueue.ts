@@ -1,7 +1,9 @@
 /** Opening the system's queue window of an installed printer. */
 import { printQueueCommand, startDetached, type ProgramStarter, type QueueCommand } from '../../platform/printQueue.js';
+import { CHOOSE_INSTALLED_PRINTER } from '../../src/bridge/messages.js';
 
-export const CHOOSE_INSTALLED_PRINTER = 'Выберите установленный принтер, чтобы открыть его очередь.';
+export { CHOOSE_INSTALLED_PRINTER };
+
 export const NO_QUEUE_VIEWER =
   'Окно очереди печати недоступно: установите программу просмотра очереди (system-config-printer) или откройте очередь в настройках системы.';
 

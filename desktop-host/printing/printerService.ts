@@ -19,34 +19,33 @@ import {
   type NativePrinterInfo,
   type PageMode,
 } from '../printers/index.js';
+import {
+  CHOOSE_PRINTER,
+  CONTEXT_GONE,
+  GIFT_NOT_OUTPUT,
+  ID_NOT_LAYOUT,
+  PAPER_MISSING,
+  PREPRESS_NOT_OUTPUT,
+  shortestDecimal,
+  sizeMessage,
+} from '../../src/bridge/messages.js';
+
+export { CHOOSE_PRINTER, CONTEXT_GONE, GIFT_NOT_OUTPUT, ID_NOT_LAYOUT, PAPER_MISSING, PREPRESS_NOT_OUTPUT };
 
 export const MAX_CONTEXTS = 128;
 export const MAX_PRINT_SHEETS = 5000;
 const SIZE_TOLERANCE = 0.001;
 
-export const CONTEXT_GONE = 'Выберите принтер и бумагу заново: сеанс настроек завершён.';
-export const PAPER_MISSING = 'Формат отсутствует в выбранном драйвере.';
-export const GIFT_NOT_OUTPUT = 'Перейдите к печати и экспорту сувениров.';
-export const PREPRESS_NOT_OUTPUT = 'Перейдите к этапу вывода перед печатью.';
-export const ID_NOT_LAYOUT = 'Перейдите к раскладке фото перед печатью.';
 export const NO_SELECTION = 'Сначала выберите принтер и бумагу из драйвера.';
 export const NO_COPIES = 'Укажите количество копий хотя бы для одного фото.';
 export const PHOTO_TOO_MANY_SHEETS = 'Не более 5000 печатных листов в задании. Уменьшите тираж.';
 export const SHEET_MISMATCH = 'Размер листа не совпадает с драйвером. Обновите выбор бумаги.';
 export const PREPRESS_TOO_MANY_SHEETS = 'Уменьшите число копий: не более 5000 печатных листов в задании.';
-export const CHOOSE_PRINTER = 'Выберите принтер.';
 export const ROLL_EMPTY = 'Раскладка рулона пуста.';
 export const ROLL_PAGE_COUNT = 'Неверное число отрезков рулона.';
 export const ROLL_DRIVERS_DIFFER = 'Драйверы отрезков не совпадают.';
 
-/** A length in its shortest decimal form with a point (101.6). */
-export function shortestDecimal(value: number): string {
-  return String(value);
-}
-
-export function sizeMessage(width: number, height: number): string {
-  return `Драйвер не поддерживает размер печатного листа ${shortestDecimal(width)} × ${shortestDecimal(height)} мм. Измените формат раскладки или выберите другой принтер.`;
-}
+export { shortestDecimal, sizeMessage };
 
 export function rollLengthMessage(height: number): string {
   return `Длина раскладки ${shortestDecimal(height)} мм превышает формат, доступный через этот интерфейс драйвера Windows (3276,7 мм). Сохраните непрерывный рулон в PDF для печати через ПО плоттера.`;
@@ -56,9 +55,7 @@ export function rollPieceMessage(width: number, height: number): string {
   return `Драйвер не поддерживает отрезок рулона ${shortestDecimal(width)} × ${shortestDecimal(height)} мм.`;
 }
 
-
 export type { PrintReply };
-
 
 export type BridgeCall = (
   program: string,

@@ -22,10 +22,10 @@ import { requestArgument } from '../requestArgs.js';
 import { CHOOSE_PRINT_PROFILE_AGAIN } from '../sanitizeProject.js';
 import { host, mainWindow, userFolder } from '../state.js';
 import { preferenceFile } from '../export/exportOptions.js';
+import { NOT_A_PROFILE, PROFILE_TOO_LARGE, SETTINGS_READ_FAILED } from '../../src/bridge/messages.js';
 
-export const SETTINGS_READ_FAILED = 'Не удалось прочитать сохранённые настройки ICC.';
-export const PROFILE_TOO_LARGE = 'ICC-профиль превышает 20 МБ.';
-export const NOT_A_PROFILE = 'Файл не является ICC-профилем.';
+export { NOT_A_PROFILE, PROFILE_TOO_LARGE, SETTINGS_READ_FAILED };
+
 const ICC_HEADER_BYTES = 128;
 
 /** The preference file of a module's print colour, in the user-data folder. */

@@ -17,10 +17,8 @@ import { atomicWrite } from '../atomicWrite.js';
 import { readRegularFile } from '../input/regularFile.js';
 import { requestArgument } from '../requestArgs.js';
 import { host, mainWindow } from '../state.js';
-
-export const TEMPLATE_FILE_TOO_LARGE = 'Файл шаблонов превышает 8 МБ. Экспортируйте шаблоны по отдельности.';
-export const TEMPLATE_FILE_REFUSED = 'Выберите файл шаблонов размером не более 8 МБ.';
-export const TEMPLATE_FILE_CHANGED = 'Файл изменился во время чтения. Повторите импорт.';
+import type { TemplatesExportResult, TemplatesImportResult } from '../../src/bridge/answers.js';
+import { TEMPLATE_FILE_CHANGED, TEMPLATE_FILE_REFUSED, TEMPLATE_FILE_TOO_LARGE } from '../../src/bridge/messages.js';
 
 /** The text of the templates file, refused when it would exceed the size limit. */
 export function templateFileData(module: ModuleId, templates: unknown): string {
@@ -39,7 +37,7 @@ export async function readTemplateFile(path: string, module: ModuleId): Promise<
   return parseTemplates(bytes.toString('utf8'), module);
 }
 
-import type { TemplatesExportResult, TemplatesImportResult } from '../../src/bridge/answers.js';
+export { TEMPLATE_FILE_CHANGED, TEMPLATE_FILE_REFUSED, TEMPLATE_FILE_TOO_LARGE };
 export type { TemplatesExportResult, TemplatesImportResult } from '../../src/bridge/answers.js';
 
 /** `templates:import`: one templates file chosen in the open dialog. */

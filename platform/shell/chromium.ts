@@ -120,12 +120,25 @@ async function loadPage(page: Page, target: string, url: string): Promise<void> 
   if (response && !response.ok()) throw new Error(`Страница ${url} не загрузилась: ${response.status()}.`);
 }
 
-/** The script installed into every page of a window before its own scripts. */
+/**
+ * The script installed into every page of a window, and every frame of it, before
+ * its own scripts. It takes the host's links into its closure and removes them
+ * from the global object, so that only the bridge holds them. A frame of the
+ * page's own origin could reach the page's bridge through its parent: such a
+ * frame is removed before any script of its own runs.
+ */
 function pageScript(preload: string, dropStash: string): string {
   return `(() => {
   const invoke = window.${INVOKE_BINDING};
   const send = window.${SEND_BINDING};
   const windowEvent = window.${WINDOW_EVENT_BINDING};
+  for (const name of ['${INVOKE_BINDING}', '${SEND_BINDING}', '${WINDOW_EVENT_BINDING}']) {
+    try { delete window[name]; } catch {}
+  }
+  if (window !== window.top) {
+    try { window.frameElement?.remove(); } catch {}
+    return;
+  }
   if (typeof invoke !== 'function') return;
   const listeners = [];
   let zoom = 1;

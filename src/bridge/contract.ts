@@ -206,6 +206,24 @@ export const PRINT_PROGRESS_EVENT = 'print:progress';
 /** The highest `total` of a print's progress. */
 export const MAX_PROGRESS_TOTAL = 5000;
 
+/** The events from the host, by channel. */
+export interface BridgeEvents {
+  [PRINT_PROGRESS_EVENT]: PrintProgress;
+}
+
+/**
+ * Whether an event's payload is a print progress that the page passes on:
+ * phase "preparing" or "sending" and whole numbers 0 ≤ completed ≤ total ≤ 5000.
+ * The bridge runs it inside the page, so it uses nothing from outside its body.
+ */
+export function isPrintProgress(payload: unknown): payload is PrintProgress {
+  if (typeof payload !== 'object' || payload === null) return false;
+  const { phase, completed, total } = payload as { phase?: unknown; completed?: unknown; total?: unknown };
+  const whole = (n: unknown): n is number => typeof n === 'number' && Number.isSafeInteger(n);
+  if (phase !== 'preparing' && phase !== 'sending') return false;
+  return whole(completed) && whole(total) && completed >= 0 && completed <= total && total <= 5000;
+}
+
 /** The methods of the contract, in the order of its rows. */
 export const BRIDGE_METHODS = Object.keys(BRIDGE_CONTRACT) as BridgeMethod[];
 

@@ -6,6 +6,7 @@
  */
 import { clamp } from '../core/round.js';
 import type { ClothingExtent } from './idClothing.js';
+import { PatchSearch } from './patchSearch.js';
 
 /** An RGB raster: rows from the top, 3 bytes per pixel. */
 export interface RGBRaster {
@@ -66,8 +67,12 @@ function patchScore(input: Uint8Array, values: Int32Array, known: Int32Array, n:
   return score;
 }
 
-/** A new raster with the extent's regions filled; the given raster is not changed. */
-export function fillClothingTexture(raster: RGBRaster, extent: ClothingExtent): RGBRaster {
+/**
+ * A new raster with the extent's regions filled; the given raster is not changed. The candidates are
+ * scored with vector instructions where the runtime has them, else (or with `plain`) one neighbour at a
+ * time; both give the same bytes.
+ */
+export function fillClothingTexture(raster: RGBRaster, extent: ClothingExtent, plain = false): RGBRaster {
   const { width: W, height: H } = raster;
   const input = raster.data;
   const output = input.slice();
@@ -93,54 +98,149 @@ export function fillClothingTexture(raster: RGBRaster, extent: ClothingExtent): 
   const values = new Int32Array(3 * known.length);
   let p = 0;
   let n = 0;
+
+  // The same search with the patch held as vectors: the known neighbours as lanes of their rows, the
+  // candidates listed in the search order (the random ones drawn ahead, and only as many draws kept as
+  // the search went through).
+  const vector = plain ? null : PatchSearch.open(input);
+  const candX = new Int32Array(4 * SEARCH_STEPS + RANDOM_TRIES + 1);
+  const candY = new Int32Array(candX.length);
+  /** The generator's state after each random centre was drawn. */
+  const drawnTo = new Uint32Array(RANDOM_TRIES);
+  const masks = vector?.masks ?? new Int16Array(0);
+  const lanes = vector?.values ?? new Int16Array(0);
+  const candidates = vector?.candidates ?? new Int32Array(0);
+  let foundX = 0, foundY = 0;
+  const vectorSearch = (search: PatchSearch, px: number, py: number, ax: number, ay: number): void => {
+    let rows = 0;
+    for (let dy = -r; dy <= r; dy++) {
+      const y = py + dy;
+      if (y < 0 || y >= H) continue;
+      const lane = (dy + r) * 32;
+      let any = false;
+      for (let dx = -r, l = lane; dx <= r; dx++, l += 3) {
+        const x = px + dx;
+        const i = y * W + x;
+        if (x < 0 || x >= W || missing[i]) {
+          masks[l] = masks[l + 1] = masks[l + 2] = 0;
+          lanes[l] = lanes[l + 1] = lanes[l + 2] = 0;
+          continue;
+        }
+        masks[l] = masks[l + 1] = masks[l + 2] = -1;
+        lanes[l] = output[3 * i];
+        lanes[l + 1] = output[3 * i + 1];
+        lanes[l + 2] = output[3 * i + 2];
+        any = true;
+      }
+      if (any) search.listRow(rows++, 3 * (dy * W - r), dy + r);
+    }
+    const centre = search.at(3 * (ay * W + ax));
+    const row = 3 * W;
+    candidates[0] = centre;
+    candX[0] = ax;
+    candY[0] = ay;
+    let count = 1;
+    for (let k = 1; k <= SEARCH_STEPS; k++) {
+      if (ay - k >= winTop) {
+        candidates[count] = centre - k * row;
+        candX[count] = ax;
+        candY[count++] = ay - k;
+      }
+      if (ay + k <= winBottom) {
+        candidates[count] = centre + k * row;
+        candX[count] = ax;
+        candY[count++] = ay + k;
+      }
+      if (ax - k >= winLeft) {
+        candidates[count] = centre - 3 * k;
+        candX[count] = ax - k;
+        candY[count++] = ay;
+      }
+      if (ax + k <= winRight) {
+        candidates[count] = centre + 3 * k;
+        candX[count] = ax + k;
+        candY[count++] = ay;
+      }
+    }
+    const found = search.run(rows, 0, count, NO_SCORE);
+    foundX = candX[found];
+    foundY = candY[found];
+    if (search.score > 0) {
+      // The generator of `draw`, stepped here without a call for each number.
+      let drawn = state;
+      for (let k = 0, c = count; k < RANDOM_TRIES; k++, c++) {
+        drawn = (Math.imul(drawn, 1664525) + 1013904223) >>> 0;
+        const cx = winLeft + Math.floor((drawn / 4294967296) * winWidth);
+        drawn = (Math.imul(drawn, 1664525) + 1013904223) >>> 0;
+        const cy = winTop + Math.floor((drawn / 4294967296) * winHeight);
+        candidates[c] = search.at(3 * (cy * W + cx));
+        candX[c] = cx;
+        candY[c] = cy;
+        drawnTo[k] = drawn;
+      }
+      const better = search.run(rows, count, RANDOM_TRIES, search.score);
+      if (search.stopped > 0) state = drawnTo[search.stopped - 1];
+      if (better >= 0) {
+        foundX = candX[count + better];
+        foundY = candY[count + better];
+      }
+    }
+  };
+
   for (let next = 0; next < order.length; next++) {
     p = order[next];
     if (!missing[p]) continue;
     const py = Math.floor(p / W);
     const px = p - py * W;
 
-    n = 0;
-    for (let dy = -r; dy <= r; dy++) {
-      const y = py + dy;
-      if (y < 0 || y >= H) continue;
-      for (let dx = -r; dx <= r; dx++) {
-        const x = px + dx;
-        const i = y * W + x;
-        if (x < 0 || x >= W || missing[i]) continue;
-        known[n] = 3 * (dy * W + dx);
-        values[3 * n] = output[3 * i];
-        values[3 * n + 1] = output[3 * i + 1];
-        values[3 * n + 2] = output[3 * i + 2];
-        n++;
-      }
-    }
-
     const ax = clamp(px, winLeft, winRight);
     const ay = clamp(py, winTop, winBottom);
-    let bestScore = NO_SCORE;
     let bestX = ax, bestY = ay;
-    // Candidates: the anchor; then, while no perfect match is found, the anchor moved up, down,
-    // left and right by 1 … 64; then up to 64 random centres (x drawn first).
-    for (let t = 0; t <= 4 * SEARCH_STEPS + RANDOM_TRIES; t++) {
-      if (t > 0 && bestScore <= 0) break;
-      let cx = ax, cy = ay;
-      if (t > 4 * SEARCH_STEPS) {
-        cx = winLeft + Math.floor(draw() * winWidth);
-        cy = winTop + Math.floor(draw() * winHeight);
-      } else if (t > 0) {
-        const k = ((t - 1) >> 2) + 1;
-        const dir = (t - 1) & 3;
-        if (dir === 0) cy -= k;
-        else if (dir === 1) cy += k;
-        else if (dir === 2) cx -= k;
-        else cx += k;
-        if (cx < winLeft || cx > winRight || cy < winTop || cy > winBottom) continue;
+    if (vector) {
+      vectorSearch(vector, px, py, ax, ay);
+      bestX = foundX;
+      bestY = foundY;
+    } else {
+      n = 0;
+      for (let dy = -r; dy <= r; dy++) {
+        const y = py + dy;
+        if (y < 0 || y >= H) continue;
+        for (let dx = -r; dx <= r; dx++) {
+          const x = px + dx;
+          const i = y * W + x;
+          if (x < 0 || x >= W || missing[i]) continue;
+          known[n] = 3 * (dy * W + dx);
+          values[3 * n] = output[3 * i];
+          values[3 * n + 1] = output[3 * i + 1];
+          values[3 * n + 2] = output[3 * i + 2];
+          n++;
+        }
       }
-      const score = patchScore(input, values, known, n, 3 * (cy * W + cx), bestScore);
-      if (score < bestScore) {
-        bestScore = score;
-        bestX = cx;
-        bestY = cy;
+
+      let bestScore = NO_SCORE;
+      // Candidates: the anchor; then, while no perfect match is found, the anchor moved up, down,
+      // left and right by 1 … 64; then up to 64 random centres (x drawn first).
+      for (let t = 0; t <= 4 * SEARCH_STEPS + RANDOM_TRIES; t++) {
+        if (t > 0 && bestScore <= 0) break;
+        let cx = ax, cy = ay;
+        if (t > 4 * SEARCH_STEPS) {
+          cx = winLeft + Math.floor(draw() * winWidth);
+          cy = winTop + Math.floor(draw() * winHeight);
+        } else if (t > 0) {
+          const k = ((t - 1) >> 2) + 1;
+          const dir = (t - 1) & 3;
+          if (dir === 0) cy -= k;
+          else if (dir === 1) cy += k;
+          else if (dir === 2) cx -= k;
+          else cx += k;
+          if (cx < winLeft || cx > winRight || cy < winTop || cy > winBottom) continue;
+        }
+        const score = patchScore(input, values, known, n, 3 * (cy * W + cx), bestScore);
+        if (score < bestScore) {
+          bestScore = score;
+          bestX = cx;
+          bestY = cy;
+        }
       }
     }
 

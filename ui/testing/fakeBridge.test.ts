@@ -1,7 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import { BRIDGE_METHODS } from '../../src/bridge/contract.js';
 import { bridgeClient, windowBridge } from '../shell/bridgeClient.js';
-import { FakeBridge } from './fakeBridge.js';
+import { FakeBridge, installFakeBridge } from './fakeBridge.js';
 
 const extras = ['getDroppedPaths', 'onPrintProgress'];
 
@@ -70,8 +70,16 @@ describe('the typed client and the fake bridge', () => {
     expect(await fake.bridge.getDroppedPaths(null)).toEqual(['/photos/a.jpg']);
   });
 
-  test('outside the desktop application there is no client', () => {
+  test('outside the desktop application there is no client; an installed fake is read when asked for', async () => {
     expect(windowBridge()).toBeUndefined();
     expect(bridgeClient()).toBeUndefined();
+    const { fake, uninstall } = installFakeBridge();
+    try {
+      fake.answer('systemFonts', ['Arial']);
+      expect(await bridgeClient()!.systemFonts()).toEqual(['Arial']);
+    } finally {
+      uninstall();
+    }
+    expect(windowBridge()).toBeUndefined();
   });
 });

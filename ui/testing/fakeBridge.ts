@@ -183,11 +183,12 @@ export class FakeBridge {
   async #request(method: BridgeMethod, args: unknown[]): Promise<unknown> {
     this.calls.push({ method, args });
     const script = this.#scripts.get(method) ?? {};
+    // One-off answers belong to the calls in the order they were made, however long each is held.
+    const once = this.#once.get(method)?.shift();
     const gate = script.held?.shift();
     if (gate) await gate.promise;
     if (script.delayMs !== undefined) await new Promise((resolve) => setTimeout(resolve, script.delayMs));
     if (script.failure !== undefined) throw new Error(remoteFailureText(BRIDGE_CONTRACT[method].channel, 'Error', script.failure));
-    const once = this.#once.get(method)?.shift();
     const answer = once ?? script.answer;
     try {
       const value = answer === undefined ? this.#default(method, args) : typeof answer === 'function' ? await answer(...args) : answer;
@@ -290,4 +291,22 @@ export class FakeBridge {
 /** A fake bridge with nothing scripted. */
 export function createFakeBridge(): FakeBridge {
   return new FakeBridge();
+}
+
+/** Puts a new fake bridge on the page as `window.kelmor`, for component tests; gives it with the operation that takes it away. */
+export function installFakeBridge(): { fake: FakeBridge; uninstall: () => void } {
+  const page = globalThis as { window?: { kelmor?: KelmorBridge } };
+  const fake = new FakeBridge();
+  const created = page.window === undefined;
+  const target = page.window ?? (page.window = {} as { kelmor?: KelmorBridge });
+  const previous = target.kelmor;
+  target.kelmor = fake.bridge;
+  return {
+    fake,
+    uninstall: () => {
+      if (created) delete page.window;
+      else if (previous === undefined) delete target.kelmor;
+      else target.kelmor = previous;
+    },
+  };
 }
