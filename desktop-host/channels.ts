@@ -13,7 +13,7 @@ import { handleFontsList, handleSupportLicenses } from './supportHandlers.js';
 import { handleFilesImport, handleFilesPreview, handleLogoImport, importPaths } from './sources.js';
 import { handleProjectOpen, handleProjectRecover, handleProjectSave } from './projectFiles.js';
 import { handleCanvasPreview, handleCanvasRollPreview, handleGiftPreview } from './previews.js';
-import { handleWindowControl, handleWindowMode } from './window.js';
+import { handleCloseQuestion, handleWindowControl, handleWindowMode } from './window.js';
 import { handleExportFolder, handleExportRequest, handleOutputShow, photoExportSettings } from './export/exportHandlers.js';
 import { handlePrintCancel, handlePrintJob } from './printing/printJob.js';
 import { handleIDArchiveFolder } from './id/archiveFolders.js';
@@ -80,6 +80,7 @@ export const HANDLERS: { readonly [M in BridgeMethod]: Handler } = {
   showOutput: handleOutputShow,
   windowMode: handleWindowMode,
   windowControl: handleWindowControl,
+  closeQuestion: handleCloseQuestion,
 };
 
 export interface ChannelRow {

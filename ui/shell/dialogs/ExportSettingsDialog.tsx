@@ -4,7 +4,8 @@ import { Button, Checkbox, NativeSelect, TextInput } from '@mantine/core';
 import { IconFolderOpen } from '@tabler/icons-react';
 import type { ExportFormat, ExportTransparency, OutputModule, PhotoExportOptions } from '../../../src/job/exportOptions.js';
 import { IconButton } from '../widgets/IconButton.js';
-import { hostBridge, failureMessage } from '../widgets/hostBridge.js';
+import { bridgeClient } from '../bridgeClient.js';
+import { failureText } from '../notice.js';
 import { FORMAT_OPTIONS, SUBFOLDER_MAX, canStartSaving, keepsTransparency, transparencyLabels } from './exportDialogRules.js';
 
 export interface ExportSettingsDialogProps {
@@ -25,12 +26,12 @@ export function ExportSettingsDialog({ initial, module = 'photo', onSave, onErro
   const chooseFolder = async () => {
     setChoosing(true);
     try {
-      const bridge = hostBridge();
+      const bridge = bridgeClient();
       if (!bridge) throw new Error('Запустите настольное приложение.');
       const folder = await bridge.chooseExportFolder(module);
       if (folder) change({ folder });
     } catch (error) {
-      onError(failureMessage(error));
+      onError(failureText(error));
     } finally {
       setChoosing(false);
     }

@@ -7,7 +7,7 @@ import { Button, TextInput } from '@mantine/core';
 import { IconArrowDown, IconArrowUp, IconCheck, IconDownload, IconFileExport, IconPencil, IconTrash, IconUpload, IconX } from '@tabler/icons-react';
 import type { ModuleTemplate } from '../../../src/job/templates.js';
 import { IconButton } from '../widgets/IconButton.js';
-import { failureMessage } from '../widgets/hostBridge.js';
+import { failureText } from '../notice.js';
 
 export interface TemplateManagerProps {
   templates: readonly ModuleTemplate[];
@@ -39,7 +39,7 @@ export function TemplateManager({ templates, onApply, onRename, onMove, onDelete
     try {
       setStatus((await action()) || '');
     } catch (failure) {
-      setError(failureMessage(failure));
+      setError(failureText(failure));
     } finally {
       setWorking(false);
     }
@@ -50,7 +50,7 @@ export function TemplateManager({ templates, onApply, onRename, onMove, onDelete
       setRenaming(null);
       setError('');
     } catch (failure) {
-      setError(failureMessage(failure));
+      setError(failureText(failure));
     }
   };
   const cancel = () => {

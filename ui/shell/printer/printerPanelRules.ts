@@ -3,6 +3,7 @@
  * the profile options and names, the intents, and the batch turn angles.
  */
 import type { PrintColorSettings, Settings } from '../../../src/job/schema.js';
+import { profileName as fileNameOf } from '../controller.js';
 
 export type PrinterPanelForm = 'roll' | 'prepress' | 'id' | 'gift' | 'photo';
 
@@ -42,10 +43,6 @@ export function panelPrintColor(settings: Pick<Settings, 'printColor'>): PrintCo
   return settings.printColor ?? { enabled: false, profile: null, intent: 1, blackPointCompensation: true };
 }
 
-/** The last part of a path after its last slash or backslash. */
-export function pathFileName(path: string): string {
-  return path.slice(Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')) + 1);
-}
 
 export interface ProfileEntry {
   path: string;
@@ -55,14 +52,14 @@ export interface ProfileEntry {
 /** The profile options after the empty one: the installed ones, and a chosen file that is not among them. */
 export function profileOptions(profiles: readonly ProfileEntry[], chosen: string | null | undefined): ProfileEntry[] {
   const options = profiles.map((p) => ({ path: p.path, name: p.name }));
-  if (chosen && !profiles.some((p) => p.path === chosen)) options.push({ path: chosen, name: pathFileName(chosen) });
+  if (chosen && !profiles.some((p) => p.path === chosen)) options.push({ path: chosen, name: fileNameOf(chosen) });
   return options;
 }
 
 /** The profile's name for the select's tooltip. */
 export function profileName(profiles: readonly ProfileEntry[], chosen: string | null | undefined): string {
   if (!chosen) return NO_PROFILE;
-  return profiles.find((p) => p.path === chosen)?.name ?? pathFileName(chosen);
+  return profiles.find((p) => p.path === chosen)?.name ?? fileNameOf(chosen);
 }
 
 export const NO_PROFILE = 'Выберите ICC-профиль…';

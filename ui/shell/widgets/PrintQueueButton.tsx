@@ -2,9 +2,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { IconListDetails } from '@tabler/icons-react';
 import { IconButton } from './IconButton.js';
-import { hostBridge, failureMessage } from './hostBridge.js';
+import { bridgeClient } from '../bridgeClient.js';
+import { failureText } from '../notice.js';
+import { NO_DESKTOP } from '../messages.js';
 
-export const NO_DESKTOP = 'Откройте настольное приложение.';
 const NOTICE_MS = 2000;
 
 export function PrintQueueButton({ printer }: { printer?: string | null }) {
@@ -22,11 +23,11 @@ export function PrintQueueButton({ printer }: { printer?: string | null }) {
     if (!printer) return;
     setPending(true);
     try {
-      const bridge = hostBridge();
+      const bridge = bridgeClient();
       if (!bridge) throw new Error(NO_DESKTOP);
       await bridge.openPrintQueue(printer);
     } catch (failure) {
-      fail(failureMessage(failure));
+      fail(failureText(failure));
     } finally {
       setPending(false);
     }
