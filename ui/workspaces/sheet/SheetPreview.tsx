@@ -199,7 +199,7 @@ export function SheetPreview({
 
   return (
     <section className="kp-sheet" aria-label={title}>
-      {module === 'photo' ? photoControls : null}
+      {module === 'photo' && photoControls ? <div className="kp-sheet-controls">{photoControls}</div> : null}
       <header className="kp-sheet-bar">
         <div className="kp-sheet-titles">
           <span className="kp-sheet-caption">{caption}</span>
