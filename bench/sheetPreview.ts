@@ -6,32 +6,15 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { chromium } from 'playwright-core';
-import { createServer } from 'vite';
-import { findChromium } from '../platform/shell/system.js';
+import { openBenchPage } from './lib/benchPage.js';
 
 const GOAL_MS = 100;
 const EDITS = 20;
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, 'pages', 'sheetPreview');
 
-const server = await createServer({
-  root,
-  configFile: false,
-  plugins: [react()],
-  logLevel: 'error',
-  server: { port: 0, host: '127.0.0.1', fs: { allow: [join(here, '..')] } },
-});
-await server.listen();
-const executablePath = findChromium();
-if (!executablePath) throw new Error('Chromium не найден.');
-const browser = await chromium.launch({
-  executablePath,
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-});
+const { page, close } = await openBenchPage(root, { plugins: [react()], viewport: { width: 1000, height: 1000 } });
 try {
-  const page = await browser.newPage({ viewport: { width: 1000, height: 1000 } });
-  await page.goto(server.resolvedUrls!.local[0]);
   await page.waitForFunction(() => typeof window.sheetPreviewBench === 'function', undefined, { timeout: 60_000 });
   const kinds = [
     ['margins', 'поля листа'],
@@ -50,6 +33,5 @@ try {
     console.log(`  цель ${GOAL_MS} мс: ${worst <= GOAL_MS ? 'выполнена' : 'не выполнена'}; запросов к хосту при кэшированных предпросмотрах: ${requestsAfterWarmUp}`);
   }
 } finally {
-  await browser.close();
-  await server.close();
+  await close();
 }
