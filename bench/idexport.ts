@@ -1,13 +1,16 @@
 /**
- * A document photo from a 12-Mpixel portrait (3000 × 4000) to its file: the person mask from the real
- * model in the hidden page of the system's Chromium (at the segmenter's reduced input, 1024 px on the
- * long side), background replacement with that mask, and the portrait export (paper photo, JPEG at
- * 300 dpi). Prints the median of the whole export beside the median of the mask alone; every run
- * starts with an empty mask cache. Goal: the whole export under 1.5 s.
- * Run: npx tsx bench/idexport.ts   (needs chromium; uses the astronaut portrait when
+ * A document photo from a 12-Mpixel portrait (3000 × 4000) to its file, the road of the export request:
+ * the person mask from the real model in the hidden page of the system's Chromium, background
+ * replacement with that mask, and the portrait export (paper photo, 35 × 45 mm JPEG at 300 dpi); every
+ * run starts with an empty mask cache. Beside it, in turns, the unavoidable part written plainly: the
+ * mask alone (the page's input made from the decoded photo, the page's answer) plus sharp's decode,
+ * resize and JPEG of the same frame. Prints the SHA-256 of the file, so a speed-up can show that the
+ * bytes did not change. Goal: the whole export under 1.2 s.
+ * Run: npm run bench -- idexport   (needs chromium; uses the astronaut portrait when
  * .ci/setup.d/skimage.sh has unpacked it, else a synthetic portrait)
  */
 import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -22,11 +25,13 @@ import { renderIDPortrait } from '../desktop-host/idPhotoEngine.js';
 import { astronautPortrait as astronaut } from '../desktop-host/id/testing/astronaut.js';
 import { idItem, idProject, idSettings } from '../src/id/testJob.js';
 import type { SourceRecord } from '../src/job/asset.js';
+import { segmentationImage } from '../desktop-host/id/segmentationInput.js';
+import { report, sideBySide } from './lib/sideBySide.js';
 
 const W = 3000;
 const H = 4000;
-const RUNS = 5;
-const GOAL_MS = 1500;
+const ROUNDS = 7;
+const GOAL_MS = 1200;
 const appRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /** The 12-Mpixel portrait as a JPEG source: the astronaut enlarged and cut upright, or a drawn head on a wall. */
@@ -57,18 +62,6 @@ async function portraitSource(folder: string): Promise<SourceRecord> {
   };
 }
 
-async function median(run: () => Promise<unknown>): Promise<number> {
-  await run();
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i += 1) {
-    const t = performance.now();
-    await run();
-    times.push(performance.now() - t);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)]!;
-}
-
 const browser = findChromium();
 if (!browser) {
   console.error('idexport: no Chromium on PATH (install chromium or set KELMOR_CHROMIUM).');
@@ -89,17 +82,28 @@ try {
   const settings = idSettings({ dpi: 300 }, { backgroundEnabled: true, backgroundAuto: true, backgroundColor: '#ffffff' });
   const project = idProject(settings, [{ ...idItem('p'), assetId: source.id }]);
   const fresh = () => setIDPersonMaskProvider((png) => segmentIDPerson(png));
-  const sourcePng = await sharp(source.path).png({ compressionLevel: 1 }).toBuffer();
-
-  const maskMs = await median(async () => segmentIDPerson(sourcePng));
-  let bytes = 0;
-  const totalMs = await median(async () => {
-    fresh();
-    bytes = (await renderIDPortrait(project, sources, 'p', 'jpeg')).length;
-  });
-  console.log(`source ${W} × ${H} (${((W * H) / 1e6).toFixed(0)} Mpx, ${astronaut() ? 'astronaut' : 'synthetic'}), ${RUNS} runs after one warm-up`);
-  console.log(`person mask alone (PNG → 1024 px → page → 256 × 256 mask): ${maskMs.toFixed(0)} ms`);
-  console.log(`mask + background + portrait export (35 × 45 mm at 300 dpi, JPEG ${bytes} bytes): ${totalMs.toFixed(0)} ms  (goal < ${GOAL_MS} ms: ${totalMs < GOAL_MS ? 'met' : 'missed'})`);
+  let file: Buffer = Buffer.alloc(0);
+  const comparison = await sideBySide([
+    {
+      name: 'renderIDPortrait, empty mask cache',
+      run: async () => {
+        fresh();
+        file = await renderIDPortrait(project, sources, 'p', 'jpeg');
+      },
+    },
+    {
+      name: 'mask alone + sharp decode, resize, JPEG',
+      run: async () => {
+        const [mask] = await Promise.all([
+          segmentationImage(sharp(source.path)).then((png) => segmentIDPerson(png)),
+          sharp(source.path).resize(413, 531, { fit: 'cover' }).jpeg({ quality: 95 }).withDensity(300).toBuffer(),
+        ]);
+        if (!mask.data.length) throw new Error('empty mask');
+      },
+    },
+  ], ROUNDS);
+  console.log(`source ${W} × ${H} (${((W * H) / 1e6).toFixed(0)} Mpx, ${astronaut() ? 'astronaut' : 'synthetic'}); file ${file.length} bytes, SHA-256 ${createHash('sha256').update(file).digest('hex')}`);
+  report(comparison, { ms: GOAL_MS });
 } finally {
   closeIDSegmentation();
   const quit = shell.whenQuit();

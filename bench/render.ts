@@ -1,23 +1,25 @@
 /**
- * The item and canvas rasterisers on export-sized work (medians of runs):
+ * The item and canvas rasterisers on export-sized work, through the engine's entry, beside plain sharp
+ * pipelines in the same run (the sides taking turns):
  * - `renderItem` of a 24-megapixel photo-like JPEG into a 10 × 15 cm frame at 300 dpi with colour
- *   corrections and 3 mm mirrored bleed, beside a bare image-library pipeline on the same file (decode,
- *   cut, Lanczos resize, PNG level 1): the ratio is the rasteriser's own overhead;
- * - `renderCanvas` of a 60 × 40 cm canvas with 4 cm mirrored wrap at 150 dpi from the same photo;
- * and the peak resident memory of the process.
- * Run: npx tsx bench/render.ts
+ *   corrections and 3 mm mirrored bleed, beside the bare pipeline of the same cut (decode, extract,
+ *   Lanczos resize, PNG level 1), the peer the goal is set against, and beside the same cut with sharp's
+ *   own tone and saturation and a mirrored extension (what the library itself spends on that work);
+ * - `renderCanvas` of a 60 × 40 cm canvas with 4 cm mirrored wrap at 150 dpi from the same photo.
+ * Run: npm run bench -- render
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { cropRect, mmToPx } from '../src/core/geometry.js';
-import { renderCanvas, renderItem } from '../desktop-host/artwork/index.js';
+import { renderCanvas, renderItem } from '../desktop-host/engine/index.js';
 import { Fixtures, jobItem, jobSettings } from '../desktop-host/artwork/testing/fixtures.js';
+import { report, sideBySide } from './lib/sideBySide.js';
 
 const WIDTH = 6000;
 const HEIGHT = 4000;
-const RUNS = 9;
+const ROUNDS = 9;
 
 function lcg(seed: number): () => number {
   let state = seed >>> 0;
@@ -45,20 +47,6 @@ function photoLike(): Buffer {
   return pixels;
 }
 
-/** Medians of runs of each task, taken in turns so that a busy machine slows all of them alike. */
-async function medians(...tasks: (() => Promise<unknown>)[]): Promise<number[]> {
-  for (const task of tasks) await task();
-  const times = tasks.map(() => [] as number[]);
-  for (let i = 0; i < RUNS; i++) {
-    for (const [t, task] of tasks.entries()) {
-      const start = performance.now();
-      await task();
-      times[t].push(performance.now() - start);
-    }
-  }
-  return times.map((list) => list.sort((a, b) => a - b)[RUNS >> 1]);
-}
-
 const dir = mkdtempSync(path.join(tmpdir(), 'kelmor-bench-render-'));
 const fx = new Fixtures();
 try {
@@ -70,19 +58,41 @@ try {
   const item = jobItem({ brightness: 1.08, contrast: 1.1, saturation: 1.15 });
   const W = mmToPx(100, 300);
   const H = mmToPx(150, 300);
+  const B = mmToPx(3, 300);
   const rect = cropRect(WIDTH, HEIGHT, W / H);
 
-  const [bare, item300] = await medians(
-    () => sharp(file).extract(rect).resize(W, H, { kernel: 'lanczos3', fit: 'fill' }).png({ compressionLevel: 1 }).toBuffer(),
-    () => renderItem(source, item, settings, 100, 150, 3),
-  );
-  console.log(`renderItem 24 Mpx JPEG → 10 × 15 cm, 300 dpi, corrections, 3 mm bleed: ${item300.toFixed(0)} ms`);
-  console.log(`bare pipeline (decode, extract, resize, PNG level 1):                ${bare.toFixed(0)} ms`);
-  console.log(`ratio: ${(item300 / bare).toFixed(2)} (target at most 1.5)`);
+  // The floor of any road that corrects the pixels in between: the cut decoded, then the finished frame
+  // encoded, one after the other (the bare pipeline streams one into the other).
+  const frame = await renderItem(source, item, settings, 100, 150, 3);
+  const framePixels = await sharp(frame).raw().toBuffer({ resolveWithObject: true });
+  const encodeFrame = () =>
+    sharp(framePixels.data, { raw: { width: framePixels.info.width, height: framePixels.info.height, channels: 3 } })
+      .png({ compressionLevel: 1 })
+      .toBuffer();
+
+  console.log('renderItem: 24 Mpx JPEG → 10 × 15 cm at 300 dpi, corrections, 3 mm mirrored bleed');
+  report(await sideBySide([
+    { name: 'renderItem', run: () => renderItem(source, item, settings, 100, 150, 3) },
+    { name: 'bare sharp: decode, extract, resize, PNG 1', run: () => sharp(file).extract(rect).resize(W, H, { kernel: 'lanczos3', fit: 'fill' }).png({ compressionLevel: 1 }).toBuffer() },
+    {
+      name: 'sharp with its own tone, saturation and mirror',
+      run: () =>
+        sharp(file)
+          .extract(rect)
+          .linear(1.08 * 1.1, 128 - 128 * 1.1)
+          .modulate({ saturation: 1.15 })
+          .resize(W, H, { kernel: 'lanczos3', fit: 'fill' })
+          .extend({ top: B, bottom: B, left: B, right: B, extendWith: 'mirror' })
+          .png({ compressionLevel: 1 })
+          .toBuffer(),
+    },
+    { name: 'renderItem without corrections', run: () => renderItem(source, jobItem(), settings, 100, 150, 3) },
+    { name: 'floor: decode of the cut, then PNG of the frame', run: async () => { await sharp(file).extract(rect).raw().toBuffer(); await encodeFrame(); } },
+  ], ROUNDS), { ratio: 1.3 });
 
   const canvasSettings = jobSettings({ module: 'canvas', dpi: 150, width: 600, height: 400, wrap: 40, wrapMode: 'mirror' });
-  const [canvas] = await medians(() => renderCanvas(source, jobItem(), canvasSettings, null));
-  console.log(`renderCanvas 60 × 40 cm, 4 cm mirrored wrap, 150 dpi, blur 25:      ${canvas.toFixed(0)} ms`);
+  console.log('renderCanvas: 60 × 40 cm, 4 cm mirrored wrap, 150 dpi, from the same photo');
+  report(await sideBySide([{ name: 'renderCanvas', run: () => renderCanvas(source, jobItem(), canvasSettings, null) }], 5));
   console.log(`peak resident memory: ${(process.resourceUsage().maxRSS / 1024).toFixed(0)} MiB`);
 } finally {
   fx.dispose();

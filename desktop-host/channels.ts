@@ -13,6 +13,7 @@ import { handleFontsList, handleSupportLicenses } from './supportHandlers.js';
 import { handleFilesImport, handleFilesPreview, handleLogoImport, importPaths } from './sources.js';
 import { handleProjectOpen, handleProjectRecover, handleProjectSave } from './projectFiles.js';
 import { handleCanvasPreview, handleCanvasRollPreview, handleGiftPreview } from './previews.js';
+import { pooled } from './previewPool.js';
 import { handleCloseQuestion, handleWindowControl, handleWindowMode } from './window.js';
 import { handleExportFolder, handleExportRequest, handleOutputShow, photoExportSettings } from './export/exportHandlers.js';
 import { handlePrintCancel, handlePrintJob } from './printing/printJob.js';
@@ -50,18 +51,18 @@ export const HANDLERS: { readonly [M in BridgeMethod]: Handler } = {
   importFiles: handleFilesImport,
   importPaths: importPaths,
   generateIDClothing: handleIDClothingFill,
-  idSourcePreview: handleIDSourcePreview,
-  idPreview: handleIDPreview,
+  idSourcePreview: pooled(handleIDSourcePreview),
+  idPreview: pooled(handleIDPreview),
   exportIDPhoto: handleIDExportPhoto,
   idSalonSettings: handleIDSalonSettings,
   idArchiveFolder: handleIDArchiveFolder,
-  giftPreview: handleGiftPreview,
+  giftPreview: pooled(handleGiftPreview),
   importCanvasLogo: () => handleLogoImport('canvas:logo-import'),
   importIDLogo: () => handleLogoImport('id:logo-import'),
   importCalendarBackground: () => handleLogoImport('gift:logo-import'),
-  canvasPreview: handleCanvasPreview,
-  rollPreview: handleCanvasRollPreview,
-  preview: handleFilesPreview,
+  canvasPreview: pooled(handleCanvasPreview),
+  rollPreview: pooled(handleCanvasRollPreview),
+  preview: pooled(handleFilesPreview),
   importTemplates: handleTemplatesImport,
   exportTemplates: handleTemplatesExport,
   saveProject: handleProjectSave,

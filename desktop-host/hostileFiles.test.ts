@@ -8,6 +8,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, test } from 'vitest';
+import { FILE_UNAVAILABLE } from './input/limits.js';
 import { PROJECT_FILE_UNAVAILABLE, SOURCE_MISSING, type LoadedProject } from './projectFiles.js';
 import { NOT_A_PROFILE } from './support/colorPrefs.js';
 import { TEMPLATE_FILE_REFUSED } from './support/templateFiles.js';
@@ -65,6 +66,15 @@ const readers: {
       expect(loaded.errors).toEqual([`${SOURCE_MISSING}макет.ai`]);
       expect(loaded.project.items).toEqual([]);
     },
+  },
+  {
+    name: 'an imported or dropped file',
+    read: (app, dir, make) => {
+      const file = path.join(dir, 'снимок.jpg');
+      make(file);
+      return app.request('files:paths', [file]);
+    },
+    expected: async (result) => expect(await result).toEqual({ assets: [], errors: [`снимок.jpg: ${FILE_UNAVAILABLE}`] }),
   },
   {
     name: 'the project file itself',

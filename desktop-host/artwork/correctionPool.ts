@@ -4,12 +4,11 @@
  * memory and are corrected in place. Where helper threads cannot start (a runner that does not load the
  * helper's module), the pixels are corrected on the calling thread.
  */
-import { createRequire } from 'node:module';
 import { availableParallelism } from 'node:os';
-import { pathToFileURL } from 'node:url';
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
 import { applyCorrections, hasCorrections, type CorrectionItem } from '../../src/core/corrections.js';
 import type { CorrectionBand } from './correctionWorker.js';
+import { helperThread } from './helperThread.js';
 import type { Raster } from './raster.js';
 
 /** Below this many pixels a single pass is quicker than handing out bands. */
@@ -32,30 +31,6 @@ let usable: Promise<boolean> | undefined;
 let nextId = 1;
 const waiting = new Map<number, Waiter>();
 
-/** The module form of the TypeScript loader's programmatic entry. */
-function typeScriptLoader(): string {
-  try {
-    return import.meta.resolve('tsx/esm/api');
-  } catch {
-    // Runners without import.meta.resolve: the package's module entry sits beside its CommonJS one.
-    return pathToFileURL(createRequire(import.meta.url).resolve('tsx/esm/api').replace(/\.cjs$/, '.mjs')).href;
-  }
-}
-
-/**
- * The helper thread: the built module, or, when this runs from TypeScript source, the source module loaded
- * through the TypeScript loader that the project's scripts use (a helper thread does not inherit the
- * loader of the thread that starts it).
- */
-function newWorker(): Worker {
-  const ext = import.meta.url.slice(import.meta.url.lastIndexOf('.'));
-  const url = new URL(`./correctionWorker${ext}`, import.meta.url);
-  if (ext !== '.ts') return new Worker(url);
-  const loader = typeScriptLoader();
-  const boot = `import(${JSON.stringify(loader)}).then((m) => { m.register(); return import(${JSON.stringify(url.href)}); })`;
-  return new Worker(boot, { eval: true });
-}
-
 /** A helper that dies fails its bands; the pool is started afresh on the next call. */
 function lose(helper: Helper, error: Error): void {
   for (const id of helper.pending) {
@@ -72,7 +47,7 @@ function lose(helper: Helper, error: Error): void {
 }
 
 function startHelper(): Helper {
-  const worker = newWorker();
+  const worker = helperThread('correctionWorker');
   const helper: Helper = { worker, ready: Promise.resolve(false), pending: new Set() };
   const ready = new Promise<boolean>((resolve) => {
     worker.once('message', (m) => resolve(m === 'ready'));

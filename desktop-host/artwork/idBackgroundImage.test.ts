@@ -75,7 +75,7 @@ describe('stretchMask', () => {
 });
 
 describe('idBackgroundImage', () => {
-  test.each([3, 4] as const)('with %i channels: the pixels of a PNG round trip, the mask asked for once with those pixels', async (channels) => {
+  test.each([3, 4] as const)('with %i channels: the pixels of a PNG round trip, the mask asked for once with the image the page gets', async (channels) => {
     const raster = portrait(1000, 1100, channels);
     const mask = personMask(256, 256);
     const received: Buffer[] = [];
@@ -90,25 +90,28 @@ describe('idBackgroundImage', () => {
     const expected = await decodeRaster(oldPng, true);
     replaceIDBackground(expected.data, expected.width, expected.height, settings.idPhoto!, await stretchedOnce(mask, 1000, 1100));
 
-    const actual = await idBackgroundImage({ ...raster, data: Buffer.from(raster.data) }, settings, 300);
+    const actual = await idBackgroundImage({ ...raster, data: Buffer.from(raster.data) }, settings);
     expect([actual.width, actual.height, actual.channels]).toEqual([1000, 1100, 4]);
     expect(actual.data.equals(expected.data)).toBe(true);
 
-    // The segmenter got the same pixels and resolution, so the page receives the very same image.
+    // The segmenter got the pixels that the whole photo's PNG would have given its page, and making the
+    // page's image of it again changes none of them.
     expect(received).toHaveLength(1);
-    const sent = await decodeRaster(received[0], channels === 4);
-    expect(sent.data.equals(raster.data)).toBe(true);
-    expect((await sharp(received[0]).metadata()).density).toBe(300);
-    expect((await segmentationInput(received[0])).equals(await segmentationInput(oldPng))).toBe(true);
+    const page = await decodeRaster(await segmentationInput(oldPng), false);
+    for (const sent of [received[0], await segmentationInput(received[0])]) {
+      const got = await decodeRaster(sent, false);
+      expect([got.width, got.height]).toEqual([page.width, page.height]);
+      expect(got.data.equals(page.data)).toBe(true);
+    }
 
     // The same pixels again (a preview after an export) share the mask.
-    await idBackgroundImage({ ...raster, data: Buffer.from(raster.data) }, settings, 300);
+    await idBackgroundImage({ ...raster, data: Buffer.from(raster.data) }, settings);
     expect(received).toHaveLength(1);
   });
 
   test('without replacement the raster comes back as it is', async () => {
     const raster = portrait(50, 40, 3);
-    expect(await idBackgroundImage(raster, idSettings({ dpi: 300 }), 300)).toBe(raster);
+    expect(await idBackgroundImage(raster, idSettings({ dpi: 300 }))).toBe(raster);
   });
 });
 

@@ -18,6 +18,7 @@ import { artworkInsets, photoStrokePath, STROKE_MESSAGE } from '../../src/photo/
 import { pdfArtworkRegion } from '../../src/prepress/pdfArtwork.js';
 import { prepressSettingsForItem } from '../../src/prepress/prepressSettings.js';
 import { idPersonMaskOfPixels } from '../id/personMaskProvider.js';
+import { segmentationImage } from '../id/segmentationInput.js';
 import { CorrectedImage, correctedImage } from './corrected.js';
 import { sizeGuard } from './limits.js';
 import { containRaster, extentRaster, viewportRaster } from './placement.js';
@@ -83,18 +84,18 @@ function withAlpha(raster: Raster): Raster {
 /**
  * The corrected raster with its background replaced where a document photo asks for it (in place: the
  * caller gives the raster up), otherwise as it is. The person mask is keyed by the corrected pixels, so
- * a preview and an export of an unchanged photo share one mask; the segmenter receives those pixels as a
- * PNG at `dpi`, stored without compression (it only decodes them once).
+ * a preview and an export of an unchanged photo share one mask; the segmenter receives the image its page
+ * is given, made straight from those pixels (the pixels that the whole photo's PNG would give it).
  */
-export async function idBackgroundImage(corrected: Raster, settings: Settings, dpi: number): Promise<Raster> {
+export async function idBackgroundImage(corrected: Raster, settings: Settings): Promise<Raster> {
   const idPhoto = settings.idPhoto;
   if (settings.module !== 'id' || !idPhoto?.backgroundEnabled) return corrected;
   let protection: Uint8Array | null = null;
   if (idPhoto.backgroundAuto !== false) {
-    // The segmenter's PNG is encoded on the image library's threads while the pixels are hashed for the
+    // The segmenter's image is made on the image library's threads while the pixels are hashed for the
     // mask cache; a held mask leaves it unused. Both are awaited, so the pixels are not changed under the
-    // encoder.
-    const png = pipeline(corrected).png({ compressionLevel: 0 }).withDensity(dpi).toBuffer();
+    // library.
+    const png = segmentationImage(pipeline(corrected));
     const [mask] = await Promise.all([idPersonMaskOfPixels(corrected, () => png), png]);
     protection = await stretchMask(mask.data, mask.width, mask.height, corrected.width, corrected.height);
   }
@@ -269,7 +270,7 @@ export async function renderItem(
     once: true,
   });
   if (isID && s.idPhoto?.backgroundEnabled) {
-    image = new CorrectedImage(await idBackgroundImage(await image.whole(), s, dpi), null);
+    image = new CorrectedImage(await idBackgroundImage(await image.whole(), s), null);
   }
   const sw = image.width;
   const sh = image.height;
@@ -343,7 +344,7 @@ export async function renderItem(
  */
 export async function renderIDSource(source: SourceRecord, item: Item, settings: Settings): Promise<Buffer> {
   const s = idSettingsForItem(settings, item);
-  const full = await idBackgroundImage(await (await correctedImage(source, item, s.dpi, { preserveAlpha: true })).whole(), s, s.dpi);
+  const full = await idBackgroundImage(await (await correctedImage(source, item, s.dpi, { preserveAlpha: true })).whole(), s);
   let raster = await toRaster(
     pipeline(full).resize(ID_SOURCE_LONGEST, ID_SOURCE_LONGEST, { fit: 'inside', withoutEnlargement: true, kernel: 'lanczos3' }),
   );

@@ -1,24 +1,22 @@
 import { open, stat } from 'node:fs/promises';
-import { createRequire } from 'node:module';
-import path from 'node:path';
-import { createCanvas } from '@napi-rs/canvas';
 import sharp from 'sharp';
 import type { PdfRegion, SourceRecord } from '../../src/job/asset.js';
 import { rotatePdfRegion } from '../../src/prepress/pdfRegion.js';
 import { sourceFileStats } from '../input/limits.js';
 import { PreviewCache } from '../input/previewCache.js';
 import { isVectorPdf, vectorPdfBytes } from '../input/vectorInput.js';
-import { MAX_PIXELS, sizeGuard } from './limits.js';
+import { MAX_PIXELS } from './limits.js';
 import { loadPdf, pageBoxes, pageTurn, pageUserUnit, pdfPages, PDF_BAD_BOUNDS, PDF_DAMAGED, type PdfBox } from './pdfDocument.js';
+import { renderPdfPage } from './pdfRenderer.js';
 import { rasterInput } from './rasterInput.js';
 import { IMAGE_TOO_LARGE, imageFailure, SOURCE_DECODE, sourceDecoder } from './sourceDecode.js';
 import type { SourcePreview } from '../../src/bridge/answers.js';
 
+export { PDF_NOT_RENDERED } from './pdfRenderer.js';
 export { IMAGE_TOO_LARGE, IMAGE_UNREADABLE } from './sourceDecode.js';
 
 export const TOO_MANY_PAGES = 'В одном PDF допускается не более 200 страниц.';
 export const NO_PAGES = 'В PDF нет ни одной страницы.';
-export const PDF_NOT_RENDERED = 'Не удалось отрисовать страницу PDF: файл повреждён или использует неподдерживаемые возможности.';
 export const BAD_USER_UNIT = 'Некорректный масштаб страницы PDF.';
 export const NO_IMAGE_SIZE = 'Не удалось определить размер изображения.';
 
@@ -192,58 +190,16 @@ export async function pdfBytes(source: SourceRecord, fullPage: boolean): Promise
   return Buffer.from(await doc.save());
 }
 
-type Pdfjs = typeof import('pdfjs-dist/legacy/build/pdf.mjs');
-let pdfjs: Promise<{ lib: Pdfjs; assets: Record<string, string> }> | undefined;
-
-/** The page renderer, loaded on first use, with its fonts and decoders from the installed package. */
-function loadPdfjs() {
-  pdfjs ??= (async () => {
-    const lib = await import('pdfjs-dist/legacy/build/pdf.mjs');
-    const root = path.dirname(createRequire(import.meta.url).resolve('pdfjs-dist/package.json'));
-    // In Node the renderer reads these with the file system, so they are plain folder paths.
-    const folder = (name: string) => path.join(root, name) + path.sep;
-    return {
-      lib,
-      assets: { standardFontDataUrl: folder('standard_fonts'), cMapUrl: folder('cmaps'), wasmUrl: folder('wasm'), iccUrl: folder('iccs') },
-    };
-  })();
-  return pdfjs;
-}
-
 /**
  * PNG bytes of a PDF page at `dpi`, or at screen size (scale at most 2, longer side at
  * most 1400 pixels) with `preview`. Sizes are the page's physical points, its user unit
- * included, as in the record: a page prints at the size the record gives.
+ * included, as in the record: a page prints at the size the record gives. The page is
+ * drawn in a helper thread under a time limit (see `renderPdfPage`).
  */
 export async function pdfRaster(source: SourceRecord, dpi: number, fullPage = false, preview = false): Promise<Buffer> {
-  const { lib, assets } = await loadPdfjs();
+  // A copy of its own: the bytes are handed over to the thread, and cached bytes must stay.
   const data = new Uint8Array(await pdfBytes(source, fullPage));
-  const task = lib.getDocument({ data, useSystemFonts: true, cMapPacked: true, isEvalSupported: false, verbosity: 0, ...assets });
-  try {
-    const page = await rendererStep(async () => (await task.promise).getPage((source.pageIndex ?? 0) + 1));
-    // The renderer's viewport counts the user unit in.
-    const base = page.getViewport({ scale: 1 });
-    const scale = preview ? Math.min(2, SCREEN_LONGEST / Math.max(base.width, base.height)) : dpi / 72;
-    const width = Math.ceil(base.width * scale);
-    const height = Math.ceil(base.height * scale);
-    sizeGuard(width, height);
-    const viewport = page.getViewport({ scale });
-    const canvas = createCanvas(width, height);
-    const context = canvas.getContext('2d');
-    await rendererStep(() => page.render({ canvas: canvas as unknown as HTMLCanvasElement, canvasContext: context as unknown as CanvasRenderingContext2D, viewport }).promise);
-    return await canvas.encode('png');
-  } finally {
-    await task.destroy();
-  }
-}
-
-/** The page renderer's own failures in the operator's words. */
-async function rendererStep<T>(step: () => Promise<T>): Promise<T> {
-  try {
-    return await step();
-  } catch {
-    throw new Error(PDF_NOT_RENDERED);
-  }
+  return renderPdfPage({ data, pageIndex: source.pageIndex ?? 0, dpi, preview });
 }
 
 function pngDataUrl(png: Buffer): string {

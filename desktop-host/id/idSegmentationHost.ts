@@ -4,7 +4,7 @@
  * for the next ones. Jobs run strictly one after another, each with a time limit; a page that does
  * not answer in time is closed with its work.
  */
-import sharp from 'sharp';
+import { segmentationInput } from './segmentationInput.js';
 import type { PersonMask } from '../../src/id/personMask.js';
 import type { ShellHiddenPage } from '../../platform/shell/shell.js';
 import { dataURL } from '../dataUrl.js';
@@ -17,8 +17,7 @@ export const SEGMENTATION_PAGE_FAILED = 'Страница выделения ч�
 export const SEGMENTATION_CLOSED = 'Выделение человека прервано: страница закрыта.';
 /** The limit of one job, and of the page load that a job may have to wait for. */
 export const SEGMENTATION_TIMEOUT_MS = 45_000;
-/** The longest side of the image that the page receives. */
-export const SEGMENTATION_INPUT_LONGEST = 1024;
+export { SEGMENTATION_INPUT_LONGEST, segmentationInput } from './segmentationInput.js';
 export const SEGMENTER_PAGE = 'id-segmenter.html';
 export const SEGMENTER_FUNCTION = 'segmentIDPerson';
 
@@ -110,16 +109,6 @@ export function closeIDSegmentation(): void {
 /** True while a hidden page exists or is being loaded. */
 export function segmentationLoaded(): boolean {
   return state.loading !== undefined || (state.host !== undefined && !state.host.isDestroyed());
-}
-
-/** The image as the model sees it: transparency on white, at most 1024 px on its long side, PNG. */
-export async function segmentationInput(png: Buffer): Promise<Buffer> {
-  return sharp(png)
-    .flatten({ background: '#ffffff' })
-    .resize(SEGMENTATION_INPUT_LONGEST, SEGMENTATION_INPUT_LONGEST, { fit: 'inside', withoutEnlargement: true })
-    // Fast compression: the page decodes it at once, and the bytes cross to the page only once.
-    .png({ compressionLevel: 1 })
-    .toBuffer();
 }
 
 /** The page's answer as a mask; its shape is checked again by the person-mask service. */

@@ -136,7 +136,12 @@ function pageScript(preload: string, dropStash: string): string {
     try { delete window[name]; } catch {}
   }
   if (window !== window.top) {
-    try { window.frameElement?.remove(); } catch {}
+    // Stopping the load runs none of the frame's scripts; removing the frame during its load would crash the page.
+    const frame = window.frameElement;
+    if (frame) {
+      window.stop();
+      setTimeout(() => frame.remove(), 0);
+    }
     return;
   }
   if (typeof invoke !== 'function') return;

@@ -3,7 +3,7 @@
  * back through `onChange` when a commit (Enter or leaving the field) reads a number.
  */
 import { useEffect, useState, type KeyboardEvent } from 'react';
-import { ActionIcon, Slider as RangeSlider, TextInput } from '@mantine/core';
+import { ActionIcon, Slider as RangeSlider, TextInput, type TextInputProps } from '@mantine/core';
 import { IconChevronDown, IconChevronUp } from '@tabler/icons-react';
 import { commitDecimal, commitNumber, decimalText, sliderReading, stepDecimal } from './numberRules.js';
 
@@ -22,6 +22,31 @@ function leaveOnEnter(event: KeyboardEvent<HTMLInputElement>): void {
     event.preventDefault();
     event.currentTarget.blur();
   }
+}
+
+/** A field of typed text that commits when it is left; Enter leaves it. */
+function TypedField({
+  text,
+  setText,
+  commit,
+  onKeyDown = leaveOnEnter,
+  ...rest
+}: Omit<TextInputProps, 'value' | 'onChange' | 'onBlur' | 'onKeyDown'> & {
+  text: string;
+  setText: (text: string) => void;
+  commit: () => void;
+  onKeyDown?: (event: KeyboardEvent<HTMLInputElement>) => void;
+}) {
+  return (
+    <TextInput
+      inputMode="decimal"
+      value={text}
+      onChange={(event) => setText(event.currentTarget.value)}
+      onBlur={commit}
+      onKeyDown={onKeyDown}
+      {...rest}
+    />
+  );
 }
 
 export function DecimalField({ label, value, onChange, min = 0, max = 500, step = 0.1, disabled }: FieldProps) {
@@ -44,14 +69,13 @@ export function DecimalField({ label, value, onChange, min = 0, max = 500, step 
     } else leaveOnEnter(event);
   };
   return (
-    <TextInput
+    <TypedField
       className="kelmor-decimal"
       label={label}
-      inputMode="decimal"
-      value={text}
+      text={text}
+      setText={setText}
+      commit={commit}
       disabled={disabled}
-      onChange={(event) => setText(event.currentTarget.value)}
-      onBlur={commit}
       onKeyDown={onKeyDown}
       rightSectionWidth={28}
       rightSection={
@@ -93,15 +117,7 @@ export function NumberField({ label, value, onChange, min = 0, max = 5000, step 
     if (outcome.changed) onChange(outcome.result);
   };
   return (
-    <TextInput
-      label={label}
-      inputMode="decimal"
-      value={text}
-      disabled={disabled}
-      onChange={(event) => setText(event.currentTarget.value)}
-      onBlur={commit}
-      onKeyDown={leaveOnEnter}
-    />
+    <TypedField label={label} text={text} setText={setText} commit={commit} disabled={disabled} />
   );
 }
 

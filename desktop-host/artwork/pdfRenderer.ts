@@ -1,0 +1,198 @@
+/**
+ * The PDF page renderer as the host uses it: every page is rasterised in a helper thread of its own, under
+ * a time limit and bounded memory, so that a page that would render for ever (or eat the machine's memory)
+ * is ended with a Russian sentence instead of holding an export, a print or a preview. Finished threads
+ * are kept for the next page.
+ */
+import { availableParallelism } from 'node:os';
+import type { Worker } from 'node:worker_threads';
+import { helperThread } from './helperThread.js';
+import { MAX_PIXELS, OUTPUT_TOO_LARGE } from './limits.js';
+
+/**
+ * The longest a page may take to render. Heavy but honest pages (many transparent layers at print
+ * resolution) take well under a minute; a page that runs past this never finishes.
+ */
+export const PDF_RENDER_TIME_LIMIT_MS = 120_000;
+
+export const PDF_NOT_RENDERED = 'Не удалось отрисовать страницу PDF: файл повреждён или использует неподдерживаемые возможности.';
+export const PDF_RENDER_TIMEOUT =
+  `Отрисовка страницы PDF остановлена: она шла дольше ${PDF_RENDER_TIME_LIMIT_MS / 1000} секунд. ` +
+  'Страница слишком сложна или повреждена: сохраните её заново в исходной программе.';
+export const PDF_RENDER_MEMORY =
+  'Отрисовка страницы PDF остановлена: ей не хватило памяти. Страница слишком сложна: сохраните её заново в исходной программе.';
+
+/**
+ * Bytes of scratch canvases (groups, masks, patterns) alive at once while a page renders, besides the
+ * page's own canvas, which the pixel limit bounds.
+ */
+export const PDF_SCRATCH_CANVAS_BYTES = 1024 * 1024 * 1024;
+
+/** What one page may take: time in milliseconds and scratch canvas memory in bytes. */
+export interface PdfRenderLimits {
+  time: number;
+  scratchBytes: number;
+}
+
+const LIMITS: PdfRenderLimits = { time: PDF_RENDER_TIME_LIMIT_MS, scratchBytes: PDF_SCRATCH_CANVAS_BYTES };
+
+/** The JavaScript heap of one renderer thread, in MiB. */
+const THREAD_HEAP_MB = 1536;
+const MAX_THREADS = Math.max(1, Math.min(4, availableParallelism()));
+
+/** One page to rasterise: the document's bytes (handed over, not copied), the page from 0, and the scale. */
+export interface PdfPageRequest {
+  data: Uint8Array;
+  pageIndex: number;
+  dpi: number;
+  /** Screen size instead of `dpi`: scale at most 2, the longer side at most 1400 pixels. */
+  preview: boolean;
+}
+
+export interface PdfRenderJob extends PdfPageRequest {
+  id: number;
+  scratchBytes: number;
+  maxPixels: number;
+}
+
+/** Why a renderer thread gave no page: a raster above the pixel limit, the scratch budget, or the renderer. */
+export type PdfRenderFailure = 'too-large' | 'memory' | 'not-rendered';
+
+export type PdfRenderReply = { id: number; png: Uint8Array } | { id: number; failure: PdfRenderFailure };
+
+const FAILURE_SENTENCES: Record<PdfRenderFailure, string> = {
+  'too-large': OUTPUT_TOO_LARGE,
+  memory: PDF_RENDER_MEMORY,
+  'not-rendered': PDF_NOT_RENDERED,
+};
+
+interface RenderThread {
+  worker: Worker;
+  ready: Promise<boolean>;
+}
+
+const idle: RenderThread[] = [];
+const waiting: (() => void)[] = [];
+let busy = 0;
+let nextId = 1;
+
+function startThread(): RenderThread {
+  const worker = helperThread('pdfRenderWorker', { resourceLimits: { maxOldGenerationSizeMb: THREAD_HEAP_MB } }, [
+    'pdfjs-dist/legacy/build/pdf.mjs',
+    'pdfjs-dist/legacy/build/pdf.worker.mjs',
+  ]);
+  const ready = new Promise<boolean>((resolve) => {
+    worker.once('message', (m) => resolve(m === 'ready'));
+    worker.once('error', () => resolve(false));
+    worker.once('exit', () => resolve(false));
+  });
+  const thread = { worker, ready };
+  // A thread's failure is told to the job it fails (see `run`); between jobs it only ends the thread.
+  worker.on('error', () => undefined);
+  // A thread that ends while it waits for work is not handed out again.
+  worker.once('exit', () => {
+    const at = idle.indexOf(thread);
+    if (at >= 0) idle.splice(at, 1);
+  });
+  return thread;
+}
+
+/** Waits for one of the renderer threads to be free. */
+async function turn(): Promise<void> {
+  if (busy < MAX_THREADS) {
+    busy++;
+    return;
+  }
+  await new Promise<void>((resolve) => waiting.push(resolve));
+}
+
+function release(): void {
+  const next = waiting.shift();
+  if (next) next();
+  else busy--;
+}
+
+/** Within `limit` ms, or the sentence of a page that took too long; `end` runs when the limit passes. */
+function within<T>(work: Promise<T>, limit: number, end: () => void): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      end();
+      reject(new Error(PDF_RENDER_TIMEOUT));
+    }, limit);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
+
+/** One job on one thread: the reply, or the failure of a thread that ended under it. */
+function run(thread: RenderThread, request: PdfPageRequest, scratchBytes: number): Promise<Buffer> {
+  const { worker } = thread;
+  const id = nextId++;
+  return new Promise<Buffer>((resolve, reject) => {
+    const onMessage = (reply: PdfRenderReply) => {
+      if (typeof reply !== 'object' || reply === null || reply.id !== id) return;
+      done();
+      if ('failure' in reply) reject(new Error(FAILURE_SENTENCES[reply.failure]));
+      else resolve(Buffer.from(reply.png.buffer, reply.png.byteOffset, reply.png.byteLength));
+    };
+    const onError = (error: Error & { code?: string }) => {
+      done();
+      reject(new Error(error.code === 'ERR_WORKER_OUT_OF_MEMORY' ? PDF_RENDER_MEMORY : PDF_NOT_RENDERED));
+    };
+    const onExit = () => {
+      done();
+      reject(new Error(PDF_NOT_RENDERED));
+    };
+    const done = () => {
+      worker.off('message', onMessage);
+      worker.off('error', onError);
+      worker.off('exit', onExit);
+    };
+    worker.on('message', onMessage);
+    worker.on('error', onError);
+    worker.on('exit', onExit);
+    // The bytes move to the thread; a view on a larger or shared buffer goes as a copy of its own.
+    const { data } = request;
+    const own = data.buffer instanceof ArrayBuffer && data.byteOffset === 0 && data.byteLength === data.buffer.byteLength ? data : data.slice();
+    worker.postMessage({ ...request, data: own, id, scratchBytes, maxPixels: MAX_PIXELS } satisfies PdfRenderJob, [own.buffer as ArrayBuffer]);
+  });
+}
+
+/**
+ * PNG bytes of one PDF page, rendered in a helper thread. The thread is ended when the page takes longer
+ * than the time limit, and the call fails with `PDF_RENDER_TIMEOUT`; the renderer's own failures come as
+ * `PDF_NOT_RENDERED`, a page beyond its memory as `PDF_RENDER_MEMORY`, and a page raster above the pixel
+ * limit as the pixel guard's sentence.
+ */
+export async function renderPdfPage(request: PdfPageRequest, limits: PdfRenderLimits = LIMITS): Promise<Buffer> {
+  await turn();
+  let thread = idle.pop();
+  try {
+    thread ??= startThread();
+    const current = thread;
+    const end = () => {
+      void current.worker.terminate();
+      thread = undefined;
+    };
+    // A thread that does not start in time is ended like a page that does not finish.
+    if (!(await within(current.ready, PDF_RENDER_TIME_LIMIT_MS, end))) {
+      thread = undefined;
+      throw new Error(PDF_NOT_RENDERED);
+    }
+    current.worker.ref();
+    try {
+      return await within(run(current, request, limits.scratchBytes), limits.time, end);
+    } catch (error) {
+      // A thread that failed a page by ending is gone; one that answered with a sentence serves on.
+      if (current.worker.threadId === -1) thread = undefined;
+      throw error;
+    }
+  } finally {
+    if (thread) {
+      // Kept for the next page; an idle thread never keeps the process alive.
+      thread.worker.unref();
+      idle.push(thread);
+    }
+    release();
+  }
+}
