@@ -31,6 +31,13 @@ export default defineConfig({
         index: path.join(pages, 'index.html'),
         'id-segmenter': path.join(pages, 'id-segmenter.html'),
       },
+      output: {
+        // Each module's workspace is a chunk named after its module.
+        chunkFileNames: (chunk) => {
+          const module = /ui\/workspaces\/([a-z]+)\/ModuleBody\.tsx$/.exec(chunk.facadeModuleId ?? '')?.[1];
+          return module ? `assets/workspace-${module}-[hash].js` : 'assets/[name]-[hash].js';
+        },
+      },
     },
   },
   server: {
