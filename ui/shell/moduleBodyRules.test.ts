@@ -8,7 +8,9 @@ import {
   withPhotoLayout,
   withPhotoLayoutReset,
   withRollMode,
+  modifiedItems,
   moduleBodyChoice,
+  swappedItems,
   workflowBar,
   type BodyState,
   type WorkflowState,
@@ -173,5 +175,23 @@ describe('module bodies', () => {
     ['canvas wrap', { module: 'canvas' }, ['canvas', ['library', 'canvas', 'inspector'], [170, 240, 230]]],
   ] as const)('%s', (_name, patch, expected) => {
     expect(choice(patch as Partial<BodyState> & Pick<BodyState, 'module'>)).toEqual(expected);
+  });
+});
+
+describe('gift photo order and changes', () => {
+  test.each([
+    ['one place on', 'b', 1, ['a', 'c', 'b', 'd']],
+    ['one place back', 'b', -1, ['b', 'a', 'c', 'd']],
+    ['two places on', 'a', 2, ['c', 'b', 'a', 'd']],
+    ['past the end', 'd', 1, null],
+    ['before the start', 'a', -1, null],
+    ['an unknown item', 'x', 1, null],
+  ] as const)('%s', (_name, id, step, expected) => {
+    expect(ids(swappedItems(four, id, step))).toEqual(expected);
+  });
+
+  test('a change is merged into that item alone', () => {
+    const items = [{ id: 'a', copies: 1 }, { id: 'b', copies: 1 }];
+    expect(modifiedItems(items, 'b', { copies: 3 })).toEqual([{ id: 'a', copies: 1 }, { id: 'b', copies: 3 }]);
   });
 });

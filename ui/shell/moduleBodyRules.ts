@@ -246,3 +246,18 @@ export function moduleBodyChoice(state: BodyState): ModuleBodyChoice {
   if (state.canvasCropping) return columns(state.galleryExpanded ? 'canvas-gallery' : 'canvas-crop');
   return columns('canvas');
 }
+
+/** The items with the one of that id swapped with the item `step` places away; none when either place is outside the list. */
+export function swappedItems<T extends { id: string }>(items: readonly T[], id: string, step: number): T[] | null {
+  const from = items.findIndex((item) => item.id === id);
+  const to = from + step;
+  if (from < 0 || to < 0 || to >= items.length || to === from) return null;
+  const next = items.slice();
+  [next[from], next[to]] = [next[to], next[from]];
+  return next;
+}
+
+/** The items with a change merged into the one of that id. */
+export function modifiedItems<T extends { id: string }>(items: readonly T[], id: string, change: Partial<T>): T[] {
+  return items.map((item) => (item.id === id ? { ...item, ...change } : item));
+}
