@@ -262,15 +262,9 @@ export function variantExceedsLimit(total: number, itemCopies: number): boolean 
 export function idBackgroundKey(prepare: boolean, item: Item | null, effective: Settings): string {
   const group = idPhotoOf(effective);
   if (!prepare || !item || !group.backgroundEnabled || group.backgroundAuto === false) return '';
+  // The picture's own key (source, turns, mirrors, colour) followed by what the keying reads.
   return JSON.stringify([
-    item.assetId,
-    item.rotation,
-    item.flipX,
-    item.flipY,
-    item.brightness,
-    item.contrast,
-    item.saturation,
-    item.correction ?? null,
+    ...(JSON.parse(itemPreviewKey(item)) as unknown[]),
     item.idCanvas ?? null,
     effective.dpi ?? null,
     group.backgroundColor,
