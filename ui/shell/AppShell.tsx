@@ -5,6 +5,9 @@ import { useController } from './useWorkspace.js';
 import { closeWindow, guardWindowClose } from './frame/closeWindow.js';
 import { exportFormatSelect, imageControls, printerControls, workspaceHeader, workspaceTitle } from './header/headerPieces.js';
 import { paneLayoutKey } from './header/headerRules.js';
+import { PhotoCorrectionDialog } from '../workspaces/correction/PhotoCorrectionDialog.js';
+
+const screens = { image: PhotoCorrectionDialog };
 
 export function AppShell() {
   const [controller, w] = useController();
@@ -19,5 +22,5 @@ export function AppShell() {
     printerControls: printerControls(w),
     paneLayout: paneLayoutKey(w),
   };
-  return <AppShellView w={w} pieces={pieces} onClose={() => void closeWindow(controller)} />;
+  return <AppShellView w={w} pieces={pieces} screens={screens} onClose={() => void closeWindow(controller)} />;
 }
