@@ -7,6 +7,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { Item, Settings } from '../../../src/job/schema.js';
 import { itemSize, photoItem } from '../../../src/job/layoutProject.js';
 import { loadPreviewImage } from '../preview/previewImages.js';
+import { itemPreviewKey } from '../preview/previewKeys.js';
 import { context2d, renderItemCanvas, renderSourceCanvas, sourceSize } from '../preview/rasteriser.js';
 
 /** Previews above this longest side draw at once. */
@@ -48,14 +49,7 @@ export function CorrectionPreview({ item, name, longestSide, settings }: Correct
   latest.current = item;
 
   const key = JSON.stringify([
-    item.assetId,
-    item.rotation,
-    item.flipX,
-    item.flipY,
-    item.brightness,
-    item.contrast,
-    item.saturation,
-    item.correction,
+    itemPreviewKey(item),
     item.cropX,
     item.cropY,
     item.cropZoom,
