@@ -6,9 +6,9 @@ import { useController } from './useWorkspace.js';
 import { closeWindow, guardWindowClose } from './frame/closeWindow.js';
 import { exportFormatSelect, imageControls, printerControls, workspaceHeader, workspaceTitle } from './header/headerPieces.js';
 import { paneLayoutKey } from './header/headerRules.js';
-import { PhotoCorrectionDialog } from '../workspaces/correction/PhotoCorrectionDialog.js';
+import { PhotoCorrectionWorkspace } from '../workspaces/correction/PhotoCorrectionWorkspace.js';
 
-const screens = { image: PhotoCorrectionDialog };
+const screens = { image: PhotoCorrectionWorkspace };
 
 export function AppShell() {
   const [controller, w] = useController();

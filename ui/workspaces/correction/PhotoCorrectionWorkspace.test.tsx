@@ -8,7 +8,8 @@ import { useWorkspace } from '../../shell/useWorkspace.js';
 import { installFakeBridge } from '../../testing/fakeBridge.js';
 import { testAsset, testController } from '../../testing/testController.js';
 import { previewImageCache } from '../preview/previewImages.js';
-import { PhotoCorrectionDialog } from './PhotoCorrectionDialog.js';
+import { correctionProps } from '../../shell/dialogs/handOver.js';
+import { PhotoCorrectionWorkspace } from './PhotoCorrectionWorkspace.js';
 
 const ids = ['a', 'b', 'c', 'd', 'e'];
 const assets = ids.map((id) => testAsset(`asset-${id}`, 400, 300, { name: `${id}.jpg` }));
@@ -28,7 +29,7 @@ async function open(selected: string | null = 'a', project: Project = newJob('ph
   ws().setModal('image');
   function Host() {
     const w = useWorkspace(controller);
-    return w.modal === 'image' ? <PhotoCorrectionDialog w={w} /> : <p>Закрыто</p>;
+    return w.modal === 'image' ? <PhotoCorrectionWorkspace {...correctionProps(w)} /> : <p>Закрыто</p>;
   }
   const screen = await render(<Host />);
   await expect.element(screen.getByRole('dialog', { name: 'Коррекция фотографий' })).toBeInTheDocument();

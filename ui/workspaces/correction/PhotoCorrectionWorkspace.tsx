@@ -5,8 +5,8 @@
  * goes to all selected items.
  */
 import { useEffect, useRef, useState, type MouseEvent } from 'react';
-import type { Asset } from '../../../src/job/asset.js';
-import type { Item, Settings } from '../../../src/job/schema.js';
+import type { Item } from '../../../src/job/schema.js';
+import type { CorrectionScreenProps } from '../../shell/dialogs/handOver.js';
 import { MISSING_FILE } from '../gallery/galleryMessages.js';
 import { CorrectionNumberInput } from './CorrectionNumberInput.js';
 import { CorrectionPreview } from './CorrectionPreview.js';
@@ -30,14 +30,6 @@ import './correction.css';
 const LARGE_PREVIEW = 1400;
 const STRIP_PREVIEW = 160;
 
-export interface PhotoCorrectionWorkspaceProps {
-  items: readonly Item[];
-  settings: Settings;
-  assets: readonly Asset[];
-  selectedId: string | null;
-  onDone: (items: Item[]) => void;
-  onCancel: () => void;
-}
 
 /** Focus on a text box, slider or check box keeps Ctrl+A for the field. */
 function inInput(target: EventTarget | null): boolean {
@@ -45,7 +37,8 @@ function inInput(target: EventTarget | null): boolean {
   return target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement || target.isContentEditable || target.getAttribute('role') === 'slider';
 }
 
-export function PhotoCorrectionWorkspace({ items, settings, assets, selectedId, onDone, onCancel }: PhotoCorrectionWorkspaceProps) {
+export function PhotoCorrectionWorkspace({ project, assets, selected: selectedId, onDone, onCancel }: CorrectionScreenProps) {
+  const { items, settings } = project;
   const [working, setWorking] = useState<Item[]>(() => items.map((item) => ({ ...item })));
   const [state, setState] = useState<SelectionState>(() => initialSelection(items, selectedId));
   const [onlySelected, setOnlySelected] = useState(false);

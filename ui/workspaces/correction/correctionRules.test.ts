@@ -11,7 +11,6 @@ import {
   invertedSelection,
   resetSelection,
   shownValue,
-  withCorrectedItems,
   type SelectionState,
 } from './correctionRules.js';
 
@@ -107,10 +106,3 @@ describe('values', () => {
   ])('channel %d reads %s', (value, text) => expect(channelText(value)).toBe(text));
 });
 
-test('the edited items replace the job\'s; on a calendar page only those of the same id', () => {
-  const edited = [{ ...items[1]!, brightness: 1.2 }];
-  const project = newJob('photo', {}, ['a', 'b', 'c'].map((id) => jobItem(id)));
-  expect(withCorrectedItems(project, edited).items).toEqual(edited);
-  const calendar = { ...project, settings: { ...project.settings, module: 'gift', gift: { kind: 'calendar' } } } as unknown as typeof project;
-  expect(withCorrectedItems(calendar, edited).items.map((item) => item.brightness)).toEqual([1, 1.2, 1]);
-});

@@ -4,7 +4,7 @@
  */
 import { neutralColor, neutralCorrection } from '../../../src/core/corrections.js';
 import { clamp, round } from '../../../src/core/round.js';
-import type { Item, ItemCorrection, Project, Settings } from '../../../src/job/schema.js';
+import type { Item, ItemCorrection } from '../../../src/job/schema.js';
 import { readTypedNumber } from '../../shell/widgets/numberRules.js';
 
 export type FactorKey = 'brightness' | 'contrast' | 'saturation';
@@ -122,14 +122,3 @@ export function invertedSelection(items: readonly Pick<Item, 'id'>[], selection:
   return new Set(items.filter((item) => !selection.has(item.id)).map((item) => item.id));
 }
 
-/** A gift calendar offers the dialog only the photos of its current page. */
-export function correctsCalendarPage(settings: Pick<Settings, 'module' | 'gift'>): boolean {
-  return settings.module === 'gift' && settings.gift?.kind === 'calendar';
-}
-
-/** The job with the dialog's edited items: all of them in place of the items, or for a calendar page each by its id. */
-export function withCorrectedItems(project: Project, edited: readonly Item[]): Project {
-  if (!correctsCalendarPage(project.settings)) return { ...project, items: [...edited] };
-  const byId = new Map(edited.map((item) => [item.id, item]));
-  return { ...project, items: project.items.map((item) => byId.get(item.id) ?? item) };
-}
