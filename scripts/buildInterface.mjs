@@ -10,7 +10,7 @@ import { BUILD_RECORD } from './servedFolder.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SOURCE_FOLDERS = ['ui', 'src', 'interface-pages', 'public'];
-const SOURCE_FILES = ['vite.config.ts', 'scripts/servedFolder.mjs', 'package-lock.json', 'tsconfig.json'];
+const SOURCE_FILES = ['vite.config.ts', 'scripts/servedFolder.mjs', 'scripts/notices.mjs', 'package-lock.json', 'tsconfig.json'];
 const STAMP = '.interface-sources-sha256';
 const isTest = (name) => /\.test\.tsx?$/.test(name);
 
