@@ -6,12 +6,12 @@
 import type { ReactNode } from 'react';
 import { Button, Checkbox, NativeSelect, Textarea } from '@mantine/core';
 import { giftContentRect } from '../../../src/gift/design.js';
-import type { Asset } from '../../../src/job/asset.js';
-import type { CollageSettings, CollageText, Item, Project, Settings } from '../../../src/job/schema.js';
+import type { CollageSettings, CollageText, Item, Settings } from '../../../src/job/schema.js';
 import { DecimalField } from '../../shell/widgets/NumericFields.js';
 import { ColourChoice } from '../../shell/widgets/ColourChoice.js';
 import { InspectorSection } from '../../shell/widgets/blocks.js';
 import type { CollageElementRef } from './collageBoardRules.js';
+import type { CollageSelectionProps } from './CollageEditor.js';
 import {
   MAX_COLLAGE_FRAMES,
   MAX_COLLAGE_TEXTS,
@@ -34,13 +34,7 @@ import { CollageLightingControls, type LiveCollagePatch } from './CollageLightin
 import { FontFamilySelect } from './FontFamilySelect.js';
 import './collageControls.css';
 
-export interface CollageControlsProps {
-  project: Project;
-  assets: readonly Asset[];
-  selected?: string;
-  selectedText?: string;
-  onSelect: (itemId: string) => void;
-  onSelectText: (textId: string | undefined) => void;
+export interface CollageControlsProps extends CollageSelectionProps {
   onChange: (patch: Partial<Settings>, items?: Item[]) => void;
   onError: (message: string) => void;
   onPreview: (patch: LiveCollagePatch) => void;
@@ -53,6 +47,18 @@ const modes: ReadonlyArray<readonly [CollageSettings['mode'], string]> = [
   ['scatter', 'Россыпь'],
   ['free', 'Свободно'],
 ];
+
+/** The position, size and turn fields of the selected element, in mm of the content rectangle and degrees. */
+function geometryFields(content: { width: number; height: number }) {
+  const field = (field: keyof ElementGeometry, label: string, min: number, max: number, step = 0.1) => ({ field, label, min, max, step });
+  return [
+    field('x', 'Положение X, мм', 0, content.width),
+    field('y', 'Положение Y, мм', 0, content.height),
+    field('width', 'Ширина элемента, мм', 0.025 * content.width, content.width),
+    field('height', 'Высота элемента, мм', 0.025 * content.height, content.height),
+    field('rotation', 'Поворот элемента, °', -180, 180, 1),
+  ];
+}
 
 const aligns: ReadonlyArray<{ value: CollageText['align']; label: string }> = [
   { value: 'left', label: 'Слева' },
@@ -246,25 +252,9 @@ export function CollageControls({ project, assets, selected, selectedText, onSel
                 />
               </>
             )}
-            <DecimalField label="Положение X, мм" value={geometry.x} min={0} max={content.width} step={0.1} onChange={(v) => writeGeometry('x', v)} />
-            <DecimalField label="Положение Y, мм" value={geometry.y} min={0} max={content.height} step={0.1} onChange={(v) => writeGeometry('y', v)} />
-            <DecimalField
-              label="Ширина элемента, мм"
-              value={geometry.width}
-              min={0.025 * content.width}
-              max={content.width}
-              step={0.1}
-              onChange={(v) => writeGeometry('width', v)}
-            />
-            <DecimalField
-              label="Высота элемента, мм"
-              value={geometry.height}
-              min={0.025 * content.height}
-              max={content.height}
-              step={0.1}
-              onChange={(v) => writeGeometry('height', v)}
-            />
-            <DecimalField label="Поворот элемента, °" value={geometry.rotation} min={-180} max={180} step={1} onChange={(v) => writeGeometry('rotation', v)} />
+            {geometryFields(content).map(({ field, label, min, max, step }) => (
+              <DecimalField key={field} label={label} value={geometry[field]} min={min} max={max} step={step} onChange={(v) => writeGeometry(field, v)} />
+            ))}
             <div className="kc-row">
               <Button size="xs" variant="default" onClick={() => restack('front')}>
                 {element.kind === 'text' ? 'Над другими надписями' : 'Перед другими фото'}
