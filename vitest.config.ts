@@ -1,7 +1,26 @@
 import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import react from '@vitejs/plugin-react';
+import type { BrowserCommand } from 'vitest/node';
 import { findChromium } from './platform/shell/system.js';
+
+// A real mouse for the component tests: pointer capture and drags need the browser's own pointer.
+let pressedAt: { x: number; y: number } | null = null;
+const pointerPress: BrowserCommand<[selector: string]> = async (context, selector) => {
+  const box = await context.iframe.locator(selector).boundingBox();
+  if (!box) throw new Error(`nothing to press at ${selector}`);
+  pressedAt = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await context.page.mouse.move(pressedAt.x, pressedAt.y);
+  await context.page.mouse.down();
+};
+const pointerMoveBy: BrowserCommand<[dx: number]> = async (context, dx) => {
+  if (!pressedAt) throw new Error('the pointer is not pressed');
+  await context.page.mouse.move(pressedAt.x + dx, pressedAt.y, { steps: 4 });
+};
+const pointerRelease: BrowserCommand<[]> = async (context) => {
+  await context.page.mouse.up();
+  pressedAt = null;
+};
 
 // Some tests drive real child processes and browsers; on a loaded CI machine a timing
 // hiccup gets one more try there, while a failure on a developer's machine shows at once.
@@ -19,6 +38,7 @@ export default defineConfig({
             'platform/**/*.test.ts',
             'ui/**/*.test.ts',
             'interface-pages/**/*.test.ts',
+            'scripts/**/*.test.ts',
             'e2e/**/*.test.ts',
           ],
           testTimeout: 60_000,
@@ -36,6 +56,7 @@ export default defineConfig({
           retry,
           browser: {
             enabled: true,
+            commands: { pointerPress, pointerMoveBy, pointerRelease },
             headless: true,
             provider: playwright({
               launchOptions: {

@@ -14,7 +14,7 @@ import { handleFilesImport, handleFilesPreview, handleLogoImport, importPaths } 
 import { handleProjectOpen, handleProjectRecover, handleProjectSave } from './projectFiles.js';
 import { handleCanvasPreview, handleCanvasRollPreview, handleGiftPreview } from './previews.js';
 import { pooled } from './previewPool.js';
-import { handleWindowControl, handleWindowMode } from './window.js';
+import { handleCloseQuestion, handleWindowControl, handleWindowMode } from './window.js';
 import { handleExportFolder, handleExportRequest, handleOutputShow, photoExportSettings } from './export/exportHandlers.js';
 import { handlePrintCancel, handlePrintJob } from './printing/printJob.js';
 import { handleIDArchiveFolder } from './id/archiveFolders.js';
@@ -81,6 +81,7 @@ export const HANDLERS: { readonly [M in BridgeMethod]: Handler } = {
   showOutput: handleOutputShow,
   windowMode: handleWindowMode,
   windowControl: handleWindowControl,
+  closeQuestion: handleCloseQuestion,
 };
 
 export interface ChannelRow {

@@ -187,7 +187,7 @@ describe('registration', () => {
   test('the table names every channel once, in the request layer’s order, with the one-job rows marked', () => {
     const channels = CHANNELS.map((row) => row.channel);
     expect(new Set(channels).size).toBe(channels.length);
-    expect(channels).toHaveLength(44);
+    expect(channels).toHaveLength(45);
     expect(CHANNELS.filter((row) => row.job).map((row) => row.channel)).toEqual([
       'printer:info',
       'printer:properties',
@@ -198,7 +198,7 @@ describe('registration', () => {
       'export:job',
       'print:job',
     ]);
-    expect(channels.at(-1)).toBe('window:control');
+    expect(channels.at(-1)).toBe('window:close-question');
     expect(CHANNELS.filter((row) => row.oneWay).map((row) => row.channel)).toEqual(['window:control']);
   });
 
@@ -248,6 +248,7 @@ describe('registration', () => {
       'showOutput output:show',
       'windowMode window:mode',
       'windowControl window:control',
+      'closeQuestion window:close-question',
     ]);
   });
 

@@ -181,6 +181,11 @@ function installCloseRule(): void {
   const { state } = host();
   const window = state.window!;
   window.on('close', (event) => {
+    // The page asks whether to save its job: its answer closes the window or keeps it.
+    if (state.closeQuestionOpen) {
+      event.preventDefault();
+      return;
+    }
     if (state.printColorPending === 0) return;
     event.preventDefault();
     void state.printColorWrite

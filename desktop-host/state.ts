@@ -49,6 +49,8 @@ export interface HostState {
   printerService: unknown;
   diagnosticFailures: DiagnosticFailure[];
   clearingSources: boolean;
+  /** The close question is on the screen: the window stays open until the page has its answer. */
+  closeQuestionOpen: boolean;
 }
 
 export function createState(): HostState {
@@ -68,6 +70,7 @@ export function createState(): HostState {
     printerService: null,
     diagnosticFailures: [],
     clearingSources: false,
+    closeQuestionOpen: false,
   };
 }
 

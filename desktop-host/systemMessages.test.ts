@@ -68,24 +68,36 @@ describe('the operator’s words for system failures', () => {
 describe('through the requests', () => {
   const each = hostPerTest('kelmor-messages-host-');
 
-  test('a save into a read-only folder says so, a missing file names itself, and no system text reaches the page', async () => {
+  /** Makes the folder read-only for this process, or says that this machine cannot. */
+  function readOnly(folder: string, on: boolean): boolean {
+    try {
+      // The superuser writes into any folder its mode forbids; an immutable folder holds for everyone.
+      if (process.getuid?.() === 0) execFileSync('chattr', [on ? '+i' : '-i', folder], { stdio: 'ignore' });
+      else execFileSync('chmod', [on ? '555' : '755', folder]);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  test('a save into a read-only folder says so', async (ctx) => {
     const folder = path.join(each.dir, 'только-чтение');
     mkdirSync(folder);
-    const readOnly = (on: boolean) => {
-      // The superuser writes into any folder its mode forbids; an immutable folder holds for everyone.
-      if (process.getuid?.() === 0) execFileSync('chattr', [on ? '+i' : '-i', folder]);
-      else execFileSync('chmod', [on ? '555' : '755', folder]);
-    };
     const { assets } = (await each.app.request('files:paths', [await photoFile(each.dir, 'фото.png')])) as ImportResult;
-    readOnly(true);
+    if (!readOnly(folder, true)) {
+      console.warn('A folder cannot be made read-only on this file system: the read-only save is not tried.');
+      ctx.skip();
+    }
     try {
       each.app.shell.saveAnswers.push({ canceled: false, filePath: path.join(folder, 'заказ.kelmorjob') });
       await expect(each.app.request('project:save', job({}, [assets[0]!.id]))).rejects.toThrow(noAccess(folder));
     } finally {
-      readOnly(false);
+      readOnly(folder, false);
     }
     expect(readdirSync(folder)).toEqual([]);
+  });
 
+  test('an imported file that is missing names itself in the operator’s words', async () => {
     const missing = path.join(each.dir, 'нет.png');
     const result = (await each.app.request('files:paths', [missing])) as ImportResult;
     expect(result.errors).toEqual([`нет.png: ${notFound(missing)}`]);

@@ -163,3 +163,44 @@ describe('window control', () => {
     expect(window.destroyed).toBe(true);
   });
 });
+
+describe('the close question', () => {
+  test.each([
+    [0, 'save'],
+    [1, 'discard'],
+    [2, 'cancel'],
+  ] as const)('button %i answers %s', async (response, answer) => {
+    const { shell, request } = await startTestHost();
+    shell.messageAnswers.push({ response });
+    expect(await request('window:close-question', 'Свадьба Ивановых')).toBe(answer);
+    expect(shell.dialogs.at(-1)).toEqual({
+      kind: 'message',
+      options: {
+        type: 'question',
+        title: 'Kelmor',
+        message: 'Сохранить изменения в задании «Свадьба Ивановых» перед закрытием?',
+        buttons: ['Сохранить', 'Не сохранять', 'Отмена'],
+        defaultId: 0,
+        cancelId: 2,
+      },
+    });
+  });
+
+  test('the window’s own close is held while the question is on the screen, and not after it', async () => {
+    const { shell, window, request } = await startTestHost();
+    let answer!: (result: { response: number }) => void;
+    shell.showMessageBox = () => new Promise((resolve) => (answer = resolve));
+    const asked = request('window:close-question', 'Заказ');
+    window.close();
+    expect(window.destroyed).toBe(false);
+    answer({ response: 2 });
+    expect(await asked).toBe('cancel');
+    window.close();
+    expect(window.destroyed).toBe(true);
+  });
+
+  test('a name the job schema would refuse is refused', async () => {
+    const { request } = await startTestHost();
+    await expect(request('window:close-question', 'x'.repeat(201))).rejects.toThrow(/^Некорректный аргумент запроса/);
+  });
+});

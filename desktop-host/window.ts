@@ -2,7 +2,7 @@
  * The main window's two modes, its controls and the zoom of its page; the
  * geometry of each mode is in `src/bridge/windowModes.ts`.
  */
-import { windowActionArgument, windowModeArgument } from '../src/bridge/contract.js';
+import { CLOSE_ANSWERS, jobNameArgument, windowActionArgument, windowModeArgument, type CloseAnswer } from '../src/bridge/contract.js';
 import { modeGeometry, windowZoom } from '../src/bridge/windowModes.js';
 import { host, mainWindow } from './state.js';
 import { requestArgument } from './requestArgs.js';
@@ -74,5 +74,33 @@ export async function handleWindowControl(rawAction: unknown): Promise<void> {
     if (!window.isMaximizable()) return;
     if (await window.isMaximized()) await window.unmaximize();
     else await window.maximize();
+  }
+}
+
+/** The question asked before closing a job with unsaved changes. */
+export function closeQuestion(name: string) {
+  return {
+    type: 'question' as const,
+    title: 'Kelmor',
+    message: `Сохранить изменения в задании «${name}» перед закрытием?`,
+    buttons: ['Сохранить', 'Не сохранять', 'Отмена'],
+    defaultId: 0,
+    cancelId: 2,
+  };
+}
+
+/**
+ * `window:close-question`: asks whether to save the named job before closing. While the question
+ * is on the screen the window's own close is held, so the page can act on the answer.
+ */
+export async function handleCloseQuestion(rawName: unknown): Promise<CloseAnswer> {
+  const name = requestArgument(jobNameArgument, rawName);
+  const { shell, state } = host();
+  state.closeQuestionOpen = true;
+  try {
+    const { response } = await shell.showMessageBox(mainWindow(), closeQuestion(name));
+    return CLOSE_ANSWERS[response] ?? 'cancel';
+  } finally {
+    state.closeQuestionOpen = false;
   }
 }

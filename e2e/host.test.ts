@@ -2,7 +2,8 @@
  * The host with the real shell on the system's Chromium, headless: the page and
  * its bridge, the sender rule for other pages, frames that never reach the host, and the scheme.
  */
-import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -45,9 +46,9 @@ describe.skipIf(!browser)('host in the system browser', () => {
   beforeAll(async () => {
     root = mkdtempSync(path.join(os.tmpdir(), 'kelmor-e2e-'));
     const dist = path.join(root, 'dist');
-    cpSync(path.join(appRoot, 'interface-pages', 'placeholder'), dist, { recursive: true });
+    execFileSync(process.execPath, [path.join(appRoot, 'scripts', 'buildInterface.mjs'), dist]);
     mkdirSync(path.join(dist, 'help'));
-    mkdirSync(path.join(dist, 'assets'));
+    mkdirSync(path.join(dist, 'assets'), { recursive: true });
     writeFileSync(path.join(dist, 'help', 'licenses.txt'), LICENSES);
     writeFileSync(path.join(dist, 'frame.html'), '<!doctype html><title>frame</title><script src="/frame.js"></script>');
     // A hostile frame's script: through the parent's bridge and its raw link to the host.
@@ -82,11 +83,22 @@ describe.skipIf(!browser)('host in the system browser', () => {
     if (root) rmSync(root, { recursive: true, force: true });
   });
 
-  test('the page loads from the scheme and the placeholder shows the host’s answer', async () => {
+  test('the page loads from the scheme under its content policy and shows the launcher', async () => {
     expect(page.url()).toBe('https://app.kelmor/index.html');
-    await page.waitForSelector('#status.ok, #status.error');
-    expect(await page.getAttribute('#status', 'class')).toBe('ok');
-    expect(await page.textContent('#status')).toMatch(/^Связь с хостом есть/);
+    await page.getByRole('heading', { name: 'С чего начнём?' }).waitFor();
+    const policy = await page.getAttribute('meta[http-equiv="Content-Security-Policy"]', 'content');
+    expect(policy).toBe(
+      "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; worker-src 'self' blob:; font-src 'self' data:",
+    );
+    // Nothing remote: the policy refuses the request before it leaves the page.
+    const violation = await page.evaluate(
+      () =>
+        new Promise<string>((resolve) => {
+          document.addEventListener('securitypolicyviolation', (event) => resolve(event.effectiveDirective), { once: true });
+          void fetch('https://example.invalid/x').catch(() => undefined);
+        }),
+    );
+    expect(violation).toBe('connect-src');
   });
 
   test('a request through the bridge gets its reply; a failure is one text with channel, kind and message', async () => {

@@ -3,7 +3,7 @@
  * astronaut portrait of Debian's python3-skimage (unpacked by .ci/setup.d/skimage.sh).
  */
 import { execFileSync } from 'node:child_process';
-import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -49,8 +49,8 @@ describe.skipIf(!browser || !astronaut)('person mask in the hidden page', () => 
   beforeAll(async () => {
     root = mkdtempSync(path.join(os.tmpdir(), 'kelmor-e2e-id-'));
     const dist = path.join(root, 'dist');
-    cpSync(path.join(appRoot, 'interface-pages', 'placeholder'), dist, { recursive: true });
     execFileSync(process.execPath, [path.join(appRoot, 'scripts', 'idModels.mjs'), dist]);
+    execFileSync(process.execPath, [path.join(appRoot, 'scripts', 'buildInterface.mjs'), dist]);
     portrait = await sharp(astronaut!).png().toBuffer();
     shell = new ChromiumShell({ appRoot, headless: true, executablePath: browser!, userData: path.join(root, 'user-data') });
     const started = await startHost(shell, { env: {}, folders: { interfaceFolder: dist } });

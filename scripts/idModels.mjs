@@ -1,16 +1,14 @@
-// Installs the document-photo segmentation files into dist/: the hidden page (its scripts compiled
-// from interface-pages/id-segmenter), the runtime with its WebAssembly files (dist/id-face/wasm) and
+// Installs the document-photo segmentation data into dist/ (the hidden page itself is an entry of the
+// interface build): the runtime with its WebAssembly files (dist/id-face/wasm) and
 // the person model with its licence (dist/id-person). Only the files in use are copied; a file whose
 // content is already in place is left alone, so a second run writes nothing.
-import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.resolve(process.argv[2] ?? path.join(root, 'dist'));
 const modules = path.join(root, 'node_modules');
-const pageSource = path.join(root, 'interface-pages', 'id-segmenter');
 
 function put(target, bytes) {
   if (existsSync(target) && readFileSync(target).equals(bytes)) return;
@@ -48,19 +46,3 @@ put(
     ].join('\n'),
   ),
 );
-
-// The page: its HTML as it is, its TypeScript modules compiled one by one (type imports vanish).
-const require = createRequire(import.meta.url);
-const ts = require('typescript');
-for (const name of readdirSync(pageSource)) {
-  const from = path.join(pageSource, name);
-  // The page itself is served as kelmor://app/id-segmenter.html; its modules live in dist/id-segmenter.
-  if (name === 'index.html') copy(from, path.join(dist, 'id-segmenter.html'));
-  else if (name.endsWith('.ts') && !name.endsWith('.test.ts') && !name.endsWith('.d.ts')) {
-    const output = ts.transpileModule(readFileSync(from, 'utf8'), {
-      compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ES2022, verbatimModuleSyntax: false },
-      fileName: name,
-    });
-    put(path.join(dist, 'id-segmenter', name.replace(/\.ts$/, '.js')), Buffer.from(output.outputText));
-  }
-}

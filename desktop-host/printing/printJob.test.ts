@@ -12,6 +12,7 @@ import { standInEngine, type StandInEngine } from '../export/testing/standInEngi
 import { removeStandInBridges, standInBridge } from '../printers/testing/standInBridge.js';
 import type { BridgeRequest } from '../printers/index.js';
 import { startTestHost, type TestHost } from '../testing.js';
+import { rgbPrinterProfile } from '../printColor/testing/iccProfiles.js';
 import { PrinterService } from './printerService.js';
 import type { PrintProgress } from './printJob.js';
 
@@ -135,6 +136,20 @@ describe('sheet printing', () => {
       { phase: 'sending', completed: 2, total: 2 },
       { phase: 'sending', completed: 2, total: 2 },
     ]);
+  });
+
+  test('with print colour the sheets come from the engine as pixels and reach the driver as app-managed colour', async () => {
+    const profile = path.join(dir, 'printer.icc');
+    await writeFile(profile, rgbPrinterProfile());
+    // A profile this run admitted, as the operator's choice in the dialog does.
+    testHost.context.state.profiles.add(profile);
+    const printColor = { enabled: true, profile, intent: 1 as const, blackPointCompensation: true };
+    expect(await testHost.request('print:job', photoSheets({ photoMode: 'layout', printColor }), '')).toEqual({ success: true });
+    expect(engine.calls.map((call) => call.name)).toEqual(['rasterSheetRasters']);
+    const [call] = await printCalls();
+    expect(call).toMatchObject({ appManagedColor: true });
+    expect(call.pages).toHaveLength(2);
+    expect(await printTemp()).toEqual([]);
   });
 
   test('a printer name other than the selection fails before any driver call', async () => {

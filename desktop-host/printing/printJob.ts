@@ -22,7 +22,7 @@ import { withArchiveNumbers } from '../output/withArchiveNumbers.js';
 import { checkPrintCancellation, printDocumentName, PrintCancelledError } from '../printers/index.js';
 import { requestArgument } from '../requestArgs.js';
 import { mainWindow, sources, userFolder } from '../state.js';
-import type { PrintColorTransform } from '../printColor/index.js';
+import type { PagePixels, PrintColorTransform } from '../printColor/index.js';
 import { printerService } from './printerHandlers.js';
 import { MAX_PRINT_SHEETS, PHOTO_TOO_MANY_SHEETS, PREPRESS_NOT_OUTPUT, ID_NOT_LAYOUT, GIFT_NOT_OUTPUT, ROLL_EMPTY, CHOOSE_PRINTER } from './printerService.js';
 import { photoPrintJobs, preparePhotoBatch, printRasterProject } from './printJobs.js';
@@ -94,6 +94,14 @@ class PrintTempFolder {
   async write(name: string, png: Uint8Array, transform: PrintColorTransform | null): Promise<string> {
     const file = path.join(this.folder, name);
     await atomicWrite(file, transform ? await transform.preparePage(png) : png);
+    return file;
+  }
+
+  /** A page the engine holds as pixels, through the colour transform to its file without a PNG decoded. */
+  async writePage(name: string, page: Buffer | PagePixels, transform: PrintColorTransform): Promise<string> {
+    if (Buffer.isBuffer(page)) return this.write(name, page, transform);
+    const file = path.join(this.folder, name);
+    await atomicWrite(file, await transform.preparePixels(page));
     return file;
   }
 
@@ -225,9 +233,13 @@ async function printSheets(original: Project, printerName: string, signal: Abort
       );
     } else {
       files = [];
-      for await (const page of engine.rasterSheetPages(project, all, null, undefined, project.settings.module === 'gift' ? undefined : layout)) {
+      const given = project.settings.module === 'gift' ? undefined : layout;
+      // With print colour the transform takes the engine's pixels; without, the page's PNG is the file.
+      const pages = transform ? engine.rasterSheetRasters(project, all, null, given) : engine.rasterSheetPages(project, all, null, undefined, given);
+      for await (const page of pages) {
         checkPrintCancellation(signal);
-        const file = await temp.write(`sheet-${files.length}.png`, page, transform);
+        const name = `sheet-${files.length}.png`;
+        const file = transform ? await temp.writePage(name, page, transform) : await temp.write(name, page as Buffer, null);
         sheetOfFile.set(file, files.length);
         files.push(file);
         sendProgress('preparing', files.length, total);

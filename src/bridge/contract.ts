@@ -11,7 +11,7 @@ import { z } from 'zod';
 import { salonSchema } from '../id/salon.js';
 import { exportFormatSchema, outputModuleSchema, photoExportSchema } from '../job/exportOptions.js';
 import { driverSideSchema, paperKeySchema, printerNameSchema, printerTokenSchema } from '../job/printers.js';
-import { itemSchema, moduleIdSchema, printColorSettingsSchema, text } from '../job/schema.js';
+import { itemSchema, moduleIdSchema, printColorSettingsSchema, projectFieldsSchema, text } from '../job/schema.js';
 import { projectSchema } from '../job/projectSchema.js';
 import { templateListSchema, templateModuleSchema } from '../job/templates.js';
 import type {
@@ -81,6 +81,11 @@ export const outputPathArgument = z.string();
 export const windowModeArgument = z.enum(DISPLAY_MODES);
 export const WINDOW_ACTIONS = ['minimize', 'maximize', 'close'] as const;
 export const windowActionArgument = z.enum(WINDOW_ACTIONS);
+/** The job named in the close question, as the job schema has names. */
+export const jobNameArgument = projectFieldsSchema.shape.name;
+/** The answers of the close question: save first, close without saving, or stay. */
+export const CLOSE_ANSWERS = ['save', 'discard', 'cancel'] as const;
+export type CloseAnswer = (typeof CLOSE_ANSWERS)[number];
 
 /** One row of the contract. */
 export interface ContractRow {
@@ -139,6 +144,7 @@ export interface BridgeAnswers {
   showOutput: void;
   windowMode: void;
   windowControl: void;
+  closeQuestion: CloseAnswer;
 }
 
 export type BridgeMethod = keyof BridgeAnswers;
@@ -196,6 +202,7 @@ export const BRIDGE_CONTRACT = Object.freeze({
   showOutput: row('output:show', [outputPathArgument]),
   windowMode: row('window:mode', [windowModeArgument]),
   windowControl: row('window:control', [windowActionArgument], { oneWay: true }),
+  closeQuestion: row('window:close-question', [jobNameArgument]),
 } satisfies { readonly [M in BridgeMethod]: ContractRow });
 
 export type BridgeContract = typeof BRIDGE_CONTRACT;

@@ -66,3 +66,7 @@ export function templatesImported(count: number, renamed: number): string {
 export function templatesExported(count: number): string {
   return `Экспортировано шаблонов: ${count}.`;
 }
+
+// Shell controls and dialogs.
+/** Without the bridge: the print queue button and the diagnostics report. */
+export const NO_DESKTOP = 'Откройте настольное приложение.';

@@ -12,8 +12,13 @@ export function useWorkspace(controller: WorkspaceController): Workspace {
  * workspace object. The application shell calls it once.
  */
 export function useWorkspaceController(platform?: ControllerPlatform): Workspace {
+  return useController(platform)[1];
+}
+
+/** The same, with the controller itself for actions that must read its present state after awaiting. */
+export function useController(platform?: ControllerPlatform): [WorkspaceController, Workspace] {
   const [controller] = useState(() => new WorkspaceController(platform));
   useEffect(() => controller.start(), [controller]);
   useEffect(() => () => controller.dispose(), [controller]);
-  return useWorkspace(controller);
+  return [controller, useWorkspace(controller)];
 }

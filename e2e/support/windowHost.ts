@@ -1,0 +1,65 @@
+/** The real host with the built interface, headless on the system's Chromium, for the window tests. */
+import { execFileSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { ChromiumShell, type ChromiumWindow } from '../../platform/shell/chromium.js';
+import { startHost } from '../../desktop-host/main.js';
+import type { HostContext } from '../../desktop-host/state.js';
+import { ScriptedZenity } from './scriptedZenity.js';
+
+export const appRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+/** Screenshots of the screens, kept as the tests' artefacts. */
+export const SCREENSHOTS = path.join(appRoot, 'test-results', 'screenshots');
+
+/** The served folder with the interface built from the present sources and the installed data. */
+export function servedFolder(): string {
+  const dist = path.join(appRoot, 'dist');
+  execFileSync(process.execPath, [path.join(appRoot, 'scripts', 'idModels.mjs'), dist]);
+  execFileSync(process.execPath, [path.join(appRoot, 'scripts', 'buildInterface.mjs'), dist]);
+  return dist;
+}
+
+export interface WindowHost {
+  shell: ChromiumShell;
+  context: HostContext;
+  page: Page;
+  zenity: ScriptedZenity;
+  quit(): Promise<void>;
+}
+
+export async function startWindowHost(root: string, browser: string, interfaceFolder: string): Promise<WindowHost> {
+  const zenity = new ScriptedZenity(root);
+  const shell = new ChromiumShell({
+    appRoot,
+    headless: true,
+    executablePath: browser,
+    userData: path.join(root, 'user-data'),
+    env: zenity.env(),
+  });
+  const started = await startHost(shell, { env: {}, folders: { interfaceFolder } });
+  if (!started) throw new Error('the host did not take the lock');
+  await started.ready;
+  const window = started.context.state.window as ChromiumWindow | null;
+  if (!window) throw new Error('no window');
+  return {
+    shell,
+    context: started.context,
+    page: window.page,
+    zenity,
+    async quit() {
+      if (!shell.browserContext) return;
+      const quit = shell.whenQuit();
+      shell.quit();
+      await quit;
+    },
+  };
+}
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  const file = path.join(SCREENSHOTS, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}

@@ -1,0 +1,23 @@
+/** The root screen: the one place that creates the workspace controller; it builds the shared pieces and draws the view. */
+import { useEffect } from 'react';
+import { AppShellView } from './AppShellView.js';
+import { useController } from './useWorkspace.js';
+import { closeWindow, guardWindowClose } from './frame/closeWindow.js';
+import { exportFormatSelect, imageControls, printerControls, workspaceHeader, workspaceTitle } from './header/headerPieces.js';
+import { paneLayoutKey } from './header/headerRules.js';
+
+export function AppShell() {
+  const [controller, w] = useController();
+  useEffect(() => guardWindowClose(controller), [controller]);
+  const title = workspaceTitle(w);
+  const formatSelect = exportFormatSelect(w);
+  const pieces = {
+    title,
+    formatSelect,
+    header: workspaceHeader(w, title, formatSelect),
+    imageControls: imageControls(w),
+    printerControls: printerControls(w),
+    paneLayout: paneLayoutKey(w),
+  };
+  return <AppShellView w={w} pieces={pieces} onClose={() => void closeWindow(controller)} />;
+}

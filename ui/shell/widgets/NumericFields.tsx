@@ -1,0 +1,150 @@
+/**
+ * The three numeric fields. They keep only the typed text; the value comes from the owner and goes
+ * back through `onChange` when a commit (Enter or leaving the field) reads a number.
+ */
+import { useEffect, useState, type KeyboardEvent } from 'react';
+import { ActionIcon, Slider as RangeSlider, TextInput, type TextInputProps } from '@mantine/core';
+import { IconChevronDown, IconChevronUp } from '@tabler/icons-react';
+import { commitDecimal, commitNumber, decimalText, sliderReading, stepDecimal } from './numberRules.js';
+
+interface FieldProps {
+  label: string;
+  value: number;
+  onChange: (value: number) => void;
+  min?: number;
+  max?: number;
+  step?: number;
+  disabled?: boolean;
+}
+
+function leaveOnEnter(event: KeyboardEvent<HTMLInputElement>): void {
+  if (event.key === 'Enter') {
+    event.preventDefault();
+    event.currentTarget.blur();
+  }
+}
+
+/** A field of typed text that commits when it is left; Enter leaves it. */
+function TypedField({
+  text,
+  setText,
+  commit,
+  onKeyDown = leaveOnEnter,
+  ...rest
+}: Omit<TextInputProps, 'value' | 'onChange' | 'onBlur' | 'onKeyDown'> & {
+  text: string;
+  setText: (text: string) => void;
+  commit: () => void;
+  onKeyDown?: (event: KeyboardEvent<HTMLInputElement>) => void;
+}) {
+  return (
+    <TextInput
+      inputMode="decimal"
+      value={text}
+      onChange={(event) => setText(event.currentTarget.value)}
+      onBlur={commit}
+      onKeyDown={onKeyDown}
+      {...rest}
+    />
+  );
+}
+
+export function DecimalField({ label, value, onChange, min = 0, max = 500, step = 0.1, disabled }: FieldProps) {
+  const [text, setText] = useState(() => decimalText(value));
+  useEffect(() => setText(decimalText(value)), [value]);
+  const limits = { min, max };
+  const set = (next: number) => {
+    setText(decimalText(value));
+    onChange(next);
+  };
+  const commit = () => {
+    const next = commitDecimal(text, limits);
+    if (next === null) setText(decimalText(value));
+    else set(next);
+  };
+  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key === 'ArrowUp' || event.key === 'ArrowDown') {
+      event.preventDefault();
+      set(stepDecimal(value, step, event.key === 'ArrowUp' ? 1 : -1, limits));
+    } else leaveOnEnter(event);
+  };
+  return (
+    <TypedField
+      className="kelmor-decimal"
+      label={label}
+      text={text}
+      setText={setText}
+      commit={commit}
+      disabled={disabled}
+      onKeyDown={onKeyDown}
+      rightSectionWidth={28}
+      rightSection={
+        <div className="kelmor-decimal-arrows">
+          <ActionIcon
+            size={14}
+            variant="subtle"
+            aria-label={`Увеличить: ${label}`}
+            disabled={disabled || value >= max}
+            onClick={() => set(stepDecimal(value, step, 1, limits))}
+          >
+            <IconChevronUp size={12} />
+          </ActionIcon>
+          <ActionIcon
+            size={14}
+            variant="subtle"
+            aria-label={`Уменьшить: ${label}`}
+            disabled={disabled || value <= min}
+            onClick={() => set(stepDecimal(value, step, -1, limits))}
+          >
+            <IconChevronDown size={12} />
+          </ActionIcon>
+        </div>
+      }
+    />
+  );
+}
+
+export function NumberField({ label, value, onChange, min = 0, max = 5000, step = 0.5, disabled }: FieldProps) {
+  const [text, setText] = useState(() => String(value));
+  useEffect(() => setText(String(value)), [value]);
+  const commit = () => {
+    const outcome = commitNumber(text, value, { min, max, step });
+    if (!outcome) {
+      setText(String(value));
+      return;
+    }
+    setText(String(outcome.result));
+    if (outcome.changed) onChange(outcome.result);
+  };
+  return (
+    <TypedField label={label} text={text} setText={setText} commit={commit} disabled={disabled} />
+  );
+}
+
+export interface SliderProps extends FieldProps {
+  min: number;
+  max: number;
+  step: number;
+  percent?: boolean;
+}
+
+export function Slider({ label, value, onChange, min, max, step, percent = false, disabled }: SliderProps) {
+  return (
+    <div className="kelmor-slider">
+      <div className="kelmor-slider-heading">
+        <span>{label}</span>
+        <b>{sliderReading(value, percent)}</b>
+      </div>
+      <RangeSlider
+        value={value}
+        min={min}
+        max={max}
+        step={step}
+        label={null}
+        thumbLabel={label}
+        disabled={disabled}
+        onChange={onChange}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,8 @@
+/** Renders a screen inside the shell's providers, as the application does. */
+import type { ReactNode } from 'react';
+import { render } from 'vitest-browser-react';
+import { ShellProviders } from '../shell/ShellProviders.js';
+
+export function renderShell(node: ReactNode) {
+  return render(<ShellProviders>{node}</ShellProviders>);
+}
