@@ -25,7 +25,7 @@ function leaveOnEnter(event: KeyboardEvent<HTMLInputElement>): void {
 }
 
 /** A field of typed text that commits when it is left; Enter leaves it. */
-function TypedField({
+export function TypedField({
   text,
   setText,
   commit,
@@ -126,9 +126,11 @@ export interface SliderProps extends FieldProps {
   max: number;
   step: number;
   percent?: boolean;
+  /** The accessible name, when it differs from the shown label. */
+  name?: string;
 }
 
-export function Slider({ label, value, onChange, min, max, step, percent = false, disabled }: SliderProps) {
+export function Slider({ label, value, onChange, min, max, step, percent = false, disabled, name }: SliderProps) {
   return (
     <div className="kelmor-slider">
       <div className="kelmor-slider-heading">
@@ -141,7 +143,7 @@ export function Slider({ label, value, onChange, min, max, step, percent = false
         max={max}
         step={step}
         label={null}
-        thumbLabel={label}
+        thumbLabel={name ?? label}
         disabled={disabled}
         onChange={onChange}
       />

@@ -146,10 +146,10 @@ export interface PresetGroup {
 }
 
 /** The options of "Шаблон холста": own size, single canvases, modular sets and, when there are any, the saved sizes. */
-export function canvasPresetOptions(saved: readonly CanvasSize[]): { value: string; label: string }[] | PresetGroup[] {
+export function canvasPresetOptions(saved: readonly CanvasSize[]): ({ value: string; label: string } | PresetGroup)[] {
   const option = (p: (typeof CANVAS_PRESETS)[number]) => ({ value: p.id, label: p.label });
-  const groups: PresetGroup[] = [
-    { group: '', items: [{ value: 'custom', label: 'Свой размер' }] },
+  const groups: ({ value: string; label: string } | PresetGroup)[] = [
+    { value: 'custom', label: 'Свой размер' },
     { group: 'Один холст', items: CANVAS_PRESETS.filter((p) => p.columns * p.rows === 1).map(option) },
     { group: 'Модульные картины · 2–6 частей', items: CANVAS_PRESETS.filter((p) => p.columns * p.rows > 1).map(option) },
   ];
