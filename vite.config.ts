@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { servedFolder } from './scripts/servedFolder.mjs';
+import { notices } from './scripts/notices.mjs';
 
 const repo = path.dirname(fileURLToPath(import.meta.url));
 const pages = path.join(repo, 'interface-pages');
@@ -16,7 +17,7 @@ export default defineConfig({
   root: pages,
   base: './',
   publicDir: path.join(repo, 'public'),
-  plugins: [react(), servedFolder()],
+  plugins: [react(), servedFolder(), notices(repo)],
   // The page keeps no source maps and no eval: the content policy forbids it.
   build: {
     outDir: process.env.KELMOR_INTERFACE_OUT ?? path.join(repo, 'dist'),
@@ -29,6 +30,13 @@ export default defineConfig({
       input: {
         index: path.join(pages, 'index.html'),
         'id-segmenter': path.join(pages, 'id-segmenter.html'),
+      },
+      output: {
+        // Each module's workspace is a chunk named after its module.
+        chunkFileNames: (chunk) => {
+          const module = /ui\/workspaces\/([a-z]+)\/ModuleBody\.tsx$/.exec(chunk.facadeModuleId ?? '')?.[1];
+          return module ? `assets/workspace-${module}-[hash].js` : 'assets/[name]-[hash].js';
+        },
       },
     },
   },

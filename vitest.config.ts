@@ -3,6 +3,7 @@ import { playwright } from '@vitest/browser-playwright';
 import react from '@vitejs/plugin-react';
 import type { BrowserCommand } from 'vitest/node';
 import { findChromium } from './platform/shell/system.js';
+import { boardPointerCommands } from './ui/testing/boardPointer.js';
 
 // A real mouse for the component tests: pointer capture and drags need the browser's own pointer.
 let pressedAt: { x: number; y: number } | null = null;
@@ -56,7 +57,7 @@ export default defineConfig({
           retry,
           browser: {
             enabled: true,
-            commands: { pointerPress, pointerMoveBy, pointerRelease },
+            commands: { pointerPress, pointerMoveBy, pointerRelease, ...boardPointerCommands },
             headless: true,
             provider: playwright({
               launchOptions: {

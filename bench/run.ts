@@ -1,9 +1,11 @@
 /**
  * Runs one benchmark by name, or all of them: npm run bench -- schema
+ * The machine's load is printed before and after each, since the machines are shared.
  */
 import { readdirSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { dirname, join } from 'node:path';
+import { loadText } from './lib/sideBySide.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const wanted = process.argv.slice(2);
@@ -16,6 +18,7 @@ for (const name of wanted.length ? wanted : all) {
     process.exitCode = 1;
     continue;
   }
-  console.log(`== ${name}`);
+  console.log(`== ${name}  [${loadText()}]`);
   await import(pathToFileURL(join(here, name + '.ts')).href);
+  console.log(`-- ${name}  [${loadText()}]`);
 }

@@ -10,7 +10,7 @@ import { BUILD_RECORD } from './servedFolder.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SOURCE_FOLDERS = ['ui', 'src', 'interface-pages', 'public'];
-const SOURCE_FILES = ['vite.config.ts', 'scripts/servedFolder.mjs', 'package-lock.json', 'tsconfig.json'];
+const SOURCE_FILES = ['vite.config.ts', 'scripts/servedFolder.mjs', 'scripts/notices.mjs', 'package-lock.json', 'tsconfig.json'];
 const STAMP = '.interface-sources-sha256';
 const isTest = (name) => /\.test\.tsx?$/.test(name);
 
@@ -41,12 +41,19 @@ export async function ensureInterface(folder = path.join(root, 'dist')) {
   const digest = sourcesDigest();
   const stamp = path.join(out, STAMP);
   const built = existsSync(path.join(out, 'index.html')) && existsSync(path.join(out, BUILD_RECORD));
-  if (built && existsSync(stamp) && readFileSync(stamp, 'utf8') === digest) return false;
-  const { build } = await import('vite');
-  process.env.KELMOR_INTERFACE_OUT = out;
-  await build({ configFile: path.join(root, 'vite.config.ts'), logLevel: 'warn' });
-  writeFileSync(stamp, digest);
-  return true;
+  const current = built && existsSync(stamp) && readFileSync(stamp, 'utf8') === digest;
+  if (!current) {
+    const { build } = await import('vite');
+    process.env.KELMOR_INTERFACE_OUT = out;
+    await build({ configFile: path.join(root, 'vite.config.ts'), logLevel: 'warn' });
+    writeFileSync(stamp, digest);
+  }
+  // The gift template library beside the interface: its art is drawn here, never committed, and
+  // only again when what it is drawn from changed.
+  const { tsImport } = await import('tsx/esm/api');
+  const { installLibrary } = await tsImport('./giftCatalogue/build.ts', import.meta.url);
+  await installLibrary(out);
+  return !current;
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

@@ -7,7 +7,7 @@ import path from 'node:path';
 
 export const BUILD_RECORD = '.interface-files.json';
 /** Folders of installed data: a build never writes or removes anything inside them. */
-export const DATA_FOLDERS = ['fonts', 'calendar-art', 'id-face', 'id-person', 'gift-samples'];
+export const DATA_FOLDERS = ['fonts', 'calendar-art', 'id-face', 'id-person', 'gift-samples', 'gift-kelmor'];
 
 /** The recorded files of the last build, as paths relative to the folder; a damaged record is none. */
 export function recordedFiles(folder) {

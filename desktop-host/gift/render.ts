@@ -108,15 +108,58 @@ function drawingOrder(slots: GiftSlot[], collage: boolean): GiftSlot[] {
     .map((entry) => entry.slot);
 }
 
-/** One gift design as PNG bytes. */
-export async function renderGift(project: Project, sources: GiftSources, preview = false): Promise<Buffer> {
-  let s: Settings = calendarDesignSettings(project.settings);
-  if (s.module !== 'gift' || !s.gift) fail(NO_GIFT_SETTINGS);
-  const gift = s.gift!;
-  const slots = giftSlots(s, project.items.length);
+/** How a design is drawn: a screen preview, and whether its photo windows are left open. */
+export interface GiftDrawingOptions {
+  preview?: boolean;
+  /**
+   * The ground leaves the photo windows empty (transparent) instead of filling them, so the
+   * design can lie over the photos. The windows of one page must not overlap.
+   */
+  openWindows?: boolean;
+  /**
+   * The surface of each part of the design, when the parts go to surfaces of their own (a vector
+   * file with one group per part); by default everything goes to the one surface given.
+   */
+  surface?: (part: GiftDrawingPart) => SKRSContext2D;
+}
 
+/** The parts of a design in the order they are drawn. */
+export type GiftDrawingPart = 'ground' | 'photos' | 'texts' | 'title' | 'calendar';
+
+/** The pixel size and resolution of a design as `drawGift` draws it. */
+export function giftDrawingSize(project: Project, preview = false): { width: number; height: number; dpi: number } {
+  const s: Settings = calendarDesignSettings(project.settings);
+  if (s.module !== 'gift' || !s.gift) fail(NO_GIFT_SETTINGS);
   if (typeof s.dpi !== 'number' || !Number.isFinite(s.dpi) || s.dpi <= 0) fail(BAD_DPI);
   const dpi = preview ? previewDpi(s.dpi, s.width, s.height) : s.dpi;
+  const width = mmToPx(s.width, dpi);
+  const height = mmToPx(s.height, dpi);
+  sizeGuard(width, height);
+  return { width, height, dpi };
+}
+
+/** One gift design as PNG bytes. */
+export async function renderGift(project: Project, sources: GiftSources, preview = false): Promise<Buffer> {
+  const { width, height, dpi } = giftDrawingSize(project, preview);
+  const canvas = createCanvas(width, height);
+  await drawGift(canvas.getContext('2d'), project, sources, { preview });
+  return encodeCanvas(canvas, dpi);
+}
+
+/**
+ * Draws one gift design onto a surface of `giftDrawingSize`: a raster canvas or a vector one,
+ * since everything is drawn as paths, fills and text.
+ */
+export async function drawGift(base: SKRSContext2D, project: Project, sources: GiftSources, options: GiftDrawingOptions = {}): Promise<void> {
+  let g = base;
+  const part = (name: GiftDrawingPart) => {
+    g = options.surface?.(name) ?? base;
+  };
+  const preview = options.preview ?? false;
+  const { width, height, dpi } = giftDrawingSize(project, preview);
+  let s: Settings = calendarDesignSettings(project.settings);
+  const gift = s.gift!;
+  const slots = giftSlots(s, project.items.length);
   s = { ...s, dpi };
   const px = (mm: number) => (mm * dpi) / 25.4;
 
@@ -125,13 +168,8 @@ export async function renderGift(project: Project, sources: GiftSources, preview
   if (gift.title.trim() !== '' || gift.kind === 'calendar') registerGiftFont(font);
   for (const text of collage?.texts ?? []) registerGiftFont(text.fontFamily);
 
-  const width = mmToPx(s.width, dpi);
-  const height = mmToPx(s.height, dpi);
-  sizeGuard(width, height);
-  const canvas = createCanvas(width, height);
-  const g = canvas.getContext('2d');
-
   // Ground.
+  part('ground');
   if (!(gift.kind === 'collage' && collage?.transparentBackground)) {
     const gradient = gift.kind === 'collage' ? collage?.backgroundGradient : undefined;
     if (gradient?.enabled) {
@@ -145,7 +183,14 @@ export async function renderGift(project: Project, sources: GiftSources, preview
     } else {
       g.fillStyle = gift.background;
     }
-    g.fillRect(0, 0, width, height);
+    if (options.openWindows) {
+      g.beginPath();
+      g.rect(0, 0, width, height);
+      for (const slot of slots) windowOutline(g, slot, px);
+      g.fill('evenodd');
+    } else {
+      g.fillRect(0, 0, width, height);
+    }
   }
 
   // Calendar backdrop.
@@ -183,6 +228,7 @@ export async function renderGift(project: Project, sources: GiftSources, preview
   };
 
   // The calendar page's own collage, drawn as one nested design into the photo area.
+  part('photos');
   const pageCollage = gift.kind === 'calendar' && ownEntry(gift.calendarPages, calendarPageKey(s))?.collage;
   if (pageCollage) {
     const nested = await renderGift(calendarArtworkProject({ ...project, settings: s }), sources, preview);
@@ -255,6 +301,7 @@ export async function renderGift(project: Project, sources: GiftSources, preview
   }
 
   // Collage text blocks.
+  part('texts');
   if (collage && collage.texts.length > 0) {
     const content = giftContentRect(s);
     const texts = collage.texts.map((text, order) => ({ text, order })).sort((a, b) => a.text.z - b.text.z || a.order - b.order);
@@ -281,6 +328,7 @@ export async function renderGift(project: Project, sources: GiftSources, preview
   }
 
   // Title.
+  part('title');
   const titleBox = giftTitleRect(s);
   if (titleBox) {
     g.font = giftFontString(font, px(giftTitleMeasureSize));
@@ -293,6 +341,7 @@ export async function renderGift(project: Project, sources: GiftSources, preview
   }
 
   // Month grid.
+  part('calendar');
   if (gift.kind === 'calendar') {
     const grid = calendarPageAreas(s).grid;
     if (backdrop !== 'none') {
@@ -374,7 +423,26 @@ export async function renderGift(project: Project, sources: GiftSources, preview
     });
   }
 
-  return encodeCanvas(canvas, dpi);
+}
+
+/** A photo window as a closed sub-path, turned about its centre when the slot is turned. */
+function windowOutline(g: SKRSContext2D, slot: GiftSlot, px: (mm: number) => number): void {
+  const cx = px(slot.x + slot.width / 2);
+  const cy = px(slot.y + slot.height / 2);
+  const a = ((slot.rotation ?? 0) * Math.PI) / 180;
+  const corners = [
+    [-1, -1],
+    [1, -1],
+    [1, 1],
+    [-1, 1],
+  ].map(([sx, sy]) => {
+    const dx = (sx * px(slot.width)) / 2;
+    const dy = (sy * px(slot.height)) / 2;
+    return [cx + dx * Math.cos(a) - dy * Math.sin(a), cy + dx * Math.sin(a) + dy * Math.cos(a)];
+  });
+  g.moveTo(corners[0][0], corners[0][1]);
+  for (const [x, y] of corners.slice(1)) g.lineTo(x, y);
+  g.closePath();
 }
 
 /** The gift output layout of the job model that a print sheet is drawn from. */

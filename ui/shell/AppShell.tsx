@@ -1,6 +1,7 @@
 /** The root screen: the one place that creates the workspace controller; it builds the shared pieces and draws the view. */
 import { useEffect } from 'react';
 import { AppShellView } from './AppShellView.js';
+import { ModuleWorkflowBar, RollModeSwitch } from './body/WorkflowBar.js';
 import { useController } from './useWorkspace.js';
 import { closeWindow, guardWindowClose } from './frame/closeWindow.js';
 import { exportFormatSelect, imageControls, printerControls, workspaceHeader, workspaceTitle } from './header/headerPieces.js';
@@ -19,5 +20,13 @@ export function AppShell() {
     printerControls: printerControls(w),
     paneLayout: paneLayoutKey(w),
   };
-  return <AppShellView w={w} pieces={pieces} onClose={() => void closeWindow(controller)} />;
+  return (
+    <AppShellView
+      w={w}
+      pieces={pieces}
+      onClose={() => void closeWindow(controller)}
+      photoTop={<RollModeSwitch w={w} />}
+      workflowBar={<ModuleWorkflowBar w={w} />}
+    />
+  );
 }

@@ -16,6 +16,8 @@ import {
   type KelmorBridge,
 } from '../../src/bridge/contract.js';
 import type { PrintProgress, PrinterInfoResult } from '../../src/bridge/answers.js';
+import { UPDATES_WINDOWS_ONLY } from '../../src/bridge/updateStatus.js';
+import { appVersion } from '../shell/help/helpTexts.js';
 import { OUTPUT_MODULES, defaultExportOptions } from '../../src/job/exportOptions.js';
 import type { DriverPaper } from '../../src/job/printers.js';
 import type { Project } from '../../src/job/schema.js';
@@ -227,7 +229,7 @@ export class FakeBridge {
       case 'updateStatus':
       case 'checkForUpdates':
       case 'downloadUpdate':
-        return { currentVersion: '0.1.0', phase: 'disabled', message: 'Обновления доступны в установленной версии Windows после подключения сервера.' };
+        return { currentVersion: appVersion, phase: 'disabled', message: UPDATES_WINDOWS_ONLY };
       case 'installUpdate':
       case 'openPrintQueue':
       case 'showOutput':

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { userEvent } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { newJob } from '../../../src/job/jobFixtures.js';
 import type { PhotoExportOptions } from '../../../src/job/exportOptions.js';
 import type { ModuleTemplate } from '../../../src/job/templates.js';
@@ -179,6 +179,24 @@ describe('TemplateManager', () => {
     expect(props.onExport).toHaveBeenCalledWith(props.templates[1]);
     await expect.element(screen.getByRole('alert')).toHaveTextContent('Файл шаблонов больше 8 МБ.');
     expect(screen.getByRole('status').query()).toBeNull();
+  });
+
+  test('the list as the operator sees it', async () => {
+    await page.viewport(800, 600);
+    await renderShell(
+      <ModalFrame onClose={() => undefined} label="Мои шаблоны">
+        <TemplateManager
+          templates={[template('Паспорт', 'id'), template('Визитки'), template('10 × 15 на A4')]}
+          onApply={() => undefined}
+          onRename={() => undefined}
+          onMove={() => undefined}
+          onDelete={() => undefined}
+          onImport={async () => undefined}
+          onExport={async () => undefined}
+        />
+      </ModalFrame>,
+    );
+    await page.screenshot({ path: '../../../test-results/screenshots/template-manager.png' });
   });
 
   test('without templates: the empty text and no export', async () => {

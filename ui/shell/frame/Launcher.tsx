@@ -13,6 +13,9 @@ export const moduleIcons: Record<ModuleId, ComponentType<{ size?: number; 'aria-
   id: IconId,
 };
 
+/** The browser reports when the heading is first painted (the first-paint benchmark reads it). */
+const PAINT_TIMING = { elementtiming: 'launcher' } as Record<string, string>;
+
 export interface LauncherProps {
   onEnter: (module: ModuleId) => void;
   onOpenProject: () => void;
@@ -26,7 +29,7 @@ export function Launcher({ onEnter, onOpenProject, onContinue }: LauncherProps) 
       <div className="kelmor-launcher-heading">
         <div>
           <div className="kelmor-launcher-kicker">ВАША КЕЛМОР</div>
-          <h1>С чего начнём?</h1>
+          <h1 {...PAINT_TIMING}>С чего начнём?</h1>
           <p>Выберите инструмент для нового задания</p>
         </div>
         <span className="kelmor-launcher-symbol" aria-hidden="true">

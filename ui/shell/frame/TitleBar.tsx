@@ -1,9 +1,9 @@
 /** The frameless window's title bar: the drag handle with the product's name and the window buttons. */
 import { IconMinus, IconSettings, IconSquare, IconX } from '@tabler/icons-react';
 import { IconButton } from '../widgets/IconButton.js';
+import { appVersion } from '../help/helpTexts.js';
 
 export const PRODUCT_NAME = 'Kelmor';
-export const PRODUCT_VERSION = '1.0.51';
 
 export interface TitleBarProps {
   inModule: boolean;
@@ -19,7 +19,7 @@ export function TitleBar({ inModule, onSettings, onMinimize, onMaximize, onClose
       <div className="kelmor-titlebar-brand">
         <img src="./app-icon.png" alt="" aria-hidden="true" width={18} height={18} />
         <span className="kelmor-titlebar-name">{PRODUCT_NAME}</span>
-        <span className="kelmor-titlebar-version">{PRODUCT_VERSION}</span>
+        <span className="kelmor-titlebar-version">{appVersion}</span>
       </div>
       <div className="kelmor-titlebar-buttons">
         <IconButton hint="Настройки приложения" icon={<IconSettings size={16} />} onClick={onSettings} size="md" />

@@ -1,4 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
+import { page } from 'vitest/browser';
 import { newJob, printer } from '../../../src/job/jobFixtures.js';
 import type { Settings } from '../../../src/job/schema.js';
 import { renderShell } from '../../testing/renderShell.js';
@@ -71,6 +72,7 @@ describe('forms', () => {
     expect(props.onPaper).toHaveBeenCalledWith('a3');
     await screen.getByRole('combobox', { name: 'Принтер фотопечати' }).selectOptions('VirtualPDF');
     expect(props.onPrinter).toHaveBeenCalledWith('VirtualPDF');
+    await page.screenshot({ path: '../../../test-results/screenshots/printer-panel.png' });
   });
 });
 
@@ -154,3 +156,4 @@ test('turning all photos: right from 270 gives 0, left from 0 gives 270', async 
   await again.screen.getByRole('button', { name: 'Повернуть все фото влево' }).click();
   expect(again.props.onRotateAll).toHaveBeenLastCalledWith(270);
 });
+

@@ -9,6 +9,7 @@ export interface CollageJobOptions {
   height?: number;
   gap?: number;
   margin?: number;
+  columns?: number;
   gift?: Partial<GiftSettings>;
   items?: Item[];
 }
@@ -24,8 +25,8 @@ export function collageJob(photos: number, collage: Partial<CollageSettings> = {
       height: options.height ?? 100,
       margin: options.margin ?? 0,
       gap: options.gap ?? 0,
-      columns: Math.min(8, count),
-      rows: Math.ceil(count / Math.min(8, count)),
+      columns: options.columns ?? Math.min(8, count),
+      rows: Math.ceil(count / (options.columns ?? Math.min(8, count))),
     },
   );
   return giftProject(settings, items);
