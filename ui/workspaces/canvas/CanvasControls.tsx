@@ -74,6 +74,12 @@ const SIDE_OPTIONS = [
   { value: 'all', label: 'На всех четырёх полях' },
 ];
 
+/** The wrap image's fractions shown as whole percentages: field, label, accessible name. */
+const LOGO_SLIDERS = [
+  ['position', 'Положение по полю', 'Положение изображения'],
+  ['opacity', 'Непрозрачность', 'Непрозрачность изображения'],
+] as const;
+
 export function CanvasControls(props: CanvasControlsProps) {
   const { settings, onChange, onError } = props;
   const [saved, setSaved] = useState<CanvasSize[]>(() => loadCanvasSizes());
@@ -401,26 +407,9 @@ function WrapStage(props: CanvasControlsProps) {
               onChange={(side) => change('side', side as CanvasWrapLogo['side'])}
             />
             <DecimalField label="Ширина изображения, см" value={logo.widthMm / 10} min={0.1} max={50} onChange={(cm) => change('widthMm', cm * 10)} />
-            <Slider
-              label="Положение по полю"
-              name="Положение изображения"
-              value={logo.position}
-              min={0}
-              max={1}
-              step={0.01}
-              percent
-              onChange={(v) => change('position', v)}
-            />
-            <Slider
-              label="Непрозрачность"
-              name="Непрозрачность изображения"
-              value={logo.opacity}
-              min={0}
-              max={1}
-              step={0.01}
-              percent
-              onChange={(v) => change('opacity', v)}
-            />
+            {LOGO_SLIDERS.map(([field, label, name]) => (
+              <Slider key={field} label={label} name={name} value={logo[field]} min={0} max={1} step={0.01} percent onChange={(v) => change(field, v)} />
+            ))}
             <UnstyledButton className="kc-text-button" onClick={() => onChange({ canvasWrapLogo: undefined })}>
               Удалить изображение
             </UnstyledButton>

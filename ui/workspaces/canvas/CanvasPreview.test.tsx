@@ -1,24 +1,13 @@
-import type { ReactNode } from 'react';
-import { afterEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { CanvasPreviewPanel } from '../../../src/bridge/answers.js';
 import { jobItem, newJob } from '../../../src/job/jobFixtures.js';
 import type { Project } from '../../../src/job/schema.js';
-import { FAKE_PNG, installFakeBridge, type FakeBridge } from '../../testing/fakeBridge.js';
-import { renderShell } from '../../testing/renderShell.js';
-import { ShellProviders } from '../../shell/ShellProviders.js';
+import { FAKE_PNG } from '../../testing/fakeBridge.js';
+import { fakeBridgePerTest } from '../../testing/fakeBridgePerTest.js';
+import { renderShell, rerenderShell as rerender } from '../../testing/renderShell.js';
 import { CanvasPreview } from './CanvasPreview.js';
 
-let uninstall: (() => void) | undefined;
-afterEach(() => {
-  uninstall?.();
-  uninstall = undefined;
-});
-
-function install(): FakeBridge {
-  const installed = installFakeBridge();
-  uninstall = installed.uninstall;
-  return installed.fake;
-}
+const install = fakeBridgePerTest();
 
 const logo = { assetId: 'logo', enabled: true, widthMm: 30, side: 'bottom' as const, position: 0.5, opacity: 1 };
 
@@ -28,11 +17,6 @@ function canvasJob(stage: 'crop' | 'wrap', patch: Partial<Project['settings']> =
 
 function panels(count: number): CanvasPreviewPanel[] {
   return Array.from({ length: count }, (_, i) => ({ index: i + 1, x: i * 320, y: 0, width: 300, height: 400, data: FAKE_PNG }));
-}
-
-/** Draws the screen again with new props, inside the providers as the shell does. */
-function rerender(screen: Awaited<ReturnType<typeof renderShell>>, node: ReactNode) {
-  return screen.rerender(<ShellProviders>{node}</ShellProviders>);
 }
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

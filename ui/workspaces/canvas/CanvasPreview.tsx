@@ -12,6 +12,7 @@ import { failureText } from '../../shell/notice.js';
 import { formatCentimetres } from '../preview/numberFormat.js';
 import { useChainedPreview } from '../preview/useChainedPreview.js';
 import { CANVAS_PREVIEW_DELAY_MS, canvasPreviewProject, canvasPreviewState } from './canvasPreviewRules.js';
+import '../preview/previewPane.css';
 import './canvasPreview.css';
 
 export interface CanvasPreviewProps {
@@ -73,7 +74,7 @@ export function CanvasPreview({ project, selected, onImport }: CanvasPreviewProp
   let body;
   if (error) {
     body = (
-      <div className="cp-message">
+      <div className="kelmor-preview-message">
         <Text c="red" size="sm" role="alert">
           {error}
         </Text>
@@ -84,7 +85,7 @@ export function CanvasPreview({ project, selected, onImport }: CanvasPreviewProp
     );
   } else if (!item) {
     body = (
-      <div className="cp-message">
+      <div className="kelmor-preview-message">
         <IconPhotoPlus size={48} aria-hidden="true" />
         <h3>Добавьте изображение</h3>
         <Text size="sm" c="dimmed">
@@ -95,14 +96,14 @@ export function CanvasPreview({ project, selected, onImport }: CanvasPreviewProp
     );
   } else if (!panel) {
     body = (
-      <div className="cp-message">
+      <div className="kelmor-preview-message">
         <Loader size="sm" />
         <Text size="sm">Подготовка предпросмотра…</Text>
       </div>
     );
   } else if (view === 'composition') {
     body = (
-      <div className="cp-view">
+      <div className="kelmor-preview-view">
         <Text size="sm">
           {formatCentimetres(canvas.width)} × {formatCentimetres(canvas.height)} см
         </Text>
@@ -118,7 +119,7 @@ export function CanvasPreview({ project, selected, onImport }: CanvasPreviewProp
   } else {
     const outer = { width: panel.width + 2 * wrap, height: panel.height + 2 * wrap };
     body = (
-      <div className="cp-view">
+      <div className="kelmor-preview-view">
         <Text size="sm">
           {formatCentimetres(outer.width)} × {formatCentimetres(outer.height)} см с полями
         </Text>
@@ -142,10 +143,10 @@ export function CanvasPreview({ project, selected, onImport }: CanvasPreviewProp
 
   return (
     <section className="cp-preview" aria-label="Предпросмотр холста" aria-busy={loading}>
-      <div className="cp-toolbar">
+      <div className="kelmor-preview-toolbar">
         <div>
-          <div className="cp-caption">{cropping ? 'ЛИЦЕВАЯ ЧАСТЬ' : 'ГОТОВЫЙ ХОЛСТ'}</div>
-          <div className="cp-title">{view === 'composition' ? 'Общая композиция' : `Часть ${shown + 1} из ${panels.length || 1}`}</div>
+          <div className="kelmor-preview-caption">{cropping ? 'ЛИЦЕВАЯ ЧАСТЬ' : 'ГОТОВЫЙ ХОЛСТ'}</div>
+          <div className="kelmor-preview-title">{view === 'composition' ? 'Общая композиция' : `Часть ${shown + 1} из ${panels.length || 1}`}</div>
         </div>
         <div className="cp-views" role="group" aria-label="Вид холста">
           <Button
@@ -170,10 +171,10 @@ export function CanvasPreview({ project, selected, onImport }: CanvasPreviewProp
           )}
         </div>
       </div>
-      <div className="cp-body">
+      <div className="kelmor-preview-body">
         {body}
         {loading && panels.length > 0 && !error && (
-          <div className="cp-overlay">
+          <div className="kelmor-preview-overlay">
             <Loader size="xs" />
             <span>Обновление…</span>
           </div>

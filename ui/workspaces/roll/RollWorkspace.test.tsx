@@ -1,27 +1,16 @@
-import type { ReactNode } from 'react';
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import type { Asset } from '../../../src/job/asset.js';
 import { jobItem, newJob, printer } from '../../../src/job/jobFixtures.js';
 import type { Project, RollSettings } from '../../../src/job/schema.js';
 import { ShellProviders } from '../../shell/ShellProviders.js';
-import { FAKE_PNG, installFakeBridge, type FakeBridge } from '../../testing/fakeBridge.js';
-import { renderShell } from '../../testing/renderShell.js';
+import { FAKE_PNG } from '../../testing/fakeBridge.js';
+import { fakeBridgePerTest } from '../../testing/fakeBridgePerTest.js';
+import { renderShell, rerenderShell as rerender } from '../../testing/renderShell.js';
 import { RollNumberField } from './RollNumberField.js';
 import { RollWorkspace, type RollWorkspaceProps } from './RollWorkspace.js';
 
-let uninstall: (() => void) | undefined;
-afterEach(() => {
-  uninstall?.();
-  uninstall = undefined;
-  localStorage.clear();
-});
-
-function install(): FakeBridge {
-  const installed = installFakeBridge();
-  uninstall = installed.uninstall;
-  return installed.fake;
-}
+const install = fakeBridgePerTest();
 
 const assets: Asset[] = [{ id: 'photo', name: 'море.jpg', kind: 'image', width: 3000, height: 2000, widthMm: 254, heightMm: 169.3, density: 300 }];
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -48,10 +37,6 @@ function props(project: Project, patch: Partial<RollWorkspaceProps> = {}): RollW
     printerPanel: <div>Панель принтера</div>,
     ...patch,
   };
-}
-
-function rerender(screen: Awaited<ReturnType<typeof renderShell>>, node: ReactNode) {
-  return screen.rerender(<ShellProviders>{node}</ShellProviders>);
 }
 
 describe('roll preview requests', () => {

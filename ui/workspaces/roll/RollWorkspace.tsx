@@ -34,6 +34,7 @@ import {
   shownRoll,
   summaryText,
 } from './rollWorkspaceRules.js';
+import '../preview/previewPane.css';
 import './rollWorkspace.css';
 
 export interface RollWorkspaceProps {
@@ -113,7 +114,7 @@ export function RollWorkspace({ project, assets, onChange, onBack, onPrint, onEx
     );
   } else if (items.length > 0 && page) {
     body = (
-      <div className="rw-page">
+      <div className="kelmor-preview-view">
         <Text size="sm">
           {formatDecimal(page.width)} × {formatDecimal(page.height)} мм
         </Text>
@@ -129,14 +130,14 @@ export function RollWorkspace({ project, assets, onChange, onBack, onPrint, onEx
     );
   } else if (items.length > 0) {
     body = (
-      <div className="rw-message">
+      <div className="kelmor-preview-message">
         <Loader size="sm" />
         <Text size="sm">Подготовка раскладки…</Text>
       </div>
     );
   } else {
     body = (
-      <div className="rw-message">
+      <div className="kelmor-preview-message">
         <IconPhotoPlus size={44} aria-hidden="true" />
         <h3>Добавьте изображения</h3>
         <Text size="sm" c="dimmed">
@@ -193,19 +194,19 @@ export function RollWorkspace({ project, assets, onChange, onBack, onPrint, onEx
         </Button>
       </div>
       <section className="rw-pane rw-middle" aria-label="Предпросмотр рулонной раскладки" aria-busy={loading}>
-        <div className="rw-toolbar">
+        <div className="kelmor-preview-toolbar">
           <div>
-            <div className="rw-caption">РУЛОН</div>
-            <div className="rw-title">Раскладка на рулоне</div>
+            <div className="kelmor-preview-caption">РУЛОН</div>
+            <div className="kelmor-preview-title">Раскладка на рулоне</div>
           </div>
           <Text size="xs" c="dimmed">
             {summaryText(summary, 'м материала')}
           </Text>
         </div>
-        <div className="rw-body">
+        <div className="kelmor-preview-body">
           {body}
           {loading && pages.length > 0 && messages.length === 0 && (
-            <div className="rw-overlay">
+            <div className="kelmor-preview-overlay">
               <Loader size="xs" />
               <span>Обновление…</span>
             </div>
