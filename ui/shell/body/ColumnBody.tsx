@@ -13,6 +13,7 @@ import { PhotoLayoutPanel } from '../../workspaces/photo/PhotoLayoutPanel.js';
 import { SheetPreview } from '../../workspaces/sheet/SheetPreview.js';
 import { CanvasPreview } from '../../workspaces/canvas/CanvasPreview.js';
 import { RollWorkspace } from '../../workspaces/roll/RollWorkspace.js';
+import { GalleryPane } from './GalleryPane.js';
 import { LibraryPane } from './LibraryPane.js';
 import './body.css';
 
@@ -58,8 +59,9 @@ function pane(w: Workspace, kind: BodyPane, pieces: Pick<ShellPieces, 'imageCont
       return <Inspector workspace={w} imageControls={pieces.imageControls} printerControls={pieces.printerControls} />;
     case 'canvas':
       return <CanvasPreview project={w.project} selected={w.item?.id ?? null} onImport={() => void w.importFiles()} />;
+    case 'gallery':
+      return <GalleryPane w={w} />;
     default:
-      // The gallery takes this place.
       return null;
   }
 }
