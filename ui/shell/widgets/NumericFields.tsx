@@ -126,9 +126,11 @@ export interface SliderProps extends FieldProps {
   max: number;
   step: number;
   percent?: boolean;
+  /** The accessible name of the thumb, when it differs from the shown label. */
+  name?: string;
 }
 
-export function Slider({ label, value, onChange, min, max, step, percent = false, disabled }: SliderProps) {
+export function Slider({ label, value, onChange, min, max, step, percent = false, disabled, name }: SliderProps) {
   return (
     <div className="kelmor-slider">
       <div className="kelmor-slider-heading">
@@ -141,7 +143,7 @@ export function Slider({ label, value, onChange, min, max, step, percent = false
         max={max}
         step={step}
         label={null}
-        thumbLabel={label}
+        thumbLabel={name ?? label}
         disabled={disabled}
         onChange={onChange}
       />
