@@ -143,11 +143,12 @@ describe.skipIf(!browser)('the window', () => {
       await page.evaluate(() => document.getElementById('kelmor-test-files')?.remove());
     });
 
-    test.skipIf(!hasQueue)('an export through the export dialog writes the sheets into the chosen folder', async () => {
+    test.skipIf(!hasQueue)('Ctrl+Shift+E opens the export dialog; the export writes the sheets into the chosen folder', async () => {
       const folder = path.join(root, 'Заказы');
       const { mkdirSync } = await import('node:fs');
       mkdirSync(folder);
-      await button(page, 'Экспорт').click();
+      // The export key presses the button marked for it.
+      await page.keyboard.press('Control+Shift+E');
       const dialog = page.getByRole('dialog', { name: 'Параметры сохранения' });
       await expect.poll(() => dialog.count(), settled).toBe(1);
       await dialog.getByRole('combobox', { name: 'Формат файла' }).selectOption('jpeg');
@@ -167,9 +168,9 @@ describe.skipIf(!browser)('the window', () => {
       expect(sheet.width).toBeGreaterThan(1000);
     });
 
-    test.skipIf(!hasQueue)('printing goes at once to the virtual queue: a PDF appears', async () => {
+    test.skipIf(!hasQueue)('Ctrl+P prints at once to the virtual queue: a PDF appears', async () => {
       const before = printedNow();
-      await button(page, 'Печать').click();
+      await page.keyboard.press('Control+p');
       await expect.poll(() => noticeText(page), { timeout: 60_000 }).toBe('Задание передано в систему печати.');
       await expect
         .poll(() => [...printedNow()].filter((name) => !before.has(name) && name.endsWith('.pdf')).length, { timeout: 60_000, interval: 250 })
