@@ -83,6 +83,15 @@ function CornerPicture({ kind, style }: { kind: 'left' | 'right' | 'vignette'; s
   );
 }
 
+/** A small button that shows whether its choice is in force. */
+function PressButton({ pressed, disabled, onClick, picture, children }: { pressed: boolean; disabled: boolean; onClick: () => void; picture?: ReactNode; children: ReactNode }) {
+  return (
+    <Button size="xs" variant={pressed ? 'filled' : 'light'} aria-pressed={pressed} disabled={disabled} leftSection={picture} onClick={onClick}>
+      {children}
+    </Button>
+  );
+}
+
 /** The guide lines over the crop frame, hidden from assistive technology. */
 function FaceGuides({ lines }: { lines: ReturnType<typeof idFaceGuides> }) {
   return (
@@ -311,16 +320,9 @@ export function IDWorkspaceView({ props, state: s }: { props: IDWorkspaceProps; 
     <Section title="Количество копий">
       <div className="kid-quick" role="group" aria-label="Быстрое количество фото">
         {QUICK_COPIES.map((n) => (
-          <Button
-            key={n}
-            size="xs"
-            variant={itemCopies === n ? 'filled' : 'light'}
-            aria-pressed={itemCopies === n}
-            disabled={noItem || busy || copiesExceedLimit(s.total, itemCopies, n)}
-            onClick={() => setItem({ copies: n })}
-          >
+          <PressButton key={n} pressed={itemCopies === n} disabled={noItem || busy || copiesExceedLimit(s.total, itemCopies, n)} onClick={() => setItem({ copies: n })}>
             {n} фото
-          </Button>
+          </PressButton>
         ))}
       </div>
       {item && (
@@ -370,42 +372,31 @@ export function IDWorkspaceView({ props, state: s }: { props: IDWorkspaceProps; 
       )}
       <div className="kid-choice" role="group" aria-label="Форма уголка">
         {(['rounded', 'straight'] as const).map((style) => (
-          <Button
-            key={style}
-            size="xs"
-            variant={cornerStyle === style ? 'filled' : 'light'}
-            aria-pressed={cornerStyle === style}
-            disabled={variantOff}
-            onClick={() => setItem({ idCornerStyle: style })}
-          >
+          <PressButton key={style} pressed={cornerStyle === style} disabled={variantOff} onClick={() => setItem({ idCornerStyle: style })}>
             {style === 'rounded' ? 'Закруглённый' : 'Прямой'}
-          </Button>
+          </PressButton>
         ))}
       </div>
       <div className="kid-choice" role="group" aria-label="Уголок на фото">
         {(['left', 'right'] as const).map((side) => (
-          <Button
+          <PressButton
             key={side}
-            size="xs"
-            variant={item?.idCorner === side ? 'filled' : 'light'}
-            aria-pressed={item?.idCorner === side}
+            pressed={item?.idCorner === side}
             disabled={variantOff}
-            leftSection={<CornerPicture kind={side} style={cornerStyle} />}
+            picture={<CornerPicture kind={side} style={cornerStyle} />}
             onClick={() => setItem({ idCorner: item?.idCorner === side ? 'none' : side, idVignette: false })}
           >
             {side === 'left' ? 'Уголок слева' : 'Уголок справа'}
-          </Button>
+          </PressButton>
         ))}
-        <Button
-          size="xs"
-          variant={item?.idVignette ? 'filled' : 'light'}
-          aria-pressed={item?.idVignette === true}
+        <PressButton
+          pressed={item?.idVignette === true}
           disabled={variantOff}
-          leftSection={<CornerPicture kind="vignette" style={cornerStyle} />}
+          picture={<CornerPicture kind="vignette" style={cornerStyle} />}
           onClick={() => setItem({ idVignette: !item?.idVignette, idCorner: 'none' })}
         >
           Белая виньетка
-        </Button>
+        </PressButton>
       </div>
     </Section>
   );
