@@ -5,6 +5,7 @@ import { useController } from './useWorkspace.js';
 import { closeWindow, guardWindowClose } from './frame/closeWindow.js';
 import { exportFormatSelect, imageControls, printerControls, workspaceHeader, workspaceTitle } from './header/headerPieces.js';
 import { paneLayoutKey } from './header/headerRules.js';
+import { ShellUpdateNotice, dialogScreens } from './dialogScreens.js';
 
 export function AppShell() {
   const [controller, w] = useController();
@@ -19,5 +20,13 @@ export function AppShell() {
     printerControls: printerControls(w),
     paneLayout: paneLayoutKey(w),
   };
-  return <AppShellView w={w} pieces={pieces} onClose={() => void closeWindow(controller)} />;
+  return (
+    <AppShellView
+      w={w}
+      pieces={pieces}
+      onClose={() => void closeWindow(controller)}
+      screens={dialogScreens}
+      updateNotice={<ShellUpdateNotice w={w} />}
+    />
+  );
 }
