@@ -5,31 +5,15 @@
  */
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-import { createServer } from 'vite';
 import type { ModuleId } from '../src/job/schema.js';
-import { findChromium } from '../platform/shell/system.js';
+import { openBenchPage } from './lib/benchPage.js';
 
 const FRAME_MS = 16;
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, 'pages', 'undoRedo');
 
-const server = await createServer({
-  root,
-  configFile: false,
-  logLevel: 'error',
-  server: { port: 0, host: '127.0.0.1', fs: { allow: [join(here, '..')] } },
-});
-await server.listen();
-const executablePath = findChromium();
-if (!executablePath) throw new Error('Chromium не найден.');
-const browser = await chromium.launch({
-  executablePath,
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-});
+const { page, close } = await openBenchPage(root);
 try {
-  const page = await browser.newPage();
-  await page.goto(server.resolvedUrls!.local[0]);
   await page.waitForFunction(() => typeof window.undoRedoBench === 'function');
   const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
   const figure = (values: number[]) => {
@@ -45,6 +29,5 @@ try {
     console.log(`  цель ${FRAME_MS} мс на шаг: ${worst <= FRAME_MS ? 'выполнена' : 'не выполнена'}`);
   }
 } finally {
-  await browser.close();
-  await server.close();
+  await close();
 }

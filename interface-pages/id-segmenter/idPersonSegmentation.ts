@@ -6,15 +6,12 @@
  * The model is a binary person/background network with a 256 × 256 input; its background class is
  * 1 − person. It runs on the WebAssembly backend of the bundled runtime.
  */
-import type { Human } from '@vladmandic/human';
 import type { PersonMask } from '../../src/id/personMask.js';
 import { personBytes } from './maskBytes.js';
+import { createHuman, pageURL } from './humanRuntime.js';
 
 export const NO_MASK_MESSAGE = 'Модель не вернула маску человека.';
 
-/** Installed files, relative to the page. */
-export const RUNTIME_FOLDER = 'id-face/wasm/';
-export const RUNTIME_SCRIPT = 'id-face/wasm/human.esm.js';
 export const PERSON_MODEL = 'id-person/selfie.json';
 
 /** One confidence mask: width × height real numbers, rows from the top. */
@@ -52,28 +49,8 @@ interface TensorOps {
   loadGraphModel(url: string): Promise<{ inputs: { shape?: number[] }[]; execute(t: Tensor): Tensor }>;
 }
 
-function pageURL(relative: string): string {
-  return new URL(relative, globalThis.location.href).href;
-}
-
 async function createSegmenter(): Promise<ImageSegmenter> {
-  const module = (await import(/* @vite-ignore */ pageURL(RUNTIME_SCRIPT))) as { Human: typeof Human };
-  const human = new module.Human({
-    backend: 'wasm',
-    wasmPath: pageURL(RUNTIME_FOLDER),
-    modelBasePath: pageURL('./'),
-    cacheModels: false,
-    debug: false,
-    warmup: 'none',
-    face: { enabled: false },
-    body: { enabled: false },
-    hand: { enabled: false },
-    object: { enabled: false },
-    gesture: { enabled: false },
-    segmentation: { enabled: false },
-    filter: { enabled: false },
-  });
-  await human.init();
+  const human = await createHuman();
   const tf = human.tf as TensorOps;
   const model = await tf.loadGraphModel(pageURL(PERSON_MODEL));
   const shape = model.inputs[0]?.shape ?? [1, 256, 256, 3];

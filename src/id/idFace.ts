@@ -68,9 +68,9 @@ export interface FaceLandmarker<I extends IDFaceImage = IDFaceImage> {
 }
 
 /**
- * What the interface part provides: the detector (from the installed model file
- * "face_landmarker.task" and its runtime in "id-face/wasm": CPU, still images, at most
- * 2 faces, no blend shapes, no matrices) and a way to draw an image into RGBA pixels.
+ * What the interface part provides: the detector (the installed face box, mesh and
+ * iris models in "id-face" with their runtime in "id-face/wasm": CPU, still images, at
+ * most 2 faces) and a way to draw an image into RGBA pixels.
  */
 export interface IDFacePlatform<I extends IDFaceImage = IDFaceImage> {
   createLandmarker(): Promise<FaceLandmarker<I>>;

@@ -1,11 +1,15 @@
 /** The root screen: the one place that creates the workspace controller; it builds the shared pieces and draws the view. */
 import { useEffect } from 'react';
 import { AppShellView } from './AppShellView.js';
+import { ModuleWorkflowBar, RollModeSwitch } from './body/WorkflowBar.js';
 import { useController } from './useWorkspace.js';
 import { closeWindow, guardWindowClose } from './frame/closeWindow.js';
 import { exportFormatSelect, imageControls, printerControls, workspaceHeader, workspaceTitle } from './header/headerPieces.js';
 import { paneLayoutKey } from './header/headerRules.js';
 import { ShellUpdateNotice, dialogScreens } from './dialogScreens.js';
+import { PhotoCorrectionWorkspace } from '../workspaces/correction/PhotoCorrectionWorkspace.js';
+
+const screens = { ...dialogScreens, image: PhotoCorrectionWorkspace };
 
 export function AppShell() {
   const [controller, w] = useController();
@@ -24,9 +28,11 @@ export function AppShell() {
     <AppShellView
       w={w}
       pieces={pieces}
+      screens={screens}
       onClose={() => void closeWindow(controller)}
-      screens={dialogScreens}
       updateNotice={<ShellUpdateNotice w={w} />}
+      photoTop={<RollModeSwitch w={w} />}
+      workflowBar={<ModuleWorkflowBar w={w} />}
     />
   );
 }

@@ -8,7 +8,11 @@ import {
   withPhotoLayout,
   withPhotoLayoutReset,
   withRollMode,
+  modifiedItems,
+  moduleBodyChoice,
+  swappedItems,
   workflowBar,
+  type BodyState,
   type WorkflowState,
 } from './moduleBodyRules.js';
 
@@ -146,5 +150,48 @@ describe('workflow bars', () => {
     expect(workflowBar({ ...base, module: 'gift' })!.steps.map((s) => s.action.kind)).toEqual(['giftDesign', 'giftLayout', 'giftOutput']);
     expect(workflowBar({ ...base, module: 'photo' })).toBeNull();
     expect(workflowBar({ ...base, module: 'id' })).toBeNull();
+  });
+});
+
+describe('module bodies', () => {
+  const state = { giftLayingOut: false, rolling: false, preparing: false, canvasCropping: false, galleryExpanded: false };
+  const choice = (patch: Partial<BodyState> & Pick<BodyState, 'module'>) => {
+    const c = moduleBodyChoice({ ...state, ...patch });
+    return c.kind === 'columns' ? [c.layout.key, c.layout.panes, c.layout.minimums] : c.kind;
+  };
+
+  test.each([
+    ['id before anything else', { module: 'id', rolling: true }, 'id'],
+    ['gift laying out', { module: 'gift', giftLayingOut: true }, 'gift-output'],
+    ['gift designing', { module: 'gift' }, 'gift'],
+    ['photo on a roll', { module: 'photo', rolling: true, galleryExpanded: true }, 'roll'],
+    ['canvas on a roll', { module: 'canvas', rolling: true, canvasCropping: true }, 'roll'],
+    ['photo', { module: 'photo' }, ['photo', ['inspector', 'gallery', 'sheet'], [190, 220, 360]]],
+    ['photo, gallery expanded', { module: 'photo', galleryExpanded: true }, ['photo-gallery', ['inspector', 'gallery'], [190, 240]]],
+    ['prepress preparation', { module: 'prepress', preparing: true, galleryExpanded: true }, ['prepress-crop', ['inspector', 'gallery', 'sheet'], [230, 260, 300]]],
+    ['prepress layout and output', { module: 'prepress' }, ['prepress', ['library', 'sheet', 'inspector'], [170, 240, 230]]],
+    ['canvas crop', { module: 'canvas', canvasCropping: true }, ['canvas-crop', ['gallery', 'canvas', 'inspector'], [240, 230, 230]]],
+    ['canvas crop, gallery expanded', { module: 'canvas', canvasCropping: true, galleryExpanded: true }, ['canvas-gallery', ['gallery', 'inspector'], [240, 230]]],
+    ['canvas wrap', { module: 'canvas' }, ['canvas', ['library', 'canvas', 'inspector'], [170, 240, 230]]],
+  ] as const)('%s', (_name, patch, expected) => {
+    expect(choice(patch as Partial<BodyState> & Pick<BodyState, 'module'>)).toEqual(expected);
+  });
+});
+
+describe('gift photo order and changes', () => {
+  test.each([
+    ['one place on', 'b', 1, ['a', 'c', 'b', 'd']],
+    ['one place back', 'b', -1, ['b', 'a', 'c', 'd']],
+    ['two places on', 'a', 2, ['c', 'b', 'a', 'd']],
+    ['past the end', 'd', 1, null],
+    ['before the start', 'a', -1, null],
+    ['an unknown item', 'x', 1, null],
+  ] as const)('%s', (_name, id, step, expected) => {
+    expect(ids(swappedItems(four, id, step))).toEqual(expected);
+  });
+
+  test('a change is merged into that item alone', () => {
+    const items = [{ id: 'a', copies: 1 }, { id: 'b', copies: 1 }];
+    expect(modifiedItems(items, 'b', { copies: 3 })).toEqual([{ id: 'a', copies: 1 }, { id: 'b', copies: 3 }]);
   });
 });

@@ -198,3 +198,66 @@ export function workflowBar(state: WorkflowState): WorkflowBar | null {
       return null;
   }
 }
+
+// ---------------------------------------------------------------------------
+// Bodies and column layouts
+
+export type BodyPane = 'inspector' | 'gallery' | 'sheet' | 'canvas' | 'library';
+
+export interface ColumnLayout {
+  key: 'photo' | 'photo-gallery' | 'prepress-crop' | 'canvas-crop' | 'canvas-gallery' | 'canvas' | 'prepress';
+  panes: BodyPane[];
+  minimums: number[];
+}
+
+export type ModuleBodyChoice = { kind: 'id' } | { kind: 'gift-output' } | { kind: 'gift' } | { kind: 'roll' } | { kind: 'columns'; layout: ColumnLayout };
+
+/** What the body chooses from. */
+export interface BodyState {
+  module: Settings['module'];
+  giftLayingOut: boolean;
+  rolling: boolean;
+  preparing: boolean;
+  canvasCropping: boolean;
+  galleryExpanded: boolean;
+}
+
+const layouts: Record<ColumnLayout['key'], Omit<ColumnLayout, 'key'>> = {
+  photo: { panes: ['inspector', 'gallery', 'sheet'], minimums: [190, 220, 360] },
+  'photo-gallery': { panes: ['inspector', 'gallery'], minimums: [190, 240] },
+  'prepress-crop': { panes: ['inspector', 'gallery', 'sheet'], minimums: [230, 260, 300] },
+  'canvas-crop': { panes: ['gallery', 'canvas', 'inspector'], minimums: [240, 230, 230] },
+  'canvas-gallery': { panes: ['gallery', 'inspector'], minimums: [240, 230] },
+  canvas: { panes: ['library', 'canvas', 'inspector'], minimums: [170, 240, 230] },
+  prepress: { panes: ['library', 'sheet', 'inspector'], minimums: [170, 240, 230] },
+};
+
+function columns(key: ColumnLayout['key']): ModuleBodyChoice {
+  return { kind: 'columns', layout: { key, ...layouts[key] } };
+}
+
+/** The body of the open module, the first match winning. */
+export function moduleBodyChoice(state: BodyState): ModuleBodyChoice {
+  if (state.module === 'id') return { kind: 'id' };
+  if (state.module === 'gift') return state.giftLayingOut ? { kind: 'gift-output' } : { kind: 'gift' };
+  if (state.rolling) return { kind: 'roll' };
+  if (state.module === 'photo') return columns(state.galleryExpanded ? 'photo-gallery' : 'photo');
+  if (state.module === 'prepress') return columns(state.preparing ? 'prepress-crop' : 'prepress');
+  if (state.canvasCropping) return columns(state.galleryExpanded ? 'canvas-gallery' : 'canvas-crop');
+  return columns('canvas');
+}
+
+/** The items with the one of that id swapped with the item `step` places away; none when either place is outside the list. */
+export function swappedItems<T extends { id: string }>(items: readonly T[], id: string, step: number): T[] | null {
+  const from = items.findIndex((item) => item.id === id);
+  const to = from + step;
+  if (from < 0 || to < 0 || to >= items.length || to === from) return null;
+  const next = items.slice();
+  [next[from], next[to]] = [next[to], next[from]];
+  return next;
+}
+
+/** The items with a change merged into the one of that id. */
+export function modifiedItems<T extends { id: string }>(items: readonly T[], id: string, change: Partial<T>): T[] {
+  return items.map((item) => (item.id === id ? { ...item, ...change } : item));
+}

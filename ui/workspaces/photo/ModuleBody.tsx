@@ -1,6 +1,7 @@
 /** The body of the photo module: its workspace, loaded as a chunk of its own when the module opens. */
+import { ColumnModuleBody } from '../../shell/body/ColumnBody.js';
 import type { ModuleBodyProps } from '../../shell/frame/moduleBody.js';
 
-export default function ModuleBody(_props: ModuleBodyProps) {
-  return null;
+export default function ModuleBody({ w, pieces }: ModuleBodyProps) {
+  return <ColumnModuleBody w={w} pieces={pieces} />;
 }

@@ -63,6 +63,7 @@ export function PhotoMeasureInput({
         <input
           type="text"
           aria-label={label}
+          title={caption ? undefined : label}
           inputMode={whole ? 'numeric' : 'decimal'}
           disabled={disabled}
           value={typed ?? shown}

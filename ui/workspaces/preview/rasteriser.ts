@@ -57,8 +57,9 @@ export function createSurface(width: number, height: number): HTMLCanvasElement 
   return canvas;
 }
 
-export function context2d(canvas: HTMLCanvasElement): CanvasRenderingContext2D {
-  const context = canvas.getContext('2d', { willReadFrequently: false });
+/** The surface's 2D context; a surface whose pixels are read back asks for memory that reads fast. */
+export function context2d(canvas: HTMLCanvasElement, readBack = false): CanvasRenderingContext2D {
+  const context = canvas.getContext('2d', { willReadFrequently: readBack });
   if (!context) throw new Error('Не удалось создать поверхность рисования.');
   return context;
 }
@@ -110,6 +111,31 @@ function pixelStep(canvas: HTMLCanvasElement, item: Item, settings: Settings | u
  * block that will be seen, and, for a document photo on its doubled canvas, centred on a plane twice its
  * size in the background colour.
  */
+/** Whether the source surface of an item would be the source itself, only turned, flipped or scaled. */
+function plainSource(item: Item, settings: Settings | undefined): boolean {
+  return !hasCorrections(item) && !manualIDKeying(settings) && !(settings?.module === 'id' && item.idCanvas === true);
+}
+
+/** Sets the transform that draws the source as `renderSourceCanvas` would onto a W × H surface. */
+function sourceTransform(context: CanvasRenderingContext2D, item: Item, W: number, H: number): { dw: number; dh: number } {
+  context.translate(W / 2, H / 2);
+  context.rotate((item.rotation * Math.PI) / 180);
+  context.scale(item.flipX ? -1 : 1, item.flipY ? -1 : 1);
+  const turned = quarterTurned(item);
+  return { dw: turned ? H : W, dh: turned ? W : H };
+}
+
+/** The size of the source surface of an item under a longest-side limit. */
+function sourceSurfaceSize(source: SourceImage, item: Item, limit: number | null | undefined): { width: number; height: number } {
+  const { width: sw, height: sh } = sourceSize(source);
+  const turned = quarterTurned(item);
+  const scale = limit != null && limit > 0 ? Math.min(1, limit / Math.max(sw, sh)) : 1;
+  return {
+    width: Math.max(1, Math.round((turned ? sh : sw) * scale)),
+    height: Math.max(1, Math.round((turned ? sw : sh) * scale)),
+  };
+}
+
 export function renderSourceCanvas(
   source: SourceImage,
   item: Item,
@@ -117,20 +143,12 @@ export function renderSourceCanvas(
   settings?: Settings | null,
   region?: SourceRegion | null,
 ): HTMLCanvasElement {
-  const { width: sw, height: sh } = sourceSize(source);
-  const turned = quarterTurned(item);
-  const scale = limit != null && limit > 0 ? Math.min(1, limit / Math.max(sw, sh)) : 1;
-  const w = turned ? sh : sw;
-  const h = turned ? sw : sh;
-  const canvas = createSurface(Math.max(1, Math.round(w * scale)), Math.max(1, Math.round(h * scale)));
+  const size = sourceSurfaceSize(source, item, limit);
+  const canvas = createSurface(size.width, size.height);
   const W = canvas.width;
   const H = canvas.height;
-  const context = context2d(canvas);
-  context.translate(W / 2, H / 2);
-  context.rotate((item.rotation * Math.PI) / 180);
-  context.scale(item.flipX ? -1 : 1, item.flipY ? -1 : 1);
-  const dw = turned ? H : W;
-  const dh = turned ? W : H;
+  const context = context2d(canvas, !plainSource(item, settings ?? undefined));
+  const { dw, dh } = sourceTransform(context, item, W, H);
   context.drawImage(source, -dw / 2, -dh / 2, dw, dh);
   context.setTransform(1, 0, 0, 1, 0, 0);
 
@@ -142,6 +160,20 @@ export function renderSourceCanvas(
     return doubled;
   }
   return canvas;
+}
+
+/** The crop window of a frame on a W × H source surface as a region, one pixel wider each way, within the surface. */
+function visibleRegion(size: { width: number; height: number }, ratio: number, item: Item, covered: boolean): SourceRegion {
+  const { width: W, height: H } = size;
+  const v = covered
+    ? cropRect(W, H, ratio, item.cropX, item.cropY, item.cropZoom ?? 1)
+    : cropViewport(W, H, ratio, item.cropX, item.cropY, item.cropZoom ?? 1, item.fit, item);
+  return {
+    left: Math.max(0, (Math.floor(v.left) - 1) / W),
+    top: Math.max(0, (Math.floor(v.top) - 1) / H),
+    right: Math.min(1, (Math.ceil(v.left + v.width) + 1) / W),
+    bottom: Math.min(1, (Math.ceil(v.top + v.height) + 1) / H),
+  };
 }
 
 function insetsOf(inset: number | FrameInsets): FrameInsets {
@@ -162,7 +194,8 @@ export function renderFrameCanvas(
   settings?: Settings | null,
 ): HTMLCanvasElement {
   const s = settings ?? undefined;
-  const surface = renderSourceCanvas(source, item, s?.module === 'id' ? ID_FRAME_SOURCE_LIMIT : null, s);
+  const limit = s?.module === 'id' ? ID_FRAME_SOURCE_LIMIT : null;
+  // A source that needs no pixel work is drawn straight from the image through the turn, without a copy.
   const frame = whiteSurface(width, height);
   const context = context2d(frame);
   const i = insetsOf(inset);
@@ -172,20 +205,48 @@ export function renderFrameCanvas(
   const zoom = item.cropZoom ?? 1;
   const { width: sw, height: sh } = sourceSize(source);
   const turned = quarterTurned(item);
+  const wholeSource = s !== undefined && idUsesFullSource(turned ? sh : sw, turned ? sw : sh, item, s);
+  const covered = item.fit === 'cover' && item.cropCenterX === undefined && item.cropCenterY === undefined && zoom >= 1;
 
-  if (s && idUsesFullSource(turned ? sh : sw, turned ? sw : sh, item, s)) {
-    context.drawImage(surface, i.left, i.top, innerWidth, innerHeight);
-  } else if (item.fit === 'cover' && item.cropCenterX === undefined && item.cropCenterY === undefined && zoom >= 1) {
-    const r = cropRect(surface.width, surface.height, ratio, item.cropX, item.cropY, zoom);
-    context.drawImage(surface, r.left, r.top, r.width, r.height, i.left, i.top, innerWidth, innerHeight);
+  const plain = plainSource(item, s);
+  let surface: HTMLCanvasElement | null = null;
+  if (!plain) {
+    // Outside document photos only the crop window (and a pixel round it) is corrected: nothing else is seen.
+    const size = sourceSurfaceSize(source, item, limit);
+    const seen = s?.module === 'id' || wholeSource ? undefined : visibleRegion(size, ratio, item, covered);
+    surface = renderSourceCanvas(source, item, limit, s, seen);
+  }
+  const { width: SW, height: SH } = surface ?? sourceSurfaceSize(source, item, limit);
+  // Draws the part (x, y, w, h) of the source surface into the rectangle (dx, dy, dw, dh) of the frame.
+  const put = (x: number, y: number, w: number, h: number, dx: number, dy: number, dw: number, dh: number) => {
+    if (surface) {
+      context.drawImage(surface, x, y, w, h, dx, dy, dw, dh);
+      return;
+    }
+    context.save();
+    context.beginPath();
+    context.rect(dx, dy, dw, dh);
+    context.clip();
+    context.translate(dx - (x * dw) / w, dy - (y * dh) / h);
+    context.scale(dw / w, dh / h);
+    const turn = sourceTransform(context, item, SW, SH);
+    context.drawImage(source, -turn.dw / 2, -turn.dh / 2, turn.dw, turn.dh);
+    context.restore();
+  };
+
+  if (wholeSource) {
+    put(0, 0, SW, SH, i.left, i.top, innerWidth, innerHeight);
+  } else if (covered) {
+    const r = cropRect(SW, SH, ratio, item.cropX, item.cropY, zoom);
+    put(r.left, r.top, r.width, r.height, i.left, i.top, innerWidth, innerHeight);
   } else {
-    const v = cropViewport(surface.width, surface.height, ratio, item.cropX, item.cropY, zoom, item.fit, item);
+    const v = cropViewport(SW, SH, ratio, item.cropX, item.cropY, zoom, item.fit, item);
     const k = innerWidth / v.width;
     context.save();
     context.beginPath();
     context.rect(i.left, i.top, innerWidth, innerHeight);
     context.clip();
-    context.drawImage(surface, i.left - v.left * k, i.top - v.top * k, surface.width * k, surface.height * k);
+    put(0, 0, SW, SH, i.left - v.left * k, i.top - v.top * k, SW * k, SH * k);
     context.restore();
   }
   return frame;

@@ -163,3 +163,33 @@ describe('placement marks', () => {
     expect(onSelect).toHaveBeenCalledWith('a');
   });
 });
+
+describe('prepress output', () => {
+  test('a sheet turned by 90 degrees: sizes swapped, marks turned with it, the printer overlay of the turned size', async () => {
+    const project = newJob(
+      'prepress',
+      {
+        prepressStage: 'output',
+        sheetWidth: 210,
+        sheetHeight: 297,
+        width: 90,
+        height: 50,
+        marks: true,
+        prepressSheetRotations: { '0': 90 },
+        photoPrinter: printer(5, 297, 210),
+      },
+      [jobItem('a', { assetId: 'p-a', copies: 4 })],
+    );
+    const onRotateSheet = vi.fn();
+    const { screen } = await mount(project, { onRotateSheet, onOutputPageChange: vi.fn() });
+    await expect.element(screen.getByText('297 мм')).toBeVisible();
+    await expect.element(screen.getByText('210 мм')).toBeVisible();
+    const marks = screen.container.querySelector('g[aria-label="Метки реза"]')!;
+    expect(marks.querySelectorAll('line').length).toBeGreaterThan(0);
+    expect(marks.parentElement!.getAttribute('transform')).toBe('translate(297 0) rotate(90)');
+    await expect.element(screen.getByRole('img', { name: 'Непечатная область принтера' })).toBeInTheDocument();
+    await expect.element(screen.getByText('Непечатная область принтера', { exact: true })).toBeVisible();
+    await screen.getByRole('button', { name: 'Повернуть этот лист на 90° влево' }).click();
+    expect(onRotateSheet).toHaveBeenCalledWith(0, -90);
+  });
+});

@@ -141,9 +141,12 @@ export function SheetPreview({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [selected, items, token, preparation]);
 
+  // Reported on a change of the index only: the callback may be a new function on every render.
+  const report = useRef(onOutputPageChange);
+  report.current = onOutputPageChange;
   useEffect(() => {
-    onOutputPageChange?.(index);
-  }, [index, onOutputPageChange]);
+    report.current?.(index);
+  }, [index]);
 
   // The drawing run.
   const key = previewKey(project);
@@ -196,7 +199,7 @@ export function SheetPreview({
 
   return (
     <section className="kp-sheet" aria-label={title}>
-      {module === 'photo' ? photoControls : null}
+      {module === 'photo' && photoControls ? <div className="kp-sheet-controls">{photoControls}</div> : null}
       <header className="kp-sheet-bar">
         <div className="kp-sheet-titles">
           <span className="kp-sheet-caption">{caption}</span>

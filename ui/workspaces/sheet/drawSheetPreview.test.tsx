@@ -7,6 +7,7 @@ import type { Project } from '../../../src/job/schema.js';
 import { defaultPhotoLayout } from '../../../src/photo/photoLayout.js';
 import * as rasteriser from '../preview/rasteriser.js';
 import { BLUE, GREEN, RED, WHITE, expectColour, paint } from '../preview/testCanvas.js';
+import { idSheetInfo, idSheetInfoBlocks } from '../../../src/id/idSheetInfo.js';
 import { drawSheetPreview } from './drawSheetPreview.js';
 
 vi.mock('../preview/rasteriser.js', { spy: true });
@@ -124,5 +125,31 @@ describe('drawSheetPreview', () => {
     await local.pending;
     expect(idSheetImage).toHaveBeenCalledTimes(1);
     expect(local.loadImage).toHaveBeenCalledWith('p1', false);
+  });
+
+  test('document-photo sheets get their information strip after the fonts are loaded', async () => {
+    const base = newJob('id', {}, [jobItem('a', { assetId: 'p1' })]);
+    const project: Project = { ...base, settings: { ...base.settings, idPhoto: { ...base.settings.idPhoto!, backgroundEnabled: false } } };
+    const layout = layoutProject(project);
+    const [block] = idSheetInfoBlocks(project, layout.sheets[0]);
+    const info = idSheetInfo(project, block.itemId);
+    expect(info.height).toBeGreaterThan(0);
+    const loadFonts = vi.fn(async () => undefined);
+    const surface = (await run(project, [asset('p1')], { loadFonts, layout }).pending)!;
+    expect(loadFonts).toHaveBeenCalledOnce();
+    const page = outputPageSize(project, 0);
+    const f = surface.width / page.width;
+    // Dark ink (texts and hairlines) inside the strip's rectangle, none of the red photo.
+    const x = Math.round(info.left * f);
+    const y = Math.round(block.top * f);
+    const strip = surface.getContext('2d')!.getImageData(x, y, Math.round(info.width * f), Math.round(info.height * f)).data;
+    let dark = 0;
+    let red = 0;
+    for (let p = 0; p < strip.length; p += 4) {
+      if (strip[p] < 120 && strip[p + 1] < 120 && strip[p + 2] < 140) dark++;
+      if (strip[p] > 200 && strip[p + 1] < 60) red++;
+    }
+    expect(dark).toBeGreaterThan(50);
+    expect(red).toBe(0);
   });
 });

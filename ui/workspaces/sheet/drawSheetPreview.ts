@@ -129,6 +129,11 @@ async function draw(input: SheetDrawInput): Promise<HTMLCanvasElement> {
   return surface;
 }
 
+/** The frame with mirrored bleed; without bleed the frame itself, already on its white ground. */
+function withBleed(frame: HTMLCanvasElement, bleed: number): HTMLCanvasElement {
+  return bleed > 0 ? mirrorBleedCanvas(frame, bleed) : frame;
+}
+
 /** The raster of one placement's frame with its bleed. */
 function placementRaster(
   image: SourceImage,
@@ -145,13 +150,13 @@ function placementRaster(
     const region = pdfArtworkRegion(asset, item, settings, b);
     if (region) return renderFrameCanvas(cropCanvas(image, region), item, outerWidth * f, outerHeight * f);
     const trimmed = cropCanvas(image, asset.pdfTrim);
-    return mirrorBleedCanvas(renderItemCanvas(trimmed, item, settings, frame.width, frame.height, f), b * f);
+    return withBleed(renderItemCanvas(trimmed, item, settings, frame.width, frame.height, f), b * f);
   }
   const scale = settings.module === 'photo' ? Math.min(f, SHEET_PREVIEW_LONGEST / Math.max(frame.width, frame.height)) : f;
   if (asset && usesVectorArtwork(asset, item, settings)) {
     return renderFrameCanvas(image, item, outerWidth * scale, outerHeight * scale);
   }
-  return mirrorBleedCanvas(renderItemCanvas(image, item, settings, frame.width, frame.height, scale), b * f);
+  return withBleed(renderItemCanvas(image, item, settings, frame.width, frame.height, scale), b * f);
 }
 
 /** The raster at the placement, turned a quarter clockwise for a rotated one (top-left to top-right). */
