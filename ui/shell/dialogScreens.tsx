@@ -1,14 +1,13 @@
 /** The settings, help and updates screens in the shell's dialog layer, and the update notice at the root. */
 import type { Workspace } from './controller.js';
 import type { DialogScreens } from './dialogs/ShellDialogs.js';
+import type { UpdatesScreenProps } from './dialogs/handOver.js';
 import { notice } from './notice.js';
 import { UpdateNotification } from './updates/UpdateNotification.js';
 import { UpdatesPanel } from './updates/UpdatesPanel.js';
 
-const showError = (w: Workspace) => (message: string) => w.setNotice(notice(message, true));
-
-function UpdatesScreen({ w }: { w: Workspace }) {
-  return <UpdatesPanel install={w.installUpdate} error={showError(w)} hasChanges={w.changed} />;
+function UpdatesScreen({ onInstall, hasChanges, onError }: UpdatesScreenProps) {
+  return <UpdatesPanel install={(saveFirst) => onInstall(saveFirst)} error={onError} hasChanges={hasChanges} />;
 }
 
 export const dialogScreens: DialogScreens = {
@@ -20,8 +19,8 @@ export function ShellUpdateNotice({ w }: { w: Workspace }) {
     <UpdateNotification
       blocked={w.busy !== '' || w.modal !== null || !w.recoveryReady}
       hasChanges={w.changed}
-      install={w.installUpdate}
-      error={showError(w)}
+      install={(saveFirst) => w.installUpdate(saveFirst)}
+      error={(message) => w.setNotice(notice(message, true))}
     />
   );
 }
