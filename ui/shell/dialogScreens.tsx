@@ -3,6 +3,7 @@ import type { Workspace } from './controller.js';
 import type { DialogScreens } from './dialogs/ShellDialogs.js';
 import type { UpdatesScreenProps } from './dialogs/handOver.js';
 import { notice } from './notice.js';
+import { HelpPanel } from './help/HelpPanel.js';
 import { UpdateNotification } from './updates/UpdateNotification.js';
 import { UpdatesPanel } from './updates/UpdatesPanel.js';
 
@@ -12,6 +13,7 @@ function UpdatesScreen({ onInstall, hasChanges, onError }: UpdatesScreenProps) {
 
 export const dialogScreens: DialogScreens = {
   updates: UpdatesScreen,
+  help: HelpPanel,
 };
 
 export function ShellUpdateNotice({ w }: { w: Workspace }) {
