@@ -303,3 +303,21 @@ export function withLiveCollage(project: Project, live: Partial<CollageSettings>
   if (!live || !gift) return project;
   return { ...project, settings: { ...project.settings, gift: { ...gift, collage: { ...giftCollage(project.settings), ...live } } } };
 }
+
+/** The gift settings with a photo taken off the current calendar page and its offer; a page collage keeps at least one frame. */
+export function calendarPhotoRemoved(project: Project, id: string): GiftSettings {
+  const settings = project.settings;
+  const gift = settings.gift as GiftSettings;
+  const key = calendarPageKey(settings);
+  const page = ownEntry(gift.calendarPages, key);
+  const itemIds = (page?.itemIds ?? calendarPhotoItems(project).map((item) => item.id)).filter((other) => other !== id);
+  const entry: CalendarPage = {
+    ...page,
+    itemIds,
+    availableItemIds: calendarAvailableItems(project)
+      .map((item) => item.id)
+      .filter((other) => other !== id),
+  };
+  if (page?.collage) entry.collage = { ...withoutFrames(page.collage), count: Math.max(1, itemIds.length) };
+  return { ...gift, calendarPages: { ...gift.calendarPages, [key]: entry } };
+}
