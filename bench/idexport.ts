@@ -11,7 +11,7 @@
  */
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -69,8 +69,8 @@ if (!browser) {
 }
 const root = mkdtempSync(path.join(os.tmpdir(), 'kelmor-bench-idexport-'));
 const dist = path.join(root, 'dist');
-cpSync(path.join(appRoot, 'interface-pages', 'placeholder'), dist, { recursive: true });
 execFileSync(process.execPath, [path.join(appRoot, 'scripts', 'idModels.mjs'), dist]);
+execFileSync(process.execPath, [path.join(appRoot, 'scripts', 'buildInterface.mjs'), dist]);
 const shell = new ChromiumShell({ appRoot, headless: true, executablePath: browser, userData: path.join(root, 'user-data') });
 try {
   const started = await startHost(shell, { env: {}, folders: { interfaceFolder: dist } });

@@ -47,7 +47,7 @@ describe.skipIf(!browser)('host in the system browser', () => {
     root = mkdtempSync(path.join(os.tmpdir(), 'kelmor-e2e-'));
     const dist = path.join(root, 'dist');
     execFileSync(process.execPath, [path.join(appRoot, 'scripts', 'buildInterface.mjs'), dist]);
-    mkdirSync(path.join(dist, 'help'));
+    mkdirSync(path.join(dist, 'help'), { recursive: true });
     mkdirSync(path.join(dist, 'assets'), { recursive: true });
     writeFileSync(path.join(dist, 'help', 'licenses.txt'), LICENSES);
     writeFileSync(path.join(dist, 'frame.html'), '<!doctype html><title>frame</title><script src="/frame.js"></script>');

@@ -119,11 +119,36 @@ describe.skipIf(!browser)('the window', () => {
       await screenshot(page, 'photo-with-photos');
     });
 
-    test.skipIf(!hasQueue)('an export through the export dialog writes the sheets into the chosen folder', async () => {
+    test('a drop anywhere in the window imports the dropped files (in photo they replace the job’s photos)', async () => {
+      const extra = path.join(root, 'скан.jpg');
+      await sharp({ create: { width: 1200, height: 1600, channels: 3, background: '#886644' } }).jpeg().toFile(extra);
+      await page.evaluate(() => {
+        const input = document.createElement('input');
+        input.type = 'file';
+        input.id = 'kelmor-test-files';
+        input.hidden = true;
+        document.body.append(input);
+      });
+      await page.setInputFiles('#kelmor-test-files', [extra]);
+      await page.evaluate(() => {
+        const input = document.getElementById('kelmor-test-files') as HTMLInputElement;
+        const data = new DataTransfer();
+        data.items.add(input.files![0]!);
+        const target = document.querySelector('.kelmor-module-body')!;
+        target.dispatchEvent(new DragEvent('dragover', { bubbles: true, cancelable: true, dataTransfer: data }));
+        target.dispatchEvent(new DragEvent('drop', { bubbles: true, cancelable: true, dataTransfer: data }));
+      });
+      await expect.poll(() => noticeText(page), settled).toBe('Загружено фото: 1');
+      expect(await page.getByText('Количество файлов: 1').count()).toBe(1);
+      await page.evaluate(() => document.getElementById('kelmor-test-files')?.remove());
+    });
+
+    test.skipIf(!hasQueue)('Ctrl+Shift+E opens the export dialog; the export writes the sheets into the chosen folder', async () => {
       const folder = path.join(root, 'Заказы');
       const { mkdirSync } = await import('node:fs');
       mkdirSync(folder);
-      await button(page, 'Экспорт').click();
+      // The export key presses the button marked for it.
+      await page.keyboard.press('Control+Shift+E');
       const dialog = page.getByRole('dialog', { name: 'Параметры сохранения' });
       await expect.poll(() => dialog.count(), settled).toBe(1);
       await dialog.getByRole('combobox', { name: 'Формат файла' }).selectOption('jpeg');
@@ -143,9 +168,9 @@ describe.skipIf(!browser)('the window', () => {
       expect(sheet.width).toBeGreaterThan(1000);
     });
 
-    test.skipIf(!hasQueue)('printing goes at once to the virtual queue: a PDF appears', async () => {
+    test.skipIf(!hasQueue)('Ctrl+P prints at once to the virtual queue: a PDF appears', async () => {
       const before = printedNow();
-      await button(page, 'Печать').click();
+      await page.keyboard.press('Control+p');
       await expect.poll(() => noticeText(page), { timeout: 60_000 }).toBe('Задание передано в систему печати.');
       await expect
         .poll(() => [...printedNow()].filter((name) => !before.has(name) && name.endsWith('.pdf')).length, { timeout: 60_000, interval: 250 })
@@ -162,7 +187,7 @@ describe.skipIf(!browser)('the window', () => {
       await expect.poll(() => app.zenity.pending(), settled).toBe(0);
       await expect.poll(() => page.locator('.kelmor-busy').count(), settled).toBe(0);
       expect(await question.count()).toBe(1);
-      expect(await page.getByText('Количество файлов: 2').count()).toBe(1);
+      expect(await page.getByText('Количество файлов: 1').count()).toBe(1);
       await question.getByRole('button', { name: 'Создать без сохранения' }).click();
       await expect.poll(() => page.getByText('Количество файлов: 0').count(), settled).toBe(1);
       await expect.poll(() => question.count(), settled).toBe(0);

@@ -203,8 +203,9 @@ describe('callPrinterBridge', () => {
   });
 
   test('the cancel file is named in the temporary folder, written as "cancel" and sent last', async () => {
+    // The file may be seen between its creation and its one write: wait for the text.
     const bridge = await standInBridge(`
-      while (!fs.existsSync(request.cancelFile)) await sleep(20);
+      while (!fs.existsSync(request.cancelFile) || fs.readFileSync(request.cancelFile, 'utf8') === '') await sleep(20);
       process.stdout.write(JSON.stringify({ success: true, pages: 1, jobId: 1, text: fs.readFileSync(request.cancelFile, 'utf8'), last: Object.keys(request).at(-1), file: request.cancelFile }));`);
     const controller = new AbortController();
     setTimeout(() => controller.abort(), 100);

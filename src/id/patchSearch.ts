@@ -23,7 +23,7 @@ const PICTURE = 4096;
 const MARGIN = 64;
 const PAGE = 65536;
 /** The most candidates one search is given. */
-export const MAX_CANDIDATES = 704;
+const MAX_CANDIDATES = 704;
 
 // Instruction bytes used below.
 const BLOCK = 0x02, LOOP = 0x03, IF = 0x04, END = 0x0b, BR = 0x0c, BR_IF = 0x0d, VOID = 0x40;

@@ -6,6 +6,9 @@ import { useController } from './useWorkspace.js';
 import { closeWindow, guardWindowClose } from './frame/closeWindow.js';
 import { exportFormatSelect, imageControls, printerControls, workspaceHeader, workspaceTitle } from './header/headerPieces.js';
 import { paneLayoutKey } from './header/headerRules.js';
+import { PhotoCorrectionWorkspace } from '../workspaces/correction/PhotoCorrectionWorkspace.js';
+
+const screens = { image: PhotoCorrectionWorkspace };
 
 export function AppShell() {
   const [controller, w] = useController();
@@ -24,6 +27,7 @@ export function AppShell() {
     <AppShellView
       w={w}
       pieces={pieces}
+      screens={screens}
       onClose={() => void closeWindow(controller)}
       photoTop={<RollModeSwitch w={w} />}
       workflowBar={<ModuleWorkflowBar w={w} />}

@@ -6,3 +6,8 @@ import { ShellProviders } from '../shell/ShellProviders.js';
 export function renderShell(node: ReactNode) {
   return render(<ShellProviders>{node}</ShellProviders>);
 }
+
+/** Draws a rendered screen again with a new node, inside the same providers. */
+export function rerenderShell(screen: Awaited<ReturnType<typeof renderShell>>, node: ReactNode) {
+  return screen.rerender(<ShellProviders>{node}</ShellProviders>);
+}

@@ -34,7 +34,7 @@ async function mount(project: Project, storage = new Map<string, string>()) {
         <div style={{ width: 1200, height: 700, display: 'flex', flexDirection: 'column' }}>
           <RollModeSwitch w={w} />
           <ModuleWorkflowBar w={w} />
-          <ColumnModuleBody w={w} />
+          <ColumnModuleBody w={w} pieces={{ imageControls: null, printerControls: null }} />
         </div>
       </MantineProvider>
     );
@@ -61,7 +61,7 @@ describe('prepress body', () => {
     const counts = w().prepressPlacedCopies;
     expect(counts).toBeGreaterThan(0);
     await expect.element(screen.getByText(`${counts} отпечатков`)).toBeVisible();
-    await expect.element(screen.getByText('01')).toBeVisible();
+    await expect.element(screen.getByText('01', { exact: true })).toBeVisible();
     await expect.element(screen.getByRole('button', { name: 'Отменить (Ctrl+Z)' })).toBeDisabled();
     await expect.element(screen.getByRole('region', { name: 'Предпросмотр листа' })).toBeVisible();
   });

@@ -5,10 +5,15 @@
  */
 import type { ReactNode } from 'react';
 import type { Workspace } from '../controller.js';
+import type { ShellPieces } from '../frame/moduleBody.js';
+import { Inspector } from '../inspector/Inspector.js';
 import { moduleBodyChoice, withAutoRotate, withPhotoLayout, withPhotoLayoutReset, type BodyPane, type ColumnLayout } from '../moduleBodyRules.js';
 import { PaneGrid } from '../widgets/PaneGrid.js';
 import { PhotoLayoutPanel } from '../../workspaces/photo/PhotoLayoutPanel.js';
 import { SheetPreview } from '../../workspaces/sheet/SheetPreview.js';
+import { CanvasPreview } from '../../workspaces/canvas/CanvasPreview.js';
+import { RollWorkspace } from '../../workspaces/roll/RollWorkspace.js';
+import { GalleryPane } from './GalleryPane.js';
 import { LibraryPane } from './LibraryPane.js';
 import './body.css';
 
@@ -31,7 +36,7 @@ export function photoControls(w: Workspace): ReactNode {
   );
 }
 
-function pane(w: Workspace, kind: BodyPane): ReactNode {
+function pane(w: Workspace, kind: BodyPane, pieces: Pick<ShellPieces, 'imageControls' | 'printerControls'>): ReactNode {
   switch (kind) {
     case 'sheet': {
       const output = w.s.module === 'prepress' && w.s.prepressStage === 'output';
@@ -50,26 +55,49 @@ function pane(w: Workspace, kind: BodyPane): ReactNode {
     }
     case 'library':
       return <LibraryPane w={w} />;
+    case 'inspector':
+      return <Inspector workspace={w} imageControls={pieces.imageControls} printerControls={pieces.printerControls} />;
+    case 'canvas':
+      return <CanvasPreview project={w.project} selected={w.item?.id ?? null} onImport={() => void w.importFiles()} />;
+    case 'gallery':
+      return <GalleryPane w={w} />;
     default:
-      // The gallery, the inspector and the canvas preview take these places.
       return null;
   }
 }
 
-export function ColumnBody({ w, layout }: { w: Workspace; layout: ColumnLayout }) {
+type BodyPieces = Pick<ShellPieces, 'imageControls' | 'printerControls'>;
+
+export function ColumnBody({ w, layout, pieces }: { w: Workspace; layout: ColumnLayout; pieces: BodyPieces }) {
   return (
     <PaneGrid key={layout.key} layout={layout.key} minimums={layout.minimums} className="kp-columns">
       {layout.panes.map((kind) => (
         <div key={kind} className={`kp-pane kp-pane-${kind}`}>
-          {pane(w, kind)}
+          {pane(w, kind, pieces)}
         </div>
       ))}
     </PaneGrid>
   );
 }
 
-/** The body of the photo, prepress or canvas module; the roll workspace's place stays empty until it comes. */
-export function ColumnModuleBody({ w }: { w: Workspace }) {
+/** The roll workspace bound to the job: the roll settings, the way back, export and print. */
+function RollBody({ w, pieces }: { w: Workspace; pieces: BodyPieces }) {
+  return (
+    <RollWorkspace
+      project={w.project}
+      assets={w.assets}
+      onChange={(roll) => w.setting('roll', roll)}
+      onBack={() => (w.s.module === 'photo' ? w.setting('photoRoll', false) : w.setting('canvasStage', 'wrap'))}
+      onPrint={() => void w.printDialog()}
+      onExport={() => void w.exportJob()}
+      busy={w.busy !== ''}
+      printerPanel={pieces.printerControls}
+    />
+  );
+}
+
+/** The body of the photo, prepress or canvas module: its column layout, or the roll workspace for a roll job. */
+export function ColumnModuleBody({ w, pieces }: { w: Workspace; pieces: BodyPieces }) {
   const choice = moduleBodyChoice({
     module: w.s.module,
     giftLayingOut: w.giftLayingOut,
@@ -78,5 +106,6 @@ export function ColumnModuleBody({ w }: { w: Workspace }) {
     canvasCropping: w.canvasCropping,
     galleryExpanded: w.galleryExpanded,
   });
-  return choice.kind === 'columns' ? <ColumnBody w={w} layout={choice.layout} /> : null;
+  if (choice.kind === 'roll') return <RollBody w={w} pieces={pieces} />;
+  return choice.kind === 'columns' ? <ColumnBody w={w} layout={choice.layout} pieces={pieces} /> : null;
 }

@@ -1,4 +1,5 @@
 /** The shell's own actions on photo jobs that the gallery calls. */
+import type { Item } from '../../../src/job/schema.js';
 import type { Workspace } from '../controller.js';
 import { reorderedItems } from '../moduleBodyRules.js';
 
@@ -8,4 +9,14 @@ export function reorderPhotos(w: Pick<Workspace, 'update'>, movedId: string, tar
     const items = reorderedItems(present.items, movedId, targetId, after);
     return items ? { ...present, items } : present;
   });
+}
+
+/** Merges a change into one item, one undo step. */
+export function modifyItem(w: Pick<Workspace, 'update'>, id: string, change: Partial<Item>): void {
+  w.update((present) => ({ ...present, items: present.items.map((item) => (item.id === id ? { ...item, ...change } : item)) }));
+}
+
+/** Removes one item, one undo step. */
+export function deleteItem(w: Pick<Workspace, 'update'>, id: string): void {
+  w.update((present) => ({ ...present, items: present.items.filter((item) => item.id !== id) }));
 }

@@ -12,14 +12,24 @@ import { ExportSettingsDialog } from './ExportSettingsDialog.js';
 import { ModalFrame } from './ModalFrame.js';
 import { TemplateManager } from './TemplateManager.js';
 import { deleteTemplate, exportWithOptions } from './shellDialogActions.js';
+import {
+  correctionProps,
+  helpProps,
+  settingsProps,
+  updatesProps,
+  type CorrectionScreenProps,
+  type HelpScreenProps,
+  type SettingsScreenProps,
+  type UpdatesScreenProps,
+} from './handOver.js';
 
-/** Screens of later parts, given the workspace object; absent ones leave their frame empty. */
+/** Screens of later parts with what the shell hands them; absent ones leave their frame empty. */
 export interface DialogScreens {
-  settings?: ComponentType<{ w: Workspace; view: 'general' | 'modules' }>;
-  help?: ComponentType<{ w: Workspace }>;
-  updates?: ComponentType<{ w: Workspace }>;
+  settings?: ComponentType<SettingsScreenProps>;
+  help?: ComponentType<HelpScreenProps>;
+  updates?: ComponentType<UpdatesScreenProps>;
   /** The photo correction workspace fills the window instead of the frame. */
-  image?: ComponentType<{ w: Workspace }>;
+  image?: ComponentType<CorrectionScreenProps>;
 }
 
 export function NewJobQuestion({ w }: { w: Workspace }) {
@@ -92,7 +102,7 @@ export function ShellDialogs({ w, screens = {} }: { w: Workspace; screens?: Dial
   if (!modal) return null;
   if (modal === 'image') {
     const Image = screens.image;
-    return Image ? <Image w={w} /> : null;
+    return Image ? <Image {...correctionProps(w)} /> : null;
   }
   const close = () => w.setModal(null);
   let content: ReactNode = null;
@@ -124,13 +134,13 @@ export function ShellDialogs({ w, screens = {} }: { w: Workspace; screens?: Dial
     case 'settings':
     case 'module-settings': {
       const Settings = screens.settings;
-      content = Settings ? <Settings w={w} view={modal === 'module-settings' ? 'modules' : 'general'} /> : null;
+      content = Settings ? <Settings {...settingsProps(w, modal === 'module-settings' ? 'modules' : 'general')} /> : null;
       wide = true;
       break;
     }
     case 'help': {
       const Help = screens.help;
-      content = Help ? <Help w={w} /> : null;
+      content = Help ? <Help {...helpProps(w)} /> : null;
       wide = true;
       break;
     }
@@ -139,7 +149,7 @@ export function ShellDialogs({ w, screens = {} }: { w: Workspace; screens?: Dial
       content = (
         <>
           <h2 id="kelmor-updates-heading">Обновления</h2>
-          {Updates && <Updates w={w} />}
+          {Updates && <Updates {...updatesProps(w)} />}
         </>
       );
       labelledBy = 'kelmor-updates-heading';

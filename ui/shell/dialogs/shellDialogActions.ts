@@ -3,6 +3,7 @@
  * options, the template list edits of the settings dialog, and the salon settings saved there.
  */
 import type { PhotoExportOptions } from '../../../src/job/exportOptions.js';
+import type { KeyValueStorage } from '../../../src/job/moduleDefaults.js';
 import type { Asset } from '../../../src/job/asset.js';
 import type { SalonSettings } from '../../../src/id/salon.js';
 import { cleanModuleSettings } from '../../../src/job/moduleDefaults.js';
@@ -42,7 +43,7 @@ export function exportWithOptions(w: Workspace, options: PhotoExportOptions): Pr
   });
 }
 
-function localStore(): Storage | undefined {
+function localStore(): KeyValueStorage | undefined {
   try {
     return globalThis.localStorage;
   } catch {

@@ -36,7 +36,7 @@ type HeaderInputs = Pick<
 >;
 
 /** Print colour on without a profile cannot print. */
-function colorWithoutProfile(w: HeaderInputs): boolean {
+export function colorWithoutProfile(w: Pick<Workspace, 's'>): boolean {
   return !!w.s.printColor?.enabled && !w.s.printColor.profile;
 }
 

@@ -49,23 +49,33 @@ function TypedField({
   );
 }
 
-export function DecimalField({ label, value, onChange, min = 0, max = 500, step = 0.1, disabled }: FieldProps) {
-  const [text, setText] = useState(() => decimalText(value));
-  useEffect(() => setText(decimalText(value)), [value]);
-  const limits = { min, max };
-  const set = (next: number) => {
-    setText(decimalText(value));
-    onChange(next);
-  };
-  const commit = () => {
-    const next = commitDecimal(text, limits);
-    if (next === null) setText(decimalText(value));
-    else set(next);
-  };
+/**
+ * A typed field with two arrow buttons; the Up and Down keys and the arrows ask for one step, and the
+ * arrows are disabled at the ends of the range.
+ */
+export function SteppedField({
+  label,
+  text,
+  setText,
+  commit,
+  onStep,
+  atMin,
+  atMax,
+  disabled,
+}: {
+  label: string;
+  text: string;
+  setText: (text: string) => void;
+  commit: () => void;
+  onStep: (direction: 1 | -1) => void;
+  atMin: boolean;
+  atMax: boolean;
+  disabled?: boolean;
+}) {
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
     if (event.key === 'ArrowUp' || event.key === 'ArrowDown') {
       event.preventDefault();
-      set(stepDecimal(value, step, event.key === 'ArrowUp' ? 1 : -1, limits));
+      onStep(event.key === 'ArrowUp' ? 1 : -1);
     } else leaveOnEnter(event);
   };
   return (
@@ -80,26 +90,41 @@ export function DecimalField({ label, value, onChange, min = 0, max = 500, step 
       rightSectionWidth={28}
       rightSection={
         <div className="kelmor-decimal-arrows">
-          <ActionIcon
-            size={14}
-            variant="subtle"
-            aria-label={`Увеличить: ${label}`}
-            disabled={disabled || value >= max}
-            onClick={() => set(stepDecimal(value, step, 1, limits))}
-          >
+          <ActionIcon size={14} variant="subtle" aria-label={`Увеличить: ${label}`} disabled={disabled || atMax} onClick={() => onStep(1)}>
             <IconChevronUp size={12} />
           </ActionIcon>
-          <ActionIcon
-            size={14}
-            variant="subtle"
-            aria-label={`Уменьшить: ${label}`}
-            disabled={disabled || value <= min}
-            onClick={() => set(stepDecimal(value, step, -1, limits))}
-          >
+          <ActionIcon size={14} variant="subtle" aria-label={`Уменьшить: ${label}`} disabled={disabled || atMin} onClick={() => onStep(-1)}>
             <IconChevronDown size={12} />
           </ActionIcon>
         </div>
       }
+    />
+  );
+}
+
+export function DecimalField({ label, value, onChange, min = 0, max = 500, step = 0.1, disabled }: FieldProps) {
+  const [text, setText] = useState(() => decimalText(value));
+  useEffect(() => setText(decimalText(value)), [value]);
+  const limits = { min, max };
+  const set = (next: number) => {
+    setText(decimalText(value));
+    onChange(next);
+  };
+  const commit = () => {
+    const next = commitDecimal(text, limits);
+    if (next === null) setText(decimalText(value));
+    else set(next);
+  };
+  return (
+    <SteppedField
+      label={label}
+      text={text}
+      setText={setText}
+      commit={commit}
+      onStep={(direction) => set(stepDecimal(value, step, direction, limits))}
+      atMin={value <= min}
+      atMax={value >= max}
+      disabled={disabled}
     />
   );
 }
@@ -126,9 +151,11 @@ export interface SliderProps extends FieldProps {
   max: number;
   step: number;
   percent?: boolean;
+  /** The accessible name, when it differs from the shown label. */
+  name?: string;
 }
 
-export function Slider({ label, value, onChange, min, max, step, percent = false, disabled }: SliderProps) {
+export function Slider({ label, value, onChange, min, max, step, percent = false, disabled, name }: SliderProps) {
   return (
     <div className="kelmor-slider">
       <div className="kelmor-slider-heading">
@@ -141,7 +168,7 @@ export function Slider({ label, value, onChange, min, max, step, percent = false
         max={max}
         step={step}
         label={null}
-        thumbLabel={label}
+        thumbLabel={name ?? label}
         disabled={disabled}
         onChange={onChange}
       />

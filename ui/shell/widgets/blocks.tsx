@@ -30,8 +30,11 @@ export function SelectField({
   onChange,
   options,
   disabled,
+  name,
 }: {
   label: string;
+  /** The accessible name, when it differs from the shown label. */
+  name?: string;
   value: string;
   onChange: (value: string) => void;
   options: readonly SelectOption[];
@@ -40,6 +43,7 @@ export function SelectField({
   return (
     <NativeSelect
       label={label}
+      aria-label={name}
       value={value}
       disabled={disabled}
       onChange={(event) => onChange(event.currentTarget.value)}

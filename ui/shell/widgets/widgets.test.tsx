@@ -5,6 +5,7 @@ import { renderShell } from '../../testing/renderShell.js';
 import { PaneGrid } from './PaneGrid.js';
 import { DecimalField, NumberField, Slider } from './NumericFields.js';
 import { PrintQueueButton } from './PrintQueueButton.js';
+import { WorkflowSteps } from './WorkflowSteps.js';
 
 const KEY = 'kelmor.panes.test';
 
@@ -176,4 +177,25 @@ describe('PrintQueueButton', () => {
     await screen.getByRole('button', { name: 'Очередь печати' }).click();
     await expect.element(screen.getByRole('alert')).toHaveTextContent('Откройте настольное приложение.');
   });
+});
+
+test('WorkflowSteps: numbered steps, the current one marked and still clickable, a disabled one disabled', async () => {
+  const actions = [vi.fn(), vi.fn(), vi.fn()];
+  const screen = await renderShell(
+    <WorkflowSteps
+      current={1}
+      steps={[
+        { label: 'Подготовка', action: actions[0]! },
+        { label: 'Раскладка', action: actions[1]! },
+        { label: 'Вывод', action: actions[2]!, disabled: true },
+      ]}
+    />,
+  );
+  const bar = screen.getByRole('navigation', { name: 'Этапы работы' });
+  await expect.element(bar.getByRole('button', { name: '2 Раскладка' })).toHaveAttribute('aria-current', 'step');
+  await expect.element(bar.getByRole('button', { name: '3 Вывод' })).toBeDisabled();
+  expect(bar.getByRole('button', { name: '1 Подготовка' }).element().getAttribute('aria-current')).toBeNull();
+  await bar.getByRole('button', { name: '2 Раскладка' }).click();
+  await bar.getByRole('button', { name: '1 Подготовка' }).click();
+  expect(actions.map((a) => a.mock.calls.length)).toEqual([1, 1, 0]);
 });

@@ -36,13 +36,17 @@ import {
 import { drawCollage, type CollagePictureCache } from './drawCollage.js';
 import './collageEditor.css';
 
-export interface CollageEditorProps {
+/** The job, its assets and the selection, as the board and the panels share them. */
+export interface CollageSelectionProps {
   project: Project;
   assets: readonly Asset[];
   selected?: string;
   selectedText?: string;
   onSelect: (itemId: string) => void;
   onSelectText: (textId: string | undefined) => void;
+}
+
+export interface CollageEditorProps extends CollageSelectionProps {
   onFrames: (frames: CollageRect[]) => void;
   onSwap: (from: number, to: number) => void;
   onReorder: (order: number[]) => void;

@@ -2,17 +2,8 @@ import { describe, expect, test } from 'vitest';
 import { giftContentRect } from '../../../src/gift/design.js';
 import { giftItem } from '../../../src/gift/testFixtures.js';
 import type { CollageRect, CollageSettings, CollageText, GiftSettings } from '../../../src/job/schema.js';
-import {
-  collageFrames,
-  deleteCollageElement,
-  duplicateCollageElement,
-  newCollageText,
-  nextCollageSeed,
-  relayoutCollage,
-  restackCollageElement,
-  shuffleCollagePhotos,
-  writeElementGeometry,
-} from './collageEdits.js';
+import { collageFrames, deleteCollageElement, duplicateCollageElement, newCollageText } from './collageEdits.js';
+import { nextCollageSeed, relayoutCollage, restackCollageElement, shuffleCollagePhotos, writeElementGeometry } from './collageEdits.js';
 import { collageAssets, collageJob } from './collageFixtures.js';
 
 const collageIn = (patch: { gift?: GiftSettings }) => patch.gift!.collage as CollageSettings;

@@ -3,7 +3,7 @@
  * itself: it reads the layout in force and the resolved grid from the job model and turns every edit into
  * a new layout through it; the shell stores the result.
  */
-import { useEffect, useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import {
   IconArrowsMaximize,
   IconDeviceFloppy,
@@ -16,6 +16,7 @@ import {
 } from '@tabler/icons-react';
 import type { PhotoLayout, Settings } from '../../../src/job/schema.js';
 import { applyPhotoLayoutPatch, photoLayoutSettings, resolvedPhotoLayout } from '../../../src/photo/photoLayout.js';
+import { ColourChoice } from '../../shell/widgets/ColourChoice.js';
 import { PhotoMeasureInput } from './PhotoMeasureInput.js';
 import { PhotoStrokeMenu } from './PhotoStrokeMenu.js';
 import {
@@ -80,21 +81,6 @@ function ToggleButton({
       {children}
     </button>
   );
-}
-
-/** A colour field that writes once per choice, not on every move of the picker. */
-function StrokeColour({ value, disabled, onChange }: { value: string; disabled: boolean; onChange: (colour: string) => void }) {
-  const input = useRef<HTMLInputElement>(null);
-  const latest = useRef(onChange);
-  latest.current = onChange;
-  useEffect(() => {
-    const element = input.current;
-    if (!element) return;
-    const changed = () => latest.current(element.value);
-    element.addEventListener('change', changed);
-    return () => element.removeEventListener('change', changed);
-  }, []);
-  return <input ref={input} type="color" aria-label="Цвет обводки" defaultValue={value} key={value} disabled={disabled} />;
 }
 
 export function PhotoLayoutPanel({ settings, onChange, onAutoRotate, templates, onTemplate, onSaveTemplate, onReset }: PhotoLayoutPanelProps) {
@@ -223,7 +209,7 @@ export function PhotoLayoutPanel({ settings, onChange, onAutoRotate, templates, 
           <span className="kp-layout-unit">мм</span>
         </div>
         <div role="group" aria-label="Цвет обводки" className="kp-layout-row">
-          <StrokeColour value={layout.strokeColor} disabled={noStroke} onChange={(strokeColor) => edit({ strokeColor })} />
+          <ColourChoice name="Цвет обводки" value={layout.strokeColor} disabled={noStroke} onChange={(strokeColor) => edit({ strokeColor })} />
           <button
             type="button"
             className="kp-layout-swatch"

@@ -2,6 +2,6 @@
 import { ColumnModuleBody } from '../../shell/body/ColumnBody.js';
 import type { ModuleBodyProps } from '../../shell/frame/moduleBody.js';
 
-export default function ModuleBody({ w }: ModuleBodyProps) {
-  return <ColumnModuleBody w={w} />;
+export default function ModuleBody({ w, pieces }: ModuleBodyProps) {
+  return <ColumnModuleBody w={w} pieces={pieces} />;
 }
