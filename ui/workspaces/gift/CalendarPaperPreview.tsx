@@ -6,6 +6,7 @@ import { useMemo, useRef, useState, type KeyboardEvent, type PointerEvent } from
 import type { Asset } from '../../../src/job/asset.js';
 import type { Item, Settings } from '../../../src/job/schema.js';
 import type { TurnedCrop } from '../gallery/cropGeometry.js';
+import { fittedPageWidth } from './giftPreview.js';
 import { liveDivider, panForKey, pannedPhoto, paperGeometry, shareAfterKey, shareAtPointer } from './calendarPaperRules.js';
 
 export interface CalendarPaperPreviewProps {
@@ -84,7 +85,7 @@ export function CalendarPaperPreview({ preview, settings, item, asset, onCrop, o
   const divider = live === null ? geometry.divider : liveDivider(geometry, live);
   const draggable = !!item && !!asset && item.fit === 'cover';
   return (
-    <div ref={box} className="kg-paper" style={{ aspectRatio: `${page.width} / ${page.height}` }}>
+    <div ref={box} className="kg-paper" style={{ aspectRatio: `${page.width} / ${page.height}`, width: fittedPageWidth(page.width, page.height) }}>
       <img src={preview} alt="Печатный макет календаря" draggable={false} />
       {draggable && (
         <button

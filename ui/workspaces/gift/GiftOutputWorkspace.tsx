@@ -20,7 +20,7 @@ import { PrinterMarginLegend, PrinterMarginOverlay } from '../preview/PrinterMar
 import { SheetMarginOutline } from '../preview/SheetMarginOutline.js';
 import { previewKey } from '../preview/previewKeys.js';
 import { useWheelPaging } from '../preview/wheelPaging.js';
-import { useGiftPreview } from './giftPreview.js';
+import { fittedPageWidth, useGiftPreview } from './giftPreview.js';
 import {
   CUSTOM_SHEET,
   effectiveGiftOutput,
@@ -186,7 +186,7 @@ export function GiftOutputWorkspace({ project, onChange, printerPanel, exportFor
         </header>
         <div ref={setBody} className="kg-body" aria-busy={preview.loading}>
           {preview.image && (
-            <div className="kg-sheet" style={{ aspectRatio: `${output.width} / ${output.height}` }}>
+            <div className="kg-sheet" style={{ aspectRatio: `${output.width} / ${output.height}`, width: fittedPageWidth(output.width, output.height) }}>
               <img src={preview.image} alt={`Раскладка сувениров, лист ${index + 1}`} draggable={false} />
               <PrinterMarginOverlay selection={printer} width={output.width} height={output.height} />
               {output.margin > 0 && (
@@ -211,14 +211,14 @@ export function GiftOutputWorkspace({ project, onChange, printerPanel, exportFor
           <PrinterMarginLegend selection={printer} width={sheet.width} height={sheet.height} />
         </div>
         <footer className="kg-footer">
-          <Button size="xs" variant="default" leftSection={<IconChevronLeft size={14} />} disabled={index <= 0} onClick={() => onPage(index - 1)}>
+          <Button size="compact-xs" variant="default" leftSection={<IconChevronLeft size={14} />} disabled={index <= 0} onClick={() => onPage(index - 1)}>
             Предыдущий лист
           </Button>
           <span>
             Лист {sheets === 0 ? 0 : index + 1} / {sheets}
           </span>
           <Button
-            size="xs"
+            size="compact-xs"
             variant="default"
             rightSection={<IconChevronRight size={14} />}
             disabled={sheets === 0 || index >= sheets - 1}

@@ -23,7 +23,7 @@ import type { LiveCollagePatch } from './CollageLightingControls.js';
 import { GiftSettingsPanel, type DesignScope } from './GiftSettingsPanel.js';
 import { GiftSources } from './GiftSources.js';
 import { giftOperations } from './giftOperations.js';
-import { useGiftPreview } from './giftPreview.js';
+import { fittedPageWidth, useGiftPreview } from './giftPreview.js';
 import { CALENDAR_PHOTO_DRAG, type GiftWorkspaceProps } from './giftWorkspaceProps.js';
 import {
   deletedCollageFrame,
@@ -253,7 +253,7 @@ export function GiftWorkspace(props: GiftWorkspaceProps) {
                     onResize={(calendarPhotoShare) => ops.design({ calendarPhotoShare })}
                   />
                 ) : (
-                  <div className="kg-product" style={{ aspectRatio: `${settings.width} / ${settings.height}` }}>
+                  <div className="kg-product" style={{ aspectRatio: `${settings.width} / ${settings.height}`, width: fittedPageWidth(settings.width, settings.height) }}>
                     <img src={preview.image} alt="Печатный макет Gift Kelmor" draggable={false} />
                     <div className="kg-cells" role="group" aria-label="Ячейки фотографий">
                       {view.slots.map((slot, i) => {
@@ -339,14 +339,14 @@ export function GiftWorkspace(props: GiftWorkspaceProps) {
           )}
           {view.batch && view.pageCount > 1 && (
             <nav className="kg-pages" aria-label="Страницы изделий">
-              <Button size="xs" variant="default" leftSection={<IconChevronLeft size={14} />} disabled={view.page === 0} onClick={() => onPage(view.page - 1)}>
+              <Button size="compact-xs" variant="default" leftSection={<IconChevronLeft size={14} />} disabled={view.page === 0} onClick={() => onPage(view.page - 1)}>
                 Предыдущее изделие
               </Button>
               <span>
                 Изделие {view.page + 1} из {view.pageCount}
               </span>
               <Button
-                size="xs"
+                size="compact-xs"
                 variant="default"
                 rightSection={<IconChevronRight size={14} />}
                 disabled={view.page >= view.pageCount - 1}

@@ -50,3 +50,8 @@ export function useGiftPreview(trigger: string, request: (() => Promise<string>)
   }, [trigger, idle, clearWhenIdle, chain]);
   return state;
 }
+
+/** The width that fits a page of that size into its preview body (a size container), leaving room for captions. */
+export function fittedPageWidth(width: number, height: number, room = 56): string {
+  return `min(calc(100cqw - 32px), calc((100cqh - ${room}px) * ${width / height}))`;
+}
