@@ -1,10 +1,16 @@
 /**
- * How long the colour corrections take on a 24-megapixel RGBA image (median of runs), for the quick path
- * (tone curve and channel gains only) and the full path (with lift, saturation and vibrance), on a
- * photo-like image (smooth colour gradients with grain) and on pure noise.
- * Run: npx tsx bench/corrections.ts
+ * How long the colour corrections take on a 24-megapixel RGBA image, for the quick path (tone curve and
+ * channel gains only) and the full path (with lift, saturation and vibrance), on a photo-like image
+ * (smooth colour gradients with grain) and on pure noise. Beside each, in turns, sharp on the same raw
+ * pixels, raw in and raw out: `linear` with the same tone and gains per channel, and for the full path
+ * `modulate` for the saturation too (the library has no lift or vibrance, so that side does less work).
+ * Our side copies the input first (it corrects in place, where sharp writes a new buffer); sharp uses
+ * its threads, ours one.
+ * Run: npm run bench -- corrections
  */
+import sharp from 'sharp';
 import { applyCorrections, neutralCorrection, type CorrectionItem } from '../src/core/corrections.js';
+import { perUnit, report, sideBySide } from './lib/sideBySide.js';
 
 const WIDTH = 6000;
 const HEIGHT = 4000;
@@ -56,21 +62,40 @@ const cases: [string, CorrectionItem][] = [
   ],
 ];
 
+/** The tone curve (i·brightness − 128)·contrast + 128 times a channel's gain, as sharp's a·i + b per band. */
+function linearOf(item: CorrectionItem): { a: number[]; b: number[] } {
+  const c = item.correction!;
+  const gains = [c.cyan + c.density, c.magenta + c.density, c.yellow + c.density].map((steps) => Math.pow(10, -0.02 * steps));
+  return {
+    a: [...gains.map((g) => item.brightness * item.contrast * g), 1],
+    b: [...gains.map((g) => (128 - 128 * item.contrast) * g), 0],
+  };
+}
+
+const raw = { raw: { width: WIDTH, height: HEIGHT, channels: 4 as const } };
 for (const [imageName, source] of [['photo-like', photoLike()], ['noise', noise()]] as const) {
   const work = new Uint8Array(source.length);
   for (const [name, item] of cases) {
-    const times: number[] = [];
-    for (let run = 0; run < RUNS + 1; run++) {
-      work.set(source);
-      const t = performance.now();
-      applyCorrections(work, 4, item);
-      if (run > 0) times.push(performance.now() - t); // the first run warms up
-    }
-    times.sort((a, b) => a - b);
-    const median = times[Math.floor(times.length / 2)];
-    console.log(
-      `applyCorrections, ${WIDTH} × ${HEIGHT} RGBA ${imageName}, ${name}: median ${median.toFixed(1)} ms ` +
-        `(min ${times[0].toFixed(1)}, max ${times[times.length - 1].toFixed(1)}) over ${times.length} runs`,
-    );
+    const { a, b } = linearOf(item);
+    const peer = item.saturation === 1 ? 'sharp linear' : 'sharp linear + modulate (no lift, no vibrance)';
+    console.log(`applyCorrections, ${WIDTH} × ${HEIGHT} RGBA ${imageName}, ${name}`);
+    const comparison = await sideBySide([
+      {
+        name: 'applyCorrections (with the copy)',
+        run: () => {
+          work.set(source);
+          applyCorrections(work, 4, item);
+        },
+      },
+      {
+        name: peer,
+        run: () => {
+          const image = sharp(source, raw).linear(a, b);
+          return (item.saturation === 1 ? image : image.modulate({ saturation: item.saturation })).raw().toBuffer();
+        },
+      },
+    ], RUNS);
+    report(comparison);
+    perUnit(comparison, (WIDTH * HEIGHT) / 1e6, 'megapixel', 'ms');
   }
 }

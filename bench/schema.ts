@@ -1,14 +1,18 @@
 /**
- * How long the job schema takes to validate a full 500-item job (median of runs).
- * Run: npx tsx bench/schema.ts
+ * How long the job schema takes to validate a full 500-item job of varied items, and a 50-item one so
+ * the growth shows (500 is the most a job holds); the two sizes take turns, with spread, load and the time per item.
+ * No plain peer with the same library exists: the job schema already is the plain form (zod with the
+ * job's own rules), and a second schema written apart would only restate it.
+ * Run: npm run bench -- schema
  */
 import { projectSchema } from '../src/job/projectSchema.js';
+import { perUnit, report, sideBySide } from './lib/sideBySide.js';
 
-function job() {
-  const items = Array.from({ length: 500 }, (_, i) => ({
+function job(count: number) {
+  const items = Array.from({ length: count }, (_, i) => ({
     id: `item-${i}`,
     assetId: `asset-${i}`,
-    copies: 2,
+    copies: 1 + (i % 5),
     rotation: 0,
     flipX: false,
     flipY: false,
@@ -16,8 +20,8 @@ function job() {
     contrast: 0.9,
     saturation: 1,
     cropX: 0.5,
-    cropY: 0.4,
-    cropZoom: 1.2,
+    cropY: 0.4 + (i % 7) / 100,
+    cropZoom: 1 + (i % 11) / 10,
     fit: 'cover',
     correction: { shadows: 10, highlights: -5, vibrance: 0, yellow: 1, magenta: 0, cyan: -1, density: 0 },
     photoAutoCorrection: { tonalStack: { before: { brightness: 1, contrast: 1 }, tone: { brightness: 1.1, contrast: 0.9 } } },
@@ -35,14 +39,12 @@ function job() {
   };
 }
 
-const input = JSON.parse(JSON.stringify(job()));
-for (let i = 0; i < 20; i++) projectSchema.parse(input); // warm up
-const times: number[] = [];
-for (let i = 0; i < 50; i++) {
-  const t = performance.now();
-  projectSchema.parse(input);
-  times.push(performance.now() - t);
-}
-times.sort((a, b) => a - b);
-const median = times[Math.floor(times.length / 2)];
-console.log(`projectSchema, 500 items: median ${median.toFixed(2)} ms (min ${times[0].toFixed(2)}, max ${times[times.length - 1].toFixed(2)}) over ${times.length} runs`);
+const small = JSON.parse(JSON.stringify(job(50)));
+const large = JSON.parse(JSON.stringify(job(500)));
+const comparison = await sideBySide([
+  { name: 'projectSchema, 500 items', run: () => projectSchema.parse(large) },
+  { name: 'projectSchema, 50 items', run: () => projectSchema.parse(small) },
+], 31, 5);
+report(comparison);
+perUnit(comparison, [500, 50], 'item');
+console.log(`  growth from 50 to 500 items: ${comparison.ratio.toFixed(1)}× (10 is linear)`);

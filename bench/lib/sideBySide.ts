@@ -75,14 +75,17 @@ export async function sideBySide(sides: readonly Side[], rounds = 9, warmup = 1)
 
 const ms = (value: number) => (value >= 100 ? value.toFixed(0) : value >= 10 ? value.toFixed(1) : value.toFixed(2));
 
-/** One line a side (median, spread), then the ratio of the first two and the load. */
-export function report(comparison: Comparison, goal?: { ratio?: number; ms?: number }): void {
+/**
+ * One line a side (median, spread), then the ratio of the first two and the load. `apart` leaves the
+ * ratio out, for sides that take turns only to share the machine's moods, not to be compared.
+ */
+export function report(comparison: Comparison, goal?: { ratio?: number; ms?: number; apart?: boolean }): void {
   const width = Math.max(...comparison.sides.map((s) => s.name.length));
   for (const s of comparison.sides) {
     console.log(`  ${s.name.padEnd(width)}  median ${ms(s.median)} ms  (min ${ms(s.min)}, max ${ms(s.max)}, ${s.times.length} rounds)`);
   }
   const load = `${loadText(comparison.loadBefore)} → ${loadText(comparison.loadAfter)}`;
-  if (comparison.sides.length > 1) {
+  if (comparison.sides.length > 1 && !goal?.apart) {
     const verdict = goal?.ratio === undefined ? '' : `  goal ≤ ${goal.ratio.toFixed(2)}: ${comparison.ratio <= goal.ratio ? 'met' : 'missed'}`;
     console.log(`  ratio ${comparison.sides[0].name} / ${comparison.sides[1].name}: median ${comparison.ratio.toFixed(2)} (min ${comparison.ratioMin.toFixed(2)}, max ${comparison.ratioMax.toFixed(2)})${verdict}  [${load}]`);
   } else {
@@ -92,4 +95,14 @@ export function report(comparison: Comparison, goal?: { ratio?: number; ms?: num
     const first = comparison.sides[0];
     console.log(`  goal ${first.name} < ${goal.ms} ms: ${first.median < goal.ms ? 'met' : 'missed'} (median ${ms(first.median)} ms)`);
   }
+}
+
+/** Each side's median per unit of the work it did (`units` a side, or one count for all), in the unit's own words. */
+export function perUnit(comparison: Comparison, units: number | readonly number[], unit: string, scale: 'ms' | 'µs' = 'µs'): void {
+  const factor = scale === 'µs' ? 1000 : 1;
+  const parts = comparison.sides.map((s, k) => {
+    const count = typeof units === 'number' ? units : units[k];
+    return `${s.name} ${ms((factor * s.median) / count)} ${scale}`;
+  });
+  console.log(`  per ${unit}: ${parts.join('; ')}`);
 }

@@ -6,9 +6,10 @@ import { useController } from './useWorkspace.js';
 import { closeWindow, guardWindowClose } from './frame/closeWindow.js';
 import { exportFormatSelect, imageControls, printerControls, workspaceHeader, workspaceTitle } from './header/headerPieces.js';
 import { paneLayoutKey } from './header/headerRules.js';
+import { ShellUpdateNotice, dialogScreens } from './dialogScreens.js';
 import { PhotoCorrectionWorkspace } from '../workspaces/correction/PhotoCorrectionWorkspace.js';
 
-const screens = { image: PhotoCorrectionWorkspace };
+const screens = { ...dialogScreens, image: PhotoCorrectionWorkspace };
 
 export function AppShell() {
   const [controller, w] = useController();
@@ -29,6 +30,7 @@ export function AppShell() {
       pieces={pieces}
       screens={screens}
       onClose={() => void closeWindow(controller)}
+      updateNotice={<ShellUpdateNotice w={w} />}
       photoTop={<RollModeSwitch w={w} />}
       workflowBar={<ModuleWorkflowBar w={w} />}
     />

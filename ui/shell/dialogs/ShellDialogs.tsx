@@ -141,6 +141,7 @@ export function ShellDialogs({ w, screens = {} }: { w: Workspace; screens?: Dial
     case 'help': {
       const Help = screens.help;
       content = Help ? <Help {...helpProps(w)} /> : null;
+      labelledBy = Help ? 'kelmor-help-heading' : undefined;
       wide = true;
       break;
     }

@@ -1,0 +1,28 @@
+/** The settings, help and updates screens in the shell's dialog layer, and the update notice at the root. */
+import type { Workspace } from './controller.js';
+import type { DialogScreens } from './dialogs/ShellDialogs.js';
+import type { UpdatesScreenProps } from './dialogs/handOver.js';
+import { notice } from './notice.js';
+import { HelpPanel } from './help/HelpPanel.js';
+import { UpdateNotification } from './updates/UpdateNotification.js';
+import { UpdatesPanel } from './updates/UpdatesPanel.js';
+
+function UpdatesScreen({ onInstall, hasChanges, onError }: UpdatesScreenProps) {
+  return <UpdatesPanel install={(saveFirst) => onInstall(saveFirst)} error={onError} hasChanges={hasChanges} />;
+}
+
+export const dialogScreens: DialogScreens = {
+  updates: UpdatesScreen,
+  help: HelpPanel,
+};
+
+export function ShellUpdateNotice({ w }: { w: Workspace }) {
+  return (
+    <UpdateNotification
+      blocked={w.busy !== '' || w.modal !== null || !w.recoveryReady}
+      hasChanges={w.changed}
+      install={(saveFirst) => w.installUpdate(saveFirst)}
+      error={(message) => w.setNotice(notice(message, true))}
+    />
+  );
+}

@@ -1,0 +1,98 @@
+/**
+ * The update notice: it comes up by itself over the whole window when the host knows a new
+ * version, unless something else holds the window, and stays away for a version the operator
+ * put off until that version is ready to install.
+ */
+import { useEffect, useRef, useState } from 'react';
+import { Button } from '@mantine/core';
+import { IconX } from '@tabler/icons-react';
+import type { UpdateStatus } from '../../../src/bridge/updateStatus.js';
+import { bridgeClient } from '../bridgeClient.js';
+import { cycleTab } from '../dialogs/focusCycle.js';
+import { IconButton } from '../widgets/IconButton.js';
+import { NewVersionSign, UpdatesPanel } from './UpdatesPanel.js';
+import { NOTICE_POLL_MS, startPolling, updateNoticeKey, updateNoticeShown } from './updateRules.js';
+
+export interface UpdateNotificationProps {
+  /** A busy text, an open dialog, or the start-up recovery check still running. */
+  blocked: boolean;
+  hasChanges: boolean;
+  install: (saveFirst: boolean) => Promise<void>;
+  error: (message: string) => void;
+}
+
+export function UpdateNotification({ blocked, hasChanges, install, error }: UpdateNotificationProps) {
+  const [status, setStatus] = useState<UpdateStatus | null>(null);
+  const [dismissed, setDismissed] = useState<string | null>(null);
+  const [installing, setInstalling] = useState(false);
+  const frame = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    const bridge = bridgeClient();
+    if (!bridge) return;
+    // A failed ask hides the notice and says nothing.
+    const poller = startPolling(() => bridge.updateStatus(), NOTICE_POLL_MS, { answer: setStatus, failure: () => setStatus(null) });
+    return () => poller.stop();
+  }, []);
+
+  const shown = updateNoticeShown(blocked, status, dismissed);
+  const key = updateNoticeKey(status);
+
+  useEffect(() => {
+    if (!shown) return;
+    const element = frame.current;
+    element?.querySelector<HTMLElement>('button')?.focus();
+  }, [shown]);
+
+  if (!shown) return null;
+
+  const dismiss = () => {
+    if (key !== null && !blocked && !installing) setDismissed(key);
+  };
+  const installFromNotice = async (saveFirst: boolean) => {
+    setInstalling(true);
+    try {
+      await install(saveFirst);
+    } finally {
+      setInstalling(false);
+      setDismissed(null);
+    }
+  };
+
+  return (
+    <div className="kelmor-modal-layer kelmor-update-layer">
+      <div
+        ref={frame}
+        className="kelmor-modal kelmor-update-notice"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby="kelmor-update-notice-title"
+        onKeyDown={(event) => {
+          // The workspace's shortcuts do not act on keys pressed here.
+          event.stopPropagation();
+          if (event.key === 'Escape') {
+            event.preventDefault();
+            dismiss();
+            return;
+          }
+          if (frame.current) cycleTab(event.nativeEvent, frame.current);
+        }}
+      >
+        <IconButton hint="Закрыть уведомление" icon={<IconX size={18} />} onClick={dismiss} className="kelmor-modal-close" />
+        <div className="kelmor-modal-content">
+          <div className="kelmor-update-notice-head">
+            <NewVersionSign size={28} />
+            <h2 id="kelmor-update-notice-title">Новая версия Kelmor</h2>
+          </div>
+          <p className="kelmor-dimmed">Посмотрите, что изменилось, и обновитесь в удобный момент.</p>
+          <UpdatesPanel install={installFromNotice} error={error} hasChanges={hasChanges} />
+          <div className="kelmor-dialog-buttons">
+            <Button variant="subtle" onClick={dismiss}>
+              Позже
+            </Button>
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}
