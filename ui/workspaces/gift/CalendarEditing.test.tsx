@@ -6,14 +6,9 @@ import { FAKE_PNG } from '../../testing/fakeBridge.js';
 import { renderShell } from '../../testing/renderShell.js';
 import { CalendarBackdropPicker } from './CalendarBackdropPicker.js';
 import { CalendarPaperPreview } from './CalendarPaperPreview.js';
-import { giftHarness, type GiftHarness } from './giftHarness.js';
+import { closeGift, openGift } from './giftHarness.js';
 
-let harness: GiftHarness | undefined;
-afterEach(() => {
-  harness?.screen.unmount();
-  harness?.uninstall();
-  harness = undefined;
-});
+afterEach(closeGift);
 
 describe('CalendarBackdropPicker', () => {
   test('the third March picture is "Крокус" from the thumbnail folder; removing is disabled without a background', async () => {
@@ -36,9 +31,7 @@ describe('CalendarBackdropPicker', () => {
   });
 
   test('on a year poster the pressed picture follows the month theme', async () => {
-    await page.viewport(1280, 800);
-    harness = await giftHarness(giftProject(calendarSettings({ calendarMode: 'year' }), []));
-    const { screen, job } = harness;
+    const { screen, job } = await openGift(giftProject(calendarSettings({ calendarMode: 'year' }), []));
     await userEvent.selectOptions(screen.getByRole('combobox', { name: 'Тема месяца' }), 'Май');
     const buttons = screen.getByRole('group', { name: 'Варианты фона' }).getByRole('button');
     await buttons.nth(1).click();

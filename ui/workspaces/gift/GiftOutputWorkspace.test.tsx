@@ -1,16 +1,13 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { calendarSettings, giftAsset, giftProject, giftSettings, numberedItems } from '../../../src/gift/testFixtures.js';
+import { calendarSettings, giftProject, giftSettings, numberedItems } from '../../../src/gift/testFixtures.js';
 import { defaultGiftOutput } from '../../../src/job/giftOutput.js';
 import type { GiftOutputSettings, Project } from '../../../src/job/schema.js';
 import { FAKE_PNG, fakePrinterInfo } from '../../testing/fakeBridge.js';
-import { giftHarness, type GiftHarness } from './giftHarness.js';
+import { closeGift, openGift, type GiftHarness } from './giftHarness.js';
 
-let harness: GiftHarness | undefined;
 afterEach(() => {
-  harness?.screen.unmount();
-  harness?.uninstall();
-  harness = undefined;
+  closeGift();
   vi.useRealTimers();
 });
 
@@ -22,11 +19,7 @@ function stripJob(photos: number, output: Partial<GiftOutputSettings> = {}, fiel
   );
 }
 
-async function open(project: Project) {
-  await page.viewport(1280, 800);
-  harness = await giftHarness(project, project.items.map((item) => giftAsset(item.assetId, 3000, 2000)));
-  return harness;
-}
+const open = openGift;
 
 const previewPages = (h: GiftHarness) =>
   h.fake.callsOf('giftPreview').map((args) => (args[0] as Project).settings.giftOutput?.page);

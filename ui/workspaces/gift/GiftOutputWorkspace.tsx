@@ -4,7 +4,7 @@
  */
 import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { Button, Checkbox, NativeSelect, Tooltip } from '@mantine/core';
-import { IconChevronLeft, IconChevronRight, IconFileExport, IconPrinter, IconRotateClockwise } from '@tabler/icons-react';
+import { IconFileExport, IconPrinter, IconRotateClockwise } from '@tabler/icons-react';
 import { calendarMonths } from '../../../src/gift/design.js';
 import { layoutGiftOutput } from '../../../src/job/giftOutput.js';
 import { sheetPresets } from '../../../src/job/modules.js';
@@ -20,6 +20,7 @@ import { PrinterMarginLegend, PrinterMarginOverlay } from '../preview/PrinterMar
 import { SheetMarginOutline } from '../preview/SheetMarginOutline.js';
 import { previewKey } from '../preview/previewKeys.js';
 import { useWheelPaging } from '../preview/wheelPaging.js';
+import { GiftPager } from './GiftPager.js';
 import { fittedPageWidth, useGiftPreview } from './giftPreview.js';
 import {
   CUSTOM_SHEET,
@@ -211,21 +212,9 @@ export function GiftOutputWorkspace({ project, onChange, printerPanel, exportFor
           <PrinterMarginLegend selection={printer} width={sheet.width} height={sheet.height} />
         </div>
         <footer className="kg-footer">
-          <Button size="compact-xs" variant="default" leftSection={<IconChevronLeft size={14} />} disabled={index <= 0} onClick={() => onPage(index - 1)}>
-            Предыдущий лист
-          </Button>
-          <span>
+          <GiftPager previous="Предыдущий лист" next="Следующий лист" index={index} count={sheets} onPage={onPage}>
             Лист {sheets === 0 ? 0 : index + 1} / {sheets}
-          </span>
-          <Button
-            size="compact-xs"
-            variant="default"
-            rightSection={<IconChevronRight size={14} />}
-            disabled={sheets === 0 || index >= sheets - 1}
-            onClick={() => onPage(index + 1)}
-          >
-            Следующий лист
-          </Button>
+          </GiftPager>
         </footer>
       </section>
 

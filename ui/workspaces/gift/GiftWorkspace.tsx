@@ -5,7 +5,7 @@
  */
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Button } from '@mantine/core';
-import { IconArrowBackUp, IconArrowForwardUp, IconChevronLeft, IconChevronRight, IconPhotoPlus } from '@tabler/icons-react';
+import { IconArrowBackUp, IconArrowForwardUp, IconPhotoPlus } from '@tabler/icons-react';
 import { calendarMonths } from '../../../src/gift/design.js';
 import type { CollageRect, GiftSettings } from '../../../src/job/schema.js';
 import { bridgeClient } from '../../shell/bridgeClient.js';
@@ -21,6 +21,7 @@ import { CalendarPaperPreview } from './CalendarPaperPreview.js';
 import { CollageEditor } from './CollageEditor.js';
 import type { LiveCollagePatch } from './CollageLightingControls.js';
 import { GiftSettingsPanel, type DesignScope } from './GiftSettingsPanel.js';
+import { GiftPager } from './GiftPager.js';
 import { GiftSources } from './GiftSources.js';
 import { giftOperations } from './giftOperations.js';
 import { fittedPageWidth, useGiftPreview } from './giftPreview.js';
@@ -339,21 +340,9 @@ export function GiftWorkspace(props: GiftWorkspaceProps) {
           )}
           {view.batch && view.pageCount > 1 && (
             <nav className="kg-pages" aria-label="Страницы изделий">
-              <Button size="compact-xs" variant="default" leftSection={<IconChevronLeft size={14} />} disabled={view.page === 0} onClick={() => onPage(view.page - 1)}>
-                Предыдущее изделие
-              </Button>
-              <span>
+              <GiftPager previous="Предыдущее изделие" next="Следующее изделие" index={view.page} count={view.pageCount} onPage={onPage}>
                 Изделие {view.page + 1} из {view.pageCount}
-              </span>
-              <Button
-                size="compact-xs"
-                variant="default"
-                rightSection={<IconChevronRight size={14} />}
-                disabled={view.page >= view.pageCount - 1}
-                onClick={() => onPage(view.page + 1)}
-              >
-                Следующее изделие
-              </Button>
+              </GiftPager>
             </nav>
           )}
           <footer className="kg-footer">

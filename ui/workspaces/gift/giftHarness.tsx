@@ -1,4 +1,6 @@
 /** The gift module body under a real workspace controller and the fake bridge, for the component tests. */
+import { page } from 'vitest/browser';
+import { giftAsset } from '../../../src/gift/testFixtures.js';
 import type { Asset } from '../../../src/job/asset.js';
 import type { Project } from '../../../src/job/schema.js';
 import { memoryStorage } from '../../../src/job/testStorage.js';
@@ -50,4 +52,20 @@ export async function giftHarness(project: Project, assets: Asset[] = [], bridge
   await controller.enter('gift', { project, assets });
   const screen = await renderShell(<Body controller={controller} />);
   return { fake, controller, screen, uninstall, job: () => controller.history.present };
+}
+
+let open: GiftHarness | undefined;
+
+/** Opens the gift module at a desktop window size, each item on a 3000 × 2000 px source unless assets are given. */
+export async function openGift(project: Project, assets?: Asset[], bridge = true): Promise<GiftHarness> {
+  await page.viewport(1280, 800);
+  open = await giftHarness(project, assets ?? project.items.map((item) => giftAsset(item.assetId, 3000, 2000)), bridge);
+  return open;
+}
+
+/** Closes what `openGift` opened; for `afterEach`. */
+export function closeGift(): void {
+  open?.screen.unmount();
+  open?.uninstall();
+  open = undefined;
 }

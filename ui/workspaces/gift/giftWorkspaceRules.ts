@@ -19,7 +19,8 @@ import { calendarAvailableItems, uniqueAssetItems, type CalendarAssignment } fro
 import { ownEntry } from '../../../src/gift/records.js';
 import type { Asset } from '../../../src/job/asset.js';
 import { effectiveItemDpi } from '../../../src/job/effectiveDpi.js';
-import type { CalendarPage, CollageRect, CollageSettings, GiftSettings, Item, Project, Settings } from '../../../src/job/schema.js';
+import { committedFrames } from './collageBoardRules.js';
+import type { CalendarPage, CollageSettings, GiftSettings, Item, Project, Settings } from '../../../src/job/schema.js';
 
 export const GIFT_SIZE_MESSAGE = 'Размер макета должен быть от 20 до 5000 мм с сохранением пропорций.';
 export const CALENDAR_PAGE_LIMIT_MESSAGE = 'На одной странице календаря можно использовать до 36 фото.';
@@ -157,19 +158,6 @@ export function movedInLibrary(project: Project, itemId: string, step: -1 | 1): 
   return items;
 }
 
-/** Each slot as a collage rectangle relative to the content rectangle. */
-export function normalisedSlots(settings: Settings, slots: readonly GiftSlot[]): CollageRect[] {
-  const content = giftContentRect(settings);
-  return slots.map((slot, index) => ({
-    x: (slot.x - content.x) / content.width,
-    y: (slot.y - content.y) / content.height,
-    width: slot.width / content.width,
-    height: slot.height / content.height,
-    rotation: slot.rotation ?? 0,
-    z: slot.z ?? index,
-  }));
-}
-
 /** The collage without the frame at a position and its item, laid out freely; none while one frame or fewer is left. */
 export function deletedCollageFrame(
   project: Project,
@@ -180,7 +168,7 @@ export function deletedCollageFrame(
   const slots = giftSlots(settings);
   if (slots.length <= 1 || index < 0 || index >= slots.length) return null;
   const items = project.items.filter((_, k) => k !== index);
-  const frames = normalisedSlots(settings, slots).filter((_, k) => k !== index);
+  const frames = committedFrames(settings).filter((_, k) => k !== index);
   const gift = { ...(settings.gift as GiftSettings), collage: { ...collage, mode: 'free' as const, count: collage.count - 1, frames } };
   return { patch: { gift }, items, select: items[0]?.id ?? null };
 }

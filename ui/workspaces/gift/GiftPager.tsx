@@ -1,0 +1,33 @@
+/** The previous and next buttons of a preview, with the place shown between them. */
+import type { ReactNode } from 'react';
+import { Button } from '@mantine/core';
+import { IconChevronLeft, IconChevronRight } from '@tabler/icons-react';
+
+export interface GiftPagerProps {
+  previous: string;
+  next: string;
+  index: number;
+  count: number;
+  onPage: (index: number) => void;
+  children: ReactNode;
+}
+
+export function GiftPager({ previous, next, index, count, onPage, children }: GiftPagerProps) {
+  return (
+    <>
+      <Button size="compact-xs" variant="default" leftSection={<IconChevronLeft size={14} />} disabled={index <= 0} onClick={() => onPage(index - 1)}>
+        {previous}
+      </Button>
+      <span>{children}</span>
+      <Button
+        size="compact-xs"
+        variant="default"
+        rightSection={<IconChevronRight size={14} />}
+        disabled={count === 0 || index >= count - 1}
+        onClick={() => onPage(index + 1)}
+      >
+        {next}
+      </Button>
+    </>
+  );
+}
