@@ -6,36 +6,24 @@
  */
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
 import react from '@vitejs/plugin-react';
-import { createServer } from 'vite';
-import { findChromium } from '../platform/shell/system.js';
+import { openBenchPage } from './lib/benchPage.js';
 
 const FRAME_MS = 16;
 const MOVES = 200;
 const here = dirname(fileURLToPath(import.meta.url));
 const repo = join(here, '..');
 
-const server = await createServer({
-  root: join(here, 'pages', 'collageBoard'),
-  configFile: false,
-  logLevel: 'error',
+const fonts = `/@fs${join(repo, 'dist', 'fonts', 'fonts.css')}`;
+const { page, close } = await openBenchPage(join(here, 'pages', 'collageBoard'), {
   plugins: [react()],
-  server: { port: 0, host: '127.0.0.1', fs: { allow: [repo] } },
-});
-await server.listen();
-const executablePath = findChromium();
-if (!executablePath) throw new Error('Chromium не найден.');
-const browser = await chromium.launch({
-  executablePath,
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  viewport: { width: 1300, height: 1000 },
+  deviceScaleFactor: 2,
+  query: `?fonts=${encodeURIComponent(fonts)}`,
 });
 const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
 const ms = (value: number) => `${value.toFixed(2)} мс`;
 try {
-  const page = await browser.newPage({ viewport: { width: 1300, height: 1000 }, deviceScaleFactor: 2 });
-  const fonts = `/@fs${join(repo, 'dist', 'fonts', 'fonts.css')}`;
-  await page.goto(`${server.resolvedUrls!.local[0]}?fonts=${encodeURIComponent(fonts)}`);
   await page.waitForFunction(() => window.collageFirstDrawing !== undefined, undefined, { timeout: 120_000 });
   const alert = await page.getByRole('alert').allTextContents();
   if (alert.length > 0) throw new Error(`доска сообщает: ${alert.join(' ')}`);
@@ -75,6 +63,5 @@ try {
   console.log(`  обновление доски React — медиана ${ms(render.median)}, худшее ${ms(render.worst)} (${render.count} раз)`);
   console.log(`  работа кадра — медиана ${ms(work.median)}, худший ${ms(work.worst)}; цель ${FRAME_MS} мс: ${work.worst <= FRAME_MS ? 'выполнена' : work.median <= FRAME_MS ? 'выполнена по медиане' : 'не выполнена'}`);
 } finally {
-  await browser.close();
-  await server.close();
+  await close();
 }
