@@ -25,6 +25,7 @@ import {
   type CalendarChange,
 } from './calendarPageChange.js';
 import { CollageControls } from './CollageControls.js';
+import { GiftStageBar } from './GiftPanels.js';
 import { CollageEditor } from './CollageEditor.js';
 import type { LiveCollagePatch } from './CollageLightingControls.js';
 import { withLiveCollage } from './giftWorkspaceRules.js';
@@ -133,14 +134,10 @@ export function CalendarCollageEditor({ project, assets, selected, onSelect, onM
           </p>
         </div>
         <section className="kg-pane kg-stage">
-          <header className="kg-bar">
-            <div className="kg-titles">
-              <span className="kg-caption">ФОТООБЛАСТЬ КАЛЕНДАРЯ</span>
-              <h2>
-                {pageName(project.settings)} · {area.width.toFixed(1)} × {area.height.toFixed(1)} мм
-              </h2>
-            </div>
-          </header>
+          <GiftStageBar
+            caption="ФОТООБЛАСТЬ КАЛЕНДАРЯ"
+            title={`${pageName(project.settings)} · ${area.width.toFixed(1)} × ${area.height.toFixed(1)} мм`}
+          />
           <div className="kg-body">
             <CollageEditor
               project={withLiveCollage(job, livePatch)}

@@ -20,7 +20,7 @@ import { PrinterMarginLegend, PrinterMarginOverlay } from '../preview/PrinterMar
 import { SheetMarginOutline } from '../preview/SheetMarginOutline.js';
 import { previewKey } from '../preview/previewKeys.js';
 import { useWheelPaging } from '../preview/wheelPaging.js';
-import { GiftPager } from './GiftPager.js';
+import { GiftPager, GiftStageBar } from './GiftPanels.js';
 import { fittedPageWidth, useGiftPreview } from './giftPreview.js';
 import {
   CUSTOM_SHEET,
@@ -176,15 +176,11 @@ export function GiftOutputWorkspace({ project, onChange, printerPanel, exportFor
       </div>
 
       <section className="kg-pane kg-stage" aria-label="Раскладка сувениров">
-        <header className="kg-bar">
-          <div className="kg-titles">
-            <span className="kg-caption">GIFT KELMOR</span>
-            <h2>{stage === 'output' ? 'Печать и экспорт' : 'Раскладка на лист'}</h2>
-          </div>
+        <GiftStageBar title={stage === 'output' ? 'Печать и экспорт' : 'Раскладка на лист'}>
           <span className="kg-size">
             {output.width} × {output.height} мм · 100% масштаб
           </span>
-        </header>
+        </GiftStageBar>
         <div ref={setBody} className="kg-body" aria-busy={preview.loading}>
           {preview.image && (
             <div className="kg-sheet" style={{ aspectRatio: `${output.width} / ${output.height}`, width: fittedPageWidth(output.width, output.height) }}>

@@ -21,7 +21,7 @@ import { CalendarPaperPreview } from './CalendarPaperPreview.js';
 import { CollageEditor } from './CollageEditor.js';
 import type { LiveCollagePatch } from './CollageLightingControls.js';
 import { GiftSettingsPanel, type DesignScope } from './GiftSettingsPanel.js';
-import { GiftPager } from './GiftPager.js';
+import { GiftPager, GiftStageBar } from './GiftPanels.js';
 import { GiftSources } from './GiftSources.js';
 import { giftOperations } from './giftOperations.js';
 import { fittedPageWidth, useGiftPreview } from './giftPreview.js';
@@ -224,18 +224,14 @@ export function GiftWorkspace(props: GiftWorkspaceProps) {
         </div>
 
         <section className="kg-pane kg-stage" aria-label="Просмотр сувенирного макета">
-          <header className="kg-bar">
-            <div className="kg-titles">
-              <span className="kg-caption">GIFT KELMOR</span>
-              <h2>{kind === 'collage' ? 'Редактор коллажа' : 'Печатный макет'}</h2>
-            </div>
+          <GiftStageBar title={kind === 'collage' ? 'Редактор коллажа' : 'Печатный макет'}>
             {kind === 'collage' && (
               <div className="kg-row">
                 <IconButton hint="Отменить" icon={<IconArrowBackUp size={16} />} disabled={!props.canUndo} onClick={props.onUndo} />
                 <IconButton hint="Повторить" icon={<IconArrowForwardUp size={16} />} disabled={!props.canRedo} onClick={props.onRedo} />
               </div>
             )}
-          </header>
+          </GiftStageBar>
           <div ref={setBody} className="kg-body" aria-busy={preview.loading}>
             {board}
             {kind !== 'collage' && preview.image && (
