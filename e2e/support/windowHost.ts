@@ -29,14 +29,19 @@ export interface WindowHost {
   quit(): Promise<void>;
 }
 
-export async function startWindowHost(root: string, browser: string, interfaceFolder: string): Promise<WindowHost> {
+export async function startWindowHost(
+  root: string,
+  browser: string,
+  interfaceFolder: string,
+  env: NodeJS.ProcessEnv = {},
+): Promise<WindowHost> {
   const zenity = new ScriptedZenity(root);
   const shell = new ChromiumShell({
     appRoot,
     headless: true,
     executablePath: browser,
     userData: path.join(root, 'user-data'),
-    env: zenity.env(),
+    env: { ...zenity.env(), ...env },
   });
   const started = await startHost(shell, { env: {}, folders: { interfaceFolder } });
   if (!started) throw new Error('the host did not take the lock');
