@@ -4,15 +4,13 @@
  * and onto the roll with the host's own previews; a photo job switched to roll mode and back; a prepress job
  * through the inspector's three stages. Screenshots are kept in test-results/screenshots.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { findChromium } from '../platform/shell/system.js';
 import { answers } from './support/scriptedZenity.js';
-import { screenshot, servedFolder, startWindowHost, type WindowHost } from './support/windowHost.js';
+import { openModule, screenshot, windowHostForSuite } from './support/windowHost.js';
 
 const browser = findChromium();
 if (!browser && process.env.CI) throw new Error('Chromium is required in CI (installed by .ci/setup.d/chromium.sh).');
@@ -37,13 +35,6 @@ async function photoFiles(folder: string): Promise<string[]> {
   );
 }
 
-async function openModule(page: Page, title: RegExp): Promise<void> {
-  const launcher = page.getByRole('heading', { name: 'С чего начнём?' });
-  if ((await launcher.count()) === 0) await button(page, 'Выбор модуля').click();
-  await launcher.waitFor(settled);
-  await page.getByRole('button', { name: title }).click();
-}
-
 async function commit(page: Page, field: string, value: string): Promise<void> {
   const input = page.getByRole('textbox', { name: field, exact: true });
   await input.fill(value);
@@ -58,24 +49,13 @@ function drawnImages(page: Page, name: string | RegExp): Promise<string[]> {
 }
 
 describe.skipIf(!browser)('canvas, roll and inspector', () => {
-  let root: string;
-  let app: WindowHost;
-  let page: Page;
-  let photos: string[];
-
-  beforeAll(async () => {
-    root = mkdtempSync(path.join(tmpdir(), 'kelmor-canvas-roll-'));
+  let photos: string[] = [];
+  const suite = windowHostForSuite('kelmor-canvas-roll-', browser, async (root) => {
     photos = await photoFiles(root);
-    app = await startWindowHost(root, browser!, servedFolder());
-    page = app.page;
-  }, 180_000);
-
-  afterAll(async () => {
-    await app?.quit();
-    if (root) rmSync(root, { recursive: true, force: true });
   });
 
   test('canvas: a modular template resized, its wrap margins and the roll, with the host previews', async () => {
+    const { page, app } = suite;
     await openModule(page, /Canvas Kelmor/);
     await expect.poll(() => page.getByRole('heading', { name: 'Холст и композиция' }).count(), settled).toBe(1);
     app.zenity.answer(answers.choose(photos[0]));
@@ -119,6 +99,7 @@ describe.skipIf(!browser)('canvas, roll and inspector', () => {
   });
 
   test('photo: roll mode on and back', async () => {
+    const { page, app } = suite;
     await openModule(page, /Photo Kelmor/);
     await expect.poll(() => page.getByRole('switch', { name: 'Roll mode' }).count(), settled).toBe(1);
     app.zenity.answer(answers.choose(...photos));
@@ -141,6 +122,7 @@ describe.skipIf(!browser)('canvas, roll and inspector', () => {
   });
 
   test('prepress: the inspector through preparation, layout and output', async () => {
+    const { page, app } = suite;
     await openModule(page, /Prepress Kelmor/);
     await expect.poll(() => page.getByRole('region', { name: 'Формат после обреза' }).count(), settled).toBe(1);
     app.zenity.answer(answers.choose(photos[0]));
