@@ -12,6 +12,7 @@ import type { ModuleId } from '../../../src/job/schema.js';
 import { cycleControls } from '../dialogs/focusCycle.js';
 import type { SettingsScreenProps } from '../dialogs/handOver.js';
 import { failureText } from '../notice.js';
+import { pageStorage } from '../pageStorage.js';
 import { SettingsCheckbox } from './settingsFields.js';
 import { ModuleSettingsEditor } from './ModuleSettingsEditor.js';
 
@@ -22,14 +23,6 @@ export interface AppSettingsDialogProps extends SettingsScreenProps {
   /** The photo archive panel of the document-photo tab. */
   idArchive?: ReactNode;
   storage?: KeyValueStorage;
-}
-
-function pageStorage(): KeyValueStorage | undefined {
-  try {
-    return globalThis.localStorage;
-  } catch {
-    return undefined;
-  }
 }
 
 /** Focus moves into the dialog's frame when it opens and back where it was when it closes. */

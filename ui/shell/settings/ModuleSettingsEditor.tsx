@@ -14,6 +14,7 @@ import type { ModuleTemplate } from '../../../src/job/templates.js';
 import { autoMarginFlags, photoLayoutSettings } from '../../../src/photo/photoLayout.js';
 import { TemplateManager } from '../dialogs/TemplateManager.js';
 import { failureText } from '../notice.js';
+import { pageStorage } from '../pageStorage.js';
 import { InspectorSection } from '../widgets/blocks.js';
 import { IDSalonSettingsPanel } from './IDSalonSettingsPanel.js';
 import * as rules from './moduleSettingsRules.js';
@@ -36,14 +37,6 @@ export interface ModuleSettingsEditorProps {
   /** The photo archive panel of the document-photo tab. */
   idArchive?: ReactNode;
   storage?: KeyValueStorage;
-}
-
-function pageStorage(): KeyValueStorage | undefined {
-  try {
-    return globalThis.localStorage;
-  } catch {
-    return undefined;
-  }
 }
 
 const UNAVAILABLE_STORAGE = 'Хранилище настроек недоступно.';
