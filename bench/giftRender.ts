@@ -1,25 +1,47 @@
 /**
- * How long the gift rasteriser takes for an A4 calendar page (seasonal backdrop, one
- * photo, twelve months) at 300 dpi and as a preview, and for a 20 × 20 cm collage of
- * 12 photos with shadows and strokes as a preview. Run: npx tsx bench/giftRender.ts
+ * How long the gift rasteriser takes for an A4 calendar page (seasonal backdrop, one photo, twelve
+ * months) at 300 dpi and as a preview, and for a 20 × 20 cm collage of 12 photos with shadows and
+ * strokes as a preview, through `renderGift` (the request's engine entry). Beside each, in turns, the
+ * photo work written plainly with sharp: a page of the same size, every photo decoded and resized to
+ * cover its slot, the tiles composed raw on white and the page encoded as PNG at the same level. The
+ * peer draws no backdrop, text, shadows or strokes: it is the floor of the photos alone.
+ * Run: npm run bench -- giftRender
  */
+import sharp, { type OverlayOptions } from 'sharp';
 import { Fixtures } from '../desktop-host/artwork/testing/fixtures.js';
 import { renderGift } from '../desktop-host/gift/render.js';
 import { defaultCollageSettings } from '../src/gift/collage.js';
 import { calendarSettings, giftItem, giftProject, giftSettings } from '../src/gift/testFixtures.js';
 import type { SourceRecord } from '../src/job/asset.js';
-import type { GiftSettings } from '../src/job/schema.js';
+import { layoutProject } from '../src/job/layoutProject.js';
+import type { GiftSettings, Project } from '../src/job/schema.js';
+import { perUnit, report, sideBySide } from './lib/sideBySide.js';
 
-async function median(label: string, runs: number, work: () => Promise<unknown>) {
-  await work(); // warm up: fonts, caches
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const t = performance.now();
-    await work();
-    times.push(performance.now() - t);
-  }
-  times.sort((a, b) => a - b);
-  console.log(`${label}: median ${times[Math.floor(runs / 2)].toFixed(0)} ms (min ${times[0].toFixed(0)}, max ${times[runs - 1].toFixed(0)}) over ${runs} runs`);
+/** The plain peer: the page's photos cover-resized into their slots, composed raw on white, PNG level 1. */
+async function photosAlone(project: Project, sources: Map<string, SourceRecord>, width: number, height: number): Promise<Buffer> {
+  const scale = width / project.settings.width;
+  const px = (mm: number) => Math.round(mm * scale);
+  const layers: OverlayOptions[] = await Promise.all(
+    layoutProject(project).sheets[0]!.placements.map(async (p) => {
+      const w = Math.min(px(p.width), width - px(p.x));
+      const h = Math.min(px(p.height), height - px(p.y));
+      const { data, info } = await sharp(sources.get(p.assetId)!.path).resize(w, h, { fit: 'cover', kernel: 'lanczos3' }).raw().toBuffer({ resolveWithObject: true });
+      return { input: data, raw: { width: info.width, height: info.height, channels: info.channels }, left: px(p.x), top: px(p.y) };
+    }),
+  );
+  return sharp({ create: { width, height, channels: 4, background: '#ffffff' } }).composite(layers).png({ compressionLevel: 1 }).toBuffer();
+}
+
+async function compare(label: string, project: Project, sources: Map<string, SourceRecord>, preview: boolean, rounds: number): Promise<void> {
+  const { width, height } = await sharp(await renderGift(project, sources, preview)).metadata();
+  const photos = layoutProject(project).sheets[0]!.placements.length;
+  console.log(`${label} (${width} × ${height}, ${photos} photo${photos === 1 ? '' : 's'})`);
+  const comparison = await sideBySide([
+    { name: 'renderGift', run: () => renderGift(project, sources, preview) },
+    { name: 'sharp: photos into their slots, PNG 1', run: () => photosAlone(project, sources, width!, height!) },
+  ], rounds);
+  report(comparison);
+  perUnit(comparison, (width! * height!) / 1e6, 'megapixel of the page', 'ms');
 }
 
 const fixtures = new Fixtures();
@@ -34,8 +56,8 @@ try {
     calendarSettings({ title: 'Календарь 2025', fontFamily: 'Montserrat', calendarBackground: { kind: 'seasonal', variant: 0 } } as Partial<GiftSettings>),
     items.slice(0, 1),
   );
-  await median('A4 calendar page, 300 dpi (2480 × 3508)', 5, () => renderGift(calendar, sources));
-  await median('A4 calendar page, preview (988 × 1398)', 9, () => renderGift(calendar, sources, true));
+  await compare('A4 calendar page, 300 dpi', calendar, sources, false, 5);
+  await compare('A4 calendar page, preview', calendar, sources, true, 9);
   const collage = giftProject(
     giftSettings(
       {
@@ -53,7 +75,7 @@ try {
     ),
     items,
   );
-  await median('20 × 20 cm collage of 12 photos, preview (1398 × 1398)', 9, () => renderGift(collage, sources, true));
+  await compare('20 × 20 cm collage of 12 photos, preview', collage, sources, true, 9);
 } finally {
   fixtures.dispose();
 }

@@ -3,13 +3,20 @@
  * its three modes and the clothing texture fill. Prints the median time, the throughput
  * and the memory that one call allocates (array buffers and JS heap, measured after a
  * collection before the call and right after it, before anything is collected again).
- * Run: npx tsx bench/idpixels.ts
+ * Then the times in turns, with spread and load: the replacement with the person mask beside
+ * the same work written plainly with sharp on the same pixels (the mask joined as alpha, the
+ * picture flattened on the colour: a hard blend with no edge decontamination, so it does less),
+ * and the modes without a mask, for which the library has no peer. The fill's plain peer (the
+ * search one neighbour at a time) and its time per filled pixel are in the idclothing benchmark.
+ * Run: npm run bench -- idpixels
  */
 import { runInNewContext } from 'node:vm';
 import { setFlagsFromString } from 'node:v8';
 import { replaceIDBackground, type IDBackgroundSettings } from '../src/id/idBackground.js';
 import type { ClothingExtent } from '../src/id/idClothing.js';
 import { fillClothingTexture } from '../src/id/idClothingFill.js';
+import sharp from 'sharp';
+import { perUnit, report as reportTurns, sideBySide } from './lib/sideBySide.js';
 
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
@@ -100,6 +107,23 @@ const modes: [string, IDBackgroundSettings, Uint8Array | undefined][] = [
 for (const [name, s, m] of modes) {
   report(name, await measure(7, () => data.slice(), (copy: Uint8ClampedArray) => replaceIDBackground(copy, W, H, s, m)));
 }
+console.log('replaceIDBackground in turns (our sides include the copy of the photo they work on)');
+const background = await sideBySide([
+  ...modes.slice(0, 1).map(([name, s, m]) => ({ name: name.replace('replaceIDBackground, ', ''), run: () => replaceIDBackground(data.slice(), W, H, s, m) })),
+  {
+    name: 'sharp: mask as alpha, flattened on the colour',
+    run: () =>
+      sharp(Buffer.from(data.buffer, data.byteOffset, data.byteLength), { raw: { width: W, height: H, channels: 4 } })
+        .removeAlpha()
+        .joinChannel(Buffer.from(mask.buffer, mask.byteOffset, mask.byteLength), { raw: { width: W, height: H, channels: 1 } })
+        .flatten({ background: '#3060c0' })
+        .raw()
+        .toBuffer(),
+  },
+  ...modes.slice(1).map(([name, s, m]) => ({ name: name.replace('replaceIDBackground, ', ''), run: () => replaceIDBackground(data.slice(), W, H, s, m) })),
+], 7);
+reportTurns(background);
+perUnit(background, MP, 'megapixel', 'ms');
 
 // Clothing fill: the photo ends at 92 % of the frame's height and leaves 100 columns free on each side below
 // the shoulder line at 60 %. The texture (noise on cloth) has no perfect match, the fill's slowest case.
@@ -125,3 +149,6 @@ const extent: ClothingExtent = {
 const fill = await measure(3, () => ({ width: W, height: H, data: rgb }), (raster) => fillClothingTexture(raster, extent));
 report(`fillClothingTexture (${(extent.pixelsAdded / 1e6).toFixed(2)} Mpixel filled)`, fill);
 console.log(`  filled pixels per second: ${(extent.pixelsAdded / 1e6 / (fill.median / 1000)).toFixed(2)} Mpixel/s`);
+const fillTurns = await sideBySide([{ name: 'fillClothingTexture', run: () => fillClothingTexture({ width: W, height: H, data: rgb }, extent) }], 3, 0);
+reportTurns(fillTurns);
+perUnit(fillTurns, extent.pixelsAdded / 1000, 'thousand filled pixels', 'ms');

@@ -119,7 +119,8 @@ describe.skipIf(!browser)('module bodies', () => {
     await openModule(page, /Prepress Kelmor/);
     await expect.poll(() => page.getByRole('heading', { name: 'Всё начинается с изображения' }).count(), settled).toBe(1);
     app.zenity.answer(answers.choose(...photos));
-    await button(page, 'Добавить файлы').click();
+    // The empty sheet offers its own import beside the file list's.
+    await page.getByRole('region', { name: 'Предпросмотр макета' }).getByRole('button', { name: 'Добавить файлы' }).click();
     await expect.poll(() => position(page), settled).toBe('Макет 1 / 3');
     await expect.poll(() => page.getByRole('region', { name: 'Предпросмотр макета' }).count()).toBe(1);
     await button(page, 'Следующий макет').click();

@@ -10,7 +10,15 @@ export interface BenchPage {
 }
 
 /** Serves `root` (which may import anything of the repository) and opens it in a fresh browser. */
-export async function openBenchPage(root: string, options: { plugins?: PluginOption[]; viewport?: { width: number; height: number } } = {}): Promise<BenchPage> {
+export interface BenchPageOptions {
+  plugins?: PluginOption[];
+  viewport?: { width: number; height: number };
+  deviceScaleFactor?: number;
+  /** A query string for the page's address, with its "?". */
+  query?: string;
+}
+
+export async function openBenchPage(root: string, options: BenchPageOptions = {}): Promise<BenchPage> {
   const server = await createServer({
     root,
     configFile: false,
@@ -28,8 +36,11 @@ export async function openBenchPage(root: string, options: { plugins?: PluginOpt
     executablePath,
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
-  const page = await browser.newPage(options.viewport ? { viewport: options.viewport } : {});
-  await page.goto(server.resolvedUrls!.local[0]);
+  const page = await browser.newPage({
+    ...(options.viewport ? { viewport: options.viewport } : {}),
+    ...(options.deviceScaleFactor ? { deviceScaleFactor: options.deviceScaleFactor } : {}),
+  });
+  await page.goto(server.resolvedUrls!.local[0] + (options.query ?? ''));
   return {
     page,
     async close() {

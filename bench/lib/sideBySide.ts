@@ -10,6 +10,8 @@ import { availableParallelism, loadavg } from 'node:os';
 export interface Side {
   name: string;
   run: () => unknown;
+  /** Untimed work before every run of the side (a fresh host, a new target), so each run starts alike. */
+  prepare?: () => unknown;
 }
 
 export interface SideFigures {
@@ -44,12 +46,18 @@ export function loadText(load = loadavg()[0]): string {
 
 /** `rounds` timed rounds after `warmup` untimed ones; every side runs once a round. */
 export async function sideBySide(sides: readonly Side[], rounds = 9, warmup = 1): Promise<Comparison> {
-  for (let w = 0; w < warmup; w++) for (const side of sides) await side.run();
+  for (let w = 0; w < warmup; w++) {
+    for (const side of sides) {
+      await side.prepare?.();
+      await side.run();
+    }
+  }
   const loadBefore = loadavg()[0];
   const times = sides.map(() => [] as number[]);
   for (let r = 0; r < rounds; r++) {
     for (let k = 0; k < sides.length; k++) {
       const s = (r + k) % sides.length;
+      await sides[s].prepare?.();
       const start = performance.now();
       await sides[s].run();
       times[s].push(performance.now() - start);

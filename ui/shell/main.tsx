@@ -3,6 +3,10 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ShellProviders } from './ShellProviders.js';
 import { AppShell } from './AppShell.js';
+import { installPageFacePlatform } from '../workspaces/id/idFacePlatform.js';
+
+// The face detector of document photos, loaded on first use from the installed models.
+installPageFacePlatform();
 
 const element = document.getElementById('root');
 if (element) {

@@ -1,0 +1,103 @@
+/**
+ * Document photos in the real window: the astronaut portrait of Debian's python3-skimage (unpacked by
+ * .ci/setup.d/skimage.sh) imported through the scripted dialog, its face found by the page's own
+ * models, framed to the Russian passport's guides, saved as a JPEG through the save dialog, and laid
+ * out on the print sheet. Screenshots of both stages are kept in test-results/screenshots.
+ */
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { findChromium } from '../platform/shell/system.js';
+import { astronautPortrait } from '../desktop-host/id/testing/astronaut.js';
+import { answers } from './support/scriptedZenity.js';
+import { screenshot, servedFolder, startWindowHost, type WindowHost } from './support/windowHost.js';
+
+const browser = findChromium();
+const astronaut = astronautPortrait();
+if (process.env.CI && !browser) throw new Error('Chromium is required in CI (installed by .ci/setup.d/chromium.sh).');
+if (process.env.CI && !astronaut) throw new Error('The astronaut portrait is required in CI (unpacked by .ci/setup.d/skimage.sh).');
+if (!browser || !astronaut) console.warn('e2e/idWorkspace.test.ts skipped: no Chromium or no astronaut.png.');
+
+/** The models load on first use and the host writes the photo: generous waits. */
+const slow = { timeout: 60_000 };
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+/** A number of a requirement line, with the decimal comma. */
+async function measured(page: Page, prefix: string): Promise<number> {
+  const line = page.getByText(new RegExp(`^${prefix} ≈ `));
+  await line.waitFor(slow);
+  const text = (await line.textContent()) ?? '';
+  return Number(/≈ ([\d,]+)/.exec(text)![1]!.replace(',', '.'));
+}
+
+describe.skipIf(!browser || !astronaut)('document photos in the window', () => {
+  let root: string;
+  let app: WindowHost;
+  let page: Page;
+  let portrait: string;
+  let desktop: string;
+
+  beforeAll(async () => {
+    root = mkdtempSync(path.join(tmpdir(), 'kelmor-id-window-'));
+    // The archive goes to a desktop of the test's own.
+    desktop = path.join(root, 'desktop');
+    const config = path.join(root, 'config');
+    mkdirSync(desktop, { recursive: true });
+    mkdirSync(config, { recursive: true });
+    writeFileSync(path.join(config, 'user-dirs.dirs'), `XDG_DESKTOP_DIR="${desktop}"\nXDG_PICTURES_DIR="${path.join(root, 'pictures')}"\n`);
+    portrait = path.join(root, 'астронавт.png');
+    await sharp(astronaut!).png().toFile(portrait);
+    app = await startWindowHost(root, browser!, servedFolder(), { XDG_CONFIG_HOME: config });
+    page = app.page;
+    await page.getByRole('button', { name: /ID Kelmor/ }).click();
+    await page.getByRole('region', { name: 'Подготовка фото на документы' }).waitFor(slow);
+  }, 180_000);
+
+  afterAll(async () => {
+    await app?.quit();
+    if (root) rmSync(root, { recursive: true, force: true });
+  });
+
+  test('the imported portrait is framed to the passport by its face', async () => {
+    app.zenity.answer(answers.choose(portrait));
+    await page.getByRole('button', { name: 'Загрузить фото' }).first().click();
+    await page.getByRole('button', { name: 'Выбрать фото 1: астронавт.png' }).waitFor(slow);
+    // The face is found: the head measures appear; the passport's ranges are 0–36 mm and 4–6 mm.
+    const head = await measured(page, 'Высота головы');
+    const crown = await measured(page, 'Отступ до макушки');
+    expect(head).toBeGreaterThan(20);
+    expect(head).toBeLessThanOrEqual(36);
+    expect(crown).toBeGreaterThanOrEqual(4);
+    expect(crown).toBeLessThanOrEqual(6);
+    await expect.poll(() => page.getByText('Не нашли лицо на фото').count()).toBe(0);
+    await screenshot(page, 'id-prepare-passport');
+  });
+
+  test('for a document that checks no shoulders the frame passes', async () => {
+    await page.getByRole('combobox', { name: 'Шаблон документа' }).selectOption('schengen');
+    await expect.poll(() => page.getByText('Кадр в порядке').count(), slow).toBe(1);
+    await screenshot(page, 'id-prepare-schengen');
+  });
+
+  test('saves the finished photo as a JPEG and shows its archive number', async () => {
+    const target = path.join(root, 'готовое фото.jpg');
+    app.zenity.answer(answers.choose(target));
+    await button(page, 'Сохранить JPG').click();
+    await page.locator('.kelmor-notice-text').filter({ hasText: 'Фото сохранено' }).waitFor(slow);
+    await page.getByText(/^Фото № \d{8}$/).waitFor(slow);
+    const saved = readdirSync(root).find((name) => name.startsWith('готовое фото'));
+    expect(saved).toBeDefined();
+    const bytes = readFileSync(path.join(root, saved!));
+    expect([...bytes.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+  });
+
+  test('reaches the layout stage', async () => {
+    await button(page, 'Далее · раскладка').click();
+    await page.getByRole('complementary', { name: 'Печать и экспорт' }).waitFor(slow);
+    await page.getByRole('button', { name: 'Экспорт листов' }).waitFor(slow);
+    await screenshot(page, 'id-layout');
+  });
+});
