@@ -76,6 +76,7 @@ export function SettingsNumberField({ label, value, onChange, min = 0, max = 500
       value={text}
       inputMode="decimal"
       required
+      withAsterisk={false}
       disabled={disabled}
       error={problem?.id === id ? problem.message : undefined}
       data-settings-number=""

@@ -92,6 +92,15 @@ function at(canvas: HTMLCanvasElement, x: number, y: number): number[] {
   return Array.from(canvas.getContext('2d')!.getImageData(Math.round(x * PX * r), Math.round(y * PX * r), 1, 1).data);
 }
 
+/** How many red pixels a row of the layout at y mm holds between 5 and 75 mm. */
+function redInRow(canvas: HTMLCanvasElement, y: number): number {
+  const r = canvas.width / (100 * PX);
+  const row = canvas.getContext('2d')!.getImageData(Math.round(5 * PX * r), Math.round(y * PX * r), Math.round(70 * PX * r), 1).data;
+  let red = 0;
+  for (let i = 0; i < row.length; i += 4) if (row[i] > 200 && row[i + 1] < 80 && row[i + 2] < 80) red++;
+  return red;
+}
+
 function expectRgb(actual: number[], colour: RGB, label: string, tolerance = 3) {
   const off = Math.max(...colour.map((c, i) => Math.abs(actual[i] - c)));
   expect(off, `${label}: ${actual}`).toBeLessThanOrEqual(tolerance);
@@ -152,16 +161,18 @@ describe('drawing', () => {
   });
 
   test('a text whose box holds two and a half lines shows its third line cut by the box', async () => {
-    const block = '\u2588\u2588\u2588';
+    const line = 'ЖЖЖЖ';
     const job = freeJob({
       frames: [rect(0.8, 0.8, 0.1, 0.1)],
-      texts: [text({ text: `${block}\n${block}\n${block}\n${block}`, x: 0.1, y: 0.1, width: 0.6, height: 0.3, fontSize: 10, color: '#ff0000', align: 'left' })],
+      texts: [text({ text: `${line}\n${line}\n${line}\n${line}`, x: 0.1, y: 0.1, width: 0.6, height: 0.3, fontSize: 10, color: '#ff0000', align: 'left' })],
     });
     const { canvas } = await mount(job);
-    expectRgb(at(canvas(), 13, 16), RED, 'first line');
-    expectRgb(at(canvas(), 13, 38), RED, 'third line inside the box');
-    expectRgb(at(canvas(), 13, 41.5), WHITE, 'third line below the box');
-    expectRgb(at(canvas(), 13, 46), WHITE, 'where a fourth line would be');
+    // Lines start 12 mm apart from the box top at 10 mm; the box ends at 40 mm, in the third line's letters.
+    expect(redInRow(canvas(), 16), 'first line').toBeGreaterThan(0);
+    expect(redInRow(canvas(), 39), 'third line inside the box').toBeGreaterThan(0);
+    expect(redInRow(canvas(), 40.75), 'third line below the box').toBe(0);
+    expect(redInRow(canvas(), 42), 'third line below the box').toBe(0);
+    expect(redInRow(canvas(), 52), 'where a fourth line would be').toBe(0);
   });
 
   test('an empty frame shows the placeholder; a photo that fails shows the failure tint and the alert, and "Повторить" loads it again', async () => {
