@@ -1,9 +1,11 @@
 /** The real host with the built interface, headless on the system's Chromium, for the window tests. */
 import { execFileSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { ChromiumShell, type ChromiumWindow } from '../../platform/shell/chromium.js';
 import { startHost } from '../../desktop-host/main.js';
 import type { HostContext } from '../../desktop-host/state.js';
@@ -67,4 +69,37 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const file = path.join(SCREENSHOTS, `${name}.png`);
   await page.screenshot({ path: file });
   return file;
+}
+
+/** Opens a module from the launcher, going back to the launcher first when a module is open. */
+export async function openModule(page: Page, title: RegExp, timeout = 20_000): Promise<void> {
+  const launcher = page.getByRole('heading', { name: 'С чего начнём?' });
+  if ((await launcher.count()) === 0) await page.getByRole('button', { name: 'Выбор модуля', exact: true }).click();
+  await launcher.waitFor({ timeout });
+  await page.getByRole('button', { name: title }).click();
+}
+
+export interface SuiteHost {
+  root: string;
+  app: WindowHost;
+  page: Page;
+}
+
+/**
+ * One host for a whole suite, in a temporary folder of its own, quit and removed after the suite; `prepare`
+ * writes the suite's input files into the folder before the host starts.
+ */
+export function windowHostForSuite(prefix: string, browser: string | null | undefined, prepare: (root: string) => Promise<void>): SuiteHost {
+  const suite = {} as SuiteHost;
+  beforeAll(async () => {
+    suite.root = mkdtempSync(path.join(tmpdir(), prefix));
+    await prepare(suite.root);
+    suite.app = await startWindowHost(suite.root, browser!, servedFolder());
+    suite.page = suite.app.page;
+  }, 180_000);
+  afterAll(async () => {
+    await suite.app?.quit();
+    if (suite.root) rmSync(suite.root, { recursive: true, force: true });
+  });
+  return suite;
 }

@@ -9,11 +9,10 @@ import { ColourChoice } from '../../shell/widgets/ColourChoice.js';
 import { InspectorSection } from '../../shell/widgets/blocks.js';
 import { formatDecimal } from '../preview/numberFormat.js';
 import { dragAngle, normalizeAngle } from './collageAngles.js';
-import { DEFAULT_COLLAGE_GRADIENT, DEFAULT_COLLAGE_SHADOW, type CollageShadow } from './collageEdits.js';
+import { DEFAULT_COLLAGE_GRADIENT, DEFAULT_COLLAGE_SHADOW, type CollageShadow, type LiveCollagePatch } from './collageEdits.js';
 import { useLivePreviewValue } from './livePreviewValue.js';
 
-/** A live change of the collage's shadow or gradient, or none. */
-export type LiveCollagePatch = Pick<CollageSettings, 'shadow'> | Pick<CollageSettings, 'backgroundGradient'> | undefined;
+export type { LiveCollagePatch };
 
 export interface LightingRangeProps {
   label: string;

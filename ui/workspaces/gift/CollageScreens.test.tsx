@@ -33,17 +33,20 @@ beforeEach(() => {
 });
 afterEach(() => uninstall());
 
-test('the board, the style and the panels of a scattered collage', async () => {
-  await page.viewport(1200, 780);
+async function showWorkspace(height: number, selectText: boolean, file: string, sections: Array<[section: string, name: string]> = []) {
+  await page.viewport(1200, height);
   const texts = [{ ...newCollageText(0, () => 't1'), text: 'Лето 2026', fontFamily: 'DejaVu Sans', x: 0.05, y: 0.8, width: 0.5, height: 0.15, fontSize: 9, color: '#ffffff' }];
-  const styled = applyCollageTheme(collageJob(6, { texts }, { width: 200, height: 150, margin: 6 }), collageAssets(6), 'photo-drop-dark');
+  const themed = applyCollageTheme(collageJob(6, { texts }, { width: 200, height: 150, margin: 6 }), collageAssets(6), 'photo-drop-dark');
+  const collage = themed.settings.gift!.collage!;
+  const gradient = { ...collage.backgroundGradient!, enabled: true, angle: 45 };
+  const styled = { ...themed, settings: { ...themed.settings, gift: { ...themed.settings.gift!, collage: { ...collage, backgroundGradient: gradient } } } };
   function Workspace() {
     const [project, setProject] = useState<Project>(styled);
-    const [selected, setSelected] = useState<string | undefined>('p2');
-    const [selectedText, setSelectedText] = useState<string>();
+    const [selected, setSelected] = useState<string | undefined>(selectText ? undefined : 'p2');
+    const [selectedText, setSelectedText] = useState<string | undefined>(selectText ? 't1' : undefined);
     const select = { selected, selectedText, onSelect: setSelected, onSelectText: setSelectedText };
     return (
-      <div style={{ display: 'flex', width: 1180, height: 760, background: '#1a1b1e' }}>
+      <div style={{ display: 'flex', width: 1180, height: height - 20, background: '#1a1b1e' }}>
         <div style={{ flex: 1, display: 'flex' }}>
           <CollageEditor
             project={project}
@@ -73,7 +76,19 @@ test('the board, the style and the panels of a scattered collage', async () => {
   }
   const screen = await renderShell(<Workspace />);
   await expect.element(screen.getByRole('region', { name: 'Редактор коллажа' })).toHaveAttribute('aria-busy', 'false');
-  await expect.element(screen.getByRole('region', { name: 'Фото 2' })).toBeVisible();
+  await expect.element(screen.getByRole('region', { name: selectText ? 'Надпись' : 'Фото 2' })).toBeVisible();
   await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-  await page.screenshot({ path: '../../../test-results/screenshots/collage-board.png' });
+  await page.screenshot({ path: `../../../test-results/screenshots/${file}.png` });
+  for (const [section, name] of sections) {
+    (screen.getByRole('region', { name: section }).element() as HTMLElement).scrollIntoView({ block: 'start' });
+    await page.screenshot({ path: `../../../test-results/screenshots/${file}-${name}.png` });
+  }
+}
+
+test('the board, the style and the panels of a scattered collage with a photo selected', async () => {
+  await showWorkspace(780, false, 'collage-board');
+});
+
+test('the panels of a selected text with shadows and the gradient dial', async () => {
+  await showWorkspace(780, true, 'collage-text', [['Тени и фон', 'lighting'], ['Надпись', 'properties']]);
 });

@@ -3,7 +3,7 @@ import { giftContentRect } from '../../../src/gift/design.js';
 import { giftItem } from '../../../src/gift/testFixtures.js';
 import type { CollageRect, CollageSettings, CollageText, GiftSettings } from '../../../src/job/schema.js';
 import { collageFrames, deleteCollageElement, duplicateCollageElement, newCollageText } from './collageEdits.js';
-import { nextCollageSeed, relayoutCollage, restackCollageElement, shuffleCollagePhotos, writeElementGeometry } from './collageEdits.js';
+import { nextCollageSeed, relayoutCollage, restackCollageElement, shuffleCollagePhotos, withLiveCollagePatch, writeElementGeometry } from './collageEdits.js';
 import { collageAssets, collageJob } from './collageFixtures.js';
 
 const collageIn = (patch: { gift?: GiftSettings }) => patch.gift!.collage as CollageSettings;
@@ -159,5 +159,16 @@ describe('element geometry fields', () => {
     const kept = collageIn(writeElementGeometry(scatter.settings, collageFrames(scatter, []), giftContentRect(scatter.settings), { kind: 'frame', index: 0 }, 'rotation', 30)!);
     expect(kept.mode).toBe('scatter');
     expect(kept.frames![0].rotation).toBe(30);
+  });
+});
+
+describe('withLiveCollagePatch', () => {
+  test('a live shadow replaces the stored one on the shown job; none gives the job itself', () => {
+    const job = collageJob(2, { shadow: { enabled: true, color: '#000000', opacity: 0.3, blur: 2, offset: 2, angle: 45 } });
+    const live = { shadow: { enabled: true, color: '#000000', opacity: 0.8, blur: 9, offset: 2, angle: 45 } };
+    const shown = withLiveCollagePatch(job, live);
+    expect(shown.settings.gift!.collage).toEqual({ ...job.settings.gift!.collage, ...live });
+    expect(job.settings.gift!.collage!.shadow!.opacity).toBe(0.3);
+    expect(withLiveCollagePatch(job, undefined)).toBe(job);
   });
 });

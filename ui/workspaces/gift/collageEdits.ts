@@ -289,3 +289,16 @@ export function writeElementGeometry(
     frames: frames.map((entry, index) => (index === element.index ? next : entry)),
   });
 }
+
+/** A live shadow or gradient change, or none. */
+export type LiveCollagePatch = Pick<CollageSettings, 'shadow'> | Pick<CollageSettings, 'backgroundGradient'> | undefined;
+
+/**
+ * The job as the board shows it while a slider or the dial runs: the live change merged into its collage.
+ * Without a change, or without a collage, the job itself (the same object, so the board keeps its drag).
+ */
+export function withLiveCollagePatch(project: Project, live: LiveCollagePatch): Project {
+  const gift = project.settings.gift;
+  if (!live || !gift?.collage) return project;
+  return { ...project, settings: { ...project.settings, gift: { ...gift, collage: { ...gift.collage, ...live } } } };
+}

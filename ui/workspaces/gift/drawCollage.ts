@@ -39,7 +39,7 @@ const PLACEHOLDER_NUMBER = '#75848f';
 
 /** The device pixel ratio the board draws at: never above 2. */
 export function boardPixelRatio(ratio = globalThis.devicePixelRatio ?? 1): number {
-  return Math.min(2, Math.max(1, ratio || 1));
+  return Math.min(2, ratio > 0 ? ratio : 1);
 }
 
 /** The turned, corrected source cropped to a pw × ph picture as the item frames it. */

@@ -582,7 +582,7 @@ export function IDWorkspaceView({ props, state: s }: { props: IDWorkspaceProps; 
       {s.document.source && (
         <details className="kid-sources">
           <summary>Источник требований</summary>
-          {[s.document.source, ...(s.document.sources ?? [])].map((link) => (
+          {[...new Set([s.document.source, ...(s.document.sources ?? [])])].map((link) => (
             <Text size="xs" key={link}>
               {link}
             </Text>

@@ -120,6 +120,7 @@ export function RollWorkspace({ project, assets, onChange, onBack, onPrint, onEx
         </Text>
         <div className="rw-page-image" title={PAGE_TOOLTIP}>
           <svg role="img" aria-label={`Рулон: ${formatDecimal(page.width)} на ${formatDecimal(page.height)} мм`} viewBox={`0 0 ${page.width} ${page.height}`}>
+            <rect width={page.width} height={page.height} fill="#fff" />
             <image href={page.data} x={0} y={0} width={page.width} height={page.height} preserveAspectRatio="none" />
             <PrinterMarginHatch selection={selection} width={page.width} height={page.height} />
             <SheetMarginOutline width={page.width} height={page.height} margin={roll.margin} />

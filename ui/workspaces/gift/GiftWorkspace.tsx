@@ -1,0 +1,394 @@
+/**
+ * The gift module's design stage: the product, its size, caption, colours and fonts, which photo goes into which
+ * cell, page or month, and the host's rendering of the print layout. The screen keeps only local editing state;
+ * every change leaves through the host operations it is given.
+ */
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Button } from '@mantine/core';
+import { IconArrowBackUp, IconArrowForwardUp, IconPhotoPlus } from '@tabler/icons-react';
+import { calendarMonths } from '../../../src/gift/design.js';
+import type { CollageRect, GiftSettings } from '../../../src/job/schema.js';
+import { bridgeClient } from '../../shell/bridgeClient.js';
+import { NO_BRIDGE } from '../../shell/messages.js';
+import { IconButton } from '../../shell/widgets/IconButton.js';
+import { PaneGrid } from '../../shell/widgets/PaneGrid.js';
+import { PhotoGallery } from '../gallery/PhotoGallery.js';
+import { previewKey } from '../preview/previewKeys.js';
+import { useWheelPaging } from '../preview/wheelPaging.js';
+import { CalendarCollageEditor } from './CalendarCollageEditor.js';
+import { CalendarMiniPreview } from './CalendarMiniPreview.js';
+import { CalendarPaperPreview } from './CalendarPaperPreview.js';
+import { CollageEditor } from './CollageEditor.js';
+import type { LiveCollagePatch } from './CollageLightingControls.js';
+import { GiftSettingsPanel, type DesignScope } from './GiftSettingsPanel.js';
+import { GiftPager, GiftStageBar } from './GiftPanels.js';
+import { GiftSources } from './GiftSources.js';
+import { giftOperations } from './giftOperations.js';
+import { fittedPageWidth, useGiftPreview } from './giftPreview.js';
+import { CALENDAR_PHOTO_DRAG, type GiftWorkspaceProps } from './giftWorkspaceProps.js';
+import {
+  deletedCollageFrame,
+  firstOfPage,
+  giftCollage,
+  giftView,
+  monthStatuses,
+  pageOfSelection,
+  withLiveCollage,
+  type MonthStatus,
+} from './giftWorkspaceRules.js';
+import './gift.css';
+
+export type { GiftWorkspaceProps };
+
+/** A value kept for one state of the job only: it lapses when that state changes. */
+interface Held<T> {
+  owner: unknown;
+  value: T;
+}
+
+const heldFor = <T,>(held: Held<T> | null, owner: unknown): T | undefined => (held && held.owner === owner ? held.value : undefined);
+
+function monthTitle(label: string, status: MonthStatus | undefined): string {
+  if (!status?.filled) return `${label} · без фото`;
+  return status.lowDpi ? `${label} · ниже 200 DPI` : label;
+}
+
+function safeMonths(gift: GiftSettings) {
+  try {
+    return calendarMonths(gift.year, gift.weekStartsOn);
+  } catch {
+    return [];
+  }
+}
+
+export function GiftWorkspace(props: GiftWorkspaceProps) {
+  const { project, assets, selected, onSelect, onChange, onError } = props;
+  const settings = project.settings;
+  const gift = settings.gift as GiftSettings;
+  const kind = gift.kind;
+  const view = useMemo(() => giftView(project, selected), [project, selected]);
+  const [retry, setRetry] = useState(0);
+  const [textChoice, setTextChoice] = useState<string | undefined>();
+  const [live, setLive] = useState<Held<LiveCollagePatch> | null>(null);
+  const [scope, setScope] = useState<DesignScope>('page');
+  const [backdropMonth, setBackdropMonth] = useState(1);
+  // The dialog stays open only for the kind, month and calendar mode it was opened for.
+  const dialogOwner = `${kind}|${gift.month}|${gift.calendarMode}`;
+  const [dialog, setDialog] = useState<string | null>(null);
+  const dialogOpen = dialog === dialogOwner && !!view.pageRecord?.collage;
+
+  const livePatch = heldFor(live, project);
+  const collage = giftCollage(settings);
+  const selectedText = textChoice && collage.texts.some((text) => text.id === textChoice) ? textChoice : undefined;
+  const selectPhoto = useCallback(
+    (id: string) => {
+      setTextChoice(undefined);
+      onSelect(id);
+    },
+    [onSelect],
+  );
+  const ops = giftOperations({ project, allMonths: scope === 'all', onChange, onError });
+  const statuses = useMemo(() => (view.calendar ? monthStatuses(project, assets) : []), [view.calendar, project, assets]);
+
+  // Lifecycle: the product page follows its limits and the selection; the calendar selects its page's photos.
+  const storedPage = gift.page ?? 0;
+  const slotCount = view.slots.length;
+  const selectedPage = view.batch ? pageOfSelection(project, selected, slotCount) : null;
+  const lastKind = useRef(kind);
+  const lastPage = useRef(view.pageKey);
+  useEffect(() => {
+    if (!view.batch) return;
+    const wanted = selectedPage !== null && selectedPage < view.pageCount ? selectedPage : view.page;
+    if (wanted !== storedPage) ops.giftChange({ page: wanted });
+  });
+  useEffect(() => {
+    const kindChanged = lastKind.current !== kind;
+    const pageChanged = lastPage.current !== view.pageKey;
+    lastKind.current = kind;
+    lastPage.current = view.pageKey;
+    if (kind === 'calendar') {
+      const first = view.sources[0];
+      if ((kindChanged || pageChanged) && first) {
+        if (first.id !== selected) onSelect(first.id);
+      } else if (view.active && view.active.id !== selected) onSelect(view.active.id);
+    } else if (kindChanged && view.position >= slotCount && project.items[0]) {
+      onSelect(project.items[0].id);
+    }
+  });
+
+  // Preview: the host renders every kind but the collage, which the board draws itself.
+  const request =
+    kind === 'collage'
+      ? null
+      : async () => {
+          const kelmor = bridgeClient();
+          if (!kelmor) throw new Error(NO_BRIDGE);
+          return (await kelmor.giftPreview(project)).data;
+        };
+  const preview = useGiftPreview(`${previewKey(project)}\n${retry}`, request, false);
+
+  // Wheel paging: the months of a month calendar, the products of a strip or instant job.
+  const [body, setBody] = useState<HTMLDivElement | null>(null);
+  const pageIndex = view.monthCalendar ? gift.month - 1 : view.page;
+  const pageTotal = view.monthCalendar ? 12 : view.batch ? view.pageCount : 1;
+  const onPage = useCallback(
+    (index: number) => {
+      if (view.monthCalendar) {
+        ops.giftChange({ month: index + 1 });
+        return;
+      }
+      ops.giftChange({ page: index });
+      const first = firstOfPage(project, index, slotCount);
+      if (first) onSelect(first.id);
+    },
+    // The operations are rebuilt with the job; the job and the page shape decide what they do.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [project, view.monthCalendar, slotCount, onSelect, scope],
+  );
+  useWheelPaging(body, pageIndex, pageTotal, onPage);
+
+  const boardProject = useMemo(() => withLiveCollage(project, livePatch), [project, livePatch]);
+  const collageChange = ops.collageChange;
+  const board =
+    kind === 'collage' ? (
+      <CollageEditor
+        project={boardProject}
+        assets={assets}
+        selected={view.active?.id}
+        selectedText={selectedText}
+        onSelect={selectPhoto}
+        onSelectText={setTextChoice}
+        onFrames={(frames: CollageRect[]) =>
+          collageChange({ mode: collage.mode === 'scatter' ? 'scatter' : 'free', frames, count: frames.length })
+        }
+        onSwap={(a, b) => {
+          const item = project.items[a];
+          if (item) props.onMove(item.id, b - a);
+        }}
+        onReorder={(order) => {
+          const taken = new Set(order);
+          const items = [...order.map((i) => project.items[i]).filter(Boolean), ...project.items.filter((_, i) => !taken.has(i))];
+          collageChange({}, items);
+        }}
+        onText={(id, rect) => collageChange({ texts: collage.texts.map((text) => (text.id === id ? { ...text, ...rect } : text)) })}
+        onDeleteFrame={(index) => {
+          try {
+            const change = deletedCollageFrame(project, index);
+            if (!change) return;
+            onChange(change.patch, change.items);
+            if (change.select) onSelect(change.select);
+          } catch (error) {
+            onError(error instanceof Error ? error.message : String(error));
+          }
+        }}
+        onDeleteText={(id) => {
+          collageChange({ texts: collage.texts.filter((text) => text.id !== id) });
+          setTextChoice(undefined);
+        }}
+      />
+    ) : null;
+
+  const singlePhoto = view.calendar && !view.pageRecord?.collage ? view.pagePhotos[0] : undefined;
+  const months = view.monthCalendar ? safeMonths(gift) : [];
+  const filledMonths = statuses.filter((status) => status.filled).length;
+  const lowMonths = statuses.filter((status) => status.filled && status.lowDpi).length;
+  const nextDisabled = project.items.length === 0 || (!view.batch && project.items.length < slotCount);
+  const batchKey = view.batch ? 'gift-batch' : 'gift-design';
+
+  return (
+    <>
+      <PaneGrid key={batchKey} layout={batchKey} minimums={view.batch ? [220, 270, 250] : [230, 260, 220]} className="kg-columns">
+        <div className="kg-pane kg-left">
+          {view.batch ? (
+            <PhotoGallery
+              project={project}
+              assets={assets}
+              selected={view.active?.id ?? null}
+              onSelect={selectPhoto}
+              onModify={props.onModify}
+              onDelete={props.onDelete}
+              onMove={props.onMove}
+              onImport={props.onImport}
+              onCorrect={props.onCorrect}
+              onUndo={props.onUndo}
+              onRedo={props.onRedo}
+              canUndo={props.canUndo}
+              canRedo={props.canRedo}
+              expanded={false}
+              printSheets={project.items.length > 0 ? view.pageCount : 0}
+              frameForItem={(index) => view.slots[index % Math.max(1, slotCount)]}
+            />
+          ) : (
+            <GiftSources props={props} view={view} ops={ops} onSelectPhoto={selectPhoto} />
+          )}
+        </div>
+
+        <section className="kg-pane kg-stage" aria-label="Просмотр сувенирного макета">
+          <GiftStageBar title={kind === 'collage' ? 'Редактор коллажа' : 'Печатный макет'}>
+            {kind === 'collage' && (
+              <div className="kg-row">
+                <IconButton hint="Отменить" icon={<IconArrowBackUp size={16} />} disabled={!props.canUndo} onClick={props.onUndo} />
+                <IconButton hint="Повторить" icon={<IconArrowForwardUp size={16} />} disabled={!props.canRedo} onClick={props.onRedo} />
+              </div>
+            )}
+          </GiftStageBar>
+          <div ref={setBody} className="kg-body" aria-busy={preview.loading}>
+            {board}
+            {kind !== 'collage' && preview.image && (
+              <div className="kg-design">
+                <span className="kg-size">
+                  {settings.width} × {settings.height} мм
+                </span>
+                {view.calendar ? (
+                  <CalendarPaperPreview
+                    key={view.pageKey}
+                    preview={preview.image}
+                    settings={settings}
+                    item={singlePhoto}
+                    asset={singlePhoto ? assets.find((asset) => asset.id === singlePhoto.assetId) : undefined}
+                    onCrop={(crop) => singlePhoto && props.onModify(singlePhoto.id, crop)}
+                    onResize={(calendarPhotoShare) => ops.design({ calendarPhotoShare })}
+                  />
+                ) : (
+                  <div className="kg-product" style={{ aspectRatio: `${settings.width} / ${settings.height}`, width: fittedPageWidth(settings.width, settings.height) }}>
+                    <img src={preview.image} alt="Печатный макет Gift Kelmor" draggable={false} />
+                    <div className="kg-cells" role="group" aria-label="Ячейки фотографий">
+                      {view.slots.map((slot, i) => {
+                        const photo = view.pagePhotos[i];
+                        return (
+                          <button
+                            key={slot.index}
+                            type="button"
+                            className={photo && photo.id === view.active?.id ? 'kg-cell kg-active' : 'kg-cell'}
+                            title={`Выбрать фото ${i + 1}`}
+                            aria-pressed={!!photo && photo.id === view.active?.id}
+                            disabled={!photo}
+                            style={{
+                              left: `${(slot.x / settings.width) * 100}%`,
+                              top: `${(slot.y / settings.height) * 100}%`,
+                              width: `${(slot.width / settings.width) * 100}%`,
+                              height: `${(slot.height / settings.height) * 100}%`,
+                            }}
+                            onClick={() => photo && selectPhoto(photo.id)}
+                          >
+                            {i + 1}
+                          </button>
+                        );
+                      })}
+                    </div>
+                  </div>
+                )}
+              </div>
+            )}
+            {kind !== 'collage' && !preview.image && !preview.loading && !preview.error && (
+              <div className="kg-empty">
+                <h3>Добавьте фотографии</h3>
+                <Button size="xs" leftSection={<IconPhotoPlus size={14} />} onClick={props.onImport}>
+                  Загрузить фото
+                </Button>
+              </div>
+            )}
+            {preview.loading && (
+              <p className="kg-status" role="status">
+                Обновление макета…
+              </p>
+            )}
+            {preview.error && (
+              <div className="kg-alert" role="alert">
+                <span>{preview.error}</span>
+                <Button size="xs" variant="light" onClick={() => setRetry((n) => n + 1)}>
+                  Повторить
+                </Button>
+              </div>
+            )}
+          </div>
+          {view.monthCalendar && (
+            <nav className="kg-months" aria-label="Страницы календаря">
+              {months.map((month) => {
+                const status = statuses[month.month - 1];
+                const state = !status?.filled ? 'empty' : status.lowDpi ? 'low' : 'filled';
+                return (
+                  <button
+                    key={month.month}
+                    type="button"
+                    className={`kg-month kg-month-${state}`}
+                    title={monthTitle(month.label, status)}
+                    aria-current={month.month === gift.month ? 'page' : undefined}
+                    onClick={() => ops.giftChange({ month: month.month })}
+                    onDragOver={(event) => {
+                      if (!event.dataTransfer.types.includes(CALENDAR_PHOTO_DRAG)) return;
+                      event.preventDefault();
+                      event.dataTransfer.dropEffect = 'copy';
+                    }}
+                    onDrop={(event) => {
+                      const id = event.dataTransfer.getData(CALENDAR_PHOTO_DRAG);
+                      if (!id) return;
+                      event.preventDefault();
+                      ops.assign([[month.month, id]], false);
+                    }}
+                  >
+                    {status && <CalendarMiniPreview project={project} settings={status.settings} />}
+                    <span>{month.label}</span>
+                  </button>
+                );
+              })}
+            </nav>
+          )}
+          {view.batch && view.pageCount > 1 && (
+            <nav className="kg-pages" aria-label="Страницы изделий">
+              <GiftPager previous="Предыдущее изделие" next="Следующее изделие" index={view.page} count={view.pageCount} onPage={onPage}>
+                Изделие {view.page + 1} из {view.pageCount}
+              </GiftPager>
+            </nav>
+          )}
+          <footer className="kg-footer">
+            <span>
+              Заполнено {Math.min(view.pagePhotos.length, slotCount)} из {slotCount} ячеек
+            </span>
+            {view.monthCalendar && (
+              <span>
+                С фото {filledMonths} из 12 · {lowMonths} с низким DPI
+              </span>
+            )}
+            {view.calendar && !view.monthCalendar && statuses[0]?.lowDpi && <span>Есть изображения ниже 200 DPI</span>}
+            <Button size="sm" disabled={nextDisabled} onClick={props.onNext}>
+              Далее: раскладка
+            </Button>
+          </footer>
+        </section>
+
+        <div className="kg-pane kg-right">
+          <GiftSettingsPanel
+            props={props}
+            view={view}
+            ops={ops}
+            activeId={view.active?.id}
+            selectedText={selectedText}
+            onSelectPhoto={selectPhoto}
+            onSelectText={setTextChoice}
+            onLive={(patch) => setLive({ owner: project, value: patch })}
+            scope={scope}
+            onScope={setScope}
+            backdropMonth={backdropMonth}
+            onBackdropMonth={setBackdropMonth}
+            onEditCollage={() => setDialog(dialogOwner)}
+          />
+        </div>
+      </PaneGrid>
+      {dialogOpen && (
+        <CalendarCollageEditor
+          project={project}
+          assets={assets}
+          selected={selected}
+          onSelect={selectPhoto}
+          onModify={props.onModify}
+          onChange={onChange}
+          onError={onError}
+          onCorrect={props.onCorrect}
+          onClose={() => setDialog(null)}
+        />
+      )}
+    </>
+  );
+}
+
