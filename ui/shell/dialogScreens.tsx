@@ -4,6 +4,8 @@ import type { DialogScreens } from './dialogs/ShellDialogs.js';
 import type { UpdatesScreenProps } from './dialogs/handOver.js';
 import { notice } from './notice.js';
 import { HelpPanel } from './help/HelpPanel.js';
+import { AppSettingsDialog } from './settings/AppSettingsDialog.js';
+import type { SettingsScreenProps } from './dialogs/handOver.js';
 import { UpdateNotification } from './updates/UpdateNotification.js';
 import { UpdatesPanel } from './updates/UpdatesPanel.js';
 
@@ -11,7 +13,15 @@ function UpdatesScreen({ onInstall, hasChanges, onError }: UpdatesScreenProps) {
   return <UpdatesPanel install={(saveFirst) => onInstall(saveFirst)} error={onError} hasChanges={hasChanges} />;
 }
 
+/** The photo archive panel of the document-photo tab goes here (`IDArchiveSettings`, without a photo number). */
+const idArchive = undefined;
+
+function SettingsScreen(props: SettingsScreenProps) {
+  return <AppSettingsDialog {...props} idArchive={idArchive} />;
+}
+
 export const dialogScreens: DialogScreens = {
+  settings: SettingsScreen,
   updates: UpdatesScreen,
   help: HelpPanel,
 };

@@ -7,7 +7,7 @@ import type { ComponentType, ReactNode } from 'react';
 import { Button, TextInput } from '@mantine/core';
 import { IconDeviceFloppy, IconTemplate } from '@tabler/icons-react';
 import type { Workspace } from '../controller.js';
-import { notice } from '../notice.js';
+import { failureText, notice } from '../notice.js';
 import { ExportSettingsDialog } from './ExportSettingsDialog.js';
 import { ModalFrame } from './ModalFrame.js';
 import { TemplateManager } from './TemplateManager.js';
@@ -86,7 +86,13 @@ export function TemplatesDialog({ w }: { w: Workspace }) {
         }}
         onRename={(oldName, newName) => w.renameTemplate(module, oldName, newName)}
         onMove={(name, step) => w.moveTemplate(module, name, step)}
-        onDelete={(name) => deleteTemplate(w, module, name)}
+        onDelete={(name) => {
+          try {
+            deleteTemplate(w, module, name);
+          } catch (error) {
+            w.setNotice(notice(failureText(error), true));
+          }
+        }}
       />
     </>
   );
@@ -135,6 +141,8 @@ export function ShellDialogs({ w, screens = {} }: { w: Workspace; screens?: Dial
     case 'module-settings': {
       const Settings = screens.settings;
       content = Settings ? <Settings {...settingsProps(w, modal === 'module-settings' ? 'modules' : 'general')} /> : null;
+      labelledBy = Settings ? 'kelmor-settings-heading' : undefined;
+      cycleFocus = true;
       wide = true;
       break;
     }

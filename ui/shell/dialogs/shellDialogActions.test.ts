@@ -4,7 +4,7 @@ import { memoryStorage } from '../../../src/job/testStorage.js';
 import type { PhotoExportOptions } from '../../../src/job/exportOptions.js';
 import { testAsset, testController, type TestController } from '../../testing/testController.js';
 import { correctedItems } from './handOver.js';
-import { deleteTemplate, exportWithOptions, salonSaved, saveDiagnosticsReport, saveTemplate } from './shellDialogActions.js';
+import { deleteTemplate, exportWithOptions, salonSaved, saveDiagnosticsReport, saveTemplate, TEMPLATES_NOT_STORED } from './shellDialogActions.js';
 
 // The actions reach the bridge the page has; here that is the fake one.
 let t: TestController;
@@ -80,9 +80,9 @@ describe('template list edits of the settings dialog', () => {
     expect(t.ws().templates.map((x) => `${x.settings.module} ${x.name}`)).toEqual(['prepress A4', 'photo A3']);
   });
 
-  test('a storage that refuses the write leaves the list as it was', () => {
+  test('a storage that refuses the write leaves the list as it was and says so', () => {
     const full = { ...memoryStorage(), setItem: () => { throw new Error('QuotaExceededError'); } };
-    saveTemplate(t.ws(), 'A4', newJob('photo').settings, full);
+    expect(() => saveTemplate(t.ws(), 'A4', newJob('photo').settings, full)).toThrow(TEMPLATES_NOT_STORED);
     expect(t.ws().templates).toEqual([]);
   });
 });

@@ -51,12 +51,14 @@ function localStore(): KeyValueStorage | undefined {
   }
 }
 
-/** Writes the list and then sets it; when the write fails the list stays as it was. */
+export const TEMPLATES_NOT_STORED = 'Не удалось сохранить шаблоны: хранилище настроек недоступно или переполнено.';
+
+/** Writes the list and then sets it; when the write fails the list stays as it was and the failure is thrown. */
 function writeTemplates(w: Workspace, list: ModuleTemplate[], storage = localStore()): void {
   try {
     storage?.setItem(TEMPLATES_KEY, JSON.stringify(list));
   } catch {
-    return;
+    throw new Error(TEMPLATES_NOT_STORED);
   }
   w.setTemplates(list);
 }

@@ -8,7 +8,7 @@ import { previewImageCache } from '../preview/previewImages.js';
 import { BLUE, GREEN, RED, WHITE, type RGB } from '../preview/testCanvas.js';
 import { CollageEditor } from './CollageEditor.js';
 import { collageAssets, collageJob } from './collageFixtures.js';
-import { newCollageText } from './collageEdits.js';
+import { newCollageText, relayoutCollage } from './collageEdits.js';
 
 // The stage is 472 px square: the board of a 100 mm layout is 400 px, 4 px per mm.
 const STAGE = 472;
@@ -92,6 +92,15 @@ function at(canvas: HTMLCanvasElement, x: number, y: number): number[] {
   return Array.from(canvas.getContext('2d')!.getImageData(Math.round(x * PX * r), Math.round(y * PX * r), 1, 1).data);
 }
 
+/** How many red pixels a row of the layout at y mm holds between 5 and 75 mm. */
+function redInRow(canvas: HTMLCanvasElement, y: number): number {
+  const r = canvas.width / (100 * PX);
+  const row = canvas.getContext('2d')!.getImageData(Math.round(5 * PX * r), Math.round(y * PX * r), Math.round(70 * PX * r), 1).data;
+  let red = 0;
+  for (let i = 0; i < row.length; i += 4) if (row[i] > 200 && row[i + 1] < 80 && row[i + 2] < 80) red++;
+  return red;
+}
+
 function expectRgb(actual: number[], colour: RGB, label: string, tolerance = 3) {
   const off = Math.max(...colour.map((c, i) => Math.abs(actual[i] - c)));
   expect(off, `${label}: ${actual}`).toBeLessThanOrEqual(tolerance);
@@ -152,16 +161,18 @@ describe('drawing', () => {
   });
 
   test('a text whose box holds two and a half lines shows its third line cut by the box', async () => {
-    const block = '\u2588\u2588\u2588';
+    const line = 'ЖЖЖЖ';
     const job = freeJob({
       frames: [rect(0.8, 0.8, 0.1, 0.1)],
-      texts: [text({ text: `${block}\n${block}\n${block}\n${block}`, x: 0.1, y: 0.1, width: 0.6, height: 0.3, fontSize: 10, color: '#ff0000', align: 'left' })],
+      texts: [text({ text: `${line}\n${line}\n${line}\n${line}`, x: 0.1, y: 0.1, width: 0.6, height: 0.3, fontSize: 10, color: '#ff0000', align: 'left' })],
     });
     const { canvas } = await mount(job);
-    expectRgb(at(canvas(), 13, 16), RED, 'first line');
-    expectRgb(at(canvas(), 13, 38), RED, 'third line inside the box');
-    expectRgb(at(canvas(), 13, 41.5), WHITE, 'third line below the box');
-    expectRgb(at(canvas(), 13, 46), WHITE, 'where a fourth line would be');
+    // Lines start 12 mm apart from the box top at 10 mm; the box ends at 40 mm, in the third line's letters.
+    expect(redInRow(canvas(), 16), 'first line').toBeGreaterThan(0);
+    expect(redInRow(canvas(), 39), 'third line inside the box').toBeGreaterThan(0);
+    expect(redInRow(canvas(), 40.75), 'third line below the box').toBe(0);
+    expect(redInRow(canvas(), 42), 'third line below the box').toBe(0);
+    expect(redInRow(canvas(), 52), 'where a fourth line would be').toBe(0);
   });
 
   test('an empty frame shows the placeholder; a photo that fails shows the failure tint and the alert, and "Повторить" loads it again', async () => {
@@ -283,6 +294,36 @@ describe('pointer gestures', () => {
     expect(calls.onReorder).toHaveBeenCalledTimes(1);
   });
 
+  test('in the "rows" mode the photos are laid out again for the live order and the drop commits the new order', async () => {
+    const base = collageJob(3, { mode: 'grid' }, { width: 100, height: 100 });
+    const { patch } = relayoutCollage(base, collageAssets(3), { mode: 'rows' });
+    const job = { ...base, settings: { ...base.settings, ...patch } };
+    const frames = job.settings.gift!.collage!.frames!;
+    const { calls } = await mount(job);
+    const centre = (f: CollageRect) => [(f.x + f.width / 2) * 100 * PX, (f.y + f.height / 2) * 100 * PX];
+    const [fromX, fromY] = centre(frames[0]);
+    const [toX, toY] = centre(frames[2]);
+    await commands.mouseDownAt(control('Фото 1: photo1.jpg'));
+    await commands.mouseMoveBy(toX - fromX, toY - fromY, 8);
+    await commands.mouseUp();
+    expect(calls.onReorder.mock.calls).toEqual([[[1, 2, 0]]]);
+  });
+
+  test('in smart mode the east handle of a grid frame moves the shared seam and keeps the gap', async () => {
+    const job = collageJob(4, { mode: 'grid' }, { columns: 2, gap: 4 });
+    const { calls } = await mount(job, 'p1');
+    await commands.mouseDownAt(control('Изменить размер: правый край, Фото 1'));
+    await commands.mouseMoveBy(40, 0);
+    await commands.mouseUp();
+    const [[frames]] = calls.onFrames.mock.calls as [[CollageRect[]]];
+    // 10 mm to the right: the left column widens, the right one starts 10 mm later; the gap stays 4 mm.
+    expect(frames[0].width * 100).toBeCloseTo(58, 1);
+    expect(frames[2].width * 100).toBeCloseTo(58, 1);
+    expect(frames[1].x * 100).toBeCloseTo(62, 1);
+    expect(frames[3].width * 100).toBeCloseTo(38, 1);
+    expect(calls.onReorder).not.toHaveBeenCalled();
+  });
+
   test('the turn handle turns about the centre, snapped to whole degrees', async () => {
     const job = freeJob({ frames: [rect(0.3, 0.3, 0.4, 0.4)] });
     const { calls } = await mount(job, 'p1');
@@ -377,6 +418,21 @@ describe('selection and drops', () => {
     drop('Фото 3', 'p1');
     drop('Фото 1: photo1.jpg', 'unknown');
     expect(calls.onSwap.mock.calls).toEqual([[0, 1]]);
+  });
+
+  test('a double click selects the frame and moves the focus to the crop area of the photo card', async () => {
+    const { screen, calls } = await mount(freeJob({ frames: [rect(0.2, 0.2, 0.5, 0.5)] }));
+    const crop = document.createElement('div');
+    crop.tabIndex = 0;
+    crop.setAttribute('aria-label', 'Кадрирование: photo1.jpg');
+    document.body.append(crop);
+    try {
+      await screen.getByRole('button', { name: 'Фото 1: photo1.jpg' }).dblClick();
+      await expect.poll(() => document.activeElement).toBe(crop);
+      expect(calls.onSelect).toHaveBeenCalledWith('p1');
+    } finally {
+      crop.remove();
+    }
   });
 
   test('the hint follows smart behaviour', async () => {

@@ -15,11 +15,11 @@ const install = fakeBridgePerTest();
 const assets: Asset[] = [{ id: 'photo', name: 'море.jpg', kind: 'image', width: 3000, height: 2000, widthMm: 254, heightMm: 169.3, density: 300 }];
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-function canvasRollJob(roll: Partial<RollSettings> = {}, patch: Partial<Project['settings']> = {}): Project {
+function canvasRollJob(roll: Partial<RollSettings> = {}, patch: Partial<Project['settings']> = {}, items = [jobItem('a', { assetId: 'photo', copies: 2 })]): Project {
   return newJob(
     'canvas',
     { canvasStage: 'roll', preset: 'triptych-20x30', width: 640, height: 300, columns: 3, rows: 1, panelGap: 20, wrap: 40, roll: { width: 1100, margin: 5, gap: 10, rotate: true, ...roll }, ...patch },
-    [jobItem('a', { assetId: 'photo', copies: 2 })],
+    items,
   );
 }
 
@@ -159,6 +159,22 @@ describe('the roll workspace', () => {
     await screen.getByRole('button', { name: 'К редактированию' }).click();
     expect(onBack).toHaveBeenCalledOnce();
     await expect.element(screen.getByRole('region', { name: 'Печать на рулоне' })).toBeVisible();
+  });
+});
+
+describe('RollThumbnail', () => {
+  test('a visible entry loads its source preview once; a missing source keeps the icon', async () => {
+    const fake = install();
+    fake.answer('rollPreview', { pages: [page], errors: [] });
+    // An asset of its own: preview images are cached for the page's whole life.
+    const own = [{ ...assets[0], id: 'thumb-photo' }];
+    const items = [jobItem('a', { assetId: 'thumb-photo' }), jobItem('b', { assetId: 'gone' })];
+    const screen = await renderShell(<RollWorkspace {...props(canvasRollJob({}, {}, items), { assets: own })} />);
+    await expect.poll(() => document.querySelectorAll('.rw-thumb img').length).toBe(1);
+    expect(document.querySelectorAll('.rw-thumb svg')).toHaveLength(1);
+    await rerender(screen, <RollWorkspace {...props(canvasRollJob({ gap: 20 }, {}, items), { assets: own })} />);
+    await wait(250);
+    expect(fake.callsOf('preview')).toEqual([['thumb-photo', false]]);
   });
 });
 
