@@ -54,6 +54,8 @@ describe.skipIf(!browser || !astronaut)('document photos in the window', () => {
     await sharp(astronaut!).png().toFile(portrait);
     app = await startWindowHost(root, browser!, servedFolder(), { XDG_CONFIG_HOME: config });
     page = app.page;
+    // A salon screen's size, so that the editor shows the photo large enough to look at.
+    await page.setViewportSize({ width: 1440, height: 900 });
     app.shell.browserContext!.on('request', (request) => requested.push(request.url()));
     await page.getByRole('button', { name: /ID Kelmor/ }).click();
     await page.getByRole('region', { name: 'Подготовка фото на документы' }).waitFor(slow);
