@@ -40,17 +40,18 @@ function job(): { project: Project; assets: Asset[] } {
 const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
 const drawn = () => Array.from(document.querySelectorAll<HTMLCanvasElement>('.kp-card-thumb')).filter((c) => c.width > 1).length;
 
-/** Waits until the number of drawn thumbnails has not changed for half a second. */
+/** Waits until some thumbnails are drawn and their number has not changed for a second (at most 20 s). */
 async function settled(): Promise<number> {
   let last = -1;
-  let since = performance.now();
+  const start = performance.now();
+  let since = start;
   for (;;) {
     await new Promise((resolve) => setTimeout(resolve, 50));
     const now = drawn();
     if (now !== last) {
       last = now;
       since = performance.now();
-    } else if (performance.now() - since > 500) {
+    } else if ((now > 0 && performance.now() - since > 1000) || performance.now() - start > 20_000) {
       return now;
     }
   }
