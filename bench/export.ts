@@ -8,7 +8,8 @@
  * ahead, JPEG encoded; the ratio is against it), and the floor of composing the tiles already rendered.
  * Then a 610 mm × 10 m roll at 300 dpi written to JPEG band by band, with its peak memory, and the
  * refusal of WebP for the same page.
- * The roll runs in a process of its own, so that its peak memory is not the sheets' leftovers.
+ * The roll runs in a process of its own, so that its peak memory is not the sheets' leftovers; it runs once
+ * a format, without a peer (each run takes minutes), with the load printed beside it.
  * Run: npx tsx bench/export.ts   (ROLL=0 skips the roll)
  */
 import { spawnSync } from 'node:child_process';
@@ -17,7 +18,7 @@ import { fileURLToPath } from 'node:url';
 import os from 'node:os';
 import path from 'node:path';
 import sharp, { type OverlayOptions } from 'sharp';
-import { perUnit, report, sideBySide, type Side } from './lib/sideBySide.js';
+import { loadText, perUnit, report, sideBySide, type Side } from './lib/sideBySide.js';
 import { plainComposeJpeg, plainSheetJpegs, plainSheetTiles } from './lib/plainSheets.js';
 import { mmToPx } from '../src/core/geometry.js';
 import type { SourceRecord } from '../src/job/asset.js';
@@ -149,7 +150,7 @@ async function rollBench(): Promise<void> {
   const file = path.join(dir, `roll.${format}`);
   await writeRollPage(roll, sources, page, null, format, rollSettings, file, Number(process.env.BAND) || undefined);
   console.log(
-    `roll as ${format.toUpperCase()}: ${((performance.now() - start) / 1000).toFixed(1)} s, ${mb(statSync(file).size)} written, peak RSS ${mb(peakRss)} (${mb(before)} before the export)`,
+    `roll as ${format.toUpperCase()}: ${((performance.now() - start) / 1000).toFixed(1)} s, ${mb(statSync(file).size)} written, peak RSS ${mb(peakRss)} (${mb(before)} before the export)  [${loadText()}]`,
   );
   rmSync(file, { force: true });
 }
