@@ -130,7 +130,7 @@ describe('gift design: calendar pages', () => {
 
 describe('gift design: the preview rule', () => {
   test('asks 150 ms after the last change, keeps the old image while a new one is made and when it fails, and retries', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
     const h = await open(giftProject(giftSettings(), numberedItems(4)));
     await vi.advanceTimersByTimeAsync(150);
     expect(h.fake.callsOf('giftPreview')).toHaveLength(1);
