@@ -1,11 +1,11 @@
 /**
  * Export of a photo job: 40 photos (24-megapixel JPEGs) on 10 × 15 cm frames, A4 sheets at 300 dpi, as
- * JPEG sheets (page renderer + encoder, median per sheet) and as one PDF (time per sheet), with peak memory.
- * The JPEG sheets run twice: with the pages handed over decoded (`rasterSheetRasters` + `encodeRasterPage`)
- * and as PNG bytes (`rasterSheetPages` + `encodeRaster`, what callers wanting PNG pages get).
- * Beside them two bare sharp baselines on the same sheets: one that renders each tile from its JPEG
- * (decode, orient, cover resize) and composes and encodes the sheet, and one that only composes the
- * pre-rendered tiles and encodes, so the ratios show our overhead.
+ * JPEG sheets (page renderer + encoder) and as one PDF, the whole job a run, time per sheet and peak
+ * memory of each side. The JPEG sheets run twice: with the pages handed over decoded
+ * (`rasterSheetRasters` + `encodeRasterPage`, the export's road) and as PNG bytes (`rasterSheetPages` +
+ * `encodeRaster`, what callers wanting PNG pages get). In turns with them the plain sharp peer on the
+ * same sheets (each tile decoded, turned upright and cover-resized, composed raw, the next sheet rendered
+ * ahead, JPEG encoded; the ratio is against it), and the floor of composing the tiles already rendered.
  * Then a 610 mm × 10 m roll at 300 dpi written to JPEG band by band, with its peak memory, and the
  * refusal of WebP for the same page.
  * The roll runs in a process of its own, so that its peak memory is not the sheets' leftovers.
@@ -17,6 +17,8 @@ import { fileURLToPath } from 'node:url';
 import os from 'node:os';
 import path from 'node:path';
 import sharp, { type OverlayOptions } from 'sharp';
+import { perUnit, report, sideBySide, type Side } from './lib/sideBySide.js';
+import { plainComposeJpeg, plainSheetJpegs, plainSheetTiles } from './lib/plainSheets.js';
 import { mmToPx } from '../src/core/geometry.js';
 import type { SourceRecord } from '../src/job/asset.js';
 import type { RasterPage } from '../desktop-host/engine/pixels.js';
@@ -26,10 +28,10 @@ import { testSettings } from '../src/job/layoutFixtures.js';
 import { layoutRoll } from '../src/roll/roll.js';
 import { readSource } from '../desktop-host/artwork/sources.js';
 import { encodeRaster, encodeRasterPage, exportPDF, rasterSheetPages, rasterSheetRasters, writeRollPage } from '../desktop-host/engine/index.js';
-import { frameRect } from '../desktop-host/engine/pixels.js';
 
 const PHOTOS = 40;
 const DISTINCT = 4;
+const ROUNDS = 3;
 const dir = mkdtempSync(path.join(os.tmpdir(), 'kelmor-bench-export-'));
 
 let peakRss = 0;
@@ -40,7 +42,6 @@ function resetPeak(): void {
   peakRss = process.memoryUsage().rss;
 }
 const mb = (bytes: number) => `${Math.round(bytes / 1048576)} MB`;
-const medianOf = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 /** A photo-like 6000 × 4000 picture: smooth colour fields with grain. */
 async function photoJpeg(file: string, seed: number): Promise<void> {
@@ -88,79 +89,39 @@ async function sheetsBench(): Promise<void> {
   const layout = layoutProject(project);
   const sheets = layout.sheets.length;
   console.log(`photo job: ${PHOTOS} photos of 6000 × 4000 px, 10 × 15 cm frames, ${sheets} A4 sheets at 300 dpi`);
+  const fileOf = new Map(items.map((i) => [i.id, sources.get(i.assetId)!.path]));
 
-  // Ours, JPEG sheets: every page rendered and encoded, pages decoded and as PNG bytes.
-  async function oursJpegSheets(pages: AsyncIterable<Buffer | RasterPage>, encode: (page: never) => Promise<Buffer>) {
-    resetPeak();
-    const perSheet: number[] = [];
-    let bytes = 0;
-    let t = performance.now();
-    for await (const page of pages) {
-      const file = await encode(page as never);
-      bytes += file.length;
-      const now = performance.now();
-      perSheet.push(now - t);
-      t = now;
-    }
-    return { median: medianOf(perSheet), bytes, peak: peakRss };
-  }
-  const decoded = await oursJpegSheets(rasterSheetRasters(project, sources), (page: Buffer | RasterPage) => encodeRasterPage(page, 'jpeg', jobSettings));
-  const oursJpeg = decoded.median;
-  console.log(`ours, JPEG sheets, pages decoded: median ${oursJpeg.toFixed(0)} ms per sheet, ${mb(decoded.bytes)} written, peak RSS ${mb(decoded.peak)}`);
-  const viaPng = await oursJpegSheets(rasterSheetPages(project, sources), (page: Buffer) => encodeRaster(page, 'jpeg', jobSettings));
-  console.log(`ours, JPEG sheets, pages as PNG: median ${viaPng.median.toFixed(0)} ms per sheet, ${mb(viaPng.bytes)} written, peak RSS ${mb(viaPng.peak)}`);
-
-  // Ours, PDF.
-  resetPeak();
-  const t = performance.now();
-  const pdf = await exportPDF(project, sources);
-  const pdfMs = performance.now() - t;
-  console.log(`ours, PDF: ${(pdfMs / sheets).toFixed(0)} ms per sheet (${pdfMs.toFixed(0)} ms in all), ${mb(pdf.length)}, peak RSS ${mb(peakRss)}`);
-
-  // Bare sharp: tiles from the JPEGs, composed and encoded per sheet.
-  const dpi = 300;
-  const W = mmToPx(210, dpi);
-  const H = mmToPx(297, dpi);
-  const bySource = new Map(items.map((i) => [i.id, sources.get(i.assetId)!.path]));
-  async function tile(file: string, w: number, h: number, rotated: boolean): Promise<Buffer> {
-    const image = sharp(file).autoOrient().resize(rotated ? h : w, rotated ? w : h, { fit: 'cover', kernel: 'lanczos3' });
-    return (rotated ? sharp(await image.png({ compressionLevel: 1 }).toBuffer()).rotate(90) : image).png({ compressionLevel: 1 }).toBuffer();
-  }
-  async function sheetOf(layers: OverlayOptions[]): Promise<Buffer> {
-    return sharp({ create: { width: W, height: H, channels: 3, background: '#ffffff' } })
-      .composite(layers)
-      .flatten({ background: '#ffffff' })
-      .jpeg({ quality: 98, chromaSubsampling: '4:4:4' })
-      .withDensity(dpi)
-      .toBuffer();
-  }
-  resetPeak();
-  const fromJpeg: number[] = [];
-  const preRendered: OverlayOptions[][] = [];
-  for (const sheet of layout.sheets) {
-    const start = performance.now();
-    const layers: OverlayOptions[] = [];
-    for (const p of sheet.placements) {
-      const r = frameRect(p.x, p.y, p.width, p.height, dpi);
-      layers.push({ input: await tile(bySource.get(p.itemId)!, r.width, r.height, false), left: r.left, top: r.top });
-    }
-    await sheetOf(layers);
-    fromJpeg.push(performance.now() - start);
-    preRendered.push(layers);
-  }
-  const baseJpeg = medianOf(fromJpeg);
-  const composeOnly: number[] = [];
-  for (const layers of preRendered) {
-    const start = performance.now();
-    await sheetOf(layers);
-    composeOnly.push(performance.now() - start);
-  }
-  const baseCompose = medianOf(composeOnly);
-  console.log(`bare sharp, tiles from the JPEGs + compose + encode: median ${baseJpeg.toFixed(0)} ms per sheet, peak RSS ${mb(peakRss)}`);
-  console.log(`bare sharp, pre-rendered tiles, compose + encode only: median ${baseCompose.toFixed(0)} ms per sheet`);
-  console.log(`ratio ours / bare (tiles from the JPEGs): ${(oursJpeg / baseJpeg).toFixed(2)}; ours / compose only: ${(oursJpeg / baseCompose).toFixed(2)}`);
-  console.log(`ratio ours with PNG pages / bare: ${(viaPng.median / baseJpeg).toFixed(2)}`);
-
+  // Every side's highest resident memory over its own runs.
+  const peaks = new Map<string, number>();
+  const side = (name: string, work: () => Promise<unknown>): Side => ({
+    name,
+    run: async () => {
+      resetPeak();
+      await work();
+      peaks.set(name, Math.max(peaks.get(name) ?? 0, peakRss));
+    },
+  });
+  const drain = async (pages: AsyncIterable<Buffer | RasterPage>, encode: (page: never) => Promise<Buffer>) => {
+    for await (const page of pages) await encode(page as never);
+  };
+  // The floor: the tiles already rendered, only composed raw and encoded.
+  const ready: OverlayOptions[][] = [];
+  for (const sheet of layout.sheets) ready.push(await plainSheetTiles(sheet, fileOf, 300));
+  const comparison = await sideBySide([
+    side('ours, JPEG sheets, pages decoded', () => drain(rasterSheetRasters(project, sources), (page: Buffer | RasterPage) => encodeRasterPage(page, 'jpeg', jobSettings))),
+    side('plain sharp, raw tiles, next sheet ahead', async () => {
+      for await (const _ of plainSheetJpegs(layout.sheets, fileOf, 300, 210, 297));
+    }),
+    side('ours, JPEG sheets, pages as PNG', () => drain(rasterSheetPages(project, sources), (page: Buffer) => encodeRaster(page, 'jpeg', jobSettings))),
+    side('ours, PDF', () => exportPDF(project, sources)),
+    side('plain sharp, tiles ready, compose + encode only', async () => {
+      for (const layers of ready) await plainComposeJpeg(layers, 300, 210, 297);
+    }),
+  ], ROUNDS);
+  report(comparison);
+  perUnit(comparison, sheets, 'sheet', 'ms');
+  const readyBytes = ready.flat().reduce((sum, layer) => sum + (layer.input as Buffer).length, 0);
+  console.log(`  peak RSS: ${comparison.sides.map((s) => `${s.name} ${mb(peaks.get(s.name)!)}`).join('; ')} (each with the floor's ready tiles, ${mb(readyBytes)})`);
 }
 
 async function rollBench(): Promise<void> {
@@ -206,7 +167,7 @@ async function main(): Promise<void> {
   }
 }
 
-main()
+await main()
   .catch((e) => {
     console.error(e);
     process.exitCode = 1;

@@ -1,29 +1,30 @@
 /**
  * The `export:job` request as the user sends it, on a photo job of 40 photos of 6000 × 4000 px on
- * 10 × 15 cm frames (20 A4 sheets at 300 dpi, JPEG sheets, with options into a trusted folder), set
- * beside a bare sharp pipeline of the same tiles in the same run: each photo decoded, turned upright,
- * resized to cover its frame, the tiles of a sheet composed on white, encoded as JPEG and written.
- * Rounds alternate which of the two goes first; the ratio per sheet is printed.
+ * 10 × 15 cm frames (20 A4 sheets of the printer's paper at 300 dpi, JPEG sheets, with options into a
+ * trusted folder), set beside a bare sharp pipeline of the same tiles in the same run: each photo
+ * decoded, turned upright, resized to cover its frame, the tiles of a sheet composed raw on white while
+ * the next sheet's are rendered, encoded as JPEG and written. The sides take turns; the ratio, the
+ * spread, the load and the time per sheet are printed.
  * Then the peak resident memory of one export of 20 and of 200 A4 sheets, each in a process of its
  * own so that neither sees the other's leftovers, and a 20-sheet print through a scripted bridge.
  * Run: npx tsx bench/exportJob.ts   (ROUNDS=n, default 3; SHEETS=a,b for the memory runs, default 20,200)
  */
 import { spawnSync } from 'node:child_process';
 import { copyFileSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { mkdir } from 'node:fs/promises';
+import { mkdir, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import sharp, { type OutputInfo, type OverlayOptions } from 'sharp';
+import sharp from 'sharp';
 import type { SourceRecord } from '../src/job/asset.js';
 import { testSettings } from '../src/job/layoutFixtures.js';
 import { layoutProject } from '../src/job/layoutProject.js';
 import type { LayoutSheet } from '../src/job/layoutTypes.js';
 import { itemSchema, type Item, type Project } from '../src/job/schema.js';
 import { projectSchema } from '../src/job/projectSchema.js';
-import { mmToPx } from '../src/core/geometry.js';
 import { readSource } from '../desktop-host/artwork/sources.js';
-import { frameRect } from '../desktop-host/engine/pixels.js';
+import { perUnit, report, sideBySide } from './lib/sideBySide.js';
+import { plainSheetJpegs } from './lib/plainSheets.js';
 import type { PhotoExportOptions } from '../src/job/exportOptions.js';
 import { PrinterService } from '../desktop-host/printing/printerService.js';
 import type { PrintProgress } from '../desktop-host/printing/printJob.js';
@@ -40,7 +41,6 @@ const photosFolder = process.env.KELMOR_EXPORT_PHOTOS;
 const dir = mkdtempSync(path.join(os.tmpdir(), 'kelmor-bench-export-job-'));
 
 const mb = (bytes: number) => `${Math.round(bytes / 1048576)} MB`;
-const medianOf = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 /**
  * The highest resident memory of this process so far. Linux keeps it per address space (VmHWM); the
  * portable figure would also count the parent's memory at the moment this process was started.
@@ -126,33 +126,12 @@ async function exportRequest(bench: Bench, subfolder: string): Promise<void> {
   await bench.testHost.request('export:job', job, 'jpeg', { ...bench.options, subfolder });
 }
 
-/** A photo decoded, turned upright, resized to cover a w × h frame, a quarter turn added for a turned placement. */
-async function bareTile(file: string, w: number, h: number, turned: boolean): Promise<{ data: Buffer; info: OutputInfo }> {
-  const fitted = await sharp(file).autoOrient().resize(turned ? h : w, turned ? w : h, { fit: 'cover' }).raw().toBuffer({ resolveWithObject: true });
-  if (!turned) return fitted;
-  const { width, height, channels } = fitted.info;
-  return sharp(fitted.data, { raw: { width, height, channels } }).rotate(90).raw().toBuffer({ resolveWithObject: true });
-}
-
-/** The same sheets with sharp alone: tiles decoded, turned upright and cover-resized, composed on white, JPEG, written. */
+/** The same sheets with sharp alone (raw tiles, the next sheet ahead), each written as its file. */
 async function bareSheets(sheets: readonly LayoutSheet[], fileOf: Map<string, string>, target: string): Promise<void> {
   await mkdir(target, { recursive: true });
-  const W = mmToPx(210, DPI);
-  const H = mmToPx(297, DPI);
-  for (const [index, sheet] of sheets.entries()) {
-    const layers: OverlayOptions[] = await Promise.all(
-      sheet.placements.map(async (p) => {
-        const r = frameRect(p.x, p.y, p.width, p.height, DPI);
-        const { data, info } = await bareTile(fileOf.get(p.itemId)!, r.width, r.height, p.rotated);
-        return { input: data, raw: { width: info.width, height: info.height, channels: info.channels }, left: r.left, top: r.top };
-      }),
-    );
-    await sharp({ create: { width: W, height: H, channels: 3, background: '#ffffff' } })
-      .composite(layers)
-      .flatten({ background: '#ffffff' })
-      .jpeg({ quality: 98, chromaSubsampling: '4:4:4' })
-      .withDensity(DPI)
-      .toFile(path.join(target, `sheet-${String(index + 1).padStart(3, '0')}.jpg`));
+  let index = 0;
+  for await (const jpeg of plainSheetJpegs(sheets, fileOf, DPI, 210, 297)) {
+    await writeFile(path.join(target, `sheet-${String(++index).padStart(3, '0')}.jpg`), jpeg);
   }
 }
 
@@ -184,33 +163,13 @@ async function main(): Promise<void> {
   console.log(`photo job: ${PHOTOS} photos of 6000 × 4000 px, 10 × 15 cm frames, ${sheets} A4 sheets at ${DPI} dpi, JPEG`);
   const fileOf = new Map(project.items.map((i) => [i.id, sources.get(i.assetId)!.path]));
 
-  const request: number[] = [];
-  const bare: number[] = [];
-  const ratios: number[] = [];
-  const sides = [
-    async (round: number) => {
-      const t = performance.now();
-      await exportRequest(bench, `request-${round}`);
-      request.push(performance.now() - t);
-    },
-    async (round: number) => {
-      const t = performance.now();
-      await bareSheets(layout.sheets, fileOf, path.join(out, `bare-${round}`));
-      bare.push(performance.now() - t);
-    },
-  ];
-  // One untimed round of each warms the decoders and the caches of both.
-  await exportRequest(bench, 'warm');
-  await bareSheets(layout.sheets, fileOf, path.join(out, 'bare-warm'));
-  for (let round = 0; round < ROUNDS; round++) {
-    const order = round % 2 === 0 ? [0, 1] : [1, 0];
-    for (const side of order) await sides[side]!(round);
-    ratios.push(request.at(-1)! / bare.at(-1)!);
-  }
-  const perSheet = (ms: number) => `${Math.round(ms / sheets)} ms`;
-  console.log(`export:job  median ${perSheet(medianOf(request))} per sheet (rounds: ${request.map((ms) => perSheet(ms)).join(', ')})`);
-  console.log(`bare sharp  median ${perSheet(medianOf(bare))} per sheet (rounds: ${bare.map((ms) => perSheet(ms)).join(', ')})`);
-  console.log(`ratio per sheet, export:job / bare sharp: median ${medianOf(ratios).toFixed(2)} (rounds: ${ratios.map((r) => r.toFixed(2)).join(', ')}; goal: at most 1.2)`);
+  let round = 0;
+  const comparison = await sideBySide([
+    { name: 'export:job', run: () => exportRequest(bench, `request-${++round}`) },
+    { name: 'bare sharp, raw tiles, next sheet ahead', run: () => bareSheets(layout.sheets, fileOf, path.join(out, `bare-${++round}`)) },
+  ], ROUNDS);
+  report(comparison, { ratio: 1.2 });
+  perUnit(comparison, sheets, 'sheet', 'ms');
 
   // A 20-sheet print: one photo per sheet at 150 dpi, through the scripted bridge.
   const printJob = projectSchema.parse({
@@ -238,7 +197,7 @@ async function main(): Promise<void> {
   }
 }
 
-(memoryRun !== null ? memory(memoryRun) : main())
+await (memoryRun !== null ? memory(memoryRun) : main())
   .catch((error) => {
     console.error(error);
     process.exitCode = 1;

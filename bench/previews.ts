@@ -5,6 +5,10 @@
  * requests, its peak while they are answered, and what stays after them, with the time the
  * whole burst took. The page keeps nothing of the answers here, as a page in its own process would
  * not burden the host with them.
+ * Beside each count, in turns (a fresh process a run, the first side changing every round), the
+ * same burst written plainly with sharp: as many concurrent previews of the same photo, each resized
+ * to cover the panel at the preview's resolution, its wrap mirrored, encoded as PNG and made a data
+ * URL; medians and spread of the burst's time and the highest peak of each side, with the load.
  * Run: npm run bench -- previews
  */
 import { spawnSync } from 'node:child_process';
@@ -13,13 +17,19 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
+import { loadText, medianOf } from './lib/sideBySide.js';
 
 const COUNTS = [20, 100, 400];
+const ROUNDS = 2;
 const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MiB`;
 
-async function child(count: number): Promise<void> {
+/** The count's burst through the host's request, or written plainly with sharp. */
+async function child(count: number, plain: boolean): Promise<void> {
   const { startTestHost } = await import('../desktop-host/testing.js');
   const { job } = await import('../desktop-host/testing/projects.js');
+  const { canvasPreviewDpi } = await import('../desktop-host/previews.js');
+  const { panelRects } = await import('../src/job/layoutProject.js');
+  const { mmToPx } = await import('../src/core/geometry.js');
   const dir = mkdtempSync(path.join(os.tmpdir(), 'kelmor-bench-previews-'));
   try {
     const file = path.join(dir, 'photo-12mp.jpg');
@@ -34,8 +44,20 @@ async function child(count: number): Promise<void> {
     const app = await startTestHost({ root: path.join(dir, 'host') });
     const { assets } = (await app.request('files:paths', [file])) as { assets: { id: string }[] };
     const project = job({ module: 'canvas', width: 400, height: 300, wrap: 40, columns: 1, rows: 1, dpi: 300 }, [assets[0]!.id]);
+    const dpi = canvasPreviewDpi(300, panelRects(project.settings), 40);
+    const wrap = mmToPx(40, dpi);
+    const plainPreview = async () => {
+      const png = await sharp(file)
+        .resize(mmToPx(400, dpi), mmToPx(300, dpi), { fit: 'cover', kernel: 'lanczos3' })
+        .extend({ top: wrap, bottom: wrap, left: wrap, right: wrap, extendWith: 'mirror' })
+        .png({ compressionLevel: 1 })
+        .withDensity(dpi)
+        .toBuffer();
+      return `data:image/png;base64,${png.toString('base64')}`;
+    };
+    const preview = () => (plain ? plainPreview() : app.request('canvas:preview', project, 'item-0'));
     // One preview first, so that the engines are loaded before the count starts.
-    await app.request('canvas:preview', project, 'item-0');
+    await preview();
     global.gc?.();
     const before = process.memoryUsage().rss;
     let peak = before;
@@ -44,7 +66,7 @@ async function child(count: number): Promise<void> {
     let answered = 0;
     await Promise.all(
       Array.from({ length: count }, () =>
-        app.request('canvas:preview', project, 'item-0').then(() => {
+        preview().then(() => {
           answered += 1;
         }),
       ),
@@ -56,7 +78,7 @@ async function child(count: number): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, 200));
     const after = process.memoryUsage().rss;
     process.stdout.write(
-      `${JSON.stringify({ count, answered, before: mib(before), peak: mib(peak), after: mib(after), seconds: (took / 1000).toFixed(1) })}\n`,
+      `${JSON.stringify({ count, answered, before, peak, after, seconds: took / 1000 })}\n`,
     );
     app.shell.quit();
   } finally {
@@ -64,21 +86,57 @@ async function child(count: number): Promise<void> {
   }
 }
 
+interface Burst {
+  count: number;
+  answered: number;
+  before: number;
+  peak: number;
+  after: number;
+  seconds: number;
+}
+
+function burst(count: number, plain: boolean): Burst | null {
+  const args = ['--expose-gc', '--import', 'tsx', self, '--previews-child', String(count), ...(plain ? ['--plain'] : [])];
+  const run = spawnSync(process.execPath, args, { encoding: 'utf8' });
+  const line = run.stdout.trim().split('\n').at(-1) ?? '';
+  if (run.status !== 0 || !line.startsWith('{')) {
+    console.log(`${count}${plain ? ' (plain sharp)' : ''}: failed\n${run.stderr}`);
+    return null;
+  }
+  return JSON.parse(line) as Burst;
+}
+
 const self = fileURLToPath(import.meta.url);
 const asChild = process.argv.indexOf('--previews-child');
 if (asChild >= 0) {
-  await child(Number(process.argv[asChild + 1]));
+  await child(Number(process.argv[asChild + 1]), process.argv.includes('--plain'));
   process.exit(0);
 } else {
-  console.log('Concurrent canvas previews of one 12-megapixel photo: resident memory of the host');
+  console.log('Concurrent canvas previews of one 12-megapixel photo: resident memory of the host, beside plain sharp');
+  const seconds = (value: number) => `${value.toFixed(1)} s`;
   for (const count of COUNTS) {
-    const run = spawnSync(process.execPath, ['--expose-gc', '--import', 'tsx', self, '--previews-child', String(count)], { encoding: 'utf8' });
-    const line = run.stdout.trim().split('\n').at(-1) ?? '';
-    if (run.status !== 0 || !line.startsWith('{')) {
-      console.log(`${count}: failed\n${run.stderr}`);
-      continue;
+    const load = loadText();
+    const runs: Record<'ours' | 'plain', Burst[]> = { ours: [], plain: [] };
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const side of round % 2 ? (['plain', 'ours'] as const) : (['ours', 'plain'] as const)) {
+        const result = burst(count, side === 'plain');
+        if (result) runs[side].push(result);
+      }
     }
-    const r = JSON.parse(line) as Record<string, string | number>;
-    console.log(`${String(count).padStart(4)} previews: before ${r.before}, peak ${r.peak}, after ${r.after}; ${r.answered} answered in ${r.seconds} s`);
+    for (const [side, label] of [['ours', 'canvas:preview'], ['plain', 'plain sharp']] as const) {
+      const list = runs[side];
+      if (!list.length) continue;
+      const times = list.map((r) => r.seconds);
+      const last = list.at(-1)!;
+      console.log(
+        `${String(count).padStart(4)} previews, ${label.padEnd(14)}: before ${mib(last.before)}, peak ${mib(Math.max(...list.map((r) => r.peak)))}, after ${mib(last.after)}; ` +
+          `${last.answered} answered in median ${seconds(medianOf(times))} (min ${seconds(Math.min(...times))}, max ${seconds(Math.max(...times))}, ${list.length} runs), ` +
+          `${((1000 * medianOf(times)) / count).toFixed(0)} ms a preview`,
+      );
+    }
+    if (runs.ours.length && runs.plain.length) {
+      const ratio = medianOf(runs.ours.map((r) => r.seconds)) / medianOf(runs.plain.map((r) => r.seconds));
+      console.log(`  ratio of the medians, canvas:preview / plain sharp: ${ratio.toFixed(2)}  [${load} → ${loadText()}]`);
+    }
   }
 }

@@ -18,7 +18,7 @@ import { promisify } from 'node:util';
 import { PDFDocument, rgb, StandardFonts } from 'pdf-lib';
 import sharp, { type Sharp } from 'sharp';
 import { previewSource, readSource } from '../desktop-host/engine/index.js';
-import { decodeHeic } from '../desktop-host/input/heic.js';
+import { decodeHeicPixels } from '../desktop-host/input/heic.js';
 import { readFile } from 'node:fs/promises';
 import { report, sideBySide } from './lib/sideBySide.js';
 
@@ -72,14 +72,15 @@ try {
     const heic = path.join(dir, 'photo-12mp.heic');
     spawnSync('heif-enc', ['-q', '80', '-o', heic, png], { stdio: 'ignore' });
     // The decoded pixels, for the peer's resize: its decoder writes planes sharp cannot read.
-    const decoded = await decodeHeic(await readFile(heic), 100_000_000);
+    const { data, width, height, channels } = await decodeHeicPixels(await readFile(heic), 100_000_000);
+    const decoded = () => sharp(data, { raw: { width, height, channels } });
     const planes = path.join(dir, 'decoded.y4m');
     console.log('12 MP HEIC, readSource + previewSource');
     const comparison = await sideBySide([
       { name: 'ours', run: () => ours(heic, 'heic') },
-      { name: 'native libheif + sharp resize', run: async () => { await run('heif-convert', ['--quiet', heic, planes]); await preview(sharp(decoded)); } },
+      { name: 'native libheif + sharp resize', run: async () => { await run('heif-convert', ['--quiet', heic, planes]); await preview(decoded()); } },
       { name: 'native libheif decode alone', run: () => run('heif-convert', ['--quiet', heic, planes]) },
-      { name: 'our decode alone (WebAssembly)', run: async () => decodeHeic(await readFile(heic), 100_000_000) },
+      { name: 'our decode alone (WebAssembly)', run: async () => decodeHeicPixels(await readFile(heic), 100_000_000) },
     ], ROUNDS);
     report(comparison, { ratio: 1.3 });
   } else {

@@ -39,6 +39,8 @@ describe.skipIf(!browser || !astronaut)('document photos in the window', () => {
   let page: Page;
   let portrait: string;
   let desktop: string;
+  /** Every address that the browser asked for while the tests ran. */
+  const requested: string[] = [];
 
   beforeAll(async () => {
     root = mkdtempSync(path.join(tmpdir(), 'kelmor-id-window-'));
@@ -52,6 +54,9 @@ describe.skipIf(!browser || !astronaut)('document photos in the window', () => {
     await sharp(astronaut!).png().toFile(portrait);
     app = await startWindowHost(root, browser!, servedFolder(), { XDG_CONFIG_HOME: config });
     page = app.page;
+    // A salon screen's size, so that the editor shows the photo large enough to look at.
+    await page.setViewportSize({ width: 1440, height: 900 });
+    app.shell.browserContext!.on('request', (request) => requested.push(request.url()));
     await page.getByRole('button', { name: /ID Kelmor/ }).click();
     await page.getByRole('region', { name: 'Подготовка фото на документы' }).waitFor(slow);
   }, 180_000);
@@ -73,6 +78,9 @@ describe.skipIf(!browser || !astronaut)('document photos in the window', () => {
     expect(crown).toBeGreaterThanOrEqual(4);
     expect(crown).toBeLessThanOrEqual(6);
     await expect.poll(() => page.getByText('Не нашли лицо на фото').count()).toBe(0);
+    // The models came from the installed folder, nothing from a network.
+    expect(requested).toContain('https://app.kelmor/id-face/facemesh.bin');
+    expect(requested.filter((url) => !url.startsWith('https://app.kelmor/') && !url.startsWith('data:') && !url.startsWith('blob:'))).toEqual([]);
     await screenshot(page, 'id-prepare-passport');
   });
 

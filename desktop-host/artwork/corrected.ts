@@ -9,7 +9,7 @@ import type { PdfRegion, SourceRecord } from '../../src/job/asset.js';
 import type { Item } from '../../src/job/schema.js';
 import { correctRange, correctRaster, sharedRaster, warmCorrectionPool } from './correctionPool.js';
 import { cut, decodeRaster, encodePng, toRaster, UNSUPPORTED_CHANNELS, type PixelRect, type Raster } from './raster.js';
-import { rasterInput } from './rasterInput.js';
+import { rasterInput, type RasterInput } from './rasterInput.js';
 import { decoding, sourceDecoder } from './sourceDecode.js';
 import { NO_IMAGE_SIZE, pdfRaster, screenCache, screenInput, screenKey, sourceStamp } from './sources.js';
 
@@ -167,7 +167,7 @@ function shaped(image: Sharp, item: CorrectedItem, preserveAlpha: boolean): Shar
 /** Decodes, cuts, mirrors, turns and flattens the source; the colour corrections are left to the caller. */
 async function prepared(source: SourceRecord, item: CorrectedItem, dpi: number, options: CorrectedOptions): Promise<Raster> {
   const { preserveAlpha = false, fullPage = false, region = null, preview = false } = options;
-  let input: string | Buffer;
+  let input: RasterInput;
   if (source.kind === 'pdf') input = await pdfRaster(source, dpi, fullPage);
   else if (preview) input = await screenInput(source, screenLongest(item));
   else input = await rasterInput(source.path);

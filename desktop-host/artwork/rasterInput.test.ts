@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { FILE_TOO_LARGE, SOURCE_BYTE_LIMIT } from '../input/limits.js';
 import { bmpFile, hasHeifEncoder, heicFile, put, sparseFile, tempFolder } from '../input/testing/fixtures.js';
 import { MAX_PIXELS, OUTPUT_TOO_LARGE, sizeGuard } from './limits.js';
-import { BMP_BAD_SIZE, BMP_DAMAGED, BMP_UNSUPPORTED_HEADER, bmpHeaderSize, rasterInput } from './rasterInput.js';
+import { BMP_BAD_SIZE, BMP_DAMAGED, BMP_UNSUPPORTED_HEADER, bmpHeaderSize, openRaster, rasterInput } from './rasterInput.js';
 
 const temp = tempFolder();
 afterAll(() => temp.remove());
@@ -40,7 +40,7 @@ describe('BMP input', () => {
     const file = put(temp.dir, 'picture.bmp', bmpFile(5, 3, options));
     const input = await rasterInput(file);
     expect(Buffer.isBuffer(input)).toBe(true);
-    expect((await sharp(input).metadata()).format).toBe('png');
+    expect((await sharp(input as Buffer).metadata()).format).toBe('png');
     if (!('header' in options) || options.header === 12) await expectRedOverBlue(input as Buffer, 5, 3);
   });
 
@@ -95,7 +95,7 @@ describe.skipIf(!canEncode)('HEIC input and its one-slot cache', () => {
 
   test('an unchanged file is decoded once; touching it decodes it again', async () => {
     const a = await rasterInput(first);
-    expect((await sharp(a).metadata()).width).toBe(64);
+    expect((await openRaster(a).metadata()).width).toBe(64);
     expect(await rasterInput(first)).toBe(a);
     const later = new Date(Date.now() + 5_000);
     utimesSync(first, later, later);
@@ -107,7 +107,7 @@ describe.skipIf(!canEncode)('HEIC input and its one-slot cache', () => {
   test('another file in between evicts the first', async () => {
     const a = await rasterInput(first);
     const other = await rasterInput(second);
-    expect((await sharp(other).metadata()).width).toBe(32);
+    expect((await openRaster(other).metadata()).width).toBe(32);
     expect(await rasterInput(first)).not.toBe(a);
   });
 

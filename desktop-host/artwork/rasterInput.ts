@@ -1,11 +1,19 @@
 import { createCanvas, loadImage } from '@napi-rs/canvas';
-import { decodeHeic } from '../input/heic.js';
+import sharp, { type Sharp, type SharpOptions } from 'sharp';
+import { decodeHeicPixels, type HeicPixels } from '../input/heic.js';
 import { jpegInput } from '../input/jpegInput.js';
 import { readSourceFile, sourceFileStats } from '../input/limits.js';
 import { MAX_PIXELS, sizeGuard } from './limits.js';
 
-/** What the image library is given: a path it reads itself, or bytes prepared here. */
-export type RasterInput = string | Buffer;
+/** What the image library is given: a path it reads itself, bytes prepared here, or pixels decoded here. */
+export type RasterInput = string | Buffer | HeicPixels;
+
+/** A pipeline of the input: decoded pixels are described to the library, a path or bytes it reads itself. */
+export function openRaster(input: RasterInput, options: SharpOptions = {}): Sharp {
+  if (typeof input === 'string' || Buffer.isBuffer(input)) return sharp(input, options);
+  const { data, width, height, channels } = input;
+  return sharp(data, { ...options, raw: { width, height, channels } });
+}
 
 export const BMP_DAMAGED = 'Повреждённый BMP-файл.';
 export const BMP_UNSUPPORTED_HEADER = 'Неподдерживаемый заголовок BMP.';
@@ -16,7 +24,7 @@ interface HeicSlot {
   path: string;
   size: number;
   mtimeMs: number;
-  png: Buffer;
+  pixels: HeicPixels;
 }
 
 /**
@@ -27,8 +35,8 @@ let cachedHeic: HeicSlot | undefined;
 
 /**
  * The input under which the image library decodes a raster source reliably: the path
- * for the formats it reads directly, repaired JPEG bytes, or PNG bytes decoded from
- * HEIC/HEIF and BMP. The file on disk is never changed.
+ * for the formats it reads directly, repaired JPEG bytes, the pixels decoded from
+ * HEIC/HEIF, or PNG bytes redrawn from BMP. The file on disk is never changed.
  */
 export async function rasterInput(file: string): Promise<RasterInput> {
   const lower = file.toLowerCase();
@@ -37,13 +45,13 @@ export async function rasterInput(file: string): Promise<RasterInput> {
   return jpegInput(file);
 }
 
-async function heicInput(file: string): Promise<Buffer> {
+async function heicInput(file: string): Promise<HeicPixels> {
   const { size, mtimeMs } = await sourceFileStats(file);
   const slot = cachedHeic;
-  if (slot && slot.path === file && slot.size === size && slot.mtimeMs === mtimeMs) return slot.png;
-  const png = await decodeHeic(await readSourceFile(file), MAX_PIXELS);
-  cachedHeic = { path: file, size, mtimeMs, png };
-  return png;
+  if (slot && slot.path === file && slot.size === size && slot.mtimeMs === mtimeMs) return slot.pixels;
+  const pixels = await decodeHeicPixels(await readSourceFile(file), MAX_PIXELS);
+  cachedHeic = { path: file, size, mtimeMs, pixels };
+  return pixels;
 }
 
 /**

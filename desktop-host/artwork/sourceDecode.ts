@@ -6,10 +6,10 @@
  * library's own steps do not take (CIE Lab, XYZ). A failure reaches the operator as one Russian sentence,
  * never as the library's text, which may carry the file's full path.
  */
-import sharp, { type Metadata, type Sharp, type SharpOptions } from 'sharp';
+import type { Metadata, Sharp, SharpOptions } from 'sharp';
 import { MAX_PIXELS } from './limits.js';
 import { UNSUPPORTED_CHANNELS } from './raster.js';
-import type { RasterInput } from './rasterInput.js';
+import { openRaster, type RasterInput } from './rasterInput.js';
 
 export const IMAGE_TOO_LARGE = 'Изображение превышает 100 млн пикселей.';
 export const IMAGE_UNREADABLE = 'Не удалось прочитать изображение: файл повреждён или его формат не поддерживается.';
@@ -53,12 +53,12 @@ export interface SourceDecoder {
 
 /** Reads the input's header (failing as `imageFailure`) and gives the pipelines that decode it. */
 export async function sourceDecoder(input: RasterInput, name?: string): Promise<SourceDecoder> {
-  const meta = await decoding(name, () => sharp(input, SOURCE_DECODE).metadata());
+  const meta = await decoding(name, () => openRaster(input, SOURCE_DECODE).metadata());
   const convert = meta.space !== undefined && !LIBRARY_SPACES.has(meta.space);
   return {
     meta,
     open: () => {
-      const image = sharp(input, SOURCE_DECODE);
+      const image = openRaster(input, SOURCE_DECODE);
       return convert ? image.pipelineColourspace('srgb') : image;
     },
   };

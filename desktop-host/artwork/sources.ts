@@ -8,7 +8,7 @@ import { isVectorPdf, vectorPdfBytes } from '../input/vectorInput.js';
 import { MAX_PIXELS } from './limits.js';
 import { loadPdf, pageBoxes, pageTurn, pageUserUnit, pdfPages, PDF_BAD_BOUNDS, PDF_DAMAGED, type PdfBox } from './pdfDocument.js';
 import { renderPdfPage } from './pdfRenderer.js';
-import { rasterInput } from './rasterInput.js';
+import { openRaster, rasterInput } from './rasterInput.js';
 import { IMAGE_TOO_LARGE, imageFailure, SOURCE_DECODE, sourceDecoder } from './sourceDecode.js';
 import type { SourcePreview } from '../../src/bridge/answers.js';
 
@@ -104,7 +104,7 @@ async function readImage(file: string, id: string, name: string): Promise<Source
   if (metadata.width * metadata.height > MAX_PIXELS) throw new Error(IMAGE_TOO_LARGE);
   const turned = (metadata.orientation ?? 0) >= 5;
   const lower = file.toLowerCase();
-  // HEIC and BMP come as PNG made here, which carries no density of its own; a BMP's is in its header.
+  // HEIC comes as decoded pixels and BMP as PNG made here, which carry no density of their own; a BMP's is in its header.
   const redrawn = lower.endsWith('.bmp') || lower.endsWith('.heic') || lower.endsWith('.heif');
   let density: number | undefined = redrawn ? undefined : metadata.density;
   if (lower.endsWith('.bmp')) density = await bmpDensity(file);
@@ -157,7 +157,7 @@ export async function screenInput(source: SourceRecord, longest = SCREEN_LONGEST
   return screenCache.get(screenKey('screen-input', stamp, longest), async () => {
     const input = await rasterInput(source.path);
     try {
-      return await sharp(input, SOURCE_DECODE)
+      return await openRaster(input, SOURCE_DECODE)
         .autoOrient()
         .resize(longest, longest, { fit: 'inside', withoutEnlargement: true, kernel: 'lanczos3' })
         .toColourspace('srgb')

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { decodeHeic, HEIC_BAD_SIZE, HEIC_NOT_DECODED, HEIC_TOO_LARGE, HEIC_UNREADABLE, pickPrimary } from './heic.js';
+import { decodeHeic, decodeHeicPixels, HEIC_BAD_SIZE, HEIC_NOT_DECODED, HEIC_TOO_LARGE, HEIC_UNREADABLE, pickPrimary } from './heic.js';
 import { fullBoxPayload, hasHeifEncoder, heicFile, tempFolder } from './testing/fixtures.js';
 
 const canEncode = hasHeifEncoder();
@@ -57,6 +57,13 @@ describe.skipIf(!canEncode)('decodeHeic', () => {
     expect(Math.abs(g - 0x60)).toBeLessThan(12);
     expect(Math.abs(b - 0xc0)).toBeLessThan(12);
     expect(a).toBe(255);
+  });
+
+  test('hands on raw the very pixels that its PNG holds', async () => {
+    const pixels = await decodeHeicPixels(wide, 100_000_000);
+    expect([pixels.width, pixels.height, pixels.channels]).toEqual([64, 64, 4]);
+    expect(pixels.data.equals(await sharp(await decodeHeic(wide, 100_000_000)).raw().toBuffer())).toBe(true);
+    await expect(decodeHeicPixels(wide, 64 * 64 - 1)).rejects.toThrow(HEIC_TOO_LARGE);
   });
 
   test('takes the image marked primary even when it is not the first', async () => {

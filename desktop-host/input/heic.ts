@@ -64,12 +64,20 @@ export function pickPrimary<T extends { is_primary(): boolean }>(images: readonl
   return images.find((image) => image.is_primary()) ?? images[0];
 }
 
+/** Decoded pixels of a HEIC or HEIF picture: four channels, rows packed. */
+export interface HeicPixels {
+  data: Buffer;
+  width: number;
+  height: number;
+  channels: 4;
+}
+
 /**
- * PNG bytes (four channels) of the primary image of a HEIC or HEIF file. The size is
- * checked against `maxPixels` before any pixel buffer is made; depth maps, thumbnails
- * and other auxiliary images are not used.
+ * The pixels of the primary image of a HEIC or HEIF file, handed on raw so that no encoder runs
+ * between the decoder and the image library. The size is checked against `maxPixels` before any
+ * pixel buffer is made; depth maps, thumbnails and other auxiliary images are not used.
  */
-export async function decodeHeic(bytes: Uint8Array, maxPixels: number): Promise<Buffer> {
+export async function decodeHeicPixels(bytes: Uint8Array, maxPixels: number): Promise<HeicPixels> {
   const lib = await loadLibheif();
   const decoder = new lib.HeifDecoder();
   let images: HeifImageHandle[] = [];
@@ -81,13 +89,17 @@ export async function decodeHeic(bytes: Uint8Array, maxPixels: number): Promise<
     const height = image.get_height();
     if (!Number.isInteger(width) || !Number.isInteger(height) || width < 1 || height < 1) throw new Error(HEIC_BAD_SIZE);
     if (width * height > maxPixels) throw new Error(HEIC_TOO_LARGE);
-
-    const rgba = await decodeRgba(lib, image, width, height);
-    return await sharp(rgba, { raw: { width, height, channels: 4 } }).png({ compressionLevel: 0 }).toBuffer();
+    return { data: await decodeRgba(lib, image, width, height), width, height, channels: 4 };
   } finally {
     for (const image of images) image.free();
     decoder.decoder?.delete();
   }
+}
+
+/** The same picture as PNG bytes (four channels), for callers that want a file's bytes. */
+export async function decodeHeic(bytes: Uint8Array, maxPixels: number): Promise<Buffer> {
+  const { data, width, height, channels } = await decodeHeicPixels(bytes, maxPixels);
+  return sharp(data, { raw: { width, height, channels } }).png({ compressionLevel: 0 }).toBuffer();
 }
 
 async function decodeRgba(lib: Libheif, image: HeifImageHandle, width: number, height: number): Promise<Buffer> {

@@ -56,8 +56,9 @@ export async function installLibrary(served = path.join(root, 'dist')): Promise<
   if (existsSync(stamp) && readFileSync(stamp, 'utf8') === sum) return false;
   const { renderTemplateArt } = await import('./art.js');
   const catalog = JSON.parse(readFileSync(path.join(libraryPages, 'catalog.json'), 'utf8')) as Catalog;
-  // Drawn beside the target and swapped in whole, so a stopped run leaves no half library.
-  const work = `${target}.partial`;
+  // Drawn beside the target and swapped in whole, so a stopped run leaves no half library; each
+  // run draws into a folder of its own, and when two runs meet the first whole library stays.
+  const work = `${target}.partial-${process.pid}`;
   rmSync(work, { recursive: true, force: true });
   for (const folder of ['templates', 'print', 'previews']) mkdirSync(path.join(work, folder), { recursive: true });
   for (const file of PAGE_FILES) copyFileSync(path.join(libraryPages, file), path.join(work, file));
@@ -70,7 +71,12 @@ export async function installLibrary(served = path.join(root, 'dist')): Promise<
   }
   writeFileSync(path.join(work, STAMP), sum);
   rmSync(target, { recursive: true, force: true });
-  renameSync(work, target);
+  try {
+    renameSync(work, target);
+  } catch (error) {
+    rmSync(work, { recursive: true, force: true });
+    if (!(existsSync(stamp) && readFileSync(stamp, 'utf8') === sum)) throw error;
+  }
   return true;
 }
 

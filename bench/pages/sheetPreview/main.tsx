@@ -6,7 +6,8 @@
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import type { Asset } from '../../../src/job/asset.js';
-import { jobItem, newJob, printer } from '../../../src/job/jobFixtures.js';
+import { newJob, printer } from '../../../src/job/jobFixtures.js';
+import { photoDataUrl, photoSources } from '../../lib/benchPhotos.js';
 import type { Project } from '../../../src/job/schema.js';
 import { defaultPhotoLayout } from '../../../src/photo/photoLayout.js';
 import { createFakeBridge } from '../../../ui/testing/fakeBridge.js';
@@ -33,33 +34,8 @@ declare global {
   }
 }
 
-/** A screen-size photo as the host would give it: 1400 × 1050 px of colour gradients. */
-function photoDataUrl(): string {
-  const canvas = document.createElement('canvas');
-  canvas.width = 1400;
-  canvas.height = 1050;
-  const context = canvas.getContext('2d')!;
-  const gradient = context.createLinearGradient(0, 0, 1400, 1050);
-  gradient.addColorStop(0, '#c0392b');
-  gradient.addColorStop(0.5, '#f1c40f');
-  gradient.addColorStop(1, '#2980b9');
-  context.fillStyle = gradient;
-  context.fillRect(0, 0, 1400, 1050);
-  return canvas.toDataURL('image/png');
-}
-
 function job(): { project: Project; assets: Asset[] } {
-  const assets: Asset[] = Array.from({ length: PHOTOS }, (_, i) => ({
-    id: `asset-${i}`,
-    name: `IMG_${i}.jpg`,
-    kind: 'image',
-    width: 4000,
-    height: 3000,
-    density: 300,
-    widthMm: 338.7,
-    heightMm: 254,
-  }));
-  const items = assets.map((asset, i) => jobItem(`item-${i}`, { assetId: asset.id }));
+  const { assets, items } = photoSources(PHOTOS);
   const project = newJob(
     'photo',
     { photoPrinter: printer(3), sheetWidth: 210, sheetHeight: 297, photoMode: 'layout', photoLayout: { ...defaultPhotoLayout(), columns: 3, rows: 4 } },

@@ -6,6 +6,7 @@
  */
 import {
   createContext,
+  memo,
   useContext,
   useEffect,
   useRef,
@@ -186,7 +187,7 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-export function PhotoCard(props: PhotoCardProps) {
+function PhotoCardView(props: PhotoCardProps) {
   const { item, asset, settings, selected, index, maxCopies, onSelect, onModify, onDelete } = props;
   const [root, setRoot] = useState<HTMLElement | null>(null);
   const near = useNearView(root);
@@ -548,3 +549,15 @@ export function PhotoCard(props: PhotoCardProps) {
     </article>
   );
 }
+
+/** Cards redraw only when something they show changes; the gallery keeps its handlers' identities. */
+function sameCard(a: PhotoCardProps, b: PhotoCardProps): boolean {
+  const keys = Object.keys({ ...a, ...b }) as (keyof PhotoCardProps)[];
+  return keys.every((key) => {
+    if (key === 'reorder') return a.reorder?.mark === b.reorder?.mark && a.reorder?.onDragOver === b.reorder?.onDragOver && a.reorder?.handle === b.reorder?.handle;
+    if (key === 'movePhoto') return a.movePhoto?.previous === b.movePhoto?.previous && a.movePhoto?.next === b.movePhoto?.next;
+    return Object.is(a[key], b[key]);
+  });
+}
+
+export const PhotoCard = memo(PhotoCardView, sameCard);

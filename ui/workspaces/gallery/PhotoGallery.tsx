@@ -3,7 +3,7 @@
  * correction dialog, the expanded view), the footer counts, and reordering by drag or by the arrow keys on a
  * card's handle. The gallery keeps only the card size and the state of a drag.
  */
-import { useEffect, useRef, useState, type DragEvent, type KeyboardEvent } from 'react';
+import { useEffect, useRef, useState, type DragEvent, type KeyboardEvent, type ReactNode } from 'react';
 import {
   IconArrowBackUp,
   IconArrowForwardUp,
@@ -60,6 +60,13 @@ export interface PhotoGalleryProps {
   storage?: KeyValueStorage;
 }
 
+interface CardHandlers {
+  onDragOver: (event: DragEvent<HTMLElement>) => void;
+  handle: ReactNode;
+  previous: () => void;
+  next: () => void;
+}
+
 interface InsertMark {
   id: string;
   after: boolean;
@@ -101,6 +108,12 @@ export function PhotoGallery(props: PhotoGalleryProps) {
   const reordering = onReorder !== undefined && items.length >= 2;
   const min = cardSizeMin(module);
 
+  // The cards keep their handlers for the gallery's life, so that a card redraws only when what it shows
+  // changes; the handlers read the present job and actions here.
+  const latest = useRef(props);
+  latest.current = props;
+  const perCard = useRef(new Map<string, CardHandlers>());
+
   const placeMark = (next: InsertMark) => {
     setMark((present) => (present && present.id === next.id && present.after === next.after ? present : next));
   };
@@ -108,13 +121,52 @@ export function PhotoGallery(props: PhotoGalleryProps) {
     dragged.current = null;
     setMark(null);
   };
+  const stable = useRef({
+    onSelect: (id: string) => latest.current.onSelect(id),
+    onModify: (id: string, patch: ItemPatch) => latest.current.onModify(id, patch),
+    onDelete: (id: string) => latest.current.onDelete(id),
+  }).current;
 
-  const cardDragOver = (id: string) => (event: DragEvent<HTMLElement>) => {
-    if (!dragged.current) return;
-    event.preventDefault();
-    event.stopPropagation();
-    event.dataTransfer.dropEffect = 'move';
-    placeMark({ id, after: insertsAfter(event.currentTarget.getBoundingClientRect(), event.clientX) });
+  const handlersOf = (id: string): CardHandlers => {
+    let handlers = perCard.current.get(id);
+    if (handlers) return handlers;
+    const onDragOver = (event: DragEvent<HTMLElement>) => {
+      if (!dragged.current) return;
+      event.preventDefault();
+      event.stopPropagation();
+      event.dataTransfer.dropEffect = 'move';
+      placeMark({ id, after: insertsAfter(event.currentTarget.getBoundingClientRect(), event.clientX) });
+    };
+    const handle = (
+      <button
+        type="button"
+        className="kp-card-handle"
+        title="Перетащить фото или нажать ← / →"
+        aria-label="Изменить порядок фото"
+        aria-keyshortcuts="ArrowLeft ArrowRight"
+        draggable
+        onDragStart={(event) => {
+          dragged.current = id;
+          event.dataTransfer.effectAllowed = 'move';
+          event.dataTransfer.setData(PHOTO_DRAG_TYPE, id);
+          const card = event.currentTarget.closest<HTMLElement>('[data-item-id]');
+          if (card) event.dataTransfer.setDragImage(card, DRAG_PICTURE_OFFSET, DRAG_PICTURE_OFFSET);
+        }}
+        onDragEnd={clearDrag}
+        onKeyDown={(event: KeyboardEvent<HTMLButtonElement>) => {
+          if (event.key !== 'ArrowLeft' && event.key !== 'ArrowRight') return;
+          event.preventDefault();
+          const present = latest.current.project.items;
+          const move = keyReorder(present, present.findIndex((item) => item.id === id), event.key);
+          if (move) latest.current.onReorder?.(id, move.targetId, move.after);
+        }}
+      />
+    );
+    const previous = () => latest.current.onMove?.(id, -1);
+    const next = () => latest.current.onMove?.(id, 1);
+    handlers = { onDragOver, handle, previous, next };
+    perCard.current.set(id, handlers);
+    return handlers;
   };
 
   const gridDragOver = (event: DragEvent<HTMLDivElement>) => {
@@ -138,32 +190,8 @@ export function PhotoGallery(props: PhotoGalleryProps) {
     clearDrag();
   };
 
-  const handle = (item: Item, index: number) => (
-    <button
-      type="button"
-      className="kp-card-handle"
-      title="Перетащить фото или нажать ← / →"
-      aria-label="Изменить порядок фото"
-      aria-keyshortcuts="ArrowLeft ArrowRight"
-      draggable
-      onDragStart={(event) => {
-        dragged.current = item.id;
-        event.dataTransfer.effectAllowed = 'move';
-        event.dataTransfer.setData(PHOTO_DRAG_TYPE, item.id);
-        const card = event.currentTarget.closest<HTMLElement>('[data-item-id]');
-        if (card) event.dataTransfer.setDragImage(card, DRAG_PICTURE_OFFSET, DRAG_PICTURE_OFFSET);
-      }}
-      onDragEnd={clearDrag}
-      onKeyDown={(event: KeyboardEvent<HTMLButtonElement>) => {
-        if (event.key !== 'ArrowLeft' && event.key !== 'ArrowRight') return;
-        event.preventDefault();
-        const move = keyReorder(items, index, event.key);
-        if (move) onReorder?.(item.id, move.targetId, move.after);
-      }}
-    />
-  );
-
-  const assetOf = (item: Item) => assets.find((asset) => asset.id === item.assetId);
+  const assetById = new Map(assets.map((asset) => [asset.id, asset]));
+  const totalCopies = items.reduce((sum, item) => sum + item.copies, 0);
 
   return (
     <section className="kp-gallery" aria-label={host.name}>
@@ -234,31 +262,28 @@ export function PhotoGallery(props: PhotoGalleryProps) {
               {items.map((item, index) => {
                 const frame = props.frameForItem?.(index);
                 const shown = frame ? { ...item, width: frame.width, height: frame.height } : item;
-                const onMove = props.onMove;
+                const handlers = handlersOf(item.id);
                 return (
                   <PhotoCard
                     key={item.id}
                     item={shown}
-                    asset={assetOf(item)}
+                    asset={assetById.get(item.assetId)}
                     settings={module === 'canvas' ? canvasSettingsForItem(settings, item) : settings}
                     selected={props.selected === item.id}
                     index={index}
-                    maxCopies={maxCopiesFor(items, item)}
-                    onSelect={props.onSelect}
-                    onModify={props.onModify}
-                    onDelete={props.onDelete}
+                    maxCopies={maxCopiesFor(totalCopies, item)}
+                    onSelect={stable.onSelect}
+                    onModify={stable.onModify}
+                    onDelete={stable.onDelete}
                     keepSourceOrientation={props.keepSourceOrientation}
                     reorder={
                       reordering
-                        ? { mark: mark?.id === item.id ? (mark.after ? 'after' : 'before') : null, onDragOver: cardDragOver(item.id), handle: handle(item, index) }
+                        ? { mark: mark?.id === item.id ? (mark.after ? 'after' : 'before') : null, onDragOver: handlers.onDragOver, handle: handlers.handle }
                         : undefined
                     }
                     movePhoto={
-                      onMove
-                        ? {
-                            previous: index > 0 ? () => onMove(item.id, -1) : undefined,
-                            next: index < items.length - 1 ? () => onMove(item.id, 1) : undefined,
-                          }
+                      props.onMove
+                        ? { previous: index > 0 ? handlers.previous : undefined, next: index < items.length - 1 ? handlers.next : undefined }
                         : undefined
                     }
                   />

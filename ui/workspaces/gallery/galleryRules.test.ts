@@ -29,7 +29,7 @@ test.each([
   ['the other items hold all but 10 prints', [{ copies: 2 }, { copies: 4990 }], 0, 10],
   ['the job is nearly full', [{ copies: 4500 }, { copies: 400 }], 1, 500],
 ])('maxCopies when %s', (_, items, index, max) => {
-  expect(maxCopiesFor(items, items[index]!)).toBe(max);
+  expect(maxCopiesFor(items.reduce((sum, item) => sum + item.copies, 0), items[index]!)).toBe(max);
 });
 
 describe('nearest card over a gap', () => {

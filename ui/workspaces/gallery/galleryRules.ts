@@ -83,9 +83,8 @@ export function cardSizeUnit(module: ModuleId, windowWidth: number): number {
   return module === 'photo' ? windowWidth / PHOTO_SIZE_WIDTH : 1;
 }
 
-/** One item never exceeds 999 copies and the job never exceeds 5000 prints. */
-export function maxCopiesFor(items: readonly Pick<Item, 'copies'>[], item: Pick<Item, 'copies'>): number {
-  const total = items.reduce((sum, entry) => sum + entry.copies, 0);
+/** One item never exceeds 999 copies and the job never exceeds 5000 prints; `total` is the job's sum of copies. */
+export function maxCopiesFor(total: number, item: Pick<Item, 'copies'>): number {
   return Math.min(MAX_ITEM_COPIES, MAX_JOB_PRINTS - total + item.copies);
 }
 

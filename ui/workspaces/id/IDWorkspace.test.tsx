@@ -7,10 +7,11 @@ import { setIDFacePlatform, type FaceLandmark } from '../../../src/id/idFace.js'
 import { changeIDItemSettings } from '../../../src/id/settings.js';
 import { idItem, idProject, idSettings } from '../../../src/id/testJob.js';
 import { installFakeBridge, type FakeBridge } from '../../testing/fakeBridge.js';
-import { renderShell } from '../../testing/renderShell.js';
+import { renderShell, rerenderShell } from '../../testing/renderShell.js';
 import { previewImageCache } from '../preview/previewImages.js';
 import { paint } from '../preview/testCanvas.js';
 import { IDArchiveSettings } from './IDArchiveSettings.js';
+import { IDPortraitStage } from './IDPreviews.js';
 import { IDWorkspace, type IDWorkspaceProps } from './IDWorkspace.js';
 import { pageAnalysisTools } from './idAnalysisTools.js';
 import { patchedIDItem } from './idBodyActions.js';
@@ -243,6 +244,46 @@ describe('the view', () => {
     const [project, itemId] = fake.calls.find((call) => call.method === 'idSourcePreview')!.args as [Project, string];
     expect(itemId).toBe('a');
     expect(project.items.map((item) => item.id)).toEqual(['a']);
+  });
+});
+
+describe('preview delays', () => {
+  /** When each call of the method reached the bridge, in ms after `start`. */
+  const timesOf = (method: string, start: number, times: number[]) => {
+    fake.answer(method as 'idPreview', () => {
+      times.push(performance.now() - start);
+      return { data: paint(35, 45, [[0, 0, 35, 45, [200, 200, 200]]]).toDataURL('image/png') };
+    });
+  };
+
+  test.each([
+    ['drawn in the page', false, 'preview'],
+    ['made by the host when the background is replaced', true, 'idPreview'],
+  ] as const)('the finished photo is %s 70 ms after the last change; a change meanwhile restarts the wait', async (_name, background, method) => {
+    const times: number[] = [];
+    const start = performance.now();
+    timesOf(method, start, times);
+    const settings = idSettings({}, { document: 'schengen', backgroundEnabled: background });
+    const screen = await renderShell(<IDPortraitStage item={idItem('a', { assetId: 'asset-a-300' })} settings={settings} />);
+    // A change within the delay: only the photo as it is now is made.
+    await rerenderShell(screen, <IDPortraitStage item={idItem('a', { assetId: 'asset-a-300', idGrayscale: true })} settings={settings} />);
+    await expect.poll(() => times.length).toBe(1);
+    expect(times[0]).toBeGreaterThanOrEqual(70);
+    await expect.element(screen.getByRole('img', { name: 'Готовое фото на документ без направляющих' })).toBeVisible();
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect(times).toHaveLength(1);
+  });
+
+  test('the background source preview is asked 100 ms after its key last changed', async () => {
+    stubDetector(new Map());
+    const times: number[] = [];
+    const start = performance.now();
+    timesOf('idSourcePreview', start, times);
+    const settings = idSettings({}, { document: 'schengen', backgroundEnabled: true });
+    await mount(idProject(settings, [idItem('a', { assetId: 'asset-a-300', idCanvas: false })]), [asset('asset-a-300', 300)]);
+    await expect.poll(() => fake.calls.filter((call) => call.method === 'idSourcePreview').length, { timeout: 3000 }).toBe(1);
+    await expect.poll(() => times.length).toBe(1);
+    expect(times[0]).toBeGreaterThanOrEqual(100);
   });
 });
 
