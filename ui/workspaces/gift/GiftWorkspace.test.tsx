@@ -168,3 +168,28 @@ describe('gift design: the preview rule', () => {
     expect(controller.state.selected).toBe('p1');
   });
 });
+
+describe('gift design: months by wheel and by drop', () => {
+  test('the wheel over the preview turns the month; a library photo dropped on a month goes there, filled or not', async () => {
+    const { screen, job } = await open(monthCalendar({ 1: { itemIds: ['p1'] }, 4: { itemIds: ['p4'] } }));
+    const body = screen.container.querySelector('.kg-stage .kg-body') as HTMLElement;
+    body.dispatchEvent(new WheelEvent('wheel', { deltaY: 100, bubbles: true, cancelable: true }));
+    await expect.poll(() => job().settings.gift?.month).toBe(2);
+
+    const data = new DataTransfer();
+    data.setData('application/x-kelmor-calendar-photo', 'p3');
+    const april = screen.getByRole('navigation', { name: 'Страницы календаря' }).getByRole('button').nth(3).element();
+    const over = new DragEvent('dragover', { bubbles: true, cancelable: true, dataTransfer: data });
+    april.dispatchEvent(over);
+    expect(over.defaultPrevented).toBe(true);
+    april.dispatchEvent(new DragEvent('drop', { bubbles: true, cancelable: true, dataTransfer: data }));
+    await expect.poll(() => job().settings.gift?.calendarPages?.['4']?.itemIds.map((id) => job().items.find((item) => item.id === id)?.assetId)).toEqual([
+      'asset-p3',
+    ]);
+    const plain = new DataTransfer();
+    plain.setData('text/plain', 'p2');
+    const refused = new DragEvent('dragover', { bubbles: true, cancelable: true, dataTransfer: plain });
+    april.dispatchEvent(refused);
+    expect(refused.defaultPrevented).toBe(false);
+  });
+});
