@@ -109,6 +109,8 @@ describe.skipIf(!browser)('settings, help and updates', () => {
     await expect.poll(() => salon.getByRole('status').textContent(), settled).toBe('Сохранено для всех заданий ID Kelmor');
     await salon.scrollIntoViewIfNeeded();
     await screenshot(page, 'settings-salon-saved');
+    // The photo archive panel follows the salon details.
+    await expect.poll(() => dialog(page, 'Настройки модулей').getByRole('region', { name: 'Архив фото ID Kelmor' }).count()).toBe(1);
     await closeDialog();
   });
 

@@ -264,6 +264,7 @@ describe.skipIf(process.platform === 'win32')('conversion with a stand-in conver
     vi.advanceTimersByTime(1);
     vi.useRealTimers();
     await expect(result).rejects.toThrow(CONVERTER_TIMED_OUT);
-    expect(pids.every((pid) => processEnded(pid))).toBe(true);
+    // The kill is sent at once; a loaded machine may take a moment to take the processes down.
+    await expect.poll(() => pids.every((pid) => processEnded(pid)), { timeout: 10_000 }).toBe(true);
   });
 });

@@ -247,24 +247,29 @@ function drawMotif(g: SKRSContext2D, motif: Motif, size: number, colors: readonl
   }
 }
 
-/** The illustration: a cluster of the motif at the first window's top-left corner and one, turned half round, at the last window's bottom-right corner. */
+/**
+ * The illustration: a cluster of the motif at the first window's top-left corner and its mirror
+ * image at the last window's bottom-right corner, kept upright (the corner brackets turn half
+ * round instead, to frame that corner).
+ */
 function illustration(settings: Settings, dpi: number, collection: CatalogCollectionSource): Draw {
   const slots = giftSlots(settings);
   const px = (mm: number) => (mm * dpi) / 25.4;
   const first = slots[0];
   const last = slots[slots.length - 1];
   const size = px(Math.min(0.3 * Math.min(first.width, first.height), 18));
+  const framing = collection.motif === 'brackets';
   return (g) => {
-    for (const [x, y, turn] of [
-      [px(first.x), px(first.y), 0],
-      [px(last.x + last.width), px(last.y + last.height), Math.PI],
-    ]) {
-      g.save();
-      g.translate(x, y);
-      g.rotate(turn);
-      drawMotif(g, collection.motif, size, collection.colors);
-      g.restore();
-    }
+    g.save();
+    g.translate(px(first.x), px(first.y));
+    drawMotif(g, collection.motif, size, collection.colors);
+    g.restore();
+    g.save();
+    g.translate(px(last.x + last.width), px(last.y + last.height) - (framing ? 0 : 0.45 * size));
+    if (framing) g.rotate(Math.PI);
+    else g.scale(-1, 1);
+    drawMotif(g, collection.motif, size, collection.colors);
+    g.restore();
   };
 }
 

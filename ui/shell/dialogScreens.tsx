@@ -5,6 +5,7 @@ import type { UpdatesScreenProps } from './dialogs/handOver.js';
 import { notice } from './notice.js';
 import { HelpPanel } from './help/HelpPanel.js';
 import { AppSettingsDialog } from './settings/AppSettingsDialog.js';
+import { IDArchiveSettings } from '../workspaces/id/IDArchiveSettings.js';
 import type { SettingsScreenProps } from './dialogs/handOver.js';
 import { UpdateNotification } from './updates/UpdateNotification.js';
 import { UpdatesPanel } from './updates/UpdatesPanel.js';
@@ -13,8 +14,8 @@ function UpdatesScreen({ onInstall, hasChanges, onError }: UpdatesScreenProps) {
   return <UpdatesPanel install={(saveFirst) => onInstall(saveFirst)} error={onError} hasChanges={hasChanges} />;
 }
 
-/** The photo archive panel of the document-photo tab goes here (`IDArchiveSettings`, without a photo number). */
-const idArchive = undefined;
+/** The photo archive panel of the document-photo tab, without a photo number. */
+const idArchive = <IDArchiveSettings />;
 
 function SettingsScreen(props: SettingsScreenProps) {
   return <AppSettingsDialog {...props} idArchive={idArchive} />;

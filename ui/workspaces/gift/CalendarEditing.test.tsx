@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { commands, page, userEvent } from 'vitest/browser';
-import { calendarSettings, giftAsset, giftItem, giftProject } from '../../../src/gift/testFixtures.js';
+import { defaultCollageSettings } from '../../../src/gift/collage.js';
+import { calendarSettings, giftAsset, giftItem, giftProject, numberedItems } from '../../../src/gift/testFixtures.js';
 import type { Item } from '../../../src/job/schema.js';
 import { FAKE_PNG } from '../../testing/fakeBridge.js';
 import { renderShell } from '../../testing/renderShell.js';
@@ -94,5 +95,41 @@ describe('CalendarPaperPreview', () => {
     const contained = await paper({ ...photo, fit: 'contain' });
     await expect.element(contained.screen.getByRole('img', { name: 'Печатный макет календаря' })).toBeVisible();
     expect(contained.screen.container.querySelector('[aria-label="Переместить фото в рамке"]')).toBeNull();
+  });
+});
+
+describe('CalendarCollageEditor', () => {
+  const three = numberedItems(4);
+  const job = () =>
+    giftProject(
+      calendarSettings({
+        calendarMode: 'month',
+        month: 2,
+        calendarPages: {
+          2: { itemIds: ['p1', 'p2', 'p3'], availableItemIds: ['p1', 'p2', 'p3', 'p4'], collage: defaultCollageSettings(3) },
+          5: { itemIds: ['p4'], availableItemIds: ['p4'] },
+        },
+      }),
+      three,
+    );
+
+  test('its photo card deletes from the page only; "К календарю" and a change of month close it', async () => {
+    const { screen, job: present, controller } = await openGift(job());
+    await screen.getByRole('button', { name: 'Редактировать коллаж календаря' }).click();
+    const dialog = screen.getByRole('dialog', { name: 'Коллаж календаря' });
+    await expect.element(dialog.getByText('Страница месяца 2 · 204.0 × 116.4 мм')).toBeVisible();
+    await expect.element(dialog.getByRole('button', { name: '1. asset-p1' })).toHaveAttribute('aria-pressed', 'true');
+    await dialog.getByRole('button', { name: 'Удалить фото' }).first().click();
+    await expect.poll(() => present().settings.gift?.calendarPages?.['2']).toMatchObject({ itemIds: ['p2', 'p3'], availableItemIds: ['p2', 'p3', 'p4'] });
+    expect(present().items.map((item) => item.id)).toEqual(['p1', 'p2', 'p3', 'p4']);
+    expect(present().settings.gift?.calendarPages?.['5']).toEqual({ itemIds: ['p4'], availableItemIds: ['p4'] });
+    await page.screenshot({ path: '../../../test-results/screenshots/gift-calendar-collage-dialog.png' });
+    await dialog.getByRole('button', { name: 'К календарю' }).click();
+    await expect.poll(() => screen.container.ownerDocument.querySelector('[aria-label="Коллаж календаря"]')).toBeNull();
+
+    await screen.getByRole('button', { name: 'Редактировать коллаж календаря' }).click();
+    await expect.element(screen.getByRole('dialog', { name: 'Коллаж календаря' })).toBeVisible();
+    controller.getSnapshot().changeGift({ gift: { ...present().settings.gift!, month: 3 } });
+    await expect.poll(() => screen.container.ownerDocument.querySelector('[aria-label="Коллаж календаря"]')).toBeNull();
   });
 });

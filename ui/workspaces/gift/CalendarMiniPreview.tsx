@@ -1,5 +1,5 @@
 /** A small schematic picture of a calendar page: background, the photo area with its first photo, and the grid area. */
-import { useMemo } from 'react';
+import { memo, useMemo } from 'react';
 import { calendarDesignSettings, calendarPageAreas, calendarPhotoItems, type Rect } from '../../../src/gift/design.js';
 import type { Project, Settings } from '../../../src/job/schema.js';
 import { calendarArtThumbnail } from './calendarArt.js';
@@ -29,7 +29,7 @@ function areasOf(page: Settings) {
   }
 }
 
-export function CalendarMiniPreview({ project, settings }: CalendarMiniPreviewProps) {
+export const CalendarMiniPreview = memo(function CalendarMiniPreview({ project, settings }: CalendarMiniPreviewProps) {
   const page = useMemo(() => calendarDesignSettings(settings), [settings]);
   const first = useMemo(() => {
     try {
@@ -71,13 +71,9 @@ export function CalendarMiniPreview({ project, settings }: CalendarMiniPreviewPr
               backgroundPosition: first ? `${first.cropX * 100}% ${first.cropY * 100}%` : undefined,
             }}
           />
-          <span className={year ? 'kg-mini-grid kg-mini-year' : 'kg-mini-grid'} style={{ ...placed(areas.grid, page), color: gift?.textColor }}>
-            {Array.from({ length: year ? 12 : 35 }, (_, i) => (
-              <i key={i} />
-            ))}
-          </span>
+          <span className={year ? 'kg-mini-grid kg-mini-year' : 'kg-mini-grid'} style={{ ...placed(areas.grid, page), color: gift?.textColor }} />
         </>
       )}
     </span>
   );
-}
+});

@@ -26,7 +26,7 @@ const previewPages = (h: GiftHarness) =>
 
 describe('gift output: the preview rule', () => {
   test('an edit returns to the first sheet and asks for it 150 ms later; stage and sheet copies on the first sheet ask nothing', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
     const h = await open(stripJob(3, { page: 2 }));
     await vi.advanceTimersByTimeAsync(149);
     expect(previewPages(h)).toEqual([]);

@@ -204,7 +204,7 @@ function CalendarBackgroundSection({ props, view, ops, scope, backdropMonth, onB
 }
 
 export function GiftSettingsPanel(panel: GiftSettingsPanelProps) {
-  const { props, view, ops } = panel;
+  const { props, ops } = panel;
   const { project, assets } = props;
   const settings: Settings = project.settings;
   const gift = settings.gift as GiftSettings;

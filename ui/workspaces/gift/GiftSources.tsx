@@ -1,9 +1,9 @@
 /** The photo column of the gift design screen for calendars and collages: the calendar library, the photo rows and the photo editor. */
-import { useState } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import { Button, Checkbox } from '@mantine/core';
 import { IconArrowDown, IconArrowUp, IconCalendarPlus, IconChevronDown, IconChevronUp, IconPlus } from '@tabler/icons-react';
 import type { Asset } from '../../../src/job/asset.js';
-import type { Item, Project } from '../../../src/job/schema.js';
+import type { Item } from '../../../src/job/schema.js';
 import { IconButton } from '../../shell/widgets/IconButton.js';
 import { PhotoCard } from '../gallery/PhotoCard.js';
 import type { GiftOperations } from './giftOperations.js';
@@ -99,6 +99,55 @@ function moved(list: readonly string[], id: string, step: -1 | 1): string[] {
   return next;
 }
 
+type RowAction = 'select' | 'check' | 'uncheck' | 'up' | 'down';
+
+interface PhotoRowProps {
+  id: string;
+  row: number;
+  name: string | undefined;
+  number: string;
+  active: boolean;
+  /** Whether the photo is on the calendar page; none outside a calendar. */
+  checkbox: boolean | null;
+  draggable: boolean;
+  upDisabled: boolean;
+  downDisabled: boolean;
+  onAction: (action: RowAction, id: string) => void;
+}
+
+const PhotoRow = memo(function PhotoRow({ id, row, name, number, active, checkbox, draggable, upDisabled, downDisabled, onAction }: PhotoRowProps) {
+  return (
+    <li className={active ? 'kg-photo-row kg-selected' : 'kg-photo-row'} aria-selected={active}>
+      {checkbox !== null && (
+        <Checkbox
+          size="xs"
+          aria-label={`Фото страницы: ${name ?? row + 1}`}
+          checked={checkbox}
+          onChange={(event) => onAction(event.currentTarget.checked ? 'check' : 'uncheck', id)}
+        />
+      )}
+      <button
+        type="button"
+        className="kg-photo-name"
+        draggable={draggable}
+        onDragStart={
+          draggable
+            ? (event) => {
+                event.dataTransfer.setData('text/plain', id);
+                event.dataTransfer.effectAllowed = 'move';
+              }
+            : undefined
+        }
+        onClick={() => onAction('select', id)}
+      >
+        <b>{number}</b> {name ?? MISSING}
+      </button>
+      <IconButton hint={`Выше: фото ${row + 1}`} icon={<IconArrowUp size={14} />} size="sm" disabled={upDisabled} onClick={() => onAction('up', id)} />
+      <IconButton hint={`Ниже: фото ${row + 1}`} icon={<IconArrowDown size={14} />} size="sm" disabled={downDisabled} onClick={() => onAction('down', id)} />
+    </li>
+  );
+});
+
 export function GiftSources({ props, view, ops, onSelectPhoto }: GiftSourcesProps) {
   const { project, assets } = props;
   const { sources, pagePhotos, slots, active, calendar, position, hasCell } = view;
@@ -110,6 +159,18 @@ export function GiftSources({ props, view, ops, onSelectPhoto }: GiftSourcesProp
     if (calendar) ops.pagePhotos(pageCollage ? [...pageIds, id] : [id]);
     else props.onMove(id, -project.items.findIndex((item) => item.id === id));
   };
+  // One callback for every row, always the present one, so that rows whose own values stay draw nothing again.
+  const rowAction = (action: RowAction, id: string) => {
+    if (action === 'select') return onSelectPhoto(id);
+    if (action === 'check') return ops.pagePhotos(pageCollage ? [...pageIds, id] : [id]);
+    if (action === 'uncheck') return ops.pagePhotos(pageIds.filter((other) => other !== id));
+    const delta = action === 'up' ? -1 : 1;
+    if (calendar) ops.pagePhotos(moved(pageIds, id, delta));
+    else props.onMove(id, delta);
+  };
+  const latest = useRef(rowAction);
+  latest.current = rowAction;
+  const onRow = useCallback((action: RowAction, id: string) => latest.current(action, id), []);
   const deleteFromCard = (id: string) => {
     if (!calendar) return props.onDelete(id);
     props.onChange({ gift: calendarPhotoRemoved(project, id) });
@@ -125,54 +186,21 @@ export function GiftSources({ props, view, ops, onSelectPhoto }: GiftSourcesProp
       </div>
       <ul className="kg-photo-rows">
         {sources.map((item, row) => {
-          const name = assetName(assets, item);
           const onPage = pageIds.indexOf(item.id);
-          const number = calendar ? (onPage >= 0 ? String(onPage + 1) : '—') : row + 1 > slots.length ? '—' : String(row + 1);
-          const step = (delta: -1 | 1) => (calendar ? ops.pagePhotos(moved(pageIds, item.id, delta)) : props.onMove(item.id, delta));
           return (
-            <li key={item.id} className={item.id === active?.id ? 'kg-photo-row kg-selected' : 'kg-photo-row'} aria-selected={item.id === active?.id}>
-              {calendar && (
-                <Checkbox
-                  size="xs"
-                  aria-label={`Фото страницы: ${name ?? row + 1}`}
-                  checked={onPage >= 0}
-                  onChange={(event) => {
-                    if (event.currentTarget.checked) ops.pagePhotos(pageCollage ? [...pageIds, item.id] : [item.id]);
-                    else ops.pagePhotos(pageIds.filter((id) => id !== item.id));
-                  }}
-                />
-              )}
-              <button
-                type="button"
-                className="kg-photo-name"
-                draggable={collage}
-                onDragStart={
-                  collage
-                    ? (event) => {
-                        event.dataTransfer.setData('text/plain', item.id);
-                        event.dataTransfer.effectAllowed = 'move';
-                      }
-                    : undefined
-                }
-                onClick={() => onSelectPhoto(item.id)}
-              >
-                <b>{number}</b> {name ?? MISSING}
-              </button>
-              <IconButton
-                hint={`Выше: фото ${row + 1}`}
-                icon={<IconArrowUp size={14} />}
-                size="sm"
-                disabled={calendar ? onPage <= 0 : row === 0}
-                onClick={() => step(-1)}
-              />
-              <IconButton
-                hint={`Ниже: фото ${row + 1}`}
-                icon={<IconArrowDown size={14} />}
-                size="sm"
-                disabled={calendar ? onPage < 0 || onPage === pageIds.length - 1 : row === sources.length - 1}
-                onClick={() => step(1)}
-              />
-            </li>
+            <PhotoRow
+              key={item.id}
+              id={item.id}
+              row={row}
+              name={assetName(assets, item)}
+              number={calendar ? (onPage >= 0 ? String(onPage + 1) : '—') : row + 1 > slots.length ? '—' : String(row + 1)}
+              active={item.id === active?.id}
+              checkbox={calendar ? onPage >= 0 : null}
+              draggable={collage}
+              upDisabled={calendar ? onPage <= 0 : row === 0}
+              downDisabled={calendar ? onPage < 0 || onPage === pageIds.length - 1 : row === sources.length - 1}
+              onAction={onRow}
+            />
           );
         })}
       </ul>

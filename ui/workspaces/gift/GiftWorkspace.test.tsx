@@ -130,7 +130,7 @@ describe('gift design: calendar pages', () => {
 
 describe('gift design: the preview rule', () => {
   test('asks 150 ms after the last change, keeps the old image while a new one is made and when it fails, and retries', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
     const h = await open(giftProject(giftSettings(), numberedItems(4)));
     await vi.advanceTimersByTimeAsync(150);
     expect(h.fake.callsOf('giftPreview')).toHaveLength(1);
@@ -166,5 +166,30 @@ describe('gift design: the preview rule', () => {
     await expect.poll(() => job().items.map((item) => item.id)).toEqual(['p1', 'p3']);
     expect(job().settings.gift?.collage).toMatchObject({ mode: 'free', count: 2 });
     expect(controller.state.selected).toBe('p1');
+  });
+});
+
+describe('gift design: months by wheel and by drop', () => {
+  test('the wheel over the preview turns the month; a library photo dropped on a month goes there, filled or not', async () => {
+    const { screen, job } = await open(monthCalendar({ 1: { itemIds: ['p1'] }, 4: { itemIds: ['p4'] } }));
+    const body = screen.container.querySelector('.kg-stage .kg-body') as HTMLElement;
+    body.dispatchEvent(new WheelEvent('wheel', { deltaY: 100, bubbles: true, cancelable: true }));
+    await expect.poll(() => job().settings.gift?.month).toBe(2);
+
+    const data = new DataTransfer();
+    data.setData('application/x-kelmor-calendar-photo', 'p3');
+    const april = screen.getByRole('navigation', { name: 'Страницы календаря' }).getByRole('button').nth(3).element();
+    const over = new DragEvent('dragover', { bubbles: true, cancelable: true, dataTransfer: data });
+    april.dispatchEvent(over);
+    expect(over.defaultPrevented).toBe(true);
+    april.dispatchEvent(new DragEvent('drop', { bubbles: true, cancelable: true, dataTransfer: data }));
+    await expect.poll(() => job().settings.gift?.calendarPages?.['4']?.itemIds.map((id) => job().items.find((item) => item.id === id)?.assetId)).toEqual([
+      'asset-p3',
+    ]);
+    const plain = new DataTransfer();
+    plain.setData('text/plain', 'p2');
+    const refused = new DragEvent('dragover', { bubbles: true, cancelable: true, dataTransfer: plain });
+    april.dispatchEvent(refused);
+    expect(refused.defaultPrevented).toBe(false);
   });
 });

@@ -5,26 +5,22 @@
  */
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Button } from '@mantine/core';
-import { IconArrowBackUp, IconArrowForwardUp, IconPhotoPlus } from '@tabler/icons-react';
+import { IconArrowBackUp, IconArrowForwardUp } from '@tabler/icons-react';
 import { calendarMonths } from '../../../src/gift/design.js';
 import type { CollageRect, GiftSettings } from '../../../src/job/schema.js';
-import { bridgeClient } from '../../shell/bridgeClient.js';
-import { NO_BRIDGE } from '../../shell/messages.js';
 import { IconButton } from '../../shell/widgets/IconButton.js';
 import { PaneGrid } from '../../shell/widgets/PaneGrid.js';
 import { PhotoGallery } from '../gallery/PhotoGallery.js';
-import { previewKey } from '../preview/previewKeys.js';
 import { useWheelPaging } from '../preview/wheelPaging.js';
 import { CalendarCollageEditor } from './CalendarCollageEditor.js';
 import { CalendarMiniPreview } from './CalendarMiniPreview.js';
-import { CalendarPaperPreview } from './CalendarPaperPreview.js';
 import { CollageEditor } from './CollageEditor.js';
 import type { LiveCollagePatch } from './CollageLightingControls.js';
 import { GiftSettingsPanel, type DesignScope } from './GiftSettingsPanel.js';
 import { GiftPager, GiftStageBar } from './GiftPanels.js';
+import { GiftDesignPreview } from './GiftDesignPreview.js';
 import { GiftSources } from './GiftSources.js';
 import { giftOperations } from './giftOperations.js';
-import { fittedPageWidth, useGiftPreview } from './giftPreview.js';
 import { CALENDAR_PHOTO_DRAG, type GiftWorkspaceProps } from './giftWorkspaceProps.js';
 import {
   deletedCollageFrame,
@@ -67,7 +63,6 @@ export function GiftWorkspace(props: GiftWorkspaceProps) {
   const gift = settings.gift as GiftSettings;
   const kind = gift.kind;
   const view = useMemo(() => giftView(project, selected), [project, selected]);
-  const [retry, setRetry] = useState(0);
   const [textChoice, setTextChoice] = useState<string | undefined>();
   const [live, setLive] = useState<Held<LiveCollagePatch> | null>(null);
   const [scope, setScope] = useState<DesignScope>('page');
@@ -116,16 +111,6 @@ export function GiftWorkspace(props: GiftWorkspaceProps) {
     }
   });
 
-  // Preview: the host renders every kind but the collage, which the board draws itself.
-  const request =
-    kind === 'collage'
-      ? null
-      : async () => {
-          const kelmor = bridgeClient();
-          if (!kelmor) throw new Error(NO_BRIDGE);
-          return (await kelmor.giftPreview(project)).data;
-        };
-  const preview = useGiftPreview(`${previewKey(project)}\n${retry}`, request, false);
 
   // Wheel paging: the months of a month calendar, the products of a strip or instant job.
   const [body, setBody] = useState<HTMLDivElement | null>(null);
@@ -188,7 +173,6 @@ export function GiftWorkspace(props: GiftWorkspaceProps) {
       />
     ) : null;
 
-  const singlePhoto = view.calendar && !view.pageRecord?.collage ? view.pagePhotos[0] : undefined;
   const months = view.monthCalendar ? safeMonths(gift) : [];
   const filledMonths = statuses.filter((status) => status.filled).length;
   const lowMonths = statuses.filter((status) => status.filled && status.lowDpi).length;
@@ -232,74 +216,10 @@ export function GiftWorkspace(props: GiftWorkspaceProps) {
               </div>
             )}
           </GiftStageBar>
-          <div ref={setBody} className="kg-body" aria-busy={preview.loading}>
+          <div ref={setBody} className="kg-body">
             {board}
-            {kind !== 'collage' && preview.image && (
-              <div className="kg-design">
-                <span className="kg-size">
-                  {settings.width} × {settings.height} мм
-                </span>
-                {view.calendar ? (
-                  <CalendarPaperPreview
-                    key={view.pageKey}
-                    preview={preview.image}
-                    settings={settings}
-                    item={singlePhoto}
-                    asset={singlePhoto ? assets.find((asset) => asset.id === singlePhoto.assetId) : undefined}
-                    onCrop={(crop) => singlePhoto && props.onModify(singlePhoto.id, crop)}
-                    onResize={(calendarPhotoShare) => ops.design({ calendarPhotoShare })}
-                  />
-                ) : (
-                  <div className="kg-product" style={{ aspectRatio: `${settings.width} / ${settings.height}`, width: fittedPageWidth(settings.width, settings.height) }}>
-                    <img src={preview.image} alt="Печатный макет Gift Kelmor" draggable={false} />
-                    <div className="kg-cells" role="group" aria-label="Ячейки фотографий">
-                      {view.slots.map((slot, i) => {
-                        const photo = view.pagePhotos[i];
-                        return (
-                          <button
-                            key={slot.index}
-                            type="button"
-                            className={photo && photo.id === view.active?.id ? 'kg-cell kg-active' : 'kg-cell'}
-                            title={`Выбрать фото ${i + 1}`}
-                            aria-pressed={!!photo && photo.id === view.active?.id}
-                            disabled={!photo}
-                            style={{
-                              left: `${(slot.x / settings.width) * 100}%`,
-                              top: `${(slot.y / settings.height) * 100}%`,
-                              width: `${(slot.width / settings.width) * 100}%`,
-                              height: `${(slot.height / settings.height) * 100}%`,
-                            }}
-                            onClick={() => photo && selectPhoto(photo.id)}
-                          >
-                            {i + 1}
-                          </button>
-                        );
-                      })}
-                    </div>
-                  </div>
-                )}
-              </div>
-            )}
-            {kind !== 'collage' && !preview.image && !preview.loading && !preview.error && (
-              <div className="kg-empty">
-                <h3>Добавьте фотографии</h3>
-                <Button size="xs" leftSection={<IconPhotoPlus size={14} />} onClick={props.onImport}>
-                  Загрузить фото
-                </Button>
-              </div>
-            )}
-            {preview.loading && (
-              <p className="kg-status" role="status">
-                Обновление макета…
-              </p>
-            )}
-            {preview.error && (
-              <div className="kg-alert" role="alert">
-                <span>{preview.error}</span>
-                <Button size="xs" variant="light" onClick={() => setRetry((n) => n + 1)}>
-                  Повторить
-                </Button>
-              </div>
+            {kind !== 'collage' && (
+              <GiftDesignPreview project={project} assets={assets} view={view} onSelectPhoto={selectPhoto} onModify={props.onModify} onImport={props.onImport} onShare={(calendarPhotoShare) => ops.design({ calendarPhotoShare })} />
             )}
           </div>
           {view.monthCalendar && (

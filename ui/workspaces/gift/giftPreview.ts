@@ -25,6 +25,10 @@ export function useGiftPreview(trigger: string, request: (() => Promise<string>)
   const latest = useRef(request);
   latest.current = request;
   const idle = request === null;
+  // The delay counts from the render that saw the change, not from the effect after the page was drawn.
+  const seen = useRef<{ trigger: string; at: number } | null>(null);
+  if (seen.current?.trigger !== trigger) seen.current = { trigger, at: performance.now() };
+  const changedAt = seen.current.at;
   useEffect(() => {
     const run = latest.current;
     if (!run) {
@@ -42,12 +46,12 @@ export function useGiftPreview(trigger: string, request: (() => Promise<string>)
           if (current) setState((old) => ({ ...old, error: failureText(failure), loading: false }));
         },
       );
-    }, GIFT_PREVIEW_DELAY);
+    }, Math.max(0, GIFT_PREVIEW_DELAY - (performance.now() - changedAt)));
     return () => {
       current = false;
       clearTimeout(timer);
     };
-  }, [trigger, idle, clearWhenIdle, chain]);
+  }, [trigger, idle, clearWhenIdle, chain, changedAt]);
   return state;
 }
 
