@@ -113,16 +113,17 @@ describe.skipIf(!browser)('gift module', () => {
     await page.mouse.down();
     await page.mouse.move(to.x, to.y, { steps: 8 });
     await page.mouse.up();
-    // The smart layout moves the dragged photo along and shifts the photos between: the second is first now.
-    await expect.poll(() => page.getByRole('button', { name: 'Фото 1: подарок 2.jpg', exact: true }).count(), settled).toBe(1);
-    expect(await page.getByRole('button', { name: 'Фото 1: подарок 1.jpg', exact: true }).count()).toBe(0);
+    // The smart layout puts the dragged photo into the cell under the pointer and shifts the photos between.
+    await expect.poll(() => page.getByRole('button', { name: 'Фото 3: подарок 1.jpg', exact: true }).count(), settled).toBe(1);
+    expect(await page.getByRole('button', { name: 'Фото 1: подарок 2.jpg', exact: true }).count()).toBe(1);
+    expect(await page.getByRole('button', { name: 'Фото 2: подарок 3.jpg', exact: true }).count()).toBe(1);
 
     const theme = page.getByRole('combobox', { name: 'Стиль коллажа' });
     const option = await theme.locator('option').nth(2).getAttribute('value');
     await theme.selectOption(option!);
     await expect.poll(() => theme.inputValue(), settled).toBe(option);
 
-    await page.getByRole('button', { name: 'Фото 2: подарок 1.jpg', exact: true }).focus();
+    await page.getByRole('button', { name: 'Фото 3: подарок 1.jpg', exact: true }).focus();
     await page.keyboard.press('Delete');
     await expect.poll(() => page.getByRole('heading', { name: 'Фотографии 5' }).count(), settled).toBe(1);
     await screenshot(page, 'gift-collage');

@@ -4,6 +4,7 @@
  * stored under the layout's key when a divider moves.
  */
 import { Children, useCallback, useLayoutEffect, useRef, useState, type CSSProperties, type ElementType, type HTMLAttributes, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
+import { cssDistance } from './pageZoom.js';
 import {
   DIVIDER_HINT,
   DIVIDER_STEP,
@@ -95,13 +96,13 @@ export function PaneGrid({ layout, minimums, as: Element = 'div', children, clas
   const onPointerMove = (index: number) => (event: PointerEvent<HTMLDivElement>) => {
     const current = drag.current;
     if (!current || (current.captured && !event.currentTarget.hasPointerCapture(event.pointerId))) return;
-    setFractions(pairResize(current.widths, minimums, index, event.clientX - current.startX));
+    setFractions(pairResize(current.widths, minimums, index, cssDistance(grid.current, event.clientX - current.startX)));
   };
   const onPointerUp = (index: number) => (event: PointerEvent<HTMLDivElement>) => {
     const current = drag.current;
     if (!current) return;
     drag.current = null;
-    const shift = event.clientX - current.startX;
+    const shift = cssDistance(grid.current, event.clientX - current.startX);
     store(shift !== 0 ? pairResize(current.widths, minimums, index, shift) : current.before);
   };
   const onLostCapture = () => {

@@ -55,6 +55,19 @@ describe('PaneGrid', () => {
     expect(stored.map((f) => Math.round(f * 900))).toEqual([200, 400, 300]);
   });
 
+  test('on a page zoomed to fit the window the divider follows the pointer', async () => {
+    document.documentElement.style.zoom = '0.5';
+    try {
+      await grid();
+      await commands.mouseDownAt('[aria-label="Граница панелей 1 и 2"]');
+      await commands.mouseMoveBy(-60, 0);
+      await expect.poll(columnWidths).toEqual([240, 360, 300]);
+      await commands.mouseUp();
+    } finally {
+      document.documentElement.style.zoom = '';
+    }
+  });
+
   test.each([null, '[0.25,0.5,0.25]'])('a click without moving stores what was in force (%s)', async (stored) => {
     if (stored) localStorage.setItem(KEY, stored);
     const screen = await grid(800);

@@ -294,6 +294,30 @@ describe('pointer gestures', () => {
     expect(calls.onReorder).toHaveBeenCalledTimes(1);
   });
 
+  // The window zooms the page to fit: the pointer moves in window pixels, the board is laid out in CSS pixels.
+  describe('on a zoomed page', () => {
+    beforeEach(() => void (document.documentElement.style.zoom = '0.6'));
+    afterEach(() => void (document.documentElement.style.zoom = ''));
+
+    test('a drag moves the frame by the pointer in mm', async () => {
+      const { calls } = await mount(twoFrames(), 'p1');
+      await commands.mouseDownAt(control('Фото 2: photo2.jpg'));
+      await commands.mouseMoveBy(-40, -20);
+      await commands.mouseUp();
+      const [[frames]] = calls.onFrames.mock.calls as [[CollageRect[]]];
+      expect(frames[1].x).toBeCloseTo(0.5, 3);
+      expect(frames[1].y).toBeCloseTo(0.55, 3);
+    });
+
+    test('in smart mode the dragged photo lands in the frame under the pointer', async () => {
+      const { calls } = await mount(collageJob(4, { mode: 'grid' }, { columns: 2 }));
+      await commands.mouseDownAt(control('Фото 1: photo1.jpg'));
+      await commands.mouseMoveBy(200, 200, 8);
+      await commands.mouseUp();
+      expect(calls.onReorder.mock.calls).toEqual([[[1, 2, 3, 0]]]);
+    });
+  });
+
   test('in the "rows" mode the photos are laid out again for the live order and the drop commits the new order', async () => {
     const base = collageJob(3, { mode: 'grid' }, { width: 100, height: 100 });
     const { patch } = relayoutCollage(base, collageAssets(3), { mode: 'rows' });

@@ -34,6 +34,7 @@ import {
   type CollageElementRef,
 } from './collageBoardRules.js';
 import { drawCollage, type CollagePictureCache } from './drawCollage.js';
+import { cssPointIn, cssZoom } from '../../shell/widgets/pageZoom.js';
 import './collageEditor.css';
 
 /** The job, its assets and the selection, as the board and the panels share them. */
@@ -66,6 +67,8 @@ export interface CollageDragState {
   angle: number;
   centerX: number;
   centerY: number;
+  /** Window pixels per board unit: the board's scale times the page zoom. */
+  scale: number;
   x: number;
   y: number;
   pointer: number;
@@ -324,8 +327,9 @@ export function CollageEditor(props: CollageEditorProps) {
     target.focus();
     target.setPointerCapture(event.pointerId);
     const corner = boardRef.current!.getBoundingClientRect();
-    const centerX = corner.left + (content.x + (rect.x + rect.width / 2) * content.width) * s;
-    const centerY = corner.top + (content.y + (rect.y + rect.height / 2) * content.height) * s;
+    const scale = s * cssZoom(boardRef.current);
+    const centerX = corner.left + (content.x + (rect.x + rect.width / 2) * content.width) * scale;
+    const centerY = corner.top + (content.y + (rect.y + rect.height / 2) * content.height) * scale;
     drag.current = {
       element: ref,
       rect,
@@ -333,6 +337,7 @@ export function CollageEditor(props: CollageEditorProps) {
       angle: Math.atan2(event.clientY - centerY, event.clientX - centerX),
       centerX,
       centerY,
+      scale,
       x: event.clientX,
       y: event.clientY,
       pointer: event.pointerId,
@@ -350,8 +355,8 @@ export function CollageEditor(props: CollageEditorProps) {
     if (!d || event.pointerId !== d.pointer || !content || !gapBounds) return;
     if (!d.moved && Math.hypot(event.clientX - d.x, event.clientY - d.y) < DEAD_ZONE) return;
     d.moved = true;
-    const dx = (event.clientX - d.x) / s;
-    const dy = (event.clientY - d.y) / s;
+    const dx = (event.clientX - d.x) / d.scale;
+    const dy = (event.clientY - d.y) / d.scale;
     if (d.edge === 'rotate') {
       const angle = Math.atan2(event.clientY - d.centerY, event.clientX - d.centerX);
       const turned = attempt(() => turnCollageRect(d.rect, d.rect.rotation + ((angle - d.angle) * 180) / Math.PI, event.shiftKey ? 15 : 1, content));
@@ -372,9 +377,9 @@ export function CollageEditor(props: CollageEditorProps) {
         return;
       }
       if (index >= n) return;
-      const corner = boardRef.current!.getBoundingClientRect();
-      const px = (event.clientX - corner.left) / s - content.x;
-      const py = (event.clientY - corner.top) / s - content.y;
+      const at = cssPointIn(boardRef.current!, event.clientX, event.clientY);
+      const px = at.x / s - content.x;
+      const py = at.y / s - content.y;
       const candidates = collage?.mode === 'rows' ? rowsFrames(d.nextOrder) ?? d.frames : d.frames;
       const nearest = nearestFrame(candidates, n, px, py, content);
       if (nearest < 0) return;

@@ -1,5 +1,6 @@
 /** The stroke sides menu of the photo layout panel and the small picture of each side. */
 import { useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
+import { cssZoom } from '../../shell/widgets/pageZoom.js';
 import { IconChevronDown } from '@tabler/icons-react';
 import type { PhotoLayout } from '../../../src/job/schema.js';
 import { photoStrokePath } from '../../../src/photo/photoLayout.js';
@@ -50,7 +51,15 @@ export function PhotoStrokeMenu({ layout, onChange }: PhotoStrokeMenuProps) {
 
   useLayoutEffect(() => {
     if (!open || !trigger.current) return;
-    setPosition(strokeMenuPosition(trigger.current.getBoundingClientRect(), { width: window.innerWidth, height: window.innerHeight }));
+    // The menu is placed in CSS pixels; the trigger's box and the window are measured in window pixels.
+    const zoom = cssZoom(trigger.current);
+    const r = trigger.current.getBoundingClientRect();
+    setPosition(
+      strokeMenuPosition(
+        { left: r.left / zoom, top: r.top / zoom, bottom: r.bottom / zoom },
+        { width: window.innerWidth / zoom, height: window.innerHeight / zoom },
+      ),
+    );
     if (focusFirst.current) {
       focusFirst.current = false;
       items.current[0]?.focus();

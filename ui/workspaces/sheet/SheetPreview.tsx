@@ -33,6 +33,7 @@ import { useWheelPaging } from '../preview/wheelPaging.js';
 import { drawSheetPreview, type SheetDrawInput } from './drawSheetPreview.js';
 import { GUIDE_COLOURS, PhotoMarginGuides, SheetPlacementMark } from './SheetMarks.js';
 import { SHEET_DRAW_DELAY, nextZoom, paperScale, sheetPosition, type ZoomStep } from './sheetPreviewRules.js';
+import { cssZoom } from '../../shell/widgets/pageZoom.js';
 import './sheetPreview.css';
 
 export interface SheetPreviewProps {
@@ -74,7 +75,10 @@ function useAreaSize(element: HTMLElement | null): { width: number; height: numb
   useLayoutEffect(() => {
     if (!element) return;
     const measure = () => {
-      const { width, height } = element.getBoundingClientRect();
+      const box = element.getBoundingClientRect();
+      const zoom = cssZoom(element);
+      const width = box.width / zoom;
+      const height = box.height / zoom;
       if (width > 0 && height > 0) setSize((old) => (old.width === width && old.height === height ? old : { width, height }));
     };
     measure();
