@@ -202,6 +202,21 @@ describe('stroke', () => {
     await expect.element(screen.getByRole('menu')).not.toBeInTheDocument();
   });
 
+  test('on a page zoomed to fit the window the menu opens right below its trigger', async () => {
+    document.documentElement.style.zoom = '0.5';
+    try {
+      const { screen } = await mount(settingsWith({ strokeWidth: 0 }));
+      const trigger = screen.getByRole('button', { name: 'Стороны обводки' });
+      await trigger.click();
+      const menu = (await screen.getByRole('menu', { name: 'Стороны обводки' }).findElement()).getBoundingClientRect();
+      const box = (trigger.element() as HTMLElement).getBoundingClientRect();
+      expect(menu.left).toBeCloseTo(box.left, 0);
+      expect(menu.top).toBeCloseTo(box.bottom, 0);
+    } finally {
+      document.documentElement.style.zoom = '';
+    }
+  });
+
   test('the black swatch on a layout without stroke gives 0.2 mm on all sides', async () => {
     const { screen, last } = await mount(settingsWith({ strokeWidth: 0, strokeSide: 'none', strokeColor: '#ff0000' }));
     await screen.getByRole('button', { name: 'Чёрная обводка' }).click();

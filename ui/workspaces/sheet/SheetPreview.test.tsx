@@ -139,6 +139,24 @@ describe('drawing', () => {
     expectColour(canvas(), 500, 800, RED, 4);
   });
 
+  test('on a page zoomed to fit the window the paper fills the same share of the preview', async () => {
+    const paperShare = async () => {
+      const { screen } = await mount(photoJob());
+      const canvas = () => screen.container.querySelector('canvas')!;
+      await expect.poll(() => canvas().height).toBeGreaterThan(0);
+      const share = canvas().getBoundingClientRect().height / screen.container.getBoundingClientRect().height;
+      await screen.unmount();
+      return share;
+    };
+    const unzoomed = await paperShare();
+    document.documentElement.style.zoom = '0.5';
+    try {
+      expect(await paperShare()).toBeCloseTo(unzoomed, 2);
+    } finally {
+      document.documentElement.style.zoom = '';
+    }
+  });
+
   test('a burst of changes draws once, after the last', async () => {
     const origin = sources();
     const { rerender, props } = await mount(photoJob(), { sources: origin });
