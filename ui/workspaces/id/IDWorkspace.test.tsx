@@ -245,6 +245,17 @@ describe('the view', () => {
     expect(itemId).toBe('a');
     expect(project.items.map((item) => item.id)).toEqual(['a']);
   });
+
+  test('every button of the prepare stage has a name, the background colour field included', async () => {
+    stubDetector(new Map());
+    const settings = idSettings({}, { document: 'schengen', backgroundEnabled: true });
+    const { screen } = await mount(idProject(settings, [idItem('a', { assetId: 'asset-a-300', idCanvas: false })]), [asset('asset-a-300', 300)]);
+    await expect.element(screen.getByLabelText('Новый цвет фона')).toBeVisible();
+    const unnamed = [...document.querySelectorAll('button')].filter(
+      (button) => !button.getAttribute('aria-label') && !button.title && !button.textContent?.trim() && !button.getAttribute('aria-labelledby'),
+    );
+    expect(unnamed.map((button) => button.outerHTML.slice(0, 120))).toEqual([]);
+  });
 });
 
 describe('preview delays', () => {

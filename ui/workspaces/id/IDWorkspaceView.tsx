@@ -271,6 +271,8 @@ export function IDWorkspaceView({ props, state: s }: { props: IDWorkspaceProps; 
           aria-label="Новый цвет фона"
           value={g.backgroundColor}
           format="hex"
+          // The colour comes from the palette or typed; picking one off the screen would be a nameless extra control.
+          withEyeDropper={false}
           disabled={!g.backgroundEnabled}
           onChangeEnd={(backgroundColor) => s.changeIDPhoto({ backgroundColor })}
         />
