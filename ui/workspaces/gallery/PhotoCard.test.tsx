@@ -105,6 +105,21 @@ describe('geometry', () => {
     await expect.element(screen.getByText('Файл не найден.')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Кадрирование: луг.jpg', exact: true }).query()).toBeNull();
   });
+  test('every control icon is a drawing the page can load, painted in its button\'s text colour', async () => {
+    const { screen } = await mount(photo());
+    await frameOf(screen);
+    const glyphs = [...document.querySelectorAll<HTMLElement>('.kp-card-glyph')];
+    expect(glyphs.length).toBeGreaterThanOrEqual(10);
+    const addresses = new Set<string>();
+    for (const glyph of glyphs) {
+      const style = getComputedStyle(glyph);
+      expect(style.backgroundColor).toBe(getComputedStyle(glyph.closest('button')!).color);
+      const address = /url\("?([^")]+)"?\)/.exec(style.maskImage)?.[1];
+      expect(address).toBeTruthy();
+      addresses.add(address!);
+    }
+    for (const address of addresses) expect(await (await fetch(address)).text()).toContain('<svg');
+  });
 });
 
 describe('drags and keys', () => {

@@ -16,21 +16,7 @@ import {
   type PointerEvent,
   type ReactNode,
 } from 'react';
-import {
-  IconArrowAutofitContent,
-  IconArrowLeft,
-  IconArrowRight,
-  IconAspectRatio,
-  IconColorFilter,
-  IconContrast2,
-  IconCrop,
-  IconMinus,
-  IconPlus,
-  IconRotate2,
-  IconRotateClockwise2,
-  IconSunHigh,
-  IconTrash,
-} from '@tabler/icons-react';
+import { CardGlyph } from './CardGlyph.js';
 import { autoCorrectionActive, measureAutoCorrection, toggleAutoCorrection, type AutoCorrectionMode } from '../../../src/core/corrections.js';
 import type { CropWindow } from '../../../src/core/geometry.js';
 import type { Asset } from '../../../src/job/asset.js';
@@ -408,7 +394,7 @@ function PhotoCardView(props: PhotoCardProps) {
             onDelete(item.id);
           }}
         >
-          <IconTrash size={14} />
+          <CardGlyph name="trash" size={14} />
         </button>
       </header>
 
@@ -483,20 +469,20 @@ function PhotoCardView(props: PhotoCardProps) {
           pressed={item.fit === 'contain'}
           onClick={() => modify(fitPatch(item))}
         >
-          <IconArrowAutofitContent size={15} />
+          <CardGlyph name="arrowAutofitContent" size={15} />
         </CardButton>
         {frameTurnShown && (
           <CardButton title="Повернуть рамку кадрирования" pressed={frameTurnPressed(g)} disabled={!g.cropEnabled} onClick={() => modify(frameTurnPatch(g, item))}>
-            <IconAspectRatio size={15} />
+            <CardGlyph name="aspectRatio" size={15} />
           </CardButton>
         )}
         <CardButton title="Сбросить кадрирование" label={`Сбросить кадрирование: ${name}`} disabled={!g.cropEnabled} onClick={resetCrop}>
-          <IconCrop size={15} />
+          <CardGlyph name="crop" size={15} />
         </CardButton>
         {copiesShown && (
           <span className="kp-card-copies">
             <CardButton title="Уменьшить копии" disabled={item.copies <= min} onClick={() => modify({ copies: steppedCopies(item.copies, -1, min, maxCopies) })}>
-              <IconMinus size={13} />
+              <CardGlyph name="minus" size={13} />
             </CardButton>
             <input
               type="text"
@@ -509,23 +495,23 @@ function PhotoCardView(props: PhotoCardProps) {
               }}
             />
             <CardButton title="Увеличить копии" disabled={item.copies >= maxCopies} onClick={() => modify({ copies: steppedCopies(item.copies, 1, min, maxCopies) })}>
-              <IconPlus size={13} />
+              <CardGlyph name="plus" size={13} />
             </CardButton>
           </span>
         )}
         <CardButton title="Повернуть влево" onClick={() => modify(quarterTurnPatch(item, 'left'))}>
-          <IconRotate2 size={15} />
+          <CardGlyph name="rotate2" size={15} />
         </CardButton>
         <CardButton title="Повернуть вправо" onClick={() => modify(quarterTurnPatch(item, 'right'))}>
-          <IconRotateClockwise2 size={15} />
+          <CardGlyph name="rotateClockwise2" size={15} />
         </CardButton>
         {props.movePhoto && (
           <>
             <CardButton title="Переместить фото раньше" disabled={!props.movePhoto.previous} onClick={props.movePhoto.previous}>
-              <IconArrowLeft size={15} />
+              <CardGlyph name="arrowLeft" size={15} />
             </CardButton>
             <CardButton title="Переместить фото позже" disabled={!props.movePhoto.next} onClick={props.movePhoto.next}>
-              <IconArrowRight size={15} />
+              <CardGlyph name="arrowRight" size={15} />
             </CardButton>
           </>
         )}
@@ -540,7 +526,7 @@ function PhotoCardView(props: PhotoCardProps) {
                 disabled={!asset || measuring}
                 onClick={() => void toggleCardAutoCorrection(mode)}
               >
-                {mode === 'tone' ? <IconSunHigh size={15} /> : mode === 'contrast' ? <IconContrast2 size={15} /> : <IconColorFilter size={15} />}
+                {mode === 'tone' ? <CardGlyph name="sunHigh" size={15} /> : mode === 'contrast' ? <CardGlyph name="contrast2" size={15} /> : <CardGlyph name="colorFilter" size={15} />}
               </CardButton>
             ))}
           </span>
