@@ -18,7 +18,10 @@ function listFiles(folder, out) {
   if (!existsSync(folder)) return out;
   for (const entry of readdirSync(folder, { withFileTypes: true }).sort((a, b) => (a.name < b.name ? -1 : 1))) {
     const full = path.join(folder, entry.name);
-    if (entry.isDirectory()) listFiles(full, out);
+    // Failure screenshots of the component tests land beside the code; they are no source of the build.
+    if (entry.isDirectory()) {
+      if (entry.name !== '__screenshots__') listFiles(full, out);
+    }
     else if (!isTest(entry.name)) out.push(full);
   }
   return out;
