@@ -4,7 +4,6 @@
  * pane and turns an output sheet; a PDF page is drawn by the page's own PDF renderer with its worker; the photo
  * workspace shows its layout panel over the sheet. Screenshots are kept in test-results/screenshots.
  */
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -14,15 +13,13 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { findChromium } from '../platform/shell/system.js';
 import { answers } from './support/scriptedZenity.js';
-import { screenshot, servedFolder, startWindowHost, type WindowHost } from './support/windowHost.js';
+import { hasPrintQueue as hasQueue, openModule, rememberPhotoPrinter, screenshot, servedFolder, startWindowHost, type WindowHost } from './support/windowHost.js';
 
 const browser = findChromium();
 if (!browser && process.env.CI) throw new Error('Chromium is required in CI (installed by .ci/setup.d/chromium.sh).');
 if (!browser) console.warn('e2e/moduleBodies.test.ts skipped: no Chromium on PATH (install chromium or set KELMOR_CHROMIUM).');
 
 const settled = { timeout: 20_000 };
-const QUEUE = 'VirtualPDF';
-const hasQueue = spawnSync('lpstat', ['-p', QUEUE], { stdio: 'ignore' }).status === 0;
 const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' });
 const position = (page: Page) => page.locator('.kp-sheet-position').textContent();
 
@@ -51,12 +48,6 @@ async function pdfFile(folder: string): Promise<string> {
   return file;
 }
 
-async function openModule(page: Page, title: RegExp): Promise<void> {
-  const launcher = page.getByRole('heading', { name: 'С чего начнём?' });
-  if ((await launcher.count()) === 0) await button(page, 'Выбор модуля').click();
-  await launcher.waitFor(settled);
-  await page.getByRole('button', { name: title }).click();
-}
 
 describe.skipIf(!browser)('module bodies', () => {
   let root: string;
@@ -85,8 +76,7 @@ describe.skipIf(!browser)('module bodies', () => {
   test('photo: the layout panel over the sheet, a grid of the imported photos', async () => {
     if (hasQueue) {
       // The last photo printer is chosen again when the module opens; the page reads it as it loads.
-      await page.evaluate((queue) => localStorage.setItem('kelmor.lastPhotoPrinter', queue), QUEUE);
-      await page.reload();
+      await rememberPhotoPrinter(page);
     }
     await openModule(page, /Photo Kelmor/);
     await expect.poll(() => page.getByRole('region', { name: 'Раскладка фотопечати' }).count(), settled).toBe(1);

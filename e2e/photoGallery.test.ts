@@ -4,7 +4,6 @@
  * of them and undone, and a prepress card's frame moved and resized by keys. Screenshots are kept in
  * test-results/screenshots.
  */
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -13,15 +12,13 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { findChromium } from '../platform/shell/system.js';
 import { answers } from './support/scriptedZenity.js';
-import { screenshot, servedFolder, startWindowHost, type WindowHost } from './support/windowHost.js';
+import { hasPrintQueue as hasQueue, openModule, rememberPhotoPrinter, screenshot, servedFolder, startWindowHost, type WindowHost } from './support/windowHost.js';
 
 const browser = findChromium();
 if (!browser && process.env.CI) throw new Error('Chromium is required in CI (installed by .ci/setup.d/chromium.sh).');
 if (!browser) console.warn('e2e/photoGallery.test.ts skipped: no Chromium on PATH (install chromium or set KELMOR_CHROMIUM).');
 
 const settled = { timeout: 20_000 };
-const QUEUE = 'VirtualPDF';
-const hasQueue = spawnSync('lpstat', ['-p', QUEUE], { stdio: 'ignore' }).status === 0;
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 async function photoFiles(folder: string): Promise<string[]> {
@@ -40,12 +37,6 @@ async function photoFiles(folder: string): Promise<string[]> {
   );
 }
 
-async function openModule(page: Page, title: RegExp): Promise<void> {
-  const launcher = page.getByRole('heading', { name: 'С чего начнём?' });
-  if ((await launcher.count()) === 0) await button(page, 'Выбор модуля').click();
-  await launcher.waitFor(settled);
-  await page.getByRole('button', { name: title }).click();
-}
 
 /** The files of the cards in the gallery's order. */
 const cardOrder = (page: Page) =>
@@ -71,8 +62,8 @@ describe.skipIf(!browser)('photo gallery', () => {
 
   test('four photos reordered by drag and by keys', async () => {
     if (hasQueue) {
-      await page.evaluate((queue) => localStorage.setItem('kelmor.lastPhotoPrinter', queue), QUEUE);
-      await page.reload();
+      // The last photo printer is chosen again when the module opens; the page reads it as it loads.
+      await rememberPhotoPrinter(page);
     }
     await openModule(page, /Photo Kelmor/);
     const gallery = page.getByRole('region', { name: 'Галерея фотопечати' });

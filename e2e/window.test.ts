@@ -3,7 +3,6 @@
  * (a zenity first on PATH) and printing goes to the CUPS queue VirtualPDF. Screenshots of the
  * screens are kept in test-results/screenshots.
  */
-import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import path from 'node:path';
@@ -13,13 +12,11 @@ import type { Page } from 'playwright-core';
 import { findChromium } from '../platform/shell/system.js';
 import { appModules } from '../src/job/modules.js';
 import { answers } from './support/scriptedZenity.js';
-import { screenshot, servedFolder, startWindowHost, type WindowHost } from './support/windowHost.js';
+import { hasPrintQueue as hasQueue, PRINT_QUEUE as QUEUE, rememberPhotoPrinter, screenshot, servedFolder, startWindowHost, type WindowHost } from './support/windowHost.js';
 
 const browser = findChromium();
 if (!browser && process.env.CI) throw new Error('Chromium is required in CI (installed by .ci/setup.d/chromium.sh).');
 if (!browser) console.warn('e2e/window.test.ts skipped: no Chromium on PATH (install chromium or set KELMOR_CHROMIUM).');
-const QUEUE = 'VirtualPDF';
-const hasQueue = spawnSync('lpstat', ['-p', QUEUE], { stdio: 'ignore' }).status === 0;
 if (!hasQueue && process.env.CI) throw new Error(`The CUPS queue ${QUEUE} is required in CI (installed by .ci/setup.d/cups.sh).`);
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -97,8 +94,7 @@ describe.skipIf(!browser)('the window', () => {
   describe('the photo module', () => {
     beforeAll(async () => {
       // The last photo printer is chosen again when the module opens.
-      await page.evaluate((queue) => localStorage.setItem('kelmor.lastPhotoPrinter', queue), QUEUE);
-      await page.reload();
+      await rememberPhotoPrinter(page);
       await page.getByRole('heading', { name: 'С чего начнём?' }).waitFor(settled);
       await page.getByRole('button', { name: /Photo Kelmor/ }).click();
       await page.locator('.kelmor-module-photo').waitFor(settled);

@@ -1,5 +1,5 @@
 /** The real host with the built interface, headless on the system's Chromium, for the window tests. */
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -62,6 +62,16 @@ export async function startWindowHost(
       await quit;
     },
   };
+}
+
+/** The CUPS queue that prints to PDF files (installed by .ci/setup.d/cups.sh). */
+export const PRINT_QUEUE = 'VirtualPDF';
+export const hasPrintQueue = spawnSync('lpstat', ['-p', PRINT_QUEUE], { stdio: 'ignore' }).status === 0;
+
+/** Makes the print queue the last photo printer, which the page chooses again as it loads. */
+export async function rememberPhotoPrinter(page: Page): Promise<void> {
+  await page.evaluate((queue) => localStorage.setItem('kelmor.lastPhotoPrinter', queue), PRINT_QUEUE);
+  await page.reload();
 }
 
 export async function screenshot(page: Page, name: string): Promise<string> {
