@@ -108,7 +108,7 @@ describe('gift output: sheet and run', () => {
     await expect.element(print).toBeEnabled();
     w().setting('printColor', { enabled: true, profile: null, intent: 1, blackPointCompensation: true });
     await expect.element(print).toBeDisabled();
-    await page.screenshot({ path: '../../../test-results/screenshots/gift-output.png' });
+    await page.screenshot({ path: '../../../test-results/screenshots/gift-output-component.png' });
   });
 
   test('a month calendar lays out all twelve months, or only the chosen one', async () => {

@@ -31,7 +31,7 @@ describe('gift design: products of a strip', () => {
     await expect.element(screen.getByRole('button', { name: 'Следующее изделие' })).toBeDisabled();
     await expect.element(screen.getByRole('button', { name: 'Далее: раскладка' })).toBeEnabled();
     await expect.element(screen.getByRole('img', { name: 'Печатный макет Gift Kelmor' })).toBeVisible();
-    await page.screenshot({ path: '../../../test-results/screenshots/gift-strip.png' });
+    await page.screenshot({ path: '../../../test-results/screenshots/gift-strip-component.png' });
   });
 
   test('a width outside the rule shows the message and the size stays', async () => {
