@@ -13,6 +13,7 @@ import type { PdfRenderFailure, PdfRenderJob, PdfRenderReply } from './pdfRender
 const SCREEN_LONGEST = 1400;
 
 type Pdfjs = typeof import('pdfjs-dist/legacy/build/pdf.mjs');
+type PDFPageProxy = Awaited<ReturnType<Awaited<ReturnType<Pdfjs['getDocument']>['promise']>['getPage']>>;
 let pdfjs: Promise<{ lib: Pdfjs; assets: Record<string, string> }> | undefined;
 
 /** The page renderer, loaded on first use, with its fonts and decoders from the installed package. */
@@ -82,10 +83,16 @@ class BoundedCanvasFactory {
   }
 }
 
-async function render(job: PdfRenderJob): Promise<Uint8Array> {
+/** The page's size at scale 1, in points turned by its rotation (its user unit counted in). */
+async function measure(job: PdfRenderJob): Promise<[number, number]> {
+  return withPage(job, (page) => {
+    const { width, height } = page.getViewport({ scale: 1 });
+    return [width, height];
+  });
+}
+
+async function withPage<T>(job: PdfRenderJob, work: (page: PDFPageProxy) => Promise<T> | T): Promise<T> {
   const { lib, assets } = await loadPdfjs();
-  overBudget = false;
-  budget = job.scratchBytes;
   const task = lib.getDocument({
     data: job.data,
     useSystemFonts: true,
@@ -96,21 +103,36 @@ async function render(job: PdfRenderJob): Promise<Uint8Array> {
     ...assets,
   });
   try {
-    const page = await (await task.promise).getPage(job.pageIndex + 1);
+    return await work(await (await task.promise).getPage(job.pageIndex + 1));
+  } finally {
+    await task.destroy();
+  }
+}
+
+async function render(job: PdfRenderJob): Promise<Uint8Array> {
+  return withPage(job, async (page) => {
     // The viewport counts the page's user unit in: sizes are physical points.
     const base = page.getViewport({ scale: 1 });
     const scale = job.preview ? Math.min(2, SCREEN_LONGEST / Math.max(base.width, base.height)) : job.dpi / 72;
-    const width = Math.ceil(base.width * scale);
-    const height = Math.ceil(base.height * scale);
+    const part = job.part;
+    // A part of the page is drawn straight at the size it is shown at: only those pixels are made.
+    const width = part ? part.outWidth : Math.ceil(base.width * scale);
+    const height = part ? part.outHeight : Math.ceil(base.height * scale);
     if (width * height > job.maxPixels) throw new TooLarge();
     const viewport = page.getViewport({ scale });
     const canvas = createCanvas(width, height);
     const context = canvas.getContext('2d');
-    await page.render({ canvas: canvas as unknown as HTMLCanvasElement, canvasContext: context as unknown as CanvasRenderingContext2D, viewport }).promise;
+    const kx = part ? part.outWidth / part.width : 1;
+    const ky = part ? part.outHeight / part.height : 1;
+    const transform = part ? [kx, 0, 0, ky, -part.x * kx, -part.y * ky] : undefined;
+    await page.render({
+      canvas: canvas as unknown as HTMLCanvasElement,
+      canvasContext: context as unknown as CanvasRenderingContext2D,
+      viewport,
+      ...(transform ? { transform } : {}),
+    }).promise;
     return await canvas.encode('png');
-  } finally {
-    await task.destroy();
-  }
+  });
 }
 
 /** What went wrong, for the owner to tell in the operator's words; the renderer's own text stays here. */
@@ -122,6 +144,15 @@ function failure(error: unknown): PdfRenderFailure {
 const port = parentPort;
 if (port) {
   port.on('message', (job: PdfRenderJob) => {
+    overBudget = false;
+    budget = job.scratchBytes;
+    if (job.measure) {
+      measure(job).then(
+        (size) => port.postMessage({ id: job.id, size } satisfies PdfRenderReply),
+        (error: unknown) => port.postMessage({ id: job.id, failure: failure(error) } satisfies PdfRenderReply),
+      );
+      return;
+    }
     render(job).then(
       (png) => port.postMessage({ id: job.id, png } satisfies PdfRenderReply),
       (error: unknown) => port.postMessage({ id: job.id, failure: failure(error) } satisfies PdfRenderReply),

@@ -47,10 +47,27 @@ export interface PdfPageRequest {
   dpi: number;
   /** Screen size instead of `dpi`: scale at most 2, the longer side at most 1400 pixels. */
   preview: boolean;
+  /** Only this part of the page raster at `dpi`, drawn at its own output size. */
+  part?: PdfPagePart;
+}
+
+/**
+ * A rectangle of the page raster at the request's dpi (x, y, width, height in its pixels, fractions
+ * allowed) and the size in pixels it is drawn at, stretched to it on each axis.
+ */
+export interface PdfPagePart {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  outWidth: number;
+  outHeight: number;
 }
 
 export interface PdfRenderJob extends PdfPageRequest {
   id: number;
+  /** Only the page's size at scale 1 is asked for. */
+  measure?: boolean;
   scratchBytes: number;
   maxPixels: number;
 }
@@ -58,7 +75,10 @@ export interface PdfRenderJob extends PdfPageRequest {
 /** Why a renderer thread gave no page: a raster above the pixel limit, the scratch budget, or the renderer. */
 export type PdfRenderFailure = 'too-large' | 'memory' | 'not-rendered';
 
-export type PdfRenderReply = { id: number; png: Uint8Array } | { id: number; failure: PdfRenderFailure };
+export type PdfRenderReply =
+  | { id: number; png: Uint8Array }
+  | { id: number; size: [width: number, height: number] }
+  | { id: number; failure: PdfRenderFailure };
 
 const FAILURE_SENTENCES: Record<PdfRenderFailure, string> = {
   'too-large': OUTPUT_TOO_LARGE,
@@ -124,15 +144,18 @@ function within<T>(work: Promise<T>, limit: number, end: () => void): Promise<T>
   return Promise.race([work, late]).finally(() => clearTimeout(timer));
 }
 
+type Answer = Buffer | [width: number, height: number];
+
 /** One job on one thread: the reply, or the failure of a thread that ended under it. */
-function run(thread: RenderThread, request: PdfPageRequest, scratchBytes: number): Promise<Buffer> {
+function run(thread: RenderThread, request: PdfPageRequest & { measure?: boolean }, scratchBytes: number): Promise<Answer> {
   const { worker } = thread;
   const id = nextId++;
-  return new Promise<Buffer>((resolve, reject) => {
+  return new Promise<Answer>((resolve, reject) => {
     const onMessage = (reply: PdfRenderReply) => {
       if (typeof reply !== 'object' || reply === null || reply.id !== id) return;
       done();
       if ('failure' in reply) reject(new Error(FAILURE_SENTENCES[reply.failure]));
+      else if ('size' in reply) resolve(reply.size);
       else resolve(Buffer.from(reply.png.buffer, reply.png.byteOffset, reply.png.byteLength));
     };
     const onError = (error: Error & { code?: string }) => {
@@ -158,13 +181,8 @@ function run(thread: RenderThread, request: PdfPageRequest, scratchBytes: number
   });
 }
 
-/**
- * PNG bytes of one PDF page, rendered in a helper thread. The thread is ended when the page takes longer
- * than the time limit, and the call fails with `PDF_RENDER_TIMEOUT`; the renderer's own failures come as
- * `PDF_NOT_RENDERED`, a page beyond its memory as `PDF_RENDER_MEMORY`, and a page raster above the pixel
- * limit as the pixel guard's sentence.
- */
-export async function renderPdfPage(request: PdfPageRequest, limits: PdfRenderLimits = LIMITS): Promise<Buffer> {
+/** A job on a free renderer thread, ended with the thread when it takes longer than `limits.time`. */
+async function onThread(request: PdfPageRequest & { measure?: boolean }, limits: PdfRenderLimits): Promise<Answer> {
   await turn();
   let thread = idle.pop();
   try {
@@ -195,4 +213,19 @@ export async function renderPdfPage(request: PdfPageRequest, limits: PdfRenderLi
     }
     release();
   }
+}
+
+/**
+ * PNG bytes of one PDF page (or of a part of it), rendered in a helper thread. The thread is ended when
+ * the page takes longer than the time limit, and the call fails with `PDF_RENDER_TIMEOUT`; the renderer's
+ * own failures come as `PDF_NOT_RENDERED`, a page beyond its memory as `PDF_RENDER_MEMORY`, and a raster
+ * above the pixel limit as the pixel guard's sentence.
+ */
+export async function renderPdfPage(request: PdfPageRequest, limits: PdfRenderLimits = LIMITS): Promise<Buffer> {
+  return (await onThread(request, limits)) as Buffer;
+}
+
+/** The size of a page at scale 1 as the renderer draws it: points, turned by its rotation, user unit counted in. */
+export async function measurePdfPage(data: Uint8Array, pageIndex: number): Promise<[width: number, height: number]> {
+  return (await onThread({ data, pageIndex, dpi: 72, preview: false, measure: true }, LIMITS)) as [number, number];
 }
