@@ -7,6 +7,8 @@
 import { useEffect, useRef, useState, type MouseEvent } from 'react';
 import type { Item } from '../../../src/job/schema.js';
 import type { CorrectionScreenProps } from '../../shell/dialogs/handOver.js';
+import { useModalFocus } from '../../shell/dialogs/modalFocus.js';
+import { windowStart } from '../../shell/frame/focusPlaces.js';
 import { MISSING_FILE } from '../gallery/galleryMessages.js';
 import { CorrectionNumberInput } from './CorrectionNumberInput.js';
 import { CorrectionPreview } from './CorrectionPreview.js';
@@ -53,8 +55,8 @@ export function PhotoCorrectionWorkspace({ project, assets, selected: selectedId
   const keys = useRef({ cancel: onCancel, selectAll });
   keys.current = { cancel: onCancel, selectAll };
 
+  useModalFocus(dialog, 'self', windowStart);
   useEffect(() => {
-    dialog.current?.focus();
     const keyDown = (event: KeyboardEvent) => {
       if (event.key === 'Escape') {
         event.preventDefault();

@@ -501,7 +501,7 @@ export function IDWorkspaceView({ props, state: s }: { props: IDWorkspaceProps; 
             <br />
             Кадрирование и подготовка выполняются здесь.
           </Text>
-          <Button disabled={busy} onClick={props.onImport}>
+          <Button disabled={busy} data-import onClick={props.onImport}>
             Загрузить фото
           </Button>
         </div>
