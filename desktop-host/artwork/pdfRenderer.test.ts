@@ -34,7 +34,24 @@ async function groupPage(): Promise<Uint8Array> {
   return doc.save();
 }
 
-const request = (data: Uint8Array, dpi = 72) => ({ data, pageIndex: 0, dpi, preview: false });
+/**
+ * An A4 page whose shapes are filled with a tiling pattern of `tile` points, a red square in its lower left
+ * quarter: every fill makes a tile canvas, and the drawing library copies it for the pattern.
+ */
+async function tilingPage(fills: number, tile: number): Promise<Uint8Array> {
+  const doc = await PDFDocument.create();
+  const page = doc.addPage([595, 842]);
+  const pattern = PDFRawStream.of(
+    doc.context.obj({ Type: 'Pattern', PatternType: 1, PaintType: 1, TilingType: 1, BBox: [0, 0, tile, tile], XStep: tile, YStep: tile, Resources: {} }),
+    Buffer.from(`1 0 0 rg 0 0 ${tile / 2} ${tile / 2} re f`),
+  );
+  page.node.set(PDFName.of('Resources'), doc.context.obj({ Pattern: { P: doc.context.register(pattern) } }));
+  const content = Array.from({ length: fills }, (_, i) => `/Pattern cs /P scn ${i} ${i} 300 300 re f`).join('\n');
+  page.node.set(PDFName.of('Contents'), doc.context.register(PDFRawStream.of(doc.context.obj({}), Buffer.from(content))));
+  return doc.save();
+}
+
+const request = (data: Uint8Array, dpi = 72, identity?: string) => ({ data, pageIndex: 0, dpi, preview: false, identity });
 
 async function pixel(png: Buffer, x: number, y: number): Promise<number[]> {
   const { data, info } = await sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
@@ -62,6 +79,32 @@ describe('renderPdfPage', () => {
     expect(await pixel(await renderPdfPage(request(data)), 50, 50)).toEqual([100, 100, 0, 0, 255]);
     // The page's own canvas is not a scratch canvas: a page without groups renders on the tight budget.
     expect(await pixel(await renderPdfPage(request(await plainPage()), tight), 10, 50)).toEqual([100, 100, 255, 0, 0]);
+  });
+
+  test('a tiling-pattern page whose pattern copies outgrow the page budget ends with the memory sentence', async () => {
+    // 50 fills of a tile as large as the page's canvas at 300 dpi: about 1.7 GB of copies without a budget.
+    await expect(renderPdfPage(request(await tilingPage(50, 1000), 300))).rejects.toThrow(new Error(PDF_RENDER_MEMORY));
+    // One fill of a small tile draws: red in the lower left of each 10 pt cell, white beside it.
+    const png = await renderPdfPage(request(await tilingPage(1, 10)));
+    expect(await pixel(png, 2, 839)).toEqual([595, 842, 255, 0, 0]);
+    expect(await pixel(png, 7, 839)).toEqual([595, 842, 255, 255, 255]);
+  });
+
+  test('a page that ran into a limit is refused at once at that size or larger, and drawn when smaller', async () => {
+    const fast = { time: 300, scratchBytes: PDF_SCRATCH_CANVAS_BYTES };
+    // A thread that has drawn a page before starts drawing the next one at once.
+    await renderPdfPage(request(await plainPage()));
+    await expect(renderPdfPage(request(await busyPage(300_000), 72, 'busy'), fast)).rejects.toThrow(new Error(PDF_RENDER_TIMEOUT));
+    // The same page asked for again, now with the full time, is not drawn: a plain page under its identity
+    // would draw in a moment, and is refused instead, at the size of the refusal and above it.
+    await expect(renderPdfPage(request(await plainPage(), 72, 'busy'))).rejects.toThrow(new Error(PDF_RENDER_TIMEOUT));
+    await expect(renderPdfPage(request(await plainPage(), 144, 'busy'))).rejects.toThrow(new Error(PDF_RENDER_TIMEOUT));
+    expect(await pixel(await renderPdfPage(request(await plainPage(), 36, 'busy')), 10, 25)).toEqual([50, 50, 255, 0, 0]);
+    // Another page, or the same page without identity, is drawn.
+    expect(await pixel(await renderPdfPage(request(await plainPage(), 72, 'other')), 10, 50)).toEqual([100, 100, 255, 0, 0]);
+    // A memory refusal is remembered the same way.
+    await expect(renderPdfPage(request(await tilingPage(50, 1000), 300, 'tiles'))).rejects.toThrow(new Error(PDF_RENDER_MEMORY));
+    await expect(renderPdfPage(request(await plainPage([595, 842]), 300, 'tiles'))).rejects.toThrow(new Error(PDF_RENDER_MEMORY));
   });
 
   test.each([

@@ -13,6 +13,7 @@ export { previewSource, readSource, type SourcePreview } from '../artwork/source
 export { renderIDSource, renderItem, required } from '../artwork/item.js';
 export { canvasLogoSource, renderCanvas, type CanvasPanelRaster } from '../artwork/canvas.js';
 export { exportPDF, marks, vectorArtwork } from './pdfExport.js';
+export type { ByteSink } from './pdfStream.js';
 export { renderGiftOutputPage } from './giftPages.js';
 export { rasterRollPages, rasterRollRasters, renderRollPage, renderRollPreview, writeRollPage, type RollPreviewResult } from './rollPages.js';
 export { rasterSheetPages, rasterSheetRasters } from './sheetPages.js';

@@ -23,6 +23,7 @@ import {
   encoderFor,
   formatLimitMessage,
   pagePipeline,
+  checkOutputProfile,
   rasterFormat,
   type EncodeSettings,
 } from './encode.js';
@@ -274,8 +275,9 @@ export async function writeRollPage(
   const dpi = project.settings.dpi;
   const refused = rollFormatMessage(format, mmToPx(page.width, dpi), mmToPx(page.height, dpi));
   if (refused) throw new Error(refused);
-  const plan = await planRollPage(project, sources, page, transparency);
   const f = rasterFormat(format);
+  if (settings.outputProfile) await checkOutputProfile(settings.outputProfile, f);
+  const plan = await planRollPage(project, sources, page, transparency);
   if (f === 'bmp' && !settings.outputProfile) return writeBmp(plan, file, bandPixels);
   // A PNG at the job's resolution without a profile is the streamed page itself.
   const direct = f === 'png' && !settings.outputProfile && settings.dpi === plan.dpi;

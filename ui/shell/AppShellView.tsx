@@ -112,6 +112,7 @@ export function AppShellView({ w, pieces, onClose, screens, updateNotice, photoT
           path={w.notice.path}
           onShow={(path) => void bridgeClient()?.showOutput(path).catch(() => undefined)}
           onClose={() => w.setNotice(null)}
+          onHold={(held) => w.holdNotice(held)}
         />
       )}
       {w.busy && <BusyOverlay busy={w.busy} progress={w.printProgress} cancelling={w.printCancelling} onCancel={() => cancelPrint(w)} />}

@@ -17,7 +17,7 @@ export interface ShortcutKeyEvent {
 }
 
 /** The physical letter of the key: from the key code, or a single Latin letter when the event has no code. */
-function physicalLetter(event: ShortcutKeyEvent): string | undefined {
+export function physicalLetter(event: Pick<ShortcutKeyEvent, 'key' | 'code'>): string | undefined {
   const code = /^Key([A-Z])$/.exec(event.code ?? '');
   if (code) return code[1];
   if (event.code) return undefined;

@@ -7,6 +7,7 @@
 import { useEffect, useRef, useState, type MouseEvent } from 'react';
 import type { Item } from '../../../src/job/schema.js';
 import type { CorrectionScreenProps } from '../../shell/dialogs/handOver.js';
+import { physicalLetter } from '../../shell/shortcuts.js';
 import { MISSING_FILE } from '../gallery/galleryMessages.js';
 import { CorrectionNumberInput } from './CorrectionNumberInput.js';
 import { CorrectionPreview } from './CorrectionPreview.js';
@@ -59,7 +60,7 @@ export function PhotoCorrectionWorkspace({ project, assets, selected: selectedId
       if (event.key === 'Escape') {
         event.preventDefault();
         keys.current.cancel();
-      } else if ((event.ctrlKey || event.metaKey) && event.key.toLowerCase() === 'a' && !inInput(event.target)) {
+      } else if ((event.ctrlKey || event.metaKey) && physicalLetter(event) === 'A' && !inInput(event.target)) {
         event.preventDefault();
         keys.current.selectAll();
       }

@@ -53,7 +53,7 @@ import {
   type ItemPatch,
 } from './cardGeometry.js';
 import type { CropHandle } from './cropGeometry.js';
-import { NO_FRAMED_PIXELS, MISSING_FILE } from './galleryMessages.js';
+import { NO_FRAMED_PIXELS, MISSING_FILE, sourceFailed } from './galleryMessages.js';
 import './photoCard.css';
 
 /** The element whose scrolling brings cards into view; cards measure their nearness against it. */
@@ -217,8 +217,8 @@ function PhotoCardView(props: PhotoCardProps) {
     ownDrawing ? [s.idPhoto, item.idVignette, live, item.cropX, item.cropY, item.cropZoom, item.cropCenterX, item.cropCenterY] : null,
   ]);
   const region = module === 'photo' ? correctionRegion(g) : null;
-  const drawInputs = useRef({ item, settings: s, shownRotation: g.shownRotation, region });
-  drawInputs.current = { item, settings: s, shownRotation: g.shownRotation, region };
+  const drawInputs = useRef({ item, settings: s, shownRotation: g.shownRotation, region, name });
+  drawInputs.current = { item, settings: s, shownRotation: g.shownRotation, region, name };
 
   useEffect(() => {
     let stale = false;
@@ -228,7 +228,8 @@ function PhotoCardView(props: PhotoCardProps) {
       return;
     }
     if (host && !hostData) {
-      setError(props.sourcePreview?.error ?? null);
+      const failed = props.sourcePreview?.error;
+      setError(failed ? sourceFailed(name, failed) : null);
       blankCanvas(canvas.current);
       return;
     }
@@ -252,7 +253,7 @@ function PhotoCardView(props: PhotoCardProps) {
         setLoaded(true);
       },
       (failure) => {
-        if (!stale) setError(messageOf(failure));
+        if (!stale) setError(sourceFailed(drawInputs.current.name, messageOf(failure)));
       },
     );
     return () => {

@@ -277,8 +277,8 @@ export function IDWorkspaceView({ props, state: s }: { props: IDWorkspaceProps; 
           onChangeEnd={(backgroundColor) => s.changeIDPhoto({ backgroundColor })}
         />
         {colourDiffers && <Hint>Выбранный цвет отличается от цвета в требованиях к фото.</Hint>}
-        <Slider label="Тени на фоне" name="Допуск замены фона" value={g.tolerance} min={0} max={100} step={1} percent disabled={!g.backgroundEnabled} onChange={(tolerance) => s.changeIDPhoto({ tolerance })} />
-        <Slider label="Мягкость края" name="Мягкость замены фона" value={g.softness} min={0} max={100} step={1} percent disabled={!g.backgroundEnabled} onChange={(softness) => s.changeIDPhoto({ softness })} />
+        <Slider label="Тени на фоне" name="Допуск замены фона" value={g.tolerance} min={0} max={100} step={1} percent scale="whole" disabled={!g.backgroundEnabled} onChange={(tolerance) => s.changeIDPhoto({ tolerance })} />
+        <Slider label="Мягкость края" name="Мягкость замены фона" value={g.softness} min={0} max={100} step={1} percent scale="whole" disabled={!g.backgroundEnabled} onChange={(softness) => s.changeIDPhoto({ softness })} />
       </fieldset>
     </Section>
   );
