@@ -13,7 +13,8 @@ import { previewSource, readSource } from '../artwork/sources.js';
 import { Fixtures, jobItem, jobSettings, near, type RGB } from '../artwork/testing/fixtures.js';
 import sharp from 'sharp';
 import { drawRasterImage, embedRaster } from './pdfImage.js';
-import { exportPDF, NOTHING_TO_EXPORT, PDF_PROFILE_MESSAGE } from './pdfExport.js';
+import { NOTHING_TO_EXPORT, PDF_PROFILE_MESSAGE } from './pdfExport.js';
+import { exportedPdf } from './testing/exportedPdf.js';
 import { checkPdf, pdfToolsPresent, rasterisePage } from './testing/pdfTools.js';
 
 const fx = new Fixtures();
@@ -61,7 +62,7 @@ async function pageDicts(bytes: Uint8Array) {
 describe('exportPDF refusals', () => {
   test('an output profile stops the export before anything is read', async () => {
     const job = project({ outputProfile: '/nowhere/printer.icc' }, [jobItem({ assetId: 'missing' })]);
-    await expect(exportPDF(job, new Map())).rejects.toThrow(PDF_PROFILE_MESSAGE);
+    await expect(exportedPdf(job, new Map())).rejects.toThrow(PDF_PROFILE_MESSAGE);
   });
 
   test.each([
@@ -70,11 +71,11 @@ describe('exportPDF refusals', () => {
     ['canvas panels', { module: 'canvas', canvasStage: 'wrap' }],
   ] as const)('%s whose items all have 0 copies: nothing to export', async (_name, settings) => {
     const job = project(settings as Partial<Settings>, [jobItem({ assetId: 'R', copies: 0 })]);
-    await expect(exportPDF(job, new Map([['R', await fx.plain(RED, 20, 20)]]))).rejects.toThrow(NOTHING_TO_EXPORT);
+    await expect(exportedPdf(job, new Map([['R', await fx.plain(RED, 20, 20)]]))).rejects.toThrow(NOTHING_TO_EXPORT);
   });
 
   test('a missing source ends with the rasteriser message', async () => {
-    await expect(exportPDF(project({}, [jobItem({ assetId: 'gone' })]), new Map())).rejects.toThrow('Исходный файл не найден');
+    await expect(exportedPdf(project({}, [jobItem({ assetId: 'gone' })]), new Map())).rejects.toThrow('Исходный файл не найден');
   });
 
   /** A two-page PDF whose second page has `contents` for its /Contents: content the renderer shows past. */
@@ -101,7 +102,7 @@ describe('exportPDF refusals', () => {
     ]);
     expect((await previewSource(source, false, true)).kind).toBe('image');
     await renderItem(source, job.items[0]!, job.settings, 50, 25);
-    await expect(exportPDF(job, new Map([['P', source]]))).rejects.toThrow(
+    await expect(exportedPdf(job, new Map([['P', source]]))).rejects.toThrow(
       new Error(
         'Страницу 2 файла «Макет заказа.pdf» не удалось встроить в PDF как векторную графику: её содержимое повреждено или сжато ' +
           'неподдерживаемым способом. Сохраните файл заново в PDF или выберите растровый формат экспорта.',
@@ -117,7 +118,7 @@ describe.skipIf(!tools)('written PDF files', () => {
       jobItem({ id: 'a', assetId: 'R' }),
       jobItem({ id: 'b', assetId: 'B' }),
     ]);
-    const pdf = checkPdf(await exportPDF(job, src));
+    const pdf = checkPdf(await exportedPdf(job, src));
     try {
       expect(pdf.info.Title).toBe('Заказ №7');
       expect(pdf.info.Creator).toBe('Kelmor');
@@ -126,7 +127,7 @@ describe.skipIf(!tools)('written PDF files', () => {
       const r = await rasterisePage(pdf.file, 1, 50.8);
       expect(near(r.at(20, 20), RED, 10)).toBe(true);
       expect(near(r.at(180, 20), BLUE, 10)).toBe(true);
-      const dicts = await pageDicts(await exportPDF(job, src));
+      const dicts = await pageDicts(await exportedPdf(job, src));
       expect(dicts[0]).toMatchObject({ trim: false, crop: false, art: false });
     } finally {
       pdf.dispose();
@@ -138,7 +139,7 @@ describe.skipIf(!tools)('written PDF files', () => {
     const job = project({ module: 'photo', width: 40, height: 30, sheetWidth: 80, sheetHeight: 60, margin: 10, gap: 0, marks: true, dpi: 72 }, [
       jobItem({ id: 'a', assetId: 'R' }),
     ]);
-    const pdf = checkPdf(await exportPDF(job, src));
+    const pdf = checkPdf(await exportedPdf(job, src));
     try {
       const r = await rasterisePage(pdf.file, 1, 254); // 10 px per mm; the frame's top edge is row 100
       expect(r.at(75, 100)[0]).toBeLessThan(160);
@@ -160,7 +161,7 @@ describe.skipIf(!tools)('written PDF files', () => {
       [jobItem({ id: 'a', assetId: 'R', copies })],
     );
     expect(layoutRoll(job).pages[0]!.height).toBeCloseTo(length, 6);
-    const bytes = await exportPDF(job, src);
+    const bytes = await exportedPdf(job, src);
     const pdf = checkPdf(bytes);
     try {
       const u = unit ?? 1;
@@ -184,7 +185,7 @@ describe.skipIf(!tools)('written PDF files', () => {
     const job = project({ module: 'canvas', canvasStage: 'wrap', width: 90, height: 30, columns: 3, rows: 1, panelGap: 0, wrap, dpi: 72 }, [
       jobItem({ id: 'a', assetId: 'R', copies: 2 }),
     ]);
-    const pdf = checkPdf(await exportPDF(job, src));
+    const pdf = checkPdf(await exportedPdf(job, src));
     try {
       expect(pdf.pages).toHaveLength(6);
       for (const page of pdf.pages) {
@@ -202,7 +203,7 @@ describe.skipIf(!tools)('written PDF files', () => {
   test('a prepress preparation page has its bleed around a trim box', async () => {
     const src = new Map([['R', await fx.plain(RED, 60, 48)]]);
     const job = project({ module: 'prepress', width: 50, height: 40, bleed: 3, prepressStage: 'prepare', dpi: 72 }, [jobItem({ id: 'a', assetId: 'R' })]);
-    const pdf = checkPdf(await exportPDF(job, src));
+    const pdf = checkPdf(await exportedPdf(job, src));
     try {
       expect(pdf.pages[0]!.media).toEqual([0, 0, pt(56), pt(46)]);
       expect(pdf.pages[0]!.trim).toEqual([pt(3), pt(3), pt(53), pt(43)]);
@@ -218,7 +219,7 @@ describe.skipIf(!tools)('written PDF files', () => {
       { module: 'prepress', width: 50, height: 40, sheetWidth: 100, sheetHeight: 60, margin: 0, gap: 0, bleed: 2, prepressStage: 'output', center: false, autoRotate: false, marks: true, prepressSheetRotations: { '0': 90 }, dpi: 72 } as Partial<Settings>,
       [jobItem({ id: 'a', assetId: 'R' })],
     );
-    const pdf = checkPdf(await exportPDF(job, src));
+    const pdf = checkPdf(await exportedPdf(job, src));
     try {
       expect(pdf.pages[0]!.media).toEqual([0, 0, pt(100), pt(60)]);
       expect(pdf.pages[0]!.rotate).toBe(90);
@@ -244,7 +245,7 @@ describe.skipIf(!tools)('written PDF files', () => {
       { module: 'prepress', width: 40, height: 40, sheetWidth: 40, sheetHeight: 40, margin: 0, gap: 0, bleed: 0, prepressStage: 'output', dpi: 72, autoRotate: false },
       [jobItem({ id: 'a', assetId: 'P', fit, rotation: turned ? 90 : 0 })],
     );
-    const pdf = checkPdf(await exportPDF(job, new Map([['P', source]])));
+    const pdf = checkPdf(await exportedPdf(job, new Map([['P', source]])));
     try {
       const r = await rasterisePage(pdf.file, 1, 25.4); // 1 px per mm
       if (fit === 'cover') {
@@ -271,7 +272,7 @@ describe.skipIf(!tools)('written PDF files', () => {
     const job = project({ module: 'prepress', width: 40, height: 40, sheetWidth: 40, sheetHeight: 40, margin: 0, gap: 0, bleed: 0, prepressStage: 'output', dpi: 72 }, [
       jobItem({ id: 'a', assetId: 'P' }),
     ]);
-    const pdf = checkPdf(await exportPDF(job, new Map([['P', source]])));
+    const pdf = checkPdf(await exportedPdf(job, new Map([['P', source]])));
     try {
       const r = await rasterisePage(pdf.file, 1, 25.4);
       expect(r.at(20, 20)).toEqual([255, 255, 255]);
@@ -291,7 +292,7 @@ describe.skipIf(!tools)('written PDF files', () => {
       { module: 'prepress', width: 50, height: 40, sheetWidth: 56, sheetHeight: 46, margin: 0, gap: 0, bleed: 3, prepressStage: 'output', dpi: 72, autoRotate: false },
       [jobItem({ id: 'a', assetId: 'P' })],
     );
-    const pdf = checkPdf(await exportPDF(job, new Map([['P', source]])));
+    const pdf = checkPdf(await exportedPdf(job, new Map([['P', source]])));
     try {
       const r = await rasterisePage(pdf.file, 1, 25.4);
       expect([r.width, r.height]).toEqual([56, 46]);
@@ -310,7 +311,7 @@ describe.skipIf(!tools)('gift PDF pages', () => {
 
   test('a month calendar in its design stage gives 12 pages of the design size', async () => {
     const src = new Map([['R', await fx.plain(RED, 60, 80)]]);
-    const pdf = checkPdf(await exportPDF(calendar({}), src));
+    const pdf = checkPdf(await exportedPdf(calendar({}), src));
     try {
       expect(pdf.pages).toHaveLength(12);
       for (const page of pdf.pages) expect(page.media).toEqual([0, 0, pt(210), pt(297)]);
@@ -324,7 +325,7 @@ describe.skipIf(!tools)('gift PDF pages', () => {
     const giftOutput = { ...defaultGiftOutput, stage: 'output', width: 320, height: 450 };
     const job = calendar({ giftOutput });
     const sheets = layoutGiftOutput(job).sheets.length;
-    const pdf = checkPdf(await exportPDF(job, src));
+    const pdf = checkPdf(await exportedPdf(job, src));
     try {
       expect(sheets).toBeGreaterThan(0);
       expect(pdf.pages).toHaveLength(sheets);
