@@ -140,7 +140,8 @@ async function withPage<T>(job: PdfRenderJob, work: (page: PDFPageProxy) => Prom
     useSystemFonts: true,
     cMapPacked: true,
     isEvalSupported: false,
-    verbosity: 0,
+    // Warnings are heard (see `heard`): an image the renderer cannot decode is only a warning to it.
+    verbosity: 1,
     CanvasFactory: BoundedCanvasFactory as never,
     ...assets,
   });
@@ -195,6 +196,8 @@ async function render(job: PdfRenderJob): Promise<Uint8Array> {
     } finally {
       clearInterval(watch);
     }
+    // A page drawn without one of its images would print with a hole and no word about it.
+    if (imageLeftOut()) throw new ImageLeftOut();
     return await canvas.encode('png');
   });
 }
@@ -209,9 +212,27 @@ function spent(): boolean {
   return overBudget || patterns > SPENT_BYTES;
 }
 
+/** An image of the page that the renderer could not decode, and so would leave out. */
+class ImageLeftOut extends Error {}
+
+/** The renderer's warnings of the page being drawn; it writes them to the console, which is this thread's alone. */
+let warnings: string[] = [];
+const hear = (...args: unknown[]) => {
+  if (warnings.length < 100) warnings.push(args.map(String).join(' '));
+};
+console.log = hear;
+console.info = hear;
+console.warn = hear;
+
+/** Whether the renderer left an image of the page out. */
+function imageLeftOut(): boolean {
+  return warnings.some((w) => w.includes('Unable to decode image'));
+}
+
 /** What went wrong, for the owner to tell in the operator's words; the renderer's own text stays here. */
 function failure(error: unknown): PdfRenderFailure {
   if (error instanceof Refused) return error.failure;
+  if (error instanceof ImageLeftOut) return 'image';
   if (overBudget) return 'memory';
   return error instanceof TooLarge ? 'too-large' : 'not-rendered';
 }
@@ -223,6 +244,7 @@ if (port) {
     budget = job.scratchBytes;
     live = 0;
     patterns = 0;
+    warnings = [];
     externalAtStart = external();
     if (job.measure) {
       measure(job).then(

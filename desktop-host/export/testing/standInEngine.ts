@@ -22,7 +22,7 @@ type Sources = ReadonlyMap<string, SourceRecord>;
 
 /** The page producers and the PDF of the engine, put in its place with `useOutputEngine`; encoding stays the engine's. */
 export interface StandInEngine
-  extends Pick<OutputEngine, 'exportPDF' | 'rasterSheetPages' | 'rasterSheetRasters' | 'rasterRollPages' | 'writeRollPage'> {
+  extends Pick<OutputEngine, 'exportPDF' | 'rasterSheetPages' | 'rasterSheetRasters' | 'rasterRollPages' | 'rasterRollRasters' | 'writeRollPage'> {
   calls: { name: string; transparency?: ExportTransparency | null; items: number }[];
   /** Pages rendered so far by the page producers. */
   rendered: number;
@@ -77,6 +77,10 @@ export function standInEngine(): StandInEngine {
     rasterRollPages(project, _sources, transparency) {
       engine.calls.push({ name: 'rasterRollPages', transparency, items: project.items.length });
       return produce(project, transparency);
+    },
+    rasterRollRasters(project) {
+      engine.calls.push({ name: 'rasterRollRasters', items: project.items.length });
+      return produce(project, null);
     },
     async writeRollPage(project, _sources, page, transparency, format, settings, file) {
       engine.calls.push({ name: 'writeRollPage', transparency, items: project.items.length });
