@@ -199,7 +199,12 @@ export async function pdfBytes(source: SourceRecord, fullPage: boolean): Promise
 export async function pdfRaster(source: SourceRecord, dpi: number, fullPage = false, preview = false): Promise<Buffer> {
   // A copy of its own: the bytes are handed over to the thread, and cached bytes must stay.
   const data = new Uint8Array(await pdfBytes(source, fullPage));
-  return renderPdfPage({ data, pageIndex: source.pageIndex ?? 0, dpi, preview });
+  return renderPdfPage({ data, pageIndex: source.pageIndex ?? 0, dpi, preview, identity: await pageIdentity(source, fullPage) });
+}
+
+/** A page of a file as it stands now, with its box: the renderer remembers pages that ran into a limit by it. */
+async function pageIdentity(source: SourceRecord, fullPage: boolean): Promise<string> {
+  return JSON.stringify([await sourceStamp(source), source.pageIndex ?? 0, fullPage]);
 }
 
 /**
@@ -208,7 +213,7 @@ export async function pdfRaster(source: SourceRecord, dpi: number, fullPage = fa
  */
 export async function pdfRasterPart(source: SourceRecord, dpi: number, fullPage: boolean, part: PdfPagePart): Promise<Buffer> {
   const data = new Uint8Array(await pdfBytes(source, fullPage));
-  return renderPdfPage({ data, pageIndex: source.pageIndex ?? 0, dpi, preview: false, part });
+  return renderPdfPage({ data, pageIndex: source.pageIndex ?? 0, dpi, preview: false, part, identity: await pageIdentity(source, fullPage) });
 }
 
 /** Page sizes measured lately, by source stamp, page and full-page flag. */
@@ -221,7 +226,7 @@ const PAGE_SIZES_HELD = 64;
  * ceil(width × d / 72) × ceil(height × d / 72) pixels.
  */
 export async function pdfPageSize(source: SourceRecord, fullPage: boolean): Promise<[width: number, height: number]> {
-  const key = JSON.stringify([await sourceStamp(source), source.pageIndex ?? 0, fullPage]);
+  const key = await pageIdentity(source, fullPage);
   let size = pageSizes.get(key);
   if (!size) {
     size = (async () => measurePdfPage(new Uint8Array(await pdfBytes(source, fullPage)), source.pageIndex ?? 0))();
