@@ -246,4 +246,29 @@ describe.skipIf(!browser)('accessibility of the window', () => {
       }
     }
   });
+
+  test('at 150 % zoom the photo layout panel cuts no label', async () => {
+    await page.setViewportSize({ width: 1920, height: 1080 });
+    await openModule(page, /Photo Kelmor/);
+    const panel = page.getByRole('region', { name: 'Раскладка фотопечати' });
+    await panel.waitFor(settled);
+    const window = app.context.state.window!;
+    const before = window.getZoomFactor();
+    await window.setZoomFactor(1.5);
+    try {
+      await expect.poll(() => page.evaluate(() => document.documentElement.style.zoom)).toBe('1.5');
+      // Every caption and field of the panel ends inside it.
+      const overflow = () =>
+        panel.evaluate((element) => {
+          const edge = element.getBoundingClientRect().right + 0.5;
+          return [...element.querySelectorAll<HTMLElement>('.kp-measure-caption, .kp-measure-box, header')]
+            .filter((part) => part.getBoundingClientRect().right > edge || part.scrollWidth > part.clientWidth + 1)
+            .map((part) => part.textContent);
+        });
+      await expect.poll(overflow).toEqual([]);
+      await screenshot(page, 'a11y-photo-zoom-150');
+    } finally {
+      await window.setZoomFactor(before);
+    }
+  });
 });
