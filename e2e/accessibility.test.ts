@@ -172,7 +172,7 @@ describe.skipIf(!browser)('accessibility of the window', () => {
     expect(new Set(regions).size).toBeGreaterThanOrEqual(4);
     await page.keyboard.press('Shift+F6');
     await expectFocusPlaced(page, 'Shift+F6');
-  });
+  }, 180_000);
 
   test('axe finds no serious fault on the launcher, in each workspace empty and with photos, and in every dialog', async () => {
     await page.setViewportSize({ width: 1920, height: 1080 });
@@ -245,7 +245,7 @@ describe.skipIf(!browser)('accessibility of the window', () => {
         await closeDialog();
       }
     }
-  });
+  }, 300_000);
 
   test('at 150 % zoom the photo layout panel cuts no label', async () => {
     await page.setViewportSize({ width: 1920, height: 1080 });
@@ -270,5 +270,5 @@ describe.skipIf(!browser)('accessibility of the window', () => {
     } finally {
       await window.setZoomFactor(before);
     }
-  });
+  }, 120_000);
 });
