@@ -4,7 +4,7 @@
  * prepared source that the document-photo workspace shows while the head is positioned.
  */
 import sharp from 'sharp';
-import { cropRect, cropViewport, mmToPx } from '../../src/core/geometry.js';
+import { cropRect, cropViewport, mmToPx, type PixelRect } from '../../src/core/geometry.js';
 import { round } from '../../src/core/round.js';
 import { idUsesFullSource } from '../../src/id/idAutoFit.js';
 import { replaceIDBackground } from '../../src/id/idBackground.js';
@@ -164,7 +164,7 @@ async function doubledCanvasRaster(image: CorrectedImage, item: Item, iw: number
     const y0 = Math.max(0, Math.floor(top - sh / 2));
     const x1 = Math.min(sw, Math.ceil(right - sw / 2));
     const y1 = Math.min(sh, Math.ceil(bottom - sh / 2));
-    layOver(base, await resize(await image.cut({ left: x0, top: y0, width: x1 - x0, height: y1 - y0 }), outW, outH), dx, dy);
+    layOver(base, await image.cutTo({ left: x0, top: y0, width: x1 - x0, height: y1 - y0 }, outW, outH), dx, dy);
   }
   return base;
 }
@@ -286,8 +286,10 @@ export async function renderItem(
   // frame, that stretch, the mirrored bleed and the encoding run as one pass of the image library.
   let stretch: Raster | undefined;
   let raster: Raster | undefined;
+  // A page drawn part by part is drawn at the inner size at once; a picture's cut is stretched below.
+  const stretchCut = (rect: PixelRect) => (image.drawnInParts ? image.cutTo(rect, IW, IH) : image.cut(rect));
   if (idUsesFullSource(turned ? source.height : source.width, turned ? source.width : source.height, it, s)) {
-    stretch = await image.cut({ left: 0, top: 0, width: sw, height: sh });
+    stretch = await stretchCut({ left: 0, top: 0, width: sw, height: sh });
   } else if (it.cropCenterX !== undefined || it.cropCenterY !== undefined || zoom < 1) {
     const k = isID && it.idCanvas ? 2 : 1;
     const v = cropViewport(k * sw, k * sh, IW / IH, it.cropX, it.cropY, it.cropZoom, it.fit, it);
@@ -296,7 +298,7 @@ export async function renderItem(
   } else if (isID && it.idCanvas) {
     raster = await doubledCanvasRaster(image, it, IW, IH, idBackgroundColor(s));
   } else if (it.fit === 'cover') {
-    stretch = await image.cut(cropRect(sw, sh, IW / IH, it.cropX, it.cropY, it.cropZoom));
+    stretch = await stretchCut(cropRect(sw, sh, IW / IH, it.cropX, it.cropY, it.cropZoom));
   } else {
     raster = await containRaster(image, it, IW, IH, frameBackground);
   }

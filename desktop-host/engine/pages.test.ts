@@ -9,7 +9,7 @@ import { layoutRoll } from '../../src/roll/roll.js';
 import { renderItem } from '../artwork/item.js';
 import { decoded, Fixtures, jobItem, jobSettings, near, type RGB } from '../artwork/testing/fixtures.js';
 import { renderIDSheetInfo } from './idStrip.js';
-import { planRollPage, rasterRollPages, renderRollPage, renderRollPreview, rollPng } from './rollPages.js';
+import { planRollPage, rasterRollPages, rasterRollRasters, renderRollPage, renderRollPreview, rollPng } from './rollPages.js';
 import sharp from 'sharp';
 import type { Raster } from '../artwork/raster.js';
 import { encodeRaster, encodeRasterPage } from './encode.js';
@@ -188,6 +188,25 @@ describe('roll pages', () => {
     const [placed] = page.placements;
     const inFrame = [Math.round(((placed!.x + 2) * 72) / 25.4), Math.round(((placed!.y + 2) * 72) / 25.4)] as const;
     expect([photo.at(1, inFrame[1]), photo.at(...inFrame)]).toEqual([[255, 255, 255, 0], [255, 255, 255, 0]]);
+  });
+
+  test('roll pages as pixels are the pixels of the roll pages as PNG, at their resolution', async () => {
+    const src = await sources(['R', await fx.blocks([[RED], [BLUE]], 50, 30)], ['B', await fx.plain(BLUE, 40, 40)]);
+    const job = project(roll(), [
+      jobItem({ id: 'a', assetId: 'R', copies: 7 }),
+      jobItem({ id: 'b', assetId: 'B', copies: 3, rotation: 90 }),
+    ]);
+    const pngs = await all(rasterRollPages(job, src));
+    const raws: (Buffer | { data: Buffer; width: number; height: number; channels: number; dpi: number })[] = [];
+    for await (const page of rasterRollRasters(job, src)) raws.push(page);
+    expect(raws).toHaveLength(pngs.length);
+    for (const [i, png] of pngs.entries()) {
+      const want = await decoded(png);
+      const got = raws[i]!;
+      if (Buffer.isBuffer(got)) throw new Error('a page within the pixel limit came as PNG');
+      expect([got.width, got.height, got.channels, got.dpi]).toEqual([want.width, want.height, want.channels, want.density]);
+      expect(Buffer.compare(Buffer.from(got.data), want.data)).toBe(0);
+    }
   });
 
   test('every source is tested before the first roll page', async () => {

@@ -23,10 +23,11 @@ import {
   encoderFor,
   formatLimitMessage,
   pagePipeline,
+  checkOutputProfile,
   rasterFormat,
   type EncodeSettings,
 } from './encode.js';
-import { edgePx, pngSize, tileRaster, turnClockwise, type ExportTransparency } from './pixels.js';
+import { edgePx, pngSize, tileRaster, turnClockwise, type ExportTransparency, type RasterPage } from './pixels.js';
 import { PngStream } from './pngStream.js';
 import type { RollPreviewResult } from '../../src/bridge/answers.js';
 
@@ -223,6 +224,28 @@ export async function* rasterRollPages(
 }
 
 /**
+ * The pages of a roll job, one by one, as their decoded pixels where a page stays within 100 million
+ * pixels (the bands composed into one raster, the pixels its PNG holds), else as PNG bytes. For the print
+ * colour transform, which takes such pages whole: the PNG encoded here and decoded there is saved.
+ */
+export async function* rasterRollRasters(project: Project, sources: ReadonlyMap<string, SourceRecord>): AsyncGenerator<Buffer | RasterPage, void, undefined> {
+  for (const page of checkedRollLayout(project, sources)) {
+    const plan = await planRollPage(project, sources, page);
+    const { width, height, channels, dpi } = plan;
+    if (width * height > MAX_PIXELS) {
+      const parts: Buffer[] = [];
+      for await (const part of rollPng(plan)) parts.push(part);
+      yield Buffer.concat(parts);
+      continue;
+    }
+    // Shared memory: the colour and encoder threads read the rows where they are.
+    const data = Buffer.from(new SharedArrayBuffer(width * height * channels));
+    for await (const b of rollBands(plan)) b.data.copy(data, b.top * width * channels);
+    yield { data, width, height, channels, dpi };
+  }
+}
+
+/**
  * Why a roll page of w × h pixels cannot be written in `format`, or null: the format's own limits, and
  * WebP, AVIF and GIF, which are encoded from a whole decoded image, above 100 million pixels.
  */
@@ -252,8 +275,9 @@ export async function writeRollPage(
   const dpi = project.settings.dpi;
   const refused = rollFormatMessage(format, mmToPx(page.width, dpi), mmToPx(page.height, dpi));
   if (refused) throw new Error(refused);
-  const plan = await planRollPage(project, sources, page, transparency);
   const f = rasterFormat(format);
+  if (settings.outputProfile) await checkOutputProfile(settings.outputProfile, f);
+  const plan = await planRollPage(project, sources, page, transparency);
   if (f === 'bmp' && !settings.outputProfile) return writeBmp(plan, file, bandPixels);
   // A PNG at the job's resolution without a profile is the streamed page itself.
   const direct = f === 'png' && !settings.outputProfile && settings.dpi === plan.dpi;

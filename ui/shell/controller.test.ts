@@ -49,7 +49,7 @@ describe('run and the notice', () => {
     expect([seen[0], ws().busy]).toEqual(['Первое…', '']);
   });
 
-  test('a failure becomes an error notice with its message and vanishes after 2 s', async () => {
+  test('a failure becomes an error notice with its message and stays 10 s', async () => {
     const { controller, ws } = testController();
     await controller.run('Работа…', () => {
       throw new Error('Файл не найден.');
@@ -57,9 +57,47 @@ describe('run and the notice', () => {
     expect(ws().notice).toEqual({ text: 'Файл не найден.', error: true });
     await controller.run('Работа…', () => Promise.reject('просто текст'));
     expect(ws().notice?.text).toBe('просто текст');
-    vi.advanceTimersByTime(1999);
+    vi.advanceTimersByTime(9999);
     expect(ws().notice).not.toBeNull();
     vi.advanceTimersByTime(1);
+    expect(ws().notice).toBeNull();
+  });
+
+  test.each([
+    ['a plain confirmation', { text: 'Проект сохранён.', error: false }, 2000],
+    ['an error', { text: 'Нет доступа к папке.', error: true }, 10_000],
+    ['a finished export with its path', { text: 'Экспорт завершён', error: false, path: '/out/лист.pdf' }, 10_000],
+  ])('%s stays %d ms, and as long as the pointer is over it', (_name, shown, ms) => {
+    const { controller, ws } = testController();
+    controller.setNotice(shown);
+    vi.advanceTimersByTime(ms - 1);
+    expect(ws().notice).toBe(shown);
+    vi.advanceTimersByTime(1);
+    expect(ws().notice).toBeNull();
+
+    controller.setNotice(shown);
+    vi.advanceTimersByTime(ms - 1);
+    controller.holdNotice(true);
+    vi.advanceTimersByTime(60_000);
+    expect(ws().notice).toBe(shown);
+    // Leaving gives the notice its whole time again.
+    controller.holdNotice(false);
+    vi.advanceTimersByTime(ms - 1);
+    expect(ws().notice).toBe(shown);
+    vi.advanceTimersByTime(1);
+    expect(ws().notice).toBeNull();
+  });
+
+  test('a notice that replaces one under the pointer is held too; a closed one lets go', () => {
+    const { controller, ws } = testController();
+    controller.setNotice({ text: 'один', error: false });
+    controller.holdNotice(true);
+    controller.setNotice({ text: 'два', error: true });
+    vi.advanceTimersByTime(60_000);
+    expect(ws().notice?.text).toBe('два');
+    controller.setNotice(null);
+    controller.setNotice({ text: 'три', error: false });
+    vi.advanceTimersByTime(2000);
     expect(ws().notice).toBeNull();
   });
 
@@ -188,13 +226,13 @@ describe('the key handler', () => {
   test('Ctrl+P presses the first enabled, visible print button', async () => {
     const t = testController();
     const clicks: string[] = [];
-    const button = (name: string, disabled: boolean, boxes: number) => ({
+    const button = (name: string, disabled: boolean, boxes: number, reason: string | null = null) => ({
       disabled,
-      getAttribute: () => null,
+      getAttribute: (attribute: string) => (attribute === 'data-unavailable' ? reason : null),
       getClientRects: () => ({ length: boxes }),
       click: () => clicks.push(name),
     });
-    const buttons = [button('disabled', true, 1), button('hidden', false, 0), button('header', false, 1), button('inspector', false, 1)];
+    const buttons = [button('disabled', true, 1), button('hidden', false, 0), button('header', false, 1, 'Выберите принтер и бумагу.'), button('inspector', false, 1)];
     const { WorkspaceController } = await import('./controller.js');
     const controller = new WorkspaceController({
       bridge: () => undefined,
@@ -208,7 +246,12 @@ describe('the key handler', () => {
     buttons[3].disabled = true;
     const again = key('KeyP', { ctrlKey: true });
     controller.handleKey(again as never);
+    // Nothing can print: the notice gives the first shown button's reason.
     expect([clicks, again.prevented]).toEqual([['header'], true]);
+    expect(controller.getSnapshot().notice).toEqual({ text: 'Выберите принтер и бумагу.', error: false });
+    buttons[2].getAttribute = () => null;
+    controller.handleKey(key('KeyP', { ctrlKey: true }) as never);
+    expect(controller.getSnapshot().notice?.text).toBe('Печать сейчас недоступна.');
   });
 });
 

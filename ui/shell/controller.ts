@@ -46,14 +46,16 @@ import {
   BUSY_REOPEN,
   BUSY_UPDATE,
   CANVAS_CHANGE_FAILED,
+  EXPORT_UNAVAILABLE,
   NO_BRIDGE,
+  PRINT_UNAVAILABLE,
   REMEMBER_START_FAILED,
   busyRefused,
 } from './messages.js';
-import { NOTICE_MS, failureText, notice, type Notice } from './notice.js';
+import { failureText, notice, noticeMs, type Notice } from './notice.js';
 import { ProjectHistory } from './projectHistory.js';
-import { SHORTCUT_ATTRIBUTE, isEditableTarget, shortcutAction, type ShortcutAction } from './shortcuts.js';
 import { RecoveryWriter } from './recoveryWriter.js';
+import { SHORTCUT_ATTRIBUTE, UNAVAILABLE_ATTRIBUTE, isEditableTarget, shortcutAction, type ShortcutAction } from './shortcuts.js';
 import { LAST_PRINTER_KEYS } from './storageKeys.js';
 import { loadTemplates } from './templates.js';
 
@@ -133,6 +135,8 @@ export interface Workspace extends Omit<HeldState, 'lastPrinters'>, DerivedValue
   setSelected(id: string | null): void;
   setModal(modal: ModalName | null): void;
   setNotice(notice: Notice | null): void;
+  /** Keeps the notice while the pointer is over it (true) and lets its time run again (false). */
+  holdNotice(held: boolean): void;
   setTab(tab: InspectorTab): void;
   setGalleryExpanded(expanded: boolean): void;
   setCanvasApplyAll(all: boolean): void;
@@ -248,6 +252,7 @@ export class WorkspaceController {
   /** The user's action that starts when the running one ends. */
   #waiting: (() => void) | undefined;
   #noticeTimer: ReturnType<typeof setTimeout> | undefined;
+  #noticeHeld = false;
   #stash = new Map<ModuleId, ModuleStash>();
   #reopenAttempted = false;
   #started = false;
@@ -439,15 +444,31 @@ export class WorkspaceController {
   }
 
   setNotice(next: Notice | null): void {
+    // A notice that replaces one under the pointer is drawn in the same place, under the same pointer.
+    if (!next) this.#noticeHeld = false;
+    this.#timeNotice(this.#noticeHeld ? null : next);
+    this.set({ notice: next });
+  }
+
+  /**
+   * Holds the shown notice while the pointer is over it; when the pointer leaves, the notice's own time
+   * starts again in full.
+   */
+  holdNotice(held: boolean): void {
+    const shown = this.#state.notice;
+    if (!shown || held === this.#noticeHeld) return;
+    this.#noticeHeld = held;
+    this.#timeNotice(held ? null : shown);
+  }
+
+  #timeNotice(shown: Notice | null): void {
     clearTimeout(this.#noticeTimer);
     this.#noticeTimer = undefined;
-    if (next) {
-      this.#noticeTimer = setTimeout(() => {
-        this.#noticeTimer = undefined;
-        if (this.#state.notice === next) this.set({ notice: null });
-      }, NOTICE_MS);
-    }
-    this.set({ notice: next });
+    if (!shown) return;
+    this.#noticeTimer = setTimeout(() => {
+      this.#noticeTimer = undefined;
+      if (this.#state.notice === shown) this.set({ notice: null });
+    }, noticeMs(shown));
   }
 
   /** An error notice with the failure's message, after the prefix. */
@@ -673,17 +694,24 @@ export class WorkspaceController {
     }
   }
 
-  /** Clicks the first enabled, visible button marked for the shortcut. */
+  /**
+   * Clicks the first enabled, visible button marked for the shortcut; when every such button is disabled,
+   * the notice says why (the reason the first of them gives).
+   */
   #pressShortcutButton(action: 'print' | 'export'): void {
     const page = this.#platform.document();
     if (!page) return;
+    let reason: string | null = null;
     for (const button of page.querySelectorAll<HTMLElement>(`[${SHORTCUT_ATTRIBUTE}="${action}"]`)) {
+      if (button.getClientRects().length === 0) continue;
       const disabled = (button as HTMLButtonElement).disabled === true || button.getAttribute('aria-disabled') === 'true';
-      if (!disabled && button.getClientRects().length > 0) {
+      if (!disabled) {
         button.click();
         return;
       }
+      reason ??= button.getAttribute(UNAVAILABLE_ATTRIBUTE);
     }
+    this.setNotice(notice(reason ?? (action === 'print' ? PRINT_UNAVAILABLE : EXPORT_UNAVAILABLE)));
   }
 
   // ---- Operations that change the job.
@@ -873,6 +901,7 @@ export class WorkspaceController {
       setSelected: set('selected'),
       setModal: set('modal'),
       setNotice: this.setNotice.bind(this),
+      holdNotice: this.holdNotice.bind(this),
       setTab: set('tab'),
       setGalleryExpanded: set('galleryExpanded'),
       setCanvasApplyAll: set('canvasApplyAll'),

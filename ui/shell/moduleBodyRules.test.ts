@@ -127,6 +127,7 @@ describe('workflow bars', () => {
     ['prepress empty', { prepressStage: 'layout', empty: true }, 1, [false, true, true]],
     ['prepress with layout errors', { prepressStage: 'output', layoutHasErrors: true }, 2, [false, true, true]],
     ['canvas crop', { module: 'canvas', canvasStage: 'crop' }, 0, [false, false, false]],
+    ['canvas without a stage', { module: 'canvas' }, 0, [false, false, false]],
     ['canvas wrap', { module: 'canvas', canvasStage: 'wrap' }, 1, [false, false, false]],
     ['canvas roll', { module: 'canvas', canvasStage: 'roll' }, 2, [false, false, false]],
     ['canvas geometry error', { module: 'canvas', canvasStage: 'crop', canvasGeometryError: 'Ошибка' }, 0, [false, true, false]],

@@ -169,7 +169,8 @@ export function workflowBar(state: WorkflowState): WorkflowBar | null {
       };
     }
     case 'canvas': {
-      const stage = state.canvasStage;
+      // An opened or recovered job may carry no stage: the interface shows it cropping.
+      const stage = state.canvasStage ?? 'crop';
       return {
         current: stage === 'crop' ? 0 : stage === 'roll' ? 2 : 1,
         steps: [
