@@ -107,16 +107,13 @@ function writeFiltersOut(dict: PDFDict): boolean {
 }
 
 /**
- * Streams whose filters have abbreviated names: the PDF library knows only the full names, so an object
- * stream filtered so is left unread by it and its objects are missing. Such a stream is read again with
- * the names written out and its objects unpacked; every other stream gets the full names too.
+ * Object streams whose filters have abbreviated names: the PDF library knows only the full names, so it
+ * leaves such a stream unread and the objects in it are missing. Such a stream is read again with the
+ * names written out and its objects unpacked. Other streams keep their names as the file gives them (a
+ * page whose content uses such a name is not copied into exported PDFs as it is).
  */
 async function unpackAbbreviated(context: PDFContext): Promise<void> {
   for (const [ref, object] of context.enumerateIndirectObjects()) {
-    if (object instanceof PDFRawStream) {
-      writeFiltersOut(object.dict);
-      continue;
-    }
     if (!(object instanceof PDFInvalidObject)) continue;
     let parsed: PDFObject;
     try {
@@ -124,16 +121,12 @@ async function unpackAbbreviated(context: PDFContext): Promise<void> {
     } catch {
       continue;
     }
-    if (!(parsed instanceof PDFRawStream) || !writeFiltersOut(parsed.dict)) continue;
-    if (parsed.dict.get(PDFName.of('Type')) === PDFName.of('ObjStm')) {
-      context.delete(ref);
-      try {
-        await PDFObjectStreamParser.forStream(parsed).parseIntoContext();
-      } catch {
-        // Objects it holds stay missing; the page-tree check tells.
-      }
-    } else {
-      context.assign(ref, parsed);
+    if (!(parsed instanceof PDFRawStream) || parsed.dict.get(PDFName.of('Type')) !== PDFName.of('ObjStm') || !writeFiltersOut(parsed.dict)) continue;
+    context.delete(ref);
+    try {
+      await PDFObjectStreamParser.forStream(parsed).parseIntoContext();
+    } catch {
+      // Objects it holds stay missing; the page-tree check tells.
     }
   }
 }
