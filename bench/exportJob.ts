@@ -39,6 +39,7 @@ import { standInBridge, removeStandInBridges } from '../desktop-host/printers/te
 import { startTestHost, type TestHost } from '../desktop-host/testing.js';
 
 const PHOTOS = 40;
+const MAX_ITEMS = 500;
 const DISTINCT = 4;
 const DPI = 300;
 const ROUNDS = Number(process.env.ROUNDS ?? 3);
@@ -115,8 +116,10 @@ if (request.action === 'print') {
     sources.set(record!.id, record!);
     records.push(record!);
   }
-  // Every item a photo of its own in the job, so that no rendering serves two frames.
-  const items = Array.from({ length: count }, (_, i) => item(`i${i}`, records[i % PHOTOS]!.id));
+  // Every item a photo of its own in the job, so that no rendering serves two frames; past the job's limit
+  // of 500 items, the first items have two copies (one rendering drawn in two frames) to fill the frames.
+  const distinct = Math.min(count, MAX_ITEMS);
+  const items = Array.from({ length: distinct }, (_, i) => ({ ...item(`i${i}`, records[i % PHOTOS]!.id), copies: i < count - distinct ? 2 : 1 }));
   const settings = testSettings({ module: 'photo', width: 100, height: 150, sheetWidth: 210, sheetHeight: 297, margin: 5, gap: 3, dpi: DPI, autoRotate: true });
   const project: Project = projectSchema.parse({ version: 1, name: 'Бенчмарк', settings: { ...settings, photoPrinter: selection }, items });
 
