@@ -47,9 +47,9 @@ export async function tileRaster(png: Buffer, turn = false): Promise<Raster> {
   return toRaster(turn ? image.rotate(90) : image);
 }
 
-/** A quarter turn clockwise. */
-export async function turnClockwise(raster: Raster): Promise<Raster> {
-  return toRaster(pipeline(raster).rotate(90));
+/** The raster turned a quarter: clockwise for 90, counter-clockwise for -90. */
+export async function turnQuarter(raster: Raster, turn: 90 | -90): Promise<Raster> {
+  return toRaster(pipeline(raster).rotate(turn === 90 ? 90 : 270));
 }
 
 /** One raw layer for `compose`. */
