@@ -8,9 +8,15 @@
  * Then the peak resident memory of one export of 20 and of 200 A4 sheets, each in a process of its
  * own so that neither sees the other's leftovers, and a 20-sheet print through a scripted bridge.
  * Run: npx tsx bench/exportJob.ts   (ROUNDS=n, default 3; SHEETS=a,b for the memory runs, default 20,200)
+ *
+ * With PART=pdf: the PDF export of the same job from grainy photos (real-looking noise, which is what
+ * fills a PDF's lossless rasters), in turns with the JPEG export of the same job through the same request;
+ * then the peak resident memory and time per sheet of one PDF export of 20, 100 and 300 A4 sheets, each in
+ * a process of its own (SHEETS=a,b,c to change them). Goals: time per sheet ≤ 1.2× the JPEG export's,
+ * every peak ≤ 1.2× the 20-sheet peak and under 1.5 GB.
  */
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -23,8 +29,9 @@ import type { LayoutSheet } from '../src/job/layoutTypes.js';
 import { itemSchema, type Item, type Project } from '../src/job/schema.js';
 import { projectSchema } from '../src/job/projectSchema.js';
 import { readSource } from '../desktop-host/artwork/sources.js';
-import { perUnit, report, sideBySide } from './lib/sideBySide.js';
+import { loadText, perUnit, report, sideBySide } from './lib/sideBySide.js';
 import { plainSheetJpegs } from './lib/plainSheets.js';
+import { grainyPhotoJpeg } from './lib/grainyPhotos.js';
 import type { PhotoExportOptions } from '../src/job/exportOptions.js';
 import { PrinterService } from '../desktop-host/printing/printerService.js';
 import type { PrintProgress } from '../desktop-host/printing/printJob.js';
@@ -32,10 +39,13 @@ import { standInBridge, removeStandInBridges } from '../desktop-host/printers/te
 import { startTestHost, type TestHost } from '../desktop-host/testing.js';
 
 const PHOTOS = 40;
+const MAX_ITEMS = 500;
 const DISTINCT = 4;
 const DPI = 300;
 const ROUNDS = Number(process.env.ROUNDS ?? 3);
-const MEMORY_SHEETS = (process.env.SHEETS ?? '20,200').split(',').map(Number);
+const PDF_PART = process.env.PART === 'pdf';
+const MEMORY_SHEETS = (process.env.SHEETS ?? (PDF_PART ? '20,100,300' : '20,200')).split(',').map(Number);
+const memoryFormat = process.env.KELMOR_EXPORT_FORMAT === 'pdf' ? 'pdf' : 'jpeg';
 const memoryRun = process.env.KELMOR_EXPORT_MEMORY ? Number(process.env.KELMOR_EXPORT_MEMORY) : null;
 const photosFolder = process.env.KELMOR_EXPORT_PHOTOS;
 const dir = mkdtempSync(path.join(os.tmpdir(), 'kelmor-bench-export-job-'));
@@ -106,8 +116,10 @@ if (request.action === 'print') {
     sources.set(record!.id, record!);
     records.push(record!);
   }
-  // Every item a photo of its own in the job, so that no rendering serves two frames.
-  const items = Array.from({ length: count }, (_, i) => item(`i${i}`, records[i % PHOTOS]!.id));
+  // Every item a photo of its own in the job, so that no rendering serves two frames; past the job's limit
+  // of 500 items, the first items have two copies (one rendering drawn in two frames) to fill the frames.
+  const distinct = Math.min(count, MAX_ITEMS);
+  const items = Array.from({ length: distinct }, (_, i) => ({ ...item(`i${i}`, records[i % PHOTOS]!.id), copies: i < count - distinct ? 2 : 1 }));
   const settings = testSettings({ module: 'photo', width: 100, height: 150, sheetWidth: 210, sheetHeight: 297, margin: 5, gap: 3, dpi: DPI, autoRotate: true });
   const project: Project = projectSchema.parse({ version: 1, name: 'Бенчмарк', settings: { ...settings, photoPrinter: selection }, items });
 
@@ -120,10 +132,10 @@ if (request.action === 'print') {
 }
 
 /** One export of the job through the request, into its own subfolder. */
-async function exportRequest(bench: Bench, subfolder: string): Promise<void> {
+async function exportRequest(bench: Bench, subfolder: string, format: 'jpeg' | 'pdf' = 'jpeg'): Promise<void> {
   // The job as the page sends it: a fresh record each time.
   const job = JSON.parse(JSON.stringify(bench.project)) as unknown;
-  await bench.testHost.request('export:job', job, 'jpeg', { ...bench.options, subfolder });
+  await bench.testHost.request('export:job', job, format, { ...bench.options, format, subfolder });
 }
 
 /** The same sheets with sharp alone (raw tiles, the next sheet ahead), each written as its file. */
@@ -142,13 +154,45 @@ async function memory(sheets: number): Promise<void> {
   if (laidOut !== sheets) throw new Error(`expected ${sheets} sheets, the layout has ${laidOut}`);
   const before = peakRss();
   const t = performance.now();
-  await exportRequest(bench, 'memory');
+  await exportRequest(bench, 'memory', memoryFormat);
   const ms = performance.now() - t;
-  const written = readdirSync(path.join(bench.out, 'memory')).length;
+  const files = readdirSync(path.join(bench.out, 'memory'));
+  const bytes = files.reduce((sum, name) => sum + statSync(path.join(bench.out, 'memory', name)).size, 0);
   console.log(
-    `${sheets} sheets: peak RSS ${mb(peakRss())} (${mb(before)} before the export), ${written} files, ${Math.round(ms / sheets)} ms per sheet`,
+    `${sheets} sheets, ${memoryFormat.toUpperCase()}: peak RSS ${mb(peakRss())} (${mb(before)} before the export), ${files.length} files of ${mb(bytes)}, ${Math.round(ms / sheets)} ms per sheet  [${loadText()}]`,
   );
   await removeStandInBridges();
+}
+
+/** Peak memory of one export of each size, each in a process of its own. */
+function memoryRuns(photos: string, format: 'jpeg' | 'pdf'): void {
+  for (const count of MEMORY_SHEETS) {
+    const child = spawnSync(process.execPath, [...process.execArgv, fileURLToPath(import.meta.url)], {
+      env: { ...process.env, KELMOR_EXPORT_MEMORY: String(count), KELMOR_EXPORT_PHOTOS: photos, KELMOR_EXPORT_FORMAT: format },
+      stdio: 'inherit',
+    });
+    if (child.status !== 0) throw new Error(`memory run of ${count} sheets failed (${child.status ?? child.signal})`);
+  }
+}
+
+/** The PDF export beside the JPEG export of the same grainy job, then its memory at three sizes. */
+async function pdfMain(): Promise<void> {
+  const photos = path.join(dir, 'photos');
+  await mkdir(photos);
+  for (let i = 0; i < DISTINCT; i++) await grainyPhotoJpeg(path.join(photos, `photo-${i}.jpg`), 1000 + i);
+  const bench = await setUp(photos, PHOTOS);
+  const sheets = layoutProject(bench.project).sheets.length;
+  console.log(`photo job: ${PHOTOS} grainy photos of 6000 × 4000 px, 10 × 15 cm frames, ${sheets} A4 sheets at ${DPI} dpi, PDF beside JPEG`);
+  let round = 0;
+  const comparison = await sideBySide([
+    { name: 'export:job PDF', run: () => exportRequest(bench, `pdf-${++round}`, 'pdf') },
+    { name: 'export:job JPEG', run: () => exportRequest(bench, `jpeg-${++round}`, 'jpeg') },
+  ], ROUNDS);
+  report(comparison, { ratio: 1.2 });
+  perUnit(comparison, sheets, 'sheet', 'ms');
+  rmSync(bench.out, { recursive: true, force: true });
+  console.log('peak resident memory of one PDF export (goal: within 1.2× of the 20-sheet peak, under 1536 MB):');
+  memoryRuns(photos, 'pdf');
 }
 
 async function main(): Promise<void> {
@@ -188,16 +232,10 @@ async function main(): Promise<void> {
   await removeStandInBridges();
 
   console.log('peak resident memory of one export (goal: under 1536 MB, not growing with the sheets):');
-  for (const count of MEMORY_SHEETS) {
-    const child = spawnSync(process.execPath, [...process.execArgv, fileURLToPath(import.meta.url)], {
-      env: { ...process.env, KELMOR_EXPORT_MEMORY: String(count), KELMOR_EXPORT_PHOTOS: photos },
-      stdio: 'inherit',
-    });
-    if (child.status !== 0) throw new Error(`memory run of ${count} sheets failed (${child.status ?? child.signal})`);
-  }
+  memoryRuns(photos, 'jpeg');
 }
 
-await (memoryRun !== null ? memory(memoryRun) : main())
+await (memoryRun !== null ? memory(memoryRun) : PDF_PART ? pdfMain() : main())
   .catch((error) => {
     console.error(error);
     process.exitCode = 1;

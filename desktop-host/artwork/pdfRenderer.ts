@@ -19,16 +19,20 @@ export const PDF_NOT_RENDERED = 'Не удалось отрисовать стр
 export const PDF_RENDER_TIMEOUT =
   `Отрисовка страницы PDF остановлена: она шла дольше ${PDF_RENDER_TIME_LIMIT_MS / 1000} секунд. ` +
   'Страница слишком сложна или повреждена: сохраните её заново в исходной программе.';
+export const PDF_IMAGE_NOT_DECODED =
+  'Не удалось отрисовать страницу PDF: одно из её изображений повреждено или сжато неподдерживаемым способом. ' +
+  'Сохраните PDF заново в исходной программе.';
 export const PDF_RENDER_MEMORY =
   'Отрисовка страницы PDF остановлена: ей не хватило памяти. Страница слишком сложна: сохраните её заново в исходной программе.';
 
 /**
- * Bytes of scratch canvases (groups, masks, patterns) alive at once while a page renders, besides the
- * page's own canvas, which the pixel limit bounds.
+ * The memory budget of one page besides its own canvas (which the pixel limit bounds) and the thread's
+ * script heap: scratch canvases of groups, masks and patterns alive at once, the pixel copies that every
+ * pattern fill takes (they are freed only with the page), and the image buffers the renderer decodes.
  */
 export const PDF_SCRATCH_CANVAS_BYTES = 1024 * 1024 * 1024;
 
-/** What one page may take: time in milliseconds and scratch canvas memory in bytes. */
+/** What one page may take: time in milliseconds and memory in bytes (see `PDF_SCRATCH_CANVAS_BYTES`). */
 export interface PdfRenderLimits {
   time: number;
   scratchBytes: number;
@@ -49,6 +53,18 @@ export interface PdfPageRequest {
   preview: boolean;
   /** Only this part of the page raster at `dpi`, drawn at its own output size. */
   part?: PdfPagePart;
+  /**
+   * Which page of which file this is (its file's stamp, page and box): a page that once ran into the
+   * time or memory limit is refused at once when it is asked for again at the same size or larger.
+   */
+  identity?: string;
+}
+
+/** A size at which a page ran into a limit: its scale and the pixels of its raster. */
+export interface PdfRefusal {
+  scale: number;
+  pixels: number;
+  failure: 'time' | 'memory';
 }
 
 /**
@@ -70,26 +86,56 @@ export interface PdfRenderJob extends PdfPageRequest {
   measure?: boolean;
   scratchBytes: number;
   maxPixels: number;
+  /** Sizes at which this page ran into a limit before. */
+  refused?: PdfRefusal[];
 }
 
-/** Why a renderer thread gave no page: a raster above the pixel limit, the scratch budget, or the renderer. */
-export type PdfRenderFailure = 'too-large' | 'memory' | 'not-rendered';
+/**
+ * Why a renderer thread gave no page: a raster above the pixel limit, the memory budget, the renderer, a
+ * page that ran out of time at this size before, or an image of the page that could not be decoded.
+ */
+export type PdfRenderFailure = 'too-large' | 'memory' | 'not-rendered' | 'time' | 'image';
 
 export type PdfRenderReply =
-  | { id: number; png: Uint8Array }
+  | { id: number; png: Uint8Array; spent?: boolean }
+  /** Sent as the page starts to be drawn: the size it is drawn at. */
+  | { id: number; drawing: { scale: number; pixels: number } }
   | { id: number; size: [width: number, height: number] }
-  | { id: number; failure: PdfRenderFailure };
+  | { id: number; failure: PdfRenderFailure; spent?: boolean };
 
 const FAILURE_SENTENCES: Record<PdfRenderFailure, string> = {
   'too-large': OUTPUT_TOO_LARGE,
   memory: PDF_RENDER_MEMORY,
   'not-rendered': PDF_NOT_RENDERED,
+  time: PDF_RENDER_TIMEOUT,
+  image: PDF_IMAGE_NOT_DECODED,
 };
+
+/** Sizes at which pages ran into a limit in this run, by page identity, for the pages seen last. */
+const refusals = new Map<string, PdfRefusal[]>();
+const REFUSED_PAGES_HELD = 256;
+
+function remember(identity: string, refusal: PdfRefusal): void {
+  const list = refusals.get(identity) ?? [];
+  refusals.delete(identity);
+  refusals.set(identity, [...list, refusal]);
+  if (refusals.size > REFUSED_PAGES_HELD) refusals.delete(refusals.keys().next().value as string);
+}
 
 interface RenderThread {
   worker: Worker;
   ready: Promise<boolean>;
+  /** Ends the thread once it has waited for work too long. */
+  rest?: NodeJS.Timeout;
+  /** The last page left the thread holding memory that only its end gives back. */
+  spent?: boolean;
 }
+
+/**
+ * How long a free thread waits for the next page before it ends. A thread holds the renderer's fonts,
+ * caches and the drawing library's memory; a day of work should not keep them all between batches.
+ */
+const THREAD_REST_MS = 30_000;
 
 const idle: RenderThread[] = [];
 const waiting: (() => void)[] = [];
@@ -146,14 +192,24 @@ function within<T>(work: Promise<T>, limit: number, end: () => void): Promise<T>
 
 type Answer = Buffer | [width: number, height: number];
 
+/** The size a job's page is being drawn at, once the thread has said it. */
+interface Drawing {
+  size?: { scale: number; pixels: number };
+}
+
 /** One job on one thread: the reply, or the failure of a thread that ended under it. */
-function run(thread: RenderThread, request: PdfPageRequest & { measure?: boolean }, scratchBytes: number): Promise<Answer> {
+function run(thread: RenderThread, request: PdfPageRequest & { measure?: boolean }, scratchBytes: number, drawing: Drawing): Promise<Answer> {
   const { worker } = thread;
   const id = nextId++;
   return new Promise<Answer>((resolve, reject) => {
     const onMessage = (reply: PdfRenderReply) => {
       if (typeof reply !== 'object' || reply === null || reply.id !== id) return;
+      if ('drawing' in reply) {
+        drawing.size = reply.drawing;
+        return;
+      }
       done();
+      if ('spent' in reply && reply.spent) thread.spent = true;
       if ('failure' in reply) reject(new Error(FAILURE_SENTENCES[reply.failure]));
       else if ('size' in reply) resolve(reply.size);
       else resolve(Buffer.from(reply.png.buffer, reply.png.byteOffset, reply.png.byteLength));
@@ -177,7 +233,8 @@ function run(thread: RenderThread, request: PdfPageRequest & { measure?: boolean
     // The bytes move to the thread; a view on a larger or shared buffer goes as a copy of its own.
     const { data } = request;
     const own = data.buffer instanceof ArrayBuffer && data.byteOffset === 0 && data.byteLength === data.buffer.byteLength ? data : data.slice();
-    worker.postMessage({ ...request, data: own, id, scratchBytes, maxPixels: MAX_PIXELS } satisfies PdfRenderJob, [own.buffer as ArrayBuffer]);
+    const refused = request.identity === undefined ? undefined : refusals.get(request.identity);
+    worker.postMessage({ ...request, data: own, id, scratchBytes, maxPixels: MAX_PIXELS, refused } satisfies PdfRenderJob, [own.buffer as ArrayBuffer]);
   });
 }
 
@@ -185,6 +242,7 @@ function run(thread: RenderThread, request: PdfPageRequest & { measure?: boolean
 async function onThread(request: PdfPageRequest & { measure?: boolean }, limits: PdfRenderLimits): Promise<Answer> {
   await turn();
   let thread = idle.pop();
+  if (thread) clearTimeout(thread.rest);
   try {
     thread ??= startThread();
     const current = thread;
@@ -198,18 +256,34 @@ async function onThread(request: PdfPageRequest & { measure?: boolean }, limits:
       throw new Error(PDF_NOT_RENDERED);
     }
     current.worker.ref();
+    const drawing: Drawing = {};
+    let late = false;
     try {
-      return await within(run(current, request, limits.scratchBytes), limits.time, end);
+      const endLate = () => {
+        late = true;
+        end();
+      };
+      return await within(run(current, request, limits.scratchBytes, drawing), limits.time, endLate);
     } catch (error) {
+      // A page that ran into a limit is not drawn again at that size in this run; one that ran out of
+      // time before it was drawn (while its document was read) would do so at any size.
+      const memory = error instanceof Error && error.message === PDF_RENDER_MEMORY && drawing.size !== undefined;
+      if ((late || memory) && request.identity !== undefined) {
+        remember(request.identity, { ...(drawing.size ?? { scale: 0, pixels: 0 }), failure: late ? 'time' : 'memory' });
+      }
       // A thread that failed a page by ending is gone; one that answered with a sentence serves on.
       if (current.worker.threadId === -1) thread = undefined;
       throw error;
     }
   } finally {
-    if (thread) {
+    if (thread?.spent) void thread.worker.terminate();
+    else if (thread) {
       // Kept for the next page; an idle thread never keeps the process alive.
-      thread.worker.unref();
-      idle.push(thread);
+      const kept = thread;
+      kept.worker.unref();
+      kept.rest = setTimeout(() => void kept.worker.terminate(), THREAD_REST_MS);
+      kept.rest.unref();
+      idle.push(kept);
     }
     release();
   }

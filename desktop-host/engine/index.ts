@@ -13,8 +13,9 @@ export { previewSource, readSource, type SourcePreview } from '../artwork/source
 export { renderIDSource, renderItem, required } from '../artwork/item.js';
 export { canvasLogoSource, renderCanvas, type CanvasPanelRaster } from '../artwork/canvas.js';
 export { exportPDF, marks, vectorArtwork } from './pdfExport.js';
+export type { ByteSink } from './pdfStream.js';
 export { renderGiftOutputPage } from './giftPages.js';
-export { rasterRollPages, renderRollPage, renderRollPreview, writeRollPage, type RollPreviewResult } from './rollPages.js';
+export { rasterRollPages, rasterRollRasters, renderRollPage, renderRollPreview, writeRollPage, type RollPreviewResult } from './rollPages.js';
 export { rasterSheetPages, rasterSheetRasters } from './sheetPages.js';
 export { renderIDSheetInfo, type SheetInfoRaster } from './idStrip.js';
 export { encodeRaster, encodeRasterPage, rasterExtension, rasterFormat, type RasterFormat } from './encode.js';

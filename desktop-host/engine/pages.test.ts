@@ -8,14 +8,14 @@ import { layoutRoll } from '../../src/roll/roll.js';
 import { renderItem } from '../artwork/item.js';
 import { decoded, Fixtures, jobItem, jobSettings, near, type RGB } from '../artwork/testing/fixtures.js';
 import { renderIDSheetInfo } from './idStrip.js';
-import { planRollPage, rasterRollPages, renderRollPage, renderRollPreview, rollPng } from './rollPages.js';
+import { planRollPage, rasterRollPages, rasterRollRasters, renderRollPage, renderRollPreview, rollPng } from './rollPages.js';
 import sharp from 'sharp';
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { layoutProject, photoItem } from '../../src/job/layoutProject.js';
 import { printer } from '../../src/job/jobFixtures.js';
 import { defaultPhotoLayout } from '../../src/photo/photoLayout.js';
-import { exportPDF } from './pdfExport.js';
+import { exportedPdf } from './testing/exportedPdf.js';
 import { pdfToolsPresent, rasterisePage } from './testing/pdfTools.js';
 import type { Raster } from '../artwork/raster.js';
 import { encodeRaster, encodeRasterPage } from './encode.js';
@@ -196,6 +196,25 @@ describe('roll pages', () => {
     expect([photo.at(1, inFrame[1]), photo.at(...inFrame)]).toEqual([[255, 255, 255, 0], [255, 255, 255, 0]]);
   });
 
+  test('roll pages as pixels are the pixels of the roll pages as PNG, at their resolution', async () => {
+    const src = await sources(['R', await fx.blocks([[RED], [BLUE]], 50, 30)], ['B', await fx.plain(BLUE, 40, 40)]);
+    const job = project(roll(), [
+      jobItem({ id: 'a', assetId: 'R', copies: 7 }),
+      jobItem({ id: 'b', assetId: 'B', copies: 3, rotation: 90 }),
+    ]);
+    const pngs = await all(rasterRollPages(job, src));
+    const raws: (Buffer | { data: Buffer; width: number; height: number; channels: number; dpi: number })[] = [];
+    for await (const page of rasterRollRasters(job, src)) raws.push(page);
+    expect(raws).toHaveLength(pngs.length);
+    for (const [i, png] of pngs.entries()) {
+      const want = await decoded(png);
+      const got = raws[i]!;
+      if (Buffer.isBuffer(got)) throw new Error('a page within the pixel limit came as PNG');
+      expect([got.width, got.height, got.channels, got.dpi]).toEqual([want.width, want.height, want.channels, want.density]);
+      expect(Buffer.compare(Buffer.from(got.data), want.data)).toBe(0);
+    }
+  });
+
   test('every source is tested before the first roll page', async () => {
     const src = await sources(['R', await fx.plain(RED, 50, 30)]);
     const job = project(roll(), [jobItem({ id: 'a', assetId: 'R' }), jobItem({ id: 'b', assetId: 'gone' })]);
@@ -228,7 +247,7 @@ describe('roll pages', () => {
     if (!pdfToolsPresent()) return;
     // The PDF turns it the same way: its page drawn by poppler shows the sky on top.
     const file = path.join(fx.dir, 'рулон.pdf');
-    writeFileSync(file, await exportPDF(job, src));
+    writeFileSync(file, await exportedPdf(job, src));
     expect(topAndBottom(await rasterisePage(file, 1, 72))).toEqual(['red', 'blue']);
   });
 

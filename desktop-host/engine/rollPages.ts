@@ -28,7 +28,7 @@ import {
   rasterFormat,
   type EncodeSettings,
 } from './encode.js';
-import { edgePx, pngSize, tileRaster, turnQuarter, type ExportTransparency } from './pixels.js';
+import { edgePx, pngSize, tileRaster, turnQuarter, type ExportTransparency, type RasterPage } from './pixels.js';
 import { PngStream } from './pngStream.js';
 import type { RollPreviewResult } from '../../src/bridge/answers.js';
 
@@ -225,6 +225,28 @@ export async function* rasterRollPages(
   transparency?: ExportTransparency | null,
 ): AsyncGenerator<Buffer, void, undefined> {
   for (const page of checkedRollLayout(project, sources)) yield await renderRollPage(project, sources, page, transparency);
+}
+
+/**
+ * The pages of a roll job, one by one, as their decoded pixels where a page stays within 100 million
+ * pixels (the bands composed into one raster, the pixels its PNG holds), else as PNG bytes. For the print
+ * colour transform, which takes such pages whole: the PNG encoded here and decoded there is saved.
+ */
+export async function* rasterRollRasters(project: Project, sources: ReadonlyMap<string, SourceRecord>): AsyncGenerator<Buffer | RasterPage, void, undefined> {
+  for (const page of checkedRollLayout(project, sources)) {
+    const plan = await planRollPage(project, sources, page);
+    const { width, height, channels, dpi } = plan;
+    if (width * height > MAX_PIXELS) {
+      const parts: Buffer[] = [];
+      for await (const part of rollPng(plan)) parts.push(part);
+      yield Buffer.concat(parts);
+      continue;
+    }
+    // Shared memory: the colour and encoder threads read the rows where they are.
+    const data = Buffer.from(new SharedArrayBuffer(width * height * channels));
+    for await (const b of rollBands(plan)) b.data.copy(data, b.top * width * channels);
+    yield { data, width, height, channels, dpi };
+  }
 }
 
 /**

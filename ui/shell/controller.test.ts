@@ -184,13 +184,13 @@ describe('the key handler', () => {
   test('Ctrl+P presses the first enabled, visible print button', async () => {
     const t = testController();
     const clicks: string[] = [];
-    const button = (name: string, disabled: boolean, boxes: number) => ({
+    const button = (name: string, disabled: boolean, boxes: number, reason: string | null = null) => ({
       disabled,
-      getAttribute: () => null,
+      getAttribute: (attribute: string) => (attribute === 'data-unavailable' ? reason : null),
       getClientRects: () => ({ length: boxes }),
       click: () => clicks.push(name),
     });
-    const buttons = [button('disabled', true, 1), button('hidden', false, 0), button('header', false, 1), button('inspector', false, 1)];
+    const buttons = [button('disabled', true, 1), button('hidden', false, 0), button('header', false, 1, 'Выберите принтер и бумагу.'), button('inspector', false, 1)];
     const { WorkspaceController } = await import('./controller.js');
     const controller = new WorkspaceController({
       bridge: () => undefined,
@@ -204,7 +204,12 @@ describe('the key handler', () => {
     buttons[3].disabled = true;
     const again = key('KeyP', { ctrlKey: true });
     controller.handleKey(again as never);
+    // Nothing can print: the notice gives the first shown button's reason.
     expect([clicks, again.prevented]).toEqual([['header'], true]);
+    expect(controller.getSnapshot().notice).toEqual({ text: 'Выберите принтер и бумагу.', error: false });
+    buttons[2].getAttribute = () => null;
+    controller.handleKey(key('KeyP', { ctrlKey: true }) as never);
+    expect(controller.getSnapshot().notice?.text).toBe('Печать сейчас недоступна.');
   });
 });
 

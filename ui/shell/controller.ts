@@ -46,12 +46,14 @@ import {
   BUSY_REOPEN,
   BUSY_UPDATE,
   CANVAS_CHANGE_FAILED,
+  EXPORT_UNAVAILABLE,
   NO_BRIDGE,
+  PRINT_UNAVAILABLE,
   REMEMBER_START_FAILED,
 } from './messages.js';
 import { failureText, notice, noticeMs, type Notice } from './notice.js';
 import { ProjectHistory } from './projectHistory.js';
-import { SHORTCUT_ATTRIBUTE, isEditableTarget, shortcutAction, type ShortcutAction } from './shortcuts.js';
+import { SHORTCUT_ATTRIBUTE, UNAVAILABLE_ATTRIBUTE, isEditableTarget, shortcutAction, type ShortcutAction } from './shortcuts.js';
 import { LAST_PRINTER_KEYS } from './storageKeys.js';
 import { loadTemplates } from './templates.js';
 
@@ -635,17 +637,24 @@ export class WorkspaceController {
     }
   }
 
-  /** Clicks the first enabled, visible button marked for the shortcut. */
+  /**
+   * Clicks the first enabled, visible button marked for the shortcut; when every such button is disabled,
+   * the notice says why (the reason the first of them gives).
+   */
   #pressShortcutButton(action: 'print' | 'export'): void {
     const page = this.#platform.document();
     if (!page) return;
+    let reason: string | null = null;
     for (const button of page.querySelectorAll<HTMLElement>(`[${SHORTCUT_ATTRIBUTE}="${action}"]`)) {
+      if (button.getClientRects().length === 0) continue;
       const disabled = (button as HTMLButtonElement).disabled === true || button.getAttribute('aria-disabled') === 'true';
-      if (!disabled && button.getClientRects().length > 0) {
+      if (!disabled) {
         button.click();
         return;
       }
+      reason ??= button.getAttribute(UNAVAILABLE_ATTRIBUTE);
     }
+    this.setNotice(notice(reason ?? (action === 'print' ? PRINT_UNAVAILABLE : EXPORT_UNAVAILABLE)));
   }
 
   // ---- Operations that change the job.

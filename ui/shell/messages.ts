@@ -71,3 +71,18 @@ export function templatesExported(count: number): string {
 // Shell controls and dialogs.
 /** Without the bridge: the print queue button and the diagnostics report. */
 export const NO_DESKTOP = 'Откройте настольное приложение.';
+
+// Print and export shortcuts that cannot act: the reasons their disabled buttons give.
+export const UNAVAILABLE = {
+  noPhotos: 'Добавьте фото в задание.',
+  noPrinter: 'Выберите принтер и бумагу.',
+  noSheets: 'На листе нет ни одного фото: проверьте размеры и поля.',
+  noProfile: 'Выберите профиль принтера для управления цветом или отключите его.',
+  notRolling: 'Холсты печатаются на рулоне: перейдите к печати на рулоне.',
+  cropping: 'Перейдите к полям натяжки, чтобы напечатать холст.',
+  idLayout: 'Перейдите к раскладке листа для печати.',
+  giftSlots: 'Заполните фотографиями все места макета.',
+} as const;
+/** When no button marked for the shortcut gives a reason. */
+export const PRINT_UNAVAILABLE = 'Печать сейчас недоступна.';
+export const EXPORT_UNAVAILABLE = 'Экспорт сейчас недоступен.';
