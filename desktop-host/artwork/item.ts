@@ -22,6 +22,7 @@ import { segmentationImage } from '../id/segmentationInput.js';
 import { CorrectedImage, correctedImage } from './corrected.js';
 import { sizeGuard } from './limits.js';
 import { containRaster, extentRaster, viewportRaster } from './placement.js';
+import { encodePngPixels } from './pngEncoder.js';
 import {
   CLEAR_WHITE,
   drawSvg,
@@ -31,7 +32,6 @@ import {
   hexColor,
   layOver,
   pipeline,
-  PNG_LEVEL,
   resize,
   solid,
   toRaster,
@@ -200,10 +200,10 @@ export async function bandedResize(raster: Raster, width: number, height: number
 
 /**
  * The frame stretched from a cut of the source, with its mirrored bleed cut to exactly TW × TH (edge
- * pixels copied where the target is one pixel wider than frame and bleed), encoded in one pass: the same
- * pixels as stretching, mirroring and cutting step by step.
+ * pixels copied where the target is one pixel wider than frame and bleed), in one pass of the image
+ * library: the same pixels as stretching, mirroring and cutting step by step.
  */
-async function stretchedFrame(part: Raster, W: number, H: number, B: number, TW: number, TH: number, dpi: number): Promise<Buffer> {
+async function stretchedFrame(part: Raster, W: number, H: number, B: number, TW: number, TH: number): Promise<Raster> {
   let image = W * H >= BANDED_FRAME_PIXELS ? pipeline(await bandedResize(part, W, H)) : pipeline(part).resize(W, H, { fit: 'fill', kernel: 'lanczos3' });
   let copyRight = 0;
   let copyBottom = 0;
@@ -218,17 +218,31 @@ async function stretchedFrame(part: Raster, W: number, H: number, B: number, TW:
     copyBottom = TH - ch;
   }
   if (copyRight > 0 || copyBottom > 0) {
-    // One extension per pass of the library: the edge copies go with the encoding.
+    // One extension per pass of the library.
     image = pipeline(await toRaster(image)).extend({ top: 0, left: 0, right: copyRight, bottom: copyBottom, extendWith: 'copy' });
   }
-  return image.png({ compressionLevel: PNG_LEVEL }).withDensity(dpi).toBuffer();
+  return toRaster(image);
+}
+
+/** The pixels of one item's frame and the resolution they are drawn at. */
+export interface ItemRaster extends Raster {
+  dpi: number;
 }
 
 /**
  * PNG of one item's frame: W × H px at the effective settings' dpi, or, with bleed, the frame plus the
  * bleed on every side. width, height and bleed are millimetres.
  */
-export async function renderItem(
+export async function renderItem(...args: Parameters<typeof renderItemRaster>): Promise<Buffer> {
+  const frame = await renderItemRaster(...args);
+  return encodePngPixels(frame, frame.dpi);
+}
+
+/**
+ * The pixels of one item's frame, as `renderItem` encodes them: for callers that compose frames into
+ * pages, so that no PNG is written and read again in between.
+ */
+export async function renderItemRaster(
   source: SourceRecord,
   item: Item,
   settings: Settings,
@@ -237,7 +251,7 @@ export async function renderItem(
   bleed = 0,
   transparency: ItemTransparency | null = null,
   preview = false,
-): Promise<Buffer> {
+): Promise<ItemRaster> {
   let s = prepressSettingsForItem(idSettingsForItem(settings, item), item);
   const isID = s.module === 'id';
   let seeThrough: ItemTransparency = transparency ?? {};
@@ -311,7 +325,7 @@ export async function renderItem(
   const TH = mmToPx(height + 2 * bleed, dpi);
   const plain = !grey && !corner && !vignette && strokeWidth <= 0 && !outer && B <= Math.min(W, H);
   if (stretch && plain && inset.left + inset.right + inset.top + inset.bottom === 0) {
-    return stretchedFrame(stretch, W, H, B, TW, TH, dpi);
+    return { ...(await stretchedFrame(stretch, W, H, B, TW, TH)), dpi };
   }
   raster ??= await resize(stretch as Raster, IW, IH);
 
@@ -337,7 +351,7 @@ export async function renderItem(
     const top = outer ? 0 : Math.max(0, B - (TH - H));
     raster = await extentRaster(raster, TW, TH, left, top);
   }
-  return encodePng(raster, dpi);
+  return { ...raster, dpi };
 }
 
 /**
