@@ -32,6 +32,11 @@ export interface PendingDecode {
   decodeCut: (rect: PixelRect) => Sharp;
   /** Rows come out of the decoder top first (no vertical mirror or turn), so bands can be cut apart. */
   banded: boolean;
+  /**
+   * Samples of 8 bits: a cut stretched in the decoding pass is then the cut decoded and stretched after,
+   * pixel for pixel (deeper samples would be stretched before they are brought to 8 bits).
+   */
+  eightBit: boolean;
 }
 
 /**
@@ -130,6 +135,11 @@ export class CorrectedImage {
    * pixel limit applies to what is made. The colour corrections of a page then work on the drawn pixels.
    */
   async cutTo(rect: PixelRect, width: number, height: number): Promise<Raster> {
+    if (this.stretchesInOnePass && (rect.width !== width || rect.height !== height)) {
+      // Decoded, cut and stretched in one pass of the image library: the cut never leaves it whole.
+      const { decodeCut, name } = this.decode as PendingDecode;
+      return decoding(name, () => toRaster(decodeCut(rect).resize(width, height, { fit: 'fill', kernel: 'lanczos3' })));
+    }
     if (this.base || !this.page) return resize(await this.cut(rect), width, height);
     let part = await this.page.part(rect, width, height);
     if (this.pending) {
@@ -137,6 +147,11 @@ export class CorrectedImage {
       await correctRaster(part, this.pending);
     }
     return part;
+  }
+
+  /** Whether `cutTo` decodes, cuts and stretches a picture in one pass (a picture with nothing to correct). */
+  get stretchesInOnePass(): boolean {
+    return !this.base && !this.pending && this.decode !== undefined && this.decode.eightBit;
   }
 
   /** Whether the source is a page drawn part by part (see `cutTo`). */
@@ -283,6 +298,7 @@ async function pendingImage(source: SourceRecord, item: CorrectedItem, preserveA
       return shaped(open(), item, preserveAlpha).extract(at);
     },
     banded: (meta.orientation ?? 1) <= 2 && !item.flipY && item.rotation === 0,
+    eightBit: meta.depth === 'uchar',
   };
 }
 

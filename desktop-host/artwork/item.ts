@@ -3,7 +3,7 @@
  * job's resolution, with crop, corrections, white insets, the module's finishing and bleed; and the
  * prepared source that the document-photo workspace shows while the head is positioned.
  */
-import sharp from 'sharp';
+import sharp, { type Sharp } from 'sharp';
 import { cropRect, cropViewport, mmToPx, type PixelRect } from '../../src/core/geometry.js';
 import { round } from '../../src/core/round.js';
 import { idUsesFullSource } from '../../src/id/idAutoFit.js';
@@ -204,7 +204,9 @@ export async function bandedResize(raster: Raster, width: number, height: number
  * library: the same pixels as stretching, mirroring and cutting step by step.
  */
 async function stretchedFrame(part: Raster, W: number, H: number, B: number, TW: number, TH: number): Promise<Raster> {
-  let image = W * H >= BANDED_FRAME_PIXELS ? pipeline(await bandedResize(part, W, H)) : pipeline(part).resize(W, H, { fit: 'fill', kernel: 'lanczos3' });
+  let image: Sharp;
+  if (part.width === W && part.height === H) image = pipeline(part);
+  else image = W * H >= BANDED_FRAME_PIXELS ? pipeline(await bandedResize(part, W, H)) : pipeline(part).resize(W, H, { fit: 'fill', kernel: 'lanczos3' });
   let copyRight = 0;
   let copyBottom = 0;
   if (B > 0) {
@@ -300,8 +302,9 @@ export async function renderItemRaster(
   // frame, that stretch, the mirrored bleed and the encoding run as one pass of the image library.
   let stretch: Raster | undefined;
   let raster: Raster | undefined;
-  // A page drawn part by part is drawn at the inner size at once; a picture's cut is stretched below.
-  const stretchCut = (rect: PixelRect) => (image.drawnInParts ? image.cutTo(rect, IW, IH) : image.cut(rect));
+  // A page drawn part by part, and a picture with nothing to correct, come at the inner size at once; a
+  // corrected picture's cut is stretched below.
+  const stretchCut = (rect: PixelRect) => (image.drawnInParts || image.stretchesInOnePass ? image.cutTo(rect, IW, IH) : image.cut(rect));
   if (idUsesFullSource(turned ? source.height : source.width, turned ? source.width : source.height, it, s)) {
     stretch = await stretchCut({ left: 0, top: 0, width: sw, height: sh });
   } else if (it.cropCenterX !== undefined || it.cropCenterY !== undefined || zoom < 1) {
