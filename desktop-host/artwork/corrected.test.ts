@@ -89,6 +89,30 @@ describe('corrected source', () => {
     expect(stretched.data.equals(reference)).toBe(true);
   });
 
+  test('the memory of a banded cut, given back, serves the next renderings without changing any pixel', async () => {
+    const grainyPhoto = async (seed: number) => {
+      const w = 2100;
+      const h = 2050;
+      const data = Buffer.alloc(w * h * 3);
+      for (let i = 0, s = seed; i < data.length; i++) data[i] = (s = (Math.imul(s, 1103515245) + 12345) >>> 0) >>> 24;
+      const file = path.join(fx.dir, `banded-${seed}.png`);
+      await sharp(data, { raw: { width: w, height: h, channels: 3 } }).png({ compressionLevel: 1 }).toFile(file);
+      return fx.record(file, w, h);
+    };
+    const [a, b] = await Promise.all([grainyPhoto(1), grainyPhoto(2)]);
+    const settings = jobSettings({ module: 'photo', dpi: 100, width: 50, height: 50 });
+    const render = (photo: SourceRecord, brightness: number) => renderItem(photo, jobItem({ brightness, saturation: 1.2 }), settings, 50, 50);
+    const first = await render(a, 1.1);
+    const firstPixels = (await decoded(first)).data;
+    const second = await render(b, 0.9);
+    // One after the other, then side by side: every rendering as the first of its kind.
+    expect((await render(a, 1.1)).equals(first)).toBe(true);
+    const [again, other] = await Promise.all([render(a, 1.1), render(b, 0.9)]);
+    expect(again.equals(first)).toBe(true);
+    expect(other.equals(second)).toBe(true);
+    expect((await decoded(first)).data.equals(firstPixels)).toBe(true);
+  });
+
   test('a region of the page is rounded to whole pixels inside the raster', () => {
     expect(regionRect({ left: 0.1, top: 0.25, width: 0.5, height: 0.9 }, 101, 40)).toEqual({ left: 10, top: 10, width: 51, height: 30 });
     expect(regionRect({ left: -0.01, top: 0, width: 0.0001, height: 1 }, 100, 100)).toEqual({ left: 0, top: 0, width: 1, height: 100 });

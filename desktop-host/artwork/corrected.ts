@@ -7,7 +7,7 @@ import { hasCorrections, type CorrectionItem } from '../../src/core/corrections.
 import { round } from '../../src/core/round.js';
 import type { PdfRegion, SourceRecord } from '../../src/job/asset.js';
 import type { Item } from '../../src/job/schema.js';
-import { correctRange, correctRaster, sharedRaster, warmCorrectionPool } from './correctionPool.js';
+import { correctRange, correctRaster, giveBackShared, sharedPixels, sharedRaster, warmCorrectionPool } from './correctionPool.js';
 import { unshapedRect } from './pdfPart.js';
 import { cut, decodeRaster, encodePng, resize, toRaster, UNSUPPORTED_CHANNELS, type PixelRect, type Raster } from './raster.js';
 import { rasterInput, type RasterInput } from './rasterInput.js';
@@ -50,6 +50,20 @@ export interface PendingPage {
   whole: () => Promise<Raster>;
   /** The shaped rectangle `rect` of the corrected page, drawn at width × height pixels. */
   part: (rect: PixelRect, width: number, height: number) => Promise<Raster>;
+}
+
+/** The memory of cuts decoded in bands, which their one user may give back (see `giveBackCut`). */
+const scratchCuts = new WeakSet<SharedArrayBuffer>();
+
+/**
+ * Gives back the memory of a cut from `CorrectedImage.cut` once nothing reads it, for the next large cut;
+ * other rasters are left alone.
+ */
+export function giveBackCut(raster: Raster): void {
+  const buffer = raster.data.buffer;
+  if (!(buffer instanceof SharedArrayBuffer) || !scratchCuts.has(buffer)) return;
+  scratchCuts.delete(buffer);
+  giveBackShared(raster.data);
 }
 
 /** Bands of rows that a large single cut is decoded in, side by side. */
@@ -167,7 +181,8 @@ export class CorrectedImage {
     const { width, height } = rect;
     const channels = this.channels;
     const rowBytes = width * channels;
-    const data = Buffer.from(new SharedArrayBuffer(rowBytes * height));
+    const data = sharedPixels(rowBytes * height);
+    scratchCuts.add(data.buffer as SharedArrayBuffer);
     const rows = Math.ceil(height / CUT_BANDS);
     const { decodeCut, name } = this.decode as PendingDecode;
     const bands: Promise<void>[] = [];

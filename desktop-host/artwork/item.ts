@@ -19,7 +19,7 @@ import { pdfArtworkRegion } from '../../src/prepress/pdfArtwork.js';
 import { prepressSettingsForItem } from '../../src/prepress/prepressSettings.js';
 import { idPersonMaskOfPixels } from '../id/personMaskProvider.js';
 import { segmentationImage } from '../id/segmentationInput.js';
-import { CorrectedImage, correctedImage } from './corrected.js';
+import { CorrectedImage, correctedImage, giveBackCut } from './corrected.js';
 import { sizeGuard } from './limits.js';
 import { containRaster, extentRaster, viewportRaster } from './placement.js';
 import { encodePngPixels } from './pngEncoder.js';
@@ -328,9 +328,15 @@ export async function renderItemRaster(
   const TH = mmToPx(height + 2 * bleed, dpi);
   const plain = !grey && !corner && !vignette && strokeWidth <= 0 && !outer && B <= Math.min(W, H);
   if (stretch && plain && inset.left + inset.right + inset.top + inset.bottom === 0) {
-    return { ...(await stretchedFrame(stretch, W, H, B, TW, TH)), dpi };
+    const frame = await stretchedFrame(stretch, W, H, B, TW, TH);
+    // The frame has memory of its own; the cut's serves the next rendering.
+    giveBackCut(stretch);
+    return { ...frame, dpi };
   }
-  raster ??= await resize(stretch as Raster, IW, IH);
+  if (!raster) {
+    raster = await resize(stretch as Raster, IW, IH);
+    if (raster !== stretch) giveBackCut(stretch as Raster);
+  }
 
   raster = await extend(raster, inset, frameBackground);
   if (grey) raster = greyLinear(raster);
