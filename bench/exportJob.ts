@@ -12,7 +12,7 @@
  * With PART=pdf: the PDF export of the same job from grainy photos (real-looking noise, which is what
  * fills a PDF's lossless rasters), in turns with the JPEG export of the same job through the same request;
  * then the peak resident memory and time per sheet of one PDF export of 20, 100 and 300 A4 sheets, each in
- * a process of its own (SHEETS=a,b,c to change them). Goals: time per sheet ≤ 1.2× the JPEG export's,
+ * a process of its own (SHEETS=a,b,c to change them, MEMORY_ROUNDS=n for medians of n turns). Goals: time per sheet ≤ 1.2× the JPEG export's,
  * every peak ≤ 1.2× the 20-sheet peak and under 1.5 GB.
  */
 import { spawnSync } from 'node:child_process';
@@ -29,7 +29,7 @@ import type { LayoutSheet } from '../src/job/layoutTypes.js';
 import { itemSchema, type Item, type Project } from '../src/job/schema.js';
 import { projectSchema } from '../src/job/projectSchema.js';
 import { readSource } from '../desktop-host/artwork/sources.js';
-import { loadText, perUnit, report, sideBySide } from './lib/sideBySide.js';
+import { loadText, medianOf, perUnit, report, sideBySide } from './lib/sideBySide.js';
 import { plainSheetJpegs } from './lib/plainSheets.js';
 import { grainyPhotoJpeg } from './lib/grainyPhotos.js';
 import type { PhotoExportOptions } from '../src/job/exportOptions.js';
@@ -39,11 +39,13 @@ import { standInBridge, removeStandInBridges } from '../desktop-host/printers/te
 import { startTestHost, type TestHost } from '../desktop-host/testing.js';
 
 const PHOTOS = 40;
+const MAX_ITEMS = 500;
 const DISTINCT = 4;
 const DPI = 300;
 const ROUNDS = Number(process.env.ROUNDS ?? 3);
 const PDF_PART = process.env.PART === 'pdf';
 const MEMORY_SHEETS = (process.env.SHEETS ?? (PDF_PART ? '20,100,300' : '20,200')).split(',').map(Number);
+const MEMORY_ROUNDS = Number(process.env.MEMORY_ROUNDS ?? 1);
 const memoryFormat = process.env.KELMOR_EXPORT_FORMAT === 'pdf' ? 'pdf' : 'jpeg';
 const memoryRun = process.env.KELMOR_EXPORT_MEMORY ? Number(process.env.KELMOR_EXPORT_MEMORY) : null;
 const photosFolder = process.env.KELMOR_EXPORT_PHOTOS;
@@ -105,8 +107,10 @@ if (request.action === 'print') {
     sources.set(record!.id, record!);
     records.push(record!);
   }
-  // Every item a photo of its own in the job, so that no rendering serves two frames.
-  const items = Array.from({ length: count }, (_, i) => item(`i${i}`, records[i % PHOTOS]!.id));
+  // Every item a photo of its own in the job, so that no rendering serves two frames; past the job's limit
+  // of 500 items, the first items have two copies (one rendering drawn in two frames) to fill the frames.
+  const distinct = Math.min(count, MAX_ITEMS);
+  const items = Array.from({ length: distinct }, (_, i) => ({ ...item(`i${i}`, records[i % PHOTOS]!.id), copies: i < count - distinct ? 2 : 1 }));
   const settings = testSettings({ module: 'photo', width: 100, height: 150, sheetWidth: 210, sheetHeight: 297, margin: 5, gap: 3, dpi: DPI, autoRotate: true });
   const project: Project = projectSchema.parse({ version: 1, name: 'Бенчмарк', settings: { ...settings, photoPrinter: selection }, items });
 
@@ -151,14 +155,34 @@ async function memory(sheets: number): Promise<void> {
   await removeStandInBridges();
 }
 
-/** Peak memory of one export of each size, each in a process of its own. */
+/**
+ * Peak memory of one export of each size, each in a process of its own; with MEMORY_ROUNDS=n the sizes
+ * take turns n times and each size's median peak and time are printed, with the ratio to the first size.
+ */
 function memoryRuns(photos: string, format: 'jpeg' | 'pdf'): void {
+  const peaks = new Map<number, number[]>();
+  const times = new Map<number, number[]>();
+  for (let round = 0; round < MEMORY_ROUNDS; round++) {
+    for (const count of MEMORY_SHEETS) {
+      const child = spawnSync(process.execPath, [...process.execArgv, fileURLToPath(import.meta.url)], {
+        env: { ...process.env, KELMOR_EXPORT_MEMORY: String(count), KELMOR_EXPORT_PHOTOS: photos, KELMOR_EXPORT_FORMAT: format },
+        stdio: ['ignore', 'pipe', 'inherit'],
+        encoding: 'utf8',
+      });
+      process.stdout.write(child.stdout);
+      if (child.status !== 0) throw new Error(`memory run of ${count} sheets failed (${child.status ?? child.signal})`);
+      const figures = /peak RSS (\d+) MB.* (\d+) ms per sheet/.exec(child.stdout);
+      if (figures) {
+        peaks.set(count, [...(peaks.get(count) ?? []), Number(figures[1])]);
+        times.set(count, [...(times.get(count) ?? []), Number(figures[2])]);
+      }
+    }
+  }
+  if (MEMORY_ROUNDS < 2) return;
+  const first = medianOf(peaks.get(MEMORY_SHEETS[0]!) ?? [0]);
   for (const count of MEMORY_SHEETS) {
-    const child = spawnSync(process.execPath, [...process.execArgv, fileURLToPath(import.meta.url)], {
-      env: { ...process.env, KELMOR_EXPORT_MEMORY: String(count), KELMOR_EXPORT_PHOTOS: photos, KELMOR_EXPORT_FORMAT: format },
-      stdio: 'inherit',
-    });
-    if (child.status !== 0) throw new Error(`memory run of ${count} sheets failed (${child.status ?? child.signal})`);
+    const peak = medianOf(peaks.get(count) ?? [0]);
+    console.log(`  ${count} sheets: median peak RSS ${peak} MB (${(peak / first).toFixed(2)}× the ${MEMORY_SHEETS[0]}-sheet median), median ${medianOf(times.get(count) ?? [0])} ms per sheet, ${MEMORY_ROUNDS} runs`);
   }
 }
 

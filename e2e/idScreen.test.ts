@@ -35,7 +35,7 @@ describe.skipIf(!browser || !astronaut)('the document-photo screen', () => {
     await page.getByRole('region', { name: 'Подготовка фото на документы' }).waitFor(slow);
     app.zenity.answer(answers.choose(portrait));
     await page.getByRole('button', { name: 'Загрузить фото' }).first().click();
-    await page.getByRole('button', { name: 'Выбрать фото 1: астронавт.png' }).waitFor(slow);
+    await page.getByRole('button', { name: /^1 .* см: астронавт\.png$/ }).waitFor(slow);
     const heading = (label: string) => page.locator('.kelmor-slider-heading').filter({ hasText: label }).locator('b');
     // The passport's defaults: a tolerance of 18 and a softness of 8, both of 0 to 100.
     expect(await heading('Тени на фоне').textContent()).toBe('18%');
@@ -64,7 +64,7 @@ describe.skipIf(!browser || !astronaut)('the document-photo screen', () => {
     await screenshot(page, 'id-screen-warning');
     expect(await coveredControls(page, '.kid-warning')).toEqual([]);
     // The photo strip under it still takes its clicks.
-    await page.getByRole('button', { name: 'Выбрать фото 1: астронавт.png' }).click({ trial: true, ...slow });
+    await page.getByRole('button', { name: /^1 .* см: астронавт\.png$/ }).click({ trial: true, ...slow });
     await warning.click();
     await expect.poll(() => warning.count()).toBe(0);
   });

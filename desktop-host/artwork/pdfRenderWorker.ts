@@ -63,13 +63,19 @@ function external(): number {
   return getHeapStatistics().external_memory;
 }
 
-/** The page's memory as counted against its budget. */
+/**
+ * Buffers that any page may take without their counting (fonts, operator lists, small images), so that the
+ * budget measures what grows with a page's weight.
+ */
+const BUFFER_ALLOWANCE = 64 * 1024 * 1024;
+
+/** The page's memory as counted against its budget: canvases and pattern copies, and its larger buffers. */
 function used(): number {
-  return live + patterns + Math.max(0, external() - externalAtStart);
+  return live + patterns + Math.max(0, external() - externalAtStart - BUFFER_ALLOWANCE);
 }
 
 function claim(bytes: number): void {
-  if (used() + bytes > budget) {
+  if (live + patterns + bytes > budget) {
     overBudget = true;
     throw new Error('page memory budget exceeded');
   }
@@ -140,7 +146,8 @@ async function withPage<T>(job: PdfRenderJob, work: (page: PDFPageProxy) => Prom
     useSystemFonts: true,
     cMapPacked: true,
     isEvalSupported: false,
-    verbosity: 0,
+    // Warnings are heard (see `heard`): an image the renderer cannot decode is only a warning to it.
+    verbosity: 1,
     CanvasFactory: BoundedCanvasFactory as never,
     ...assets,
   });
@@ -195,6 +202,8 @@ async function render(job: PdfRenderJob): Promise<Uint8Array> {
     } finally {
       clearInterval(watch);
     }
+    // A page drawn without one of its images would print with a hole and no word about it.
+    if (imageLeftOut()) throw new ImageLeftOut();
     return await canvas.encode('png');
   });
 }
@@ -209,9 +218,27 @@ function spent(): boolean {
   return overBudget || patterns > SPENT_BYTES;
 }
 
+/** An image of the page that the renderer could not decode, and so would leave out. */
+class ImageLeftOut extends Error {}
+
+/** The renderer's warnings of the page being drawn; it writes them to the console, which is this thread's alone. */
+let warnings: string[] = [];
+const hear = (...args: unknown[]) => {
+  if (warnings.length < 100) warnings.push(args.map(String).join(' '));
+};
+console.log = hear;
+console.info = hear;
+console.warn = hear;
+
+/** Whether the renderer left an image of the page out. */
+function imageLeftOut(): boolean {
+  return warnings.some((w) => w.includes('Unable to decode image'));
+}
+
 /** What went wrong, for the owner to tell in the operator's words; the renderer's own text stays here. */
 function failure(error: unknown): PdfRenderFailure {
   if (error instanceof Refused) return error.failure;
+  if (error instanceof ImageLeftOut) return 'image';
   if (overBudget) return 'memory';
   return error instanceof TooLarge ? 'too-large' : 'not-rendered';
 }
@@ -223,6 +250,7 @@ if (port) {
     budget = job.scratchBytes;
     live = 0;
     patterns = 0;
+    warnings = [];
     externalAtStart = external();
     if (job.measure) {
       measure(job).then(

@@ -3,7 +3,7 @@ import { PDFDocument, PDFName, PDFRawStream, rgb } from 'pdf-lib';
 import sharp from 'sharp';
 import { describe, expect, test } from 'vitest';
 import { OUTPUT_TOO_LARGE } from './limits.js';
-import { PDF_NOT_RENDERED, PDF_RENDER_MEMORY, PDF_RENDER_TIME_LIMIT_MS, PDF_RENDER_TIMEOUT, PDF_SCRATCH_CANVAS_BYTES, renderPdfPage } from './pdfRenderer.js';
+import { PDF_IMAGE_NOT_DECODED, PDF_NOT_RENDERED, PDF_RENDER_MEMORY, PDF_RENDER_TIME_LIMIT_MS, PDF_RENDER_TIMEOUT, PDF_SCRATCH_CANVAS_BYTES, renderPdfPage } from './pdfRenderer.js';
 
 /** A 100 × 100 pt page whose left half is red. */
 async function plainPage(size: [number, number] = [100, 100]): Promise<Uint8Array> {
@@ -48,6 +48,43 @@ async function tilingPage(fills: number, tile: number): Promise<Uint8Array> {
   page.node.set(PDFName.of('Resources'), doc.context.obj({ Pattern: { P: doc.context.register(pattern) } }));
   const content = Array.from({ length: fills }, (_, i) => `/Pattern cs /P scn ${i} ${i} 300 300 re f`).join('\n');
   page.node.set(PDFName.of('Contents'), doc.context.register(PDFRawStream.of(doc.context.obj({}), Buffer.from(content))));
+  return doc.save();
+}
+
+/** The 8 × 8 RGB picture of the predictor pages: pixel i is (200, 4 i mod 256, 30). */
+const PICTURE = Buffer.from(Array.from({ length: 64 }, (_, i) => [200, (i * 4) & 255, 30]).flat());
+
+/**
+ * An 80 × 80 pt page filled by the 8 × 8 picture, stored with PNG "up" predictors in rows of `dataColumns`
+ * pixels while its parameters declare `columns`.
+ */
+async function predictorPage(columns: number, dataColumns: number): Promise<Uint8Array> {
+  const row = dataColumns * 3;
+  const rows: number[] = [];
+  let previous = Buffer.alloc(row);
+  for (let at = 0; at < PICTURE.length; at += row) {
+    const current = Buffer.alloc(row);
+    PICTURE.copy(current, 0, at, Math.min(at + row, PICTURE.length));
+    rows.push(2, ...current.map((v, i) => (v - previous[i]) & 255));
+    previous = current;
+  }
+  const doc = await PDFDocument.create();
+  const page = doc.addPage([80, 80]);
+  const image = PDFRawStream.of(
+    doc.context.obj({
+      Type: 'XObject',
+      Subtype: 'Image',
+      Width: 8,
+      Height: 8,
+      ColorSpace: 'DeviceRGB',
+      BitsPerComponent: 8,
+      Filter: 'FlateDecode',
+      DecodeParms: { Predictor: 12, Colors: 3, BitsPerComponent: 8, Columns: columns },
+    }),
+    deflateSync(Buffer.from(rows)),
+  );
+  page.node.set(PDFName.of('Resources'), doc.context.obj({ XObject: { I: doc.context.register(image) } }));
+  page.node.set(PDFName.of('Contents'), doc.context.register(PDFRawStream.of(doc.context.obj({}), Buffer.from('q 80 0 0 80 0 0 cm /I Do Q'))));
   return doc.save();
 }
 
@@ -105,6 +142,20 @@ describe('renderPdfPage', () => {
     // A memory refusal is remembered the same way.
     await expect(renderPdfPage(request(await tilingPage(50, 1000), 300, 'tiles'))).rejects.toThrow(new Error(PDF_RENDER_MEMORY));
     await expect(renderPdfPage(request(await plainPage([595, 842]), 300, 'tiles'))).rejects.toThrow(new Error(PDF_RENDER_MEMORY));
+  });
+
+  // Rows of any width decode when the data is stored in rows of the declared width; the picture's middle
+  // pixel (4, 4) is pixel 36 of the picture: (200, 144, 30).
+  test.each([8, 1, 5, 7, 16, 1000])('a picture with PNG predictors in rows of %i pixels is drawn', async (columns) => {
+    expect(await pixel(await renderPdfPage(request(await predictorPage(columns, columns))), 45, 45)).toEqual([80, 80, 200, 144, 30]);
+  });
+
+  test.each([
+    ['declares 16 pixels a row, stored in rows of 8', 16, 8],
+    ['declares 8 pixels a row, stored in rows of 16', 8, 16],
+    ['declares −8 pixels a row', -8, 8],
+  ])('a picture that %s cannot be decoded: the page is refused with a sentence, not drawn blank', async (_, columns, dataColumns) => {
+    await expect(renderPdfPage(request(await predictorPage(columns, dataColumns)))).rejects.toThrow(new Error(PDF_IMAGE_NOT_DECODED));
   });
 
   test.each([

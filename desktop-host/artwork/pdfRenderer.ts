@@ -19,6 +19,9 @@ export const PDF_NOT_RENDERED = 'Не удалось отрисовать стр
 export const PDF_RENDER_TIMEOUT =
   `Отрисовка страницы PDF остановлена: она шла дольше ${PDF_RENDER_TIME_LIMIT_MS / 1000} секунд. ` +
   'Страница слишком сложна или повреждена: сохраните её заново в исходной программе.';
+export const PDF_IMAGE_NOT_DECODED =
+  'Не удалось отрисовать страницу PDF: одно из её изображений повреждено или сжато неподдерживаемым способом. ' +
+  'Сохраните PDF заново в исходной программе.';
 export const PDF_RENDER_MEMORY =
   'Отрисовка страницы PDF остановлена: ей не хватило памяти. Страница слишком сложна: сохраните её заново в исходной программе.';
 
@@ -88,10 +91,10 @@ export interface PdfRenderJob extends PdfPageRequest {
 }
 
 /**
- * Why a renderer thread gave no page: a raster above the pixel limit, the memory budget, the renderer, or
- * a page that ran out of time at this size before.
+ * Why a renderer thread gave no page: a raster above the pixel limit, the memory budget, the renderer, a
+ * page that ran out of time at this size before, or an image of the page that could not be decoded.
  */
-export type PdfRenderFailure = 'too-large' | 'memory' | 'not-rendered' | 'time';
+export type PdfRenderFailure = 'too-large' | 'memory' | 'not-rendered' | 'time' | 'image';
 
 export type PdfRenderReply =
   | { id: number; png: Uint8Array; spent?: boolean }
@@ -105,6 +108,7 @@ const FAILURE_SENTENCES: Record<PdfRenderFailure, string> = {
   memory: PDF_RENDER_MEMORY,
   'not-rendered': PDF_NOT_RENDERED,
   time: PDF_RENDER_TIMEOUT,
+  image: PDF_IMAGE_NOT_DECODED,
 };
 
 /** Sizes at which pages ran into a limit in this run, by page identity, for the pages seen last. */

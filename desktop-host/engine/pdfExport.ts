@@ -31,6 +31,7 @@ import { renderItem, required } from '../artwork/item.js';
 import { loadPdf, PDF_DAMAGED, pageBoxes, pageTurn, pdfPages } from '../artwork/pdfDocument.js';
 import { vectorPdfBytes } from '../input/vectorInput.js';
 import { giftPdfPages } from './giftPages.js';
+import { pageStreamsDecode } from './pageStreams.js';
 import { drawRasterImage, type PdfRaster } from './pdfImage.js';
 import { PdfStream, type ByteSink } from './pdfStream.js';
 import { renderIDSheetInfo } from './idStrip.js';
@@ -122,6 +123,8 @@ export async function vectorArtwork(
   const pages = pdfPages(doc);
   const src = pages[source.pageIndex ?? 0];
   if (!src) throw new Error(PDF_DAMAGED);
+  // Embedded as vector art, the page's streams go into the export as they are: a damaged one would be copied.
+  if (!(await pageStreamsDecode(src))) throw new Error(vectorArtFailure(source));
   const turn = (((pageTurn(src) + item.rotation) % 360) + 360) % 360;
   const media = pageBoxes(src).media;
   const ow = media.width;

@@ -67,3 +67,5 @@ export function isEditableTarget(target: unknown): boolean {
 
 /** The attribute that marks the buttons the print and export keys press. */
 export const SHORTCUT_ATTRIBUTE = 'data-shortcut';
+/** The attribute in which such a button, while disabled, says why it cannot act. */
+export const UNAVAILABLE_ATTRIBUTE = 'data-unavailable';

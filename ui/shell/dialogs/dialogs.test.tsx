@@ -28,7 +28,7 @@ async function exportDialog(module: 'photo' | 'prepress' | 'id' = 'photo', start
   const onSave = vi.fn();
   const onError = vi.fn();
   const screen = await renderShell(
-    <ModalFrame onClose={() => undefined} labelledBy="kelmor-export-heading" cycleFocus>
+    <ModalFrame onClose={() => undefined} labelledBy="kelmor-export-heading">
       <ExportSettingsDialog initial={start} module={module} onSave={onSave} onError={onError} />
     </ModalFrame>,
   );

@@ -37,7 +37,7 @@ async function dialog(view: 'general' | 'modules', stored: Record<string, string
   const storage = memoryStorage(stored);
   const props = dialogProps(view, currentSettings);
   const screen = await renderShell(
-    <ModalFrame onClose={() => undefined} labelledBy={SETTINGS_HEADING_ID} cycleFocus wide>
+    <ModalFrame onClose={() => undefined} labelledBy={SETTINGS_HEADING_ID} wide>
       <AppSettingsDialog {...props} storage={storage} />
     </ModalFrame>,
   );

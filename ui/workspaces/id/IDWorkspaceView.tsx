@@ -501,7 +501,7 @@ export function IDWorkspaceView({ props, state: s }: { props: IDWorkspaceProps; 
             <br />
             Кадрирование и подготовка выполняются здесь.
           </Text>
-          <Button disabled={busy} onClick={props.onImport}>
+          <Button disabled={busy} data-import onClick={props.onImport}>
             Загрузить фото
           </Button>
         </div>
@@ -533,7 +533,7 @@ export function IDWorkspaceView({ props, state: s }: { props: IDWorkspaceProps; 
                 <button
                   type="button"
                   className="kid-strip-button"
-                  aria-label={`Выбрать фото ${i + 1}: ${name}`}
+                  aria-label={`${i + 1} ${w} × ${h} см: ${name}`}
                   aria-pressed={entry.id === item?.id}
                   onClick={() => props.onSelect(entry.id)}
                 >

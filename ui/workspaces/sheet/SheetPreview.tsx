@@ -242,13 +242,13 @@ export function SheetPreview({
         </div>
       </header>
 
-      <div className="kp-sheet-scroll" ref={setArea}>
+      <div className="kp-sheet-scroll" ref={setArea} tabIndex={0}>
         {state === 'empty' ? (
           <div className="kp-sheet-empty">
             <div className="kp-sheet-blank" aria-hidden />
             <h3>Всё начинается с изображения</h3>
             <p>Перетащите файлы сюда или добавьте их с компьютера</p>
-            <button type="button" className="kp-sheet-import" onClick={onImport}>
+            <button type="button" className="kp-sheet-import" data-import onClick={onImport}>
               <IconUpload size={16} aria-hidden /> Добавить файлы
             </button>
             <small>JPG, PNG, TIFF, WEBP, BMP, AVIF и PDF</small>
