@@ -12,14 +12,14 @@ import { planRollPage, rasterRollPages, rasterRollRasters, renderRollPage, rende
 import sharp from 'sharp';
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { layoutProject, photoItem } from '../../src/job/layoutProject.js';
+import { itemSize, layoutProject, photoItem } from '../../src/job/layoutProject.js';
 import { printer } from '../../src/job/jobFixtures.js';
 import { defaultPhotoLayout } from '../../src/photo/photoLayout.js';
 import { exportedPdf } from './testing/exportedPdf.js';
 import { pdfToolsPresent, rasterisePage } from './testing/pdfTools.js';
 import type { Raster } from '../artwork/raster.js';
 import { encodeRaster, encodeRasterPage } from './encode.js';
-import { markLines, svgLayer } from './pixels.js';
+import { frameRect, markLines, svgLayer } from './pixels.js';
 import {
   composePage,
   composeRaster,
@@ -282,6 +282,46 @@ describe('document photo sheets', () => {
     const ruleRow = [...Array(s.height).keys()].find((y) => s.at(Math.floor(s.width / 2), y)[0]! < 250)!;
     expect(ruleRow).toBeLessThan(5);
     expect(d.at(left + Math.floor(s.width / 2), top + ruleRow)).toEqual(s.at(Math.floor(s.width / 2), ruleRow).slice(0, 3));
+  });
+});
+
+describe('frames handed to the sheet as pixels', () => {
+  test('each placement shows exactly the decoded PNG of its item, turned where the layout turns it', async () => {
+    // Grainy sources: a plain colour would hide a pixel out of place.
+    const grain = (w: number, h: number, seed: number) => {
+      const data = Buffer.alloc(w * h * 3);
+      for (let i = 0, s = seed; i < data.length; i++) data[i] = (s = (Math.imul(s, 1103515245) + 12345) >>> 0) >>> 24;
+      return sharp(data, { raw: { width: w, height: h, channels: 3 } });
+    };
+    const files = await Promise.all([0, 1].map(async (n) => {
+      const file = path.join(fx.dir, `grain-${n}.png`);
+      await grain(300 + 40 * n, 200, 7 + n).png().toFile(file);
+      return fx.record(file, 300 + 40 * n, 200);
+    }));
+    const src = await sources(['G0', files[0]!], ['G1', files[1]!]);
+    // A 60 mm wide sheet takes the 80 × 50 mm frame only turned; the square frame goes straight.
+    const settings = { module: 'photo', dpi: 100, width: 80, height: 50, sheetWidth: 60, sheetHeight: 150, margin: 0, gap: 2, autoRotate: true } as Partial<Settings>;
+    const job = project(settings, [
+      jobItem({ id: 'a', assetId: 'G0', brightness: 1.1, saturation: 1.2 }),
+      jobItem({ id: 'b', assetId: 'G1', copies: 2, flipX: true }),
+    ]);
+    const [sheet] = layoutProject(job).sheets;
+    expect(sheet!.placements.some((p) => p.rotated)).toBe(true);
+    const [page] = await all(rasterSheetPages(job, src));
+    const d = await decoded(page!);
+    for (const p of sheet!.placements) {
+      const item = job.items.find((i) => i.id === p.itemId)!;
+      const size = itemSize(item, job.settings, p);
+      let tile = sharp(await renderItem(src.get(item.assetId)!, item, job.settings, size.width, size.height));
+      if (p.rotated) tile = tile.rotate(90);
+      const { data, info } = await tile.raw().toBuffer({ resolveWithObject: true });
+      const r = frameRect(p.x, p.y, p.width, p.height, 100);
+      expect([info.width, info.height]).toEqual([r.width, r.height]);
+      for (let y = 0; y < r.height; y++) {
+        const row = d.data.subarray(((r.top + y) * d.width + r.left) * 3, ((r.top + y) * d.width + r.left + r.width) * 3);
+        expect(Buffer.compare(row, data.subarray(y * r.width * 3, (y + 1) * r.width * 3))).toBe(0);
+      }
+    }
   });
 });
 
