@@ -1,10 +1,10 @@
 /**
- * The `export:job` request as the user sends it, on a photo job of 40 photos of 6000 × 4000 px on
+ * The `export:job` request as the user sends it, on a photo job of 40 grainy photos of 6000 × 4000 px on
  * 10 × 15 cm frames (20 A4 sheets of the printer's paper at 300 dpi, JPEG sheets, with options into a
  * trusted folder), set beside a bare sharp pipeline of the same tiles in the same run: each photo
  * decoded, turned upright, resized to cover its frame, the tiles of a sheet composed raw on white while
  * the next sheet's are rendered, encoded as JPEG and written. The sides take turns; the ratio, the
- * spread, the load and the time per sheet are printed.
+ * spread, the load, the time per sheet and the processor time of one run of each are printed.
  * Then the peak resident memory of one export of 20 and of 200 A4 sheets, each in a process of its
  * own so that neither sees the other's leftovers, and a 20-sheet print through a scripted bridge.
  * Run: npx tsx bench/exportJob.ts   (ROUNDS=n, default 3; SHEETS=a,b for the memory runs, default 20,200)
@@ -64,16 +64,6 @@ function peakRss(): number {
     // Not Linux.
   }
   return process.resourceUsage().maxRSS * 1024;
-}
-
-async function photoJpeg(file: string, seed: number): Promise<void> {
-  const small = Buffer.alloc(60 * 40 * 3);
-  let state = seed;
-  for (let i = 0; i < small.length; i++) {
-    state = (Math.imul(state, 1103515245) + 12345) >>> 0;
-    small[i] = state >>> 24;
-  }
-  await sharp(small, { raw: { width: 60, height: 40, channels: 3 } }).resize(6000, 4000, { kernel: 'cubic' }).jpeg({ quality: 90 }).toFile(file);
 }
 
 function item(id: string, assetId: string): Item {
@@ -219,13 +209,13 @@ async function pdfMain(): Promise<void> {
 async function main(): Promise<void> {
   const photos = path.join(dir, 'photos');
   await mkdir(photos);
-  for (let i = 0; i < DISTINCT; i++) await photoJpeg(path.join(photos, `photo-${i}.jpg`), 1000 + i);
+  for (let i = 0; i < DISTINCT; i++) await grainyPhotoJpeg(path.join(photos, `photo-${i}.jpg`), 1000 + i);
 
   const bench = await setUp(photos, PHOTOS);
   const { project, sources, out, testHost } = bench;
   const layout = layoutProject(project);
   const sheets = layout.sheets.length;
-  console.log(`photo job: ${PHOTOS} photos of 6000 × 4000 px, 10 × 15 cm frames, ${sheets} A4 sheets at ${DPI} dpi, JPEG`);
+  console.log(`photo job: ${PHOTOS} grainy photos of 6000 × 4000 px, 10 × 15 cm frames, ${sheets} A4 sheets at ${DPI} dpi, JPEG`);
   const fileOf = new Map(project.items.map((i) => [i.id, sources.get(i.assetId)!.path]));
 
   let round = 0;
@@ -235,6 +225,17 @@ async function main(): Promise<void> {
   ], ROUNDS);
   report(comparison, { ratio: 1.2 });
   perUnit(comparison, sheets, 'sheet', 'ms');
+  // Processor time of one run of each side, every thread of the process counted (the image library's and
+  // the helper threads'), run one after the other.
+  const cpu = async (work: () => Promise<void>) => {
+    const before = process.cpuUsage();
+    await work();
+    const used = process.cpuUsage(before);
+    return (used.user + used.system) / 1000;
+  };
+  const ours = await cpu(() => exportRequest(bench, `cpu-${++round}`));
+  const bare = await cpu(() => bareSheets(layout.sheets, fileOf, path.join(out, `cpu-${++round}`)));
+  console.log(`  processor time of one run: export:job ${Math.round(ours)} ms, bare ${Math.round(bare)} ms (${(ours / bare).toFixed(2)}×)  [${loadText()}]`);
 
   // A 20-sheet print: one photo per sheet at 150 dpi, through the scripted bridge.
   const printJob = projectSchema.parse({
