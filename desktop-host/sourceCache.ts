@@ -11,7 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { SourceRecord } from '../src/job/asset.js';
-import { syncFile, throughTemporary } from './atomicWrite.js';
+import { makeFolder, syncFile, throughTemporary } from './atomicWrite.js';
 import { FILE_UNAVAILABLE, SOURCE_BYTE_LIMIT } from './input/limits.js';
 import { openRegularFile } from './input/regularFile.js';
 import type { SourceCacheHandle } from './state.js';
@@ -104,7 +104,7 @@ export class SourceCache implements SourceCacheHandle {
    */
   async persist(records: readonly SourceRecord[], projectFile: string, created: string[] = []): Promise<SourceRecord[]> {
     const folder = assetsFolder(projectFile);
-    await mkdir(folder, { recursive: true });
+    await makeFolder(folder);
     const copied = new Map<string, string>();
     const result: SourceRecord[] = [];
     for (const record of records) {
