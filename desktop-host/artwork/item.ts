@@ -3,7 +3,7 @@
  * job's resolution, with crop, corrections, white insets, the module's finishing and bleed; and the
  * prepared source that the document-photo workspace shows while the head is positioned.
  */
-import sharp from 'sharp';
+import sharp, { type Sharp } from 'sharp';
 import { cropRect, cropViewport, mmToPx, type PixelRect } from '../../src/core/geometry.js';
 import { round } from '../../src/core/round.js';
 import { idUsesFullSource } from '../../src/id/idAutoFit.js';
@@ -19,9 +19,10 @@ import { pdfArtworkRegion } from '../../src/prepress/pdfArtwork.js';
 import { prepressSettingsForItem } from '../../src/prepress/prepressSettings.js';
 import { idPersonMaskOfPixels } from '../id/personMaskProvider.js';
 import { segmentationImage } from '../id/segmentationInput.js';
-import { CorrectedImage, correctedImage } from './corrected.js';
+import { CorrectedImage, correctedImage, giveBackCut } from './corrected.js';
 import { sizeGuard } from './limits.js';
 import { containRaster, extentRaster, viewportRaster } from './placement.js';
+import { encodePngPixels } from './pngEncoder.js';
 import {
   CLEAR_WHITE,
   drawSvg,
@@ -31,7 +32,6 @@ import {
   hexColor,
   layOver,
   pipeline,
-  PNG_LEVEL,
   resize,
   solid,
   toRaster,
@@ -200,11 +200,13 @@ export async function bandedResize(raster: Raster, width: number, height: number
 
 /**
  * The frame stretched from a cut of the source, with its mirrored bleed cut to exactly TW × TH (edge
- * pixels copied where the target is one pixel wider than frame and bleed), encoded in one pass: the same
- * pixels as stretching, mirroring and cutting step by step.
+ * pixels copied where the target is one pixel wider than frame and bleed), in one pass of the image
+ * library: the same pixels as stretching, mirroring and cutting step by step.
  */
-async function stretchedFrame(part: Raster, W: number, H: number, B: number, TW: number, TH: number, dpi: number): Promise<Buffer> {
-  let image = W * H >= BANDED_FRAME_PIXELS ? pipeline(await bandedResize(part, W, H)) : pipeline(part).resize(W, H, { fit: 'fill', kernel: 'lanczos3' });
+async function stretchedFrame(part: Raster, W: number, H: number, B: number, TW: number, TH: number): Promise<Raster> {
+  let image: Sharp;
+  if (part.width === W && part.height === H) image = pipeline(part);
+  else image = W * H >= BANDED_FRAME_PIXELS ? pipeline(await bandedResize(part, W, H)) : pipeline(part).resize(W, H, { fit: 'fill', kernel: 'lanczos3' });
   let copyRight = 0;
   let copyBottom = 0;
   if (B > 0) {
@@ -218,17 +220,31 @@ async function stretchedFrame(part: Raster, W: number, H: number, B: number, TW:
     copyBottom = TH - ch;
   }
   if (copyRight > 0 || copyBottom > 0) {
-    // One extension per pass of the library: the edge copies go with the encoding.
+    // One extension per pass of the library.
     image = pipeline(await toRaster(image)).extend({ top: 0, left: 0, right: copyRight, bottom: copyBottom, extendWith: 'copy' });
   }
-  return image.png({ compressionLevel: PNG_LEVEL }).withDensity(dpi).toBuffer();
+  return toRaster(image);
+}
+
+/** The pixels of one item's frame and the resolution they are drawn at. */
+export interface ItemRaster extends Raster {
+  dpi: number;
 }
 
 /**
  * PNG of one item's frame: W × H px at the effective settings' dpi, or, with bleed, the frame plus the
  * bleed on every side. width, height and bleed are millimetres.
  */
-export async function renderItem(
+export async function renderItem(...args: Parameters<typeof renderItemRaster>): Promise<Buffer> {
+  const frame = await renderItemRaster(...args);
+  return encodePngPixels(frame, frame.dpi);
+}
+
+/**
+ * The pixels of one item's frame, as `renderItem` encodes them: for callers that compose frames into
+ * pages, so that no PNG is written and read again in between.
+ */
+export async function renderItemRaster(
   source: SourceRecord,
   item: Item,
   settings: Settings,
@@ -237,7 +253,7 @@ export async function renderItem(
   bleed = 0,
   transparency: ItemTransparency | null = null,
   preview = false,
-): Promise<Buffer> {
+): Promise<ItemRaster> {
   let s = prepressSettingsForItem(idSettingsForItem(settings, item), item);
   const isID = s.module === 'id';
   let seeThrough: ItemTransparency = transparency ?? {};
@@ -286,8 +302,9 @@ export async function renderItem(
   // frame, that stretch, the mirrored bleed and the encoding run as one pass of the image library.
   let stretch: Raster | undefined;
   let raster: Raster | undefined;
-  // A page drawn part by part is drawn at the inner size at once; a picture's cut is stretched below.
-  const stretchCut = (rect: PixelRect) => (image.drawnInParts ? image.cutTo(rect, IW, IH) : image.cut(rect));
+  // A page drawn part by part, and a picture with nothing to correct, come at the inner size at once; a
+  // corrected picture's cut is stretched below.
+  const stretchCut = (rect: PixelRect) => (image.drawnInParts || image.stretchesInOnePass ? image.cutTo(rect, IW, IH) : image.cut(rect));
   if (idUsesFullSource(turned ? source.height : source.width, turned ? source.width : source.height, it, s)) {
     stretch = await stretchCut({ left: 0, top: 0, width: sw, height: sh });
   } else if (it.cropCenterX !== undefined || it.cropCenterY !== undefined || zoom < 1) {
@@ -311,9 +328,15 @@ export async function renderItem(
   const TH = mmToPx(height + 2 * bleed, dpi);
   const plain = !grey && !corner && !vignette && strokeWidth <= 0 && !outer && B <= Math.min(W, H);
   if (stretch && plain && inset.left + inset.right + inset.top + inset.bottom === 0) {
-    return stretchedFrame(stretch, W, H, B, TW, TH, dpi);
+    const frame = await stretchedFrame(stretch, W, H, B, TW, TH);
+    // The frame has memory of its own; the cut's serves the next rendering.
+    giveBackCut(stretch);
+    return { ...frame, dpi };
   }
-  raster ??= await resize(stretch as Raster, IW, IH);
+  if (!raster) {
+    raster = await resize(stretch as Raster, IW, IH);
+    if (raster !== stretch) giveBackCut(stretch as Raster);
+  }
 
   raster = await extend(raster, inset, frameBackground);
   if (grey) raster = greyLinear(raster);
@@ -337,7 +360,7 @@ export async function renderItem(
     const top = outer ? 0 : Math.max(0, B - (TH - H));
     raster = await extentRaster(raster, TW, TH, left, top);
   }
-  return encodePng(raster, dpi);
+  return { ...raster, dpi };
 }
 
 /**
