@@ -4,14 +4,19 @@ import type { Item, Project, Settings } from '../../src/job/schema.js';
 import { calendarSettings, giftItem, giftProject } from '../../src/gift/testFixtures.js';
 import { idSheetInfoBlocks } from '../../src/id/idSheetInfo.js';
 import { idItem, idProject, idSettings } from '../../src/id/testJob.js';
-import { itemSize, layoutProject } from '../../src/job/layoutProject.js';
-import path from 'node:path';
 import { layoutRoll } from '../../src/roll/roll.js';
 import { renderItem } from '../artwork/item.js';
 import { decoded, Fixtures, jobItem, jobSettings, near, type RGB } from '../artwork/testing/fixtures.js';
 import { renderIDSheetInfo } from './idStrip.js';
 import { planRollPage, rasterRollPages, rasterRollRasters, renderRollPage, renderRollPreview, rollPng } from './rollPages.js';
 import sharp from 'sharp';
+import { writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { itemSize, layoutProject, photoItem } from '../../src/job/layoutProject.js';
+import { printer } from '../../src/job/jobFixtures.js';
+import { defaultPhotoLayout } from '../../src/photo/photoLayout.js';
+import { exportedPdf } from './testing/exportedPdf.js';
+import { pdfToolsPresent, rasterisePage } from './testing/pdfTools.js';
 import type { Raster } from '../artwork/raster.js';
 import { encodeRaster, encodeRasterPage } from './encode.js';
 import { frameRect, markLines, svgLayer } from './pixels.js';
@@ -224,6 +229,26 @@ describe('roll pages', () => {
     expect(preview.pages).toHaveLength(1);
     const d = await decoded(Buffer.from(preview.pages[0]!.data.split(',')[1]!, 'base64'));
     expect([d.width, d.height]).toEqual([426, 1398]);
+  });
+
+  test('a landscape photo turned into a portrait frame and turned again on the roll comes out upright', async () => {
+    // Red sky over blue sea, 150 × 100; the 60 × 100 mm frame takes it turned a quarter, and the roll of
+    // 100 mm lays the frame on its side, 100 mm across and 60 mm along.
+    const src = await sources(['R', await fx.blocks([[RED], [BLUE]], 150, 50)]);
+    const layout = { ...defaultPhotoLayout(), frameWidth: 60, frameHeight: 100 };
+    const settings = roll({ photoPrinter: printer(0, 400, 400), autoRotate: true, photoLayout: layout, roll: { width: 100, margin: 0, gap: 0, rotate: true } });
+    const job = project(settings, [jobItem({ id: 'a', assetId: 'R' })]);
+    expect(photoItem({ width: 150, height: 100 }, job.items[0]!, job.settings).rotation).toBe(90);
+    const page = layoutRoll(job).pages[0]!;
+    expect(page.placements.map((p) => [p.width, p.height, p.rotated])).toEqual([[100, 60, true]]);
+    const topAndBottom = (d: { width: number; height: number; at(x: number, y: number): number[] }) =>
+      [d.at(Math.floor(d.width / 2), 3), d.at(Math.floor(d.width / 2), d.height - 4)].map((c) => (near(c, RED, 40) ? 'red' : near(c, BLUE, 40) ? 'blue' : 'other'));
+    expect(topAndBottom(await decoded(await renderRollPage(job, src, page)))).toEqual(['red', 'blue']);
+    if (!pdfToolsPresent()) return;
+    // The PDF turns it the same way: its page drawn by poppler shows the sky on top.
+    const file = path.join(fx.dir, 'рулон.pdf');
+    writeFileSync(file, await exportedPdf(job, src));
+    expect(topAndBottom(await rasterisePage(file, 1, 72))).toEqual(['red', 'blue']);
   });
 
   test('a roll preview with layout errors returns them and raises nothing', async () => {
