@@ -254,9 +254,15 @@ describe.skipIf(!browser)('accessibility of the window', () => {
     await panel.waitFor(settled);
     const window = app.context.state.window!;
     const before = window.getZoomFactor();
-    await window.setZoomFactor(1.5);
+    const zoomShown = () => page.evaluate(() => document.documentElement.style.zoom);
     try {
-      await expect.poll(() => page.evaluate(() => document.documentElement.style.zoom)).toBe('1.5');
+      // The host fits its zoom again after the viewport's change: the test's zoom is set until it stays.
+      await expect
+        .poll(async () => {
+          if ((await zoomShown()) !== '1.5') await window.setZoomFactor(1.5);
+          return zoomShown();
+        }, settled)
+        .toBe('1.5');
       // Every caption and field of the panel ends inside it.
       const overflow = () =>
         panel.evaluate((element) => {

@@ -64,6 +64,7 @@ export const PRINT_SENT = 'Задание передано в систему п�
 
 // Templates.
 export const TEMPLATE_NAME_LENGTH = 'Название шаблона: от 1 до 80 символов.';
+export const TEMPLATES_NOT_STORED = 'Не удалось сохранить шаблоны: хранилище настроек недоступно или переполнено.';
 export const TEMPLATE_NOT_FOUND = 'Шаблон не найден.';
 export const TEMPLATE_NAME_TAKEN = 'Шаблон с таким названием уже существует.';
 export const NO_BRIDGE_TEMPLATES_IMPORT = 'Откройте настольное приложение для импорта шаблонов.';
