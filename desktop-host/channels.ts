@@ -12,6 +12,7 @@ import { BRIDGE_CONTRACT, BRIDGE_METHODS, type BridgeMethod } from '../src/bridg
 import { handleFontsList, handleSupportLicenses } from './supportHandlers.js';
 import { handleFilesImport, handleFilesPreview, handleLogoImport, importPaths } from './sources.js';
 import { handleProjectOpen, handleProjectRecover, handleProjectSave } from './projectFiles.js';
+import { handleRecoveryClear, handleRecoverySave } from './recovery.js';
 import { handleCanvasPreview, handleCanvasRollPreview, handleGiftPreview } from './previews.js';
 import { pooled } from './previewPool.js';
 import { handleCloseQuestion, handleWindowControl, handleWindowMode } from './window.js';
@@ -68,6 +69,8 @@ export const HANDLERS: { readonly [M in BridgeMethod]: Handler } = {
   saveProject: handleProjectSave,
   openProject: handleProjectOpen,
   recover: handleProjectRecover,
+  saveRecovery: handleRecoverySave,
+  clearRecovery: handleRecoveryClear,
   photoExportSettings: photoExportSettings,
   chooseExportFolder: handleExportFolder,
   exportJob: handleExportRequest,

@@ -16,11 +16,12 @@ import {
   WRAP_LOGO_GONE,
   admissibleProfile,
   loadSaved,
+  projectFileName,
   usedSourceIds,
   type LoadedProject,
 } from './projectFiles.js';
 import { CHOOSE_PROFILE_AGAIN, sanitizeProject } from './sanitizeProject.js';
-import type { ImportResult } from './sources.js';
+import { serialSourceWork, sourceCache, type ImportResult } from './sources.js';
 import { isFolder } from './systemMessages.js';
 import { hostPerTest, job, pdfFile, photoFile } from './testing/projects.js';
 import type { Project } from '../src/job/schema.js';
@@ -162,6 +163,34 @@ describe('saving and opening a project', () => {
     expect(await each.app.request('project:save', job({}, []))).toEqual({ cancelled: true });
   });
 
+  test('a name chosen without the extension gets it; an existing file of the final name is replaced only when the user agrees', async () => {
+    const { assets } = await importPaths([await photoFile(each.dir, 'a.png')]);
+    const project = job({}, [assets[0]!.id]);
+    const typed = path.join(each.dir, 'заказ Сидорова');
+    const final = `${typed}.kelmorjob`;
+    expect(await save(project, typed)).toEqual({ path: final });
+    expect([existsSync(final), existsSync(typed), existsSync(`${final}.assets`)]).toEqual([true, false, true]);
+    expect(each.app.shell.dialogs.filter((d) => d.kind === 'message')).toEqual([]);
+    // The same name again: the dialog never saw the final name, so the host asks; "Отмена" keeps the old file.
+    each.app.shell.messageAnswers.push({ response: 1 });
+    expect(await save({ ...project, name: 'Второй' }, typed)).toEqual({ cancelled: true });
+    const question = each.app.shell.dialogs.filter((d) => d.kind === 'message').at(-1)!.options as Record<string, unknown>;
+    expect(question).toMatchObject({ message: 'Файл «заказ Сидорова.kelmorjob» уже существует. Заменить его?', buttons: ['Заменить', 'Отмена'] });
+    expect(JSON.parse(readFileSync(final, 'utf8')).project.name).not.toBe('Второй');
+    each.app.shell.messageAnswers.push({ response: 0 });
+    expect(await save({ ...project, name: 'Второй' }, typed)).toEqual({ path: final });
+    expect(JSON.parse(readFileSync(final, 'utf8')).project.name).toBe('Второй');
+  });
+
+  test.each([
+    ['заказ', 'заказ.kelmorjob'],
+    ['заказ 12.05', 'заказ 12.05.kelmorjob'],
+    ['заказ.KELMORJOB', 'заказ.KELMORJOB'],
+    ['заказ.kelmorjob', 'заказ.kelmorjob'],
+  ])('the chosen name %s is saved as %s', (chosen, final) => {
+    expect(projectFileName(chosen)).toBe(final);
+  });
+
   test.each([
     ['a project that breaks the schema', { ...job({}, []), version: 2 }, /^Некорректное значение «version»/],
     ['an export profile not chosen in this run', job({ outputProfile: '/opt/чужой.icc' }, []), CHOOSE_PROFILE_AGAIN],
@@ -180,6 +209,37 @@ describe('saving and opening a project', () => {
     // Whichever came first, every source the file names is whole in its assets folder.
     const entries = JSON.parse(readFileSync(target, 'utf8')).sources as { path: string }[];
     for (const entry of entries) expect(digest(entry.path)).toBe(path.basename(entry.path, '.pdf'));
+  });
+
+  test('a save waits for nothing else: not for an import that hangs, nor for a print that runs', async () => {
+    const { assets } = await importPaths([await photoFile(each.dir, 'a.png')]);
+    // A read that does not end holds the source queue (a stalled network share, given up after 6 s here), and a
+    // print holds the one job.
+    void serialSourceWork(() => new Promise<never>(() => undefined), 6000);
+    each.app.context.state.jobRunning = true;
+    try {
+      const target = path.join(each.dir, 'после печати.kelmorjob');
+      const saved = await Promise.race([
+        save(job({}, [assets[0]!.id]), target),
+        new Promise((resolve) => setTimeout(() => resolve('waited'), 5000)),
+      ]);
+      expect(saved).toEqual({ path: target });
+    } finally {
+      each.app.context.state.jobRunning = false;
+    }
+  });
+
+  test('a copy that a save is reading outlives a prune; the next prune after the save takes it', async () => {
+    const { assets } = await importPaths([await photoFile(each.dir, 'a.png')]);
+    const cache = sourceCache();
+    const copy = [...cache.files][0]!;
+    const release = cache.hold([copy]);
+    await cache.prune([]);
+    expect(existsSync(copy)).toBe(true);
+    release();
+    release();
+    await cache.prune([]);
+    expect([existsSync(copy), assets.length]).toEqual([false, 1]);
   });
 
   test('a dismissed open dialog gives an empty record', async () => {

@@ -6,7 +6,7 @@
  * still readable profiles on this machine.
  */
 import { randomUUID } from 'node:crypto';
-import { rm, rmdir } from 'node:fs/promises';
+import { lstat, rm, rmdir } from 'node:fs/promises';
 import path from 'node:path';
 import { z } from 'zod';
 import { metadataOnlyArgument } from '../src/bridge/contract.js';
@@ -75,13 +75,69 @@ export function usedSourceIds(project: Project): string[] {
 
 /** The text of the project file at the path, after the used sources were copied into its assets folder. */
 export async function serialized(project: Project, projectFile: string, created?: string[]): Promise<string> {
+  const records = usedSources(project);
+  const saved = await persistHeld(records, projectFile, created);
+  return JSON.stringify({ project, sources: saved }, null, 2);
+}
+
+/** The records of the sources that the project uses and that this run holds. */
+export function usedSources(project: Project): SourceRecord[] {
   const map = sources();
-  const records = usedSourceIds(project).flatMap((id) => {
+  return usedSourceIds(project).flatMap((id) => {
     const record = map.get(id);
     return record ? [record] : [];
   });
-  const saved = await sourceCache().persist(records, projectFile, created);
-  return JSON.stringify({ project, sources: saved }, null, 2);
+}
+
+/**
+ * Copies the records' files into the assets folder of the file. The cached copies are held against pruning
+ * from the moment the records are taken, so an import that replaces a source meanwhile cannot take a copy
+ * away half-read, and the copying waits for no import, open or other save.
+ */
+export async function persistHeld(records: readonly SourceRecord[], file: string, created?: string[]): Promise<SourceRecord[]> {
+  const cache = sourceCache();
+  const release = cache.hold(records.map((record) => record.path));
+  try {
+    return await cache.persist(records, file, created);
+  } finally {
+    release();
+  }
+}
+
+/**
+ * The project file of a chosen name: the open dialog lists only project files, so a name typed without the
+ * extension (or with a dot of its own, "заказ 12.05") gets it.
+ */
+export function projectFileName(chosen: string): string {
+  const suffix = `.${PROJECT_EXTENSION}`;
+  return chosen.toLowerCase().endsWith(suffix) ? chosen : chosen + suffix;
+}
+
+/** Whether anything, even a broken link, has the name. */
+export async function pathTaken(file: string): Promise<boolean> {
+  try {
+    await lstat(file);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The question before replacing a file the save dialog did not ask about. */
+export function replaceQuestion(file: string) {
+  return {
+    type: 'question' as const,
+    title: 'Сохранить проект',
+    message: `Файл «${path.basename(file)}» уже существует. Заменить его?`,
+    buttons: ['Заменить', 'Отмена'],
+    defaultId: 1,
+    cancelId: 1,
+  };
+}
+
+async function replaceConfirmed(file: string): Promise<boolean> {
+  const { response } = await host().shell.showMessageBox(mainWindow(), replaceQuestion(file));
+  return response === 0;
 }
 
 /** `project:save`: the job and its sources into a project file chosen by the user. */
@@ -93,14 +149,15 @@ export async function handleProjectSave(raw: unknown): Promise<SavedPath> {
     filters: dialogFilters(projectFilters),
   });
   if (answer.canceled || !answer.filePath) return { cancelled: true };
-  const file = answer.filePath;
+  const file = projectFileName(answer.filePath);
+  // The dialog asked about the name as typed; a name that got its extension here is asked about again.
+  if (file !== answer.filePath && (await pathTaken(file)) && !(await replaceConfirmed(file))) return { cancelled: true };
   // What a save killed half-way left beside the project and in its assets folder goes with this one.
   await removeLeftovers(path.dirname(file), SAVE_TEMPORARY);
   await removeLeftovers(assetsFolder(file), SAVE_TEMPORARY);
   const created: string[] = [];
   try {
-    // An import that replaces a source prunes its copy; the save waits so that it never copies a vanished file.
-    const text = await serialSourceWork(() => serialized(project, file, created));
+    const text = await serialized(project, file, created);
     await atomicWrite(file, text);
   } catch (error) {
     // The old project file stays, and so do the copies it uses; this save's own copies go.

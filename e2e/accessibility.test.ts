@@ -61,7 +61,7 @@ async function pressUntil(page: Page, key: string, name: RegExp, limit = 40): Pr
 
 async function expectNoSeriousViolations(page: Page, where: string): Promise<void> {
   const found = await axeViolations(page);
-  expect(found, `axe on ${where}`).toEqual([]);
+  expect.soft(found, `axe on ${where}`).toEqual([]);
 }
 
 describe.skipIf(!browser)('accessibility of the window', () => {
@@ -172,5 +172,109 @@ describe.skipIf(!browser)('accessibility of the window', () => {
     expect(new Set(regions).size).toBeGreaterThanOrEqual(4);
     await page.keyboard.press('Shift+F6');
     await expectFocusPlaced(page, 'Shift+F6');
-  });
+  }, 180_000);
+
+  test('axe finds no serious fault on the launcher, in each workspace empty and with photos, and in every dialog', async () => {
+    await page.setViewportSize({ width: 1920, height: 1080 });
+    const dialog = page.getByRole('dialog');
+    const closeDialog = async () => {
+      await page.keyboard.press('Escape');
+      await expect.poll(() => dialog.count(), settled).toBe(0);
+    };
+    await openModule(page, /Photo Kelmor/);
+    await page.getByRole('button', { name: 'Выбор модуля', exact: true }).click();
+    await launcherHeading(page).waitFor(settled);
+    await expectNoSeriousViolations(page, 'the launcher');
+
+    // The dialogs of the window: settings with its help and updates, then the module's own.
+    await page.getByRole('button', { name: 'Настройки приложения' }).click();
+    await dialog.waitFor(settled);
+    await expectNoSeriousViolations(page, 'the settings');
+    await dialog.getByRole('button', { name: 'Справка' }).click();
+    await page.getByRole('dialog', { name: /Справка/ }).waitFor(settled);
+    await expectNoSeriousViolations(page, 'the help');
+    await closeDialog();
+    await page.getByRole('button', { name: 'Настройки приложения' }).click();
+    await dialog.getByRole('button', { name: 'Обновления' }).click();
+    await page.getByRole('dialog', { name: 'Обновления' }).waitFor(settled);
+    await expectNoSeriousViolations(page, 'the updates');
+    await closeDialog();
+
+    const modules: Array<[RegExp, string]> = [
+      [/Photo Kelmor/, 'photo'],
+      [/Prepress Kelmor/, 'prepress'],
+      [/Canvas Kelmor/, 'canvas'],
+      [/Gift Kelmor/, 'gift'],
+      [/ID Kelmor/, 'id'],
+    ];
+    for (const [title, module] of modules) {
+      await openModule(page, title);
+      await expect.poll(() => page.locator('.kelmor-module-body').count(), settled).toBe(1);
+      await expect.poll(() => page.locator('.kelmor-busy').count(), settled).toBe(0);
+      await expectFocusPlaced(page, `opening ${module}`);
+      await expectNoSeriousViolations(page, `${module}, empty`);
+      app.zenity.answer(answers.choose(...photos));
+      await page.keyboard.press('Control+o');
+      await expect.poll(() => page.getByText(/: 3$/).count(), settled).toBeGreaterThan(0);
+      await expect.poll(() => page.locator('.kelmor-busy').count(), settled).toBe(0);
+      await expectFocusPlaced(page, `the import in ${module}`);
+      await expectNoSeriousViolations(page, `${module}, with photos`);
+      await screenshot(page, `a11y-${module}-1920`);
+      await page.getByRole('button', { name: 'Настройки модуля' }).first().click();
+      await dialog.waitFor(settled);
+      await expectNoSeriousViolations(page, `the settings of ${module}`);
+      await closeDialog();
+      if (module === 'photo') {
+        await page.getByRole('button', { name: 'Коррекция', exact: true }).click();
+        await page.getByRole('dialog', { name: 'Коррекция фотографий' }).waitFor(settled);
+        await expectNoSeriousViolations(page, 'the correction screen');
+        await closeDialog();
+        await page.keyboard.press('Control+Shift+e');
+        if (hasPrintQueue) {
+          await dialog.waitFor(settled);
+          await expectNoSeriousViolations(page, 'the export settings');
+          await closeDialog();
+        }
+        await page.keyboard.press('Control+n');
+        await page.getByRole('dialog', { name: 'Создать новое задание?' }).waitFor(settled);
+        await expectNoSeriousViolations(page, 'the new-job question');
+        await closeDialog();
+        await page.getByRole('button', { name: 'Сохранить шаблон раскладки' }).click();
+        await dialog.waitFor(settled);
+        await expectNoSeriousViolations(page, 'the templates');
+        await closeDialog();
+      }
+    }
+  }, 300_000);
+
+  test('at 150 % zoom the photo layout panel cuts no label', async () => {
+    await page.setViewportSize({ width: 1920, height: 1080 });
+    await openModule(page, /Photo Kelmor/);
+    const panel = page.getByRole('region', { name: 'Раскладка фотопечати' });
+    await panel.waitFor(settled);
+    const window = app.context.state.window!;
+    const before = window.getZoomFactor();
+    const zoomShown = () => page.evaluate(() => document.documentElement.style.zoom);
+    try {
+      // The host fits its zoom again after the viewport's change: the test's zoom is set until it stays.
+      await expect
+        .poll(async () => {
+          if ((await zoomShown()) !== '1.5') await window.setZoomFactor(1.5);
+          return zoomShown();
+        }, settled)
+        .toBe('1.5');
+      // Every caption and field of the panel ends inside it.
+      const overflow = () =>
+        panel.evaluate((element) => {
+          const edge = element.getBoundingClientRect().right + 0.5;
+          return [...element.querySelectorAll<HTMLElement>('.kp-measure-caption, .kp-measure-box, header')]
+            .filter((part) => part.getBoundingClientRect().right > edge || part.scrollWidth > part.clientWidth + 1)
+            .map((part) => part.textContent);
+        });
+      await expect.poll(overflow).toEqual([]);
+      await screenshot(page, 'a11y-photo-zoom-150');
+    } finally {
+      await window.setZoomFactor(before);
+    }
+  }, 120_000);
 });

@@ -7,7 +7,7 @@ import { hasCorrections, type CorrectionItem } from '../../src/core/corrections.
 import { round } from '../../src/core/round.js';
 import type { PdfRegion, SourceRecord } from '../../src/job/asset.js';
 import type { Item } from '../../src/job/schema.js';
-import { correctRange, correctRaster, sharedRaster, warmCorrectionPool } from './correctionPool.js';
+import { correctRange, correctRaster, giveBackShared, sharedPixels, sharedRaster, warmCorrectionPool } from './correctionPool.js';
 import { unshapedRect } from './pdfPart.js';
 import { cut, decodeRaster, encodePng, resize, toRaster, UNSUPPORTED_CHANNELS, type PixelRect, type Raster } from './raster.js';
 import { rasterInput, type RasterInput } from './rasterInput.js';
@@ -32,6 +32,11 @@ export interface PendingDecode {
   decodeCut: (rect: PixelRect) => Sharp;
   /** Rows come out of the decoder top first (no vertical mirror or turn), so bands can be cut apart. */
   banded: boolean;
+  /**
+   * Samples of 8 bits: a cut stretched in the decoding pass is then the cut decoded and stretched after,
+   * pixel for pixel (deeper samples would be stretched before they are brought to 8 bits).
+   */
+  eightBit: boolean;
 }
 
 /**
@@ -45,6 +50,20 @@ export interface PendingPage {
   whole: () => Promise<Raster>;
   /** The shaped rectangle `rect` of the corrected page, drawn at width × height pixels. */
   part: (rect: PixelRect, width: number, height: number) => Promise<Raster>;
+}
+
+/** The memory of cuts decoded in bands, which their one user may give back (see `giveBackCut`). */
+const scratchCuts = new WeakSet<SharedArrayBuffer>();
+
+/**
+ * Gives back the memory of a cut from `CorrectedImage.cut` once nothing reads it, for the next large cut;
+ * other rasters are left alone.
+ */
+export function giveBackCut(raster: Raster): void {
+  const buffer = raster.data.buffer;
+  if (!(buffer instanceof SharedArrayBuffer) || !scratchCuts.has(buffer)) return;
+  scratchCuts.delete(buffer);
+  giveBackShared(raster.data);
 }
 
 /** Bands of rows that a large single cut is decoded in, side by side. */
@@ -130,6 +149,11 @@ export class CorrectedImage {
    * pixel limit applies to what is made. The colour corrections of a page then work on the drawn pixels.
    */
   async cutTo(rect: PixelRect, width: number, height: number): Promise<Raster> {
+    if (this.stretchesInOnePass && (rect.width !== width || rect.height !== height)) {
+      // Decoded, cut and stretched in one pass of the image library: the cut never leaves it whole.
+      const { decodeCut, name } = this.decode as PendingDecode;
+      return decoding(name, () => toRaster(decodeCut(rect).resize(width, height, { fit: 'fill', kernel: 'lanczos3' })));
+    }
     if (this.base || !this.page) return resize(await this.cut(rect), width, height);
     let part = await this.page.part(rect, width, height);
     if (this.pending) {
@@ -137,6 +161,11 @@ export class CorrectedImage {
       await correctRaster(part, this.pending);
     }
     return part;
+  }
+
+  /** Whether `cutTo` decodes, cuts and stretches a picture in one pass (a picture with nothing to correct). */
+  get stretchesInOnePass(): boolean {
+    return !this.base && !this.pending && this.decode !== undefined && this.decode.eightBit;
   }
 
   /** Whether the source is a page drawn part by part (see `cutTo`). */
@@ -152,7 +181,8 @@ export class CorrectedImage {
     const { width, height } = rect;
     const channels = this.channels;
     const rowBytes = width * channels;
-    const data = Buffer.from(new SharedArrayBuffer(rowBytes * height));
+    const data = sharedPixels(rowBytes * height);
+    scratchCuts.add(data.buffer as SharedArrayBuffer);
     const rows = Math.ceil(height / CUT_BANDS);
     const { decodeCut, name } = this.decode as PendingDecode;
     const bands: Promise<void>[] = [];
@@ -283,6 +313,7 @@ async function pendingImage(source: SourceRecord, item: CorrectedItem, preserveA
       return shaped(open(), item, preserveAlpha).extract(at);
     },
     banded: (meta.orientation ?? 1) <= 2 && !item.flipY && item.rotation === 0,
+    eightBit: meta.depth === 'uchar',
   };
 }
 

@@ -36,6 +36,36 @@ export function sharedRaster(raster: Raster): Raster {
   return { ...raster, data };
 }
 
+/**
+ * Shared memory given back by a finished rendering, handed out again. Fresh memory costs a page fault on
+ * the first write of every 4 KiB, about as much as copying pixels into it; a few blocks are kept for the
+ * next renderings, and none once renderings stop for a while.
+ */
+const SPARE_BLOCKS = 3;
+const SPARE_MS = 10_000;
+let spares: SharedArrayBuffer[] = [];
+let spareTimer: ReturnType<typeof setTimeout> | undefined;
+
+/** `bytes` of shared memory, possibly written before: the caller writes every byte. */
+export function sharedPixels(bytes: number): Buffer {
+  const at = spares.findIndex((b) => b.byteLength >= bytes && b.byteLength <= bytes + (bytes >> 2));
+  const buffer = at >= 0 ? spares.splice(at, 1)[0]! : new SharedArrayBuffer(bytes);
+  return Buffer.from(buffer, 0, bytes);
+}
+
+/** Gives back the memory of pixels from `sharedPixels` that nothing reads any more. */
+export function giveBackShared(data: Buffer): void {
+  const buffer = data.buffer;
+  if (!(buffer instanceof SharedArrayBuffer) || spares.includes(buffer)) return;
+  spares.push(buffer);
+  if (spares.length > SPARE_BLOCKS) spares.shift();
+  clearTimeout(spareTimer);
+  spareTimer = setTimeout(() => {
+    spares = [];
+  }, SPARE_MS);
+  spareTimer.unref();
+}
+
 /** The plain correction fields that travel to a helper. */
 function correctionFields(item: CorrectionItem): CorrectionItem {
   return { brightness: item.brightness, contrast: item.contrast, saturation: item.saturation, correction: item.correction };

@@ -19,9 +19,10 @@ import { pdfArtworkRegion } from '../../src/prepress/pdfArtwork.js';
 import { prepressSettingsForItem } from '../../src/prepress/prepressSettings.js';
 import { idPersonMaskOfPixels } from '../id/personMaskProvider.js';
 import { segmentationImage } from '../id/segmentationInput.js';
-import { CorrectedImage, correctedImage } from './corrected.js';
+import { CorrectedImage, correctedImage, giveBackCut } from './corrected.js';
 import { sizeGuard } from './limits.js';
 import { containRaster, extentRaster, viewportRaster } from './placement.js';
+import { encodePngPixels } from './pngEncoder.js';
 import {
   CLEAR_WHITE,
   drawSvg,
@@ -31,7 +32,6 @@ import {
   hexColor,
   layOver,
   pipeline,
-  PNG_LEVEL,
   resize,
   solid,
   toRaster,
@@ -199,36 +199,70 @@ export async function bandedResize(raster: Raster, width: number, height: number
 }
 
 /**
- * The frame stretched from a cut of the source, with its mirrored bleed cut to exactly TW × TH (edge
- * pixels copied where the target is one pixel wider than frame and bleed), encoded in one pass: the same
- * pixels as stretching, mirroring and cutting step by step.
+ * The frame of W × H pixels extended by B mirrored pixels on every side (the first added column repeats the
+ * edge column) and cut to exactly TW × TH: from the mirrored raster's columns `left` = max(0, B − (TW − W))
+ * on, at most TW of them, edge pixels copied where the target is wider; rows alike. Written in one pass
+ * into memory of its own, shared so that the encoder's threads read it where it is: the pixels of the
+ * image library's mirrored extension, cut and edge copy.
  */
-async function stretchedFrame(part: Raster, W: number, H: number, B: number, TW: number, TH: number, dpi: number): Promise<Buffer> {
-  let image = W * H >= BANDED_FRAME_PIXELS ? pipeline(await bandedResize(part, W, H)) : pipeline(part).resize(W, H, { fit: 'fill', kernel: 'lanczos3' });
-  let copyRight = 0;
-  let copyBottom = 0;
-  if (B > 0) {
-    // The mirrored raster is W + 2B wide; the target keeps its columns from `left` on, at most TW of them.
-    const left = Math.max(0, B - (TW - W));
-    const top = Math.max(0, B - (TH - H));
-    const cw = Math.min(TW, W + 2 * B - left);
-    const ch = Math.min(TH, H + 2 * B - top);
-    image = image.extend({ left: B - left, top: B - top, right: left + cw - B - W, bottom: top + ch - B - H, extendWith: 'mirror' });
-    copyRight = TW - cw;
-    copyBottom = TH - ch;
+export function mirroredBleed(frame: Raster, B: number, TW: number, TH: number): Raster {
+  const { data, width: W, height: H, channels: c } = frame;
+  const reflect = (i: number, n: number) => (i < 0 ? -1 - i : i >= n ? 2 * n - 1 - i : i);
+  const left = Math.max(0, B - (TW - W));
+  const top = Math.max(0, B - (TH - H));
+  const lastX = left + Math.min(TW, W + 2 * B - left) - 1;
+  const lastY = top + Math.min(TH, H + 2 * B - top) - 1;
+  const columns = new Int32Array(TW);
+  for (let x = 0; x < TW; x++) columns[x] = reflect(Math.min(x + left, lastX) - B, W) * c;
+  // The output columns that show the frame itself in order, copied as one run per row.
+  const runStart = Math.max(0, B - left);
+  const runEnd = Math.min(TW, B - left + W, lastX - left + 1);
+  const out = Buffer.from(new SharedArrayBuffer(TW * TH * c));
+  const rowBytes = W * c;
+  for (let y = 0; y < TH; y++) {
+    const from = reflect(Math.min(y + top, lastY) - B, H) * rowBytes;
+    const to = y * TW * c;
+    if (runEnd > runStart) data.copy(out, to + runStart * c, from + columns[runStart]!, from + columns[runStart]! + (runEnd - runStart) * c);
+    // The mirrored edges, a few pixels each, byte by byte.
+    const edge = (x0: number, x1: number) => {
+      for (let x = x0; x < x1; x++) {
+        const at = to + x * c;
+        const src = from + columns[x]!;
+        for (let k = 0; k < c; k++) out[at + k] = data[src + k]!;
+      }
+    };
+    edge(0, runStart);
+    edge(Math.max(runStart, runEnd), TW);
   }
-  if (copyRight > 0 || copyBottom > 0) {
-    // One extension per pass of the library: the edge copies go with the encoding.
-    image = pipeline(await toRaster(image)).extend({ top: 0, left: 0, right: copyRight, bottom: copyBottom, extendWith: 'copy' });
-  }
-  return image.png({ compressionLevel: PNG_LEVEL }).withDensity(dpi).toBuffer();
+  return { data: out, width: TW, height: TH, channels: c };
+}
+
+/** The frame stretched from a cut of the source, with its mirrored bleed cut to exactly TW × TH. */
+async function stretchedFrame(part: Raster, W: number, H: number, B: number, TW: number, TH: number): Promise<Raster> {
+  let frame = part;
+  if (part.width !== W || part.height !== H) frame = W * H >= BANDED_FRAME_PIXELS ? await bandedResize(part, W, H) : await resize(part, W, H);
+  return mirroredBleed(frame, B, TW, TH);
+}
+
+/** The pixels of one item's frame and the resolution they are drawn at. */
+export interface ItemRaster extends Raster {
+  dpi: number;
 }
 
 /**
  * PNG of one item's frame: W × H px at the effective settings' dpi, or, with bleed, the frame plus the
  * bleed on every side. width, height and bleed are millimetres.
  */
-export async function renderItem(
+export async function renderItem(...args: Parameters<typeof renderItemRaster>): Promise<Buffer> {
+  const frame = await renderItemRaster(...args);
+  return encodePngPixels(frame, frame.dpi);
+}
+
+/**
+ * The pixels of one item's frame, as `renderItem` encodes them: for callers that compose frames into
+ * pages, so that no PNG is written and read again in between.
+ */
+export async function renderItemRaster(
   source: SourceRecord,
   item: Item,
   settings: Settings,
@@ -237,7 +271,7 @@ export async function renderItem(
   bleed = 0,
   transparency: ItemTransparency | null = null,
   preview = false,
-): Promise<Buffer> {
+): Promise<ItemRaster> {
   let s = prepressSettingsForItem(idSettingsForItem(settings, item), item);
   const isID = s.module === 'id';
   let seeThrough: ItemTransparency = transparency ?? {};
@@ -286,8 +320,9 @@ export async function renderItem(
   // frame, that stretch, the mirrored bleed and the encoding run as one pass of the image library.
   let stretch: Raster | undefined;
   let raster: Raster | undefined;
-  // A page drawn part by part is drawn at the inner size at once; a picture's cut is stretched below.
-  const stretchCut = (rect: PixelRect) => (image.drawnInParts ? image.cutTo(rect, IW, IH) : image.cut(rect));
+  // A page drawn part by part, and a picture with nothing to correct, come at the inner size at once; a
+  // corrected picture's cut is stretched below.
+  const stretchCut = (rect: PixelRect) => (image.drawnInParts || image.stretchesInOnePass ? image.cutTo(rect, IW, IH) : image.cut(rect));
   if (idUsesFullSource(turned ? source.height : source.width, turned ? source.width : source.height, it, s)) {
     stretch = await stretchCut({ left: 0, top: 0, width: sw, height: sh });
   } else if (it.cropCenterX !== undefined || it.cropCenterY !== undefined || zoom < 1) {
@@ -311,9 +346,15 @@ export async function renderItem(
   const TH = mmToPx(height + 2 * bleed, dpi);
   const plain = !grey && !corner && !vignette && strokeWidth <= 0 && !outer && B <= Math.min(W, H);
   if (stretch && plain && inset.left + inset.right + inset.top + inset.bottom === 0) {
-    return stretchedFrame(stretch, W, H, B, TW, TH, dpi);
+    const frame = await stretchedFrame(stretch, W, H, B, TW, TH);
+    // The frame has memory of its own; the cut's serves the next rendering.
+    giveBackCut(stretch);
+    return { ...frame, dpi };
   }
-  raster ??= await resize(stretch as Raster, IW, IH);
+  if (!raster) {
+    raster = await resize(stretch as Raster, IW, IH);
+    if (raster !== stretch) giveBackCut(stretch as Raster);
+  }
 
   raster = await extend(raster, inset, frameBackground);
   if (grey) raster = greyLinear(raster);
@@ -337,7 +378,7 @@ export async function renderItem(
     const top = outer ? 0 : Math.max(0, B - (TH - H));
     raster = await extentRaster(raster, TW, TH, left, top);
   }
-  return encodePng(raster, dpi);
+  return { ...raster, dpi };
 }
 
 /**

@@ -63,13 +63,19 @@ function external(): number {
   return getHeapStatistics().external_memory;
 }
 
-/** The page's memory as counted against its budget. */
+/**
+ * Buffers that any page may take without their counting (fonts, operator lists, small images), so that the
+ * budget measures what grows with a page's weight.
+ */
+const BUFFER_ALLOWANCE = 64 * 1024 * 1024;
+
+/** The page's memory as counted against its budget: canvases and pattern copies, and its larger buffers. */
 function used(): number {
-  return live + patterns + Math.max(0, external() - externalAtStart);
+  return live + patterns + Math.max(0, external() - externalAtStart - BUFFER_ALLOWANCE);
 }
 
 function claim(bytes: number): void {
-  if (used() + bytes > budget) {
+  if (live + patterns + bytes > budget) {
     overBudget = true;
     throw new Error('page memory budget exceeded');
   }

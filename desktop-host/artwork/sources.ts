@@ -197,9 +197,24 @@ export async function pdfBytes(source: SourceRecord, fullPage: boolean): Promise
  * drawn in a helper thread under a time limit (see `renderPdfPage`).
  */
 export async function pdfRaster(source: SourceRecord, dpi: number, fullPage = false, preview = false): Promise<Buffer> {
-  // A copy of its own: the bytes are handed over to the thread, and cached bytes must stay.
-  const data = new Uint8Array(await pdfBytes(source, fullPage));
-  return renderPdfPage({ data, pageIndex: source.pageIndex ?? 0, dpi, preview, identity: await pageIdentity(source, fullPage) });
+  return namedPage(source, async () => {
+    // A copy of its own: the bytes are handed over to the thread, and cached bytes must stay.
+    const data = new Uint8Array(await pdfBytes(source, fullPage));
+    return renderPdfPage({ data, pageIndex: source.pageIndex ?? 0, dpi, preview, identity: await pageIdentity(source, fullPage) });
+  });
+}
+
+/**
+ * Runs work on a PDF page; its refusal comes after the page's name («file.pdf · 2»), as an image's comes
+ * after the file's, so that on a sheet of many files the operator can tell which one to replace.
+ */
+async function namedPage<T>(source: SourceRecord, work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    throw message.startsWith(`${source.name}: `) ? error : new Error(`${source.name}: ${message}`);
+  }
 }
 
 /** A page of a file as it stands now, with its box: the renderer remembers pages that ran into a limit by it. */
@@ -212,8 +227,10 @@ async function pageIdentity(source: SourceRecord, fullPage: boolean): Promise<st
  * part's own output size, so that a large page shown small is never drawn whole.
  */
 export async function pdfRasterPart(source: SourceRecord, dpi: number, fullPage: boolean, part: PdfPagePart): Promise<Buffer> {
-  const data = new Uint8Array(await pdfBytes(source, fullPage));
-  return renderPdfPage({ data, pageIndex: source.pageIndex ?? 0, dpi, preview: false, part, identity: await pageIdentity(source, fullPage) });
+  return namedPage(source, async () => {
+    const data = new Uint8Array(await pdfBytes(source, fullPage));
+    return renderPdfPage({ data, pageIndex: source.pageIndex ?? 0, dpi, preview: false, part, identity: await pageIdentity(source, fullPage) });
+  });
 }
 
 /** Page sizes measured lately, by source stamp, page and full-page flag. */
@@ -229,7 +246,7 @@ export async function pdfPageSize(source: SourceRecord, fullPage: boolean): Prom
   const key = await pageIdentity(source, fullPage);
   let size = pageSizes.get(key);
   if (!size) {
-    size = (async () => measurePdfPage(new Uint8Array(await pdfBytes(source, fullPage)), source.pageIndex ?? 0))();
+    size = namedPage(source, async () => measurePdfPage(new Uint8Array(await pdfBytes(source, fullPage)), source.pageIndex ?? 0));
     pageSizes.set(key, size);
     size.catch(() => pageSizes.delete(key));
     if (pageSizes.size > PAGE_SIZES_HELD) pageSizes.delete(pageSizes.keys().next().value as string);

@@ -25,7 +25,7 @@ import { pdfArtworkRegion } from '../../src/prepress/pdfArtwork.js';
 import { rotatePdfRegion } from '../../src/prepress/pdfRegion.js';
 import { prepressCropMarks } from '../../src/prepress/prepressCropMarks.js';
 import { prepressSettingsForSheet } from '../../src/prepress/prepressSettings.js';
-import { isRoll, layoutRoll, photoRollFrame } from '../../src/roll/roll.js';
+import { isRoll, layoutRoll, photoRollFrame, rollPlacementTurn } from '../../src/roll/roll.js';
 import { canvasLogoSource, renderCanvas } from '../artwork/canvas.js';
 import { renderItem, required } from '../artwork/item.js';
 import { loadPdf, PDF_DAMAGED, pageBoxes, pageTurn, pdfPages } from '../artwork/pdfDocument.js';
@@ -184,8 +184,11 @@ function drawForm(page: PDFPage, form: PDFEmbeddedPage, x: number, y: number, w:
   else page.drawPage(form, { x: x + (w - vw) / 2, y: y + (h - vh) / 2, width: vw, height: vh });
 }
 
-function drawRaster(page: PDFPage, image: PdfRaster, x: number, y: number, w: number, h: number, turned: boolean): void {
-  if (turned) drawRasterImage(page, image, x, y + w, w, h, -90);
+/** The image of w × h points at (x, y), or, turned a quarter (clockwise for 90), in the h × w box there. */
+function drawRaster(page: PDFPage, image: PdfRaster, x: number, y: number, w: number, h: number, turn: 0 | 90 | -90): void {
+  // The page's angles run counter-clockwise, up from the bottom edge.
+  if (turn === 90) drawRasterImage(page, image, x, y + w, w, h, -90);
+  else if (turn === -90) drawRasterImage(page, image, x + h, y, w, h, 90);
   else drawRasterImage(page, image, x, y, w, h);
 }
 
@@ -223,9 +226,11 @@ async function rollPdf(pdf: PdfStream, project: Project, sources: Sources): Prom
     const s = settings.module === 'photo' ? { ...settings, wrap: 0 } : canvasSettingsForItem(settings, item);
     const source = required(sources, item.assetId);
     const pieces: { index: number; width: number; height: number; data: Buffer }[] = [];
+    let turn: 90 | -90 = 90;
     if (settings.module === 'photo') {
       const frame = photoRollFrame(s);
       pieces.push({ index: 1, ...frame, data: await renderItem(source, item, s, frame.width, frame.height) });
+      turn = rollPlacementTurn(photoItem(source, item, s).rotation);
     } else {
       for (const panel of await renderCanvas(source, item, s, canvasLogoSource(s, sources))) pieces.push(panel);
     }
@@ -236,7 +241,7 @@ async function rollPdf(pdf: PdfStream, project: Project, sources: Sources): Prom
       for (const { roll, page } of pages) {
         for (const p of roll.placements) {
           if (p.itemId !== item.id || p.panelIndex !== piece.index) continue;
-          drawRaster(page, image, mmToPt(p.x), mmToPt(roll.height - p.y - p.height), w, h, p.rotated);
+          drawRaster(page, image, mmToPt(p.x), mmToPt(roll.height - p.y - p.height), w, h, p.rotated ? turn : 0);
         }
       }
     }
@@ -357,7 +362,7 @@ async function sheetsPdf(pdf: PdfStream, project: Project, sources: Sources): Pr
           image = await pdf.embedRaster(await ahead.take(key, placed.render));
           images.set(key, image);
         }
-        drawRaster(page, image, x, y, w, h, p.rotated);
+        drawRaster(page, image, x, y, w, h, p.rotated ? 90 : 0);
         if (prepress && vectorSource) {
           const trimW = mmToPt(frame.width);
           const trimH = mmToPt(frame.height);

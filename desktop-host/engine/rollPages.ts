@@ -10,7 +10,8 @@ import { mmToPx } from '../../src/core/geometry.js';
 import { canvasSettingsForItem } from '../../src/canvas/canvas.js';
 import type { SourceRecord } from '../../src/job/asset.js';
 import type { Project, Settings } from '../../src/job/schema.js';
-import { layoutRoll, photoRollFrame, type RollPage, type RollPlacement } from '../../src/roll/roll.js';
+import { photoItem } from '../../src/job/layoutProject.js';
+import { layoutRoll, photoRollFrame, rollPlacementTurn, type RollPage, type RollPlacement } from '../../src/roll/roll.js';
 import { canvasLogoSource, renderCanvas } from '../artwork/canvas.js';
 import { renderItem, required } from '../artwork/item.js';
 import { MAX_PIXELS } from '../artwork/limits.js';
@@ -27,7 +28,7 @@ import {
   rasterFormat,
   type EncodeSettings,
 } from './encode.js';
-import { edgePx, pngSize, tileRaster, turnClockwise, type ExportTransparency, type RasterPage } from './pixels.js';
+import { edgePx, pngSize, tileRaster, turnQuarter, type ExportTransparency, type RasterPage } from './pixels.js';
 import { PngStream } from './pngStream.js';
 import type { RollPreviewResult } from '../../src/bridge/answers.js';
 
@@ -82,9 +83,11 @@ export async function planRollPage(
     const source = required(sources, item.assetId);
     const placements = page.placements.filter((p) => p.itemId === itemId);
     const pieces = new Map<number, Buffer>();
+    let turn: 90 | -90 = 90;
     if (settings.module === 'photo') {
       const frame = photoRollFrame(s);
       pieces.set(1, await renderItem(source, item, s, frame.width, frame.height, 0, transparency ?? null, preview));
+      turn = rollPlacementTurn(photoItem(source, item, s).rotation);
     } else {
       const wanted = [...new Set(placements.map((p) => p.panelIndex))];
       for (const panel of await renderCanvas(source, item, s, canvasLogoSource(s, sources), wanted, preview)) {
@@ -94,7 +97,7 @@ export async function planRollPage(
     // Copies turned alike and cut to the same size share one tile.
     const made = new Map<string, Buffer>();
     for (const p of placements) {
-      const tile = await placementTile(p, pieces, made, w, h, dpi);
+      const tile = await placementTile(p, turn, pieces, made, w, h, dpi);
       if (tile) tiles.push(tile);
     }
   }
@@ -111,6 +114,7 @@ export async function planRollPage(
 
 async function placementTile(
   p: RollPlacement,
+  turn: 90 | -90,
   pieces: Map<number, Buffer>,
   made: Map<string, Buffer>,
   w: number,
@@ -124,13 +128,13 @@ async function placementTile(
   const width = Math.min(w - left, edgePx(p.x + p.width, dpi) - left);
   const height = Math.min(h - top, edgePx(p.y + p.height, dpi) - top);
   if (width < 1 || height < 1) throw new Error(ROLL_TILE_TOO_SMALL);
-  const key = JSON.stringify([p.panelIndex, p.rotated, width, height]);
+  const key = JSON.stringify([p.panelIndex, p.rotated && turn, width, height]);
   let png = made.get(key);
   const own = pngSize(piece);
   if (!png && !p.rotated && own.width === width && own.height === height) png = piece;
   if (!png) {
     let raster = await tileRaster(piece);
-    if (p.rotated) raster = await turnClockwise(raster);
+    if (p.rotated) raster = await turnQuarter(raster, turn);
     png = await encodePng(await extentRaster(raster, width, height), dpi);
     made.set(key, png);
   }

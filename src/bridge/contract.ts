@@ -133,6 +133,8 @@ export interface BridgeAnswers {
   saveProject: SavedPath;
   openProject: LoadResult;
   recover: LoadResult;
+  saveRecovery: void;
+  clearRecovery: void;
   photoExportSettings: PhotoExportOptions;
   chooseExportFolder: string | null;
   exportJob: ExportResult;
@@ -193,6 +195,8 @@ export const BRIDGE_CONTRACT = Object.freeze({
   saveProject: row('project:save', [projectArgument]),
   openProject: row('project:open', []),
   recover: row('project:recover', [metadataOnlyArgument]),
+  saveRecovery: row('project:recovery-save', [projectArgument]),
+  clearRecovery: row('project:recovery-clear', []),
   photoExportSettings: row('export:settings', [exportModuleArgument]),
   chooseExportFolder: row('export:folder', [exportModuleArgument]),
   exportJob: row('export:job', [projectArgument, exportFormatArgument, exportOptionsArgument.optional()], job),

@@ -157,6 +157,48 @@ describe('the key handler', () => {
     expect([undo.prevented, del.prevented, ws().project.items.length]).toEqual([false, false, 2]);
   });
 
+  test('Ctrl+O while an action runs imports right after it; a further action is refused with the busy sentence', async () => {
+    const { controller, ws, fake } = await inModule();
+    fake.answer('importFiles', { assets: [testAsset('neu')], errors: [] });
+    let release!: () => void;
+    const running = controller.run('Создание задания…', () => new Promise<void>((resolve) => (release = resolve)));
+    const open = key('KeyO', { ctrlKey: true });
+    controller.handleKey(open as never);
+    expect([open.prevented, fake.callsOf('importFiles').length]).toEqual([true, 0]);
+    // A second job-changing key waits for nobody: it is refused, and so is an undo.
+    controller.handleKey(key('KeyS', { ctrlKey: true }) as never);
+    expect(ws().notice).toEqual({ text: 'Дождитесь окончания действия «Создание задания» и повторите.', error: true });
+    controller.handleKey(key('KeyZ', { ctrlKey: true }) as never);
+    expect([ws().project.items.length, ws().notice?.error]).toEqual([2, true]);
+    release();
+    await running;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.callsOf('importFiles')).toHaveLength(1);
+    expect([ws().project.items.map((i) => i.assetId).at(-1), ws().busy]).toEqual(['neu', '']);
+    expect(fake.callsOf('saveProject')).toHaveLength(0);
+  });
+
+  test('the waiting import takes the runner before anything the end of the running action starts', async () => {
+    const { controller, ws, fake } = await inModule();
+    const gate = fake.hold('importFiles');
+    fake.answer('importFiles', { assets: [], errors: [] });
+    let release!: () => void;
+    const running = controller.run('Открытие проекта…', () => new Promise<void>((resolve) => (release = resolve)));
+    controller.handleKey(key('KeyO', { ctrlKey: true }) as never);
+    const busy: string[] = [];
+    controller.subscribe(() => busy.push(ws().busy));
+    release();
+    await running;
+    expect(ws().busy).toBe('Добавление файлов…');
+    expect(busy).not.toContain('');
+    const other = vi.fn();
+    await controller.run('Чтение драйвера принтера…', other);
+    expect(other).not.toHaveBeenCalled();
+    gate();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ws().busy).toBe('');
+  });
+
   test('Delete removes the current item as one step; undo brings it back', async () => {
     const { controller, ws } = await inModule();
     controller.set({ selected: 'b' });
@@ -320,6 +362,16 @@ describe('start-up', () => {
     await vi.runAllTimersAsync();
     expect(ws().recovery?.project.name).toBe(project.name);
     expect(storage.getItem('kelmor.lastPhotoPrinter')).toBe('Epson L8050');
+  });
+
+  test('a recovery job is offered in the launcher instead of reopening the last module', async () => {
+    const { controller, ws, fake } = testController({
+      storage: { [APP_PREFERENCES_KEY]: JSON.stringify({ reopenLastModule: true, lastModule: 'canvas' }) },
+    });
+    fake.answer('recover', { project: newJob('photo', {}, [jobItem('a')]), assets: [], errors: [], path: 'r' });
+    controller.start();
+    await vi.runAllTimersAsync();
+    expect([ws().module, ws().recovery?.project.items.length, fake.callsOf('windowMode')]).toEqual([null, 1, []]);
   });
 
   test('a recovery job without items offers nothing, and a stored photo printer stays', async () => {

@@ -50,9 +50,11 @@ import {
   NO_BRIDGE,
   PRINT_UNAVAILABLE,
   REMEMBER_START_FAILED,
+  busyRefused,
 } from './messages.js';
 import { failureText, notice, noticeMs, type Notice } from './notice.js';
 import { ProjectHistory } from './projectHistory.js';
+import { RecoveryWriter } from './recoveryWriter.js';
 import { SHORTCUT_ATTRIBUTE, UNAVAILABLE_ATTRIBUTE, isEditableTarget, shortcutAction, type ShortcutAction } from './shortcuts.js';
 import { LAST_PRINTER_KEYS } from './storageKeys.js';
 import { loadTemplates } from './templates.js';
@@ -185,6 +187,9 @@ export interface ControllerPlatform {
   randomId?: () => string;
 }
 
+/** The shortcuts that wait for a running action instead of being refused. */
+const QUEUED_SHORTCUTS: ReadonlySet<ShortcutAction> = new Set(['import', 'open', 'save', 'new']);
+
 function pageStorage(): KeyValueStorage | undefined {
   try {
     return (globalThis as { localStorage?: KeyValueStorage }).localStorage;
@@ -244,12 +249,24 @@ export class WorkspaceController {
   #derive = createDeriver();
   #derived: DerivedValues | undefined;
   #lock = false;
+  /** The user's action that starts when the running one ends. */
+  #waiting: (() => void) | undefined;
   #noticeTimer: ReturnType<typeof setTimeout> | undefined;
   #noticeHeld = false;
   #stash = new Map<ModuleId, ModuleStash>();
   #reopenAttempted = false;
   #started = false;
   #reacting = false;
+  /** The recovery file of the host, kept in step with the unsaved job. */
+  readonly recoveryFile = new RecoveryWriter({
+    bridge: () => this.bridge(),
+    unsavedJob: () =>
+      this.#state.module && this.derived().changed ? { project: this.history.present, text: this.history.presentText } : undefined,
+    withdrawOffer: () => {
+      if (this.#state.recovery) this.set({ recovery: null });
+    },
+    setNotice: (next) => this.setNotice(next),
+  });
   #operations: Omit<Workspace, keyof HeldState | keyof DerivedValues | 'project' | 'canUndo' | 'canRedo'>;
 
   constructor(platform: ControllerPlatform = {}) {
@@ -379,6 +396,7 @@ export class WorkspaceController {
   dispose(): void {
     clearTimeout(this.#noticeTimer);
     clearTimeout(this.rollSheet.timer);
+    this.recoveryFile.dispose();
   }
 
   // ---- The single-flight runner and the notice.
@@ -394,8 +412,35 @@ export class WorkspaceController {
       this.setNotice(notice(failureText(error), true));
     } finally {
       this.#lock = false;
-      this.set({ busy: '' });
+      const next = this.#waiting;
+      this.#waiting = undefined;
+      // The waiting action takes the lock before anything the redraw starts can.
+      next?.();
+      if (!this.#lock) this.set({ busy: '' });
     }
+  }
+
+  /**
+   * Starts the user's action now, or right after the running one: one action may wait; a further one is
+   * refused with a notice that names the running action, so nothing the user asked for vanishes unseen.
+   * Gives whether the action started or waits.
+   */
+  whenFree(start: () => void): boolean {
+    if (!this.#lock) {
+      start();
+      return true;
+    }
+    if (this.#waiting) {
+      this.refuseBusy();
+      return false;
+    }
+    this.#waiting = start;
+    return true;
+  }
+
+  /** The notice of an action refused because another one runs. */
+  refuseBusy(): void {
+    this.setNotice(notice(busyRefused(this.#state.busy), true));
   }
 
   setNotice(next: Notice | null): void {
@@ -566,6 +611,8 @@ export class WorkspaceController {
   reopenLastModule(): void {
     if (!this.#state.recoveryReady || this.#reopenAttempted || this.#lock) return;
     this.#reopenAttempted = true;
+    // A job left by a crash is offered in the launcher instead: the last module would bury the offer.
+    if (this.#state.recovery) return;
     const storage = this.storage();
     const module = storage ? moduleToReopen(loadAppPreferences(storage), MODULE_IDS) : undefined;
     if (!module) {
@@ -585,6 +632,7 @@ export class WorkspaceController {
       printing.loadPrinters(this);
       printing.autoPrinter(this);
       printing.scheduleRollSheet(this);
+      this.recoveryFile.changed();
     } finally {
       this.#reacting = false;
     }
@@ -606,8 +654,17 @@ export class WorkspaceController {
     }
     if (!this.#state.module) return;
     event.preventDefault();
-    if (this.#lock) return;
-    this.#shortcut(action);
+    if (!this.#lock) {
+      this.#shortcut(action);
+      return;
+    }
+    if (action === 'escape') return;
+    // Imports, projects and a new job change the whole job: they run after the running action, one after the other.
+    if (QUEUED_SHORTCUTS.has(action)) {
+      this.whenFree(() => {
+        if (this.#state.module && !this.#state.modal) this.#shortcut(action);
+      });
+    } else this.refuseBusy();
   }
 
   #shortcut(action: ShortcutAction): void {
@@ -804,6 +861,7 @@ export class WorkspaceController {
         const result = await kelmor.saveProject(project);
         if (!('path' in result)) return;
         this.saved = JSON.stringify(project);
+        void this.recoveryFile.clear();
         this.changed();
       }
       await kelmor.installUpdate();

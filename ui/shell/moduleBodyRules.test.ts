@@ -95,6 +95,10 @@ describe('roll mode', () => {
     expect(after.settings.photoLayout).toMatchObject({ columns: 2, rows: 3, insetLeft: 2, frameWidth: resolved.width, frameHeight: resolved.height });
   });
 
+  test('a new photo job switched to the roll gets 610 mm, 5 mm margins and a 2 mm gap', () => {
+    expect(withRollMode(newJob('photo'), true).settings.roll).toEqual({ width: 610, margin: 5, gap: 2, rotate: true });
+  });
+
   test('a job without roll settings gets a 2 mm gap; its own roll stays', () => {
     const before = photoJob(null);
     const { roll: _roll, ...bare } = before.settings;

@@ -6,6 +6,7 @@ import { Button, Checkbox, NativeSelect, Switch, Text, TextInput } from '@mantin
 import { IconFileSearch, IconRotate2, IconRotateClockwise2, IconSettings } from '@tabler/icons-react';
 import type { PrintColorSettings, Settings } from '../../../src/job/schema.js';
 import { printDpiLimits } from '../../../src/job/moduleDefaults.js';
+import { formatDecimal } from '../../workspaces/preview/numberFormat.js';
 import { IconButton } from '../widgets/IconButton.js';
 import { useCommittedChoice } from '../widgets/committedChoice.js';
 import {
@@ -19,6 +20,7 @@ import {
   printerPanelForm,
   profileName,
   profileOptions,
+  sheetOrientation,
   turnedAngle,
   wholeWithin,
   withProfile,
@@ -125,7 +127,7 @@ export function PrinterPanel(props: PrinterPanelProps) {
 
       {printer ? (
         <Text size="sm" className="kelmor-printer-sheet">
-          Лист {printer.width} × {printer.height} мм · {printer.landscape ? 'альбомный' : 'книжный'}
+          Лист {formatDecimal(printer.width)} × {formatDecimal(printer.height)} мм · {sheetOrientation(printer)}
         </Text>
       ) : (
         <Text size="sm" c="dimmed">

@@ -87,13 +87,13 @@ export function SteppedField({
       commit={commit}
       disabled={disabled}
       onKeyDown={onKeyDown}
-      rightSectionWidth={28}
+      rightSectionWidth={52}
       rightSection={
         <div className="kelmor-decimal-arrows">
-          <ActionIcon size={14} variant="subtle" aria-label={`Увеличить: ${label}`} disabled={disabled || atMax} onClick={() => onStep(1)}>
+          <ActionIcon size={24} variant="subtle" aria-label={`Увеличить: ${label}`} disabled={disabled || atMax} onClick={() => onStep(1)}>
             <IconChevronUp size={12} />
           </ActionIcon>
-          <ActionIcon size={14} variant="subtle" aria-label={`Уменьшить: ${label}`} disabled={disabled || atMin} onClick={() => onStep(-1)}>
+          <ActionIcon size={24} variant="subtle" aria-label={`Уменьшить: ${label}`} disabled={disabled || atMin} onClick={() => onStep(-1)}>
             <IconChevronDown size={12} />
           </ActionIcon>
         </div>

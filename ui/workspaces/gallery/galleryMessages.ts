@@ -4,5 +4,6 @@ export const NO_FRAMED_PIXELS = 'В рамке нет изображения д�
 
 /** A card's source that cannot be shown: the file's name before the reason, so that the operator knows which file to fix. */
 export function sourceFailed(name: string, reason: string): string {
-  return `${name}: ${reason}`;
+  // The host names the page of a PDF in its own refusal already.
+  return reason.startsWith(`${name}: `) ? reason : `${name}: ${reason}`;
 }

@@ -242,7 +242,7 @@ export function SheetPreview({
         </div>
       </header>
 
-      <div className="kp-sheet-scroll" ref={setArea}>
+      <div className="kp-sheet-scroll" ref={setArea} tabIndex={0}>
         {state === 'empty' ? (
           <div className="kp-sheet-empty">
             <div className="kp-sheet-blank" aria-hidden />
