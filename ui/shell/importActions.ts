@@ -11,7 +11,9 @@ import type { Asset } from '../../src/job/asset.js';
 import { NEW_ITEM_FIELDS } from '../../src/job/newItem.js';
 import type { Item, Project, Settings } from '../../src/job/schema.js';
 import { forgetPreviews } from '../workspaces/preview/previewImages.js';
-import type { WorkspaceController } from './controller.js';
+import type { ControllerAccess, DropEventLike } from './controllerTypes.js';
+
+export type { DropEventLike };
 import { LAST_PRINTER_KEYS } from './storageKeys.js';
 import {
   BUSY_CALENDAR_BACKGROUND,
@@ -34,11 +36,6 @@ import {
 } from './messages.js';
 import { notice } from './notice.js';
 
-/** The parts of a drop event that the import reads. */
-export interface DropEventLike {
-  preventDefault(): void;
-  dataTransfer?: { files?: ArrayLike<File> | null } | null;
-}
 
 /** A new item of the source: one copy, upright, neutral colour, crop centred at zoom 1, filling its frame. */
 export function newItemForAsset(asset: Pick<Asset, 'id'>, id: string = crypto.randomUUID()): Item {
@@ -46,12 +43,12 @@ export function newItemForAsset(asset: Pick<Asset, 'id'>, id: string = crypto.ra
 }
 
 /** Whether an import replaces the job's sources: photo and document-photo jobs. */
-function replaces(c: WorkspaceController): boolean {
+function replaces(c: ControllerAccess): boolean {
   return c.state.module === 'photo' || c.state.module === 'id';
 }
 
 /** The sources that some step of the job's history uses: an undo must find them again. */
-function historySourceIds(c: WorkspaceController): Set<string> {
+function historySourceIds(c: ControllerAccess): Set<string> {
   const { past, present, future } = c.history;
   const ids = new Set<string>();
   for (const project of [...past, present, ...future]) {
@@ -67,7 +64,7 @@ function historySourceIds(c: WorkspaceController): Set<string> {
  * history uses (the photos being replaced stay, so that the replace can be undone); none elsewhere, where the
  * host only adds.
  */
-export function replaceList(c: WorkspaceController): string[] | undefined {
+export function replaceList(c: ControllerAccess): string[] | undefined {
   if (!replaces(c)) return undefined;
   const used = historySourceIds(c);
   return c.state.assets.filter((asset) => !used.has(asset.id)).map((asset) => asset.id);
@@ -85,7 +82,7 @@ function firstStage(settings: Settings): Settings {
 }
 
 /** The new items of the imported sources, set up for the open module. */
-function importedItems(c: WorkspaceController, assets: readonly Asset[], errors: string[]): Item[] {
+function importedItems(c: ControllerAccess, assets: readonly Asset[], errors: string[]): Item[] {
   const settings = c.history.present.settings;
   const module = c.state.module;
   const idPhoto = settings.idPhoto;
@@ -133,7 +130,7 @@ function importedItems(c: WorkspaceController, assets: readonly Asset[], errors:
 }
 
 /** Adds the result of an import to the job: replacing the photos of a photo or document-photo job, appending elsewhere. */
-export async function addImportedFiles(c: WorkspaceController, result: ImportResult, batch = false): Promise<void> {
+export async function addImportedFiles(c: ControllerAccess, result: ImportResult, batch = false): Promise<void> {
   const errors = [...result.errors];
   const items = importedItems(c, result.assets, errors);
   let replacedCount = 0;
@@ -175,7 +172,7 @@ export async function addImportedFiles(c: WorkspaceController, result: ImportRes
   }
 }
 
-export function importFiles(c: WorkspaceController, batch = false): Promise<void> {
+export function importFiles(c: ControllerAccess, batch = false): Promise<void> {
   return c.run(BUSY_IMPORT, async () => {
     const kelmor = c.bridge();
     if (!kelmor) throw new Error(NO_BRIDGE_FILES);
@@ -183,7 +180,7 @@ export function importFiles(c: WorkspaceController, batch = false): Promise<void
   });
 }
 
-export async function drop(c: WorkspaceController, event: DropEventLike): Promise<void> {
+export async function drop(c: ControllerAccess, event: DropEventLike): Promise<void> {
   event.preventDefault();
   if (!c.state.module || c.state.modal) return;
   const kelmor = c.bridge();
@@ -206,9 +203,9 @@ function withAsset(assets: readonly Asset[], asset: Asset): Asset[] {
 
 /** One image from the host's image dialog: it joins the assets and `use` puts it into the job; the dialog's errors are shown. */
 function importImage(
-  c: WorkspaceController,
+  c: ControllerAccess,
   busy: string,
-  request: (kelmor: NonNullable<ReturnType<WorkspaceController['bridge']>>) => Promise<LogoImportResult>,
+  request: (kelmor: NonNullable<ReturnType<ControllerAccess['bridge']>>) => Promise<LogoImportResult>,
   use: (asset: Asset) => void,
 ): Promise<void> {
   return c.run(busy, async () => {
@@ -224,7 +221,7 @@ function importImage(
   });
 }
 
-export function importCanvasLogo(c: WorkspaceController): Promise<void> {
+export function importCanvasLogo(c: ControllerAccess): Promise<void> {
   return importImage(c, BUSY_CANVAS_LOGO, (kelmor) => kelmor.importCanvasLogo(), (asset) =>
     c.changeCanvas({
       canvasWrapLogo: { assetId: asset.id, enabled: true, widthMm: 30, side: 'bottom', position: 0.5, opacity: 1 },
@@ -232,7 +229,7 @@ export function importCanvasLogo(c: WorkspaceController): Promise<void> {
   );
 }
 
-export function importCalendarBackground(c: WorkspaceController, allMonths = false): Promise<void> {
+export function importCalendarBackground(c: ControllerAccess, allMonths = false): Promise<void> {
   return importImage(c, BUSY_CALENDAR_BACKGROUND, (kelmor) => kelmor.importCalendarBackground(), (asset) => {
     const settings = c.history.present.settings;
     c.changeGift({ gift: applyCalendarDesign(settings, { calendarBackground: { kind: 'image', assetId: asset.id } }, allMonths) });
@@ -243,7 +240,7 @@ function loaded(result: LoadedProject | Record<string, never>): LoadedProject | 
   return 'project' in result && result.project ? (result as LoadedProject) : undefined;
 }
 
-export function openProject(c: WorkspaceController): Promise<void> {
+export function openProject(c: ControllerAccess): Promise<void> {
   return c.run(BUSY_OPEN_PROJECT, async () => {
     const kelmor = c.bridge();
     if (!kelmor) return;
@@ -258,7 +255,7 @@ export function openProject(c: WorkspaceController): Promise<void> {
   });
 }
 
-export function saveProject(c: WorkspaceController): Promise<void> {
+export function saveProject(c: ControllerAccess): Promise<void> {
   return c.run(BUSY_SAVE_PROJECT, async () => {
     const kelmor = c.bridge();
     if (!kelmor) return;
@@ -272,12 +269,12 @@ export function saveProject(c: WorkspaceController): Promise<void> {
   });
 }
 
-export function newProject(c: WorkspaceController): void {
+export function newProject(c: ControllerAccess): void {
   if (c.derived().changed) c.set({ modal: 'new' });
   else void createNewProject(c);
 }
 
-export async function createNewProject(c: WorkspaceController, saveFirst = false): Promise<void> {
+export async function createNewProject(c: ControllerAccess, saveFirst = false): Promise<void> {
   const module = c.state.module;
   if (!module) return;
   await c.run(BUSY_NEW_PROJECT, async () => {
@@ -299,7 +296,7 @@ export async function createNewProject(c: WorkspaceController, saveFirst = false
 }
 
 /** The check at start: the recovery file's job is offered when it has items; a photo job's printer fills an empty last photo printer. */
-export async function recoveryCheck(c: WorkspaceController): Promise<void> {
+export async function recoveryCheck(c: ControllerAccess): Promise<void> {
   const kelmor = c.bridge();
   if (kelmor) {
     try {
@@ -327,7 +324,7 @@ export async function recoveryCheck(c: WorkspaceController): Promise<void> {
   c.set({ recoveryReady: true });
 }
 
-export async function restoreRecovery(c: WorkspaceController): Promise<void> {
+export async function restoreRecovery(c: ControllerAccess): Promise<void> {
   const kelmor = c.bridge();
   const result = kelmor ? loaded(await kelmor.recover()) : undefined;
   if (!result) throw new Error(RECOVERY_MISSING);

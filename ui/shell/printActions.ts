@@ -9,7 +9,7 @@ import { defaultGiftOutput } from '../../src/job/giftOutput.js';
 import { saveMergeJobsDefault } from '../../src/job/moduleDefaults.js';
 import { MAX_DRIVER_SIDE, type PrinterInfoResult } from '../../src/job/printers.js';
 import type { ModuleId, PrintColorSettings, Project } from '../../src/job/schema.js';
-import type { WorkspaceController } from './controller.js';
+import type { ControllerAccess } from './controllerTypes.js';
 import { samePaper } from './derived.js';
 import {
   BUSY_EXPORT,
@@ -37,14 +37,14 @@ import { LAST_PRINTER_KEYS, printerPaperKey } from './storageKeys.js';
 export const ROLL_SHEET_DELAY_MS = 350;
 
 /** Whether the open module prints through a selected driver context in its present stage. */
-export function inPrintingStage(c: WorkspaceController): boolean {
+export function inPrintingStage(c: ControllerAccess): boolean {
   if (!c.state.module) return false;
   const d = c.derived();
   return c.state.module === 'photo' || d.outputting || d.rolling || d.idLayingOut || d.giftLayingOut;
 }
 
 /** Asks for the printers and the print profiles the first time a printing stage is shown. */
-export function loadPrinters(c: WorkspaceController): void {
+export function loadPrinters(c: ControllerAccess): void {
   if (c.printersLoaded || !inPrintingStage(c)) return;
   const kelmor = c.bridge();
   if (!kelmor) return;
@@ -62,7 +62,7 @@ export function loadPrinters(c: WorkspaceController): void {
 }
 
 /** Selects the module's last printer once per printing stage without a printer. */
-export function autoPrinter(c: WorkspaceController): void {
+export function autoPrinter(c: ControllerAccess): void {
   const module = c.state.module;
   if (!module || !inPrintingStage(c) || c.history.present.settings.photoPrinter) {
     c.autoPrinterTried = false;
@@ -77,7 +77,7 @@ export function autoPrinter(c: WorkspaceController): void {
 }
 
 /** Photo sheets: the photo module outside roll mode, where papers are remembered. */
-function photoSheets(c: WorkspaceController): boolean {
+function photoSheets(c: ControllerAccess): boolean {
   return c.history.present.settings.module === 'photo' && !c.derived().rolling;
 }
 
@@ -89,7 +89,7 @@ function ignoreStorage(write: () => void): void {
   }
 }
 
-export function selectPrinter(c: WorkspaceController, name: string): Promise<void> {
+export function selectPrinter(c: ControllerAccess, name: string): Promise<void> {
   return c.run(BUSY_PRINTER_DRIVER, async () => {
     const kelmor = c.bridge();
     if (!kelmor) return;
@@ -112,7 +112,7 @@ export function selectPrinter(c: WorkspaceController, name: string): Promise<voi
 }
 
 /** The driver answer for the job's output sheet: asks the driver for the size when it differs. */
-export async function fitPrinterSheet(c: WorkspaceController, answer: PrinterInfoResult): Promise<PrinterInfoResult> {
+export async function fitPrinterSheet(c: ControllerAccess, answer: PrinterInfoResult): Promise<PrinterInfoResult> {
   const kelmor = c.bridge();
   if (!kelmor) return answer;
   const { token } = answer.selection;
@@ -130,7 +130,7 @@ export async function fitPrinterSheet(c: WorkspaceController, answer: PrinterInf
 }
 
 /** Takes the driver's answer into the job: the printer remembered for the module, the selection (and on photo sheets the paper size). */
-export function applyPrinterInfo(c: WorkspaceController, answer: PrinterInfoResult): void {
+export function applyPrinterInfo(c: ControllerAccess, answer: PrinterInfoResult): void {
   const { selection } = answer;
   const module = c.history.present.settings.module;
   ignoreStorage(() => c.storage()?.setItem(LAST_PRINTER_KEYS[module], selection.name));
@@ -150,13 +150,13 @@ export function applyPrinterInfo(c: WorkspaceController, answer: PrinterInfoResu
 }
 
 /** Remembers the chosen paper for the printer on photo sheets. */
-export function rememberPrinterPaper(c: WorkspaceController, answer: PrinterInfoResult): void {
+export function rememberPrinterPaper(c: ControllerAccess, answer: PrinterInfoResult): void {
   if (!photoSheets(c)) return;
   const paper = answer.papers.find((entry) => entry.key === answer.selection.paperKey);
   if (paper) ignoreStorage(() => c.storage()?.setItem(printerPaperKey(answer.selection.name), JSON.stringify(paper)));
 }
 
-export function printerProperties(c: WorkspaceController): Promise<void> {
+export function printerProperties(c: ControllerAccess): Promise<void> {
   return c.run(BUSY_PRINTER_PROPERTIES, async () => {
     const selection = c.history.present.settings.photoPrinter;
     const kelmor = c.bridge();
@@ -169,7 +169,7 @@ export function printerProperties(c: WorkspaceController): Promise<void> {
   });
 }
 
-export function selectPrinterPaper(c: WorkspaceController, key: string): Promise<void> {
+export function selectPrinterPaper(c: ControllerAccess, key: string): Promise<void> {
   return c.run(BUSY_PRINTER_PAPER, async () => {
     const selection = c.history.present.settings.photoPrinter;
     const kelmor = c.bridge();
@@ -184,7 +184,7 @@ export function selectPrinterPaper(c: WorkspaceController, key: string): Promise
  * Asks the driver for the roll page's sheet 350 ms after the last change of the roll, its
  * printer context or its page size; a newer change cancels the wait and drops an answer still due.
  */
-export function scheduleRollSheet(c: WorkspaceController): void {
+export function scheduleRollSheet(c: ControllerAccess): void {
   const roll = c.rollSheet;
   const kelmor = c.bridge();
   const selection = c.history.present.settings.photoPrinter;
@@ -217,18 +217,18 @@ export function scheduleRollSheet(c: WorkspaceController): void {
 }
 
 /** Stores the module's print colour for later runs; not awaited. */
-export function persistPrintColor(c: WorkspaceController, value: PrintColorSettings, module: ModuleId = c.history.present.settings.module): void {
+export function persistPrintColor(c: ControllerAccess, value: PrintColorSettings, module: ModuleId = c.history.present.settings.module): void {
   c.bridge()
     ?.printColorSettings(value, module)
     .catch((error) => c.failed(error, PRINT_COLOR_NOT_REMEMBERED));
 }
 
-export function changePrintColor(c: WorkspaceController, value: PrintColorSettings): void {
+export function changePrintColor(c: ControllerAccess, value: PrintColorSettings): void {
   c.setting('printColor', value);
   persistPrintColor(c, value);
 }
 
-export function changeMergeJobs(c: WorkspaceController, flag: boolean): void {
+export function changeMergeJobs(c: ControllerAccess, flag: boolean): void {
   c.setting('photoMergeJobs', flag);
   const storage = c.storage();
   try {
@@ -239,7 +239,7 @@ export function changeMergeJobs(c: WorkspaceController, flag: boolean): void {
   }
 }
 
-export function exportJob(c: WorkspaceController): Promise<void> {
+export function exportJob(c: ControllerAccess): Promise<void> {
   const module = c.state.module;
   const settings = c.history.present.settings;
   const d = c.derived();
@@ -267,7 +267,7 @@ export function exportJob(c: WorkspaceController): Promise<void> {
   });
 }
 
-export function printDialog(c: WorkspaceController): Promise<void> {
+export function printDialog(c: ControllerAccess): Promise<void> {
   return c.run(BUSY_PRINT, async () => {
     if (!c.bridge()) throw new Error(NO_BRIDGE_PRINT);
     await sendToPrinter(c, c.history.present.settings.photoPrinter?.name ?? '');
@@ -275,7 +275,7 @@ export function printDialog(c: WorkspaceController): Promise<void> {
 }
 
 /** Prints the job on the printer with progress; the outcome becomes a notice. Called inside the runner. */
-export async function sendToPrinter(c: WorkspaceController, name: string): Promise<PrintResult> {
+export async function sendToPrinter(c: ControllerAccess, name: string): Promise<PrintResult> {
   const kelmor = c.bridge();
   if (!kelmor) throw new Error(NO_BRIDGE_PRINT);
   c.set({ printProgress: { phase: 'preparing', completed: 0, total: 0 }, printCancelling: false });
@@ -294,7 +294,7 @@ export async function sendToPrinter(c: WorkspaceController, name: string): Promi
 }
 
 /** Stores the archive numbers an export or print gave the document photos, without an undo step. */
-export function applyArchiveNumbers(c: WorkspaceController, result: unknown): void {
+export function applyArchiveNumbers(c: ControllerAccess, result: unknown): void {
   const numbers = (result as { archiveNumbers?: unknown } | null | undefined)?.archiveNumbers;
   if (!Array.isArray(numbers) || numbers.length === 0) return;
   const byItem = new Map<string, string>();

@@ -12,14 +12,14 @@ import { readModuleDefaults, saveModuleDefaults } from '../../src/job/moduleDefa
 import type { ModuleId, Settings } from '../../src/job/schema.js';
 import type { ModuleTemplate } from '../../src/job/templates.js';
 import { rotateItemsForBatch } from '../../src/photo/photoLayout.js';
-import type { WorkspaceController } from './controller.js';
+import type { ControllerAccess } from './controllerTypes.js';
 import { currentItem } from './derived.js';
 import { NO_BRIDGE_TEMPLATES_EXPORT, NO_BRIDGE_TEMPLATES_IMPORT, templatesExported, templatesImported } from './messages.js';
 import { persistPrintColor } from './printActions.js';
 import { loadTemplates, mergeImportedTemplates, moveTemplateEntry, renameTemplateEntry, saveTemplates } from './templates.js';
 
 /** Writes the whole list to the store and sets it; the storage's failure is passed on and nothing is set. */
-export function storeTemplates(c: WorkspaceController, list: ModuleTemplate[]): void {
+export function storeTemplates(c: ControllerAccess, list: ModuleTemplate[]): void {
   const storage = c.storage();
   if (storage) saveTemplates(list, storage);
   c.set({ templates: list });
@@ -28,7 +28,7 @@ export function storeTemplates(c: WorkspaceController, list: ModuleTemplate[]): 
 /** The preparation fields a prepress template gives the current artwork as its own. */
 const PREPARATION_FIELDS = ['keepAspect', 'bleed', 'safe', 'border', 'guides', 'dpi', 'outputProfile'] as const;
 
-export function applyTemplate(c: WorkspaceController, template: ModuleTemplate): void {
+export function applyTemplate(c: ControllerAccess, template: ModuleTemplate): void {
   const project = c.history.present;
   const job = project.settings;
   let settings: Settings = { ...template.settings, photoMergeJobs: job.photoMergeJobs ?? true };
@@ -98,7 +98,7 @@ export function applyTemplate(c: WorkspaceController, template: ModuleTemplate):
   if (settings.module === 'photo' && printColor && (printColor.profile || !printColor.enabled)) persistPrintColor(c, printColor, 'photo');
 }
 
-export function renameTemplate(c: WorkspaceController, module: ModuleId, oldName: string, newName: string): void {
+export function renameTemplate(c: ControllerAccess, module: ModuleId, oldName: string, newName: string): void {
   const list = renameTemplateEntry(c.state.templates, module, oldName, newName);
   const name = newName.trim();
   const storage = c.storage();
@@ -110,7 +110,7 @@ export function renameTemplate(c: WorkspaceController, module: ModuleId, oldName
 }
 
 /** Moves a template one place; a refused write leaves the list as it was and says so in a notice. */
-export function moveTemplate(c: WorkspaceController, module: ModuleId, name: string, step: -1 | 1): void {
+export function moveTemplate(c: ControllerAccess, module: ModuleId, name: string, step: -1 | 1): void {
   try {
     storeTemplates(c, moveTemplateEntry(c.state.templates, module, name, step));
   } catch (error) {
@@ -118,7 +118,7 @@ export function moveTemplate(c: WorkspaceController, module: ModuleId, name: str
   }
 }
 
-export async function importTemplates(c: WorkspaceController, module: ModuleId): Promise<string | undefined> {
+export async function importTemplates(c: ControllerAccess, module: ModuleId): Promise<string | undefined> {
   const kelmor = c.bridge();
   if (!kelmor) throw new Error(NO_BRIDGE_TEMPLATES_IMPORT);
   const result = await kelmor.importTemplates(module);
@@ -128,7 +128,7 @@ export async function importTemplates(c: WorkspaceController, module: ModuleId):
   return templatesImported(result.templates.length, merged.renamed);
 }
 
-export async function exportTemplates(c: WorkspaceController, module: ModuleId, template?: ModuleTemplate): Promise<string | undefined> {
+export async function exportTemplates(c: ControllerAccess, module: ModuleId, template?: ModuleTemplate): Promise<string | undefined> {
   const kelmor = c.bridge();
   if (!kelmor) throw new Error(NO_BRIDGE_TEMPLATES_EXPORT);
   const list = template ? [template] : loadTemplates(c.storage()).filter((entry) => entry.settings.module === module);
@@ -140,7 +140,7 @@ export async function exportTemplates(c: WorkspaceController, module: ModuleId, 
  * Saves the job's settings as a template under the typed name; one of the same name in the module is replaced
  * and moves to the end. A refused write keeps the typed name and says so in a notice.
  */
-export function saveJobAsTemplate(c: WorkspaceController): void {
+export function saveJobAsTemplate(c: ControllerAccess): void {
   const name = c.state.templateName.trim();
   if (!name) return;
   const { photoPrinter: _printer, ...base } = c.derived().settingsForDefaults;
