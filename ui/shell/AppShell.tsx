@@ -7,6 +7,7 @@ import { closeWindow, guardWindowClose } from './frame/closeWindow.js';
 import { exportFormatSelect, imageControls, printerControls, workspaceHeader, workspaceTitle } from './header/headerPieces.js';
 import { paneLayoutKey } from './header/headerRules.js';
 import { ShellUpdateNotice, dialogScreens } from './dialogScreens.js';
+import { Inspector } from './inspector/Inspector.js';
 import { PhotoCorrectionWorkspace } from '../workspaces/correction/PhotoCorrectionWorkspace.js';
 
 const screens = { ...dialogScreens, image: PhotoCorrectionWorkspace };
@@ -16,12 +17,15 @@ export function AppShell() {
   useEffect(() => guardWindowClose(controller), [controller]);
   const title = workspaceTitle(w);
   const formatSelect = exportFormatSelect(w);
+  const images = imageControls(w);
+  const printer = printerControls(w);
   const pieces = {
     title,
     formatSelect,
     header: workspaceHeader(w, title, formatSelect),
-    imageControls: imageControls(w),
-    printerControls: printerControls(w),
+    imageControls: images,
+    printerControls: printer,
+    inspector: <Inspector workspace={w} imageControls={images} printerControls={printer} />,
     paneLayout: paneLayoutKey(w),
   };
   return (

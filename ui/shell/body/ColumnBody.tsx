@@ -5,8 +5,7 @@
  */
 import type { ReactNode } from 'react';
 import type { Workspace } from '../controller.js';
-import type { ShellPieces } from '../frame/moduleBody.js';
-import { Inspector } from '../inspector/Inspector.js';
+import type { ShellPieces } from './moduleBodyProps.js';
 import { moduleBodyChoice, withAutoRotate, withPhotoLayout, withPhotoLayoutReset, type BodyPane, type ColumnLayout } from '../moduleBodyRules.js';
 import { PaneGrid } from '../widgets/PaneGrid.js';
 import { PhotoLayoutPanel } from '../../workspaces/photo/PhotoLayoutPanel.js';
@@ -36,7 +35,7 @@ export function photoControls(w: Workspace): ReactNode {
   );
 }
 
-function pane(w: Workspace, kind: BodyPane, pieces: Pick<ShellPieces, 'imageControls' | 'printerControls'>): ReactNode {
+function pane(w: Workspace, kind: BodyPane, pieces: BodyPieces): ReactNode {
   switch (kind) {
     case 'sheet': {
       const output = w.s.module === 'prepress' && w.s.prepressStage === 'output';
@@ -56,7 +55,7 @@ function pane(w: Workspace, kind: BodyPane, pieces: Pick<ShellPieces, 'imageCont
     case 'library':
       return <LibraryPane w={w} />;
     case 'inspector':
-      return <Inspector workspace={w} imageControls={pieces.imageControls} printerControls={pieces.printerControls} />;
+      return pieces.inspector ?? null;
     case 'canvas':
       return <CanvasPreview project={w.project} selected={w.item?.id ?? null} onImport={() => void w.importFiles()} />;
     case 'gallery':
@@ -66,7 +65,7 @@ function pane(w: Workspace, kind: BodyPane, pieces: Pick<ShellPieces, 'imageCont
   }
 }
 
-type BodyPieces = Pick<ShellPieces, 'imageControls' | 'printerControls'>;
+type BodyPieces = Pick<ShellPieces, 'imageControls' | 'printerControls' | 'inspector'>;
 
 export function ColumnBody({ w, layout, pieces }: { w: Workspace; layout: ColumnLayout; pieces: BodyPieces }) {
   return (

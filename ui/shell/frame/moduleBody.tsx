@@ -2,23 +2,11 @@
  * The place of the open module's body. Each module's workspace is a chunk of its own, loaded when the
  * module first opens; it receives the workspace object and the pieces the shell built for it.
  */
-import { lazy, Suspense, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
+import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
 import type { ModuleId } from '../../../src/job/schema.js';
-import type { Workspace } from '../controller.js';
+import type { ModuleBodyProps } from '../body/moduleBodyProps.js';
 
-export interface ShellPieces {
-  title: ReactNode;
-  formatSelect: ReactNode;
-  header: ReactNode;
-  imageControls: ReactNode;
-  printerControls: ReactNode;
-  paneLayout: string;
-}
-
-export interface ModuleBodyProps {
-  w: Workspace;
-  pieces: ShellPieces;
-}
+export type { ModuleBodyProps, ShellPieces } from '../body/moduleBodyProps.js';
 
 const bodies: Record<ModuleId, LazyExoticComponent<ComponentType<ModuleBodyProps>>> = {
   photo: lazy(() => import('../../workspaces/photo/ModuleBody.js')),

@@ -1,7 +1,7 @@
 /** The body of the gift module: the design workspace, or the output workspace once the job is laid out on sheets. */
 import { useCallback } from 'react';
 import type { Item, Settings } from '../../../src/job/schema.js';
-import type { ModuleBodyProps } from '../../shell/frame/moduleBody.js';
+import type { ModuleBodyProps } from '../../shell/body/moduleBodyProps.js';
 import { modifiedItems, swappedItems } from '../../shell/moduleBodyRules.js';
 import { notice } from '../../shell/notice.js';
 import { GiftOutputWorkspace } from './GiftOutputWorkspace.js';

@@ -7,7 +7,7 @@ import { memoryStorage } from '../../../src/job/testStorage.js';
 import { bridgeClient } from '../../shell/bridgeClient.js';
 import { WorkspaceController } from '../../shell/controller.js';
 import { useWorkspace } from '../../shell/useWorkspace.js';
-import type { ShellPieces } from '../../shell/frame/moduleBody.js';
+import type { ShellPieces } from '../../shell/body/moduleBodyProps.js';
 import { installFakeBridge, type FakeBridge } from '../../testing/fakeBridge.js';
 import { renderShell } from '../../testing/renderShell.js';
 import ModuleBody from './ModuleBody.js';

@@ -3,7 +3,7 @@
  * worker script built beside the interface script and served with it. Each document is released after its
  * page is drawn. Nothing of the browser is touched until a page is asked for.
  */
-import { createSurface } from './rasteriser.js';
+import { createSurface } from './surface.js';
 
 /** The longer side of a source preview in pixels, and the largest scale of a PDF page. */
 const PREVIEW_LONGEST = 1400;

@@ -19,6 +19,9 @@ import {
   idPhotoGrayscale,
 } from '../../../src/id/style.js';
 import { artworkInsets, photoStrokePath } from '../../../src/photo/photoLayout.js';
+import { context2d, createSurface } from './surface.js';
+
+export { context2d, createSurface };
 
 /** A decoded image or a drawing surface. */
 export type SourceImage = HTMLImageElement | HTMLCanvasElement | ImageBitmap | OffscreenCanvas;
@@ -47,21 +50,6 @@ export function sourceSize(image: SourceImage): { width: number; height: number 
     return { width: image.naturalWidth || image.width, height: image.naturalHeight || image.height };
   }
   return { width: image.width, height: image.height };
-}
-
-/** A new surface of at least one pixel each way. */
-export function createSurface(width: number, height: number): HTMLCanvasElement {
-  const canvas = document.createElement('canvas');
-  canvas.width = Math.max(1, Math.round(width));
-  canvas.height = Math.max(1, Math.round(height));
-  return canvas;
-}
-
-/** The surface's 2D context; a surface whose pixels are read back asks for memory that reads fast. */
-export function context2d(canvas: HTMLCanvasElement, readBack = false): CanvasRenderingContext2D {
-  const context = canvas.getContext('2d', { willReadFrequently: readBack });
-  if (!context) throw new Error('Не удалось создать поверхность рисования.');
-  return context;
 }
 
 function whiteSurface(width: number, height: number, colour = '#ffffff'): HTMLCanvasElement {
