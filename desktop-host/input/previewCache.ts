@@ -50,6 +50,12 @@ export class PreviewCache<T = Buffer> {
     return result;
   }
 
+  /** Forgets every entry; loads still pending complete for their callers without being held. */
+  clear(): void {
+    this.entries.clear();
+    this.bytes = 0;
+  }
+
   trim(): void {
     while (this.bytes > this.limit || this.entries.size > this.count) {
       const oldest = this.entries.keys().next();
