@@ -8,6 +8,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { openBenchPage } from './lib/benchPage.js';
+import { loadSince, loadText } from './lib/sideBySide.js';
 
 const FRAME_MS = 16;
 const MOVES = 200;
@@ -21,6 +22,7 @@ const { page, close } = await openBenchPage(join(here, 'pages', 'collageBoard'),
   deviceScaleFactor: 2,
   query: `?fonts=${encodeURIComponent(fonts)}`,
 });
+const load = loadText();
 const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
 const ms = (value: number) => `${value.toFixed(2)} мс`;
 try {
@@ -28,7 +30,8 @@ try {
   const alert = await page.getByRole('alert').allTextContents();
   if (alert.length > 0) throw new Error(`доска сообщает: ${alert.join(' ')}`);
   const first = await page.evaluate(() => window.collageFirstDrawing!);
-  console.log(`первая полная отрисовка после загрузки фото: ${ms(first)}`);
+  console.log(`первая полная отрисовка после загрузки фото: ${ms(first)}  ${loadSince(load)}`);
+  const dragLoad = loadText();
 
   // A drag of the selected photo frame's control (the style lays the photos out loosely, so it moves freely).
   const box = await page.getByRole('button', { name: 'Фото 1: фото 1.jpg' }).boundingBox();
@@ -59,7 +62,7 @@ try {
   const render = figure(renders);
   // A frame's work: one render of the board and one drawing (at most one of each per frame).
   const work = { median: drawing.median + render.median, worst: drawing.worst + render.worst };
-  console.log(`перетаскивание, ${MOVES} движений: отрисовка — медиана ${ms(drawing.median)}, худшая ${ms(drawing.worst)} (${drawing.count} кадров)`);
+  console.log(`перетаскивание, ${MOVES} движений: отрисовка — медиана ${ms(drawing.median)}, худшая ${ms(drawing.worst)} (${drawing.count} кадров)  ${loadSince(dragLoad)}`);
   console.log(`  обновление доски React — медиана ${ms(render.median)}, худшее ${ms(render.worst)} (${render.count} раз)`);
   console.log(`  работа кадра — медиана ${ms(work.median)}, худший ${ms(work.worst)}; цель ${FRAME_MS} мс: ${work.worst <= FRAME_MS ? 'выполнена' : work.median <= FRAME_MS ? 'выполнена по медиане' : 'не выполнена'}`);
 } finally {

@@ -28,6 +28,7 @@ import { itemSchema, settingsSchema, type Item, type Project } from '../src/job/
 import { testSettings } from '../src/job/layoutFixtures.js';
 import { layoutRoll } from '../src/roll/roll.js';
 import { readSource } from '../desktop-host/artwork/sources.js';
+import { fileSink, writeUniqueFileWith } from '../desktop-host/export/exportFiles.js';
 import { encodeRaster, encodeRasterPage, exportPDF, rasterSheetPages, rasterSheetRasters, writeRollPage } from '../desktop-host/engine/index.js';
 
 const PHOTOS = 40;
@@ -114,7 +115,7 @@ async function sheetsBench(): Promise<void> {
       for await (const _ of plainSheetJpegs(layout.sheets, fileOf, 300, 210, 297));
     }),
     side('ours, JPEG sheets, pages as PNG', () => drain(rasterSheetPages(project, sources), (page: Buffer) => encodeRaster(page, 'jpeg', jobSettings))),
-    side('ours, PDF', () => exportPDF(project, sources)),
+    side('ours, PDF', () => writeUniqueFileWith(dir, 'bench.pdf', (handle) => exportPDF(project, sources, fileSink(handle))).then((file) => rmSync(file))),
     side('plain sharp, tiles ready, compose + encode only', async () => {
       for (const layers of ready) await plainComposeJpeg(layers, 300, 210, 297);
     }),

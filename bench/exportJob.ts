@@ -1,16 +1,22 @@
 /**
- * The `export:job` request as the user sends it, on a photo job of 40 photos of 6000 × 4000 px on
+ * The `export:job` request as the user sends it, on a photo job of 40 grainy photos of 6000 × 4000 px on
  * 10 × 15 cm frames (20 A4 sheets of the printer's paper at 300 dpi, JPEG sheets, with options into a
  * trusted folder), set beside a bare sharp pipeline of the same tiles in the same run: each photo
  * decoded, turned upright, resized to cover its frame, the tiles of a sheet composed raw on white while
  * the next sheet's are rendered, encoded as JPEG and written. The sides take turns; the ratio, the
- * spread, the load and the time per sheet are printed.
+ * spread, the load, the time per sheet and the processor time of one run of each are printed.
  * Then the peak resident memory of one export of 20 and of 200 A4 sheets, each in a process of its
  * own so that neither sees the other's leftovers, and a 20-sheet print through a scripted bridge.
  * Run: npx tsx bench/exportJob.ts   (ROUNDS=n, default 3; SHEETS=a,b for the memory runs, default 20,200)
+ *
+ * With PART=pdf: the PDF export of the same job from grainy photos (real-looking noise, which is what
+ * fills a PDF's lossless rasters), in turns with the JPEG export of the same job through the same request;
+ * then the peak resident memory and time per sheet of one PDF export of 20, 100 and 300 A4 sheets, each in
+ * a process of its own (SHEETS=a,b,c to change them, MEMORY_ROUNDS=n for medians of n turns). Goals: time per sheet ≤ 1.2× the JPEG export's,
+ * every peak ≤ 1.2× the 20-sheet peak and under 1.5 GB.
  */
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -23,8 +29,9 @@ import type { LayoutSheet } from '../src/job/layoutTypes.js';
 import { itemSchema, type Item, type Project } from '../src/job/schema.js';
 import { projectSchema } from '../src/job/projectSchema.js';
 import { readSource } from '../desktop-host/artwork/sources.js';
-import { perUnit, report, sideBySide } from './lib/sideBySide.js';
+import { loadText, medianOf, perUnit, report, sideBySide } from './lib/sideBySide.js';
 import { plainSheetJpegs } from './lib/plainSheets.js';
+import { grainyPhotoJpeg } from './lib/grainyPhotos.js';
 import type { PhotoExportOptions } from '../src/job/exportOptions.js';
 import { PrinterService } from '../desktop-host/printing/printerService.js';
 import type { PrintProgress } from '../desktop-host/printing/printJob.js';
@@ -32,10 +39,14 @@ import { standInBridge, removeStandInBridges } from '../desktop-host/printers/te
 import { startTestHost, type TestHost } from '../desktop-host/testing.js';
 
 const PHOTOS = 40;
+const MAX_ITEMS = 500;
 const DISTINCT = 4;
 const DPI = 300;
 const ROUNDS = Number(process.env.ROUNDS ?? 3);
-const MEMORY_SHEETS = (process.env.SHEETS ?? '20,200').split(',').map(Number);
+const PDF_PART = process.env.PART === 'pdf';
+const MEMORY_SHEETS = (process.env.SHEETS ?? (PDF_PART ? '20,100,300' : '20,200')).split(',').map(Number);
+const MEMORY_ROUNDS = Number(process.env.MEMORY_ROUNDS ?? 1);
+const memoryFormat = process.env.KELMOR_EXPORT_FORMAT === 'pdf' ? 'pdf' : 'jpeg';
 const memoryRun = process.env.KELMOR_EXPORT_MEMORY ? Number(process.env.KELMOR_EXPORT_MEMORY) : null;
 const photosFolder = process.env.KELMOR_EXPORT_PHOTOS;
 const dir = mkdtempSync(path.join(os.tmpdir(), 'kelmor-bench-export-job-'));
@@ -53,16 +64,6 @@ function peakRss(): number {
     // Not Linux.
   }
   return process.resourceUsage().maxRSS * 1024;
-}
-
-async function photoJpeg(file: string, seed: number): Promise<void> {
-  const small = Buffer.alloc(60 * 40 * 3);
-  let state = seed;
-  for (let i = 0; i < small.length; i++) {
-    state = (Math.imul(state, 1103515245) + 12345) >>> 0;
-    small[i] = state >>> 24;
-  }
-  await sharp(small, { raw: { width: 60, height: 40, channels: 3 } }).resize(6000, 4000, { kernel: 'cubic' }).jpeg({ quality: 90 }).toFile(file);
 }
 
 function item(id: string, assetId: string): Item {
@@ -106,8 +107,10 @@ if (request.action === 'print') {
     sources.set(record!.id, record!);
     records.push(record!);
   }
-  // Every item a photo of its own in the job, so that no rendering serves two frames.
-  const items = Array.from({ length: count }, (_, i) => item(`i${i}`, records[i % PHOTOS]!.id));
+  // Every item a photo of its own in the job, so that no rendering serves two frames; past the job's limit
+  // of 500 items, the first items have two copies (one rendering drawn in two frames) to fill the frames.
+  const distinct = Math.min(count, MAX_ITEMS);
+  const items = Array.from({ length: distinct }, (_, i) => ({ ...item(`i${i}`, records[i % PHOTOS]!.id), copies: i < count - distinct ? 2 : 1 }));
   const settings = testSettings({ module: 'photo', width: 100, height: 150, sheetWidth: 210, sheetHeight: 297, margin: 5, gap: 3, dpi: DPI, autoRotate: true });
   const project: Project = projectSchema.parse({ version: 1, name: 'Бенчмарк', settings: { ...settings, photoPrinter: selection }, items });
 
@@ -120,10 +123,10 @@ if (request.action === 'print') {
 }
 
 /** One export of the job through the request, into its own subfolder. */
-async function exportRequest(bench: Bench, subfolder: string): Promise<void> {
+async function exportRequest(bench: Bench, subfolder: string, format: 'jpeg' | 'pdf' = 'jpeg'): Promise<void> {
   // The job as the page sends it: a fresh record each time.
   const job = JSON.parse(JSON.stringify(bench.project)) as unknown;
-  await bench.testHost.request('export:job', job, 'jpeg', { ...bench.options, subfolder });
+  await bench.testHost.request('export:job', job, format, { ...bench.options, format, subfolder });
 }
 
 /** The same sheets with sharp alone (raw tiles, the next sheet ahead), each written as its file. */
@@ -142,25 +145,77 @@ async function memory(sheets: number): Promise<void> {
   if (laidOut !== sheets) throw new Error(`expected ${sheets} sheets, the layout has ${laidOut}`);
   const before = peakRss();
   const t = performance.now();
-  await exportRequest(bench, 'memory');
+  await exportRequest(bench, 'memory', memoryFormat);
   const ms = performance.now() - t;
-  const written = readdirSync(path.join(bench.out, 'memory')).length;
+  const files = readdirSync(path.join(bench.out, 'memory'));
+  const bytes = files.reduce((sum, name) => sum + statSync(path.join(bench.out, 'memory', name)).size, 0);
   console.log(
-    `${sheets} sheets: peak RSS ${mb(peakRss())} (${mb(before)} before the export), ${written} files, ${Math.round(ms / sheets)} ms per sheet`,
+    `${sheets} sheets, ${memoryFormat.toUpperCase()}: peak RSS ${mb(peakRss())} (${mb(before)} before the export), ${files.length} files of ${mb(bytes)}, ${Math.round(ms / sheets)} ms per sheet  [${loadText()}]`,
   );
   await removeStandInBridges();
+}
+
+/**
+ * Peak memory of one export of each size, each in a process of its own; with MEMORY_ROUNDS=n the sizes
+ * take turns n times and each size's median peak and time are printed, with the ratio to the first size.
+ */
+function memoryRuns(photos: string, format: 'jpeg' | 'pdf'): void {
+  const peaks = new Map<number, number[]>();
+  const times = new Map<number, number[]>();
+  for (let round = 0; round < MEMORY_ROUNDS; round++) {
+    for (const count of MEMORY_SHEETS) {
+      const child = spawnSync(process.execPath, [...process.execArgv, fileURLToPath(import.meta.url)], {
+        env: { ...process.env, KELMOR_EXPORT_MEMORY: String(count), KELMOR_EXPORT_PHOTOS: photos, KELMOR_EXPORT_FORMAT: format },
+        stdio: ['ignore', 'pipe', 'inherit'],
+        encoding: 'utf8',
+      });
+      process.stdout.write(child.stdout);
+      if (child.status !== 0) throw new Error(`memory run of ${count} sheets failed (${child.status ?? child.signal})`);
+      const figures = /peak RSS (\d+) MB.* (\d+) ms per sheet/.exec(child.stdout);
+      if (figures) {
+        peaks.set(count, [...(peaks.get(count) ?? []), Number(figures[1])]);
+        times.set(count, [...(times.get(count) ?? []), Number(figures[2])]);
+      }
+    }
+  }
+  if (MEMORY_ROUNDS < 2) return;
+  const first = medianOf(peaks.get(MEMORY_SHEETS[0]!) ?? [0]);
+  for (const count of MEMORY_SHEETS) {
+    const peak = medianOf(peaks.get(count) ?? [0]);
+    console.log(`  ${count} sheets: median peak RSS ${peak} MB (${(peak / first).toFixed(2)}× the ${MEMORY_SHEETS[0]}-sheet median), median ${medianOf(times.get(count) ?? [0])} ms per sheet, ${MEMORY_ROUNDS} runs`);
+  }
+}
+
+/** The PDF export beside the JPEG export of the same grainy job, then its memory at three sizes. */
+async function pdfMain(): Promise<void> {
+  const photos = path.join(dir, 'photos');
+  await mkdir(photos);
+  for (let i = 0; i < DISTINCT; i++) await grainyPhotoJpeg(path.join(photos, `photo-${i}.jpg`), 1000 + i);
+  const bench = await setUp(photos, PHOTOS);
+  const sheets = layoutProject(bench.project).sheets.length;
+  console.log(`photo job: ${PHOTOS} grainy photos of 6000 × 4000 px, 10 × 15 cm frames, ${sheets} A4 sheets at ${DPI} dpi, PDF beside JPEG`);
+  let round = 0;
+  const comparison = await sideBySide([
+    { name: 'export:job PDF', run: () => exportRequest(bench, `pdf-${++round}`, 'pdf') },
+    { name: 'export:job JPEG', run: () => exportRequest(bench, `jpeg-${++round}`, 'jpeg') },
+  ], ROUNDS);
+  report(comparison, { ratio: 1.2 });
+  perUnit(comparison, sheets, 'sheet', 'ms');
+  rmSync(bench.out, { recursive: true, force: true });
+  console.log('peak resident memory of one PDF export (goal: within 1.2× of the 20-sheet peak, under 1536 MB):');
+  memoryRuns(photos, 'pdf');
 }
 
 async function main(): Promise<void> {
   const photos = path.join(dir, 'photos');
   await mkdir(photos);
-  for (let i = 0; i < DISTINCT; i++) await photoJpeg(path.join(photos, `photo-${i}.jpg`), 1000 + i);
+  for (let i = 0; i < DISTINCT; i++) await grainyPhotoJpeg(path.join(photos, `photo-${i}.jpg`), 1000 + i);
 
   const bench = await setUp(photos, PHOTOS);
   const { project, sources, out, testHost } = bench;
   const layout = layoutProject(project);
   const sheets = layout.sheets.length;
-  console.log(`photo job: ${PHOTOS} photos of 6000 × 4000 px, 10 × 15 cm frames, ${sheets} A4 sheets at ${DPI} dpi, JPEG`);
+  console.log(`photo job: ${PHOTOS} grainy photos of 6000 × 4000 px, 10 × 15 cm frames, ${sheets} A4 sheets at ${DPI} dpi, JPEG`);
   const fileOf = new Map(project.items.map((i) => [i.id, sources.get(i.assetId)!.path]));
 
   let round = 0;
@@ -170,6 +225,17 @@ async function main(): Promise<void> {
   ], ROUNDS);
   report(comparison, { ratio: 1.2 });
   perUnit(comparison, sheets, 'sheet', 'ms');
+  // Processor time of one run of each side, every thread of the process counted (the image library's and
+  // the helper threads'), run one after the other.
+  const cpu = async (work: () => Promise<void>) => {
+    const before = process.cpuUsage();
+    await work();
+    const used = process.cpuUsage(before);
+    return (used.user + used.system) / 1000;
+  };
+  const ours = await cpu(() => exportRequest(bench, `cpu-${++round}`));
+  const bare = await cpu(() => bareSheets(layout.sheets, fileOf, path.join(out, `cpu-${++round}`)));
+  console.log(`  processor time of one run: export:job ${Math.round(ours)} ms, bare ${Math.round(bare)} ms (${(ours / bare).toFixed(2)}×)  [${loadText()}]`);
 
   // A 20-sheet print: one photo per sheet at 150 dpi, through the scripted bridge.
   const printJob = projectSchema.parse({
@@ -188,16 +254,10 @@ async function main(): Promise<void> {
   await removeStandInBridges();
 
   console.log('peak resident memory of one export (goal: under 1536 MB, not growing with the sheets):');
-  for (const count of MEMORY_SHEETS) {
-    const child = spawnSync(process.execPath, [...process.execArgv, fileURLToPath(import.meta.url)], {
-      env: { ...process.env, KELMOR_EXPORT_MEMORY: String(count), KELMOR_EXPORT_PHOTOS: photos },
-      stdio: 'inherit',
-    });
-    if (child.status !== 0) throw new Error(`memory run of ${count} sheets failed (${child.status ?? child.signal})`);
-  }
+  memoryRuns(photos, 'jpeg');
 }
 
-await (memoryRun !== null ? memory(memoryRun) : main())
+await (memoryRun !== null ? memory(memoryRun) : PDF_PART ? pdfMain() : main())
   .catch((error) => {
     console.error(error);
     process.exitCode = 1;

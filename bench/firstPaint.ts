@@ -15,6 +15,7 @@ import { gzipSync } from 'node:zlib';
 import { ChromiumShell, type ChromiumWindow } from '../platform/shell/chromium.js';
 import { findChromium } from '../platform/shell/system.js';
 import { startHost } from '../desktop-host/main.js';
+import { loadSince, loadText } from './lib/sideBySide.js';
 
 const RUNS = 5;
 const GOAL_MS = 1000;
@@ -59,12 +60,13 @@ const browser = findChromium();
 if (!browser) {
   console.log('Нет Chromium: первая отрисовка не измерена.');
 } else {
+  const load = loadText();
   const runs: Timing[] = [];
   for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser));
   const after = runs.map((r) => r.paint - r.load).sort((a, b) => a - b);
   const paints = runs.map((r) => r.paint).sort((a, b) => a - b);
   const median = (list: number[]) => list[Math.floor(list.length / 2)]!;
-  console.log(`launcher painted ${median(paints).toFixed(0)} ms after navigation start (median of ${RUNS})`);
+  console.log(`launcher painted ${median(paints).toFixed(0)} ms after navigation start (median of ${RUNS})  ${loadSince(load)}`);
   console.log(
     `launcher paint − load event end: median ${median(after).toFixed(0)} ms, worst ${after.at(-1)!.toFixed(0)} ms (goal ≤ ${GOAL_MS} ms; negative: painted before load)`,
   );

@@ -12,6 +12,7 @@ import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
 import { findChromium } from '../platform/shell/system.js';
 import { astronautPortrait } from '../desktop-host/id/testing/astronaut.js';
+import { loadSince, loadText } from './lib/sideBySide.js';
 
 const GOAL_MS = 1500;
 const here = dirname(fileURLToPath(import.meta.url));
@@ -48,9 +49,10 @@ try {
   });
   await page.goto(server.resolvedUrls!.local[0]!);
   await page.waitForFunction(() => typeof window.idAnalysisBench === 'function');
+  const load = loadText();
   const figures = await page.evaluate(([d, w, h]) => window.idAnalysisBench(d as string, w as number, h as number), [dataUrl, width, height] as const);
   const ms = (v: number) => `${v.toFixed(1)} мс`;
-  console.log(`портрет ${width} × ${height}: первый ${ms(figures.first)}, повторный ${ms(figures.warm)}, второе фото того же снимка ${ms(figures.second)}`);
+  console.log(`портрет ${width} × ${height}: первый ${ms(figures.first)}, повторный ${ms(figures.warm)}, второе фото того же снимка ${ms(figures.second)}  ${loadSince(load)}`);
   console.log(`  лицо: ${figures.result?.face ? 'найдено' : `не найдено (${figures.result?.message})`}`);
   console.log(`  цель ${GOAL_MS} мс с первой загрузкой моделей: ${figures.first <= GOAL_MS ? 'выполнена' : 'не выполнена'}`);
   if (remote.length > 0) console.log(`  запросы вне страницы: ${remote.join(', ')}`);

@@ -1,10 +1,11 @@
 /**
- * Print colour of one page: an A4 sheet at 300 dpi (2480 × 3508) from sRGB through an RGB printer LUT
+ * Print colour of one page: an A4 photo sheet at 300 dpi (2480 × 3508, grainy) from sRGB through an RGB printer LUT
  * profile to the file handed to the printer bridge. Our road takes the engine's pixels through the
  * transform to a PNG file (no PNG decoded); beside it, in turns, LittleCMS's own `tificc` (Debian
  * liblcms2-utils) converts the same pixels as a TIFF file to a TIFF file in one process, the peer the
- * goal is set against. The earlier road (the page's PNG decoded, converted and encoded again) and the
- * transform alone are printed for comparison, on one thread and on the default threads. Checks that
+ * goal is set against. The earlier road (the page's PNG decoded, converted and encoded again), the
+ * transform alone and the PNG encoding alone are printed for comparison, with the transform on one thread
+ * and on the default threads (the PNG's rows are deflated on the encoder's own threads in both). Checks that
  * every road gives the device values of `tificc`.
  * Run: npm run bench -- printcolor
  */
@@ -14,6 +15,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import sharp from 'sharp';
+import { encodePngPixels } from '../desktop-host/artwork/pngEncoder.js';
 import { PrintColorService, type PrintColorTransform } from '../desktop-host/printColor/index.js';
 import { lcmsRuntimeLocation } from '../desktop-host/printColor/testing/engineLocation.js';
 import { rgbPrinterProfile } from '../desktop-host/printColor/testing/iccProfiles.js';
@@ -25,16 +27,18 @@ const ROUNDS = 7;
 const run = promisify(execFile);
 
 function sheet(): Buffer {
-  // Smooth gradients with a little deterministic noise, like a photo sheet.
+  // A photo sheet: smooth colour fields with the grain of a real photo (±16 levels), which is what makes
+  // the PNG the bridge reads costly to write; a smooth page deflates several times faster.
   const data = Buffer.alloc(WIDTH * HEIGHT * 3);
   let seed = 12345;
+  const byte = (v: number) => (v < 0 ? 0 : v > 255 ? 255 : v);
   for (let y = 0, i = 0; y < HEIGHT; y++) {
     for (let x = 0; x < WIDTH; x++, i += 3) {
-      seed = (seed * 1103515245 + 12345) >>> 0;
-      const n = (seed >>> 24) & 15;
-      data[i] = ((x * 255) / WIDTH + n) & 255;
-      data[i + 1] = ((y * 255) / HEIGHT + n) & 255;
-      data[i + 2] = (((x + y) * 127) / WIDTH + 3 * n) & 255;
+      seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+      const grain = ((seed >>> 24) >> 3) - 16;
+      data[i] = byte(128 + 100 * Math.sin(x / 500) + grain);
+      data[i + 1] = byte(120 + 90 * Math.cos(y / 400) + grain);
+      data[i + 2] = byte((x + y) / 30 + grain);
     }
   }
   return data;
@@ -87,8 +91,9 @@ try {
     const convert = (transform as unknown as { convert(src: Uint8Array, dst: Uint8Array): Promise<void> }).convert.bind(transform);
     report(await sideBySide([
       { name: 'transform alone', run: () => convert(pixels, out) },
-      { name: 'PNG encoding alone', run: () => sharp(out, raw).png({ compressionLevel: 1 }).toBuffer() },
-    ], ROUNDS));
+      { name: 'PNG encoding alone, rows deflated on helper threads', run: () => encodePngPixels({ data: out, width: WIDTH, height: HEIGHT, channels: 3 }) },
+      { name: "PNG encoding alone, the image library's one pass", run: () => sharp(out, raw).png({ compressionLevel: 1 }).toBuffer() },
+    ], ROUNDS), { apart: true });
     transform.close();
   }
 } finally {

@@ -14,6 +14,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { cropRect, mmToPx } from '../src/core/geometry.js';
 import { renderCanvas, renderItem } from '../desktop-host/engine/index.js';
+import { encodePngPixels } from '../desktop-host/artwork/pngEncoder.js';
 import { Fixtures, jobItem, jobSettings } from '../desktop-host/artwork/testing/fixtures.js';
 import { report, sideBySide } from './lib/sideBySide.js';
 
@@ -62,13 +63,10 @@ try {
   const rect = cropRect(WIDTH, HEIGHT, W / H);
 
   // The floor of any road that corrects the pixels in between: the cut decoded, then the finished frame
-  // encoded, one after the other (the bare pipeline streams one into the other).
+  // encoded as renderItem encodes it, one after the other (the bare pipeline streams one into the other).
   const frame = await renderItem(source, item, settings, 100, 150, 3);
   const framePixels = await sharp(frame).raw().toBuffer({ resolveWithObject: true });
-  const encodeFrame = () =>
-    sharp(framePixels.data, { raw: { width: framePixels.info.width, height: framePixels.info.height, channels: 3 } })
-      .png({ compressionLevel: 1 })
-      .toBuffer();
+  const encodeFrame = () => encodePngPixels({ data: framePixels.data, width: framePixels.info.width, height: framePixels.info.height, channels: 3 }, 300);
 
   console.log('renderItem: 24 Mpx JPEG → 10 × 15 cm at 300 dpi, corrections, 3 mm mirrored bleed');
   report(await sideBySide([

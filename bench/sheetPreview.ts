@@ -7,6 +7,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { openBenchPage } from './lib/benchPage.js';
+import { loadSince, loadText } from './lib/sideBySide.js';
 
 const GOAL_MS = 100;
 const EDITS = 20;
@@ -25,11 +26,12 @@ try {
     // A fresh page per kind: the source previews are loaded by the first drawing, then cached.
     await page.reload();
     await page.waitForFunction(() => typeof window.sheetPreviewBench === 'function', undefined, { timeout: 60_000 });
+    const load = loadText();
     const { latencies, requestsAfterWarmUp, warmUp } = await page.evaluate(([edits, k]) => window.sheetPreviewBench(edits, k), [EDITS, kind] as const);
     const sorted = [...latencies].sort((a, b) => a - b);
     const median = sorted[Math.floor(sorted.length / 2)];
     const worst = sorted[sorted.length - 1];
-    console.log(`${label}: ${EDITS} правок — медиана ${median.toFixed(1)} мс, худшая ${worst.toFixed(1)} мс после задержки 100 мс (первый рисунок с загрузкой 12 предпросмотров ${warmUp.toFixed(1)} мс)`);
+    console.log(`${label}: ${EDITS} правок — медиана ${median.toFixed(1)} мс, худшая ${worst.toFixed(1)} мс после задержки 100 мс (первый рисунок с загрузкой 12 предпросмотров ${warmUp.toFixed(1)} мс)  ${loadSince(load)}`);
     console.log(`  цель ${GOAL_MS} мс: ${worst <= GOAL_MS ? 'выполнена' : 'не выполнена'}; запросов к хосту при кэшированных предпросмотрах: ${requestsAfterWarmUp}`);
   }
 } finally {

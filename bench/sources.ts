@@ -3,7 +3,7 @@
  * 24-megapixel JPEG, a 12-megapixel HEIC and a 10-page PDF, each run with a cold preview cache, beside
  * a peer in the same run, the sides taking turns:
  * - the JPEG beside sharp's metadata() and resize of the same file to the same PNG;
- * - the HEIC beside the native libheif decoder (Debian's heif-convert writing the decoded planes raw,
+ * - the (grainy) HEIC beside the native libheif decoder (Debian's heif-convert writing the decoded planes raw,
  *   the quickest output the tool has) followed by sharp's resize of the decoded pixels to the same PNG.
  * Peak memory is printed at the end.
  * Run: npm run bench -- sources
@@ -20,6 +20,7 @@ import sharp, { type Sharp } from 'sharp';
 import { previewSource, readSource } from '../desktop-host/engine/index.js';
 import { decodeHeicPixels } from '../desktop-host/input/heic.js';
 import { readFile } from 'node:fs/promises';
+import { grainyPhotoJpeg } from './lib/grainyPhotos.js';
 import { report, sideBySide } from './lib/sideBySide.js';
 
 const ROUNDS = 7;
@@ -67,10 +68,11 @@ try {
 
   const tools = spawnSync('heif-enc', ['--help']).error === undefined && spawnSync('heif-convert', ['--help']).error === undefined;
   if (tools) {
-    const png = path.join(dir, 'photo-12mp.png');
-    await (await photo(4000, 3000)).png({ compressionLevel: 1 }).toFile(png);
+    // A grainy photo, as a phone's camera gives: the decoders' costs differ most on smooth pictures.
+    const jpeg12 = path.join(dir, 'photo-12mp.jpg');
+    await grainyPhotoJpeg(jpeg12, 4242, 4000, 3000);
     const heic = path.join(dir, 'photo-12mp.heic');
-    spawnSync('heif-enc', ['-q', '80', '-o', heic, png], { stdio: 'ignore' });
+    spawnSync('heif-enc', ['-q', '80', '-o', heic, jpeg12], { stdio: 'ignore' });
     // The decoded pixels, for the peer's resize: its decoder writes planes sharp cannot read.
     const { data, width, height, channels } = await decodeHeicPixels(await readFile(heic), 100_000_000);
     const decoded = () => sharp(data, { raw: { width, height, channels } });

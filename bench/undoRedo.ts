@@ -7,6 +7,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ModuleId } from '../src/job/schema.js';
 import { openBenchPage } from './lib/benchPage.js';
+import { loadSince, loadText } from './lib/sideBySide.js';
 
 const FRAME_MS = 16;
 const here = dirname(fileURLToPath(import.meta.url));
@@ -23,9 +24,10 @@ try {
   for (const module of ['photo', 'id', 'canvas'] as ModuleId[]) {
     // One warm-up run lets the page compile the layout code before the timed one.
     await page.evaluate((m) => window.undoRedoBench(m), module);
+    const load = loadText();
     const { undo, redo } = await page.evaluate((m) => window.undoRedoBench(m), module);
     const worst = Math.max(...undo, ...redo);
-    console.log(`${module}: ${undo.length} отмен — ${figure(undo)}; ${redo.length} повторов — ${figure(redo)}`);
+    console.log(`${module}: ${undo.length} отмен — ${figure(undo)}; ${redo.length} повторов — ${figure(redo)}  ${loadSince(load)}`);
     console.log(`  цель ${FRAME_MS} мс на шаг: ${worst <= FRAME_MS ? 'выполнена' : 'не выполнена'}`);
   }
 } finally {

@@ -5,7 +5,7 @@
  */
 import { randomUUID } from 'node:crypto';
 import { constants } from 'node:fs';
-import { copyFile, link, lstat, mkdir, open, readdir, rename, rm } from 'node:fs/promises';
+import { copyFile, link, lstat, mkdir, open, readdir, rename, rm, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 
 /** The temporary name beside a target: target + "." + a fresh UUID + ".tmp". */
@@ -36,11 +36,16 @@ export async function syncFile(file: string): Promise<void> {
 
 /** Writes the whole file: parent folders are made when missing, an existing file is replaced. */
 export async function atomicWrite(target: string, data: Uint8Array | string): Promise<void> {
+  await atomicWriteWith(target, (handle) => handle.writeFile(data));
+}
+
+/** The same for a file that a writer fills itself, piece by piece, through the open temporary file. */
+export async function atomicWriteWith(target: string, write: (handle: FileHandle) => Promise<void>): Promise<void> {
   await mkdir(path.dirname(target), { recursive: true });
   await throughTemporary(target, async (temporary) => {
     const handle = await open(temporary, 'wx');
     try {
-      await handle.writeFile(data);
+      await write(handle);
       await handle.sync();
     } finally {
       await handle.close();

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { bridgePreload, bridgeSpec, createBridge, type BridgeTransport } from './bridge.js';
+import { PICTURES_AT_ONCE, bridgePreload, bridgeSpec, createBridge, type BridgeTransport } from './bridge.js';
 import { CHANNELS } from './channels.js';
 
 type Bridge = Record<string, (...args: unknown[]) => unknown>;
@@ -115,6 +115,51 @@ describe('bridge object', () => {
     fake.emit('print:progress', { phase: 'sending', completed: 4, total: 3 });
     fake.emit('print:progress', { phase: 'preparing', completed: 0, total: 5001 });
     expect(seen).toEqual([{ phase: 'sending', completed: 2, total: 3 }]);
+  });
+
+  test('picture requests far past the few out at once all answer in order, each sent once an earlier one came back', async () => {
+    // The host answers nothing until the test lets a reply go; the bridge is the one the preload installs.
+    const held: (() => void)[] = [];
+    let out = 0;
+    let most = 0;
+    const fake = fakeTransport(() => ({ ok: true, value: null }));
+    fake.transport.invoke = (channel, args) => {
+      if (channel === 'fonts:list') return Promise.resolve({ ok: true, value: ['Arial'] });
+      out += 1;
+      most = Math.max(most, out);
+      return new Promise((resolve) =>
+        held.push(() => {
+          out -= 1;
+          resolve(args[1] === 'broken' ? { ok: false, kind: 'Error', message: 'Сбой.' } : { ok: true, value: `${channel} ${String(args[1])}` });
+        }),
+      );
+    };
+    const page: Record<string, unknown> = {};
+    page.top = page;
+    (new Function('window', `return (${bridgePreload()});`)(page) as (t: BridgeTransport) => void)(fake.transport);
+    const bridge = page.kelmor as Bridge;
+    const count = PICTURES_AT_ONCE * 10;
+    const answers = Array.from({ length: count }, (_, i) =>
+      Promise.resolve(bridge[i % 2 ? 'canvasPreview' : 'preview']!({}, i === 3 ? 'broken' : `item-${i}`)).then(
+        (value) => value,
+        (error: Error) => error.message,
+      ),
+    );
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
+    expect(out).toBe(PICTURES_AT_ONCE);
+    // Other requests do not wait behind the pictures.
+    await expect(bridge.systemFonts!()).resolves.toEqual(['Arial']);
+    while (held.length > 0) {
+      held.shift()!();
+      await settle();
+    }
+    const expected = Array.from({ length: count }, (_, i) =>
+      i === 3 ? "Error invoking remote method 'canvas:preview': Error: Сбой." : `${i % 2 ? 'canvas:preview' : 'files:preview'} item-${i}`,
+    );
+    expect(await Promise.all(answers)).toEqual(expected);
+    expect(most).toBe(PICTURES_AT_ONCE);
+    expect(out).toBe(0);
   });
 
   test('the preload installs a frozen, non-writable kelmor in the top frame only', () => {

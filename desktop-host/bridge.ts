@@ -2,8 +2,19 @@
  * The bridge object `kelmor` of the interface page. It is installed into the
  * page's top frame before the page's own scripts run; its methods send requests
  * through the shell's transport and are the page's only road to the host.
+ *
+ * Pictures that the host renders (previews) are megabytes of data URL each, and
+ * the road to the page carries them far slower than the host renders them: were
+ * a page to ask for hundreds at once, finished answers would pile up on the way
+ * in both processes. So the bridge lets only a few picture requests be out at
+ * once and sends the next when an answer has arrived: the host renders a picture
+ * only when the page can take it, and holds no more than those few.
  */
 import { BRIDGE_CONTRACT, BRIDGE_METHODS, isPrintProgress, PRINT_PROGRESS_EVENT } from '../src/bridge/contract.js';
+import { PREVIEW_SLOTS } from './previewPool.js';
+
+/** Picture requests out at once: as many as the host renders at once, so that none waits at the host. */
+export const PICTURES_AT_ONCE = PREVIEW_SLOTS;
 
 /** What the shell's transport gives the bridge inside the page. */
 export interface BridgeTransport {
@@ -20,6 +31,9 @@ export interface BridgeTransport {
 export interface BridgeSpec {
   requests: [method: string, channel: string][];
   oneWay: [method: string, channel: string][];
+  /** The channels whose answers are pictures, and how many of them may be awaited at once. */
+  pictures: string[];
+  picturesAtOnce: number;
   progressEvent: string;
 }
 
@@ -27,6 +41,8 @@ export function bridgeSpec(): BridgeSpec {
   return {
     requests: BRIDGE_METHODS.filter((method) => !BRIDGE_CONTRACT[method].oneWay).map((method) => [method, BRIDGE_CONTRACT[method].channel]),
     oneWay: BRIDGE_METHODS.filter((method) => BRIDGE_CONTRACT[method].oneWay).map((method) => [method, BRIDGE_CONTRACT[method].channel]),
+    pictures: BRIDGE_METHODS.filter((method) => BRIDGE_CONTRACT[method].picture).map((method) => BRIDGE_CONTRACT[method].channel),
+    picturesAtOnce: PICTURES_AT_ONCE,
     progressEvent: PRINT_PROGRESS_EVENT,
   };
 }
@@ -47,8 +63,22 @@ export function createBridge(
       if (reply.ok) return reply.value;
       throw new Error(`Error invoking remote method '${channel}': ${reply.kind}: ${reply.message}`);
     });
+  // Picture requests beyond the few out at once wait here, in order, until an answer (or a failure) comes back.
+  const pictures = new Set(spec.pictures);
+  const waiting: (() => void)[] = [];
+  let awaited = 0;
+  const nextPicture = () => {
+    const next = waiting.shift();
+    if (next) next();
+    else awaited -= 1;
+  };
+  const picture = (channel: string, args: unknown[]) => {
+    const turn =
+      awaited < spec.picturesAtOnce ? ((awaited += 1), Promise.resolve()) : new Promise<void>((resolve) => waiting.push(resolve));
+    return turn.then(() => request(channel, args)).finally(nextPicture);
+  };
   for (const [method, channel] of spec.requests) {
-    bridge[method] = (...args: unknown[]) => request(channel, args);
+    bridge[method] = pictures.has(channel) ? (...args: unknown[]) => picture(channel, args) : (...args: unknown[]) => request(channel, args);
   }
   // The profile dialog is for export unless the caller says otherwise.
   bridge.chooseProfile = (purpose?: unknown) => request('color:profile', [purpose === undefined ? 'export' : purpose]);

@@ -2,7 +2,7 @@
  * The channel table: the handler of every row of the page–host contract. The
  * contract gives each method its channel, its marks (one job, one way) and its
  * argument schemas, in the order of registration; `setupIPC` registers each
- * row with its handler here.
+ * row with its handler here. The handlers of picture rows run in the preview pool.
  *
  * Each handler checks its own arguments with the contract's schemas. In a
  * one-job row the checks run inside the job, so that while another job runs the
@@ -12,6 +12,7 @@ import { BRIDGE_CONTRACT, BRIDGE_METHODS, type BridgeMethod } from '../src/bridg
 import { handleFontsList, handleSupportLicenses } from './supportHandlers.js';
 import { handleFilesImport, handleFilesPreview, handleLogoImport, importPaths } from './sources.js';
 import { handleProjectOpen, handleProjectRecover, handleProjectSave } from './projectFiles.js';
+import { handleRecoveryClear, handleRecoverySave } from './recovery.js';
 import { handleCanvasPreview, handleCanvasRollPreview, handleGiftPreview } from './previews.js';
 import { pooled } from './previewPool.js';
 import { handleCloseQuestion, handleWindowControl, handleWindowMode } from './window.js';
@@ -51,23 +52,25 @@ export const HANDLERS: { readonly [M in BridgeMethod]: Handler } = {
   importFiles: handleFilesImport,
   importPaths: importPaths,
   generateIDClothing: handleIDClothingFill,
-  idSourcePreview: pooled(handleIDSourcePreview),
-  idPreview: pooled(handleIDPreview),
+  idSourcePreview: handleIDSourcePreview,
+  idPreview: handleIDPreview,
   exportIDPhoto: handleIDExportPhoto,
   idSalonSettings: handleIDSalonSettings,
   idArchiveFolder: handleIDArchiveFolder,
-  giftPreview: pooled(handleGiftPreview),
+  giftPreview: handleGiftPreview,
   importCanvasLogo: () => handleLogoImport('canvas:logo-import'),
   importIDLogo: () => handleLogoImport('id:logo-import'),
   importCalendarBackground: () => handleLogoImport('gift:logo-import'),
-  canvasPreview: pooled(handleCanvasPreview),
-  rollPreview: pooled(handleCanvasRollPreview),
-  preview: pooled(handleFilesPreview),
+  canvasPreview: handleCanvasPreview,
+  rollPreview: handleCanvasRollPreview,
+  preview: handleFilesPreview,
   importTemplates: handleTemplatesImport,
   exportTemplates: handleTemplatesExport,
   saveProject: handleProjectSave,
   openProject: handleProjectOpen,
   recover: handleProjectRecover,
+  saveRecovery: handleRecoverySave,
+  clearRecovery: handleRecoveryClear,
   photoExportSettings: photoExportSettings,
   chooseExportFolder: handleExportFolder,
   exportJob: handleExportRequest,
@@ -97,6 +100,7 @@ export interface ChannelRow {
 
 /** The contract's rows with their handlers, in the order of registration. */
 export const CHANNELS: readonly ChannelRow[] = BRIDGE_METHODS.map((method) => {
-  const { channel, job, oneWay } = BRIDGE_CONTRACT[method];
-  return { method, channel, ...(job ? { job: true } : {}), ...(oneWay ? { oneWay: true } : {}), handler: HANDLERS[method] } as const;
+  const { channel, job, oneWay, picture } = BRIDGE_CONTRACT[method];
+  const handler = picture ? pooled(HANDLERS[method] as (...args: unknown[]) => Promise<unknown>) : HANDLERS[method];
+  return { method, channel, ...(job ? { job: true } : {}), ...(oneWay ? { oneWay: true } : {}), handler } as const;
 });

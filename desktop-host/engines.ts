@@ -92,6 +92,3 @@ export async function outputEngine(): Promise<OutputEngine> {
 export function useOutputEngine(replacement: Partial<OutputEngine> | null): void {
   outputReplacement = replacement;
 }
-
-/** The document-photo engine (the files of finished document photos), loaded on first use. */
-export const portraitEngine = lazy(() => import('./idPhotoEngine.js'));

@@ -187,7 +187,7 @@ describe('registration', () => {
   test('the table names every channel once, in the request layer’s order, with the one-job rows marked', () => {
     const channels = CHANNELS.map((row) => row.channel);
     expect(new Set(channels).size).toBe(channels.length);
-    expect(channels).toHaveLength(45);
+    expect(channels).toHaveLength(47);
     expect(CHANNELS.filter((row) => row.job).map((row) => row.channel)).toEqual([
       'printer:info',
       'printer:properties',
@@ -235,6 +235,8 @@ describe('registration', () => {
       'saveProject project:save',
       'openProject project:open',
       'recover project:recover',
+      'saveRecovery project:recovery-save',
+      'clearRecovery project:recovery-clear',
       'photoExportSettings export:settings',
       'chooseExportFolder export:folder',
       'exportJob export:job',

@@ -9,6 +9,7 @@ import { defaultGiftOutput, layoutGiftOutput } from '../src/job/giftOutput.js';
 import { CHOOSE_PROFILE_AGAIN } from './sanitizeProject.js';
 import type { ImportResult } from './sources.js';
 import { hostPerTest, job, photoFile } from './testing/projects.js';
+import { PREVIEW_SLOTS } from './previewPool.js';
 
 const each = hostPerTest('kelmor-preview-');
 
@@ -45,6 +46,25 @@ async function pngSize(data: string): Promise<[number, number]> {
 }
 
 describe('canvas:preview', () => {
+  test('previews sent far past the preview pool all answer, each with its own picture', async () => {
+    const wide = await importOne('широкое.png', 400, 300);
+    const tall = await importOne('высокое.png', 300, 400);
+    const requests = Array.from({ length: PREVIEW_SLOTS * 12 }, (_, i) => {
+      const id = i % 2 ? tall : wide;
+      return i % 3 === 0
+        ? each.app.request('files:preview', id).then((answer) => (answer as { data: string }).data)
+        : each.app
+            .request('canvas:preview', canvasJob(id, i % 2 ? { width: 300, height: 400 } : {}), 'item-0')
+            .then((answer) => (answer as CanvasPreviewResult).panels[0]!.data);
+    });
+    const sizes = await Promise.all((await Promise.all(requests)).map(pngSize));
+    sizes.forEach(([width, height], i) => {
+      // Each answer is the picture of its own request: of the wide photo (or canvas) wider than tall, of the tall one taller.
+      if (i % 2) expect(height, `answer ${i}`).toBeGreaterThan(width);
+      else expect(width, `answer ${i}`).toBeGreaterThan(height);
+    });
+  });
+
   test('renders every panel with its rectangle, the longest outer side at 1398 pixels', async () => {
     const id = await importOne('холст.png', 400, 300);
     const result = (await each.app.request('canvas:preview', canvasJob(id), 'item-0')) as CanvasPreviewResult;

@@ -16,6 +16,7 @@ import {
   WRAP_LOGO_GONE,
   admissibleProfile,
   loadSaved,
+  projectFileName,
   usedSourceIds,
   type LoadedProject,
 } from './projectFiles.js';
@@ -160,6 +161,34 @@ describe('saving and opening a project', () => {
     expect(await each.app.request('project:save', job({}, []))).toEqual({ cancelled: true });
     each.app.shell.saveAnswers.push({ canceled: false, filePath: '' });
     expect(await each.app.request('project:save', job({}, []))).toEqual({ cancelled: true });
+  });
+
+  test('a name chosen without the extension gets it; an existing file of the final name is replaced only when the user agrees', async () => {
+    const { assets } = await importPaths([await photoFile(each.dir, 'a.png')]);
+    const project = job({}, [assets[0]!.id]);
+    const typed = path.join(each.dir, 'заказ Сидорова');
+    const final = `${typed}.kelmorjob`;
+    expect(await save(project, typed)).toEqual({ path: final });
+    expect([existsSync(final), existsSync(typed), existsSync(`${final}.assets`)]).toEqual([true, false, true]);
+    expect(each.app.shell.dialogs.filter((d) => d.kind === 'message')).toEqual([]);
+    // The same name again: the dialog never saw the final name, so the host asks; "Отмена" keeps the old file.
+    each.app.shell.messageAnswers.push({ response: 1 });
+    expect(await save({ ...project, name: 'Второй' }, typed)).toEqual({ cancelled: true });
+    const question = each.app.shell.dialogs.filter((d) => d.kind === 'message').at(-1)!.options as Record<string, unknown>;
+    expect(question).toMatchObject({ message: 'Файл «заказ Сидорова.kelmorjob» уже существует. Заменить его?', buttons: ['Заменить', 'Отмена'] });
+    expect(JSON.parse(readFileSync(final, 'utf8')).project.name).not.toBe('Второй');
+    each.app.shell.messageAnswers.push({ response: 0 });
+    expect(await save({ ...project, name: 'Второй' }, typed)).toEqual({ path: final });
+    expect(JSON.parse(readFileSync(final, 'utf8')).project.name).toBe('Второй');
+  });
+
+  test.each([
+    ['заказ', 'заказ.kelmorjob'],
+    ['заказ 12.05', 'заказ 12.05.kelmorjob'],
+    ['заказ.KELMORJOB', 'заказ.KELMORJOB'],
+    ['заказ.kelmorjob', 'заказ.kelmorjob'],
+  ])('the chosen name %s is saved as %s', (chosen, final) => {
+    expect(projectFileName(chosen)).toBe(final);
   });
 
   test.each([

@@ -6,7 +6,7 @@
  * still readable profiles on this machine.
  */
 import { randomUUID } from 'node:crypto';
-import { rm, rmdir } from 'node:fs/promises';
+import { lstat, rm, rmdir } from 'node:fs/promises';
 import path from 'node:path';
 import { z } from 'zod';
 import { metadataOnlyArgument } from '../src/bridge/contract.js';
@@ -84,6 +84,42 @@ export async function serialized(project: Project, projectFile: string, created?
   return JSON.stringify({ project, sources: saved }, null, 2);
 }
 
+/**
+ * The project file of a chosen name: the open dialog lists only project files, so a name typed without the
+ * extension (or with a dot of its own, "заказ 12.05") gets it.
+ */
+export function projectFileName(chosen: string): string {
+  const suffix = `.${PROJECT_EXTENSION}`;
+  return chosen.toLowerCase().endsWith(suffix) ? chosen : chosen + suffix;
+}
+
+/** Whether anything, even a broken link, has the name. */
+export async function pathTaken(file: string): Promise<boolean> {
+  try {
+    await lstat(file);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The question before replacing a file the save dialog did not ask about. */
+export function replaceQuestion(file: string) {
+  return {
+    type: 'question' as const,
+    title: 'Сохранить проект',
+    message: `Файл «${path.basename(file)}» уже существует. Заменить его?`,
+    buttons: ['Заменить', 'Отмена'],
+    defaultId: 1,
+    cancelId: 1,
+  };
+}
+
+async function replaceConfirmed(file: string): Promise<boolean> {
+  const { response } = await host().shell.showMessageBox(mainWindow(), replaceQuestion(file));
+  return response === 0;
+}
+
 /** `project:save`: the job and its sources into a project file chosen by the user. */
 export async function handleProjectSave(raw: unknown): Promise<SavedPath> {
   const project = sanitizeProject(raw);
@@ -93,7 +129,9 @@ export async function handleProjectSave(raw: unknown): Promise<SavedPath> {
     filters: dialogFilters(projectFilters),
   });
   if (answer.canceled || !answer.filePath) return { cancelled: true };
-  const file = answer.filePath;
+  const file = projectFileName(answer.filePath);
+  // The dialog asked about the name as typed; a name that got its extension here is asked about again.
+  if (file !== answer.filePath && (await pathTaken(file)) && !(await replaceConfirmed(file))) return { cancelled: true };
   // What a save killed half-way left beside the project and in its assets folder goes with this one.
   await removeLeftovers(path.dirname(file), SAVE_TEMPORARY);
   await removeLeftovers(assetsFolder(file), SAVE_TEMPORARY);

@@ -168,13 +168,17 @@ describe('the import dialogs', () => {
     expect(added.assets).toHaveLength(1);
     each.app.shell.openAnswers.push({ canceled: true, filePaths: [] });
     expect(await each.app.request('files:import', [added.assets[0]!.id])).toEqual({ assets: [], errors: [] });
-    const [addDialog, replaceDialog] = each.app.shell.dialogs.map((d) => d.options as Record<string, unknown>);
+    // An empty list still replaces the job's photos: the page keeps the sources its undo needs.
+    each.app.shell.openAnswers.push({ canceled: true, filePaths: [] });
+    await each.app.request('files:import', []);
+    const [addDialog, replaceDialog, emptyReplaceDialog] = each.app.shell.dialogs.map((d) => d.options as Record<string, unknown>);
     expect(addDialog).toMatchObject({
       title: 'Добавить файлы',
       properties: ['openFile', 'multiSelections'],
       filters: [{ name: 'Изображения, векторные файлы и PDF', extensions: ['jpg', 'jpeg', 'jpe', 'jfif', 'png', 'tif', 'tiff', 'webp', 'bmp', 'avif', 'gif', 'heic', 'heif', 'svg', 'pdf', 'ai', 'cdr'] }],
     });
     expect(replaceDialog).toMatchObject({ title: 'Загрузить фото — заменить текущие' });
+    expect(emptyReplaceDialog).toMatchObject({ title: 'Загрузить фото — заменить текущие' });
     expect(held().size).toBe(1);
   });
 

@@ -135,7 +135,8 @@ export async function handleFilesImport(rawReplace?: unknown): Promise<ImportRes
   const replaceIds = requestArgument(replaceIdsArgument, rawReplace);
   const { shell } = host();
   const answer = await shell.showOpenDialog(mainWindow(), {
-    title: replaceIds && replaceIds.length > 0 ? 'Загрузить фото — заменить текущие' : 'Добавить файлы',
+    // A list, even an empty one, means the job's photos are replaced: the page keeps the sources its undo needs.
+    title: replaceIds !== undefined ? 'Загрузить фото — заменить текущие' : 'Добавить файлы',
     properties: ['openFile', 'multiSelections'],
     filters: dialogFilters(importFilters),
   });

@@ -101,11 +101,11 @@ describe.skipIf(!browser)('canvas, roll and inspector', () => {
   test('photo: roll mode on and back', async () => {
     const { page, app } = suite;
     await openModule(page, /Photo Kelmor/);
-    await expect.poll(() => page.getByRole('switch', { name: 'Roll mode' }).count(), settled).toBe(1);
+    await expect.poll(() => page.getByRole('switch', { name: 'Рулонная печать' }).count(), settled).toBe(1);
     app.zenity.answer(answers.choose(...photos));
     await page.keyboard.press('Control+o');
     await expect.poll(() => page.getByText('Количество файлов: 2').count(), settled).toBe(1);
-    await page.getByRole('switch', { name: 'Roll mode' }).click();
+    await page.getByRole('switch', { name: 'Рулонная печать' }).click();
     const roll = page.getByRole('region', { name: 'Печать на рулоне' });
     await expect.poll(() => roll.count(), settled).toBe(1);
     await expect.poll(() => roll.getByRole('region', { name: 'Фотографии' }).getByText('Фото · 1 копия').count()).toBe(2);
@@ -117,7 +117,7 @@ describe.skipIf(!browser)('canvas, roll and inspector', () => {
     await screenshot(page, 'photo-roll');
 
     await button(page, 'К редактированию').click();
-    await expect.poll(() => page.getByRole('switch', { name: 'Roll mode' }).isChecked(), settled).toBe(false);
+    await expect.poll(() => page.getByRole('switch', { name: 'Рулонная печать' }).isChecked(), settled).toBe(false);
     expect(await roll.count()).toBe(0);
   });
 

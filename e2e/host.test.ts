@@ -9,6 +9,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
+import sharp from 'sharp';
 import { ChromiumShell, INVOKE_BINDING, type ChromiumWindow } from '../platform/shell/chromium.js';
 import { findChromium } from '../platform/shell/system.js';
 import { startHost } from '../desktop-host/main.js';
@@ -16,6 +17,7 @@ import { bridgePreload } from '../desktop-host/bridge.js';
 import { CHANNELS } from '../desktop-host/channels.js';
 import type { HostContext } from '../desktop-host/state.js';
 import { SalonSettingsFile } from '../desktop-host/id/salon.js';
+import { importPaths } from '../desktop-host/sources.js';
 
 const appRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const browser = findChromium();
@@ -112,6 +114,28 @@ describe.skipIf(!browser)('host in the system browser', () => {
       ),
     );
     expect(failure).toMatch(/^Error invoking remote method 'window:mode': Error: Некорректный аргумент запроса: /);
+  });
+
+  test('previews asked for far past the few out at once all come through the window, each of its own photo', async () => {
+    const wide = path.join(root, 'широкое.png');
+    const tall = path.join(root, 'высокое.png');
+    await sharp({ create: { width: 120, height: 80, channels: 3, background: '#c04020' } }).png().toFile(wide);
+    await sharp({ create: { width: 80, height: 120, channels: 3, background: '#2040c0' } }).png().toFile(tall);
+    const { assets } = await importPaths([wide, tall]);
+    const ids = assets.map((asset) => asset.id);
+    const sizes = await page.evaluate(async ([a, b]) => {
+      const bridge = (window as unknown as { kelmor: { preview(id: string): Promise<{ kind: string; data: string }> } }).kelmor;
+      const answers = await Promise.all(Array.from({ length: 48 }, (_, i) => bridge.preview(i % 2 ? b! : a!)));
+      return Promise.all(
+        answers.map(async (answer) => {
+          const image = new Image();
+          image.src = answer.data;
+          await image.decode();
+          return [answer.kind, image.naturalWidth, image.naturalHeight];
+        }),
+      );
+    }, ids);
+    expect(sizes).toEqual(Array.from({ length: 48 }, (_, i) => (i % 2 ? ['image', 80, 120] : ['image', 120, 80])));
   });
 
   test('the shell tells the diagnostics report its display and browser version', async () => {

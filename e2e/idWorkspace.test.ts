@@ -69,7 +69,7 @@ describe.skipIf(!browser || !astronaut)('document photos in the window', () => {
   test('the imported portrait is framed to the passport by its face', async () => {
     app.zenity.answer(answers.choose(portrait));
     await page.getByRole('button', { name: 'Загрузить фото' }).first().click();
-    await page.getByRole('button', { name: 'Выбрать фото 1: астронавт.png' }).waitFor(slow);
+    await page.getByRole('button', { name: /^1 .* см: астронавт\.png$/ }).waitFor(slow);
     // The face is found: the head measures appear; the passport's ranges are 0–36 mm and 4–6 mm.
     const head = await measured(page, 'Высота головы');
     const crown = await measured(page, 'Отступ до макушки');

@@ -80,7 +80,7 @@ describe.skipIf(!browser)('module bodies', () => {
     }
     await openModule(page, /Photo Kelmor/);
     await expect.poll(() => page.getByRole('region', { name: 'Раскладка фотопечати' }).count(), settled).toBe(1);
-    await expect.poll(() => page.getByRole('switch', { name: 'Roll mode' }).count()).toBe(1);
+    await expect.poll(() => page.getByRole('switch', { name: 'Рулонная печать' }).count()).toBe(1);
     // The printer is asked for its paper under the single-flight runner; an import meanwhile would be dropped.
     if (hasQueue) await expect.poll(() => page.getByRole('heading', { name: 'Выберите бумагу принтера' }).count(), settled).toBe(0);
     app.zenity.answer(answers.choose(...photos));

@@ -134,7 +134,7 @@ describe.skipIf(!browser)('the window', () => {
         target.dispatchEvent(new DragEvent('dragover', { bubbles: true, cancelable: true, dataTransfer: data }));
         target.dispatchEvent(new DragEvent('drop', { bubbles: true, cancelable: true, dataTransfer: data }));
       });
-      await expect.poll(() => noticeText(page), settled).toBe('Загружено фото: 1');
+      await expect.poll(() => noticeText(page), settled).toBe('Фото заменены: 1. Отменить — Ctrl+Z.');
       expect(await page.getByText('Количество файлов: 1').count()).toBe(1);
       await page.evaluate(() => document.getElementById('kelmor-test-files')?.remove());
     });

@@ -44,6 +44,11 @@ export function loadText(load = loadavg()[0]): string {
   return `load ${load.toFixed(1)}/${availableParallelism()} cores`;
 }
 
+/** The load when a measurement began and now, as printed after its figures: "[load 1.0/15 cores → load 1.3/15 cores]". */
+export function loadSince(before: string): string {
+  return `[${before} → ${loadText()}]`;
+}
+
 /** `rounds` timed rounds after `warmup` untimed ones; every side runs once a round. */
 export async function sideBySide(sides: readonly Side[], rounds = 9, warmup = 1): Promise<Comparison> {
   for (let w = 0; w < warmup; w++) {

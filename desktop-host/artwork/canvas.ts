@@ -12,7 +12,7 @@ import type { Item, Settings } from '../../src/job/schema.js';
 import { CorrectedImage, correctedImage } from './corrected.js';
 import { MAX_PIXELS, sizeGuard } from './limits.js';
 import { containRaster, viewportRaster } from './placement.js';
-import { cut, encodePng, extend, layOver, paste, pipeline, resize, solid, toRaster, WHITE, type Raster } from './raster.js';
+import { cut, encodePng, extend, layOver, paste, pipeline, solid, toRaster, WHITE, type Raster } from './raster.js';
 import { rasterInput } from './rasterInput.js';
 import { decoding, sourceDecoder } from './sourceDecode.js';
 import { screenInput } from './sources.js';
@@ -69,7 +69,7 @@ export async function canvasFace(data: CorrectedImage, item: Item, settings: Set
     const top = Math.min(c.top + c.height - 1, c.top + round((panel.y / PH) * c.height));
     const right = Math.min(c.left + c.width, Math.max(left + 1, c.left + round(((panel.x + panel.width) / PW) * c.width)));
     const bottom = Math.min(c.top + c.height, Math.max(top + 1, c.top + round(((panel.y + panel.height) / PH) * c.height)));
-    return resize(await data.cut({ left, top, width: right - left, height: bottom - top }), FW, FH);
+    return data.cutTo({ left, top, width: right - left, height: bottom - top }, FW, FH);
   }
 
   // Contain: where the fitted (and zoomed) image lies on the picture, and the part of it inside the panel.
@@ -86,17 +86,17 @@ export async function canvasFace(data: CorrectedImage, item: Item, settings: Set
   if (x1 <= x0 || y1 <= y0) return face;
   const lx = Math.min(sw - 1, Math.max(0, round((x0 - ix) / f)));
   const ly = Math.min(sh - 1, Math.max(0, round((y0 - iy) / f)));
-  const part = await data.cut({
+  const rect = {
     left: lx,
     top: ly,
     width: Math.max(1, Math.min(sw - lx, round((x1 - x0) / f))),
     height: Math.max(1, Math.min(sh - ly, round((y1 - y0) / f))),
-  });
+  };
   const dx = Math.max(0, round(((x0 - panel.x) / panel.width) * FW));
   const dy = Math.max(0, round(((y0 - panel.y) / panel.height) * FH));
   const outW = Math.min(FW - dx, mmToPx(x1 - x0, dpi));
   const outH = Math.min(FH - dy, mmToPx(y1 - y0, dpi));
-  if (outW > 0 && outH > 0) layOver(face, await resize(part, outW, outH), dx, dy);
+  if (outW > 0 && outH > 0) layOver(face, await data.cutTo(rect, outW, outH), dx, dy);
   return face;
 }
 
@@ -107,7 +107,7 @@ async function pictureFace(image: CorrectedImage, item: Item, settings: Settings
   if (item.cropCenterX !== undefined || item.cropCenterY !== undefined || (item.cropZoom ?? 1) < 1) {
     return viewportRaster(image, cropViewport(sw, sh, PW / PH, item.cropX, item.cropY, item.cropZoom, item.fit, item), PW, PH);
   }
-  if (item.fit === 'cover') return resize(await image.cut(cropRect(sw, sh, PW / PH, item.cropX, item.cropY, item.cropZoom)), PW, PH);
+  if (item.fit === 'cover') return image.cutTo(cropRect(sw, sh, PW / PH, item.cropX, item.cropY, item.cropZoom), PW, PH);
   return containRaster(image, item, PW, PH, WHITE);
 }
 
@@ -145,7 +145,8 @@ export async function renderCanvas(
   const s = canvasSettingsForItem(settings, item);
   const it = photoItem(source, item, s);
   const dpi = s.dpi;
-  const image = await correctedImage(source, it, dpi, { preview });
+  // A page is drawn part by part, each panel's part at the size it is printed at.
+  const image = await correctedImage(source, it, dpi, { preview, pageParts: true });
   const WR = s.wrap > 0 ? mmToPx(s.wrap, dpi) : 0;
   const logoSettings = s.canvasWrapLogo;
   if (logoSettings?.enabled && !logo) throw new Error(WRAP_LOGO_MISSING);

@@ -1,7 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { PDFDocument, rgb } from 'pdf-lib';
-import sharp from 'sharp';
+import sharp, { type Sharp } from 'sharp';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { SourceRecord } from '../../src/job/asset.js';
 import { correctedImage, regionRect } from './corrected.js';
@@ -57,6 +57,60 @@ describe('corrected source', () => {
     const reference = await (await correctedImage(photo, item, 300)).cut(rect);
     expect([banded.width, banded.height]).toEqual([2090, 1997]);
     expect(banded.data.equals(reference.data)).toBe(true);
+  });
+
+  test.each([
+    ['a plain JPEG', (s: Sharp) => s.jpeg({ quality: 90 }), {}],
+    ['a JPEG with a wide-gamut profile', (s: Sharp) => s.withIccProfile('p3').jpeg({ quality: 90 }), { flipX: true }],
+    ['a CMYK JPEG', (s: Sharp) => s.toColourspace('cmyk').jpeg({ quality: 90 }), { rotation: 90 as const }],
+    ['a JPEG stored sideways', (s: Sharp) => s.withMetadata({ orientation: 6 }).jpeg({ quality: 90 }), { flipY: true }],
+    ['a 16-bit PNG', (s: Sharp) => s.toColourspace('rgb16').png(), {}],
+    ['a PNG with alpha', (s: Sharp) => s.ensureAlpha(0.6).png(), {}],
+  ])('%s with nothing to correct: stretched in its decoding pass, the pixels of a cut stretched after', async (_name, encode, turn) => {
+    const w = 900;
+    const h = 640;
+    const data = Buffer.alloc(w * h * 3);
+    for (let i = 0, seed = 5; i < data.length; i++) data[i] = ((i % (w * 3)) / 12 + ((seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) >>> 27)) & 255;
+    const file = path.join(fx.dir, `stretch-${_name.length}.${_name.includes('PNG') ? 'png' : 'jpg'}`);
+    await encode(sharp(data, { raw: { width: w, height: h, channels: 3 } })).toFile(file);
+    const photo = fx.record(file, w, h);
+    const item = jobItem(turn);
+    const rect = { left: 31, top: 17, width: 501, height: 377 };
+    const once = await correctedImage(photo, item, 300, { once: true });
+    const stretched = await once.cutTo(rect, 355, 241);
+    // The reference: the whole source decoded, then the cut stretched by the image library alone.
+    const whole = await (await correctedImage(photo, item, 300)).whole();
+    const cut = await sharp(whole.data, { raw: { width: whole.width, height: whole.height, channels: whole.channels } }).extract(rect).raw().toBuffer();
+    const reference = await sharp(cut, { raw: { width: rect.width, height: rect.height, channels: whole.channels } })
+      .resize(355, 241, { fit: 'fill', kernel: 'lanczos3' })
+      .raw()
+      .toBuffer();
+    expect([stretched.width, stretched.height, stretched.channels]).toEqual([355, 241, whole.channels]);
+    expect(stretched.data.equals(reference)).toBe(true);
+  });
+
+  test('the memory of a banded cut, given back, serves the next renderings without changing any pixel', async () => {
+    const grainyPhoto = async (seed: number) => {
+      const w = 2100;
+      const h = 2050;
+      const data = Buffer.alloc(w * h * 3);
+      for (let i = 0, s = seed; i < data.length; i++) data[i] = (s = (Math.imul(s, 1103515245) + 12345) >>> 0) >>> 24;
+      const file = path.join(fx.dir, `banded-${seed}.png`);
+      await sharp(data, { raw: { width: w, height: h, channels: 3 } }).png({ compressionLevel: 1 }).toFile(file);
+      return fx.record(file, w, h);
+    };
+    const [a, b] = await Promise.all([grainyPhoto(1), grainyPhoto(2)]);
+    const settings = jobSettings({ module: 'photo', dpi: 100, width: 50, height: 50 });
+    const render = (photo: SourceRecord, brightness: number) => renderItem(photo, jobItem({ brightness, saturation: 1.2 }), settings, 50, 50);
+    const first = await render(a, 1.1);
+    const firstPixels = (await decoded(first)).data;
+    const second = await render(b, 0.9);
+    // One after the other, then side by side: every rendering as the first of its kind.
+    expect((await render(a, 1.1)).equals(first)).toBe(true);
+    const [again, other] = await Promise.all([render(a, 1.1), render(b, 0.9)]);
+    expect(again.equals(first)).toBe(true);
+    expect(other.equals(second)).toBe(true);
+    expect((await decoded(first)).data.equals(firstPixels)).toBe(true);
   });
 
   test('a region of the page is rounded to whole pixels inside the raster', () => {

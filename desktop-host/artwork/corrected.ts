@@ -7,11 +7,12 @@ import { hasCorrections, type CorrectionItem } from '../../src/core/corrections.
 import { round } from '../../src/core/round.js';
 import type { PdfRegion, SourceRecord } from '../../src/job/asset.js';
 import type { Item } from '../../src/job/schema.js';
-import { correctRange, correctRaster, sharedRaster, warmCorrectionPool } from './correctionPool.js';
-import { cut, decodeRaster, encodePng, toRaster, UNSUPPORTED_CHANNELS, type PixelRect, type Raster } from './raster.js';
+import { correctRange, correctRaster, giveBackShared, sharedPixels, sharedRaster, warmCorrectionPool } from './correctionPool.js';
+import { unshapedRect } from './pdfPart.js';
+import { cut, decodeRaster, encodePng, resize, toRaster, UNSUPPORTED_CHANNELS, type PixelRect, type Raster } from './raster.js';
 import { rasterInput, type RasterInput } from './rasterInput.js';
 import { decoding, sourceDecoder } from './sourceDecode.js';
-import { NO_IMAGE_SIZE, pdfRaster, screenCache, screenInput, screenKey, sourceStamp } from './sources.js';
+import { NO_IMAGE_SIZE, pdfPageSize, pdfRaster, pdfRasterPart, screenCache, screenInput, screenKey, sourceStamp } from './sources.js';
 
 /** The item fields that shape the corrected source. */
 export type CorrectedItem = Pick<Item, 'rotation' | 'flipX' | 'flipY' | 'cropZoom'> & CorrectionItem;
@@ -31,6 +32,38 @@ export interface PendingDecode {
   decodeCut: (rect: PixelRect) => Sharp;
   /** Rows come out of the decoder top first (no vertical mirror or turn), so bands can be cut apart. */
   banded: boolean;
+  /**
+   * Samples of 8 bits: a cut stretched in the decoding pass is then the cut decoded and stretched after,
+   * pixel for pixel (deeper samples would be stretched before they are brought to 8 bits).
+   */
+  eightBit: boolean;
+}
+
+/**
+ * A PDF page not drawn yet: the size of its raster as the corrected source would have it, the whole of
+ * it, and any part of it drawn straight at the size it is shown at.
+ */
+export interface PendingPage {
+  width: number;
+  height: number;
+  channels: 3 | 4;
+  whole: () => Promise<Raster>;
+  /** The shaped rectangle `rect` of the corrected page, drawn at width × height pixels. */
+  part: (rect: PixelRect, width: number, height: number) => Promise<Raster>;
+}
+
+/** The memory of cuts decoded in bands, which their one user may give back (see `giveBackCut`). */
+const scratchCuts = new WeakSet<SharedArrayBuffer>();
+
+/**
+ * Gives back the memory of a cut from `CorrectedImage.cut` once nothing reads it, for the next large cut;
+ * other rasters are left alone.
+ */
+export function giveBackCut(raster: Raster): void {
+  const buffer = raster.data.buffer;
+  if (!(buffer instanceof SharedArrayBuffer) || !scratchCuts.has(buffer)) return;
+  scratchCuts.delete(buffer);
+  giveBackShared(raster.data);
 }
 
 /** Bands of rows that a large single cut is decoded in, side by side. */
@@ -47,12 +80,14 @@ export class CorrectedImage {
   private pending: CorrectionItem | null;
   private base: Raster | undefined;
   private readonly decode: PendingDecode | undefined;
+  private readonly page: PendingPage | undefined;
   readonly width: number;
   readonly height: number;
   readonly channels: 3 | 4;
 
-  constructor(source: Raster | PendingDecode, correction: CorrectionItem | null) {
+  constructor(source: Raster | PendingDecode | PendingPage, correction: CorrectionItem | null) {
     if ('data' in source) this.base = source;
+    else if ('part' in source) this.page = source;
     else this.decode = source;
     this.width = source.width;
     this.height = source.height;
@@ -62,6 +97,10 @@ export class CorrectedImage {
   }
 
   private async decoded(): Promise<Raster> {
+    if (this.page) {
+      this.base ??= await this.page.whole();
+      return this.base;
+    }
     const pending = this.decode as PendingDecode;
     this.base ??= await decoding(pending.name, () => toRaster(pending.decode()));
     return this.base;
@@ -87,7 +126,9 @@ export class CorrectedImage {
     const whole = rect.left === 0 && rect.top === 0 && rect.width === this.width && rect.height === this.height;
     if (whole && this.base && !this.pending) return this.base;
     let part: Raster;
-    if (!this.base && this.decode) {
+    if (!this.base && this.page) {
+      part = await this.page.part(rect, rect.width, rect.height);
+    } else if (!this.base && this.decode) {
       if (this.pending && this.decode.banded && rect.width * rect.height >= BANDED_MIN_PIXELS) return this.bandedCut(rect, this.pending);
       // The one cut of a source used once: the image library decodes and cuts in one pass.
       const pending = this.decode;
@@ -103,6 +144,36 @@ export class CorrectedImage {
   }
 
   /**
+   * The corrected pixels of a rectangle inside the source, stretched to width × height. A page not drawn
+   * yet draws only that rectangle, at that size: a large page shown small is never drawn whole, and the
+   * pixel limit applies to what is made. The colour corrections of a page then work on the drawn pixels.
+   */
+  async cutTo(rect: PixelRect, width: number, height: number): Promise<Raster> {
+    if (this.stretchesInOnePass && (rect.width !== width || rect.height !== height)) {
+      // Decoded, cut and stretched in one pass of the image library: the cut never leaves it whole.
+      const { decodeCut, name } = this.decode as PendingDecode;
+      return decoding(name, () => toRaster(decodeCut(rect).resize(width, height, { fit: 'fill', kernel: 'lanczos3' })));
+    }
+    if (this.base || !this.page) return resize(await this.cut(rect), width, height);
+    let part = await this.page.part(rect, width, height);
+    if (this.pending) {
+      part = sharedRaster(part);
+      await correctRaster(part, this.pending);
+    }
+    return part;
+  }
+
+  /** Whether `cutTo` decodes, cuts and stretches a picture in one pass (a picture with nothing to correct). */
+  get stretchesInOnePass(): boolean {
+    return !this.base && !this.pending && this.decode !== undefined && this.decode.eightBit;
+  }
+
+  /** Whether the source is a page drawn part by part (see `cutTo`). */
+  get drawnInParts(): boolean {
+    return !this.base && this.page !== undefined;
+  }
+
+  /**
    * A large cut decoded as bands of rows side by side: the upper bands leave the decoder first and are
    * corrected while it still works on the lower ones. The pixels are those of one decode.
    */
@@ -110,7 +181,8 @@ export class CorrectedImage {
     const { width, height } = rect;
     const channels = this.channels;
     const rowBytes = width * channels;
-    const data = Buffer.from(new SharedArrayBuffer(rowBytes * height));
+    const data = sharedPixels(rowBytes * height);
+    scratchCuts.add(data.buffer as SharedArrayBuffer);
     const rows = Math.ceil(height / CUT_BANDS);
     const { decodeCut, name } = this.decode as PendingDecode;
     const bands: Promise<void>[] = [];
@@ -149,6 +221,8 @@ export interface CorrectedOptions {
   preview?: boolean;
   /** The caller cuts the source once: an image file may then stay undecoded until that cut. */
   once?: boolean;
+  /** The caller stretches each cut it takes (see `cutTo`): a PDF page may then be drawn part by part. */
+  pageParts?: boolean;
 }
 
 function screenLongest(item: Pick<Item, 'cropZoom'>): number {
@@ -183,6 +257,37 @@ async function prepared(source: SourceRecord, item: CorrectedItem, dpi: number, 
   return decoding(source.name, () => toRaster(shaped(image, item, preserveAlpha)));
 }
 
+/**
+ * A PDF page as the corrected source, drawn only when its pixels are asked for: whole, as `prepared`
+ * draws it, or part by part at the sizes the parts are shown at.
+ */
+async function pendingPage(source: SourceRecord, item: CorrectedItem, dpi: number, options: CorrectedOptions): Promise<PendingPage> {
+  const { preserveAlpha = false, fullPage = false, region = null } = options;
+  const [pw, ph] = await pdfPageSize(source, fullPage);
+  const wr = Math.ceil((pw * dpi) / 72);
+  const hr = Math.ceil((ph * dpi) / 72);
+  const cropped = region ? regionRect(region, wr, hr) : { left: 0, top: 0, width: wr, height: hr };
+  const turned = item.rotation === 90 || item.rotation === 270;
+  return {
+    width: turned ? cropped.height : cropped.width,
+    height: turned ? cropped.width : cropped.height,
+    channels: preserveAlpha ? 4 : 3,
+    whole: () => prepared(source, item, dpi, options),
+    part: async (rect, width, height) => {
+      const at = unshapedRect(rect, cropped.width, cropped.height, item);
+      const png = await pdfRasterPart(source, dpi, fullPage, {
+        x: cropped.left + at.left,
+        y: cropped.top + at.top,
+        width: at.width,
+        height: at.height,
+        outWidth: turned ? height : width,
+        outHeight: turned ? width : height,
+      });
+      return decoding(source.name, () => toRaster(shaped(sharp(png), item, preserveAlpha)));
+    },
+  };
+}
+
 /** An image file read at full size, left undecoded until its pixels are asked for. */
 async function pendingImage(source: SourceRecord, item: CorrectedItem, preserveAlpha: boolean): Promise<PendingDecode> {
   const decoder = await sourceDecoder(await rasterInput(source.path), source.name);
@@ -208,6 +313,7 @@ async function pendingImage(source: SourceRecord, item: CorrectedItem, preserveA
       return shaped(open(), item, preserveAlpha).extract(at);
     },
     banded: (meta.orientation ?? 1) <= 2 && !item.flipY && item.rotation === 0,
+    eightBit: meta.depth === 'uchar',
   };
 }
 
@@ -255,6 +361,7 @@ export async function correctedImage(
   if (options.once && source.kind === 'image') {
     return new CorrectedImage(await pendingImage(source, item, options.preserveAlpha ?? false), item);
   }
+  if ((options.once || options.pageParts) && source.kind === 'pdf') return new CorrectedImage(await pendingPage(source, item, dpi, options), item);
   return new CorrectedImage(await prepared(source, item, dpi, options), item);
 }
 

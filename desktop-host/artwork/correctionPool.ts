@@ -4,100 +4,23 @@
  * memory and are corrected in place. Where helper threads cannot start (a runner that does not load the
  * helper's module), the pixels are corrected on the calling thread.
  */
-import { availableParallelism } from 'node:os';
-import type { Worker } from 'node:worker_threads';
 import { applyCorrections, hasCorrections, type CorrectionItem } from '../../src/core/corrections.js';
 import type { CorrectionBand } from './correctionWorker.js';
-import { helperThread } from './helperThread.js';
+import { HelperPool, type HelperAnswer } from './helperPool.js';
 import type { Raster } from './raster.js';
 
 /** Below this many pixels a single pass is quicker than handing out bands. */
 const POOL_MIN_PIXELS = 1_000_000;
-const MAX_THREADS = 8;
 
-interface Helper {
-  worker: Worker;
-  ready: Promise<boolean>;
-  /** Bands handed to this helper and not answered yet. */
-  pending: Set<number>;
-}
-
-type Waiter = { resolve: () => void; reject: (error: Error) => void };
-
-let helpers: Helper[] | undefined;
-/** Every helper answered ready; a helper lost after that restarts the pool on the next call. */
-let live = false;
-let usable: Promise<boolean> | undefined;
-let nextId = 1;
-const waiting = new Map<number, Waiter>();
-
-/** A helper that dies fails its bands; the pool is started afresh on the next call. */
-function lose(helper: Helper, error: Error): void {
-  for (const id of helper.pending) {
-    waiting.get(id)?.reject(error);
-    waiting.delete(id);
-  }
-  helper.pending.clear();
-  if (live && helpers?.includes(helper)) {
-    live = false;
-    for (const h of helpers) if (h !== helper) void h.worker.terminate();
-    helpers = undefined;
-    usable = undefined;
-  }
-}
-
-function startHelper(): Helper {
-  const worker = helperThread('correctionWorker');
-  const helper: Helper = { worker, ready: Promise.resolve(false), pending: new Set() };
-  const ready = new Promise<boolean>((resolve) => {
-    worker.once('message', (m) => resolve(m === 'ready'));
-    worker.once('error', () => resolve(false));
-    worker.once('exit', () => resolve(false));
-  });
-  helper.ready = ready;
-  worker.on('message', (m: { id?: number; error?: string }) => {
-    if (typeof m !== 'object' || m === null || m.id === undefined) return;
-    helper.pending.delete(m.id);
-    if (helper.pending.size === 0) worker.unref();
-    const w = waiting.get(m.id);
-    if (!w) return;
-    waiting.delete(m.id);
-    if (m.error) w.reject(new Error(m.error));
-    else w.resolve();
-  });
-  worker.on('error', (error) => lose(helper, error));
-  worker.on('exit', () => lose(helper, new Error('Поток коррекции цвета завершился.')));
-  // Once started, idle helpers never keep the process alive.
-  void ready.then(() => {
-    if (helper.pending.size === 0) worker.unref();
-  });
-  return helper;
-}
+const helpers = new HelperPool<HelperAnswer>('correctionWorker', 'Поток коррекции цвета завершился.');
 
 function pool(): Promise<boolean> {
-  usable ??= (async () => {
-    const count = Math.min(MAX_THREADS, Math.max(1, availableParallelism() - 1));
-    let started: Helper[];
-    try {
-      started = Array.from({ length: count }, startHelper);
-    } catch {
-      return false;
-    }
-    const ok = (await Promise.all(started.map((h) => h.ready))).every(Boolean);
-    if (!ok) {
-      for (const h of started) void h.worker.terminate();
-      return false;
-    }
-    helpers = started;
-    live = true;
-    return true;
-  })();
-  return usable;
+  return helpers.start();
 }
 
 /** The number of helper threads once they have started, 0 where they cannot start. */
 export async function correctionThreads(): Promise<number> {
-  return (await pool()) && helpers ? helpers.length : 0;
+  return (await pool()) ? helpers.size : 0;
 }
 
 /** Starts the helper threads ahead of a large correction, so that they start while the source decodes. */
@@ -113,7 +36,35 @@ export function sharedRaster(raster: Raster): Raster {
   return { ...raster, data };
 }
 
-let turn = 0;
+/**
+ * Shared memory given back by a finished rendering, handed out again. Fresh memory costs a page fault on
+ * the first write of every 4 KiB, about as much as copying pixels into it; a few blocks are kept for the
+ * next renderings, and none once renderings stop for a while.
+ */
+const SPARE_BLOCKS = 3;
+const SPARE_MS = 10_000;
+let spares: SharedArrayBuffer[] = [];
+let spareTimer: ReturnType<typeof setTimeout> | undefined;
+
+/** `bytes` of shared memory, possibly written before: the caller writes every byte. */
+export function sharedPixels(bytes: number): Buffer {
+  const at = spares.findIndex((b) => b.byteLength >= bytes && b.byteLength <= bytes + (bytes >> 2));
+  const buffer = at >= 0 ? spares.splice(at, 1)[0]! : new SharedArrayBuffer(bytes);
+  return Buffer.from(buffer, 0, bytes);
+}
+
+/** Gives back the memory of pixels from `sharedPixels` that nothing reads any more. */
+export function giveBackShared(data: Buffer): void {
+  const buffer = data.buffer;
+  if (!(buffer instanceof SharedArrayBuffer) || spares.includes(buffer)) return;
+  spares.push(buffer);
+  if (spares.length > SPARE_BLOCKS) spares.shift();
+  clearTimeout(spareTimer);
+  spareTimer = setTimeout(() => {
+    spares = [];
+  }, SPARE_MS);
+  spareTimer.unref();
+}
 
 /** The plain correction fields that travel to a helper. */
 function correctionFields(item: CorrectionItem): CorrectionItem {
@@ -126,19 +77,12 @@ function correctionFields(item: CorrectionItem): CorrectionItem {
  */
 export async function correctBand(data: Buffer, offset: number, length: number, channels: 3 | 4, item: CorrectionItem): Promise<void> {
   const buffer = data.buffer;
-  if (!(buffer instanceof SharedArrayBuffer) || !(await pool()) || !helpers) {
+  if (!(buffer instanceof SharedArrayBuffer) || !(await pool())) {
     applyCorrections(data.subarray(offset, offset + length), channels, item);
     return;
   }
-  const helper = helpers[turn++ % helpers.length];
-  const id = nextId++;
-  const band: CorrectionBand = { id, buffer, offset: data.byteOffset + offset, length, channels, item: correctionFields(item) };
-  const done = new Promise<void>((resolve, reject) => waiting.set(id, { resolve, reject }));
-  // A helper with work keeps the process alive until it answers.
-  if (helper.pending.size === 0) helper.worker.ref();
-  helper.pending.add(id);
-  helper.worker.postMessage(band);
-  return done;
+  const band: Omit<CorrectionBand, 'id'> = { buffer, offset: data.byteOffset + offset, length, channels, item: correctionFields(item) };
+  await helpers.send(band);
 }
 
 /**
@@ -148,11 +92,11 @@ export async function correctBand(data: Buffer, offset: number, length: number, 
 export async function correctRange(data: Buffer, offset: number, length: number, channels: 3 | 4, item: CorrectionItem): Promise<void> {
   if (!hasCorrections(item)) return;
   const pixels = length / channels;
-  if (pixels < POOL_MIN_PIXELS / 4 || !(data.buffer instanceof SharedArrayBuffer) || !(await pool()) || !helpers) {
+  if (pixels < POOL_MIN_PIXELS / 4 || !(data.buffer instanceof SharedArrayBuffer) || !(await pool())) {
     applyCorrections(data.subarray(offset, offset + length), channels, item);
     return;
   }
-  const step = Math.ceil(pixels / helpers.length) * channels;
+  const step = Math.ceil(pixels / helpers.size) * channels;
   const jobs: Promise<void>[] = [];
   for (let at = offset; at < offset + length; at += step) jobs.push(correctBand(data, at, Math.min(step, offset + length - at), channels, item));
   await Promise.all(jobs);

@@ -2,7 +2,8 @@
  * The item rasteriser: one placed item of a job and its source become the pixels of its frame, at the
  * job's resolution, with crop, corrections, white insets, the module's finishing and bleed.
  */
-import { cropRect, cropViewport, mmToPx } from '../../src/core/geometry.js';
+import sharp, { type Sharp } from 'sharp';
+import { cropRect, cropViewport, mmToPx, type PixelRect } from '../../src/core/geometry.js';
 import { round } from '../../src/core/round.js';
 import { idUsesFullSource } from '../../src/id/idAutoFit.js';
 import { assertIDPhoto } from '../../src/id/rules.js';
@@ -14,11 +15,12 @@ import type { Item, Settings } from '../../src/job/schema.js';
 import { artworkInsets, photoStrokePath, STROKE_MESSAGE } from '../../src/photo/photoLayout.js';
 import { pdfArtworkRegion } from '../../src/prepress/pdfArtwork.js';
 import { prepressSettingsForItem } from '../../src/prepress/prepressSettings.js';
-import { CorrectedImage, correctedImage } from './corrected.js';
+import { CorrectedImage, correctedImage, giveBackCut } from './corrected.js';
 import { idBackgroundColor, idBackgroundImage } from './idBackground.js';
 import { idScreenBackground, idScreenLongest } from './idScreen.js';
 import { sizeGuard } from './limits.js';
 import { containRaster, extentRaster, viewportRaster } from './placement.js';
+import { encodePngPixels } from './pngEncoder.js';
 import {
   CLEAR_WHITE,
   drawSvg,
@@ -27,7 +29,6 @@ import {
   greyLinear,
   layOver,
   pipeline,
-  PNG_LEVEL,
   resize,
   solid,
   toRaster,
@@ -86,7 +87,7 @@ async function doubledCanvasRaster(image: CorrectedImage, item: Item, iw: number
     const y0 = Math.max(0, Math.floor(top - sh / 2));
     const x1 = Math.min(sw, Math.ceil(right - sw / 2));
     const y1 = Math.min(sh, Math.ceil(bottom - sh / 2));
-    layOver(base, await resize(await image.cut({ left: x0, top: y0, width: x1 - x0, height: y1 - y0 }), outW, outH), dx, dy);
+    layOver(base, await image.cutTo({ left: x0, top: y0, width: x1 - x0, height: y1 - y0 }, outW, outH), dx, dy);
   }
   return base;
 }
@@ -122,11 +123,13 @@ export async function bandedResize(raster: Raster, width: number, height: number
 
 /**
  * The frame stretched from a cut of the source, with its mirrored bleed cut to exactly TW × TH (edge
- * pixels copied where the target is one pixel wider than frame and bleed), encoded in one pass: the same
- * pixels as stretching, mirroring and cutting step by step.
+ * pixels copied where the target is one pixel wider than frame and bleed), in one pass of the image
+ * library: the same pixels as stretching, mirroring and cutting step by step.
  */
-async function stretchedFrame(part: Raster, W: number, H: number, B: number, TW: number, TH: number, dpi: number): Promise<Buffer> {
-  let image = W * H >= BANDED_FRAME_PIXELS ? pipeline(await bandedResize(part, W, H)) : pipeline(part).resize(W, H, { fit: 'fill', kernel: 'lanczos3' });
+async function stretchedFrame(part: Raster, W: number, H: number, B: number, TW: number, TH: number): Promise<Raster> {
+  let image: Sharp;
+  if (part.width === W && part.height === H) image = pipeline(part);
+  else image = W * H >= BANDED_FRAME_PIXELS ? pipeline(await bandedResize(part, W, H)) : pipeline(part).resize(W, H, { fit: 'fill', kernel: 'lanczos3' });
   let copyRight = 0;
   let copyBottom = 0;
   if (B > 0) {
@@ -140,17 +143,31 @@ async function stretchedFrame(part: Raster, W: number, H: number, B: number, TW:
     copyBottom = TH - ch;
   }
   if (copyRight > 0 || copyBottom > 0) {
-    // One extension per pass of the library: the edge copies go with the encoding.
+    // One extension per pass of the library.
     image = pipeline(await toRaster(image)).extend({ top: 0, left: 0, right: copyRight, bottom: copyBottom, extendWith: 'copy' });
   }
-  return image.png({ compressionLevel: PNG_LEVEL }).withDensity(dpi).toBuffer();
+  return toRaster(image);
+}
+
+/** The pixels of one item's frame and the resolution they are drawn at. */
+export interface ItemRaster extends Raster {
+  dpi: number;
 }
 
 /**
  * PNG of one item's frame: W × H px at the effective settings' dpi, or, with bleed, the frame plus the
  * bleed on every side. width, height and bleed are millimetres.
  */
-export async function renderItem(
+export async function renderItem(...args: Parameters<typeof renderItemRaster>): Promise<Buffer> {
+  const frame = await renderItemRaster(...args);
+  return encodePngPixels(frame, frame.dpi);
+}
+
+/**
+ * The pixels of one item's frame, as `renderItem` encodes them: for callers that compose frames into
+ * pages, so that no PNG is written and read again in between.
+ */
+export async function renderItemRaster(
   source: SourceRecord,
   item: Item,
   settings: Settings,
@@ -159,7 +176,7 @@ export async function renderItem(
   bleed = 0,
   transparency: ItemTransparency | null = null,
   preview = false,
-): Promise<Buffer> {
+): Promise<ItemRaster> {
   let s = prepressSettingsForItem(idSettingsForItem(settings, item), item);
   const isID = s.module === 'id';
   let seeThrough: ItemTransparency = transparency ?? {};
@@ -213,8 +230,11 @@ export async function renderItem(
   // frame, that stretch, the mirrored bleed and the encoding run as one pass of the image library.
   let stretch: Raster | undefined;
   let raster: Raster | undefined;
+  // A page drawn part by part, and a picture with nothing to correct, come at the inner size at once; a
+  // corrected picture's cut is stretched below.
+  const stretchCut = (rect: PixelRect) => (image.drawnInParts || image.stretchesInOnePass ? image.cutTo(rect, IW, IH) : image.cut(rect));
   if (idUsesFullSource(turned ? source.height : source.width, turned ? source.width : source.height, it, s)) {
-    stretch = await image.cut({ left: 0, top: 0, width: sw, height: sh });
+    stretch = await stretchCut({ left: 0, top: 0, width: sw, height: sh });
   } else if (it.cropCenterX !== undefined || it.cropCenterY !== undefined || zoom < 1) {
     const k = isID && it.idCanvas ? 2 : 1;
     const v = cropViewport(k * sw, k * sh, IW / IH, it.cropX, it.cropY, it.cropZoom, it.fit, it);
@@ -223,7 +243,7 @@ export async function renderItem(
   } else if (isID && it.idCanvas) {
     raster = await doubledCanvasRaster(image, it, IW, IH, idBackgroundColor(s));
   } else if (it.fit === 'cover') {
-    stretch = await image.cut(cropRect(sw, sh, IW / IH, it.cropX, it.cropY, it.cropZoom));
+    stretch = await stretchCut(cropRect(sw, sh, IW / IH, it.cropX, it.cropY, it.cropZoom));
   } else {
     raster = await containRaster(image, it, IW, IH, frameBackground);
   }
@@ -236,9 +256,15 @@ export async function renderItem(
   const TH = mmToPx(height + 2 * bleed, dpi);
   const plain = !grey && !corner && !vignette && strokeWidth <= 0 && !outer && B <= Math.min(W, H);
   if (stretch && plain && inset.left + inset.right + inset.top + inset.bottom === 0) {
-    return stretchedFrame(stretch, W, H, B, TW, TH, dpi);
+    const frame = await stretchedFrame(stretch, W, H, B, TW, TH);
+    // The frame has memory of its own; the cut's serves the next rendering.
+    giveBackCut(stretch);
+    return { ...frame, dpi };
   }
-  raster ??= await resize(stretch as Raster, IW, IH);
+  if (!raster) {
+    raster = await resize(stretch as Raster, IW, IH);
+    if (raster !== stretch) giveBackCut(stretch as Raster);
+  }
 
   raster = await extend(raster, inset, frameBackground);
   if (grey) raster = greyLinear(raster);
@@ -262,5 +288,5 @@ export async function renderItem(
     const top = outer ? 0 : Math.max(0, B - (TH - H));
     raster = await extentRaster(raster, TW, TH, left, top);
   }
-  return encodePng(raster, dpi);
+  return { ...raster, dpi };
 }

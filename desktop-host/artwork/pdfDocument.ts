@@ -1,4 +1,21 @@
-import { PDFArray, PDFCatalog, PDFDict, PDFDocument, PDFName, PDFNumber, PDFPageLeaf, PDFPageTree, PDFRef, type PDFPage } from 'pdf-lib';
+import {
+  PDFArray,
+  PDFCatalog,
+  PDFDict,
+  PDFDocument,
+  PDFInvalidObject,
+  PDFName,
+  PDFNumber,
+  PDFObjectParser,
+  PDFObjectStreamParser,
+  PDFPageLeaf,
+  PDFPageTree,
+  PDFRawStream,
+  PDFRef,
+  type PDFContext,
+  type PDFObject,
+  type PDFPage,
+} from 'pdf-lib';
 
 export const PDF_ENCRYPTED = 'PDF защищён паролем или шифрованием. Снимите защиту, сохраните файл заново и добавьте его в Kelmor.';
 export const PDF_DAMAGED = 'Не удалось прочитать PDF: файл повреждён.';
@@ -13,27 +30,187 @@ export interface PdfBox {
 }
 
 /**
- * Loads a PDF with the PDF library. Encrypted documents are refused: their content
- * cannot be placed or printed faithfully.
+ * Loads a PDF with the PDF library. Encrypted documents are refused: their content cannot be placed or
+ * printed faithfully. What other readers read safely is read too: a file with damaged bytes appended after
+ * its end is read as it was at its last intact end, object streams whose filter has an abbreviated name
+ * are unpacked, and a catalog or page tree whose objects are untyped or wrongly typed is taken by its keys.
  */
 export async function loadPdf(bytes: Uint8Array): Promise<PDFDocument> {
-  let doc: PDFDocument;
+  const doc = await loadRevision(bytes);
+  if (doc.isEncrypted) throw new Error(PDF_ENCRYPTED);
+  await unpackAbbreviated(doc.context);
+  repairStructure(doc);
+  return doc;
+}
+
+/** Earlier ends of a file tried when it does not read as a whole: a few, from the last. */
+const MAX_EARLIER_ENDS = 8;
+
+/** The document, or, when it does not read, the document up to one of its earlier end markers. */
+async function loadRevision(bytes: Uint8Array): Promise<PDFDocument> {
+  const load = (data: Uint8Array) => PDFDocument.load(data, { updateMetadata: false, ignoreEncryption: true });
   try {
-    doc = await PDFDocument.load(bytes, { updateMetadata: false, ignoreEncryption: true });
+    return await load(bytes);
   } catch {
+    const text = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('latin1');
+    let end = text.length;
+    for (let tries = 0; tries < MAX_EARLIER_ENDS; tries++) {
+      const at = text.lastIndexOf('%%EOF', end - 1);
+      if (at < 0) break;
+      end = at;
+      try {
+        return await load(bytes.subarray(0, at + 5));
+      } catch {
+        // An earlier end is tried next.
+      }
+    }
     throw new Error(PDF_DAMAGED);
   }
-  if (doc.isEncrypted) throw new Error(PDF_ENCRYPTED);
-  return doc;
+}
+
+/** Filter names as inline images abbreviate them, which some writers use in streams too. */
+const FULL_FILTER_NAMES: Record<string, string> = {
+  AHx: 'ASCIIHexDecode',
+  A85: 'ASCII85Decode',
+  LZW: 'LZWDecode',
+  Fl: 'FlateDecode',
+  RL: 'RunLengthDecode',
+  CCF: 'CCITTFaxDecode',
+  DCT: 'DCTDecode',
+};
+
+function fullFilterName(value: PDFObject | undefined): PDFName | undefined {
+  if (!(value instanceof PDFName)) return undefined;
+  const full = FULL_FILTER_NAMES[value.decodeText()];
+  return full === undefined ? undefined : PDFName.of(full);
+}
+
+/** Writes a stream's abbreviated filter names out in full; whether any was. */
+function writeFiltersOut(dict: PDFDict): boolean {
+  const filter = dict.get(PDFName.of('Filter'));
+  const single = fullFilterName(filter);
+  if (single) {
+    dict.set(PDFName.of('Filter'), single);
+    return true;
+  }
+  let changed = false;
+  if (filter instanceof PDFArray) {
+    for (let i = 0; i < filter.size(); i++) {
+      const full = fullFilterName(filter.get(i));
+      if (full) {
+        filter.set(i, full);
+        changed = true;
+      }
+    }
+  }
+  return changed;
+}
+
+/**
+ * Object streams whose filters have abbreviated names: the PDF library knows only the full names, so it
+ * leaves such a stream unread and the objects in it are missing. Such a stream is read again with the
+ * names written out and its objects unpacked. Other streams keep their names as the file gives them (a
+ * page whose content uses such a name is not copied into exported PDFs as it is).
+ */
+async function unpackAbbreviated(context: PDFContext): Promise<void> {
+  for (const [ref, object] of context.enumerateIndirectObjects()) {
+    if (!(object instanceof PDFInvalidObject)) continue;
+    let parsed: PDFObject;
+    try {
+      parsed = PDFObjectParser.forBytes((object as unknown as { data: Uint8Array }).data, context).parseObject();
+    } catch {
+      continue;
+    }
+    if (!(parsed instanceof PDFRawStream) || parsed.dict.get(PDFName.of('Type')) !== PDFName.of('ObjStm') || !writeFiltersOut(parsed.dict)) continue;
+    context.delete(ref);
+    try {
+      await PDFObjectStreamParser.forStream(parsed).parseIntoContext();
+    } catch {
+      // Objects it holds stay missing; the page-tree check tells.
+    }
+  }
 }
 
 /** Page trees nest a few levels in real documents; a deeper one is taken for damaged. */
 const MAX_TREE_DEPTH = 64;
+/**
+ * Visits of page-tree objects in one walk. A page or a subtree may be listed more than once (it then
+ * prints more than once), but a tree of shared subtrees can list far more pages than any file holds.
+ */
+const MAX_TREE_VISITS = 100_000;
+
+/** A dictionary with the PDF library's class for it, put in its object's place when it had another. */
+function retyped<T extends PDFDict>(context: PDFContext, ref: PDFRef, dict: PDFDict, make: (map: Map<PDFName, PDFObject>) => T, type: string): T {
+  const typed = make(new Map(dict.entries()));
+  typed.set(PDFName.of('Type'), PDFName.of(type));
+  context.assign(ref, typed);
+  return typed;
+}
+
+function isPagesNode(value: unknown): boolean {
+  return value instanceof PDFDict && value.lookup(PDFName.of('Kids')) instanceof PDFArray;
+}
+
+/**
+ * The catalog and page tree as the PDF library expects them, taken by their keys as other readers take
+ * them: a catalog untyped or wrongly typed (or not named by the trailer) is the dictionary whose /Pages
+ * is a page-tree node; a node is a dictionary with /Kids, a page one without; kids given in place are
+ * made objects of their own. Loops and depth are checked later (see `pdfPages`).
+ */
+function repairStructure(doc: PDFDocument): void {
+  const context = doc.context;
+  const isCatalog = (o: unknown): o is PDFDict => o instanceof PDFDict && isPagesNode(o.lookup(PDFName.of('Pages')));
+  let rootRef: unknown = context.trailerInfo.Root;
+  let found: unknown = rootRef instanceof PDFRef ? context.lookup(rootRef) : undefined;
+  if (!isCatalog(found)) {
+    const other = context.enumerateIndirectObjects().find(([, o]) => isCatalog(o));
+    if (!other) return;
+    [rootRef, found] = other;
+    context.trailerInfo.Root = other[0];
+  }
+  if (!(rootRef instanceof PDFRef) || !isCatalog(found)) return;
+  let root: PDFDict = found;
+  if (!(root instanceof PDFCatalog)) {
+    const catalog = retyped(context, rootRef, root, (map) => PDFCatalog.fromMapWithContext(map, context), 'Catalog');
+    (doc as { catalog: PDFCatalog }).catalog = catalog;
+    root = catalog;
+  }
+  let top = root.get(PDFName.of('Pages'));
+  if (top instanceof PDFDict) {
+    top = context.register(top);
+    root.set(PDFName.of('Pages'), top);
+  }
+  if (!(top instanceof PDFRef)) return;
+  const open: [PDFRef, number][] = [[top, 1]];
+  let visits = 0;
+  for (let next = open.pop(); next && visits < MAX_TREE_VISITS; next = open.pop(), visits++) {
+    const [ref, depth] = next;
+    const node = context.lookup(ref);
+    if (!(node instanceof PDFDict)) continue;
+    if (!isPagesNode(node)) {
+      if (!(node instanceof PDFPageLeaf)) retyped(context, ref, node, (map) => PDFPageLeaf.fromMapWithContext(map, context), 'Page');
+      continue;
+    }
+    const tree = node instanceof PDFPageTree ? node : retyped(context, ref, node, (map) => PDFPageTree.fromMapWithContext(map, context), 'Pages');
+    if (depth >= MAX_TREE_DEPTH) continue;
+    const kids = tree.lookup(PDFName.of('Kids'), PDFArray);
+    for (let i = 0; i < kids.size(); i++) {
+      let kid = kids.get(i);
+      if (kid instanceof PDFDict) {
+        kid = context.register(kid);
+        kids.set(i, kid);
+      }
+      if (kid instanceof PDFRef) open.push([kid, depth + 1]);
+    }
+  }
+}
 
 /**
  * The pages of a document in page order. The page tree is checked first, without recursion: every kid
- * an indirect page or page-tree node reached once, every parent chain a finite chain of page-tree nodes.
- * Only such a tree is handed to the PDF library, whose own walks up and down the tree recurse.
+ * an indirect page or page-tree node, no node inside itself, the tree at most 64 levels deep, every
+ * parent chain a finite chain of page-tree nodes. A page or subtree listed more than once is read as
+ * often as it is listed, as other readers do. Only such a tree is handed to the PDF library, whose own
+ * walks up and down the tree recurse.
  */
 export function pdfPages(doc: PDFDocument): PDFPage[] {
   checkPageTree(doc);
@@ -49,20 +226,22 @@ function checkPageTree(doc: PDFDocument): void {
   const catalog = context.lookup(context.trailerInfo.Root);
   const top = catalog instanceof PDFCatalog ? catalog.lookup(PDFName.of('Pages')) : undefined;
   if (!(top instanceof PDFPageTree)) throw new Error(PDF_DAMAGED);
-  const seen = new Set<PDFDict>([top]);
-  const open: [PDFPageTree, number][] = [[top, 1]];
+  // Each entry carries the nodes above it: a node below itself is a loop, a node listed twice is not.
+  const open: [PDFPageTree, PDFDict[]][] = [[top, []]];
+  let visits = 0;
   for (let next = open.pop(); next; next = open.pop()) {
-    const [node, depth] = next;
+    const [node, above] = next;
+    const path = [...above, node];
     const kids = node.lookup(PDFName.of('Kids'));
     if (!(kids instanceof PDFArray)) throw new Error(PDF_DAMAGED);
     for (let i = 0; i < kids.size(); i++) {
+      if (++visits > MAX_TREE_VISITS) throw new Error(PDF_DAMAGED);
       const ref = kids.get(i);
       const kid = ref instanceof PDFRef ? context.lookup(ref) : undefined;
-      if (!(kid instanceof PDFPageTree || kid instanceof PDFPageLeaf) || seen.has(kid)) throw new Error(PDF_DAMAGED);
-      seen.add(kid);
+      if (!(kid instanceof PDFPageTree || kid instanceof PDFPageLeaf) || path.includes(kid)) throw new Error(PDF_DAMAGED);
       if (kid instanceof PDFPageLeaf) checkParents(kid);
-      else if (depth >= MAX_TREE_DEPTH) throw new Error(PDF_DAMAGED);
-      else open.push([kid, depth + 1]);
+      else if (path.length >= MAX_TREE_DEPTH) throw new Error(PDF_DAMAGED);
+      else open.push([kid, path]);
     }
   }
 }

@@ -3,7 +3,7 @@ import { PDFDocument, PDFName, PDFRawStream, rgb } from 'pdf-lib';
 import sharp from 'sharp';
 import { describe, expect, test } from 'vitest';
 import { OUTPUT_TOO_LARGE } from './limits.js';
-import { PDF_NOT_RENDERED, PDF_RENDER_MEMORY, PDF_RENDER_TIME_LIMIT_MS, PDF_RENDER_TIMEOUT, PDF_SCRATCH_CANVAS_BYTES, renderPdfPage } from './pdfRenderer.js';
+import { PDF_IMAGE_NOT_DECODED, PDF_NOT_RENDERED, PDF_RENDER_MEMORY, PDF_RENDER_TIME_LIMIT_MS, PDF_RENDER_TIMEOUT, PDF_SCRATCH_CANVAS_BYTES, renderPdfPage } from './pdfRenderer.js';
 
 /** A 100 × 100 pt page whose left half is red. */
 async function plainPage(size: [number, number] = [100, 100]): Promise<Uint8Array> {
@@ -34,7 +34,61 @@ async function groupPage(): Promise<Uint8Array> {
   return doc.save();
 }
 
-const request = (data: Uint8Array, dpi = 72) => ({ data, pageIndex: 0, dpi, preview: false });
+/**
+ * An A4 page whose shapes are filled with a tiling pattern of `tile` points, a red square in its lower left
+ * quarter: every fill makes a tile canvas, and the drawing library copies it for the pattern.
+ */
+async function tilingPage(fills: number, tile: number): Promise<Uint8Array> {
+  const doc = await PDFDocument.create();
+  const page = doc.addPage([595, 842]);
+  const pattern = PDFRawStream.of(
+    doc.context.obj({ Type: 'Pattern', PatternType: 1, PaintType: 1, TilingType: 1, BBox: [0, 0, tile, tile], XStep: tile, YStep: tile, Resources: {} }),
+    Buffer.from(`1 0 0 rg 0 0 ${tile / 2} ${tile / 2} re f`),
+  );
+  page.node.set(PDFName.of('Resources'), doc.context.obj({ Pattern: { P: doc.context.register(pattern) } }));
+  const content = Array.from({ length: fills }, (_, i) => `/Pattern cs /P scn ${i} ${i} 300 300 re f`).join('\n');
+  page.node.set(PDFName.of('Contents'), doc.context.register(PDFRawStream.of(doc.context.obj({}), Buffer.from(content))));
+  return doc.save();
+}
+
+/** The 8 × 8 RGB picture of the predictor pages: pixel i is (200, 4 i mod 256, 30). */
+const PICTURE = Buffer.from(Array.from({ length: 64 }, (_, i) => [200, (i * 4) & 255, 30]).flat());
+
+/**
+ * An 80 × 80 pt page filled by the 8 × 8 picture, stored with PNG "up" predictors in rows of `dataColumns`
+ * pixels while its parameters declare `columns`.
+ */
+async function predictorPage(columns: number, dataColumns: number): Promise<Uint8Array> {
+  const row = dataColumns * 3;
+  const rows: number[] = [];
+  let previous = Buffer.alloc(row);
+  for (let at = 0; at < PICTURE.length; at += row) {
+    const current = Buffer.alloc(row);
+    PICTURE.copy(current, 0, at, Math.min(at + row, PICTURE.length));
+    rows.push(2, ...current.map((v, i) => (v - previous[i]) & 255));
+    previous = current;
+  }
+  const doc = await PDFDocument.create();
+  const page = doc.addPage([80, 80]);
+  const image = PDFRawStream.of(
+    doc.context.obj({
+      Type: 'XObject',
+      Subtype: 'Image',
+      Width: 8,
+      Height: 8,
+      ColorSpace: 'DeviceRGB',
+      BitsPerComponent: 8,
+      Filter: 'FlateDecode',
+      DecodeParms: { Predictor: 12, Colors: 3, BitsPerComponent: 8, Columns: columns },
+    }),
+    deflateSync(Buffer.from(rows)),
+  );
+  page.node.set(PDFName.of('Resources'), doc.context.obj({ XObject: { I: doc.context.register(image) } }));
+  page.node.set(PDFName.of('Contents'), doc.context.register(PDFRawStream.of(doc.context.obj({}), Buffer.from('q 80 0 0 80 0 0 cm /I Do Q'))));
+  return doc.save();
+}
+
+const request = (data: Uint8Array, dpi = 72, identity?: string) => ({ data, pageIndex: 0, dpi, preview: false, identity });
 
 async function pixel(png: Buffer, x: number, y: number): Promise<number[]> {
   const { data, info } = await sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
@@ -62,6 +116,46 @@ describe('renderPdfPage', () => {
     expect(await pixel(await renderPdfPage(request(data)), 50, 50)).toEqual([100, 100, 0, 0, 255]);
     // The page's own canvas is not a scratch canvas: a page without groups renders on the tight budget.
     expect(await pixel(await renderPdfPage(request(await plainPage()), tight), 10, 50)).toEqual([100, 100, 255, 0, 0]);
+  });
+
+  test('a tiling-pattern page whose pattern copies outgrow the page budget ends with the memory sentence', async () => {
+    // 50 fills of a tile as large as the page's canvas at 300 dpi: about 1.7 GB of copies without a budget.
+    await expect(renderPdfPage(request(await tilingPage(50, 1000), 300))).rejects.toThrow(new Error(PDF_RENDER_MEMORY));
+    // One fill of a small tile draws: red in the lower left of each 10 pt cell, white beside it.
+    const png = await renderPdfPage(request(await tilingPage(1, 10)));
+    expect(await pixel(png, 2, 839)).toEqual([595, 842, 255, 0, 0]);
+    expect(await pixel(png, 7, 839)).toEqual([595, 842, 255, 255, 255]);
+  });
+
+  test('a page that ran into a limit is refused at once at that size or larger, and drawn when smaller', async () => {
+    const fast = { time: 300, scratchBytes: PDF_SCRATCH_CANVAS_BYTES };
+    // A thread that has drawn a page before starts drawing the next one at once.
+    await renderPdfPage(request(await plainPage()));
+    await expect(renderPdfPage(request(await busyPage(300_000), 72, 'busy'), fast)).rejects.toThrow(new Error(PDF_RENDER_TIMEOUT));
+    // The same page asked for again, now with the full time, is not drawn: a plain page under its identity
+    // would draw in a moment, and is refused instead, at the size of the refusal and above it.
+    await expect(renderPdfPage(request(await plainPage(), 72, 'busy'))).rejects.toThrow(new Error(PDF_RENDER_TIMEOUT));
+    await expect(renderPdfPage(request(await plainPage(), 144, 'busy'))).rejects.toThrow(new Error(PDF_RENDER_TIMEOUT));
+    expect(await pixel(await renderPdfPage(request(await plainPage(), 36, 'busy')), 10, 25)).toEqual([50, 50, 255, 0, 0]);
+    // Another page, or the same page without identity, is drawn.
+    expect(await pixel(await renderPdfPage(request(await plainPage(), 72, 'other')), 10, 50)).toEqual([100, 100, 255, 0, 0]);
+    // A memory refusal is remembered the same way.
+    await expect(renderPdfPage(request(await tilingPage(50, 1000), 300, 'tiles'))).rejects.toThrow(new Error(PDF_RENDER_MEMORY));
+    await expect(renderPdfPage(request(await plainPage([595, 842]), 300, 'tiles'))).rejects.toThrow(new Error(PDF_RENDER_MEMORY));
+  });
+
+  // Rows of any width decode when the data is stored in rows of the declared width; the picture's middle
+  // pixel (4, 4) is pixel 36 of the picture: (200, 144, 30).
+  test.each([8, 1, 5, 7, 16, 1000])('a picture with PNG predictors in rows of %i pixels is drawn', async (columns) => {
+    expect(await pixel(await renderPdfPage(request(await predictorPage(columns, columns))), 45, 45)).toEqual([80, 80, 200, 144, 30]);
+  });
+
+  test.each([
+    ['declares 16 pixels a row, stored in rows of 8', 16, 8],
+    ['declares 8 pixels a row, stored in rows of 16', 8, 16],
+    ['declares −8 pixels a row', -8, 8],
+  ])('a picture that %s cannot be decoded: the page is refused with a sentence, not drawn blank', async (_, columns, dataColumns) => {
+    await expect(renderPdfPage(request(await predictorPage(columns, dataColumns)))).rejects.toThrow(new Error(PDF_IMAGE_NOT_DECODED));
   });
 
   test.each([

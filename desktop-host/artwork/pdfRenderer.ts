@@ -19,16 +19,20 @@ export const PDF_NOT_RENDERED = 'Не удалось отрисовать стр
 export const PDF_RENDER_TIMEOUT =
   `Отрисовка страницы PDF остановлена: она шла дольше ${PDF_RENDER_TIME_LIMIT_MS / 1000} секунд. ` +
   'Страница слишком сложна или повреждена: сохраните её заново в исходной программе.';
+export const PDF_IMAGE_NOT_DECODED =
+  'Не удалось отрисовать страницу PDF: одно из её изображений повреждено или сжато неподдерживаемым способом. ' +
+  'Сохраните PDF заново в исходной программе.';
 export const PDF_RENDER_MEMORY =
   'Отрисовка страницы PDF остановлена: ей не хватило памяти. Страница слишком сложна: сохраните её заново в исходной программе.';
 
 /**
- * Bytes of scratch canvases (groups, masks, patterns) alive at once while a page renders, besides the
- * page's own canvas, which the pixel limit bounds.
+ * The memory budget of one page besides its own canvas (which the pixel limit bounds) and the thread's
+ * script heap: scratch canvases of groups, masks and patterns alive at once, the pixel copies that every
+ * pattern fill takes (they are freed only with the page), and the image buffers the renderer decodes.
  */
 export const PDF_SCRATCH_CANVAS_BYTES = 1024 * 1024 * 1024;
 
-/** What one page may take: time in milliseconds and scratch canvas memory in bytes. */
+/** What one page may take: time in milliseconds and memory in bytes (see `PDF_SCRATCH_CANVAS_BYTES`). */
 export interface PdfRenderLimits {
   time: number;
   scratchBytes: number;
@@ -47,29 +51,91 @@ export interface PdfPageRequest {
   dpi: number;
   /** Screen size instead of `dpi`: scale at most 2, the longer side at most 1400 pixels. */
   preview: boolean;
+  /** Only this part of the page raster at `dpi`, drawn at its own output size. */
+  part?: PdfPagePart;
+  /**
+   * Which page of which file this is (its file's stamp, page and box): a page that once ran into the
+   * time or memory limit is refused at once when it is asked for again at the same size or larger.
+   */
+  identity?: string;
+}
+
+/** A size at which a page ran into a limit: its scale and the pixels of its raster. */
+export interface PdfRefusal {
+  scale: number;
+  pixels: number;
+  failure: 'time' | 'memory';
+}
+
+/**
+ * A rectangle of the page raster at the request's dpi (x, y, width, height in its pixels, fractions
+ * allowed) and the size in pixels it is drawn at, stretched to it on each axis.
+ */
+export interface PdfPagePart {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  outWidth: number;
+  outHeight: number;
 }
 
 export interface PdfRenderJob extends PdfPageRequest {
   id: number;
+  /** Only the page's size at scale 1 is asked for. */
+  measure?: boolean;
   scratchBytes: number;
   maxPixels: number;
+  /** Sizes at which this page ran into a limit before. */
+  refused?: PdfRefusal[];
 }
 
-/** Why a renderer thread gave no page: a raster above the pixel limit, the scratch budget, or the renderer. */
-export type PdfRenderFailure = 'too-large' | 'memory' | 'not-rendered';
+/**
+ * Why a renderer thread gave no page: a raster above the pixel limit, the memory budget, the renderer, a
+ * page that ran out of time at this size before, or an image of the page that could not be decoded.
+ */
+export type PdfRenderFailure = 'too-large' | 'memory' | 'not-rendered' | 'time' | 'image';
 
-export type PdfRenderReply = { id: number; png: Uint8Array } | { id: number; failure: PdfRenderFailure };
+export type PdfRenderReply =
+  | { id: number; png: Uint8Array; spent?: boolean }
+  /** Sent as the page starts to be drawn: the size it is drawn at. */
+  | { id: number; drawing: { scale: number; pixels: number } }
+  | { id: number; size: [width: number, height: number] }
+  | { id: number; failure: PdfRenderFailure; spent?: boolean };
 
 const FAILURE_SENTENCES: Record<PdfRenderFailure, string> = {
   'too-large': OUTPUT_TOO_LARGE,
   memory: PDF_RENDER_MEMORY,
   'not-rendered': PDF_NOT_RENDERED,
+  time: PDF_RENDER_TIMEOUT,
+  image: PDF_IMAGE_NOT_DECODED,
 };
+
+/** Sizes at which pages ran into a limit in this run, by page identity, for the pages seen last. */
+const refusals = new Map<string, PdfRefusal[]>();
+const REFUSED_PAGES_HELD = 256;
+
+function remember(identity: string, refusal: PdfRefusal): void {
+  const list = refusals.get(identity) ?? [];
+  refusals.delete(identity);
+  refusals.set(identity, [...list, refusal]);
+  if (refusals.size > REFUSED_PAGES_HELD) refusals.delete(refusals.keys().next().value as string);
+}
 
 interface RenderThread {
   worker: Worker;
   ready: Promise<boolean>;
+  /** Ends the thread once it has waited for work too long. */
+  rest?: NodeJS.Timeout;
+  /** The last page left the thread holding memory that only its end gives back. */
+  spent?: boolean;
 }
+
+/**
+ * How long a free thread waits for the next page before it ends. A thread holds the renderer's fonts,
+ * caches and the drawing library's memory; a day of work should not keep them all between batches.
+ */
+const THREAD_REST_MS = 30_000;
 
 const idle: RenderThread[] = [];
 const waiting: (() => void)[] = [];
@@ -124,15 +190,28 @@ function within<T>(work: Promise<T>, limit: number, end: () => void): Promise<T>
   return Promise.race([work, late]).finally(() => clearTimeout(timer));
 }
 
+type Answer = Buffer | [width: number, height: number];
+
+/** The size a job's page is being drawn at, once the thread has said it. */
+interface Drawing {
+  size?: { scale: number; pixels: number };
+}
+
 /** One job on one thread: the reply, or the failure of a thread that ended under it. */
-function run(thread: RenderThread, request: PdfPageRequest, scratchBytes: number): Promise<Buffer> {
+function run(thread: RenderThread, request: PdfPageRequest & { measure?: boolean }, scratchBytes: number, drawing: Drawing): Promise<Answer> {
   const { worker } = thread;
   const id = nextId++;
-  return new Promise<Buffer>((resolve, reject) => {
+  return new Promise<Answer>((resolve, reject) => {
     const onMessage = (reply: PdfRenderReply) => {
       if (typeof reply !== 'object' || reply === null || reply.id !== id) return;
+      if ('drawing' in reply) {
+        drawing.size = reply.drawing;
+        return;
+      }
       done();
+      if ('spent' in reply && reply.spent) thread.spent = true;
       if ('failure' in reply) reject(new Error(FAILURE_SENTENCES[reply.failure]));
+      else if ('size' in reply) resolve(reply.size);
       else resolve(Buffer.from(reply.png.buffer, reply.png.byteOffset, reply.png.byteLength));
     };
     const onError = (error: Error & { code?: string }) => {
@@ -154,19 +233,16 @@ function run(thread: RenderThread, request: PdfPageRequest, scratchBytes: number
     // The bytes move to the thread; a view on a larger or shared buffer goes as a copy of its own.
     const { data } = request;
     const own = data.buffer instanceof ArrayBuffer && data.byteOffset === 0 && data.byteLength === data.buffer.byteLength ? data : data.slice();
-    worker.postMessage({ ...request, data: own, id, scratchBytes, maxPixels: MAX_PIXELS } satisfies PdfRenderJob, [own.buffer as ArrayBuffer]);
+    const refused = request.identity === undefined ? undefined : refusals.get(request.identity);
+    worker.postMessage({ ...request, data: own, id, scratchBytes, maxPixels: MAX_PIXELS, refused } satisfies PdfRenderJob, [own.buffer as ArrayBuffer]);
   });
 }
 
-/**
- * PNG bytes of one PDF page, rendered in a helper thread. The thread is ended when the page takes longer
- * than the time limit, and the call fails with `PDF_RENDER_TIMEOUT`; the renderer's own failures come as
- * `PDF_NOT_RENDERED`, a page beyond its memory as `PDF_RENDER_MEMORY`, and a page raster above the pixel
- * limit as the pixel guard's sentence.
- */
-export async function renderPdfPage(request: PdfPageRequest, limits: PdfRenderLimits = LIMITS): Promise<Buffer> {
+/** A job on a free renderer thread, ended with the thread when it takes longer than `limits.time`. */
+async function onThread(request: PdfPageRequest & { measure?: boolean }, limits: PdfRenderLimits): Promise<Answer> {
   await turn();
   let thread = idle.pop();
+  if (thread) clearTimeout(thread.rest);
   try {
     thread ??= startThread();
     const current = thread;
@@ -180,19 +256,50 @@ export async function renderPdfPage(request: PdfPageRequest, limits: PdfRenderLi
       throw new Error(PDF_NOT_RENDERED);
     }
     current.worker.ref();
+    const drawing: Drawing = {};
+    let late = false;
     try {
-      return await within(run(current, request, limits.scratchBytes), limits.time, end);
+      const endLate = () => {
+        late = true;
+        end();
+      };
+      return await within(run(current, request, limits.scratchBytes, drawing), limits.time, endLate);
     } catch (error) {
+      // A page that ran into a limit is not drawn again at that size in this run; one that ran out of
+      // time before it was drawn (while its document was read) would do so at any size.
+      const memory = error instanceof Error && error.message === PDF_RENDER_MEMORY && drawing.size !== undefined;
+      if ((late || memory) && request.identity !== undefined) {
+        remember(request.identity, { ...(drawing.size ?? { scale: 0, pixels: 0 }), failure: late ? 'time' : 'memory' });
+      }
       // A thread that failed a page by ending is gone; one that answered with a sentence serves on.
       if (current.worker.threadId === -1) thread = undefined;
       throw error;
     }
   } finally {
-    if (thread) {
+    if (thread?.spent) void thread.worker.terminate();
+    else if (thread) {
       // Kept for the next page; an idle thread never keeps the process alive.
-      thread.worker.unref();
-      idle.push(thread);
+      const kept = thread;
+      kept.worker.unref();
+      kept.rest = setTimeout(() => void kept.worker.terminate(), THREAD_REST_MS);
+      kept.rest.unref();
+      idle.push(kept);
     }
     release();
   }
+}
+
+/**
+ * PNG bytes of one PDF page (or of a part of it), rendered in a helper thread. The thread is ended when
+ * the page takes longer than the time limit, and the call fails with `PDF_RENDER_TIMEOUT`; the renderer's
+ * own failures come as `PDF_NOT_RENDERED`, a page beyond its memory as `PDF_RENDER_MEMORY`, and a raster
+ * above the pixel limit as the pixel guard's sentence.
+ */
+export async function renderPdfPage(request: PdfPageRequest, limits: PdfRenderLimits = LIMITS): Promise<Buffer> {
+  return (await onThread(request, limits)) as Buffer;
+}
+
+/** The size of a page at scale 1 as the renderer draws it: points, turned by its rotation, user unit counted in. */
+export async function measurePdfPage(data: Uint8Array, pageIndex: number): Promise<[width: number, height: number]> {
+  return (await onThread({ data, pageIndex, dpi: 72, preview: false, measure: true }, LIMITS)) as [number, number];
 }

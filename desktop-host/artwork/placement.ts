@@ -8,7 +8,7 @@ import { round } from '../../src/core/round.js';
 import type { Item } from '../../src/job/schema.js';
 import { CorrectedImage } from './corrected.js';
 import { MAX_PIXELS } from './limits.js';
-import { cut, decodeRaster, encodePng, extend, layOver, resize, solid, WHITE, type Raster, type RGBA } from './raster.js';
+import { cut, decodeRaster, encodePng, extend, layOver, solid, WHITE, type Raster, type RGBA } from './raster.js';
 
 /** The corrected source, or a raster taken as it is. */
 export type PlacedImage = CorrectedImage | Raster;
@@ -65,8 +65,8 @@ export async function viewportRaster(
 
   const sx = Math.max(0, Math.floor(left - originX));
   const sy = Math.max(0, Math.floor(top - originY));
-  const part = await image.cut({ left: sx, top: sy, width: Math.min(sw, Math.ceil(right - originX)) - sx, height: Math.min(sh, Math.ceil(bottom - originY)) - sy });
-  layOver(base, await resize(part, outW, outH), dx, dy);
+  const rect = { left: sx, top: sy, width: Math.min(sw, Math.ceil(right - originX)) - sx, height: Math.min(sh, Math.ceil(bottom - originY)) - sy };
+  layOver(base, await image.cutTo(rect, outW, outH), dx, dy);
   return base;
 }
 
@@ -94,8 +94,7 @@ export async function containRaster(
   const outH = Math.min(height, Math.max(1, round(sh * f)));
   const channels = z !== 1 || image.channels === 4 || background.alpha < 1 ? 4 : 3;
   const base = solid(width, height, background, channels);
-  const part = await image.cut({ left, top, width: cw, height: ch });
-  layOver(base, await resize(part, outW, outH), round((width - outW) / 2), round((height - outH) / 2));
+  layOver(base, await image.cutTo({ left, top, width: cw, height: ch }, outW, outH), round((width - outW) / 2), round((height - outH) / 2));
   return base;
 }
 

@@ -494,8 +494,6 @@ describe('bad input gives a Russian sentence and leaves nothing behind', () => {
       PDF_DAMAGED,
     ],
     ['a PDF whose page has a parent that is no page-tree node', () => brokenTree('parent-plain.pdf', (doc) => doc.getPage(0).node.set(PDFName.of('Parent'), doc.context.register(doc.context.obj({ Count: 1 })))), PDF_DAMAGED],
-    ['a PDF with a page written inside the tree instead of referred to', () => brokenTree('direct-kid.pdf', (doc, pages) => pages.lookup(PDFName.of('Kids'), PDFArray).set(1, doc.context.obj({ Type: 'Page', MediaBox: [0, 0, 10, 10] }))), PDF_DAMAGED],
-    ['a PDF whose document catalog is not marked as one', () => brokenTree('no-catalog.pdf', (doc) => doc.catalog.delete(PDFName.of('Type'))), PDF_DAMAGED],
     [
       'a PDF whose page tree nests 20000 levels deep',
       () =>

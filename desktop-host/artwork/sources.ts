@@ -7,7 +7,7 @@ import { PreviewCache } from '../input/previewCache.js';
 import { isVectorPdf, vectorPdfBytes } from '../input/vectorInput.js';
 import { MAX_PIXELS } from './limits.js';
 import { loadPdf, pageBoxes, pageTurn, pageUserUnit, pdfPages, PDF_BAD_BOUNDS, PDF_DAMAGED, type PdfBox } from './pdfDocument.js';
-import { renderPdfPage } from './pdfRenderer.js';
+import { measurePdfPage, renderPdfPage, type PdfPagePart } from './pdfRenderer.js';
 import { openRaster, rasterInput } from './rasterInput.js';
 import { IMAGE_TOO_LARGE, imageFailure, SOURCE_DECODE, sourceDecoder } from './sourceDecode.js';
 import type { SourcePreview } from '../../src/bridge/answers.js';
@@ -197,9 +197,61 @@ export async function pdfBytes(source: SourceRecord, fullPage: boolean): Promise
  * drawn in a helper thread under a time limit (see `renderPdfPage`).
  */
 export async function pdfRaster(source: SourceRecord, dpi: number, fullPage = false, preview = false): Promise<Buffer> {
-  // A copy of its own: the bytes are handed over to the thread, and cached bytes must stay.
-  const data = new Uint8Array(await pdfBytes(source, fullPage));
-  return renderPdfPage({ data, pageIndex: source.pageIndex ?? 0, dpi, preview });
+  return namedPage(source, async () => {
+    // A copy of its own: the bytes are handed over to the thread, and cached bytes must stay.
+    const data = new Uint8Array(await pdfBytes(source, fullPage));
+    return renderPdfPage({ data, pageIndex: source.pageIndex ?? 0, dpi, preview, identity: await pageIdentity(source, fullPage) });
+  });
+}
+
+/**
+ * Runs work on a PDF page; its refusal comes after the page's name («file.pdf · 2»), as an image's comes
+ * after the file's, so that on a sheet of many files the operator can tell which one to replace.
+ */
+async function namedPage<T>(source: SourceRecord, work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    throw message.startsWith(`${source.name}: `) ? error : new Error(`${source.name}: ${message}`);
+  }
+}
+
+/** A page of a file as it stands now, with its box: the renderer remembers pages that ran into a limit by it. */
+async function pageIdentity(source: SourceRecord, fullPage: boolean): Promise<string> {
+  return JSON.stringify([await sourceStamp(source), source.pageIndex ?? 0, fullPage]);
+}
+
+/**
+ * PNG bytes of a part of a PDF page: the rectangle `part` of the page raster at `dpi`, drawn at the
+ * part's own output size, so that a large page shown small is never drawn whole.
+ */
+export async function pdfRasterPart(source: SourceRecord, dpi: number, fullPage: boolean, part: PdfPagePart): Promise<Buffer> {
+  return namedPage(source, async () => {
+    const data = new Uint8Array(await pdfBytes(source, fullPage));
+    return renderPdfPage({ data, pageIndex: source.pageIndex ?? 0, dpi, preview: false, part, identity: await pageIdentity(source, fullPage) });
+  });
+}
+
+/** Page sizes measured lately, by source stamp, page and full-page flag. */
+const pageSizes = new Map<string, Promise<[number, number]>>();
+const PAGE_SIZES_HELD = 64;
+
+/**
+ * The size of a PDF page at scale 1 as the renderer draws it (points of its crop box, or of its media box
+ * with `fullPage`, turned by its rotation, user unit counted in): the page raster at d dpi is
+ * ceil(width × d / 72) × ceil(height × d / 72) pixels.
+ */
+export async function pdfPageSize(source: SourceRecord, fullPage: boolean): Promise<[width: number, height: number]> {
+  const key = await pageIdentity(source, fullPage);
+  let size = pageSizes.get(key);
+  if (!size) {
+    size = namedPage(source, async () => measurePdfPage(new Uint8Array(await pdfBytes(source, fullPage)), source.pageIndex ?? 0));
+    pageSizes.set(key, size);
+    size.catch(() => pageSizes.delete(key));
+    if (pageSizes.size > PAGE_SIZES_HELD) pageSizes.delete(pageSizes.keys().next().value as string);
+  }
+  return size;
 }
 
 function pngDataUrl(png: Buffer): string {

@@ -8,7 +8,7 @@ import { renderItem } from '../artwork/item.js';
 import { IMAGE_UNREADABLE, previewSource, readSource } from '../artwork/sources.js';
 import { decoded, jobItem, jobSettings, near, type RGB } from '../artwork/testing/fixtures.js';
 import { put, segment, tempFolder, tiffFile, tiffStrip, tiffTags } from '../input/testing/fixtures.js';
-import { exportPDF } from './pdfExport.js';
+import { exportedPdf } from './testing/exportedPdf.js';
 import { rasterSheetPages } from './sheetPages.js';
 
 const temp = tempFolder();
@@ -96,7 +96,7 @@ async function everyStep(source: SourceRecord) {
     settled(previewSource(source).then((p) => Buffer.from(p.data.slice(p.data.indexOf(',') + 1), 'base64'))),
     settled(renderItem(source, project.items[0]!, project.settings, 50, 40)),
     settled(firstPage(rasterSheetPages(project, sources))),
-    settled(exportPDF(project, sources).then(Buffer.from)),
+    settled(exportedPdf(project, sources).then(Buffer.from)),
   ]);
 }
 

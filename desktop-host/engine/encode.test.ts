@@ -3,7 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, describe, expect, test } from 'vitest';
-import { rgbPrinterProfile } from '../printColor/testing/iccProfiles.js';
+import { PROFILE_DAMAGED } from '../printColor/profiles.js';
+import { cmykLutPrinterProfile, cutProfile, matrixGrayProfile, rgbPrinterProfile } from '../printColor/testing/iccProfiles.js';
+import { CMYK_PROFILE_FORMATS, GRAY_PROFILE_FORMATS } from './outputProfile.js';
 import { encodeRaster, encodeRasterPage, OUTPUT_PROFILE_UNREADABLE, type EncodeSettings } from './encode.js';
 import type { RasterPage } from './pixels.js';
 
@@ -127,6 +129,57 @@ describe('encodeRaster', () => {
     await expect(encodeRaster(await page(2, 2), 'png', { ...photo, outputProfile: join(dir, name) })).rejects.toThrow(
       OUTPUT_PROFILE_UNREADABLE,
     );
+  });
+
+  describe('the output profile fits the format', () => {
+    const profiles = {
+      rgb: rgbPrinterProfile(),
+      cmyk: cmykLutPrinterProfile(),
+      gray: matrixGrayProfile(),
+      damaged: cutProfile(rgbPrinterProfile()),
+    };
+    const files = Object.fromEntries(
+      Object.entries(profiles).map(([name, bytes]) => {
+        const file = join(dir, `fits-${name}.icc`);
+        writeFileSync(file, bytes);
+        return [name, file];
+      }),
+    ) as Record<keyof typeof profiles, string>;
+    // What the written file's own metadata says, read by the image library as any viewer would.
+    const written = { rgb: 'srgb', cmyk: 'cmyk', gray: 'b-w' } as const;
+    test.each<[keyof typeof profiles, string, string | null]>([
+      ['rgb', 'jpeg', null],
+      ['rgb', 'png', null],
+      ['rgb', 'webp', null],
+      ['rgb', 'tiff', null],
+      ['rgb', 'bmp', null],
+      ['cmyk', 'jpeg', null],
+      ['cmyk', 'tiff', null],
+      ['cmyk', 'png', CMYK_PROFILE_FORMATS],
+      ['cmyk', 'webp', CMYK_PROFILE_FORMATS],
+      ['cmyk', 'avif', CMYK_PROFILE_FORMATS],
+      ['cmyk', 'gif', CMYK_PROFILE_FORMATS],
+      ['cmyk', 'bmp', CMYK_PROFILE_FORMATS],
+      ['gray', 'jpeg', null],
+      ['gray', 'png', null],
+      ['gray', 'tiff', null],
+      ['gray', 'webp', GRAY_PROFILE_FORMATS],
+      ['gray', 'bmp', GRAY_PROFILE_FORMATS],
+      ['damaged', 'jpeg', PROFILE_DAMAGED],
+      ['damaged', 'png', PROFILE_DAMAGED],
+    ])('a %s profile into %s', async (profile, format, refusal) => {
+      const encoding = encodeRaster(await page(3, 3, false), format, { ...photo, outputProfile: files[profile] });
+      if (refusal) {
+        await expect(encoding).rejects.toThrow(refusal);
+        return;
+      }
+      const file = await encoding;
+      // BMP carries no profile; its pixels are checked by the conversion test above.
+      if (format === 'bmp') return;
+      const meta = await sharp(file).metadata();
+      expect(meta.space).toBe(written[profile as keyof typeof written]);
+      expect(meta.icc).toBeDefined();
+    });
   });
 
   test.each([

@@ -8,41 +8,17 @@ import { round } from '../../src/core/round.js';
 import type { Settings } from '../../src/job/schema.js';
 import { isRoll } from '../../src/roll/roll.js';
 import { MAX_PIXELS } from '../artwork/limits.js';
+import { checkOutputProfile, profileFailure } from './outputProfile.js';
 import type { RasterPage } from './pixels.js';
+import { rasterFormat, type RasterFormat } from './rasterFormat.js';
 
-export type RasterFormat = 'png' | 'jpeg' | 'tiff' | 'webp' | 'avif' | 'gif' | 'bmp';
+export { OUTPUT_PROFILE_UNREADABLE, checkOutputProfile } from './outputProfile.js';
+export { rasterFormat, type RasterFormat };
 
 export type EncodeSettings = Pick<Settings, 'dpi' | 'module'> &
   Partial<Pick<Settings, 'outputProfile' | 'canvasStage' | 'photoRoll'>>;
 
 const WHITE = '#ffffff';
-
-export const OUTPUT_PROFILE_UNREADABLE = 'Не удалось прочитать ICC-профиль вывода. Выберите другой профиль.';
-
-/**
- * The image library skips a profile it cannot open and writes unconverted sRGB without a word; a page in the
- * wrong colours must not pass for a converted one, so the profile is tried on one pixel first.
- */
-export async function checkOutputProfile(profile: string): Promise<void> {
-  const probe = sharp({ create: { width: 1, height: 1, channels: 3, background: WHITE } }).withIccProfile(profile);
-  const meta = await sharp(await probe.png().toBuffer()).metadata();
-  if (!meta.icc) throw new Error(OUTPUT_PROFILE_UNREADABLE);
-}
-
-/** The formats written with their own settings; every other value is PNG. */
-export function rasterFormat(format: string): RasterFormat {
-  switch (format) {
-    case 'jpeg':
-    case 'tiff':
-    case 'webp':
-    case 'avif':
-    case 'gif':
-    case 'bmp':
-      return format;
-    default:
-      return 'png';
-  }
-}
 
 /** File name extension of a raster format. */
 export function rasterExtension(format: string): string {
@@ -193,15 +169,19 @@ export function encodeRaster(page: Buffer, format: string, settings: EncodeSetti
  */
 export async function encodeRasterPage(page: Buffer | RasterPage, format: string, settings: EncodeSettings): Promise<Buffer> {
   const f = rasterFormat(format);
-  if (settings.outputProfile) await checkOutputProfile(settings.outputProfile);
+  if (settings.outputProfile) await checkOutputProfile(settings.outputProfile, f);
   const raw = Buffer.isBuffer(page) ? null : page;
   const image = raw ? rasterPagePipeline(raw, settings) : pagePipeline(page as Buffer, settings);
   const { width, height } = raw ?? (await image.metadata());
   const limit = width !== undefined && height !== undefined ? formatLimitMessage(f, width, height) : null;
   if (limit) throw new Error(limit);
-  if (f === 'bmp') {
-    const rgb = await flatRgb(settings.outputProfile ? image : image.toColourspace('srgb'));
-    return bmpFile(rgb.data, rgb.width, rgb.height, settings.dpi);
+  try {
+    if (f === 'bmp') {
+      const rgb = await flatRgb(settings.outputProfile ? image : image.toColourspace('srgb'));
+      return bmpFile(rgb.data, rgb.width, rgb.height, settings.dpi);
+    }
+    return await encoderFor(image, f).toBuffer();
+  } catch (e) {
+    throw settings.outputProfile ? profileFailure(e) : e;
   }
-  return encoderFor(image, f).toBuffer();
 }

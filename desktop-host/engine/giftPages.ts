@@ -1,11 +1,11 @@
 /** Gift jobs as output pages: the designs in their design stage, the imposed print sheets after it. */
-import type { PDFDocument } from 'pdf-lib';
 import { mmToPt } from '../../src/core/geometry.js';
 import { giftPages } from '../../src/gift/design.js';
 import type { SourceRecord } from '../../src/job/asset.js';
 import { defaultGiftOutput, giftIsImposed, giftOutputDesigns, giftOutputProject, layoutGiftOutput } from '../../src/job/giftOutput.js';
 import type { Project } from '../../src/job/schema.js';
-import { drawRasterImage, embedRaster } from './pdfImage.js';
+import { drawRasterImage } from './pdfImage.js';
+import type { PdfStream } from './pdfStream.js';
 import { renderGift, renderGiftOutputSheet, type GiftOutputLayout } from '../gift/render.js';
 
 type Sources = ReadonlyMap<string, SourceRecord>;
@@ -38,22 +38,23 @@ export async function* giftPagesOf(project: Project, sources: Sources): AsyncGen
   for (const design of designProjects(project)) yield await renderGift(design, sources);
 }
 
-export async function giftPdfPages(doc: PDFDocument, project: Project, sources: Sources): Promise<void> {
+/** Each gift page drawn over a whole PDF page and written out before the next is rendered. */
+export async function giftPdfPages(pdf: PdfStream, project: Project, sources: Sources): Promise<void> {
+  const page = async (png: Buffer, w: number, h: number) => {
+    const image = await pdf.embedRaster(png);
+    const target = pdf.addPage(w, h);
+    drawRasterImage(target, image, 0, 0, w, h);
+    await pdf.finishPage(target);
+  };
   if (giftIsImposed(project.settings)) {
     const count = giftSheetCount(project);
     const sheet = giftOutputProject(project).settings;
     const w = mmToPt(sheet.sheetWidth);
     const h = mmToPt(sheet.sheetHeight);
-    for (let index = 0; index < count; index++) {
-      const image = await embedRaster(doc, await renderGiftOutputPage(project, sources, index));
-      drawRasterImage(doc.addPage([w, h]), image, 0, 0, w, h);
-    }
+    for (let index = 0; index < count; index++) await page(await renderGiftOutputPage(project, sources, index), w, h);
     return;
   }
   for (const design of designProjects(project)) {
-    const w = mmToPt(design.settings.width);
-    const h = mmToPt(design.settings.height);
-    const image = await embedRaster(doc, await renderGift(design, sources));
-    drawRasterImage(doc.addPage([w, h]), image, 0, 0, w, h);
+    await page(await renderGift(design, sources), mmToPt(design.settings.width), mmToPt(design.settings.height));
   }
 }

@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, describe, expect, test } from 'vitest';
@@ -6,6 +6,9 @@ import type { Item, Project, Settings } from '../../src/job/schema.js';
 import { layoutRoll } from '../../src/roll/roll.js';
 import { decoded, Fixtures, jobItem, jobSettings, type RGB } from '../artwork/testing/fixtures.js';
 import { encodeRaster, rasterSheets, renderRollPage, writeRollPage } from './index.js';
+import { PROFILE_DAMAGED } from '../printColor/profiles.js';
+import { cmykLutPrinterProfile, cutProfile, rgbPrinterProfile } from '../printColor/testing/iccProfiles.js';
+import { CMYK_PROFILE_FORMATS } from './outputProfile.js';
 import { ROLL_TOO_LONG_FOR_FORMAT } from './rollPages.js';
 
 const fx = new Fixtures();
@@ -55,6 +58,19 @@ describe('roll pages written in bands', () => {
     const b = await sharp(whole).raw().toBuffer();
     expect(Buffer.compare(a, b)).toBe(0);
     expect((await sharp(written).metadata()).density).toBe(72);
+  });
+
+  test.each([
+    ['png', cmykLutPrinterProfile(), CMYK_PROFILE_FORMATS],
+    ['jpeg', cutProfile(rgbPrinterProfile()), PROFILE_DAMAGED],
+  ])('a roll page into %s through an output profile that does not fit is refused before any rendering', async (format, profile, message) => {
+    const outputProfile = join(fx.dir, `roll-${format}.icc`);
+    writeFileSync(outputProfile, profile);
+    const job = project({ ...settings, outputProfile }, [jobItem({ id: 'a', assetId: 'not-rendered', copies: 2 })]);
+    const page = layoutRoll(job).pages[0]!;
+    const file = join(fx.dir, `refused.${format}`);
+    await expect(writeRollPage(job, new Map(), page, null, format, job.settings, file)).rejects.toThrow(message);
+    expect(existsSync(file)).toBe(false);
   });
 
   test.each([

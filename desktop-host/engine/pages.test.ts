@@ -4,16 +4,22 @@ import type { Item, Project, Settings } from '../../src/job/schema.js';
 import { calendarSettings, giftItem, giftProject } from '../../src/gift/testFixtures.js';
 import { idSheetInfoBlocks } from '../../src/id/idSheetInfo.js';
 import { idItem, idProject, idSettings } from '../../src/id/testJob.js';
-import { layoutProject } from '../../src/job/layoutProject.js';
 import { layoutRoll } from '../../src/roll/roll.js';
 import { renderItem } from '../artwork/item.js';
 import { decoded, Fixtures, jobItem, jobSettings, near, type RGB } from '../artwork/testing/fixtures.js';
 import { renderIDSheetInfo } from './idStrip.js';
-import { planRollPage, rasterRollPages, renderRollPage, renderRollPreview, rollPng } from './rollPages.js';
+import { planRollPage, rasterRollPages, rasterRollRasters, renderRollPage, renderRollPreview, rollPng } from './rollPages.js';
 import sharp from 'sharp';
+import { writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { itemSize, layoutProject, photoItem } from '../../src/job/layoutProject.js';
+import { printer } from '../../src/job/jobFixtures.js';
+import { defaultPhotoLayout } from '../../src/photo/photoLayout.js';
+import { exportedPdf } from './testing/exportedPdf.js';
+import { pdfToolsPresent, rasterisePage } from './testing/pdfTools.js';
 import type { Raster } from '../artwork/raster.js';
 import { encodeRaster, encodeRasterPage } from './encode.js';
-import { markLines, svgLayer } from './pixels.js';
+import { frameRect, markLines, svgLayer } from './pixels.js';
 import {
   composePage,
   composeRaster,
@@ -190,6 +196,25 @@ describe('roll pages', () => {
     expect([photo.at(1, inFrame[1]), photo.at(...inFrame)]).toEqual([[255, 255, 255, 0], [255, 255, 255, 0]]);
   });
 
+  test('roll pages as pixels are the pixels of the roll pages as PNG, at their resolution', async () => {
+    const src = await sources(['R', await fx.blocks([[RED], [BLUE]], 50, 30)], ['B', await fx.plain(BLUE, 40, 40)]);
+    const job = project(roll(), [
+      jobItem({ id: 'a', assetId: 'R', copies: 7 }),
+      jobItem({ id: 'b', assetId: 'B', copies: 3, rotation: 90 }),
+    ]);
+    const pngs = await all(rasterRollPages(job, src));
+    const raws: (Buffer | { data: Buffer; width: number; height: number; channels: number; dpi: number })[] = [];
+    for await (const page of rasterRollRasters(job, src)) raws.push(page);
+    expect(raws).toHaveLength(pngs.length);
+    for (const [i, png] of pngs.entries()) {
+      const want = await decoded(png);
+      const got = raws[i]!;
+      if (Buffer.isBuffer(got)) throw new Error('a page within the pixel limit came as PNG');
+      expect([got.width, got.height, got.channels, got.dpi]).toEqual([want.width, want.height, want.channels, want.density]);
+      expect(Buffer.compare(Buffer.from(got.data), want.data)).toBe(0);
+    }
+  });
+
   test('every source is tested before the first roll page', async () => {
     const src = await sources(['R', await fx.plain(RED, 50, 30)]);
     const job = project(roll(), [jobItem({ id: 'a', assetId: 'R' }), jobItem({ id: 'b', assetId: 'gone' })]);
@@ -204,6 +229,26 @@ describe('roll pages', () => {
     expect(preview.pages).toHaveLength(1);
     const d = await decoded(Buffer.from(preview.pages[0]!.data.split(',')[1]!, 'base64'));
     expect([d.width, d.height]).toEqual([426, 1398]);
+  });
+
+  test('a landscape photo turned into a portrait frame and turned again on the roll comes out upright', async () => {
+    // Red sky over blue sea, 150 × 100; the 60 × 100 mm frame takes it turned a quarter, and the roll of
+    // 100 mm lays the frame on its side, 100 mm across and 60 mm along.
+    const src = await sources(['R', await fx.blocks([[RED], [BLUE]], 150, 50)]);
+    const layout = { ...defaultPhotoLayout(), frameWidth: 60, frameHeight: 100 };
+    const settings = roll({ photoPrinter: printer(0, 400, 400), autoRotate: true, photoLayout: layout, roll: { width: 100, margin: 0, gap: 0, rotate: true } });
+    const job = project(settings, [jobItem({ id: 'a', assetId: 'R' })]);
+    expect(photoItem({ width: 150, height: 100 }, job.items[0]!, job.settings).rotation).toBe(90);
+    const page = layoutRoll(job).pages[0]!;
+    expect(page.placements.map((p) => [p.width, p.height, p.rotated])).toEqual([[100, 60, true]]);
+    const topAndBottom = (d: { width: number; height: number; at(x: number, y: number): number[] }) =>
+      [d.at(Math.floor(d.width / 2), 3), d.at(Math.floor(d.width / 2), d.height - 4)].map((c) => (near(c, RED, 40) ? 'red' : near(c, BLUE, 40) ? 'blue' : 'other'));
+    expect(topAndBottom(await decoded(await renderRollPage(job, src, page)))).toEqual(['red', 'blue']);
+    if (!pdfToolsPresent()) return;
+    // The PDF turns it the same way: its page drawn by poppler shows the sky on top.
+    const file = path.join(fx.dir, 'рулон.pdf');
+    writeFileSync(file, await exportedPdf(job, src));
+    expect(topAndBottom(await rasterisePage(file, 1, 72))).toEqual(['red', 'blue']);
   });
 
   test('a roll preview with layout errors returns them and raises nothing', async () => {
@@ -237,6 +282,46 @@ describe('document photo sheets', () => {
     const ruleRow = [...Array(s.height).keys()].find((y) => s.at(Math.floor(s.width / 2), y)[0]! < 250)!;
     expect(ruleRow).toBeLessThan(5);
     expect(d.at(left + Math.floor(s.width / 2), top + ruleRow)).toEqual(s.at(Math.floor(s.width / 2), ruleRow).slice(0, 3));
+  });
+});
+
+describe('frames handed to the sheet as pixels', () => {
+  test('each placement shows exactly the decoded PNG of its item, turned where the layout turns it', async () => {
+    // Grainy sources: a plain colour would hide a pixel out of place.
+    const grain = (w: number, h: number, seed: number) => {
+      const data = Buffer.alloc(w * h * 3);
+      for (let i = 0, s = seed; i < data.length; i++) data[i] = (s = (Math.imul(s, 1103515245) + 12345) >>> 0) >>> 24;
+      return sharp(data, { raw: { width: w, height: h, channels: 3 } });
+    };
+    const files = await Promise.all([0, 1].map(async (n) => {
+      const file = path.join(fx.dir, `grain-${n}.png`);
+      await grain(300 + 40 * n, 200, 7 + n).png().toFile(file);
+      return fx.record(file, 300 + 40 * n, 200);
+    }));
+    const src = await sources(['G0', files[0]!], ['G1', files[1]!]);
+    // A 60 mm wide sheet takes the 80 × 50 mm frame only turned; the square frame goes straight.
+    const settings = { module: 'photo', dpi: 100, width: 80, height: 50, sheetWidth: 60, sheetHeight: 150, margin: 0, gap: 2, autoRotate: true } as Partial<Settings>;
+    const job = project(settings, [
+      jobItem({ id: 'a', assetId: 'G0', brightness: 1.1, saturation: 1.2 }),
+      jobItem({ id: 'b', assetId: 'G1', copies: 2, flipX: true }),
+    ]);
+    const [sheet] = layoutProject(job).sheets;
+    expect(sheet!.placements.some((p) => p.rotated)).toBe(true);
+    const [page] = await all(rasterSheetPages(job, src));
+    const d = await decoded(page!);
+    for (const p of sheet!.placements) {
+      const item = job.items.find((i) => i.id === p.itemId)!;
+      const size = itemSize(item, job.settings, p);
+      let tile = sharp(await renderItem(src.get(item.assetId)!, item, job.settings, size.width, size.height));
+      if (p.rotated) tile = tile.rotate(90);
+      const { data, info } = await tile.raw().toBuffer({ resolveWithObject: true });
+      const r = frameRect(p.x, p.y, p.width, p.height, 100);
+      expect([info.width, info.height]).toEqual([r.width, r.height]);
+      for (let y = 0; y < r.height; y++) {
+        const row = d.data.subarray(((r.top + y) * d.width + r.left) * 3, ((r.top + y) * d.width + r.left + r.width) * 3);
+        expect(Buffer.compare(row, data.subarray(y * r.width * 3, (y + 1) * r.width * 3))).toBe(0);
+      }
+    }
   });
 });
 

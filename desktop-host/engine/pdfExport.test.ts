@@ -1,6 +1,8 @@
+import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
+import { deflateSync, inflateSync } from 'node:zlib';
 import { join } from 'node:path';
-import { PDFDocument, PDFName, PDFNumber, PDFRawStream, rgb, type PDFObject } from 'pdf-lib';
+import { PDFDict, PDFDocument, PDFName, PDFNumber, PDFRawStream, rgb, type PDFObject } from 'pdf-lib';
 import { afterAll, describe, expect, test } from 'vitest';
 import { mmToPt } from '../../src/core/geometry.js';
 import type { SourceRecord } from '../../src/job/asset.js';
@@ -13,7 +15,8 @@ import { previewSource, readSource } from '../artwork/sources.js';
 import { Fixtures, jobItem, jobSettings, near, type RGB } from '../artwork/testing/fixtures.js';
 import sharp from 'sharp';
 import { drawRasterImage, embedRaster } from './pdfImage.js';
-import { exportPDF, NOTHING_TO_EXPORT, PDF_PROFILE_MESSAGE } from './pdfExport.js';
+import { NOTHING_TO_EXPORT, PDF_PROFILE_MESSAGE, vectorArtFailure } from './pdfExport.js';
+import { exportedPdf } from './testing/exportedPdf.js';
 import { checkPdf, pdfToolsPresent, rasterisePage } from './testing/pdfTools.js';
 
 const fx = new Fixtures();
@@ -61,7 +64,7 @@ async function pageDicts(bytes: Uint8Array) {
 describe('exportPDF refusals', () => {
   test('an output profile stops the export before anything is read', async () => {
     const job = project({ outputProfile: '/nowhere/printer.icc' }, [jobItem({ assetId: 'missing' })]);
-    await expect(exportPDF(job, new Map())).rejects.toThrow(PDF_PROFILE_MESSAGE);
+    await expect(exportedPdf(job, new Map())).rejects.toThrow(PDF_PROFILE_MESSAGE);
   });
 
   test.each([
@@ -70,11 +73,11 @@ describe('exportPDF refusals', () => {
     ['canvas panels', { module: 'canvas', canvasStage: 'wrap' }],
   ] as const)('%s whose items all have 0 copies: nothing to export', async (_name, settings) => {
     const job = project(settings as Partial<Settings>, [jobItem({ assetId: 'R', copies: 0 })]);
-    await expect(exportPDF(job, new Map([['R', await fx.plain(RED, 20, 20)]]))).rejects.toThrow(NOTHING_TO_EXPORT);
+    await expect(exportedPdf(job, new Map([['R', await fx.plain(RED, 20, 20)]]))).rejects.toThrow(NOTHING_TO_EXPORT);
   });
 
   test('a missing source ends with the rasteriser message', async () => {
-    await expect(exportPDF(project({}, [jobItem({ assetId: 'gone' })]), new Map())).rejects.toThrow('Исходный файл не найден');
+    await expect(exportedPdf(project({}, [jobItem({ assetId: 'gone' })]), new Map())).rejects.toThrow('Исходный файл не найден');
   });
 
   /** A two-page PDF whose second page has `contents` for its /Contents: content the renderer shows past. */
@@ -101,12 +104,99 @@ describe('exportPDF refusals', () => {
     ]);
     expect((await previewSource(source, false, true)).kind).toBe('image');
     await renderItem(source, job.items[0]!, job.settings, 50, 25);
-    await expect(exportPDF(job, new Map([['P', source]]))).rejects.toThrow(
+    await expect(exportedPdf(job, new Map([['P', source]]))).rejects.toThrow(
       new Error(
         'Страницу 2 файла «Макет заказа.pdf» не удалось встроить в PDF как векторную графику: её содержимое повреждено или сжато ' +
           'неподдерживаемым способом. Сохраните файл заново в PDF или выберите растровый формат экспорта.',
       ),
     );
+  });
+});
+
+describe.skipIf(!tools)('streams that a vector page uses through its resources', () => {
+  /** Flate data that inflates until a back-reference points before the start of the output. */
+  function badDistance(): Buffer {
+    const good = deflateSync(Buffer.from('abcabcabc hello hello hello '.repeat(20)));
+    for (let i = 2; i < good.length; i++) {
+      for (let b = 0; b < 256; b++) {
+        const copy = Buffer.from(good);
+        copy[i] = b;
+        try {
+          inflateSync(copy);
+        } catch (error) {
+          if (/distance/.test((error as Error).message)) return copy;
+        }
+      }
+    }
+    throw new Error('no such mutation');
+  }
+
+  type Streams = { image: PDFRawStream; font?: PDFRawStream; nested: boolean };
+  const raw = (doc: PDFDocument, dict: Record<string, unknown>, data: Buffer) => PDFRawStream.of(doc.context.obj(dict as Record<string, never>), data);
+  const imageDict = (filter: string) => ({ Type: 'XObject', Subtype: 'Image', Width: 8, Height: 8, ColorSpace: 'DeviceRGB', BitsPerComponent: 8, Filter: filter });
+
+  /**
+   * A one-page PDF of 100 × 100 pt whose page draws an image over its whole area, straight or inside a
+   * form, and a line of text in a TrueType font whose file is `font` when given (Helvetica otherwise).
+   */
+  async function pageUsing(name: string, make: (doc: PDFDocument) => Streams): Promise<SourceRecord> {
+    const doc = await PDFDocument.create();
+    const page = doc.addPage([100, 100]);
+    const { image, font, nested } = make(doc);
+    const imageRef = doc.context.register(image);
+    let drawn = imageRef;
+    if (nested) {
+      const form = raw(doc, { Type: 'XObject', Subtype: 'Form', BBox: [0, 0, 1, 1], Resources: { XObject: { Im: imageRef } } }, Buffer.from('/Im Do'));
+      drawn = doc.context.register(form);
+    }
+    const descriptor: Record<string, unknown> = { Type: 'FontDescriptor', FontName: 'Probe', Flags: 32, FontBBox: [0, 0, 1000, 1000], ItalicAngle: 0, Ascent: 800, Descent: -200, CapHeight: 700, StemV: 80 };
+    if (font) descriptor.FontFile2 = doc.context.register(font);
+    const fontDict = font
+      ? { Type: 'Font', Subtype: 'TrueType', BaseFont: 'Probe', FirstChar: 65, LastChar: 65, Widths: [600], FontDescriptor: doc.context.register(doc.context.obj(descriptor as never)) }
+      : { Type: 'Font', Subtype: 'Type1', BaseFont: 'Helvetica' };
+    page.node.set(PDFName.of('Resources'), doc.context.obj({ XObject: { X: drawn }, Font: { F1: doc.context.register(doc.context.obj(fontDict as never)) } } as never));
+    page.node.set(PDFName.of('Contents'), doc.context.register(raw(doc, {}, Buffer.from('q 100 0 0 100 0 0 cm /X Do Q BT /F1 12 Tf 10 10 Td (A) Tj ET'))));
+    const file = join(fx.dir, name);
+    writeFileSync(file, await doc.save({ useObjectStreams: false }));
+    return (await readSource(file, 'P'))[0]!;
+  }
+
+  const job = () =>
+    project({ module: 'prepress', width: 40, height: 40, sheetWidth: 40, sheetHeight: 40, margin: 0, gap: 0, bleed: 0, prepressStage: 'output', dpi: 72 }, [
+      jobItem({ id: 'a', assetId: 'P' }),
+    ]);
+
+  test.each([
+    ['a DCT image that is not a JPEG', (doc: PDFDocument) => ({ image: raw(doc, imageDict('DCTDecode'), Buffer.from('this is not a jpeg at all')), nested: false })],
+    [
+      'a font file whose Flate data has a bad distance',
+      (doc: PDFDocument) => ({ image: raw(doc, imageDict('ASCIIHexDecode'), Buffer.from('ff'.repeat(192) + '>')), font: raw(doc, { Filter: 'FlateDecode' }, badDistance()), nested: false }),
+    ],
+    ['a broken base-85 image inside a form', (doc: PDFDocument) => ({ image: raw(doc, imageDict('ASCII85Decode'), Buffer.from('87cURD]i,"Ebo8vwxyz~>')), nested: true })],
+    ['a Flate image with a bad distance inside a form', (doc: PDFDocument) => ({ image: raw(doc, imageDict('FlateDecode'), badDistance()), nested: true })],
+  ])('a page using %s is refused as vector art, naming the file and page', async (_name, make) => {
+    const source = await pageUsing('Буклет.pdf', make);
+    await expect(exportedPdf(job(), new Map([['P', source]]))).rejects.toThrow(new Error(vectorArtFailure({ path: source.path, pageIndex: 0 })));
+    expect(vectorArtFailure(source)).toContain('Страницу 1 файла «Буклет.pdf»');
+  });
+
+  test('a page whose image, form, font and base-85 streams are whole is embedded as vector art and passes the check', async () => {
+    const jpeg = await sharp({ create: { width: 8, height: 8, channels: 3, background: { r: 20, g: 160, b: 60 } } }).jpeg().toBuffer();
+    const source = await pageUsing('Буклет.pdf', (doc) => ({ image: raw(doc, imageDict('DCTDecode'), jpeg), nested: true }));
+    const bytes = await exportedPdf(job(), new Map([['P', source]]));
+    const pdf = checkPdf(bytes);
+    try {
+      execFileSync('qpdf', ['--check', '--decode-level=all', pdf.file], { stdio: 'pipe' });
+      const r = await rasterisePage(pdf.file, 1, 25.4);
+      expect(near(r.at(20, 5), [20, 160, 60], 16)).toBe(true);
+      // Vector art: the page draws a form, not a raster of the whole frame.
+      const doc = await PDFDocument.load(bytes);
+      const xobjects = doc.getPage(0).node.Resources()!.lookup(PDFName.of('XObject'), PDFDict);
+      const kinds = xobjects.keys().map((key) => (xobjects.lookup(key) as PDFRawStream).dict.get(PDFName.of('Subtype'))?.toString());
+      expect(kinds).toEqual(['/Form']);
+    } finally {
+      pdf.dispose();
+    }
   });
 });
 
@@ -117,7 +207,7 @@ describe.skipIf(!tools)('written PDF files', () => {
       jobItem({ id: 'a', assetId: 'R' }),
       jobItem({ id: 'b', assetId: 'B' }),
     ]);
-    const pdf = checkPdf(await exportPDF(job, src));
+    const pdf = checkPdf(await exportedPdf(job, src));
     try {
       expect(pdf.info.Title).toBe('Заказ №7');
       expect(pdf.info.Creator).toBe('Kelmor');
@@ -126,7 +216,7 @@ describe.skipIf(!tools)('written PDF files', () => {
       const r = await rasterisePage(pdf.file, 1, 50.8);
       expect(near(r.at(20, 20), RED, 10)).toBe(true);
       expect(near(r.at(180, 20), BLUE, 10)).toBe(true);
-      const dicts = await pageDicts(await exportPDF(job, src));
+      const dicts = await pageDicts(await exportedPdf(job, src));
       expect(dicts[0]).toMatchObject({ trim: false, crop: false, art: false });
     } finally {
       pdf.dispose();
@@ -138,7 +228,7 @@ describe.skipIf(!tools)('written PDF files', () => {
     const job = project({ module: 'photo', width: 40, height: 30, sheetWidth: 80, sheetHeight: 60, margin: 10, gap: 0, marks: true, dpi: 72 }, [
       jobItem({ id: 'a', assetId: 'R' }),
     ]);
-    const pdf = checkPdf(await exportPDF(job, src));
+    const pdf = checkPdf(await exportedPdf(job, src));
     try {
       const r = await rasterisePage(pdf.file, 1, 254); // 10 px per mm; the frame's top edge is row 100
       expect(r.at(75, 100)[0]).toBeLessThan(160);
@@ -160,7 +250,7 @@ describe.skipIf(!tools)('written PDF files', () => {
       [jobItem({ id: 'a', assetId: 'R', copies })],
     );
     expect(layoutRoll(job).pages[0]!.height).toBeCloseTo(length, 6);
-    const bytes = await exportPDF(job, src);
+    const bytes = await exportedPdf(job, src);
     const pdf = checkPdf(bytes);
     try {
       const u = unit ?? 1;
@@ -184,7 +274,7 @@ describe.skipIf(!tools)('written PDF files', () => {
     const job = project({ module: 'canvas', canvasStage: 'wrap', width: 90, height: 30, columns: 3, rows: 1, panelGap: 0, wrap, dpi: 72 }, [
       jobItem({ id: 'a', assetId: 'R', copies: 2 }),
     ]);
-    const pdf = checkPdf(await exportPDF(job, src));
+    const pdf = checkPdf(await exportedPdf(job, src));
     try {
       expect(pdf.pages).toHaveLength(6);
       for (const page of pdf.pages) {
@@ -202,7 +292,7 @@ describe.skipIf(!tools)('written PDF files', () => {
   test('a prepress preparation page has its bleed around a trim box', async () => {
     const src = new Map([['R', await fx.plain(RED, 60, 48)]]);
     const job = project({ module: 'prepress', width: 50, height: 40, bleed: 3, prepressStage: 'prepare', dpi: 72 }, [jobItem({ id: 'a', assetId: 'R' })]);
-    const pdf = checkPdf(await exportPDF(job, src));
+    const pdf = checkPdf(await exportedPdf(job, src));
     try {
       expect(pdf.pages[0]!.media).toEqual([0, 0, pt(56), pt(46)]);
       expect(pdf.pages[0]!.trim).toEqual([pt(3), pt(3), pt(53), pt(43)]);
@@ -218,7 +308,7 @@ describe.skipIf(!tools)('written PDF files', () => {
       { module: 'prepress', width: 50, height: 40, sheetWidth: 100, sheetHeight: 60, margin: 0, gap: 0, bleed: 2, prepressStage: 'output', center: false, autoRotate: false, marks: true, prepressSheetRotations: { '0': 90 }, dpi: 72 } as Partial<Settings>,
       [jobItem({ id: 'a', assetId: 'R' })],
     );
-    const pdf = checkPdf(await exportPDF(job, src));
+    const pdf = checkPdf(await exportedPdf(job, src));
     try {
       expect(pdf.pages[0]!.media).toEqual([0, 0, pt(100), pt(60)]);
       expect(pdf.pages[0]!.rotate).toBe(90);
@@ -244,7 +334,7 @@ describe.skipIf(!tools)('written PDF files', () => {
       { module: 'prepress', width: 40, height: 40, sheetWidth: 40, sheetHeight: 40, margin: 0, gap: 0, bleed: 0, prepressStage: 'output', dpi: 72, autoRotate: false },
       [jobItem({ id: 'a', assetId: 'P', fit, rotation: turned ? 90 : 0 })],
     );
-    const pdf = checkPdf(await exportPDF(job, new Map([['P', source]])));
+    const pdf = checkPdf(await exportedPdf(job, new Map([['P', source]])));
     try {
       const r = await rasterisePage(pdf.file, 1, 25.4); // 1 px per mm
       if (fit === 'cover') {
@@ -271,7 +361,7 @@ describe.skipIf(!tools)('written PDF files', () => {
     const job = project({ module: 'prepress', width: 40, height: 40, sheetWidth: 40, sheetHeight: 40, margin: 0, gap: 0, bleed: 0, prepressStage: 'output', dpi: 72 }, [
       jobItem({ id: 'a', assetId: 'P' }),
     ]);
-    const pdf = checkPdf(await exportPDF(job, new Map([['P', source]])));
+    const pdf = checkPdf(await exportedPdf(job, new Map([['P', source]])));
     try {
       const r = await rasterisePage(pdf.file, 1, 25.4);
       expect(r.at(20, 20)).toEqual([255, 255, 255]);
@@ -291,7 +381,7 @@ describe.skipIf(!tools)('written PDF files', () => {
       { module: 'prepress', width: 50, height: 40, sheetWidth: 56, sheetHeight: 46, margin: 0, gap: 0, bleed: 3, prepressStage: 'output', dpi: 72, autoRotate: false },
       [jobItem({ id: 'a', assetId: 'P' })],
     );
-    const pdf = checkPdf(await exportPDF(job, new Map([['P', source]])));
+    const pdf = checkPdf(await exportedPdf(job, new Map([['P', source]])));
     try {
       const r = await rasterisePage(pdf.file, 1, 25.4);
       expect([r.width, r.height]).toEqual([56, 46]);
@@ -310,7 +400,7 @@ describe.skipIf(!tools)('gift PDF pages', () => {
 
   test('a month calendar in its design stage gives 12 pages of the design size', async () => {
     const src = new Map([['R', await fx.plain(RED, 60, 80)]]);
-    const pdf = checkPdf(await exportPDF(calendar({}), src));
+    const pdf = checkPdf(await exportedPdf(calendar({}), src));
     try {
       expect(pdf.pages).toHaveLength(12);
       for (const page of pdf.pages) expect(page.media).toEqual([0, 0, pt(210), pt(297)]);
@@ -324,7 +414,7 @@ describe.skipIf(!tools)('gift PDF pages', () => {
     const giftOutput = { ...defaultGiftOutput, stage: 'output', width: 320, height: 450 };
     const job = calendar({ giftOutput });
     const sheets = layoutGiftOutput(job).sheets.length;
-    const pdf = checkPdf(await exportPDF(job, src));
+    const pdf = checkPdf(await exportedPdf(job, src));
     try {
       expect(sheets).toBeGreaterThan(0);
       expect(pdf.pages).toHaveLength(sheets);

@@ -25,13 +25,15 @@ import { pdfArtworkRegion } from '../../src/prepress/pdfArtwork.js';
 import { rotatePdfRegion } from '../../src/prepress/pdfRegion.js';
 import { prepressCropMarks } from '../../src/prepress/prepressCropMarks.js';
 import { prepressSettingsForSheet } from '../../src/prepress/prepressSettings.js';
-import { isRoll, layoutRoll, photoRollFrame } from '../../src/roll/roll.js';
+import { isRoll, layoutRoll, photoRollFrame, rollPlacementTurn } from '../../src/roll/roll.js';
 import { canvasLogoSource, renderCanvas } from '../artwork/canvas.js';
 import { renderItem, required } from '../artwork/item.js';
 import { loadPdf, PDF_DAMAGED, pageBoxes, pageTurn, pdfPages } from '../artwork/pdfDocument.js';
 import { vectorPdfBytes } from '../input/vectorInput.js';
 import { giftPdfPages } from './giftPages.js';
-import { drawRasterImage, embedRaster, type PdfRaster } from './pdfImage.js';
+import { pageStreamsDecode } from './pageStreams.js';
+import { drawRasterImage, type PdfRaster } from './pdfImage.js';
+import { PdfStream, type ByteSink } from './pdfStream.js';
 import { renderIDSheetInfo } from './idStrip.js';
 import { RenderAhead, type PlannedRender } from './renderAhead.js';
 import { firstError, placedItem } from './sheetPages.js';
@@ -121,6 +123,8 @@ export async function vectorArtwork(
   const pages = pdfPages(doc);
   const src = pages[source.pageIndex ?? 0];
   if (!src) throw new Error(PDF_DAMAGED);
+  // Embedded as vector art, the page's streams go into the export as they are: a damaged one would be copied.
+  if (!(await pageStreamsDecode(src))) throw new Error(vectorArtFailure(source));
   const turn = (((pageTurn(src) + item.rotation) % 360) + 360) % 360;
   const media = pageBoxes(src).media;
   const ow = media.width;
@@ -161,7 +165,10 @@ export async function vectorArtwork(
   const left = region.left * nw + (rw - cw) * item.cropX;
   const bottom = (1 - region.top - region.height) * nh + (rh - ch) * (1 - item.cropY);
 
-  return target.embedPage(finished.getPage(0), { left, bottom, right: left + cw, top: bottom + ch });
+  const form = await target.embedPage(finished.getPage(0), { left, bottom, right: left + cw, top: bottom + ch });
+  // Made complete now, so that the streamed document can write it out at once and keep only its reference.
+  await form.embed();
+  return form;
 }
 
 /** Draws a form into a frame of w × h points at (x, y), or anchored at (x, y + w) and turned clockwise. */
@@ -177,77 +184,91 @@ function drawForm(page: PDFPage, form: PDFEmbeddedPage, x: number, y: number, w:
   else page.drawPage(form, { x: x + (w - vw) / 2, y: y + (h - vh) / 2, width: vw, height: vh });
 }
 
-function drawRaster(page: PDFPage, image: PdfRaster, x: number, y: number, w: number, h: number, turned: boolean): void {
-  if (turned) drawRasterImage(page, image, x, y + w, w, h, -90);
+/** The image of w × h points at (x, y), or, turned a quarter (clockwise for 90), in the h × w box there. */
+function drawRaster(page: PDFPage, image: PdfRaster, x: number, y: number, w: number, h: number, turn: 0 | 90 | -90): void {
+  // The page's angles run counter-clockwise, up from the bottom edge.
+  if (turn === 90) drawRasterImage(page, image, x, y + w, w, h, -90);
+  else if (turn === -90) drawRasterImage(page, image, x + h, y, w, h, 90);
   else drawRasterImage(page, image, x, y, w, h);
 }
 
-/** The bytes of one job as a PDF document. */
-export async function exportPDF(project: Project, sources: Sources): Promise<Uint8Array> {
+/**
+ * One job as a PDF document, written into `out` page by page as each is finished: the output holds the
+ * document's bytes once this resolves, and on a failure the caller throws away what was written.
+ */
+export async function exportPDF(project: Project, sources: Sources, out: ByteSink): Promise<void> {
   const doc = await PDFDocument.create();
   doc.setTitle(project.name);
   doc.setCreator('Kelmor');
   const { settings } = project;
   if (settings.outputProfile) throw new Error(PDF_PROFILE_MESSAGE);
 
+  const pdf = new PdfStream(doc, out);
   if (settings.module === 'gift') {
-    await giftPdfPages(doc, project, sources);
-    return doc.save();
+    await giftPdfPages(pdf, project, sources);
+    return pdf.end();
   }
-  if (isRoll(settings)) await rollPdf(doc, project, sources);
-  else if (settings.module === 'canvas') await canvasPdf(doc, project, sources);
-  else await sheetsPdf(doc, project, sources);
-  if (doc.getPageCount() === 0) throw new Error(NOTHING_TO_EXPORT);
-  return doc.save();
+  if (isRoll(settings)) await rollPdf(pdf, project, sources);
+  else if (settings.module === 'canvas') await canvasPdf(pdf, project, sources);
+  else await sheetsPdf(pdf, project, sources);
+  if (pdf.pageCount === 0) throw new Error(NOTHING_TO_EXPORT);
+  return pdf.end();
 }
 
-async function rollPdf(doc: PDFDocument, project: Project, sources: Sources): Promise<void> {
+/** Roll pages stay open until every piece is drawn on them and their user unit is set; the pieces go out as embedded. */
+async function rollPdf(pdf: PdfStream, project: Project, sources: Sources): Promise<void> {
   const layout = layoutRoll(project);
   firstError(layout.errors);
-  const pages = layout.pages.map((p) => ({ roll: p, page: doc.addPage([mmToPt(p.width), mmToPt(p.height)]) }));
+  const pages = layout.pages.map((p) => ({ roll: p, page: pdf.addPage(mmToPt(p.width), mmToPt(p.height)) }));
   const { settings } = project;
   for (const item of project.items) {
     if (item.copies === 0) continue;
     const s = settings.module === 'photo' ? { ...settings, wrap: 0 } : canvasSettingsForItem(settings, item);
     const source = required(sources, item.assetId);
     const pieces: { index: number; width: number; height: number; data: Buffer }[] = [];
+    let turn: 90 | -90 = 90;
     if (settings.module === 'photo') {
       const frame = photoRollFrame(s);
       pieces.push({ index: 1, ...frame, data: await renderItem(source, item, s, frame.width, frame.height) });
+      turn = rollPlacementTurn(photoItem(source, item, s).rotation);
     } else {
       for (const panel of await renderCanvas(source, item, s, canvasLogoSource(s, sources))) pieces.push(panel);
     }
     for (const piece of pieces) {
-      const image = await embedRaster(doc, piece.data);
+      const image = await pdf.embedRaster(piece.data);
       const w = mmToPt(piece.width + 2 * s.wrap);
       const h = mmToPt(piece.height + 2 * s.wrap);
       for (const { roll, page } of pages) {
         for (const p of roll.placements) {
           if (p.itemId !== item.id || p.panelIndex !== piece.index) continue;
-          drawRaster(page, image, mmToPt(p.x), mmToPt(roll.height - p.y - p.height), w, h, p.rotated);
+          drawRaster(page, image, mmToPt(p.x), mmToPt(roll.height - p.y - p.height), w, h, p.rotated ? turn : 0);
         }
       }
     }
   }
-  for (const { page } of pages) applyUserUnit(page);
+  for (const { page } of pages) {
+    applyUserUnit(page);
+    await pdf.finishPage(page);
+  }
 }
 
-async function canvasPdf(doc: PDFDocument, project: Project, sources: Sources): Promise<void> {
+async function canvasPdf(pdf: PdfStream, project: Project, sources: Sources): Promise<void> {
   for (const item of project.items) {
     if (item.copies <= 0) continue;
     const s = canvasSettingsForItem(project.settings, item);
     const panels = await renderCanvas(required(sources, item.assetId), item, s, canvasLogoSource(s, sources));
     const images: PdfRaster[] = [];
-    for (const p of panels) images.push(await embedRaster(doc, p.data));
+    for (const p of panels) images.push(await pdf.embedRaster(p.data));
     for (let copy = 0; copy < item.copies; copy++) {
-      panels.forEach((panel, i) => {
+      for (const [i, panel] of panels.entries()) {
         const w = mmToPt(panel.width + 2 * s.wrap);
         const h = mmToPt(panel.height + 2 * s.wrap);
-        const page = doc.addPage([w, h]);
+        const page = pdf.addPage(w, h);
         drawRasterImage(page, images[i]!, 0, 0, w, h);
         page.setTrimBox(mmToPt(s.wrap), mmToPt(s.wrap), mmToPt(panel.width), mmToPt(panel.height));
         page.setBleedBox(0, 0, w, h);
-      });
+        await pdf.finishPage(page);
+      }
     }
   }
 }
@@ -301,7 +322,8 @@ function* pdfRenders(project: Project, sources: Sources, sheets: readonly Layout
   }
 }
 
-async function sheetsPdf(doc: PDFDocument, project: Project, sources: Sources): Promise<void> {
+async function sheetsPdf(pdf: PdfStream, project: Project, sources: Sources): Promise<void> {
+  const { doc } = pdf;
   const layout = layoutProject(project);
   firstError(layout.errors);
   const images = new Map<string, PdfRaster>();
@@ -312,14 +334,14 @@ async function sheetsPdf(doc: PDFDocument, project: Project, sources: Sources): 
   for (const [index, sheet] of layout.sheets.entries()) {
     const { s2, rotation, size } = pdfSheet(project, sheet, index);
     const prepress = s2.module === 'prepress';
-    const page = doc.addPage([mmToPt(size.width), mmToPt(size.height)]);
+    const page = pdf.addPage(mmToPt(size.width), mmToPt(size.height));
     if (rotation !== 0) page.setRotation(degrees(rotation));
 
     if (s2.module === 'id') {
       for (const block of idSheetInfoBlocks(project, sheet)) {
         const strip = await renderIDSheetInfo(project, block.itemId, sources);
         if (!strip) continue;
-        const image = await embedRaster(doc, strip.data);
+        const image = await pdf.embedRaster(strip.data);
         drawRasterImage(page, image, mmToPt(strip.left), mmToPt(s2.sheetHeight - block.top - strip.height), mmToPt(strip.width), mmToPt(strip.height));
       }
     }
@@ -331,15 +353,16 @@ async function sheetsPdf(doc: PDFDocument, project: Project, sources: Sources): 
         if (!form) {
           form = await vectorArtwork(doc, source, item, w, h, s2, bleed);
           forms.set(key, form);
+          await pdf.flush();
         }
         drawForm(page, form, x, y, w, h, p.rotated, item.fit);
       } else {
         let image = images.get(key);
         if (!image) {
-          image = await embedRaster(doc, await ahead.take(key, placed.render));
+          image = await pdf.embedRaster(await ahead.take(key, placed.render));
           images.set(key, image);
         }
-        drawRaster(page, image, x, y, w, h, p.rotated);
+        drawRaster(page, image, x, y, w, h, p.rotated ? 90 : 0);
         if (prepress && vectorSource) {
           const trimW = mmToPt(frame.width);
           const trimH = mmToPt(frame.height);
@@ -348,6 +371,7 @@ async function sheetsPdf(doc: PDFDocument, project: Project, sources: Sources): 
           if (!overlay) {
             overlay = await vectorArtwork(doc, source, item, trimW, trimH, s2);
             overlays.set(item.id, overlay);
+            await pdf.flush();
           }
           // Turned, the trim frame's anchor is (x + b, y + w − b), which is (x + b, y + b) plus its own width.
           drawForm(page, overlay, x + b, y + b, trimW, trimH, p.rotated, item.fit);
@@ -367,5 +391,6 @@ async function sheetsPdf(doc: PDFDocument, project: Project, sources: Sources): 
         line(page, mmToPt(m.x1), mmToPt(H - m.y1), mmToPt(m.x2), mmToPt(H - m.y2));
       }
     }
+    await pdf.finishPage(page);
   }
 }

@@ -48,8 +48,13 @@ export async function tileRaster(png: Buffer, turn = false): Promise<Raster> {
 }
 
 /** A quarter turn clockwise. */
-export async function turnClockwise(raster: Raster): Promise<Raster> {
-  return toRaster(pipeline(raster).rotate(90));
+export function turnClockwise(raster: Raster): Promise<Raster> {
+  return turnQuarter(raster, 90);
+}
+
+/** The raster turned a quarter: clockwise for 90, counter-clockwise for -90. */
+export async function turnQuarter(raster: Raster, turn: 90 | -90): Promise<Raster> {
+  return toRaster(pipeline(raster).rotate(turn === 90 ? 90 : 270));
 }
 
 /** One raw layer for `compose`. */

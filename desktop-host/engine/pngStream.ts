@@ -3,17 +3,9 @@
  * the rows as one zlib stream (level 1) cut into IDAT chunks as it comes out, then the end chunk.
  */
 import { once } from 'node:events';
-import { crc32, createDeflate, type Deflate } from 'node:zlib';
+import { createDeflate, type Deflate } from 'node:zlib';
+import { pngChunk as chunk } from '../artwork/pngEncoder.js';
 import { round } from '../../src/core/round.js';
-
-function chunk(type: string, data: Buffer): Buffer {
-  const out = Buffer.alloc(12 + data.length);
-  out.writeUInt32BE(data.length, 0);
-  out.write(type, 4, 'latin1');
-  data.copy(out, 8);
-  out.writeUInt32BE(crc32(out.subarray(4, 8 + data.length)), 8 + data.length);
-  return out;
-}
 
 const SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 

@@ -10,7 +10,8 @@ import { mmToPx } from '../../src/core/geometry.js';
 import { canvasSettingsForItem } from '../../src/canvas/canvas.js';
 import type { SourceRecord } from '../../src/job/asset.js';
 import type { Project, Settings } from '../../src/job/schema.js';
-import { layoutRoll, photoRollFrame, type RollPage, type RollPlacement } from '../../src/roll/roll.js';
+import { photoItem } from '../../src/job/layoutProject.js';
+import { layoutRoll, photoRollFrame, rollPlacementTurn, type RollPage, type RollPlacement } from '../../src/roll/roll.js';
 import { canvasLogoSource, renderCanvas } from '../artwork/canvas.js';
 import { renderItem, required } from '../artwork/item.js';
 import { MAX_PIXELS } from '../artwork/limits.js';
@@ -23,10 +24,11 @@ import {
   encoderFor,
   formatLimitMessage,
   pagePipeline,
+  checkOutputProfile,
   rasterFormat,
   type EncodeSettings,
 } from './encode.js';
-import { edgePx, pngSize, tileRaster, turnClockwise, type ExportTransparency } from './pixels.js';
+import { edgePx, pngSize, tileRaster, turnQuarter, type ExportTransparency, type RasterPage } from './pixels.js';
 import { PngStream } from './pngStream.js';
 import type { RollPreviewResult } from '../../src/bridge/answers.js';
 
@@ -81,9 +83,11 @@ export async function planRollPage(
     const source = required(sources, item.assetId);
     const placements = page.placements.filter((p) => p.itemId === itemId);
     const pieces = new Map<number, Buffer>();
+    let turn: 90 | -90 = 90;
     if (settings.module === 'photo') {
       const frame = photoRollFrame(s);
       pieces.set(1, await renderItem(source, item, s, frame.width, frame.height, 0, transparency ?? null, preview));
+      turn = rollPlacementTurn(photoItem(source, item, s).rotation);
     } else {
       const wanted = [...new Set(placements.map((p) => p.panelIndex))];
       for (const panel of await renderCanvas(source, item, s, canvasLogoSource(s, sources), wanted, preview)) {
@@ -93,7 +97,7 @@ export async function planRollPage(
     // Copies turned alike and cut to the same size share one tile.
     const made = new Map<string, Buffer>();
     for (const p of placements) {
-      const tile = await placementTile(p, pieces, made, w, h, dpi);
+      const tile = await placementTile(p, turn, pieces, made, w, h, dpi);
       if (tile) tiles.push(tile);
     }
   }
@@ -110,6 +114,7 @@ export async function planRollPage(
 
 async function placementTile(
   p: RollPlacement,
+  turn: 90 | -90,
   pieces: Map<number, Buffer>,
   made: Map<string, Buffer>,
   w: number,
@@ -123,13 +128,13 @@ async function placementTile(
   const width = Math.min(w - left, edgePx(p.x + p.width, dpi) - left);
   const height = Math.min(h - top, edgePx(p.y + p.height, dpi) - top);
   if (width < 1 || height < 1) throw new Error(ROLL_TILE_TOO_SMALL);
-  const key = JSON.stringify([p.panelIndex, p.rotated, width, height]);
+  const key = JSON.stringify([p.panelIndex, p.rotated && turn, width, height]);
   let png = made.get(key);
   const own = pngSize(piece);
   if (!png && !p.rotated && own.width === width && own.height === height) png = piece;
   if (!png) {
     let raster = await tileRaster(piece);
-    if (p.rotated) raster = await turnClockwise(raster);
+    if (p.rotated) raster = await turnQuarter(raster, turn);
     png = await encodePng(await extentRaster(raster, width, height), dpi);
     made.set(key, png);
   }
@@ -223,6 +228,28 @@ export async function* rasterRollPages(
 }
 
 /**
+ * The pages of a roll job, one by one, as their decoded pixels where a page stays within 100 million
+ * pixels (the bands composed into one raster, the pixels its PNG holds), else as PNG bytes. For the print
+ * colour transform, which takes such pages whole: the PNG encoded here and decoded there is saved.
+ */
+export async function* rasterRollRasters(project: Project, sources: ReadonlyMap<string, SourceRecord>): AsyncGenerator<Buffer | RasterPage, void, undefined> {
+  for (const page of checkedRollLayout(project, sources)) {
+    const plan = await planRollPage(project, sources, page);
+    const { width, height, channels, dpi } = plan;
+    if (width * height > MAX_PIXELS) {
+      const parts: Buffer[] = [];
+      for await (const part of rollPng(plan)) parts.push(part);
+      yield Buffer.concat(parts);
+      continue;
+    }
+    // Shared memory: the colour and encoder threads read the rows where they are.
+    const data = Buffer.from(new SharedArrayBuffer(width * height * channels));
+    for await (const b of rollBands(plan)) b.data.copy(data, b.top * width * channels);
+    yield { data, width, height, channels, dpi };
+  }
+}
+
+/**
  * Why a roll page of w × h pixels cannot be written in `format`, or null: the format's own limits, and
  * WebP, AVIF and GIF, which are encoded from a whole decoded image, above 100 million pixels.
  */
@@ -252,8 +279,9 @@ export async function writeRollPage(
   const dpi = project.settings.dpi;
   const refused = rollFormatMessage(format, mmToPx(page.width, dpi), mmToPx(page.height, dpi));
   if (refused) throw new Error(refused);
-  const plan = await planRollPage(project, sources, page, transparency);
   const f = rasterFormat(format);
+  if (settings.outputProfile) await checkOutputProfile(settings.outputProfile, f);
+  const plan = await planRollPage(project, sources, page, transparency);
   if (f === 'bmp' && !settings.outputProfile) return writeBmp(plan, file, bandPixels);
   // A PNG at the job's resolution without a profile is the streamed page itself.
   const direct = f === 'png' && !settings.outputProfile && settings.dpi === plan.dpi;

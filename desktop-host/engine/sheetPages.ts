@@ -16,7 +16,8 @@ import { prepressCropMarks } from '../../src/prepress/prepressCropMarks.js';
 import { prepressSettingsForSheet } from '../../src/prepress/prepressSettings.js';
 import { isRoll } from '../../src/roll/roll.js';
 import { canvasLogoSource, renderCanvas } from '../artwork/canvas.js';
-import { renderItem, required } from '../artwork/item.js';
+import { renderItemRaster, required, type ItemRaster } from '../artwork/item.js';
+import { encodePngPixels } from '../artwork/pngEncoder.js';
 import { sizeGuard } from '../artwork/limits.js';
 import { extentRaster } from '../artwork/placement.js';
 import { clearUnder, CLEAR_WHITE, cut, layOver, paste, pipeline, resize, solid, toRaster, WHITE, type Raster } from '../artwork/raster.js';
@@ -30,8 +31,7 @@ import {
   markLines,
   rawLayer,
   svgLayer,
-  pngSize,
-  tileRaster,
+  turnClockwise,
   type ExportTransparency,
   type PixelRect,
   type RasterPage,
@@ -156,7 +156,7 @@ interface PlacedTile {
   visible: PixelRect;
   /** A photo frame wholly off the page: nothing of it is drawn. */
   hidden: boolean;
-  render: () => Promise<Buffer>;
+  render: () => Promise<ItemRaster>;
 }
 
 function* placedTiles(
@@ -179,7 +179,7 @@ function* placedTiles(
       rect,
       visible,
       hidden: s2.module === 'photo' && (visible.width === 0 || visible.height === 0),
-      render: () => renderItem(required(sources, item.assetId), item, s2, size.width, size.height, bleed, transparency),
+      render: () => renderItemRaster(required(sources, item.assetId), item, s2, size.width, size.height, bleed, transparency),
     };
   }
 }
@@ -190,7 +190,7 @@ function* plannedRenders(
   sources: ReadonlyMap<string, SourceRecord>,
   kept: readonly [LayoutSheet, number][],
   transparency: ExportTransparency | null,
-): Generator<PlannedRender<Buffer>> {
+): Generator<PlannedRender<ItemRaster>> {
   for (const [sheet, index] of kept) {
     for (const t of placedTiles(project, sources, sheet, sheetGeometry(project, sheet, index), transparency)) {
       if (!t.hidden) yield { key: t.key, render: t.render };
@@ -198,15 +198,17 @@ function* plannedRenders(
   }
 }
 
-/** An item rendering as PNG, with its decoded pixels, straight and turned, made when first asked. */
+/**
+ * An item rendering as its pixels (no PNG is written and read again between the renderer and the page),
+ * straight, and turned when first asked. The pixels are shared by every placement: read, never changed.
+ */
 class Tile {
-  private straight?: Promise<Raster>;
   private turned?: Promise<Raster>;
-  constructor(readonly png: Buffer) {}
+  constructor(readonly frame: ItemRaster) {}
 
   raster(turn: boolean): Promise<Raster> {
-    if (turn) return (this.turned ??= tileRaster(this.png, true));
-    return (this.straight ??= tileRaster(this.png));
+    if (turn) return (this.turned ??= turnClockwise(this.frame));
+    return Promise.resolve(this.frame);
   }
 }
 
@@ -217,7 +219,7 @@ class Tile {
 class Tiles {
   private readonly cache = new Map<string, Tile>();
   private readonly uses = new Map<string, number>();
-  private readonly ahead: RenderAhead<Buffer>;
+  private readonly ahead: RenderAhead<ItemRaster>;
 
   constructor(
     project: Project,
@@ -322,28 +324,21 @@ async function sheetPage(
   const module = s2.module;
 
   const layers: Layer[] = [];
-  let single: { png: Buffer; raster: Raster | null } | null = null;
+  let single: Raster | null = null;
   for (const t of placedTiles(project, sources, sheet, g, transparency)) {
     const { p, rect, visible } = t;
     const left = tiles.use(t.key, t.hidden);
     if (t.hidden) continue;
     const tile = await tiles.get(t, left);
-    const png = tile.png;
     if (module === 'photo') {
-      const own = pngSize(png);
+      const own = tile.frame;
       const turnedSize = p.rotated ? { width: own.height, height: own.width } : own;
       const sameSize = turnedSize.width === rect.width && turnedSize.height === rect.height;
       const whole = visible.width === rect.width && visible.height === rect.height;
-      if (!p.rotated && sameSize && whole) {
-        // The rendered frame is the tile as it is.
-        single = { png, raster: null };
-        layers.push({ overlay: { input: png, left: visible.left, top: visible.top }, pixels: () => tile.raster(false), left: visible.left, top: visible.top });
-        continue;
-      }
       let raster = await tile.raster(p.rotated);
       if (!sameSize) raster = await resize(raster, rect.width, rect.height);
       if (!whole) raster = cut(raster, { left: visible.left - rect.left, top: visible.top - rect.top, width: visible.width, height: visible.height });
-      single = { png, raster };
+      single = raster;
       layers.push(rasterLayer(raster, visible.left, visible.top));
       continue;
     }
@@ -379,7 +374,7 @@ async function sheetPage(
     lengthEq(first.height, pageMm.height)
   ) {
     // The tile may serve later copies: the page gets pixels of its own.
-    return single.raster ? { ...cut(single.raster, { left: 0, top: 0, width: single.raster.width, height: single.raster.height }), dpi } : single.png;
+    return { ...cut(single, { left: 0, top: 0, width: single.width, height: single.height }), dpi };
   }
 
   const below: Layer[] = [];
@@ -460,8 +455,7 @@ function inside(layer: Layer, pixels: Raster, w: number, h: number): boolean {
 
 /** PNG bytes of a decoded page, as the page renderer has always written them: level 1, with its density. */
 export function rasterPagePng(page: RasterPage): Promise<Buffer> {
-  const { data, width, height, channels, dpi } = page;
-  return sharp(data, { raw: { width, height, channels }, limitInputPixels: false }).png({ compressionLevel: 1 }).withDensity(dpi).toBuffer();
+  return encodePngPixels(page, page.dpi);
 }
 
 /** A blank page with the layers composed over it in order, as PNG at level 1. */

@@ -67,6 +67,18 @@ export async function writeUniqueFileWith(
   }
 }
 
+/** Writes at the handle's current position, every byte of each chunk: for writers that produce a file piece by piece. */
+export function fileSink(handle: FileHandle): { write(bytes: Uint8Array): Promise<void> } {
+  return {
+    async write(bytes) {
+      for (let at = 0; at < bytes.length; ) {
+        const { bytesWritten } = await handle.write(bytes, at, bytes.length - at);
+        at += bytesWritten;
+      }
+    },
+  };
+}
+
 /**
  * A new temporary file in the folder, filled by the writer and on disk when
  * this returns; the caller removes it. A failed write leaves nothing behind.

@@ -133,6 +133,18 @@ describe('export with options', () => {
     expect(engine.rendered).toBe(1);
   });
 
+  test.each(['with options', 'through the save dialog'])('pdf %s: a failure after part of the file was written leaves no file and no temporary file', async (way) => {
+    engine.failAfter = { pages: 1, error: new Error('Сбой отрисовки второго листа.') };
+    const job = photoJob({}, [jobItem('a'), jobItem('b'), jobItem('c')]);
+    if (way === 'with options') {
+      await expect(testHost.request('export:job', job, 'pdf', await trustedOptions('photo', { format: 'pdf' }))).rejects.toThrow('Сбой отрисовки второго листа.');
+    } else {
+      testHost.shell.saveAnswers.push({ canceled: false, filePath: path.join(folder, 'Заказ.pdf') });
+      await expect(testHost.request('export:job', job, 'pdf')).rejects.toThrow('Сбой отрисовки второго листа.');
+    }
+    expect(await readdir(folder)).toEqual([]);
+  });
+
   test('a folder that the shell cannot open: the files are written and the result carries the text', async () => {
     testHost.shell.openPath = async () => 'Нет доступа к папке.';
     const options = await trustedOptions('photo', { format: 'png', openFolder: true });

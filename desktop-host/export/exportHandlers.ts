@@ -19,7 +19,7 @@ import { withArchiveNumbers } from '../output/withArchiveNumbers.js';
 import { requestArgument } from '../requestArgs.js';
 import { host, mainWindow, outputs, sources, userFolder } from '../state.js';
 import { printerService } from '../printing/printerHandlers.js';
-import { exportDirectory, StagedPages, writeUniqueFile, writeUniqueFileWith } from './exportFiles.js';
+import { exportDirectory, fileSink, StagedPages, writeUniqueFile, writeUniqueFileWith } from './exportFiles.js';
 import { ExportFolderTrust } from './exportFolderTrust.js';
 import {
   defaultExportOptions,
@@ -34,7 +34,7 @@ import {
 } from '../../src/job/exportOptions.js';
 import { preferenceFile, preferenceText, resolveFolder } from './exportOptions.js';
 import { outputEngine } from '../engines.js';
-import { atomicWrite, throughTemporary } from '../atomicWrite.js';
+import { atomicWrite, atomicWriteWith, throughTemporary } from '../atomicWrite.js';
 
 
 import type { SavedPath } from '../../src/bridge/answers.js';
@@ -204,7 +204,7 @@ async function exportWithOptions(project: Project, format: ExportFormat, checked
   const engine = await outputEngine();
   const all = sources();
   if (format === 'pdf') {
-    await writeUniqueFile(destination, optionsPdfName(project), await engine.exportPDF(project, all));
+    await writeUniqueFileWith(destination, optionsPdfName(project), (handle) => engine.exportPDF(project, all, fileSink(handle)));
   } else {
     const transparency = TRANSPARENT_FORMATS.has(format) ? options.transparency : null;
     if (isRoll(project.settings)) {
@@ -234,7 +234,7 @@ async function exportPdfWithDialog(project: Project): Promise<SavedPath> {
   });
   if (answer.canceled || !answer.filePath) return { cancelled: true };
   const engine = await outputEngine();
-  await atomicWrite(answer.filePath, await engine.exportPDF(project, sources()));
+  await atomicWriteWith(answer.filePath, (handle) => engine.exportPDF(project, sources(), fileSink(handle)));
   outputs().add(answer.filePath);
   return { path: answer.filePath };
 }

@@ -14,7 +14,8 @@ import { schemaErrorMessage, type Item, type Project } from '../../src/job/schem
 import { projectSchema } from '../../src/job/projectSchema.js';
 import { atomicWrite } from '../atomicWrite.js';
 import { dataURL } from '../dataUrl.js';
-import { lazy, outputEngine, portraitEngine } from '../engines.js';
+import { lazy, outputEngine } from '../engines.js';
+import { portraitEngine } from '../portraitEngine.js';
 import { requestArgument } from '../requestArgs.js';
 import { sanitizeProject } from '../sanitizeProject.js';
 import { withoutPath } from '../sources.js';

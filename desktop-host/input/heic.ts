@@ -114,7 +114,8 @@ async function decodeRgba(lib: Libheif, image: HeifImageHandle, width: number, h
     const channel = decoded.channels.find((c) => c.id === lib.heif_channel.heif_channel_interleaved);
     const row = width * 4;
     if (!channel || channel.width !== width || channel.height !== height || channel.stride < row) throw new Error(HEIC_NOT_DECODED);
-    const rgba = Buffer.alloc(row * height);
+    // Every byte is written below, from the decoder's picture in its memory, which is released after.
+    const rgba = Buffer.allocUnsafe(row * height);
     if (channel.stride === row) rgba.set(channel.data.subarray(0, row * height));
     else for (let y = 0; y < height; y++) rgba.set(channel.data.subarray(y * channel.stride, y * channel.stride + row), y * row);
     return rgba;

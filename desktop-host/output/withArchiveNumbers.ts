@@ -6,7 +6,7 @@
  */
 import path from 'node:path';
 import type { Project } from '../../src/job/schema.js';
-import { portraitEngine } from '../engines.js';
+import { portraitEngine } from '../portraitEngine.js';
 import { idArchiveHistoryFolders, INDEX_FOLDER, SELECT_AVAILABLE_PHOTO } from '../id/archiveFolders.js';
 import {
   dailyIDArchiveFolder,

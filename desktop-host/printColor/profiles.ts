@@ -1,6 +1,7 @@
 import { open, readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { readRegularFile } from '../input/regularFile.js';
+import { isWholeProfile } from './profileStructure.js';
 import type { PrintProfile } from '../../src/bridge/answers.js';
 
 /** The largest profile file accepted anywhere: 20 MiB. */
@@ -8,6 +9,8 @@ export const MAX_PROFILE_BYTES = 20 * 1024 * 1024;
 /** The 128-byte header and the 4-byte tag count. */
 export const MIN_PROFILE_BYTES = 132;
 const PROFILE_SIZE_REFUSED = 'Недопустимый размер ICC-профиля.';
+/** A profile whose tags or tables do not lie whole inside it: the colour engine would fill in the rest. */
+export const PROFILE_DAMAGED = 'ICC-профиль повреждён: часть его таблиц отсутствует или обрезана. Выберите другой профиль.';
 
 export type { PrintProfile } from '../../src/bridge/answers.js';
 
@@ -42,6 +45,7 @@ export async function readPrintProfile(file: string): Promise<Buffer> {
   if (cls !== 'prtr' && cls !== 'mntr') {
     throw new Error('Нужен профиль назначения для принтера, а не профиль источника.');
   }
+  if (!isWholeProfile(bytes)) throw new Error(PROFILE_DAMAGED);
   return bytes;
 }
 

@@ -8,7 +8,8 @@ import type { PrintColorSettings } from '../../src/job/schema.js';
 import { PrintColorService, PrintColorTransform } from './index.js';
 import { CHUNK_BYTES, CHUNK_PIXELS } from './service.js';
 import { lcmsRuntimeLocation } from './testing/engineLocation.js';
-import { cmykPrinterProfile, lyingTagTableProfile, matrixRgbProfile, rgbPrinterProfile, tablelessPrinterProfile } from './testing/iccProfiles.js';
+import { PROFILE_DAMAGED } from './profiles.js';
+import { cmykPrinterProfile, cutProfile, lyingTagTableProfile, matrixRgbProfile, rgbPrinterProfile, tablelessPrinterProfile } from './testing/iccProfiles.js';
 
 const { directory, filename } = lcmsRuntimeLocation();
 let dir: string;
@@ -22,6 +23,7 @@ beforeAll(async () => {
     cmyk: cmykPrinterProfile(),
     tableless: tablelessPrinterProfile(),
     lying: lyingTagTableProfile(),
+    cut: cutProfile(rgbPrinterProfile()),
   };
   for (const [name, bytes] of Object.entries(profiles)) {
     files[name] = path.join(dir, `${name}.icc`);
@@ -74,7 +76,8 @@ describe('PrintColorService.create', () => {
     ['no profile', { profile: null }, 'Выберите ICC-профиль для печати.'],
     ['an intent outside 0 to 3', { intent: 4 as never }, 'Недопустимый метод передачи цвета.'],
     ['a CMYK profile', { profile: 'cmyk' }, 'Для этой фотопечати требуется RGB-профиль принтера.'],
-    ['a tag table beyond the file', { profile: 'lying' }, 'Не удалось открыть RGB-профиль принтера.'],
+    ['a tag table beyond the file', { profile: 'lying' }, PROFILE_DAMAGED],
+    ['a printer profile cut to a third', { profile: 'cut' }, PROFILE_DAMAGED],
     ['a printer profile without colour tables', { profile: 'tableless' }, 'ICC-профиль не поддерживает выбранное преобразование.'],
   ])('%s is refused', async (_name, over, message) => {
     const service = new PrintColorService(directory, filename, { threads: 1 });

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { setImmediate as yieldToLoop } from 'node:timers/promises';
 import sharp from 'sharp';
 import type { LcmsInstance } from 'lcms-wasm';
+import { encodePngPixels } from '../artwork/pngEncoder.js';
 import type { PrintColorSettings } from '../../src/job/schema.js';
 import { ROLL_MAX_PIXELS } from '../../src/roll/roll.js';
 import { readPrintProfile } from './profiles.js';
@@ -204,11 +205,10 @@ export class PrintColorTransform {
 
   private async converted(rgb: Uint8Array, width: number, height: number): Promise<Buffer> {
     if (width * height > ROLL_MAX_PIXELS) throw new Error(NOT_RGB_PAGE);
-    const out = Buffer.allocUnsafe(rgb.length);
+    // Shared memory: the encoder's threads read the converted rows where they are.
+    const out = Buffer.from(new SharedArrayBuffer(rgb.length));
     await this.convert(rgb, out);
-    return sharp(out, { raw: { width, height, channels: 3 } })
-      .png({ compressionLevel: 1 })
-      .toBuffer();
+    return encodePngPixels({ data: out, width, height, channels: 3 });
   }
 
   private assertOpen() {

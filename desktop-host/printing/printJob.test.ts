@@ -139,17 +139,23 @@ describe('sheet printing', () => {
   });
 
   test('with print colour the sheets come from the engine as pixels and reach the driver as app-managed colour', async () => {
-    const profile = path.join(dir, 'printer.icc');
-    await writeFile(profile, rgbPrinterProfile());
-    // A profile this run admitted, as the operator's choice in the dialog does.
-    testHost.context.state.profiles.add(profile);
-    const printColor = { enabled: true, profile, intent: 1 as const, blackPointCompensation: true };
+    const printColor = { enabled: true, profile: await admittedProfile(), intent: 1 as const, blackPointCompensation: true };
     expect(await testHost.request('print:job', photoSheets({ photoMode: 'layout', printColor }), '')).toEqual({ success: true });
     expect(engine.calls.map((call) => call.name)).toEqual(['rasterSheetRasters']);
     const [call] = await printCalls();
     expect(call).toMatchObject({ appManagedColor: true });
     expect(call.pages).toHaveLength(2);
     expect(await printTemp()).toEqual([]);
+  });
+
+  test('batch mode with print colour takes each photo sheet from the engine as pixels', async () => {
+    const printColor = { enabled: true, profile: await admittedProfile(), intent: 1 as const, blackPointCompensation: true };
+    const items = [jobItem('a', { copies: 2 }), jobItem('b')];
+    expect(await testHost.request('print:job', photoSheets({ printColor }, items), '')).toEqual({ success: true });
+    expect(engine.calls.map((call) => call.name)).toEqual(['rasterSheetRasters', 'rasterSheetRasters']);
+    const [call] = await printCalls();
+    expect(call).toMatchObject({ appManagedColor: true });
+    expect(call.pages!.map((p) => path.basename(p))).toEqual(['image-0.png', 'image-0.png', 'image-1.png']);
   });
 
   test('a printer name other than the selection fails before any driver call', async () => {
@@ -247,7 +253,26 @@ describe('cancelling', () => {
   });
 });
 
+/** A printer profile this run admitted, as the operator's choice in the dialog does. */
+async function admittedProfile(): Promise<string> {
+  const profile = path.join(dir, 'printer.icc');
+  await writeFile(profile, rgbPrinterProfile());
+  testHost.context.state.profiles.add(profile);
+  return profile;
+}
+
 describe('roll printing', () => {
+  test('with print colour the roll pages come from the engine as pixels', async () => {
+    const printColor = { enabled: true, profile: await admittedProfile(), intent: 1 as const, blackPointCompensation: true };
+    const roll = job('photo', { photoRoll: true, printColor }, [jobItem('a')]);
+    expect(await testHost.request('print:job', roll, '')).toEqual({ success: true });
+    expect(engine.calls.map((call) => call.name)).toEqual(['rasterRollRasters']);
+    const [print] = (await bridgeCalls()).filter((c) => c.action === 'print');
+    expect(print).toMatchObject({ appManagedColor: true });
+    expect(print.pages!.map((p) => path.basename(p))).toEqual(['roll-0.png']);
+    expect(await printTemp()).toEqual([]);
+  });
+
   test('a roll of one page with 3 sheet copies hands three pages to the bridge in one call', async () => {
     const roll = job('photo', { photoRoll: true, photoSheetCopies: 3 }, [jobItem('a')]);
     expect(await testHost.request('print:job', roll, '')).toEqual({ success: true });

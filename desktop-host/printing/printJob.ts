@@ -97,9 +97,13 @@ class PrintTempFolder {
     return file;
   }
 
-  /** A page the engine holds as pixels, through the colour transform to its file without a PNG decoded. */
-  async writePage(name: string, page: Buffer | PagePixels, transform: PrintColorTransform): Promise<string> {
+  /**
+   * A page as the engine gives it: PNG bytes, or pixels (only asked for with a transform) that go through
+   * the colour transform to their file without a PNG decoded.
+   */
+  async writePage(name: string, page: Buffer | PagePixels, transform: PrintColorTransform | null): Promise<string> {
     if (Buffer.isBuffer(page)) return this.write(name, page, transform);
+    if (!transform) throw new TypeError('page pixels need the colour transform');
     const file = path.join(this.folder, name);
     await atomicWrite(file, await transform.preparePixels(page));
     return file;
@@ -160,9 +164,11 @@ async function printRoll(project: Project, printerName: string, signal: AbortSig
     sendProgress('preparing', 0, total);
     const files: string[] = [];
     const engine = await outputEngine();
-    for await (const page of engine.rasterRollPages(project, sources())) {
+    // With print colour the transform takes the engine's pixels; without, the page's PNG is the file.
+    const rendered = transform ? engine.rasterRollRasters(project, sources()) : engine.rasterRollPages(project, sources());
+    for await (const page of rendered) {
       checkPrintCancellation(signal);
-      files.push(await temp.write(`roll-${files.length}.png`, page, transform));
+      files.push(await temp.writePage(`roll-${files.length}.png`, page, transform));
       sendProgress('preparing', files.length, total);
     }
     if (files.length !== prepared.length) throw new Error(ROLL_PIECES_CHANGED);
@@ -221,13 +227,14 @@ async function printSheets(original: Project, printerName: string, signal: Abort
         project,
         async (item) => {
           checkPrintCancellation(signal);
-          // The one sheet of the item: the first page, and no further rendering.
-          for await (const page of engine.rasterSheetPages({ ...project, items: [{ ...item, copies: 1 }] }, all)) return page;
+          const one = { ...project, items: [{ ...item, copies: 1 }] };
+          // The one sheet of the item: the first page, and no further rendering; as pixels for the transform.
+          for await (const page of transform ? engine.rasterSheetRasters(one, all) : engine.rasterSheetPages(one, all)) return page;
           throw new Error(LAYOUT_EMPTY);
         },
-        async (png, index) => {
+        async (page, index) => {
           checkPrintCancellation(signal);
-          return temp.write(`image-${index}.png`, png, transform);
+          return temp.writePage(`image-${index}.png`, page, transform);
         },
         (completed, count) => sendProgress('preparing', completed, count),
       );
@@ -238,8 +245,7 @@ async function printSheets(original: Project, printerName: string, signal: Abort
       const pages = transform ? engine.rasterSheetRasters(project, all, null, given) : engine.rasterSheetPages(project, all, null, undefined, given);
       for await (const page of pages) {
         checkPrintCancellation(signal);
-        const name = `sheet-${files.length}.png`;
-        const file = transform ? await temp.writePage(name, page, transform) : await temp.write(name, page as Buffer, null);
+        const file = await temp.writePage(`sheet-${files.length}.png`, page, transform);
         sheetOfFile.set(file, files.length);
         files.push(file);
         sendProgress('preparing', files.length, total);

@@ -67,10 +67,10 @@ export function photoPrintJobs(project: Project, pages: readonly string[], names
  * one or two at a time (two when a sheet stays within 16 million pixels), and
  * each file stands in the list as often as its item has copies.
  */
-export async function preparePhotoBatch(
+export async function preparePhotoBatch<Page>(
   project: Project,
-  render: (item: Item) => Promise<Buffer>,
-  write: (png: Buffer, index: number) => Promise<string>,
+  render: (item: Item) => Promise<Page>,
+  write: (page: Page, index: number) => Promise<string>,
   progress: (completed: number, total: number) => void,
 ): Promise<string[]> {
   const { settings } = project;

@@ -1,7 +1,17 @@
 import { existsSync, mkdirSync, readFileSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
-import { cmykPrinterProfile, headerOnlyProfile, tablelessPrinterProfile } from '../printColor/testing/iccProfiles.js';
+import { OUTPUT_PROFILE_UNUSABLE } from '../engine/outputProfile.js';
+import { PROFILE_DAMAGED } from '../printColor/profiles.js';
+import {
+  cmykLutPrinterProfile,
+  cmykPrinterProfile,
+  cutProfile,
+  headerOnlyProfile,
+  matrixGrayProfile,
+  rgbPrinterProfile,
+  tablelessPrinterProfile,
+} from '../printColor/testing/iccProfiles.js';
 import { CHOOSE_PRINT_PROFILE_AGAIN } from '../sanitizeProject.js';
 import { startTestHost, type TestHost } from '../testing.js';
 import { RECOVERY_FILE } from '../projectFiles.js';
@@ -155,8 +165,14 @@ describe('choosing a profile', () => {
   const large = 'large';
   test.each<[string, 'export' | 'print' | undefined, Uint8Array | typeof large, string | null]>([
     ['an RGB printer profile for print', 'print', tablelessPrinterProfile(), null],
-    ['a CMYK profile for export', 'export', cmykPrinterProfile(), null],
-    ['a CMYK profile with no purpose given', undefined, cmykPrinterProfile(), null],
+    ['a CMYK profile for export', 'export', cmykLutPrinterProfile(), null],
+    ['a CMYK profile with no purpose given', undefined, cmykLutPrinterProfile(), null],
+    ['an RGB printer profile for export', 'export', rgbPrinterProfile(), null],
+    ['a grey display profile for export', 'export', matrixGrayProfile(), null],
+    ['a CMYK profile without colour tables for export', 'export', cmykPrinterProfile(), OUTPUT_PROFILE_UNUSABLE],
+    ['a Lab profile for export', 'export', headerOnlyProfile({ space: 'Lab ', length: 200 }), OUTPUT_PROFILE_UNUSABLE],
+    ['a CMYK profile cut to a third for export', 'export', cutProfile(cmykLutPrinterProfile()), PROFILE_DAMAGED],
+    ['an RGB printer profile cut to a third for print', 'print', cutProfile(rgbPrinterProfile()), PROFILE_DAMAGED],
     ['a CMYK profile for print', 'print', cmykPrinterProfile(), 'Для этой фотопечати требуется RGB-профиль принтера.'],
     ['a 100-byte file for export', 'export', headerOnlyProfile({ length: 100 }), NOT_A_PROFILE],
     ['a 100-byte file for print', 'print', headerOnlyProfile({ length: 100 }), 'Недопустимый размер ICC-профиля.'],

@@ -112,10 +112,15 @@ export async function handleColorProfile(purpose?: unknown): Promise<string | nu
   if ((await regularFileStats(file, { limit: Number.MAX_SAFE_INTEGER, refused: NOT_A_PROFILE })).size > MAX_PROFILE_BYTES) {
     throw new Error(PROFILE_TOO_LARGE);
   }
-  // A raster-export profile may be of any class and colour space; a print profile must be an RGB printer or display one.
+  // A print profile must be an RGB printer or display one; a raster-export profile any whole profile the export can convert to.
   const bytes = kind === 'print' ? await readPrintProfile(file) : await readRegularFile(file, { limit: MAX_PROFILE_BYTES, refused: PROFILE_TOO_LARGE });
   if (bytes.length > MAX_PROFILE_BYTES) throw new Error(PROFILE_TOO_LARGE);
   if (bytes.length < ICC_HEADER_BYTES || !hasProfileSignature(bytes)) throw new Error(NOT_A_PROFILE);
+  if (kind === 'export') {
+    // Told now rather than at the first export, which would otherwise be the first to find out.
+    const { checkOutputProfileChoice } = await import('../engine/outputProfile.js');
+    await checkOutputProfileChoice(file, NOT_A_PROFILE);
+  }
   state.profiles.add(file);
   return file;
 }

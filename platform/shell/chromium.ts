@@ -441,6 +441,9 @@ export class ChromiumWindow implements ShellWindow {
     const [width, height] = (await this.page.evaluate(() => [window.innerWidth, window.innerHeight])) as number[];
     return { width: width!, height: height! };
   }
+  async getScaleFactor(): Promise<number> {
+    return (await this.page.evaluate(() => window.devicePixelRatio)) as number;
+  }
   async workArea(): Promise<Rect> {
     return screenWorkArea(this.page);
   }

@@ -94,6 +94,8 @@ export interface ContractRow {
   readonly job: boolean;
   /** A one-way message: no reply. */
   readonly oneWay: boolean;
+  /** The answer is a picture the host renders (megabytes of data URL): only a few are rendered or on their way at once. */
+  readonly picture: boolean;
   /** The schema of each argument, in order. */
   readonly args: readonly z.ZodType[];
 }
@@ -131,6 +133,8 @@ export interface BridgeAnswers {
   saveProject: SavedPath;
   openProject: LoadResult;
   recover: LoadResult;
+  saveRecovery: void;
+  clearRecovery: void;
   photoExportSettings: PhotoExportOptions;
   chooseExportFolder: string | null;
   exportJob: ExportResult;
@@ -149,13 +153,15 @@ export interface BridgeAnswers {
 
 export type BridgeMethod = keyof BridgeAnswers;
 
-const row = <const A extends readonly z.ZodType[]>(channel: string, args: A, marks: { job?: true; oneWay?: true } = {}) => ({
+const row = <const A extends readonly z.ZodType[]>(channel: string, args: A, marks: { job?: true; oneWay?: true; picture?: true } = {}) => ({
   channel,
   job: marks.job === true,
   oneWay: marks.oneWay === true,
+  picture: marks.picture === true,
   args,
 });
 const job = { job: true } as const;
+const picture = { picture: true } as const;
 
 export const BRIDGE_CONTRACT = Object.freeze({
   systemFonts: row('fonts:list', []),
@@ -172,23 +178,25 @@ export const BRIDGE_CONTRACT = Object.freeze({
   importFiles: row('files:import', [replaceIdsArgument]),
   importPaths: row('files:paths', [pathsArgument, replaceIdsArgument]),
   generateIDClothing: row('id:clothing-fill', [projectArgument, itemIdArgument], job),
-  idSourcePreview: row('id:source-preview', [projectArgument, itemIdArgument]),
-  idPreview: row('id:preview', [projectArgument, optionalItemIdArgument, sheetIndexArgument]),
+  idSourcePreview: row('id:source-preview', [projectArgument, itemIdArgument], picture),
+  idPreview: row('id:preview', [projectArgument, optionalItemIdArgument, sheetIndexArgument], picture),
   exportIDPhoto: row('id:export-photo', [projectArgument, itemIdArgument, photoFormatArgument], job),
   idSalonSettings: row('id:salon-settings', [salonArgument.nullish()]),
   idArchiveFolder: row('id:archive-folder', [archiveFolderModeArgument]),
-  giftPreview: row('gift:preview', [projectArgument]),
+  giftPreview: row('gift:preview', [projectArgument], picture),
   importCanvasLogo: row('canvas:logo-import', []),
   importIDLogo: row('id:logo-import', []),
   importCalendarBackground: row('gift:logo-import', []),
-  canvasPreview: row('canvas:preview', [projectArgument, itemIdArgument]),
-  rollPreview: row('canvas:roll-preview', [projectArgument]),
-  preview: row('files:preview', [assetIdArgument, previewFlagArgument, previewFlagArgument]),
+  canvasPreview: row('canvas:preview', [projectArgument, itemIdArgument], picture),
+  rollPreview: row('canvas:roll-preview', [projectArgument], picture),
+  preview: row('files:preview', [assetIdArgument, previewFlagArgument, previewFlagArgument], picture),
   importTemplates: row('templates:import', [templateModuleArgument]),
   exportTemplates: row('templates:export', [templateModuleArgument, templateListArgument]),
   saveProject: row('project:save', [projectArgument]),
   openProject: row('project:open', []),
   recover: row('project:recover', [metadataOnlyArgument]),
+  saveRecovery: row('project:recovery-save', [projectArgument]),
+  clearRecovery: row('project:recovery-clear', []),
   photoExportSettings: row('export:settings', [exportModuleArgument]),
   chooseExportFolder: row('export:folder', [exportModuleArgument]),
   exportJob: row('export:job', [projectArgument, exportFormatArgument, exportOptionsArgument.optional()], job),

@@ -23,7 +23,7 @@ const photoLayoutJob = (patch: Partial<Settings> = {}, items = [jobItem('a')]) =
 
 describe('layoutProject dispatch', () => {
   test('a photo roll job nests its frames on one roll page, each placement with its source', () => {
-    const job = photoLayoutJob({ photoRoll: true }, [jobItem('a', { copies: 7 })]);
+    const job = photoLayoutJob({ photoRoll: true, roll: { width: 610, margin: 5, gap: 10, rotate: true } }, [jobItem('a', { copies: 7 })]);
     const result = layoutProject(job);
     expect(result.errors).toEqual([]);
     expect(result.sheets).toHaveLength(1);

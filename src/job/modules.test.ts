@@ -6,12 +6,20 @@ import { appModules, defaultModuleSettings, findPreset, presetForSize, presets, 
 import { DEFAULT_ROLL_SETTINGS, MODULE_IDS, settingsSchema, type ModuleId } from './schema.js';
 
 describe('defaultModuleSettings', () => {
-  test.each(MODULE_IDS)('the %s defaults pass the settings schema, which only adds the roll', (module) => {
+  test.each(MODULE_IDS.filter((module) => module !== 'photo'))('the %s defaults pass the settings schema, which only adds the roll', (module) => {
     const settings = defaultModuleSettings(module);
     expect(settings.roll).toBeUndefined();
     const parsed = settingsSchema.safeParse(settings);
     expect(parsed.success ? [] : parsed.error.issues).toEqual([]);
     expect(parsed.data).toEqual({ ...settings, roll: { ...DEFAULT_ROLL_SETTINGS } });
+  });
+
+  test('the photo defaults carry the photo roll: 610 mm wide, 5 mm margins, a 2 mm gap', () => {
+    const settings = defaultModuleSettings('photo');
+    expect(settings.roll).toEqual({ width: 610, margin: 5, gap: 2, rotate: true });
+    const parsed = settingsSchema.safeParse(settings);
+    expect(parsed.success ? [] : parsed.error.issues).toEqual([]);
+    expect(parsed.data).toEqual(settings);
   });
 
   const table: [ModuleId, Record<string, unknown>][] = [

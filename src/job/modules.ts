@@ -216,12 +216,17 @@ function moduleFields(module: ModuleId): ModuleFields {
   }
 }
 
+/** The roll a photo job gets when it has none of its own: a narrower gap than a new roll job's. */
+export const PHOTO_ROLL_DEFAULTS: Readonly<RollSettings> = Object.freeze({ width: 610, margin: 5, gap: 2, rotate: true });
+
 /** The complete settings of a new job of the module; a new record on every call. */
 export function defaultModuleSettings(module: ModuleId): NewJobSettings {
   const own = moduleFields(module);
   return {
     module,
     ...own,
+    // Photos are nested closer on a roll than the schema's roll of whole files.
+    ...(module === 'photo' ? { roll: { ...PHOTO_ROLL_DEFAULTS } } : {}),
     border: 0,
     dpi: 300,
     guides: true,

@@ -95,6 +95,15 @@ export function photoRollFrame(settings: PhotoSettings): { width: number; height
   return { width: grid.outerWidth, height: grid.outerHeight };
 }
 
+/**
+ * The quarter turn, in degrees clockwise, that a turned roll placement gives its frame. A frame whose picture
+ * already lies a quarter turn clockwise in it (a landscape photo turned into a portrait frame) turns back
+ * counter-clockwise, so that the picture comes out upright; any other frame turns clockwise.
+ */
+export function rollPlacementTurn(pictureRotation: number): 90 | -90 {
+  return pictureRotation === 90 ? -90 : 90;
+}
+
 /** The best place for one piece: least roll used, then highest up, then leftmost. */
 export function candidate(page: RollWorkPage, piece: RollPiece, innerWidth: number, gap: number, rotate: boolean): RollPosition | null {
   const { skyline } = page;

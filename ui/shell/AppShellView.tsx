@@ -2,7 +2,7 @@
  * The whole content of the window, drawn from the workspace object: the update notice's place, the
  * title bar, the launcher or the open module's frame, the notice, the busy overlay and the dialogs.
  */
-import type { CSSProperties, ReactNode } from 'react';
+import { useRef, type CSSProperties, type ReactNode } from 'react';
 import type { Workspace } from './controller.js';
 import { bridgeClient } from './bridgeClient.js';
 import { failureText, notice } from './notice.js';
@@ -14,6 +14,7 @@ import { NoticeView } from './frame/NoticeView.js';
 import { StatusBar } from './frame/StatusBar.js';
 import { statusTexts } from './frame/statusBar.js';
 import { TitleBar } from './frame/TitleBar.js';
+import { useModuleStartFocus, useNewItemFocus, useRegionKeys } from './frame/useWindowFocus.js';
 import { ShellDialogs, type DialogScreens } from './dialogs/ShellDialogs.js';
 
 export const LAUNCHER_ACCENT = '#44bba0';
@@ -44,8 +45,11 @@ function cancelPrint(w: Workspace): void {
 function ModuleFrame({ w, pieces, photoTop, workflowBar }: Pick<AppShellViewProps, 'w' | 'pieces' | 'photoTop' | 'workflowBar'>) {
   const module = w.module!;
   const photo = module === 'photo';
+  const frame = useRef<HTMLElement | null>(null);
+  useModuleStartFocus(frame, module);
+  useNewItemFocus(frame, module, w.project.items);
   return (
-    <main className="kelmor-workspace">
+    <main ref={frame} className="kelmor-workspace">
       {photo ? (
         <div className="kelmor-module-top">
           {pieces.title}
@@ -81,8 +85,11 @@ export function AppShellView({ w, pieces, onClose, screens, updateNotice, photoT
   const accent = w.moduleDef?.accent ?? LAUNCHER_ACCENT;
   const className = module ? `kelmor-root kelmor-module kelmor-module-${module}` : 'kelmor-root kelmor-launcher-root';
   const control = (action: 'minimize' | 'maximize') => bridgeClient()?.windowControl(action);
+  const root = useRef<HTMLDivElement | null>(null);
+  useRegionKeys(root, w.modal !== null);
   return (
     <div
+      ref={root}
       className={className}
       style={{ '--kelmor-accent': accent } as CSSProperties}
       onDragOver={(event) => event.preventDefault()}
@@ -112,6 +119,7 @@ export function AppShellView({ w, pieces, onClose, screens, updateNotice, photoT
           path={w.notice.path}
           onShow={(path) => void bridgeClient()?.showOutput(path).catch(() => undefined)}
           onClose={() => w.setNotice(null)}
+          onHold={(held) => w.holdNotice(held)}
         />
       )}
       {w.busy && <BusyOverlay busy={w.busy} progress={w.printProgress} cancelling={w.printCancelling} onCancel={() => cancelPrint(w)} />}

@@ -49,7 +49,7 @@ describe('run and the notice', () => {
     expect([seen[0], ws().busy]).toEqual(['Первое…', '']);
   });
 
-  test('a failure becomes an error notice with its message and vanishes after 2 s', async () => {
+  test('a failure becomes an error notice with its message and stays 10 s', async () => {
     const { controller, ws } = testController();
     await controller.run('Работа…', () => {
       throw new Error('Файл не найден.');
@@ -57,9 +57,47 @@ describe('run and the notice', () => {
     expect(ws().notice).toEqual({ text: 'Файл не найден.', error: true });
     await controller.run('Работа…', () => Promise.reject('просто текст'));
     expect(ws().notice?.text).toBe('просто текст');
-    vi.advanceTimersByTime(1999);
+    vi.advanceTimersByTime(9999);
     expect(ws().notice).not.toBeNull();
     vi.advanceTimersByTime(1);
+    expect(ws().notice).toBeNull();
+  });
+
+  test.each([
+    ['a plain confirmation', { text: 'Проект сохранён.', error: false }, 2000],
+    ['an error', { text: 'Нет доступа к папке.', error: true }, 10_000],
+    ['a finished export with its path', { text: 'Экспорт завершён', error: false, path: '/out/лист.pdf' }, 10_000],
+  ])('%s stays %d ms, and as long as the pointer is over it', (_name, shown, ms) => {
+    const { controller, ws } = testController();
+    controller.setNotice(shown);
+    vi.advanceTimersByTime(ms - 1);
+    expect(ws().notice).toBe(shown);
+    vi.advanceTimersByTime(1);
+    expect(ws().notice).toBeNull();
+
+    controller.setNotice(shown);
+    vi.advanceTimersByTime(ms - 1);
+    controller.holdNotice(true);
+    vi.advanceTimersByTime(60_000);
+    expect(ws().notice).toBe(shown);
+    // Leaving gives the notice its whole time again.
+    controller.holdNotice(false);
+    vi.advanceTimersByTime(ms - 1);
+    expect(ws().notice).toBe(shown);
+    vi.advanceTimersByTime(1);
+    expect(ws().notice).toBeNull();
+  });
+
+  test('a notice that replaces one under the pointer is held too; a closed one lets go', () => {
+    const { controller, ws } = testController();
+    controller.setNotice({ text: 'один', error: false });
+    controller.holdNotice(true);
+    controller.setNotice({ text: 'два', error: true });
+    vi.advanceTimersByTime(60_000);
+    expect(ws().notice?.text).toBe('два');
+    controller.setNotice(null);
+    controller.setNotice({ text: 'три', error: false });
+    vi.advanceTimersByTime(2000);
     expect(ws().notice).toBeNull();
   });
 
@@ -119,6 +157,48 @@ describe('the key handler', () => {
     expect([undo.prevented, del.prevented, ws().project.items.length]).toEqual([false, false, 2]);
   });
 
+  test('Ctrl+O while an action runs imports right after it; a further action is refused with the busy sentence', async () => {
+    const { controller, ws, fake } = await inModule();
+    fake.answer('importFiles', { assets: [testAsset('neu')], errors: [] });
+    let release!: () => void;
+    const running = controller.run('Создание задания…', () => new Promise<void>((resolve) => (release = resolve)));
+    const open = key('KeyO', { ctrlKey: true });
+    controller.handleKey(open as never);
+    expect([open.prevented, fake.callsOf('importFiles').length]).toEqual([true, 0]);
+    // A second job-changing key waits for nobody: it is refused, and so is an undo.
+    controller.handleKey(key('KeyS', { ctrlKey: true }) as never);
+    expect(ws().notice).toEqual({ text: 'Дождитесь окончания действия «Создание задания» и повторите.', error: true });
+    controller.handleKey(key('KeyZ', { ctrlKey: true }) as never);
+    expect([ws().project.items.length, ws().notice?.error]).toEqual([2, true]);
+    release();
+    await running;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.callsOf('importFiles')).toHaveLength(1);
+    expect([ws().project.items.map((i) => i.assetId).at(-1), ws().busy]).toEqual(['neu', '']);
+    expect(fake.callsOf('saveProject')).toHaveLength(0);
+  });
+
+  test('the waiting import takes the runner before anything the end of the running action starts', async () => {
+    const { controller, ws, fake } = await inModule();
+    const gate = fake.hold('importFiles');
+    fake.answer('importFiles', { assets: [], errors: [] });
+    let release!: () => void;
+    const running = controller.run('Открытие проекта…', () => new Promise<void>((resolve) => (release = resolve)));
+    controller.handleKey(key('KeyO', { ctrlKey: true }) as never);
+    const busy: string[] = [];
+    controller.subscribe(() => busy.push(ws().busy));
+    release();
+    await running;
+    expect(ws().busy).toBe('Добавление файлов…');
+    expect(busy).not.toContain('');
+    const other = vi.fn();
+    await controller.run('Чтение драйвера принтера…', other);
+    expect(other).not.toHaveBeenCalled();
+    gate();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ws().busy).toBe('');
+  });
+
   test('Delete removes the current item as one step; undo brings it back', async () => {
     const { controller, ws } = await inModule();
     controller.set({ selected: 'b' });
@@ -146,13 +226,13 @@ describe('the key handler', () => {
   test('Ctrl+P presses the first enabled, visible print button', async () => {
     const t = testController();
     const clicks: string[] = [];
-    const button = (name: string, disabled: boolean, boxes: number) => ({
+    const button = (name: string, disabled: boolean, boxes: number, reason: string | null = null) => ({
       disabled,
-      getAttribute: () => null,
+      getAttribute: (attribute: string) => (attribute === 'data-unavailable' ? reason : null),
       getClientRects: () => ({ length: boxes }),
       click: () => clicks.push(name),
     });
-    const buttons = [button('disabled', true, 1), button('hidden', false, 0), button('header', false, 1), button('inspector', false, 1)];
+    const buttons = [button('disabled', true, 1), button('hidden', false, 0), button('header', false, 1, 'Выберите принтер и бумагу.'), button('inspector', false, 1)];
     const { WorkspaceController } = await import('./controller.js');
     const controller = new WorkspaceController({
       bridge: () => undefined,
@@ -166,7 +246,12 @@ describe('the key handler', () => {
     buttons[3].disabled = true;
     const again = key('KeyP', { ctrlKey: true });
     controller.handleKey(again as never);
+    // Nothing can print: the notice gives the first shown button's reason.
     expect([clicks, again.prevented]).toEqual([['header'], true]);
+    expect(controller.getSnapshot().notice).toEqual({ text: 'Выберите принтер и бумагу.', error: false });
+    buttons[2].getAttribute = () => null;
+    controller.handleKey(key('KeyP', { ctrlKey: true }) as never);
+    expect(controller.getSnapshot().notice?.text).toBe('Печать сейчас недоступна.');
   });
 });
 
@@ -277,6 +362,16 @@ describe('start-up', () => {
     await vi.runAllTimersAsync();
     expect(ws().recovery?.project.name).toBe(project.name);
     expect(storage.getItem('kelmor.lastPhotoPrinter')).toBe('Epson L8050');
+  });
+
+  test('a recovery job is offered in the launcher instead of reopening the last module', async () => {
+    const { controller, ws, fake } = testController({
+      storage: { [APP_PREFERENCES_KEY]: JSON.stringify({ reopenLastModule: true, lastModule: 'canvas' }) },
+    });
+    fake.answer('recover', { project: newJob('photo', {}, [jobItem('a')]), assets: [], errors: [], path: 'r' });
+    controller.start();
+    await vi.runAllTimersAsync();
+    expect([ws().module, ws().recovery?.project.items.length, fake.callsOf('windowMode')]).toEqual([null, 1, []]);
   });
 
   test('a recovery job without items offers nothing, and a stored photo printer stays', async () => {

@@ -46,12 +46,16 @@ import {
   BUSY_REOPEN,
   BUSY_UPDATE,
   CANVAS_CHANGE_FAILED,
+  EXPORT_UNAVAILABLE,
   NO_BRIDGE,
+  PRINT_UNAVAILABLE,
   REMEMBER_START_FAILED,
+  busyRefused,
 } from './messages.js';
-import { NOTICE_MS, failureText, notice, type Notice } from './notice.js';
+import { failureText, notice, noticeMs, type Notice } from './notice.js';
 import { ProjectHistory } from './projectHistory.js';
-import { SHORTCUT_ATTRIBUTE, isEditableTarget, shortcutAction, type ShortcutAction } from './shortcuts.js';
+import { RecoveryWriter } from './recoveryWriter.js';
+import { SHORTCUT_ATTRIBUTE, UNAVAILABLE_ATTRIBUTE, isEditableTarget, shortcutAction, type ShortcutAction } from './shortcuts.js';
 import { LAST_PRINTER_KEYS } from './storageKeys.js';
 import { loadTemplates } from './templates.js';
 
@@ -131,6 +135,8 @@ export interface Workspace extends Omit<HeldState, 'lastPrinters'>, DerivedValue
   setSelected(id: string | null): void;
   setModal(modal: ModalName | null): void;
   setNotice(notice: Notice | null): void;
+  /** Keeps the notice while the pointer is over it (true) and lets its time run again (false). */
+  holdNotice(held: boolean): void;
   setTab(tab: InspectorTab): void;
   setGalleryExpanded(expanded: boolean): void;
   setCanvasApplyAll(all: boolean): void;
@@ -180,6 +186,9 @@ export interface ControllerPlatform {
   /** A fresh random id for new items. */
   randomId?: () => string;
 }
+
+/** The shortcuts that wait for a running action instead of being refused. */
+const QUEUED_SHORTCUTS: ReadonlySet<ShortcutAction> = new Set(['import', 'open', 'save', 'new']);
 
 function pageStorage(): KeyValueStorage | undefined {
   try {
@@ -240,11 +249,24 @@ export class WorkspaceController {
   #derive = createDeriver();
   #derived: DerivedValues | undefined;
   #lock = false;
+  /** The user's action that starts when the running one ends. */
+  #waiting: (() => void) | undefined;
   #noticeTimer: ReturnType<typeof setTimeout> | undefined;
+  #noticeHeld = false;
   #stash = new Map<ModuleId, ModuleStash>();
   #reopenAttempted = false;
   #started = false;
   #reacting = false;
+  /** The recovery file of the host, kept in step with the unsaved job. */
+  readonly recoveryFile = new RecoveryWriter({
+    bridge: () => this.bridge(),
+    unsavedJob: () =>
+      this.#state.module && this.derived().changed ? { project: this.history.present, text: this.history.presentText } : undefined,
+    withdrawOffer: () => {
+      if (this.#state.recovery) this.set({ recovery: null });
+    },
+    setNotice: (next) => this.setNotice(next),
+  });
   #operations: Omit<Workspace, keyof HeldState | keyof DerivedValues | 'project' | 'canUndo' | 'canRedo'>;
 
   constructor(platform: ControllerPlatform = {}) {
@@ -374,6 +396,7 @@ export class WorkspaceController {
   dispose(): void {
     clearTimeout(this.#noticeTimer);
     clearTimeout(this.rollSheet.timer);
+    this.recoveryFile.dispose();
   }
 
   // ---- The single-flight runner and the notice.
@@ -389,20 +412,63 @@ export class WorkspaceController {
       this.setNotice(notice(failureText(error), true));
     } finally {
       this.#lock = false;
-      this.set({ busy: '' });
+      const next = this.#waiting;
+      this.#waiting = undefined;
+      // The waiting action takes the lock before anything the redraw starts can.
+      next?.();
+      if (!this.#lock) this.set({ busy: '' });
     }
   }
 
+  /**
+   * Starts the user's action now, or right after the running one: one action may wait; a further one is
+   * refused with a notice that names the running action, so nothing the user asked for vanishes unseen.
+   * Gives whether the action started or waits.
+   */
+  whenFree(start: () => void): boolean {
+    if (!this.#lock) {
+      start();
+      return true;
+    }
+    if (this.#waiting) {
+      this.refuseBusy();
+      return false;
+    }
+    this.#waiting = start;
+    return true;
+  }
+
+  /** The notice of an action refused because another one runs. */
+  refuseBusy(): void {
+    this.setNotice(notice(busyRefused(this.#state.busy), true));
+  }
+
   setNotice(next: Notice | null): void {
+    // A notice that replaces one under the pointer is drawn in the same place, under the same pointer.
+    if (!next) this.#noticeHeld = false;
+    this.#timeNotice(this.#noticeHeld ? null : next);
+    this.set({ notice: next });
+  }
+
+  /**
+   * Holds the shown notice while the pointer is over it; when the pointer leaves, the notice's own time
+   * starts again in full.
+   */
+  holdNotice(held: boolean): void {
+    const shown = this.#state.notice;
+    if (!shown || held === this.#noticeHeld) return;
+    this.#noticeHeld = held;
+    this.#timeNotice(held ? null : shown);
+  }
+
+  #timeNotice(shown: Notice | null): void {
     clearTimeout(this.#noticeTimer);
     this.#noticeTimer = undefined;
-    if (next) {
-      this.#noticeTimer = setTimeout(() => {
-        this.#noticeTimer = undefined;
-        if (this.#state.notice === next) this.set({ notice: null });
-      }, NOTICE_MS);
-    }
-    this.set({ notice: next });
+    if (!shown) return;
+    this.#noticeTimer = setTimeout(() => {
+      this.#noticeTimer = undefined;
+      if (this.#state.notice === shown) this.set({ notice: null });
+    }, noticeMs(shown));
   }
 
   /** An error notice with the failure's message, after the prefix. */
@@ -545,6 +611,8 @@ export class WorkspaceController {
   reopenLastModule(): void {
     if (!this.#state.recoveryReady || this.#reopenAttempted || this.#lock) return;
     this.#reopenAttempted = true;
+    // A job left by a crash is offered in the launcher instead: the last module would bury the offer.
+    if (this.#state.recovery) return;
     const storage = this.storage();
     const module = storage ? moduleToReopen(loadAppPreferences(storage), MODULE_IDS) : undefined;
     if (!module) {
@@ -564,6 +632,7 @@ export class WorkspaceController {
       printing.loadPrinters(this);
       printing.autoPrinter(this);
       printing.scheduleRollSheet(this);
+      this.recoveryFile.changed();
     } finally {
       this.#reacting = false;
     }
@@ -585,8 +654,17 @@ export class WorkspaceController {
     }
     if (!this.#state.module) return;
     event.preventDefault();
-    if (this.#lock) return;
-    this.#shortcut(action);
+    if (!this.#lock) {
+      this.#shortcut(action);
+      return;
+    }
+    if (action === 'escape') return;
+    // Imports, projects and a new job change the whole job: they run after the running action, one after the other.
+    if (QUEUED_SHORTCUTS.has(action)) {
+      this.whenFree(() => {
+        if (this.#state.module && !this.#state.modal) this.#shortcut(action);
+      });
+    } else this.refuseBusy();
   }
 
   #shortcut(action: ShortcutAction): void {
@@ -616,17 +694,24 @@ export class WorkspaceController {
     }
   }
 
-  /** Clicks the first enabled, visible button marked for the shortcut. */
+  /**
+   * Clicks the first enabled, visible button marked for the shortcut; when every such button is disabled,
+   * the notice says why (the reason the first of them gives).
+   */
   #pressShortcutButton(action: 'print' | 'export'): void {
     const page = this.#platform.document();
     if (!page) return;
+    let reason: string | null = null;
     for (const button of page.querySelectorAll<HTMLElement>(`[${SHORTCUT_ATTRIBUTE}="${action}"]`)) {
+      if (button.getClientRects().length === 0) continue;
       const disabled = (button as HTMLButtonElement).disabled === true || button.getAttribute('aria-disabled') === 'true';
-      if (!disabled && button.getClientRects().length > 0) {
+      if (!disabled) {
         button.click();
         return;
       }
+      reason ??= button.getAttribute(UNAVAILABLE_ATTRIBUTE);
     }
+    this.setNotice(notice(reason ?? (action === 'print' ? PRINT_UNAVAILABLE : EXPORT_UNAVAILABLE)));
   }
 
   // ---- Operations that change the job.
@@ -776,6 +861,7 @@ export class WorkspaceController {
         const result = await kelmor.saveProject(project);
         if (!('path' in result)) return;
         this.saved = JSON.stringify(project);
+        void this.recoveryFile.clear();
         this.changed();
       }
       await kelmor.installUpdate();
@@ -815,6 +901,7 @@ export class WorkspaceController {
       setSelected: set('selected'),
       setModal: set('modal'),
       setNotice: this.setNotice.bind(this),
+      holdNotice: this.holdNotice.bind(this),
       setTab: set('tab'),
       setGalleryExpanded: set('galleryExpanded'),
       setCanvasApplyAll: set('canvasApplyAll'),

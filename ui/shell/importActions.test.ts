@@ -53,17 +53,38 @@ describe('importFiles', () => {
     void controller;
   });
 
-  test('photo: an import replaces all photos, clears the history and sends every asset to replace', async () => {
+  test('photo: an import replaces all photos as one undo step; the replaced sources stay until no step uses them', async () => {
     const { ws, fake } = await entered('photo');
     fake.answer('importFiles', { assets: assets(2), errors: [] });
     await ws().importFiles();
+    expect(ws().notice).toEqual({ text: 'Загружено фото: 2', error: false });
     ws().setting('dpi', 600);
     fake.answer('importFiles', { assets: assets(3, 'b'), errors: [] });
     await ws().importFiles();
-    expect(fake.callsOf('importFiles')).toEqual([[[]], [['a1', 'a2']]]);
-    expect([ws().project.items.map((i) => i.assetId), ws().canUndo, ws().selected]).toEqual([['b1', 'b2', 'b3'], false, ids(ws().project.items)[0]]);
-    expect(ws().assets.map((a) => a.id)).toEqual(['b1', 'b2', 'b3']);
-    expect(ws().notice).toEqual({ text: 'Загружено фото: 3', error: false });
+    // The photos being replaced stay with the host: the undo needs them.
+    expect(fake.callsOf('importFiles')).toEqual([[[]], [[]]]);
+    expect([ws().project.items.map((i) => i.assetId), ws().canUndo, ws().selected]).toEqual([['b1', 'b2', 'b3'], true, ids(ws().project.items)[0]]);
+    expect(ws().assets.map((a) => a.id)).toEqual(['b1', 'b2', 'b3', 'a1', 'a2']);
+    expect(ws().notice).toEqual({ text: 'Фото заменены: 3. Отменить — Ctrl+Z.', error: false });
+    ws().undo();
+    expect([ws().project.items.map((i) => i.assetId), ws().s.dpi, ws().canRedo]).toEqual([['a1', 'a2'], 600, true]);
+    ws().redo();
+    expect(ws().project.items.map((i) => i.assetId)).toEqual(['b1', 'b2', 'b3']);
+    // Once no step of the history uses a source any more, the next import lets the host drop it.
+    ws().enter('photo', { project: { ...ws().project }, assets: ws().assets });
+    await vi.advanceTimersByTimeAsync(0);
+    fake.answer('importFiles', { assets: [], errors: [] });
+    await ws().importFiles();
+    expect(fake.callsOf('importFiles').at(-1)).toEqual([['a1', 'a2']]);
+  });
+
+  test('photo: a replace with refused files names the replace first, then each refused file', async () => {
+    const { ws, fake } = await entered('photo');
+    fake.answer('importFiles', { assets: assets(2), errors: [] });
+    await ws().importFiles();
+    fake.answer('importFiles', { assets: assets(1, 'b'), errors: ['пусто.png: Файл пуст.'] });
+    await ws().importFiles();
+    expect(ws().notice).toEqual({ text: 'Фото заменены: 1. Отменить — Ctrl+Z.\nпусто.png: Файл пуст.', error: true });
   });
 
   test('photo: new photos take the batch turn, the copies and the fit of the settings', async () => {
@@ -86,7 +107,7 @@ describe('importFiles', () => {
     await ws().importFiles();
     expect(fake.callsOf('importFiles')).toEqual([[['old']]]);
     expect(ws().assets.map((a) => a.id)).toEqual(['logo', 'a1', 'a2']);
-    expect([ws().s.idPhoto?.stage, ws().idImports, ws().canUndo]).toEqual(['prepare', ids(ws().project.items), false]);
+    expect([ws().s.idPhoto?.stage, ws().idImports, ws().canUndo]).toEqual(['prepare', ids(ws().project.items), true]);
     expect(ws().project.items[0]).toMatchObject({
       copies: 4,
       idAutoCopies: true,

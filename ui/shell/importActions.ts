@@ -30,6 +30,7 @@ import {
   PROJECT_SAVED,
   RECOVERY_MISSING,
   idCopiesReduced,
+  photosReplaced,
 } from './messages.js';
 import { notice } from './notice.js';
 
@@ -49,11 +50,27 @@ function replaces(c: WorkspaceController): boolean {
   return c.state.module === 'photo' || c.state.module === 'id';
 }
 
-/** The sources an import replaces: every asset of a photo or document-photo job except the salon logo; none elsewhere. */
+/** The sources that some step of the job's history uses: an undo must find them again. */
+function historySourceIds(c: WorkspaceController): Set<string> {
+  const { past, present, future } = c.history;
+  const ids = new Set<string>();
+  for (const project of [...past, present, ...future]) {
+    for (const item of project.items) ids.add(item.assetId);
+    const logo = project.settings.idPhoto?.salonLogoId;
+    if (logo) ids.add(logo);
+  }
+  return ids;
+}
+
+/**
+ * The sources an import lets the host drop: in a photo or document-photo job the assets that no step of the
+ * history uses (the photos being replaced stay, so that the replace can be undone); none elsewhere, where the
+ * host only adds.
+ */
 export function replaceList(c: WorkspaceController): string[] | undefined {
   if (!replaces(c)) return undefined;
-  const logo = c.state.module === 'id' ? c.history.present.settings.idPhoto?.salonLogoId : undefined;
-  return c.state.assets.filter((asset) => asset.id !== logo).map((asset) => asset.id);
+  const used = historySourceIds(c);
+  return c.state.assets.filter((asset) => !used.has(asset.id)).map((asset) => asset.id);
 }
 
 function joined(lines: readonly string[]): string {
@@ -119,19 +136,25 @@ function importedItems(c: WorkspaceController, assets: readonly Asset[], errors:
 export async function addImportedFiles(c: WorkspaceController, result: ImportResult, batch = false): Promise<void> {
   const errors = [...result.errors];
   const items = importedItems(c, result.assets, errors);
+  let replacedCount = 0;
   if (items.length > 0) {
     const ids = items.map((item) => item.id);
     const project = c.history.present;
     if (replaces(c)) {
       const id = c.state.module === 'id';
-      forgetPreviews(c.state.assets.map((asset) => asset.id));
+      replacedCount = project.items.length > 0 ? items.length : 0;
       const logoId = id ? project.settings.idPhoto?.salonLogoId : undefined;
       const logo = logoId ? c.state.assets.find((asset) => asset.id === logoId) : undefined;
       const settings: Settings =
         id && project.settings.idPhoto ? { ...project.settings, idPhoto: { ...project.settings.idPhoto, stage: 'prepare' } } : project.settings;
-      c.history.reset({ ...project, settings, items });
+      // One undo step: the replaced photos and their sources stay in the history.
+      c.history.update({ ...project, settings, items });
+      const used = historySourceIds(c);
+      const added = new Set(result.assets.map((asset) => asset.id));
+      const kept = c.state.assets.filter((asset) => asset.id !== logoId && !added.has(asset.id) && used.has(asset.id));
+      forgetPreviews(c.state.assets.filter((asset) => !used.has(asset.id)).map((asset) => asset.id));
       c.set({
-        assets: [...(logo ? [logo] : []), ...result.assets],
+        assets: [...(logo ? [logo] : []), ...result.assets, ...kept],
         selected: ids[0],
         ...(id ? { idImports: ids } : {}),
       });
@@ -144,7 +167,9 @@ export async function addImportedFiles(c: WorkspaceController, result: ImportRes
       c.set({ assets, selected: ids[0] });
     }
   }
-  if (errors.length > 0) c.setNotice(notice(joined(errors), true));
+  const replacedLine = replacedCount > 0 ? photosReplaced(replacedCount) : undefined;
+  if (errors.length > 0) c.setNotice(notice(joined(replacedLine ? [replacedLine, ...errors] : errors), true));
+  else if (replacedLine) c.setNotice(notice(replacedLine));
   else if (items.length > 0) {
     c.setNotice(notice((c.state.module === 'photo' ? PHOTOS_LOADED : FILES_ADDED) + items.length));
   }
@@ -164,7 +189,14 @@ export async function drop(c: WorkspaceController, event: DropEventLike): Promis
   const kelmor = c.bridge();
   const paths = kelmor ? await kelmor.getDroppedPaths(event.dataTransfer?.files ?? null) : [];
   if (!kelmor || paths.length === 0) return;
-  await c.run(BUSY_IMPORT, async () => addImportedFiles(c, await kelmor.importPaths(paths, replaceList(c)), false));
+  // Dropped while another action runs, the files are imported right after it.
+  await new Promise<void>((resolve) => {
+    const accepted = c.whenFree(() => {
+      if (!c.state.module || c.state.modal) return resolve();
+      void c.run(BUSY_IMPORT, async () => addImportedFiles(c, await kelmor.importPaths(paths, replaceList(c)), false)).then(resolve);
+    });
+    if (!accepted) resolve();
+  });
 }
 
 /** The asset in place of one with the same id, placed last. */
@@ -234,6 +266,7 @@ export function saveProject(c: WorkspaceController): Promise<void> {
     const result = await kelmor.saveProject(project);
     if (!('path' in result)) return;
     c.saved = JSON.stringify(project);
+    void c.recoveryFile.clear();
     c.changed();
     c.setNotice(notice(PROJECT_SAVED));
   });
@@ -256,8 +289,11 @@ export async function createNewProject(c: WorkspaceController, saveFirst = false
       if (!('path' in result)) return;
       c.saved = JSON.stringify(project);
     }
-    await c.enter(module, null, true);
+    // The question is answered: the dialog goes now, so that keys pressed while the job is made reach the job.
     c.set({ modal: null });
+    // Saved, or given up by "Создать без сохранения": either way no crash should bring the old job back.
+    await c.recoveryFile.clear();
+    await c.enter(module, null, true);
     c.setNotice(notice(NEW_PROJECT_CREATED));
   });
 }

@@ -10,6 +10,11 @@ export const BUSY_PRINTER_SHEET = 'Настройка листа печати…
 export const BUSY_UPDATE = 'Подготовка обновления…';
 export const NO_BRIDGE = 'Запустите настольное приложение.';
 
+/** An action refused while another one runs, named by its busy text. */
+export function busyRefused(busy: string): string {
+  return `Дождитесь окончания действия «${busy.replace(/…$/, '')}» и повторите.`;
+}
+
 // Import, projects and recovery.
 export const BUSY_IMPORT = 'Добавление файлов…';
 export const NO_BRIDGE_FILES = 'Запустите настольное приложение для работы с файлами.';
@@ -26,6 +31,12 @@ export const NEW_PROJECT_CREATED = 'Создано новое задание с 
 export const RECOVERY_MISSING = 'Сохранённое задание не найдено.';
 export const PHOTOS_LOADED = 'Загружено фото: ';
 export const FILES_ADDED = 'Добавлено файлов/страниц: ';
+export const RECOVERY_WRITE_FAILED = 'Задание не удаётся сохранить для восстановления после сбоя: ';
+
+/** The notice of an import that replaced the job's photos; the replace is one undo step. */
+export function photosReplaced(count: number): string {
+  return `Фото заменены: ${count}. Отменить — Ctrl+Z.`;
+}
 
 /** The line added when the copies of each imported document photo had to be lowered. */
 export function idCopiesReduced(copies: number): string {
@@ -53,6 +64,7 @@ export const PRINT_SENT = 'Задание передано в систему п�
 
 // Templates.
 export const TEMPLATE_NAME_LENGTH = 'Название шаблона: от 1 до 80 символов.';
+export const TEMPLATES_NOT_STORED = 'Не удалось сохранить шаблоны: хранилище настроек недоступно или переполнено.';
 export const TEMPLATE_NOT_FOUND = 'Шаблон не найден.';
 export const TEMPLATE_NAME_TAKEN = 'Шаблон с таким названием уже существует.';
 export const NO_BRIDGE_TEMPLATES_IMPORT = 'Откройте настольное приложение для импорта шаблонов.';
@@ -68,5 +80,24 @@ export function templatesExported(count: number): string {
 }
 
 // Shell controls and dialogs.
+/** The close question could not be asked: the window stays, and a second close goes without it. */
+export function closeQuestionFailed(reason: string): string {
+  return `Не удалось спросить о сохранении перед закрытием: ${reason} Сохраните задание (Ctrl+S) или нажмите «Закрыть» ещё раз, чтобы закрыть без сохранения: задание останется для восстановления при следующем запуске.`;
+}
 /** Without the bridge: the print queue button and the diagnostics report. */
 export const NO_DESKTOP = 'Откройте настольное приложение.';
+
+// Print and export shortcuts that cannot act: the reasons their disabled buttons give.
+export const UNAVAILABLE = {
+  noPhotos: 'Добавьте фото в задание.',
+  noPrinter: 'Выберите принтер и бумагу.',
+  noSheets: 'На листе нет ни одного фото: проверьте размеры и поля.',
+  noProfile: 'Выберите профиль принтера для управления цветом или отключите его.',
+  notRolling: 'Холсты печатаются на рулоне: перейдите к печати на рулоне.',
+  cropping: 'Перейдите к полям натяжки, чтобы напечатать холст.',
+  idLayout: 'Перейдите к раскладке листа для печати.',
+  giftSlots: 'Заполните фотографиями все места макета.',
+} as const;
+/** When no button marked for the shortcut gives a reason. */
+export const PRINT_UNAVAILABLE = 'Печать сейчас недоступна.';
+export const EXPORT_UNAVAILABLE = 'Экспорт сейчас недоступен.';

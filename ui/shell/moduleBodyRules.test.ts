@@ -95,6 +95,10 @@ describe('roll mode', () => {
     expect(after.settings.photoLayout).toMatchObject({ columns: 2, rows: 3, insetLeft: 2, frameWidth: resolved.width, frameHeight: resolved.height });
   });
 
+  test('a new photo job switched to the roll gets 610 mm, 5 mm margins and a 2 mm gap', () => {
+    expect(withRollMode(newJob('photo'), true).settings.roll).toEqual({ width: 610, margin: 5, gap: 2, rotate: true });
+  });
+
   test('a job without roll settings gets a 2 mm gap; its own roll stays', () => {
     const before = photoJob(null);
     const { roll: _roll, ...bare } = before.settings;
@@ -127,6 +131,7 @@ describe('workflow bars', () => {
     ['prepress empty', { prepressStage: 'layout', empty: true }, 1, [false, true, true]],
     ['prepress with layout errors', { prepressStage: 'output', layoutHasErrors: true }, 2, [false, true, true]],
     ['canvas crop', { module: 'canvas', canvasStage: 'crop' }, 0, [false, false, false]],
+    ['canvas without a stage', { module: 'canvas' }, 0, [false, false, false]],
     ['canvas wrap', { module: 'canvas', canvasStage: 'wrap' }, 1, [false, false, false]],
     ['canvas roll', { module: 'canvas', canvasStage: 'roll' }, 2, [false, false, false]],
     ['canvas geometry error', { module: 'canvas', canvasStage: 'crop', canvasGeometryError: 'Ошибка' }, 0, [false, true, false]],

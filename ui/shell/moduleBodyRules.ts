@@ -3,7 +3,8 @@
  * layout panel's edits, the roll switch, and the steps of the staged modules with their disabled rules.
  * Plain functions over plain records; the screens only bind them to the controller.
  */
-import type { Item, PhotoLayout, Project, RollSettings, Settings } from '../../src/job/schema.js';
+import { PHOTO_ROLL_DEFAULTS } from '../../src/job/modules.js';
+import type { Item, PhotoLayout, Project, Settings } from '../../src/job/schema.js';
 import { defaultPhotoLayout, resolvedPhotoLayout } from '../../src/photo/photoLayout.js';
 
 /**
@@ -76,8 +77,6 @@ export function withAutoRotate(project: Project, on: boolean): Project {
   return { ...project, settings: { ...project.settings, autoRotate: on }, items: project.items.map(withoutAutoTurns) };
 }
 
-/** The roll a photo job gets when it has none of its own: a narrower gap than a new roll job's. */
-export const PHOTO_ROLL_DEFAULTS: Readonly<RollSettings> = Object.freeze({ width: 610, margin: 5, gap: 2, rotate: true });
 
 const FRAME_MIN = 1;
 const FRAME_MAX = 5000;
@@ -169,7 +168,8 @@ export function workflowBar(state: WorkflowState): WorkflowBar | null {
       };
     }
     case 'canvas': {
-      const stage = state.canvasStage;
+      // An opened or recovered job may carry no stage: the interface shows it cropping.
+      const stage = state.canvasStage ?? 'crop';
       return {
         current: stage === 'crop' ? 0 : stage === 'roll' ? 2 : 1,
         steps: [

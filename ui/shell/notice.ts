@@ -8,8 +8,19 @@ export interface Notice {
   path?: string;
 }
 
-/** How long a notice stays, errors too. */
+/** How long a plain confirmation stays. */
 export const NOTICE_MS = 2000;
+
+/**
+ * How long an error, or a notice that offers its output, stays at the least: long enough to be read after
+ * the operator has looked away. Either kind also stays while the pointer is over it.
+ */
+export const LASTING_NOTICE_MS = 10_000;
+
+/** How long the notice stays once nothing holds it. */
+export function noticeMs(shown: Notice): number {
+  return shown.error || shown.path !== undefined ? LASTING_NOTICE_MS : NOTICE_MS;
+}
 
 export function notice(text: string, error = false, path?: string): Notice {
   return path === undefined ? { text, error } : { text, error, path };

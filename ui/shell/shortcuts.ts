@@ -17,7 +17,7 @@ export interface ShortcutKeyEvent {
 }
 
 /** The physical letter of the key: from the key code, or a single Latin letter when the event has no code. */
-function physicalLetter(event: ShortcutKeyEvent): string | undefined {
+export function physicalLetter(event: Pick<ShortcutKeyEvent, 'key' | 'code'>): string | undefined {
   const code = /^Key([A-Z])$/.exec(event.code ?? '');
   if (code) return code[1];
   if (event.code) return undefined;
@@ -67,3 +67,5 @@ export function isEditableTarget(target: unknown): boolean {
 
 /** The attribute that marks the buttons the print and export keys press. */
 export const SHORTCUT_ATTRIBUTE = 'data-shortcut';
+/** The attribute in which such a button, while disabled, says why it cannot act. */
+export const UNAVAILABLE_ATTRIBUTE = 'data-unavailable';

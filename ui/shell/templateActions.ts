@@ -109,8 +109,13 @@ export function renameTemplate(c: WorkspaceController, module: ModuleId, oldName
   if (job.module === module && job.preset === oldName) c.setting('preset', name);
 }
 
+/** Moves a template one place; a refused write leaves the list as it was and says so in a notice. */
 export function moveTemplate(c: WorkspaceController, module: ModuleId, name: string, step: -1 | 1): void {
-  storeTemplates(c, moveTemplateEntry(c.state.templates, module, name, step));
+  try {
+    storeTemplates(c, moveTemplateEntry(c.state.templates, module, name, step));
+  } catch (error) {
+    c.failed(error);
+  }
 }
 
 export async function importTemplates(c: WorkspaceController, module: ModuleId): Promise<string | undefined> {
@@ -131,7 +136,10 @@ export async function exportTemplates(c: WorkspaceController, module: ModuleId, 
   return 'path' in result ? templatesExported(list.length) : undefined;
 }
 
-/** Saves the job's settings as a template under the typed name; one of the same name in the module is replaced and moves to the end. */
+/**
+ * Saves the job's settings as a template under the typed name; one of the same name in the module is replaced
+ * and moves to the end. A refused write keeps the typed name and says so in a notice.
+ */
 export function saveJobAsTemplate(c: WorkspaceController): void {
   const name = c.state.templateName.trim();
   if (!name) return;
@@ -141,6 +149,11 @@ export function saveJobAsTemplate(c: WorkspaceController): void {
   if (settings.module === 'gift' && settings.gift) settings.gift = calendarTemplateGift(settings.gift);
   const module = settings.module;
   const list = [...c.state.templates.filter((entry) => !(entry.settings.module === module && entry.name === name)), { name, settings }];
-  storeTemplates(c, list);
+  try {
+    storeTemplates(c, list);
+  } catch (error) {
+    c.failed(error);
+    return;
+  }
   c.set({ templateName: '' });
 }

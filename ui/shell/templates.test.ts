@@ -6,6 +6,7 @@ import { moduleDefaultsKey } from '../../src/job/moduleDefaults.js';
 import type { Item, ModuleId } from '../../src/job/schema.js';
 import type { ModuleTemplate } from '../../src/job/templates.js';
 import { testController } from '../testing/testController.js';
+import { TEMPLATES_NOT_STORED } from './messages.js';
 import { TEMPLATES_KEY, loadTemplates, mergeImportedTemplates, moveTemplateEntry, renameTemplateEntry } from './templates.js';
 
 const template = (name: string, module: ModuleId = 'photo', patch: Record<string, unknown> = {}): ModuleTemplate => ({
@@ -181,5 +182,24 @@ describe("the controller's template operations", () => {
     expect(names(t.ws().templates)).toEqual(['canvas:Другой', 'canvas:Холст']);
     expect([t.ws().templates[1].settings.canvasWrapLogo, t.ws().templates[1].settings.outputProfile, t.ws().templateName]).toEqual([undefined, null, '']);
     expect(loadTemplates(t.storage)).toHaveLength(2);
+  });
+
+  test('a storage that refuses the write gives the storage notice; the list and the typed name stay', async () => {
+    const t = testController();
+    await t.controller.enter('photo');
+    t.ws().setTemplates([template('А'), template('Б')]);
+    t.storage.setItem = () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+    t.ws().setTemplateName('Новый');
+    t.ws().saveJobAsTemplate();
+    expect([t.ws().notice, t.ws().templateName, names(t.ws().templates)]).toEqual([
+      { text: TEMPLATES_NOT_STORED, error: true },
+      'Новый',
+      ['photo:А', 'photo:Б'],
+    ]);
+    t.ws().setNotice(null);
+    t.ws().moveTemplate('photo', 'Б', -1);
+    expect([t.ws().notice, names(t.ws().templates)]).toEqual([{ text: TEMPLATES_NOT_STORED, error: true }, ['photo:А', 'photo:Б']]);
   });
 });

@@ -7,7 +7,7 @@
 import type { KeyValueStorage } from '../../src/job/moduleDefaults.js';
 import { settingsSchema, type ModuleId } from '../../src/job/schema.js';
 import { portableTemplates, type ModuleTemplate } from '../../src/job/templates.js';
-import { TEMPLATE_NAME_LENGTH, TEMPLATE_NAME_TAKEN, TEMPLATE_NOT_FOUND } from './messages.js';
+import { TEMPLATE_NAME_LENGTH, TEMPLATE_NAME_TAKEN, TEMPLATE_NOT_FOUND, TEMPLATES_NOT_STORED } from './messages.js';
 
 export type { ModuleTemplate };
 
@@ -42,9 +42,13 @@ export function loadTemplates(storage: KeyValueStorage | undefined): ModuleTempl
   return kept;
 }
 
-/** Writes the whole list; the storage's failure is passed on. */
+/** Writes the whole list; a refused write (storage unavailable or full) fails with the storage sentence. */
 export function saveTemplates(list: readonly ModuleTemplate[], storage: KeyValueStorage): void {
-  storage.setItem(TEMPLATES_KEY, JSON.stringify(list));
+  try {
+    storage.setItem(TEMPLATES_KEY, JSON.stringify(list));
+  } catch {
+    throw new Error(TEMPLATES_NOT_STORED);
+  }
 }
 
 const ofModule = (module: ModuleId) => (template: ModuleTemplate) => template.settings.module === module;

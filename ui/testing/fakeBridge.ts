@@ -235,6 +235,8 @@ export class FakeBridge {
       case 'showOutput':
       case 'windowMode':
       case 'windowControl':
+      case 'saveRecovery':
+      case 'clearRecovery':
         return undefined;
       case 'printerInfo':
         return this.#info(String(args[0]));

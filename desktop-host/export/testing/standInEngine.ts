@@ -22,7 +22,7 @@ type Sources = ReadonlyMap<string, SourceRecord>;
 
 /** The page producers and the PDF of the engine, put in its place with `useOutputEngine`; encoding stays the engine's. */
 export interface StandInEngine
-  extends Pick<OutputEngine, 'exportPDF' | 'rasterSheetPages' | 'rasterSheetRasters' | 'rasterRollPages' | 'writeRollPage'> {
+  extends Pick<OutputEngine, 'exportPDF' | 'rasterSheetPages' | 'rasterSheetRasters' | 'rasterRollPages' | 'rasterRollRasters' | 'writeRollPage'> {
   calls: { name: string; transparency?: ExportTransparency | null; items: number }[];
   /** Pages rendered so far by the page producers. */
   rendered: number;
@@ -56,11 +56,15 @@ export function standInEngine(): StandInEngine {
   const engine: StandInEngine = {
     calls: [],
     rendered: 0,
-    async exportPDF(project: Project, _sources: Sources) {
+    async exportPDF(project: Project, _sources: Sources, out) {
       engine.calls.push({ name: 'exportPDF', items: project.items.length });
       const pdf = await PDFDocument.create();
       for (const size of pageSizes(project)) pdf.addPage([(size.width * 72) / 25.4, (size.height * 72) / 25.4]);
-      return pdf.save();
+      const bytes = await pdf.save();
+      // Written in two parts, like a document that goes out page by page; a failure set for it comes between.
+      await out.write(bytes.subarray(0, bytes.length >> 1));
+      if (engine.failAfter) throw engine.failAfter.error;
+      await out.write(bytes.subarray(bytes.length >> 1));
     },
     rasterSheetRasters(project, _sources, transparency) {
       engine.calls.push({ name: 'rasterSheetRasters', transparency, items: project.items.length });
@@ -73,6 +77,10 @@ export function standInEngine(): StandInEngine {
     rasterRollPages(project, _sources, transparency) {
       engine.calls.push({ name: 'rasterRollPages', transparency, items: project.items.length });
       return produce(project, transparency);
+    },
+    rasterRollRasters(project) {
+      engine.calls.push({ name: 'rasterRollRasters', items: project.items.length });
+      return produce(project, null);
     },
     async writeRollPage(project, _sources, page, transparency, format, settings, file) {
       engine.calls.push({ name: 'writeRollPage', transparency, items: project.items.length });

@@ -224,9 +224,53 @@ export function matrixRgbProfile(cls: IccClass, gamma = 2.2): Uint8Array {
   ]);
 }
 
+/** A grey display profile: a tone curve of the given gamma. */
+export function matrixGrayProfile(gamma = 2.2): Uint8Array {
+  return buildIccProfile({ cls: 'mntr', space: 'GRAY', pcs: 'XYZ ' }, [
+    ['desc', descTag('Kelmor test grey')],
+    ['cprt', textTag('No copyright, test data')],
+    ['wtpt', xyzTag(D50)],
+    ['kTRC', gammaCurveTag(gamma)],
+  ]);
+}
+
 /** A CMYK output profile: a header that every structural test accepts, with a description only. */
 export function cmykPrinterProfile(): Uint8Array {
   return buildIccProfile({ cls: 'prtr', space: 'CMYK' }, [['desc', descTag('Kelmor test CMYK printer')]]);
+}
+
+/**
+ * A CMYK output profile with lut16 tables that the colour engines can convert to: the device is the
+ * modelled RGB printer seen through C = 1 − R, M = 1 − G, Y = 1 − B, with black only in the first table.
+ */
+export function cmykLutPrinterProfile(): Uint8Array {
+  const model = DEFAULT_PRINTER;
+  const m = printerMatrix(model);
+  const inverse = invert3(m);
+  const aGrid = 5;
+  const bGrid = 9;
+  const aToB = lut16Tag(4, 3, aGrid, (node) => {
+    const [c, mg, y, k] = node.map((i) => i / (aGrid - 1));
+    return encodeLab(deviceToLab(model, m, [(1 - c) * (1 - k), (1 - mg) * (1 - k), (1 - y) * (1 - k)]));
+  });
+  const bToA = lut16Tag(3, 4, bGrid, (node) => {
+    const rgb = labToDevice(model, inverse, decodeLab(node, bGrid));
+    return [...rgb.map((v) => (1 - v) * 65535), 0];
+  });
+  return buildIccProfile({ cls: 'prtr', space: 'CMYK' }, [
+    ['desc', descTag('Kelmor test CMYK press')],
+    ['cprt', textTag('No copyright, test data')],
+    ['wtpt', xyzTag([0.93, 0.965, 0.78])],
+    ['A2B0', aToB], ['A2B1', aToB], ['A2B2', aToB],
+    ['B2A0', bToA], ['B2A1', bToA], ['B2A2', bToA],
+  ]);
+}
+
+/** The first part of a profile, with its declared size patched to the part's length: tags and tables end early. */
+export function cutProfile(bytes: Uint8Array, share = 1 / 3): Uint8Array {
+  const cut = bytes.slice(0, Math.floor((bytes.length * share) / 4) * 4);
+  new DataView(cut.buffer).setUint32(0, cut.length);
+  return cut;
 }
 
 /** An RGB printer profile with no colour tables: it opens, but no transform can be built from it. */

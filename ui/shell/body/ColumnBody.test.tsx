@@ -94,7 +94,7 @@ describe('photo body', () => {
     expect(w().s.photoMode).toBe('layout');
     expect(w().project.items[0].fit).toBe('contain');
     expect(w().canUndo).toBe(true);
-    const roll = screen.getByRole('switch', { name: 'Roll mode' });
+    const roll = screen.getByRole('switch', { name: 'Рулонная печать' });
     await roll.click();
     expect(w().s.photoRoll).toBe(true);
     expect(w().s.photoLayout?.frameWidth).toBeGreaterThanOrEqual(1);

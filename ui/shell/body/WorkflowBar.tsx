@@ -41,8 +41,8 @@ export function ModuleWorkflowBar({ w }: { w: Workspace }) {
 export function RollModeSwitch({ w }: { w: Workspace }) {
   return (
     <Switch
-      label="Roll mode"
-      aria-label="Roll mode"
+      label="Рулонная печать"
+      aria-label="Рулонная печать"
       checked={w.s.photoRoll === true}
       onChange={(event) => {
         const on = event.currentTarget.checked;

@@ -1,32 +1,26 @@
 /**
  * The frame every dialog shares: a dim layer (a click on it outside the dialog closes it), the dialog
- * region with its close button, and its scrolling content. Escape is the controller's key handler's.
+ * region with its close button, and its scrolling content. Escape is the controller's key handler's. The
+ * window behind is inert while it is open, Tab cycles inside it, and the focus returns to the opener.
  */
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { IconX } from '@tabler/icons-react';
 import { IconButton } from '../widgets/IconButton.js';
-import { cycleTab } from './focusCycle.js';
+import { windowStart } from '../frame/focusPlaces.js';
+import { useModalFocus } from './modalFocus.js';
 
 export interface ModalFrameProps {
   onClose: () => void;
   /** The id of the heading that labels the dialog, when it is labelled by one. */
   labelledBy?: string;
   label?: string;
-  /** Tab cycles inside the frame. */
-  cycleFocus?: boolean;
   wide?: boolean;
   children: ReactNode;
 }
 
-export function ModalFrame({ onClose, labelledBy, label, cycleFocus, wide, children }: ModalFrameProps) {
+export function ModalFrame({ onClose, labelledBy, label, wide, children }: ModalFrameProps) {
   const frame = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const element = frame.current;
-    if (!cycleFocus || !element) return;
-    const onKey = (event: KeyboardEvent) => cycleTab(event, element);
-    element.addEventListener('keydown', onKey);
-    return () => element.removeEventListener('keydown', onKey);
-  }, [cycleFocus]);
+  useModalFocus(frame, 'first', windowStart);
   return (
     <div
       className="kelmor-modal-layer"
@@ -38,6 +32,7 @@ export function ModalFrame({ onClose, labelledBy, label, cycleFocus, wide, child
         ref={frame}
         className={`kelmor-modal${wide ? ' kelmor-modal-wide' : ''}`}
         role="dialog"
+        tabIndex={-1}
         aria-modal="true"
         aria-labelledby={labelledBy}
         aria-label={labelledBy ? undefined : label}
@@ -48,3 +43,4 @@ export function ModalFrame({ onClose, labelledBy, label, cycleFocus, wide, child
     </div>
   );
 }
+

@@ -113,7 +113,6 @@ export function ShellDialogs({ w, screens = {} }: { w: Workspace; screens?: Dial
   const close = () => w.setModal(null);
   let content: ReactNode = null;
   let labelledBy: string | undefined;
-  let cycleFocus = false;
   let wide = false;
   switch (modal) {
     case 'new':
@@ -135,14 +134,12 @@ export function ShellDialogs({ w, screens = {} }: { w: Workspace; screens?: Dial
         />
       );
       labelledBy = 'kelmor-export-heading';
-      cycleFocus = true;
       break;
     case 'settings':
     case 'module-settings': {
       const Settings = screens.settings;
       content = Settings ? <Settings {...settingsProps(w, modal === 'module-settings' ? 'modules' : 'general')} /> : null;
       labelledBy = Settings ? 'kelmor-settings-heading' : undefined;
-      cycleFocus = true;
       wide = true;
       break;
     }
@@ -166,7 +163,7 @@ export function ShellDialogs({ w, screens = {} }: { w: Workspace; screens?: Dial
     }
   }
   return (
-    <ModalFrame onClose={close} labelledBy={labelledBy} cycleFocus={cycleFocus} wide={wide}>
+    <ModalFrame onClose={close} labelledBy={labelledBy} wide={wide}>
       {content}
     </ModalFrame>
   );

@@ -7,6 +7,7 @@ import { Button, TextInput } from '@mantine/core';
 import { IconArrowDown, IconArrowUp, IconCheck, IconDownload, IconFileExport, IconPencil, IconTrash, IconUpload, IconX } from '@tabler/icons-react';
 import type { ModuleTemplate } from '../../../src/job/templates.js';
 import { IconButton } from '../widgets/IconButton.js';
+import { decimalText } from '../widgets/numberRules.js';
 import { failureText } from '../notice.js';
 
 export interface TemplateManagerProps {
@@ -19,10 +20,13 @@ export interface TemplateManagerProps {
   onExport: (template?: ModuleTemplate) => Promise<string | void | undefined | null>;
 }
 
-/** The size under a template's name: centimetres for document photos, millimetres otherwise. */
+/**
+ * The size under a template's name, written as the inspector's fields write it: centimetres for document
+ * photos, millimetres otherwise.
+ */
 export function templateSize(template: ModuleTemplate): string {
   const { width, height, module } = template.settings;
-  return module === 'id' ? `${width / 10} × ${height / 10} см` : `${width} × ${height} мм`;
+  return module === 'id' ? `${decimalText(width / 10)} × ${decimalText(height / 10)} см` : `${decimalText(width)} × ${decimalText(height)} мм`;
 }
 
 export function TemplateManager({ templates, onApply, onRename, onMove, onDelete, onImport, onExport }: TemplateManagerProps) {

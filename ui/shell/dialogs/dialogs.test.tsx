@@ -7,7 +7,7 @@ import { installFakeBridge } from '../../testing/fakeBridge.js';
 import { renderShell } from '../../testing/renderShell.js';
 import { ExportSettingsDialog } from './ExportSettingsDialog.js';
 import { ModalFrame } from './ModalFrame.js';
-import { TemplateManager, type TemplateManagerProps } from './TemplateManager.js';
+import { TemplateManager, templateSize, type TemplateManagerProps } from './TemplateManager.js';
 
 const initial: PhotoExportOptions = {
   format: 'png',
@@ -28,7 +28,7 @@ async function exportDialog(module: 'photo' | 'prepress' | 'id' = 'photo', start
   const onSave = vi.fn();
   const onError = vi.fn();
   const screen = await renderShell(
-    <ModalFrame onClose={() => undefined} labelledBy="kelmor-export-heading" cycleFocus>
+    <ModalFrame onClose={() => undefined} labelledBy="kelmor-export-heading">
       <ExportSettingsDialog initial={start} module={module} onSave={onSave} onError={onError} />
     </ModalFrame>,
   );
@@ -149,9 +149,14 @@ async function manager(patch: Partial<TemplateManagerProps> = {}) {
 }
 
 describe('TemplateManager', () => {
+  test('a computed size is written as the inspector writes it: at most 3 decimals, the decimal comma', () => {
+    const settings = newJob('photo', { width: 43.349333333333334, height: 43.349333333333334 }).settings;
+    expect(templateSize({ name: 'Квадрат', settings })).toBe('43,349 × 43,349 мм');
+  });
+
   test('rows show name and size; the first cannot move up, the last cannot move down; delete acts at once', async () => {
     const { screen, props } = await manager();
-    await expect.element(screen.getByText('3.5 × 4.5 см')).toBeVisible();
+    await expect.element(screen.getByText('3,5 × 4,5 см')).toBeVisible();
     await expect.element(screen.getByText('100 × 150 мм')).toBeVisible();
     await expect.element(screen.getByRole('button', { name: 'Выше в списке' }).first()).toBeDisabled();
     await expect.element(screen.getByRole('button', { name: 'Ниже в списке' }).last()).toBeDisabled();

@@ -11,9 +11,9 @@ import type { ModuleId, Settings } from '../../../src/job/schema.js';
 import type { ModuleTemplate } from '../../../src/job/templates.js';
 import { bridgeClient } from '../bridgeClient.js';
 import type { Workspace } from '../controller.js';
-import { NO_BRIDGE, NO_DESKTOP } from '../messages.js';
+import { NO_BRIDGE, NO_DESKTOP, TEMPLATES_NOT_STORED } from '../messages.js';
 import { notice } from '../notice.js';
-import { TEMPLATES_KEY } from '../templates.js';
+import { saveTemplates } from '../templates.js';
 
 export const BUSY_DIAGNOSTICS = 'Сохранение диагностического отчёта…';
 export const DIAGNOSTICS_SAVED = 'Диагностический отчёт сохранён';
@@ -51,15 +51,11 @@ function localStore(): KeyValueStorage | undefined {
   }
 }
 
-export const TEMPLATES_NOT_STORED = 'Не удалось сохранить шаблоны: хранилище настроек недоступно или переполнено.';
+export { TEMPLATES_NOT_STORED };
 
 /** Writes the list and then sets it; when the write fails the list stays as it was and the failure is thrown. */
 function writeTemplates(w: Workspace, list: ModuleTemplate[], storage = localStore()): void {
-  try {
-    storage?.setItem(TEMPLATES_KEY, JSON.stringify(list));
-  } catch {
-    throw new Error(TEMPLATES_NOT_STORED);
-  }
+  if (storage) saveTemplates(list, storage);
   w.setTemplates(list);
 }
 

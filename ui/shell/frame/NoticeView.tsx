@@ -8,11 +8,18 @@ export interface NoticeProps {
   path?: string;
   onShow: (path: string) => void;
   onClose: () => void;
+  /** The pointer came over the notice (true) or left it (false). */
+  onHold: (held: boolean) => void;
 }
 
-export function NoticeView({ text, error, path, onShow, onClose }: NoticeProps) {
+export function NoticeView({ text, error, path, onShow, onClose, onHold }: NoticeProps) {
   return (
-    <div className={`kelmor-notice${error ? ' kelmor-notice-error' : ''}`} role="status">
+    <div
+      className={`kelmor-notice${error ? ' kelmor-notice-error' : ''}`}
+      role="status"
+      onPointerEnter={() => onHold(true)}
+      onPointerLeave={() => onHold(false)}
+    >
       {error ? <IconAlertTriangle size={18} aria-hidden="true" /> : <IconCircleCheck size={18} aria-hidden="true" />}
       <span className="kelmor-notice-text">{text}</span>
       {path && (

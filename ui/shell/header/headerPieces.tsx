@@ -32,7 +32,7 @@ import { IconButton } from '../widgets/IconButton.js';
 import { NumberField, Slider } from '../widgets/NumericFields.js';
 import { PrintQueueButton } from '../widgets/PrintQueueButton.js';
 import { InspectorSection, SelectField } from '../widgets/blocks.js';
-import { JOB_NAME_MAX, editedJobName, exportDisabled, exportText, photoPaperLines, printDisabled, showsExport, shownJobName } from './headerRules.js';
+import { JOB_NAME_MAX, editedJobName, exportDisabled, exportText, exportUnavailable, photoPaperLines, printDisabled, printUnavailable, showsExport, shownJobName } from './headerRules.js';
 
 export const BUSY_CHOOSE_PROFILE = 'Выбор ICC-профиля принтера…';
 
@@ -89,6 +89,7 @@ function printButton(w: Workspace): ReactNode {
         size="xs"
         leftSection={<IconPrinter size={16} />}
         data-shortcut="print"
+        data-unavailable={printUnavailable(w) ?? undefined}
         disabled={printDisabled(w)}
         onClick={() => void w.printDialog()}
       >
@@ -108,6 +109,7 @@ function exportGroup(w: Workspace, formatSelect: ReactNode): ReactNode {
           variant="light"
           leftSection={<IconFileExport size={16} />}
           data-shortcut="export"
+          data-unavailable={exportUnavailable(w) ?? undefined}
           disabled={exportDisabled(w)}
           onClick={() => void w.exportJob()}
         >

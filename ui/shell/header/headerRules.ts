@@ -4,7 +4,7 @@
  */
 import { mmToPx } from '../../../src/core/geometry.js';
 import { giftIsBatch, giftSlots } from '../../../src/gift/design.js';
-import { BLANK_PROJECT_NAME } from '../messages.js';
+import { BLANK_PROJECT_NAME, CANVAS_EXPORT_IN_CROP, ID_EXPORT_OUTSIDE_LAYOUT, UNAVAILABLE } from '../messages.js';
 import type { Workspace } from '../controller.js';
 
 /** The longest job name the job schema takes. */
@@ -40,39 +40,62 @@ export function colorWithoutProfile(w: Pick<Workspace, 's'>): boolean {
   return !!w.s.printColor?.enabled && !w.s.printColor.profile;
 }
 
-export function printDisabled(w: HeaderInputs): boolean {
-  if (w.project.items.length === 0) return true;
+/** The reason print cannot act now, or null when it can. */
+export function printUnavailable(w: HeaderInputs): string | null {
+  if (w.project.items.length === 0) return UNAVAILABLE.noPhotos;
   const printer = !!w.s.photoPrinter;
+  const layoutError = w.layout.errors[0] ?? null;
   switch (w.module) {
     case 'canvas':
-      return w.canvasCropping || !w.rolling || (w.rollLayout?.errors.length ?? 0) > 0 || !printer || colorWithoutProfile(w);
+      if (w.canvasCropping) return UNAVAILABLE.cropping;
+      if (!w.rolling) return UNAVAILABLE.notRolling;
+      if (w.rollLayout?.errors.length) return w.rollLayout.errors[0]!;
+      break;
     case 'photo':
-      return w.layout.errors.length > 0 || !printer || w.layout.sheets.length === 0 || colorWithoutProfile(w);
+      if (layoutError) return layoutError;
+      if (printer && w.layout.sheets.length === 0) return UNAVAILABLE.noSheets;
+      break;
     case 'id':
-      return w.layout.errors.length > 0 || !w.idLayingOut || !printer || colorWithoutProfile(w);
+      if (layoutError) return layoutError;
+      if (!w.idLayingOut) return UNAVAILABLE.idLayout;
+      break;
     default:
-      return w.layout.errors.length > 0;
+      return layoutError;
+  }
+  if (!printer) return UNAVAILABLE.noPrinter;
+  return colorWithoutProfile(w) ? UNAVAILABLE.noProfile : null;
+}
+
+export function printDisabled(w: HeaderInputs): boolean {
+  return printUnavailable(w) !== null;
+}
+
+/** The reason export cannot act now, or null when it can. */
+export function exportUnavailable(w: HeaderInputs): string | null {
+  const items = w.project.items.length;
+  if (items === 0) return UNAVAILABLE.noPhotos;
+  const layoutError = w.layout.errors[0] ?? null;
+  switch (w.module) {
+    case 'photo':
+      if (!w.s.photoRoll && !w.s.photoPrinter) return UNAVAILABLE.noPrinter;
+      return layoutError ?? (w.layout.sheets.length === 0 ? UNAVAILABLE.noSheets : null);
+    case 'prepress':
+      return layoutError;
+    case 'id':
+      return w.idLayingOut ? layoutError : ID_EXPORT_OUTSIDE_LAYOUT;
+    case 'gift':
+      return !giftIsBatch(w.s) && items < giftSlots(w.s, items).length ? UNAVAILABLE.giftSlots : null;
+    case 'canvas':
+      if (w.canvasCropping) return CANVAS_EXPORT_IN_CROP;
+      if (w.canvasGeometry.error !== '') return w.canvasGeometry.error;
+      return w.rolling && w.rollLayout?.errors.length ? w.rollLayout.errors[0]! : null;
+    default:
+      return null;
   }
 }
 
 export function exportDisabled(w: HeaderInputs): boolean {
-  const items = w.project.items.length;
-  if (items === 0) return true;
-  const errors = w.layout.errors.length > 0;
-  switch (w.module) {
-    case 'photo':
-      return (!w.s.photoRoll && !w.s.photoPrinter) || w.layout.sheets.length === 0 || errors;
-    case 'prepress':
-      return errors;
-    case 'id':
-      return !w.idLayingOut || errors;
-    case 'gift':
-      return !giftIsBatch(w.s) && items < giftSlots(w.s, items).length;
-    case 'canvas':
-      return w.canvasCropping || w.canvasGeometry.error !== '' || (w.rolling && (w.rollLayout?.errors.length ?? 0) > 0);
-    default:
-      return false;
-  }
+  return exportUnavailable(w) !== null;
 }
 
 /** The export group stands everywhere but in prepress outside its preparation stage. */

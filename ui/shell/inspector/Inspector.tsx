@@ -10,7 +10,8 @@ import { CanvasControls, ProfileButton } from '../../workspaces/canvas/CanvasCon
 import { resizeWithAspect } from '../../workspaces/photo/photoLayoutRules.js';
 import { bridgeClient } from '../bridgeClient.js';
 import type { Workspace } from '../controller.js';
-import { colorWithoutProfile } from '../header/headerRules.js';
+import { UNAVAILABLE } from '../messages.js';
+import { colorWithoutProfile, exportUnavailable } from '../header/headerRules.js';
 import { NO_BRIDGE } from '../messages.js';
 import { notice } from '../notice.js';
 import { InspectorSection, SelectField, Toggle } from '../widgets/blocks.js';
@@ -116,7 +117,7 @@ function CanvasInspector({ w }: { w: Workspace }) {
             <Button variant="default" onClick={() => w.setting('canvasStage', 'crop')}>
               Кадрирование
             </Button>
-            <Button title="Экспорт (Ctrl+Shift+E)" data-shortcut="export" disabled={disabled} onClick={() => void w.exportJob()}>
+            <Button title="Экспорт (Ctrl+Shift+E)" data-shortcut="export" data-unavailable={exportUnavailable(w) ?? undefined} disabled={disabled} onClick={() => void w.exportJob()}>
               Экспорт
             </Button>
             <Button disabled={disabled} onClick={() => w.setting('canvasStage', 'roll')}>
@@ -156,13 +157,20 @@ function JobInspector({ w, imageControls, printerControls }: { w: Workspace; ima
         <div className="ki-stage">
           {w.outputting ? (
             <>
-              <Button variant="default" title="Экспорт (Ctrl+Shift+E)" data-shortcut="export" disabled={nextDisabled} onClick={() => void w.exportJob()}>
+              <Button
+                variant="default"
+                title="Экспорт (Ctrl+Shift+E)"
+                data-shortcut="export"
+                data-unavailable={exportUnavailable(w) ?? undefined}
+                disabled={nextDisabled}
+                onClick={() => void w.exportJob()}>
                 Экспорт
               </Button>
               <PrintQueueButton printer={w.s.photoPrinter?.name} />
               <Button
                 title="Печать (Ctrl+P)"
                 data-shortcut="print"
+                data-unavailable={exportUnavailable(w) ?? (!w.s.photoPrinter ? UNAVAILABLE.noPrinter : colorWithoutProfile(w) ? UNAVAILABLE.noProfile : undefined)}
                 disabled={nextDisabled || !w.s.photoPrinter || colorWithoutProfile(w)}
                 onClick={() => void w.printDialog()}
               >

@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
-import { page } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { newJob, printer } from '../../../src/job/jobFixtures.js';
 import type { Settings } from '../../../src/job/schema.js';
 import { renderShell } from '../../testing/renderShell.js';
@@ -74,6 +74,26 @@ describe('forms', () => {
     expect(props.onPrinter).toHaveBeenCalledWith('VirtualPDF');
     await page.screenshot({ path: '../../../test-results/screenshots/printer-panel.png' });
   });
+
+  test.each([
+    ['Enter', ['a3']],
+    ['Tab', ['a3']],
+    ['Escape', []],
+  ])('the arrow keys move through the papers; %s ends the choice with %j', async (finish, applied) => {
+    const papers = [{ key: 'a4', name: 'A4' }, { key: 'a3', name: 'A3' }, { key: 'a5', name: 'A5' }];
+    const { screen, props } = await panel(settingsOf('photo', { photoPrinter: printer() }), { info: { papers } });
+    const select = screen.getByRole('combobox', { name: 'Размер бумаги принтера' });
+    await userEvent.click(select);
+    await userEvent.keyboard('{Escape}');
+    // From the chosen A4: down to A5 and back up to A3, nothing applied on the way.
+    await userEvent.keyboard('{ArrowDown}{ArrowDown}');
+    await expect.element(select).toHaveValue('a5');
+    await userEvent.keyboard('{ArrowUp}');
+    expect(props.onPaper).not.toHaveBeenCalled();
+    await userEvent.keyboard(`{${finish}}`);
+    expect(vi.mocked(props.onPaper).mock.calls.map(([key]) => key)).toEqual(applied);
+    if (finish === 'Escape') await expect.element(select).toHaveValue('a4');
+  });
 });
 
 describe('copies', () => {
@@ -82,19 +102,19 @@ describe('copies', () => {
     [6, 833],
   ])('with %i items the photo copies go up to %i', async (count, max) => {
     const { screen } = await panel(settingsOf('photo'), { count });
-    await expect.element(screen.getByRole('spinbutton', { name: 'Общее количество копий' }).first()).toHaveAttribute('max', String(max));
+    await expect.element(screen.getByRole('spinbutton', { name: 'Копий каждого фото' })).toHaveAttribute('max', String(max));
   });
 
   test('without items the field shows 0 and is disabled', async () => {
     const { screen } = await panel(settingsOf('photo'), { count: 0 });
-    const field = screen.getByRole('spinbutton', { name: 'Общее количество копий' }).first();
+    const field = screen.getByRole('spinbutton', { name: 'Копий каждого фото' });
     await expect.element(field).toHaveValue(0);
     await expect.element(field).toBeDisabled();
   });
 
   test('an entry beyond the limit is not taken and the field returns to the stored value', async () => {
     const { screen, props } = await panel(settingsOf('photo', { photoCopies: 2 }), { count: 6 });
-    const field = screen.getByRole('spinbutton', { name: 'Общее количество копий' }).first();
+    const field = screen.getByRole('spinbutton', { name: 'Копий каждого фото' });
     await field.fill('900');
     expect(props.onCopies).not.toHaveBeenCalled();
     await expect.element(field).toHaveValue(2);
@@ -105,7 +125,7 @@ describe('copies', () => {
   test('sheet copies and the count of sheets to print', async () => {
     const { screen, props } = await panel(settingsOf('photo', { photoSheetCopies: 3 }));
     await expect.element(screen.getByText('К печати, листов: 6')).toBeVisible();
-    await screen.getByRole('spinbutton', { name: 'Общее количество копий' }).nth(1).fill('5');
+    await screen.getByRole('spinbutton', { name: 'Копий готового листа' }).fill('5');
     expect(props.onSheetCopies).toHaveBeenCalledWith(5);
   });
 });

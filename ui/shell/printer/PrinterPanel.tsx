@@ -6,7 +6,9 @@ import { Button, Checkbox, NativeSelect, Switch, Text, TextInput } from '@mantin
 import { IconFileSearch, IconRotate2, IconRotateClockwise2, IconSettings } from '@tabler/icons-react';
 import type { PrintColorSettings, Settings } from '../../../src/job/schema.js';
 import { printDpiLimits } from '../../../src/job/moduleDefaults.js';
+import { formatDecimal } from '../../workspaces/preview/numberFormat.js';
 import { IconButton } from '../widgets/IconButton.js';
+import { useCommittedChoice } from '../widgets/committedChoice.js';
 import {
   FORM_NAMES,
   INTENT_NAMES,
@@ -18,6 +20,7 @@ import {
   printerPanelForm,
   profileName,
   profileOptions,
+  sheetOrientation,
   turnedAngle,
   wholeWithin,
   withProfile,
@@ -66,6 +69,7 @@ export function PrinterPanel(props: PrinterPanelProps) {
   const sheetCopies = settings.photoSheetCopies ?? 1;
   const rotation = settings.photoLayout?.batchRotation ?? 0;
   const profileTitle = profileName(profiles, color.profile);
+  const paperChoice = useCommittedChoice(printer?.paperKey ?? '', props.onPaper);
 
   return (
     <section className="kelmor-printer" aria-label={names.section}>
@@ -103,9 +107,8 @@ export function PrinterPanel(props: PrinterPanelProps) {
           label="Размер бумаги"
           aria-label="Размер бумаги принтера"
           title={printer?.paperName ?? ''}
-          value={printer?.paperKey ?? ''}
           disabled={!printer || !info}
-          onChange={(event) => props.onPaper(event.currentTarget.value)}
+          {...paperChoice}
         >
           <option value="" disabled>
             {printer?.paperName ?? 'Бумага из драйвера'}
@@ -124,7 +127,7 @@ export function PrinterPanel(props: PrinterPanelProps) {
 
       {printer ? (
         <Text size="sm" className="kelmor-printer-sheet">
-          Лист {printer.width} × {printer.height} мм · {printer.landscape ? 'альбомный' : 'книжный'}
+          Лист {formatDecimal(printer.width)} × {formatDecimal(printer.height)} мм · {sheetOrientation(printer)}
         </Text>
       ) : (
         <Text size="sm" c="dimmed">
@@ -136,7 +139,6 @@ export function PrinterPanel(props: PrinterPanelProps) {
         <TextInput
           type="number"
           label="Копий каждого фото"
-          aria-label="Общее количество копий"
           min={0}
           max={copiesMax}
           step={1}
@@ -154,7 +156,6 @@ export function PrinterPanel(props: PrinterPanelProps) {
           <TextInput
             type="number"
             label="Копий готового листа"
-            aria-label="Общее количество копий"
             min={1}
             max={5000}
             step={1}

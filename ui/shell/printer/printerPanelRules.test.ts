@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { photoCopiesLimit, printerPanelForm, profileName, profileOptions, turnedAngle, wholeWithin, withProfile } from './printerPanelRules.js';
+import { photoCopiesLimit, printerPanelForm, profileName, profileOptions, sheetOrientation, turnedAngle, wholeWithin, withProfile } from './printerPanelRules.js';
 
 test.each([
   [{ module: 'canvas' as const }, 'roll'],
@@ -57,4 +57,15 @@ test.each([
   [90, 'right', 180],
 ] as const)('turning %i to the %s gives %i', (from, direction, to) => {
   expect(turnedAngle(from, direction)).toBe(to);
+});
+
+test.each([
+  [610, 440, false, 'альбомный'],
+  [440, 610, true, 'книжный'],
+  [210, 297, false, 'книжный'],
+  [297, 210, true, 'альбомный'],
+  [300, 300, true, 'альбомный'],
+  [300, 300, false, 'книжный'],
+] as const)('a %d × %d mm sheet with the landscape flag %s is %s', (width, height, landscape, expected) => {
+  expect(sheetOrientation({ width, height, landscape })).toBe(expected);
 });

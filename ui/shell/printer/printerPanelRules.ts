@@ -2,7 +2,7 @@
  * The printer panel's rules: its form by module, the copies limits, the print colour it works with,
  * the profile options and names, the intents, and the batch turn angles.
  */
-import type { PrintColorSettings, Settings } from '../../../src/job/schema.js';
+import type { PrintColorSettings, PrinterSelection, Settings } from '../../../src/job/schema.js';
 import { profileName as fileNameOf } from '../controller.js';
 
 export type PrinterPanelForm = 'roll' | 'prepress' | 'id' | 'gift' | 'photo';
@@ -11,6 +11,15 @@ export function printerPanelForm(settings: Pick<Settings, 'module' | 'photoRoll'
   if (settings.module === 'canvas' || settings.photoRoll) return 'roll';
   if (settings.module === 'prepress' || settings.module === 'id' || settings.module === 'gift') return settings.module;
   return 'photo';
+}
+
+/**
+ * The orientation the sheet line names: by the sides as shown, since a paper the driver made to the layout's
+ * size may carry a portrait flag while lying wider than long; a square sheet keeps the driver's word.
+ */
+export function sheetOrientation(sheet: Pick<PrinterSelection, 'width' | 'height' | 'landscape'>): 'альбомный' | 'книжный' {
+  const landscape = sheet.width === sheet.height ? sheet.landscape : sheet.width > sheet.height;
+  return landscape ? 'альбомный' : 'книжный';
 }
 
 /** Every form but photo sheets takes its paper from the layout. */

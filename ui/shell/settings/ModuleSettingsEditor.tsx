@@ -144,7 +144,7 @@ export function ModuleSettingsEditor(props: ModuleSettingsEditorProps) {
           {toggle('Поворачивать фото только на раскладке', layout.keepSourceOrientation ?? false, (v) => edit(rules.setLayoutField(s, 'keepSourceOrientation', v)))}
         </InspectorSection>
         <InspectorSection title="Рулонная печать">
-          {toggle('Roll mode', s.photoRoll ?? false, (v) => edit({ ...s, photoRoll: v }))}
+          {toggle('Рулонная печать', s.photoRoll ?? false, (v) => edit({ ...s, photoRoll: v }))}
           {num('Ширина рулона, мм', roll.width, (v) => setRoll({ width: v }), 10, 3276.7)}
           {num('Поля от краёв, мм', roll.margin, (v) => setRoll({ margin: v }), 0, 200)}
           {num('Зазор между файлами, мм', roll.gap, (v) => setRoll({ gap: v }), 0, 200)}

@@ -37,7 +37,7 @@ async function dialog(view: 'general' | 'modules', stored: Record<string, string
   const storage = memoryStorage(stored);
   const props = dialogProps(view, currentSettings);
   const screen = await renderShell(
-    <ModalFrame onClose={() => undefined} labelledBy={SETTINGS_HEADING_ID} cycleFocus wide>
+    <ModalFrame onClose={() => undefined} labelledBy={SETTINGS_HEADING_ID} wide>
       <AppSettingsDialog {...props} storage={storage} />
     </ModalFrame>,
   );
@@ -145,7 +145,8 @@ describe('the module settings editor', () => {
     await expect.element(screen.getByRole('status')).toHaveTextContent('Используются заводские настройки.');
     await expect.element(screen.getByRole('textbox', { name: 'Ширина рулона, мм' })).toHaveValue('610');
     await expect.element(screen.getByRole('textbox', { name: 'Поля от краёв, мм' })).toHaveValue('5');
-    await expect.element(screen.getByRole('textbox', { name: 'Зазор между файлами, мм' })).toHaveValue('10');
+    // Photos nest on the roll with a 2 mm gap, not the 10 mm of a roll of whole files.
+    await expect.element(screen.getByRole('textbox', { name: 'Зазор между файлами, мм' })).toHaveValue('2');
     await expect.element(screen.getByRole('switch', { name: 'Поворот файлов на 90°' })).toBeChecked();
     await expect.element(screen.getByRole('combobox', { name: 'Разрешение печати по умолчанию' })).toHaveDisplayValue('Выключено — DPI макета');
     expect(screen.container.textContent).not.toContain('Использовать текущие параметры');

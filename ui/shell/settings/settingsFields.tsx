@@ -158,7 +158,7 @@ export function SettingsSlider({ label, value, onChange, disabled }: { label: st
   return (
     <div className="kelmor-settings-slider">
       <span id={id}>{label}</span>
-      <Slider min={0} max={100} step={1} value={value} disabled={disabled} onChange={onChange} thumbProps={{ 'aria-labelledby': id }} label={null} />
+      <Slider min={0} max={100} step={1} value={value} disabled={disabled} onChange={onChange} thumbLabel={label} thumbProps={{ 'aria-labelledby': id }} label={null} />
     </div>
   );
 }

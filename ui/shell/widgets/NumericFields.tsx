@@ -87,13 +87,13 @@ export function SteppedField({
       commit={commit}
       disabled={disabled}
       onKeyDown={onKeyDown}
-      rightSectionWidth={28}
+      rightSectionWidth={52}
       rightSection={
         <div className="kelmor-decimal-arrows">
-          <ActionIcon size={14} variant="subtle" aria-label={`Увеличить: ${label}`} disabled={disabled || atMax} onClick={() => onStep(1)}>
+          <ActionIcon size={24} variant="subtle" aria-label={`Увеличить: ${label}`} disabled={disabled || atMax} onClick={() => onStep(1)}>
             <IconChevronUp size={12} />
           </ActionIcon>
-          <ActionIcon size={14} variant="subtle" aria-label={`Уменьшить: ${label}`} disabled={disabled || atMin} onClick={() => onStep(-1)}>
+          <ActionIcon size={24} variant="subtle" aria-label={`Уменьшить: ${label}`} disabled={disabled || atMin} onClick={() => onStep(-1)}>
             <IconChevronDown size={12} />
           </ActionIcon>
         </div>
@@ -151,16 +151,18 @@ export interface SliderProps extends FieldProps {
   max: number;
   step: number;
   percent?: boolean;
+  /** How the heading reads the value: a fraction times 100 (the default), or a whole number as it is. */
+  scale?: 'fraction' | 'whole';
   /** The accessible name, when it differs from the shown label. */
   name?: string;
 }
 
-export function Slider({ label, value, onChange, min, max, step, percent = false, disabled, name }: SliderProps) {
+export function Slider({ label, value, onChange, min, max, step, percent = false, scale, disabled, name }: SliderProps) {
   return (
     <div className="kelmor-slider">
       <div className="kelmor-slider-heading">
         <span>{label}</span>
-        <b>{sliderReading(value, percent)}</b>
+        <b>{sliderReading(value, percent, scale)}</b>
       </div>
       <RangeSlider
         value={value}

@@ -1,12 +1,10 @@
-/** Opens the system's print queue of a printer, with its own notice for a failure (2 s). */
+/** Opens the system's print queue of a printer, with its own notice for a failure, shown as long as the window's error notices. */
 import { useEffect, useRef, useState } from 'react';
 import { IconListDetails } from '@tabler/icons-react';
 import { IconButton } from './IconButton.js';
 import { bridgeClient } from '../bridgeClient.js';
-import { failureText } from '../notice.js';
+import { LASTING_NOTICE_MS, failureText } from '../notice.js';
 import { NO_DESKTOP } from '../messages.js';
-
-const NOTICE_MS = 2000;
 
 export function PrintQueueButton({ printer }: { printer?: string | null }) {
   const [pending, setPending] = useState(false);
@@ -17,7 +15,7 @@ export function PrintQueueButton({ printer }: { printer?: string | null }) {
   const fail = (message: string) => {
     setError(message);
     clearTimeout(timer.current);
-    timer.current = setTimeout(() => setError(''), NOTICE_MS);
+    timer.current = setTimeout(() => setError(''), LASTING_NOTICE_MS);
   };
   const open = async () => {
     if (!printer) return;

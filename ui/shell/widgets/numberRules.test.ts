@@ -42,4 +42,7 @@ describe('number field', () => {
 test('slider reading', () => {
   expect(sliderReading(0.85, true)).toBe('85%');
   expect(sliderReading(0.85, false)).toBe('85');
+  // A slider of whole percentages (0 to 100) reads its value as it is.
+  expect(sliderReading(18, true, 'whole')).toBe('18%');
+  expect(sliderReading(100, true, 'whole')).toBe('100%');
 });

@@ -56,7 +56,10 @@ export function commitNumber(text: string, value: number, { min, max, step }: Li
   return { result, changed: result !== value };
 }
 
-/** The slider's heading number: the value times 100, with "%" when flagged. */
-export function sliderReading(value: number, percent: boolean): string {
-  return `${Math.round(value * 100)}${percent ? '%' : ''}`;
+/**
+ * The slider's heading number, with "%" when flagged: a fraction slider (0 to 1 and the like) reads its value
+ * times 100; a slider whose values are already whole percentages reads the value itself.
+ */
+export function sliderReading(value: number, percent: boolean, scale: 'fraction' | 'whole' = 'fraction'): string {
+  return `${Math.round(scale === 'fraction' ? value * 100 : value)}${percent ? '%' : ''}`;
 }

@@ -172,7 +172,7 @@ describe('PrintQueueButton', () => {
     await expect.element(screen.getByRole('button', { name: 'Очередь печати' })).toBeDisabled();
   });
 
-  test('a refusal stands in its own alert for 2 seconds', async () => {
+  test('a refusal stands in its own alert for 10 seconds', async () => {
     const openPrintQueue = vi.fn(async () => {
       throw new Error('Выберите установленный принтер, чтобы открыть его очередь.');
     });
@@ -182,8 +182,10 @@ describe('PrintQueueButton', () => {
     expect(openPrintQueue).toHaveBeenCalledWith('VirtualPDF');
     const alert = screen.getByRole('alert');
     await expect.element(alert).toHaveTextContent('Выберите установленный принтер, чтобы открыть его очередь.');
-    await expect.poll(() => alert.query(), { timeout: 3000 }).toBeNull();
-  });
+    await new Promise((resolve) => setTimeout(resolve, 3000));
+    expect(alert.query()).not.toBeNull();
+    await expect.poll(() => alert.query(), { timeout: 9000 }).toBeNull();
+  }, 20_000);
 
   test('without the bridge the alert asks for the desktop application', async () => {
     const screen = await renderShell(<PrintQueueButton printer="VirtualPDF" />);

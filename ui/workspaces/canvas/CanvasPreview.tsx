@@ -91,7 +91,7 @@ export function CanvasPreview({ project, selected, onImport }: CanvasPreviewProp
         <Text size="sm" c="dimmed">
           Выберите размер холста и расположите кадр.
         </Text>
-        <Button onClick={onImport}>Загрузить фото</Button>
+        <Button data-import onClick={onImport}>Загрузить фото</Button>
       </div>
     );
   } else if (!panel) {

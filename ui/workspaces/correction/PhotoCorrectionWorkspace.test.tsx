@@ -69,6 +69,14 @@ describe('selection', () => {
     await userEvent.keyboard('{Control>}a{/Control}');
     await expect.element(screen.getByText('Выбрано: 5 из 5')).toBeInTheDocument();
   });
+
+  test('Ctrl+A selects all on the Russian layout, where the key reads «ф»', async () => {
+    const { screen } = await open('a');
+    const dialog = screen.getByRole('dialog').element() as HTMLElement;
+    dialog.focus();
+    dialog.dispatchEvent(new KeyboardEvent('keydown', { key: 'ф', code: 'KeyA', ctrlKey: true, bubbles: true }));
+    await expect.element(screen.getByText('Выбрано: 5 из 5')).toBeInTheDocument();
+  });
 });
 
 describe('values and the one commit', () => {

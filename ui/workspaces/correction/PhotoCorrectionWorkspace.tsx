@@ -7,6 +7,9 @@
 import { useEffect, useRef, useState, type MouseEvent } from 'react';
 import type { Item } from '../../../src/job/schema.js';
 import type { CorrectionScreenProps } from '../../shell/dialogs/handOver.js';
+import { useModalFocus } from '../../shell/dialogs/modalFocus.js';
+import { windowStart } from '../../shell/frame/focusPlaces.js';
+import { physicalLetter } from '../../shell/shortcuts.js';
 import { MISSING_FILE } from '../gallery/galleryMessages.js';
 import { CorrectionNumberInput } from './CorrectionNumberInput.js';
 import { CorrectionPreview } from './CorrectionPreview.js';
@@ -53,13 +56,13 @@ export function PhotoCorrectionWorkspace({ project, assets, selected: selectedId
   const keys = useRef({ cancel: onCancel, selectAll });
   keys.current = { cancel: onCancel, selectAll };
 
+  useModalFocus(dialog, 'self', windowStart);
   useEffect(() => {
-    dialog.current?.focus();
     const keyDown = (event: KeyboardEvent) => {
       if (event.key === 'Escape') {
         event.preventDefault();
         keys.current.cancel();
-      } else if ((event.ctrlKey || event.metaKey) && event.key.toLowerCase() === 'a' && !inInput(event.target)) {
+      } else if ((event.ctrlKey || event.metaKey) && physicalLetter(event) === 'A' && !inInput(event.target)) {
         event.preventDefault();
         keys.current.selectAll();
       }

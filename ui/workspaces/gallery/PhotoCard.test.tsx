@@ -99,10 +99,10 @@ describe('geometry', () => {
     expect(patches.map((p) => Object.keys(p)[0])).toEqual(['copies', 'rotation']);
   });
 
-  test('a preview that fails shows its message and no frame', async () => {
+  test('a preview that fails shows the file with its message and no frame', async () => {
     fake.fail('preview', 'Файл не найден.');
     const { screen } = await mount(photo());
-    await expect.element(screen.getByText('Файл не найден.')).toBeInTheDocument();
+    await expect.element(screen.getByRole('alert')).toHaveTextContent('луг.jpg: Файл не найден.');
     expect(screen.getByRole('button', { name: 'Кадрирование: луг.jpg', exact: true }).query()).toBeNull();
   });
   test('every control icon is a drawing the page can load, painted in its button\'s text colour', async () => {

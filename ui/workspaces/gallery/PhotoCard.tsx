@@ -53,7 +53,7 @@ import {
   type ItemPatch,
 } from './cardGeometry.js';
 import type { CropHandle } from './cropGeometry.js';
-import { NO_FRAMED_PIXELS, MISSING_FILE } from './galleryMessages.js';
+import { NO_FRAMED_PIXELS, MISSING_FILE, sourceFailed } from './galleryMessages.js';
 import './photoCard.css';
 
 /** The element whose scrolling brings cards into view; cards measure their nearness against it. */
@@ -95,6 +95,11 @@ export interface PhotoCardProps {
   showCopies?: boolean;
   showFrameTurn?: boolean;
   pictureHeight?: number;
+  /**
+   * In a gallery's grid: whether this card is the grid's one Tab stop. The card's own controls are then
+   * reached by the arrow keys from the card instead of by Tab.
+   */
+  tabStop?: boolean;
 }
 
 interface DragRecord extends CropDragStart {
@@ -109,14 +114,30 @@ interface CardButtonProps {
   label?: string;
   pressed?: boolean;
   disabled?: boolean;
+  /** Refuses presses without leaving the focus (a disabled button would drop it to the page). */
+  waiting?: boolean;
   onClick?: () => void;
   children: ReactNode;
 }
 
+/** The tab index of a card's controls: -1 inside a gallery's grid, the natural order elsewhere. */
+const ControlTabIndex = createContext<number | undefined>(undefined);
+
 /** A small icon button of the card, titled and named. */
-function CardButton({ title, label = title, pressed, disabled, onClick, children }: CardButtonProps) {
+function CardButton({ title, label = title, pressed, disabled, waiting, onClick, children }: CardButtonProps) {
+  const tabIndex = useContext(ControlTabIndex);
   return (
-    <button type="button" className="kp-card-icon" title={title} aria-label={label} aria-pressed={pressed} disabled={disabled} onClick={onClick}>
+    <button
+      type="button"
+      className="kp-card-icon"
+      title={title}
+      aria-label={label}
+      aria-pressed={pressed}
+      aria-disabled={waiting || undefined}
+      disabled={disabled}
+      tabIndex={tabIndex}
+      onClick={waiting ? undefined : onClick}
+    >
       {children}
     </button>
   );
@@ -217,8 +238,8 @@ function PhotoCardView(props: PhotoCardProps) {
     ownDrawing ? [s.idPhoto, item.idVignette, live, item.cropX, item.cropY, item.cropZoom, item.cropCenterX, item.cropCenterY] : null,
   ]);
   const region = module === 'photo' ? correctionRegion(g) : null;
-  const drawInputs = useRef({ item, settings: s, shownRotation: g.shownRotation, region });
-  drawInputs.current = { item, settings: s, shownRotation: g.shownRotation, region };
+  const drawInputs = useRef({ item, settings: s, shownRotation: g.shownRotation, region, name });
+  drawInputs.current = { item, settings: s, shownRotation: g.shownRotation, region, name };
 
   useEffect(() => {
     let stale = false;
@@ -228,7 +249,8 @@ function PhotoCardView(props: PhotoCardProps) {
       return;
     }
     if (host && !hostData) {
-      setError(props.sourcePreview?.error ?? null);
+      const failed = props.sourcePreview?.error;
+      setError(failed ? sourceFailed(name, failed) : null);
       blankCanvas(canvas.current);
       return;
     }
@@ -252,7 +274,7 @@ function PhotoCardView(props: PhotoCardProps) {
         setLoaded(true);
       },
       (failure) => {
-        if (!stale) setError(messageOf(failure));
+        if (!stale) setError(sourceFailed(drawInputs.current.name, messageOf(failure)));
       },
     );
     return () => {
@@ -367,11 +389,14 @@ function PhotoCardView(props: PhotoCardProps) {
   const fillColour = module === 'id' ? (s.idPhoto?.backgroundColor ?? '#ffffff') : '#ffffff';
   const pictureHeight = props.pictureHeight ?? PICTURE_HEIGHT;
   const ratio = g.stage.width / g.stage.height;
+  const inner = props.tabStop === undefined ? undefined : -1;
 
   return (
+    <ControlTabIndex.Provider value={inner}>
     <article
       ref={setRoot}
       className="kp-card"
+      tabIndex={props.tabStop === undefined ? undefined : props.tabStop ? 0 : -1}
       aria-label={`${cardWord} ${index + 1}: ${name}`}
       data-selected={selected || undefined}
       data-item-id={item.id}
@@ -387,6 +412,7 @@ function PhotoCardView(props: PhotoCardProps) {
         <button
           type="button"
           className="kp-card-icon kp-card-delete"
+          tabIndex={inner}
           title={module === 'canvas' ? 'Удалить изображение' : 'Удалить фото'}
           aria-label={module === 'canvas' ? 'Удалить изображение' : 'Удалить фото'}
           onClick={(event) => {
@@ -420,7 +446,7 @@ function PhotoCardView(props: PhotoCardProps) {
               <div
                 className="kp-crop-move"
                 role="button"
-                tabIndex={0}
+                tabIndex={inner ?? 0}
                 aria-label={`Кадрирование: ${name}`}
                 title="Перетащите рамку; тяните за края для изменения масштаба; двойной щелчок сбрасывает кадр"
                 onDoubleClick={(event) => {
@@ -436,7 +462,7 @@ function PhotoCardView(props: PhotoCardProps) {
                   key={handle}
                   className={`kp-crop-handle kp-crop-handle-${handle}`}
                   role="button"
-                  tabIndex={0}
+                  tabIndex={inner ?? 0}
                   aria-label={`Изменить кадр: ${label}, ${name}`}
                   title={`${label}: перетащите или используйте стрелки`}
                   onKeyDown={(event) => cropKey(event, handle)}
@@ -487,6 +513,7 @@ function PhotoCardView(props: PhotoCardProps) {
             <input
               type="text"
               inputMode="numeric"
+              tabIndex={inner}
               aria-label={`Копии: ${name}`}
               value={String(item.copies)}
               onChange={(event) => {
@@ -523,7 +550,8 @@ function PhotoCardView(props: PhotoCardProps) {
                 title={text}
                 label={`${text}: ${name}`}
                 pressed={autoCorrectionActive(item, mode)}
-                disabled={!asset || measuring}
+                disabled={!asset}
+                waiting={measuring}
                 onClick={() => void toggleCardAutoCorrection(mode)}
               >
                 {mode === 'tone' ? <CardGlyph name="sunHigh" size={15} /> : mode === 'contrast' ? <CardGlyph name="contrast2" size={15} /> : <CardGlyph name="colorFilter" size={15} />}
@@ -533,6 +561,7 @@ function PhotoCardView(props: PhotoCardProps) {
         )}
       </div>
     </article>
+    </ControlTabIndex.Provider>
   );
 }
 

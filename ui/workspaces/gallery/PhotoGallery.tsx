@@ -34,6 +34,7 @@ import {
   writeCardSize,
 } from './galleryRules.js';
 import { CardScrollRoot, PhotoCard } from './PhotoCard.js';
+import { cardGridKeyDown } from './cardGridKeys.js';
 import './photoGallery.css';
 
 export interface PhotoGalleryProps {
@@ -141,6 +142,7 @@ export function PhotoGallery(props: PhotoGalleryProps) {
       <button
         type="button"
         className="kp-card-handle"
+        tabIndex={-1}
         title="Перетащить фото или нажать ← / →"
         aria-label="Изменить порядок фото"
         aria-keyshortcuts="ArrowLeft ArrowRight"
@@ -191,6 +193,7 @@ export function PhotoGallery(props: PhotoGalleryProps) {
   };
 
   const assetById = new Map(assets.map((asset) => [asset.id, asset]));
+  const tabStop = items.some((item) => item.id === props.selected) ? props.selected : (items[0]?.id ?? null);
   const totalCopies = items.reduce((sum, item) => sum + item.copies, 0);
 
   return (
@@ -246,7 +249,7 @@ export function PhotoGallery(props: PhotoGalleryProps) {
             <IconPhotoUp size={64} stroke={1.2} />
             <h3>{host.emptyHeading}</h3>
             <p>Все фото и их рамки кадрирования будут в одной галерее.</p>
-            <button type="button" className="kp-gallery-primary" onClick={props.onImport}>
+            <button type="button" className="kp-gallery-primary" data-import onClick={props.onImport}>
               {host.emptyButton}
             </button>
           </div>
@@ -258,6 +261,12 @@ export function PhotoGallery(props: PhotoGalleryProps) {
               style={{ gridTemplateColumns: `repeat(auto-fill, minmax(min(100%, ${columnWidth}px), 1fr))` }}
               onDragOver={gridDragOver}
               onDrop={gridDrop}
+              onKeyDown={cardGridKeyDown}
+              onFocus={(event) => {
+                // The card that has the keyboard is the selected one, as a click would make it.
+                const id = (event.target as HTMLElement).closest<HTMLElement>('[data-item-id]')?.dataset.itemId;
+                if (id && id !== latest.current.selected) latest.current.onSelect(id);
+              }}
             >
               {items.map((item, index) => {
                 const frame = props.frameForItem?.(index);
@@ -270,6 +279,7 @@ export function PhotoGallery(props: PhotoGalleryProps) {
                     asset={assetById.get(item.assetId)}
                     settings={module === 'canvas' ? canvasSettingsForItem(settings, item) : settings}
                     selected={props.selected === item.id}
+                    tabStop={tabStop === item.id}
                     index={index}
                     maxCopies={maxCopiesFor(totalCopies, item)}
                     onSelect={stable.onSelect}

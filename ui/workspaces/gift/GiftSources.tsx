@@ -117,7 +117,7 @@ interface PhotoRowProps {
 
 const PhotoRow = memo(function PhotoRow({ id, row, name, number, active, checkbox, draggable, upDisabled, downDisabled, onAction }: PhotoRowProps) {
   return (
-    <li className={active ? 'kg-photo-row kg-selected' : 'kg-photo-row'} aria-selected={active}>
+    <li className={active ? 'kg-photo-row kg-selected' : 'kg-photo-row'} aria-current={active || undefined}>
       {checkbox !== null && (
         <Checkbox
           size="xs"

@@ -136,7 +136,7 @@ describe('face analysis in the workspace', () => {
     await expect.element(screen.getByText('Не нашли лицо на фото. Проверьте рамку сами.')).toBeVisible();
     await expect.poll(() => seen.project.items.every((item) => item.idCanvas !== undefined)).toBe(true);
     expect(calls.count).toBe(3);
-    await screen.getByRole('button', { name: 'Выбрать фото 1: asset-a-301.jpg' }).click();
+    await screen.getByRole('button', { name: /^1 .* см: asset\-a\-301\.jpg$/ }).click();
     await expect.element(screen.getByText(/^(Рамка подогнана\.|Сохранён исходный кадр\.)$/)).toBeVisible();
     expect(calls.count).toBe(3);
   });
@@ -148,8 +148,8 @@ describe('face analysis in the workspace', () => {
     const assets = items.map((item) => asset(item.assetId, Number(item.assetId.split('-').pop())));
     const { screen } = await mount(idProject(idSettings({}, { document: 'schengen' }), items), assets, { selected: 'a' });
     await expect.element(screen.getByText('Не удалось распознать лицо локально. Повторите автоподгонку.')).toBeVisible();
-    await screen.getByRole('button', { name: 'Выбрать фото 2: asset-b-302.jpg' }).click();
-    await screen.getByRole('button', { name: 'Выбрать фото 1: asset-a-301.jpg' }).click();
+    await screen.getByRole('button', { name: /^2 .* см: asset\-b\-302\.jpg$/ }).click();
+    await screen.getByRole('button', { name: /^1 .* см: asset\-a\-301\.jpg$/ }).click();
     await expect.element(screen.getByText('Не удалось распознать лицо локально. Повторите автоподгонку.')).toBeVisible();
     expect(calls.count).toBe(2);
     answers.set(301, 'face');
@@ -231,7 +231,7 @@ describe('the view', () => {
     await expect.element(screen.getByText(/^Проверьте кадр\. /)).toBeVisible();
     await close.click();
     expect(close.elements()).toHaveLength(0);
-    await screen.getByRole('button', { name: 'Выбрать фото 2: asset-b-302.jpg' }).click();
+    await screen.getByRole('button', { name: /^2 .* см: asset\-b\-302\.jpg$/ }).click();
     await expect.element(screen.getByRole('button', { name: 'Закрыть предупреждение' })).toBeVisible();
   });
 

@@ -277,8 +277,8 @@ export function IDWorkspaceView({ props, state: s }: { props: IDWorkspaceProps; 
           onChangeEnd={(backgroundColor) => s.changeIDPhoto({ backgroundColor })}
         />
         {colourDiffers && <Hint>Выбранный цвет отличается от цвета в требованиях к фото.</Hint>}
-        <Slider label="Тени на фоне" name="Допуск замены фона" value={g.tolerance} min={0} max={100} step={1} percent disabled={!g.backgroundEnabled} onChange={(tolerance) => s.changeIDPhoto({ tolerance })} />
-        <Slider label="Мягкость края" name="Мягкость замены фона" value={g.softness} min={0} max={100} step={1} percent disabled={!g.backgroundEnabled} onChange={(softness) => s.changeIDPhoto({ softness })} />
+        <Slider label="Тени на фоне" name="Допуск замены фона" value={g.tolerance} min={0} max={100} step={1} percent scale="whole" disabled={!g.backgroundEnabled} onChange={(tolerance) => s.changeIDPhoto({ tolerance })} />
+        <Slider label="Мягкость края" name="Мягкость замены фона" value={g.softness} min={0} max={100} step={1} percent scale="whole" disabled={!g.backgroundEnabled} onChange={(softness) => s.changeIDPhoto({ softness })} />
       </fieldset>
     </Section>
   );
@@ -501,7 +501,7 @@ export function IDWorkspaceView({ props, state: s }: { props: IDWorkspaceProps; 
             <br />
             Кадрирование и подготовка выполняются здесь.
           </Text>
-          <Button disabled={busy} onClick={props.onImport}>
+          <Button disabled={busy} data-import onClick={props.onImport}>
             Загрузить фото
           </Button>
         </div>
@@ -533,7 +533,7 @@ export function IDWorkspaceView({ props, state: s }: { props: IDWorkspaceProps; 
                 <button
                   type="button"
                   className="kid-strip-button"
-                  aria-label={`Выбрать фото ${i + 1}: ${name}`}
+                  aria-label={`${i + 1} ${w} × ${h} см: ${name}`}
                   aria-pressed={entry.id === item?.id}
                   onClick={() => props.onSelect(entry.id)}
                 >

@@ -158,7 +158,7 @@ describe('margins and frame', () => {
 describe('stroke', () => {
   test('choosing sides: none disables width and colour, a side then starts at 0.2 mm', async () => {
     const { screen, last } = await mount(settingsWith({ strokeWidth: 1, strokeSide: 'all' }));
-    const trigger = screen.getByRole('button', { name: 'Стороны обводки' });
+    const trigger = screen.getByRole('button', { name: /^Обводка: / });
     await expect.element(trigger).toHaveAttribute('title', 'Со всех сторон');
     await trigger.click();
     await screen.getByRole('menuitemradio', { name: 'Без обводки' }).click();
@@ -173,7 +173,7 @@ describe('stroke', () => {
 
   test('the keyboard walks the menu round; Escape closes it on the trigger', async () => {
     const { screen } = await mount(settingsWith({ strokeWidth: 0 }));
-    const trigger = screen.getByRole('button', { name: 'Стороны обводки' });
+    const trigger = screen.getByRole('button', { name: /^Обводка: / });
     (trigger.element() as HTMLElement).focus();
     await userEvent.keyboard('{ArrowDown}');
     const menu = screen.getByRole('menu', { name: 'Стороны обводки' });
@@ -196,7 +196,7 @@ describe('stroke', () => {
 
   test('the pointer opens the menu on entering and closes it on leaving', async () => {
     const { screen } = await mount(settingsWith({ strokeWidth: 0 }));
-    await userEvent.hover(screen.getByRole('button', { name: 'Стороны обводки' }));
+    await userEvent.hover(screen.getByRole('button', { name: /^Обводка: / }));
     await expect.element(screen.getByRole('menu')).toBeVisible();
     await userEvent.hover(screen.getByRole('textbox', { name: 'Столбцы сетки' }));
     await expect.element(screen.getByRole('menu')).not.toBeInTheDocument();
@@ -206,7 +206,7 @@ describe('stroke', () => {
     document.documentElement.style.zoom = '0.5';
     try {
       const { screen } = await mount(settingsWith({ strokeWidth: 0 }));
-      const trigger = screen.getByRole('button', { name: 'Стороны обводки' });
+      const trigger = screen.getByRole('button', { name: /^Обводка: / });
       await trigger.click();
       const menu = (await screen.getByRole('menu', { name: 'Стороны обводки' }).findElement()).getBoundingClientRect();
       const box = (trigger.element() as HTMLElement).getBoundingClientRect();

@@ -113,7 +113,7 @@ export function PhotoStrokeMenu({ layout, onChange }: PhotoStrokeMenuProps) {
         ref={trigger}
         type="button"
         className="kp-stroke-trigger"
-        aria-label="Стороны обводки"
+        aria-label={`Обводка: ${strokeSideLabel(current)}`}
         aria-haspopup="menu"
         aria-expanded={open}
         title={strokeSideLabel(current)}

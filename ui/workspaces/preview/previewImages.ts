@@ -1,7 +1,9 @@
 /**
  * Screen-size images of the sources, loaded once per asset and shared by every
  * screen that draws them. A load that fails is not kept, so the next request
- * asks the host again.
+ * asks the host again. Each decoded image holds some 6 MB, so only the most
+ * recently used ones are kept: a gallery of hundreds of photos asks again for a
+ * picture that has long gone out of use rather than hold all of them.
  */
 import type { KelmorBridge } from '../../../src/bridge/contract.js';
 import { bridgeClient } from '../../shell/bridgeClient.js';
@@ -13,7 +15,10 @@ export const PREVIEW_DECODE_FAILED = 'Не удалось загрузить п�
 
 export type PreviewImage = HTMLImageElement;
 
-/** Pending loads by asset id, or asset id and ":prepress" for the whole page of a PDF source. */
+/** Decoded images kept at most: a sheet's photos, a collage's and the cards in view, with room to spare. */
+export const PREVIEW_IMAGES_KEPT = 48;
+
+/** Pending loads by asset id, or asset id and ":prepress" for the whole page of a PDF source; the least recently used first. */
 export const previewImageCache = new Map<string, Promise<PreviewImage>>();
 
 type Decoder = (dataUrl: string) => Promise<PreviewImage>;
@@ -73,9 +78,19 @@ async function load(assetId: string, prepress: boolean): Promise<PreviewImage> {
 export function loadPreviewImage(assetId: string, prepress = false): Promise<PreviewImage> {
   const key = cacheKey(assetId, prepress);
   const cached = previewImageCache.get(key);
-  if (cached) return cached;
+  if (cached) {
+    // Used again: the newest now.
+    previewImageCache.delete(key);
+    previewImageCache.set(key, cached);
+    return cached;
+  }
   const pending = load(assetId, prepress);
   previewImageCache.set(key, pending);
+  // The least recently used go; a load still running for one completes for its callers but is not kept.
+  for (const oldest of previewImageCache.keys()) {
+    if (previewImageCache.size <= PREVIEW_IMAGES_KEPT) break;
+    previewImageCache.delete(oldest);
+  }
   pending.catch(() => {
     // Only this load's own entry goes: a newer one for the key stays.
     if (previewImageCache.get(key) === pending) previewImageCache.delete(key);

@@ -4,7 +4,7 @@ import type { Item, Project } from '../../../src/job/schema.js';
 import { bridgeClient } from '../../shell/bridgeClient.js';
 import { FakeBridge } from '../../testing/fakeBridge.js';
 import { formatCentimetres, formatDecimal } from './numberFormat.js';
-import { forgetPreviews, loadPreviewImage, previewImageCache, setPreviewPlatform } from './previewImages.js';
+import { PREVIEW_IMAGES_KEPT, forgetPreviews, loadPreviewImage, previewImageCache, setPreviewPlatform } from './previewImages.js';
 import { itemPreviewKey, previewKey } from './previewKeys.js';
 import { createTaskChain } from './taskChain.js';
 
@@ -106,6 +106,23 @@ describe('loadPreviewImage', () => {
       ['x', false],
       ['x', true],
     ]);
+  });
+
+  test('only the most recently used images are kept: the least recently used is asked for again', async () => {
+    const { fake } = platform();
+    const ids = Array.from({ length: PREVIEW_IMAGES_KEPT }, (_, i) => `a${i}`);
+    for (const id of ids) await loadPreviewImage(id);
+    // a0 is used again, so a1 is now the least recently used; one more asset pushes it out.
+    await loadPreviewImage('a0');
+    await loadPreviewImage('new');
+    expect(previewImageCache.size).toBe(PREVIEW_IMAGES_KEPT);
+    const asked = () => fake.callsOf('preview').length;
+    const before = asked();
+    await loadPreviewImage('a0');
+    await loadPreviewImage(ids.at(-1)!);
+    expect(asked()).toBe(before);
+    await loadPreviewImage('a1');
+    expect(fake.callsOf('preview').slice(before)).toEqual([['a1', false]]);
   });
 
   test("a failed load is not kept: the next request asks again, with the host's message", async () => {

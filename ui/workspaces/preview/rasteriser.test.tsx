@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { applyCorrections } from '../../../src/core/corrections.js';
 import { newJob } from '../../../src/job/jobFixtures.js';
 import { newItem } from '../../../src/job/newItem.js';
 import type { Item, Settings } from '../../../src/job/schema.js';
@@ -151,6 +152,72 @@ describe('renderFrameCanvas', () => {
     const out = renderFrameCanvas(source, item({ cropCenterX: 0, cropCenterY: 0.5 }), 10, 10);
     expectColour(out, 1, 5, WHITE, 0);
     expectColour(out, 8, 5, RED, 0);
+  });
+});
+
+describe('renderFrameCanvas corrections', () => {
+  /** Fine stripes and a ramp: a picture whose pixels change when it is drawn smaller. */
+  function striped(width: number, height: number): HTMLCanvasElement {
+    const canvas = paint(width, height, []);
+    const context = canvas.getContext('2d')!;
+    const image = context.createImageData(width, height);
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        const p = (y * width + x) * 4;
+        image.data[p] = x % 2 ? 230 : 20;
+        image.data[p + 1] = Math.round((255 * x) / width);
+        image.data[p + 2] = Math.round((255 * y) / height);
+        image.data[p + 3] = 255;
+      }
+    }
+    context.putImageData(image, 0, 0);
+    return canvas;
+  }
+  const pixels = (canvas: HTMLCanvasElement) => canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+
+  // The neutral frame is drawn first and the correction function applied to it; the corrected frame must give
+  // the same pixels wherever the photo covers a pixel wholly, and leave the white beyond the photo white.
+  test.each([
+    ['brightness and contrast, cover with insets', { brightness: 1.3, contrast: 1.2 }, 60, 40, { top: 4, bottom: 6, left: 5, right: 5 }],
+    ['saturation and lifts, turned and flipped', { saturation: 0.4, rotation: 90, flipX: true, correction: { shadows: 40, highlights: -30, vibrance: 20, yellow: 3, magenta: 0, cyan: -2, density: 1 } }, 40, 60, 0],
+    ['darker, contain with white bands', { brightness: 0.5, fit: 'contain' }, 50, 50, 0],
+    ['an explicit centre near the edge', { brightness: 0.6, cropCenterX: 0, cropCenterY: 0.5 }, 50, 40, 0],
+  ] as const)('%s: the correction of the pixels as drawn', (_name, patch, width, height, inset) => {
+    const source = striped(400, 300);
+    const corrected = item(patch as Partial<Item>);
+    const neutral = item({ ...(patch as Partial<Item>), brightness: 1, contrast: 1, saturation: 1, correction: undefined });
+    const expected = pixels(renderFrameCanvas(source, neutral, width, height, inset));
+    const white = expected.map((value) => value);
+    applyCorrections(expected, 4, corrected);
+    const actual = pixels(renderFrameCanvas(source, corrected, width, height, inset));
+    let compared = 0;
+    for (let p = 0; p < actual.length; p += 4) {
+      const x = (p / 4) % width;
+      const y = Math.floor(p / 4 / width);
+      // Pixels next to the photo's edge mix it with the white ground; they are left out.
+      const neighbours = [-1, 0, 1].flatMap((dy) => [-1, 0, 1].map((dx) => [x + dx, y + dy]));
+      const edge = neighbours.some(([nx, ny]) => {
+        if (nx < 0 || ny < 0 || nx >= width || ny >= height) return false;
+        const q = (ny * width + nx) * 4;
+        return white[q] === 255 && white[q + 1] === 255 && white[q + 2] === 255;
+      });
+      const isWhite = white[p] === 255 && white[p + 1] === 255 && white[p + 2] === 255;
+      if (isWhite) {
+        expect([actual[p], actual[p + 1], actual[p + 2]], `white at (${x}, ${y})`).toEqual([255, 255, 255]);
+      } else if (!edge) {
+        expect([actual[p], actual[p + 1], actual[p + 2]], `pixel (${x}, ${y})`).toEqual([expected[p], expected[p + 1], expected[p + 2]]);
+        compared += 1;
+      }
+    }
+    expect(compared).toBeGreaterThan((width * height) / 4);
+  });
+
+  test('insets stay white under a darkening correction', () => {
+    const out = renderFrameCanvas(paint(10, 10, [[0, 0, 10, 10, [200, 200, 200]]]), item({ brightness: 0.5 }), 20, 20, { top: 2, bottom: 4, left: 6, right: 0 });
+    expectColour(out, 10, 1, WHITE, 0);
+    expectColour(out, 5, 10, WHITE, 0);
+    // 200 × 0.5 = 100.
+    expectColour(out, 12, 10, [100, 100, 100], 0);
   });
 });
 

@@ -162,28 +162,54 @@ export function renderSourceCanvas(
   return canvas;
 }
 
-/** The crop window of a frame on a W × H source surface as a region, one pixel wider each way, within the surface. */
-function visibleRegion(size: { width: number; height: number }, ratio: number, item: Item, covered: boolean): SourceRegion {
-  const { width: W, height: H } = size;
-  const v = covered
-    ? cropRect(W, H, ratio, item.cropX, item.cropY, item.cropZoom ?? 1)
-    : cropViewport(W, H, ratio, item.cropX, item.cropY, item.cropZoom ?? 1, item.fit, item);
-  return {
-    left: Math.max(0, (Math.floor(v.left) - 1) / W),
-    top: Math.max(0, (Math.floor(v.top) - 1) / H),
-    right: Math.min(1, (Math.ceil(v.left + v.width) + 1) / W),
-    bottom: Math.min(1, (Math.ceil(v.top + v.height) + 1) / H),
-  };
-}
-
 function insetsOf(inset: number | FrameInsets): FrameInsets {
   return typeof inset === 'number' ? { top: inset, bottom: inset, left: inset, right: inset } : inset;
+}
+
+/** A rectangle in pixels, fractional. */
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** The common part of two rectangles, of size 0 when they do not meet. */
+function intersect(a: Box, b: Box): Box {
+  const x = Math.max(a.x, b.x);
+  const y = Math.max(a.y, b.y);
+  return { x, y, width: Math.max(0, Math.min(a.x + a.width, b.x + b.width) - x), height: Math.max(0, Math.min(a.y + a.height, b.y + b.height) - y) };
+}
+
+/**
+ * Draws `paint` (which draws into frame coordinates) through a transparent surface of the whole pixels that
+ * `box` touches, corrects that surface's pixels, and lays it onto the frame one to one. The correction thus
+ * sees the photo at the size it is drawn, never the white around it: edge pixels that the photo only partly
+ * covers keep their coverage and are blended with the white ground as an uncorrected drawing would be.
+ */
+function drawCorrected(context: CanvasRenderingContext2D, frame: HTMLCanvasElement, box: Box, item: Item, paint: (target: CanvasRenderingContext2D) => void): void {
+  const x0 = Math.max(0, Math.floor(box.x));
+  const y0 = Math.max(0, Math.floor(box.y));
+  const x1 = Math.min(frame.width, Math.ceil(box.x + box.width));
+  const y1 = Math.min(frame.height, Math.ceil(box.y + box.height));
+  if (x1 - x0 < 1 || y1 - y0 < 1) return;
+  const drawn = createSurface(x1 - x0, y1 - y0);
+  const target = context2d(drawn, true);
+  target.translate(-x0, -y0);
+  paint(target);
+  const block = target.getImageData(0, 0, drawn.width, drawn.height);
+  applyCorrections(block.data, 4, item);
+  target.putImageData(block, 0, 0);
+  context.drawImage(drawn, x0, y0);
 }
 
 /**
  * A white frame of the given pixel size with the item's crop of the source in its inner box. With settings a
  * document photo's source is limited to 1600 px and may be stretched whole; without them (artwork drawn into
- * its full bleed size) there is no limit, no whole-source case and no keying.
+ * its full bleed size) there is no limit, no whole-source case and no keying. Colour corrections are applied
+ * to the pixels as drawn in the frame, so that their cost follows the frame's size, not the source's; only a
+ * keyed document photo or one on its doubled canvas is prepared whole first, since the keying and the
+ * background around the photo belong to the whole source.
  */
 export function renderFrameCanvas(
   source: SourceImage,
@@ -195,12 +221,12 @@ export function renderFrameCanvas(
 ): HTMLCanvasElement {
   const s = settings ?? undefined;
   const limit = s?.module === 'id' ? ID_FRAME_SOURCE_LIMIT : null;
-  // A source that needs no pixel work is drawn straight from the image through the turn, without a copy.
   const frame = whiteSurface(width, height);
   const context = context2d(frame);
   const i = insetsOf(inset);
   const innerWidth = Math.max(1, frame.width - i.left - i.right);
   const innerHeight = Math.max(1, frame.height - i.top - i.bottom);
+  const inner: Box = { x: i.left, y: i.top, width: innerWidth, height: innerHeight };
   const ratio = innerWidth / innerHeight;
   const zoom = item.cropZoom ?? 1;
   const { width: sw, height: sh } = sourceSize(source);
@@ -208,47 +234,51 @@ export function renderFrameCanvas(
   const wholeSource = s !== undefined && idUsesFullSource(turned ? sh : sw, turned ? sw : sh, item, s);
   const covered = item.fit === 'cover' && item.cropCenterX === undefined && item.cropCenterY === undefined && zoom >= 1;
 
-  const plain = plainSource(item, s);
-  let surface: HTMLCanvasElement | null = null;
-  if (!plain) {
-    // Outside document photos only the crop window (and a pixel round it) is corrected: nothing else is seen.
-    const size = sourceSurfaceSize(source, item, limit);
-    const seen = s?.module === 'id' || wholeSource ? undefined : visibleRegion(size, ratio, item, covered);
-    surface = renderSourceCanvas(source, item, limit, s, seen);
-  }
+  // A source that needs no whole-source work is drawn straight from the image through the turn, without a copy.
+  const prepared = manualIDKeying(s) || (s?.module === 'id' && item.idCanvas === true);
+  const surface = prepared ? renderSourceCanvas(source, item, limit, s) : null;
   const { width: SW, height: SH } = surface ?? sourceSurfaceSize(source, item, limit);
   // Draws the part (x, y, w, h) of the source surface into the rectangle (dx, dy, dw, dh) of the frame.
-  const put = (x: number, y: number, w: number, h: number, dx: number, dy: number, dw: number, dh: number) => {
+  const put = (target: CanvasRenderingContext2D, x: number, y: number, w: number, h: number, dx: number, dy: number, dw: number, dh: number) => {
     if (surface) {
-      context.drawImage(surface, x, y, w, h, dx, dy, dw, dh);
+      target.drawImage(surface, x, y, w, h, dx, dy, dw, dh);
       return;
     }
-    context.save();
-    context.beginPath();
-    context.rect(dx, dy, dw, dh);
-    context.clip();
-    context.translate(dx - (x * dw) / w, dy - (y * dh) / h);
-    context.scale(dw / w, dh / h);
-    const turn = sourceTransform(context, item, SW, SH);
-    context.drawImage(source, -turn.dw / 2, -turn.dh / 2, turn.dw, turn.dh);
-    context.restore();
+    target.save();
+    target.beginPath();
+    target.rect(dx, dy, dw, dh);
+    target.clip();
+    target.translate(dx - (x * dw) / w, dy - (y * dh) / h);
+    target.scale(dw / w, dh / h);
+    const turn = sourceTransform(target, item, SW, SH);
+    target.drawImage(source, -turn.dw / 2, -turn.dh / 2, turn.dw, turn.dh);
+    target.restore();
   };
 
+  // The photo's part of the inner box, and how it is drawn there.
+  let box = inner;
+  let paint: (target: CanvasRenderingContext2D) => void;
   if (wholeSource) {
-    put(0, 0, SW, SH, i.left, i.top, innerWidth, innerHeight);
+    paint = (target) => put(target, 0, 0, SW, SH, i.left, i.top, innerWidth, innerHeight);
   } else if (covered) {
     const r = cropRect(SW, SH, ratio, item.cropX, item.cropY, zoom);
-    put(r.left, r.top, r.width, r.height, i.left, i.top, innerWidth, innerHeight);
+    paint = (target) => put(target, r.left, r.top, r.width, r.height, i.left, i.top, innerWidth, innerHeight);
   } else {
     const v = cropViewport(SW, SH, ratio, item.cropX, item.cropY, zoom, item.fit, item);
     const k = innerWidth / v.width;
-    context.save();
-    context.beginPath();
-    context.rect(i.left, i.top, innerWidth, innerHeight);
-    context.clip();
-    put(0, 0, SW, SH, i.left - v.left * k, i.top - v.top * k, SW * k, SH * k);
-    context.restore();
+    const placed: Box = { x: i.left - v.left * k, y: i.top - v.top * k, width: SW * k, height: SH * k };
+    box = intersect(placed, inner);
+    paint = (target) => {
+      target.save();
+      target.beginPath();
+      target.rect(i.left, i.top, innerWidth, innerHeight);
+      target.clip();
+      put(target, 0, 0, SW, SH, placed.x, placed.y, placed.width, placed.height);
+      target.restore();
+    };
   }
+  if (surface || !hasCorrections(item)) paint(context);
+  else drawCorrected(context, frame, box, item, paint);
   return frame;
 }
 

@@ -155,7 +155,8 @@ describe('the roll workspace', () => {
     const project = newJob('photo', { photoRoll: true }, []);
     const screen = await renderShell(<RollWorkspace {...props(project, { onChange, onBack })} />);
     await screen.getByRole('switch', { name: 'Поворот файлов на 90°' }).click();
-    expect(onChange).toHaveBeenLastCalledWith({ width: 610, margin: 5, gap: 10, rotate: false });
+    // A new photo job's roll: 610 mm, 5 mm margins and the photos' 2 mm gap.
+    expect(onChange).toHaveBeenLastCalledWith({ width: 610, margin: 5, gap: 2, rotate: false });
     await screen.getByRole('button', { name: 'К редактированию' }).click();
     expect(onBack).toHaveBeenCalledOnce();
     await expect.element(screen.getByRole('region', { name: 'Печать на рулоне' })).toBeVisible();

@@ -30,7 +30,7 @@ import { PrinterMarginLegend, PrinterMarginOverlay } from '../preview/PrinterMar
 import type { SourceImage } from '../preview/rasteriser.js';
 import { SheetMarginOutline } from '../preview/SheetMarginOutline.js';
 import { useWheelPaging } from '../preview/wheelPaging.js';
-import { drawSheetPreview, type SheetDrawInput } from './drawSheetPreview.js';
+import { PlacementRasters, drawSheetPreview, type SheetDrawInput } from './drawSheetPreview.js';
 import { GUIDE_COLOURS, PhotoMarginGuides, SheetPlacementMark } from './SheetMarks.js';
 import { SHEET_DRAW_DELAY, nextZoom, paperScale, sheetPosition, type ZoomStep } from './sheetPreviewRules.js';
 import { cssZoom } from '../../shell/widgets/pageZoom.js';
@@ -156,6 +156,8 @@ export function SheetPreview({
   const key = previewKey(project);
   const latest = useRef({ project, assets, layout, sources });
   latest.current = { project, assets, layout, sources };
+  const rasters = useRef<PlacementRasters | null>(null);
+  rasters.current ??= new PlacementRasters();
   useEffect(() => {
     if (state !== 'paper') return;
     let stale = false;
@@ -172,6 +174,7 @@ export function SheetPreview({
         idSheetImage: origin.idSheetImage,
         loadFonts: origin.loadFonts,
         isStale: () => stale || canvas.current !== visible,
+        rasters: rasters.current!,
       }).then(
         (drawn) => {
           if (!drawn || stale || !visible || canvas.current !== visible) return;
@@ -239,13 +242,13 @@ export function SheetPreview({
         </div>
       </header>
 
-      <div className="kp-sheet-scroll" ref={setArea}>
+      <div className="kp-sheet-scroll" ref={setArea} tabIndex={0}>
         {state === 'empty' ? (
           <div className="kp-sheet-empty">
             <div className="kp-sheet-blank" aria-hidden />
             <h3>Всё начинается с изображения</h3>
             <p>Перетащите файлы сюда или добавьте их с компьютера</p>
-            <button type="button" className="kp-sheet-import" onClick={onImport}>
+            <button type="button" className="kp-sheet-import" data-import onClick={onImport}>
               <IconUpload size={16} aria-hidden /> Добавить файлы
             </button>
             <small>JPG, PNG, TIFF, WEBP, BMP, AVIF и PDF</small>

@@ -8,7 +8,7 @@ import { defaultPhotoLayout } from '../../../src/photo/photoLayout.js';
 import * as rasteriser from '../preview/rasteriser.js';
 import { BLUE, GREEN, RED, WHITE, expectColour, paint } from '../preview/testCanvas.js';
 import { idSheetInfo, idSheetInfoBlocks } from '../../../src/id/idSheetInfo.js';
-import { drawSheetPreview } from './drawSheetPreview.js';
+import { PlacementRasters, drawSheetPreview } from './drawSheetPreview.js';
 
 vi.mock('../preview/rasteriser.js', { spy: true });
 
@@ -49,6 +49,32 @@ describe('drawSheetPreview', () => {
     // 1600 px on the longer side of a 100 × 150 mm sheet.
     expect([surface.width, surface.height]).toEqual([Math.ceil(100 * (1600 / 150)), 1600]);
     for (const [x, y] of [[0.17, 0.12], [0.5, 0.5], [0.83, 0.88]]) expectColour(surface, Math.round(x * surface.width), Math.round(y * surface.height), RED, 4);
+  });
+
+  test('a screen\'s next drawing rasterises only what changed, and equal items share one raster', async () => {
+    const grid = { photoMode: 'layout', photoPrinter: printer(0, 100, 150), sheetWidth: 100, sheetHeight: 150, photoLayout: { ...defaultPhotoLayout(), columns: 2, rows: 2 } } as const;
+    // Items b and c differ only in their id: they show the same.
+    const items = [jobItem('a', { assetId: 'p1' }), jobItem('b', { assetId: 'p2' }), jobItem('c', { assetId: 'p2' }), jobItem('d', { assetId: 'p3' })];
+    const assets = [asset('p1'), asset('p2'), asset('p3')];
+    const images = new Map(assets.map((a) => [a.id, red() as rasteriser.SourceImage]));
+    const loadImage = async (assetId: string) => images.get(assetId)!;
+    const rasters = new PlacementRasters();
+    const draw = async (project: Project) => {
+      vi.mocked(rasteriser.renderItemCanvas).mockClear();
+      await run(project, assets, { loadImage, rasters }).pending;
+      return vi.mocked(rasteriser.renderItemCanvas).mock.calls.map((call) => call[1].id);
+    };
+    const project = newJob('photo', grid, items);
+    expect(layoutProject(project).sheets[0].placements).toHaveLength(4);
+    expect(await draw(project)).toEqual(['a', 'b', 'd']);
+    expect(await draw(project)).toEqual([]);
+    const brighter = (ids: string[]) => ({ ...project, items: project.items.map((i) => (ids.includes(i.id) ? { ...i, brightness: 1.2 } : i)) });
+    expect(await draw(brighter(['d']))).toEqual(['d']);
+    // Back to the first look: only d's earlier raster is gone, as the last drawing kept its brighter one.
+    expect(await draw(project)).toEqual(['d']);
+    // A source preview loaded again is a new image: its photo is drawn again.
+    images.set('p1', red());
+    expect(await draw(project)).toEqual(['a']);
   });
 
   test('a placement wholly off the photo sheet is not drawn; one across its edge is clipped', async () => {

@@ -43,6 +43,34 @@ export interface SheetDrawInput {
   /** Faces needed before text is drawn; the page's font loading by default. */
   loadFonts?: () => Promise<unknown>;
   isStale: () => boolean;
+  /** The rasters of the screen's last drawing, reused where a placement shows the same; none keeps nothing. */
+  rasters?: PlacementRasters;
+}
+
+interface KeptRaster {
+  image: SourceImage;
+  raster: HTMLCanvasElement;
+}
+
+/**
+ * The finished placement rasters of a screen's last whole drawing, by everything they show. An edit of one photo
+ * then rasterises that photo alone, and equal items (copies, or items alike in all but their id) share one raster.
+ * A raster counts only for the very image it was drawn from, so a source preview loaded again is drawn again.
+ * Only the last drawing's rasters are kept: at most one sheet's worth.
+ */
+export class PlacementRasters {
+  private kept = new Map<string, KeptRaster>();
+
+  /** The raster kept under the key for this image, if any. */
+  find(key: string, image: SourceImage): HTMLCanvasElement | undefined {
+    const kept = this.kept.get(key);
+    return kept && kept.image === image ? kept.raster : undefined;
+  }
+
+  /** Keeps a finished drawing's rasters in place of the earlier ones. */
+  keep(rasters: Map<string, KeptRaster>): void {
+    this.kept = rasters;
+  }
 }
 
 /** Thrown inside a run to stop it once it is stale. */
@@ -105,7 +133,10 @@ async function draw(input: SheetDrawInput): Promise<HTMLCanvasElement> {
 
   const sheet: LayoutSheet = input.layout.sheets[index] ?? { placements: [] };
   const sheetSettings = prepressSettingsForSheet(project, sheet);
-  const rasters = new Map<string, HTMLCanvasElement>();
+  const settingsKey = JSON.stringify(sheetSettings);
+  const prepress = s.module === 'prepress';
+  const b = prepress ? sheetSettings.bleed : 0;
+  const rasters = new Map<string, KeptRaster>();
   for (const p of sheet.placements) {
     if (s.module === 'photo' && lyingOutside(p, page)) continue;
     const item = project.items.find((i) => i.id === p.itemId);
@@ -113,19 +144,21 @@ async function draw(input: SheetDrawInput): Promise<HTMLCanvasElement> {
     const asset = input.assets.find((a) => a.id === item.assetId);
     const placed = asset ? photoItem(asset, item, s) : item;
     const frame = itemSize(placed, s, p);
-    const b = s.module === 'prepress' ? sheetSettings.bleed : 0;
-    const key = JSON.stringify([item.id, frame.width, frame.height]);
-    let raster = rasters.get(key);
-    if (!raster) {
-      const image = await wait(input.loadImage(item.assetId, s.module === 'prepress'));
-      raster = placementRaster(image, asset, placed, sheetSettings, frame, b, f);
-      rasters.set(key, raster);
+    // Everything the raster shows: the item as placed but for its id and copies, its source, frame and the sheet.
+    const { id: _id, copies: _copies, ...look } = placed;
+    const key = JSON.stringify([look, asset ?? null, frame.width, frame.height, f, settingsKey]);
+    let done = rasters.get(key);
+    if (!done) {
+      const image = await wait(input.loadImage(item.assetId, prepress));
+      done = { image, raster: input.rasters?.find(key, image) ?? placementRaster(image, asset, placed, sheetSettings, frame, b, f) };
+      rasters.set(key, done);
     }
-    drawPlacement(context, raster, p, (frame.width + 2 * b) * f, (frame.height + 2 * b) * f, f);
+    drawPlacement(context, done.raster, p, (frame.width + 2 * b) * f, (frame.height + 2 * b) * f, f);
   }
   context.setTransform(1, 0, 0, 1, 0, 0);
 
   if (s.module === 'id') await drawInfoStrips(input, sheet, f, context, wait);
+  input.rasters?.keep(rasters);
   return surface;
 }
 

@@ -1,0 +1,124 @@
+/**
+ * A pool of helper threads running one module of the artwork module, started together on first use. Each
+ * message gets an id, goes to the next helper in turn and is answered with that id. A helper that dies fails
+ * the work it holds, and the pool is started afresh on the next use; idle helpers never keep the process
+ * alive. Where helper threads cannot start (a runner that does not load the helper's module), `start`
+ * answers false and the callers do the work themselves.
+ */
+import { availableParallelism } from 'node:os';
+import type { TransferListItem, Worker } from 'node:worker_threads';
+import { helperThread } from './helperThread.js';
+
+const MAX_THREADS = 8;
+
+/** What every helper answers: the message's id, and a failure's text. */
+export interface HelperAnswer {
+  id: number;
+  error?: string;
+}
+
+interface Helper {
+  worker: Worker;
+  ready: Promise<boolean>;
+  /** Messages handed to this helper and not answered yet. */
+  pending: Set<number>;
+}
+
+type Waiter<A> = { resolve: (answer: A) => void; reject: (error: Error) => void };
+
+export class HelperPool<A extends HelperAnswer> {
+  private helpers: Helper[] | undefined;
+  /** Every helper answered ready; a helper lost after that restarts the pool on the next call. */
+  private live = false;
+  private usable: Promise<boolean> | undefined;
+  private nextId = 1;
+  private turn = 0;
+  private readonly waiting = new Map<number, Waiter<A>>();
+
+  /** `module` names the helper's module beside this one; `stopped` is the failure of work a lost helper held. */
+  constructor(
+    private readonly module: string,
+    private readonly stopped: string,
+  ) {}
+
+  /** Starts the helpers once; true when they all answered ready. */
+  start(): Promise<boolean> {
+    this.usable ??= (async () => {
+      const count = Math.min(MAX_THREADS, Math.max(1, availableParallelism() - 1));
+      let started: Helper[];
+      try {
+        started = Array.from({ length: count }, () => this.startHelper());
+      } catch {
+        return false;
+      }
+      if (!(await Promise.all(started.map((h) => h.ready))).every(Boolean)) {
+        for (const h of started) void h.worker.terminate();
+        return false;
+      }
+      this.helpers = started;
+      this.live = true;
+      return true;
+    })();
+    return this.usable;
+  }
+
+  /** The number of running helpers, 0 before they started or where they cannot. */
+  get size(): number {
+    return this.helpers?.length ?? 0;
+  }
+
+  /** Hands `message` (with a fresh id) to the next helper; its answer, or its failure as an error. Start first. */
+  send(message: object, transfer: TransferListItem[] = []): Promise<A> {
+    const list = this.helpers;
+    if (!list) return Promise.reject(new Error(this.stopped));
+    const helper = list[this.turn++ % list.length]!;
+    const id = this.nextId++;
+    const done = new Promise<A>((resolve, reject) => this.waiting.set(id, { resolve, reject }));
+    // A helper with work keeps the process alive until it answers.
+    if (helper.pending.size === 0) helper.worker.ref();
+    helper.pending.add(id);
+    helper.worker.postMessage({ ...message, id }, transfer);
+    return done;
+  }
+
+  private lose(helper: Helper, error: Error): void {
+    for (const id of helper.pending) {
+      this.waiting.get(id)?.reject(error);
+      this.waiting.delete(id);
+    }
+    helper.pending.clear();
+    if (this.live && this.helpers?.includes(helper)) {
+      this.live = false;
+      for (const h of this.helpers) if (h !== helper) void h.worker.terminate();
+      this.helpers = undefined;
+      this.usable = undefined;
+    }
+  }
+
+  private startHelper(): Helper {
+    const worker = helperThread(this.module);
+    const helper: Helper = { worker, ready: Promise.resolve(false), pending: new Set() };
+    helper.ready = new Promise<boolean>((resolve) => {
+      worker.once('message', (m) => resolve(m === 'ready'));
+      worker.once('error', () => resolve(false));
+      worker.once('exit', () => resolve(false));
+    });
+    worker.on('message', (m: A | 'ready') => {
+      if (typeof m !== 'object' || m === null || m.id === undefined) return;
+      helper.pending.delete(m.id);
+      if (helper.pending.size === 0) worker.unref();
+      const w = this.waiting.get(m.id);
+      if (!w) return;
+      this.waiting.delete(m.id);
+      if (m.error !== undefined) w.reject(new Error(m.error));
+      else w.resolve(m);
+    });
+    worker.on('error', (error) => this.lose(helper, error));
+    worker.on('exit', () => this.lose(helper, new Error(this.stopped)));
+    // Once started, idle helpers never keep the process alive.
+    void helper.ready.then(() => {
+      if (helper.pending.size === 0) worker.unref();
+    });
+    return helper;
+  }
+}
