@@ -135,10 +135,11 @@ describe('document-photo previews', () => {
 
   test.each([
     { zoom: 1, canvas: true, longest: ID_SCREEN_LONGEST },
-    { zoom: 2, canvas: true, longest: ID_SCREEN_LONGEST },
-    { zoom: 3, canvas: true, longest: 2100 },
-    { zoom: 1, canvas: false, longest: ID_SCREEN_LONGEST },
-    { zoom: 2.5, canvas: false, longest: 3500 },
+    { zoom: 4, canvas: true, longest: ID_SCREEN_LONGEST },
+    { zoom: 5, canvas: true, longest: 1750 },
+    { zoom: 2, canvas: false, longest: ID_SCREEN_LONGEST },
+    { zoom: 2.5, canvas: false, longest: 1750 },
+    { zoom: 5, canvas: false, longest: 3500 },
   ])('a frame at zoom $zoom (doubled canvas $canvas) is made from a copy of $longest px', ({ zoom, canvas, longest }) => {
     expect(idScreenLongest({ cropZoom: zoom, idCanvas: canvas })).toBe(longest);
   });

@@ -23,7 +23,7 @@ import { sourceStamp } from './sources.js';
 
 /** The longest side of the prepared source that the editor is given. */
 export const ID_SOURCE_LONGEST = 700;
-/** The longest side of a screen copy: twice the 700 px previews, so that a frame of half the photo is still sharp. */
+/** The longest side of a screen copy: twice the 700 px previews, so that a frame of half the photo keeps its sharpness. */
 export const ID_SCREEN_LONGEST = 1400;
 
 /** A screen copy of a document photo with the size of the whole corrected photo it was made from. */
@@ -46,12 +46,13 @@ export const idScreenBases = new PreviewCache<IDScreenBase>(64 * 2 ** 20, 4, (ba
 export const idScreenBackgrounds = new PreviewCache<IDScreen>(64 * 2 ** 20, 8, weigh);
 
 /**
- * The longest side of the screen copy for an item's frame: on the doubled canvas a zoom of 2 frames the
- * whole photo, so the copy grows only with the zoom beyond what the plane doubles.
+ * The longest side of the screen copy for an item's 700 px frame: 1400 px, or more when the frame shows so
+ * little of the photo that 1400 px would give it fewer pixels than its own. The frame spans the plane (the
+ * photo, or twice it on the doubled canvas) divided by the zoom, so it needs 700 × zoom / plane px of photo.
  */
 export function idScreenLongest(item: Pick<Item, 'cropZoom' | 'idCanvas'>): number {
   const plane = item.idCanvas ? 2 : 1;
-  return Math.ceil(ID_SCREEN_LONGEST * Math.max(1, (item.cropZoom ?? 1) / plane));
+  return Math.max(ID_SCREEN_LONGEST, Math.ceil((ID_SOURCE_LONGEST * (item.cropZoom ?? 1)) / plane));
 }
 
 /** What makes one screen copy: the file as it is now, the page, the turn, mirror and corrections, the size. */
@@ -75,8 +76,9 @@ async function screenBase(source: SourceRecord, item: CorrectedItem, settings: S
     const full = await (await correctedImage(source, item, settings.dpi, { preserveAlpha: true })).whole();
     const mask = automatic ? await idPersonMaskOfRaster(full) : null;
     const fits = full.width <= longest && full.height <= longest;
+    // A photo that fits is kept as a copy of its own, out of the reach of any pool of pixel memory.
     const raster = fits
-      ? full
+      ? { ...full, data: Buffer.from(full.data) }
       : await toRaster(pipeline(full).resize(longest, longest, { fit: 'inside', withoutEnlargement: true, kernel: 'lanczos3' }));
     return { raster: withAlpha(raster), width: full.width, height: full.height, mask };
   });
