@@ -72,8 +72,9 @@ function withAlpha(color: string, alpha: number): string {
   return color + round(alpha * 255).toString(16).padStart(2, '0');
 }
 
-function previewDpi(dpi: number, width: number, height: number): number {
-  return Math.min(dpi, (PREVIEW_LONGEST * 25.4) / Math.max(width, height));
+/** The resolution of a preview whose longer side is at most `longest` (and at most 1398) px, never above the job's own. */
+function previewDpi(dpi: number, width: number, height: number, longest = PREVIEW_LONGEST): number {
+  return Math.min(dpi, (Math.min(PREVIEW_LONGEST, longest) * 25.4) / Math.max(width, height));
 }
 
 /** PNG bytes of a canvas at compression level 1 with its resolution recorded. */
@@ -147,6 +148,8 @@ function drawingOrder(slots: GiftSlot[], collage: boolean): GiftSlot[] {
 /** How a design is drawn: a screen preview, and whether its photo windows are left open. */
 export interface GiftDrawingOptions {
   preview?: boolean;
+  /** The longer side of a preview in pixels: the size the page shows it at (at most, and by default, 1398). */
+  longest?: number;
   /**
    * The ground leaves the photo windows empty (transparent) instead of filling them, so the
    * design can lie over the photos. The windows of one page must not overlap.
@@ -163,22 +166,22 @@ export interface GiftDrawingOptions {
 export type GiftDrawingPart = 'ground' | 'photos' | 'texts' | 'title' | 'calendar';
 
 /** The pixel size and resolution of a design as `drawGift` draws it. */
-export function giftDrawingSize(project: Project, preview = false): { width: number; height: number; dpi: number } {
+export function giftDrawingSize(project: Project, preview = false, longest = PREVIEW_LONGEST): { width: number; height: number; dpi: number } {
   const s: Settings = calendarDesignSettings(project.settings);
   if (s.module !== 'gift' || !s.gift) fail(NO_GIFT_SETTINGS);
   if (typeof s.dpi !== 'number' || !Number.isFinite(s.dpi) || s.dpi <= 0) fail(BAD_DPI);
-  const dpi = preview ? previewDpi(s.dpi, s.width, s.height) : s.dpi;
+  const dpi = preview ? previewDpi(s.dpi, s.width, s.height, longest) : s.dpi;
   const width = mmToPx(s.width, dpi);
   const height = mmToPx(s.height, dpi);
   sizeGuard(width, height);
   return { width, height, dpi };
 }
 
-/** One gift design as PNG bytes. */
-export async function renderGift(project: Project, sources: GiftSources, preview = false): Promise<Buffer> {
-  const { width, height, dpi } = giftDrawingSize(project, preview);
+/** One gift design as PNG bytes; a preview's longer side is at most `longest` px. */
+export async function renderGift(project: Project, sources: GiftSources, preview = false, longest = PREVIEW_LONGEST): Promise<Buffer> {
+  const { width, height, dpi } = giftDrawingSize(project, preview, longest);
   const canvas = createCanvas(width, height);
-  await drawGift(canvas.getContext('2d'), project, sources, { preview });
+  await drawGift(canvas.getContext('2d'), project, sources, { preview, longest });
   return encodeCanvas(canvas, dpi);
 }
 
@@ -192,7 +195,7 @@ export async function drawGift(base: SKRSContext2D, project: Project, sources: G
     g = options.surface?.(name) ?? base;
   };
   const preview = options.preview ?? false;
-  const { width, height, dpi } = giftDrawingSize(project, preview);
+  const { width, height, dpi } = giftDrawingSize(project, preview, options.longest);
   let s: Settings = calendarDesignSettings(project.settings);
   const gift = s.gift!;
   const slots = giftSlots(s, project.items.length);
