@@ -2,7 +2,7 @@
  * The item rasteriser: one placed item of a job and its source become the pixels of its frame, at the
  * job's resolution, with crop, corrections, white insets, the module's finishing and bleed.
  */
-import sharp, { type Sharp } from 'sharp';
+import sharp from 'sharp';
 import { cropRect, cropViewport, mmToPx, type PixelRect } from '../../src/core/geometry.js';
 import { round } from '../../src/core/round.js';
 import { idUsesFullSource } from '../../src/id/idAutoFit.js';
@@ -122,31 +122,49 @@ export async function bandedResize(raster: Raster, width: number, height: number
 }
 
 /**
- * The frame stretched from a cut of the source, with its mirrored bleed cut to exactly TW × TH (edge
- * pixels copied where the target is one pixel wider than frame and bleed), in one pass of the image
- * library: the same pixels as stretching, mirroring and cutting step by step.
+ * The frame of W × H pixels extended by B mirrored pixels on every side (the first added column repeats the
+ * edge column) and cut to exactly TW × TH: from the mirrored raster's columns `left` = max(0, B − (TW − W))
+ * on, at most TW of them, edge pixels copied where the target is wider; rows alike. Written in one pass
+ * into memory of its own, shared so that the encoder's threads read it where it is: the pixels of the
+ * image library's mirrored extension, cut and edge copy.
  */
+export function mirroredBleed(frame: Raster, B: number, TW: number, TH: number): Raster {
+  const { data, width: W, height: H, channels: c } = frame;
+  const reflect = (i: number, n: number) => (i < 0 ? -1 - i : i >= n ? 2 * n - 1 - i : i);
+  const left = Math.max(0, B - (TW - W));
+  const top = Math.max(0, B - (TH - H));
+  const lastX = left + Math.min(TW, W + 2 * B - left) - 1;
+  const lastY = top + Math.min(TH, H + 2 * B - top) - 1;
+  const columns = new Int32Array(TW);
+  for (let x = 0; x < TW; x++) columns[x] = reflect(Math.min(x + left, lastX) - B, W) * c;
+  // The output columns that show the frame itself in order, copied as one run per row.
+  const runStart = Math.max(0, B - left);
+  const runEnd = Math.min(TW, B - left + W, lastX - left + 1);
+  const out = Buffer.from(new SharedArrayBuffer(TW * TH * c));
+  const rowBytes = W * c;
+  for (let y = 0; y < TH; y++) {
+    const from = reflect(Math.min(y + top, lastY) - B, H) * rowBytes;
+    const to = y * TW * c;
+    if (runEnd > runStart) data.copy(out, to + runStart * c, from + columns[runStart]!, from + columns[runStart]! + (runEnd - runStart) * c);
+    // The mirrored edges, a few pixels each, byte by byte.
+    const edge = (x0: number, x1: number) => {
+      for (let x = x0; x < x1; x++) {
+        const at = to + x * c;
+        const src = from + columns[x]!;
+        for (let k = 0; k < c; k++) out[at + k] = data[src + k]!;
+      }
+    };
+    edge(0, runStart);
+    edge(Math.max(runStart, runEnd), TW);
+  }
+  return { data: out, width: TW, height: TH, channels: c };
+}
+
+/** The frame stretched from a cut of the source, with its mirrored bleed cut to exactly TW × TH. */
 async function stretchedFrame(part: Raster, W: number, H: number, B: number, TW: number, TH: number): Promise<Raster> {
-  let image: Sharp;
-  if (part.width === W && part.height === H) image = pipeline(part);
-  else image = W * H >= BANDED_FRAME_PIXELS ? pipeline(await bandedResize(part, W, H)) : pipeline(part).resize(W, H, { fit: 'fill', kernel: 'lanczos3' });
-  let copyRight = 0;
-  let copyBottom = 0;
-  if (B > 0) {
-    // The mirrored raster is W + 2B wide; the target keeps its columns from `left` on, at most TW of them.
-    const left = Math.max(0, B - (TW - W));
-    const top = Math.max(0, B - (TH - H));
-    const cw = Math.min(TW, W + 2 * B - left);
-    const ch = Math.min(TH, H + 2 * B - top);
-    image = image.extend({ left: B - left, top: B - top, right: left + cw - B - W, bottom: top + ch - B - H, extendWith: 'mirror' });
-    copyRight = TW - cw;
-    copyBottom = TH - ch;
-  }
-  if (copyRight > 0 || copyBottom > 0) {
-    // One extension per pass of the library.
-    image = pipeline(await toRaster(image)).extend({ top: 0, left: 0, right: copyRight, bottom: copyBottom, extendWith: 'copy' });
-  }
-  return toRaster(image);
+  let frame = part;
+  if (part.width !== W || part.height !== H) frame = W * H >= BANDED_FRAME_PIXELS ? await bandedResize(part, W, H) : await resize(part, W, H);
+  return mirroredBleed(frame, B, TW, TH);
 }
 
 /** The pixels of one item's frame and the resolution they are drawn at. */
