@@ -382,6 +382,11 @@ async function pendingImage(source: SourceRecord, item: CorrectedItem, preserveA
   };
 }
 
+/** The item fields that change a corrected source's pixels, for cache keys. */
+export function itemLook(item: CorrectedItem): unknown[] {
+  return [item.rotation, item.flipX, item.flipY, item.brightness, item.contrast, item.saturation, item.correction ?? null];
+}
+
 /** The screen cache key of a preview's corrected source: crop position, centre and fit are not in it. */
 async function correctedKey(source: SourceRecord, item: CorrectedItem, dpi: number, options: CorrectedOptions): Promise<string> {
   return screenKey(
@@ -393,13 +398,7 @@ async function correctedKey(source: SourceRecord, item: CorrectedItem, dpi: numb
     options.preserveAlpha ?? false,
     options.fullPage ?? false,
     options.region ?? null,
-    item.rotation,
-    item.flipX,
-    item.flipY,
-    item.brightness,
-    item.contrast,
-    item.saturation,
-    item.correction ?? null,
+    ...itemLook(item),
     screenLongest(item),
   );
 }

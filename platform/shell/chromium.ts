@@ -45,9 +45,25 @@ import {
 } from './shell.js';
 import { userFolders } from './userFolders.js';
 import { Emitter, type Listener } from './emitter.js';
-import { takeInstanceLock, type InstanceLock } from './instanceLock.js';
+import { isLock, takeInstanceLock, type InstanceLock } from './instanceLock.js';
 import { cupsPrinters, findChromium, openWithSystem, CHROMIUM_SETTING } from './system.js';
 import { ZenityDialogs, NO_DIALOGS_MESSAGE } from './zenity.js';
+
+/** A second start whose first instance brought its window back. */
+export const ALREADY_RUNNING = 'Kelmor уже запущен: его окно выведено на передний план.';
+/** A second start whose first instance does not answer. */
+export const ALREADY_RUNNING_SILENT =
+  'Kelmor уже запущен, но не отвечает. Подождите, пока он освободится, или завершите его процесс и запустите приложение снова.';
+
+/** A window was asked for where there is no screen to show it on. */
+export const NO_DISPLAY =
+  'Нет экрана для окна Kelmor: запустите приложение в графическом сеансе (с переменной DISPLAY или WAYLAND_DISPLAY) или без окна, с KELMOR_HEADLESS=1.';
+
+/** Whether a window can be shown: always on Windows and macOS, with an X or Wayland display elsewhere. */
+export function hasDisplay(platform: NodeJS.Platform, env: NodeJS.ProcessEnv): boolean {
+  if (platform === 'win32' || platform === 'darwin') return true;
+  return Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
+}
 
 /** Names of the page's links to the host (exposed bindings). */
 export const INVOKE_BINDING = '__kelmorInvoke';
@@ -637,6 +653,8 @@ export class ChromiumShell implements Shell {
   private initialPage: Page | null = null;
   private readyPromise: Promise<void> | null = null;
   private lock: InstanceLock | null = null;
+  /** The code the process ends with when it quits on its own. */
+  private exitCode = 0;
   private quitting = false;
   private quitDone = false;
   /** Error boxes still on screen; quitting waits for them. */
@@ -691,8 +709,18 @@ export class ChromiumShell implements Shell {
   async requestSingleInstanceLock(): Promise<boolean> {
     const { mkdirSync } = await import('node:fs');
     mkdirSync(this.getPath('userData'), { recursive: true });
-    this.lock = await takeInstanceLock(this.getPath('userData'), () => this.events.emit('second-instance'));
-    return this.lock !== null;
+    const result = await takeInstanceLock(this.getPath('userData'), () => this.events.emit('second-instance'));
+    if (isLock(result)) {
+      this.lock = result;
+      return true;
+    }
+    // The operator started the application again: say what became of the start instead of ending without a word.
+    if (result.answered) process.stdout.write(`${ALREADY_RUNNING}\n`);
+    else {
+      this.exitCode = 1;
+      this.showErrorBox('Kelmor', ALREADY_RUNNING_SILENT);
+    }
+    return false;
   }
 
   whenReady(): Promise<void> {
@@ -707,6 +735,7 @@ export class ChromiumShell implements Shell {
         `Не найден браузер Chromium: установите его (в Debian и Ubuntu: sudo apt install chromium) или укажите путь к нему в переменной ${CHROMIUM_SETTING}.`,
       );
     }
+    if (!this.options.headless && !hasDisplay(process.platform, this.env)) throw new Error(NO_DISPLAY);
     const profile = path.join(this.getPath('sessionData'), 'Chromium');
     const background = encodeURIComponent('<body style="background:#111518"></body>');
     const context = await chromium.launchPersistentContext(profile, {
@@ -827,7 +856,7 @@ export class ChromiumShell implements Shell {
       await this.lock?.release().catch(() => undefined);
       this.quitDone = true;
       this.events.emit('quit');
-      if (this.options.exitOnQuit) process.exit(0);
+      if (this.options.exitOnQuit) process.exit(this.exitCode);
     })();
   }
 
@@ -940,6 +969,8 @@ export class ChromiumShell implements Shell {
     return this.dialogs.message(options);
   }
   showErrorBox(title: string, content: string): void {
+    // An error box is shown when the run cannot go on: the process then ends as failed.
+    this.exitCode = 1;
     process.stderr.write(`${title}\n${content}\n`);
     if (this.dialogs.available && !this.options.headless) this.errorBoxes.push(this.dialogs.error(title, content));
     else if (!this.dialogs.available && !this.options.headless) process.stderr.write(`${NO_DIALOGS_MESSAGE}\n`);
