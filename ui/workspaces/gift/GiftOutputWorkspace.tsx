@@ -33,6 +33,7 @@ import {
   shownSheet,
 } from './giftOutputRules.js';
 import './gift.css';
+import { NOUNS, countOf } from '../../shell/widgets/plural.js';
 
 export interface GiftOutputWorkspaceProps {
   project: Project;
@@ -167,7 +168,7 @@ export function GiftOutputWorkspace({ project, onChange, printerPanel, exportFor
             onChange={whole('sheetCopies')}
           />
           <p className="kg-hint">
-            {sheets} листов · {placed} изделий. К печати: {sheets * output.sheetCopies} листов. Копии листов не дублируются в экспорте.
+            {countOf(sheets, NOUNS.sheet)} · {countOf(placed, NOUNS.product)}. К печати: {countOf(sheets * output.sheetCopies, NOUNS.sheet)}. Копии листов не дублируются в экспорте.
           </p>
         </InspectorSection>
         <Button size="xs" variant="default" onClick={() => change({ stage: 'design' })}>
