@@ -34,6 +34,7 @@ import {
 } from './giftOutputRules.js';
 import './gift.css';
 import { NOUNS, countOf } from '../../shell/widgets/plural.js';
+import { formatDecimal } from '../preview/numberFormat.js';
 
 export interface GiftOutputWorkspaceProps {
   project: Project;
@@ -179,7 +180,7 @@ export function GiftOutputWorkspace({ project, onChange, printerPanel, exportFor
       <section className="kg-pane kg-stage" aria-label="Раскладка сувениров">
         <GiftStageBar title={stage === 'output' ? 'Печать и экспорт' : 'Раскладка на лист'}>
           <span className="kg-size">
-            {output.width} × {output.height} мм · 100% масштаб
+            {formatDecimal(output.width)} × {formatDecimal(output.height)} мм · 100% масштаб
           </span>
         </GiftStageBar>
         <div ref={setBody} className="kg-body" aria-busy={preview.loading}>
@@ -257,7 +258,7 @@ export function GiftOutputWorkspace({ project, onChange, printerPanel, exportFor
           <>
             <InspectorSection title="Готовый макет">
               <p className="kg-hint">
-                {settings.width} × {settings.height} мм. Размер изделий сохраняется при печати и экспорте.
+                {formatDecimal(settings.width)} × {formatDecimal(settings.height)} мм. Размер изделий сохраняется при печати и экспорте.
               </p>
             </InspectorSection>
             <Button size="sm" disabled={busy || errors || sheets === 0} onClick={() => change({ stage: 'output' })}>
