@@ -61,6 +61,8 @@ describe.skipIf(!browser)('screens at salon window sizes', () => {
     app.zenity.answer(answers.choose(...photos.slice(0, 2)));
     await page.keyboard.press('Control+o');
     await expect.poll(() => page.getByRole('img', { name: 'Печатный макет Gift Kelmor' }).count(), settled).toBe(1);
+    await expect.poll(() => page.getByRole('status').filter({ hasText: 'Обновление макета…' }).count(), settled).toBe(0);
+    await expect.poll(() => button(page, 'Далее: раскладка').isEnabled(), settled).toBe(true);
     await button(page, 'Далее: раскладка').click();
     await expect.poll(() => page.getByRole('img', { name: 'Раскладка сувениров, лист 1' }).count(), settled).toBe(1);
     await button(page, 'Далее: печать и экспорт').click();
