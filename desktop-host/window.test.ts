@@ -113,6 +113,18 @@ describe('zoom of the page', () => {
     expect(window.zoom).toBeCloseTo(341 / 680, 12);
   });
 
+  test('at a system scale of 150 % the page is zoomed only as far as the screen lacks pixels', async () => {
+    const { window, context } = await startTestHost();
+    context.state.displayMode = 'workspace';
+    window.scale = 1.5;
+    window.size = { width: 1280, height: 680 }; // 1920 × 1020 device pixels
+    await fitWindowUI();
+    expect(window.zoom).toBe(1);
+    window.size = { width: 910, height: 480 }; // 1365 × 720 device pixels
+    await fitWindowUI();
+    expect(window.zoom).toBeCloseTo(720 / 740, 12);
+  });
+
   test('a resize of the window applies the zoom for the current mode', async () => {
     const { window } = await startTestHost();
     window.resizeTo(340, 280);

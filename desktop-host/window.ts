@@ -13,8 +13,9 @@ export async function fitWindowUI(): Promise<void> {
   const window = mainWindow();
   if (!window) return;
   const size = await window.getContentSize();
+  const scale = await window.getScaleFactor();
   if (window.isDestroyed()) return;
-  const zoom = windowZoom(host().state.displayMode, size.width, size.height);
+  const zoom = windowZoom(host().state.displayMode, size.width, size.height, scale);
   if (Math.abs(zoom - window.getZoomFactor()) > 0.001) await window.setZoomFactor(zoom);
 }
 

@@ -4,7 +4,9 @@ import { idSettings } from '../../src/id/testJob.js';
 import { testPhotoLayout } from '../../src/job/layoutFixtures.js';
 import type { SourceRecord } from '../../src/job/asset.js';
 import { setIDPersonMaskProvider } from '../id/personMaskProvider.js';
+import sharp from 'sharp';
 import { renderIDSource, renderItem, required } from './index.js';
+import { mirroredBleed } from './item.js';
 import { screenCache } from './sources.js';
 import { decoded, Fixtures, jobItem, jobSettings, near, type RGB } from './testing/fixtures.js';
 
@@ -223,5 +225,36 @@ describe('previews and lookups', () => {
     const sources = new Map([[quadrants.id, quadrants]]);
     expect(required(sources, quadrants.id)).toBe(quadrants);
     expect(() => required(sources, 'gone')).toThrow('Исходный файл не найден. Повторно импортируйте его.');
+  });
+});
+
+describe('mirrored bleed written in one pass', () => {
+  test.each([
+    // frame W × H, bleed B, target TW × TH
+    [709, 400, 35, 780, 470, 3],
+    [591, 300, 24, 638, 348, 4],
+    [591, 300, 1, 591, 300, 3],
+    [50, 40, 40, 131, 120, 3],
+    [1, 1, 1, 3, 3, 4],
+    [64, 32, 0, 64, 32, 3],
+  ] as const)('%i × %i with %i px of bleed cut to %i × %i (%i channels): the image library’s mirror, cut and edge copy', async (W, H, B, TW, TH, c) => {
+    const data = Buffer.alloc(W * H * c);
+    for (let i = 0, s = 17; i < data.length; i++) data[i] = (s = (Math.imul(s, 1103515245) + 12345) >>> 0) >>> 24;
+    const frame = { data, width: W, height: H, channels: c };
+    // The reference, step by step in the image library: mirrored by B, cut from (left, top), edges copied.
+    const left = Math.max(0, B - (TW - W));
+    const top = Math.max(0, B - (TH - H));
+    const cw = Math.min(TW, W + 2 * B - left);
+    const ch = Math.min(TH, H + 2 * B - top);
+    const raw = { raw: { width: W + 2 * B, height: H + 2 * B, channels: c } };
+    const mirrored = await sharp(data, { raw: { width: W, height: H, channels: c } }).extend({ top: B, bottom: B, left: B, right: B, extendWith: 'mirror' }).raw().toBuffer();
+    const cut = await sharp(mirrored, raw).extract({ left, top, width: cw, height: ch }).raw().toBuffer();
+    const reference = await sharp(cut, { raw: { width: cw, height: ch, channels: c } })
+      .extend({ top: 0, left: 0, right: TW - cw, bottom: TH - ch, extendWith: 'copy' })
+      .raw()
+      .toBuffer();
+    const ours = mirroredBleed(frame, B, TW, TH);
+    expect([ours.width, ours.height, ours.channels]).toEqual([TW, TH, c]);
+    expect(ours.data.equals(reference)).toBe(true);
   });
 });

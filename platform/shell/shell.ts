@@ -109,6 +109,8 @@ export interface ShellWindow {
   setSize(width: number, height: number): Promise<void>;
   center(): Promise<void>;
   getContentSize(): Promise<Size>;
+  /** Device pixels per CSS pixel of the page: the system's scale times the page's own zoom. */
+  getScaleFactor(): Promise<number>;
   /** The work area of the display nearest to the window. */
   workArea(): Promise<Rect>;
   getZoomFactor(): number;

@@ -50,6 +50,8 @@ export class TestWindow implements ShellWindow {
   size: Size;
   position = { x: 0, y: 0 };
   zoom = 1;
+  /** Device pixels per CSS pixel. */
+  scale = 1;
   /** Number of zoom changes applied. */
   zoomChanges = 0;
   loadedURL: string | null = null;
@@ -159,6 +161,9 @@ export class TestWindow implements ShellWindow {
       return { width: area.width, height: area.height };
     }
     return { ...this.size };
+  }
+  async getScaleFactor(): Promise<number> {
+    return this.scale;
   }
   async workArea(): Promise<Rect> {
     return { ...this.shell.workAreaNearWindow };

@@ -1,7 +1,9 @@
 /**
  * The main window's two display modes: the launcher, a small fixed window,
  * and the workspace, maximised and resizable. The page is laid out for a base
- * size per mode and zoomed down (never up) to fit the window.
+ * size per mode and zoomed down (never up) where the screen has too few pixels
+ * for it; a larger text that the system's scale or the page's own zoom asks for
+ * is kept, and the layout takes the smaller room instead.
  */
 import type { Size } from '../core/geometry.js';
 
@@ -31,8 +33,13 @@ export function modeGeometry(mode: DisplayMode, area: Size): ModeGeometry {
   return { size: cap(BASE[mode]), minimum: cap(MINIMUM[mode]), base: BASE[mode] };
 }
 
-/** The zoom of the page for a content area, from 0.25 to 1. */
-export function windowZoom(mode: string, width: number, height: number): number {
+/**
+ * The zoom of the page for a content area (in CSS pixels) shown at `scale` device pixels per CSS pixel (the
+ * system's scale times the page's own zoom), from 0.25 to 1: the base size is measured against the device
+ * pixels, so a scale above 1 is never zoomed away again.
+ */
+export function windowZoom(mode: string, width: number, height: number, scale = 1): number {
   const base = mode === 'launcher' ? BASE.launcher : BASE.workspace;
-  return Math.max(0.25, Math.min(1, width / base.width, height / base.height));
+  const pixels = Number.isFinite(scale) && scale > 0 ? scale : 1;
+  return Math.max(0.25, Math.min(1, (width * pixels) / base.width, (height * pixels) / base.height));
 }

@@ -154,6 +154,7 @@ describe('applyCorrections', () => {
     ['hard contrast beyond the range', withCorrection({ shadows: -100, highlights: 100, vibrance: -100, density: -20 }, { brightness: 2, contrast: 2, saturation: 2 })],
     ['flat tone', withCorrection({ vibrance: 100, yellow: 20 }, { brightness: 0, contrast: 0.3, saturation: 0.5 })],
     ['saturation only', { ...plain, saturation: 0.01 }],
+    ['saturation with tone and gains, no lift or vibrance', withCorrection({ yellow: -3, density: 2 }, { brightness: 1.08, contrast: 1.1, saturation: 1.15 })],
     ['tone and gains only', withCorrection({ magenta: -7, density: 3 }, { brightness: 0.7, contrast: 1.3 })],
   ])('matches the per-pixel formula: %s', (_name, item) => {
     let seed = 7;

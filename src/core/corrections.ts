@@ -123,6 +123,20 @@ function correctPixels(
   const shadowLift = (c.shadows / 100) * 80;
   const highlightLift = (c.highlights / 100) * 80;
   const vibrance = c.vibrance / 100;
+  if (shadowLift === 0 && highlightLift === 0 && vibrance === 0) {
+    // Saturation alone: the factor is the same for every pixel and nothing is lifted, so the steps below
+    // reduce to these, value for value (a factor of exactly the saturation, a lift of exactly 0).
+    for (let i = 0; i < end; i += channels) {
+      const r = tone[px[i]];
+      const g = tone[px[i + 1]];
+      const b = tone[px[i + 2]];
+      const luma = clamp(0.2126 * r + 0.7152 * g + 0.0722 * b, 0, 255);
+      px[i] = clampByte(round((luma + (r - luma) * saturation) * gainR) | 0);
+      px[i + 1] = clampByte(round((luma + (g - luma) * saturation) * gainG) | 0);
+      px[i + 2] = clampByte(round((luma + (b - luma) * saturation) * gainB) | 0);
+    }
+    return;
+  }
   // The tone table is affine in the sample value, so the largest and smallest of a pixel's three tone values
   // belong to its largest and smallest samples: the saturation factor is a table over that pair, and the
   // pair is found with branch-free integer steps (noisy images would otherwise stall on mispredictions).
