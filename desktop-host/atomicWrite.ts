@@ -34,6 +34,31 @@ export async function syncFile(file: string): Promise<void> {
   }
 }
 
+/**
+ * Makes the folder with any missing parents. Node's recursive mkdir reports a folder it could not create on
+ * a read-only disk as missing (ENOENT); the one level below the nearest folder that exists is then made by
+ * itself, so the failure names the real cause (EROFS, EACCES) and the operator reads "Нет доступа к папке".
+ */
+export async function makeFolder(target: string): Promise<void> {
+  try {
+    await mkdir(target, { recursive: true });
+    return;
+  } catch (error) {
+    if ((error as { code?: unknown }).code !== 'ENOENT') throw error;
+    let existing = path.dirname(target);
+    let next = target;
+    while (!(await lstat(existing).then((found) => found.isDirectory(), () => false))) {
+      const parent = path.dirname(existing);
+      if (parent === existing) throw error;
+      next = existing;
+      existing = parent;
+    }
+    // The real failure of the first missing level; should it succeed after all (a race), the rest follows.
+    await mkdir(next);
+    await mkdir(target, { recursive: true });
+  }
+}
+
 /** Writes the whole file: parent folders are made when missing, an existing file is replaced. */
 export async function atomicWrite(target: string, data: Uint8Array | string): Promise<void> {
   await atomicWriteWith(target, (handle) => handle.writeFile(data));
@@ -41,7 +66,7 @@ export async function atomicWrite(target: string, data: Uint8Array | string): Pr
 
 /** The same for a file that a writer fills itself, piece by piece, through the open temporary file. */
 export async function atomicWriteWith(target: string, write: (handle: FileHandle) => Promise<void>): Promise<void> {
-  await mkdir(path.dirname(target), { recursive: true });
+  await makeFolder(path.dirname(target));
   await throughTemporary(target, async (temporary) => {
     const handle = await open(temporary, 'wx');
     try {

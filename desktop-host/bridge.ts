@@ -11,10 +11,13 @@
  * only when the page can take it, and holds no more than those few.
  */
 import { BRIDGE_CONTRACT, BRIDGE_METHODS, isPrintProgress, PRINT_PROGRESS_EVENT } from '../src/bridge/contract.js';
-import { PREVIEW_SLOTS } from './previewPool.js';
 
-/** Picture requests out at once: as many as the host renders at once, so that none waits at the host. */
-export const PICTURES_AT_ONCE = PREVIEW_SLOTS;
+/**
+ * Picture requests out at once. Three keep every stage of the road busy (one answer rendered, one written by
+ * the host, one read by the page) and so answer a burst as fast as four would, while the host holds a quarter
+ * less; fewer leave the road idle between answers. They fit in the host's preview pool, so none waits there.
+ */
+export const PICTURES_AT_ONCE = 3;
 
 /** What the shell's transport gives the bridge inside the page. */
 export interface BridgeTransport {

@@ -21,7 +21,7 @@ import {
   type LoadedProject,
 } from './projectFiles.js';
 import { CHOOSE_PROFILE_AGAIN, sanitizeProject } from './sanitizeProject.js';
-import type { ImportResult } from './sources.js';
+import { serialSourceWork, sourceCache, type ImportResult } from './sources.js';
 import { isFolder } from './systemMessages.js';
 import { hostPerTest, job, pdfFile, photoFile } from './testing/projects.js';
 import type { Project } from '../src/job/schema.js';
@@ -209,6 +209,37 @@ describe('saving and opening a project', () => {
     // Whichever came first, every source the file names is whole in its assets folder.
     const entries = JSON.parse(readFileSync(target, 'utf8')).sources as { path: string }[];
     for (const entry of entries) expect(digest(entry.path)).toBe(path.basename(entry.path, '.pdf'));
+  });
+
+  test('a save waits for nothing else: not for an import that hangs, nor for a print that runs', async () => {
+    const { assets } = await importPaths([await photoFile(each.dir, 'a.png')]);
+    // A read that does not end holds the source queue (a stalled network share, given up after 6 s here), and a
+    // print holds the one job.
+    void serialSourceWork(() => new Promise<never>(() => undefined), 6000);
+    each.app.context.state.jobRunning = true;
+    try {
+      const target = path.join(each.dir, 'после печати.kelmorjob');
+      const saved = await Promise.race([
+        save(job({}, [assets[0]!.id]), target),
+        new Promise((resolve) => setTimeout(() => resolve('waited'), 5000)),
+      ]);
+      expect(saved).toEqual({ path: target });
+    } finally {
+      each.app.context.state.jobRunning = false;
+    }
+  });
+
+  test('a copy that a save is reading outlives a prune; the next prune after the save takes it', async () => {
+    const { assets } = await importPaths([await photoFile(each.dir, 'a.png')]);
+    const cache = sourceCache();
+    const copy = [...cache.files][0]!;
+    const release = cache.hold([copy]);
+    await cache.prune([]);
+    expect(existsSync(copy)).toBe(true);
+    release();
+    release();
+    await cache.prune([]);
+    expect([existsSync(copy), assets.length]).toEqual([false, 1]);
   });
 
   test('a dismissed open dialog gives an empty record', async () => {

@@ -75,13 +75,33 @@ export function usedSourceIds(project: Project): string[] {
 
 /** The text of the project file at the path, after the used sources were copied into its assets folder. */
 export async function serialized(project: Project, projectFile: string, created?: string[]): Promise<string> {
+  const records = usedSources(project);
+  const saved = await persistHeld(records, projectFile, created);
+  return JSON.stringify({ project, sources: saved }, null, 2);
+}
+
+/** The records of the sources that the project uses and that this run holds. */
+export function usedSources(project: Project): SourceRecord[] {
   const map = sources();
-  const records = usedSourceIds(project).flatMap((id) => {
+  return usedSourceIds(project).flatMap((id) => {
     const record = map.get(id);
     return record ? [record] : [];
   });
-  const saved = await sourceCache().persist(records, projectFile, created);
-  return JSON.stringify({ project, sources: saved }, null, 2);
+}
+
+/**
+ * Copies the records' files into the assets folder of the file. The cached copies are held against pruning
+ * from the moment the records are taken, so an import that replaces a source meanwhile cannot take a copy
+ * away half-read, and the copying waits for no import, open or other save.
+ */
+export async function persistHeld(records: readonly SourceRecord[], file: string, created?: string[]): Promise<SourceRecord[]> {
+  const cache = sourceCache();
+  const release = cache.hold(records.map((record) => record.path));
+  try {
+    return await cache.persist(records, file, created);
+  } finally {
+    release();
+  }
 }
 
 /**
@@ -137,8 +157,7 @@ export async function handleProjectSave(raw: unknown): Promise<SavedPath> {
   await removeLeftovers(assetsFolder(file), SAVE_TEMPORARY);
   const created: string[] = [];
   try {
-    // An import that replaces a source prunes its copy; the save waits so that it never copies a vanished file.
-    const text = await serialSourceWork(() => serialized(project, file, created));
+    const text = await serialized(project, file, created);
     await atomicWrite(file, text);
   } catch (error) {
     // The old project file stays, and so do the copies it uses; this save's own copies go.

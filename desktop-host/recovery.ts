@@ -8,11 +8,10 @@ import { readdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { SourceRecord } from '../src/job/asset.js';
 import { atomicWrite } from './atomicWrite.js';
-import { pathTaken, RECOVERY_FILE, usedSourceIds } from './projectFiles.js';
+import { pathTaken, persistHeld, RECOVERY_FILE, usedSources } from './projectFiles.js';
 import { sanitizeProject } from './sanitizeProject.js';
 import { assetsFolder } from './sourceCache.js';
-import { serialSourceWork, sourceCache } from './sources.js';
-import { sources, userFolder } from './state.js';
+import { userFolder } from './state.js';
 
 /** Writes and removals one after another, in the order the page asked for them. */
 let turn: Promise<unknown> = Promise.resolve();
@@ -32,20 +31,15 @@ export function recoveryFile(): string {
 }
 
 /** The records of the job's sources with their paths in the recovery assets folder; new sources are copied there. */
-async function recoveredSources(project: Parameters<typeof usedSourceIds>[0], file: string): Promise<SourceRecord[]> {
-  const map = sources();
-  const records = usedSourceIds(project).flatMap((id) => {
-    const record = map.get(id);
-    return record ? [record] : [];
-  });
+async function recoveredSources(project: Parameters<typeof usedSources>[0], file: string): Promise<SourceRecord[]> {
+  const records = usedSources(project);
   const fresh: SourceRecord[] = [];
   for (const record of records) {
     const copy = copies.get(copyKey(file, record.path));
     if (copy === undefined || !(await pathTaken(copy))) fresh.push(record);
   }
   if (fresh.length > 0) {
-    // An import prunes cached copies when it ends; the copy waits for it, as a project save does.
-    const saved = await serialSourceWork(() => sourceCache().persist(fresh, file));
+    const saved = await persistHeld(fresh, file);
     fresh.forEach((record, i) => copies.set(copyKey(file, record.path), saved[i]!.path));
   }
   return records.map((record) => ({ ...record, path: copies.get(copyKey(file, record.path))! }));

@@ -11,7 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { SourceRecord } from '../src/job/asset.js';
-import { syncFile, throughTemporary } from './atomicWrite.js';
+import { makeFolder, syncFile, throughTemporary } from './atomicWrite.js';
 import { FILE_UNAVAILABLE, SOURCE_BYTE_LIMIT } from './input/limits.js';
 import { openRegularFile } from './input/regularFile.js';
 import type { SourceCacheHandle } from './state.js';
@@ -35,6 +35,8 @@ export async function fileDigest(file: string): Promise<string> {
 export class SourceCache implements SourceCacheHandle {
   /** Paths of the cached copies. */
   readonly files = new Set<string>();
+  /** Copies that a save is reading, with the number of saves reading each: no prune removes them meanwhile. */
+  private readonly reading = new Map<string, number>();
   private folder: Promise<string> | null = null;
 
   constructor(readonly root: string = os.tmpdir()) {}
@@ -89,11 +91,32 @@ export class SourceCache implements SourceCacheHandle {
     if (gone.length === 0) return;
     const directory = await this.directory();
     for (const file of gone) {
+      // Asked at the moment of removal: a save may have started reading the copy since the list was made.
+      if (this.reading.has(file)) continue;
       const folder = path.dirname(file);
       if (!folder.startsWith(directory + path.sep) || path.dirname(folder) !== directory) throw new Error(BAD_CACHE_PATH);
       await rm(folder, { recursive: true, force: true });
       this.files.delete(file);
     }
+  }
+
+  /**
+   * Keeps the copies from being pruned until the returned operation is called. A save holds them only for its
+   * own copying, so it never waits for an import (or anything queued before it) to finish.
+   */
+  hold(files: Iterable<string>): () => void {
+    const held = [...files];
+    for (const file of held) this.reading.set(file, (this.reading.get(file) ?? 0) + 1);
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      for (const file of held) {
+        const count = (this.reading.get(file) ?? 1) - 1;
+        if (count > 0) this.reading.set(file, count);
+        else this.reading.delete(file);
+      }
+    };
   }
 
   /**
@@ -104,7 +127,7 @@ export class SourceCache implements SourceCacheHandle {
    */
   async persist(records: readonly SourceRecord[], projectFile: string, created: string[] = []): Promise<SourceRecord[]> {
     const folder = assetsFolder(projectFile);
-    await mkdir(folder, { recursive: true });
+    await makeFolder(folder);
     const copied = new Map<string, string>();
     const result: SourceRecord[] = [];
     for (const record of records) {

@@ -5,7 +5,7 @@
  */
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { ChromiumShell } from '../platform/shell/chromium.js';
+import { ChromiumShell, hasDisplay, NO_DISPLAY } from '../platform/shell/chromium.js';
 import { startHost } from './main.js';
 import { loadUpdateService } from './support/updates.js';
 
@@ -13,6 +13,12 @@ const appRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const args = process.argv.slice(2);
 const headless = args.includes('--headless') || process.env.KELMOR_HEADLESS === '1';
 const userDataArg = args.find((arg) => arg.startsWith('--user-data-dir='));
+
+// Without a screen the browser would fail with its own English banner; one sentence says what is missing.
+if (!headless && !hasDisplay(process.platform, process.env)) {
+  process.stderr.write(`${NO_DISPLAY}\n`);
+  process.exit(1);
+}
 
 const shell = new ChromiumShell({
   appRoot,

@@ -52,15 +52,30 @@ describe.skipIf(!browser)('screens at salon window sizes', () => {
     expect(await squashedButtons(page)).toEqual([]);
     await screenshot(page, 'photo-roll-list-1366x768');
   });
+});
+
+describe.skipIf(!browser)('the gift output stage at salon window sizes', () => {
+  let photos: string[] = [];
+  const suite = windowHostForSuite('kelmor-sizes-gift-', browser, async (root) => {
+    photos = await Promise.all(
+      [0, 1].map(async (i) => {
+        const file = path.join(root, `подарок ${i + 1}.jpg`);
+        await sharp({ create: { width: 1200, height: 900, channels: 3, background: i ? '#c05030' : '#3060b0' } }).jpeg().toFile(file);
+        return file;
+      }),
+    );
+  });
 
   test('the gift output stage keeps every action whole', async () => {
     const { page, app } = suite;
     await page.setViewportSize(OPERATOR_SIZES[1]);
     await openModule(page, /Gift Kelmor/);
     await expect.poll(() => page.getByRole('combobox', { name: 'Вид изделия' }).count(), settled).toBe(1);
-    app.zenity.answer(answers.choose(...photos.slice(0, 2)));
+    app.zenity.answer(answers.choose(...photos));
     await page.keyboard.press('Control+o');
     await expect.poll(() => page.getByRole('img', { name: 'Печатный макет Gift Kelmor' }).count(), settled).toBe(1);
+    await expect.poll(() => page.getByRole('status').filter({ hasText: 'Обновление макета…' }).count(), settled).toBe(0);
+    await expect.poll(() => button(page, 'Далее: раскладка').isEnabled(), settled).toBe(true);
     await button(page, 'Далее: раскладка').click();
     await expect.poll(() => page.getByRole('img', { name: 'Раскладка сувениров, лист 1' }).count(), settled).toBe(1);
     await button(page, 'Далее: печать и экспорт').click();

@@ -5,10 +5,10 @@
  */
 import { randomUUID } from 'node:crypto';
 import { constants } from 'node:fs';
-import { copyFile, link, lstat, mkdir, open, rename, rm, stat, type FileHandle } from 'node:fs/promises';
+import { copyFile, link, lstat, open, rename, rm, stat, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 import { candidateName } from '../../src/job/exportNames.js';
-import { NO_LINKS, removeLeftovers } from '../atomicWrite.js';
+import { makeFolder, NO_LINKS, removeLeftovers } from '../atomicWrite.js';
 
 export const FOLDER_UNAVAILABLE = 'Папка сохранения недоступна.';
 export const SUBFOLDER_IS_LINK = 'Выберите обычную подпапку, а не ссылку.';
@@ -27,7 +27,7 @@ export async function exportDirectory(folder: string, subfolder?: string | null)
     return folder;
   }
   const target = path.join(folder, subfolder);
-  await mkdir(target, { recursive: true });
+  await makeFolder(target);
   if ((await lstat(target)).isSymbolicLink()) throw new Error(SUBFOLDER_IS_LINK);
   // What an export killed half-way left here goes with the next export into the folder.
   await removeLeftovers(target);

@@ -3,7 +3,7 @@
  * folder, the export of a job (with options into a trusted folder, or through
  * the system's dialogs) and showing something written in this run.
  */
-import { mkdir, rename, stat } from 'node:fs/promises';
+import { rename, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { exportFormatArgument, exportModuleArgument, exportOptionsArgument, outputPathArgument } from '../../src/bridge/contract.js';
 import { giftSlots, giftIsBatch } from '../../src/gift/design.js';
@@ -34,7 +34,7 @@ import {
 } from '../../src/job/exportOptions.js';
 import { preferenceFile, preferenceText, resolveFolder } from './exportOptions.js';
 import { outputEngine } from '../engines.js';
-import { atomicWrite, atomicWriteWith, throughTemporary } from '../atomicWrite.js';
+import { atomicWrite, atomicWriteWith, makeFolder, throughTemporary } from '../atomicWrite.js';
 
 
 import type { SavedPath } from '../../src/bridge/answers.js';
@@ -287,7 +287,7 @@ async function exportRasterFolder(project: Project, format: ExportFormat, layout
   const destination = path.join(chosen, `${safeName(project.name)}-${Date.now()}`);
   const engine = await outputEngine();
   const all = sources();
-  await mkdir(destination, { recursive: true });
+  await makeFolder(destination);
   if (isRoll(project.settings)) {
     await eachRollPage(project, (page, index) => {
       const target = path.join(destination, rasterPageName(project, layout, index, format));

@@ -1,16 +1,24 @@
 /**
  * The single-instance lock: a local socket (a named pipe on Windows) named
  * after the user-data folder. The first instance listens on it; a later one
- * connects, says so, and learns that it must quit.
+ * connects, says so, and waits for the first to answer that it brought its
+ * window back. A first instance that is frozen accepts the connection (the
+ * system does that for it) but never answers, and the later start can say so.
  */
 import { createHash } from 'node:crypto';
-import { unlinkSync } from 'node:fs';
+import { lstatSync, openSync, closeSync, unlinkSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 /** Unix socket paths are limited to about 104 bytes. */
 const SOCKET_PATH_LIMIT = 100;
+/** How long a later start waits for the first instance's answer. */
+export const ANSWER_MS = 3000;
+/** A cleaning mark older than this was left by a start that ended half-way. */
+const STALE_MARK_MS = 10_000;
+const SECOND_INSTANCE = 'second-instance\n';
+const SHOWN = 'shown\n';
 
 export function lockAddress(userData: string, platform: NodeJS.Platform = process.platform): string {
   const digest = createHash('sha256').update(path.resolve(userData)).digest('hex').slice(0, 24);
@@ -24,14 +32,39 @@ export interface InstanceLock {
   release(): Promise<void>;
 }
 
-function connect(address: string): Promise<boolean> {
+/** Another instance holds the lock: it answered (its window is back), or it accepted and stayed silent. */
+export interface HeldLock {
+  answered: boolean;
+}
+
+/** Connects to the holder: none when nobody listens, else whether it answered in time. */
+function ask(address: string, answerMs: number): Promise<HeldLock | null> {
   return new Promise((resolve) => {
     const socket = net.connect(address);
-    socket.once('connect', () => {
-      socket.end('second-instance\n');
-      resolve(true);
+    let reply = '';
+    const timer = setTimeout(() => {
+      socket.destroy();
+      resolve({ answered: false });
+    }, answerMs);
+    timer.unref?.();
+    socket.once('connect', () => socket.write(SECOND_INSTANCE));
+    socket.on('data', (chunk) => {
+      reply += chunk.toString();
+      if (reply.includes(SHOWN)) {
+        clearTimeout(timer);
+        socket.end();
+        resolve({ answered: true });
+      }
     });
-    socket.once('error', () => resolve(false));
+    socket.once('error', () => {
+      clearTimeout(timer);
+      resolve(null);
+    });
+    // A holder that closes without the answer is as good as silent.
+    socket.once('close', () => {
+      clearTimeout(timer);
+      resolve({ answered: false });
+    });
   });
 }
 
@@ -43,34 +76,73 @@ function listen(server: net.Server, address: string): Promise<NodeJS.ErrnoExcept
 }
 
 /**
- * Takes the lock, or resolves null when another instance holds it (that
- * instance is told of this start). `onSecondInstance` runs at every later start.
+ * Only the start that holds the cleaning mark may remove a socket file nobody answers on; two starts that
+ * both found it dead would otherwise each remove the other's fresh socket and both run.
  */
-export async function takeInstanceLock(userData: string, onSecondInstance: () => void): Promise<InstanceLock | null> {
+function takeCleaningMark(mark: string): boolean {
+  try {
+    closeSync(openSync(mark, 'wx'));
+    return true;
+  } catch {
+    try {
+      if (Date.now() - lstatSync(mark).mtimeMs > STALE_MARK_MS) unlinkSync(mark);
+    } catch {
+      // Gone meanwhile.
+    }
+    return false;
+  }
+}
+
+function remove(file: string): void {
+  try {
+    unlinkSync(file);
+  } catch {
+    // Removed meanwhile.
+  }
+}
+
+/**
+ * Takes the lock, or tells how the instance that holds it answered (that instance is told of this start and
+ * brings its window back). `onSecondInstance` runs at every later start.
+ */
+export async function takeInstanceLock(
+  userData: string,
+  onSecondInstance: () => void,
+  answerMs: number = ANSWER_MS,
+): Promise<InstanceLock | HeldLock> {
   const address = lockAddress(userData);
-  for (let attempt = 0; attempt < 2; attempt += 1) {
-    if (await connect(address)) return null;
+  const mark = `${address}.cleaning`;
+  for (let attempt = 0; attempt < 50; attempt += 1) {
+    const held = await ask(address, answerMs);
+    if (held) return held;
     const server = net.createServer((socket) => {
       socket.on('error', () => undefined);
-      socket.once('data', () => onSecondInstance());
+      socket.once('data', () => {
+        onSecondInstance();
+        socket.end(SHOWN);
+      });
     });
     const error = await listen(server, address);
     if (!error) {
       server.unref();
-      return {
-        release: () => new Promise((resolve) => server.close(() => resolve())),
-      };
+      return { release: () => new Promise((resolve) => server.close(() => resolve())) };
     }
-    // A socket file left by an instance that ended: nobody answers on it, so it may go.
-    if (error.code === 'EADDRINUSE' && process.platform !== 'win32') {
+    if (error.code !== 'EADDRINUSE' || process.platform === 'win32') throw error;
+    // A socket file is there: it is removed only when nobody answers on it, and by one start at a time.
+    if (takeCleaningMark(mark)) {
       try {
-        unlinkSync(address);
-      } catch {
-        // Removed meanwhile.
+        if (!(await ask(address, answerMs))) remove(address);
+      } finally {
+        remove(mark);
       }
-      continue;
+    } else {
+      await new Promise((resolve) => setTimeout(resolve, 100));
     }
-    throw error;
   }
-  return null;
+  throw new Error('Не удалось занять замок единственного экземпляра: повторите запуск.');
+}
+
+/** Whether the result is the lock itself. */
+export function isLock(result: InstanceLock | HeldLock): result is InstanceLock {
+  return 'release' in result;
 }

@@ -1,11 +1,12 @@
 import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { parsePrinters } from './system.js';
 import { userFolders, xdgUserDir } from './userFolders.js';
 import { fromBrowserURL, toBrowserURL } from './chromium.js';
-import { lockAddress, takeInstanceLock } from './instanceLock.js';
+import { isLock, lockAddress, takeInstanceLock } from './instanceLock.js';
 
 describe('printers from CUPS', () => {
   test('every destination once, the system default marked', () => {
@@ -70,31 +71,51 @@ describe('scheme addresses in the browser', () => {
 });
 
 describe('single-instance lock', () => {
-  test('the second taker is refused and the holder hears of it; after release the lock is free', async () => {
+  const taken = async (userData: string, heard: () => void = () => undefined, answerMs?: number) => {
+    const result = await takeInstanceLock(userData, heard, answerMs);
+    if (!isLock(result)) throw new Error(`the lock is held (answered: ${result.answered})`);
+    return result;
+  };
+
+  test('the second taker is refused and the holder hears of it and answers; after release the lock is free', async () => {
     const userData = mkdtempSync(path.join(os.tmpdir(), 'kelmor-lock-'));
     let heard = 0;
-    let notify: () => void = () => undefined;
-    const told = new Promise<void>((resolve) => (notify = resolve));
-    const first = await takeInstanceLock(userData, () => {
-      heard += 1;
-      notify();
-    });
-    expect(first).not.toBeNull();
-    expect(await takeInstanceLock(userData, () => undefined)).toBeNull();
-    await told;
+    const first = await taken(userData, () => (heard += 1));
+    expect(await takeInstanceLock(userData, () => undefined)).toEqual({ answered: true });
     expect(heard).toBe(1);
-    await first!.release();
-    const again = await takeInstanceLock(userData, () => undefined);
-    expect(again).not.toBeNull();
-    await again!.release();
+    await first.release();
+    const again = await taken(userData);
+    await again.release();
   });
 
   test('a socket file left behind by an ended instance does not hold the lock', async () => {
     const userData = mkdtempSync(path.join(os.tmpdir(), 'kelmor-lock-'));
     writeFileSync(lockAddress(userData), '');
-    const lock = await takeInstanceLock(userData, () => undefined);
-    expect(lock).not.toBeNull();
-    await lock!.release();
+    const lock = await taken(userData);
+    await lock.release();
+  });
+
+  test.skipIf(process.platform === 'win32')('a holder that accepts but never answers (a frozen instance) is told apart', async () => {
+    const userData = mkdtempSync(path.join(os.tmpdir(), 'kelmor-lock-'));
+    // The system accepts the connection of a frozen process; nothing in it reads or answers.
+    const frozen = net.createServer(() => undefined);
+    await new Promise<void>((resolve) => frozen.listen(lockAddress(userData), resolve));
+    try {
+      expect(await takeInstanceLock(userData, () => undefined, 300)).toEqual({ answered: false });
+    } finally {
+      frozen.close();
+      frozen.unref();
+    }
+  });
+
+  test.skipIf(process.platform === 'win32')('starts racing over a dead socket file end with one holder', async () => {
+    const userData = mkdtempSync(path.join(os.tmpdir(), 'kelmor-lock-'));
+    writeFileSync(lockAddress(userData), '');
+    const results = await Promise.all(Array.from({ length: 6 }, () => takeInstanceLock(userData, () => undefined)));
+    const locks = results.filter(isLock);
+    expect(locks).toHaveLength(1);
+    expect(results.filter((result) => !isLock(result))).toEqual(Array.from({ length: 5 }, () => ({ answered: true })));
+    await locks[0]!.release();
   });
 
   test('a long user-data path puts the socket in the temporary folder, named after the path', () => {
