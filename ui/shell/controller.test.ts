@@ -178,6 +178,21 @@ describe('the key handler', () => {
     expect(fake.callsOf('saveProject')).toHaveLength(0);
   });
 
+  test('Ctrl+S while a print is being sent saves at once, beside the print', async () => {
+    const { controller, ws, fake } = await inModule();
+    fake.answer('saveProject', { path: '/заказы/з.kelmorjob' });
+    const release = fake.hold('printJob');
+    const printing = controller.run('Подготовка печати…', () => ws().sendToPrinter('Принтер'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ws().printProgress).not.toBeNull();
+    controller.handleKey(key('KeyS', { ctrlKey: true }) as never);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([fake.callsOf('saveProject').length, ws().changed, ws().notice?.text]).toEqual([1, false, 'Проект сохранён.']);
+    expect(ws().busy).toBe('Подготовка печати…');
+    release();
+    await printing;
+  });
+
   test('the waiting import takes the runner before anything the end of the running action starts', async () => {
     const { controller, ws, fake } = await inModule();
     const gate = fake.hold('importFiles');

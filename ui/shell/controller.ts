@@ -661,6 +661,11 @@ export class WorkspaceController {
       return;
     }
     if (action === 'escape') return;
+    // A save needs nothing of a print that is being sent: it runs beside it.
+    if (action === 'save' && this.#state.printProgress) {
+      void imports.saveBesidePrint(this);
+      return;
+    }
     // Imports, projects and a new job change the whole job: they run after the running action, one after the other.
     if (QUEUED_SHORTCUTS.has(action)) {
       this.whenFree(() => {

@@ -259,17 +259,37 @@ export function openProject(c: WorkspaceController): Promise<void> {
 }
 
 export function saveProject(c: WorkspaceController): Promise<void> {
-  return c.run(BUSY_SAVE_PROJECT, async () => {
-    const kelmor = c.bridge();
-    if (!kelmor) return;
-    const project = c.history.present;
-    const result = await kelmor.saveProject(project);
-    if (!('path' in result)) return;
-    c.saved = JSON.stringify(project);
-    void c.recoveryFile.clear();
-    c.changed();
-    c.setNotice(notice(PROJECT_SAVED));
-  });
+  return c.run(BUSY_SAVE_PROJECT, () => saveTask(c));
+}
+
+async function saveTask(c: WorkspaceController): Promise<void> {
+  const kelmor = c.bridge();
+  if (!kelmor) return;
+  const project = c.history.present;
+  const result = await kelmor.saveProject(project);
+  if (!('path' in result)) return;
+  c.saved = JSON.stringify(project);
+  void c.recoveryFile.clear();
+  c.changed();
+  c.setNotice(notice(PROJECT_SAVED));
+}
+
+let savingBeside = false;
+
+/**
+ * A save asked for while a print is being sent: the host saves beside a print (the job is already in the
+ * host's hands), so the save runs at once instead of waiting for every page to reach the printer.
+ */
+export async function saveBesidePrint(c: WorkspaceController): Promise<void> {
+  if (savingBeside) return c.refuseBusy();
+  savingBeside = true;
+  try {
+    await saveTask(c);
+  } catch (error) {
+    c.failed(error);
+  } finally {
+    savingBeside = false;
+  }
 }
 
 export function newProject(c: WorkspaceController): void {
