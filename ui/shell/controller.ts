@@ -863,14 +863,7 @@ export class WorkspaceController {
     await this.run(BUSY_UPDATE, async () => {
       const kelmor = this.bridge();
       if (!kelmor) throw new Error(NO_BRIDGE);
-      if (saveFirst && this.derived().changed) {
-        const project = this.history.present;
-        const result = await kelmor.saveProject(project);
-        if (!('path' in result)) return;
-        this.saved = JSON.stringify(project);
-        void this.recoveryFile.clear();
-        this.changed();
-      }
+      if (saveFirst && this.derived().changed && !(await imports.saveThroughHost(this, kelmor))) return;
       await kelmor.installUpdate();
     });
   }

@@ -264,14 +264,18 @@ export function saveProject(c: WorkspaceController): Promise<void> {
 
 async function saveTask(c: WorkspaceController): Promise<void> {
   const kelmor = c.bridge();
-  if (!kelmor) return;
+  if (kelmor && (await saveThroughHost(c, kelmor))) c.setNotice(notice(PROJECT_SAVED));
+}
+
+/** Saves the job through the host's dialog: the saved snapshot follows and the recovery file goes; false when cancelled. */
+export async function saveThroughHost(c: WorkspaceController, kelmor: NonNullable<ReturnType<WorkspaceController['bridge']>>): Promise<boolean> {
   const project = c.history.present;
   const result = await kelmor.saveProject(project);
-  if (!('path' in result)) return;
+  if (!('path' in result)) return false;
   c.saved = JSON.stringify(project);
   void c.recoveryFile.clear();
   c.changed();
-  c.setNotice(notice(PROJECT_SAVED));
+  return true;
 }
 
 let savingBeside = false;
