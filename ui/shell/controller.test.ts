@@ -193,6 +193,20 @@ describe('the key handler', () => {
     await printing;
   });
 
+  test('Ctrl+O pressed while a module opens from the launcher imports into the opened module', async () => {
+    const { controller, ws, fake } = testController();
+    fake.answer('importFiles', { assets: [testAsset('neu')], errors: [] });
+    const release = fake.hold('printColorSettings');
+    const opening = controller.run('Открытие модуля…', () => controller.enter('photo'));
+    const open = key('KeyO', { ctrlKey: true });
+    controller.handleKey(open as never);
+    expect([open.prevented, ws().module]).toEqual([true, null]);
+    release();
+    await opening;
+    await vi.advanceTimersByTimeAsync(0);
+    expect([ws().module, ws().project.items.map((i) => i.assetId)]).toEqual(['photo', ['neu']]);
+  });
+
   test('the waiting import takes the runner before anything the end of the running action starts', async () => {
     const { controller, ws, fake } = await inModule();
     const gate = fake.hold('importFiles');

@@ -654,6 +654,21 @@ export class WorkspaceController {
       }
       return;
     }
+    // A save needs nothing of a print that is being sent: it runs beside it.
+    if (this.#lock && action === 'save' && this.#state.module && this.#state.printProgress) {
+      event.preventDefault();
+      void imports.saveBesidePrint(this);
+      return;
+    }
+    // Imports, projects and a new job change the whole job: pressed while an action runs (a module opening
+    // from the launcher too), they run after it, one after the other.
+    if (this.#lock && QUEUED_SHORTCUTS.has(action)) {
+      event.preventDefault();
+      this.whenFree(() => {
+        if (this.#state.module && !this.#state.modal) this.#shortcut(action);
+      });
+      return;
+    }
     if (!this.#state.module) return;
     event.preventDefault();
     if (!this.#lock) {
@@ -661,17 +676,7 @@ export class WorkspaceController {
       return;
     }
     if (action === 'escape') return;
-    // A save needs nothing of a print that is being sent: it runs beside it.
-    if (action === 'save' && this.#state.printProgress) {
-      void imports.saveBesidePrint(this);
-      return;
-    }
-    // Imports, projects and a new job change the whole job: they run after the running action, one after the other.
-    if (QUEUED_SHORTCUTS.has(action)) {
-      this.whenFree(() => {
-        if (this.#state.module && !this.#state.modal) this.#shortcut(action);
-      });
-    } else this.refuseBusy();
+    this.refuseBusy();
   }
 
   #shortcut(action: ShortcutAction): void {
