@@ -6,7 +6,7 @@ import { useRef, type CSSProperties, type ReactNode } from 'react';
 import type { Workspace } from './controller.js';
 import { bridgeClient } from './bridgeClient.js';
 import { failureText, notice } from './notice.js';
-import { BUSY_ENTER, BUSY_OPEN_RECOVERY } from './messages.js';
+import { BUSY_OPEN_RECOVERY } from './messages.js';
 import { BusyOverlay } from './frame/BusyOverlay.js';
 import { Launcher } from './frame/Launcher.js';
 import { ModuleBody, type ShellPieces } from './frame/moduleBody.js';
@@ -107,7 +107,7 @@ export function AppShellView({ w, pieces, onClose, screens, updateNotice, photoT
         <ModuleFrame w={w} pieces={pieces} photoTop={photoTop} workflowBar={workflowBar} />
       ) : (
         <Launcher
-          onEnter={(id) => void w.run(BUSY_ENTER, () => w.enter(id))}
+          onEnter={(id) => void w.enterFromLauncher(id)}
           onOpenProject={() => void w.openProject()}
           onContinue={w.recovery ? () => void w.run(BUSY_OPEN_RECOVERY, () => w.restoreRecovery()) : undefined}
         />

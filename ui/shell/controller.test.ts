@@ -197,7 +197,7 @@ describe('the key handler', () => {
     const { controller, ws, fake } = testController();
     fake.answer('importFiles', { assets: [testAsset('neu')], errors: [] });
     const release = fake.hold('printColorSettings');
-    const opening = controller.run('Открытие модуля…', () => controller.enter('photo'));
+    const opening = controller.enterFromLauncher('photo');
     const open = key('KeyO', { ctrlKey: true });
     controller.handleKey(open as never);
     expect([open.prevented, ws().module]).toEqual([true, null]);
@@ -205,6 +205,14 @@ describe('the key handler', () => {
     await opening;
     await vi.advanceTimersByTimeAsync(0);
     expect([ws().module, ws().project.items.map((i) => i.assetId)]).toEqual(['photo', ['neu']]);
+  });
+
+  test('a module opened from the launcher frees the runner once it shows, while the window still changes its size', async () => {
+    const { controller, ws, fake } = testController();
+    const release = fake.hold('windowMode');
+    await controller.enterFromLauncher('prepress');
+    expect([ws().module, ws().busy, controller.running]).toEqual(['prepress', '', false]);
+    release();
   });
 
   test('the waiting import takes the runner before anything the end of the running action starts', async () => {

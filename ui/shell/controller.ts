@@ -42,6 +42,7 @@ import * as imports from './importActions.js';
 import * as printing from './printActions.js';
 import * as templateActions from './templateActions.js';
 import {
+  BUSY_ENTER,
   BUSY_PRINTER_SHEET,
   BUSY_REOPEN,
   BUSY_UPDATE,
@@ -113,6 +114,7 @@ export interface Workspace extends Omit<HeldState, 'lastPrinters'>, DerivedValue
   canUndo: boolean;
   canRedo: boolean;
   enter(module: ModuleId, given?: GivenProject | null, fresh?: boolean): Promise<void>;
+  enterFromLauncher(module: ModuleId): Promise<void>;
   launcher(): Promise<void>;
   run(busy: string, task: () => unknown): Promise<void>;
   update(next: Project | ((present: Project) => Project)): void;
@@ -251,6 +253,8 @@ export class WorkspaceController {
   #derive = createDeriver();
   #derived: DerivedValues | undefined;
   #lock = false;
+  /** Told when the module of an entry from the launcher shows, before the window has reached its mode. */
+  #onEntered: (() => void) | undefined;
   /** The user's action that starts when the running one ends. */
   #waiting: (() => void) | undefined;
   #noticeTimer: ReturnType<typeof setTimeout> | undefined;
@@ -598,7 +602,24 @@ export class WorkspaceController {
       ...(fresh ? { canvasApplyAll: false, galleryExpanded: false } : {}),
     });
     this.rememberLastModule(module);
+    const entered = this.#onEntered;
+    this.#onEntered = undefined;
+    entered?.();
     await kelmor?.windowMode('workspace');
+  }
+
+  /**
+   * Opens a module from the launcher under the runner, so that keys pressed meanwhile wait for it; the runner
+   * is free again as soon as the module shows, while the window goes on to its workspace size.
+   */
+  enterFromLauncher(module: ModuleId): Promise<void> {
+    return this.run(BUSY_ENTER, () => {
+      const shown = new Promise<void>((resolve) => (this.#onEntered = resolve));
+      const entry = this.enter(module).finally(() => {
+        this.#onEntered = undefined;
+      });
+      return Promise.race([shown, entry]);
+    });
   }
 
   async launcher(): Promise<void> {
@@ -884,6 +905,7 @@ export class WorkspaceController {
     const set = <K extends keyof HeldState>(key: K) => (value: HeldState[K]) => this.set({ [key]: value } as Partial<HeldState>);
     return {
       enter: this.enter.bind(this),
+      enterFromLauncher: this.enterFromLauncher.bind(this),
       launcher: this.launcher.bind(this),
       run: this.run.bind(this),
       update: this.update.bind(this),
