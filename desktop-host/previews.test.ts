@@ -128,6 +128,20 @@ describe('gift:preview', () => {
     expect(await preview(back)).toBe(await preview(design));
   });
 
+  test.each([
+    { side: 600, longest: 600 },
+    { side: 2000, longest: 1398 },
+    { side: null, longest: 1398 },
+  ])('a design shown $side px long is rendered $longest px long', async ({ side, longest }) => {
+    const [width, height] = await pngSize(((await each.app.request('gift:preview', await stripJob(), side)) as { data: string }).data);
+    expect(height).toBe(longest);
+    expect(width / height).toBeCloseTo(50 / 150, 2);
+  });
+
+  test('a shown size that is not a whole number of pixels is refused', async () => {
+    await expect(each.app.request('gift:preview', await stripJob(), 12.5)).rejects.toThrow(/^Некорректн/);
+  });
+
   test('an imposed job shows the chosen print sheet; a page beyond the last fails with the renderer’s message', async () => {
     // Two full A4 sheets of strips and a third with one strip on it.
     const capacity = layoutGiftOutput(await stripJob({ stage: 'layout', copies: 1 })).capacity;

@@ -8,7 +8,7 @@ import { canvasSettingsForItem, type CanvasPanelRect } from '../src/canvas/canva
 import { giftIsImposed } from '../src/job/giftOutput.js';
 import { panelRects } from '../src/job/layoutProject.js';
 import { isRoll } from '../src/roll/roll.js';
-import { itemIdArgument } from '../src/bridge/contract.js';
+import { itemIdArgument, previewSideArgument } from '../src/bridge/contract.js';
 import type { Settings } from '../src/job/schema.js';
 import type { RollPreviewResult } from './engine/index.js';
 import { dataURL } from './dataUrl.js';
@@ -31,15 +31,19 @@ export const CANVAS_PREVIEW_PIXELS = 11_500_000;
 export { CANVAS_ITEM_MISSING, CANVAS_ONLY, GIFT_ONLY, ROLL_ONLY };
 export type { CanvasPreviewResult } from '../src/bridge/answers.js';
 
-/** `gift:preview`: the design, or once the job is imposed, its chosen print sheet; the renderers cap the resolution. */
-export async function handleGiftPreview(rawProject: unknown): Promise<{ data: string }> {
+/**
+ * `gift:preview`: the design, or once the job is imposed, its chosen print sheet; the renderers cap the resolution,
+ * a design's at the longer side that the page shows it at when the page says so.
+ */
+export async function handleGiftPreview(rawProject: unknown, rawSide?: unknown): Promise<{ data: string }> {
   const project = sanitizeProject(rawProject);
+  const side = requestArgument(previewSideArgument, rawSide) ?? PREVIEW_LONGEST;
   if (project.settings.module !== 'gift') throw new Error(GIFT_ONLY);
   const { renderGift, renderGiftOutputPage } = await giftEngine();
   const held = sources();
   const png = giftIsImposed(project.settings)
     ? await renderGiftOutputPage(project, held, project.settings.giftOutput?.page ?? 0, true)
-    : await renderGift(project, held, true);
+    : await renderGift(project, held, true, side);
   return { data: dataURL(png) };
 }
 

@@ -5,7 +5,8 @@ import type { PersonMask } from '../../src/id/personMask.js';
 import { idSettings } from '../../src/id/testJob.js';
 import { segmentationInput } from '../id/idSegmentationHost.js';
 import { setIDPersonMaskProvider } from '../id/personMaskProvider.js';
-import { bandedResize, idBackgroundImage, stretchMask } from './item.js';
+import { idBackgroundImage, stretchMask } from './idBackground.js';
+import { bandedResize } from './item.js';
 import { decodeRaster, encodePng, resize, type Raster } from './raster.js';
 
 afterEach(() => setIDPersonMaskProvider(undefined));

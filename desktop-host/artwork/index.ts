@@ -2,6 +2,7 @@
 export { MAX_PIXELS, sizeGuard } from './limits.js';
 export { rasterInput } from './rasterInput.js';
 export { previewSource, readSource, type SourcePreview } from './sources.js';
-export { renderIDSource, renderItem, required, type ItemTransparency } from './item.js';
+export { renderItem, required, type ItemTransparency } from './item.js';
+export { renderIDSource } from './idScreen.js';
 export { rasterExtent } from './placement.js';
 export { canvasLogoSource, renderCanvas, type CanvasPanelRaster } from './canvas.js';

@@ -1,13 +1,11 @@
 /**
  * The item rasteriser: one placed item of a job and its source become the pixels of its frame, at the
- * job's resolution, with crop, corrections, white insets, the module's finishing and bleed; and the
- * prepared source that the document-photo workspace shows while the head is positioned.
+ * job's resolution, with crop, corrections, white insets, the module's finishing and bleed.
  */
 import sharp from 'sharp';
 import { cropRect, cropViewport, mmToPx, type PixelRect } from '../../src/core/geometry.js';
 import { round } from '../../src/core/round.js';
 import { idUsesFullSource } from '../../src/id/idAutoFit.js';
-import { replaceIDBackground } from '../../src/id/idBackground.js';
 import { assertIDPhoto } from '../../src/id/rules.js';
 import { idSettingsForItem } from '../../src/id/settings.js';
 import { idCornerPath, idPhotoGrayscale, idVignetteSvg } from '../../src/id/style.js';
@@ -17,9 +15,9 @@ import type { Item, Settings } from '../../src/job/schema.js';
 import { artworkInsets, photoStrokePath, STROKE_MESSAGE } from '../../src/photo/photoLayout.js';
 import { pdfArtworkRegion } from '../../src/prepress/pdfArtwork.js';
 import { prepressSettingsForItem } from '../../src/prepress/prepressSettings.js';
-import { idPersonMaskOfPixels } from '../id/personMaskProvider.js';
-import { segmentationImage } from '../id/segmentationInput.js';
 import { CorrectedImage, correctedImage, giveBackCut } from './corrected.js';
+import { idBackgroundColor, idBackgroundImage } from './idBackground.js';
+import { idScreenBackground, idScreenLongest } from './idScreen.js';
 import { sizeGuard } from './limits.js';
 import { containRaster, extentRaster, viewportRaster } from './placement.js';
 import { encodePngPixels } from './pngEncoder.js';
@@ -29,7 +27,6 @@ import {
   encodePng,
   extend,
   greyLinear,
-  hexColor,
   layOver,
   pipeline,
   resize,
@@ -54,85 +51,11 @@ export interface ItemTransparency {
   canvas?: boolean;
 }
 
-const ID_SOURCE_LONGEST = 700;
-
 /** The source record stored under an asset id. */
 export function required(sources: ReadonlyMap<string, SourceRecord>, id: string): SourceRecord {
   const source = sources.get(id);
   if (!source) throw new Error(SOURCE_MISSING);
   return source;
-}
-
-function idBackgroundColor(settings: Settings): RGBA {
-  return hexColor(settings.idPhoto?.backgroundColor ?? '#ffffff');
-}
-
-/** The raster with four channels: itself when it has them, else a copy with an opaque alpha channel. */
-function withAlpha(raster: Raster): Raster {
-  if (raster.channels === 4) return raster;
-  const { width, height, data } = raster;
-  const out = Buffer.allocUnsafe(width * height * 4);
-  for (let i = 0, o = 0; i < data.length; i += 3, o += 4) {
-    out[o] = data[i];
-    out[o + 1] = data[i + 1];
-    out[o + 2] = data[i + 2];
-    out[o + 3] = 255;
-  }
-  return { data: out, width, height, channels: 4 };
-}
-
-/**
- * The corrected raster with its background replaced where a document photo asks for it (in place: the
- * caller gives the raster up), otherwise as it is. The person mask is keyed by the corrected pixels, so
- * a preview and an export of an unchanged photo share one mask; the segmenter receives the image its page
- * is given, made straight from those pixels (the pixels that the whole photo's PNG would give it).
- */
-export async function idBackgroundImage(corrected: Raster, settings: Settings): Promise<Raster> {
-  const idPhoto = settings.idPhoto;
-  if (settings.module !== 'id' || !idPhoto?.backgroundEnabled) return corrected;
-  let protection: Uint8Array | null = null;
-  if (idPhoto.backgroundAuto !== false) {
-    // The segmenter's image is made on the image library's threads while the pixels are hashed for the
-    // mask cache; a held mask leaves it unused. Both are awaited, so the pixels are not changed under the
-    // library.
-    const png = segmentationImage(pipeline(corrected));
-    const [mask] = await Promise.all([idPersonMaskOfPixels(corrected, () => png), png]);
-    protection = await stretchMask(mask.data, mask.width, mask.height, corrected.width, corrected.height);
-  }
-  const raster = withAlpha(corrected);
-  replaceIDBackground(raster.data, raster.width, raster.height, idPhoto, protection);
-  return raster;
-}
-
-/** Rows of a stretched mask computed as separate bands side by side, when it is at least this large. */
-const MASK_BANDS = 8;
-const BANDED_MASK_PIXELS = 1_000_000;
-
-/**
- * One byte per pixel stretched to width × height, aspect not kept. A large stretch is cut into bands of
- * rows that the image library computes side by side: each output pixel depends only on its place and the
- * mask, so the bands together are exactly the one stretch.
- */
-export async function stretchMask(data: Uint8Array, mw: number, mh: number, width: number, height: number): Promise<Uint8Array> {
-  if (mw === width && mh === height) return data;
-  const stretched = (band?: { top: number; height: number }) => {
-    let image = sharp(data, { raw: { width: mw, height: mh, channels: 1 } }).resize(width, height, { fit: 'fill', kernel: 'lanczos3' });
-    if (band) image = image.extract({ left: 0, top: band.top, width, height: band.height });
-    return image.toColourspace('b-w').raw().toBuffer();
-  };
-  if (width * height < BANDED_MASK_PIXELS || height < MASK_BANDS) {
-    const out = await stretched();
-    return new Uint8Array(out.buffer, out.byteOffset, out.byteLength);
-  }
-  const out = new Uint8Array(width * height);
-  const rows = Math.ceil(height / MASK_BANDS);
-  const bands: Promise<void>[] = [];
-  for (let top = 0; top < height; top += rows) {
-    const band = { top, height: Math.min(rows, height - top) };
-    bands.push(stretched(band).then((part) => out.set(part, top * width)));
-  }
-  await Promise.all(bands);
-  return out;
 }
 
 function svgImage(width: number, height: number, body: string): string {
@@ -295,16 +218,21 @@ export async function renderItemRaster(
   const prepressPdf = s.module === 'prepress' && source.kind === 'pdf';
   const ownRegion = prepressPdf ? pdfArtworkRegion(source, { ...it, width, height }, s, bleed) : undefined;
   const preserveAlpha = !!seeThrough.photo || (isID && !!s.idPhoto?.backgroundEnabled);
-  let image = await correctedImage(source, it, dpi, {
-    preserveAlpha,
-    fullPage: prepressPdf,
-    region: prepressPdf ? (ownRegion ?? source.pdfTrim ?? null) : null,
-    preview,
-    // Every placement row below cuts the source once.
-    once: true,
-  });
-  if (isID && s.idPhoto?.backgroundEnabled) {
-    image = new CorrectedImage(await idBackgroundImage(await image.whole(), s), null);
+  const idBackground = isID && !!s.idPhoto?.backgroundEnabled;
+  let image: CorrectedImage;
+  if (idBackground && preview) {
+    // A document photo's preview replaces the background on a screen copy kept across edits.
+    image = new CorrectedImage((await idScreenBackground(source, it, s, idScreenLongest(it))).raster, null);
+  } else {
+    image = await correctedImage(source, it, dpi, {
+      preserveAlpha,
+      fullPage: prepressPdf,
+      region: prepressPdf ? (ownRegion ?? source.pdfTrim ?? null) : null,
+      preview,
+      // Every placement row below cuts the source once.
+      once: true,
+    });
+    if (idBackground) image = new CorrectedImage(await idBackgroundImage(await image.whole(), s), null);
   }
   const sw = image.width;
   const sh = image.height;
@@ -320,9 +248,10 @@ export async function renderItemRaster(
   // frame, that stretch, the mirrored bleed and the encoding run as one pass of the image library.
   let stretch: Raster | undefined;
   let raster: Raster | undefined;
-  // A page drawn part by part, and a picture with nothing to correct, come at the inner size at once; a
-  // corrected picture's cut is stretched below.
-  const stretchCut = (rect: PixelRect) => (image.drawnInParts || image.stretchesInOnePass ? image.cutTo(rect, IW, IH) : image.cut(rect));
+  // A page drawn part by part, a picture with nothing to correct and a large corrected cut decoded in
+  // bands come at the inner size at once; other cuts are stretched below.
+  const stretchCut = (rect: PixelRect) =>
+    image.drawnInParts || image.stretchesInOnePass || image.stretchesInBands(rect) ? image.cutTo(rect, IW, IH) : image.cut(rect);
   if (idUsesFullSource(turned ? source.height : source.width, turned ? source.width : source.height, it, s)) {
     stretch = await stretchCut({ left: 0, top: 0, width: sw, height: sh });
   } else if (it.cropCenterX !== undefined || it.cropCenterY !== undefined || zoom < 1) {
@@ -380,23 +309,3 @@ export async function renderItemRaster(
   }
   return { ...raster, dpi };
 }
-
-/**
- * PNG of a document photo's prepared source (background replaced) at most 700 px on its longest side;
- * with the doubled canvas, centred on a plane twice its size in the background colour.
- */
-export async function renderIDSource(source: SourceRecord, item: Item, settings: Settings): Promise<Buffer> {
-  const s = idSettingsForItem(settings, item);
-  const full = await idBackgroundImage(await (await correctedImage(source, item, s.dpi, { preserveAlpha: true })).whole(), s);
-  let raster = await toRaster(
-    pipeline(full).resize(ID_SOURCE_LONGEST, ID_SOURCE_LONGEST, { fit: 'inside', withoutEnlargement: true, kernel: 'lanczos3' }),
-  );
-  const { width: w, height: h } = raster;
-  const dpi = (s.dpi * w) / full.width;
-  if (item.idCanvas) {
-    const sides = { left: Math.floor(w / 2), right: Math.ceil(w / 2), top: Math.floor(h / 2), bottom: Math.ceil(h / 2) };
-    raster = await extend(raster, sides, idBackgroundColor(s));
-  }
-  return encodePng(raster, dpi);
-}
-

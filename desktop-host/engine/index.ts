@@ -10,7 +10,8 @@ import { rasterSheetPages } from './sheetPages.js';
 
 export { MAX_PIXELS } from '../artwork/limits.js';
 export { previewSource, readSource, type SourcePreview } from '../artwork/sources.js';
-export { renderIDSource, renderItem, required } from '../artwork/item.js';
+export { renderItem, required } from '../artwork/item.js';
+export { renderIDSource } from '../artwork/idScreen.js';
 export { canvasLogoSource, renderCanvas, type CanvasPanelRaster } from '../artwork/canvas.js';
 export { exportPDF, marks, vectorArtwork } from './pdfExport.js';
 export type { ByteSink } from './pdfStream.js';

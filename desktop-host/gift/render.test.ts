@@ -11,7 +11,7 @@ import type { LayoutResult, Placement } from '../../src/job/layoutTypes.js';
 import type { CollageSettings, GiftSettings, Project, Settings } from '../../src/job/schema.js';
 import { calendarArtDirectory } from './installed.js';
 import { defaultGiftOutput } from '../../src/job/giftOutput.js';
-import { renderGift, renderGiftOutputPage, renderGiftOutputSheet, type GiftOutputLayout } from './render.js';
+import { previewPictures, renderGift, renderGiftOutputPage, renderGiftOutputSheet, type GiftOutputLayout } from './render.js';
 
 const fixtures = new Fixtures();
 afterAll(() => fixtures.dispose());
@@ -421,5 +421,38 @@ describe('renderGiftOutputPage', () => {
     await expect(renderGiftOutputPage(batch(1, { copies: 5000, sheetCopies: 5000 }), await sourcesOf(RED), 0)).rejects.toThrow(
       'Не более 5000 печатных листов в задании. Уменьшите число копий.',
     );
+  });
+});
+
+describe('pictures kept between previews', () => {
+  const noise = async () => {
+    const cells: RGB[][] = [];
+    let seed = 5;
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648) % 256;
+    for (let y = 0; y < 20; y++) cells.push(Array.from({ length: 30 }, () => [next(), next(), next()] as RGB));
+    return fixtures.blocks(cells, 4, 4);
+  };
+  const held = (source: SourceRecord) => [...previewPictures.entries.keys()].filter((key) => key.includes(JSON.stringify(source.path))).length;
+
+  test('a caption typed or a backdrop tried draws the kept photos, the same pixels as drawing them afresh', async () => {
+    const photo = await noise();
+    const sources = new Map([['a0', { ...photo, id: 'a0' }]]);
+    const calendar = (title: string, variant: number) =>
+      giftProject(calendarSettings({ title, calendarBackground: { kind: 'seasonal', variant } } as Partial<GiftSettings>), photos(1));
+    previewPictures.clear();
+    const first = await renderGift(calendar('К', 0), sources, true);
+    expect(held(photo)).toBe(1);
+    const typed = await renderGift(calendar('Ка', 1), sources, true);
+    expect(held(photo)).toBe(1);
+    previewPictures.clear();
+    expect((await renderGift(calendar('Ка', 1), sources, true)).equals(typed)).toBe(true);
+    expect(typed.equals(first)).toBe(false);
+
+    // A change of the photo's own fields draws it anew; a final render keeps nothing.
+    await renderGift({ ...calendar('Ка', 1), items: [{ ...photos(1)[0], brightness: 1.2 }] }, sources, true);
+    expect(held(photo)).toBe(2);
+    previewPictures.clear();
+    await renderGift(calendar('Ка', 1), sources);
+    expect(previewPictures.entries.size).toBe(0);
   });
 });

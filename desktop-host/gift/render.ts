@@ -6,11 +6,13 @@
  * The geometry comes from the gift module of the job model; this module only draws.
  * Photos and image backdrops come from the item rasteriser.
  */
-import { createCanvas, loadImage, type Canvas, type SKRSContext2D } from '@napi-rs/canvas';
+import { createCanvas, loadImage, type Canvas, type Image, type SKRSContext2D } from '@napi-rs/canvas';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp, { type OverlayOptions } from 'sharp';
 import { renderItem, required, sizeGuard, type ItemTransparency } from '../artwork/index.js';
+import { sourceStamp } from '../artwork/sources.js';
+import { PreviewCache } from '../input/previewCache.js';
 import { mmToPx } from '../../src/core/geometry.js';
 import { round } from '../../src/core/round.js';
 import { calendarIllustrationFile } from '../../src/gift/calendarBackgrounds.js';
@@ -34,7 +36,7 @@ import { ownEntry } from '../../src/gift/records.js';
 import type { SourceRecord } from '../../src/job/asset.js';
 import * as giftOutputLayout from '../../src/job/giftOutput.js';
 import type { LayoutResult } from '../../src/job/layoutTypes.js';
-import { DEFAULT_GIFT_FONT, type GiftOutputSettings, type Project, type Settings } from '../../src/job/schema.js';
+import { DEFAULT_GIFT_FONT, type GiftOutputSettings, type Item, type Project, type Settings } from '../../src/job/schema.js';
 import { giftFontString, registerGiftFont } from './fonts.js';
 import { calendarArtDirectory } from './installed.js';
 import { newItem } from '../../src/job/newItem.js';
@@ -70,8 +72,9 @@ function withAlpha(color: string, alpha: number): string {
   return color + round(alpha * 255).toString(16).padStart(2, '0');
 }
 
-function previewDpi(dpi: number, width: number, height: number): number {
-  return Math.min(dpi, (PREVIEW_LONGEST * 25.4) / Math.max(width, height));
+/** The resolution of a preview whose longer side is at most `longest` (and at most 1398) px, never above the job's own. */
+function previewDpi(dpi: number, width: number, height: number, longest = PREVIEW_LONGEST): number {
+  return Math.min(dpi, (Math.min(PREVIEW_LONGEST, longest) * 25.4) / Math.max(width, height));
 }
 
 /** PNG bytes of a canvas at compression level 1 with its resolution recorded. */
@@ -88,6 +91,40 @@ async function encodeCanvas(canvas: Canvas, dpi: number): Promise<Buffer> {
 async function seasonalBackdrop(month: number, variant: number, width: number, height: number): Promise<Buffer> {
   const file = await readFile(join(calendarArtDirectory, calendarIllustrationFile(month, variant)));
   return sharp(file).resize(width, height, { fit: 'cover', position: 'bottom', kernel: 'lanczos3' }).png({ compressionLevel: 1 }).toBuffer();
+}
+
+/**
+ * The pictures that screen previews drew, decoded: each photo at its slot's pixel size and each backdrop
+ * at the page's, so that typing a caption or trying a backdrop redraws the design without rendering its
+ * photos again. Keyed by everything that changes such a picture: the file as it is now, the whole item,
+ * the settings that the item rasteriser reads (all but the gift's own, which only this module draws) and
+ * the size.
+ */
+export const previewPictures = new PreviewCache<Image>(128 * 2 ** 20, 96, (image) => image.width * image.height * 4);
+
+/** One picture of a design, through the preview cache in a preview. */
+async function picture(preview: boolean, key: () => Promise<unknown[]>, draw: () => Promise<Buffer>): Promise<Image> {
+  const decode = async () => loadImage(await draw());
+  return preview ? previewPictures.get(JSON.stringify(await key()), decode) : decode();
+}
+
+/** A photo (or an own-image backdrop) rendered into a frame of width × height mm by the item rasteriser. */
+function itemPicture(source: SourceRecord, item: Item, settings: Settings, width: number, height: number, preview: boolean): Promise<Image> {
+  const { gift: _gift, giftOutput: _output, ...read } = settings;
+  return picture(
+    preview,
+    async () => ['gift-item', await sourceStamp(source), item, read, width, height],
+    () => renderItem(source, item, settings, width, height, 0, SEE_THROUGH, preview),
+  );
+}
+
+function seasonalPicture(month: number, variant: number, width: number, height: number, preview: boolean): Promise<Image> {
+  const file = join(calendarArtDirectory, calendarIllustrationFile(month, variant));
+  return picture(
+    preview,
+    async () => ['gift-seasonal', await sourceStamp({ path: file }), width, height],
+    () => seasonalBackdrop(month, variant, width, height),
+  );
 }
 
 function backdropItem(assetId: string) {
@@ -111,6 +148,8 @@ function drawingOrder(slots: GiftSlot[], collage: boolean): GiftSlot[] {
 /** How a design is drawn: a screen preview, and whether its photo windows are left open. */
 export interface GiftDrawingOptions {
   preview?: boolean;
+  /** The longer side of a preview in pixels: the size the page shows it at (at most, and by default, 1398). */
+  longest?: number;
   /**
    * The ground leaves the photo windows empty (transparent) instead of filling them, so the
    * design can lie over the photos. The windows of one page must not overlap.
@@ -127,22 +166,22 @@ export interface GiftDrawingOptions {
 export type GiftDrawingPart = 'ground' | 'photos' | 'texts' | 'title' | 'calendar';
 
 /** The pixel size and resolution of a design as `drawGift` draws it. */
-export function giftDrawingSize(project: Project, preview = false): { width: number; height: number; dpi: number } {
+export function giftDrawingSize(project: Project, preview = false, longest = PREVIEW_LONGEST): { width: number; height: number; dpi: number } {
   const s: Settings = calendarDesignSettings(project.settings);
   if (s.module !== 'gift' || !s.gift) fail(NO_GIFT_SETTINGS);
   if (typeof s.dpi !== 'number' || !Number.isFinite(s.dpi) || s.dpi <= 0) fail(BAD_DPI);
-  const dpi = preview ? previewDpi(s.dpi, s.width, s.height) : s.dpi;
+  const dpi = preview ? previewDpi(s.dpi, s.width, s.height, longest) : s.dpi;
   const width = mmToPx(s.width, dpi);
   const height = mmToPx(s.height, dpi);
   sizeGuard(width, height);
   return { width, height, dpi };
 }
 
-/** One gift design as PNG bytes. */
-export async function renderGift(project: Project, sources: GiftSources, preview = false): Promise<Buffer> {
-  const { width, height, dpi } = giftDrawingSize(project, preview);
+/** One gift design as PNG bytes; a preview's longer side is at most `longest` px. */
+export async function renderGift(project: Project, sources: GiftSources, preview = false, longest = PREVIEW_LONGEST): Promise<Buffer> {
+  const { width, height, dpi } = giftDrawingSize(project, preview, longest);
   const canvas = createCanvas(width, height);
-  await drawGift(canvas.getContext('2d'), project, sources, { preview });
+  await drawGift(canvas.getContext('2d'), project, sources, { preview, longest });
   return encodeCanvas(canvas, dpi);
 }
 
@@ -156,7 +195,7 @@ export async function drawGift(base: SKRSContext2D, project: Project, sources: G
     g = options.surface?.(name) ?? base;
   };
   const preview = options.preview ?? false;
-  const { width, height, dpi } = giftDrawingSize(project, preview);
+  const { width, height, dpi } = giftDrawingSize(project, preview, options.longest);
   let s: Settings = calendarDesignSettings(project.settings);
   const gift = s.gift!;
   const slots = giftSlots(s, project.items.length);
@@ -198,11 +237,10 @@ export async function drawGift(base: SKRSContext2D, project: Project, sources: G
   const backdrop: Backdrop = background?.kind === 'seasonal' || background?.kind === 'image' ? background.kind : 'none';
   if (background?.kind === 'seasonal') {
     const month = background.month ?? (gift.calendarMode === 'month' ? gift.month : 1);
-    g.drawImage(await loadImage(await seasonalBackdrop(month, background.variant, width, height)), 0, 0);
+    g.drawImage(await seasonalPicture(month, background.variant, width, height, preview), 0, 0);
   } else if (background?.kind === 'image') {
     const source = sources.get(background.assetId) ?? fail(BACKDROP_MISSING);
-    const png = await renderItem(source, backdropItem(background.assetId), { ...s, border: 0 }, s.width, s.height, 0, SEE_THROUGH, preview);
-    g.drawImage(await loadImage(png), 0, 0, width, height);
+    g.drawImage(await itemPicture(source, backdropItem(background.assetId), { ...s, border: 0 }, s.width, s.height, preview), 0, 0, width, height);
   }
 
   const halo =
@@ -273,9 +311,7 @@ export async function drawGift(base: SKRSContext2D, project: Project, sources: G
         g.clip();
       }
       if (photo) {
-        const source = required(sources, photo.assetId);
-        const png = await renderItem(source, photo, s, slot.width, slot.height, 0, SEE_THROUGH, preview);
-        g.drawImage(await loadImage(png), x, y, w, h);
+        g.drawImage(await itemPicture(required(sources, photo.assetId), photo, s, slot.width, slot.height, preview), x, y, w, h);
       } else if (preview) {
         if (backdrop === 'none') {
           g.fillStyle = EMPTY_SLOT_FILL;

@@ -135,7 +135,7 @@ export async function handleIDPreview(rawJob: unknown, rawItemId?: unknown, rawS
     const source = engine.required(sources(), item.assetId);
     const frame = idSettingsForItem(job.settings, item);
     const dpi = dpiFor(PHOTO_PREVIEW_LONGEST, Math.max(frame.width, frame.height));
-    return pngDataURL(await engine.renderItem(source, item, { ...job.settings, dpi }, frame.width, frame.height));
+    return pngDataURL(await engine.renderItem(source, item, { ...job.settings, dpi }, frame.width, frame.height, 0, null, true));
   }
   const sheet = requestArgument(sheetIndexArgument, rawSheet) ?? 0;
   const { settings } = job;

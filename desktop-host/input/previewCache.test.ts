@@ -58,6 +58,13 @@ describe('PreviewCache', () => {
     expect(cache.bytes).toBe(3);
   });
 
+  test('values other than bytes are bounded by the weight the cache is given', async () => {
+    const cache = new PreviewCache<{ pixels: Buffer }>(100, 32, (value) => value.pixels.byteLength);
+    for (const key of ['a', 'b', 'c']) await cache.get(key, async () => ({ pixels: bytes(40) }));
+    expect([...cache.entries.keys()]).toEqual(['b', 'c']);
+    expect(cache.bytes).toBe(80);
+  });
+
   test('a 33rd key evicts the oldest with the default bounds', async () => {
     const cache = new PreviewCache();
     for (let i = 0; i < 33; i++) await cache.get(`k${i}`, async () => bytes(1));

@@ -1,25 +1,26 @@
-interface Entry {
-  result: Promise<Buffer>;
+interface Entry<T> {
+  result: Promise<T>;
   size: number;
 }
 
 /**
  * A cache of loads by text key, bounded by bytes and by entries and evicting the least
  * recently used first. Callers of one key share one load, pending or finished; a
- * failed load is never kept.
+ * failed load is never kept. A value's size is its byte length unless the cache is told how to weigh it.
  */
-export class PreviewCache {
+export class PreviewCache<T = Buffer> {
   /** Oldest first; a hit moves the entry to the end. */
-  readonly entries = new Map<string, Entry>();
+  readonly entries = new Map<string, Entry<T>>();
   /** Sum of the sizes of the finished entries still held. */
   bytes = 0;
 
   constructor(
     readonly limit = 67_108_864,
     readonly count = 32,
+    private readonly sizeOf: (value: T) => number = (value) => (value as Buffer).byteLength,
   ) {}
 
-  get(key: string, load: () => Promise<Buffer>): Promise<Buffer> {
+  get(key: string, load: () => Promise<T>): Promise<T> {
     const held = this.entries.get(key);
     if (held) {
       this.entries.delete(key);
@@ -27,18 +28,18 @@ export class PreviewCache {
       return held.result;
     }
     // The load starts on a later turn of the event loop, never inside get.
-    const result = new Promise<Buffer>((resolve, reject) => {
+    const result = new Promise<T>((resolve, reject) => {
       setImmediate(() => {
         Promise.resolve().then(load).then(resolve, reject);
       });
     });
-    const entry: Entry = { result, size: 0 };
+    const entry: Entry<T> = { result, size: 0 };
     this.entries.set(key, entry);
     this.trim();
     result.then(
-      (bytes) => {
+      (value) => {
         if (this.entries.get(key) !== entry) return;
-        entry.size = bytes.byteLength;
+        entry.size = this.sizeOf(value);
         this.bytes += entry.size;
         this.trim();
       },
@@ -47,6 +48,12 @@ export class PreviewCache {
       },
     );
     return result;
+  }
+
+  /** Forgets every entry; loads still pending complete for their callers without being held. */
+  clear(): void {
+    this.entries.clear();
+    this.bytes = 0;
   }
 
   trim(): void {

@@ -58,6 +58,8 @@ export const replaceIdsArgument = z.array(z.string().min(1).max(100)).max(1000).
 export const pathsArgument = z.array(z.string().max(32000)).max(500);
 export const assetIdArgument = z.string();
 export const previewFlagArgument = z.boolean().optional();
+/** The longer side, in screen pixels, at which the page shows a rendered preview. */
+export const previewSideArgument = z.int().min(1).max(10_000).nullish();
 export const archiveFolderModeArgument = z.enum(['read', 'open']).default('read');
 export const salonArgument = salonSchema;
 export const metadataOnlyArgument = z.boolean().optional();
@@ -183,7 +185,7 @@ export const BRIDGE_CONTRACT = Object.freeze({
   exportIDPhoto: row('id:export-photo', [projectArgument, itemIdArgument, photoFormatArgument], job),
   idSalonSettings: row('id:salon-settings', [salonArgument.nullish()]),
   idArchiveFolder: row('id:archive-folder', [archiveFolderModeArgument]),
-  giftPreview: row('gift:preview', [projectArgument], picture),
+  giftPreview: row('gift:preview', [projectArgument, previewSideArgument], picture),
   importCanvasLogo: row('canvas:logo-import', []),
   importIDLogo: row('id:logo-import', []),
   importCalendarBackground: row('gift:logo-import', []),

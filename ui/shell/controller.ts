@@ -96,6 +96,14 @@ export class WorkspaceController extends ControllerStore implements ControllerAc
     return entry.enterModule(this, this.#entry, module, given, fresh);
   }
 
+  /**
+   * Opens a module from the launcher under the runner, so that keys pressed meanwhile wait for it; the runner
+   * is free again as soon as the module shows.
+   */
+  enterFromLauncher(module: ModuleId): Promise<void> {
+    return entry.enterFromLauncher(this, this.#entry, module);
+  }
+
   launcher(): Promise<void> {
     return entry.showLauncher(this, this.#entry);
   }
@@ -196,9 +204,11 @@ export class WorkspaceController extends ControllerStore implements ControllerAc
     const set = <K extends keyof HeldState>(key: K) => (value: HeldState[K]) => this.set({ [key]: value } as Partial<HeldState>);
     return {
       enter: this.enter.bind(this),
+      enterFromLauncher: this.enterFromLauncher.bind(this),
       launcher: this.launcher.bind(this),
       run: this.run.bind(this),
       update: this.update.bind(this),
+      amend: this.amend.bind(this),
       undo: this.undo.bind(this),
       redo: this.redo.bind(this),
       setting: this.setting.bind(this),

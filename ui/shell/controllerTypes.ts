@@ -74,9 +74,12 @@ export interface Workspace extends Omit<HeldState, 'lastPrinters'>, DerivedValue
   canUndo: boolean;
   canRedo: boolean;
   enter(module: ModuleId, given?: GivenProject | null, fresh?: boolean): Promise<void>;
+  enterFromLauncher(module: ModuleId): Promise<void>;
   launcher(): Promise<void>;
   run(busy: string, task: () => unknown): Promise<void>;
   update(next: Project | ((present: Project) => Project)): void;
+  /** Changes the present job without an undo step of its own. */
+  amend(change: (present: Project) => Project): void;
   undo(): void;
   redo(): void;
   setting<K extends keyof Settings>(key: K, value: Settings[K]): void;

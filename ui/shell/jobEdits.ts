@@ -13,6 +13,7 @@ import { schemaErrorMessage, settingsSchema, type GiftOutputSettings, type Item,
 import type { ControllerAccess } from './controllerTypes.js';
 import { currentItem } from './derived.js';
 import { BUSY_PRINTER_SHEET, BUSY_UPDATE, CANVAS_CHANGE_FAILED, NO_BRIDGE } from './messages.js';
+import * as imports from './importActions.js';
 import * as printing from './printActions.js';
 
 export function setting<K extends keyof Settings>(c: ControllerAccess, key: K, value: Settings[K]): void {
@@ -155,14 +156,7 @@ export async function installUpdate(c: ControllerAccess, saveFirst = false): Pro
   await c.run(BUSY_UPDATE, async () => {
     const kelmor = c.bridge();
     if (!kelmor) throw new Error(NO_BRIDGE);
-    if (saveFirst && c.derived().changed) {
-      const project = c.history.present;
-      const result = await kelmor.saveProject(project);
-      if (!('path' in result)) return;
-      c.saved = JSON.stringify(project);
-      void c.recoveryFile.clear();
-      c.changed();
-    }
+    if (saveFirst && c.derived().changed && !(await imports.saveThroughHost(c, kelmor))) return;
     await kelmor.installUpdate();
   });
 }

@@ -24,6 +24,21 @@ export function handleKey(c: ControllerAccess, event: KeyboardEvent): void {
     }
     return;
   }
+  // A save needs nothing of a print that is being sent: it runs beside it.
+  if (c.running && action === 'save' && c.state.module && c.state.printProgress) {
+    event.preventDefault();
+    void imports.saveBesidePrint(c);
+    return;
+  }
+  // Imports, projects and a new job change the whole job: pressed while an action runs (a module opening
+  // from the launcher too), they run after it, one after the other.
+  if (c.running && QUEUED_SHORTCUTS.has(action)) {
+    event.preventDefault();
+    c.whenFree(() => {
+      if (c.state.module && !c.state.modal) shortcut(c, action);
+    });
+    return;
+  }
   if (!c.state.module) return;
   event.preventDefault();
   if (!c.running) {
@@ -31,12 +46,7 @@ export function handleKey(c: ControllerAccess, event: KeyboardEvent): void {
     return;
   }
   if (action === 'escape') return;
-  // Imports, projects and a new job change the whole job: they run after the running action, one after the other.
-  if (QUEUED_SHORTCUTS.has(action)) {
-    c.whenFree(() => {
-      if (c.state.module && !c.state.modal) shortcut(c, action);
-    });
-  } else c.refuseBusy();
+  c.refuseBusy();
 }
 
 function shortcut(c: ControllerAccess, action: ShortcutAction): void {

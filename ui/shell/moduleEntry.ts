@@ -10,13 +10,15 @@ import { appModules } from '../../src/job/modules.js';
 import { MODULE_IDS, type ModuleId, type PrintColorSettings } from '../../src/job/schema.js';
 import { emptyProject, factorySettings } from './blankProject.js';
 import type { ControllerAccess, GivenProject, ModuleStash } from './controllerTypes.js';
-import { BUSY_REOPEN, REMEMBER_START_FAILED } from './messages.js';
+import { BUSY_ENTER, BUSY_REOPEN, REMEMBER_START_FAILED } from './messages.js';
 import * as printing from './printActions.js';
 
 /** What module entry remembers: each module's work while another is shown, and whether the last module was tried. */
 export interface EntryMemory {
   stash: Map<ModuleId, ModuleStash>;
   reopenAttempted: boolean;
+  /** Told when the module of an entry from the launcher shows, before the window has reached its mode. */
+  onEntered?: () => void;
 }
 
 /** The enabled print colour used when the stored one cannot be read. */
@@ -132,7 +134,24 @@ export async function enterModule(
     ...(fresh ? { canvasApplyAll: false, galleryExpanded: false } : {}),
   });
   c.rememberLastModule(module);
+  const entered = memory.onEntered;
+  memory.onEntered = undefined;
+  entered?.();
   await kelmor?.windowMode('workspace');
+}
+
+/**
+ * Opens a module from the launcher under the runner, so that keys pressed meanwhile wait for it; the runner
+ * is free again as soon as the module shows, while the window goes on to its workspace size.
+ */
+export function enterFromLauncher(c: ControllerAccess, memory: EntryMemory, module: ModuleId): Promise<void> {
+  return c.run(BUSY_ENTER, () => {
+    const shown = new Promise<void>((resolve) => (memory.onEntered = resolve));
+    const entry = c.enter(module).finally(() => {
+      memory.onEntered = undefined;
+    });
+    return Promise.race([shown, entry]);
+  });
 }
 
 export async function showLauncher(c: ControllerAccess, memory: EntryMemory): Promise<void> {

@@ -1,15 +1,16 @@
 /** The host's rendering of a strip, instant frame or calendar in the design stage, with its cells or its paper handles. */
 import { Button } from '@mantine/core';
 import { IconPhotoPlus } from '@tabler/icons-react';
-import { useMemo, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import type { Asset } from '../../../src/job/asset.js';
 import type { Item, Project } from '../../../src/job/schema.js';
 import { bridgeClient } from '../../shell/bridgeClient.js';
 import { NO_BRIDGE } from '../../shell/messages.js';
 import { previewKey } from '../preview/previewKeys.js';
 import { CalendarPaperPreview } from './CalendarPaperPreview.js';
-import { fittedPageWidth, useGiftPreview } from './giftPreview.js';
+import { fittedPageWidth, useGiftPreview, useShownPageSide } from './giftPreview.js';
 import type { GiftView } from './giftWorkspaceRules.js';
+import { formatDecimal } from '../preview/numberFormat.js';
 
 export interface GiftDesignPreviewProps {
   project: Project;
@@ -26,18 +27,21 @@ export function GiftDesignPreview({ project, assets, view, onSelectPhoto: select
   const settings = project.settings;
   const [retry, setRetry] = useState(0);
   const key = useMemo(() => previewKey(project), [project]);
-  const preview = useGiftPreview(`${key}\n${retry}`, async () => {
+  // Rendered at the size it is shown: a window resized to another size asks for a picture of that size.
+  const body = useRef<HTMLDivElement>(null);
+  const side = useShownPageSide(body, settings.width, settings.height);
+  const preview = useGiftPreview(`${key}\n${retry}\n${side}`, async () => {
     const kelmor = bridgeClient();
     if (!kelmor) throw new Error(NO_BRIDGE);
-    return (await kelmor.giftPreview(project)).data;
+    return (await kelmor.giftPreview(project, side)).data;
   }, false);
   const singlePhoto = view.calendar && !view.pageRecord?.collage ? view.pagePhotos[0] : undefined;
   return (
-    <div className="kg-preview" aria-busy={preview.loading}>
+    <div ref={body} className="kg-preview" aria-busy={preview.loading}>
       {preview.image && (
         <div className="kg-design">
           <span className="kg-size">
-            {settings.width} × {settings.height} мм
+            {formatDecimal(settings.width)} × {formatDecimal(settings.height)} мм
           </span>
           {view.calendar ? (
             <CalendarPaperPreview

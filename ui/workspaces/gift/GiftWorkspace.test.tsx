@@ -6,6 +6,7 @@ import type { CalendarPage, GiftSettings } from '../../../src/job/schema.js';
 import { FAKE_PNG } from '../../testing/fakeBridge.js';
 import { collageJob } from './collageFixtures.js';
 import { closeGift, openGift } from './giftHarness.js';
+import { shownPageSide } from './giftPreview.js';
 
 afterEach(() => {
   closeGift();
@@ -151,6 +152,21 @@ describe('gift design: the preview rule', () => {
     await h.screen.getByRole('alert').getByRole('button', { name: 'Повторить' }).click();
     await expect.poll(() => h.fake.callsOf('giftPreview').length).toBe(3);
     await expect.poll(() => h.screen.container.querySelector('[role="alert"]')).toBeNull();
+  });
+
+  test('asks for the design at the size its preview body shows it, and again when the body is resized', async () => {
+    const h = await open(giftProject(giftSettings(), numberedItems(4)));
+    await expect.poll(() => h.fake.callsOf('giftPreview').length).toBe(1);
+    const body = h.screen.container.querySelector('.kg-preview') as HTMLElement;
+    const { width, height } = h.controller.getSnapshot().project.settings;
+    const shown = () => shownPageSide(body.clientWidth, body.clientHeight, width, height, window.devicePixelRatio);
+    expect(h.fake.callsOf('giftPreview')[0]![1]).toBe(shown());
+    const before = shown();
+    body.style.height = `${Math.round(body.clientHeight / 2)}px`;
+    body.style.flex = 'none';
+    await expect.poll(() => h.fake.callsOf('giftPreview').length).toBe(2);
+    expect(h.fake.callsOf('giftPreview')[1]![1]).toBe(shown());
+    expect(shown()).toBeLessThan(before);
   });
 
   test('without the bridge the preview says to start the desktop application', async () => {

@@ -4,6 +4,7 @@ import { giftContentRect } from '../../../src/gift/design.js';
 import { calendarSettings, giftAsset, giftItem, giftProject, giftSettings, numberedItems } from '../../../src/gift/testFixtures.js';
 import type { CalendarPage, GiftSettings, Project } from '../../../src/job/schema.js';
 import { collageJob } from './collageFixtures.js';
+import { shownPageSide } from './giftPreview.js';
 import {
   CALENDAR_PAGE_LIMIT_MESSAGE,
   GIFT_SIZE_MESSAGE,
@@ -183,5 +184,21 @@ describe('monthStatuses', () => {
     );
     expect(monthStatuses(job, [giftAsset('bg', 800, 1100)]).map((s) => s.lowDpi)).toEqual([true]);
     expect(monthStatuses(job, [giftAsset('bg', 1800, 2400)]).map((s) => s.lowDpi)).toEqual([false]);
+  });
+});
+
+describe('shownPageSide', () => {
+  it.each([
+    // An A4 page in a 600 × 800 body: 526 × 744 CSS px (the height governs), so 750 px in steps of 50.
+    { body: [600, 800], page: [210, 297], ratio: 1, side: 750 },
+    // A strip in a 500 × 900 body: 281 × 844 CSS px.
+    { body: [500, 900], page: [50, 150], ratio: 1, side: 850 },
+    // A wide page in a narrow body: the width governs.
+    { body: [332, 900], page: [300, 100], ratio: 1, side: 300 },
+    // A screen of twice the pixels asks for twice the size, up to the host's limit.
+    { body: [600, 800], page: [210, 297], ratio: 2, side: 1398 },
+    { body: [40, 60], page: [210, 297], ratio: 1, side: 50 },
+  ])('a $page.0 × $page.1 mm page in a $body.0 × $body.1 body at ratio $ratio is asked $side px long', ({ body, page, ratio, side }) => {
+    expect(shownPageSide(body[0], body[1], page[0], page[1], ratio)).toBe(side);
   });
 });

@@ -12,6 +12,7 @@ import { failureText } from '../../shell/notice.js';
 import { loadPreviewImage } from '../preview/previewImages.js';
 import { previewKey } from '../preview/previewKeys.js';
 import { context2d, renderItemCanvas, type SourceImage } from '../preview/rasteriser.js';
+import { useChainedPreview } from '../preview/useChainedPreview.js';
 import { idPhotoOf } from './idWorkspaceRules.js';
 
 export const PORTRAIT_DELAY_MS = 70;
@@ -47,40 +48,34 @@ export function IDPortraitStage({ item, settings }: { item: Item | null; setting
   const latest = useRef({ item, settings });
   latest.current = { item, settings };
 
-  useEffect(() => {
+  // One request at a time: a frame dragged on while the last picture renders replaces any request still waiting.
+  useChainedPreview([key, retry], PORTRAIT_DELAY_MS, () => {
     setError(null);
     if (!latest.current.item) {
       setBusy(false);
-      return;
+      return null;
     }
     setBusy(true);
-    let current = true;
-    const timer = setTimeout(() => {
+    return async (alive) => {
       const { item: shown, settings: in_force } = latest.current;
       if (!shown) return;
-      portraitImage(shown, in_force).then(
-        (image) => {
-          const surface = canvas.current;
-          if (!current || !surface) return;
-          const width = 'naturalWidth' in image ? image.naturalWidth : image.width;
-          const height = 'naturalHeight' in image ? image.naturalHeight : image.height;
-          surface.width = width;
-          surface.height = height;
-          context2d(surface).drawImage(image, 0, 0);
-          setBusy(false);
-        },
-        (cause) => {
-          if (!current) return;
-          setError(failureText(cause));
-          setBusy(false);
-        },
-      );
-    }, PORTRAIT_DELAY_MS);
-    return () => {
-      current = false;
-      clearTimeout(timer);
+      try {
+        const image = await portraitImage(shown, in_force);
+        const surface = canvas.current;
+        if (!alive() || !surface) return;
+        const width = 'naturalWidth' in image ? image.naturalWidth : image.width;
+        const height = 'naturalHeight' in image ? image.naturalHeight : image.height;
+        surface.width = width;
+        surface.height = height;
+        context2d(surface).drawImage(image, 0, 0);
+        setBusy(false);
+      } catch (cause) {
+        if (!alive()) return;
+        setError(failureText(cause));
+        setBusy(false);
+      }
     };
-  }, [key, retry]);
+  });
 
   if (!item) {
     return (

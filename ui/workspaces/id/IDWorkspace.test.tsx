@@ -289,6 +289,33 @@ describe('preview delays', () => {
     expect(times.length).toBeLessThanOrEqual(2);
   });
 
+  test('while the host renders one finished photo, later changes send only the newest, one at a time', async () => {
+    let running = 0;
+    let most = 0;
+    const asked: boolean[] = [];
+    fake.answer('idPreview', async (project: Project) => {
+      running += 1;
+      most = Math.max(most, running);
+      asked.push(project.items[0]!.idGrayscale === true);
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      running -= 1;
+      return { data: paint(35, 45, [[0, 0, 35, 45, [200, 200, 200]]]).toDataURL('image/png') };
+    });
+    const settings = idSettings({}, { document: 'schengen', backgroundEnabled: true });
+    const stage = (patch: Partial<Item>) => <IDPortraitStage item={idItem('a', { assetId: 'asset-a-300', ...patch })} settings={settings} />;
+    const screen = await renderShell(stage({}));
+    await expect.poll(() => asked.length).toBe(1);
+    // Three edits, each after its delay, while the first photo is still being made.
+    for (const patch of [{ cropX: 0.4 }, { cropX: 0.45 }, { cropX: 0.45, idGrayscale: true }]) {
+      await rerenderShell(screen, stage(patch));
+      await new Promise((resolve) => setTimeout(resolve, 90));
+    }
+    await expect.poll(() => asked.length, { timeout: 3000 }).toBe(2);
+    await expect.poll(() => running).toBe(0);
+    expect(asked).toEqual([false, true]);
+    expect(most).toBe(1);
+  });
+
   test('the background source preview is asked 100 ms after its key last changed', async () => {
     stubDetector(new Map());
     const times: number[] = [];

@@ -15,6 +15,7 @@ import { applyIDDocument, idSettingsForItem, scaleCustomIDFormat, type IDSetting
 import { bridgeClient } from '../../shell/bridgeClient.js';
 import { failureText } from '../../shell/notice.js';
 import type { HostPicture } from '../gallery/PhotoCard.js';
+import { useChainedPreview } from '../preview/useChainedPreview.js';
 import { runIDAnalysis, type IDAnalysisMemory, type IDAnalysisTools, type IDFitRequest } from './idAnalysis.js';
 import { pageAnalysisTools } from './idAnalysisTools.js';
 import type { PortraitFormat } from './idBodyActions.js';
@@ -52,6 +53,8 @@ export interface IDWorkspaceProps {
   printColorBlocked: boolean;
   onSelect(id: string): void;
   onModify(id: string, patch: Partial<Item>): void;
+  /** The automatic fit of a just-imported photo: part of the import's undo step, not a step of its own. */
+  onFitImported?(id: string, patch: Partial<Item>): void;
   onSettings(change: IDSettingsChange): void;
   onAddVariant(): void;
   onTemplate(template: ModuleTemplate): void;
@@ -160,6 +163,7 @@ export function useIDWorkspace(props: IDWorkspaceProps): IDWorkspaceState {
         current: () => generation.current === run,
         latest: () => latest.current.project,
         onModify: (id: string, patch: IDCropPatch) => latest.current.onModify(id, patch),
+        onFitImported: (id: string, patch: IDCropPatch) => (latest.current.onFitImported ?? latest.current.onModify)(id, patch),
         setFitting: (on) => {
           if (generation.current === run) setFitting(on);
         },
@@ -191,27 +195,25 @@ export function useIDWorkspace(props: IDWorkspaceProps): IDWorkspaceState {
   // ---- background source preview
   const backgroundKey = idBackgroundKey(prepare, item, effective);
   const [background, setBackground] = useState<{ key: string; data?: string; error?: string } | null>(null);
-  useEffect(() => {
-    if (!backgroundKey) return;
-    let current = true;
-    const timer = setTimeout(() => {
+  // One request at a time: a colour chosen while the last one renders replaces any request still waiting.
+  useChainedPreview([backgroundKey, item?.id], BACKGROUND_PREVIEW_DELAY_MS, () => {
+    if (!backgroundKey) return null;
+    return async (alive) => {
       const kelmor = bridgeClient();
       const now = latest.current;
       const shown = now.project.items.find((entry) => entry.id === item?.id);
       if (!kelmor || !shown) {
-        if (current) setBackground({ key: backgroundKey, error: NO_BACKGROUND_BRIDGE });
+        setBackground({ key: backgroundKey, error: NO_BACKGROUND_BRIDGE });
         return;
       }
-      kelmor.idSourcePreview({ ...now.project, items: [shown] }, shown.id).then(
-        (answer) => current && setBackground({ key: backgroundKey, data: answer.data }),
-        (cause) => current && setBackground({ key: backgroundKey, error: failureText(cause) }),
-      );
-    }, BACKGROUND_PREVIEW_DELAY_MS);
-    return () => {
-      current = false;
-      clearTimeout(timer);
+      try {
+        const answer = await kelmor.idSourcePreview({ ...now.project, items: [shown] }, shown.id);
+        if (alive()) setBackground({ key: backgroundKey, data: answer.data });
+      } catch (cause) {
+        if (alive()) setBackground({ key: backgroundKey, error: failureText(cause) });
+      }
     };
-  }, [backgroundKey, item?.id]);
+  });
   const backgroundPreview: HostPicture | null | undefined = !backgroundKey
     ? undefined
     : background?.key === backgroundKey
