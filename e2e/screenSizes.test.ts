@@ -1,7 +1,8 @@
 /**
  * Screens at the window sizes of salon monitors: every action of the gift output stage keeps its height
  * while the printer panel fills its column, and the roll's order list of a dozen photos ends above
- * «К редактированию» instead of running under it. Screenshots are kept in test-results/screenshots.
+ * «К редактированию» instead of running under it; every empty workspace keeps its actions whole too.
+ * Screenshots are kept in test-results/screenshots.
  */
 import path from 'node:path';
 import sharp from 'sharp';
@@ -87,6 +88,20 @@ describe.skipIf(!browser)('the gift output stage at salon window sizes', () => {
         expect((await button(page, name).boundingBox())!.height, name).toBeGreaterThanOrEqual(24);
       }
       await screenshot(page, `gift-output-${size.width}x${size.height}`);
+    }
+  });
+});
+
+describe.skipIf(!browser)('every workspace at salon window sizes', () => {
+  const suite = windowHostForSuite('kelmor-sizes-all-', browser, async () => undefined);
+
+  test.each([/Photo Kelmor/, /Prepress Kelmor/, /Canvas Kelmor/, /Gift Kelmor/, /ID Kelmor/])('%s keeps every action whole', async (title) => {
+    const { page } = suite;
+    await openModule(page, title);
+    await expect.poll(() => page.getByRole('button', { name: 'Выбор модуля', exact: true }).count(), settled).toBe(1);
+    for (const size of OPERATOR_SIZES) {
+      await page.setViewportSize(size);
+      await expect.poll(() => squashedButtons(page)).toEqual([]);
     }
   });
 });

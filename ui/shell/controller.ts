@@ -116,6 +116,8 @@ export interface Workspace extends Omit<HeldState, 'lastPrinters'>, DerivedValue
   launcher(): Promise<void>;
   run(busy: string, task: () => unknown): Promise<void>;
   update(next: Project | ((present: Project) => Project)): void;
+  /** Changes the present job without an undo step of its own. */
+  amend(change: (present: Project) => Project): void;
   undo(): void;
   redo(): void;
   setting<K extends keyof Settings>(key: K, value: Settings[K]): void;
@@ -882,6 +884,7 @@ export class WorkspaceController {
       launcher: this.launcher.bind(this),
       run: this.run.bind(this),
       update: this.update.bind(this),
+      amend: this.amend.bind(this),
       undo: this.undo.bind(this),
       redo: this.redo.bind(this),
       setting: this.setting.bind(this),
