@@ -3,8 +3,9 @@
  * Chromium, the person segmenter's hidden page): from the edit to its redrawn preview, after the preview's
  * delay. A document photo (a 12-megapixel portrait, its background replaced automatically): a background
  * colour and its undo, until both the editor's source and the finished photo are redrawn (delays 100 and
- * 70 ms; the longer is taken off). A photo strip of grainy 24-megapixel photos: a caption keystroke and
- * «Следующее изделие» (delay 150 ms). An A4 calendar: another seasonal backdrop (150 ms).
+ * 70 ms; the longer is taken off), and its frame moved by a key until the finished photo follows (70 ms).
+ * A photo strip of grainy 24-megapixel photos: a caption keystroke and «Следующее изделие» (delay 150 ms).
+ * An A4 calendar: another seasonal backdrop (150 ms).
  * Goals: background colour under 500 ms, caption keystroke under 100 ms, calendar backdrop under 500 ms.
  * Run: npm run bench -- redraws   (needs chromium; uses the astronaut portrait when
  * .ci/setup.d/skimage.sh has unpacked it, else a synthetic portrait)
@@ -152,6 +153,13 @@ try {
   }
   summary('document photo, background colour (source and finished photo)', colours, 100, 500);
   summary('document photo, undo of the colour', undos, 100, 500);
+  const moves: number[] = [];
+  for (let k = 0; k < ROUNDS; k++) {
+    const key = k % 2 === 0 ? 'ArrowLeft' : 'ArrowRight';
+    const move = `document.querySelector('.kp-crop-move').dispatchEvent(new KeyboardEvent('keydown', { key: '${key}', bubbles: true }));`;
+    moves.push(await timedRedraw(page, move, both.slice(1)));
+  }
+  summary('document photo, frame moved (finished photo)', moves, 70, 500);
 
   // A photo strip and an A4 calendar.
   await page.getByRole('button', { name: 'Выбор модуля', exact: true }).click();
