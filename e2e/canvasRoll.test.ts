@@ -88,10 +88,10 @@ describe.skipIf(!browser)('canvas, roll and inspector', () => {
     await button(page, 'На рулон').click();
     const roll = page.getByRole('region', { name: 'Печать на рулоне' });
     await expect.poll(() => roll.count(), settled).toBe(1);
-    await expect.poll(() => roll.getByText('3 частей · 1 копия').count()).toBe(1);
+    await expect.poll(() => roll.getByText('3 части · 1 копия').count()).toBe(1);
     await expect.poll(() => page.getByRole('img', { name: /^Рулон:/ }).count(), settled).toBe(1);
     expect((await drawnImages(page, /^Рулон:/))[0]).toMatch(/^data:image\/png;base64,/);
-    await expect.poll(() => page.getByText(/^3 изделий · [\d,]+ м рулона$/).count()).toBe(1);
+    await expect.poll(() => page.getByText(/^3 изделия · [\d,]+ м рулона$/).count()).toBe(1);
     await screenshot(page, 'canvas-roll');
 
     await button(page, 'К редактированию').click();

@@ -80,7 +80,7 @@ describe.skipIf(!browser)('gift module', () => {
     await commit(page, 'Ширина листа, мм', '300');
     await expect.poll(() => page.getByText('300 × 210 мм · 100% масштаб').count(), settled).toBe(1);
     await commit(page, 'Экземпляров каждого макета', '3');
-    await expect.poll(() => page.getByText(/^\d+ листов · 6 изделий\./).count(), settled).toBe(1);
+    await expect.poll(() => page.getByText(/^\d+ лист(а|ов)? · 6 изделий\./).count(), settled).toBe(1);
     await expect.poll(() => page.getByRole('img', { name: 'Раскладка сувениров, лист 1' }).count(), settled).toBe(1);
     await button(page, 'Далее: печать и экспорт').click();
     await expect.poll(() => page.getByRole('heading', { name: 'Печать и экспорт' }).count(), settled).toBe(1);

@@ -1,7 +1,8 @@
 /**
  * Screens at the window sizes of salon monitors: every action of the gift output stage keeps its height
  * while the printer panel fills its column, and the roll's order list of a dozen photos ends above
- * «К редактированию» instead of running under it. Screenshots are kept in test-results/screenshots.
+ * «К редактированию» instead of running under it; every empty workspace keeps its actions whole too.
+ * Screenshots are kept in test-results/screenshots.
  */
 import path from 'node:path';
 import sharp from 'sharp';
@@ -52,15 +53,30 @@ describe.skipIf(!browser)('screens at salon window sizes', () => {
     expect(await squashedButtons(page)).toEqual([]);
     await screenshot(page, 'photo-roll-list-1366x768');
   });
+});
+
+describe.skipIf(!browser)('the gift output stage at salon window sizes', () => {
+  let photos: string[] = [];
+  const suite = windowHostForSuite('kelmor-sizes-gift-', browser, async (root) => {
+    photos = await Promise.all(
+      [0, 1].map(async (i) => {
+        const file = path.join(root, `подарок ${i + 1}.jpg`);
+        await sharp({ create: { width: 1200, height: 900, channels: 3, background: i ? '#c05030' : '#3060b0' } }).jpeg().toFile(file);
+        return file;
+      }),
+    );
+  });
 
   test('the gift output stage keeps every action whole', async () => {
     const { page, app } = suite;
     await page.setViewportSize(OPERATOR_SIZES[1]);
     await openModule(page, /Gift Kelmor/);
     await expect.poll(() => page.getByRole('combobox', { name: 'Вид изделия' }).count(), settled).toBe(1);
-    app.zenity.answer(answers.choose(...photos.slice(0, 2)));
+    app.zenity.answer(answers.choose(...photos));
     await page.keyboard.press('Control+o');
     await expect.poll(() => page.getByRole('img', { name: 'Печатный макет Gift Kelmor' }).count(), settled).toBe(1);
+    await expect.poll(() => page.getByRole('status').filter({ hasText: 'Обновление макета…' }).count(), settled).toBe(0);
+    await expect.poll(() => button(page, 'Далее: раскладка').isEnabled(), settled).toBe(true);
     await button(page, 'Далее: раскладка').click();
     await expect.poll(() => page.getByRole('img', { name: 'Раскладка сувениров, лист 1' }).count(), settled).toBe(1);
     await button(page, 'Далее: печать и экспорт').click();
@@ -72,6 +88,20 @@ describe.skipIf(!browser)('screens at salon window sizes', () => {
         expect((await button(page, name).boundingBox())!.height, name).toBeGreaterThanOrEqual(24);
       }
       await screenshot(page, `gift-output-${size.width}x${size.height}`);
+    }
+  });
+});
+
+describe.skipIf(!browser)('every workspace at salon window sizes', () => {
+  const suite = windowHostForSuite('kelmor-sizes-all-', browser, async () => undefined);
+
+  test.each([/Photo Kelmor/, /Prepress Kelmor/, /Canvas Kelmor/, /Gift Kelmor/, /ID Kelmor/])('%s keeps every action whole', async (title) => {
+    const { page } = suite;
+    await openModule(page, title);
+    await expect.poll(() => page.getByRole('button', { name: 'Выбор модуля', exact: true }).count(), settled).toBe(1);
+    for (const size of OPERATOR_SIZES) {
+      await page.setViewportSize(size);
+      await expect.poll(() => squashedButtons(page)).toEqual([]);
     }
   });
 });

@@ -261,7 +261,7 @@ describe.skipIf(!browser)('closing with "Сохранить"', () => {
     const [photo] = await photoFiles(root, 1);
     app.zenity.answer(answers.choose(photo!));
     await page.keyboard.press('Control+o');
-    await expect.poll(() => page.getByText('1 холстов').count(), settled).toBe(1);
+    await expect.poll(() => page.getByText('1 холст', { exact: true }).count(), settled).toBe(1);
     await page.getByRole('textbox', { name: 'Название задания' }).fill('Холст для кафе');
     await windowSettled(page);
     await screenshot(page, 'module-canvas-with-photo');

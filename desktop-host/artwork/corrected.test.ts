@@ -89,6 +89,32 @@ describe('corrected source', () => {
     expect(stretched.data.equals(reference)).toBe(true);
   });
 
+  test.each([
+    [591, 887],
+    [1300, 1999],
+    [2400, 3100],
+  ])('a large corrected cut stretched to %i × %i while its lower bands decode: the pixels of one stretch of the whole cut', async (outW, outH) => {
+    const w = 2100;
+    const h = 2301;
+    const data = Buffer.alloc(w * h * 3);
+    for (let i = 0, s = 23; i < data.length; i++) data[i] = (s = (Math.imul(s, 1103515245) + 12345) >>> 0) >>> 24;
+    const file = path.join(fx.dir, `stretch-bands-${outW}.png`);
+    await sharp(data, { raw: { width: w, height: h, channels: 3 } }).png({ compressionLevel: 1 }).toFile(file);
+    const photo = fx.record(file, w, h);
+    const item = jobItem({ contrast: 1.2, saturation: 1.1 });
+    const rect = { left: 11, top: 5, width: 2080, height: 2290 };
+    const once = await correctedImage(photo, item, 300, { once: true });
+    expect(once.stretchesInBands(rect)).toBe(true);
+    const stretched = await once.cutTo(rect, outW, outH);
+    const whole = await (await correctedImage(photo, item, 300)).cut(rect);
+    const reference = await sharp(whole.data, { raw: { width: rect.width, height: rect.height, channels: 3 } })
+      .resize(outW, outH, { fit: 'fill', kernel: 'lanczos3' })
+      .raw()
+      .toBuffer();
+    expect([stretched.width, stretched.height]).toEqual([outW, outH]);
+    expect(stretched.data.equals(reference)).toBe(true);
+  });
+
   test('the memory of a banded cut, given back, serves the next renderings without changing any pixel', async () => {
     const grainyPhoto = async (seed: number) => {
       const w = 2100;

@@ -9,7 +9,7 @@ import type { PdfRegion, SourceRecord } from '../../src/job/asset.js';
 import type { Item } from '../../src/job/schema.js';
 import { correctRange, correctRaster, giveBackShared, sharedPixels, sharedRaster, warmCorrectionPool } from './correctionPool.js';
 import { unshapedRect } from './pdfPart.js';
-import { cut, decodeRaster, encodePng, resize, toRaster, UNSUPPORTED_CHANNELS, type PixelRect, type Raster } from './raster.js';
+import { cut, decodeRaster, encodePng, pipeline, resize, toRaster, UNSUPPORTED_CHANNELS, type PixelRect, type Raster } from './raster.js';
 import { rasterInput, type RasterInput } from './rasterInput.js';
 import { decoding, sourceDecoder } from './sourceDecode.js';
 import { NO_IMAGE_SIZE, pdfPageSize, pdfRaster, pdfRasterPart, screenCache, screenInput, screenKey, sourceStamp } from './sources.js';
@@ -69,6 +69,8 @@ export function giveBackCut(raster: Raster): void {
 /** Bands of rows that a large single cut is decoded in, side by side. */
 const CUT_BANDS = 3;
 const BANDED_MIN_PIXELS = 4_000_000;
+/** Bands of rows that the stretch of a cut decoded in bands is made in. */
+const STRETCH_BANDS = 4;
 
 /**
  * A corrected source. Colour corrections work pixel by pixel, so they are applied to the pixels a
@@ -149,6 +151,9 @@ export class CorrectedImage {
    * pixel limit applies to what is made. The colour corrections of a page then work on the drawn pixels.
    */
   async cutTo(rect: PixelRect, width: number, height: number): Promise<Raster> {
+    if (this.stretchesInBands(rect) && (rect.width !== width || rect.height !== height)) {
+      return this.bandedCutTo(rect, this.pending as CorrectionItem, width, height);
+    }
     if (this.stretchesInOnePass && (rect.width !== width || rect.height !== height)) {
       // Decoded, cut and stretched in one pass of the image library: the cut never leaves it whole.
       const { decodeCut, name } = this.decode as PendingDecode;
@@ -168,6 +173,11 @@ export class CorrectedImage {
     return !this.base && !this.pending && this.decode !== undefined && this.decode.eightBit;
   }
 
+  /** Whether `cutTo` decodes the cut `rect` in bands and stretches it while the lower bands still decode. */
+  stretchesInBands(rect: PixelRect): boolean {
+    return !this.base && this.pending !== null && this.decode !== undefined && this.decode.banded && rect.width * rect.height >= BANDED_MIN_PIXELS;
+  }
+
   /** Whether the source is a page drawn part by part (see `cutTo`). */
   get drawnInParts(): boolean {
     return !this.base && this.page !== undefined;
@@ -177,16 +187,19 @@ export class CorrectedImage {
    * A large cut decoded as bands of rows side by side: the upper bands leave the decoder first and are
    * corrected while it still works on the lower ones. The pixels are those of one decode.
    */
-  private async bandedCut(rect: PixelRect, correction: CorrectionItem): Promise<Raster> {
+  private async bandedCut(rect: PixelRect, correction: CorrectionItem, rowsIn?: (cut: Raster, rows: number) => void): Promise<Raster> {
     const { width, height } = rect;
     const channels = this.channels;
     const rowBytes = width * channels;
     const data = sharedPixels(rowBytes * height);
     scratchCuts.add(data.buffer as SharedArrayBuffer);
+    const raster: Raster = { data, width, height, channels };
     const rows = Math.ceil(height / CUT_BANDS);
     const { decodeCut, name } = this.decode as PendingDecode;
+    const finished: boolean[] = [];
+    let ready = 0;
     const bands: Promise<void>[] = [];
-    for (let top = 0; top < height; top += rows) {
+    for (let top = 0, index = 0; top < height; top += rows, index++) {
       const count = Math.min(rows, height - top);
       bands.push(
         (async () => {
@@ -194,11 +207,63 @@ export class CorrectedImage {
           if (band.channels !== channels || band.width !== width || band.height !== count) throw new Error(UNSUPPORTED_CHANNELS);
           band.data.copy(data, top * rowBytes);
           await correctRange(data, top * rowBytes, count * rowBytes, channels, correction);
+          finished[index] = true;
+          // The rows from the top down to the first band still under way are final.
+          let through = 0;
+          while (finished[through]) through++;
+          const now = Math.min(height, through * rows);
+          if (now > ready) {
+            ready = now;
+            rowsIn?.(raster, ready);
+          }
         })(),
       );
     }
     await Promise.all(bands);
-    return { data, width, height, channels };
+    return raster;
+  }
+
+  /**
+   * A large cut decoded in bands (see `bandedCut`) and stretched to width × height: each band of the
+   * stretch starts as soon as the rows of the cut that it reads are final, while the decoder still works
+   * on the lower ones. Every output row depends only on its place and the cut, so the bands together are
+   * exactly the one stretch.
+   */
+  private async bandedCutTo(rect: PixelRect, correction: CorrectionItem, width: number, height: number): Promise<Raster> {
+    const channels = this.channels;
+    const out = Buffer.allocUnsafe(width * height * channels);
+    const scale = rect.height / height;
+    // The cut's rows that an output row reads lie within the kernel's reach of its centre; with room to spare.
+    const reach = Math.ceil(4 * Math.max(1, scale)) + 8;
+    const step = Math.ceil(height / STRETCH_BANDS);
+    const stretches: Promise<void>[] = [];
+    let next = 0;
+    const start = (cut: Raster, rows: number) => {
+      while (next < height) {
+        const top = next;
+        const count = Math.min(step, height - top);
+        if (rows < Math.min(cut.height, Math.ceil((top + count + 0.5) * scale) + reach)) return;
+        next += count;
+        const band = pipeline(cut).resize(width, height, { fit: 'fill', kernel: 'lanczos3' }).extract({ left: 0, top, width, height: count });
+        stretches.push(
+          toRaster(band).then((part) => {
+            if (part.channels !== channels || part.width !== width || part.height !== count) throw new Error(UNSUPPORTED_CHANNELS);
+            part.data.copy(out, top * width * channels);
+          }),
+        );
+      }
+    };
+    let cut: Raster | undefined;
+    try {
+      cut = await this.bandedCut(rect, correction, start);
+      start(cut, cut.height);
+    } finally {
+      // A failed band still lets the stretches under way finish before the cut's memory goes back.
+      await Promise.allSettled(stretches);
+    }
+    await Promise.all(stretches);
+    giveBackCut(cut);
+    return { data: out, width, height, channels };
   }
 }
 

@@ -248,9 +248,10 @@ export async function renderItemRaster(
   // frame, that stretch, the mirrored bleed and the encoding run as one pass of the image library.
   let stretch: Raster | undefined;
   let raster: Raster | undefined;
-  // A page drawn part by part, and a picture with nothing to correct, come at the inner size at once; a
-  // corrected picture's cut is stretched below.
-  const stretchCut = (rect: PixelRect) => (image.drawnInParts || image.stretchesInOnePass ? image.cutTo(rect, IW, IH) : image.cut(rect));
+  // A page drawn part by part, a picture with nothing to correct and a large corrected cut decoded in
+  // bands come at the inner size at once; other cuts are stretched below.
+  const stretchCut = (rect: PixelRect) =>
+    image.drawnInParts || image.stretchesInOnePass || image.stretchesInBands(rect) ? image.cutTo(rect, IW, IH) : image.cut(rect);
   if (idUsesFullSource(turned ? source.height : source.width, turned ? source.width : source.height, it, s)) {
     stretch = await stretchCut({ left: 0, top: 0, width: sw, height: sh });
   } else if (it.cropCenterX !== undefined || it.cropCenterY !== undefined || zoom < 1) {

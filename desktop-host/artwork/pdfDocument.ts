@@ -52,10 +52,10 @@ async function loadRevision(bytes: Uint8Array): Promise<PDFDocument> {
   try {
     return await load(bytes);
   } catch {
-    const text = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('latin1');
-    let end = text.length;
-    for (let tries = 0; tries < MAX_EARLIER_ENDS; tries++) {
-      const at = text.lastIndexOf('%%EOF', end - 1);
+    const data = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    let end = data.length;
+    for (let tries = 0; tries < MAX_EARLIER_ENDS && end > 0; tries++) {
+      const at = data.lastIndexOf('%%EOF', end - 1);
       if (at < 0) break;
       end = at;
       try {

@@ -188,7 +188,14 @@ export async function encodePngPixels(raster: Raster, dpi?: number): Promise<Buf
       pieces.push(helpers.send({ buffer: own.buffer, offset: 0, rows, rowBytes, last } satisfies Omit<PngBand, 'id'>, [own.buffer]));
     }
   }
-  const done = await Promise.all(pieces);
+  let done: PngPiece[];
+  try {
+    done = await Promise.all(pieces);
+  } catch {
+    // A helper thread that failed leaves the picture to the image library, which gives the same pixels.
+    await Promise.allSettled(pieces);
+    return libraryPng(raster, dpi);
+  }
   let adler = 1;
   const idat: Buffer[] = [pngChunk('IDAT', ZLIB_HEADER)];
   for (const piece of done) {

@@ -200,7 +200,7 @@ export async function pdfRaster(source: SourceRecord, dpi: number, fullPage = fa
   return namedPage(source, async () => {
     // A copy of its own: the bytes are handed over to the thread, and cached bytes must stay.
     const data = new Uint8Array(await pdfBytes(source, fullPage));
-    return renderPdfPage({ data, pageIndex: source.pageIndex ?? 0, dpi, preview, identity: await pageIdentity(source, fullPage) });
+    return renderPdfPage({ data, pageIndex: source.pageIndex ?? 0, dpi, preview, identity: await pageIdentity(source) });
   });
 }
 
@@ -217,9 +217,12 @@ async function namedPage<T>(source: SourceRecord, work: () => Promise<T>): Promi
   }
 }
 
-/** A page of a file as it stands now, with its box: the renderer remembers pages that ran into a limit by it. */
-async function pageIdentity(source: SourceRecord, fullPage: boolean): Promise<string> {
-  return JSON.stringify([await sourceStamp(source), source.pageIndex ?? 0, fullPage]);
+/**
+ * A page of a file as it stands now: the renderer remembers pages that ran into a limit by it, whichever
+ * box is drawn (a page too heavy to draw inside its crop box is as heavy with its bleed).
+ */
+async function pageIdentity(source: SourceRecord): Promise<string> {
+  return JSON.stringify([await sourceStamp(source), source.pageIndex ?? 0]);
 }
 
 /**
@@ -229,7 +232,7 @@ async function pageIdentity(source: SourceRecord, fullPage: boolean): Promise<st
 export async function pdfRasterPart(source: SourceRecord, dpi: number, fullPage: boolean, part: PdfPagePart): Promise<Buffer> {
   return namedPage(source, async () => {
     const data = new Uint8Array(await pdfBytes(source, fullPage));
-    return renderPdfPage({ data, pageIndex: source.pageIndex ?? 0, dpi, preview: false, part, identity: await pageIdentity(source, fullPage) });
+    return renderPdfPage({ data, pageIndex: source.pageIndex ?? 0, dpi, preview: false, part, identity: await pageIdentity(source) });
   });
 }
 
@@ -243,7 +246,7 @@ const PAGE_SIZES_HELD = 64;
  * ceil(width × d / 72) × ceil(height × d / 72) pixels.
  */
 export async function pdfPageSize(source: SourceRecord, fullPage: boolean): Promise<[width: number, height: number]> {
-  const key = await pageIdentity(source, fullPage);
+  const key = JSON.stringify([await pageIdentity(source), fullPage]);
   let size = pageSizes.get(key);
   if (!size) {
     size = namedPage(source, async () => measurePdfPage(new Uint8Array(await pdfBytes(source, fullPage)), source.pageIndex ?? 0));

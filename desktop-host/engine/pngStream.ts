@@ -3,7 +3,7 @@
  * the rows as one zlib stream (level 1) cut into IDAT chunks as it comes out, then the end chunk.
  */
 import { once } from 'node:events';
-import { createDeflate, type Deflate } from 'node:zlib';
+import { constants, createDeflate, type Deflate } from 'node:zlib';
 import { pngChunk as chunk } from '../artwork/pngEncoder.js';
 import { round } from '../../src/core/round.js';
 
@@ -33,7 +33,8 @@ export class PngStream {
     phys.writeUInt32BE(ppm, 4);
     phys[8] = 1;
     this.pending.push(SIGNATURE, chunk('IHDR', ihdr), chunk('pHYs', phys));
-    this.deflate = createDeflate({ level: 1, chunkSize: 1 << 20 });
+    // Level 1 with zlib's run-length strategy for image data, as the banded encoder deflates.
+    this.deflate = createDeflate({ level: 1, strategy: constants.Z_RLE, chunkSize: 1 << 20 });
     this.deflate.on('data', (data: Buffer) => this.pending.push(chunk('IDAT', data)));
     this.ended = new Promise((resolve, reject) => {
       this.deflate.on('end', resolve);

@@ -70,6 +70,8 @@ export const INVOKE_BINDING = '__kelmorInvoke';
 export const SEND_BINDING = '__kelmorSend';
 const WINDOW_EVENT_BINDING = '__kelmorWindowEvent';
 const DISPATCH = '__kelmorDispatch';
+/** Where the driver keeps the page's side of its bindings. */
+const BINDINGS_CONTROLLER = '__playwright__binding__controller__';
 const ZOOM_EVENT = '__kelmor:zoom';
 
 /** The flags of a quiet browser: no background traffic, no first-run screens. */
@@ -142,15 +144,36 @@ async function loadPage(page: Page, target: string, url: string): Promise<void> 
  * from the global object, so that only the bridge holds them. A frame of the
  * page's own origin could reach the page's bridge through its parent: such a
  * frame is removed before any script of its own runs.
+ *
+ * The driver lets any script rebuild a link by its name, so every call carries
+ * the window's key, which only this closure holds, and the host answers no call
+ * without it; the host's events carry the key too, so the page cannot fake them.
+ * The few globals that the driver's road reads while a call is on its way are
+ * fixed first, so that no script of the page can stand in that road and read the key.
  */
-function pageScript(preload: string, dropStash: string): string {
+function pageScript(preload: string, dropStash: string, key: string): string {
   return `(() => {
-  const invoke = window.${INVOKE_BINDING};
-  const send = window.${SEND_BINDING};
-  const windowEvent = window.${WINDOW_EVENT_BINDING};
+  const key = ${JSON.stringify(key)};
+  const rawInvoke = window.${INVOKE_BINDING};
+  const rawSend = window.${SEND_BINDING};
+  const rawWindowEvent = window.${WINDOW_EVENT_BINDING};
   for (const name of ['${INVOKE_BINDING}', '${SEND_BINDING}', '${WINDOW_EVENT_BINDING}']) {
     try { delete window[name]; } catch {}
   }
+  const controller = window.${BINDINGS_CONTROLLER};
+  const fix = (owner, name) => {
+    try { Object.defineProperty(owner, name, { value: owner[name], writable: false, configurable: false }); } catch {}
+  };
+  if (controller) {
+    fix(window, '${BINDINGS_CONTROLLER}');
+    if (typeof controller._globalBindingName === 'string') fix(window, controller._globalBindingName);
+    fix(Object, 'is');
+    fix(JSON, 'stringify');
+    Object.freeze(controller);
+  }
+  const invoke = (channel, args) => rawInvoke(key, channel, args);
+  const send = (channel, args) => rawSend(key, channel, args);
+  const windowEvent = (name) => rawWindowEvent(key, name);
   if (window !== window.top) {
     // Stopping the load runs none of the frame's scripts; removing the frame during its load would crash the page.
     const frame = window.frameElement;
@@ -160,7 +183,7 @@ function pageScript(preload: string, dropStash: string): string {
     }
     return;
   }
-  if (typeof invoke !== 'function') return;
+  if (typeof rawInvoke !== 'function') return;
   const listeners = [];
   let zoom = 1;
   const applyZoom = () => {
@@ -168,7 +191,8 @@ function pageScript(preload: string, dropStash: string): string {
   };
   if (window === window.top) {
     Object.defineProperty(window, '${DISPATCH}', {
-      value: (channel, payload) => {
+      value: (token, channel, payload) => {
+        if (token !== key) return;
         if (channel === '${ZOOM_EVENT}') {
           zoom = payload;
           applyZoom();
@@ -230,6 +254,8 @@ export class ChromiumWindow implements ShellWindow {
   /** Maximised by filling the work area, where the system does not maximise windows. */
   private emulatedMaximize = false;
   private restoreBounds: Bounds | null = null;
+  /** The key that the page's own links carry; a call without it did not come from the bridge. */
+  readonly key = randomUUID();
 
   constructor(
     private readonly shell: ChromiumShell,
@@ -483,14 +509,10 @@ export class ChromiumWindow implements ShellWindow {
     void this.dispatch(channel, payload);
   }
   private async dispatch(channel: string, payload: unknown): Promise<void> {
+    // The key and the values are written into the expression itself: nothing of the page unpacks them on the way.
+    const values = [this.key, channel, payload].map((value) => (value === undefined ? 'undefined' : JSON.stringify(value))).join(', ');
     await this.page
-      .evaluate(
-        ([name, c, p]) => {
-          const dispatch = (window as unknown as Record<string, unknown>)[name as string];
-          if (typeof dispatch === 'function') dispatch(c, p);
-        },
-        [DISPATCH, channel, payload] as const,
-      )
+      .evaluate(`(() => { const dispatch = window[${JSON.stringify(DISPATCH)}]; if (typeof dispatch === 'function') dispatch(${values}); })()`)
       .catch(() => undefined);
   }
   on(event: WindowEventName | 'close', listener: Listener): void {
@@ -763,15 +785,19 @@ export class ChromiumShell implements Shell {
       }
       if (this.denyPopups) void page.close().catch(() => undefined);
     });
-    await context.exposeBinding(INVOKE_BINDING, (source, channel: unknown, args: unknown) =>
-      this.onInvoke(source.page, source.frame === source.page.mainFrame(), channel, args),
+    // A call counts as the window's own only from its top frame and with its key; anything else is a foreign sender.
+    const own = (source: { page: Page; frame: unknown }, key: unknown) =>
+      source.frame === source.page.mainFrame() && typeof key === 'string' && this.windows.get(source.page)?.key === key;
+    await context.exposeBinding(INVOKE_BINDING, (source, key: unknown, channel: unknown, args: unknown) =>
+      this.onInvoke(source.page, own(source, key), channel, args),
     );
-    await context.exposeBinding(SEND_BINDING, (source, channel: unknown, args: unknown) => {
+    await context.exposeBinding(SEND_BINDING, (source, key: unknown, channel: unknown, args: unknown) => {
+      if (!own(source, key)) return;
       const listener = typeof channel === 'string' ? this.messageHandlers.get(channel) : undefined;
-      listener?.(this.senderOf(source.page, source.frame === source.page.mainFrame()), Array.isArray(args) ? args : []);
+      listener?.(this.senderOf(source.page, true), Array.isArray(args) ? args : []);
     });
-    await context.exposeBinding(WINDOW_EVENT_BINDING, (source, name: unknown) => {
-      if (source.frame !== source.page.mainFrame()) return;
+    await context.exposeBinding(WINDOW_EVENT_BINDING, (source, key: unknown, name: unknown) => {
+      if (!own(source, key)) return;
       this.windows.get(source.page)?.pageEvent(String(name));
     });
     await context.route(() => true, (route) => this.onRoute(route));
@@ -783,16 +809,17 @@ export class ChromiumShell implements Shell {
     return { window: this.windows.get(page) ?? null, mainFrame };
   }
 
-  private async onInvoke(page: Page, mainFrame: boolean, channel: unknown, args: unknown) {
+  /** A request through the invoke link; `own` tells that it came from a window's top frame with the window's key. */
+  private async onInvoke(page: Page, own: boolean, channel: unknown, args: unknown) {
     const name = typeof channel === 'string' ? channel : '';
     const list = Array.isArray(args) ? args : [];
-    const sender = this.senderOf(page, mainFrame);
+    const sender = this.senderOf(page, own);
     try {
-      // A hidden page has no link to the host at all.
-      if (this.hiddenPages.has(page)) throw new Error(FOREIGN_SENDER_MESSAGE);
+      // A hidden page has no link to the host at all, and a call without the key did not come from the bridge.
+      if (!own || this.hiddenPages.has(page)) throw new Error(FOREIGN_SENDER_MESSAGE);
       if (name === '__kelmor:dropped-paths') {
         const window = sender.window;
-        if (!window || !mainFrame) throw new Error(FOREIGN_SENDER_MESSAGE);
+        if (!window) throw new Error(FOREIGN_SENDER_MESSAGE);
         return { ok: true, value: await (window as ChromiumWindow).droppedPaths(String(list[0])) };
       }
       const listener = this.requestHandlers.get(name);
@@ -893,7 +920,7 @@ export class ChromiumShell implements Shell {
     const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
     const window = new ChromiumWindow(this, page, cdp, windowId, options);
     this.windows.set(page, window);
-    await page.addInitScript({ content: pageScript(options.preload, `__kelmorDrop_${randomUUID().replace(/-/g, '')}`) });
+    await page.addInitScript({ content: pageScript(options.preload, `__kelmorDrop_${randomUUID().replace(/-/g, '')}`, window.key) });
     await window.setSize(options.width, options.height);
     await window.center();
     if (!options.show && !this.options.headless) await window.minimize();

@@ -107,7 +107,7 @@ export function AppShellView({ w, pieces, onClose, screens, updateNotice, photoT
         <ModuleFrame w={w} pieces={pieces} photoTop={photoTop} workflowBar={workflowBar} />
       ) : (
         <Launcher
-          onEnter={(id) => void w.enter(id)}
+          onEnter={(id) => void w.enterFromLauncher(id)}
           onOpenProject={() => void w.openProject()}
           onContinue={w.recovery ? () => void w.run(BUSY_OPEN_RECOVERY, () => w.restoreRecovery()) : undefined}
         />

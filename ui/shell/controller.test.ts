@@ -178,6 +178,43 @@ describe('the key handler', () => {
     expect(fake.callsOf('saveProject')).toHaveLength(0);
   });
 
+  test('Ctrl+S while a print is being sent saves at once, beside the print', async () => {
+    const { controller, ws, fake } = await inModule();
+    fake.answer('saveProject', { path: '/заказы/з.kelmorjob' });
+    const release = fake.hold('printJob');
+    const printing = controller.run('Подготовка печати…', () => ws().sendToPrinter('Принтер'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ws().printProgress).not.toBeNull();
+    controller.handleKey(key('KeyS', { ctrlKey: true }) as never);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([fake.callsOf('saveProject').length, ws().changed, ws().notice?.text]).toEqual([1, false, 'Проект сохранён.']);
+    expect(ws().busy).toBe('Подготовка печати…');
+    release();
+    await printing;
+  });
+
+  test('Ctrl+O pressed while a module opens from the launcher imports into the opened module', async () => {
+    const { controller, ws, fake } = testController();
+    fake.answer('importFiles', { assets: [testAsset('neu')], errors: [] });
+    const release = fake.hold('printColorSettings');
+    const opening = controller.enterFromLauncher('photo');
+    const open = key('KeyO', { ctrlKey: true });
+    controller.handleKey(open as never);
+    expect([open.prevented, ws().module]).toEqual([true, null]);
+    release();
+    await opening;
+    await vi.advanceTimersByTimeAsync(0);
+    expect([ws().module, ws().project.items.map((i) => i.assetId)]).toEqual(['photo', ['neu']]);
+  });
+
+  test('a module opened from the launcher frees the runner once it shows, while the window still changes its size', async () => {
+    const { controller, ws, fake } = testController();
+    const release = fake.hold('windowMode');
+    await controller.enterFromLauncher('prepress');
+    expect([ws().module, ws().busy, controller.running]).toEqual(['prepress', '', false]);
+    release();
+  });
+
   test('the waiting import takes the runner before anything the end of the running action starts', async () => {
     const { controller, ws, fake } = await inModule();
     const gate = fake.hold('importFiles');

@@ -42,6 +42,7 @@ import * as imports from './importActions.js';
 import * as printing from './printActions.js';
 import * as templateActions from './templateActions.js';
 import {
+  BUSY_ENTER,
   BUSY_PRINTER_SHEET,
   BUSY_REOPEN,
   BUSY_UPDATE,
@@ -113,9 +114,12 @@ export interface Workspace extends Omit<HeldState, 'lastPrinters'>, DerivedValue
   canUndo: boolean;
   canRedo: boolean;
   enter(module: ModuleId, given?: GivenProject | null, fresh?: boolean): Promise<void>;
+  enterFromLauncher(module: ModuleId): Promise<void>;
   launcher(): Promise<void>;
   run(busy: string, task: () => unknown): Promise<void>;
   update(next: Project | ((present: Project) => Project)): void;
+  /** Changes the present job without an undo step of its own. */
+  amend(change: (present: Project) => Project): void;
   undo(): void;
   redo(): void;
   setting<K extends keyof Settings>(key: K, value: Settings[K]): void;
@@ -249,6 +253,8 @@ export class WorkspaceController {
   #derive = createDeriver();
   #derived: DerivedValues | undefined;
   #lock = false;
+  /** Told when the module of an entry from the launcher shows, before the window has reached its mode. */
+  #onEntered: (() => void) | undefined;
   /** The user's action that starts when the running one ends. */
   #waiting: (() => void) | undefined;
   #noticeTimer: ReturnType<typeof setTimeout> | undefined;
@@ -596,7 +602,24 @@ export class WorkspaceController {
       ...(fresh ? { canvasApplyAll: false, galleryExpanded: false } : {}),
     });
     this.rememberLastModule(module);
+    const entered = this.#onEntered;
+    this.#onEntered = undefined;
+    entered?.();
     await kelmor?.windowMode('workspace');
+  }
+
+  /**
+   * Opens a module from the launcher under the runner, so that keys pressed meanwhile wait for it; the runner
+   * is free again as soon as the module shows, while the window goes on to its workspace size.
+   */
+  enterFromLauncher(module: ModuleId): Promise<void> {
+    return this.run(BUSY_ENTER, () => {
+      const shown = new Promise<void>((resolve) => (this.#onEntered = resolve));
+      const entry = this.enter(module).finally(() => {
+        this.#onEntered = undefined;
+      });
+      return Promise.race([shown, entry]);
+    });
   }
 
   async launcher(): Promise<void> {
@@ -652,6 +675,21 @@ export class WorkspaceController {
       }
       return;
     }
+    // A save needs nothing of a print that is being sent: it runs beside it.
+    if (this.#lock && action === 'save' && this.#state.module && this.#state.printProgress) {
+      event.preventDefault();
+      void imports.saveBesidePrint(this);
+      return;
+    }
+    // Imports, projects and a new job change the whole job: pressed while an action runs (a module opening
+    // from the launcher too), they run after it, one after the other.
+    if (this.#lock && QUEUED_SHORTCUTS.has(action)) {
+      event.preventDefault();
+      this.whenFree(() => {
+        if (this.#state.module && !this.#state.modal) this.#shortcut(action);
+      });
+      return;
+    }
     if (!this.#state.module) return;
     event.preventDefault();
     if (!this.#lock) {
@@ -659,12 +697,7 @@ export class WorkspaceController {
       return;
     }
     if (action === 'escape') return;
-    // Imports, projects and a new job change the whole job: they run after the running action, one after the other.
-    if (QUEUED_SHORTCUTS.has(action)) {
-      this.whenFree(() => {
-        if (this.#state.module && !this.#state.modal) this.#shortcut(action);
-      });
-    } else this.refuseBusy();
+    this.refuseBusy();
   }
 
   #shortcut(action: ShortcutAction): void {
@@ -856,14 +889,7 @@ export class WorkspaceController {
     await this.run(BUSY_UPDATE, async () => {
       const kelmor = this.bridge();
       if (!kelmor) throw new Error(NO_BRIDGE);
-      if (saveFirst && this.derived().changed) {
-        const project = this.history.present;
-        const result = await kelmor.saveProject(project);
-        if (!('path' in result)) return;
-        this.saved = JSON.stringify(project);
-        void this.recoveryFile.clear();
-        this.changed();
-      }
+      if (saveFirst && this.derived().changed && !(await imports.saveThroughHost(this, kelmor))) return;
       await kelmor.installUpdate();
     });
   }
@@ -879,9 +905,11 @@ export class WorkspaceController {
     const set = <K extends keyof HeldState>(key: K) => (value: HeldState[K]) => this.set({ [key]: value } as Partial<HeldState>);
     return {
       enter: this.enter.bind(this),
+      enterFromLauncher: this.enterFromLauncher.bind(this),
       launcher: this.launcher.bind(this),
       run: this.run.bind(this),
       update: this.update.bind(this),
+      amend: this.amend.bind(this),
       undo: this.undo.bind(this),
       redo: this.redo.bind(this),
       setting: this.setting.bind(this),

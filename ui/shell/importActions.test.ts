@@ -116,6 +116,22 @@ describe('importFiles', () => {
     expect(ws().notice).toEqual({ text: 'Добавлено файлов/страниц: 2', error: false });
   });
 
+  test('id: a replace with the automatic fits of its photos is taken back by one undo', async () => {
+    const { controller, ws, fake } = await entered('id');
+    fake.answer('importFiles', { assets: assets(2), errors: [] });
+    await ws().importFiles();
+    const first = ws().project.items.map((i) => i.assetId);
+    fake.answer('importFiles', { assets: assets(1, 'b'), errors: [] });
+    await ws().importFiles();
+    // The workspace fits the new photo to its face without a step of its own.
+    ws().amend((p) => ({ ...p, items: p.items.map((item) => ({ ...item, cropZoom: 1.4, idCanvas: true })) }));
+    ws().undo();
+    expect(ws().project.items.map((i) => i.assetId)).toEqual(first);
+    ws().redo();
+    expect(ws().project.items[0]).toMatchObject({ assetId: 'b1', cropZoom: 1.4, idCanvas: true });
+    void controller;
+  });
+
   test.each([
     [3, 4, null],
     [2000, 2, 'Количество копий каждого фото уменьшено до 2: в задании допускается до 5000 фото с учётом копий.'],

@@ -259,17 +259,41 @@ export function openProject(c: WorkspaceController): Promise<void> {
 }
 
 export function saveProject(c: WorkspaceController): Promise<void> {
-  return c.run(BUSY_SAVE_PROJECT, async () => {
-    const kelmor = c.bridge();
-    if (!kelmor) return;
-    const project = c.history.present;
-    const result = await kelmor.saveProject(project);
-    if (!('path' in result)) return;
-    c.saved = JSON.stringify(project);
-    void c.recoveryFile.clear();
-    c.changed();
-    c.setNotice(notice(PROJECT_SAVED));
-  });
+  return c.run(BUSY_SAVE_PROJECT, () => saveTask(c));
+}
+
+async function saveTask(c: WorkspaceController): Promise<void> {
+  const kelmor = c.bridge();
+  if (kelmor && (await saveThroughHost(c, kelmor))) c.setNotice(notice(PROJECT_SAVED));
+}
+
+/** Saves the job through the host's dialog: the saved snapshot follows and the recovery file goes; false when cancelled. */
+export async function saveThroughHost(c: WorkspaceController, kelmor: NonNullable<ReturnType<WorkspaceController['bridge']>>): Promise<boolean> {
+  const project = c.history.present;
+  const result = await kelmor.saveProject(project);
+  if (!('path' in result)) return false;
+  c.saved = JSON.stringify(project);
+  void c.recoveryFile.clear();
+  c.changed();
+  return true;
+}
+
+let savingBeside = false;
+
+/**
+ * A save asked for while a print is being sent: the host saves beside a print (the job is already in the
+ * host's hands), so the save runs at once instead of waiting for every page to reach the printer.
+ */
+export async function saveBesidePrint(c: WorkspaceController): Promise<void> {
+  if (savingBeside) return c.refuseBusy();
+  savingBeside = true;
+  try {
+    await saveTask(c);
+  } catch (error) {
+    c.failed(error);
+  } finally {
+    savingBeside = false;
+  }
 }
 
 export function newProject(c: WorkspaceController): void {

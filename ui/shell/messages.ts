@@ -5,6 +5,8 @@ export const BLANK_PROJECT_NAME = 'Новое задание';
 // Module entry and start-up.
 export const REMEMBER_START_FAILED = 'Не удалось запомнить стартовый экран: ';
 export const BUSY_REOPEN = 'Открытие последнего модуля…';
+/** A module opened from the launcher: keys pressed meanwhile wait for it. */
+export const BUSY_ENTER = 'Открытие модуля…';
 export const CANVAS_CHANGE_FAILED = 'Проверьте размеры холста и частей: ';
 export const BUSY_PRINTER_SHEET = 'Настройка листа печати…';
 export const BUSY_UPDATE = 'Подготовка обновления…';

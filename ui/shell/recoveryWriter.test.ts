@@ -112,6 +112,21 @@ describe('closing the window', () => {
     expect(fake.callsOf('clearRecovery')).toEqual([]);
   });
 
+  test('a close with changes while an action runs asks nothing and says why', async () => {
+    const { controller, ws, fake } = await photoJob();
+    controller.update(withItems('a'));
+    let release!: () => void;
+    const running = controller.run('Подготовка печати…', () => new Promise<void>((resolve) => (release = resolve)));
+    await closeWindow(controller);
+    expect([fake.callsOf('closeQuestion'), fake.callsOf('windowControl'), ws().notice?.text]).toEqual([
+      [],
+      [],
+      'Дождитесь окончания действия «Подготовка печати» и повторите.',
+    ]);
+    release();
+    await running;
+  });
+
   test('"Не сохранять" and a close without changes remove the file before closing', async () => {
     const { controller, fake } = await photoJob();
     controller.update(withItems('a'));

@@ -60,7 +60,7 @@ describe('prepress body', () => {
     await expect.element(screen.getByText('1063 × 650')).toBeVisible();
     const counts = w().prepressPlacedCopies;
     expect(counts).toBeGreaterThan(0);
-    await expect.element(screen.getByText(`${counts} отпечатков`)).toBeVisible();
+    await expect.element(screen.getByText(new RegExp(`^${counts} отпечат(ок|ка|ков)$`))).toBeVisible();
     await expect.element(screen.getByText('01', { exact: true })).toBeVisible();
     await expect.element(screen.getByRole('button', { name: 'Отменить (Ctrl+Z)' })).toBeDisabled();
     await expect.element(screen.getByRole('region', { name: 'Предпросмотр листа' })).toBeVisible();

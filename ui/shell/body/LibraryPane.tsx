@@ -9,6 +9,7 @@ import { AssetThumbnail } from '../widgets/blocks.js';
 import { loadPreviewImage } from '../../workspaces/preview/previewImages.js';
 import { libraryRowFacts, placementCounts } from './libraryRules.js';
 import './body.css';
+import { NOUNS, countOf } from '../widgets/plural.js';
 
 const thumbnail = async (assetId: string) => (await loadPreviewImage(assetId)).src;
 
@@ -79,7 +80,7 @@ export function LibraryPane({ w }: { w: Workspace }) {
         <button type="button" className="kp-icon" title="Повторить (Ctrl+Y)" aria-label="Повторить (Ctrl+Y)" disabled={!w.canRedo} onClick={w.redo}>
           <IconArrowForwardUp size={16} aria-hidden />
         </button>
-        <span className="kp-library-total">{`${total} отпечатков`}</span>
+        <span className="kp-library-total">{countOf(total, NOUNS.print)}</span>
         <button type="button" className="kp-library-templates" onClick={() => w.setModal('templates')}>
           <IconTemplate size={14} aria-hidden /> Мои шаблоны
         </button>

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
+import { useState } from 'react';
 import { page, userEvent } from 'vitest/browser';
 import { newJob } from '../../../src/job/jobFixtures.js';
 import type { PhotoExportOptions } from '../../../src/job/exportOptions.js';
@@ -238,5 +239,45 @@ describe('TemplateManager', () => {
     } finally {
       document.removeEventListener('keydown', pageKeys);
     }
+  });
+});
+
+describe('the dialog frame and the focus', () => {
+  function Opener() {
+    const [open, setOpen] = useState(false);
+    return (
+      <>
+        <button type="button" onClick={() => setOpen(true)}>
+          Открыть диалог
+        </button>
+        <button type="button">За диалогом</button>
+        {open && (
+          <ModalFrame onClose={() => setOpen(false)} label="Проба">
+            <input aria-label="Поле" />
+            <button type="button">Последняя</button>
+          </ModalFrame>
+        )}
+      </>
+    );
+  }
+
+  test('the frame takes the focus, keeps Tab inside, makes the rest inert and gives the focus back on closing', async () => {
+    const screen = await renderShell(<Opener />);
+    const opener = screen.getByRole('button', { name: 'Открыть диалог' });
+    await opener.click();
+    const field = screen.getByRole('textbox', { name: 'Поле' });
+    await expect.element(field).toHaveFocus();
+    const behind = (await screen.getByText('За диалогом').findElement()) as HTMLButtonElement;
+    expect(behind.inert).toBe(true);
+    // From the last control Tab goes round to the first (the close button), and Shift+Tab back.
+    await userEvent.keyboard('{Tab}');
+    await expect.element(screen.getByRole('button', { name: 'Последняя' })).toHaveFocus();
+    await userEvent.keyboard('{Tab}');
+    await expect.element(screen.getByRole('button', { name: 'Закрыть окно' })).toHaveFocus();
+    await userEvent.keyboard('{Shift>}{Tab}{/Shift}');
+    await expect.element(screen.getByRole('button', { name: 'Последняя' })).toHaveFocus();
+    await screen.getByRole('button', { name: 'Закрыть окно' }).click();
+    await expect.element(opener).toHaveFocus();
+    expect(behind.inert).toBe(false);
   });
 });

@@ -22,6 +22,11 @@ export async function closeWindow(controller: WorkspaceController): Promise<void
     bridge.windowControl('close');
     return;
   }
+  // "Сохранить" could not start while another action runs: say so rather than ask a question whose answer is lost.
+  if (controller.running) {
+    controller.refuseBusy();
+    return;
+  }
   if (questionFailed) {
     questionFailed = false;
     await controller.recoveryFile.flush();

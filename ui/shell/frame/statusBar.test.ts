@@ -37,11 +37,11 @@ test.each([
 
 test('sheets, fill and DPI; a waste of 100 or more reads 0 %; low-resolution images are counted', () => {
   const job = newJob('id', { dpi: 600 }, [jobItem('a')]);
-  expect(status(job)).toEqual({ count: '3 листов', fill: 'Заполнение 80%', dpi: '600 DPI' });
-  expect(status(job, { waste: 130, lowRes: 2 })).toEqual({ count: '3 листов', fill: 'Заполнение 0%', dpi: '600 DPI', lowRes: '2 изображений с низким DPI' });
+  expect(status(job)).toEqual({ count: '3 листа', fill: 'Заполнение 80%', dpi: '600 DPI' });
+  expect(status(job, { waste: 130, lowRes: 2 })).toEqual({ count: '3 листа', fill: 'Заполнение 0%', dpi: '600 DPI', lowRes: '2 изображения с низким DPI' });
 });
 
 test('the prepress preparation stage counts artworks, without the fill', () => {
   const job = newJob('prepress', {}, [jobItem('a'), jobItem('b')]);
-  expect(status(job, { preparing: true })).toEqual({ count: '2 макетов', dpi: `${job.settings.dpi} DPI` });
+  expect(status(job, { preparing: true })).toEqual({ count: '2 макета', dpi: `${job.settings.dpi} DPI` });
 });

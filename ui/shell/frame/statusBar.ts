@@ -2,6 +2,7 @@
 import { panelRects } from '../../../src/job/layoutProject.js';
 import type { Item, ModuleId, Settings } from '../../../src/job/schema.js';
 import { formatDecimal } from '../../workspaces/preview/numberFormat.js';
+import { NOUNS, countOf } from '../widgets/plural.js';
 
 export interface StatusInputs {
   module: ModuleId;
@@ -41,14 +42,14 @@ export function statusTexts(input: StatusInputs): StatusTexts {
   const { module, settings } = input;
   let count: string;
   if (module === 'canvas' && input.rolling) count = `Рулон ${formatDecimal((input.rollPageHeight ?? 0) / 1000)} м`;
-  else if (module === 'canvas') count = `${canvasCount(settings, input.items)} холстов`;
-  else if (module === 'prepress' && input.preparing) count = `${input.items.length} макетов`;
-  else count = `${input.sheetCount} листов`;
+  else if (module === 'canvas') count = countOf(canvasCount(settings, input.items), NOUNS.canvas);
+  else if (module === 'prepress' && input.preparing) count = countOf(input.items.length, NOUNS.artwork);
+  else count = countOf(input.sheetCount, NOUNS.sheet);
   const withFill = module !== 'canvas' && !(module === 'prepress' && input.preparing);
   return {
     count,
     ...(withFill ? { fill: `Заполнение ${Math.max(0, 100 - input.waste)}%` } : {}),
     dpi: `${settings.dpi} DPI`,
-    ...(input.lowRes > 0 ? { lowRes: `${input.lowRes} изображений с низким DPI` } : {}),
+    ...(input.lowRes > 0 ? { lowRes: countOf(input.lowRes, NOUNS.lowResImage) } : {}),
   };
 }

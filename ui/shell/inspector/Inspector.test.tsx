@@ -161,7 +161,7 @@ describe('job inspector', () => {
   test('the source line and the restore button', async () => {
     const { screen, w } = await mount(prepressJob('prepare', { width: 100, height: 60, bleed: 3, safe: 5 }));
     await expect.element(screen.getByText('Исходник: 90 × 50 мм · границы PDF')).toBeVisible();
-    await expect.element(screen.getByText('С вылетами: 106.0 × 66.0 мм. Безопасная зона: 90.0 × 50.0 мм.')).toBeVisible();
+    await expect.element(screen.getByText('С вылетами: 106,0 × 66,0 мм. Безопасная зона: 90,0 × 50,0 мм.')).toBeVisible();
     await screen.getByRole('button', { name: 'Восстановить размер исходника' }).click();
     expect(w().productSize).toEqual({ width: 90, height: 50 });
   });

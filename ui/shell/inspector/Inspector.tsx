@@ -184,7 +184,8 @@ function JobInspector({ w, imageControls, printerControls }: { w: Workspace; ima
           )}
         </div>
       )}
-      <div className="ki-footer">Все размеры в миллиметрах</div>
+      {/* Only the prepress fields are all in millimetres; the photo layout beside the photo inspector is in centimetres. */}
+      {prepress && <div className="ki-footer">Все размеры в миллиметрах</div>}
     </aside>
   );
 }

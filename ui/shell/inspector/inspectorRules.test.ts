@@ -16,8 +16,8 @@ import {
 describe('the numbers of the inspector texts', () => {
   it.each([
     [90, 3, '90'],
-    [338.66666, 3, '338.667'],
-    [0.1 + 0.2, 3, '0.3'],
+    [338.66666, 3, '338,667'],
+    [0.1 + 0.2, 3, '0,3'],
     [299.999, 2, '300'],
   ])('%s to %s decimals is %s', (value, decimals, text) => {
     expect(plainNumber(value, decimals)).toBe(text);
@@ -26,14 +26,14 @@ describe('the numbers of the inspector texts', () => {
   it.each([
     [{ kind: 'pdf' as const, density: undefined }, 'Исходник: 90 × 50 мм · границы PDF'],
     [{ kind: 'image' as const, density: 299.996 }, 'Исходник: 90 × 50 мм · 300 DPI'],
-    [{ kind: 'image' as const, density: 72.125 }, 'Исходник: 90 × 50 мм · 72.13 DPI'],
+    [{ kind: 'image' as const, density: 72.125 }, 'Исходник: 90 × 50 мм · 72,13 DPI'],
     [{ kind: 'image' as const, density: undefined }, 'Исходник: 90 × 50 мм · принято 300 DPI'],
   ])('the source line of %o', (fields, text) => {
     expect(sourceHint({ id: 'a', name: 'a', width: 1, height: 1, widthMm: 90.0001, heightMm: 50, ...fields })).toBe(text);
   });
 
   it('bleed and safe zone sizes have exactly one decimal, the safe zone never negative', () => {
-    expect(bleedHint({ width: 90, height: 50 }, 2.25, 30)).toBe('С вылетами: 94.5 × 54.5 мм. Безопасная зона: 30.0 × 0.0 мм.');
+    expect(bleedHint({ width: 90, height: 50 }, 2.25, 30)).toBe('С вылетами: 94,5 × 54,5 мм. Безопасная зона: 30,0 × 0,0 мм.');
   });
 
   it('the output sheet line', () => {

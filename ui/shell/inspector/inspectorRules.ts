@@ -14,9 +14,10 @@ export const PRODUCT_MAX = 5000;
 export const MAX_PRINTS = 5000;
 
 /** A plain decimal with a point and no trailing zeros, rounded to at most `decimals` places. */
+/** A number of a caption: rounded to `decimals` places, trailing zeros dropped, with the decimal comma. */
 export function plainNumber(value: number, decimals = 3): string {
   const factor = 10 ** decimals;
-  return String(Math.round(value * factor) / factor);
+  return String(Math.round(value * factor) / factor).replace('.', ',');
 }
 
 export interface Size {
@@ -75,7 +76,7 @@ export function sourceHint(asset: Asset): string | null {
 
 /** The trim with bleed and the safe zone, each to exactly one decimal. */
 export function bleedHint(size: Size, bleed: number, safe: number): string {
-  const one = (v: number) => v.toFixed(1);
+  const one = (v: number) => v.toFixed(1).replace('.', ',');
   return (
     `С вылетами: ${one(size.width + 2 * bleed)} × ${one(size.height + 2 * bleed)} мм. ` +
     `Безопасная зона: ${one(Math.max(0, size.width - 2 * safe))} × ${one(Math.max(0, size.height - 2 * safe))} мм.`

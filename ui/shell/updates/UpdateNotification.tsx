@@ -3,12 +3,13 @@
  * version, unless something else holds the window, and stays away for a version the operator
  * put off until that version is ready to install.
  */
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Button } from '@mantine/core';
 import { IconX } from '@tabler/icons-react';
 import type { UpdateStatus } from '../../../src/bridge/updateStatus.js';
 import { bridgeClient } from '../bridgeClient.js';
-import { cycleTab } from '../dialogs/focusCycle.js';
+import { useModalFocus } from '../dialogs/modalFocus.js';
+import { windowStart } from '../frame/focusPlaces.js';
 import { IconButton } from '../widgets/IconButton.js';
 import { NewVersionSign, UpdatesPanel } from './UpdatesPanel.js';
 import { NOTICE_POLL_MS, startPolling, updateNoticeKey, updateNoticeShown } from './updateRules.js';
@@ -25,7 +26,6 @@ export function UpdateNotification({ blocked, hasChanges, install, error }: Upda
   const [status, setStatus] = useState<UpdateStatus | null>(null);
   const [dismissed, setDismissed] = useState<string | null>(null);
   const [installing, setInstalling] = useState(false);
-  const frame = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     const bridge = bridgeClient();
@@ -37,12 +37,6 @@ export function UpdateNotification({ blocked, hasChanges, install, error }: Upda
 
   const shown = updateNoticeShown(blocked, status, dismissed);
   const key = updateNoticeKey(status);
-
-  useEffect(() => {
-    if (!shown) return;
-    const element = frame.current;
-    element?.querySelector<HTMLElement>('button')?.focus();
-  }, [shown]);
 
   if (!shown) return null;
 
@@ -60,6 +54,36 @@ export function UpdateNotification({ blocked, hasChanges, install, error }: Upda
   };
 
   return (
+    <NoticeFrame onDismiss={dismiss}>
+      <IconButton hint="Закрыть уведомление" icon={<IconX size={18} />} onClick={dismiss} className="kelmor-modal-close" />
+      <div className="kelmor-modal-content">
+        <div className="kelmor-update-notice-head">
+          <NewVersionSign size={28} />
+          <h2 id="kelmor-update-notice-title">Новая версия Kelmor</h2>
+        </div>
+        <p className="kelmor-dimmed">Посмотрите, что изменилось, и обновитесь в удобный момент.</p>
+        <UpdatesPanel install={installFromNotice} error={error} hasChanges={hasChanges} />
+        <div className="kelmor-dialog-buttons">
+          <Button variant="subtle" onClick={dismiss}>
+            Позже
+          </Button>
+        </div>
+      </div>
+    </NoticeFrame>
+  );
+}
+
+/**
+ * The notice's modal frame: it takes the focus on its first button, keeps Tab inside, makes the window behind
+ * inert and gives the focus back when it goes.
+ */
+function NoticeFrame({ onDismiss, children }: { onDismiss: () => void; children: ReactNode }) {
+  const frame = useRef<HTMLDivElement>(null);
+  useModalFocus(frame, 'first', windowStart);
+  useEffect(() => {
+    frame.current?.querySelector<HTMLElement>('button')?.focus();
+  }, []);
+  return (
     <div className="kelmor-modal-layer kelmor-update-layer">
       <div
         ref={frame}
@@ -72,26 +96,11 @@ export function UpdateNotification({ blocked, hasChanges, install, error }: Upda
           event.stopPropagation();
           if (event.key === 'Escape') {
             event.preventDefault();
-            dismiss();
-            return;
+            onDismiss();
           }
-          if (frame.current) cycleTab(event.nativeEvent, frame.current);
         }}
       >
-        <IconButton hint="Закрыть уведомление" icon={<IconX size={18} />} onClick={dismiss} className="kelmor-modal-close" />
-        <div className="kelmor-modal-content">
-          <div className="kelmor-update-notice-head">
-            <NewVersionSign size={28} />
-            <h2 id="kelmor-update-notice-title">Новая версия Kelmor</h2>
-          </div>
-          <p className="kelmor-dimmed">Посмотрите, что изменилось, и обновитесь в удобный момент.</p>
-          <UpdatesPanel install={installFromNotice} error={error} hasChanges={hasChanges} />
-          <div className="kelmor-dialog-buttons">
-            <Button variant="subtle" onClick={dismiss}>
-              Позже
-            </Button>
-          </div>
-        </div>
+        {children}
       </div>
     </div>
   );

@@ -53,7 +53,7 @@ import {
   type ItemPatch,
 } from './cardGeometry.js';
 import type { CropHandle } from './cropGeometry.js';
-import { NO_FRAMED_PIXELS, MISSING_FILE, sourceFailed } from './galleryMessages.js';
+import { NO_FRAMED_PIXELS, MISSING_FILE, assetSizeText, sourceFailed } from './galleryMessages.js';
 import './photoCard.css';
 
 /** The element whose scrolling brings cards into view; cards measure their nearness against it. */
@@ -479,7 +479,7 @@ function PhotoCardView(props: PhotoCardProps) {
       </div>
 
       <div className="kp-card-meta">
-        <span>{asset ? `${asset.width} × ${asset.height} px` : ''}</span>
+        <span>{asset ? assetSizeText(asset) : ''}</span>
         <span className="kp-card-dpi" data-low={resolution.low || undefined}>
           {resolution.text}
         </span>

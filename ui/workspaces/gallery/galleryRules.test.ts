@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { memoryStorage } from '../../../src/job/testStorage.js';
 import { keyReorder, maxCopiesFor, nearestCard, readCardSize, writeCardSize } from './galleryRules.js';
+import { assetSizeText } from './galleryMessages.js';
 
 describe('card size', () => {
   test.each([
@@ -57,4 +58,11 @@ test.each([
   [1, 'ArrowUp', null],
 ])('card %d with %s', (index, key, move) => {
   expect(keyReorder([{ id: 'a' }, { id: 'b' }, { id: 'c' }], index, key)).toEqual(move);
+});
+
+test.each([
+  [{ kind: 'image' as const, width: 4000, height: 3000 }, '4000 × 3000 px'],
+  [{ kind: 'pdf' as const, width: 595.276, height: 841.89 }, '595,28 × 841,89 пт'],
+])('a card names the size of %o as %s', (asset, text) => {
+  expect(assetSizeText(asset)).toBe(text);
 });

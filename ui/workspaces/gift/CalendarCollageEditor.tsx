@@ -136,7 +136,7 @@ export function CalendarCollageEditor({ project, assets, selected, onSelect, onM
         <section className="kg-pane kg-stage">
           <GiftStageBar
             caption="ФОТООБЛАСТЬ КАЛЕНДАРЯ"
-            title={`${pageName(project.settings)} · ${area.width.toFixed(1)} × ${area.height.toFixed(1)} мм`}
+            title={`${pageName(project.settings)} · ${area.width.toFixed(1).replace('.', ',')} × ${area.height.toFixed(1).replace('.', ',')} мм`}
           />
           <div className="kg-body">
             <CollageEditor

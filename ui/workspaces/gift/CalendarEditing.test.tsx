@@ -117,7 +117,7 @@ describe('CalendarCollageEditor', () => {
     const { screen, job: present, controller } = await openGift(job());
     await screen.getByRole('button', { name: 'Редактировать коллаж календаря' }).click();
     const dialog = screen.getByRole('dialog', { name: 'Коллаж календаря' });
-    await expect.element(dialog.getByText('Страница месяца 2 · 204.0 × 116.4 мм')).toBeVisible();
+    await expect.element(dialog.getByText('Страница месяца 2 · 204,0 × 116,4 мм')).toBeVisible();
     await expect.element(dialog.getByRole('button', { name: '1. asset-p1' })).toHaveAttribute('aria-pressed', 'true');
     await dialog.getByRole('button', { name: 'Удалить фото' }).first().click();
     await expect.poll(() => present().settings.gift?.calendarPages?.['2']).toMatchObject({ itemIds: ['p2', 'p3'], availableItemIds: ['p2', 'p3', 'p4'] });

@@ -10,6 +10,7 @@ import { previewKey } from '../preview/previewKeys.js';
 import { CalendarPaperPreview } from './CalendarPaperPreview.js';
 import { fittedPageWidth, useGiftPreview, useShownPageSide } from './giftPreview.js';
 import type { GiftView } from './giftWorkspaceRules.js';
+import { formatDecimal } from '../preview/numberFormat.js';
 
 export interface GiftDesignPreviewProps {
   project: Project;
@@ -40,7 +41,7 @@ export function GiftDesignPreview({ project, assets, view, onSelectPhoto: select
       {preview.image && (
         <div className="kg-design">
           <span className="kg-size">
-            {settings.width} × {settings.height} мм
+            {formatDecimal(settings.width)} × {formatDecimal(settings.height)} мм
           </span>
           {view.calendar ? (
             <CalendarPaperPreview

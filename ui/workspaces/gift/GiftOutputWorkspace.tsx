@@ -33,6 +33,8 @@ import {
   shownSheet,
 } from './giftOutputRules.js';
 import './gift.css';
+import { NOUNS, countOf } from '../../shell/widgets/plural.js';
+import { formatDecimal } from '../preview/numberFormat.js';
 
 export interface GiftOutputWorkspaceProps {
   project: Project;
@@ -167,7 +169,7 @@ export function GiftOutputWorkspace({ project, onChange, printerPanel, exportFor
             onChange={whole('sheetCopies')}
           />
           <p className="kg-hint">
-            {sheets} листов · {placed} изделий. К печати: {sheets * output.sheetCopies} листов. Копии листов не дублируются в экспорте.
+            {countOf(sheets, NOUNS.sheet)} · {countOf(placed, NOUNS.product)}. К печати: {countOf(sheets * output.sheetCopies, NOUNS.sheet)}. Копии листов не дублируются в экспорте.
           </p>
         </InspectorSection>
         <Button size="xs" variant="default" onClick={() => change({ stage: 'design' })}>
@@ -178,7 +180,7 @@ export function GiftOutputWorkspace({ project, onChange, printerPanel, exportFor
       <section className="kg-pane kg-stage" aria-label="Раскладка сувениров">
         <GiftStageBar title={stage === 'output' ? 'Печать и экспорт' : 'Раскладка на лист'}>
           <span className="kg-size">
-            {output.width} × {output.height} мм · 100% масштаб
+            {formatDecimal(output.width)} × {formatDecimal(output.height)} мм · 100% масштаб
           </span>
         </GiftStageBar>
         <div ref={setBody} className="kg-body" aria-busy={preview.loading}>
@@ -256,7 +258,7 @@ export function GiftOutputWorkspace({ project, onChange, printerPanel, exportFor
           <>
             <InspectorSection title="Готовый макет">
               <p className="kg-hint">
-                {settings.width} × {settings.height} мм. Размер изделий сохраняется при печати и экспорте.
+                {formatDecimal(settings.width)} × {formatDecimal(settings.height)} мм. Размер изделий сохраняется при печати и экспорте.
               </p>
             </InspectorSection>
             <Button size="sm" disabled={busy || errors || sheets === 0} onClick={() => change({ stage: 'output' })}>

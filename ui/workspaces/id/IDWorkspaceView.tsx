@@ -46,6 +46,7 @@ import {
   variantExceedsLimit,
 } from './idWorkspaceRules.js';
 import './idWorkspace.css';
+import { NOUNS, countOf } from '../../shell/widgets/plural.js';
 
 const CUSTOM_SHEET = 'custom';
 const QUICK_COPIES = [2, 4, 6, 8];
@@ -668,7 +669,7 @@ export function IDWorkspaceView({ props, state: s }: { props: IDWorkspaceProps; 
         {!s.prepare && (
           <>
             <Text size="xs">
-              {s.layout.sheets.length} листов · {s.total} фото
+              {countOf(s.layout.sheets.length, NOUNS.sheet)} · {s.total} фото
             </Text>
             <Tooltip label="Экспорт (Ctrl+Shift+E)">
               <Button size="xs" variant="light" data-shortcut="export" disabled={!s.canOutput} onClick={props.onExport}>

@@ -23,6 +23,7 @@ export default function ModuleBody({ w, pieces }: ModuleBodyProps) {
       printColorBlocked={!!w.s.printColor?.enabled && !w.s.printColor.profile}
       onSelect={w.setSelected}
       onModify={actions.onModify}
+      onFitImported={actions.onFitImported}
       onSettings={actions.onSettings}
       onAddVariant={actions.onAddVariant}
       onTemplate={w.applyTemplate}

@@ -59,6 +59,8 @@ function screen(project: Project, assets: Asset[], tools: IDAnalysisTools) {
     project,
     memory: { cache: new Map(), results: new Map(), handledRequest: null, handledImports: null } as IDAnalysisMemory,
     modified: [] as string[],
+    /** The fits of imported photos, which go into the import's own undo step. */
+    fitted: [] as string[],
     fitting: false,
     generation: 0,
   };
@@ -73,6 +75,10 @@ function screen(project: Project, assets: Asset[], tools: IDAnalysisTools) {
         latest: () => state.project,
         onModify(id, patch) {
           state.modified.push(id);
+          state.project = { ...state.project, items: state.project.items.map((item) => (item.id === id ? ({ ...item, ...patch } as Item) : item)) };
+        },
+        onFitImported(id, patch) {
+          state.fitted.push(id);
           state.project = { ...state.project, items: state.project.items.map((item) => (item.id === id ? ({ ...item, ...patch } as Item) : item)) };
         },
         setFitting: (on) => (state.fitting = on),
@@ -94,15 +100,16 @@ describe('face analysis runs', () => {
     const imported = ['a', 'b', 'c'];
     await s.runOnce({ currentId: 'b', importedIds: imported });
     expect(log.filter((line) => line === 'detect')).toHaveLength(3);
-    expect(s.state.modified).toEqual(['a', 'b', 'c']);
+    // The fits of imported photos are not steps of their own: they join the import's step.
+    expect([s.state.fitted, s.state.modified]).toEqual([['a', 'b', 'c'], []]);
     expect(s.state.project.items.every((item) => item.idCanvas !== undefined)).toBe(true);
     expect(s.result('b')?.message).toBe(NO_FACE_MESSAGE);
     expect(s.result('a')?.message).toMatch(/^(Рамка подогнана\.|Сохранён исходный кадр\.)$/);
     expect(s.state.fitting).toBe(false);
     // The import list is handled: a second run with the same list frames nothing again.
-    s.state.modified = [];
+    s.state.fitted = [];
     await s.runOnce({ currentId: 'b', importedIds: imported });
-    expect(s.state.modified).toEqual([]);
+    expect([s.state.fitted, s.state.modified]).toEqual([[], []]);
   });
 
   it('shares one analysis between two items of one picture; turning one analyses and refits only it', async () => {

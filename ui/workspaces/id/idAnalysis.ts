@@ -125,6 +125,8 @@ export interface IDAnalysisRun {
   /** The job as it is now: fits read the photo's present crop. */
   latest(): { items: readonly Item[]; settings: Settings };
   onModify(id: string, patch: IDCropPatch): void;
+  /** The fit of a just-imported photo; `onModify` when not given. */
+  onFitImported?(id: string, patch: IDCropPatch): void;
   setFitting(on: boolean): void;
   /** Called at the end of a run that stayed current. */
   finish(results: Map<string, IDFaceAnalysis>, request: IDFitRequest | null, imports: readonly string[] | null): void;
@@ -187,7 +189,9 @@ export async function runIDAnalysis(inputs: IDAnalysisInputs, memory: IDAnalysis
         ? fitIDCropToFace(W, H, present, effective, outcome.face)
         : autoFitIDItem(W, H, present, effective, outcome.face);
       if (patch) {
-        run.onModify(item.id, patch);
+        // The fit of a new photo belongs to its import: one Ctrl+Z takes back the import with its fits.
+        if (targeted(item)) run.onModify(item.id, patch);
+        else (run.onFitImported ?? run.onModify)(item.id, patch);
         if (outcome.face) {
           if (!patch.idCanvas) message = KEPT_FRAME_MESSAGE;
           else if (

@@ -19,19 +19,25 @@ export type PortraitFormat = 'jpeg' | 'png';
 export interface IDBodyActions {
   onAddVariant(): void;
   onModify(id: string, patch: Partial<Item>): void;
+  onFitImported(id: string, patch: Partial<Item>): void;
   onSettings(change: IDSettingsChange): void;
   onDelete(id: string): void;
   onGenerateClothing(): Promise<void>;
   onExportPortrait(format: PortraitFormat): Promise<void>;
 }
 
-type BodyWorkspace = Pick<Workspace, 'project' | 'item' | 'selected' | 'update' | 'setSelected' | 'setNotice' | 'run' | 'assets' | 'setAssets' | 'applyArchiveNumbers'>;
+type BodyWorkspace = Pick<Workspace, 'project' | 'item' | 'selected' | 'update' | 'amend' | 'setSelected' | 'setNotice' | 'run' | 'assets' | 'setAssets' | 'applyArchiveNumbers'>;
 
 /** The item with the patch merged; setting copies by hand ends its automatic copies. */
 export function patchedIDItem(item: Item, patch: Partial<Item>): Item {
   const next = { ...item, ...patch };
   if ('copies' in patch) delete next.idAutoCopies;
   return next;
+}
+
+/** The job with the patch merged into the item of the id. */
+function withPatchedItem(id: string, patch: Partial<Item>): (present: Workspace['project']) => Workspace['project'] {
+  return (present) => ({ ...present, items: present.items.map((item) => (item.id === id ? patchedIDItem(item, patch) : item)) });
 }
 
 export function idBodyActions(w: BodyWorkspace, bridge: () => KelmorBridge | undefined, randomId: () => string): IDBodyActions {
@@ -48,7 +54,10 @@ export function idBodyActions(w: BodyWorkspace, bridge: () => KelmorBridge | und
       w.setSelected(id);
     },
     onModify(id, patch) {
-      w.update((present) => ({ ...present, items: present.items.map((item) => (item.id === id ? patchedIDItem(item, patch) : item)) }));
+      w.update(withPatchedItem(id, patch));
+    },
+    onFitImported(id, patch) {
+      w.amend(withPatchedItem(id, patch));
     },
     onSettings(change) {
       const id = currentId();

@@ -53,6 +53,8 @@ export interface IDWorkspaceProps {
   printColorBlocked: boolean;
   onSelect(id: string): void;
   onModify(id: string, patch: Partial<Item>): void;
+  /** The automatic fit of a just-imported photo: part of the import's undo step, not a step of its own. */
+  onFitImported?(id: string, patch: Partial<Item>): void;
   onSettings(change: IDSettingsChange): void;
   onAddVariant(): void;
   onTemplate(template: ModuleTemplate): void;
@@ -161,6 +163,7 @@ export function useIDWorkspace(props: IDWorkspaceProps): IDWorkspaceState {
         current: () => generation.current === run,
         latest: () => latest.current.project,
         onModify: (id: string, patch: IDCropPatch) => latest.current.onModify(id, patch),
+        onFitImported: (id: string, patch: IDCropPatch) => (latest.current.onFitImported ?? latest.current.onModify)(id, patch),
         setFitting: (on) => {
           if (generation.current === run) setFitting(on);
         },

@@ -138,7 +138,7 @@ describe('the roll workspace', () => {
     const order = screen.getByRole('region', { name: 'Холсты в заказе' });
     await expect.element(order.getByText('море.jpg')).toBeVisible();
     await expect.element(order.getByText('Композиция 64 × 30 см')).toBeVisible();
-    await expect.element(order.getByText('3 частей · 2 копий')).toBeVisible();
+    await expect.element(order.getByText('3 части · 2 копии')).toBeVisible();
     await expect.element(order.getByText('Поля натяжки 4 см')).toBeVisible();
 
     const photo = newJob('photo', { photoRoll: true, roll: { width: 610, margin: 5, gap: 2, rotate: true } }, [jobItem('p', { assetId: 'gone', copies: 1 })]);

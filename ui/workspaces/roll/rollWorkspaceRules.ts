@@ -3,6 +3,7 @@ import { canvasPanelRects, canvasSettingsForItem } from '../../../src/canvas/can
 import type { Item, Project, RollSettings } from '../../../src/job/schema.js';
 import { DEFAULT_ROLL, photoRollFrame, type RollLayout } from '../../../src/roll/roll.js';
 import { formatCentimetres, formatDecimal } from '../preview/numberFormat.js';
+import { NOUNS, countOf } from '../../shell/widgets/plural.js';
 
 export const ROLL_PREVIEW_DELAY_MS = 180;
 /** The narrowest roll, the same in both modules. */
@@ -29,7 +30,7 @@ export function rollSummary(layout: RollLayout): RollSummary {
 
 /** The pieces and metres of material, with the Russian number format. */
 export function summaryText(summary: RollSummary, tail: string): string {
-  return `${summary.pieces} изделий · ${formatDecimal(summary.length / 1000)} ${tail}`;
+  return `${countOf(summary.pieces, NOUNS.product)} · ${formatDecimal(summary.length / 1000)} ${tail}`;
 }
 
 /** The layout's own errors first; a preview's error only when the layout has none. */
@@ -59,7 +60,7 @@ export interface OrderEntry {
 /** One line of the order list: the size, the parts or "Фото", the copies and, for a canvas, its wrap. */
 export function orderEntry(project: Project, item: Item): OrderEntry {
   const { settings } = project;
-  const copies = `${item.copies} ${item.copies === 1 ? 'копия' : 'копий'}`;
+  const copies = countOf(item.copies, NOUNS.copy);
   if (settings.module === 'canvas') {
     const canvas = canvasSettingsForItem(settings, item);
     let parts = 0;
@@ -70,7 +71,7 @@ export function orderEntry(project: Project, item: Item): OrderEntry {
     }
     return {
       composition: `Композиция ${formatCentimetres(canvas.width)} × ${formatCentimetres(canvas.height)} см`,
-      parts: `${parts} частей · ${copies}`,
+      parts: `${countOf(parts, NOUNS.part)} · ${copies}`,
       wrap: `Поля натяжки ${formatCentimetres(canvas.wrap)} см`,
     };
   }
