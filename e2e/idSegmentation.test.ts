@@ -15,6 +15,7 @@ import { startHost } from '../desktop-host/main.js';
 import { idPersonMask } from '../desktop-host/id/personMaskProvider.js';
 import { closeIDSegmentation, segmentIDPerson, windowForSegmentation } from '../desktop-host/id/idSegmentationHost.js';
 import type { PersonMask } from '../src/id/personMask.js';
+import { maskCrownY, scanCrownRows } from '../src/id/idFace.js';
 import { astronautPortrait } from '../desktop-host/id/testing/astronaut.js';
 
 const appRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -82,6 +83,19 @@ describe.skipIf(!browser || !astronaut)('person mask in the hidden page', () => 
     // Page, runtime and model came from the application's own files; nothing else was asked for.
     expect(requested).toContain('https://app.kelmor/id-person/selfie.bin');
     expect(requested.filter((url) => !url.startsWith('https://app.kelmor/') && !url.startsWith('data:'))).toEqual([]);
+  });
+
+  test('the astronaut’s crown is the top of her hair in the mask, where the backdrop scan finds none', async () => {
+    // Read off the portrait (512 × 512): the eyes on row 101 around column 225, the top of the face oval on
+    // row 75, the oval 115 columns wide, and the top of the hair on rows 15–17.
+    const face = { centerX: 225 / 512, eyeY: 101 / 512, foreheadY: 75 / 512, faceWidth: 115 / 512 };
+    const { data, info } = await sharp(portrait).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+    // The flag on the left and the mottled backdrop are no uniform background.
+    expect(scanCrownRows(data, info.width, info.height, face)).toBeNull();
+    const crown = maskCrownY(await idPersonMask(portrait), face);
+    // Within two mask rows (four rows of the portrait) of the hair, far above the forehead's estimate (row 49).
+    expect(crown! * 512).toBeGreaterThanOrEqual(11);
+    expect(crown! * 512).toBeLessThanOrEqual(21);
   });
 
   test('the hidden page has no link to the host and runs jobs again after it was closed', async () => {

@@ -1,8 +1,8 @@
 /**
  * Document photos in the real window: the astronaut portrait of Debian's python3-skimage (unpacked by
- * .ci/setup.d/skimage.sh) imported through the scripted dialog, its face found by the page's own
- * models, framed to the Russian passport's guides, saved as a JPEG through the save dialog, and laid
- * out on the print sheet. Screenshots of both stages are kept in test-results/screenshots.
+ * .ci/setup.d/skimage.sh) imported through the scripted dialog, its face and the top of its hair found
+ * by the page's own models, framed to the Russian passport's rules, saved as a JPEG through the save
+ * dialog, and laid out on the print sheet. Screenshots of both stages are kept in test-results/screenshots.
  */
 import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -66,17 +66,23 @@ describe.skipIf(!browser || !astronaut)('document photos in the window', () => {
     if (root) rmSync(root, { recursive: true, force: true });
   });
 
-  test('the imported portrait is framed to the passport by its face', async () => {
+  test('the imported portrait is framed to the passport by its face and its hair', async () => {
     app.zenity.answer(answers.choose(portrait));
     await page.getByRole('button', { name: 'Загрузить фото' }).first().click();
     await page.getByRole('button', { name: /^1 .* см: астронавт\.png$/ }).waitFor(slow);
-    // The face is found: the head measures appear; the passport's ranges are 0–36 mm and 4–6 mm.
+    // The portrait (512 × 512) has its hair from row 15–17 and the chin near row 176, before a flag and a
+    // mottled backdrop. The passport wants 4–6 mm above the crown inside the photo, which 16 rows cannot give:
+    // the frame takes the photo's whole height (45 mm over 512 rows), the crown lies on the hair at about
+    // 1.4 mm, the head about 14 mm, and the frame check says there is too little room above the head.
     const head = await measured(page, 'Высота головы');
     const crown = await measured(page, 'Отступ до макушки');
-    expect(head).toBeGreaterThan(20);
-    expect(head).toBeLessThanOrEqual(36);
-    expect(crown).toBeGreaterThanOrEqual(4);
-    expect(crown).toBeLessThanOrEqual(6);
+    expect(crown).toBeGreaterThanOrEqual(1.2);
+    expect(crown).toBeLessThanOrEqual(1.7);
+    expect(head).toBeGreaterThanOrEqual(13);
+    expect(head).toBeLessThanOrEqual(15);
+    await page.getByText('Проверьте кадр. Над головой мало места.').waitFor(slow);
+    await page.getByText('Поправьте рамку по подсказке.').waitFor(slow);
+    await expect.poll(() => page.getByText('Кадр в порядке').count()).toBe(0);
     await expect.poll(() => page.getByText('Не нашли лицо на фото').count()).toBe(0);
     // The models came from the installed folder, nothing from a network.
     expect(requested).toContain('https://app.kelmor/id-face/facemesh.bin');

@@ -11,7 +11,7 @@ import type { LayoutResult, Placement } from '../../src/job/layoutTypes.js';
 import type { CollageSettings, GiftSettings, Project, Settings } from '../../src/job/schema.js';
 import { calendarArtDirectory } from './installed.js';
 import { defaultGiftOutput } from '../../src/job/giftOutput.js';
-import { previewPictures, renderGift, renderGiftOutputPage, renderGiftOutputSheet, type GiftOutputLayout } from './render.js';
+import { aheadOfDrawing, previewPictures, renderGift, renderGiftOutputPage, renderGiftOutputSheet, type GiftOutputLayout } from './render.js';
 
 const fixtures = new Fixtures();
 afterAll(() => fixtures.dispose());
@@ -454,5 +454,33 @@ describe('pictures kept between previews', () => {
     previewPictures.clear();
     await renderGift(calendar('Ка', 1), sources);
     expect(previewPictures.entries.size).toBe(0);
+  });
+});
+
+describe('photos rendered ahead of their drawing', () => {
+  test('at most so many run at once, the results keep their order, and a failure stops the tasks not yet started', async () => {
+    let running = 0;
+    let most = 0;
+    const started: number[] = [];
+    const task = (i: number, fails = false) => async () => {
+      started.push(i);
+      running += 1;
+      most = Math.max(most, running);
+      await new Promise((resolve) => setTimeout(resolve, 5 * ((7 - i) % 4)));
+      running -= 1;
+      if (fails) throw new Error(`фото ${i}`);
+      return i;
+    };
+    const results = aheadOfDrawing([task(0), null, task(2), task(3), task(4), task(5), task(6)], 3);
+    expect(results[1]).toBeNull();
+    expect(await Promise.all(results.map((result) => result ?? Promise.resolve(null)))).toEqual([0, null, 2, 3, 4, 5, 6]);
+    expect(most).toBe(3);
+
+    started.length = 0;
+    const failing = aheadOfDrawing([task(0), task(1, true), task(2), task(3), task(4)], 1);
+    expect(await failing[0]).toBe(0);
+    await expect(failing[1]).rejects.toThrow('фото 1');
+    await expect(failing[2]).rejects.toThrow();
+    expect(started).toEqual([0, 1]);
   });
 });

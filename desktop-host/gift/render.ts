@@ -118,6 +118,35 @@ function itemPicture(source: SourceRecord, item: Item, settings: Settings, width
   );
 }
 
+/** Photos of a preview rendered side by side. */
+const PREVIEW_PHOTOS_AT_ONCE = 4;
+
+/**
+ * Starts the tasks in order, at most `atOnce` running at a time, and gives each one's result in the same
+ * order (none for a missing task). A failure waits for its turn: it reaches the caller when that result
+ * is awaited, and the tasks not yet started are then left alone.
+ */
+export function aheadOfDrawing<T>(tasks: ((() => Promise<T>) | null)[], atOnce: number): (Promise<T> | null)[] {
+  let next = 0;
+  let failed = false;
+  const starts: ((value: void) => void)[] = [];
+  const results = tasks.map((task) => {
+    if (!task) return null;
+    const turn = new Promise<void>((resolve) => starts.push(resolve));
+    const result = turn.then(() => (failed ? Promise.reject(new Error('skipped')) : task()));
+    result.then(
+      () => starts[next++]?.(),
+      () => {
+        failed = true;
+        starts[next++]?.();
+      },
+    );
+    return result;
+  });
+  for (; next < Math.min(atOnce, starts.length); next++) starts[next]();
+  return results;
+}
+
 function seasonalPicture(month: number, variant: number, width: number, height: number, preview: boolean): Promise<Image> {
   const file = join(calendarArtDirectory, calendarIllustrationFile(month, variant));
   return picture(
@@ -274,7 +303,17 @@ export async function drawGift(base: SKRSContext2D, project: Project, sources: G
     g.drawImage(await loadImage(nested), px(area.x), px(area.y), px(area.width), px(area.height));
   } else {
     const photos = giftPhotoItems(project, s);
-    for (const slot of drawingOrder(slots, gift.kind === 'collage')) {
+    const order = drawingOrder(slots, gift.kind === 'collage');
+    // A preview renders a few photos side by side ahead of their drawing, which keeps the slot order; a
+    // final render, whose photos are full-size, renders one at a time.
+    const pictures = aheadOfDrawing(
+      order.map((slot) => {
+        const photo = photos[slot.index];
+        return photo ? () => itemPicture(required(sources, photo.assetId), photo, s, slot.width, slot.height, preview) : null;
+      }),
+      preview ? PREVIEW_PHOTOS_AT_ONCE : 1,
+    );
+    for (const [drawn, slot] of order.entries()) {
       const photo = photos[slot.index];
       const w = mmToPx(slot.width, dpi);
       const h = mmToPx(slot.height, dpi);
@@ -311,7 +350,7 @@ export async function drawGift(base: SKRSContext2D, project: Project, sources: G
         g.clip();
       }
       if (photo) {
-        g.drawImage(await itemPicture(required(sources, photo.assetId), photo, s, slot.width, slot.height, preview), x, y, w, h);
+        g.drawImage((await pictures[drawn]) as Image, x, y, w, h);
       } else if (preview) {
         if (backdrop === 'none') {
           g.fillStyle = EMPTY_SLOT_FILL;

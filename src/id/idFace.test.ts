@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import {
-  detectIDFace, idFaceFromMeasures, idFaceMeasures, loadFaceLandmarker, scanCrownRows, setIDFacePlatform,
+  detectIDFace, idFaceFromMeasures, idFaceMeasures, loadFaceLandmarker, maskCrownY, scanCrownRows, setIDFacePlatform,
   type FaceLandmark, type IDFaceImage, type IDFaceMeasures,
 } from './idFace.js';
 import { testRaster, type RGBA } from './testing/raster.js';
@@ -138,6 +138,37 @@ describe('scanCrownRows', () => {
   });
 });
 
+describe('maskCrownY', () => {
+  // A mask of 50 × 60 over the image; the face band covers columns 18..31, the forehead row is 30, and a
+  // crown may lie at most 0.48 of the height above the forehead.
+  const face = { centerX: 0.5, eyeY: 0.6, foreheadY: 0.5, faceWidth: 0.4 };
+  /** A person from `top` down, 20 columns wide, with the listed rows left out (a gap in the hair). */
+  function mask(top: number | null, gaps: number[] = [], value = 255) {
+    const data = new Uint8Array(50 * 60);
+    if (top !== null) for (let y = top; y < 60; y++) if (!gaps.includes(y)) data.fill(value, y * 50 + 15, y * 50 + 35);
+    return { width: 50, height: 60, data };
+  }
+
+  test.each([
+    ['hair above the forehead', mask(10), 10 / 60],
+    ['hair with a two-row gap', mask(6, [8, 9]), 6 / 60],
+    ['hair cut by the top edge', mask(0), 0],
+    ['a person far below the face', mask(40), null],
+    ['a mask too unsure to count', mask(10, [], 120), null],
+    ['no person at all', mask(null), null],
+  ])('%s', (_name, m, expected) => {
+    expect(maskCrownY(m, face)).toBe(expected);
+  });
+
+  test('a hair line that stops after a three-row gap ends at the gap', () => {
+    expect(maskCrownY(mask(4, [14, 15, 16]), face)).toBe(17 / 60);
+  });
+
+  test('a mask of the wrong size gives nothing', () => {
+    expect(maskCrownY({ width: 50, height: 60, data: new Uint8Array(10) }, face)).toBeNull();
+  });
+});
+
 describe('detectIDFace', () => {
   type Img = IDFaceImage & { pixels?: Uint8ClampedArray };
   const image = (width = 100, height = 120, pixels?: Uint8ClampedArray): Img => ({ width, height, pixels });
@@ -164,6 +195,22 @@ describe('detectIDFace', () => {
     r.rect(30, 20, 41, 100, [60, 40, 30, 255]);
     expect((await detectIDFace(image(100, 120, r.data)))?.crownY).toBe(20 / 120);
     expect((await detectIDFace(image(100, 120)))?.crownY).toBeCloseTo(0.4, 12);
+  });
+
+  test('before a backdrop that is not uniform the crown is the top of the person mask, then the fallback', async () => {
+    install(oneFace);
+    const person = new Uint8Array(50 * 60);
+    for (let y = 8; y < 60; y++) person.fill(255, y * 50 + 15, y * 50 + 35);
+    const personMask = vi.fn(async () => ({ width: 50, height: 60, data: person }));
+    expect((await detectIDFace(image(100, 120), personMask))?.crownY).toBe(8 / 60);
+    // A uniform backdrop is read from the raster, and the mask is not asked for.
+    personMask.mockClear();
+    const r = testRaster(100, 120, [230, 230, 230, 255]);
+    r.rect(30, 20, 41, 100, [60, 40, 30, 255]);
+    expect((await detectIDFace(image(100, 120, r.data), personMask))?.crownY).toBe(20 / 120);
+    expect(personMask).not.toHaveBeenCalled();
+    // A segmenter that fails leaves the estimate from the landmarks.
+    expect((await detectIDFace(image(100, 120), async () => Promise.reject(new Error('нет модели'))))?.crownY).toBeCloseTo(0.4, 12);
   });
 
   test.each([

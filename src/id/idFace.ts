@@ -7,11 +7,12 @@
  * installed here through `setIDFacePlatform` and gives, per face found, landmarks in
  * the numbering of the 478-point face mesh (468 mesh points, then 10 iris points).
  * The landmarks reach only the forehead, so the top of the hair is found by a scan of
- * the rows above the forehead against a uniform backdrop, with a fixed estimate from
- * the landmarks when the scan gives no answer.
+ * the rows above the forehead against a uniform backdrop; before a backdrop that is not
+ * uniform, by the top of the person mask above the face; and only when neither gives an
+ * answer, by a fixed estimate from the landmarks.
  */
 import { round } from '../core/round.js';
-import type { ByteArray } from './personMask.js';
+import type { ByteArray, PersonMask } from './personMask.js';
 
 export interface IDShoulders {
   /** The first row under the shoulder pair, as a fraction of the mask height. */
@@ -197,6 +198,46 @@ export function scanCrownRows(data: ByteArray, width: number, height: number, fa
   return crown === 0 ? 0 : null;
 }
 
+/** Mask bytes from this value (0.6 of 255) count as the person. */
+const PERSON = 153;
+
+/**
+ * The top of the head in a person mask: rows are read from the forehead upward across a band of the face's
+ * width; the highest row where the person still covers part of the band before three rows without it is the
+ * crown. Null when the mask does not hold the forehead (a mask of someone else, or no mask at all) or when the
+ * head would reach implausibly far above the face.
+ */
+export function maskCrownY(mask: PersonMask, face: IDCrownFace): number | null {
+  const { width: w, height: h, data: m } = mask;
+  if (!Number.isSafeInteger(w) || !Number.isSafeInteger(h) || w < 1 || h < 1 || !m || m.length !== w * h) return null;
+  const bl = round((face.centerX - 0.35 * face.faceWidth) * (w - 1));
+  const br = round((face.centerX + 0.35 * face.faceWidth) * (w - 1));
+  const start = round(face.foreheadY * (h - 1));
+  if (!(bl >= 0) || !(br < w) || !(br - bl >= 2) || !(start >= 0) || !(start < h)) return null;
+  const n = br - bl + 1;
+  const covered = (y: number) => {
+    let count = 0;
+    for (let x = bl; x <= br; x++) if (m[y * w + x] >= PERSON) count++;
+    return count;
+  };
+  if (covered(start) < 0.5 * n) return null;
+  const lowest = face.foreheadY - Math.max(1.2 * face.faceWidth, 4 * (face.eyeY - face.foreheadY));
+  let crown = start;
+  let quiet = 0;
+  for (let y = start; y >= 0; y--) {
+    if (covered(y) >= Math.max(1, 0.06 * n)) {
+      crown = y;
+      quiet = 0;
+    } else if (++quiet === 3) {
+      break;
+    }
+  }
+  // The mask's rows are stretched over the image: a row's top edge is its place. A head cut by the top edge
+  // has its crown there, however far above the face it would reach.
+  const top = crown / h;
+  return crown === 0 || top >= lowest ? top : null;
+}
+
 // ---------------------------------------------------------------------------
 // The shared detector
 
@@ -247,8 +288,12 @@ export function detectUniformBackgroundCrown<I extends IDFaceImage>(image: I, fa
   return pixels ? scanCrownRows(pixels, w, h, face) : null;
 }
 
-/** The face of a document photo, or null when no face or no consistent face is found. */
-export async function detectIDFace<I extends IDFaceImage>(image: I): Promise<IDFace | null> {
+/**
+ * The face of a document photo, or null when no face or no consistent face is found. `personMask`, when given,
+ * is asked for the person mask of the image only when the uniform-backdrop scan finds no crown; a failing
+ * mask leaves the estimate from the landmarks.
+ */
+export async function detectIDFace<I extends IDFaceImage>(image: I, personMask?: () => Promise<PersonMask>): Promise<IDFace | null> {
   if (!(image.width > 0) || !(image.height > 0)) throw new Error(ID_IMAGE_NOT_LOADED_MESSAGE);
   const detector = await loadFaceLandmarker();
   let faces: ArrayLike<FaceLandmark>[];
@@ -262,5 +307,13 @@ export async function detectIDFace<I extends IDFaceImage>(image: I): Promise<IDF
   if (faces.length > 1) throw new Error(ID_MANY_FACES_MESSAGE);
   if (faces.length === 0) return null;
   const measures = idFaceMeasures(faces[0]);
-  return idFaceFromMeasures(measures, detectUniformBackgroundCrown(image, measures));
+  let crown = detectUniformBackgroundCrown(image, measures);
+  if (crown === null && personMask) {
+    try {
+      crown = maskCrownY(await personMask(), measures);
+    } catch {
+      // Without a mask the crown is estimated from the landmarks.
+    }
+  }
+  return idFaceFromMeasures(measures, crown);
 }

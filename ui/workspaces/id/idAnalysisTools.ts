@@ -4,6 +4,7 @@
  */
 import type { Item } from '../../../src/job/schema.js';
 import { detectIDFace } from '../../../src/id/idFace.js';
+import type { PersonMask } from '../../../src/id/personMask.js';
 import { idShoulders } from '../../../src/id/idShoulders.js';
 import { loadPreviewImage } from '../preview/previewImages.js';
 import { context2d, renderSourceCanvas } from '../preview/rasteriser.js';
@@ -22,15 +23,24 @@ export function canvasDrawing(canvas: HTMLCanvasElement): CanvasDrawing {
   };
 }
 
+/** The person mask of each drawing, made once: the crown and the shoulders read the same mask. */
+const masks = new WeakMap<CanvasDrawing, Promise<PersonMask>>();
+
+function personMask(drawing: CanvasDrawing): Promise<PersonMask> {
+  let mask = masks.get(drawing);
+  if (!mask) {
+    mask = import('../../../interface-pages/id-segmenter/idPersonSegmentation.js').then(({ segmentIDPerson }) => segmentIDPerson(drawing.canvas));
+    masks.set(drawing, mask);
+  }
+  return mask;
+}
+
 export const pageAnalysisTools: IDAnalysisTools<CanvasDrawing> = {
   async draw(item: Item) {
     const image = await loadPreviewImage(item.assetId);
     return canvasDrawing(renderSourceCanvas(image, item, ANALYSIS_LIMIT));
   },
-  detect: (drawing) => detectIDFace(drawing.canvas),
-  async segment(drawing) {
-    const { segmentIDPerson } = await import('../../../interface-pages/id-segmenter/idPersonSegmentation.js');
-    return segmentIDPerson(drawing.canvas);
-  },
+  detect: (drawing) => detectIDFace(drawing.canvas, () => personMask(drawing)),
+  segment: personMask,
   shoulders: idShoulders,
 };
