@@ -44,3 +44,40 @@ describe('the host and the model', () => {
     expect(arrows(graph, (file) => !file.startsWith('src/'), outside)).toEqual([]);
   });
 });
+
+describe('the interface', () => {
+  const graph = readImportGraph(root, ['ui', 'interface-pages'], isTest);
+  /** The floors of ui/, lowest first; each file imports only its own floor and those below it. */
+  const FLOORS = ['ui/kit/', 'ui/controller/', 'ui/workspaces/', 'ui/shell/', 'ui/testing/'];
+  const floor = (file: string): number => FLOORS.findIndex((prefix) => file.startsWith(prefix));
+
+  it('places every source file of ui/ on a floor', () => {
+    expect([...graph.keys()].filter((file) => file.startsWith('ui/') && floor(file) < 0)).toEqual([]);
+  });
+
+  it('imports only downwards', () => {
+    expect(arrows(graph, (file) => file.startsWith('ui/'), () => true).filter((arrow) => {
+      const [from, to] = arrow.split(' -> ');
+      return to.startsWith('ui/') && floor(to) > floor(from);
+    })).toEqual([]);
+  });
+
+  it('lets only the window pick a module body', () => {
+    const body = (file: string) => /^ui\/workspaces\/[^/]+\/ModuleBody\.tsx$/.test(file);
+    expect(arrows(graph, (file) => !file.startsWith('ui/shell/') && !file.startsWith('ui/testing/'), body)).toEqual([]);
+  });
+
+  it('keeps the shared preview pieces at the bottom of the workspaces', () => {
+    const preview = under('ui/workspaces/preview');
+    expect(arrows(graph, preview, (file) => file.startsWith('ui/workspaces/') && !preview(file))).toEqual([]);
+  });
+
+  it('reaches the host only through the bridge: nothing of the host or the platform layers', () => {
+    const host = (file: string) => file.startsWith('desktop-host/') || file.startsWith('platform/');
+    expect(arrows(graph, () => true, host)).toEqual([]);
+  });
+
+  it('has no circle of files', () => {
+    expect(findCircles(graph)).toEqual([]);
+  });
+});

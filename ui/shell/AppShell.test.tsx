@@ -3,12 +3,12 @@ import { jobItem, newJob } from '../../src/job/jobFixtures.js';
 import { FakeBridge } from '../testing/fakeBridge.js';
 import { installFakeBridge } from '../testing/fakeBridge.js';
 import { renderShell } from '../testing/renderShell.js';
-import { bridgeClient } from './bridgeClient.js';
-import { WorkspaceController } from './controller.js';
+import { bridgeClient } from '../kit/bridgeClient.js';
+import { WorkspaceController } from '../controller/controller.js';
 import { AppShell } from './AppShell.js';
 import { AppShellView } from './AppShellView.js';
-import { useWorkspace } from './useWorkspace.js';
-import { notice } from './notice.js';
+import { useWorkspace } from '../controller/useWorkspace.js';
+import { notice } from '../kit/notice.js';
 
 let uninstall: (() => void) | undefined;
 afterEach(() => {

@@ -1,11 +1,13 @@
+// ui/shell, the top floor: the window (launcher, title bar, header, status bar, dialogs, settings, help, updates,
+// inspector, printer panel) and the one place that maps a module to its workspace body (frame/moduleBody.tsx).
 /** The root screen: the one place that creates the workspace controller; it builds the shared pieces and draws the view. */
 import { useEffect } from 'react';
 import { AppShellView } from './AppShellView.js';
-import { ModuleWorkflowBar, RollModeSwitch } from './body/WorkflowBar.js';
-import { useController } from './useWorkspace.js';
+import { ModuleWorkflowBar, RollModeSwitch } from '../workspaces/body/WorkflowBar.js';
+import { useController } from '../controller/useWorkspace.js';
 import { closeWindow, guardWindowClose } from './frame/closeWindow.js';
 import { exportFormatSelect, imageControls, printerControls, workspaceHeader, workspaceTitle } from './header/headerPieces.js';
-import { paneLayoutKey } from './header/headerRules.js';
+import { paneLayoutKey } from '../controller/headerRules.js';
 import { ShellUpdateNotice, dialogScreens } from './dialogScreens.js';
 import { Inspector } from './inspector/Inspector.js';
 import { PhotoCorrectionWorkspace } from '../workspaces/correction/PhotoCorrectionWorkspace.js';

@@ -3,10 +3,10 @@
  * title bar, the launcher or the open module's frame, the notice, the busy overlay and the dialogs.
  */
 import { useRef, type CSSProperties, type ReactNode } from 'react';
-import type { Workspace } from './controller.js';
-import { bridgeClient } from './bridgeClient.js';
-import { failureText, notice } from './notice.js';
-import { BUSY_OPEN_RECOVERY } from './messages.js';
+import type { Workspace } from '../controller/controller.js';
+import { bridgeClient } from '../kit/bridgeClient.js';
+import { failureText, notice } from '../kit/notice.js';
+import { BUSY_OPEN_RECOVERY } from '../kit/messages.js';
 import { BusyOverlay } from './frame/BusyOverlay.js';
 import { Launcher } from './frame/Launcher.js';
 import { ModuleBody, type ShellPieces } from './frame/moduleBody.js';

@@ -1,12 +1,12 @@
 /** The settings, help and updates screens in the shell's dialog layer, and the update notice at the root. */
-import type { Workspace } from './controller.js';
+import type { Workspace } from '../controller/controller.js';
 import type { DialogScreens } from './dialogs/ShellDialogs.js';
-import type { UpdatesScreenProps } from './dialogs/handOver.js';
-import { notice } from './notice.js';
+import type { UpdatesScreenProps } from '../controller/handOver.js';
+import { notice } from '../kit/notice.js';
 import { HelpPanel } from './help/HelpPanel.js';
 import { AppSettingsDialog } from './settings/AppSettingsDialog.js';
 import { IDArchiveSettings } from '../workspaces/id/IDArchiveSettings.js';
-import type { SettingsScreenProps } from './dialogs/handOver.js';
+import type { SettingsScreenProps } from '../controller/handOver.js';
 import { UpdateNotification } from './updates/UpdateNotification.js';
 import { UpdatesPanel } from './updates/UpdatesPanel.js';
 

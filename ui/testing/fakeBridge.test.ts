@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
 import { BRIDGE_METHODS } from '../../src/bridge/contract.js';
-import { bridgeClient, windowBridge } from '../shell/bridgeClient.js';
+import { bridgeClient, windowBridge } from '../kit/bridgeClient.js';
 import { FakeBridge, installFakeBridge } from './fakeBridge.js';
 
 const extras = ['getDroppedPaths', 'onPrintProgress'];

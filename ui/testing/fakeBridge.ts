@@ -1,3 +1,4 @@
+// ui/testing: the fake bridge and harnesses of the interface's tests; nothing of the application imports it.
 /**
  * A stand-in for the host's bridge `window.kelmor`, for the interface's tests:
  * every method of the page–host contract, each call recorded, answers that can

@@ -2,8 +2,8 @@
 import type { KeyValueStorage } from '../../src/job/moduleDefaults.js';
 import { memoryStorage } from '../../src/job/testStorage.js';
 import type { Asset } from '../../src/job/asset.js';
-import { bridgeClient } from '../shell/bridgeClient.js';
-import { WorkspaceController } from '../shell/controller.js';
+import { bridgeClient } from '../kit/bridgeClient.js';
+import { WorkspaceController } from '../controller/controller.js';
 import { FakeBridge } from './fakeBridge.js';
 
 export interface TestController {

@@ -10,7 +10,7 @@ import { newJob, printer } from '../../../src/job/jobFixtures.js';
 import { photoDataUrl, photoSources } from '../../lib/benchPhotos.js';
 import { memoryStorage } from '../../../src/job/testStorage.js';
 import type { Project } from '../../../src/job/schema.js';
-import { reorderedItems } from '../../../ui/shell/moduleBodyRules.js';
+import { reorderedItems } from '../../../ui/controller/moduleBodyRules.js';
 import { createFakeBridge } from '../../../ui/testing/fakeBridge.js';
 import { PhotoGallery } from '../../../ui/workspaces/gallery/PhotoGallery.js';
 

@@ -5,7 +5,7 @@
 import type { Asset } from '../../../src/job/asset.js';
 import type { Item } from '../../../src/job/schema.js';
 import { idItem, idProject, idSettings } from '../../../src/id/testJob.js';
-import { forgetPreviews, setPreviewPlatform } from '../../../ui/workspaces/preview/previewImages.js';
+import { forgetPreviews, setPreviewPlatform } from '../../../ui/kit/previewImages.js';
 import { runIDAnalysis, type IDAnalysisMemory } from '../../../ui/workspaces/id/idAnalysis.js';
 import { pageAnalysisTools } from '../../../ui/workspaces/id/idAnalysisTools.js';
 import { installPageFacePlatform } from '../../../ui/workspaces/id/idFacePlatform.js';

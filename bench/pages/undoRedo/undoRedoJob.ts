@@ -6,8 +6,8 @@ import { jobItem, newJob, printer } from '../../../src/job/jobFixtures.js';
 import { memoryStorage } from '../../../src/job/testStorage.js';
 import type { Asset } from '../../../src/job/asset.js';
 import type { ModuleId, Project } from '../../../src/job/schema.js';
-import { WorkspaceController } from '../../../ui/shell/controller.js';
-import { HISTORY_LIMIT } from '../../../ui/shell/projectHistory.js';
+import { WorkspaceController } from '../../../ui/controller/controller.js';
+import { HISTORY_LIMIT } from '../../../ui/controller/projectHistory.js';
 
 export const ITEMS = 500;
 

@@ -3,9 +3,9 @@ import { useState } from 'react';
 import { Button, Checkbox, NativeSelect, TextInput } from '@mantine/core';
 import { IconFolderOpen } from '@tabler/icons-react';
 import type { ExportFormat, ExportTransparency, OutputModule, PhotoExportOptions } from '../../../src/job/exportOptions.js';
-import { IconButton } from '../widgets/IconButton.js';
-import { bridgeClient } from '../bridgeClient.js';
-import { failureText } from '../notice.js';
+import { IconButton } from '../../kit/IconButton.js';
+import { bridgeClient } from '../../kit/bridgeClient.js';
+import { failureText } from '../../kit/notice.js';
 import { FORMAT_OPTIONS, SUBFOLDER_MAX, canStartSaving, keepsTransparency, transparencyLabels } from './exportDialogRules.js';
 
 export interface ExportSettingsDialogProps {

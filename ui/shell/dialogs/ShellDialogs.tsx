@@ -6,12 +6,12 @@
 import type { ComponentType, ReactNode } from 'react';
 import { Button, TextInput } from '@mantine/core';
 import { IconDeviceFloppy, IconTemplate } from '@tabler/icons-react';
-import type { Workspace } from '../controller.js';
-import { failureText, notice } from '../notice.js';
+import type { Workspace } from '../../controller/controller.js';
+import { failureText, notice } from '../../kit/notice.js';
 import { ExportSettingsDialog } from './ExportSettingsDialog.js';
-import { ModalFrame } from './ModalFrame.js';
+import { ModalFrame } from '../../kit/ModalFrame.js';
 import { TemplateManager } from './TemplateManager.js';
-import { deleteTemplate, exportWithOptions } from './shellDialogActions.js';
+import { deleteTemplate, exportWithOptions } from '../../controller/shellDialogActions.js';
 import {
   correctionProps,
   helpProps,
@@ -21,7 +21,7 @@ import {
   type HelpScreenProps,
   type SettingsScreenProps,
   type UpdatesScreenProps,
-} from './handOver.js';
+} from '../../controller/handOver.js';
 
 /** Screens of later parts with what the shell hands them; absent ones leave their frame empty. */
 export interface DialogScreens {

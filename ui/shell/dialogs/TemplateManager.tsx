@@ -6,9 +6,9 @@ import { useState, type KeyboardEvent } from 'react';
 import { Button, TextInput } from '@mantine/core';
 import { IconArrowDown, IconArrowUp, IconCheck, IconDownload, IconFileExport, IconPencil, IconTrash, IconUpload, IconX } from '@tabler/icons-react';
 import type { ModuleTemplate } from '../../../src/job/templates.js';
-import { IconButton } from '../widgets/IconButton.js';
-import { decimalText } from '../widgets/numberRules.js';
-import { failureText } from '../notice.js';
+import { IconButton } from '../../kit/IconButton.js';
+import { decimalText } from '../../kit/numberRules.js';
+import { failureText } from '../../kit/notice.js';
 
 export interface TemplateManagerProps {
   templates: readonly ModuleTemplate[];

@@ -7,7 +7,7 @@ import type { ModuleTemplate } from '../../../src/job/templates.js';
 import { installFakeBridge } from '../../testing/fakeBridge.js';
 import { renderShell } from '../../testing/renderShell.js';
 import { ExportSettingsDialog } from './ExportSettingsDialog.js';
-import { ModalFrame } from './ModalFrame.js';
+import { ModalFrame } from '../../kit/ModalFrame.js';
 import { TemplateManager, templateSize, type TemplateManagerProps } from './TemplateManager.js';
 
 const initial: PhotoExportOptions = {

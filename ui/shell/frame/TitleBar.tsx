@@ -1,6 +1,6 @@
 /** The frameless window's title bar: the drag handle with the product's name and the window buttons. */
 import { IconMinus, IconSettings, IconSquare, IconX } from '@tabler/icons-react';
-import { IconButton } from '../widgets/IconButton.js';
+import { IconButton } from '../../kit/IconButton.js';
 import { appVersion } from '../help/helpTexts.js';
 
 export const PRODUCT_NAME = 'Kelmor';

@@ -4,9 +4,9 @@
  * question itself cannot be asked, the window stays and says why; a second «Закрыть» then closes without
  * asking, the job kept in the recovery file.
  */
-import type { WorkspaceController } from '../controller.js';
-import { closeQuestionFailed } from '../messages.js';
-import { failureText, notice } from '../notice.js';
+import type { WorkspaceController } from '../../controller/controller.js';
+import { closeQuestionFailed } from '../../kit/messages.js';
+import { failureText, notice } from '../../kit/notice.js';
 
 let asking = false;
 /** The last question failed: the next close goes through without one. */

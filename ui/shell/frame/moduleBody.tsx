@@ -4,9 +4,9 @@
  */
 import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
 import type { ModuleId } from '../../../src/job/schema.js';
-import type { ModuleBodyProps } from '../body/moduleBodyProps.js';
+import type { ModuleBodyProps } from '../../workspaces/body/moduleBodyProps.js';
 
-export type { ModuleBodyProps, ShellPieces } from '../body/moduleBodyProps.js';
+export type { ModuleBodyProps, ShellPieces } from '../../workspaces/body/moduleBodyProps.js';
 
 const bodies: Record<ModuleId, LazyExoticComponent<ComponentType<ModuleBodyProps>>> = {
   photo: lazy(() => import('../../workspaces/photo/ModuleBody.js')),

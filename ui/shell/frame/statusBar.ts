@@ -2,7 +2,7 @@
 import { panelRects } from '../../../src/job/layoutProject.js';
 import type { Item, ModuleId, Settings } from '../../../src/job/schema.js';
 import { formatDecimal } from '../../workspaces/preview/numberFormat.js';
-import { NOUNS, countOf } from '../widgets/plural.js';
+import { NOUNS, countOf } from '../../kit/plural.js';
 
 export interface StatusInputs {
   module: ModuleId;

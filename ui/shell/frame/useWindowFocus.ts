@@ -4,7 +4,7 @@
  */
 import { useEffect, useRef, type RefObject } from 'react';
 import type { Item } from '../../../src/job/schema.js';
-import { focusableIn, focusIsLost, focusWorkspaceStart, moveToRegion, placeFocusWhenReady, rememberRegionFocus } from './focusPlaces.js';
+import { focusableIn, focusIsLost, focusWorkspaceStart, moveToRegion, placeFocusWhenReady, rememberRegionFocus } from '../../kit/focusPlaces.js';
 
 /** Once the module's workspace is drawn (its chunk loads on first use), its start takes the lost focus. */
 export function useModuleStartFocus(frame: RefObject<HTMLElement | null>, module: string): void {

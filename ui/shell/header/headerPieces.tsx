@@ -24,15 +24,15 @@ import { EXPORT_FORMATS, type ExportFormat } from '../../../src/job/exportOption
 import { photoItem } from '../../../src/job/layoutProject.js';
 import type { Item } from '../../../src/job/schema.js';
 import { defaultPhotoLayout, rotateItemsForBatch } from '../../../src/photo/photoLayout.js';
-import { bridgeClient } from '../bridgeClient.js';
-import { profileName, type Workspace } from '../controller.js';
-import { NO_BRIDGE } from '../messages.js';
+import { bridgeClient } from '../../kit/bridgeClient.js';
+import { profileName, type Workspace } from '../../controller/controller.js';
+import { NO_BRIDGE } from '../../kit/messages.js';
 import { PrinterPanel } from '../printer/PrinterPanel.js';
-import { IconButton } from '../widgets/IconButton.js';
-import { NumberField, Slider } from '../widgets/NumericFields.js';
-import { PrintQueueButton } from '../widgets/PrintQueueButton.js';
-import { InspectorSection, SelectField } from '../widgets/blocks.js';
-import { JOB_NAME_MAX, editedJobName, exportDisabled, exportText, exportUnavailable, photoPaperLines, printDisabled, printUnavailable, showsExport, shownJobName } from './headerRules.js';
+import { IconButton } from '../../kit/IconButton.js';
+import { NumberField, Slider } from '../../kit/NumericFields.js';
+import { PrintQueueButton } from '../../kit/PrintQueueButton.js';
+import { InspectorSection, SelectField } from '../../kit/blocks.js';
+import { JOB_NAME_MAX, editedJobName, exportDisabled, exportText, exportUnavailable, photoPaperLines, printDisabled, printUnavailable, showsExport, shownJobName } from '../../controller/headerRules.js';
 
 export const BUSY_CHOOSE_PROFILE = 'Выбор ICC-профиля принтера…';
 

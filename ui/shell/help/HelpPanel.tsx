@@ -1,9 +1,9 @@
 /** The offline help: a short guide per module, the supported formats, and the components with their licences. */
 import { useState } from 'react';
 import { Button } from '@mantine/core';
-import { bridgeClient } from '../bridgeClient.js';
-import { NO_DESKTOP } from '../messages.js';
-import { failureText } from '../notice.js';
+import { bridgeClient } from '../../kit/bridgeClient.js';
+import { NO_DESKTOP } from '../../kit/messages.js';
+import { failureText } from '../../kit/notice.js';
 import { helpComponentsParagraph, helpExportNote, helpGeneralNotes, helpImportLimits, helpInputFormats, moduleHelp } from './helpTexts.js';
 
 export const HELP_HEADING_ID = 'kelmor-help-heading';

@@ -5,9 +5,9 @@ import { jobItem, newJob, printer } from '../../../src/job/jobFixtures.js';
 import type { Project } from '../../../src/job/schema.js';
 import { fakeBridgePerTest } from '../../testing/fakeBridgePerTest.js';
 import { renderShell } from '../../testing/renderShell.js';
-import { bridgeClient } from '../bridgeClient.js';
-import { WorkspaceController } from '../controller.js';
-import { useWorkspace } from '../useWorkspace.js';
+import { bridgeClient } from '../../kit/bridgeClient.js';
+import { WorkspaceController } from '../../controller/controller.js';
+import { useWorkspace } from '../../controller/useWorkspace.js';
 import { Inspector } from './Inspector.js';
 
 const install = fakeBridgePerTest();

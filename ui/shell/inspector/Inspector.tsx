@@ -8,16 +8,16 @@ import { IconArrowsExchange, IconLink, IconLinkOff, IconRotateRectangle } from '
 import type { Settings } from '../../../src/job/schema.js';
 import { CanvasControls, ProfileButton } from '../../workspaces/canvas/CanvasControls.js';
 import { resizeWithAspect } from '../../workspaces/photo/photoLayoutRules.js';
-import { bridgeClient } from '../bridgeClient.js';
-import type { Workspace } from '../controller.js';
-import { UNAVAILABLE } from '../messages.js';
-import { colorWithoutProfile, exportUnavailable } from '../header/headerRules.js';
-import { NO_BRIDGE } from '../messages.js';
-import { notice } from '../notice.js';
-import { InspectorSection, SelectField, Toggle } from '../widgets/blocks.js';
-import { IconButton } from '../widgets/IconButton.js';
-import { NumberField } from '../widgets/NumericFields.js';
-import { PrintQueueButton } from '../widgets/PrintQueueButton.js';
+import { bridgeClient } from '../../kit/bridgeClient.js';
+import type { Workspace } from '../../controller/controller.js';
+import { UNAVAILABLE } from '../../kit/messages.js';
+import { colorWithoutProfile, exportUnavailable } from '../../controller/headerRules.js';
+import { NO_BRIDGE } from '../../kit/messages.js';
+import { notice } from '../../kit/notice.js';
+import { InspectorSection, SelectField, Toggle } from '../../kit/blocks.js';
+import { IconButton } from '../../kit/IconButton.js';
+import { NumberField } from '../../kit/NumericFields.js';
+import { PrintQueueButton } from '../../kit/PrintQueueButton.js';
 import {
   bleedHint,
   canDuplicateCanvas,

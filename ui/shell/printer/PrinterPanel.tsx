@@ -7,8 +7,8 @@ import { IconFileSearch, IconRotate2, IconRotateClockwise2, IconSettings } from 
 import type { PrintColorSettings, Settings } from '../../../src/job/schema.js';
 import { printDpiLimits } from '../../../src/job/moduleDefaults.js';
 import { formatDecimal } from '../../workspaces/preview/numberFormat.js';
-import { IconButton } from '../widgets/IconButton.js';
-import { useCommittedChoice } from '../widgets/committedChoice.js';
+import { IconButton } from '../../kit/IconButton.js';
+import { useCommittedChoice } from '../../kit/committedChoice.js';
 import {
   FORM_NAMES,
   INTENT_NAMES,

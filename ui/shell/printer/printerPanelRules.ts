@@ -3,7 +3,7 @@
  * the profile options and names, the intents, and the batch turn angles.
  */
 import type { PrintColorSettings, PrinterSelection, Settings } from '../../../src/job/schema.js';
-import { profileName as fileNameOf } from '../controller.js';
+import { profileName as fileNameOf } from '../../controller/controller.js';
 
 export type PrinterPanelForm = 'roll' | 'prepress' | 'id' | 'gift' | 'photo';
 

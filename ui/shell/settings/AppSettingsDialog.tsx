@@ -9,10 +9,10 @@ import { loadAppPreferences, saveAppPreferences } from '../../../src/job/appPref
 import type { KeyValueStorage } from '../../../src/job/moduleDefaults.js';
 import { appModules } from '../../../src/job/modules.js';
 import type { ModuleId } from '../../../src/job/schema.js';
-import { cycleControls } from '../dialogs/focusCycle.js';
-import type { SettingsScreenProps } from '../dialogs/handOver.js';
-import { failureText } from '../notice.js';
-import { pageStorage } from '../pageStorage.js';
+import { cycleControls } from '../../kit/focusCycle.js';
+import type { SettingsScreenProps } from '../../controller/handOver.js';
+import { failureText } from '../../kit/notice.js';
+import { pageStorage } from '../../kit/pageStorage.js';
 import { SettingsCheckbox } from './settingsFields.js';
 import { ModuleSettingsEditor } from './ModuleSettingsEditor.js';
 

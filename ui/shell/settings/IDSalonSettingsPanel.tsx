@@ -5,11 +5,11 @@ import { IconPhoto, IconTrash } from '@tabler/icons-react';
 import type { SalonSettings } from '../../../src/id/salon.js';
 import type { Asset } from '../../../src/job/asset.js';
 import type { IDPhotoSettings } from '../../../src/job/schema.js';
-import { loadPreviewImage } from '../../workspaces/preview/previewImages.js';
-import { bridgeClient } from '../bridgeClient.js';
-import { NO_BRIDGE } from '../messages.js';
-import { failureText } from '../notice.js';
-import { IconButton } from '../widgets/IconButton.js';
+import { loadPreviewImage } from '../../kit/previewImages.js';
+import { bridgeClient } from '../../kit/bridgeClient.js';
+import { NO_BRIDGE } from '../../kit/messages.js';
+import { failureText } from '../../kit/notice.js';
+import { IconButton } from '../../kit/IconButton.js';
 import { SettingsCheckbox } from './settingsFields.js';
 
 export const SALON_SAVED = 'Сохранено для всех заданий ID Kelmor';

@@ -13,9 +13,9 @@ import type { CollageSettings, IDPhotoSettings, ModuleId, Settings } from '../..
 import type { ModuleTemplate } from '../../../src/job/templates.js';
 import { autoMarginFlags, photoLayoutSettings } from '../../../src/photo/photoLayout.js';
 import { TemplateManager } from '../dialogs/TemplateManager.js';
-import { failureText } from '../notice.js';
-import { pageStorage } from '../pageStorage.js';
-import { InspectorSection } from '../widgets/blocks.js';
+import { failureText } from '../../kit/notice.js';
+import { pageStorage } from '../../kit/pageStorage.js';
+import { InspectorSection } from '../../kit/blocks.js';
 import { IDSalonSettingsPanel } from './IDSalonSettingsPanel.js';
 import * as rules from './moduleSettingsRules.js';
 import { FieldProblems, SettingsCheckbox, SettingsNumberField, SettingsSelect, SettingsSlider, firstInvalidField, type FieldProblem } from './settingsFields.js';

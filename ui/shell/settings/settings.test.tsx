@@ -8,7 +8,7 @@ import { memoryStorage } from '../../../src/job/testStorage.js';
 import { applyIDDocument } from '../../../src/id/settings.js';
 import type { ModuleTemplate } from '../../../src/job/templates.js';
 import { renderShell } from '../../testing/renderShell.js';
-import { ModalFrame } from '../dialogs/ModalFrame.js';
+import { ModalFrame } from '../../kit/ModalFrame.js';
 import { AppSettingsDialog, SETTINGS_HEADING_ID } from './AppSettingsDialog.js';
 import { ModuleSettingsEditor } from './ModuleSettingsEditor.js';
 

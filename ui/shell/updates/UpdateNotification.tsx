@@ -7,10 +7,10 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Button } from '@mantine/core';
 import { IconX } from '@tabler/icons-react';
 import type { UpdateStatus } from '../../../src/bridge/updateStatus.js';
-import { bridgeClient } from '../bridgeClient.js';
-import { useModalFocus } from '../dialogs/modalFocus.js';
-import { windowStart } from '../frame/focusPlaces.js';
-import { IconButton } from '../widgets/IconButton.js';
+import { bridgeClient } from '../../kit/bridgeClient.js';
+import { useModalFocus } from '../../kit/modalFocus.js';
+import { windowStart } from '../../kit/focusPlaces.js';
+import { IconButton } from '../../kit/IconButton.js';
 import { NewVersionSign, UpdatesPanel } from './UpdatesPanel.js';
 import { NOTICE_POLL_MS, startPolling, updateNoticeKey, updateNoticeShown } from './updateRules.js';
 

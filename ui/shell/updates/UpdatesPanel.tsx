@@ -3,8 +3,8 @@ import { useEffect, useRef, useState } from 'react';
 import { Button, Loader } from '@mantine/core';
 import { IconAlertTriangle, IconCircleCheck, IconInfoCircle, IconSparkles } from '@tabler/icons-react';
 import type { UpdateStatus } from '../../../src/bridge/updateStatus.js';
-import { bridgeClient } from '../bridgeClient.js';
-import { failureText } from '../notice.js';
+import { bridgeClient } from '../../kit/bridgeClient.js';
+import { failureText } from '../../kit/notice.js';
 import { releaseHistory } from './releaseHistory.js';
 import {
   INSTALL_WITHOUT_SAVING,

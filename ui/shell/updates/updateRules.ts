@@ -3,7 +3,7 @@
  * both run: one ask at a time, answers after stopping dropped.
  */
 import type { UpdatePhase, UpdateStatus } from '../../../src/bridge/updateStatus.js';
-import { failureText } from '../notice.js';
+import { failureText } from '../../kit/notice.js';
 
 export const PANEL_POLL_MS = 1000;
 export const NOTICE_POLL_MS = 2000;

@@ -4,7 +4,7 @@ import { userEvent } from 'vitest/browser';
 import type { Settings } from '../../../src/job/schema.js';
 import { renderShell } from '../../testing/renderShell.js';
 import { fakeBridgePerTest } from '../../testing/fakeBridgePerTest.js';
-import { parseSettings } from '../../shell/controller.js';
+import { parseSettings } from '../../controller/controller.js';
 import { CanvasControls } from './CanvasControls.js';
 import { canvasSettings } from './canvasTestSettings.js';
 import { canvasSizesKey } from './canvasControlsRules.js';

@@ -7,10 +7,10 @@ import { useMemo, useState, type ReactNode } from 'react';
 import { Button, NativeSelect, Text, TextInput, UnstyledButton } from '@mantine/core';
 import { IconChevronDown, IconRotate2 } from '@tabler/icons-react';
 import type { CanvasWrapLogo, Settings } from '../../../src/job/schema.js';
-import { profileName } from '../../shell/controller.js';
-import { DecimalField, Slider } from '../../shell/widgets/NumericFields.js';
-import { IconButton } from '../../shell/widgets/IconButton.js';
-import { SelectField, Toggle } from '../../shell/widgets/blocks.js';
+import { profileName } from '../../controller/controller.js';
+import { DecimalField, Slider } from '../../kit/NumericFields.js';
+import { IconButton } from '../../kit/IconButton.js';
+import { SelectField, Toggle } from '../../kit/blocks.js';
 import {
   MAX_CANVAS_SIZE_NAME,
   SAVED_PREFIX,

@@ -6,7 +6,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { Item, Settings } from '../../../src/job/schema.js';
 import { itemSize, photoItem } from '../../../src/job/layoutProject.js';
-import { loadPreviewImage } from '../preview/previewImages.js';
+import { loadPreviewImage } from '../../kit/previewImages.js';
 import { itemPreviewKey } from '../preview/previewKeys.js';
 import { context2d, renderItemCanvas, renderSourceCanvas, sourceSize } from '../preview/rasteriser.js';
 

@@ -4,11 +4,11 @@ import { render } from 'vitest-browser-react';
 import { neutralCorrection } from '../../../src/core/corrections.js';
 import { jobItem, newJob } from '../../../src/job/jobFixtures.js';
 import type { Project } from '../../../src/job/schema.js';
-import { useWorkspace } from '../../shell/useWorkspace.js';
+import { useWorkspace } from '../../controller/useWorkspace.js';
 import { installFakeBridge } from '../../testing/fakeBridge.js';
 import { testAsset, testController } from '../../testing/testController.js';
-import { previewImageCache } from '../preview/previewImages.js';
-import { correctionProps } from '../../shell/dialogs/handOver.js';
+import { previewImageCache } from '../../kit/previewImages.js';
+import { correctionProps } from '../../controller/handOver.js';
 import { PhotoCorrectionWorkspace } from './PhotoCorrectionWorkspace.js';
 
 const ids = ['a', 'b', 'c', 'd', 'e'];

@@ -6,10 +6,10 @@
  */
 import { useEffect, useRef, useState, type MouseEvent } from 'react';
 import type { Item } from '../../../src/job/schema.js';
-import type { CorrectionScreenProps } from '../../shell/dialogs/handOver.js';
-import { useModalFocus } from '../../shell/dialogs/modalFocus.js';
-import { windowStart } from '../../shell/frame/focusPlaces.js';
-import { physicalLetter } from '../../shell/shortcuts.js';
+import type { CorrectionScreenProps } from '../../controller/handOver.js';
+import { useModalFocus } from '../../kit/modalFocus.js';
+import { windowStart } from '../../kit/focusPlaces.js';
+import { physicalLetter } from '../../controller/shortcuts.js';
 import { MISSING_FILE } from '../gallery/galleryMessages.js';
 import { CorrectionNumberInput } from './CorrectionNumberInput.js';
 import { CorrectionPreview } from './CorrectionPreview.js';

@@ -5,7 +5,7 @@
 import { neutralColor, neutralCorrection } from '../../../src/core/corrections.js';
 import { clamp, round } from '../../../src/core/round.js';
 import type { Item, ItemCorrection } from '../../../src/job/schema.js';
-import { readTypedNumber } from '../../shell/widgets/numberRules.js';
+import { readTypedNumber } from '../../kit/numberRules.js';
 
 export type FactorKey = 'brightness' | 'contrast' | 'saturation';
 export type CorrectionKey = FactorKey | keyof ItemCorrection;

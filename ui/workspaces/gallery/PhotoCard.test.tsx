@@ -7,7 +7,7 @@ import type { Asset } from '../../../src/job/asset.js';
 import { jobItem, newJob, printer } from '../../../src/job/jobFixtures.js';
 import type { Item, Project } from '../../../src/job/schema.js';
 import { installFakeBridge, type FakeBridge } from '../../testing/fakeBridge.js';
-import { previewImageCache } from '../preview/previewImages.js';
+import { previewImageCache } from '../../kit/previewImages.js';
 import { paint, type RGB } from '../preview/testCanvas.js';
 
 const WARM: RGB = [190, 130, 90];

@@ -23,7 +23,7 @@ import type { Asset } from '../../../src/job/asset.js';
 import type { Item, Settings } from '../../../src/job/schema.js';
 import { formatCentimetres } from '../preview/numberFormat.js';
 import { cropCanvas } from '../preview/cropCanvas.js';
-import { loadPreviewImage } from '../preview/previewImages.js';
+import { loadPreviewImage } from '../../kit/previewImages.js';
 import { itemPreviewKey } from '../preview/previewKeys.js';
 import { context2d, renderSourceCanvas, type SourceImage } from '../preview/rasteriser.js';
 import {

@@ -6,9 +6,9 @@ import type { Asset } from '../../../src/job/asset.js';
 import { jobItem, newJob } from '../../../src/job/jobFixtures.js';
 import { memoryStorage } from '../../../src/job/testStorage.js';
 import type { ModuleId, Project } from '../../../src/job/schema.js';
-import { reorderedItems } from '../../shell/moduleBodyRules.js';
+import { reorderedItems } from '../../controller/moduleBodyRules.js';
 import { installFakeBridge } from '../../testing/fakeBridge.js';
-import { previewImageCache } from '../preview/previewImages.js';
+import { previewImageCache } from '../../kit/previewImages.js';
 import { PhotoGallery, type PhotoGalleryProps } from './PhotoGallery.js';
 
 const assets: Asset[] = ['a', 'b', 'c'].map((id) => ({ id: `asset-${id}`, name: `${id}.jpg`, kind: 'image', width: 400, height: 300, widthMm: 135, heightMm: 100 }));

@@ -5,7 +5,7 @@
  * them); Escape goes back to the card.
  */
 import type { KeyboardEvent } from 'react';
-import { focusableIn } from '../../shell/frame/focusPlaces.js';
+import { focusableIn } from '../../kit/focusPlaces.js';
 
 interface Box {
   left: number;

@@ -8,9 +8,9 @@ import { Button } from '@mantine/core';
 import { giftSlots } from '../../../src/gift/design.js';
 import type { Asset } from '../../../src/job/asset.js';
 import type { GiftSettings, Item, Project, Settings } from '../../../src/job/schema.js';
-import { ModalFrame } from '../../shell/dialogs/ModalFrame.js';
-import { failureText } from '../../shell/notice.js';
-import { PaneGrid } from '../../shell/widgets/PaneGrid.js';
+import { ModalFrame } from '../../kit/ModalFrame.js';
+import { failureText } from '../../kit/notice.js';
+import { PaneGrid } from '../../kit/PaneGrid.js';
 import { PhotoCard } from '../gallery/PhotoCard.js';
 import {
   calendarDeleteFrame,

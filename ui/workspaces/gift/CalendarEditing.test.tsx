@@ -7,7 +7,7 @@ import { FAKE_PNG } from '../../testing/fakeBridge.js';
 import { renderShell } from '../../testing/renderShell.js';
 import { CalendarBackdropPicker } from './CalendarBackdropPicker.js';
 import { CalendarPaperPreview } from './CalendarPaperPreview.js';
-import { closeGift, openGift } from './giftHarness.js';
+import { closeGift, openGift } from '../../testing/giftHarness.js';
 
 afterEach(closeGift);
 

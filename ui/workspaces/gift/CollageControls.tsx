@@ -7,9 +7,9 @@ import type { ReactNode } from 'react';
 import { Button, Checkbox, NativeSelect, Textarea } from '@mantine/core';
 import { giftContentRect } from '../../../src/gift/design.js';
 import type { CollageSettings, CollageText, Item, Settings } from '../../../src/job/schema.js';
-import { DecimalField } from '../../shell/widgets/NumericFields.js';
-import { ColourChoice } from '../../shell/widgets/ColourChoice.js';
-import { InspectorSection } from '../../shell/widgets/blocks.js';
+import { DecimalField } from '../../kit/NumericFields.js';
+import { ColourChoice } from '../../kit/ColourChoice.js';
+import { InspectorSection } from '../../kit/blocks.js';
 import type { CollageElementRef } from './collageBoardRules.js';
 import type { CollageSelectionProps } from './CollageEditor.js';
 import {

@@ -4,7 +4,7 @@ import { commands, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import type { CollageRect, CollageSettings, CollageText, Project } from '../../../src/job/schema.js';
 import { installFakeBridge, type FakeBridge } from '../../testing/fakeBridge.js';
-import { previewImageCache } from '../preview/previewImages.js';
+import { previewImageCache } from '../../kit/previewImages.js';
 import { BLUE, GREEN, RED, WHITE, type RGB } from '../preview/testCanvas.js';
 import { CollageEditor } from './CollageEditor.js';
 import { collageAssets, collageJob } from './collageFixtures.js';

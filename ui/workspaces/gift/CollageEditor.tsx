@@ -9,7 +9,7 @@ import { giftContentRect } from '../../../src/gift/design.js';
 import type { Rect } from '../../../src/core/geometry.js';
 import type { Asset } from '../../../src/job/asset.js';
 import type { CollageRect, Item, Project } from '../../../src/job/schema.js';
-import { forgetPreviews, loadPreviewImage } from '../preview/previewImages.js';
+import { forgetPreviews, loadPreviewImage } from '../../kit/previewImages.js';
 import type { SourceImage } from '../preview/rasteriser.js';
 import {
   FONT_FAILURE,
@@ -34,7 +34,7 @@ import {
   type CollageElementRef,
 } from './collageBoardRules.js';
 import { drawCollage, type CollagePictureCache } from './drawCollage.js';
-import { cssPointIn, cssZoom } from '../../shell/widgets/pageZoom.js';
+import { cssPointIn, cssZoom } from '../../kit/pageZoom.js';
 import './collageEditor.css';
 
 /** The job, its assets and the selection, as the board and the panels share them. */

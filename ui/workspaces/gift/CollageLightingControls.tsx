@@ -5,8 +5,8 @@
 import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
 import { Checkbox } from '@mantine/core';
 import type { CollageSettings } from '../../../src/job/schema.js';
-import { ColourChoice } from '../../shell/widgets/ColourChoice.js';
-import { InspectorSection } from '../../shell/widgets/blocks.js';
+import { ColourChoice } from '../../kit/ColourChoice.js';
+import { InspectorSection } from '../../kit/blocks.js';
 import { formatDecimal } from '../preview/numberFormat.js';
 import { dragAngle, normalizeAngle } from './collageAngles.js';
 import { DEFAULT_COLLAGE_GRADIENT, DEFAULT_COLLAGE_SHADOW, type CollageShadow, type LiveCollagePatch } from './collageEdits.js';

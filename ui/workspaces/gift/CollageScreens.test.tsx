@@ -5,7 +5,7 @@ import { page } from 'vitest/browser';
 import type { Project } from '../../../src/job/schema.js';
 import { installFakeBridge } from '../../testing/fakeBridge.js';
 import { renderShell } from '../../testing/renderShell.js';
-import { previewImageCache } from '../preview/previewImages.js';
+import { previewImageCache } from '../../kit/previewImages.js';
 import { CollageControls } from './CollageControls.js';
 import { CollageEditor } from './CollageEditor.js';
 import { CollageThemePicker } from './CollageThemePicker.js';

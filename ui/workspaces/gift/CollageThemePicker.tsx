@@ -2,7 +2,7 @@
 import { NativeSelect } from '@mantine/core';
 import type { Asset } from '../../../src/job/asset.js';
 import type { Project, Settings } from '../../../src/job/schema.js';
-import { InspectorSection } from '../../shell/widgets/blocks.js';
+import { InspectorSection } from '../../kit/blocks.js';
 import { CUSTOM_THEME_LABEL, applyCollageTheme, collageThemes } from './collageThemes.js';
 
 export interface CollageThemePickerProps {

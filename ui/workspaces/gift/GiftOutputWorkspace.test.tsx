@@ -4,7 +4,7 @@ import { calendarSettings, giftProject, giftSettings, numberedItems } from '../.
 import { defaultGiftOutput } from '../../../src/job/giftOutput.js';
 import type { GiftOutputSettings, Project } from '../../../src/job/schema.js';
 import { FAKE_PNG, fakePrinterInfo } from '../../testing/fakeBridge.js';
-import { closeGift, openGift, type GiftHarness } from './giftHarness.js';
+import { closeGift, openGift, type GiftHarness } from '../../testing/giftHarness.js';
 
 afterEach(() => {
   closeGift();

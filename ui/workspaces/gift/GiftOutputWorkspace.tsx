@@ -9,13 +9,13 @@ import { calendarMonths } from '../../../src/gift/design.js';
 import { layoutGiftOutput } from '../../../src/job/giftOutput.js';
 import { sheetPresets } from '../../../src/job/modules.js';
 import type { GiftOutputSettings, Project } from '../../../src/job/schema.js';
-import { bridgeClient } from '../../shell/bridgeClient.js';
-import { NO_BRIDGE } from '../../shell/messages.js';
-import { ColourChoice } from '../../shell/widgets/ColourChoice.js';
-import { DecimalField } from '../../shell/widgets/NumericFields.js';
-import { PaneGrid } from '../../shell/widgets/PaneGrid.js';
-import { PrintQueueButton } from '../../shell/widgets/PrintQueueButton.js';
-import { InspectorSection } from '../../shell/widgets/blocks.js';
+import { bridgeClient } from '../../kit/bridgeClient.js';
+import { NO_BRIDGE } from '../../kit/messages.js';
+import { ColourChoice } from '../../kit/ColourChoice.js';
+import { DecimalField } from '../../kit/NumericFields.js';
+import { PaneGrid } from '../../kit/PaneGrid.js';
+import { PrintQueueButton } from '../../kit/PrintQueueButton.js';
+import { InspectorSection } from '../../kit/blocks.js';
 import { PrinterMarginLegend, PrinterMarginOverlay } from '../preview/PrinterMarginOverlay.js';
 import { SheetMarginOutline } from '../preview/SheetMarginOutline.js';
 import { previewKey } from '../preview/previewKeys.js';
@@ -33,7 +33,7 @@ import {
   shownSheet,
 } from './giftOutputRules.js';
 import './gift.css';
-import { NOUNS, countOf } from '../../shell/widgets/plural.js';
+import { NOUNS, countOf } from '../../kit/plural.js';
 import { formatDecimal } from '../preview/numberFormat.js';
 
 export interface GiftOutputWorkspaceProps {

@@ -2,9 +2,9 @@
 import { Button, Checkbox, NativeSelect, Textarea } from '@mantine/core';
 import { calendarDesignSettings, giftPresets, monthLabels } from '../../../src/gift/design.js';
 import type { CalendarBackground, CalendarDesign, GiftSettings, Settings } from '../../../src/job/schema.js';
-import { ColourChoice } from '../../shell/widgets/ColourChoice.js';
-import { DecimalField } from '../../shell/widgets/NumericFields.js';
-import { InspectorSection } from '../../shell/widgets/blocks.js';
+import { ColourChoice } from '../../kit/ColourChoice.js';
+import { DecimalField } from '../../kit/NumericFields.js';
+import { InspectorSection } from '../../kit/blocks.js';
 import { CalendarBackdropPicker } from './CalendarBackdropPicker.js';
 import { CalendarMiniPreview } from './CalendarMiniPreview.js';
 import { CollageControls } from './CollageControls.js';

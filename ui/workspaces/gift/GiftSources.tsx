@@ -4,7 +4,7 @@ import { Button, Checkbox } from '@mantine/core';
 import { IconArrowDown, IconArrowUp, IconCalendarPlus, IconChevronDown, IconChevronUp, IconPlus } from '@tabler/icons-react';
 import type { Asset } from '../../../src/job/asset.js';
 import type { Item } from '../../../src/job/schema.js';
-import { IconButton } from '../../shell/widgets/IconButton.js';
+import { IconButton } from '../../kit/IconButton.js';
 import { PhotoCard } from '../gallery/PhotoCard.js';
 import type { GiftOperations } from './giftOperations.js';
 import { CALENDAR_PHOTO_DRAG, type GiftWorkspaceProps } from './giftWorkspaceProps.js';

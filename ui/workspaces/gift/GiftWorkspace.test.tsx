@@ -5,7 +5,7 @@ import { calendarSettings, giftAsset, giftItem, giftProject, giftSettings, numbe
 import type { CalendarPage, GiftSettings } from '../../../src/job/schema.js';
 import { FAKE_PNG } from '../../testing/fakeBridge.js';
 import { collageJob } from './collageFixtures.js';
-import { closeGift, openGift } from './giftHarness.js';
+import { closeGift, openGift } from '../../testing/giftHarness.js';
 import { shownPageSide } from './giftPreview.js';
 
 afterEach(() => {

@@ -1,9 +1,9 @@
 /** The body of the gift module: the design workspace, or the output workspace once the job is laid out on sheets. */
 import { useCallback } from 'react';
 import type { Item, Settings } from '../../../src/job/schema.js';
-import type { ModuleBodyProps } from '../../shell/body/moduleBodyProps.js';
-import { modifiedItems, swappedItems } from '../../shell/moduleBodyRules.js';
-import { notice } from '../../shell/notice.js';
+import type { ModuleBodyProps } from '../body/moduleBodyProps.js';
+import { modifiedItems, swappedItems } from '../../controller/moduleBodyRules.js';
+import { notice } from '../../kit/notice.js';
 import { GiftOutputWorkspace } from './GiftOutputWorkspace.js';
 import { GiftWorkspace } from './GiftWorkspace.js';
 

@@ -3,7 +3,7 @@
  * whose names are asked of the host once per run and shared by every font select.
  */
 import { systemGiftFonts } from '../../../src/gift/giftFonts.js';
-import { bridgeClient } from '../../shell/bridgeClient.js';
+import { bridgeClient } from '../../kit/bridgeClient.js';
 import { isBundledGiftFont } from './collageBoardRules.js';
 
 let systemFonts: Promise<string[]> | undefined;

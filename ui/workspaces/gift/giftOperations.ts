@@ -1,7 +1,7 @@
 /** The settings paths of the gift design screen, bound to its host operations. */
 import { applyCalendarDesign, type CalendarAssignment, assignCalendarPhotos } from '../../../src/gift/photos.js';
 import type { CalendarDesign, CollageSettings, GiftSettings, Item, Project, Settings } from '../../../src/job/schema.js';
-import { failureText } from '../../shell/notice.js';
+import { failureText } from '../../kit/notice.js';
 import { calendarPagePhotos, changedGiftSettings, giftCollage } from './giftWorkspaceRules.js';
 
 export interface GiftOperations {

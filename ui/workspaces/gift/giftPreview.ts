@@ -4,7 +4,7 @@
  * image stays while a new one is made and when it fails.
  */
 import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
-import { failureText } from '../../shell/notice.js';
+import { failureText } from '../../kit/notice.js';
 import { previewTaskChain } from '../preview/taskChain.js';
 
 export const GIFT_PREVIEW_DELAY = 150;

@@ -1,6 +1,6 @@
 /** The loaded preview sources of up to two assets, for the small calendar pictures. */
 import { useEffect, useState } from 'react';
-import { loadPreviewImage } from '../preview/previewImages.js';
+import { loadPreviewImage } from '../../kit/previewImages.js';
 
 /**
  * A map from asset id to the source of its loaded preview. Each id is loaded whenever either changes; failures

@@ -6,8 +6,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Alert, Button, Text } from '@mantine/core';
 import { IconFolderOpen } from '@tabler/icons-react';
-import { bridgeClient } from '../../shell/bridgeClient.js';
-import { failureText } from '../../shell/notice.js';
+import { bridgeClient } from '../../kit/bridgeClient.js';
+import { failureText } from '../../kit/notice.js';
 
 export const ARCHIVE_POLL_MS = 60_000;
 

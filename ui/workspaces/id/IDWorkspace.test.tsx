@@ -8,7 +8,7 @@ import { changeIDItemSettings } from '../../../src/id/settings.js';
 import { idItem, idProject, idSettings } from '../../../src/id/testJob.js';
 import { installFakeBridge, type FakeBridge } from '../../testing/fakeBridge.js';
 import { renderShell, rerenderShell } from '../../testing/renderShell.js';
-import { previewImageCache } from '../preview/previewImages.js';
+import { previewImageCache } from '../../kit/previewImages.js';
 import { paint } from '../preview/testCanvas.js';
 import { IDArchiveSettings } from './IDArchiveSettings.js';
 import { IDPortraitStage } from './IDPreviews.js';

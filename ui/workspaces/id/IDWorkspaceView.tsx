@@ -19,11 +19,11 @@ import { idDocuments } from '../../../src/id/documents.js';
 import { idPhotoGrayscale } from '../../../src/id/style.js';
 import { neutralColor } from '../../../src/core/corrections.js';
 import { applyIDDocument, idSettingsForItem } from '../../../src/id/settings.js';
-import { DecimalField, NumberField, Slider } from '../../shell/widgets/NumericFields.js';
-import { PaneGrid } from '../../shell/widgets/PaneGrid.js';
-import { PrintQueueButton } from '../../shell/widgets/PrintQueueButton.js';
-import { WorkflowSteps } from '../../shell/widgets/WorkflowSteps.js';
-import { IconButton } from '../../shell/widgets/IconButton.js';
+import { DecimalField, NumberField, Slider } from '../../kit/NumericFields.js';
+import { PaneGrid } from '../../kit/PaneGrid.js';
+import { PrintQueueButton } from '../../kit/PrintQueueButton.js';
+import { WorkflowSteps } from '../../kit/WorkflowSteps.js';
+import { IconButton } from '../../kit/IconButton.js';
 import { PhotoCard } from '../gallery/PhotoCard.js';
 import { SheetPreview } from '../sheet/SheetPreview.js';
 import { formatCentimetres, formatDecimal } from '../preview/numberFormat.js';
@@ -46,7 +46,7 @@ import {
   variantExceedsLimit,
 } from './idWorkspaceRules.js';
 import './idWorkspace.css';
-import { NOUNS, countOf } from '../../shell/widgets/plural.js';
+import { NOUNS, countOf } from '../../kit/plural.js';
 
 const CUSTOM_SHEET = 'custom';
 const QUICK_COPIES = [2, 4, 6, 8];

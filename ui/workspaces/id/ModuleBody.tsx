@@ -1,7 +1,7 @@
 /** The body of the id module: the document-photo workspace, given the job, the shell's actions and its own. */
 import { useMemo } from 'react';
-import { bridgeClient } from '../../shell/bridgeClient.js';
-import type { ModuleBodyProps } from '../../shell/body/moduleBodyProps.js';
+import { bridgeClient } from '../../kit/bridgeClient.js';
+import type { ModuleBodyProps } from '../body/moduleBodyProps.js';
 import { IDWorkspace } from './IDWorkspace.js';
 import { idBodyActions } from './idBodyActions.js';
 

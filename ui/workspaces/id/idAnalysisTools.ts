@@ -6,7 +6,7 @@ import type { Item } from '../../../src/job/schema.js';
 import { detectIDFace } from '../../../src/id/idFace.js';
 import type { PersonMask } from '../../../src/id/personMask.js';
 import { idShoulders } from '../../../src/id/idShoulders.js';
-import { loadPreviewImage } from '../preview/previewImages.js';
+import { loadPreviewImage } from '../../kit/previewImages.js';
 import { context2d, renderSourceCanvas } from '../preview/rasteriser.js';
 import { ANALYSIS_LIMIT, type AnalysisDrawing, type IDAnalysisTools } from './idAnalysis.js';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Item } from '../../../src/job/schema.js';
 import { idItem, idProject, idSettings } from '../../../src/id/testJob.js';
-import { bridgeClient } from '../../shell/bridgeClient.js';
+import { bridgeClient } from '../../kit/bridgeClient.js';
 import { testAsset, testController } from '../../testing/testController.js';
 import { CLOTHING_DONE, PORTRAIT_SAVED, idBodyActions } from './idBodyActions.js';
 

@@ -5,8 +5,8 @@
 import type { KelmorBridge } from '../../../src/bridge/contract.js';
 import type { Item } from '../../../src/job/schema.js';
 import { changeIDItemSettings, duplicateIDItem, type IDSettingsChange } from '../../../src/id/settings.js';
-import type { Workspace } from '../../shell/controller.js';
-import { failureText, notice } from '../../shell/notice.js';
+import type { Workspace } from '../../controller/controller.js';
+import { failureText, notice } from '../../kit/notice.js';
 import { withAutomaticCopies } from './idWorkspaceRules.js';
 
 export const CLOTHING_BUSY = 'Локальное достраивание одежды…';

@@ -12,8 +12,8 @@ import { idDocuments, rangeMiddle, type IDDocument } from '../../../src/id/docum
 import { idFrameIssues, type IDCropPatch, type IDFrameCheck } from '../../../src/id/idAutoFit.js';
 import { idPhotoIssues } from '../../../src/id/rules.js';
 import { applyIDDocument, idSettingsForItem, scaleCustomIDFormat, type IDSettingsChange } from '../../../src/id/settings.js';
-import { bridgeClient } from '../../shell/bridgeClient.js';
-import { failureText } from '../../shell/notice.js';
+import { bridgeClient } from '../../kit/bridgeClient.js';
+import { failureText } from '../../kit/notice.js';
 import type { HostPicture } from '../gallery/PhotoCard.js';
 import { useChainedPreview } from '../preview/useChainedPreview.js';
 import { runIDAnalysis, type IDAnalysisMemory, type IDAnalysisTools, type IDFitRequest } from './idAnalysis.js';

@@ -16,7 +16,7 @@ import {
 } from '@tabler/icons-react';
 import type { PhotoLayout, Settings } from '../../../src/job/schema.js';
 import { applyPhotoLayoutPatch, photoLayoutSettings, resolvedPhotoLayout } from '../../../src/photo/photoLayout.js';
-import { ColourChoice } from '../../shell/widgets/ColourChoice.js';
+import { ColourChoice } from '../../kit/ColourChoice.js';
 import { PhotoMeasureInput } from './PhotoMeasureInput.js';
 import { PhotoStrokeMenu } from './PhotoStrokeMenu.js';
 import {

@@ -1,6 +1,6 @@
 /** The stroke sides menu of the photo layout panel and the small picture of each side. */
 import { useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
-import { cssZoom } from '../../shell/widgets/pageZoom.js';
+import { cssZoom } from '../../kit/pageZoom.js';
 import { IconChevronDown } from '@tabler/icons-react';
 import type { PhotoLayout } from '../../../src/job/schema.js';
 import { photoStrokePath } from '../../../src/photo/photoLayout.js';

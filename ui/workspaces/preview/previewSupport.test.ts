@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { jobItem, newJob, printer } from '../../../src/job/jobFixtures.js';
 import type { Item, Project } from '../../../src/job/schema.js';
-import { bridgeClient } from '../../shell/bridgeClient.js';
+import { bridgeClient } from '../../kit/bridgeClient.js';
 import { FakeBridge } from '../../testing/fakeBridge.js';
 import { formatCentimetres, formatDecimal } from './numberFormat.js';
-import { PREVIEW_IMAGES_KEPT, forgetPreviews, loadPreviewImage, previewImageCache, setPreviewPlatform } from './previewImages.js';
+import { PREVIEW_IMAGES_KEPT, forgetPreviews, loadPreviewImage, previewImageCache, setPreviewPlatform } from '../../kit/previewImages.js';
 import { itemPreviewKey, previewKey } from './previewKeys.js';
 import { createTaskChain } from './taskChain.js';
 

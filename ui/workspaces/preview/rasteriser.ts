@@ -19,7 +19,7 @@ import {
   idPhotoGrayscale,
 } from '../../../src/id/style.js';
 import { artworkInsets, photoStrokePath } from '../../../src/photo/photoLayout.js';
-import { context2d, createSurface } from './surface.js';
+import { context2d, createSurface } from '../../kit/surface.js';
 
 export { context2d, createSurface };
 

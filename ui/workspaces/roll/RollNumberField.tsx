@@ -1,6 +1,6 @@
 /** A number of the roll workspace: thousands groups and a decimal comma shown, one decimal stored. */
 import { useEffect, useState } from 'react';
-import { SteppedField } from '../../shell/widgets/NumericFields.js';
+import { SteppedField } from '../../kit/NumericFields.js';
 import { ROLL_NUMBER_MAX, readRollNumber, rollNumberText, settleRollNumber } from './rollNumber.js';
 
 export interface RollNumberFieldProps {

@@ -1,7 +1,7 @@
 /** A source's preview in the order list, loaded once when the box comes within 150 px of the visible area. */
 import { useEffect, useRef, useState } from 'react';
 import { IconPhoto } from '@tabler/icons-react';
-import { loadPreviewImage } from '../preview/previewImages.js';
+import { loadPreviewImage } from '../../kit/previewImages.js';
 
 export function RollThumbnail({ assetId }: { assetId: string | null | undefined }) {
   const box = useRef<HTMLSpanElement | null>(null);

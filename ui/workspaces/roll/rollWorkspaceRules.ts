@@ -3,7 +3,7 @@ import { canvasPanelRects, canvasSettingsForItem } from '../../../src/canvas/can
 import type { Item, Project, RollSettings } from '../../../src/job/schema.js';
 import { DEFAULT_ROLL, photoRollFrame, type RollLayout } from '../../../src/roll/roll.js';
 import { formatCentimetres, formatDecimal } from '../preview/numberFormat.js';
-import { NOUNS, countOf } from '../../shell/widgets/plural.js';
+import { NOUNS, countOf } from '../../kit/plural.js';
 
 export const ROLL_PREVIEW_DELAY_MS = 180;
 /** The narrowest roll, the same in both modules. */

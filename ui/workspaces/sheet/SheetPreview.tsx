@@ -22,9 +22,9 @@ import { itemSize, layoutProject, outputPageSize } from '../../../src/job/layout
 import type { Project } from '../../../src/job/schema.js';
 import { prepressCropMarks } from '../../../src/prepress/prepressCropMarks.js';
 import { prepressSettingsForSheet } from '../../../src/prepress/prepressSettings.js';
-import { bridgeClient } from '../../shell/bridgeClient.js';
+import { bridgeClient } from '../../kit/bridgeClient.js';
 import { formatDecimal } from '../preview/numberFormat.js';
-import { loadPreviewImage } from '../preview/previewImages.js';
+import { loadPreviewImage } from '../../kit/previewImages.js';
 import { previewKey } from '../preview/previewKeys.js';
 import { PrinterMarginLegend, PrinterMarginOverlay } from '../preview/PrinterMarginOverlay.js';
 import type { SourceImage } from '../preview/rasteriser.js';
@@ -33,7 +33,7 @@ import { useWheelPaging } from '../preview/wheelPaging.js';
 import { PlacementRasters, drawSheetPreview, type SheetDrawInput } from './drawSheetPreview.js';
 import { GUIDE_COLOURS, PhotoMarginGuides, SheetPlacementMark } from './SheetMarks.js';
 import { SHEET_DRAW_DELAY, nextZoom, paperScale, sheetPosition, type ZoomStep } from './sheetPreviewRules.js';
-import { cssZoom } from '../../shell/widgets/pageZoom.js';
+import { cssZoom } from '../../kit/pageZoom.js';
 import './sheetPreview.css';
 
 export interface SheetPreviewProps {

@@ -1,0 +1,49 @@
+// ui/kit, the bottom floor of the interface: widgets, number fields and their rules, page zoom, focus helpers,
+// notices and message texts, preview images and this bridge client. Nothing here imports the controller, a
+// workspace or the window.
+/**
+ * The page's typed client of the host, made from the page–host contract: one
+ * method per contract row, plus the print progress subscription and the paths of
+ * dropped files. `window.kelmor` is read when the client is asked for, never at
+ * import; a failed request gives the host's sentence alone, without the request
+ * layer's prefix.
+ */
+import { BRIDGE_METHODS, hostMessage, type KelmorBridge } from '../../src/bridge/contract.js';
+
+export type { KelmorBridge };
+
+/** The bridge object of the page, when the page runs inside the desktop application. */
+export function windowBridge(): KelmorBridge | undefined {
+  const page = (globalThis as { window?: { kelmor?: KelmorBridge } }).window;
+  return page?.kelmor ?? undefined;
+}
+
+const clients = new WeakMap<KelmorBridge, KelmorBridge>();
+
+function clientOf(raw: KelmorBridge): KelmorBridge {
+  const client: Record<string, unknown> = {};
+  const methods = raw as unknown as Record<string, (...args: unknown[]) => unknown>;
+  for (const method of BRIDGE_METHODS) {
+    client[method] = async (...args: unknown[]) => {
+      try {
+        return await methods[method](...args);
+      } catch (error) {
+        throw new Error(hostMessage(error));
+      }
+    };
+  }
+  client.onPrintProgress = (listener: Parameters<KelmorBridge['onPrintProgress']>[0]) => raw.onPrintProgress(listener);
+  client.getDroppedPaths = async (files: Parameters<KelmorBridge['getDroppedPaths']>[0]) => raw.getDroppedPaths(files);
+  return client as unknown as KelmorBridge;
+}
+
+/** The typed client of the given bridge (by default the page's), or undefined without one. */
+export function bridgeClient(raw: KelmorBridge | undefined = windowBridge()): KelmorBridge | undefined {
+  if (!raw) return undefined;
+  let client = clients.get(raw);
+  if (!client) {
+    client = clientOf(raw);
+    clients.set(raw, client);
+  }
+  return client;
+}

@@ -1,0 +1,36 @@
+/** The photo gallery in the column layouts of the photo, canvas and prepress modules, bound to the job. */
+import type { Workspace } from '../../controller/controller.js';
+import { PhotoGallery } from '../gallery/PhotoGallery.js';
+import { deleteItem, modifyItem, reorderPhotos } from './photoActions.js';
+
+/** The footer's second count: compositions on canvas, prints of the laid-out sheets elsewhere. */
+function secondCount(w: Workspace): number {
+  if (w.s.module === 'canvas') return w.project.items.reduce((sum, item) => sum + item.copies, 0);
+  return w.layout.sheets.length * (w.s.photoSheetCopies ?? 1);
+}
+
+export function GalleryPane({ w }: { w: Workspace }) {
+  const module = w.s.module;
+  return (
+    <PhotoGallery
+      key={module}
+      project={w.project}
+      assets={w.assets}
+      selected={w.item?.id ?? null}
+      keepSourceOrientation={w.keepPhotoSourceOrientation}
+      onSelect={w.setSelected}
+      onModify={(id, change) => modifyItem(w, id, change)}
+      onDelete={(id) => deleteItem(w, id)}
+      onImport={() => void w.importFiles()}
+      onCorrect={() => w.setModal('image')}
+      onUndo={w.undo}
+      onRedo={w.redo}
+      canUndo={w.canUndo}
+      canRedo={w.canRedo}
+      expanded={w.galleryExpanded}
+      onExpand={w.preparing ? undefined : () => w.setGalleryExpanded(!w.galleryExpanded)}
+      printSheets={secondCount(w)}
+      onReorder={module === 'photo' ? (moved, target, after) => reorderPhotos(w, moved, target, after) : undefined}
+    />
+  );
+}
