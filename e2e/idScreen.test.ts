@@ -2,15 +2,17 @@
  * The document-photo screen at salon window sizes: the astronaut portrait of Debian's python3-skimage
  * (unpacked by .ci/setup.d/skimage.sh) framed to the passport. The background sliders read their percentages,
  * every action keeps its height, and the frame warning of a photo moved off centre lies beside the photo strip,
- * not over it. Screenshots are kept in test-results/screenshots.
+ * not over it. At 150 % on a 1366 × 768 screen every control of the workspace can still be scrolled into view
+ * whole enough to use. Screenshots are kept in test-results/screenshots.
  */
 import path from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, test } from 'vitest';
 import { findChromium } from '../platform/shell/system.js';
+import { windowZoom } from '../src/bridge/windowModes.js';
 import { astronautPortrait } from '../desktop-host/id/testing/astronaut.js';
 import { answers } from './support/scriptedZenity.js';
-import { OPERATOR_SIZES, coveredControls, squashedButtons } from './support/screenChecks.js';
+import { OPERATOR_SIZES, coveredControls, cutControls, overflowingLabels, squashedButtons } from './support/screenChecks.js';
 import { screenshot, windowHostForSuite } from './support/windowHost.js';
 
 const browser = findChromium();
@@ -28,14 +30,22 @@ describe.skipIf(!browser || !astronaut)('the document-photo screen', () => {
     await sharp(astronaut!).png().toFile(portrait);
   });
 
-  test('the background sliders read their value and «%»', async () => {
+  /** Opens the module with the portrait imported, unless an earlier test left it so. */
+  async function withPortrait(): Promise<void> {
     const { page, app } = suite;
-    await page.setViewportSize(OPERATOR_SIZES[1]);
+    const strip = page.getByRole('button', { name: /^1 .* см: астронавт\.png$/ });
+    if ((await strip.count()) > 0) return;
     await page.getByRole('button', { name: /ID Kelmor/ }).click();
     await page.getByRole('region', { name: 'Подготовка фото на документы' }).waitFor(slow);
     app.zenity.answer(answers.choose(portrait));
     await page.getByRole('button', { name: 'Загрузить фото' }).first().click();
-    await page.getByRole('button', { name: /^1 .* см: астронавт\.png$/ }).waitFor(slow);
+    await strip.waitFor(slow);
+  }
+
+  test('the background sliders read their value and «%»', async () => {
+    const { page } = suite;
+    await page.setViewportSize(OPERATOR_SIZES[1]);
+    await withPortrait();
     const heading = (label: string) => page.locator('.kelmor-slider-heading').filter({ hasText: label }).locator('b');
     // The passport's defaults: a tolerance of 18 and a softness of 8, both of 0 to 100.
     expect(await heading('Тени на фоне').textContent()).toBe('18%');
@@ -68,4 +78,45 @@ describe.skipIf(!browser || !astronaut)('the document-photo screen', () => {
     await warning.click();
     await expect.poll(() => warning.count()).toBe(0);
   });
+
+  test('at 150 % on a 1366 × 768 screen every control of both stages scrolls into view whole', async () => {
+    const { page, app } = suite;
+    // The screen less its task bar, at 150 %: about 910 × 485 pixels of the page.
+    const screen = { width: 1366, height: 728 };
+    await page.setViewportSize(screen);
+    await withPortrait();
+    const window = app.context.state.window!;
+    const zoomShown = () => page.evaluate(() => document.documentElement.style.zoom);
+    const workspace = page.getByRole('region', { name: 'Подготовка фото на документы' });
+    // The host fits its zoom to the new viewport first; set before that, the test's zoom would be taken back.
+    const fitted = windowZoom('workspace', screen.width, screen.height);
+    await expect.poll(() => window.getZoomFactor(), slow).toBeCloseTo(fitted, 3);
+    try {
+      await window.setZoomFactor(1.5);
+      await expect.poll(zoomShown).toBe('1.5');
+      await page.getByRole('button', { name: 'Кадрирование: астронавт.png', exact: true }).waitFor(slow);
+      await expect.poll(() => cutControls(workspace), { timeout: 10_000 }).toEqual([]);
+      await expect.poll(() => squashedButtons(page)).toEqual([]);
+      expect(await overflowingLabels(workspace)).toEqual([]);
+      await page.getByRole('article', { name: /^Фото 1: / }).scrollIntoViewIfNeeded();
+      await screenshot(page, 'id-screen-zoom-150');
+
+      const next = page.getByRole('button', { name: 'Далее · раскладка', exact: true });
+      await next.scrollIntoViewIfNeeded();
+      await next.click(slow);
+      // The pointer leaves the workspace, so that no tooltip lies over a control.
+      await page.mouse.move(0, 0);
+      await page.getByRole('button', { name: 'Экспорт листов' }).waitFor(slow);
+      await expect.poll(() => cutControls(workspace), { timeout: 10_000 }).toEqual([]);
+      await expect.poll(() => squashedButtons(page)).toEqual([]);
+      expect(await overflowingLabels(workspace)).toEqual([]);
+      await page.getByRole('button', { name: 'Вписать', exact: true }).scrollIntoViewIfNeeded();
+      await screenshot(page, 'id-layout-zoom-150');
+      // Every check above ran at 150 %.
+      expect(await zoomShown()).toBe('1.5');
+      await page.getByRole('button', { name: 'К подготовке фото', exact: true }).click(slow);
+    } finally {
+      await window.setZoomFactor(fitted);
+    }
+  }, 180_000);
 });

@@ -1,5 +1,5 @@
 /** Checks of a whole screen in the real window that hold for every module. */
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 /** The window sizes of salon screens that the screen tests look at. */
 export const OPERATOR_SIZES = [
@@ -56,4 +56,66 @@ export async function coveredControls(page: Page, selector: string): Promise<str
       return overlaps ? [control.getAttribute('aria-label') ?? control.textContent?.trim() ?? control.tagName] : [];
     });
   }, selector);
+}
+
+/**
+ * The shown controls inside the element that cannot be used whole once scrolled into view, each as its name
+ * and what is wrong: its part left visible by the scrolled panes and the window is smaller than the control
+ * (or than 48 px of a larger one), another element lies over the middle of that part, or its label is cut.
+ * Only panes that scroll for the operator are scrolled; one that hides its overflow stays where it is.
+ */
+export async function cutControls(root: Locator): Promise<string[]> {
+  return root.evaluate((element) => {
+    const controls = element.querySelectorAll<HTMLElement>(
+      'button, input:not([type="hidden"]), select, textarea, summary, [role="button"], [role="slider"], [tabindex="0"]',
+    );
+    const visiblePart = (control: Element) => {
+      const b = control.getBoundingClientRect();
+      let box = { left: Math.max(b.left, 0), top: Math.max(b.top, 0), right: Math.min(b.right, window.innerWidth), bottom: Math.min(b.bottom, window.innerHeight) };
+      for (let parent = control.parentElement; parent; parent = parent.parentElement) {
+        if (getComputedStyle(parent).overflow === 'visible') continue;
+        const clip = parent.getBoundingClientRect();
+        box = { left: Math.max(box.left, clip.left), top: Math.max(box.top, clip.top), right: Math.min(box.right, clip.right), bottom: Math.min(box.bottom, clip.bottom) };
+      }
+      return { width: Math.max(0, box.right - box.left), height: Math.max(0, box.bottom - box.top), x: (box.left + box.right) / 2, y: (box.top + box.bottom) / 2 };
+    };
+    return [...controls].flatMap((control) => {
+      const style = getComputedStyle(control);
+      const own = control.getBoundingClientRect();
+      if (own.width === 0 || own.height === 0 || style.visibility === 'hidden' || style.opacity === '0') return [];
+      const name = control.getAttribute('aria-label') ?? control.textContent?.trim().slice(0, 40) ?? control.tagName;
+      control.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+      // A pane that hides its overflow scrolls for the script, never for the operator: put it back.
+      for (let parent = control.parentElement; parent; parent = parent.parentElement) {
+        const { overflowX, overflowY } = getComputedStyle(parent);
+        if (overflowY === 'hidden' || overflowY === 'clip') parent.scrollTop = 0;
+        if (overflowX === 'hidden' || overflowX === 'clip') parent.scrollLeft = 0;
+      }
+      const box = control.getBoundingClientRect();
+      const seen = visiblePart(control);
+      const faults: string[] = [];
+      if (seen.width < Math.min(box.width, 48) - 1 || seen.height < Math.min(box.height, 48) - 1) {
+        faults.push(`shows ${Math.round(seen.width)} × ${Math.round(seen.height)} of ${Math.round(box.width)} × ${Math.round(box.height)}`);
+      } else {
+        const hit = document.elementFromPoint(seen.x, seen.y);
+        if (hit && hit !== control && !control.contains(hit) && !hit.contains(control)) faults.push(`covered by ${hit.className || hit.tagName}`);
+      }
+      const cut = [control, ...control.querySelectorAll<HTMLElement>('*')].some(
+        (part) => getComputedStyle(part).overflowX !== 'visible' && part.scrollWidth > part.clientWidth + 1 && part.tagName !== 'INPUT' && part.tagName !== 'TEXTAREA',
+      );
+      if (cut) faults.push('label cut');
+      return faults.map((fault) => `${name}: ${fault}`);
+    });
+  });
+}
+
+/** The headings and field labels inside the element whose text runs out of their own box, by their text. */
+export async function overflowingLabels(root: Locator): Promise<string[]> {
+  return root.evaluate((element) =>
+    [...element.querySelectorAll<HTMLElement>('h1, h2, h3, h4, label')].flatMap((label) => {
+      const box = label.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) return [];
+      return label.scrollWidth > label.clientWidth + 1 || label.scrollHeight > label.clientHeight + 1 ? [label.textContent?.trim() ?? ''] : [];
+    }),
+  );
 }

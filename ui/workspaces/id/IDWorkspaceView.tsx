@@ -472,7 +472,7 @@ export function IDWorkspaceView({ props, state: s }: { props: IDWorkspaceProps; 
   );
 
   const editor = s.prepare ? (
-    <div className="kid-editor" ref={editorRef} aria-busy={s.fitting}>
+    <div className="kid-editor kid-editor-card" ref={editorRef} aria-busy={s.fitting}>
       {item ? (
         <PhotoCard
           key={item.id}
@@ -509,7 +509,7 @@ export function IDWorkspaceView({ props, state: s }: { props: IDWorkspaceProps; 
       )}
     </div>
   ) : (
-    <div className="kid-editor">
+    <div className="kid-editor kid-editor-sheet">
       <SheetPreview project={project} assets={props.assets} selected={item?.id ?? null} onSelect={props.onSelect} onImport={props.onImport} />
     </div>
   );
