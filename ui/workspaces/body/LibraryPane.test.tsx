@@ -2,39 +2,19 @@ import { MantineProvider } from '@mantine/core';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import type { Asset } from '../../../src/job/asset.js';
 import { jobItem, newJob } from '../../../src/job/jobFixtures.js';
 import { WorkspaceController } from '../../controller/controller.js';
 import { useWorkspace } from '../../controller/useWorkspace.js';
 import { bridgeClient } from '../../kit/bridgeClient.js';
 import { PREVIEW_IMAGES_KEPT, previewImageCache } from '../../kit/previewImages.js';
 import { installFakeBridge, type FakeBridge } from '../../testing/fakeBridge.js';
+import { manySources, pictureOf } from '../../testing/manySources.js';
 import { LibraryPane } from './LibraryPane.js';
 
 /** More sources than the page keeps pictures of. */
 const SOURCES = PREVIEW_IMAGES_KEPT * 2 + 24;
 
-const assets: Asset[] = Array.from({ length: SOURCES }, (_, i) => ({
-  id: `s${i}`,
-  name: `фото-${i}.jpg`,
-  kind: 'image',
-  width: 1200,
-  height: 800,
-  widthMm: 100,
-  heightMm: 67,
-  density: 300,
-}));
-
-/** A picture of its own for each source, so that a row's image can be told from its neighbours'. */
-function pictureOf(index: number): string {
-  const canvas = document.createElement('canvas');
-  canvas.width = 2;
-  canvas.height = 2;
-  const context = canvas.getContext('2d')!;
-  context.fillStyle = `rgb(${index % 256}, ${Math.floor(index / 256)}, 7)`;
-  context.fillRect(0, 0, 2, 2);
-  return canvas.toDataURL('image/png');
-}
+const assets = manySources(SOURCES, 's', 'фото-');
 const pictures = assets.map((_, i) => pictureOf(i));
 
 let fake: FakeBridge;
