@@ -2,6 +2,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Badge, NativeSelect, Switch } from '@mantine/core';
 import { IconChevronDown, IconPhoto } from '@tabler/icons-react';
+import { useNearView } from './nearView.js';
 
 export function InspectorSection({ title, badge, children }: { title: string; badge?: string; children?: ReactNode }) {
   return (
@@ -57,26 +58,46 @@ export function Toggle({ label, value, onChange, disabled }: { label: string; va
   return <Switch label={label} checked={value} disabled={disabled} onChange={(event) => onChange(event.currentTarget.checked)} />;
 }
 
-/** Asks a preview loader for the asset's image; an answer for an asset no longer shown is dropped. */
-export function AssetThumbnail({ assetId, load }: { assetId: string; load?: (assetId: string) => Promise<string> }) {
+/** How far beyond its list's visible part a thumbnail still holds its picture, so a short scroll finds it there. */
+const THUMBNAIL_NEAR_MARGIN = '300px';
+
+/**
+ * Asks a preview loader for the asset's image while the thumbnail is near the visible part of its list (`viewRoot`,
+ * the window when none), and gives the picture up when it moves away: a list of hundreds of sources holds only the
+ * pictures around its view, and a thumbnail scrolled back to asks again. An answer for an asset no longer shown,
+ * or for a thumbnail that has moved away, is dropped.
+ */
+export function AssetThumbnail({
+  assetId,
+  load,
+  viewRoot = null,
+}: {
+  assetId: string;
+  load?: (assetId: string) => Promise<string>;
+  viewRoot?: Element | null;
+}) {
+  const [box, setBox] = useState<HTMLSpanElement | null>(null);
+  const near = useNearView(box, viewRoot, THUMBNAIL_NEAR_MARGIN);
   const [shown, setShown] = useState<{ id: string; src: string } | null>(null);
   useEffect(() => {
-    let current = true;
-    if (load) {
-      load(assetId).then(
-        (src) => {
-          if (current) setShown({ id: assetId, src });
-        },
-        () => undefined,
-      );
+    if (!near || !load) {
+      setShown(null);
+      return;
     }
+    let current = true;
+    load(assetId).then(
+      (src) => {
+        if (current) setShown({ id: assetId, src });
+      },
+      () => undefined,
+    );
     return () => {
       current = false;
     };
-  }, [assetId, load]);
+  }, [assetId, load, near]);
   return (
-    <span className="kelmor-thumb">
-      {shown && shown.id === assetId ? <img src={shown.src} alt="" /> : <IconPhoto size={18} aria-hidden="true" />}
+    <span className="kelmor-thumb" ref={setBox}>
+      {near && shown && shown.id === assetId ? <img src={shown.src} alt="" /> : <IconPhoto size={18} aria-hidden="true" />}
     </span>
   );
 }

@@ -2,6 +2,7 @@
  * The file library of the prepress layout stages and the canvas wrap stage: the items in job order with their
  * thumbnails, sizes, effective resolution and counts, the import, undo and redo, and the templates.
  */
+import { useState } from 'react';
 import { IconArrowBackUp, IconArrowForwardUp, IconFolderPlus, IconPhotoOff, IconPlus, IconTemplate } from '@tabler/icons-react';
 import { effectiveItemDpi } from '../../../src/job/effectiveDpi.js';
 import type { Workspace } from '../../controller/controller.js';
@@ -18,6 +19,8 @@ export function LibraryPane({ w }: { w: Workspace }) {
   const prepress = w.s.module === 'prepress';
   const counts = prepress ? placementCounts(w.layout) : null;
   const selectedId = w.item?.id ?? null;
+  // The list scrolls on its own: its thumbnails hold pictures only near its visible part.
+  const [list, setList] = useState<HTMLUListElement | null>(null);
   const total = prepress ? w.prepressPlacedCopies : items.reduce((sum, item) => sum + item.copies, 0);
 
   return (
@@ -45,7 +48,7 @@ export function LibraryPane({ w }: { w: Workspace }) {
           <span>Можно добавить сразу папку фотографий перетаскиванием файлов</span>
         </div>
       ) : (
-        <ul className="kp-library-list">
+        <ul className="kp-library-list" ref={setList}>
           {items.map((item, index) => {
             const asset = w.assets.find((a) => a.id === item.assetId);
             const facts = libraryRowFacts(asset, asset ? effectiveItemDpi(asset, item, w.s) : undefined);
@@ -58,7 +61,7 @@ export function LibraryPane({ w }: { w: Workspace }) {
                   aria-current={item.id === selectedId ? 'true' : undefined}
                   onClick={() => w.setSelected(item.id)}
                 >
-                  <AssetThumbnail assetId={item.assetId} load={thumbnail} />
+                  <AssetThumbnail assetId={item.assetId} load={thumbnail} viewRoot={list} />
                   <span className="kp-library-text">
                     <span className="kp-library-name">{asset?.name ?? 'Файл недоступен'}</span>
                     <span className="kp-library-size">{facts.size}</span>

@@ -58,6 +58,8 @@ export function RollWorkspace({ project, assets, onChange, onBack, onPrint, onEx
   const [loading, setLoading] = useState(false);
   const [previewError, setPreviewError] = useState('');
   const [retry, setRetry] = useState(0);
+  // The left column scrolls the order list: its thumbnails hold pictures only near the column's visible part.
+  const [leftColumn, setLeftColumn] = useState<HTMLDivElement | null>(null);
   const { messages, own } = rollMessages(layout, previewError);
   const ready = rollReady({ layout, messages, loading, busy });
   const selection = project.settings.photoPrinter;
@@ -150,7 +152,7 @@ export function RollWorkspace({ project, assets, onChange, onBack, onPrint, onEx
 
   return (
     <PaneGrid as="section" layout="roll" minimums={[190, 240, 230]} className="rw-workspace" aria-label="Печать на рулоне">
-      <div className="rw-pane rw-left">
+      <div className="rw-pane rw-left" ref={setLeftColumn}>
         <section className="kelmor-section" aria-label="Материал и раскладка">
           <div className="kelmor-section-heading">
             <h3>Материал и раскладка</h3>
@@ -178,7 +180,7 @@ export function RollWorkspace({ project, assets, onChange, onBack, onPrint, onEx
               const entry = orderEntry(project, item);
               return (
                 <li key={item.id} className="rw-entry">
-                  <RollThumbnail assetId={asset?.id} />
+                  <RollThumbnail assetId={asset?.id} viewRoot={leftColumn} />
                   <div className="rw-entry-text">
                     <b title={asset?.name}>{asset?.name ?? 'Файл недоступен'}</b>
                     <span>{entry.composition}</span>
