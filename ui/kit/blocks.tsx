@@ -1,8 +1,8 @@
 /** Plain building blocks of the inspector and panels. */
-import { useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Badge, NativeSelect, Switch } from '@mantine/core';
 import { IconChevronDown, IconPhoto } from '@tabler/icons-react';
-import { useNearView } from './nearView.js';
+import { useNearPicture } from './nearView.js';
 
 export function InspectorSection({ title, badge, children }: { title: string; badge?: string; children?: ReactNode }) {
   return (
@@ -76,28 +76,10 @@ export function AssetThumbnail({
   load?: (assetId: string) => Promise<string>;
   viewRoot?: Element | null;
 }) {
-  const [box, setBox] = useState<HTMLSpanElement | null>(null);
-  const near = useNearView(box, viewRoot, THUMBNAIL_NEAR_MARGIN);
-  const [shown, setShown] = useState<{ id: string; src: string } | null>(null);
-  useEffect(() => {
-    if (!near || !load) {
-      setShown(null);
-      return;
-    }
-    let current = true;
-    load(assetId).then(
-      (src) => {
-        if (current) setShown({ id: assetId, src });
-      },
-      () => undefined,
-    );
-    return () => {
-      current = false;
-    };
-  }, [assetId, load, near]);
+  const [setBox, src] = useNearPicture(assetId, load, viewRoot, THUMBNAIL_NEAR_MARGIN);
   return (
     <span className="kelmor-thumb" ref={setBox}>
-      {near && shown && shown.id === assetId ? <img src={shown.src} alt="" /> : <IconPhoto size={18} aria-hidden="true" />}
+      {src ? <img src={src} alt="" /> : <IconPhoto size={18} aria-hidden="true" />}
     </span>
   );
 }
