@@ -15,6 +15,7 @@ import { handleProjectOpen, handleProjectRecover, handleProjectSave } from './pr
 import { handleRecoveryClear, handleRecoverySave } from './recovery.js';
 import { handleCanvasPreview, handleCanvasRollPreview, handleGiftPreview } from './previews.js';
 import { pooled } from './previewPool.js';
+import { handleFilesPicture } from './sourcePictures.js';
 import { handleCloseQuestion, handleWindowControl, handleWindowMode } from './window.js';
 import { handleExportFolder, handleExportRequest, handleOutputShow, photoExportSettings } from './export/exportHandlers.js';
 import { handlePrintCancel, handlePrintJob } from './printing/printJob.js';
@@ -64,6 +65,7 @@ export const HANDLERS: { readonly [M in BridgeMethod]: Handler } = {
   canvasPreview: handleCanvasPreview,
   rollPreview: handleCanvasRollPreview,
   preview: handleFilesPreview,
+  sourcePicture: handleFilesPicture,
   importTemplates: handleTemplatesImport,
   exportTemplates: handleTemplatesExport,
   saveProject: handleProjectSave,

@@ -12,6 +12,7 @@ import { installIDPersonMaskProvider } from './id/segmentationSetup.js';
 import { setupIPC } from './ipc.js';
 import { failureText } from './failure.js';
 import { handleSchemeRequest, INTERFACE_PAGE, SCHEME } from './scheme.js';
+import { handlePictureRequest, isPictureAddress } from './sourcePictures.js';
 import { host, initHost, mainWindow, type HostContext, type HostFolders, type UpdateServiceHandle } from './state.js';
 import { disabledReason, UPDATES_SETUP_FAILED } from '../src/bridge/updateStatus.js';
 import { modeGeometry } from '../src/bridge/windowModes.js';
@@ -124,7 +125,9 @@ export async function onAppReady(options: ReadyOptions): Promise<void> {
   shell.removeApplicationMenu();
   state.updates = { enabled: false, reason: disabledReason(shell.isPackaged) };
   shell.setDarkTheme();
-  shell.handleScheme(SCHEME, (request) => handleSchemeRequest(request.url, folders.interfaceFolder));
+  shell.handleScheme(SCHEME, (request) =>
+    isPictureAddress(request.url) ? handlePictureRequest(request.url) : handleSchemeRequest(request.url, folders.interfaceFolder),
+  );
 
   const area = await shell.primaryWorkArea();
   const launcher = modeGeometry('launcher', area);

@@ -7,6 +7,7 @@
 import {
   createContext,
   memo,
+  useCallback,
   useContext,
   useEffect,
   useRef,
@@ -24,6 +25,8 @@ import type { Item, Settings } from '../../../src/job/schema.js';
 import { formatCentimetres } from '../preview/numberFormat.js';
 import { cropCanvas } from '../preview/cropCanvas.js';
 import { loadPreviewImage } from '../../kit/previewImages.js';
+import { loadScreenPicture, pictureSide } from '../../kit/screenPictures.js';
+import { useDrawnSide } from '../../kit/drawnSide.js';
 import { itemPreviewKey } from '../preview/previewKeys.js';
 import { context2d, renderSourceCanvas, type SourceImage } from '../preview/rasteriser.js';
 import {
@@ -206,6 +209,12 @@ function PhotoCardView(props: PhotoCardProps) {
   const drag = useRef<DragRecord | null>(null);
   const box = useRef<HTMLDivElement | null>(null);
   const canvas = useRef<HTMLCanvasElement | null>(null);
+  const [canvasBox, setCanvasBox] = useState<HTMLCanvasElement | null>(null);
+  const canvasRef = useCallback((element: HTMLCanvasElement | null) => {
+    canvas.current = element;
+    setCanvasBox(element);
+  }, []);
+  const drawn = useDrawnSide(canvasBox);
 
   const g = cardGeometry({ item, asset, settings, keepSourceOrientation: props.keepSourceOrientation, live });
   const s = g.settings;
@@ -217,6 +226,10 @@ function PhotoCardView(props: PhotoCardProps) {
   // Thumbnail: everything it is drawn from, so that it is drawn again exactly when one of them changes.
   const insets = module === 'canvas' ? null : [s.border, s.photoLayout?.insetTop, s.photoLayout?.insetBottom, s.photoLayout?.insetLeft, s.photoLayout?.insetRight];
   const ownDrawing = !hostData;
+  // An image source is drawn from a picture of the size its box takes on the screen (device pixels, within the
+  // thumbnail's limit); the picture of a PDF page is drawn by the page itself from the screen copy.
+  const picturedSource = ownDrawing && asset?.kind === 'image';
+  const side = picturedSource && drawn !== null ? pictureSide(Math.min(THUMBNAIL_LIMIT, Math.max(1, drawn / g.canvasFactor))) : null;
   const thumbnailKey = JSON.stringify([
     near,
     module === 'canvas',
@@ -236,6 +249,7 @@ function PhotoCardView(props: PhotoCardProps) {
     g.shownRotation,
     g.viewAngle,
     ownDrawing ? [s.idPhoto, item.idVignette, live, item.cropX, item.cropY, item.cropZoom, item.cropCenterX, item.cropCenterY] : null,
+    side,
   ]);
   const region = module === 'photo' ? correctionRegion(g) : null;
   const drawInputs = useRef({ item, settings: s, shownRotation: g.shownRotation, region, name });
@@ -258,9 +272,16 @@ function PhotoCardView(props: PhotoCardProps) {
       blankCanvas(canvas.current);
       return;
     }
+    // The box is measured on its first layout; the picture is asked for at that size.
+    if (picturedSource && side === null) return;
+    const unwanted = new AbortController();
     const draw = async () => {
       const { item: now, settings: nowSettings, shownRotation, region: nowRegion } = drawInputs.current;
       if (hostData) return decodeDataUrl(hostData);
+      if (side !== null) {
+        const picture = await loadScreenPicture(asset!.id, side, unwanted.signal);
+        return renderSourceCanvas(picture, { ...now, rotation: shownRotation }, side, nowSettings, nowRegion);
+      }
       let image: SourceImage = await loadPreviewImage(asset!.id, nowSettings.module === 'prepress');
       const trim = nowSettings.module === 'prepress' ? asset!.pdfTrim : undefined;
       if (trim) image = cropCanvas(image, trim);
@@ -279,6 +300,7 @@ function PhotoCardView(props: PhotoCardProps) {
     );
     return () => {
       stale = true;
+      unwanted.abort();
     };
     // The key names every input of the drawing; the drawing reads their present values from the ref.
   }, [thumbnailKey]);
@@ -433,8 +455,9 @@ function PhotoCardView(props: PhotoCardProps) {
         >
           {frameShown && frameLeavesImage(g) && <div className="kp-card-fill" style={{ ...placed(g, g.shownFrame), background: fillColour }} />}
           <canvas
-            ref={canvas}
+            ref={canvasRef}
             className="kp-card-thumb"
+            data-loaded={loaded || undefined}
             role="img"
             aria-label={`Изображение: ${name}`}
             width={1}
