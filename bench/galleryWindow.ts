@@ -2,7 +2,7 @@
  * The gallery of a real order in the real window (the built interface, the host, the system's Chromium): 500
  * grainy photos of 12 to 24 megapixels (a few PNG, a 16-bit TIFF, some turned by EXIF), imported through the
  * open dialog, every one corrected through «Коррекция» (brightness +20), the gallery expanded. It is scrolled
- * from top to bottom by wheel steps; after each step the run waits until every card in view shows its
+ * from top to bottom by steps of the view's height (as a page key or a long wheel turn scrolls); after each step the run waits until every card in view shows its
  * picture. Beside it, in the same browser and in turns, a plain page of 500 canvases laid out like the cards
  * (same columns, same card and picture sizes), each canvas drawn with grain at its device size when it comes
  * near the view, scrolled by the same steps. Printed: the time end to end of each side (median, min–max over
@@ -12,15 +12,19 @@
  * Run: npm run bench -- galleryWindow   (needs chromium; the photos are made once into a temporary folder
  * and reused, see bench/lib/orderPhotos.ts)
  */
-import type { Page } from 'playwright-core';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+import { CHROMIUM_FLAGS } from '../platform/shell/chromium.js';
+import { findChromium } from '../platform/shell/system.js';
 import { orderPhotos } from './lib/orderPhotos.js';
-import { correctAll, importOrder, openOrderWindow, SETTLED } from './lib/orderWindow.js';
+import { correctAll, importOrder, openOrderWindow, waitInPage } from './lib/orderWindow.js';
 import { descendantsByRss } from './lib/processMemory.js';
 import { loadSince, loadText, medianOf } from './lib/sideBySide.js';
 
 const PHOTOS = Number(process.env.KELMOR_BENCH_GALLERY_PHOTOS ?? 500);
 const ROUNDS = 2;
-const STEP = 240;
 const RENDERER_GOAL = 1.5e9;
 const mb = (bytes: number) => `${(bytes / 1e6).toFixed(0)} MB`;
 
@@ -32,17 +36,19 @@ interface Scroll {
   browserPeak: number;
 }
 
-/** Memory of the browser: its largest process (the page's renderer) and all its processes. */
-function browserMemory(): { renderer: number; all: number } {
-  const list = descendantsByRss();
+/** Memory of one browser (the one whose command line holds the marker): its largest renderer and all its processes. */
+function browserMemory(marker: string): { renderer: number; all: number } {
+  const main = descendantsByRss().find((entry) => entry.type === 'main' && entry.command.includes(marker));
+  if (!main) return { renderer: 0, all: 0 };
+  const list = [main, ...descendantsByRss(main.pid)];
   return { renderer: list.find((entry) => entry.type === 'renderer')?.rss ?? 0, all: list.reduce((sum, entry) => sum + entry.rss, 0) };
 }
 
 /**
- * Scrolls the element under the selector to its end by wheel steps over it; after each step waits until
+ * Scrolls the element under the selector to its end by steps of its own height; after each step waits until
  * `ready` (a page expression) holds. Samples the browser's memory meanwhile.
  */
-async function scrollThrough(page: Page, selector: string, ready: string): Promise<Scroll> {
+async function scrollThrough(page: Page, selector: string, ready: string, marker: string): Promise<Scroll> {
   await page.evaluate(`(() => {
     const scroller = document.querySelector(${JSON.stringify(selector)});
     scroller.scrollTop = 0;
@@ -51,13 +57,11 @@ async function scrollThrough(page: Page, selector: string, ready: string): Promi
     window.kelmorObserver = new PerformanceObserver((list) => { for (const entry of list.getEntries()) window.kelmorBlocked += entry.duration; });
     window.kelmorObserver.observe({ type: 'longtask' });
   })()`);
-  await page.waitForFunction(ready, undefined, SETTLED);
-  const box = (await page.locator(selector).boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await waitInPage(page, ready);
   let rendererPeak = 0;
   let browserPeak = 0;
   const sample = () => {
-    const memory = browserMemory();
+    const memory = browserMemory(marker);
     rendererPeak = Math.max(rendererPeak, memory.renderer);
     browserPeak = Math.max(browserPeak, memory.all);
   };
@@ -67,9 +71,10 @@ async function scrollThrough(page: Page, selector: string, ready: string): Promi
   for (;;) {
     const atEnd = await page.evaluate(`(() => { const s = document.querySelector(${JSON.stringify(selector)}); return s.scrollTop + s.clientHeight >= s.scrollHeight - 1; })()`);
     if (atEnd) break;
-    await page.mouse.wheel(0, STEP);
+    // A step as the page takes it; the input road of a headless window waits for a frame it seldom draws.
+    await page.evaluate(`(() => { const s = document.querySelector(${JSON.stringify(selector)}); s.scrollBy(0, s.clientHeight); })()`);
     steps += 1;
-    await page.waitForFunction(ready, undefined, SETTLED);
+    await waitInPage(page, ready);
   }
   const seconds = (performance.now() - started) / 1000;
   clearInterval(sampler);
@@ -142,15 +147,22 @@ function plainPage(layout: { columns: number; gap: number; cardHeight: number; t
 }
 
 const photos = await orderPhotos(PHOTOS);
-const window = await openOrderWindow();
+const window = await openOrderWindow('VirtualPDF');
 try {
-  const { page, shell } = window;
+  const { page } = window;
   console.log(`${PHOTOS} photos imported in ${(await importOrder(window, photos)).toFixed(1)} s`);
   const phase = performance.now();
   await correctAll(page, 20);
   console.log(`brightness +20 on every photo through «Коррекция» in ${((performance.now() - phase) / 1000).toFixed(1)} s`);
+  // The smallest cards, about 330 px wide: two columns beside the inspector.
+  const size = page.getByRole('slider', { name: 'Размер карточек' });
+  await size.focus();
+  await size.press('Home');
   await page.getByRole('button', { name: 'Расширить галерею' }).click();
-  await page.waitForFunction(CARDS_READY, undefined, SETTLED);
+  await page.locator('[title="Показать просмотр листа"]').waitFor();
+  await waitInPage(page, CARDS_READY);
+  mkdirSync(path.join('test-results', 'screenshots'), { recursive: true });
+  await page.screenshot({ path: path.join('test-results', 'screenshots', 'bench-gallery-window.png') });
 
   const layout = (await page.evaluate(`(() => {
     const scroller = document.querySelector('.kp-gallery-body');
@@ -163,10 +175,17 @@ try {
       padding: parseFloat(getComputedStyle(scroller).paddingTop) };
   })()`)) as Parameters<typeof plainPage>[0];
   console.log(
-    `window 1440 × 900, ${layout.columns} columns of cards ${layout.cardHeight.toFixed(0)} px high, pictures ${layout.thumbWidth.toFixed(0)} × ${layout.thumbHeight.toFixed(0)} px; wheel steps of ${STEP} px  [${loadText()}]`,
+    `window 1440 × 900, ${layout.columns} columns of cards ${layout.cardHeight.toFixed(0)} px high, pictures ${layout.thumbWidth.toFixed(0)} × ${layout.thumbHeight.toFixed(0)} px; steps of a page  [${loadText()}]`,
   );
-  const plain = await shell.browserContext!.newPage();
-  await plain.setViewportSize({ width: 1440, height: 900 });
+  // The same browser program with the same switches, a profile of its own.
+  const plainProfile = mkdtempSync(path.join(os.tmpdir(), 'kelmor-bench-plain-page-'));
+  const plainBrowser = await chromium.launchPersistentContext(plainProfile, {
+    executablePath: findChromium()!,
+    headless: true,
+    viewport: { width: 1440, height: 900 },
+    args: [...CHROMIUM_FLAGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+  });
+  const plain = plainBrowser.pages()[0] ?? (await plainBrowser.newPage());
   await plain.setContent(plainPage(layout));
 
   const runs: Record<'gallery' | 'plain', Scroll[]> = { gallery: [], plain: [] };
@@ -174,7 +193,10 @@ try {
     const order = round % 2 ? (['plain', 'gallery'] as const) : (['gallery', 'plain'] as const);
     for (const side of order) {
       const load = loadText();
-      const result = side === 'gallery' ? await scrollThrough(page, '.kp-gallery-body', CARDS_READY) : await scrollThrough(plain, '#plain', PLAIN_READY);
+      const result =
+        side === 'gallery'
+          ? await scrollThrough(page, '.kp-gallery-body', CARDS_READY, 'kelmor-bench-order-window-')
+          : await scrollThrough(plain, '#plain', PLAIN_READY, 'kelmor-bench-plain-page-');
       runs[side].push(result);
       console.log(
         `  round ${round + 1}, ${side.padEnd(7)}: ${result.steps} steps in ${result.seconds.toFixed(1)} s, main thread blocked ${result.blocked.toFixed(1)} s, ` +
@@ -192,7 +214,8 @@ try {
   const ratio = medianOf(runs.gallery.map((run) => run.seconds)) / medianOf(runs.plain.map((run) => run.seconds));
   const renderer = Math.max(...runs.gallery.map((run) => run.rendererPeak));
   console.log(`goal: within 2× the plain page: ${ratio.toFixed(2)}× — ${ratio <= 2 ? 'met' : 'not met'}; renderer under 1.5 GB: ${mb(renderer)} — ${renderer < RENDERER_GOAL ? 'met' : 'not met'}`);
-  await plain.close();
+  await plainBrowser.close();
+  rmSync(plainProfile, { recursive: true, force: true });
 } finally {
   await window.close();
 }

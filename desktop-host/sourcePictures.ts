@@ -9,17 +9,25 @@
  * made up, or one of a source since dropped, is refused.
  */
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import os from 'node:os';
 import { assetIdArgument, pictureSideArgument } from '../src/bridge/contract.js';
 import { SOURCE_NOT_FOUND } from '../src/bridge/messages.js';
 import type { SchemeResponse } from '../platform/shell/shell.js';
 import { outputEngine } from './engines.js';
-import { previewPool } from './previewPool.js';
+import { WorkPool } from './previewPool.js';
 import { requestArgument } from './requestArgs.js';
 import { FRAME_HEADERS, SCHEME, SCHEME_HOST } from './scheme.js';
 import { sources } from './state.js';
 
 /** The path under which pictures are served; no file of the interface folder lies there. */
 export const PICTURE_PATH = '/__picture/';
+
+/**
+ * Pictures rendered at once. Each is small (a screen's size, decoded shrunk from the file where the format
+ * allows), so more run side by side than previews do: a gallery scrolled fast asks for dozens.
+ */
+export const PICTURE_SLOTS = Math.max(2, Math.min(8, Math.floor(os.availableParallelism() / 2)));
+const picturePool = new WorkPool(PICTURE_SLOTS);
 
 /** Made once per run: tokens of an earlier run open nothing. */
 const secret = randomBytes(32);
@@ -66,7 +74,7 @@ export function isPictureAddress(address: string): boolean {
 /**
  * Answers a picture address: the picture with its type, 403 for an address the host did not hand out,
  * 404 when its source is no longer held, and the reason in Russian (as the page shows it) when the
- * source cannot be read. Pictures are rendered in the preview pool, beside the other previews.
+ * source cannot be read. Pictures are rendered a few at a time in a pool of their own.
  */
 export async function handlePictureRequest(address: string): Promise<SchemeResponse> {
   const parts = new URL(address).pathname.slice(PICTURE_PATH.length).split('/');
@@ -84,7 +92,7 @@ export async function handlePictureRequest(address: string): Promise<SchemeRespo
   if (!record || record.kind !== 'image') return plain(404, SOURCE_NOT_FOUND);
   try {
     const { screenPicture } = await outputEngine();
-    const picture = await previewPool.run(() => screenPicture(record, longest.data));
+    const picture = await picturePool.run(() => screenPicture(record, longest.data));
     return {
       status: 200,
       // The address names one picture of one source file for this run: the page may keep it.

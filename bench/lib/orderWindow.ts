@@ -17,6 +17,20 @@ import { answers, ScriptedZenity } from '../../e2e/support/scriptedZenity.js';
 const appRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const SETTLED = { timeout: 600_000 };
 
+/**
+ * Waits in the page until the expression (page script text) holds, polling every few milliseconds. The page's
+ * policy refuses scripts made from text, so the wait runs as the tools' own evaluation, not as the page's.
+ */
+export async function waitInPage(page: Page, expression: string, timeout = SETTLED.timeout): Promise<void> {
+  await page.evaluate(`(async () => {
+    const until = performance.now() + ${timeout};
+    while (!(${expression})) {
+      if (performance.now() > until) throw new Error('not reached in time: ' + ${JSON.stringify(expression.slice(0, 80))});
+      await new Promise((resolve) => setTimeout(resolve, 4));
+    }
+  })()`);
+}
+
 export interface OrderWindow {
   page: Page;
   shell: ChromiumShell;

@@ -45,17 +45,17 @@ export function descendantsRss(pid: number = process.pid): number {
   return descendants(pid).reduce((sum, entry) => sum + entry.rss, 0);
 }
 
-/** The resident memory of each process below `pid`, largest first, with its command line's type switch. */
-export function descendantsByRss(pid: number = process.pid): { pid: number; rss: number; type: string }[] {
+/** The resident memory of each process below `pid`, largest first, with its command line and its type switch. */
+export function descendantsByRss(pid: number = process.pid): { pid: number; rss: number; type: string; command: string }[] {
   return descendants(pid)
     .map((entry) => {
-      let type = 'main';
+      let command = '';
       try {
-        type = /--type=([a-z-]+)/.exec(readFileSync(`/proc/${entry.pid}/cmdline`, 'utf8').replaceAll('\0', ' '))?.[1] ?? 'main';
+        command = readFileSync(`/proc/${entry.pid}/cmdline`, 'utf8').replaceAll('\0', ' ');
       } catch {
         // Gone meanwhile.
       }
-      return { ...entry, type };
+      return { ...entry, command, type: /--type=([a-z-]+)/.exec(command)?.[1] ?? 'main' };
     })
     .sort((a, b) => b.rss - a.rss);
 }

@@ -14,8 +14,8 @@ import { NO_PREVIEW_BRIDGE, PREVIEW_DECODE_FAILED } from './previewImages.js';
 export const SCREEN_PICTURE_BYTES = 64 * 1024 * 1024;
 /** Bitmaps kept at most. */
 export const SCREEN_PICTURES_KEPT = 400;
-/** Loads at once: enough to keep the host's preview slots busy, few enough that a scroll finds the queue short. */
-export const SCREEN_PICTURE_LOADS = 4;
+/** Loads at once: enough to keep the host's picture slots busy, few enough that a scroll finds the queue short. */
+export const SCREEN_PICTURE_LOADS = 8;
 /** The largest side asked for: that of a screen copy. */
 export const SCREEN_PICTURE_LONGEST = 1400;
 const SMALLEST = 16;

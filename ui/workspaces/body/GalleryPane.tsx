@@ -1,4 +1,5 @@
 /** The photo gallery in the column layouts of the photo, canvas and prepress modules, bound to the job. */
+import { useDeferredValue } from 'react';
 import type { Workspace } from '../../controller/controller.js';
 import { PhotoGallery } from '../gallery/PhotoGallery.js';
 import { deleteItem, modifyItem, reorderPhotos } from './photoActions.js';
@@ -11,10 +12,13 @@ function secondCount(w: Workspace): number {
 
 export function GalleryPane({ w }: { w: Workspace }) {
   const module = w.s.module;
+  // An edit of every photo redraws hundreds of cards: they follow in a render that yields, so that the sheet
+  // beside them starts its drawing at once instead of after them.
+  const project = useDeferredValue(w.project);
   return (
     <PhotoGallery
       key={module}
-      project={w.project}
+      project={project}
       assets={w.assets}
       selected={w.item?.id ?? null}
       keepSourceOrientation={w.keepPhotoSourceOrientation}

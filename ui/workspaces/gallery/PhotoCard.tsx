@@ -64,6 +64,8 @@ export const CardScrollRoot = createContext<HTMLElement | null>(null);
 
 /** How far outside the view a card still draws its thumbnail. */
 const NEAR_VIEW_MARGIN = '300px';
+/** How far outside the view a card already fetches its picture, so that a scroll finds it at hand. */
+const AHEAD_MARGIN = '3000px';
 const THUMBNAIL_LIMIT = 600;
 const MEASURE_LIMIT = 512;
 const PICTURE_HEIGHT = 220;
@@ -166,30 +168,33 @@ function decodeDataUrl(data: string): Promise<HTMLImageElement> {
   return image.decode().then(() => image);
 }
 
+// The canvas itself tells whether it holds the thumbnail, from the moment it is drawn (window tests and benchmarks wait for it).
 function blankCanvas(canvas: HTMLCanvasElement | null): void {
   if (!canvas) return;
   canvas.width = 1;
   canvas.height = 1;
+  delete canvas.dataset.loaded;
 }
 
 function showOn(canvas: HTMLCanvasElement, picture: SourceImage & { width: number; height: number }): void {
   canvas.width = picture.width;
   canvas.height = picture.height;
   context2d(canvas).drawImage(picture, 0, 0);
+  canvas.dataset.loaded = 'true';
 }
 
-function useNearView(target: HTMLElement | null): boolean {
+function useNearView(target: HTMLElement | null, margin = NEAR_VIEW_MARGIN): boolean {
   const root = useContext(CardScrollRoot);
   const [near, setNear] = useState(false);
   useEffect(() => {
     if (!target) return;
     const observer = new IntersectionObserver((entries) => setNear(entries[entries.length - 1]!.isIntersecting), {
       root,
-      rootMargin: NEAR_VIEW_MARGIN,
+      rootMargin: margin,
     });
     observer.observe(target);
     return () => observer.disconnect();
-  }, [target, root]);
+  }, [target, root, margin]);
   return near;
 }
 
@@ -201,6 +206,7 @@ function PhotoCardView(props: PhotoCardProps) {
   const { item, asset, settings, selected, index, maxCopies, onSelect, onModify, onDelete } = props;
   const [root, setRoot] = useState<HTMLElement | null>(null);
   const near = useNearView(root);
+  const ahead = useNearView(root, AHEAD_MARGIN);
   const [error, setError] = useState<string | null>(null);
   const [loaded, setLoaded] = useState(false);
   const [live, setLive] = useState<(CropPatch & { cropZoom: number }) | null>(null);
@@ -304,6 +310,15 @@ function PhotoCardView(props: PhotoCardProps) {
     };
     // The key names every input of the drawing; the drawing reads their present values from the ref.
   }, [thumbnailKey]);
+
+  // Coming towards the view: the picture is fetched (drawn only once near) while the card is within the wider band.
+  const pictureId = picturedSource ? asset!.id : null;
+  useEffect(() => {
+    if (!ahead || side === null || !pictureId) return;
+    const unwanted = new AbortController();
+    loadScreenPicture(pictureId, side, unwanted.signal).catch(() => undefined);
+    return () => unwanted.abort();
+  }, [ahead, side, pictureId]);
 
   const select = () => onSelect(item.id);
   const modify = (patch: ItemPatch) => onModify(item.id, patch);
@@ -457,7 +472,6 @@ function PhotoCardView(props: PhotoCardProps) {
           <canvas
             ref={canvasRef}
             className="kp-card-thumb"
-            data-loaded={loaded || undefined}
             role="img"
             aria-label={`Изображение: ${name}`}
             width={1}
