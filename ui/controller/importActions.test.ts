@@ -65,7 +65,7 @@ describe('importFiles', () => {
     expect(fake.callsOf('importFiles')).toEqual([[[]], [[]]]);
     expect([ws().project.items.map((i) => i.assetId), ws().canUndo, ws().selected]).toEqual([['b1', 'b2', 'b3'], true, ids(ws().project.items)[0]]);
     expect(ws().assets.map((a) => a.id)).toEqual(['b1', 'b2', 'b3', 'a1', 'a2']);
-    expect(ws().notice).toEqual({ text: 'Фото заменены: 3. Отменить — Ctrl+Z.', error: false });
+    expect(ws().notice).toEqual({ text: 'Фото заменены: 3. Отменить — Ctrl+Z.', error: false, lasting: true });
     ws().undo();
     expect([ws().project.items.map((i) => i.assetId), ws().s.dpi, ws().canRedo]).toEqual([['a1', 'a2'], 600, true]);
     ws().redo();
