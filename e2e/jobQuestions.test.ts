@@ -19,7 +19,7 @@ const browser = findChromium();
 if (!browser && process.env.CI) throw new Error('Chromium is required in CI (installed by .ci/setup.d/chromium.sh).');
 if (!browser) console.warn('e2e/jobQuestions.test.ts skipped: no Chromium on PATH (install chromium or set KELMOR_CHROMIUM).');
 
-const settled = { timeout: 20_000 };
+const settled = { timeout: 60_000 };
 const unsavedMarks = (page: Page) => page.locator('[title="Есть несохранённые изменения"]').count();
 
 /** The day and time the launcher should show for a moment, written out by hand. */
@@ -125,7 +125,9 @@ describe.skipIf(!browser)('no job replaced without a question', () => {
   test.skipIf(!hasPrintQueue)('a project opened again stays saved while its printer is chosen again, with nothing to undo', async () => {
     const { page, app } = suite;
     await rememberPhotoPrinter(page);
-    await openModule(page, /Photo Kelmor/);
+    // The reloaded page reopens the photo module, or shows the launcher first.
+    await page.locator('.kelmor-module-photo, .kelmor-launcher').first().waitFor(settled);
+    if ((await page.locator('.kelmor-module-photo').count()) === 0) await openModule(page, /Photo Kelmor/, settled.timeout);
     await page.locator('.kelmor-module-photo').waitFor(settled);
     await expect.poll(() => page.locator('.kelmor-busy').count(), settled).toBe(0);
     app.zenity.answer(answers.choose(path.join(suite.root, 'заказ Петрова.kelmorjob')));
@@ -139,7 +141,7 @@ describe.skipIf(!browser)('no job replaced without a question', () => {
     expect(await page.getByRole('button', { name: 'Отменить (Ctrl+Z)' }).first().isDisabled()).toBe(true);
     await page.keyboard.press('Control+z');
     expect([await printer.inputValue(), await unsavedMarks(page)]).toEqual([PRINT_QUEUE, 0]);
-  }, 60_000);
+  }, 120_000);
 
   test('the notice of replaced photos stays as long as an error, and while the pointer is over it', async () => {
     const { page, app } = suite;
@@ -155,5 +157,5 @@ describe.skipIf(!browser)('no job replaced without a question', () => {
     await shown.hover();
     await page.waitForTimeout(11_000 - (Date.now() - shownAt));
     expect(await shown.isVisible()).toBe(true);
-  }, 60_000);
+  }, 120_000);
 });

@@ -132,6 +132,17 @@ describe('importFiles', () => {
     void controller;
   });
 
+  test('id: the next photos keep the document chosen for the photo on screen', async () => {
+    const { ws, fake } = await entered('id');
+    fake.answer('importFiles', { assets: assets(1), errors: [] });
+    await ws().importFiles();
+    const visa = { width: 50, height: 50, document: 'us-visa', headTop: 0.1, headHeight: 0.6, eyeLine: 0.4 };
+    ws().modify({ idFormat: visa });
+    fake.answer('importFiles', { assets: assets(2, 'b'), errors: [] });
+    await ws().importFiles();
+    expect(ws().project.items.map((item) => item.idFormat?.document)).toEqual(['us-visa', 'us-visa']);
+  });
+
   test.each([
     [3, 4, null],
     [2000, 2, 'Количество копий каждого фото уменьшено до 2: в задании допускается до 5000 фото с учётом копий.'],

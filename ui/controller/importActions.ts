@@ -93,8 +93,11 @@ function importedItems(c: ControllerAccess, assets: readonly Asset[], errors: st
   if (module === 'id' && idPhoto) {
     const defaults = idItemDefaults(settings, assets.length);
     if (defaults.copies < idDefaultCopies(settings)) errors.push(idCopiesReduced(defaults.copies));
+    // The document chosen for the photo on screen goes on with the next photos of the customer.
+    const chosen = c.derived().item?.idFormat;
     idFields = {
       ...defaults,
+      ...(chosen ? { idFormat: chosen } : {}),
       idAutoCopies: true,
       idBackground: {
         backgroundEnabled: true,
