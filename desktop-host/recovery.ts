@@ -11,19 +11,14 @@ import { lstat, readdir, rm, rmdir, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import type { SourceRecord } from '../src/job/asset.js';
 import { atomicWrite } from './atomicWrite.js';
+import { workInTurn } from './inTurn.js';
 import { persistHeld, RECOVERY_FILE, usedSources } from './projectFiles.js';
 import { sanitizeProject } from './sanitizeProject.js';
 import { assetsFolder } from './sourceCache.js';
 import { userFolder } from './state.js';
 
 /** Writes and removals one after another, in the order the page asked for them. */
-let turn: Promise<unknown> = Promise.resolve();
-
-function inTurn<T>(work: () => Promise<T>): Promise<T> {
-  const run = turn.then(work, work);
-  turn = run.catch(() => undefined);
-  return run;
-}
+const inTurn = workInTurn();
 
 /** The copies already in the recovery assets folder, by recovery file and cached path. */
 const copies = new Map<string, string>();
