@@ -72,21 +72,34 @@ async function readPdfPages(file: string, id: string, name: string): Promise<Sou
     const quarter = turn % 180 === 90;
     const width = (quarter ? media.height : media.width) * unit;
     const height = (quarter ? media.width : media.height) * unit;
-    return {
-      id: `${id}-${index}`,
-      path: file,
-      name: `${name} \u00b7 ${index + 1}`,
-      kind: 'pdf',
-      width,
-      height,
-      widthMm: (pdfTrim.width * width * 25.4) / 72,
-      heightMm: (pdfTrim.height * height * 25.4) / 72,
-      pdfTrim,
-      pdfBleed,
-      pageIndex: index,
-      pageCount,
-    };
+    return pageRecord({ file, id, name }, index, pageCount, width, height, pdfTrim, pdfBleed);
   });
+}
+
+/** The record of page `index` (from 0) of `count`, of width × height points, its size in mm the trim's. */
+function pageRecord(
+  of: { file: string; id: string; name: string },
+  index: number,
+  count: number,
+  width: number,
+  height: number,
+  pdfTrim: PdfRegion,
+  pdfBleed: PdfRegion,
+): SourceRecord {
+  return {
+    id: `${of.id}-${index}`,
+    path: of.file,
+    name: `${of.name} \u00b7 ${index + 1}`,
+    kind: 'pdf',
+    width,
+    height,
+    widthMm: (pdfTrim.width * width * 25.4) / 72,
+    heightMm: (pdfTrim.height * height * 25.4) / 72,
+    pdfTrim,
+    pdfBleed,
+    pageIndex: index,
+    pageCount: count,
+  };
 }
 
 /**
@@ -107,21 +120,7 @@ async function readDrawnPages(bytes: Buffer, file: string, id: string, name: str
   const whole: PdfRegion = { left: 0, top: 0, width: 1, height: 1 };
   return read.sizes.map(([width, height], index) => {
     if (![width, height].every((v) => Number.isFinite(v) && v > 0)) throw new Error(PDF_BAD_BOUNDS);
-    return {
-      id: `${id}-${index}`,
-      path: file,
-      name: `${name} \u00b7 ${index + 1}`,
-      kind: 'pdf',
-      width,
-      height,
-      widthMm: (width * 25.4) / 72,
-      heightMm: (height * 25.4) / 72,
-      pdfTrim: { ...whole },
-      pdfBleed: { ...whole },
-      pageIndex: index,
-      pageCount: read.count,
-      rendererOnly: true,
-    };
+    return { ...pageRecord({ file, id, name }, index, read.count, width, height, { ...whole }, { ...whole }), rendererOnly: true };
   });
 }
 
