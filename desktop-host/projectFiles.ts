@@ -94,11 +94,16 @@ export function usedSources(project: Project): SourceRecord[] {
  * from the moment the records are taken, so an import that replaces a source meanwhile cannot take a copy
  * away half-read, and the copying waits for no import, open or other save.
  */
-export async function persistHeld(records: readonly SourceRecord[], file: string, created?: string[]): Promise<SourceRecord[]> {
+export async function persistHeld(
+  records: readonly SourceRecord[],
+  file: string,
+  created?: string[],
+  options?: { link?: boolean },
+): Promise<SourceRecord[]> {
   const cache = sourceCache();
   const release = cache.hold(records.map((record) => record.path));
   try {
-    return await cache.persist(records, file, created);
+    return await cache.persist(records, file, created, options);
   } finally {
     release();
   }
