@@ -3,7 +3,7 @@
  * folder, the export of a job (with options into a trusted folder, or through
  * the system's dialogs) and showing something written in this run.
  */
-import { rename, stat } from 'node:fs/promises';
+import { mkdir, rename, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { exportFormatArgument, exportModuleArgument, exportOptionsArgument, outputPathArgument } from '../../src/bridge/contract.js';
 import { giftSlots, giftIsBatch } from '../../src/gift/design.js';
@@ -34,7 +34,7 @@ import {
 } from '../../src/job/exportOptions.js';
 import { preferenceFile, preferenceText, resolveFolder } from './exportOptions.js';
 import { outputEngine } from '../engines.js';
-import { atomicWrite, atomicWriteWith, makeFolder, throughTemporary } from '../atomicWrite.js';
+import { atomicWrite, atomicWriteWith, makeFolder, releaseTemporary, removeLeftovers, temporaryIn, throughTemporary } from '../atomicWrite.js';
 
 
 import type { SavedPath } from '../../src/bridge/answers.js';
@@ -287,18 +287,34 @@ async function exportRasterFolder(project: Project, format: ExportFormat, layout
   const destination = path.join(chosen, `${safeName(project.name)}-${Date.now()}`);
   const engine = await outputEngine();
   const all = sources();
-  await makeFolder(destination);
-  if (isRoll(project.settings)) {
-    await eachRollPage(project, (page, index) => {
-      const target = path.join(destination, rasterPageName(project, layout, index, format));
-      return throughTemporary(target, async (temporary) => {
-        await engine.writeRollPage(project, all, page, null, format, project.settings, temporary);
-        await rename(temporary, target);
+  await makeFolder(chosen);
+  // The pages go into a hidden working folder that takes the export's name once they are written, so a
+  // failure before the first page (a full disk included) or a kill leaves no empty export folder behind.
+  const working = await temporaryIn(chosen);
+  let named = false;
+  try {
+    await mkdir(working);
+    if (isRoll(project.settings)) {
+      await eachRollPage(project, async (page, index) => {
+        const target = path.join(working, rasterPageName(project, layout, index, format));
+        await throughTemporary(target, async (temporary) => {
+          await engine.writeRollPage(project, all, page, null, format, project.settings, temporary);
+          await rename(temporary, target);
+        });
+        named = true;
       });
-    });
-  } else {
-    await writeSheetPages(project, format, null, layout, destination, false);
+    } else {
+      await writeSheetPages(project, format, null, layout, working, false);
+    }
+    await rename(working, destination);
+  } catch (error) {
+    // Roll pages written before the failure stay, under the export's name.
+    if (named) await rename(working, destination).catch(() => undefined);
+    throw error;
+  } finally {
+    await releaseTemporary(working);
   }
+  await removeLeftovers(chosen);
   outputs().add(destination);
   return { path: destination };
 }
