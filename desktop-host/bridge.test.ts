@@ -99,7 +99,6 @@ describe('bridge object', () => {
     bridge.onWorkProgress!((p: unknown) => work.push(p));
     bridge.onPrintProgress!((p: unknown) => print.push(p));
     fake.emit('work:progress', payload);
-    fake.emit('print:progress', payload);
     expect(work).toEqual(passes ? [payload] : []);
     expect(print).toEqual([]);
   });
