@@ -129,16 +129,17 @@ export function DecimalField({ label, value, onChange, min = 0, max = 500, step 
   );
 }
 
+/** A typed number without arrows; shown with the decimal comma of the captions, read with a comma or a point. */
 export function NumberField({ label, value, onChange, min = 0, max = 5000, step = 0.5, disabled }: FieldProps) {
-  const [text, setText] = useState(() => String(value));
-  useEffect(() => setText(String(value)), [value]);
+  const [text, setText] = useState(() => decimalText(value));
+  useEffect(() => setText(decimalText(value)), [value]);
   const commit = () => {
     const outcome = commitNumber(text, value, { min, max, step });
     if (!outcome) {
-      setText(String(value));
+      setText(decimalText(value));
       return;
     }
-    setText(String(outcome.result));
+    setText(decimalText(outcome.result));
     if (outcome.changed) onChange(outcome.result);
   };
   return (
