@@ -5,7 +5,7 @@
 import { useEffect, useState, type KeyboardEvent } from 'react';
 import { ActionIcon, Slider as RangeSlider, TextInput, type TextInputProps } from '@mantine/core';
 import { IconChevronDown, IconChevronUp } from '@tabler/icons-react';
-import { commitDecimal, commitNumber, decimalText, sliderReading, stepDecimal } from './numberRules.js';
+import { commitDecimal, commitNumber, decimalText, sliderReading, stepDecimal, type SliderScale } from './numberRules.js';
 
 interface FieldProps {
   label: string;
@@ -152,8 +152,8 @@ export interface SliderProps extends FieldProps {
   max: number;
   step: number;
   percent?: boolean;
-  /** How the heading reads the value: a fraction times 100 (the default), or a whole number as it is. */
-  scale?: 'fraction' | 'whole';
+  /** How the heading reads the value: a fraction times 100 (the default), a whole number as it is, or a factor's change. */
+  scale?: SliderScale;
   /** The accessible name, when it differs from the shown label. */
   name?: string;
 }
