@@ -292,7 +292,8 @@ function* pdfPlacements(project: Project, sources: Sources, sheet: LayoutSheet, 
     const w = mmToPt(frame.width + 2 * bleed);
     const h = mmToPt(frame.height + 2 * bleed);
     const key = s2.module === 'photo' ? JSON.stringify([item.id, w, h]) : item.id;
-    const vectorSource = usesVectorArtwork(source, item, s2);
+    // A page only the renderer reads cannot be copied as it is: it goes in drawn, like an image.
+    const vectorSource = !source.rendererOnly && usesVectorArtwork(source, item, s2);
     const vector = vectorSource && (!prepress || bleed === 0 || pdfArtworkRegion(source, item, s2, bleed) !== undefined);
     yield {
       p,
