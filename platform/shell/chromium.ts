@@ -44,6 +44,7 @@ import {
   type WindowOptions,
 } from './shell.js';
 import { userFolders } from './userFolders.js';
+import { displayUnreachable, unreachableDisplay } from './display.js';
 import { Emitter, type Listener } from './emitter.js';
 import { isLock, takeInstanceLock, type InstanceLock } from './instanceLock.js';
 import { cupsPrinters, findChromium, openWithSystem, CHROMIUM_SETTING } from './system.js';
@@ -64,6 +65,10 @@ export function hasDisplay(platform: NodeJS.Platform, env: NodeJS.ProcessEnv): b
   if (platform === 'win32' || platform === 'darwin') return true;
   return Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
 }
+
+/** The browser was found but ended before its window opened. */
+export const browserFailed = (program: string) =>
+  `Браузер Chromium «${program}» завершился при запуске, не открыв окна: переустановите его или укажите другой в переменной ${CHROMIUM_SETTING}.`;
 
 /** Names of the page's links to the host (exposed bindings). */
 export const INVOKE_BINDING = '__kelmorInvoke';
@@ -758,20 +763,11 @@ export class ChromiumShell implements Shell {
       );
     }
     if (!this.options.headless && !hasDisplay(process.platform, this.env)) throw new Error(NO_DISPLAY);
+    const silent = this.options.headless ? null : await unreachableDisplay(process.platform, this.env);
+    if (silent !== null) throw new Error(displayUnreachable(silent));
     const profile = path.join(this.getPath('sessionData'), 'Chromium');
     const background = encodeURIComponent('<body style="background:#111518"></body>');
-    const context = await chromium.launchPersistentContext(profile, {
-      executablePath,
-      headless: this.options.headless ?? false,
-      viewport: null,
-      ignoreDefaultArgs: ['--enable-automation'],
-      args: [
-        ...CHROMIUM_FLAGS,
-        ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-        ...(this.options.headless ? [] : [`--app=data:text/html,${background}`]),
-        '--window-size=680,560',
-      ],
-    });
+    const context = await this.launchBrowser(executablePath, profile, background);
     this.context = context;
     context.on('close', () => {
       for (const window of this.windows.values()) window.markClosed();
@@ -803,6 +799,26 @@ export class ChromiumShell implements Shell {
     await context.route(() => true, (route) => this.onRoute(route));
     this.initialPage = context.pages()[0] ?? (await context.newPage());
     this.events.emit('ready');
+  }
+
+  /** The browser over its profile; a browser that ends at its start fails with one sentence, its own report kept as the cause. */
+  private async launchBrowser(executablePath: string, profile: string, background: string): Promise<BrowserContext> {
+    try {
+      return await chromium.launchPersistentContext(profile, {
+        executablePath,
+        headless: this.options.headless ?? false,
+        viewport: null,
+        ignoreDefaultArgs: ['--enable-automation'],
+        args: [
+          ...CHROMIUM_FLAGS,
+          ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+          ...(this.options.headless ? [] : [`--app=data:text/html,${background}`]),
+          '--window-size=680,560',
+        ],
+      });
+    } catch (error) {
+      throw new Error(browserFailed(executablePath), { cause: error });
+    }
   }
 
   private senderOf(page: Page, mainFrame: boolean): RequestSender {
