@@ -165,7 +165,16 @@ describe('importFiles', () => {
     ws().changeCanvas({ width: 600, height: 400, preset: 'custom' });
     fake.answer('importFiles', { assets: [testAsset('p', 2000, 3000)], errors: [] });
     await ws().importFiles();
-    expect(ws().project.items[0].canvas).toMatchObject({ width: 400, height: 600, canvasAutoOrientation: false });
+    expect(ws().project.items[0].canvas).toMatchObject({ width: 400, height: 600, canvasAutoOrientation: true });
+  });
+
+  test('canvas: a landscape photo turns the 20 × 30 cm canvas and keeps its size name and automatic orientation', async () => {
+    const { ws, fake } = await entered('canvas');
+    expect([ws().s.preset, ws().s.width, ws().s.height]).toEqual(['canvas-20x30', 200, 300]);
+    fake.answer('importFiles', { assets: [testAsset('l', 3000, 2000)], errors: [] });
+    await ws().importFiles();
+    expect(ws().project.items[0].canvas).toMatchObject({ preset: 'canvas-20x30', width: 300, height: 200, canvasAutoOrientation: true });
+    expect(ws().selectedCanvasSettings).toMatchObject({ preset: 'canvas-20x30', canvasAutoOrientation: true });
   });
 
   test('an import with failing files adds the others, selects the first new item and shows only the error lines', async () => {

@@ -134,7 +134,7 @@ export function openGiftLayout(c: ControllerAccess): void {
 
 export function prepressStage(c: ControllerAccess, stage: 'prepare' | 'layout' | 'output'): void {
   const project = c.history.present;
-  if (stage !== 'prepare' && (project.items.length === 0 || c.derived().layout.errors.length > 0)) return;
+  if (stage !== 'prepare' && (project.items.length === 0 || c.derived().prepressImposeError !== null)) return;
   c.setting('prepressStage', stage);
   c.set({ tab: 'document' });
   if (stage === 'output') {

@@ -15,6 +15,8 @@ const install = fakeBridgePerTest();
 const assets: Asset[] = [
   { id: 'p-a', name: 'визитка.pdf', kind: 'pdf', width: 255, height: 142, widthMm: 90, heightMm: 50 },
   { id: 'photo', name: 'море.jpg', kind: 'image', width: 3000, height: 4000, widthMm: 254, heightMm: 338.667, density: 300 },
+  // A CMYK JPEG that says 72 dpi: far larger than any sheet.
+  { id: 'poster', name: 'плакат-cmyk.jpg', kind: 'image', width: 2400, height: 1600, widthMm: 846.667, heightMm: 564.444, density: 72 },
 ];
 
 async function mount(project: Project) {
@@ -134,6 +136,20 @@ describe('job inspector', () => {
     expect(shown).toEqual(sections);
     await button(screen, next).click();
     expect(w().s.prepressStage).toBe(stage === 'prepare' ? 'layout' : 'output');
+  });
+
+  test('an item too large for the sheet is named and keeps the job in preparation until it is made smaller', async () => {
+    const items = [jobItem('a', { assetId: 'p-a' }), jobItem('big', { assetId: 'poster', width: 846.667, height: 564.444 })];
+    const { screen, w } = await mount(prepressJob('prepare', {}, items));
+    await expect.element(button(screen, 'Далее: раскладка')).toBeDisabled();
+    await expect
+      .element(screen.getByRole('alert'))
+      .toHaveTextContent('Файл «плакат-cmyk.jpg»: Изделие с вылетами не помещается на лист. Увеличьте лист или уменьшите изделие.');
+    w().prepressStage('layout');
+    expect(w().s.prepressStage).toBe('prepare');
+    w().update((present) => ({ ...present, items: present.items.map((item) => (item.id === 'big' ? { ...item, width: 200, height: 133 } : item)) }));
+    await expect.element(button(screen, 'Далее: раскладка')).toBeEnabled();
+    expect(screen.getByRole('alert').query()).toBeNull();
   });
 
   test('the image tab shows the image controls of the selected item', async () => {
