@@ -479,39 +479,6 @@ describe('bad input gives a Russian sentence and leaves nothing behind', () => {
       },
       NO_PAGES,
     ],
-    ['a PDF whose page tree lists itself among its kids', () => brokenTree('kids-loop.pdf', (doc, pages) => pages.lookup(PDFName.of('Kids'), PDFArray).push(doc.catalog.get(PDFName.of('Pages')) as PDFRef)), PDF_DAMAGED],
-    [
-      'a PDF whose page is its own grandparent',
-      () =>
-        brokenTree('parent-loop.pdf', (doc) => {
-          const leaf = doc.getPage(0);
-          const node = doc.context.obj({ Type: 'Pages', Kids: [leaf.ref], Count: 1 });
-          const ref = doc.context.register(node);
-          node.set(PDFName.of('Parent'), ref);
-          leaf.node.set(PDFName.of('Parent'), ref);
-          leaf.node.delete(PDFName.of('MediaBox'));
-        }),
-      PDF_DAMAGED,
-    ],
-    ['a PDF whose page has a parent that is no page-tree node', () => brokenTree('parent-plain.pdf', (doc) => doc.getPage(0).node.set(PDFName.of('Parent'), doc.context.register(doc.context.obj({ Count: 1 })))), PDF_DAMAGED],
-    [
-      'a PDF whose page tree nests 20000 levels deep',
-      () =>
-        brokenTree('deep.pdf', (doc, pages) => {
-          const leaf = doc.getPage(0);
-          let kid = leaf.ref;
-          for (let i = 0; i < 20_000; i++) {
-            const node = doc.context.obj({ Type: 'Pages', Kids: [kid], Count: 1 });
-            const ref = doc.context.register(node);
-            doc.context.lookup(kid, PDFDict).set(PDFName.of('Parent'), ref);
-            kid = ref;
-          }
-          pages.set(PDFName.of('Kids'), doc.context.obj([kid]));
-          pages.set(PDFName.of('Count'), PDFNumber.of(1));
-          doc.context.lookup(kid, PDFDict).set(PDFName.of('Parent'), doc.catalog.get(PDFName.of('Pages')) as PDFRef);
-        }),
-      PDF_DAMAGED,
-    ],
     [
       'a PDF with an absurd /UserUnit',
       async () => {
@@ -545,6 +512,53 @@ describe('bad input gives a Russian sentence and leaves nothing behind', () => {
     expect(failure).toBeInstanceOf(Error);
     expect(failure!.message).toMatch(russian);
     if (typeof message === 'string') expect(failure!.message).toBe(message);
+  });
+
+  /** Page trees the PDF library refuses; the page renderer reads them, with the pages and sizes poppler reads. */
+  const drawnTrees: [string, () => Promise<[string, Buffer]>, [number, number][]][] = [
+    ['a PDF whose page tree lists itself among its kids', () => brokenTree('kids-loop.pdf', (doc, pages) => pages.lookup(PDFName.of('Kids'), PDFArray).push(doc.catalog.get(PDFName.of('Pages')) as PDFRef)), [[200, 100], [200, 100]]],
+    [
+      'a PDF whose page is its own grandparent',
+      () =>
+        brokenTree('parent-loop.pdf', (doc) => {
+          const leaf = doc.getPage(0);
+          const node = doc.context.obj({ Type: 'Pages', Kids: [leaf.ref], Count: 1 });
+          const ref = doc.context.register(node);
+          node.set(PDFName.of('Parent'), ref);
+          leaf.node.set(PDFName.of('Parent'), ref);
+          leaf.node.delete(PDFName.of('MediaBox'));
+        }),
+      // A page with no media box of its own or above it is a Letter page, as poppler reads it too.
+      [[612, 792], [200, 100]],
+    ],
+    ['a PDF whose page has a parent that is no page-tree node', () => brokenTree('parent-plain.pdf', (doc) => doc.getPage(0).node.set(PDFName.of('Parent'), doc.context.register(doc.context.obj({ Count: 1 })))), [[200, 100], [200, 100]]],
+    [
+      'a PDF whose page tree nests 20000 levels deep',
+      () =>
+        brokenTree('deep.pdf', (doc, pages) => {
+          const leaf = doc.getPage(0);
+          let kid = leaf.ref;
+          for (let i = 0; i < 20_000; i++) {
+            const node = doc.context.obj({ Type: 'Pages', Kids: [kid], Count: 1 });
+            const ref = doc.context.register(node);
+            doc.context.lookup(kid, PDFDict).set(PDFName.of('Parent'), ref);
+            kid = ref;
+          }
+          pages.set(PDFName.of('Kids'), doc.context.obj([kid]));
+          pages.set(PDFName.of('Count'), PDFNumber.of(1));
+          doc.context.lookup(kid, PDFDict).set(PDFName.of('Parent'), doc.catalog.get(PDFName.of('Pages')) as PDFRef);
+        }),
+      [[200, 100]],
+    ],
+  ];
+
+  test.each(drawnTrees)('%s is read through the page renderer and drawn', async (_, make, sizes) => {
+    const [name, bytes] = await make();
+    const file = put(temp.dir, name, bytes);
+    const records = await readSource(file, 'tree');
+    expect(records.map((r) => [r.width, r.height])).toEqual(sizes);
+    expect(records.every((r) => r.rendererOnly === true && r.pageCount === sizes.length)).toBe(true);
+    await readAndPreview(file);
   });
 
   test.each(['over.jpg', 'over.pdf', 'over.png', 'over.cdr'])('%s over 200 MiB is refused', async (name) => {
