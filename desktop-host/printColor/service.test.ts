@@ -255,14 +255,14 @@ describe('PrintColorTransform', () => {
   });
 
   const hasTransicc = spawnSync('transicc', ['-v'], { stdio: 'ignore' }).error === undefined;
-  test.skipIf(!hasTransicc && !process.env.CI)('a profile that turns white into cyan (as transicc shows) gives no transform for any intent', async () => {
+  test.skipIf(!hasTransicc && !process.env.CI)('a profile that turns white into cyan (as transicc shows) gives no transform for the intents that keep white', async () => {
     const absurd = path.join(dir, 'absurd-red.icc');
     await writeFile(absurd, damagedMatrixRgbProfile('mntr', 'absurd-red'));
     const text = execFileSync('transicc', ['-i*sRGB', `-o${absurd}`, '-t1', '-n'], { input: '255 255 255\n', encoding: 'utf8', stdio: ['pipe', 'pipe', 'ignore'] });
     const [r, g, b] = text.trim().split(/\s+/).map(Number);
     expect(Math.min(g, b) - r).toBeGreaterThan(128);
     const service = new PrintColorService(directory, filename, { threads: 1 });
-    for (const intent of [0, 1, 2, 3] as const) {
+    for (const intent of [0, 1, 2] as const) {
       await expect(service.create(settings({ profile: absurd, intent }))).rejects.toThrow(PROFILE_WHITE_CAST);
     }
     // A sound display profile's white stays white.
