@@ -95,25 +95,41 @@ export function createBridge(
     };
   }
 
-  // Each event has its listeners; a payload that its check refuses reaches none of them.
-  const events = [
-    { channel: spec.progressEvent, accepts: acceptsProgress, method: 'onPrintProgress' },
-    { channel: spec.workEvent, accepts: acceptsWork, method: 'onWorkProgress' },
-  ].map((event) => ({ ...event, listeners: new Set<{ listener: (payload: unknown) => void }>() }));
-  transport.onEvent((channel, payload) => {
-    const event = events.find((entry) => entry.channel === channel);
-    if (!event || !event.accepts(payload)) return;
-    for (const entry of [...event.listeners]) entry.listener(payload);
-  });
-  for (const event of events) {
-    bridge[event.method] = (listener: (payload: unknown) => void) => {
-      const entry = { listener };
-      event.listeners.add(entry);
+  // The listeners are held and called with nothing a script of the page could replace later (no set, no
+  // iterator, no list method), so that no script can get hold of them and call them with an event of its own.
+  const blank = Object.create as (proto: null) => Record<string, (payload: unknown) => void>;
+  let subscriptions = 0;
+  /** The listeners of one event and the operation that subscribes to it. */
+  const listenersOf = () => {
+    const listeners = blank(null);
+    const subscribe = (listener: (payload: unknown) => void) => {
+      subscriptions += 1;
+      const id = 's' + subscriptions;
+      listeners[id] = listener;
       return () => {
-        event.listeners.delete(entry);
+        delete listeners[id];
       };
     };
-  }
+    return { listeners, subscribe };
+  };
+  const print = listenersOf();
+  const work = listenersOf();
+  transport.onEvent((channel, payload) => {
+    let listeners;
+    if (channel === spec.progressEvent && acceptsProgress(payload)) listeners = print.listeners;
+    else if (channel === spec.workEvent && acceptsWork(payload)) listeners = work.listeners;
+    else return;
+    // The listeners of the moment the event came; one that a listener ends or adds counts from the next event.
+    const called = blank(null);
+    let count = 0;
+    for (const id in listeners) {
+      called[count] = listeners[id]!;
+      count += 1;
+    }
+    for (let index = 0; index < count; index += 1) called[index]!(payload);
+  });
+  bridge.onPrintProgress = print.subscribe;
+  bridge.onWorkProgress = work.subscribe;
   bridge.getDroppedPaths = (files: ArrayLike<unknown> | null | undefined) => {
     const list = files ? Array.from(files) : [];
     return list.length === 0 ? Promise.resolve([]) : transport.droppedPaths(list);

@@ -45,7 +45,7 @@ export function sourceCache(): SourceCache {
 
 /** The page's view of a record: everything but the path. */
 export function withoutPath(record: SourceRecord): Asset {
-  const { path: _path, ...asset } = record;
+  const { path: _path, rendererOnly: _drawnOnly, ...asset } = record;
   return asset;
 }
 
