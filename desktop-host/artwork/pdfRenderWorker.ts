@@ -14,7 +14,8 @@ import type { PdfRenderFailure, PdfRenderJob, PdfRenderReply } from './pdfRender
 const SCREEN_LONGEST = 1400;
 
 type Pdfjs = typeof import('pdfjs-dist/legacy/build/pdf.mjs');
-type PDFPageProxy = Awaited<ReturnType<Awaited<ReturnType<Pdfjs['getDocument']>['promise']>['getPage']>>;
+type PDFDocumentProxy = Awaited<ReturnType<Pdfjs['getDocument']>['promise']>;
+type PDFPageProxy = Awaited<ReturnType<PDFDocumentProxy['getPage']>>;
 let pdfjs: Promise<{ lib: Pdfjs; assets: Record<string, string> }> | undefined;
 
 /** The page renderer, loaded on first use, with its fonts and decoders from the installed package. */
@@ -139,11 +140,27 @@ async function measure(job: PdfRenderJob): Promise<[number, number]> {
   });
 }
 
+/** The size of every page (as `measure` gives it), up to `job.pageIndex + 1` pages: a longer document says so by the count. */
+async function pageSizes(job: PdfRenderJob): Promise<{ sizes: [number, number][]; count: number }> {
+  return withDocument(job, async (doc) => {
+    const sizes: [number, number][] = [];
+    for (let n = 1; n <= Math.min(doc.numPages, job.pageIndex + 1); n++) {
+      const { width, height } = (await doc.getPage(n)).getViewport({ scale: 1 });
+      sizes.push([width, height]);
+    }
+    return { sizes, count: doc.numPages };
+  });
+}
+
 async function withPage<T>(job: PdfRenderJob, work: (page: PDFPageProxy) => Promise<T> | T): Promise<T> {
+  return withDocument(job, async (doc) => work(await doc.getPage(job.pageIndex + 1)));
+}
+
+async function withDocument<T>(job: PdfRenderJob, work: (doc: PDFDocumentProxy) => Promise<T>): Promise<T> {
   const { lib, assets } = await loadPdfjs();
   const task = lib.getDocument({
     data: job.data,
-    useSystemFonts: true,
+    useSystemFonts: false,
     cMapPacked: true,
     isEvalSupported: false,
     // Warnings are heard (see `heard`): an image the renderer cannot decode is only a warning to it.
@@ -152,7 +169,7 @@ async function withPage<T>(job: PdfRenderJob, work: (page: PDFPageProxy) => Prom
     ...assets,
   });
   try {
-    return await work(await (await task.promise).getPage(job.pageIndex + 1));
+    return await work(await task.promise);
   } finally {
     await task.destroy();
   }
@@ -252,6 +269,13 @@ if (port) {
     patterns = 0;
     warnings = [];
     externalAtStart = external();
+    if (job.pages) {
+      pageSizes(job).then(
+        (pages) => port.postMessage({ id: job.id, pages } satisfies PdfRenderReply),
+        (error: unknown) => port.postMessage({ id: job.id, failure: failure(error) } satisfies PdfRenderReply),
+      );
+      return;
+    }
     if (job.measure) {
       measure(job).then(
         (size) => port.postMessage({ id: job.id, size } satisfies PdfRenderReply),

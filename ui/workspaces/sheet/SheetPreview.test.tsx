@@ -103,6 +103,25 @@ describe('paging', () => {
   });
 });
 
+describe('prepress output stage', () => {
+  test('entering it reports the sheet that the layout stage showed', async () => {
+    // Three artworks of 100 × 60 mm, one per 120 × 80 mm sheet.
+    const items = ['a', 'b', 'c'].map((id) => jobItem(id, { assetId: `p-${id}` }));
+    const layoutStage = newJob('prepress', { width: 100, height: 60, sheetWidth: 120, sheetHeight: 80, prepressStage: 'layout' }, items);
+    const onOutputPageChange = vi.fn();
+    const { screen, rerender } = await mount(layoutStage, { onOutputPageChange: undefined });
+    const position = () => screen.container.querySelector('.kp-sheet-position')!.textContent;
+    expect(position()).toBe('Лист 1 / 3');
+    await screen.getByRole('button', { name: 'Следующий лист' }).click();
+    await screen.getByRole('button', { name: 'Следующий лист' }).click();
+    expect(position()).toBe('Лист 3 / 3');
+    const output = { ...layoutStage, settings: { ...layoutStage.settings, prepressStage: 'output' as const } };
+    await rerender({ project: output, onOutputPageChange, onRotateSheet: vi.fn() });
+    expect(position()).toBe('Лист 3 / 3');
+    await expect.poll(() => onOutputPageChange.mock.lastCall).toEqual([2]);
+  });
+});
+
 describe('zoom', () => {
   test('stays within 40 % and 200 %; "Вписать" returns to the fitted size', async () => {
     const { screen } = await mount(photoJob());
