@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import { afterEach, expect, test, vi } from 'vitest';
 import { applyCorrections } from '../../src/core/corrections.js';
 import type { CorrectedBand } from './correctionWorker.js';
@@ -56,4 +57,19 @@ test('helpers with work, or just asked for, do not end', async () => {
   await pending;
   vi.advanceTimersByTime(IDLE_MS);
   expect(pool.size).toBe(0);
+});
+
+test('when the helpers end at rest, the image library lets go of its cached operations and keeps its bounds', async () => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  const bounds = sharp.cache();
+  const pool = new HelperPool<CorrectedBand>('correctionWorker', 'stopped', IDLE_MS);
+  expect(await pool.start()).toBe(true);
+  const image = sharp({ create: { width: 400, height: 300, channels: 3, background: '#808080' } });
+  await image.clone().blur(2).png().toBuffer();
+  expect(sharp.cache().items.current).toBeGreaterThan(0);
+  vi.advanceTimersByTime(IDLE_MS);
+  expect(pool.size).toBe(0);
+  const after = sharp.cache();
+  expect(after.items.current).toBe(0);
+  expect([after.memory.max, after.files.max, after.items.max]).toEqual([bounds.memory.max, bounds.files.max, bounds.items.max]);
 });

@@ -9,11 +9,22 @@
  */
 import { availableParallelism } from 'node:os';
 import type { TransferListItem, Worker } from 'node:worker_threads';
+import sharp from 'sharp';
 import { helperThread } from './helperThread.js';
 
 const MAX_THREADS = 8;
 /** Helpers without work for this long end; the next use starts them again, which takes a fraction of a second. */
 export const HELPER_IDLE_MS = 15_000;
+
+/**
+ * Empties the image library's cache of recent operations (and of the pixels and open files they hold),
+ * keeping its bounds: at rest nothing is being read again, and the next work fills it anew.
+ */
+export function restImageLibrary(): void {
+  const { memory, files, items } = sharp.cache();
+  sharp.cache(false);
+  sharp.cache({ memory: memory.max, files: files.max, items: items.max });
+}
 
 /** What every helper answers: the message's id, and a failure's text. */
 export interface HelperAnswer {
@@ -90,6 +101,8 @@ export class HelperPool<A extends HelperAnswer> {
     this.usable = undefined;
     this.live = false;
     for (const h of list) void h.worker.terminate();
+    // The artwork has rested as long: what the image library keeps for work in progress goes too.
+    restImageLibrary();
   }
 
   /** The number of running helpers, 0 before they started or where they cannot. */
