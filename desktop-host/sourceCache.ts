@@ -6,7 +6,7 @@
  */
 import { createHash, randomUUID } from 'node:crypto';
 import { createReadStream, createWriteStream } from 'node:fs';
-import { copyFile, link, lstat, mkdir, mkdtemp, rename, rm } from 'node:fs/promises';
+import { copyFile, link, lstat, mkdir, mkdtemp, readdir, rename, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
@@ -23,6 +23,24 @@ export const BAD_CACHE_PATH = 'Некорректный путь кэша.';
 /** The folder of a project file's source copies. */
 export function assetsFolder(projectFile: string): string {
   return `${projectFile}.assets`;
+}
+
+/** The name of a copy in an assets folder: the digest of its bytes, then its extension. */
+const COPY_NAME = /^[0-9a-f]{64}(?:\.[^.]+)?$/;
+
+/**
+ * Removes the copies of the assets folder that `used` does not hold. Only regular files named as copies go,
+ * and a folder that is a link is not listed at all, so nothing outside the folder is ever removed.
+ */
+export async function pruneUnusedCopies(folder: string, used: ReadonlySet<string>): Promise<void> {
+  if (!(await lstat(folder).catch(() => null))?.isDirectory()) return;
+  const names = await readdir(folder).catch(() => [] as string[]);
+  for (const name of names) {
+    const copy = path.join(folder, name);
+    if (used.has(copy) || !COPY_NAME.test(name)) continue;
+    if (!(await lstat(copy).catch(() => null))?.isFile()) continue;
+    await rm(copy, { force: true }).catch(() => undefined);
+  }
 }
 
 /** A second name for the file's bytes; false where the disk cannot link (another volume, no links), so the caller copies. */

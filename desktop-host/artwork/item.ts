@@ -211,7 +211,7 @@ export async function renderItemRaster(
   const mm = artworkInsets(s);
   const px = (v: number) => (v > 0 ? mmToPx(v, dpi) : 0);
   const inset = { top: px(mm.top), bottom: px(mm.bottom), left: px(mm.left), right: px(mm.right) };
-  sizeGuard(W + 2 * B, H + 2 * B);
+  sizeGuard(W + 2 * B, H + 2 * B, source.name);
   if (inset.left + inset.right >= W || inset.top + inset.bottom >= H) throw new Error(BORDER_TOO_WIDE);
 
   const prepressPdf = s.module === 'prepress' && source.kind === 'pdf';

@@ -3,7 +3,7 @@
  * folder, the export of a job (with options into a trusted folder, or through
  * the system's dialogs) and showing something written in this run.
  */
-import { rename, rm, rmdir, stat } from 'node:fs/promises';
+import { mkdir, rename, rm, rmdir, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { exportFormatArgument, exportModuleArgument, exportOptionsArgument, outputPathArgument } from '../../src/bridge/contract.js';
 import { giftSlots, giftIsBatch } from '../../src/gift/design.js';
@@ -34,7 +34,7 @@ import {
 } from '../../src/job/exportOptions.js';
 import { preferenceFile, preferenceText, resolveFolder } from './exportOptions.js';
 import { outputEngine } from '../engines.js';
-import { atomicWrite, atomicWriteWith, makeFolder, throughTemporary } from '../atomicWrite.js';
+import { atomicWrite, atomicWriteWith, makeFolder, releaseTemporary, removeLeftovers, temporaryIn, throughTemporary } from '../atomicWrite.js';
 import { outputPageCount } from '../engine/pageCount.js';
 import { cancellable, cancelWork, WorkCancelledError, type WorkWatch } from '../workProgress.js';
 
@@ -359,22 +359,34 @@ async function exportRasterFolder(project: Project, format: ExportFormat, layout
   const destination = path.join(chosen, `${safeName(project.name)}-${Date.now()}`);
   const engine = await outputEngine();
   const all = sources();
-  await makeFolder(destination);
-  const written = new WrittenFiles();
-  await written.unlessCancelled(async () => {
+  await makeFolder(chosen);
+  // The pages go into a hidden working folder that takes the export's name once they are written, so a
+  // failure before the first page (a full disk included), a cancel or a kill leaves no export folder behind.
+  const working = await temporaryIn(chosen);
+  let named = false;
+  try {
+    await mkdir(working);
     if (isRoll(project.settings)) {
-      await eachRollPage(project, watch, (page, index) => {
-        const target = path.join(destination, rasterPageName(project, layout, index, format));
-        return throughTemporary(target, async (temporary) => {
+      await eachRollPage(project, watch, async (page, index) => {
+        const target = path.join(working, rasterPageName(project, layout, index, format));
+        await throughTemporary(target, async (temporary) => {
           await engine.writeRollPage(project, all, page, null, format, project.settings, temporary);
           await rename(temporary, target);
-          written.add(target);
         });
+        named = true;
       });
     } else {
-      await writeSheetPages(project, format, null, layout, destination, false, watch);
+      await writeSheetPages(project, format, null, layout, working, false, watch);
     }
-  }, destination);
+    await rename(working, destination);
+  } catch (error) {
+    // Roll pages written before a failure stay, under the export's name; a cancelled export leaves no file.
+    if (named && !(error instanceof WorkCancelledError)) await rename(working, destination).catch(() => undefined);
+    throw error;
+  } finally {
+    await releaseTemporary(working);
+  }
+  await removeLeftovers(chosen);
   outputs().add(destination);
   return { path: destination };
 }
