@@ -23,10 +23,6 @@ const pointerRelease: BrowserCommand<[]> = async (context) => {
   pressedAt = null;
 };
 
-// Some tests drive real child processes and browsers; on a loaded CI machine a timing
-// hiccup gets one more try there, while a failure on a developer's machine shows at once.
-const retry = process.env.CI ? 1 : 0;
-
 export default defineConfig({
   test: {
     projects: [
@@ -44,7 +40,6 @@ export default defineConfig({
           ],
           testTimeout: 60_000,
           hookTimeout: 120_000,
-          retry,
         },
       },
       {
@@ -54,7 +49,6 @@ export default defineConfig({
           name: 'components',
           include: ['ui/**/*.test.tsx', 'interface-pages/**/*.test.tsx'],
           testTimeout: 30_000,
-          retry,
           browser: {
             enabled: true,
             commands: { pointerPress, pointerMoveBy, pointerRelease, ...boardPointerCommands },

@@ -10,7 +10,10 @@ import { bridgePreload } from './bridge.js';
 import { DEV_SERVER_URL, developmentRun } from './devServer.js';
 import { installIDPersonMaskProvider } from './id/segmentationSetup.js';
 import { setupIPC } from './ipc.js';
+import { sweepLeftoversAtStart } from './leftovers.js';
 import { failureText } from './failure.js';
+import { checkStartFolders } from './startChecks.js';
+import { userFacing } from './systemMessages.js';
 import { handleSchemeRequest, INTERFACE_PAGE, SCHEME } from './scheme.js';
 import { handlePictureRequest, isPictureAddress } from './sourcePictures.js';
 import { host, initHost, mainWindow, type HostContext, type HostFolders, type UpdateServiceHandle } from './state.js';
@@ -48,7 +51,8 @@ export function chooseUserData(shell: Shell): string {
 }
 
 function startFailure(shell: Shell, error: unknown): void {
-  shell.showErrorBox('Ошибка запуска', failureText(error));
+  // A failure of the system reads as a sentence of the operator's, never as the system's own text.
+  shell.showErrorBox('Ошибка запуска', failureText(userFacing(error)));
   shell.quit();
 }
 
@@ -63,7 +67,7 @@ export async function startHost(
 ): Promise<{ context: HostContext; ready: Promise<void> } | null> {
   const env = options.env ?? process.env;
   try {
-    chooseUserData(shell);
+    checkStartFolders(chooseUserData(shell));
   } catch (error) {
     startFailure(shell, error);
     return null;
@@ -72,7 +76,14 @@ export async function startHost(
   const dev = developmentRun(shell, env);
   const context = initHost(shell, options.folders);
 
-  if (!(await shell.requestSingleInstanceLock())) {
+  let locked: boolean;
+  try {
+    locked = await shell.requestSingleInstanceLock();
+  } catch (error) {
+    startFailure(shell, error);
+    return null;
+  }
+  if (!locked) {
     shell.quit();
     return null;
   }
@@ -164,6 +175,7 @@ export async function onAppReady(options: ReadyOptions): Promise<void> {
   window.denyNavigation();
   window.denyPermissions();
 
+  void sweepLeftoversAtStart(shell.getPath('userData'), shell.getPath('temp'));
   setupIPC();
   // The person masks of automatic backgrounds, with the page of the segmentation closed with the main window.
   installIDPersonMaskProvider();

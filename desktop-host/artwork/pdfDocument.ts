@@ -16,6 +16,7 @@ import {
   type PDFObject,
   type PDFPage,
 } from 'pdf-lib';
+import type { PdfRegion } from '../../src/job/asset.js';
 
 export const PDF_ENCRYPTED = 'PDF защищён паролем или шифрованием. Снимите защиту, сохраните файл заново и добавьте его в Kelmor.';
 export const PDF_DAMAGED = 'Не удалось прочитать PDF: файл повреждён.';
@@ -280,8 +281,8 @@ function own(node: PDFDict, key: string): unknown {
   return node.lookup(PDFName.of(key));
 }
 
-/** MediaBox, TrimBox and BleedBox with the defaults of the PDF standard. */
-export function pageBoxes(page: PDFPage): { media: PdfBox; trim: PdfBox; bleed: PdfBox } {
+/** MediaBox, CropBox, TrimBox and BleedBox with the defaults of the PDF standard. */
+export function pageBoxes(page: PDFPage): { media: PdfBox; crop: PdfBox; trim: PdfBox; bleed: PdfBox } {
   const mediaValue = inherited(page, 'MediaBox');
   if (mediaValue === undefined) throw new Error(PDF_BAD_BOUNDS);
   const media = asBox(mediaValue);
@@ -291,6 +292,7 @@ export function pageBoxes(page: PDFPage): { media: PdfBox; trim: PdfBox; bleed: 
   const bleedValue = own(page.node, 'BleedBox');
   return {
     media,
+    crop,
     trim: trimValue === undefined ? crop : asBox(trimValue),
     bleed: bleedValue === undefined ? crop : asBox(bleedValue),
   };
@@ -308,4 +310,85 @@ export function pageUserUnit(page: PDFPage): number {
   const value = own(page.node, 'UserUnit');
   if (value === undefined) return 1;
   return value instanceof PDFNumber ? value.asNumber() : NaN;
+}
+
+/** A box clipped to the media box, as fractions of the media box from its top-left corner. */
+export function boxRegion(box: PdfBox, media: PdfBox): PdfRegion {
+  const left = Math.max(media.x, box.x);
+  const bottom = Math.max(media.y, box.y);
+  const right = Math.min(media.x + media.width, box.x + box.width);
+  const top = Math.min(media.y + media.height, box.y + box.height);
+  if (![left, bottom, right, top].every(Number.isFinite) || right <= left || top <= bottom) throw new Error(PDF_BAD_BOUNDS);
+  return {
+    left: (left - media.x) / media.width,
+    top: (media.y + media.height - top) / media.height,
+    width: (right - left) / media.width,
+    height: (top - bottom) / media.height,
+  };
+}
+
+/** Page attributes that a page takes from the page-tree nodes above it when it has none of its own. */
+const INHERITED_KEYS = ['Resources', 'MediaBox', 'CropBox', 'Rotate'];
+
+/**
+ * The document as the PDF library writes it anew, for a file that the page renderer does not read as it
+ * is (streams whose filters have abbreviated names, a page tree nested deeper than it follows) though
+ * other readers do. A tree nested deeper than usual is laid flat: every page, in page order, a kid of the
+ * top node, carrying the attributes it inherited from the nodes above it. Nothing when the library cannot
+ * read the file, or its page tree is damaged (a node inside itself, a kid that is no page-tree object, no
+ * page): such a file is not mended.
+ */
+export async function rewrittenPdf(bytes: Uint8Array): Promise<Buffer | undefined> {
+  let doc: PDFDocument;
+  try {
+    doc = await loadPdf(bytes);
+  } catch {
+    return undefined;
+  }
+  const context = doc.context;
+  const topRef = doc.catalog.get(PDFName.of('Pages'));
+  const top = topRef instanceof PDFRef ? context.lookup(topRef) : undefined;
+  if (!(topRef instanceof PDFRef) || !(top instanceof PDFDict)) return undefined;
+  const leaves: PDFRef[] = [];
+  // Entries: a node with the attributes it inherits, or the mark that the walk has left a node's subtree.
+  type Entry = { ref: PDFRef; inherited: Map<string, PDFObject> } | { left: PDFRef };
+  const open: Entry[] = [{ ref: topRef, inherited: new Map() }];
+  const onPath = new Set<PDFRef>();
+  let visits = 0;
+  let deepest = 0;
+  for (let next = open.pop(); next && visits < MAX_TREE_VISITS; next = open.pop()) {
+    if ('left' in next) {
+      onPath.delete(next.left);
+      continue;
+    }
+    const { ref, inherited } = next;
+    const node = context.lookup(ref);
+    if (onPath.has(ref) || !(node instanceof PDFDict)) return undefined;
+    visits++;
+    deepest = Math.max(deepest, onPath.size);
+    const own = new Map(inherited);
+    for (const key of INHERITED_KEYS) {
+      const value = node.get(PDFName.of(key));
+      if (value !== undefined) own.set(key, value);
+    }
+    const kids = node.lookup(PDFName.of('Kids'));
+    if (!(kids instanceof PDFArray)) {
+      for (const [key, value] of own) if (node.get(PDFName.of(key)) === undefined) node.set(PDFName.of(key), value);
+      leaves.push(ref);
+      continue;
+    }
+    onPath.add(ref);
+    open.push({ left: ref });
+    for (let i = kids.size() - 1; i >= 0; i--) {
+      const kid = kids.get(i);
+      if (!(kid instanceof PDFRef)) return undefined;
+      open.push({ ref: kid, inherited: own });
+    }
+  }
+  if (leaves.length === 0) return undefined;
+  if (deepest > MAX_TREE_DEPTH) {
+    context.assign(topRef, context.obj({ Type: 'Pages', Kids: leaves, Count: leaves.length }));
+    for (const leaf of leaves) context.lookup(leaf, PDFDict).set(PDFName.of('Parent'), topRef);
+  }
+  return Buffer.from(await doc.save({ useObjectStreams: false, addDefaultPage: false, updateFieldAppearances: false }));
 }

@@ -44,6 +44,11 @@ const readable: [string, () => Buffer, number][] = [
     () => rawPdf([catalog(''), pages(), page(), content()], { root: 1, xref: 'stream', xrefFilter: 'Fl', packed: { numbers: [2, 3] } }),
     1,
   ],
+  [
+    'both the object stream and the cross-reference stream filtered /Fl',
+    () => rawPdf([catalog(), pages(), page(), content()], { root: 1, xref: 'stream', xrefFilter: 'Fl', packed: { numbers: [1, 2, 3], filter: 'Fl' } }),
+    1,
+  ],
   ['a page-tree node without /Type', () => rawPdf([catalog(), pages('/Kids [3 0 R] /Count 1'), page(), content()], { root: 1 }), 1],
   ['a page without /Type', () => rawPdf([catalog(), pages(), page(''), content()], { root: 1 }), 1],
   ['a catalog typed /Catalogue', () => rawPdf([catalog('/Type /Catalogue'), pages(), page(), content()], { root: 1 }), 1],

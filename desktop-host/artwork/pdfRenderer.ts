@@ -26,19 +26,20 @@ export const PDF_RENDER_MEMORY =
   'Отрисовка страницы PDF остановлена: ей не хватило памяти. Страница слишком сложна: сохраните её заново в исходной программе.';
 
 /**
- * The memory budget of one page besides its own canvas (which the pixel limit bounds) and the thread's
- * script heap: scratch canvases of groups, masks and patterns alive at once, the pixel copies that every
- * pattern fill takes (they are freed only with the page), and the image buffers the renderer decodes.
+ * The memory budget of one page besides its own raster (which the pixel limit bounds): the bitmaps of its
+ * transparency groups, soft masks and pattern cells alive at once, its decoded images and its parsed
+ * content. The renderer's memory may grow by this much (and a fixed allowance for fonts and tables) above
+ * what it held as the page began; a page that needs more is ended.
  */
-export const PDF_SCRATCH_CANVAS_BYTES = 1024 * 1024 * 1024;
+export const PDF_PAGE_MEMORY_BYTES = 1024 * 1024 * 1024;
 
-/** What one page may take: time in milliseconds and memory in bytes (see `PDF_SCRATCH_CANVAS_BYTES`). */
+/** What one page may take: time in milliseconds and memory in bytes (see `PDF_PAGE_MEMORY_BYTES`). */
 export interface PdfRenderLimits {
   time: number;
   scratchBytes: number;
 }
 
-const LIMITS: PdfRenderLimits = { time: PDF_RENDER_TIME_LIMIT_MS, scratchBytes: PDF_SCRATCH_CANVAS_BYTES };
+const LIMITS: PdfRenderLimits = { time: PDF_RENDER_TIME_LIMIT_MS, scratchBytes: PDF_PAGE_MEMORY_BYTES };
 
 /** The JavaScript heap of one renderer thread, in MiB. */
 const THREAD_HEAP_MB = 1536;
@@ -53,11 +54,19 @@ export interface PdfPageRequest {
   preview: boolean;
   /** Only this part of the page raster at `dpi`, drawn at its own output size. */
   part?: PdfPagePart;
+  /** The page's /UserUnit (1 when absent): sizes are physical points, the unit counted in. */
+  userUnit?: number;
   /**
    * Which page of which file this is (its file's stamp, page and box): a page that once ran into the
    * time or memory limit is refused at once when it is asked for again at the same size or larger.
    */
   identity?: string;
+}
+
+/** The sizes of a document's first pages as the renderer draws them (see `measurePdfPage`), and its page count. */
+export interface PdfPageSizes {
+  sizes: [width: number, height: number][];
+  count: number;
 }
 
 /** A size at which a page ran into a limit: its scale and the pixels of its raster. */
@@ -84,6 +93,8 @@ export interface PdfRenderJob extends PdfPageRequest {
   id: number;
   /** Only the page's size at scale 1 is asked for. */
   measure?: boolean;
+  /** Only the sizes of the first `pageIndex + 1` pages and the page count are asked for. */
+  pages?: boolean;
   scratchBytes: number;
   maxPixels: number;
   /** Sizes at which this page ran into a limit before. */
@@ -101,6 +112,7 @@ export type PdfRenderReply =
   /** Sent as the page starts to be drawn: the size it is drawn at. */
   | { id: number; drawing: { scale: number; pixels: number } }
   | { id: number; size: [width: number, height: number] }
+  | { id: number; pages: PdfPageSizes }
   | { id: number; failure: PdfRenderFailure; spent?: boolean };
 
 const FAILURE_SENTENCES: Record<PdfRenderFailure, string> = {
@@ -143,10 +155,7 @@ let busy = 0;
 let nextId = 1;
 
 function startThread(): RenderThread {
-  const worker = helperThread('pdfRenderWorker', { resourceLimits: { maxOldGenerationSizeMb: THREAD_HEAP_MB } }, [
-    'pdfjs-dist/legacy/build/pdf.mjs',
-    'pdfjs-dist/legacy/build/pdf.worker.mjs',
-  ]);
+  const worker = helperThread('pdfPageWorker', { resourceLimits: { maxOldGenerationSizeMb: THREAD_HEAP_MB } }, ['@embedpdf/pdfium']);
   const ready = new Promise<boolean>((resolve) => {
     worker.once('message', (m) => resolve(m === 'ready'));
     worker.once('error', () => resolve(false));
@@ -190,7 +199,7 @@ function within<T>(work: Promise<T>, limit: number, end: () => void): Promise<T>
   return Promise.race([work, late]).finally(() => clearTimeout(timer));
 }
 
-type Answer = Buffer | [width: number, height: number];
+type Answer = Buffer | [width: number, height: number] | PdfPageSizes;
 
 /** The size a job's page is being drawn at, once the thread has said it. */
 interface Drawing {
@@ -198,7 +207,7 @@ interface Drawing {
 }
 
 /** One job on one thread: the reply, or the failure of a thread that ended under it. */
-function run(thread: RenderThread, request: PdfPageRequest & { measure?: boolean }, scratchBytes: number, drawing: Drawing): Promise<Answer> {
+function run(thread: RenderThread, request: PdfPageRequest & { measure?: boolean; pages?: boolean }, scratchBytes: number, drawing: Drawing): Promise<Answer> {
   const { worker } = thread;
   const id = nextId++;
   return new Promise<Answer>((resolve, reject) => {
@@ -212,6 +221,7 @@ function run(thread: RenderThread, request: PdfPageRequest & { measure?: boolean
       if ('spent' in reply && reply.spent) thread.spent = true;
       if ('failure' in reply) reject(new Error(FAILURE_SENTENCES[reply.failure]));
       else if ('size' in reply) resolve(reply.size);
+      else if ('pages' in reply) resolve(reply.pages);
       else resolve(Buffer.from(reply.png.buffer, reply.png.byteOffset, reply.png.byteLength));
     };
     const onError = (error: Error & { code?: string }) => {
@@ -239,7 +249,7 @@ function run(thread: RenderThread, request: PdfPageRequest & { measure?: boolean
 }
 
 /** A job on a free renderer thread, ended with the thread when it takes longer than `limits.time`. */
-async function onThread(request: PdfPageRequest & { measure?: boolean }, limits: PdfRenderLimits): Promise<Answer> {
+async function onThread(request: PdfPageRequest & { measure?: boolean; pages?: boolean }, limits: PdfRenderLimits): Promise<Answer> {
   await turn();
   let thread = idle.pop();
   if (thread) clearTimeout(thread.rest);
@@ -300,6 +310,14 @@ export async function renderPdfPage(request: PdfPageRequest, limits: PdfRenderLi
 }
 
 /** The size of a page at scale 1 as the renderer draws it: points, turned by its rotation, user unit counted in. */
-export async function measurePdfPage(data: Uint8Array, pageIndex: number): Promise<[width: number, height: number]> {
-  return (await onThread({ data, pageIndex, dpi: 72, preview: false, measure: true }, LIMITS)) as [number, number];
+export async function measurePdfPage(data: Uint8Array, pageIndex: number, userUnit = 1): Promise<[width: number, height: number]> {
+  return (await onThread({ data, pageIndex, dpi: 72, preview: false, measure: true, userUnit }, LIMITS)) as [number, number];
+}
+
+/**
+ * The sizes of a document's first `most` pages as the renderer reads them, and its page count: for a file
+ * that the renderer draws although its structure is too damaged for the PDF library.
+ */
+export async function measurePdfPages(data: Uint8Array, most: number): Promise<PdfPageSizes> {
+  return (await onThread({ data, pageIndex: most - 1, dpi: 72, preview: false, pages: true }, LIMITS)) as PdfPageSizes;
 }

@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, test, vi } from 'vit
 import type { SourceRecord } from '../../src/job/asset.js';
 import { rotatePdfRegion } from '../../src/prepress/pdfRegion.js';
 import { FILE_TOO_LARGE, SOURCE_BYTE_LIMIT } from '../input/limits.js';
-import { bmpFile, cdrFile, hasHeifEncoder, heicFile, listFolder, put, sparseFile, tempFolder } from '../input/testing/fixtures.js';
+import { bmpFile, cdrFile, hasHeifEncoder, heicFile, listFolder, put, sparseFile, tempFolder, tiffFile, tiffStrip } from '../input/testing/fixtures.js';
 import { findVectorConverter, postScriptImportMessage } from '../input/vectorInput.js';
 import { OUTPUT_TOO_LARGE } from './limits.js';
 import { PDF_BAD_BOUNDS, PDF_DAMAGED, PDF_ENCRYPTED } from './pdfDocument.js';
@@ -61,6 +61,27 @@ const sizeOf = async (png: Buffer) => {
   return [width, height];
 };
 const near = (actual: number, expected: number) => expect(actual).toBeCloseTo(expected, 6);
+
+/**
+ * A 4 × 2 uncompressed TIFF whose every pixel holds the given samples, of any width and TIFF sample
+ * format (1 unsigned, 2 signed, 3 floating point): the image library writes only unsigned 8 and 16 bits.
+ */
+function tiffSamples(samples: 1 | 3, bits: 8 | 16 | 32, format: 1 | 2 | 3, pixel: number[]): Buffer {
+  const values = Array.from({ length: 8 }, () => pixel).flat();
+  const size = bits / 8;
+  const data = Buffer.alloc(values.length * size);
+  const write = {
+    1: { 8: data.writeUInt8, 16: data.writeUInt16LE, 32: data.writeUInt32LE },
+    2: { 8: data.writeInt8, 16: data.writeInt16LE, 32: data.writeInt32LE },
+    3: { 8: undefined, 16: undefined, 32: data.writeFloatLE },
+  }[format][bits]!;
+  values.forEach((v, i) => write.call(data, v, i * size));
+  const each = (value: number) => Array<number>(samples).fill(value);
+  return tiffFile(
+    [[256, 3, [4]], [257, 3, [2]], [258, 3, each(bits)], [259, 3, [1]], [262, 3, [samples === 3 ? 2 : 1]], [277, 3, [samples]], [339, 3, each(format)], ...tiffStrip(2, 8, data.length)],
+    data,
+  );
+}
 
 describe('readSource of PDF pages', () => {
   test('a US Letter page without trim, bleed or crop box', async () => {
@@ -226,6 +247,17 @@ describe('readSource of images', () => {
     const [record] = await readSource(file, ext);
     expect(record).toMatchObject({ kind: 'image', width: 64, height: 48 });
     expect(await sizeOf(pngOf((await previewSource(record)).data))).toEqual([64, 48]);
+  });
+
+  test.each([
+    // 16-bit samples come down by 257 per step; linear light 0.5 is sRGB 255 × (1.055 × 0.5^(1/2.4) − 0.055) = 188.
+    ['unsigned 16-bit', 16, 1, [65535, 32896, 0], [255, 128, 0]],
+    ['floating-point linear', 32, 3, [1, 0.5, 0], [255, 188, 0]],
+  ] as const)('a TIFF of %s RGB samples reads by their meaning', async (_, bits, format, sample, expected) => {
+    const file = put(temp.dir, `rgb-${bits}-${format}.tif`, tiffSamples(3, bits, format, [...sample]));
+    const [record] = await readSource(file, 't');
+    const { data } = await sharp(pngOf((await previewSource(record)).data)).raw().toBuffer({ resolveWithObject: true });
+    [...data.subarray(0, 3)].forEach((v, i) => expect(Math.abs(v - expected[i])).toBeLessThanOrEqual(1));
   });
 
   test('names are the last component of the path, split at either slash', async () => {
@@ -479,39 +511,6 @@ describe('bad input gives a Russian sentence and leaves nothing behind', () => {
       },
       NO_PAGES,
     ],
-    ['a PDF whose page tree lists itself among its kids', () => brokenTree('kids-loop.pdf', (doc, pages) => pages.lookup(PDFName.of('Kids'), PDFArray).push(doc.catalog.get(PDFName.of('Pages')) as PDFRef)), PDF_DAMAGED],
-    [
-      'a PDF whose page is its own grandparent',
-      () =>
-        brokenTree('parent-loop.pdf', (doc) => {
-          const leaf = doc.getPage(0);
-          const node = doc.context.obj({ Type: 'Pages', Kids: [leaf.ref], Count: 1 });
-          const ref = doc.context.register(node);
-          node.set(PDFName.of('Parent'), ref);
-          leaf.node.set(PDFName.of('Parent'), ref);
-          leaf.node.delete(PDFName.of('MediaBox'));
-        }),
-      PDF_DAMAGED,
-    ],
-    ['a PDF whose page has a parent that is no page-tree node', () => brokenTree('parent-plain.pdf', (doc) => doc.getPage(0).node.set(PDFName.of('Parent'), doc.context.register(doc.context.obj({ Count: 1 })))), PDF_DAMAGED],
-    [
-      'a PDF whose page tree nests 20000 levels deep',
-      () =>
-        brokenTree('deep.pdf', (doc, pages) => {
-          const leaf = doc.getPage(0);
-          let kid = leaf.ref;
-          for (let i = 0; i < 20_000; i++) {
-            const node = doc.context.obj({ Type: 'Pages', Kids: [kid], Count: 1 });
-            const ref = doc.context.register(node);
-            doc.context.lookup(kid, PDFDict).set(PDFName.of('Parent'), ref);
-            kid = ref;
-          }
-          pages.set(PDFName.of('Kids'), doc.context.obj([kid]));
-          pages.set(PDFName.of('Count'), PDFNumber.of(1));
-          doc.context.lookup(kid, PDFDict).set(PDFName.of('Parent'), doc.catalog.get(PDFName.of('Pages')) as PDFRef);
-        }),
-      PDF_DAMAGED,
-    ],
     [
       'a PDF with an absurd /UserUnit',
       async () => {
@@ -530,6 +529,10 @@ describe('bad input gives a Russian sentence and leaves nothing behind', () => {
       },
       PDF_BAD_BOUNDS,
     ],
+    // Samples the image library would only clip into 0 to 255: refused rather than shown in false colours.
+    ['a TIFF of 32-bit unsigned RGB samples', async () => ['rgb32.tif', tiffSamples(3, 32, 1, [0, 0x80000000, 0xffffffff])], IMAGE_UNREADABLE],
+    ['a TIFF of signed 8-bit grey samples', async () => ['grey8s.tif', tiffSamples(1, 8, 2, [-72])], IMAGE_UNREADABLE],
+    ['a TIFF of signed 16-bit grey samples', async () => ['grey16s.tif', tiffSamples(1, 16, 2, [-32768])], IMAGE_UNREADABLE],
     ['an EPS file', async () => ['art.eps', '%!PS-Adobe-3.0 EPSF-3.0'], postScriptImportMessage],
     ['a PS file', async () => ['art.PS', '%!PS-Adobe-3.0'], postScriptImportMessage],
     ['an AI file without PDF', async () => ['old.ai', '%!PS-Adobe-3.0 old illustrator'], russian],
@@ -545,6 +548,53 @@ describe('bad input gives a Russian sentence and leaves nothing behind', () => {
     expect(failure).toBeInstanceOf(Error);
     expect(failure!.message).toMatch(russian);
     if (typeof message === 'string') expect(failure!.message).toBe(message);
+  });
+
+  /** Page trees the PDF library refuses; the page renderer reads them, with the pages and sizes poppler reads. */
+  const drawnTrees: [string, () => Promise<[string, Buffer]>, [number, number][]][] = [
+    ['a PDF whose page tree lists itself among its kids', () => brokenTree('kids-loop.pdf', (doc, pages) => pages.lookup(PDFName.of('Kids'), PDFArray).push(doc.catalog.get(PDFName.of('Pages')) as PDFRef)), [[200, 100], [200, 100]]],
+    [
+      'a PDF whose page is its own grandparent',
+      () =>
+        brokenTree('parent-loop.pdf', (doc) => {
+          const leaf = doc.getPage(0);
+          const node = doc.context.obj({ Type: 'Pages', Kids: [leaf.ref], Count: 1 });
+          const ref = doc.context.register(node);
+          node.set(PDFName.of('Parent'), ref);
+          leaf.node.set(PDFName.of('Parent'), ref);
+          leaf.node.delete(PDFName.of('MediaBox'));
+        }),
+      // A page with no media box of its own or above it is a Letter page, as poppler reads it too.
+      [[612, 792], [200, 100]],
+    ],
+    ['a PDF whose page has a parent that is no page-tree node', () => brokenTree('parent-plain.pdf', (doc) => doc.getPage(0).node.set(PDFName.of('Parent'), doc.context.register(doc.context.obj({ Count: 1 })))), [[200, 100], [200, 100]]],
+    [
+      'a PDF whose page tree nests 20000 levels deep',
+      () =>
+        brokenTree('deep.pdf', (doc, pages) => {
+          const leaf = doc.getPage(0);
+          let kid = leaf.ref;
+          for (let i = 0; i < 20_000; i++) {
+            const node = doc.context.obj({ Type: 'Pages', Kids: [kid], Count: 1 });
+            const ref = doc.context.register(node);
+            doc.context.lookup(kid, PDFDict).set(PDFName.of('Parent'), ref);
+            kid = ref;
+          }
+          pages.set(PDFName.of('Kids'), doc.context.obj([kid]));
+          pages.set(PDFName.of('Count'), PDFNumber.of(1));
+          doc.context.lookup(kid, PDFDict).set(PDFName.of('Parent'), doc.catalog.get(PDFName.of('Pages')) as PDFRef);
+        }),
+      [[200, 100]],
+    ],
+  ];
+
+  test.each(drawnTrees)('%s is read through the page renderer and drawn', async (_, make, sizes) => {
+    const [name, bytes] = await make();
+    const file = put(temp.dir, name, bytes);
+    const records = await readSource(file, 'tree');
+    expect(records.map((r) => [r.width, r.height])).toEqual(sizes);
+    expect(records.every((r) => r.rendererOnly === true && r.pageCount === sizes.length)).toBe(true);
+    await readAndPreview(file);
   });
 
   test.each(['over.jpg', 'over.pdf', 'over.png', 'over.cdr'])('%s over 200 MiB is refused', async (name) => {

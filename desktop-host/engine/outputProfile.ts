@@ -7,7 +7,7 @@
 import sharp from 'sharp';
 import { readRegularFile, regularFileStats } from '../input/regularFile.js';
 import { isWholeProfile, profileHeader } from '../printColor/profileStructure.js';
-import { MAX_PROFILE_BYTES, PROFILE_DAMAGED } from '../printColor/profiles.js';
+import { castsWhite, MAX_PROFILE_BYTES, NAMED_COLOR_PROFILE, PROFILE_DAMAGED, PROFILE_WHITE_CAST } from '../printColor/profiles.js';
 import { rasterFormat, type RasterFormat } from './rasterFormat.js';
 
 export const OUTPUT_PROFILE_UNREADABLE = 'Не удалось прочитать ICC-профиль вывода. Выберите другой профиль.';
@@ -42,16 +42,19 @@ async function testProfile(file: string, unreadable: string): Promise<OutputSpac
   }
   const header = profileHeader(bytes);
   if (!header) throw new Error(unreadable);
+  if (header.deviceClass === 'nmcl') throw new Error(NAMED_COLOR_PROFILE);
   if (!isWholeProfile(bytes)) throw new Error(PROFILE_DAMAGED);
   const space = SPACES[header.colorSpace];
   if (!space) throw new Error(OUTPUT_PROFILE_UNUSABLE);
-  const converted = await sharp({ create: { width: 1, height: 1, channels: 3, background: '#ffffff' } })
+  const probe = await sharp({ create: { width: 1, height: 1, channels: 3, background: '#ffffff' } })
     .withIccProfile(file)
     .tiff()
     .toBuffer()
-    .then((probe) => sharp(probe).metadata())
     .catch(() => null);
-  if (!converted?.icc || converted.space !== LIBRARY_SPACE[space]) throw new Error(OUTPUT_PROFILE_UNUSABLE);
+  const converted = probe && (await sharp(probe).metadata().catch(() => null));
+  if (!probe || !converted?.icc || converted.space !== LIBRARY_SPACE[space]) throw new Error(OUTPUT_PROFILE_UNUSABLE);
+  // The device values of the white pixel, as written: a profile of nonsense colorants tints them strongly.
+  if (space === 'rgb' && castsWhite(await sharp(probe, { ignoreIcc: true }).raw().toBuffer())) throw new Error(PROFILE_WHITE_CAST);
   return space;
 }
 

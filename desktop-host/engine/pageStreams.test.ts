@@ -1,6 +1,7 @@
 import sharp from 'sharp';
 import { describe, expect, test } from 'vitest';
 import { ascii85Decode, asciiHexDecode, lzwDecode, runLengthDecode } from './pageStreams.js';
+import { lzwZeroRun, packLzwCodes } from './testing/lzwEncode.js';
 
 const bytes = (text: string) => Buffer.from(text, 'latin1');
 
@@ -57,3 +58,25 @@ function tiffStrips(tiff: Buffer): Buffer[] {
   const counts = values(279);
   return offsets.map((offset, i) => tiff.subarray(offset, offset + counts[i]!));
 }
+
+describe('streams that expand far beyond their size', () => {
+  const MiB = 1024 * 1024;
+  /** Run-length data of `bytes` blanks: 2 bytes for every 128. */
+  const blankRuns = (bytes: number) => Buffer.concat([Buffer.alloc(Math.ceil(bytes / 128) * 2, Buffer.from([129, 0x20])), Buffer.from([128])]);
+  const bombs: [string, (bound: { limit: number; keep?: boolean }) => Buffer, number][] = [
+    ['run length', (bound) => runLengthDecode(blankRuns(8 * MiB), bound), 8 * MiB],
+    // Each cycle: the byte, then strings of 2 to 3838 bytes (codes 258 to 4094), 1 + 2 + … + 3838 bytes in all.
+    ['LZW of a run of zeros', (bound) => lzwDecode(packLzwCodes(lzwZeroRun(2)), 1, bound), 2 * ((3838 * 3839) / 2)],
+    ['base-85 "z" groups', (bound) => ascii85Decode(Buffer.alloc(2 * MiB, 'z'), bound), 8 * MiB],
+  ];
+
+  test.each(bombs)('%s: refused as soon as the bound is passed', (_name, decode) => {
+    expect(() => decode({ limit: MiB })).toThrow('too large');
+  });
+
+  test.each(bombs)('%s: within the bound, the bytes are counted without being kept', (_name, decode, size) => {
+    const kept = decode({ limit: 64 * MiB });
+    expect(kept.length).toBe(size);
+    expect(decode({ limit: 64 * MiB, keep: false }).length).toBe(0);
+  });
+});

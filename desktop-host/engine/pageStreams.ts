@@ -12,7 +12,7 @@ import sharp from 'sharp';
 
 /** The most objects looked at under one page; what lies beyond is taken unchecked rather than walked for ever. */
 export const MAX_CHECKED_OBJECTS = 50_000;
-/** Output of a filter that feeds another filter is kept; more than this of it counts as undecodable. */
+/** The most bytes that one filter of a stream may give; more counts as undecodable, whether they are kept or only counted. */
 const MAX_INTERMEDIATE = 256 * 1024 * 1024;
 
 const ABBREVIATIONS: Record<string, string> = {
@@ -30,8 +30,79 @@ class Undecodable extends Error {}
 
 const isWhite = (c: number) => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09 || c === 0x0c || c === 0x00;
 
-export function asciiHexDecode(data: Uint8Array): Buffer {
-  const out: number[] = [];
+/**
+ * The decoded bytes of one filter, in a buffer that grows by doubling and refuses to pass its bound: a small
+ * stream that expands a thousandfold (a run-length or LZW bomb) stops at the bound instead of taking the
+ * host's memory. With `keep` false only the count is kept, for the last filter of a stream, whose bytes
+ * nothing reads.
+ */
+class Output {
+  private bytes: Buffer;
+  length = 0;
+
+  constructor(
+    private readonly limit: number,
+    private readonly keep = true,
+    expected = 0,
+  ) {
+    this.bytes = Buffer.allocUnsafe(keep ? Math.min(limit, Math.max(1024, expected)) : 0);
+  }
+
+  /** Room for `count` more bytes; past the bound the stream counts as undecodable. */
+  room(count: number): void {
+    const needed = this.length + count;
+    if (needed > this.limit) throw new Undecodable('too large');
+    if (!this.keep || needed <= this.bytes.length) return;
+    let size = Math.max(1024, this.bytes.length * 2);
+    while (size < needed) size *= 2;
+    const grown = Buffer.allocUnsafe(Math.min(size, this.limit));
+    this.bytes.copy(grown, 0, 0, this.length);
+    this.bytes = grown;
+  }
+
+  byte(value: number): void {
+    this.room(1);
+    if (this.keep) this.bytes[this.length] = value;
+    this.length += 1;
+  }
+
+  run(value: number, count: number): void {
+    this.room(count);
+    if (this.keep) this.bytes.fill(value, this.length, this.length + count);
+    this.length += count;
+  }
+
+  copy(source: Uint8Array, start: number, end: number): void {
+    this.room(end - start);
+    if (this.keep) this.bytes.set(source.subarray(start, end), this.length);
+    this.length += end - start;
+  }
+
+  /**
+   * Takes `count` more bytes that the caller writes itself (an LZW string, filled from its end), and returns
+   * the buffer to write them into at the old length, or null when the bytes are only counted.
+   */
+  take(count: number): Buffer | null {
+    this.room(count);
+    this.length += count;
+    return this.keep ? this.bytes : null;
+  }
+
+  done(): Buffer {
+    return this.bytes.subarray(0, this.length);
+  }
+}
+
+/** How far a decoder may go: its bound in bytes, and whether its bytes are kept or only counted. */
+export interface DecodeBound {
+  limit?: number;
+  keep?: boolean;
+}
+
+const output = (bound: DecodeBound, expected: number) => new Output(bound.limit ?? MAX_INTERMEDIATE, bound.keep ?? true, expected);
+
+export function asciiHexDecode(data: Uint8Array, bound: DecodeBound = {}): Buffer {
+  const out = output(bound, data.length >> 1);
   let high = -1;
   for (const c of data) {
     if (c === 0x3e) break;
@@ -40,16 +111,16 @@ export function asciiHexDecode(data: Uint8Array): Buffer {
     if (digit < 0) throw new Undecodable('hex digit');
     if (high < 0) high = digit;
     else {
-      out.push((high << 4) | digit);
+      out.byte((high << 4) | digit);
       high = -1;
     }
   }
-  if (high >= 0) out.push(high << 4);
-  return Buffer.from(out);
+  if (high >= 0) out.byte(high << 4);
+  return out.done();
 }
 
-export function ascii85Decode(data: Uint8Array): Buffer {
-  const out: number[] = [];
+export function ascii85Decode(data: Uint8Array, bound: DecodeBound = {}): Buffer {
+  const out = output(bound, data.length);
   const group: number[] = [];
   let i = 0;
   // An optional "<~" opening, as some writers put it.
@@ -59,7 +130,7 @@ export function ascii85Decode(data: Uint8Array): Buffer {
     let value = 0;
     for (let k = 0; k < 5; k++) value = value * 85 + (k < group.length ? group[k]! : 84);
     if (value > 0xffffffff) throw new Undecodable('base-85 group');
-    for (let k = 0; k < count; k++) out.push((value >>> (24 - 8 * k)) & 255);
+    for (let k = 0; k < count; k++) out.byte((value >>> (24 - 8 * k)) & 255);
   };
   for (; i < data.length; i++) {
     const c = data[i]!;
@@ -69,7 +140,7 @@ export function ascii85Decode(data: Uint8Array): Buffer {
       break;
     }
     if (c === 0x7a && group.length === 0) {
-      out.push(0, 0, 0, 0);
+      out.run(0, 4);
       continue;
     }
     if (c < 0x21 || c > 0x75) throw new Undecodable('base-85 character');
@@ -81,64 +152,90 @@ export function ascii85Decode(data: Uint8Array): Buffer {
   }
   if (group.length === 1) throw new Undecodable('base-85 tail');
   if (group.length > 1) flush(group.length - 1);
-  return Buffer.from(out);
+  return out.done();
 }
 
-export function lzwDecode(data: Uint8Array, earlyChange = 1): Buffer {
-  const out: number[] = [];
-  let table: number[][] = [];
-  const reset = () => {
-    table = Array.from({ length: 258 }, (_, i) => (i < 256 ? [i] : []));
-  };
-  reset();
+const LZW_CODES = 4096;
+
+/**
+ * LZW as PDF uses it. Each table entry is its prefix code, its last byte and its length, so a string is
+ * written straight into the output from its end, with no array per entry.
+ */
+export function lzwDecode(data: Uint8Array, earlyChange = 1, bound: DecodeBound = {}): Buffer {
+  const out = output(bound, data.length * 3);
+  const prefix = new Int32Array(LZW_CODES);
+  const suffix = new Uint8Array(LZW_CODES);
+  const lengths = new Int32Array(LZW_CODES);
+  const firsts = new Uint8Array(LZW_CODES);
+  for (let i = 0; i < 256; i++) {
+    prefix[i] = -1;
+    suffix[i] = i;
+    lengths[i] = 1;
+    firsts[i] = i;
+  }
+  let size = 258;
   let width = 9;
-  let previous: number[] | null = null;
+  let previous = -1;
   let bits = 0;
   let buffer = 0;
-  for (const byte of data) {
-    buffer = (buffer << 8) | byte;
+  for (let i = 0; i < data.length; i++) {
+    buffer = ((buffer << 8) | data[i]!) & 0xffffff;
     bits += 8;
     while (bits >= width) {
       bits -= width;
       const code = (buffer >>> bits) & ((1 << width) - 1);
-      buffer &= (1 << bits) - 1;
       if (code === 256) {
-        reset();
+        size = 258;
         width = 9;
-        previous = null;
+        previous = -1;
         continue;
       }
-      if (code === 257) return Buffer.from(out);
-      let entry: number[];
-      if (code < table.length && (code < 256 || code > 257)) entry = table[code]!;
-      else if (code === table.length && previous) entry = [...previous, previous[0]!];
-      else throw new Undecodable('LZW code');
-      out.push(...entry);
-      if (previous) {
-        if (table.length >= 4096) throw new Undecodable('LZW table');
-        table.push([...previous, entry[0]!]);
+      if (code === 257) return out.done();
+      // The string of `code`, or for the code not yet in the table that of `previous` and its first byte again.
+      let known: number;
+      let extra = -1;
+      if (code < size && code !== 256 && code !== 257) known = code;
+      else if (code === size && previous >= 0) {
+        known = previous;
+        extra = firsts[previous]!;
+      } else throw new Undecodable('LZW code');
+      const length = lengths[known]! + (extra >= 0 ? 1 : 0);
+      const target = out.take(length);
+      if (target) {
+        let at = out.length - 1;
+        if (extra >= 0) target[at--] = extra;
+        for (let c = known; c >= 0; c = prefix[c]!) target[at--] = suffix[c]!;
       }
-      previous = entry;
-      const next = table.length + earlyChange;
+      if (previous >= 0) {
+        if (size >= LZW_CODES) throw new Undecodable('LZW table');
+        prefix[size] = previous;
+        suffix[size] = firsts[code < size ? code : previous]!;
+        lengths[size] = lengths[previous]! + 1;
+        firsts[size] = firsts[previous]!;
+        size += 1;
+      }
+      previous = code;
+      const next = size + earlyChange;
       width = next >= 2048 ? 12 : next >= 1024 ? 11 : next >= 512 ? 10 : 9;
     }
   }
-  return Buffer.from(out);
+  return out.done();
 }
 
-export function runLengthDecode(data: Uint8Array): Buffer {
-  const out: number[] = [];
+export function runLengthDecode(data: Uint8Array, bound: DecodeBound = {}): Buffer {
+  const out = output(bound, data.length * 2);
   for (let i = 0; i < data.length; ) {
     const n = data[i++]!;
     if (n === 128) break;
     if (n < 128) {
-      for (let k = 0; k <= n && i < data.length; k++) out.push(data[i++]!);
+      const end = Math.min(data.length, i + n + 1);
+      out.copy(data, i, end);
+      i = end;
     } else if (i < data.length) {
-      const value = data[i++]!;
-      for (let k = 0; k < 257 - n; k++) out.push(value);
+      out.run(data[i++]!, 257 - n);
     }
   }
-  return Buffer.from(out);
+  return out.done();
 }
 
 /** Flate data as readers take it: a stream cut short is read as far as it goes, a wrong checksum is let pass. */
@@ -192,6 +289,8 @@ async function decodeStream(stream: PDFRawStream): Promise<void> {
   let data: Uint8Array = stream.getContents();
   for (const [i, name] of names.entries()) {
     const last = i === names.length - 1;
+    // The last filter's bytes are only counted: nothing reads them, and they may be a large image.
+    const bound: DecodeBound = { limit: MAX_INTERMEDIATE, keep: !last };
     if (UNCHECKED.has(name)) return;
     switch (name) {
       case 'FlateDecode':
@@ -200,17 +299,17 @@ async function decodeStream(stream: PDFRawStream): Promise<void> {
         break;
       case 'LZWDecode': {
         const early = parms[i]?.lookup(PDFName.of('EarlyChange'));
-        data = lzwDecode(data, early !== undefined && early.toString() === '0' ? 0 : 1);
+        data = lzwDecode(data, early !== undefined && early.toString() === '0' ? 0 : 1, bound);
         break;
       }
       case 'ASCII85Decode':
-        data = ascii85Decode(data);
+        data = ascii85Decode(data, bound);
         break;
       case 'ASCIIHexDecode':
-        data = asciiHexDecode(data);
+        data = asciiHexDecode(data, bound);
         break;
       case 'RunLengthDecode':
-        data = runLengthDecode(data);
+        data = runLengthDecode(data, bound);
         break;
       case 'DCTDecode':
         if (!last) throw new Undecodable('filter after DCT');
@@ -218,7 +317,6 @@ async function decodeStream(stream: PDFRawStream): Promise<void> {
       default:
         throw new Undecodable(`filter ${name}`);
     }
-    if (data.length > MAX_INTERMEDIATE) throw new Undecodable('too large');
   }
 }
 

@@ -16,6 +16,7 @@ import { Fixtures, jobItem, jobSettings, near, type RGB } from '../artwork/testi
 import sharp from 'sharp';
 import { drawRasterImage, embedRaster } from './pdfImage.js';
 import { NOTHING_TO_EXPORT, PDF_PROFILE_MESSAGE, vectorArtFailure } from './pdfExport.js';
+import { rawPdf } from '../artwork/testing/rawPdf.js';
 import { exportedPdf } from './testing/exportedPdf.js';
 import { checkPdf, pdfToolsPresent, rasterisePage } from './testing/pdfTools.js';
 
@@ -351,6 +352,36 @@ describe.skipIf(!tools)('written PDF files', () => {
         expect(near(r.at(20, 5), RED, 12)).toBe(true);
         expect(near(r.at(20, 35), BLUE, 12)).toBe(true);
       }
+    } finally {
+      pdf.dispose();
+    }
+  });
+
+  test('a page that only the renderer reads goes in drawn, and poppler shows it as the screen does', async () => {
+    // The library cannot unpack objects whose object stream and cross-reference stream say /Fl; the renderer can.
+    const file = join(fx.dir, 'повреждённый.pdf');
+    const left = '0.862 0.078 0.078 rg 0 0 50 100 re f 0.078 0.078 0.862 rg 50 0 50 100 re f';
+    writeFileSync(
+      file,
+      rawPdf(
+        [
+          { body: '<< /Type /Catalog /Pages 2 0 R >>' },
+          { body: '<< /Type /Pages /Kids [3 0 R] /Count 1 >>' },
+          { body: '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 100 100] /Contents 4 0 R >>' },
+          { body: '<< >>', stream: left },
+        ],
+        { root: 1, xref: 'stream', xrefFilter: 'Fl', packed: { numbers: [1, 2, 3], filter: 'Fl' } },
+      ),
+    );
+    const [source] = await readSource(file, 'P');
+    expect(source).toMatchObject({ rendererOnly: true, width: 100, height: 100 });
+    const job = project({ module: 'prepress', width: 40, height: 40, sheetWidth: 40, sheetHeight: 40, margin: 0, gap: 0, bleed: 0, prepressStage: 'output', dpi: 72 }, [
+      jobItem({ id: 'a', assetId: 'P' }),
+    ]);
+    const pdf = checkPdf(await exportedPdf(job, new Map([['P', source!]])));
+    try {
+      const r = await rasterisePage(pdf.file, 1, 25.4);
+      expect([near(r.at(8, 20), RED, 24), near(r.at(32, 20), BLUE, 24)]).toEqual([true, true]);
     } finally {
       pdf.dispose();
     }

@@ -28,7 +28,7 @@ import { prepressSettingsForSheet } from '../../src/prepress/prepressSettings.js
 import { isRoll, layoutRoll, photoRollFrame, rollPlacementTurn } from '../../src/roll/roll.js';
 import { canvasLogoSource, renderCanvas } from '../artwork/canvas.js';
 import { renderItem, required } from '../artwork/item.js';
-import { loadPdf, PDF_DAMAGED, pageBoxes, pageTurn, pdfPages } from '../artwork/pdfDocument.js';
+import { boxRegion, loadPdf, PDF_DAMAGED, pageBoxes, pageTurn, pdfPages } from '../artwork/pdfDocument.js';
 import { vectorPdfBytes } from '../input/vectorInput.js';
 import { giftPdfPages } from './giftPages.js';
 import { pageStreamsDecode } from './pageStreams.js';
@@ -37,6 +37,7 @@ import { PdfStream, type ByteSink } from './pdfStream.js';
 import { renderIDSheetInfo } from './idStrip.js';
 import { RenderAhead, type PlannedRender } from './renderAhead.js';
 import { firstError, placedItem } from './sheetPages.js';
+import { outputPageCount, UNWATCHED, type PageWatch } from './pageCount.js';
 
 export const PDF_PROFILE_MESSAGE =
   'ICC-профиль применяется к растровому экспорту. Для PDF отключите его: PDF сохраняет исходные векторные цвета и sRGB-изображения.';
@@ -125,8 +126,9 @@ export async function vectorArtwork(
   if (!src) throw new Error(PDF_DAMAGED);
   // Embedded as vector art, the page's streams go into the export as they are: a damaged one would be copied.
   if (!(await pageStreamsDecode(src))) throw new Error(vectorArtFailure(source));
-  const turn = (((pageTurn(src) + item.rotation) % 360) + 360) % 360;
-  const media = pageBoxes(src).media;
+  const pageTurned = pageTurn(src);
+  const turn = (((pageTurned + item.rotation) % 360) + 360) % 360;
+  const { media, crop } = pageBoxes(src);
   const ow = media.width;
   const oh = media.height;
   const quarter = turn === 90 || turn === 270;
@@ -152,11 +154,11 @@ export async function vectorArtwork(
     throw new Error(vectorArtFailure(source));
   }
 
-  let region: PdfRegion = { left: 0, top: 0, width: 1, height: 1 };
-  if (settings.module === 'prepress' && source.pdfTrim) {
-    const own = pdfArtworkRegion(source, item, settings, bleed) ?? source.pdfTrim;
-    region = rotatePdfRegion(own, item.rotation);
-  }
+  // The page as readers show it is its crop box, which the raster roads draw too; in prepress the trim
+  // (with its bleed) is cut from the whole media box instead.
+  let own: PdfRegion = rotatePdfRegion(boxRegion(crop, media), pageTurned);
+  if (settings.module === 'prepress' && source.pdfTrim) own = pdfArtworkRegion(source, item, settings, bleed) ?? source.pdfTrim;
+  const region = rotatePdfRegion(own, item.rotation);
   const rw = region.width * nw;
   const rh = region.height * nh;
   const factor = (item.fit === 'cover' ? Math.max(w / rw, h / rh) : Math.min(w / rw, h / rh)) * (item.cropZoom ?? 1);
@@ -196,7 +198,7 @@ function drawRaster(page: PDFPage, image: PdfRaster, x: number, y: number, w: nu
  * One job as a PDF document, written into `out` page by page as each is finished: the output holds the
  * document's bytes once this resolves, and on a failure the caller throws away what was written.
  */
-export async function exportPDF(project: Project, sources: Sources, out: ByteSink): Promise<void> {
+export async function exportPDF(project: Project, sources: Sources, out: ByteSink, watch: PageWatch = UNWATCHED): Promise<void> {
   const doc = await PDFDocument.create();
   doc.setTitle(project.name);
   doc.setCreator('Kelmor');
@@ -205,22 +207,26 @@ export async function exportPDF(project: Project, sources: Sources, out: ByteSin
 
   const pdf = new PdfStream(doc, out);
   if (settings.module === 'gift') {
-    await giftPdfPages(pdf, project, sources);
+    await giftPdfPages(pdf, project, sources, watch);
     return pdf.end();
   }
-  if (isRoll(settings)) await rollPdf(pdf, project, sources);
-  else if (settings.module === 'canvas') await canvasPdf(pdf, project, sources);
-  else await sheetsPdf(pdf, project, sources);
+  if (isRoll(settings)) await rollPdf(pdf, project, sources, watch);
+  else if (settings.module === 'canvas') await canvasPdf(pdf, project, sources, watch);
+  else await sheetsPdf(pdf, project, sources, watch);
   if (pdf.pageCount === 0) throw new Error(NOTHING_TO_EXPORT);
   return pdf.end();
 }
 
-/** Roll pages stay open until every piece is drawn on them and their user unit is set; the pieces go out as embedded. */
-async function rollPdf(pdf: PdfStream, project: Project, sources: Sources): Promise<void> {
+/**
+ * Roll pages stay open until every piece is drawn on them and their user unit is set; the pieces go out as
+ * embedded. The steps watched are the items drawn.
+ */
+async function rollPdf(pdf: PdfStream, project: Project, sources: Sources, watch: PageWatch): Promise<void> {
   const layout = layoutRoll(project);
   firstError(layout.errors);
   const pages = layout.pages.map((p) => ({ roll: p, page: pdf.addPage(mmToPt(p.width), mmToPt(p.height)) }));
   const { settings } = project;
+  watch.start(project.items.filter((item) => item.copies !== 0).length);
   for (const item of project.items) {
     if (item.copies === 0) continue;
     const s = settings.module === 'photo' ? { ...settings, wrap: 0 } : canvasSettingsForItem(settings, item);
@@ -245,6 +251,7 @@ async function rollPdf(pdf: PdfStream, project: Project, sources: Sources): Prom
         }
       }
     }
+    watch.step();
   }
   for (const { page } of pages) {
     applyUserUnit(page);
@@ -252,7 +259,8 @@ async function rollPdf(pdf: PdfStream, project: Project, sources: Sources): Prom
   }
 }
 
-async function canvasPdf(pdf: PdfStream, project: Project, sources: Sources): Promise<void> {
+async function canvasPdf(pdf: PdfStream, project: Project, sources: Sources, watch: PageWatch): Promise<void> {
+  watch.start(outputPageCount(project));
   for (const item of project.items) {
     if (item.copies <= 0) continue;
     const s = canvasSettingsForItem(project.settings, item);
@@ -268,6 +276,7 @@ async function canvasPdf(pdf: PdfStream, project: Project, sources: Sources): Pr
         page.setTrimBox(mmToPt(s.wrap), mmToPt(s.wrap), mmToPt(panel.width), mmToPt(panel.height));
         page.setBleedBox(0, 0, w, h);
         await pdf.finishPage(page);
+        watch.step();
       }
     }
   }
@@ -292,7 +301,8 @@ function* pdfPlacements(project: Project, sources: Sources, sheet: LayoutSheet, 
     const w = mmToPt(frame.width + 2 * bleed);
     const h = mmToPt(frame.height + 2 * bleed);
     const key = s2.module === 'photo' ? JSON.stringify([item.id, w, h]) : item.id;
-    const vectorSource = usesVectorArtwork(source, item, s2);
+    // A page only the renderer reads cannot be copied as it is: it goes in drawn, like an image.
+    const vectorSource = !source.rendererOnly && usesVectorArtwork(source, item, s2);
     const vector = vectorSource && (!prepress || bleed === 0 || pdfArtworkRegion(source, item, s2, bleed) !== undefined);
     yield {
       p,
@@ -322,10 +332,11 @@ function* pdfRenders(project: Project, sources: Sources, sheets: readonly Layout
   }
 }
 
-async function sheetsPdf(pdf: PdfStream, project: Project, sources: Sources): Promise<void> {
+async function sheetsPdf(pdf: PdfStream, project: Project, sources: Sources, watch: PageWatch): Promise<void> {
   const { doc } = pdf;
   const layout = layoutProject(project);
   firstError(layout.errors);
+  watch.start(layout.sheets.length);
   const images = new Map<string, PdfRaster>();
   const forms = new Map<string, PDFEmbeddedPage>();
   const overlays = new Map<string, PDFEmbeddedPage>();
@@ -392,5 +403,6 @@ async function sheetsPdf(pdf: PdfStream, project: Project, sources: Sources): Pr
       }
     }
     await pdf.finishPage(page);
+    watch.step();
   }
 }

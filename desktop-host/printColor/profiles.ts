@@ -12,6 +12,21 @@ const PROFILE_SIZE_REFUSED = 'Недопустимый размер ICC-проф
 /** A profile whose tags or tables do not lie whole inside it: the colour engine would fill in the rest. */
 export const PROFILE_DAMAGED = 'ICC-профиль повреждён: часть его таблиц отсутствует или обрезана. Выберите другой профиль.';
 
+/** A named-colour profile lists spot colours; it describes no device that pictures could be converted to. */
+export const NAMED_COLOR_PROFILE =
+  'Это профиль именованных цветов: он не может быть профилем вывода. Выберите профиль принтера или другого устройства вывода.';
+/** A profile whose tables or colorants are nonsense turns a white page into a strong colour. */
+export const PROFILE_WHITE_CAST = 'ICC-профиль повреждён: белый цвет получает через него сильный оттенок. Выберите другой профиль.';
+
+/** The widest spread between the channels of white converted to a usable RGB profile; paper tints stay well inside. */
+const WHITE_SPREAD = 64;
+
+/** Whether white, converted to an RGB profile (8-bit R, G, B), came out as a strong colour. */
+export function castsWhite(white: ArrayLike<number>): boolean {
+  const channels = Array.from(white).slice(0, 3);
+  return Math.max(...channels) - Math.min(...channels) > WHITE_SPREAD;
+}
+
 export type { PrintProfile } from '../../src/bridge/answers.js';
 
 function ascii(bytes: Uint8Array, offset: number): string {
@@ -42,6 +57,7 @@ export async function readPrintProfile(file: string): Promise<Buffer> {
   }
   if (ascii(bytes, 16) !== 'RGB ') throw new Error('Для этой фотопечати требуется RGB-профиль принтера.');
   const cls = ascii(bytes, 12);
+  if (cls === 'nmcl') throw new Error(NAMED_COLOR_PROFILE);
   if (cls !== 'prtr' && cls !== 'mntr') {
     throw new Error('Нужен профиль назначения для принтера, а не профиль источника.');
   }

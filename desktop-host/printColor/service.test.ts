@@ -8,8 +8,8 @@ import type { PrintColorSettings } from '../../src/job/schema.js';
 import { PrintColorService, PrintColorTransform } from './index.js';
 import { CHUNK_BYTES, CHUNK_PIXELS } from './service.js';
 import { lcmsRuntimeLocation } from './testing/engineLocation.js';
-import { PROFILE_DAMAGED } from './profiles.js';
-import { cmykPrinterProfile, cutProfile, lyingTagTableProfile, matrixRgbProfile, rgbPrinterProfile, tablelessPrinterProfile } from './testing/iccProfiles.js';
+import { PROFILE_DAMAGED, PROFILE_WHITE_CAST } from './profiles.js';
+import { cmykPrinterProfile, cutProfile, damagedMatrixRgbProfile, lyingTagTableProfile, matrixRgbProfile, rgbPrinterProfile, tablelessPrinterProfile } from './testing/iccProfiles.js';
 
 const { directory, filename } = lcmsRuntimeLocation();
 let dir: string;
@@ -233,7 +233,42 @@ describe('PrintColorTransform', () => {
     transform.close();
   });
 
+  test('a thread that dies is replaced: later pages are converted on the threads again, with the same bytes', async () => {
+    const service = new PrintColorService(directory, filename, { threads: 2 });
+    const transform = (await service.create(settings()))!;
+    const { lcms } = await service.runtime();
+    const width = 1024;
+    const page = await png(pixels(width * 1100), width, 1100);
+    const expected = (await rawOf(await transform.preparePage(page))).data;
+    const pool = (await transform.parallel!.pool())!;
+    const [killed] = pool.threads;
+    await killed!.terminate();
+    expect(pool.size).toBe(2);
+    expect(pool.threads).not.toContain(killed);
+    // Only a fall-back to the calling thread converts here.
+    const onThisThread = vi.spyOn(lcms, 'cmsDoTransform');
+    for (let i = 0; i < 2; i++) expect(Buffer.compare((await rawOf(await transform.preparePage(page))).data, expected)).toBe(0);
+    expect(onThisThread).not.toHaveBeenCalled();
+    onThisThread.mockRestore();
+    transform.close();
+    await pool.terminate();
+  });
+
   const hasTransicc = spawnSync('transicc', ['-v'], { stdio: 'ignore' }).error === undefined;
+  test.skipIf(!hasTransicc && !process.env.CI)('a profile that turns white into cyan (as transicc shows) gives no transform for the intents that keep white', async () => {
+    const absurd = path.join(dir, 'absurd-red.icc');
+    await writeFile(absurd, damagedMatrixRgbProfile('mntr', 'absurd-red'));
+    const text = execFileSync('transicc', ['-i*sRGB', `-o${absurd}`, '-t1', '-n'], { input: '255 255 255\n', encoding: 'utf8', stdio: ['pipe', 'pipe', 'ignore'] });
+    const [r, g, b] = text.trim().split(/\s+/).map(Number);
+    expect(Math.min(g, b) - r).toBeGreaterThan(128);
+    const service = new PrintColorService(directory, filename, { threads: 1 });
+    for (const intent of [0, 1, 2] as const) {
+      await expect(service.create(settings({ profile: absurd, intent }))).rejects.toThrow(PROFILE_WHITE_CAST);
+    }
+    // A sound display profile's white stays white.
+    (await service.create(settings({ profile: files.display })))!.close();
+  });
+
   test.skipIf(!hasTransicc && !process.env.CI)('intents and black-point compensation agree with transicc (liblcms2-utils; skipped when it is not installed)', async () => {
     const colours = [[0, 0, 0], [255, 255, 255], [255, 0, 0], [0, 160, 60], [20, 30, 200], [128, 128, 128], [40, 25, 10], [250, 240, 120]];
     const input = Buffer.from(colours.flat());

@@ -7,7 +7,7 @@ import type { LcmsInstance } from 'lcms-wasm';
 import { encodePngPixels } from '../artwork/pngEncoder.js';
 import type { PrintColorSettings } from '../../src/job/schema.js';
 import { ROLL_MAX_PIXELS } from '../../src/roll/roll.js';
-import { readPrintProfile } from './profiles.js';
+import { castsWhite, PROFILE_WHITE_CAST, readPrintProfile } from './profiles.js';
 import { ColorWorkerPool } from './workerPool.js';
 
 /** Pixels converted between two yields to the event loop. */
@@ -122,6 +122,11 @@ export class PrintColorService {
       const flags = settings.blackPointCompensation ? engine.cmsFLAGS_BLACKPOINTCOMPENSATION : 0;
       handle = lcms.cmsCreateTransform(input, engine.TYPE_RGB_8, output, engine.TYPE_RGB_8, intent, flags);
       if (!handle) throw new Error('ICC-профиль не поддерживает выбранное преобразование.');
+      // LittleCMS builds a transform from nonsense colorants too; the white it prints tells. Absolute
+      // colorimetric is left out: it rightly tints white to make up for the paper's own colour.
+      if (intent !== 3 && castsWhite(lcms.cmsDoTransform(handle, Uint8Array.of(255, 255, 255), 1))) {
+        throw new Error(PROFILE_WHITE_CAST);
+      }
       const transform = new PrintColorTransform(lcms, handle, input, output);
       transform.parallel = {
         recipe: { id: nextTransformId++, profile: new Uint8Array(bytes), intent, flags },
@@ -134,6 +139,21 @@ export class PrintColorService {
       if (input) lcms.cmsCloseProfile(input);
       if (output) lcms.cmsCloseProfile(output);
       throw error;
+    }
+  }
+
+  /**
+   * Tests a printer profile as it is chosen, the way a print will use it: a transform for every
+   * rendering intent, and one pixel converted through each. Fails with the sentence the print would give.
+   */
+  async testProfile(profile: string): Promise<void> {
+    for (const intent of [0, 1, 2, 3] as const) {
+      const transform = await this.create({ enabled: true, profile, intent, blackPointCompensation: false });
+      try {
+        await transform!.preparePixels({ data: Uint8Array.of(255, 255, 255), width: 1, height: 1, channels: 3 });
+      } finally {
+        transform!.close();
+      }
     }
   }
 

@@ -14,6 +14,7 @@ import type { BridgeRequest } from '../printers/index.js';
 import { startTestHost, type TestHost } from '../testing.js';
 import { rgbPrinterProfile } from '../printColor/testing/iccProfiles.js';
 import { PrinterService } from './printerService.js';
+import { layoutRoll } from '../../src/roll/roll.js';
 import type { PrintProgress } from './printJob.js';
 
 /**
@@ -295,6 +296,17 @@ describe('roll printing', () => {
     ['a roll without a plotter', 'photo', { photoRoll: true, photoPrinter: undefined }, 'Выберите плоттер.'],
   ] as const)('%s is refused', async (_name, module, patch, message) => {
     await expect(testHost.request('print:job', job(module, patch as Partial<NewJobSettings>, [jobItem('a')]), '')).rejects.toThrow(message);
+  });
+
+  test('a canvas roll page above 100 million pixels is refused before the driver is asked or a page is rendered', async () => {
+    const roll = job('canvas', { canvasStage: 'roll', dpi: 300, width: 600, height: 1540, wrap: 0 }, [jobItem('a')]);
+    const [page] = layoutRoll(roll).pages;
+    const px = (mm: number) => Math.round((mm * 300) / 25.4);
+    expect(px(page.width) * px(page.height)).toBeGreaterThan(100_000_000);
+    await expect(testHost.request('print:job', roll, '')).rejects.toThrow('Размер вывода превышает 100 млн пикселей. Уменьшите DPI или размер.');
+    expect(await bridgeCalls()).toEqual([]);
+    expect(engine.calls).toEqual([]);
+    expect(progress()).toEqual([{ phase: 'preparing', completed: 0, total: 0 }]);
   });
 
   test('a cancel while the bridge prints the roll gives cancelled, partial false, and the folder removed', async () => {

@@ -14,6 +14,8 @@ import { layoutProject } from '../../src/job/layoutProject.js';
 import type { LayoutResult } from '../../src/job/layoutTypes.js';
 import type { PrinterSelection, Project } from '../../src/job/schema.js';
 import { isRoll, layoutRoll } from '../../src/roll/roll.js';
+import { mmToPx } from '../../src/core/geometry.js';
+import { sizeGuard } from '../artwork/limits.js';
 import { PRINT_PROGRESS_EVENT, printJobPrinterArgument } from '../../src/bridge/contract.js';
 import { getPrintColorService, outputEngine } from '../engines.js';
 
@@ -153,6 +155,9 @@ async function printRoll(project: Project, printerName: string, signal: AbortSig
   if (layout.errors.length > 0 || layout.pages.length === 0) throw new Error(layoutMessage(layout.errors, ROLL_EMPTY));
   const copies = settings.module === 'photo' ? (settings.photoSheetCopies ?? 1) : 1;
   if (layout.pages.length * copies > MAX_PRINT_SHEETS) throw new Error(PHOTO_TOO_MANY_SHEETS);
+  // A page above the print raster limit would be refused by the bridge or the colour transform
+  // only after it was rendered and written; its size is known now.
+  for (const page of layout.pages) sizeGuard(mmToPx(page.width, settings.dpi), mmToPx(page.height, settings.dpi));
   const selection = settings.photoPrinter;
   if (!selection) throw new Error(CHOOSE_PLOTTER);
   checkPrinterName(printerName, selection);

@@ -2,20 +2,26 @@ import { existsSync, mkdirSync, readFileSync, rmSync, truncateSync, writeFileSyn
 import path from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
 import { OUTPUT_PROFILE_UNUSABLE } from '../engine/outputProfile.js';
-import { PROFILE_DAMAGED } from '../printColor/profiles.js';
+import { NAMED_COLOR_PROFILE, PROFILE_DAMAGED, PROFILE_WHITE_CAST } from '../printColor/profiles.js';
 import {
   cmykLutPrinterProfile,
   cmykPrinterProfile,
   cutProfile,
   headerOnlyProfile,
+  damagedMatrixRgbProfile,
   matrixGrayProfile,
+  matrixRgbProfile,
+  namedColorProfile,
   rgbPrinterProfile,
   tablelessPrinterProfile,
+  unknownB2A0PrinterProfile,
 } from '../printColor/testing/iccProfiles.js';
 import { CHOOSE_PRINT_PROFILE_AGAIN } from '../sanitizeProject.js';
 import { startTestHost, type TestHost } from '../testing.js';
 import { RECOVERY_FILE } from '../projectFiles.js';
 import { NOT_A_PROFILE, PROFILE_TOO_LARGE, SETTINGS_READ_FAILED } from './colorPrefs.js';
+
+const NO_TRANSFORM = 'ICC-профиль не поддерживает выбранное преобразование.';
 
 const settings = (profile: string | null, extra: Record<string, unknown> = {}) => ({
   enabled: true,
@@ -25,13 +31,13 @@ const settings = (profile: string | null, extra: Record<string, unknown> = {}) =
   ...extra,
 });
 
-/** A test host with a readable RGB printer profile beside its user data. */
+/** A test host with a usable RGB printer profile beside its user data. */
 async function colorHost() {
   const started = await startTestHost();
   const userData = started.shell.getPath('userData');
   mkdirSync(userData, { recursive: true });
   const profile = path.join(started.root, 'printer.icc');
-  writeFileSync(profile, tablelessPrinterProfile());
+  writeFileSync(profile, rgbPrinterProfile());
   return { ...started, userData, profile };
 }
 
@@ -164,7 +170,17 @@ describe('reading print-colour settings', () => {
 describe('choosing a profile', () => {
   const large = 'large';
   test.each<[string, 'export' | 'print' | undefined, Uint8Array | typeof large, string | null]>([
-    ['an RGB printer profile for print', 'print', tablelessPrinterProfile(), null],
+    ['an RGB printer profile for print', 'print', rgbPrinterProfile(), null],
+    ['an RGB display profile for print', 'print', matrixRgbProfile('mntr'), null],
+    // Refused as the print would refuse them: a transform for every intent, one pixel through each.
+    ['an RGB printer profile without colour tables for print', 'print', tablelessPrinterProfile(), NO_TRANSFORM],
+    ['a printer profile whose colorants are zero for print', 'print', damagedMatrixRgbProfile('prtr', 'zero-colorants'), NO_TRANSFORM],
+    ['a printer profile with a curve of unknown type for print', 'print', damagedMatrixRgbProfile('prtr', 'unknown-curve'), NO_TRANSFORM],
+    ['a printer profile with a perceptual table of unknown type for print', 'print', unknownB2A0PrinterProfile(), NO_TRANSFORM],
+    ['an sRGB profile with an absurd red colorant for print', 'print', damagedMatrixRgbProfile('mntr', 'absurd-red'), PROFILE_WHITE_CAST],
+    ['an sRGB profile with an absurd red colorant for export', 'export', damagedMatrixRgbProfile('mntr', 'absurd-red'), PROFILE_WHITE_CAST],
+    ['a named-colour profile for export', 'export', namedColorProfile(), NAMED_COLOR_PROFILE],
+    ['a named-colour profile for print', 'print', namedColorProfile(), NAMED_COLOR_PROFILE],
     ['a CMYK profile for export', 'export', cmykLutPrinterProfile(), null],
     ['a CMYK profile with no purpose given', undefined, cmykLutPrinterProfile(), null],
     ['an RGB printer profile for export', 'export', rgbPrinterProfile(), null],

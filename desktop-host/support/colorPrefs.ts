@@ -14,7 +14,7 @@ import { printColorArgument, printColorModuleArgument, profilePurposeArgument } 
 import { printColorSettingsSchema, type ModuleId, type PrintColorSettings } from '../../src/job/schema.js';
 import { atomicWrite } from '../atomicWrite.js';
 import { readRegularFile, readRegularText, readSettingsText, regularFileStats } from '../input/regularFile.js';
-import { installedPrintProfiles, readPrintProfile, restorePrintColor } from '../engines.js';
+import { getPrintColorService, installedPrintProfiles, readPrintProfile, restorePrintColor } from '../engines.js';
 import type { PrintProfile } from '../printColor/index.js';
 import { hasProfileSignature, MAX_PROFILE_BYTES } from '../printColor/profiles.js';
 import { PROJECT_FILE_LIMIT, PROJECT_FILE_UNAVAILABLE, RECOVERY_FILE } from '../projectFiles.js';
@@ -116,10 +116,12 @@ export async function handleColorProfile(purpose?: unknown): Promise<string | nu
   const bytes = kind === 'print' ? await readPrintProfile(file) : await readRegularFile(file, { limit: MAX_PROFILE_BYTES, refused: PROFILE_TOO_LARGE });
   if (bytes.length > MAX_PROFILE_BYTES) throw new Error(PROFILE_TOO_LARGE);
   if (bytes.length < ICC_HEADER_BYTES || !hasProfileSignature(bytes)) throw new Error(NOT_A_PROFILE);
+  // Told now rather than at the first export or print, which would otherwise be the first to find out.
   if (kind === 'export') {
-    // Told now rather than at the first export, which would otherwise be the first to find out.
     const { checkOutputProfileChoice } = await import('../engine/outputProfile.js');
     await checkOutputProfileChoice(file, NOT_A_PROFILE);
+  } else {
+    await (await getPrintColorService()).testProfile(file);
   }
   state.profiles.add(file);
   return file;

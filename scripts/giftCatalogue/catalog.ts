@@ -8,6 +8,7 @@ import { mmToPx } from '../../src/core/geometry.js';
 import { defaultModuleSettings } from '../../src/job/modules.js';
 import { settingsSchema, type Settings } from '../../src/job/schema.js';
 import { catalogCollections, type CatalogCollectionSource, type CatalogProductId } from './collections.js';
+import { nounFor } from '../../ui/kit/plural.js';
 
 export const CATALOG_YEAR = 2027;
 export const CATALOG_DPI = 300;
@@ -197,12 +198,7 @@ export function buildCatalog(): Catalog {
 
 /** The Russian plural of «окно» after a count. */
 export function windowsWord(count: number): string {
-  const tens = count % 100;
-  const ones = count % 10;
-  if (tens >= 11 && tens <= 14) return 'окон';
-  if (ones === 1) return 'окно';
-  if (ones >= 2 && ones <= 4) return 'окна';
-  return 'окон';
+  return nounFor(count, { one: 'окно', few: 'окна', many: 'окон' });
 }
 
 const escapeHtml = (value: string) =>

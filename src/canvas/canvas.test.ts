@@ -235,14 +235,15 @@ describe('canvasSettingsForAsset', () => {
     ['no photo', base, undefined, 0, false],
   ])('%s: turned %s', (_, settings, asset, rotation, turned) => {
     const result = canvasSettingsForAsset(settings, asset, rotation);
-    if (turned) expect(result).toEqual(swapCanvasOrientation(settings));
+    // A turn to the photo keeps the chosen size's name and leaves automatic orientation on.
+    if (turned) expect(result).toEqual({ ...swapCanvasOrientation(settings), preset: settings.preset, canvasAutoOrientation: true });
     else expect(result).toBe(settings);
   });
 
   test('a turned diptych keeps its two panels, now stacked', () => {
     const diptych = canvas({ width: 620, height: 400, columns: 2, rows: 1, panelGap: 20 });
     const turned = canvasSettingsForAsset(diptych, portrait);
-    expect([turned.width, turned.height, turned.canvasAutoOrientation]).toEqual([400, 620, false]);
+    expect([turned.width, turned.height, turned.canvasAutoOrientation !== false]).toEqual([400, 620, true]);
     expect(rects(turned)).toEqual([
       [0, 0, 400, 300, 1],
       [0, 320, 400, 300, 2],

@@ -374,9 +374,11 @@ export function swapCanvasOrientation<S extends CanvasSettings>(settings: S): S 
 /**
  * The canvas of one photo: with automatic orientation on and a photo given, a composition whose
  * orientation differs from the photo's (the photo turned by `rotation` degrees) is turned a
- * quarter (`swapCanvasOrientation`), so the picture is not cropped across its length. A square
- * composition or a square photo has no orientation and is left alone; so is everything when
- * automatic orientation is off or no photo is given. The settings come back complete.
+ * quarter (`swapCanvasOrientation`), so the picture is not cropped across its length. The turn is
+ * the application's own, not the operator's: the chosen size keeps its name and automatic
+ * orientation stays on. A square composition or a square photo has no orientation and is left
+ * alone; so is everything when automatic orientation is off or no photo is given. The settings
+ * come back complete.
  */
 export function canvasSettingsForAsset<S extends CanvasSettings>(
   settings: S,
@@ -389,5 +391,6 @@ export function canvasSettingsForAsset<S extends CanvasSettings>(
   const photoHeight = quarter ? asset.width : asset.height;
   const { width, height } = canvasFrameSize(settings);
   if (width === height || photoWidth === photoHeight) return settings;
-  return width > height === photoWidth > photoHeight ? settings : swapCanvasOrientation(settings);
+  if (width > height === photoWidth > photoHeight) return settings;
+  return { ...swapCanvasOrientation(settings), preset: settings.preset, canvasAutoOrientation: settings.canvasAutoOrientation };
 }

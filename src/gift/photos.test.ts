@@ -240,11 +240,10 @@ describe('assignCalendarPhotos', () => {
   });
 
   test('with keep-filled, months that hold a photo are skipped; unknown items are skipped', () => {
-    // 'b' is offered on January, so March gets a new item of its source.
+    // 'b' is only offered on January, not shown there, so March takes it; May then needs a new item.
     const first = assignCalendarPhotos(monthJob(), [[3, 'b']], false);
     const march = pagesOf(first)['3'].itemIds;
-    expect(march).toHaveLength(1);
-    expect(march[0]).not.toBe('b');
+    expect(march).toEqual(['b']);
     const again = assignCalendarPhotos(first, [
       [1, 'b'],
       [3, 'a'],
@@ -257,6 +256,24 @@ describe('assignCalendarPhotos', () => {
     expect(pages['4']).toBeUndefined();
     expect(pages['5'].itemIds).toHaveLength(1);
     expect(pages['5'].itemIds[0]).not.toBe('b');
+  });
+
+  test.each([
+    ['a month calendar', 'month'],
+    ['a year calendar turned into a month calendar', 'year'],
+  ] as const)('distributing the photos of %s holds each photo once', (_name, startMode) => {
+    const items = [giftItem('a', 'sea'), giftItem('b', 'hills'), giftItem('c', 'lake')];
+    const start = fitCollageToPhotos(giftProject(calendarSettings({ calendarMode: startMode, month: 1 }), items));
+    const gift = start.settings.gift!;
+    const months = { ...start, settings: { ...start.settings, gift: { ...gift, calendarMode: 'month' as const, month: 1 } } };
+    const result = assignCalendarPhotos(months, [
+      [1, 'a'],
+      [2, 'b'],
+      [3, 'c'],
+    ], false);
+    expect(result.items.map((i) => i.id)).toEqual(['a', 'b', 'c']);
+    expect(['1', '2', '3'].map((key) => pagesOf(result)[key].itemIds)).toEqual([['a'], ['b'], ['c']]);
+    expectValid(result);
   });
 
   test('a page that already shows exactly that item changes nothing', () => {

@@ -176,9 +176,12 @@ export function assignCalendarPhotos(
     const page = ownEntry(pages, key);
     const source = items.find((item) => item.id === itemId);
     if (!source || (keepFilled && page && page.itemIds.length > 0)) continue;
+    // Busy are the items that another month shows. A photo merely offered in another page's library, or
+    // kept by the year page (which never prints beside the months), is free: copying it for this month
+    // would leave the job holding the photo twice.
     const used = new Set<string>();
     for (const [other, otherPage] of Object.entries(pages)) {
-      if (other !== key) for (const id of libraryIds(otherPage)) used.add(id);
+      if (other !== key && other !== 'year') for (const id of otherPage.itemIds) used.add(id);
     }
     const candidates = items.filter((item) => item.assetId === source.assetId && !used.has(item.id));
     let chosen = candidates.find((item) => page?.itemIds.includes(item.id)) ?? candidates[0];

@@ -36,4 +36,10 @@ export interface Asset {
 /** The host's record of a source: the asset plus the file it was read from. */
 export interface SourceRecord extends Asset {
   path: string;
+  /**
+   * A PDF page that the page renderer draws although the file's structure is too damaged for the PDF
+   * library: it is only ever drawn, never copied into an exported PDF as vector art, and its page is
+   * the box the renderer shows (no trim or bleed of its own).
+   */
+  rendererOnly?: true;
 }

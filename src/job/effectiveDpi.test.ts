@@ -36,6 +36,19 @@ describe('effectiveItemDpi', () => {
     expect(dpiOf(asset, patch)).toBe(expected);
   });
 
+  // A 35 × 45 mm document frame at 300 dpi is 413 × 531 px (round(35 × 300 / 25.4), round(45 × 300 / 25.4)).
+  test.each<[string, Asset, Partial<ItemInput>, number]>([
+    ['a filled frame on the ID canvas at zoom 2', image(413, 531), { idCanvas: true, fit: 'cover', cropX: 0.5, cropY: 0.5, cropZoom: 2 }, 300],
+    // The doubled plane at zoom 1 shows the source in the middle half of the frame: 826 px over 17.5 mm.
+    ['a photo on the ID canvas at zoom 1', image(826, 1062), { idCanvas: true, fit: 'cover', cropX: 0.5, cropY: 0.5, cropZoom: 1 }, 1198],
+    ['a photo of the frame proportion stretched whole', image(826, 1062), { idCanvas: false, fit: 'cover' }, 599],
+    // 1000 px of a square source over 35 mm, contained: the width leads.
+    ['a square photo contained in the frame', image(1000, 1000), { idCanvas: false, fit: 'contain' }, 725],
+  ])('a document photo: %s', (_, asset, patch, expected) => {
+    const job = newJob('id', { width: 35, height: 45, dpi: 300 }, [jobItem('i', { assetId: asset.id, ...patch })]);
+    expect(effectiveItemDpi(asset, job.items[0], job.settings)).toBe(expected);
+  });
+
   test('a PDF page has none as vector art and the job dpi as a raster', () => {
     expect(dpiOf(pdf, {})).toBeUndefined();
     expect(dpiOf(pdf, { flipX: true })).toBe(300);

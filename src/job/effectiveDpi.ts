@@ -1,7 +1,9 @@
 /**
  * How finely an item's source is printed: the dots per inch that reach paper.
  */
-import { cropViewport } from '../core/geometry.js';
+import { cropViewport, mmToPx } from '../core/geometry.js';
+import { idUsesFullSource } from '../id/idAutoFit.js';
+import { idSettingsForItem } from '../id/settings.js';
 import type { Asset } from './asset.js';
 import { usesVectorArtwork } from './layout.js';
 import { itemSize, photoItem } from './layoutProject.js';
@@ -32,21 +34,34 @@ export function effectiveItemDpi(asset: Asset, item: Item, settings: Settings): 
   const sourceHeight = quarter ? asset.width : asset.height;
   const frame = itemSize(item, settings);
   if (!(sourceWidth > 0 && sourceHeight > 0 && frame.width > 0 && frame.height > 0)) return undefined;
-  const window = cropViewport(
-    sourceWidth,
-    sourceHeight,
-    frame.width / frame.height,
-    printed.cropX,
-    printed.cropY,
-    printed.cropZoom,
-    printed.fit,
-    printed,
-  );
+  // A document photo on the ID canvas is cropped from a plane twice the source's size with the
+  // source in its middle (a filled photo shows its whole frame at zoom 2); a photo of the
+  // document's proportions may be stretched whole.
+  const id = settings.module === 'id';
+  const whole = id && idUsesFullSource(sourceWidth, sourceHeight, printed, idSettingsForItem(settings, printed));
+  const plane = id && printed.idCanvas === true && !whole ? 2 : 1;
+  const window = whole
+    ? { left: 0, top: 0, width: sourceWidth, height: sourceHeight }
+    : cropViewport(
+        plane * sourceWidth,
+        plane * sourceHeight,
+        frame.width / frame.height,
+        printed.cropX,
+        printed.cropY,
+        printed.cropZoom,
+        printed.fit,
+        printed,
+      );
   // Clipped pixels over the share of the frame they fill: the window's own scale, or none
-  // when the window lies wholly beside the source.
+  // when the window lies wholly beside the source. A source that gives at least one pixel for
+  // every pixel of the output raster there (whose size is rounded) prints at the job's dpi.
   const axis = (start: number, length: number, source: number, frameMm: number) => {
-    const clipped = Math.min(source, start + length) - Math.max(0, start);
-    return clipped > 0 ? (clipped / ((frameMm * clipped) / length)) * MM_PER_INCH : 0;
+    const offset = ((plane - 1) * source) / 2;
+    const clipped = Math.min(offset + source, start + length) - Math.max(offset, start);
+    if (!(clipped > 0)) return 0;
+    const shareMm = (frameMm * clipped) / length;
+    const density = (clipped / shareMm) * MM_PER_INCH;
+    return clipped + 1e-9 >= mmToPx(shareMm, settings.dpi) ? Math.max(density, settings.dpi) : density;
   };
   const dpi = Math.min(
     axis(window.left, window.width, sourceWidth, frame.width),

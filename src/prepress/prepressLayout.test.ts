@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import {
   ITEM_TOO_LARGE_MESSAGE,
+  prepressUnfitItem,
   PRINT_COUNT_MESSAGE,
   SAFE_ZONE_MESSAGE,
   SHEET_SETTINGS_MESSAGE,
@@ -77,6 +78,13 @@ describe('prepressGridLayout', () => {
     ['a bleed not a number', { bleed: Number.NaN }, [testItem('a')], SHEET_SETTINGS_MESSAGE, 0],
   ])('%s fails with no sheets', (_, patch, items, message, capacity) => {
     expect(prepressGridLayout(job(patch, items))).toEqual({ sheets: [], capacity, waste: 0, errors: [message] });
+  });
+
+  test('the unfit item is the first whose frame fits no sheet, even without margins', () => {
+    const big = testItem('big', { width: 500, height: 500 });
+    expect(prepressUnfitItem(job({}, [testItem('a'), big, testItem('b', { width: 0 })]))).toBe(big);
+    // 310 × 440 plus bleed 2 fits only without the 5 mm margins: it is imposed, not named.
+    expect(prepressUnfitItem(job({}, [testItem('a'), testItem('edge', { width: 310, height: 440 })]))).toBeNull();
   });
 
   test('5000 prints exactly are allowed', () => {

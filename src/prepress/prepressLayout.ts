@@ -49,6 +49,24 @@ function bestGrid(settings: LayoutSettings, width: number, height: number, bleed
   return turned.capacity > upright.capacity ? turned : upright;
 }
 
+/** The item's grid: with the job's margin when any cell fits, else without margins; null when none fits. */
+function itemGrid(settings: LayoutSettings, item: LayoutItem): Grid | null {
+  const trim = prepressTrimSize(item, settings);
+  const bleed = item.prepress?.bleed ?? settings.bleed;
+  let chosen = bestGrid(settings, trim.width, trim.height, bleed, settings.margin);
+  if (chosen.capacity <= 0) chosen = bestGrid(settings, trim.width, trim.height, bleed, 0);
+  const fits = chosen.capacity >= 1 && Number.isFinite(chosen.capacity) && trim.width > 0 && trim.height > 0;
+  return fits ? chosen : null;
+}
+
+/**
+ * The first item whose frame with bleed fits no sheet, in the stages that impose items, or null. The layout
+ * refuses the whole job for it; this names the item, so the operator can find the file among many.
+ */
+export function prepressUnfitItem<I extends LayoutItem>(project: LayoutProject<LayoutSettings, I>): I | null {
+  return project.items.find((item) => itemGrid(project.settings, item) === null) ?? null;
+}
+
 const failed = (capacity: number, message: string): LayoutResult => ({ sheets: [], capacity, waste: 0, errors: [message] });
 
 const invalidLength = (v: number) => !Number.isFinite(v) || v < 0;
@@ -65,13 +83,8 @@ export function prepressGridLayout(project: LayoutProject): LayoutResult {
   let total = 0;
   const plans: { item: LayoutItem; grid: Grid; count: number }[] = [];
   for (const item of project.items) {
-    const trim = prepressTrimSize(item, settings);
-    const bleed = item.prepress?.bleed ?? settings.bleed;
-    let chosen = bestGrid(settings, trim.width, trim.height, bleed, margin);
-    if (chosen.capacity <= 0) chosen = bestGrid(settings, trim.width, trim.height, bleed, 0);
-    if (!(chosen.capacity >= 1) || !Number.isFinite(chosen.capacity) || !(trim.width > 0) || !(trim.height > 0)) {
-      return failed(capacity, ITEM_TOO_LARGE_MESSAGE);
-    }
+    const chosen = itemGrid(settings, item);
+    if (!chosen) return failed(capacity, ITEM_TOO_LARGE_MESSAGE);
     const count = settings.prepressCopiesEnabled ? item.copies : chosen.capacity;
     total += count;
     if (!Number.isInteger(count) || count < 1 || total > MAX_PREPRESS_PRINTS) return failed(capacity, PRINT_COUNT_MESSAGE);

@@ -4,7 +4,7 @@
  * below the controller and its actions so that neither imports the other's file.
  */
 import type { KelmorBridge } from '../../src/bridge/contract.js';
-import type { LoadedProject, PrintProfile, PrintProgress, PrintResult } from '../../src/bridge/answers.js';
+import type { LoadedProject, PrintProfile, PrintProgress, PrintResult, ProgressWork, WorkProgress } from '../../src/bridge/answers.js';
 import type { Asset } from '../../src/job/asset.js';
 import type { ExportFormat, PhotoExportOptions } from '../../src/job/exportOptions.js';
 import type { KeyValueStorage } from '../../src/job/moduleDefaults.js';
@@ -22,7 +22,7 @@ export interface DropEventLike {
   dataTransfer?: { files?: ArrayLike<File> | null } | null;
 }
 
-export type ModalName = 'new' | 'templates' | 'export' | 'settings' | 'module-settings' | 'updates' | 'help' | 'image';
+export type ModalName = 'new' | 'open' | 'recovery' | 'templates' | 'export' | 'settings' | 'module-settings' | 'updates' | 'help' | 'image';
 export type InspectorTab = 'document' | 'image';
 
 /** The state the screens display; a change redraws them. */
@@ -34,6 +34,9 @@ export interface HeldState {
   busy: string;
   printProgress: PrintProgress | null;
   printCancelling: boolean;
+  /** Pages or files done of all while an export or an import runs; none before the host's first report. */
+  workProgress: WorkProgress | null;
+  workCancelling: boolean;
   notice: Notice | null;
   modal: ModalName | null;
   printerList: SystemPrinter[];
@@ -111,10 +114,14 @@ export interface Workspace extends Omit<HeldState, 'lastPrinters'>, DerivedValue
   importCanvasLogo(): Promise<void>;
   importCalendarBackground(allMonths?: boolean): Promise<void>;
   openProject(): Promise<void>;
+  /** Opens a project file without asking, saving the present job first when asked (the answers of the open question). */
+  openProjectNow(saveFirst?: boolean): Promise<void>;
   saveProject(): Promise<void>;
   newProject(): void;
   createNewProject(saveFirst?: boolean): Promise<void>;
   restoreRecovery(): Promise<void>;
+  /** Gives up the offered job of an earlier run, its file and copies. */
+  discardRecovery(): Promise<void>;
   // Printing and export.
   selectPrinter(name: string): Promise<void>;
   selectPrinterPaper(key: string): Promise<void>;
@@ -127,6 +134,10 @@ export interface Workspace extends Omit<HeldState, 'lastPrinters'>, DerivedValue
   setPrintCancelling(flag: boolean): void;
   applyArchiveNumbers(result: unknown): void;
   exportJob(): Promise<void>;
+  /** Runs an export or import task with its progress shown (inside the runner). */
+  followWork<T>(work: ProgressWork, task: () => Promise<T>): Promise<T>;
+  /** Cancels the export or import whose progress is shown. */
+  cancelWork(): void;
   setFormat(format: ExportFormat): void;
   // Templates.
   setTemplates(list: ModuleTemplate[]): void;
@@ -176,6 +187,8 @@ export interface ControllerAccess {
   failed(error: unknown, prefix?: string): void;
   update(next: Project | ((present: Project) => Project)): void;
   amend(change: (present: Project) => Project): void;
+  /** A change the application makes by itself: no undo step, no unsaved mark. */
+  amendByItself(change: (present: Project) => Project): void;
   undo(): void;
   redo(): void;
   setting<K extends keyof Settings>(key: K, value: Settings[K]): void;

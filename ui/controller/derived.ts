@@ -17,6 +17,7 @@ import type { LayoutResult } from '../../src/job/layoutTypes.js';
 import { readModuleDefaults, type KeyValueStorage } from '../../src/job/moduleDefaults.js';
 import { appModules, type AppModule } from '../../src/job/modules.js';
 import type { GiftOutputSettings, Item, ModuleId, Project, Settings } from '../../src/job/schema.js';
+import { ITEM_TOO_LARGE_MESSAGE, prepressUnfitItem } from '../../src/prepress/prepressLayout.js';
 import { prepressSettingsForItem } from '../../src/prepress/prepressSettings.js';
 import { isRoll, layoutRoll, type RollLayout } from '../../src/roll/roll.js';
 
@@ -58,6 +59,11 @@ export interface DerivedValues {
   keepPhotoSourceOrientation: boolean;
   giftOutput: GiftOutputSettings;
   giftCanLayout: boolean;
+  /**
+   * Prepress: why the items cannot be imposed on sheets (the layout stage's error, an unfit file named),
+   * or null. Read in preparation too, so the way on to the layout is closed before it would fail.
+   */
+  prepressImposeError: string | null;
 }
 
 export interface DeriveInput {
@@ -158,6 +164,20 @@ function settingsForDefaultsOf(module: ModuleId | null, settings: Settings, item
   return settings;
 }
 
+/** The error of imposing a prepress job's items, with the file that fits no sheet named. */
+export function prepressImposeErrorOf(project: Project, assets: readonly Asset[], layout: LayoutResult): string | null {
+  if (project.settings.module !== 'prepress' || project.items.length === 0) return null;
+  const imposed = isPrepressPreparation(project.settings)
+    ? layoutProject({ ...project, settings: { ...project.settings, prepressStage: 'layout' } })
+    : layout;
+  const error = imposed.errors[0];
+  if (error === undefined) return null;
+  if (error !== ITEM_TOO_LARGE_MESSAGE) return error;
+  const unfit = prepressUnfitItem(project);
+  const name = unfit && assets.find((asset) => asset.id === unfit.assetId)?.name;
+  return name ? `Файл «${name}»: ${error}` : error;
+}
+
 /** A deriver with its own memory of the last inputs; one per controller. */
 export function createDeriver(): (input: DeriveInput) => DerivedValues {
   const layoutOf = memo((project: Project) => (giftIsImposed(project.settings) ? layoutGiftOutput(project) : layoutProject(project)));
@@ -175,6 +195,7 @@ export function createDeriver(): (input: DeriveInput) => DerivedValues {
   const dpiMemo = memo((item: Item | null, project: Project, assets: readonly Asset[], layout: LayoutResult) =>
     item ? dpiOf(item, project, assets, layout) : null,
   );
+  const imposeErrorOf = memo(prepressImposeErrorOf);
   const canvasSettingsOf = memo((settings: Settings, item: Item | null) => canvasSettingsForItem(settings, item ?? undefined));
   const clippedOf = memo((project: Project, layout: LayoutResult, page: number, outputting: boolean) => {
     const selection = project.settings.photoPrinter;
@@ -230,6 +251,7 @@ export function createDeriver(): (input: DeriveInput) => DerivedValues {
         settings.module === 'gift' &&
         project.items.length > 0 &&
         (giftIsBatch(settings) || project.items.length >= giftSlotCount(settings)),
+      prepressImposeError: imposeErrorOf(project, input.assets, layout),
     };
   };
 }

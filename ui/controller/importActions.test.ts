@@ -65,7 +65,7 @@ describe('importFiles', () => {
     expect(fake.callsOf('importFiles')).toEqual([[[]], [[]]]);
     expect([ws().project.items.map((i) => i.assetId), ws().canUndo, ws().selected]).toEqual([['b1', 'b2', 'b3'], true, ids(ws().project.items)[0]]);
     expect(ws().assets.map((a) => a.id)).toEqual(['b1', 'b2', 'b3', 'a1', 'a2']);
-    expect(ws().notice).toEqual({ text: 'Фото заменены: 3. Отменить — Ctrl+Z.', error: false });
+    expect(ws().notice).toEqual({ text: 'Фото заменены: 3. Отменить — Ctrl+Z.', error: false, lasting: true });
     ws().undo();
     expect([ws().project.items.map((i) => i.assetId), ws().s.dpi, ws().canRedo]).toEqual([['a1', 'a2'], 600, true]);
     ws().redo();
@@ -132,6 +132,17 @@ describe('importFiles', () => {
     void controller;
   });
 
+  test('id: the next photos keep the document chosen for the photo on screen', async () => {
+    const { ws, fake } = await entered('id');
+    fake.answer('importFiles', { assets: assets(1), errors: [] });
+    await ws().importFiles();
+    const visa = { width: 50, height: 50, document: 'us-visa', headTop: 0.1, headHeight: 0.6, eyeLine: 0.4 };
+    ws().modify({ idFormat: visa });
+    fake.answer('importFiles', { assets: assets(2, 'b'), errors: [] });
+    await ws().importFiles();
+    expect(ws().project.items.map((item) => item.idFormat?.document)).toEqual(['us-visa', 'us-visa']);
+  });
+
   test.each([
     [3, 4, null],
     [2000, 2, 'Количество копий каждого фото уменьшено до 2: в задании допускается до 5000 фото с учётом копий.'],
@@ -165,7 +176,16 @@ describe('importFiles', () => {
     ws().changeCanvas({ width: 600, height: 400, preset: 'custom' });
     fake.answer('importFiles', { assets: [testAsset('p', 2000, 3000)], errors: [] });
     await ws().importFiles();
-    expect(ws().project.items[0].canvas).toMatchObject({ width: 400, height: 600, canvasAutoOrientation: false });
+    expect(ws().project.items[0].canvas).toMatchObject({ width: 400, height: 600, canvasAutoOrientation: true });
+  });
+
+  test('canvas: a landscape photo turns the 20 × 30 cm canvas and keeps its size name and automatic orientation', async () => {
+    const { ws, fake } = await entered('canvas');
+    expect([ws().s.preset, ws().s.width, ws().s.height]).toEqual(['canvas-20x30', 200, 300]);
+    fake.answer('importFiles', { assets: [testAsset('l', 3000, 2000)], errors: [] });
+    await ws().importFiles();
+    expect(ws().project.items[0].canvas).toMatchObject({ preset: 'canvas-20x30', width: 300, height: 200, canvasAutoOrientation: true });
+    expect(ws().selectedCanvasSettings).toMatchObject({ preset: 'canvas-20x30', canvasAutoOrientation: true });
   });
 
   test('an import with failing files adds the others, selects the first new item and shows only the error lines', async () => {

@@ -134,7 +134,7 @@ export function openGiftLayout(c: ControllerAccess): void {
 
 export function prepressStage(c: ControllerAccess, stage: 'prepare' | 'layout' | 'output'): void {
   const project = c.history.present;
-  if (stage !== 'prepare' && (project.items.length === 0 || c.derived().layout.errors.length > 0)) return;
+  if (stage !== 'prepare' && (project.items.length === 0 || c.derived().prepressImposeError !== null)) return;
   c.setting('prepressStage', stage);
   c.set({ tab: 'document' });
   if (stage === 'output') {
@@ -148,7 +148,7 @@ export function askSheetSize(c: ControllerAccess, size: { width: number; height:
   const kelmor = c.bridge();
   if (!selection || !kelmor) return;
   void c.run(BUSY_PRINTER_SHEET, async () => {
-    printing.applyPrinterInfo(c, await kelmor.printerSize(selection.token, size.width, size.height));
+    printing.applyPrinterInfo(c, await kelmor.printerSize(selection.token, size.width, size.height), true);
   });
 }
 

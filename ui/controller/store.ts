@@ -77,6 +77,8 @@ export abstract class ControllerStore {
       busy: '',
       printProgress: null,
       printCancelling: false,
+      workProgress: null,
+      workCancelling: false,
       notice: null,
       modal: null,
       printerList: [],
@@ -269,6 +271,17 @@ export abstract class ControllerStore {
 
   amend(change: (present: Project) => Project): void {
     this.history.amend(change);
+    this.changed();
+  }
+
+  /**
+   * A change the application makes by itself, not the operator: no undo step, and a job that was as saved
+   * stays so, since the same choice is made again whenever the saved file is opened.
+   */
+  amendByItself(change: (present: Project) => Project): void {
+    const wasSaved = this.saved !== '' && this.saved === this.history.presentText;
+    this.history.amend(change);
+    if (wasSaved) this.saved = this.history.presentText;
     this.changed();
   }
 

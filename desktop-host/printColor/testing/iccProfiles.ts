@@ -32,7 +32,7 @@ class IccWriter {
   bytes(): Uint8Array { return Uint8Array.from(this.parts); }
 }
 
-export type IccClass = 'prtr' | 'mntr' | 'scnr';
+export type IccClass = 'prtr' | 'mntr' | 'scnr' | 'nmcl';
 export type IccSpace = 'RGB ' | 'CMYK' | 'GRAY';
 
 export interface IccHeader {
@@ -221,6 +221,47 @@ export function matrixRgbProfile(cls: IccClass, gamma = 2.2): Uint8Array {
     ['wtpt', xyzTag(D50)],
     ['rXYZ', xyzTag(col(0))], ['gXYZ', xyzTag(col(1))], ['bXYZ', xyzTag(col(2))],
     ['rTRC', gammaCurveTag(gamma)], ['gTRC', gammaCurveTag(gamma)], ['bTRC', gammaCurveTag(gamma)],
+  ]);
+}
+
+/**
+ * A damaged matrix-and-curves RGB profile of the given class: sRGB's, but with a red colorant far off any
+ * real primary (or every colorant zero), or with a red tone curve of a type no engine knows.
+ */
+export function damagedMatrixRgbProfile(cls: IccClass, damage: 'absurd-red' | 'zero-colorants' | 'unknown-curve'): Uint8Array {
+  const col = (c: number): Vec3 => (damage === 'zero-colorants' ? [0, 0, 0] : [SRGB_D50[0][c], SRGB_D50[1][c], SRGB_D50[2][c]]);
+  const red = damage === 'absurd-red' ? ([40, 20, 1] as Vec3) : col(0);
+  const redCurve = gammaCurveTag(2.2);
+  if (damage === 'unknown-curve') redCurve.set([0x78, 0x63, 0x72, 0x76]); // "xcrv"
+  return buildIccProfile({ cls, space: 'RGB ', pcs: 'XYZ ' }, [
+    ['desc', descTag(`Kelmor test ${cls}, ${damage}`)],
+    ['cprt', textTag('No copyright, test data')],
+    ['wtpt', xyzTag(D50)],
+    ['rXYZ', xyzTag(red)], ['gXYZ', xyzTag(col(1))], ['bXYZ', xyzTag(col(2))],
+    ['rTRC', redCurve], ['gTRC', gammaCurveTag(2.2)], ['bTRC', gammaCurveTag(2.2)],
+  ]);
+}
+
+/** The modelled RGB printer profile whose perceptual PCS-to-device table has a type no engine knows. */
+export function unknownB2A0PrinterProfile(): Uint8Array {
+  const bytes = rgbPrinterProfile();
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  for (let i = 0; i < view.getUint32(128); i++) {
+    const entry = 132 + i * 12;
+    if (String.fromCharCode(...bytes.subarray(entry, entry + 4)) === 'B2A0') bytes.set([0x78, 0x6c, 0x75, 0x74], view.getUint32(entry + 4)); // "xlut"
+  }
+  return bytes;
+}
+
+/** A named-colour profile ("nmcl") of RGB device values: one spot colour, no device to convert to. */
+export function namedColorProfile(): Uint8Array {
+  const w = new IccWriter().ascii('ncl2').u32(0).u32(0).u32(1).u32(3).ascii('', 32).ascii('', 32);
+  w.ascii('Kelmor Red', 32).u16(0x8000).u16(0x8080).u16(0x8080).u16(0xffff).u16(0).u16(0);
+  return buildIccProfile({ cls: 'nmcl', space: 'RGB ' }, [
+    ['desc', descTag('Kelmor test named colours')],
+    ['cprt', textTag('No copyright, test data')],
+    ['wtpt', xyzTag(D50)],
+    ['ncl2', w.bytes()],
   ]);
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { userEvent } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import type { Asset } from '../../../src/job/asset.js';
 import { jobItem, newJob, printer } from '../../../src/job/jobFixtures.js';
 import type { Project } from '../../../src/job/schema.js';
@@ -15,6 +15,8 @@ const install = fakeBridgePerTest();
 const assets: Asset[] = [
   { id: 'p-a', name: 'визитка.pdf', kind: 'pdf', width: 255, height: 142, widthMm: 90, heightMm: 50 },
   { id: 'photo', name: 'море.jpg', kind: 'image', width: 3000, height: 4000, widthMm: 254, heightMm: 338.667, density: 300 },
+  // A CMYK JPEG that says 72 dpi: far larger than any sheet.
+  { id: 'poster', name: 'плакат-cmyk.jpg', kind: 'image', width: 2400, height: 1600, widthMm: 846.667, heightMm: 564.444, density: 72 },
 ];
 
 async function mount(project: Project) {
@@ -134,6 +136,37 @@ describe('job inspector', () => {
     expect(shown).toEqual(sections);
     await button(screen, next).click();
     expect(w().s.prepressStage).toBe(stage === 'prepare' ? 'layout' : 'output');
+  });
+
+  test('an item too large for the sheet is named and keeps the job in preparation until it is made smaller', async () => {
+    const items = [jobItem('a', { assetId: 'p-a' }), jobItem('big', { assetId: 'poster', width: 846.667, height: 564.444 })];
+    const { screen, w } = await mount(prepressJob('prepare', {}, items));
+    await expect.element(button(screen, 'Далее: раскладка')).toBeDisabled();
+    await expect
+      .element(screen.getByRole('alert'))
+      .toHaveTextContent('Файл «плакат-cmyk.jpg»: Изделие с вылетами не помещается на лист. Увеличьте лист или уменьшите изделие.');
+    w().prepressStage('layout');
+    expect(w().s.prepressStage).toBe('prepare');
+    w().update((present) => ({ ...present, items: present.items.map((item) => (item.id === 'big' ? { ...item, width: 200, height: 133 } : item)) }));
+    await expect.element(button(screen, 'Далее: раскладка')).toBeEnabled();
+    expect(screen.getByRole('alert').query()).toBeNull();
+  });
+
+  test('typed sizes show the decimal comma of the captions and read a comma or a point, at 1366 × 768', async () => {
+    await page.viewport(1366, 768);
+    const items = [jobItem('big', { assetId: 'poster', width: 846.667, height: 564.444 })];
+    const { screen, w } = await mount(prepressJob('prepare', { keepAspect: false }, items));
+    const width = screen.getByRole('textbox', { name: 'Ширина изделия' });
+    await expect.element(width).toHaveValue('846,667');
+    await expect.element(screen.getByRole('textbox', { name: 'Высота изделия' })).toHaveValue('564,444');
+    await userEvent.clear(width);
+    await userEvent.type(width, '120.5{Enter}');
+    expect(w().productSize.width).toBe(120.5);
+    await expect.element(width).toHaveValue('120,5');
+    await userEvent.clear(width);
+    await userEvent.type(width, '99,25{Enter}');
+    expect(w().productSize.width).toBe(99.25);
+    await expect.element(width).toHaveValue('99,25');
   });
 
   test('the image tab shows the image controls of the selected item', async () => {

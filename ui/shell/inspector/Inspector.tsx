@@ -136,8 +136,9 @@ function JobInspector({ w, imageControls, printerControls }: { w: Workspace; ima
   const showTabs = !(prepress && w.outputting);
   const tab = showTabs ? w.tab : 'document';
   const empty = w.project.items.length === 0;
-  const layoutErrors = w.layout.errors.length > 0;
-  const nextDisabled = empty || layoutErrors;
+  // Prepress reads the error of imposing its items, so the way on from preparation closes before it fails.
+  const imposeError = prepress ? w.prepressImposeError : null;
+  const nextDisabled = empty || (prepress ? imposeError !== null : w.layout.errors.length > 0);
   return (
     <aside className="kelmor-inspector" aria-label="Инспектор">
       {showTabs && (
@@ -155,6 +156,11 @@ function JobInspector({ w, imageControls, printerControls }: { w: Workspace; ima
       </div>
       {prepress && (
         <div className="ki-stage">
+          {imposeError && (
+            <p className="ki-stage-error" role="alert">
+              {imposeError}
+            </p>
+          )}
           {w.outputting ? (
             <>
               <Button

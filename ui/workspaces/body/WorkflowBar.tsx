@@ -26,7 +26,7 @@ export function ModuleWorkflowBar({ w }: { w: Workspace }) {
     module: s.module,
     empty: w.project.items.length === 0,
     prepressStage: s.prepressStage,
-    layoutHasErrors: w.layout.errors.length > 0,
+    layoutHasErrors: s.module === 'prepress' ? w.prepressImposeError !== null : w.layout.errors.length > 0,
     canvasStage: s.canvasStage,
     canvasGeometryError: w.canvasGeometry.error,
     giftStage: s.giftOutput?.stage,

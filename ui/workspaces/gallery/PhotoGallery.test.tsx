@@ -25,7 +25,7 @@ function job(module: ModuleId, ids: string[], copies: number[] = []): Project {
 }
 
 /** The gallery with the shell's reordering; the job's order is read back. */
-async function mount(project: Project, props: Partial<PhotoGalleryProps> = {}, storage = memoryStorage()) {
+async function mount(project: Project, props: Partial<PhotoGalleryProps> = {}, storage = memoryStorage(), width = 900) {
   let order: string[] = project.items.map((i) => i.id);
   const onImport = vi.fn();
   const reorders: unknown[][] = [];
@@ -33,7 +33,7 @@ async function mount(project: Project, props: Partial<PhotoGalleryProps> = {}, s
     const [present, setPresent] = useState(project);
     order = present.items.map((i) => i.id);
     return (
-      <div style={{ width: 900, height: 700, display: 'flex' }}>
+      <div style={{ width, height: 700, display: 'flex' }}>
         <PhotoGallery
           project={present}
           assets={assets}
@@ -130,6 +130,16 @@ describe('host table', () => {
     const { screen } = await mount(job('photo', ids));
     await expect.element(screen.getByText(`Фотографий: ${ids.length}`)).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Изменить порядок фото' }).elements()).toHaveLength(handles);
+  });
+});
+
+describe('toolbar', () => {
+  test.each([280, 330, 380, 440])('in a %i px pane undo and redo stay side by side however the tools wrap', async (width) => {
+    const { screen } = await mount(job('canvas', ['a']), { onExpand: () => {} }, memoryStorage(), width);
+    const undo = screen.getByRole('button', { name: 'Отменить (Ctrl+Z)' }).element().getBoundingClientRect();
+    const redo = screen.getByRole('button', { name: 'Повторить (Ctrl+Y)' }).element().getBoundingClientRect();
+    expect(redo.top).toBe(undo.top);
+    expect(redo.left).toBeGreaterThan(undo.right);
   });
 });
 

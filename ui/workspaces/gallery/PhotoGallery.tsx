@@ -219,12 +219,15 @@ export function PhotoGallery(props: PhotoGalleryProps) {
             }}
           />
         </label>
-        <button type="button" className="kp-card-icon" title="Отменить (Ctrl+Z)" aria-label="Отменить (Ctrl+Z)" disabled={!props.canUndo} onClick={props.onUndo}>
-          <IconArrowBackUp size={15} />
-        </button>
-        <button type="button" className="kp-card-icon" title="Повторить (Ctrl+Y)" aria-label="Повторить (Ctrl+Y)" disabled={!props.canRedo} onClick={props.onRedo}>
-          <IconArrowForwardUp size={15} />
-        </button>
+        {/* Undo and redo wrap as one piece: a redo alone on a line reads as a tool of its own. */}
+        <span className="kp-gallery-history">
+          <button type="button" className="kp-card-icon" title="Отменить (Ctrl+Z)" aria-label="Отменить (Ctrl+Z)" disabled={!props.canUndo} onClick={props.onUndo}>
+            <IconArrowBackUp size={15} />
+          </button>
+          <button type="button" className="kp-card-icon" title="Повторить (Ctrl+Y)" aria-label="Повторить (Ctrl+Y)" disabled={!props.canRedo} onClick={props.onRedo}>
+            <IconArrowForwardUp size={15} />
+          </button>
+        </span>
         <button type="button" className="kp-gallery-button" disabled={items.length === 0} onClick={props.onCorrect}>
           <IconAdjustments size={15} />
           Коррекция

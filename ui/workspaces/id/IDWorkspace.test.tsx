@@ -259,73 +259,87 @@ describe('the view', () => {
 });
 
 describe('preview delays', () => {
-  /** When each call of the method reached the bridge, in ms after `start`. */
-  const timesOf = (method: string, start: number, times: number[]) => {
-    fake.answer(method as 'idPreview', () => {
-      times.push(performance.now() - start);
-      return { data: paint(35, 45, [[0, 0, 35, 45, [200, 200, 200]]]).toDataURL('image/png') };
-    });
-  };
+  // The delays are counted on fake timers: a loaded machine makes no difference to what is asked and when.
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const finished = () => ({ data: paint(35, 45, [[0, 0, 35, 45, [200, 200, 200]]]).toDataURL('image/png') });
 
   test.each([
     ['drawn in the page', false, 'preview'],
     ['made by the host when the background is replaced', true, 'idPreview'],
   ] as const)('the finished photo is %s 70 ms after the last change; a change meanwhile restarts the wait', async (_name, background, method) => {
-    const times: number[] = [];
-    const start = performance.now();
-    timesOf(method, start, times);
+    const asked: unknown[][] = [];
+    fake.answer(method as 'idPreview', (...args: unknown[]) => {
+      asked.push(args);
+      return finished();
+    });
     const settings = idSettings({}, { document: 'schengen', backgroundEnabled: background });
     const screen = await renderShell(<IDPortraitStage item={idItem('a', { assetId: 'asset-a-300' })} settings={settings} />);
-    // A change within the delay: only the photo as it is now is made.
-    const beforeChange = performance.now() - start;
+    await vi.advanceTimersByTimeAsync(50);
+    // A change within the delay: only the photo as it is now is made, a full delay after the change.
     await rerenderShell(screen, <IDPortraitStage item={idItem('a', { assetId: 'asset-a-300', idGrayscale: true })} settings={settings} />);
-    await expect.poll(() => times.length).toBeGreaterThan(0);
-    expect(times[0]).toBeGreaterThanOrEqual(70);
+    await vi.advanceTimersByTimeAsync(69);
+    expect(asked).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    await expect.poll(() => asked.length).toBe(1);
+    if (method === 'idPreview') expect((asked[0]![0] as Project).items[0]!.idGrayscale).toBe(true);
     await expect.element(screen.getByRole('img', { name: 'Готовое фото на документ без направляющих' })).toBeVisible();
-    await new Promise((resolve) => setTimeout(resolve, 150));
-    // The last photo is made a full delay after the change. A loaded machine may commit the change only after
-    // the first delay ran out, and then the first photo is made too, but never a third.
-    expect(times.at(-1)!).toBeGreaterThanOrEqual(beforeChange + 70);
-    expect(times.length).toBeLessThanOrEqual(2);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(asked).toHaveLength(1);
   });
 
   test('while the host renders one finished photo, later changes send only the newest, one at a time', async () => {
     let running = 0;
     let most = 0;
     const asked: boolean[] = [];
+    const pending: (() => void)[] = [];
     fake.answer('idPreview', async (project: Project) => {
       running += 1;
       most = Math.max(most, running);
       asked.push(project.items[0]!.idGrayscale === true);
-      await new Promise((resolve) => setTimeout(resolve, 400));
+      // The host answers only when the test lets it: the first photo is still being made during the edits.
+      await new Promise<void>((resolve) => pending.push(resolve));
       running -= 1;
-      return { data: paint(35, 45, [[0, 0, 35, 45, [200, 200, 200]]]).toDataURL('image/png') };
+      return finished();
     });
     const settings = idSettings({}, { document: 'schengen', backgroundEnabled: true });
     const stage = (patch: Partial<Item>) => <IDPortraitStage item={idItem('a', { assetId: 'asset-a-300', ...patch })} settings={settings} />;
     const screen = await renderShell(stage({}));
+    await vi.advanceTimersByTimeAsync(70);
     await expect.poll(() => asked.length).toBe(1);
     // Three edits, each after its delay, while the first photo is still being made.
     for (const patch of [{ cropX: 0.4 }, { cropX: 0.45 }, { cropX: 0.45, idGrayscale: true }]) {
       await rerenderShell(screen, stage(patch));
-      await new Promise((resolve) => setTimeout(resolve, 90));
+      await vi.advanceTimersByTimeAsync(90);
     }
-    await expect.poll(() => asked.length, { timeout: 3000 }).toBe(2);
+    expect(asked).toHaveLength(1);
+    pending.shift()!();
+    await expect.poll(() => asked.length).toBe(2);
+    pending.shift()!();
     await expect.poll(() => running).toBe(0);
+    await vi.advanceTimersByTimeAsync(500);
     expect(asked).toEqual([false, true]);
     expect(most).toBe(1);
   });
 
   test('the background source preview is asked 100 ms after its key last changed', async () => {
     stubDetector(new Map());
-    const times: number[] = [];
-    const start = performance.now();
-    timesOf('idSourcePreview', start, times);
+    let asked = 0;
+    fake.answer('idSourcePreview', () => {
+      asked += 1;
+      return finished();
+    });
     const settings = idSettings({}, { document: 'schengen', backgroundEnabled: true });
     await mount(idProject(settings, [idItem('a', { assetId: 'asset-a-300', idCanvas: false })]), [asset('asset-a-300', 300)]);
-    await expect.poll(() => fake.calls.filter((call) => call.method === 'idSourcePreview').length, { timeout: 3000 }).toBe(1);
-    await expect.poll(() => times.length).toBe(1);
-    expect(times[0]).toBeGreaterThanOrEqual(100);
+    await vi.advanceTimersByTimeAsync(99);
+    expect(asked).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    await expect.poll(() => asked).toBe(1);
   });
 });
 

@@ -1,5 +1,8 @@
 import { describe, expect, test, vi } from 'vitest';
+import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
+import type { KelmorBridge } from '../../../src/bridge/contract.js';
+import { forgetPreviews, loadPreviewImage, PREVIEW_DECODE_FAILED, setPreviewPlatform } from '../../kit/previewImages.js';
 import type { Asset } from '../../../src/job/asset.js';
 import { jobItem, newJob, printer } from '../../../src/job/jobFixtures.js';
 import type { Project } from '../../../src/job/schema.js';
@@ -103,6 +106,25 @@ describe('paging', () => {
   });
 });
 
+describe('prepress output stage', () => {
+  test('entering it reports the sheet that the layout stage showed', async () => {
+    // Three artworks of 100 × 60 mm, one per 120 × 80 mm sheet.
+    const items = ['a', 'b', 'c'].map((id) => jobItem(id, { assetId: `p-${id}` }));
+    const layoutStage = newJob('prepress', { width: 100, height: 60, sheetWidth: 120, sheetHeight: 80, prepressStage: 'layout' }, items);
+    const onOutputPageChange = vi.fn();
+    const { screen, rerender } = await mount(layoutStage, { onOutputPageChange: undefined });
+    const position = () => screen.container.querySelector('.kp-sheet-position')!.textContent;
+    expect(position()).toBe('Лист 1 / 3');
+    await screen.getByRole('button', { name: 'Следующий лист' }).click();
+    await screen.getByRole('button', { name: 'Следующий лист' }).click();
+    expect(position()).toBe('Лист 3 / 3');
+    const output = { ...layoutStage, settings: { ...layoutStage.settings, prepressStage: 'output' as const } };
+    await rerender({ project: output, onOutputPageChange, onRotateSheet: vi.fn() });
+    expect(position()).toBe('Лист 3 / 3');
+    await expect.poll(() => onOutputPageChange.mock.lastCall).toEqual([2]);
+  });
+});
+
 describe('zoom', () => {
   test('stays within 40 % and 200 %; "Вписать" returns to the fitted size', async () => {
     const { screen } = await mount(photoJob());
@@ -137,6 +159,21 @@ describe('drawing', () => {
     await rerender({ project: changed });
     await expect.element(screen.getByRole('alert')).toHaveTextContent('Файл не найден.');
     expectColour(canvas(), 500, 800, RED, 4);
+  });
+
+  test('a photo that imports but whose picture cannot be decoded is named in the panel, at 1366 × 768', async () => {
+    await page.viewport(1366, 768);
+    // The first bytes of a JPEG and nothing more: the host reads its header, the page cannot draw it.
+    const cut = `data:image/jpeg;base64,${btoa(String.fromCharCode(0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01))}`;
+    setPreviewPlatform({ bridge: () => ({ preview: async () => ({ kind: 'image', data: cut }) }) as unknown as KelmorBridge });
+    forgetPreviews(assets.map((asset) => asset.id));
+    try {
+      const { screen } = await mount(photoJob(), { sources: { ...sources(), loadImage: (id: string, prepress: boolean) => loadPreviewImage(id, prepress) } });
+      await expect.element(screen.getByRole('alert')).toHaveTextContent(`a.jpg: ${PREVIEW_DECODE_FAILED}`);
+    } finally {
+      setPreviewPlatform(null);
+      forgetPreviews(assets.map((asset) => asset.id));
+    }
   });
 
   test('on a page zoomed to fit the window the paper fills the same share of the preview', async () => {

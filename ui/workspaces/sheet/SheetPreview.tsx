@@ -145,12 +145,14 @@ export function SheetPreview({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [selected, items, token, preparation]);
 
-  // Reported on a change of the index only: the callback may be a new function on every render.
+  // Reported on a change of the index, and when reporting begins (the output stage is entered with the
+  // sheet the earlier stage showed); the callback itself may be a new function on every render.
   const report = useRef(onOutputPageChange);
   report.current = onOutputPageChange;
+  const reporting = onOutputPageChange !== undefined;
   useEffect(() => {
-    report.current?.(index);
-  }, [index]);
+    if (reporting) report.current?.(index);
+  }, [index, reporting]);
 
   // The drawing run.
   const key = previewKey(project);
