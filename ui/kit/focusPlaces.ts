@@ -3,7 +3,7 @@
  * main regions that F6 walks through, and the controls inside a part of the page.
  */
 
-const CONTROLS = 'button, a[href], input:not([type="hidden"]), select, textarea, [tabindex], [role="slider"], [role="separator"]';
+const CONTROLS = 'button, a[href], input:not([type="hidden"]), select, textarea, summary, [tabindex], [role="slider"], [role="separator"]';
 
 /**
  * Shown, enabled controls of a part of the page that Tab reaches, in document order; with `anyFocusable` also
