@@ -91,16 +91,28 @@ export function createBridge(
     };
   }
 
-  const progressListeners = new Set<{ listener: (payload: unknown) => void }>();
+  // The listeners are held and called with nothing a script of the page could replace later (no set, no
+  // iterator, no list method), so that no script can get hold of them and call them with an event of its own.
+  const blank = Object.create as (proto: null) => Record<string, (payload: unknown) => void>;
+  const progressListeners = blank(null);
+  let subscriptions = 0;
   transport.onEvent((channel, payload) => {
     if (channel !== spec.progressEvent || !acceptsProgress(payload)) return;
-    for (const entry of [...progressListeners]) entry.listener(payload);
+    // The listeners of the moment the event came; one that a listener ends or adds counts from the next event.
+    const called = blank(null);
+    let count = 0;
+    for (const id in progressListeners) {
+      called[count] = progressListeners[id]!;
+      count += 1;
+    }
+    for (let index = 0; index < count; index += 1) called[index]!(payload);
   });
   bridge.onPrintProgress = (listener: (payload: unknown) => void) => {
-    const entry = { listener };
-    progressListeners.add(entry);
+    subscriptions += 1;
+    const id = 's' + subscriptions;
+    progressListeners[id] = listener;
     return () => {
-      progressListeners.delete(entry);
+      delete progressListeners[id];
     };
   };
   bridge.getDroppedPaths = (files: ArrayLike<unknown> | null | undefined) => {

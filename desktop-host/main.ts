@@ -11,6 +11,8 @@ import { DEV_SERVER_URL, developmentRun } from './devServer.js';
 import { installIDPersonMaskProvider } from './id/segmentationSetup.js';
 import { setupIPC } from './ipc.js';
 import { failureText } from './failure.js';
+import { checkStartFolders } from './startChecks.js';
+import { userFacing } from './systemMessages.js';
 import { handleSchemeRequest, INTERFACE_PAGE, SCHEME } from './scheme.js';
 import { host, initHost, mainWindow, type HostContext, type HostFolders, type UpdateServiceHandle } from './state.js';
 import { disabledReason, UPDATES_SETUP_FAILED } from '../src/bridge/updateStatus.js';
@@ -47,7 +49,8 @@ export function chooseUserData(shell: Shell): string {
 }
 
 function startFailure(shell: Shell, error: unknown): void {
-  shell.showErrorBox('Ошибка запуска', failureText(error));
+  // A failure of the system reads as a sentence of the operator's, never as the system's own text.
+  shell.showErrorBox('Ошибка запуска', failureText(userFacing(error)));
   shell.quit();
 }
 
@@ -62,7 +65,7 @@ export async function startHost(
 ): Promise<{ context: HostContext; ready: Promise<void> } | null> {
   const env = options.env ?? process.env;
   try {
-    chooseUserData(shell);
+    checkStartFolders(chooseUserData(shell));
   } catch (error) {
     startFailure(shell, error);
     return null;
@@ -71,7 +74,14 @@ export async function startHost(
   const dev = developmentRun(shell, env);
   const context = initHost(shell, options.folders);
 
-  if (!(await shell.requestSingleInstanceLock())) {
+  let locked: boolean;
+  try {
+    locked = await shell.requestSingleInstanceLock();
+  } catch (error) {
+    startFailure(shell, error);
+    return null;
+  }
+  if (!locked) {
     shell.quit();
     return null;
   }

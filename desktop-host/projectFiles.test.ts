@@ -408,6 +408,15 @@ describe('project:recover', () => {
     expect(full.project.items).toHaveLength(1);
   });
 
+  test('gives the time the recovery file was last written, for the launcher to name the job', async () => {
+    mkdirSync(path.dirname(recoveryPath()), { recursive: true });
+    writeFileSync(recoveryPath(), JSON.stringify({ project: job({}, []), sources: [] }));
+    const left = new Date(2026, 11, 30, 18, 45, 12);
+    utimesSync(recoveryPath(), left, left);
+    const brief = (await each.app.request('project:recover', true)) as LoadedProject;
+    expect(brief.savedAt).toBe(left.getTime());
+  });
+
   test('an argument that is not a boolean fails validation', async () => {
     await expect(each.app.request('project:recover', 'да')).rejects.toThrow(/^Некорректн/);
   });

@@ -6,7 +6,7 @@
  * still readable profiles on this machine.
  */
 import { randomUUID } from 'node:crypto';
-import { lstat, rm, rmdir } from 'node:fs/promises';
+import { lstat, rm, rmdir, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { z } from 'zod';
 import { metadataOnlyArgument } from '../src/bridge/contract.js';
@@ -94,11 +94,16 @@ export function usedSources(project: Project): SourceRecord[] {
  * from the moment the records are taken, so an import that replaces a source meanwhile cannot take a copy
  * away half-read, and the copying waits for no import, open or other save.
  */
-export async function persistHeld(records: readonly SourceRecord[], file: string, created?: string[]): Promise<SourceRecord[]> {
+export async function persistHeld(
+  records: readonly SourceRecord[],
+  file: string,
+  created?: string[],
+  options?: { link?: boolean },
+): Promise<SourceRecord[]> {
   const cache = sourceCache();
   const release = cache.hold(records.map((record) => record.path));
   try {
-    return await cache.persist(records, file, created);
+    return await cache.persist(records, file, created, options);
   } finally {
     release();
   }
@@ -372,7 +377,11 @@ export async function handleProjectOpen(): Promise<LoadedProject | Record<string
 export async function handleProjectRecover(rawMetadataOnly?: unknown): Promise<LoadedProject | Record<string, never>> {
   const metadataOnly = requestArgument(metadataOnlyArgument, rawMetadataOnly) ?? false;
   try {
-    return await loadSaved(path.join(userFolder('userData'), RECOVERY_FILE), metadataOnly);
+    const file = path.join(userFolder('userData'), RECOVERY_FILE);
+    const loaded = await loadSaved(file, metadataOnly);
+    // The launcher says when the job was left, so the operator knows which job it offers.
+    const savedAt = await stat(file).then((facts) => facts.mtimeMs, () => undefined);
+    return savedAt === undefined ? loaded : { ...loaded, savedAt: Math.round(savedAt) };
   } catch {
     return {};
   }

@@ -6,12 +6,12 @@
  */
 import { createHash, randomUUID } from 'node:crypto';
 import { createReadStream, createWriteStream } from 'node:fs';
-import { copyFile, lstat, mkdir, mkdtemp, rename, rm } from 'node:fs/promises';
+import { copyFile, link, lstat, mkdir, mkdtemp, rename, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { SourceRecord } from '../src/job/asset.js';
-import { makeFolder, syncFile, throughTemporary } from './atomicWrite.js';
+import { makeFolder, NO_LINKS, syncFile, throughTemporary } from './atomicWrite.js';
 import { FILE_UNAVAILABLE, SOURCE_BYTE_LIMIT } from './input/limits.js';
 import { openRegularFile } from './input/regularFile.js';
 import type { SourceCacheHandle } from './state.js';
@@ -25,6 +25,17 @@ export function assetsFolder(projectFile: string): string {
   return `${projectFile}.assets`;
 }
 
+/** A second name for the file's bytes; false where the disk cannot link (another volume, no links), so the caller copies. */
+async function linkedCopy(file: string, name: string): Promise<boolean> {
+  try {
+    await link(file, name);
+    return true;
+  } catch (error) {
+    if (NO_LINKS.has((error as NodeJS.ErrnoException | null)?.code ?? '')) return false;
+    throw error;
+  }
+}
+
 /** The lower-case hexadecimal SHA-256 of a file, read as a stream. */
 export async function fileDigest(file: string): Promise<string> {
   const hash = createHash('sha256');
@@ -35,6 +46,8 @@ export async function fileDigest(file: string): Promise<string> {
 export class SourceCache implements SourceCacheHandle {
   /** Paths of the cached copies. */
   readonly files = new Set<string>();
+  /** The SHA-256 of each cached copy, taken while it was copied: a save names its copies by it without reading them again. */
+  private readonly digests = new Map<string, string>();
   /** Copies that a save is reading, with the number of saves reading each: no prune removes them meanwhile. */
   private readonly reading = new Map<string, number>();
   private folder: Promise<string> | null = null;
@@ -67,12 +80,15 @@ export class SourceCache implements SourceCacheHandle {
       const copy = path.join(folder, path.basename(file));
       try {
         let copied = 0;
+        const hash = createHash('sha256');
         const source = handle.createReadStream({ start: 0, end: SOURCE_BYTE_LIMIT, autoClose: false, highWaterMark: 1 << 20 });
         source.on('data', (chunk) => {
           copied += chunk.length;
+          hash.update(chunk);
         });
         await pipeline(source, createWriteStream(copy, { flags: 'wx' }));
         if (copied !== size) throw new Error(FILE_UNAVAILABLE);
+        this.digests.set(copy, hash.digest('hex'));
       } catch (error) {
         await rm(folder, { recursive: true, force: true }).catch(() => undefined);
         throw error;
@@ -97,6 +113,7 @@ export class SourceCache implements SourceCacheHandle {
       if (!folder.startsWith(directory + path.sep) || path.dirname(folder) !== directory) throw new Error(BAD_CACHE_PATH);
       await rm(folder, { recursive: true, force: true });
       this.files.delete(file);
+      this.digests.delete(file);
     }
   }
 
@@ -123,9 +140,17 @@ export class SourceCache implements SourceCacheHandle {
    * Copies the records' files into the project's assets folder, one file per
    * distinct content named by its digest, and returns the records with their new paths.
    * The files that were not there before are added to `created`, so that a save that
-   * fails later can take them away again.
+   * fails later can take them away again. With `link`, a cached copy is given its name
+   * in the folder as a second link to the same bytes where the disk allows it (the
+   * recovery file's folder: the cache's copies are never changed, and a link outlives
+   * the cache folder's removal), and copied where it does not.
    */
-  async persist(records: readonly SourceRecord[], projectFile: string, created: string[] = []): Promise<SourceRecord[]> {
+  async persist(
+    records: readonly SourceRecord[],
+    projectFile: string,
+    created: string[] = [],
+    { link: linked = false }: { link?: boolean } = {},
+  ): Promise<SourceRecord[]> {
     const folder = assetsFolder(projectFile);
     await makeFolder(folder);
     const copied = new Map<string, string>();
@@ -133,16 +158,19 @@ export class SourceCache implements SourceCacheHandle {
     for (const record of records) {
       let destination = copied.get(record.path);
       if (destination === undefined) {
-        const digest = await fileDigest(record.path);
+        const digest = this.digests.get(record.path) ?? (await fileDigest(record.path));
         const target = path.join(folder, digest + path.extname(record.path).toLowerCase());
         const existed = await lstat(target).then(
           () => true,
           () => false,
         );
+        const own = linked && this.files.has(record.path);
         await throughTemporary(target, async (temporary) => {
-          await copyFile(record.path, temporary);
-          // A power loss after the rename must not leave the name over missing bytes.
-          await syncFile(temporary);
+          if (!(own && (await linkedCopy(record.path, temporary)))) {
+            await copyFile(record.path, temporary);
+            // A power loss after the rename must not leave the name over missing bytes.
+            await syncFile(temporary);
+          }
           await rename(temporary, target);
         });
         if (!existed) created.push(target);
@@ -169,6 +197,7 @@ export class SourceCache implements SourceCacheHandle {
     }
     await rm(directory, { recursive: true, force: true });
     this.files.clear();
+    this.digests.clear();
     if (this.folder === pending) this.folder = null;
   }
 }

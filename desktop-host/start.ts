@@ -6,6 +6,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ChromiumShell, hasDisplay, NO_DISPLAY } from '../platform/shell/chromium.js';
+import { displayUnreachable, unreachableDisplay } from '../platform/shell/display.js';
 import { startHost } from './main.js';
 import { loadUpdateService } from './support/updates.js';
 
@@ -15,8 +16,14 @@ const headless = args.includes('--headless') || process.env.KELMOR_HEADLESS === 
 const userDataArg = args.find((arg) => arg.startsWith('--user-data-dir='));
 
 // Without a screen the browser would fail with its own English banner; one sentence says what is missing.
+// A screen that the environment names but that does not answer can show no error box either.
 if (!headless && !hasDisplay(process.platform, process.env)) {
   process.stderr.write(`${NO_DISPLAY}\n`);
+  process.exit(1);
+}
+const silentScreen = headless ? null : await unreachableDisplay(process.platform, process.env);
+if (silentScreen !== null) {
+  process.stderr.write(`${displayUnreachable(silentScreen)}\n`);
   process.exit(1);
 }
 

@@ -10,7 +10,8 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import { ChromiumShell, INVOKE_BINDING, type ChromiumWindow } from '../platform/shell/chromium.js';
+import { ChromiumShell, type ChromiumWindow } from '../platform/shell/chromium.js';
+import { LINK_BINDING } from '../platform/shell/pageLink.js';
 import { findChromium } from '../platform/shell/system.js';
 import { startHost } from '../desktop-host/main.js';
 import { bridgePreload } from '../desktop-host/bridge.js';
@@ -58,7 +59,7 @@ describe.skipIf(!browser)('host in the system browser', () => {
       path.join(dist, 'frame.js'),
       `parent.frameRan = true;
       parent.kelmor?.idSalonSettings({ salonText: 'из фрейма' });
-      parent.${INVOKE_BINDING}?.('id:salon-settings', [{ salonText: 'из фрейма' }]);`,
+      parent.${LINK_BINDING}?.(JSON.stringify({ t: 'invoke', id: 1, channel: 'id:salon-settings', args: [{ salonText: 'из фрейма' }] }));`,
     );
     // The smallest valid WebAssembly module.
     writeFileSync(path.join(dist, 'assets', 'empty.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d, 1, 0, 0, 0]));
@@ -191,20 +192,12 @@ describe.skipIf(!browser)('host in the system browser', () => {
     } finally {
       second.close();
     }
-    // A second window without the bridge, calling the host's binding itself through the driver's own road
-    // (the page's global object no longer holds the binding).
+    // A second window without the bridge: its page finds no link to the host at all, and the driver's own
+    // binding machinery, which a page could rewrite, is not there to be called either.
     const bare = await shell.createWindow({ ...windowOptions, preload: '() => {}' });
     try {
       await bare.loadURL('kelmor://app/frame.html');
-      expect(await bare.page.evaluate((name) => name in window, INVOKE_BINDING)).toBe(false);
-      const reply = await bare.page.evaluate(
-        ([name]) =>
-          (window as unknown as Record<string, { callBinding(n: string, ...a: unknown[]): Promise<unknown> }>)[
-            '__playwright__binding__controller__'
-          ]!.callBinding(name!, 'fonts:list', []),
-        [INVOKE_BINDING],
-      );
-      expect(reply).toEqual({ ok: false, kind: 'Error', message: 'Недопустимый отправитель.' });
+      expect(await bare.page.evaluate((names) => names.filter((name) => name in window), [LINK_BINDING, '__playwright__binding__controller__'])).toEqual([]);
     } finally {
       bare.close();
     }

@@ -63,10 +63,10 @@ describe.skipIf(!browser)('notices', () => {
   }, 60_000);
 
   test('a plain confirmation goes after 2 s', async () => {
-    const { page, app } = suite;
+    const { page, app, root } = suite;
     await page.mouse.move(0, 0);
-    app.zenity.answer(answers.choose(files.good));
-    await page.keyboard.press('Control+o');
+    app.zenity.answer(answers.choose(path.join(root, 'заказ.kelmorjob')));
+    await page.keyboard.press('Control+s');
     const confirmation = page.locator('.kelmor-notice:not(.kelmor-notice-error)');
     await confirmation.waitFor(settled);
     await expect.poll(() => confirmation.count(), { timeout: 4000 }).toBe(0);

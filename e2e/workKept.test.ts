@@ -8,11 +8,11 @@ import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { findChromium } from '../platform/shell/system.js';
 import { answers } from './support/scriptedZenity.js';
+import { button, cardNames, noticeText, photoFiles } from './support/photoJob.js';
 import { appRoot, openModule, screenshot, servedFolder, startWindowHost, windowHostForSuite, type WindowHost } from './support/windowHost.js';
 
 const browser = findChromium();
@@ -20,22 +20,6 @@ if (!browser && process.env.CI) throw new Error('Chromium is required in CI (ins
 if (!browser) console.warn('e2e/workKept.test.ts skipped: no Chromium on PATH (install chromium or set KELMOR_CHROMIUM).');
 
 const settled = { timeout: 20_000 };
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const noticeText = (page: Page) => page.locator('.kelmor-notice-text').textContent({ timeout: 20_000 });
-const cardNames = (page: Page) =>
-  page.locator('.kp-card').evaluateAll((cards) => cards.map((card) => card.getAttribute('aria-label')!.replace(/^Фото \d+: /, '')));
-
-async function photoFiles(folder: string, names: string[]): Promise<string[]> {
-  return Promise.all(
-    names.map(async (name, i) => {
-      const file = path.join(folder, name);
-      await sharp({ create: { width: 1200 + i * 100, height: 900, channels: 3, background: { r: 40 + i * 30, g: 140, b: 220 - i * 30 } } })
-        .jpeg()
-        .toFile(file);
-      return file;
-    }),
-  );
-}
 
 /** Drops the files on the workspace as the system's file manager would. */
 async function dropFiles(page: Page, files: string[]): Promise<void> {
@@ -127,6 +111,7 @@ describe.skipIf(!browser)('work that is kept', () => {
     // The open dialog lists project files only; the saved one is among them and opens.
     app.zenity.answer(answers.choose(`${typed}.kelmorjob`));
     await page.keyboard.press('Control+Shift+O');
+    await page.getByRole('dialog', { name: 'Открыть другой проект?' }).getByRole('button', { name: 'Открыть без сохранения' }).click();
     await expect.poll(() => noticeText(page), settled).toBe('Проект открыт');
     expect(app.zenity.calls().at(-1)).toContain('--file-filter=Проект Kelmor | *.kelmorjob *.KELMORJOB');
     await expect.poll(() => cardNames(page), settled).toEqual(['фото 1.jpg', 'фото 2.jpg', 'фото 3.jpg']);

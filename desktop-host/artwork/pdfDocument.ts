@@ -16,6 +16,7 @@ import {
   type PDFObject,
   type PDFPage,
 } from 'pdf-lib';
+import type { PdfRegion } from '../../src/job/asset.js';
 
 export const PDF_ENCRYPTED = 'PDF защищён паролем или шифрованием. Снимите защиту, сохраните файл заново и добавьте его в Kelmor.';
 export const PDF_DAMAGED = 'Не удалось прочитать PDF: файл повреждён.';
@@ -280,8 +281,8 @@ function own(node: PDFDict, key: string): unknown {
   return node.lookup(PDFName.of(key));
 }
 
-/** MediaBox, TrimBox and BleedBox with the defaults of the PDF standard. */
-export function pageBoxes(page: PDFPage): { media: PdfBox; trim: PdfBox; bleed: PdfBox } {
+/** MediaBox, CropBox, TrimBox and BleedBox with the defaults of the PDF standard. */
+export function pageBoxes(page: PDFPage): { media: PdfBox; crop: PdfBox; trim: PdfBox; bleed: PdfBox } {
   const mediaValue = inherited(page, 'MediaBox');
   if (mediaValue === undefined) throw new Error(PDF_BAD_BOUNDS);
   const media = asBox(mediaValue);
@@ -291,6 +292,7 @@ export function pageBoxes(page: PDFPage): { media: PdfBox; trim: PdfBox; bleed: 
   const bleedValue = own(page.node, 'BleedBox');
   return {
     media,
+    crop,
     trim: trimValue === undefined ? crop : asBox(trimValue),
     bleed: bleedValue === undefined ? crop : asBox(bleedValue),
   };
@@ -308,4 +310,19 @@ export function pageUserUnit(page: PDFPage): number {
   const value = own(page.node, 'UserUnit');
   if (value === undefined) return 1;
   return value instanceof PDFNumber ? value.asNumber() : NaN;
+}
+
+/** A box clipped to the media box, as fractions of the media box from its top-left corner. */
+export function boxRegion(box: PdfBox, media: PdfBox): PdfRegion {
+  const left = Math.max(media.x, box.x);
+  const bottom = Math.max(media.y, box.y);
+  const right = Math.min(media.x + media.width, box.x + box.width);
+  const top = Math.min(media.y + media.height, box.y + box.height);
+  if (![left, bottom, right, top].every(Number.isFinite) || right <= left || top <= bottom) throw new Error(PDF_BAD_BOUNDS);
+  return {
+    left: (left - media.x) / media.width,
+    top: (media.y + media.height - top) / media.height,
+    width: (right - left) / media.width,
+    height: (top - bottom) / media.height,
+  };
 }

@@ -160,7 +160,7 @@ async function withDocument<T>(job: PdfRenderJob, work: (doc: PDFDocumentProxy) 
   const { lib, assets } = await loadPdfjs();
   const task = lib.getDocument({
     data: job.data,
-    useSystemFonts: true,
+    useSystemFonts: false,
     cMapPacked: true,
     isEvalSupported: false,
     // Warnings are heard (see `heard`): an image the renderer cannot decode is only a warning to it.

@@ -51,9 +51,16 @@ export interface SourceDecoder {
   open: () => Sharp;
 }
 
+/**
+ * Sample formats that the image library brings to 8 bits by their meaning. Signed samples and 32-bit
+ * integers (TIFF allows both) it would only clip into 0 to 255: false colours, or the negative half gone.
+ */
+const DECODED_DEPTHS = new Set(['uchar', 'ushort', 'float', 'double']);
+
 /** Reads the input's header (failing as `imageFailure`) and gives the pipelines that decode it. */
 export async function sourceDecoder(input: RasterInput, name?: string): Promise<SourceDecoder> {
   const meta = await decoding(name, () => openRaster(input, SOURCE_DECODE).metadata());
+  if (meta.depth !== undefined && !DECODED_DEPTHS.has(meta.depth)) throw imageFailure(new Error(IMAGE_UNREADABLE), name);
   const convert = meta.space !== undefined && !LIBRARY_SPACES.has(meta.space);
   return {
     meta,

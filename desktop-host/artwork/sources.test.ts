@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, test, vi } from 'vit
 import type { SourceRecord } from '../../src/job/asset.js';
 import { rotatePdfRegion } from '../../src/prepress/pdfRegion.js';
 import { FILE_TOO_LARGE, SOURCE_BYTE_LIMIT } from '../input/limits.js';
-import { bmpFile, cdrFile, hasHeifEncoder, heicFile, listFolder, put, sparseFile, tempFolder } from '../input/testing/fixtures.js';
+import { bmpFile, cdrFile, hasHeifEncoder, heicFile, listFolder, put, sparseFile, tempFolder, tiffFile, tiffStrip } from '../input/testing/fixtures.js';
 import { findVectorConverter, postScriptImportMessage } from '../input/vectorInput.js';
 import { OUTPUT_TOO_LARGE } from './limits.js';
 import { PDF_BAD_BOUNDS, PDF_DAMAGED, PDF_ENCRYPTED } from './pdfDocument.js';
@@ -61,6 +61,27 @@ const sizeOf = async (png: Buffer) => {
   return [width, height];
 };
 const near = (actual: number, expected: number) => expect(actual).toBeCloseTo(expected, 6);
+
+/**
+ * A 4 × 2 uncompressed TIFF whose every pixel holds the given samples, of any width and TIFF sample
+ * format (1 unsigned, 2 signed, 3 floating point): the image library writes only unsigned 8 and 16 bits.
+ */
+function tiffSamples(samples: 1 | 3, bits: 8 | 16 | 32, format: 1 | 2 | 3, pixel: number[]): Buffer {
+  const values = Array.from({ length: 8 }, () => pixel).flat();
+  const size = bits / 8;
+  const data = Buffer.alloc(values.length * size);
+  const write = {
+    1: { 8: data.writeUInt8, 16: data.writeUInt16LE, 32: data.writeUInt32LE },
+    2: { 8: data.writeInt8, 16: data.writeInt16LE, 32: data.writeInt32LE },
+    3: { 8: undefined, 16: undefined, 32: data.writeFloatLE },
+  }[format][bits]!;
+  values.forEach((v, i) => write.call(data, v, i * size));
+  const each = (value: number) => Array<number>(samples).fill(value);
+  return tiffFile(
+    [[256, 3, [4]], [257, 3, [2]], [258, 3, each(bits)], [259, 3, [1]], [262, 3, [samples === 3 ? 2 : 1]], [277, 3, [samples]], [339, 3, each(format)], ...tiffStrip(2, 8, data.length)],
+    data,
+  );
+}
 
 describe('readSource of PDF pages', () => {
   test('a US Letter page without trim, bleed or crop box', async () => {
@@ -226,6 +247,17 @@ describe('readSource of images', () => {
     const [record] = await readSource(file, ext);
     expect(record).toMatchObject({ kind: 'image', width: 64, height: 48 });
     expect(await sizeOf(pngOf((await previewSource(record)).data))).toEqual([64, 48]);
+  });
+
+  test.each([
+    // 16-bit samples come down by 257 per step; linear light 0.5 is sRGB 255 × (1.055 × 0.5^(1/2.4) − 0.055) = 188.
+    ['unsigned 16-bit', 16, 1, [65535, 32896, 0], [255, 128, 0]],
+    ['floating-point linear', 32, 3, [1, 0.5, 0], [255, 188, 0]],
+  ] as const)('a TIFF of %s RGB samples reads by their meaning', async (_, bits, format, sample, expected) => {
+    const file = put(temp.dir, `rgb-${bits}-${format}.tif`, tiffSamples(3, bits, format, [...sample]));
+    const [record] = await readSource(file, 't');
+    const { data } = await sharp(pngOf((await previewSource(record)).data)).raw().toBuffer({ resolveWithObject: true });
+    [...data.subarray(0, 3)].forEach((v, i) => expect(Math.abs(v - expected[i])).toBeLessThanOrEqual(1));
   });
 
   test('names are the last component of the path, split at either slash', async () => {
@@ -497,6 +529,10 @@ describe('bad input gives a Russian sentence and leaves nothing behind', () => {
       },
       PDF_BAD_BOUNDS,
     ],
+    // Samples the image library would only clip into 0 to 255: refused rather than shown in false colours.
+    ['a TIFF of 32-bit unsigned RGB samples', async () => ['rgb32.tif', tiffSamples(3, 32, 1, [0, 0x80000000, 0xffffffff])], IMAGE_UNREADABLE],
+    ['a TIFF of signed 8-bit grey samples', async () => ['grey8s.tif', tiffSamples(1, 8, 2, [-72])], IMAGE_UNREADABLE],
+    ['a TIFF of signed 16-bit grey samples', async () => ['grey16s.tif', tiffSamples(1, 16, 2, [-32768])], IMAGE_UNREADABLE],
     ['an EPS file', async () => ['art.eps', '%!PS-Adobe-3.0 EPSF-3.0'], postScriptImportMessage],
     ['a PS file', async () => ['art.PS', '%!PS-Adobe-3.0'], postScriptImportMessage],
     ['an AI file without PDF', async () => ['old.ai', '%!PS-Adobe-3.0 old illustrator'], russian],

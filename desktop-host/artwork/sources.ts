@@ -6,7 +6,7 @@ import { sourceFileStats } from '../input/limits.js';
 import { PreviewCache } from '../input/previewCache.js';
 import { isVectorPdf, vectorPdfBytes } from '../input/vectorInput.js';
 import { MAX_PIXELS } from './limits.js';
-import { loadPdf, pageBoxes, pageTurn, pageUserUnit, pdfPages, PDF_BAD_BOUNDS, PDF_DAMAGED, PDF_ENCRYPTED, type PdfBox } from './pdfDocument.js';
+import { boxRegion, loadPdf, pageBoxes, pageTurn, pageUserUnit, pdfPages, PDF_BAD_BOUNDS, PDF_DAMAGED, PDF_ENCRYPTED } from './pdfDocument.js';
 import { measurePdfPage, measurePdfPages, renderPdfPage, type PdfPagePart } from './pdfRenderer.js';
 import { openRaster, rasterInput } from './rasterInput.js';
 import { IMAGE_TOO_LARGE, imageFailure, SOURCE_DECODE, sourceDecoder } from './sourceDecode.js';
@@ -67,8 +67,8 @@ async function readPdfPages(file: string, id: string, name: string): Promise<Sou
     if (!Number.isFinite(unit) || unit <= 0 || unit > MAX_USER_UNIT) throw new Error(BAD_USER_UNIT);
     const turn = pageTurn(page);
     const { media, trim, bleed } = pageBoxes(page);
-    const pdfTrim = rotatePdfRegion(regionOf(trim, media), turn);
-    const pdfBleed = rotatePdfRegion(regionOf(bleed, media), turn);
+    const pdfTrim = rotatePdfRegion(boxRegion(trim, media), turn);
+    const pdfBleed = rotatePdfRegion(boxRegion(bleed, media), turn);
     const quarter = turn % 180 === 90;
     const width = (quarter ? media.height : media.width) * unit;
     const height = (quarter ? media.width : media.height) * unit;
@@ -122,21 +122,6 @@ async function readDrawnPages(bytes: Buffer, file: string, id: string, name: str
     if (![width, height].every((v) => Number.isFinite(v) && v > 0)) throw new Error(PDF_BAD_BOUNDS);
     return { ...pageRecord({ file, id, name }, index, read.count, width, height, { ...whole }, { ...whole }), rendererOnly: true };
   });
-}
-
-/** A box clipped to the media box, as fractions of the media box from its top-left corner. */
-function regionOf(box: PdfBox, media: PdfBox): PdfRegion {
-  const left = Math.max(media.x, box.x);
-  const bottom = Math.max(media.y, box.y);
-  const right = Math.min(media.x + media.width, box.x + box.width);
-  const top = Math.min(media.y + media.height, box.y + box.height);
-  if (![left, bottom, right, top].every(Number.isFinite) || right <= left || top <= bottom) throw new Error(PDF_BAD_BOUNDS);
-  return {
-    left: (left - media.x) / media.width,
-    top: (media.y + media.height - top) / media.height,
-    width: (right - left) / media.width,
-    height: (top - bottom) / media.height,
-  };
 }
 
 async function readImage(file: string, id: string, name: string): Promise<SourceRecord> {

@@ -28,7 +28,7 @@ import { prepressSettingsForSheet } from '../../src/prepress/prepressSettings.js
 import { isRoll, layoutRoll, photoRollFrame, rollPlacementTurn } from '../../src/roll/roll.js';
 import { canvasLogoSource, renderCanvas } from '../artwork/canvas.js';
 import { renderItem, required } from '../artwork/item.js';
-import { loadPdf, PDF_DAMAGED, pageBoxes, pageTurn, pdfPages } from '../artwork/pdfDocument.js';
+import { boxRegion, loadPdf, PDF_DAMAGED, pageBoxes, pageTurn, pdfPages } from '../artwork/pdfDocument.js';
 import { vectorPdfBytes } from '../input/vectorInput.js';
 import { giftPdfPages } from './giftPages.js';
 import { pageStreamsDecode } from './pageStreams.js';
@@ -125,8 +125,9 @@ export async function vectorArtwork(
   if (!src) throw new Error(PDF_DAMAGED);
   // Embedded as vector art, the page's streams go into the export as they are: a damaged one would be copied.
   if (!(await pageStreamsDecode(src))) throw new Error(vectorArtFailure(source));
-  const turn = (((pageTurn(src) + item.rotation) % 360) + 360) % 360;
-  const media = pageBoxes(src).media;
+  const pageTurned = pageTurn(src);
+  const turn = (((pageTurned + item.rotation) % 360) + 360) % 360;
+  const { media, crop } = pageBoxes(src);
   const ow = media.width;
   const oh = media.height;
   const quarter = turn === 90 || turn === 270;
@@ -152,11 +153,11 @@ export async function vectorArtwork(
     throw new Error(vectorArtFailure(source));
   }
 
-  let region: PdfRegion = { left: 0, top: 0, width: 1, height: 1 };
-  if (settings.module === 'prepress' && source.pdfTrim) {
-    const own = pdfArtworkRegion(source, item, settings, bleed) ?? source.pdfTrim;
-    region = rotatePdfRegion(own, item.rotation);
-  }
+  // The page as readers show it is its crop box, which the raster roads draw too; in prepress the trim
+  // (with its bleed) is cut from the whole media box instead.
+  let own: PdfRegion = rotatePdfRegion(boxRegion(crop, media), pageTurned);
+  if (settings.module === 'prepress' && source.pdfTrim) own = pdfArtworkRegion(source, item, settings, bleed) ?? source.pdfTrim;
+  const region = rotatePdfRegion(own, item.rotation);
   const rw = region.width * nw;
   const rh = region.height * nh;
   const factor = (item.fit === 'cover' ? Math.max(w / rw, h / rh) : Math.min(w / rw, h / rh)) * (item.cropZoom ?? 1);

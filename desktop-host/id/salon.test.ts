@@ -1,4 +1,5 @@
-import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, test } from 'vitest';
@@ -109,4 +110,37 @@ describe('salon settings', () => {
     await expect(salon()).rejects.toThrow();
     expect(each.app.context.state.sources.has(id)).toBe(false);
   });
+
+  test('saves with new logos keep only the logo the settings name; a job of this run still draws the ones replaced', async () => {
+    const digest = (file: string) => createHash('sha256').update(readFileSync(file)).digest('hex');
+    const colours = ['#208040', '#c04020', '#2040c0', '#808020', '#602080'];
+    mkdirSync(logoFolder(), { recursive: true });
+    writeFileSync(path.join(logoFolder(), 'заметка.txt'), 'не логотип');
+    const replaced: { id: string; bytes: string }[] = [];
+    let current = '';
+    for (const [i, colour] of colours.entries()) {
+      const logo = await importedLogo(await photoFile(each.dir, `logo-${i}.png`, 300, 200, colour));
+      current = (await salon({ salonText: `Кадр ${i}`, salonLogoId: logo.id, sheetInfoEnabled: true })).settings.salonLogoId!;
+      expect(storedLogos().sort()).toEqual([`${current}.png`, 'заметка.txt'].sort());
+      replaced.push({ id: current, bytes: digest(path.join(logoFolder(), `${current}.png`)) });
+    }
+    // The logos replaced are gone from the folder, yet this run's sources still read each one's own bytes.
+    for (const { id, bytes } of replaced) {
+      const record = each.app.context.state.sources.get(id)!;
+      expect(existsSync(record.path), id).toBe(true);
+      expect(digest(record.path)).toBe(bytes);
+    }
+  });
+
+  test('reading the settings at start removes stored logos that they do not name', async () => {
+    const logo = await importedLogo(await photoFile(each.dir, 'logo.png', 300, 200));
+    const named = (await salon({ salonText: 'Кадр', salonLogoId: logo.id })).settings.salonLogoId!;
+    // Left by an older version, which kept every logo ever saved.
+    const older = ['3f1c2a4e-8b7d-4c55-9e1f-0a2b3c4d5e6f', '0b7f4e0a-6d1c-4c1e-9a52-3f0f2d9c8b11'];
+    for (const id of older) copyFileSync(path.join(logoFolder(), `${named}.png`), path.join(logoFolder(), `${id}.png`));
+    const later = await startTestHost({ root: each.app.root });
+    expect(await later.request('id:salon-settings')).toMatchObject({ settings: { salonLogoId: named } });
+    expect(storedLogos()).toEqual([`${named}.png`]);
+  });
 });
+

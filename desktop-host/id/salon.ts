@@ -2,10 +2,12 @@
  * The salon settings printed on document-photo sheets: the salon's text, its
  * logo and the two sheet switches, kept in the user-data folder. A logo is kept
  * as a copy of its own (a screen-size PNG named by a UUID), so that the settings
- * survive the source cache of the run that imported it; stored logos are never
- * deleted, since older jobs may still name them.
+ * survive the source cache of the run that imported it. Only the logo that the
+ * settings name is kept: a job saved earlier carries its own copy of its logo,
+ * and a job of this run that still draws an older one gets it from the cache.
  */
 import { randomUUID } from 'node:crypto';
+import { lstat, readdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { z } from 'zod';
 import type { Asset } from '../../src/job/asset.js';
@@ -17,7 +19,8 @@ import { PNG_DATA_URL } from '../dataUrl.js';
 import { readSettingsText } from '../input/regularFile.js';
 import { requestArgument } from '../requestArgs.js';
 import { outputEngine } from '../engines.js';
-import { withoutPath } from '../sources.js';
+import { workInTurn } from '../inTurn.js';
+import { sourceCache, withoutPath } from '../sources.js';
 import { sources, userFolder } from '../state.js';
 import type { SalonResult } from '../../src/bridge/answers.js';
 import { LOGO_IMPORT_AGAIN, LOGO_NOT_IMAGE, SALON_UNREADABLE, STORED_LOGO_UNREADABLE } from '../../src/bridge/messages.js';
@@ -35,6 +38,11 @@ export type { SalonResult } from '../../src/bridge/answers.js';
 const salonFile = () => path.join(userFolder('userData'), SalonSettingsFile);
 const storedLogoFile = (id: string) => path.join(userFolder('userData'), SALON_LOGO_FOLDER, `${id}.png`);
 const isUUID = (id: string) => z.uuid().safeParse(id).success;
+/** The name of a stored logo: its UUID and ".png". */
+const STORED_LOGO_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.png$/i;
+
+/** Saves and reads one after another, so that no save removes the new logo of another one under way. */
+const inTurn = workInTurn();
 
 /** The settings as their file holds them: compact JSON, the logo id only when set. */
 export function salonFileText(settings: SalonSettings): string {
@@ -98,16 +106,43 @@ async function loadStoredLogo(settings: SalonSettings): Promise<Asset | undefine
   return withoutPath(record);
 }
 
-/** `id:salon-settings`: saves the given settings (storing a new logo), or reads the saved ones. */
-export async function handleIDSalonSettings(value?: unknown): Promise<SalonResult> {
-  let settings: SalonSettings;
-  let configured = true;
-  if (value === undefined || value === null) {
-    ({ settings, configured } = await readSalonFile());
-  } else {
-    settings = await withStoredLogo(requestArgument(salonArgument, value));
-    await atomicWrite(salonFile(), salonFileText(settings));
+/**
+ * Removes the stored logos other than the one the settings name. A job of this run may still draw a removed
+ * logo (the sources map holds its file): the file is first taken into the source cache and the record pointed
+ * at that copy. Only regular files named as stored logos are removed; a folder that is a link is not listed.
+ */
+async function pruneStoredLogos(kept: string | undefined): Promise<void> {
+  const folder = path.join(userFolder('userData'), SALON_LOGO_FOLDER);
+  if (!(await lstat(folder).catch(() => null))?.isDirectory()) return;
+  const map = sources();
+  for (const name of await readdir(folder)) {
+    if (!STORED_LOGO_NAME.test(name) || name === `${kept}.png`) continue;
+    const file = path.join(folder, name);
+    if (!(await lstat(file)).isFile()) continue;
+    const users = [...map].filter(([, record]) => path.resolve(record.path) === path.resolve(file));
+    if (users.length > 0) {
+      const copy = await sourceCache().snapshot(file);
+      for (const [id, record] of users) map.set(id, { ...record, path: copy });
+    }
+    // A logo that cannot go now (a reader holds it open) goes with a later save or start.
+    await rm(file, { force: true }).catch(() => undefined);
   }
-  const asset = await loadStoredLogo(settings);
-  return asset ? { settings, asset, configured } : { settings, configured };
+}
+
+/** `id:salon-settings`: saves the given settings (storing a new logo), or reads the saved ones. */
+export function handleIDSalonSettings(value?: unknown): Promise<SalonResult> {
+  return inTurn(async () => {
+    let settings: SalonSettings;
+    let configured = true;
+    if (value === undefined || value === null) {
+      ({ settings, configured } = await readSalonFile());
+    } else {
+      settings = await withStoredLogo(requestArgument(salonArgument, value));
+      await atomicWrite(salonFile(), salonFileText(settings));
+    }
+    const asset = await loadStoredLogo(settings);
+    // Once the settings file holds them: what it no longer names goes.
+    if (configured) await pruneStoredLogos(settings.salonLogoId);
+    return asset ? { settings, asset, configured } : { settings, configured };
+  });
 }

@@ -233,15 +233,36 @@ describe('PrintColorTransform', () => {
     transform.close();
   });
 
+  test('a thread that dies is replaced: later pages are converted on the threads again, with the same bytes', async () => {
+    const service = new PrintColorService(directory, filename, { threads: 2 });
+    const transform = (await service.create(settings()))!;
+    const { lcms } = await service.runtime();
+    const width = 1024;
+    const page = await png(pixels(width * 1100), width, 1100);
+    const expected = (await rawOf(await transform.preparePage(page))).data;
+    const pool = (await transform.parallel!.pool())!;
+    const [killed] = pool.threads;
+    await killed!.terminate();
+    expect(pool.size).toBe(2);
+    expect(pool.threads).not.toContain(killed);
+    // Only a fall-back to the calling thread converts here.
+    const onThisThread = vi.spyOn(lcms, 'cmsDoTransform');
+    for (let i = 0; i < 2; i++) expect(Buffer.compare((await rawOf(await transform.preparePage(page))).data, expected)).toBe(0);
+    expect(onThisThread).not.toHaveBeenCalled();
+    onThisThread.mockRestore();
+    transform.close();
+    await pool.terminate();
+  });
+
   const hasTransicc = spawnSync('transicc', ['-v'], { stdio: 'ignore' }).error === undefined;
-  test.skipIf(!hasTransicc && !process.env.CI)('a profile that turns white into cyan (as transicc shows) gives no transform for any intent', async () => {
+  test.skipIf(!hasTransicc && !process.env.CI)('a profile that turns white into cyan (as transicc shows) gives no transform for the intents that keep white', async () => {
     const absurd = path.join(dir, 'absurd-red.icc');
     await writeFile(absurd, damagedMatrixRgbProfile('mntr', 'absurd-red'));
     const text = execFileSync('transicc', ['-i*sRGB', `-o${absurd}`, '-t1', '-n'], { input: '255 255 255\n', encoding: 'utf8', stdio: ['pipe', 'pipe', 'ignore'] });
     const [r, g, b] = text.trim().split(/\s+/).map(Number);
     expect(Math.min(g, b) - r).toBeGreaterThan(128);
     const service = new PrintColorService(directory, filename, { threads: 1 });
-    for (const intent of [0, 1, 2, 3] as const) {
+    for (const intent of [0, 1, 2] as const) {
       await expect(service.create(settings({ profile: absurd, intent }))).rejects.toThrow(PROFILE_WHITE_CAST);
     }
     // A sound display profile's white stays white.

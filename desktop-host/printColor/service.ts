@@ -122,8 +122,11 @@ export class PrintColorService {
       const flags = settings.blackPointCompensation ? engine.cmsFLAGS_BLACKPOINTCOMPENSATION : 0;
       handle = lcms.cmsCreateTransform(input, engine.TYPE_RGB_8, output, engine.TYPE_RGB_8, intent, flags);
       if (!handle) throw new Error('ICC-профиль не поддерживает выбранное преобразование.');
-      // LittleCMS builds a transform from nonsense colorants too; the white it prints tells.
-      if (castsWhite(lcms.cmsDoTransform(handle, Uint8Array.of(255, 255, 255), 1))) throw new Error(PROFILE_WHITE_CAST);
+      // LittleCMS builds a transform from nonsense colorants too; the white it prints tells. Absolute
+      // colorimetric is left out: it rightly tints white to make up for the paper's own colour.
+      if (intent !== 3 && castsWhite(lcms.cmsDoTransform(handle, Uint8Array.of(255, 255, 255), 1))) {
+        throw new Error(PROFILE_WHITE_CAST);
+      }
       const transform = new PrintColorTransform(lcms, handle, input, output);
       transform.parallel = {
         recipe: { id: nextTransformId++, profile: new Uint8Array(bytes), intent, flags },

@@ -31,40 +31,72 @@ export class ColorWorkerPool {
   private readonly workers: PoolWorker[] = [];
   private seq = 0;
   private busy = 0;
+  private terminated = false;
 
-  constructor(module: WebAssembly.Module, threads: number, chunkBytes: number) {
-    for (let i = 0; i < threads; i++) {
-      const worker = new Worker(new URL('./colorWorker.mjs', import.meta.url), {
-        workerData: { module, chunkBytes },
+  constructor(
+    private readonly module: WebAssembly.Module,
+    threads: number,
+    private readonly chunkBytes: number,
+  ) {
+    for (let i = 0; i < threads; i++) this.workers.push(this.spawn());
+  }
+
+  /**
+   * One thread. A thread that dies (a crash, an exit, an out-of-memory end) fails the chunks it held and is
+   * replaced in its place by a fresh one, so that later pages have every thread again. A thread that dies
+   * before it ever became ready is not replaced: its successor would die the same way.
+   */
+  private spawn(): PoolWorker {
+    const worker = new Worker(new URL('./colorWorker.mjs', import.meta.url), {
+      workerData: { module: this.module, chunkBytes: this.chunkBytes },
+    });
+    if (this.busy === 0) worker.unref();
+    const pending = new Map<number, Pending>();
+    const entry = { worker, pending, opened: new Set<number>() } as PoolWorker;
+    let started = false;
+    entry.ready = new Promise<void>((resolve, reject) => {
+      const fail = (error: Error) => {
+        const first = entry.failure === undefined;
+        entry.failure ??= error;
+        reject(error);
+        for (const p of pending.values()) p.reject(error);
+        pending.clear();
+        if (first && started) this.replace(entry);
+      };
+      worker.on('error', fail);
+      worker.on('exit', (code) => fail(new Error(`colour worker stopped (${code})`)));
+      worker.on('message', (message: { ready?: boolean; seq?: number; data?: ArrayBuffer; error?: string }) => {
+        if (message.ready) {
+          started = true;
+          return resolve();
+        }
+        const p = pending.get(message.seq!);
+        if (!p) return;
+        pending.delete(message.seq!);
+        if (message.data) p.resolve(message.data);
+        else p.reject(new Error(message.error ?? 'colour worker failed'));
       });
-      worker.unref();
-      const pending = new Map<number, Pending>();
-      const entry = { worker, pending, opened: new Set<number>() } as PoolWorker;
-      entry.ready = new Promise<void>((resolve, reject) => {
-        const fail = (error: Error) => {
-          entry.failure ??= error;
-          reject(error);
-          for (const p of pending.values()) p.reject(error);
-          pending.clear();
-        };
-        worker.on('error', fail);
-        worker.on('exit', (code) => fail(new Error(`colour worker stopped (${code})`)));
-        worker.on('message', (message: { ready?: boolean; seq?: number; data?: ArrayBuffer; error?: string }) => {
-          if (message.ready) return resolve();
-          const p = pending.get(message.seq!);
-          if (!p) return;
-          pending.delete(message.seq!);
-          if (message.data) p.resolve(message.data);
-          else p.reject(new Error(message.error ?? 'colour worker failed'));
-        });
-      });
-      entry.ready.catch(() => undefined);
-      this.workers.push(entry);
-    }
+    });
+    entry.ready.catch(() => undefined);
+    return entry;
+  }
+
+  private replace(dead: PoolWorker): void {
+    if (this.terminated) return;
+    const index = this.workers.indexOf(dead);
+    if (index < 0) return;
+    // The thread may still be winding down after an error: make sure it is gone.
+    void dead.worker.terminate().catch(() => undefined);
+    this.workers[index] = this.spawn();
   }
 
   get size(): number {
     return this.workers.length;
+  }
+
+  /** The threads as they are now (a dead one already replaced). */
+  get threads(): readonly Worker[] {
+    return this.workers.map((w) => w.worker);
   }
 
   /**
@@ -120,6 +152,7 @@ export class ColorWorkerPool {
   }
 
   async terminate(): Promise<void> {
+    this.terminated = true;
     await Promise.all(this.workers.map((w) => w.worker.terminate()));
   }
 

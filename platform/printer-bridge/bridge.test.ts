@@ -47,7 +47,8 @@ beforeAll(async () => {
   await mkdir(path.join(dir, 'bin'));
   await fakeTool('lpstat', 'echo Office; echo Other');
   await fakeTool('lpoptions', 'echo "PageSize/Page Size: Custom.WIDTHxHEIGHT A4 *A5 Photo4x6"; echo "Resolution/Resolution: *300dpi 600x1200dpi"');
-  await fakeTool('lp', `for a in "$@"; do case "$a" in *.pdf) cp "$a" "${dir}/printed.pdf";; esac; done
+  await fakeTool('lp', `locale charmap > "${dir}/lp.charmap"
+for a in "$@"; do case "$a" in *.pdf) cp "$a" "${dir}/printed.pdf";; esac; done
 [ -f "${dir}/cancel-during-lp" ] && echo cancel > "$(cat "${dir}/cancel-during-lp")"
 echo "request id is Office-42 (1 file(s))"`);
   await fakeTool('cancel', '');
@@ -167,6 +168,12 @@ describe('printing', () => {
     expect(args.slice(0, 8)).toEqual(['-d', 'Office', '-t', 'Заказ', '12', '-o', 'media=A5', '-o']);
     const pdf = await PDFDocument.load(await readFile(path.join(dir, 'printed.pdf')));
     expect(pdf.getPages().map((p) => [p.getWidth(), p.getHeight()].map((v) => Math.round((v * 25.4) / 72)))).toEqual([[100, 150], [100, 150], [100, 150]]);
+  });
+
+  test('the title reaches lp whole, in a locale whose character set is UTF-8, so lp passes it on as written', async () => {
+    await call(job({ name: 'booklet-a5-4p.pdf · 1 + 6' }));
+    expect((await readFile(path.join(dir, 'lp.charmap'), 'utf8')).trim()).toBe('UTF-8');
+    expect(await calls('lp')).toContain('-t booklet-a5-4p.pdf · 1 + 6 ');
   });
 
   test('roll pieces take the size and paper of their own mode', async () => {

@@ -2,13 +2,17 @@ import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import http from 'node:http';
 
-/** The CUPS command-line tools, run without a shell and with untranslated output. */
+/**
+ * The CUPS command-line tools, run without a shell, with untranslated output and in a UTF-8 locale: the
+ * tools take their arguments (the job title) in the locale's character set and convert them to UTF-8 for
+ * the scheduler, so under another set a title of any letter beyond ASCII would reach the queue garbled.
+ */
 export function runCups(program: 'lp' | 'lpstat' | 'lpoptions' | 'cancel', args: string[]): Promise<string> {
   return new Promise((resolve, reject) => {
     execFile(
       program,
       args,
-      { env: { ...process.env, LC_ALL: 'C', LANG: 'C' }, maxBuffer: 16 * 1024 * 1024, windowsHide: true },
+      { env: { ...process.env, LC_ALL: 'C.UTF-8', LANG: 'C.UTF-8' }, maxBuffer: 16 * 1024 * 1024, windowsHide: true },
       (error, stdout, stderr) => {
         if (error) reject(Object.assign(error, { stderr: String(stderr) }));
         else resolve(String(stdout));

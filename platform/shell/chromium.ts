@@ -6,9 +6,11 @@
  * - The privileged scheme "kelmor://<host>/<path>" is served as
  *   "https://<host>.kelmor/<path>" (a secure origin that never reaches a
  *   network): request routing hands every such request to the scheme handler.
- * - Requests from the page go through exposed bindings, which tell the host
- *   which page and which frame sent them.
- * - The bridge script is installed before the page's own scripts, in every load.
+ * - Requests from the page go through a link of the browser's debugging protocol
+ *   per window (`pageLink.ts`), which tells the host which page, frame and script
+ *   context sent them, and which no script of the page can reach or stand in.
+ * - The bridge script is installed before the page's own scripts, in every load;
+ *   the top frame shows only the application's page.
  * - Window sizes, modes and the work area go through the browser's window API
  *   and the page's screen; a browser window has no minimum size or fixed size of
  *   its own, so both are restored after every resize that breaks them.
@@ -44,7 +46,9 @@ import {
   type WindowOptions,
 } from './shell.js';
 import { userFolders } from './userFolders.js';
+import { displayUnreachable, unreachableDisplay } from './display.js';
 import { Emitter, type Listener } from './emitter.js';
+import { LINK_BINDING, linkScript, PageLink, type LinkCall } from './pageLink.js';
 import { isLock, takeInstanceLock, type InstanceLock } from './instanceLock.js';
 import { cupsPrinters, findChromium, openWithSystem, CHROMIUM_SETTING } from './system.js';
 import { ZenityDialogs, NO_DIALOGS_MESSAGE } from './zenity.js';
@@ -65,13 +69,10 @@ export function hasDisplay(platform: NodeJS.Platform, env: NodeJS.ProcessEnv): b
   return Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
 }
 
-/** Names of the page's links to the host (exposed bindings). */
-export const INVOKE_BINDING = '__kelmorInvoke';
-export const SEND_BINDING = '__kelmorSend';
-const WINDOW_EVENT_BINDING = '__kelmorWindowEvent';
-const DISPATCH = '__kelmorDispatch';
-/** Where the driver keeps the page's side of its bindings. */
-const BINDINGS_CONTROLLER = '__playwright__binding__controller__';
+/** The browser was found but ended before its window opened. */
+export const browserFailed = (program: string) =>
+  `Браузер Chromium «${program}» завершился при запуске, не открыв окна: переустановите его или укажите другой в переменной ${CHROMIUM_SETTING}.`;
+
 const ZOOM_EVENT = '__kelmor:zoom';
 
 /** The flags of a quiet browser: no background traffic, no first-run screens. */
@@ -140,40 +141,26 @@ async function loadPage(page: Page, target: string, url: string): Promise<void> 
 
 /**
  * The script installed into every page of a window, and every frame of it, before
- * its own scripts. It takes the host's links into its closure and removes them
- * from the global object, so that only the bridge holds them. A frame of the
- * page's own origin could reach the page's bridge through its parent: such a
- * frame is removed before any script of its own runs.
- *
- * The driver lets any script rebuild a link by its name, so every call carries
- * the window's key, which only this closure holds, and the host answers no call
- * without it; the host's events carry the key too, so the page cannot fake them.
- * The few globals that the driver's road reads while a call is on its way are
- * fixed first, so that no script of the page can stand in that road and read the key.
+ * its own scripts. It takes the host's link into its closure (see `pageLink.ts`), so
+ * that only the bridge holds it. A frame of the page's own origin could reach the
+ * page's bridge through its parent: such a frame is removed before any script of its
+ * own runs. A document that is not a page of the application's own (a `blob:`,
+ * `data:` or `about:` document the page was sent to) gets no bridge; the host does
+ * not answer it either and takes the window back to its page.
  */
 function pageScript(preload: string, dropStash: string, key: string): string {
   return `(() => {
+  'use strict';
   const key = ${JSON.stringify(key)};
-  const rawInvoke = window.${INVOKE_BINDING};
-  const rawSend = window.${SEND_BINDING};
-  const rawWindowEvent = window.${WINDOW_EVENT_BINDING};
-  for (const name of ['${INVOKE_BINDING}', '${SEND_BINDING}', '${WINDOW_EVENT_BINDING}']) {
-    try { delete window[name]; } catch {}
-  }
-  const controller = window.${BINDINGS_CONTROLLER};
-  const fix = (owner, name) => {
-    try { Object.defineProperty(owner, name, { value: owner[name], writable: false, configurable: false }); } catch {}
+  let zoom = 1;
+  const applyZoom = () => {
+    if (document.documentElement) document.documentElement.style.zoom = String(zoom);
   };
-  if (controller) {
-    fix(window, '${BINDINGS_CONTROLLER}');
-    if (typeof controller._globalBindingName === 'string') fix(window, controller._globalBindingName);
-    fix(Object, 'is');
-    fix(JSON, 'stringify');
-    Object.freeze(controller);
-  }
-  const invoke = (channel, args) => rawInvoke(key, channel, args);
-  const send = (channel, args) => rawSend(key, channel, args);
-  const windowEvent = (name) => rawWindowEvent(key, name);
+  const receiveZoom = (value) => {
+    zoom = value;
+    applyZoom();
+  };
+  ${linkScript(ZOOM_EVENT)}
   if (window !== window.top) {
     // Stopping the load runs none of the frame's scripts; removing the frame during its load would crash the page.
     const frame = window.frameElement;
@@ -183,40 +170,22 @@ function pageScript(preload: string, dropStash: string, key: string): string {
     }
     return;
   }
-  if (typeof rawInvoke !== 'function') return;
-  const listeners = [];
-  let zoom = 1;
-  const applyZoom = () => {
-    if (document.documentElement) document.documentElement.style.zoom = String(zoom);
-  };
-  if (window === window.top) {
-    Object.defineProperty(window, '${DISPATCH}', {
-      value: (token, channel, payload) => {
-        if (token !== key) return;
-        if (channel === '${ZOOM_EVENT}') {
-          zoom = payload;
-          applyZoom();
-          return;
-        }
-        for (const listener of listeners) listener(channel, payload);
-      },
-      writable: false,
-      configurable: false,
-    });
-    document.addEventListener('DOMContentLoaded', applyZoom);
-    window.addEventListener('resize', () => windowEvent('resize'));
-    window.addEventListener('beforeunload', (event) => {
-      event.preventDefault();
-      event.returnValue = '';
-    });
-    Object.defineProperty(window, 'open', { value: () => null, writable: false, configurable: false });
-  }
+  if (typeof link !== 'function') return;
+  const scheme = location.protocol;
+  if (scheme !== 'https:' && scheme !== 'http:') return;
+  document.addEventListener('DOMContentLoaded', applyZoom);
+  window.addEventListener('resize', () => call({ __proto__: null, t: 'window', name: 'resize' }));
+  window.addEventListener('beforeunload', (event) => {
+    event.preventDefault();
+    event.returnValue = '';
+  });
+  defineProperty(window, 'open', { __proto__: null, value: () => null, writable: false, configurable: false });
   const transport = {
     invoke: (channel, args) => invoke(channel, args),
-    send: (channel, args) => { send(channel, args); },
-    onEvent: (listener) => { listeners.push(listener); },
+    send: (channel, args) => { call({ __proto__: null, t: 'send', channel, args }); },
+    onEvent,
     droppedPaths: (files) => {
-      Object.defineProperty(window, '${dropStash}', { value: files, configurable: true });
+      defineProperty(window, '${dropStash}', { __proto__: null, value: files, configurable: true });
       return invoke('__kelmor:dropped-paths', ['${dropStash}']).then((reply) => {
         if (reply.ok) return reply.value;
         throw new Error(reply.message);
@@ -254,8 +223,9 @@ export class ChromiumWindow implements ShellWindow {
   /** Maximised by filling the work area, where the system does not maximise windows. */
   private emulatedMaximize = false;
   private restoreBounds: Bounds | null = null;
-  /** The key that the page's own links carry; a call without it did not come from the bridge. */
+  /** The key of the host's replies and events to the page; no code of the page's ever sees it. */
   readonly key = randomUUID();
+  private link: PageLink | null = null;
 
   constructor(
     private readonly shell: ChromiumShell,
@@ -509,11 +479,26 @@ export class ChromiumWindow implements ShellWindow {
     void this.dispatch(channel, payload);
   }
   private async dispatch(channel: string, payload: unknown): Promise<void> {
-    // The key and the values are written into the expression itself: nothing of the page unpacks them on the way.
-    const values = [this.key, channel, payload].map((value) => (value === undefined ? 'undefined' : JSON.stringify(value))).join(', ');
-    await this.page
-      .evaluate(`(() => { const dispatch = window[${JSON.stringify(DISPATCH)}]; if (typeof dispatch === 'function') dispatch(${values}); })()`)
-      .catch(() => undefined);
+    await this.link?.event(channel, payload);
+  }
+
+  /** Opens the page's link to the host; every call of the page goes to `onCall`, which tells whether it counts. */
+  async openLink(onCall: (call: LinkCall, trusted: boolean) => Promise<unknown> | void): Promise<void> {
+    this.link = await PageLink.open(this.cdp, this.key, {
+      call: onCall,
+      allowsDocument: (url) => this.loadedURL !== null && sameDocument(url, this.loadedURL),
+      navigated: (url) => this.leftPage(url),
+    });
+  }
+
+  /**
+   * The top frame was sent to a document that no request routing sees (a `blob:`, `data:` or `about:`
+   * address): once the application's page is loaded, the window goes back to it.
+   */
+  private leftPage(url: string): void {
+    const page = this.loadedURL;
+    if (!this.guardNavigation || page === null || this.destroyed || sameDocument(url, page)) return;
+    void this.page.goto(page, { waitUntil: 'load' }).catch(() => undefined);
   }
   on(event: WindowEventName | 'close', listener: Listener): void {
     this.events.on(event, listener);
@@ -557,9 +542,7 @@ export class ChromiumWindow implements ShellWindow {
 
 /** The script of a hidden page: the host's links are taken away and no window can be opened. */
 const HIDDEN_PAGE_SCRIPT = `(() => {
-  for (const name of ['${INVOKE_BINDING}', '${SEND_BINDING}', '${WINDOW_EVENT_BINDING}']) {
-    try { delete window[name]; } catch {}
-  }
+  try { delete window['${LINK_BINDING}']; } catch {}
   Object.defineProperty(window, 'open', { value: () => null, writable: false, configurable: false });
 })();`;
 
@@ -758,20 +741,11 @@ export class ChromiumShell implements Shell {
       );
     }
     if (!this.options.headless && !hasDisplay(process.platform, this.env)) throw new Error(NO_DISPLAY);
+    const silent = this.options.headless ? null : await unreachableDisplay(process.platform, this.env);
+    if (silent !== null) throw new Error(displayUnreachable(silent));
     const profile = path.join(this.getPath('sessionData'), 'Chromium');
     const background = encodeURIComponent('<body style="background:#111518"></body>');
-    const context = await chromium.launchPersistentContext(profile, {
-      executablePath,
-      headless: this.options.headless ?? false,
-      viewport: null,
-      ignoreDefaultArgs: ['--enable-automation'],
-      args: [
-        ...CHROMIUM_FLAGS,
-        ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-        ...(this.options.headless ? [] : [`--app=data:text/html,${background}`]),
-        '--window-size=680,560',
-      ],
-    });
+    const context = await this.launchBrowser(executablePath, profile, background);
     this.context = context;
     context.on('close', () => {
       for (const window of this.windows.values()) window.markClosed();
@@ -785,31 +759,44 @@ export class ChromiumShell implements Shell {
       }
       if (this.denyPopups) void page.close().catch(() => undefined);
     });
-    // A call counts as the window's own only from its top frame and with its key; anything else is a foreign sender.
-    const own = (source: { page: Page; frame: unknown }, key: unknown) =>
-      source.frame === source.page.mainFrame() && typeof key === 'string' && this.windows.get(source.page)?.key === key;
-    await context.exposeBinding(INVOKE_BINDING, (source, key: unknown, channel: unknown, args: unknown) =>
-      this.onInvoke(source.page, own(source, key), channel, args),
-    );
-    await context.exposeBinding(SEND_BINDING, (source, key: unknown, channel: unknown, args: unknown) => {
-      if (!own(source, key)) return;
-      const listener = typeof channel === 'string' ? this.messageHandlers.get(channel) : undefined;
-      listener?.(this.senderOf(source.page, true), Array.isArray(args) ? args : []);
-    });
-    await context.exposeBinding(WINDOW_EVENT_BINDING, (source, key: unknown, name: unknown) => {
-      if (!own(source, key)) return;
-      this.windows.get(source.page)?.pageEvent(String(name));
-    });
     await context.route(() => true, (route) => this.onRoute(route));
     this.initialPage = context.pages()[0] ?? (await context.newPage());
     this.events.emit('ready');
+  }
+
+  /** The browser over its profile; a browser that ends at its start fails with one sentence, its own report kept as the cause. */
+  private async launchBrowser(executablePath: string, profile: string, background: string): Promise<BrowserContext> {
+    try {
+      return await chromium.launchPersistentContext(profile, {
+        executablePath,
+        headless: this.options.headless ?? false,
+        viewport: null,
+        ignoreDefaultArgs: ['--enable-automation'],
+        args: [
+          ...CHROMIUM_FLAGS,
+          ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+          ...(this.options.headless ? [] : [`--app=data:text/html,${background}`]),
+          '--window-size=680,560',
+        ],
+      });
+    } catch (error) {
+      throw new Error(browserFailed(executablePath), { cause: error });
+    }
   }
 
   private senderOf(page: Page, mainFrame: boolean): RequestSender {
     return { window: this.windows.get(page) ?? null, mainFrame };
   }
 
-  /** A request through the invoke link; `own` tells that it came from a window's top frame with the window's key. */
+  /** A call of a window's page; `own` tells that it came from the top frame's own context on the application's page. */
+  private onLinkCall(window: ChromiumWindow, call: LinkCall, own: boolean): Promise<unknown> | void {
+    if (call.t === 'invoke') return this.onInvoke(window.page, own, call.channel, call.args);
+    if (!own) return;
+    if (call.t === 'send') this.messageHandlers.get(call.channel)?.(this.senderOf(window.page, true), call.args);
+    else window.pageEvent(call.name);
+  }
+
+  /** A request of a page; `own` tells that it came from a window's top frame on the application's page. */
   private async onInvoke(page: Page, own: boolean, channel: unknown, args: unknown) {
     const name = typeof channel === 'string' ? channel : '';
     const list = Array.isArray(args) ? args : [];
@@ -920,6 +907,7 @@ export class ChromiumShell implements Shell {
     const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
     const window = new ChromiumWindow(this, page, cdp, windowId, options);
     this.windows.set(page, window);
+    await window.openLink((call, own) => this.onLinkCall(window, call, own));
     await page.addInitScript({ content: pageScript(options.preload, `__kelmorDrop_${randomUUID().replace(/-/g, '')}`, window.key) });
     await window.setSize(options.width, options.height);
     await window.center();

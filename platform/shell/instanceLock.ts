@@ -6,7 +6,7 @@
  * system does that for it) but never answers, and the later start can say so.
  */
 import { createHash } from 'node:crypto';
-import { lstatSync, openSync, closeSync, unlinkSync } from 'node:fs';
+import { chmodSync, lstatSync, mkdirSync, openSync, closeSync, unlinkSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -20,11 +20,56 @@ const STALE_MARK_MS = 10_000;
 const SECOND_INSTANCE = 'second-instance\n';
 const SHOWN = 'shown\n';
 
-export function lockAddress(userData: string, platform: NodeJS.Platform = process.platform): string {
+/** The lock's folder belongs to someone else or leads elsewhere: another user could stand in for this instance. */
+export const lockFolderUnsafe = (folder: string) =>
+  `Папка замка Kelmor «${folder}» принадлежит другому пользователю или является ссылкой: удалите её и запустите приложение снова.`;
+/** Something that is not a socket lies where the lock's socket belongs. */
+export const lockInTheWay = (file: string) =>
+  `Запуску Kelmor мешает «${file}»: на месте его замка лежит папка или файл, удалите или переименуйте их.`;
+/** The socket could not be made for another reason of the system. */
+export const lockFailed = (file: string, code: string) => `Не удалось создать замок Kelmor «${file}» (${code}).`;
+
+const uid = () => process.getuid?.() ?? -1;
+
+/** True for a real folder (not a link) of this user that nobody else may enter. */
+function privateFolder(folder: string): boolean {
+  try {
+    const entry = lstatSync(folder);
+    return entry.isDirectory() && entry.uid === uid() && (entry.mode & 0o077) === 0;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Where the socket of a user-data folder whose own path is too long goes: the user's runtime folder when it
+ * is a private one, else a folder of the application's own in the temporary folder. Never the shared
+ * temporary folder itself, where any user could take the name first.
+ */
+export function socketFolder(env: NodeJS.ProcessEnv = process.env): string {
+  const runtime = env.XDG_RUNTIME_DIR;
+  if (runtime && path.isAbsolute(runtime) && privateFolder(runtime)) return runtime;
+  return path.join(os.tmpdir(), `kelmor-${uid()}`);
+}
+
+/** Makes the application's own socket folder (mode 700) and makes sure that it is this user's and no link. */
+function ensureSocketFolder(folder: string): void {
+  try {
+    mkdirSync(folder, { mode: 0o700 });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  }
+  const entry = lstatSync(folder);
+  if (!entry.isDirectory() || entry.uid !== uid()) throw new Error(lockFolderUnsafe(folder));
+  // A folder of this user that others may enter is closed to them.
+  if ((entry.mode & 0o077) !== 0) chmodSync(folder, 0o700);
+}
+
+export function lockAddress(userData: string, platform: NodeJS.Platform = process.platform, env: NodeJS.ProcessEnv = process.env): string {
   const digest = createHash('sha256').update(path.resolve(userData)).digest('hex').slice(0, 24);
   if (platform === 'win32') return `\\\\.\\pipe\\kelmor-${digest}`;
   const inFolder = path.join(userData, 'instance.sock');
-  return Buffer.byteLength(inFolder) <= SOCKET_PATH_LIMIT ? inFolder : path.join(os.tmpdir(), `kelmor-${digest}.sock`);
+  return Buffer.byteLength(inFolder) <= SOCKET_PATH_LIMIT ? inFolder : path.join(socketFolder(env), `kelmor-${digest}.sock`);
 }
 
 export interface InstanceLock {
@@ -93,6 +138,16 @@ function takeCleaningMark(mark: string): boolean {
   }
 }
 
+function staleLockKind(file: string): boolean {
+  try {
+    const entry = lstatSync(file);
+    return entry.isSocket() || entry.isFile();
+  } catch {
+    // Gone meanwhile: the next round listens again.
+    return true;
+  }
+}
+
 function remove(file: string): void {
   try {
     unlinkSync(file);
@@ -111,6 +166,7 @@ export async function takeInstanceLock(
   answerMs: number = ANSWER_MS,
 ): Promise<InstanceLock | HeldLock> {
   const address = lockAddress(userData);
+  if (process.platform !== 'win32' && path.dirname(address) !== path.resolve(userData)) ensureSocketFolder(path.dirname(address));
   const mark = `${address}.cleaning`;
   for (let attempt = 0; attempt < 50; attempt += 1) {
     const held = await ask(address, answerMs);
@@ -127,7 +183,9 @@ export async function takeInstanceLock(
       server.unref();
       return { release: () => new Promise((resolve) => server.close(() => resolve())) };
     }
-    if (error.code !== 'EADDRINUSE' || process.platform === 'win32') throw error;
+    if (error.code !== 'EADDRINUSE' || process.platform === 'win32') throw new Error(lockFailed(address, error.code ?? 'ERROR'), { cause: error });
+    // Only a socket (or a plain file) is a lock that another start may have left; a folder or a link is not ours to remove.
+    if (!staleLockKind(address)) throw new Error(lockInTheWay(address));
     // A socket file is there: it is removed only when nobody answers on it, and by one start at a time.
     if (takeCleaningMark(mark)) {
       try {

@@ -1,4 +1,4 @@
-import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
+import { chmodSync, lstatSync, mkdtempSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -6,7 +6,7 @@ import { describe, expect, test } from 'vitest';
 import { parsePrinters } from './system.js';
 import { userFolders, xdgUserDir } from './userFolders.js';
 import { fromBrowserURL, toBrowserURL } from './chromium.js';
-import { isLock, lockAddress, takeInstanceLock } from './instanceLock.js';
+import { isLock, lockAddress, lockFolderUnsafe, lockInTheWay, takeInstanceLock } from './instanceLock.js';
 
 describe('printers from CUPS', () => {
   test('every destination once, the system default marked', () => {
@@ -118,11 +118,56 @@ describe('single-instance lock', () => {
     await locks[0]!.release();
   });
 
-  test('a long user-data path puts the socket in the temporary folder, named after the path', () => {
+  test.skipIf(process.platform === 'win32')('a folder where the socket belongs is left alone and named', async () => {
+    const userData = mkdtempSync(path.join(os.tmpdir(), 'kelmor-lock-'));
+    mkdirSync(lockAddress(userData));
+    await expect(takeInstanceLock(userData, () => undefined)).rejects.toThrow(lockInTheWay(lockAddress(userData)));
+    expect(lstatSync(lockAddress(userData)).isDirectory()).toBe(true);
+  });
+
+  test.skipIf(process.platform === 'win32')('the private socket folder is made closed to others, and a link or a loosened folder in its place is handled', async () => {
+    const temp = mkdtempSync(path.join(os.tmpdir(), 'kelmor-locktmp-'));
+    const saved = { TMPDIR: process.env.TMPDIR, XDG_RUNTIME_DIR: process.env.XDG_RUNTIME_DIR };
+    process.env.TMPDIR = temp;
+    delete process.env.XDG_RUNTIME_DIR;
+    try {
+      const long = path.join(temp, 'x'.repeat(120));
+      const folder = path.join(temp, `kelmor-${process.getuid!()}`);
+      const lock = await taken(long);
+      expect(lstatSync(folder).mode & 0o777).toBe(0o700);
+      expect(lstatSync(lockAddress(long)).isSocket()).toBe(true);
+      await lock.release();
+      // Opened to others meanwhile: closed again before the socket is made.
+      chmodSync(folder, 0o777);
+      await (await taken(long)).release();
+      expect(lstatSync(folder).mode & 0o777).toBe(0o700);
+      // A link in its place could lead anywhere another user chose.
+      const elsewhere = mkdtempSync(path.join(temp, 'elsewhere-'));
+      const linked = path.join(temp, 'y'.repeat(120));
+      rmSync(folder, { recursive: true });
+      symlinkSync(elsewhere, folder);
+      await expect(takeInstanceLock(linked, () => undefined)).rejects.toThrow(lockFolderUnsafe(folder));
+    } finally {
+      for (const [name, value] of Object.entries(saved)) {
+        if (value === undefined) delete process.env[name];
+        else process.env[name] = value;
+      }
+    }
+  });
+
+  test('a long user-data path puts the socket in a private folder of the user, named after the path', () => {
     const long = path.join(os.tmpdir(), 'x'.repeat(120));
-    expect(lockAddress(long).startsWith(os.tmpdir())).toBe(true);
-    expect(lockAddress(long)).not.toBe(lockAddress(`${long}y`));
+    const own = path.join(os.tmpdir(), `kelmor-${process.getuid?.() ?? -1}`);
+    expect(path.dirname(lockAddress(long, 'linux', {}))).toBe(own);
+    expect(lockAddress(long, 'linux', {})).not.toBe(lockAddress(`${long}y`, 'linux', {}));
+    // The runtime folder counts only when it is a private folder of this user.
+    const runtime = mkdtempSync(path.join(os.tmpdir(), 'kelmor-runtime-'));
+    chmodSync(runtime, 0o700);
+    expect(path.dirname(lockAddress(long, 'linux', { XDG_RUNTIME_DIR: runtime }))).toBe(runtime);
+    chmodSync(runtime, 0o755);
+    expect(path.dirname(lockAddress(long, 'linux', { XDG_RUNTIME_DIR: runtime }))).toBe(own);
     expect(lockAddress('/home/u/.config/Prepress Kelmor')).toBe('/home/u/.config/Prepress Kelmor/instance.sock');
     expect(lockAddress('C:\\Users\\u', 'win32')).toMatch(/^\\\\\.\\pipe\\kelmor-[0-9a-f]{24}$/);
   });
+
 });

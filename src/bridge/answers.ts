@@ -92,6 +92,8 @@ export interface LoadedProject {
   errors: string[];
   path: string;
   lastPrinter?: string;
+  /** When the recovery file was last written, in milliseconds since 1970; only for the recovered job. */
+  savedAt?: number;
 }
 
 /** An opened or recovered project; an empty record when there is none. */

@@ -56,6 +56,8 @@ export class WorkspaceController extends ControllerStore implements ControllerAc
   #entry: entry.EntryMemory = { stash: new Map(), reopenAttempted: false };
   #started = false;
   #reacting = false;
+  /** The operator was asked in this module visit whether the new job may replace the offered one. */
+  #offerAsked = false;
   /** The recovery file of the host, kept in step with the unsaved job. */
   readonly recoveryFile = new RecoveryWriter({
     bridge: () => this.bridge(),
@@ -64,6 +66,8 @@ export class WorkspaceController extends ControllerStore implements ControllerAc
     withdrawOffer: () => {
       if (this.state.recovery) this.set({ recovery: null });
     },
+    offerStands: () => this.state.recovery !== null,
+    askToReplaceOffer: () => this.#askToReplaceOffer(),
     setNotice: (next) => this.setNotice(next),
   });
 
@@ -95,7 +99,18 @@ export class WorkspaceController extends ControllerStore implements ControllerAc
   }
 
   enter(module: ModuleId, given?: GivenProject | null, fresh = false): Promise<void> {
+    this.#offerAsked = false;
     return entry.enterModule(this, this.#entry, module, given, fresh);
+  }
+
+  /**
+   * Asks once per module visit, when no action runs and no dialog is open, whether this run's unsaved job may
+   * take the place of the offered job of an earlier run; until the answer nothing overwrites that job.
+   */
+  #askToReplaceOffer(): void {
+    if (this.#offerAsked || this.running || this.state.modal || !this.state.module) return;
+    this.#offerAsked = true;
+    this.set({ modal: 'recovery' });
   }
 
   /**
@@ -240,10 +255,12 @@ export class WorkspaceController extends ControllerStore implements ControllerAc
       importCanvasLogo: () => imports.importCanvasLogo(this),
       importCalendarBackground: (allMonths?: boolean) => imports.importCalendarBackground(this, allMonths),
       openProject: () => imports.openProject(this),
+      openProjectNow: (saveFirst?: boolean) => imports.openProjectNow(this, saveFirst),
       saveProject: () => imports.saveProject(this),
       newProject: () => imports.newProject(this),
       createNewProject: (saveFirst?: boolean) => imports.createNewProject(this, saveFirst),
       restoreRecovery: () => imports.restoreRecovery(this),
+      discardRecovery: () => imports.discardRecovery(this),
       selectPrinter: (name: string) => printing.selectPrinter(this, name),
       selectPrinterPaper: (key: string) => printing.selectPrinterPaper(this, key),
       printerProperties: () => printing.printerProperties(this),

@@ -22,7 +22,7 @@ export interface DropEventLike {
   dataTransfer?: { files?: ArrayLike<File> | null } | null;
 }
 
-export type ModalName = 'new' | 'templates' | 'export' | 'settings' | 'module-settings' | 'updates' | 'help' | 'image';
+export type ModalName = 'new' | 'open' | 'recovery' | 'templates' | 'export' | 'settings' | 'module-settings' | 'updates' | 'help' | 'image';
 export type InspectorTab = 'document' | 'image';
 
 /** The state the screens display; a change redraws them. */
@@ -111,10 +111,14 @@ export interface Workspace extends Omit<HeldState, 'lastPrinters'>, DerivedValue
   importCanvasLogo(): Promise<void>;
   importCalendarBackground(allMonths?: boolean): Promise<void>;
   openProject(): Promise<void>;
+  /** Opens a project file without asking, saving the present job first when asked (the answers of the open question). */
+  openProjectNow(saveFirst?: boolean): Promise<void>;
   saveProject(): Promise<void>;
   newProject(): void;
   createNewProject(saveFirst?: boolean): Promise<void>;
   restoreRecovery(): Promise<void>;
+  /** Gives up the offered job of an earlier run, its file and copies. */
+  discardRecovery(): Promise<void>;
   // Printing and export.
   selectPrinter(name: string): Promise<void>;
   selectPrinterPaper(key: string): Promise<void>;
@@ -176,6 +180,8 @@ export interface ControllerAccess {
   failed(error: unknown, prefix?: string): void;
   update(next: Project | ((present: Project) => Project)): void;
   amend(change: (present: Project) => Project): void;
+  /** A change the application makes by itself: no undo step, no unsaved mark. */
+  amendByItself(change: (present: Project) => Project): void;
   undo(): void;
   redo(): void;
   setting<K extends keyof Settings>(key: K, value: Settings[K]): void;

@@ -65,7 +65,7 @@ describe('importFiles', () => {
     expect(fake.callsOf('importFiles')).toEqual([[[]], [[]]]);
     expect([ws().project.items.map((i) => i.assetId), ws().canUndo, ws().selected]).toEqual([['b1', 'b2', 'b3'], true, ids(ws().project.items)[0]]);
     expect(ws().assets.map((a) => a.id)).toEqual(['b1', 'b2', 'b3', 'a1', 'a2']);
-    expect(ws().notice).toEqual({ text: 'Фото заменены: 3. Отменить — Ctrl+Z.', error: false });
+    expect(ws().notice).toEqual({ text: 'Фото заменены: 3. Отменить — Ctrl+Z.', error: false, lasting: true });
     ws().undo();
     expect([ws().project.items.map((i) => i.assetId), ws().s.dpi, ws().canRedo]).toEqual([['a1', 'a2'], 600, true]);
     ws().redo();
@@ -130,6 +130,17 @@ describe('importFiles', () => {
     ws().redo();
     expect(ws().project.items[0]).toMatchObject({ assetId: 'b1', cropZoom: 1.4, idCanvas: true });
     void controller;
+  });
+
+  test('id: the next photos keep the document chosen for the photo on screen', async () => {
+    const { ws, fake } = await entered('id');
+    fake.answer('importFiles', { assets: assets(1), errors: [] });
+    await ws().importFiles();
+    const visa = { width: 50, height: 50, document: 'us-visa', headTop: 0.1, headHeight: 0.6, eyeLine: 0.4 };
+    ws().modify({ idFormat: visa });
+    fake.answer('importFiles', { assets: assets(2, 'b'), errors: [] });
+    await ws().importFiles();
+    expect(ws().project.items.map((item) => item.idFormat?.document)).toEqual(['us-visa', 'us-visa']);
   });
 
   test.each([

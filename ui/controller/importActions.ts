@@ -8,6 +8,7 @@ import { canvasSettingsForAsset, itemCanvasSettings } from '../../src/canvas/can
 import { addCalendarPagePhotos, applyCalendarDesign, fitCollageToPhotos } from '../../src/gift/photos.js';
 import { idDefaultCopies, idItemDefaults } from '../../src/id/idLayout.js';
 import type { Asset } from '../../src/job/asset.js';
+import { appModules } from '../../src/job/modules.js';
 import { NEW_ITEM_FIELDS } from '../../src/job/newItem.js';
 import type { Item, Project, Settings } from '../../src/job/schema.js';
 import { forgetPreviews } from '../kit/previewImages.js';
@@ -30,11 +31,13 @@ import {
   PHOTOS_LOADED,
   PROJECT_OPENED,
   PROJECT_SAVED,
+  RECOVERY_DISCARDED,
   RECOVERY_MISSING,
   idCopiesReduced,
+  type RecoveryFacts,
   photosReplaced,
 } from '../kit/messages.js';
-import { notice } from '../kit/notice.js';
+import { lastingNotice, notice } from '../kit/notice.js';
 
 
 /** A new item of the source: one copy, upright, neutral colour, crop centred at zoom 1, filling its frame. */
@@ -90,8 +93,11 @@ function importedItems(c: ControllerAccess, assets: readonly Asset[], errors: st
   if (module === 'id' && idPhoto) {
     const defaults = idItemDefaults(settings, assets.length);
     if (defaults.copies < idDefaultCopies(settings)) errors.push(idCopiesReduced(defaults.copies));
+    // The document chosen for the photo on screen goes on with the next photos of the customer.
+    const chosen = c.derived().item?.idFormat;
     idFields = {
       ...defaults,
+      ...(chosen ? { idFormat: chosen } : {}),
       idAutoCopies: true,
       idBackground: {
         backgroundEnabled: true,
@@ -166,7 +172,7 @@ export async function addImportedFiles(c: ControllerAccess, result: ImportResult
   }
   const replacedLine = replacedCount > 0 ? photosReplaced(replacedCount) : undefined;
   if (errors.length > 0) c.setNotice(notice(joined(replacedLine ? [replacedLine, ...errors] : errors), true));
-  else if (replacedLine) c.setNotice(notice(replacedLine));
+  else if (replacedLine) c.setNotice(lastingNotice(replacedLine));
   else if (items.length > 0) {
     c.setNotice(notice((c.state.module === 'photo' ? PHOTOS_LOADED : FILES_ADDED) + items.length));
   }
@@ -240,12 +246,34 @@ function loaded(result: LoadedProject | Record<string, never>): LoadedProject | 
   return 'project' in result && result.project ? (result as LoadedProject) : undefined;
 }
 
+/**
+ * «Открыть проект»: over unsaved changes it asks first, as a new job does (save and open, open without saving,
+ * cancel); otherwise the open dialog comes at once.
+ */
 export function openProject(c: ControllerAccess): Promise<void> {
+  if (c.derived().changed) {
+    c.set({ modal: 'open' });
+    return Promise.resolve();
+  }
+  return openProjectNow(c);
+}
+
+/** Opens a project file, saving the present job first when asked; a cancelled save keeps the job and the question. */
+export function openProjectNow(c: ControllerAccess, saveFirst = false): Promise<void> {
   return c.run(BUSY_OPEN_PROJECT, async () => {
     const kelmor = c.bridge();
-    if (!kelmor) return;
+    if (!kelmor) {
+      if (saveFirst) throw new Error(NO_BRIDGE_SAVE);
+      return;
+    }
+    if (saveFirst && !(await saveThroughHost(c, kelmor))) return;
+    const givenUp = c.derived().changed;
+    // The question is answered: a cancelled open dialog leaves the job as it is.
+    if (c.state.modal === 'open') c.set({ modal: null });
     const result = loaded(await kelmor.openProject());
     if (!result) return;
+    // The job opened without saving was given up: no crash should bring it back.
+    if (givenUp) await c.recoveryFile.clear();
     const assets = result.assets ?? [];
     await c.enter(result.project.settings.module, { project: fitCollageToPhotos(result.project, false, assets), assets });
     c.saved = JSON.stringify(result.project);
@@ -350,10 +378,33 @@ export async function recoveryCheck(c: ControllerAccess): Promise<void> {
 
 export async function restoreRecovery(c: ControllerAccess): Promise<void> {
   const kelmor = c.bridge();
+  if (c.state.modal === 'recovery') c.set({ modal: null });
   const result = kelmor ? loaded(await kelmor.recover()) : undefined;
   if (!result) throw new Error(RECOVERY_MISSING);
   await c.enter(result.project.settings.module, { project: result.project, assets: result.assets ?? [] });
   c.set({ recovery: null });
   const errors = result.errors ?? [];
   if (errors.length > 0) c.setNotice(notice(joined(errors), true));
+}
+
+/** The operator gives up the job of an earlier run: the offer goes, and so do its file and copies. */
+export async function discardRecovery(c: ControllerAccess): Promise<void> {
+  if (!c.state.recovery) return;
+  c.set({ recovery: null, ...(c.state.modal === 'recovery' ? { modal: null } : {}) });
+  await c.recoveryFile.clear();
+  c.setNotice(notice(RECOVERY_DISCARDED));
+  // This run's job may take the file now.
+  c.recoveryFile.changed();
+}
+
+/** What the launcher and the replace question say of the offered job. */
+export function recoveryFacts(recovery: LoadedProject): RecoveryFacts {
+  const module = recovery.project.settings.module;
+  return {
+    name: recovery.project.name,
+    moduleTitle: appModules.find((entry) => entry.id === module)?.title ?? module,
+    artwork: module === 'prepress',
+    items: recovery.project.items.length,
+    ...(recovery.savedAt === undefined ? {} : { savedAt: recovery.savedAt }),
+  };
 }

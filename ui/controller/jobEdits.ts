@@ -148,7 +148,7 @@ export function askSheetSize(c: ControllerAccess, size: { width: number; height:
   const kelmor = c.bridge();
   if (!selection || !kelmor) return;
   void c.run(BUSY_PRINTER_SHEET, async () => {
-    printing.applyPrinterInfo(c, await kelmor.printerSize(selection.token, size.width, size.height));
+    printing.applyPrinterInfo(c, await kelmor.printerSize(selection.token, size.width, size.height), true);
   });
 }
 

@@ -48,6 +48,26 @@ describe('printers', () => {
   });
 
   test.each([
+    ['an opened document-photo project in its layout stage', 'id' as const],
+    ['an opened photo project', 'photo' as const],
+  ])('%s gets its last printer with no undo step and stays saved; the operator\'s choice is a step', async (_, module) => {
+    const key = module === 'id' ? 'kelmor.lastIDPrinter' : 'kelmor.lastPhotoPrinter';
+    const { controller, ws, fake } = testController({ storage: { [key]: 'Canon G640' } });
+    fake.answer('printers', printers);
+    await controller.enter(module);
+    await settle();
+    const settings = module === 'id' ? { ...ws().s, idPhoto: { ...ws().s.idPhoto!, stage: 'layout' as const } } : ws().s;
+    const { photoPrinter: _chosen, ...opened } = settings;
+    const project = { ...ws().project, settings: opened, items: [jobItem('a') as Item] };
+    fake.answer('openProject', { project, assets: [], errors: [], path: '/заказы/з.kelmorjob' });
+    await ws().openProject();
+    await vi.advanceTimersByTimeAsync(10);
+    expect([ws().s.photoPrinter?.name, ws().changed, ws().canUndo]).toEqual(['Canon G640', false, false]);
+    await ws().selectPrinter('Epson L8050');
+    expect([ws().s.photoPrinter?.name, ws().changed, ws().canUndo]).toEqual(['Epson L8050', true, true]);
+  });
+
+  test.each([
     ['the same paper under another key is chosen', { ...FAKE_PAPERS[1], key: 'other' }, [['10x15']]],
     ['a paper of another size is skipped', { ...FAKE_PAPERS[1], width: 100 }, []],
     ['the paper already current sends nothing', FAKE_PAPERS[0], []],

@@ -73,7 +73,7 @@ export function autoPrinter(c: ControllerAccess): void {
   const last = c.state.lastPrinters[module];
   if (!last) return;
   if (!c.state.printerList.some((printer) => printer.name === last)) c.setNotice(notice(LAST_PRINTER_MISSING));
-  else void selectPrinter(c, last);
+  else void selectPrinter(c, last, true);
 }
 
 /** Photo sheets: the photo module outside roll mode, where papers are remembered. */
@@ -89,7 +89,8 @@ function ignoreStorage(write: () => void): void {
   }
 }
 
-export function selectPrinter(c: ControllerAccess, name: string): Promise<void> {
+/** Chooses the printer; `byItself` when the application chose it (the module's last printer), not the operator. */
+export function selectPrinter(c: ControllerAccess, name: string, byItself = false): Promise<void> {
   return c.run(BUSY_PRINTER_DRIVER, async () => {
     const kelmor = c.bridge();
     if (!kelmor) return;
@@ -107,7 +108,7 @@ export function selectPrinter(c: ControllerAccess, name: string): Promise<void> 
         // A paper the driver no longer has, or a damaged memory of it, leaves the driver's own paper.
       }
     }
-    applyPrinterInfo(c, await fitPrinterSheet(c, answer));
+    applyPrinterInfo(c, await fitPrinterSheet(c, answer), byItself);
   });
 }
 
@@ -129,8 +130,12 @@ export async function fitPrinterSheet(c: ControllerAccess, answer: PrinterInfoRe
   return kelmor.printerSize(token, sheet.width, sheet.height);
 }
 
-/** Takes the driver's answer into the job: the printer remembered for the module, the selection (and on photo sheets the paper size). */
-export function applyPrinterInfo(c: ControllerAccess, answer: PrinterInfoResult): void {
+/**
+ * Takes the driver's answer into the job: the printer remembered for the module, the selection (and on photo
+ * sheets the paper size). The operator's choice is an undo step; one the application made by itself (the last
+ * printer, the driver's sheet fitted to the job) is no edit: no step, no unsaved mark.
+ */
+export function applyPrinterInfo(c: ControllerAccess, answer: PrinterInfoResult, byItself = false): void {
   const { selection } = answer;
   const module = c.history.present.settings.module;
   ignoreStorage(() => c.storage()?.setItem(LAST_PRINTER_KEYS[module], selection.name));
@@ -139,14 +144,16 @@ export function applyPrinterInfo(c: ControllerAccess, answer: PrinterInfoResult)
     driverInfos: { ...c.state.driverInfos, [selection.token]: answer },
   });
   const sheets = photoSheets(c);
-  c.update((present) => ({
+  const change = (present: Project): Project => ({
     ...present,
     settings: {
       ...present.settings,
       photoPrinter: selection,
       ...(sheets ? { sheetWidth: selection.width, sheetHeight: selection.height } : {}),
     },
-  }));
+  });
+  if (byItself) c.amendByItself(change);
+  else c.update(change);
 }
 
 /** Remembers the chosen paper for the printer on photo sheets. */
@@ -209,7 +216,7 @@ export function scheduleRollSheet(c: ControllerAccess): void {
     roll.timer = undefined;
     try {
       const answer = await kelmor.printerSize(selection.token, page.width, page.height);
-      if (generation === roll.generation) applyPrinterInfo(c, answer);
+      if (generation === roll.generation) applyPrinterInfo(c, answer, true);
     } catch (error) {
       if (generation === roll.generation) c.failed(error);
     }

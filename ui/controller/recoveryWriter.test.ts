@@ -70,17 +70,49 @@ describe('the recovery file', () => {
     expect(fake.calls.map((call) => call.method).filter((m) => m.endsWith('Recovery'))).toEqual(['saveRecovery', 'clearRecovery']);
   });
 
-  test('the first write of this run withdraws the offer of the job a crash left', async () => {
-    const { controller, ws, fake } = testController();
-    fake.answer('recover', { project: newJob('photo', {}, [jobItem('old')]), assets: [], errors: [], path: 'r' });
-    controller.start();
-    await vi.runAllTimersAsync();
-    expect(ws().recovery).not.toBeNull();
-    await controller.enter('photo');
-    controller.update(withItems('new'));
-    expect(ws().recovery).not.toBeNull();
-    await vi.advanceTimersByTimeAsync(RECOVERY_DELAY_MS);
-    expect(ws().recovery).toBeNull();
+  describe('while the job an earlier run left is offered', () => {
+    async function offered() {
+      const t = testController();
+      t.fake.answer('recover', { project: newJob('photo', {}, [jobItem('old')]), assets: [], errors: [], path: 'r' });
+      t.controller.start();
+      await vi.runAllTimersAsync();
+      await t.controller.enter('photo');
+      return t;
+    }
+    const recoveryCalls = (fake: ReturnType<typeof testController>['fake']) =>
+      fake.calls.map((call) => call.method).filter((m) => m.endsWith('Recovery'));
+
+    test('a new job overwrites nothing and asks once per visit whether it may replace the offered one', async () => {
+      const { controller, ws, fake } = await offered();
+      controller.update(withItems('new'));
+      expect(ws().modal).toBe('recovery');
+      ws().setModal(null);
+      controller.update(withItems('new', 'more'));
+      await vi.advanceTimersByTimeAsync(RECOVERY_DELAY_MS * 3);
+      expect([ws().modal, ws().recovery !== null, recoveryCalls(fake)]).toEqual([null, true, []]);
+      // Saving or giving up the new job leaves the offered job's file alone.
+      await ws().createNewProject(false);
+      expect([ws().recovery !== null, recoveryCalls(fake)]).toEqual([true, []]);
+      controller.update(withItems('next'));
+      expect(ws().modal).toBe('recovery');
+    });
+
+    test('«Заменить прошлое задание» removes its file, and the new job is kept from then on', async () => {
+      const { controller, ws, fake } = await offered();
+      controller.update(withItems('new'));
+      await ws().discardRecovery();
+      expect([ws().modal, ws().recovery, ws().notice?.text]).toEqual([null, null, 'Прошлое задание удалено.']);
+      await vi.advanceTimersByTimeAsync(RECOVERY_DELAY_MS);
+      expect(recoveryCalls(fake)).toEqual(['clearRecovery', 'saveRecovery']);
+    });
+
+    test('«Продолжить прошлое задание» enters the offered job', async () => {
+      const { controller, ws, fake } = await offered();
+      controller.update(withItems('new'));
+      fake.answer('recover', { project: { ...newJob('photo', {}, [jobItem('old')]), name: 'Заказ Кузнецовой' }, assets: [], errors: [], path: 'r' });
+      await ws().run('Открытие задания…', () => ws().restoreRecovery());
+      expect([ws().modal, ws().recovery, ws().project.name, ws().project.items.map((i) => i.id)]).toEqual([null, null, 'Заказ Кузнецовой', ['old']]);
+    });
   });
 
   test('a failed write is said once, and tried again after the next change', async () => {

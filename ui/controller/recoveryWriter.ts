@@ -2,6 +2,8 @@
  * Keeps the recovery file of the host in step with the job: shortly after a change of an unsaved job with
  * photos the job goes to the host, at most once per delay and never two at a time; a saved, discarded or
  * declined job takes the file away. A crash, a kill or a power cut then loses at most the last few seconds.
+ * While the launcher offers the job of an earlier run the file is that job: nothing overwrites or removes it
+ * until the operator has continued it or chosen to give it up, and a new job that would replace it asks.
  */
 import type { KelmorBridge } from '../../src/bridge/contract.js';
 import type { Project } from '../../src/job/schema.js';
@@ -18,6 +20,10 @@ export interface RecoveryHost {
   unsavedJob(): { project: Project; text: string } | undefined;
   /** Another job's offer is withdrawn once this run's job has replaced its file. */
   withdrawOffer(): void;
+  /** The file holds the job of an earlier run that is still offered. */
+  offerStands(): boolean;
+  /** An unsaved job of this run would take the offered job's place: the operator is asked first. */
+  askToReplaceOffer(): void;
   setNotice(next: Notice | null): void;
 }
 
@@ -37,6 +43,10 @@ export class RecoveryWriter {
     if (this.#timer !== undefined || this.#writing) return;
     const job = this.host.unsavedJob();
     if (!job || job.text === this.#written || !this.host.bridge()) return;
+    if (this.host.offerStands()) {
+      this.host.askToReplaceOffer();
+      return;
+    }
     this.#timer = setTimeout(() => {
       this.#timer = undefined;
       void this.#start();
@@ -62,7 +72,7 @@ export class RecoveryWriter {
   async #write(): Promise<void> {
     const kelmor = this.host.bridge();
     const job = this.host.unsavedJob();
-    if (!kelmor || !job || job.text === this.#written) return;
+    if (!kelmor || !job || job.text === this.#written || this.host.offerStands()) return;
     const generation = this.#generation;
     try {
       await kelmor.saveRecovery(job.project);
@@ -79,12 +89,14 @@ export class RecoveryWriter {
     }
   }
 
-  /** The job was saved, discarded or declined: the file goes, and nothing waiting is written. */
+  /** The job was saved, discarded or declined: the file goes (unless it is still offered), and nothing waiting is written. */
   clear(): Promise<void> {
     clearTimeout(this.#timer);
     this.#timer = undefined;
     this.#written = '';
     this.#generation += 1;
+    // The file is the offered job of an earlier run, not this run's: only the operator gives it up.
+    if (this.host.offerStands()) return Promise.resolve();
     // A file that stays only offers a job again; nothing to tell the operator.
     return this.host.bridge()?.clearRecovery().catch(() => undefined) ?? Promise.resolve();
   }

@@ -272,6 +272,17 @@ export abstract class ControllerStore {
     this.changed();
   }
 
+  /**
+   * A change the application makes by itself, not the operator: no undo step, and a job that was as saved
+   * stays so, since the same choice is made again whenever the saved file is opened.
+   */
+  amendByItself(change: (present: Project) => Project): void {
+    const wasSaved = this.saved !== '' && this.saved === this.history.presentText;
+    this.history.amend(change);
+    if (wasSaved) this.saved = this.history.presentText;
+    this.changed();
+  }
+
   resetHistory(project: Project): void {
     this.history.reset(project);
     this.changed();

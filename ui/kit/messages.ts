@@ -35,6 +35,31 @@ export const PHOTOS_LOADED = 'Загружено фото: ';
 export const FILES_ADDED = 'Добавлено файлов/страниц: ';
 export const RECOVERY_WRITE_FAILED = 'Задание не удаётся сохранить для восстановления после сбоя: ';
 
+export const RECOVERY_DISCARDED = 'Прошлое задание удалено.';
+
+/** The offered job of an earlier run as the operator recognises it: name, module, count of files and when it was left. */
+export interface RecoveryFacts {
+  name: string;
+  moduleTitle: string;
+  /** Prepress jobs hold artwork files, the other modules photos. */
+  artwork: boolean;
+  items: number;
+  /** Milliseconds since 1970, when known. */
+  savedAt?: number;
+}
+
+/** The day and time a job was left, as a salon's operator reads them: «30.12.2026, 18:45». */
+export function leftAt(savedAt: number): string {
+  return new Date(savedAt).toLocaleString('ru-RU', { day: '2-digit', month: '2-digit', year: 'numeric', hour: '2-digit', minute: '2-digit' });
+}
+
+/** The line under the offered job's name: «Photo Kelmor · фото: 500 · 30.12.2026, 18:45». */
+export function recoveryDetails(facts: RecoveryFacts): string {
+  const parts = [facts.moduleTitle, `${facts.artwork ? 'файлов' : 'фото'}: ${facts.items}`];
+  if (facts.savedAt !== undefined) parts.push(leftAt(facts.savedAt));
+  return parts.join(' · ');
+}
+
 /** The notice of an import that replaced the job's photos; the replace is one undo step. */
 export function photosReplaced(count: number): string {
   return `Фото заменены: ${count}. Отменить — Ctrl+Z.`;

@@ -7,6 +7,7 @@ import type { Workspace } from '../controller/controller.js';
 import { bridgeClient } from '../kit/bridgeClient.js';
 import { failureText, notice } from '../kit/notice.js';
 import { BUSY_OPEN_RECOVERY } from '../kit/messages.js';
+import { recoveryFacts } from '../controller/importActions.js';
 import { BusyOverlay } from './frame/BusyOverlay.js';
 import { Launcher } from './frame/Launcher.js';
 import { ModuleBody, type ShellPieces } from './frame/moduleBody.js';
@@ -109,7 +110,15 @@ export function AppShellView({ w, pieces, onClose, screens, updateNotice, photoT
         <Launcher
           onEnter={(id) => void w.enterFromLauncher(id)}
           onOpenProject={() => void w.openProject()}
-          onContinue={w.recovery ? () => void w.run(BUSY_OPEN_RECOVERY, () => w.restoreRecovery()) : undefined}
+          offer={
+            w.recovery
+              ? {
+                  facts: recoveryFacts(w.recovery),
+                  onContinue: () => void w.run(BUSY_OPEN_RECOVERY, () => w.restoreRecovery()),
+                  onDiscard: () => void w.discardRecovery(),
+                }
+              : undefined
+          }
         />
       )}
       {w.notice && (

@@ -8,6 +8,8 @@ import { Button, TextInput } from '@mantine/core';
 import { IconDeviceFloppy, IconTemplate } from '@tabler/icons-react';
 import type { Workspace } from '../../controller/controller.js';
 import { failureText, notice } from '../../kit/notice.js';
+import { BUSY_OPEN_RECOVERY, recoveryDetails } from '../../kit/messages.js';
+import { recoveryFacts } from '../../controller/importActions.js';
 import { ExportSettingsDialog } from './ExportSettingsDialog.js';
 import { ModalFrame } from '../../kit/ModalFrame.js';
 import { TemplateManager } from './TemplateManager.js';
@@ -32,20 +34,75 @@ export interface DialogScreens {
   image?: ComponentType<CorrectionScreenProps>;
 }
 
-export function NewJobQuestion({ w }: { w: Workspace }) {
+/** A question before the job is replaced: save first, go on without saving, or cancel. */
+function SaveFirstQuestion(props: { id: string; title: string; text: string; save: string; discard: string; onChoice: (saveFirst: boolean) => void; onCancel: () => void }) {
   return (
     <>
-      <h2 id="kelmor-new-heading">Создать новое задание?</h2>
-      <p>В текущем задании есть несохранённые изменения. Сохраните проект перед заменой, чтобы вернуться к нему позже.</p>
+      <h2 id={props.id}>{props.title}</h2>
+      <p>{props.text}</p>
       <div className="kelmor-dialog-buttons">
-        <Button autoFocus leftSection={<IconDeviceFloppy size={16} />} onClick={() => void w.createNewProject(true)}>
-          Сохранить и создать
+        <Button autoFocus leftSection={<IconDeviceFloppy size={16} />} onClick={() => props.onChoice(true)}>
+          {props.save}
         </Button>
-        <Button variant="default" onClick={() => void w.createNewProject(false)}>
-          Создать без сохранения
+        <Button variant="default" onClick={() => props.onChoice(false)}>
+          {props.discard}
+        </Button>
+        <Button variant="subtle" onClick={props.onCancel}>
+          Отмена
+        </Button>
+      </div>
+    </>
+  );
+}
+
+export function NewJobQuestion({ w }: { w: Workspace }) {
+  return (
+    <SaveFirstQuestion
+      id="kelmor-new-heading"
+      title="Создать новое задание?"
+      text="В текущем задании есть несохранённые изменения. Сохраните проект перед заменой, чтобы вернуться к нему позже."
+      save="Сохранить и создать"
+      discard="Создать без сохранения"
+      onChoice={(saveFirst) => void w.createNewProject(saveFirst)}
+      onCancel={() => w.setModal(null)}
+    />
+  );
+}
+
+export function OpenProjectQuestion({ w }: { w: Workspace }) {
+  return (
+    <SaveFirstQuestion
+      id="kelmor-open-heading"
+      title="Открыть другой проект?"
+      text="В текущем задании есть несохранённые изменения. Сохраните проект перед открытием другого, чтобы вернуться к нему позже."
+      save="Сохранить и открыть"
+      discard="Открыть без сохранения"
+      onChoice={(saveFirst) => void w.openProjectNow(saveFirst)}
+      onCancel={() => w.setModal(null)}
+    />
+  );
+}
+
+/** Asked when this run's first unsaved job would take the place of the job an earlier run left. */
+export function ReplaceRecoveryQuestion({ w }: { w: Workspace }) {
+  if (!w.recovery) return null;
+  const facts = recoveryFacts(w.recovery);
+  return (
+    <>
+      <h2 id="kelmor-recovery-heading">Заменить прошлое задание?</h2>
+      <p>
+        После прошлого запуска осталось несохранённое задание «{facts.name}» ({recoveryDetails(facts)}). Новое задание займёт его
+        место, и продолжить прошлое будет нельзя.
+      </p>
+      <div className="kelmor-dialog-buttons">
+        <Button autoFocus variant="default" onClick={() => void w.run(BUSY_OPEN_RECOVERY, () => w.restoreRecovery())}>
+          Продолжить прошлое задание
+        </Button>
+        <Button color="red" variant="light" onClick={() => void w.discardRecovery()}>
+          Заменить прошлое задание
         </Button>
         <Button variant="subtle" onClick={() => w.setModal(null)}>
-          Отмена
+          Не сейчас
         </Button>
       </div>
     </>
@@ -118,6 +175,14 @@ export function ShellDialogs({ w, screens = {} }: { w: Workspace; screens?: Dial
     case 'new':
       content = <NewJobQuestion w={w} />;
       labelledBy = 'kelmor-new-heading';
+      break;
+    case 'open':
+      content = <OpenProjectQuestion w={w} />;
+      labelledBy = 'kelmor-open-heading';
+      break;
+    case 'recovery':
+      content = <ReplaceRecoveryQuestion w={w} />;
+      labelledBy = 'kelmor-recovery-heading';
       break;
     case 'templates':
       content = <TemplatesDialog w={w} />;

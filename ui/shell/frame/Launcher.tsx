@@ -1,8 +1,22 @@
 /** The launcher: one button per module, and the way back to a saved project or the last job. */
-import { IconArrowRight, IconBox, IconCamera, IconFolderOpen, IconGift, IconId, IconLayoutGrid, IconPhoto, IconSparkles } from '@tabler/icons-react';
+import {
+  IconArrowRight,
+  IconBox,
+  IconCamera,
+  IconFolderOpen,
+  IconGift,
+  IconHistory,
+  IconId,
+  IconLayoutGrid,
+  IconPhoto,
+  IconSparkles,
+  IconTrash,
+} from '@tabler/icons-react';
 import type { ComponentType, CSSProperties } from 'react';
 import { appModules } from '../../../src/job/modules.js';
 import type { ModuleId } from '../../../src/job/schema.js';
+import { IconButton } from '../../kit/IconButton.js';
+import { recoveryDetails, type RecoveryFacts } from '../../kit/messages.js';
 
 /** One icon per module's icon key. */
 export const moduleIcons: Record<ModuleId, ComponentType<{ size?: number; 'aria-hidden'?: boolean }>> = {
@@ -19,13 +33,31 @@ const PAINT_TIMING = { elementtiming: 'launcher' } as Record<string, string>;
 export interface LauncherProps {
   onEnter: (module: ModuleId) => void;
   onOpenProject: () => void;
-  /** Shown only while the recovery check found a job with photos. */
-  onContinue?: () => void;
+  /** The unsaved job an earlier run left, shown only while the recovery check found one with photos. */
+  offer?: { facts: RecoveryFacts; onContinue: () => void; onDiscard: () => void };
 }
 
-export function Launcher({ onEnter, onOpenProject, onContinue }: LauncherProps) {
+/** The job an earlier run left: what it is, with the way back to it and the explicit way to give it up. */
+function RecoveryOffer({ facts, onContinue, onDiscard }: NonNullable<LauncherProps['offer']>) {
   return (
-    <main className="kelmor-launcher">
+    <section className="kelmor-launcher-recovery" aria-label={`Несохранённое задание «${facts.name}»`}>
+      <IconHistory size={20} aria-hidden />
+      <div className="kelmor-launcher-recovery-text">
+        <b title={`Несохранённое задание «${facts.name}»`}>«{facts.name}»</b>
+        <span>{recoveryDetails(facts)}</span>
+      </div>
+      <button type="button" className="kelmor-launcher-recovery-continue" onClick={onContinue}>
+        Продолжить задание
+        <IconArrowRight size={16} aria-hidden />
+      </button>
+      <IconButton hint="Удалить несохранённое задание" icon={<IconTrash size={18} aria-hidden />} onClick={onDiscard} color="gray" />
+    </section>
+  );
+}
+
+export function Launcher({ onEnter, onOpenProject, offer }: LauncherProps) {
+  return (
+    <main className={offer ? 'kelmor-launcher kelmor-launcher-offering' : 'kelmor-launcher'}>
       <div className="kelmor-launcher-heading">
         <div>
           <div className="kelmor-launcher-kicker">ВАША КЕЛМОР</div>
@@ -61,16 +93,11 @@ export function Launcher({ onEnter, onOpenProject, onContinue }: LauncherProps) 
         })}
       </div>
       <div className="kelmor-launcher-bottom">
+        {offer && <RecoveryOffer {...offer} />}
         <button type="button" className="kelmor-link-button" onClick={onOpenProject}>
           <IconFolderOpen size={16} aria-hidden />
           Открыть проект
         </button>
-        {onContinue && (
-          <button type="button" className="kelmor-link-button" onClick={onContinue}>
-            Продолжить задание
-            <IconArrowRight size={16} aria-hidden />
-          </button>
-        )}
       </div>
     </main>
   );

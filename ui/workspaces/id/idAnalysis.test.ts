@@ -122,10 +122,23 @@ describe('face analysis runs', () => {
 
     s.state.project = { ...s.state.project, items: s.state.project.items.map((item) => (item.id === 'b' ? { ...item, rotation: 90 } : item)) };
     s.state.modified = [];
+    s.state.fitted = [];
     await s.runOnce({ currentId: 'a', importedIds: [], request: { ids: ['b'], force: false } });
     expect(log.filter((line) => line.startsWith('draw'))).toEqual(['draw asset-a 0', 'draw asset-a 90']);
-    expect(s.state.modified.every((id) => id === 'b')).toBe(true);
+    // A refit belongs to the turn: no step of its own.
+    expect([s.state.fitted.every((id) => id === 'b'), s.state.modified]).toEqual([true, []]);
     expect(s.result('b')?.key).not.toBe(s.result('a')?.key);
+  });
+
+  it('the fit after another document joins the change of document; only «fit to the face» is a step of its own', async () => {
+    const { tools } = stubTools({ 'asset-a': face });
+    const s = screen(idProject(idSettings({}, { document: 'schengen' }), [idItem('a')]), [asset('asset-a')], tools);
+    s.state.project = { ...s.state.project, settings: idSettings({}, { document: 'us-visa' }) };
+    await s.runOnce({ currentId: 'a', importedIds: [], request: { ids: ['a'], force: false } });
+    expect([s.state.fitted, s.state.modified]).toEqual([['a'], []]);
+    s.state.fitted = [];
+    await s.runOnce({ currentId: 'a', importedIds: [], request: { ids: ['a'], force: true } });
+    expect([s.state.fitted, s.state.modified]).toEqual([[], ['a']]);
   });
 
   it('searches the shoulders for the passport only; a failed search leaves them none and the passport asks for them', async () => {

@@ -125,7 +125,7 @@ export interface IDAnalysisRun {
   /** The job as it is now: fits read the photo's present crop. */
   latest(): { items: readonly Item[]; settings: Settings };
   onModify(id: string, patch: IDCropPatch): void;
-  /** The fit of a just-imported photo; `onModify` when not given. */
+  /** The fit that follows a change (an import, another document, a turn), without a step; `onModify` when not given. */
   onFitImported?(id: string, patch: IDCropPatch): void;
   setFitting(on: boolean): void;
   /** Called at the end of a run that stayed current. */
@@ -189,8 +189,9 @@ export async function runIDAnalysis(inputs: IDAnalysisInputs, memory: IDAnalysis
         ? fitIDCropToFace(W, H, present, effective, outcome.face)
         : autoFitIDItem(W, H, present, effective, outcome.face);
       if (patch) {
-        // The fit of a new photo belongs to its import: one Ctrl+Z takes back the import with its fits.
-        if (targeted(item)) run.onModify(item.id, patch);
+        // A fit that follows a change (a new photo, another document, a turned photo) belongs to that change:
+        // one Ctrl+Z takes back both. Only the operator's own «fit to the face» is a step of its own.
+        if (targeted(item) && pending!.force) run.onModify(item.id, patch);
         else (run.onFitImported ?? run.onModify)(item.id, patch);
         if (outcome.face) {
           if (!patch.idCanvas) message = KEPT_FRAME_MESSAGE;
