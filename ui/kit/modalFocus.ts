@@ -7,7 +7,7 @@ import { focusableIn, focusIsLost } from './focusPlaces.js';
 import { cycleTab } from './focusCycle.js';
 
 /** Parts of the window that stay live over a dialog: the notice tells of the dialog's own results. */
-const STAYS_LIVE = '.kelmor-notice, .kelmor-busy';
+const STAYS_LIVE = '.kelmor-notice-region, .kelmor-notice, .kelmor-busy';
 
 /**
  * Makes everything of the window beside the dialog inert, up to the page's root; returns the undoing, which
