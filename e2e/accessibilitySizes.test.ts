@@ -10,6 +10,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
+import { windowZoom } from '../src/bridge/windowModes.js';
 import { findChromium } from '../platform/shell/system.js';
 import { axeViolations } from './support/axe.js';
 import { answers } from './support/scriptedZenity.js';
@@ -30,12 +31,26 @@ const SIZES = [
   { name: '150pc', width: 911, height: 425, scale: 1.5 },
 ] as const;
 
-async function setSize(page: Page, size: (typeof SIZES)[number]): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await page.setViewportSize({ width: size.width, height: size.height });
-  // The device scale of a screen at 150 %: the host fits its zoom to the device pixels it then sees.
-  await cdp.send('Emulation.setDeviceMetricsOverride', { width: size.width, height: size.height, deviceScaleFactor: size.scale, mobile: false });
-  await page.evaluate(() => window.dispatchEvent(new Event('resize')));
+/**
+ * The window's zoom at the size: the host's own fit for a scale of 1; for 150 % the fit the host makes on such
+ * a screen (its content at 1.5 device pixels per CSS pixel), held on the window, since headless Chromium draws
+ * at scale 1 whatever the test asks.
+ */
+async function holdSize(app: WindowHost, size: (typeof SIZES)[number]): Promise<void> {
+  const page = app.page;
+  const viewport = page.viewportSize();
+  if (viewport?.width !== size.width || viewport.height !== size.height) await page.setViewportSize({ width: size.width, height: size.height });
+  if (size.scale === 1) return;
+  const window = app.context.state.window!;
+  const mode = (await page.locator('.kelmor-launcher').count()) > 0 ? 'launcher' : 'workspace';
+  const zoom = windowZoom(mode, size.width, size.height, size.scale);
+  await expect
+    .poll(async () => {
+      const shown = Number(await page.evaluate(() => document.documentElement.style.zoom));
+      if (Math.abs(shown - zoom) > 0.001) await window.setZoomFactor(zoom);
+      return Math.abs(shown - zoom) <= 0.001;
+    }, settled)
+    .toBe(true);
 }
 
 describe.skipIf(!browser).each(SIZES)('accessibility at $name', (size) => {
@@ -56,7 +71,7 @@ describe.skipIf(!browser).each(SIZES)('accessibility at $name', (size) => {
     );
     app = await startWindowHost(root, browser!, servedFolder());
     page = app.page;
-    await setSize(page, size);
+    await page.setViewportSize({ width: size.width, height: size.height });
     await page.getByRole('heading', { name: 'С чего начнём?' }).waitFor(settled);
   }, 180_000);
 
@@ -66,6 +81,7 @@ describe.skipIf(!browser).each(SIZES)('accessibility at $name', (size) => {
   });
 
   async function check(where: string): Promise<void> {
+    await holdSize(app, size);
     for (const v of await axeViolations(page)) found.push(`${where}: ${v.rule} ${v.targets.slice(0, 6).join(' | ')}`);
   }
 
@@ -76,11 +92,27 @@ describe.skipIf(!browser).each(SIZES)('accessibility at $name', (size) => {
       await expect.poll(() => dialog.count(), settled).toBe(0);
     };
     await check('launcher');
+    // The launcher starts with the keyboard on its first module, not on the page.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.className ?? ''), settled).toContain('kelmor-launcher-module');
+    // The focus ring keeps 2 window pixels, with a dark edge, whatever the zoom.
+    await page.keyboard.press('Tab');
+    const ring = await page.evaluate(() => {
+      const active = document.activeElement as HTMLElement;
+      const style = getComputedStyle(active);
+      return { width: Number.parseFloat(style.outlineWidth) * (active.currentCSSZoom ?? 1), edge: style.boxShadow };
+    });
+    expect(ring.width).toBeCloseTo(2, 1);
+    expect(ring.edge).toContain('rgb(11, 14, 16)');
     await page.getByRole('button', { name: 'Настройки приложения' }).click();
     await dialog.waitFor(settled);
     await check('settings');
     await closeDialog();
     for (const title of [/Photo Kelmor/, /Prepress Kelmor/, /Canvas Kelmor/, /Gift Kelmor/, /ID Kelmor/]) {
+      if (title.source !== 'Photo Kelmor') {
+        // Back to the launcher by «Выбор модуля»: the keyboard lands on a module again.
+        await page.getByRole('button', { name: 'Выбор модуля', exact: true }).click();
+        await expect.poll(() => page.evaluate(() => document.activeElement?.className ?? ''), settled).toContain('kelmor-launcher-module');
+      }
       await openModule(page, title);
       await expect.poll(() => page.locator('.kelmor-module-body').count(), settled).toBe(1);
       await expect.poll(() => page.locator('.kelmor-busy').count(), settled).toBe(0);
@@ -114,8 +146,6 @@ describe.skipIf(!browser).each(SIZES)('accessibility at $name', (size) => {
         await screenshot(page, `a11y-canvas-wrap-${size.name}`);
       }
     }
-    const zoom = await page.evaluate(() => document.documentElement.style.zoom);
-    console.log(`AXE ${size.name} zoom ${zoom}\n${found.join('\n')}`);
     expect(found).toEqual([]);
   }, 300_000);
 });
