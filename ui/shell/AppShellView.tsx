@@ -134,7 +134,17 @@ export function AppShellView({ w, pieces, onClose, screens, updateNotice, photoT
           />
         )}
       </div>
-      {w.busy && <BusyOverlay busy={w.busy} progress={w.printProgress} cancelling={w.printCancelling} onCancel={() => cancelPrint(w)} />}
+      {w.busy && (
+        <BusyOverlay
+          busy={w.busy}
+          progress={w.printProgress}
+          cancelling={w.printCancelling}
+          onCancel={() => cancelPrint(w)}
+          work={w.workProgress}
+          workCancelling={w.workCancelling}
+          onCancelWork={w.cancelWork}
+        />
+      )}
       <ShellDialogs w={w} screens={screens} />
     </div>
   );
