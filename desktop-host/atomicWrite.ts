@@ -146,7 +146,8 @@ export const STALE_TEMPORARY_MS = 15 * 60 * 1000;
 /** A process id outlives its process: after this long, a temporary of a process that seems alive is taken too. */
 const OTHER_PROCESS_MS = 24 * 60 * 60 * 1000;
 
-function processRuns(pid: number): boolean {
+/** Whether a process of that id runs now (on this machine, for any user). */
+export function processRuns(pid: number): boolean {
   try {
     process.kill(pid, 0);
     return true;

@@ -2,12 +2,14 @@
  * The temporaries that a killed run leaves behind. Every folder that gets a temporary of this application
  * is noted, before its first temporary, in a small list in the user-data folder; a start sweeps the folders
  * of that list, the user-data folder and the folders in it, taking the temporaries that no write under way
- * owns. Each successful write sweeps its own folder as well (`atomicWrite`, the export writers).
+ * owns. Each successful write sweeps its own folder as well (`atomicWrite`, the export writers). A start
+ * also removes the source caches of runs that were killed before they could remove their own.
  */
-import { lstat, readdir } from 'node:fs/promises';
+import { lstat, readdir, readFile, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { z } from 'zod';
-import { atomicWrite, onFirstTemporary, OWN_TEMPORARY, removeLeftovers } from './atomicWrite.js';
+import { atomicWrite, onFirstTemporary, OWN_TEMPORARY, processRuns, removeLeftovers } from './atomicWrite.js';
+import { CACHE_OWNER, CACHE_PREFIX } from './sourceCache.js';
 import { readSettingsText } from './input/regularFile.js';
 
 /** The list of folders that got temporaries, in the user-data folder. */
@@ -65,10 +67,29 @@ async function subfolders(folder: string): Promise<string[]> {
 }
 
 /**
- * Starts noting the folders of temporaries for this host and sweeps what earlier runs left: in the folders
- * of the list, the user-data folder and the folders in it. Runs beside the start; `startSweep` waits for it.
+ * Removes the source cache folders in the root whose run has ended without removing them (a kill, a power
+ * cut). A folder goes only when its owner file names a process that no longer runs; an older version's
+ * folder, which has none, is left alone.
  */
-export function sweepLeftoversAtStart(userData: string): Promise<void> {
+async function sweepEndedCaches(root: string): Promise<void> {
+  // Beside each folder, its owner file: "kelmor-sources-AbC123.owner".
+  const entries = await readdir(root, { withFileTypes: true }).catch(() => []);
+  for (const entry of entries) {
+    if (!entry.isDirectory() || !entry.name.startsWith(CACHE_PREFIX)) continue;
+    const folder = path.join(root, entry.name);
+    const owner = Number((await readFile(folder + CACHE_OWNER, 'utf8').catch(() => '')).trim());
+    if (!Number.isInteger(owner) || owner <= 0 || owner === process.pid || processRuns(owner)) continue;
+    await rm(folder, { recursive: true, force: true }).catch(() => undefined);
+    await rm(folder + CACHE_OWNER, { force: true }).catch(() => undefined);
+  }
+}
+
+/**
+ * Starts noting the folders of temporaries for this host and sweeps what earlier runs left: in the folders
+ * of the list, the user-data folder and the folders in it, and the ended runs' source caches in the cache
+ * root. Runs beside the start; `startSweep` waits for it.
+ */
+export function sweepLeftoversAtStart(userData: string, cacheRoot: string): Promise<void> {
   const root = path.resolve(userData);
   const file = path.join(root, WRITE_FOLDERS_FILE);
   const current: Journal = { file, userData: root, listed: new Set(), thisRun: new Set(), writing: Promise.resolve() };
@@ -86,6 +107,7 @@ export function sweepLeftoversAtStart(userData: string): Promise<void> {
     // Swept folders leave the list unless this run wrote into them meanwhile.
     for (const folder of earlier) if (!current.thisRun.has(folder)) current.listed.delete(folder);
     if (earlier.length > 0) await writeList(current);
+    await sweepEndedCaches(cacheRoot);
   })().catch(() => undefined);
   return swept;
 }
