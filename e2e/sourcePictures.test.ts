@@ -3,15 +3,12 @@
  * page's own origin as a small screen encoding at the size its box is drawn, not as a screen copy through the
  * bridge, and an address the host did not hand out is refused. Screenshots are kept in test-results/screenshots.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
 import { findChromium } from '../platform/shell/system.js';
 import { answers } from './support/scriptedZenity.js';
-import { openModule, screenshot, servedFolder, startWindowHost, type WindowHost } from './support/windowHost.js';
+import { openModule, screenshot, windowHostForSuite } from './support/windowHost.js';
 
 const browser = findChromium();
 if (!browser && process.env.CI) throw new Error('Chromium is required in CI (installed by .ci/setup.d/chromium.sh).');
@@ -25,33 +22,27 @@ interface PictureRequest {
   bytes: number;
 }
 
+/** Two grainy photos of 12 megapixels, one upright: a screen copy of either would be megabytes. */
+async function grainyPhotos(root: string): Promise<string[]> {
+  return Promise.all(
+    [0, 1].map(async (i) => {
+      const file = path.join(root, `снимок ${i + 1}.jpg`);
+      const [width, height] = i ? [3000, 4000] : [4200, 2800];
+      const grain = { width, height, channels: 3 as const, background: '#808080', noise: { type: 'gaussian' as const, mean: 128, sigma: 40 } };
+      await sharp({ create: grain }).jpeg({ quality: 90 }).toFile(file);
+      return file;
+    }),
+  );
+}
+
 describe.skipIf(!browser)('source pictures in the window', () => {
-  let root: string;
-  let app: WindowHost;
-  let page: Page;
-  let photos: string[];
-
-  beforeAll(async () => {
-    root = mkdtempSync(path.join(tmpdir(), 'kelmor-pictures-'));
-    // Two grainy photos of 12 megapixels: a screen copy of either would be megabytes.
-    photos = await Promise.all(
-      [0, 1].map(async (i) => {
-        const file = path.join(root, `снимок ${i + 1}.jpg`);
-        const noise = { type: 'gaussian', mean: 128, sigma: 40 } as const;
-        await sharp({ create: { width: i ? 3000 : 4200, height: i ? 4000 : 2800, channels: 3, noise } }).jpeg({ quality: 90 }).toFile(file);
-        return file;
-      }),
-    );
-    app = await startWindowHost(root, browser!, servedFolder());
-    page = app.page;
-  }, 180_000);
-
-  afterAll(async () => {
-    await app?.quit();
-    if (root) rmSync(root, { recursive: true, force: true });
+  let photos: string[] = [];
+  const suite = windowHostForSuite('kelmor-pictures-', browser, async (root) => {
+    photos = await grainyPhotos(root);
   });
 
   test('a card shows its photo at the size its box is drawn, fetched as a screen encoding from the page origin', async () => {
+    const { page, app } = suite;
     await page.setViewportSize({ width: 1366, height: 768 });
     await openModule(page, /Photo Kelmor/);
     await page.getByRole('region', { name: 'Галерея фотопечати' }).waitFor(settled);
@@ -88,7 +79,7 @@ describe.skipIf(!browser)('source pictures in the window', () => {
   });
 
   test('an address the host did not hand out is refused, and a real one answers with a picture', async () => {
-    const answers = await page.evaluate(async () => {
+    const answers = await suite.page.evaluate(async () => {
       const handed = performance.getEntriesByType('resource').find((entry) => entry.name.includes('/__picture/'))!.name;
       const url = new URL(handed);
       const parts = url.pathname.split('/');
