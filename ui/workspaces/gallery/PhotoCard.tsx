@@ -235,7 +235,16 @@ function PhotoCardView(props: PhotoCardProps) {
   // An image source is drawn from a picture of the size its box takes on the screen (device pixels, within the
   // thumbnail's limit); the picture of a PDF page is drawn by the page itself from the screen copy.
   const picturedSource = ownDrawing && asset?.kind === 'image';
-  const side = picturedSource && drawn !== null ? pictureSide(Math.min(THUMBNAIL_LIMIT, Math.max(1, drawn / g.canvasFactor))) : null;
+  const canvasFactor = g.canvasFactor;
+  const sideOf = (longest: number) => pictureSide(Math.min(THUMBNAIL_LIMIT, Math.max(1, longest / canvasFactor)));
+  // The size as last reported: a resize (or a new device pixel ratio) draws again at the new size. A card far from
+  // the view is not laid out and reports nothing; its box is then measured when its picture is wanted.
+  const resized = picturedSource && drawn !== null && drawn > 0 ? sideOf(drawn) : null;
+  const measuredSide = (): number => {
+    const box = canvas.current?.getBoundingClientRect();
+    const longest = box ? Math.max(box.width, box.height) * (globalThis.devicePixelRatio || 1) : 0;
+    return longest > 0 ? sideOf(longest) : sideOf(THUMBNAIL_LIMIT * canvasFactor);
+  };
   const thumbnailKey = JSON.stringify([
     near,
     module === 'canvas',
@@ -255,7 +264,7 @@ function PhotoCardView(props: PhotoCardProps) {
     g.shownRotation,
     g.viewAngle,
     ownDrawing ? [s.idPhoto, item.idVignette, live, item.cropX, item.cropY, item.cropZoom, item.cropCenterX, item.cropCenterY] : null,
-    side,
+    resized,
   ]);
   const region = module === 'photo' ? correctionRegion(g) : null;
   const drawInputs = useRef({ item, settings: s, shownRotation: g.shownRotation, region, name });
@@ -278,8 +287,7 @@ function PhotoCardView(props: PhotoCardProps) {
       blankCanvas(canvas.current);
       return;
     }
-    // The box is measured on its first layout; the picture is asked for at that size.
-    if (picturedSource && side === null) return;
+    const side = picturedSource ? (resized ?? measuredSide()) : null;
     const unwanted = new AbortController();
     const draw = async () => {
       const { item: now, settings: nowSettings, shownRotation, region: nowRegion } = drawInputs.current;
@@ -314,11 +322,12 @@ function PhotoCardView(props: PhotoCardProps) {
   // Coming towards the view: the picture is fetched (drawn only once near) while the card is within the wider band.
   const pictureId = picturedSource ? asset!.id : null;
   useEffect(() => {
-    if (!ahead || side === null || !pictureId) return;
+    if (!ahead || !pictureId) return;
     const unwanted = new AbortController();
-    loadScreenPicture(pictureId, side, unwanted.signal).catch(() => undefined);
+    loadScreenPicture(pictureId, resized ?? measuredSide(), unwanted.signal).catch(() => undefined);
     return () => unwanted.abort();
-  }, [ahead, side, pictureId]);
+    // The size is read when the card comes into the band, as the drawing reads it.
+  }, [ahead, resized, pictureId]);
 
   const select = () => onSelect(item.id);
   const modify = (patch: ItemPatch) => onModify(item.id, patch);
