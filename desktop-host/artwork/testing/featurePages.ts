@@ -134,6 +134,22 @@ export function largeStepTilingPage(step = 150): Buffer {
   ]);
 }
 
+/**
+ * An A4 page whose `fills` squares of 300 pt, each 1 pt further up and right than the last, are filled
+ * with a tiling pattern of `tile` points, red in its lower left quarter: a renderer that makes a copy of
+ * the cell for every fill holds gigabytes of copies at 300 dpi when the cell is large, and a small cell
+ * repeats hundreds of thousands of times.
+ */
+export function tilingPatternPage(fills: number, tile: number): Buffer {
+  const content = Array.from({ length: fills }, (_, i) => `/Pattern cs /P scn ${i} ${i} 300 300 re f`).join('\n');
+  return onePage('/MediaBox [0 0 595 842] /Resources << /Pattern << /P 4 0 R >> >>', content, [
+    {
+      body: `<< /Type /Pattern /PatternType 1 /PaintType 1 /TilingType 1 /BBox [0 0 ${tile} ${tile}] /XStep ${tile} /YStep ${tile} /Resources << >> >>`,
+      stream: `1 0 0 rg 0 0 ${tile / 2} ${tile / 2} re f`,
+    },
+  ]);
+}
+
 /** Every feature page by name, for tables of cases. */
 export const FEATURE_PAGES: Record<string, () => Buffer> = {
   'crop box inside the media box': () => cropBoxPage(),
