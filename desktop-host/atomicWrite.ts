@@ -4,7 +4,7 @@
  * or a run that is killed half-way, sees either the old file or the new one.
  */
 import { randomUUID } from 'node:crypto';
-import { constants } from 'node:fs';
+import { closeSync, constants, fsyncSync, mkdirSync, openSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { copyFile, link, lstat, mkdir, open, readdir, rename, rm, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 
@@ -62,6 +62,29 @@ export async function makeFolder(target: string): Promise<void> {
 /** Writes the whole file: parent folders are made when missing, an existing file is replaced. */
 export async function atomicWrite(target: string, data: Uint8Array | string): Promise<void> {
   await atomicWriteWith(target, (handle) => handle.writeFile(data));
+}
+
+/**
+ * `atomicWrite` of a small file (a preference) on the calling thread. Asynchronous file calls wait in the
+ * system's thread pool behind every picture being decoded or encoded; a store that renders nothing must not
+ * wait for the renders queued before it. The folder is the user-data folder, which exists.
+ */
+export function atomicWriteSync(target: string, data: Uint8Array | string): void {
+  mkdirSync(path.dirname(target), { recursive: true });
+  const temporary = temporaryName(target);
+  try {
+    const fd = openSync(temporary, 'wx');
+    try {
+      writeFileSync(fd, data);
+      fsyncSync(fd);
+    } finally {
+      closeSync(fd);
+    }
+    renameSync(temporary, target);
+  } finally {
+    // After a successful rename there is nothing left; after a failure the original error counts.
+    rmSync(temporary, { force: true });
+  }
 }
 
 /** The same for a file that a writer fills itself, piece by piece, through the open temporary file. */
