@@ -82,6 +82,27 @@ describe('bridge object', () => {
     expect(seen).toEqual(passes ? [payload] : []);
   });
 
+  test.each([
+    [{ work: 'export', completed: 0, total: 0 }, true],
+    [{ work: 'import', completed: 500, total: 500 }, true],
+    [{ work: 'export', completed: 1_000_000, total: 1_000_000 }, true],
+    [{ work: 'export', completed: 1, total: 1_000_001 }, false],
+    [{ work: 'import', completed: 3, total: 2 }, false],
+    [{ work: 'import', completed: 1.5, total: 2 }, false],
+    [{ work: 'print', completed: 1, total: 2 }, false],
+    [{ phase: 'sending', completed: 1, total: 2 }, false],
+  ])('export and import progress %j reaches its own listeners only: %s', (payload, passes) => {
+    const fake = fakeTransport(() => ({ ok: true, value: null }));
+    const bridge = createBridge(bridgeSpec(), fake.transport) as Bridge;
+    const work: unknown[] = [];
+    const print: unknown[] = [];
+    bridge.onWorkProgress!((p: unknown) => work.push(p));
+    bridge.onPrintProgress!((p: unknown) => print.push(p));
+    fake.emit('work:progress', payload);
+    expect(work).toEqual(passes ? [payload] : []);
+    expect(print).toEqual([]);
+  });
+
   test('unsubscribing ends that subscription alone', () => {
     const fake = fakeTransport(() => ({ ok: true, value: null }));
     const bridge = createBridge(bridgeSpec(), fake.transport) as Bridge;
@@ -115,6 +136,11 @@ describe('bridge object', () => {
     fake.emit('print:progress', { phase: 'sending', completed: 4, total: 3 });
     fake.emit('print:progress', { phase: 'preparing', completed: 0, total: 5001 });
     expect(seen).toEqual([{ phase: 'sending', completed: 2, total: 3 }]);
+    const work: unknown[] = [];
+    (page.kelmor as Bridge).onWorkProgress!((p: unknown) => work.push(p));
+    fake.emit('work:progress', { work: 'import', completed: 2, total: 3 });
+    fake.emit('work:progress', { work: 'import', completed: 4, total: 3 });
+    expect(work).toEqual([{ work: 'import', completed: 2, total: 3 }]);
   });
 
   test('picture requests far past the few out at once all answer in order, each sent once an earlier one came back', async () => {

@@ -10,7 +10,7 @@
  * once and sends the next when an answer has arrived: the host renders a picture
  * only when the page can take it, and holds no more than those few.
  */
-import { BRIDGE_CONTRACT, BRIDGE_METHODS, isPrintProgress, PRINT_PROGRESS_EVENT } from '../src/bridge/contract.js';
+import { BRIDGE_CONTRACT, BRIDGE_METHODS, isPrintProgress, isWorkProgress, PRINT_PROGRESS_EVENT, WORK_PROGRESS_EVENT } from '../src/bridge/contract.js';
 
 /**
  * Picture requests out at once. Three keep every stage of the road busy (one answer rendered, one written by
@@ -38,6 +38,8 @@ export interface BridgeSpec {
   pictures: string[];
   picturesAtOnce: number;
   progressEvent: string;
+  /** The event of a running export or import. */
+  workEvent: string;
 }
 
 export function bridgeSpec(): BridgeSpec {
@@ -47,18 +49,20 @@ export function bridgeSpec(): BridgeSpec {
     pictures: BRIDGE_METHODS.filter((method) => BRIDGE_CONTRACT[method].picture).map((method) => BRIDGE_CONTRACT[method].channel),
     picturesAtOnce: PICTURES_AT_ONCE,
     progressEvent: PRINT_PROGRESS_EVENT,
+    workEvent: WORK_PROGRESS_EVENT,
   };
 }
 
 /**
  * Builds the bridge object. Runs inside the page: it must not use anything from
  * outside its own body and its arguments; `acceptsProgress` tells the print
- * progress that listeners get.
+ * progress that listeners get, `acceptsWork` the progress of an export or an import.
  */
 export function createBridge(
   spec: BridgeSpec,
   transport: BridgeTransport,
   acceptsProgress: (payload: unknown) => boolean = isPrintProgress,
+  acceptsWork: (payload: unknown) => boolean = isWorkProgress,
 ): Record<string, unknown> {
   const bridge: Record<string, unknown> = {};
   const request = (channel: string, args: unknown[]) =>
@@ -94,27 +98,38 @@ export function createBridge(
   // The listeners are held and called with nothing a script of the page could replace later (no set, no
   // iterator, no list method), so that no script can get hold of them and call them with an event of its own.
   const blank = Object.create as (proto: null) => Record<string, (payload: unknown) => void>;
-  const progressListeners = blank(null);
   let subscriptions = 0;
+  /** The listeners of one event and the operation that subscribes to it. */
+  const listenersOf = () => {
+    const listeners = blank(null);
+    const subscribe = (listener: (payload: unknown) => void) => {
+      subscriptions += 1;
+      const id = 's' + subscriptions;
+      listeners[id] = listener;
+      return () => {
+        delete listeners[id];
+      };
+    };
+    return { listeners, subscribe };
+  };
+  const print = listenersOf();
+  const work = listenersOf();
   transport.onEvent((channel, payload) => {
-    if (channel !== spec.progressEvent || !acceptsProgress(payload)) return;
+    let listeners;
+    if (channel === spec.progressEvent && acceptsProgress(payload)) listeners = print.listeners;
+    else if (channel === spec.workEvent && acceptsWork(payload)) listeners = work.listeners;
+    else return;
     // The listeners of the moment the event came; one that a listener ends or adds counts from the next event.
     const called = blank(null);
     let count = 0;
-    for (const id in progressListeners) {
-      called[count] = progressListeners[id]!;
+    for (const id in listeners) {
+      called[count] = listeners[id]!;
       count += 1;
     }
     for (let index = 0; index < count; index += 1) called[index]!(payload);
   });
-  bridge.onPrintProgress = (listener: (payload: unknown) => void) => {
-    subscriptions += 1;
-    const id = 's' + subscriptions;
-    progressListeners[id] = listener;
-    return () => {
-      delete progressListeners[id];
-    };
-  };
+  bridge.onPrintProgress = print.subscribe;
+  bridge.onWorkProgress = work.subscribe;
   bridge.getDroppedPaths = (files: ArrayLike<unknown> | null | undefined) => {
     const list = files ? Array.from(files) : [];
     return list.length === 0 ? Promise.resolve([]) : transport.droppedPaths(list);
@@ -133,8 +148,9 @@ export function bridgePreload(): string {
   const __name = (fn) => fn;
   const createBridge = ${createBridge.toString()};
   const isPrintProgress = ${isPrintProgress.toString()};
+  const isWorkProgress = ${isWorkProgress.toString()};
   Object.defineProperty(window, 'kelmor', {
-    value: createBridge(${JSON.stringify(bridgeSpec())}, transport, isPrintProgress),
+    value: createBridge(${JSON.stringify(bridgeSpec())}, transport, isPrintProgress, isWorkProgress),
     writable: false,
     configurable: false,
     enumerable: true,

@@ -29,7 +29,7 @@ describe('the page–host contract', () => {
     };
     (new Function('window', `return (${bridgePreload()});`)(page) as (t: BridgeTransport) => void)(transport);
     const offered = Object.keys(page.kelmor as object).sort();
-    expect(offered).toEqual([...BRIDGE_METHODS, 'getDroppedPaths', 'onPrintProgress'].sort());
+    expect(offered).toEqual([...BRIDGE_METHODS, 'getDroppedPaths', 'onPrintProgress', 'onWorkProgress'].sort());
   });
 
   // One argument the contract refuses, per handler module: the host refuses it too, before any dialog or file work.

@@ -10,13 +10,13 @@
  */
 import { BRIDGE_CONTRACT, BRIDGE_METHODS, type BridgeMethod } from '../src/bridge/contract.js';
 import { handleFontsList, handleSupportLicenses } from './supportHandlers.js';
-import { handleFilesImport, handleFilesPreview, handleLogoImport, importPaths } from './sources.js';
+import { handleFilesImport, handleFilesPreview, handleImportCancel, handleLogoImport, importPaths } from './sources.js';
 import { handleProjectOpen, handleProjectRecover, handleProjectSave } from './projectFiles.js';
 import { handleRecoveryClear, handleRecoverySave } from './recovery.js';
 import { handleCanvasPreview, handleCanvasRollPreview, handleGiftPreview } from './previews.js';
 import { pooled } from './previewPool.js';
 import { handleCloseQuestion, handleWindowControl, handleWindowMode } from './window.js';
-import { handleExportFolder, handleExportRequest, handleOutputShow, photoExportSettings } from './export/exportHandlers.js';
+import { handleExportCancel, handleExportFolder, handleExportRequest, handleOutputShow, photoExportSettings } from './export/exportHandlers.js';
 import { handlePrintCancel, handlePrintJob } from './printing/printJob.js';
 import { handleIDArchiveFolder } from './id/archiveFolders.js';
 import {
@@ -74,6 +74,8 @@ export const HANDLERS: { readonly [M in BridgeMethod]: Handler } = {
   photoExportSettings: photoExportSettings,
   chooseExportFolder: handleExportFolder,
   exportJob: handleExportRequest,
+  cancelExport: handleExportCancel,
+  cancelImport: handleImportCancel,
   printColorSettings: handleColorPrintSettings,
   printProfiles: handleColorPrintProfiles,
   chooseProfile: handleColorProfile,

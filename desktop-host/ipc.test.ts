@@ -187,7 +187,7 @@ describe('registration', () => {
   test('the table names every channel once, in the request layer’s order, with the one-job rows marked', () => {
     const channels = CHANNELS.map((row) => row.channel);
     expect(new Set(channels).size).toBe(channels.length);
-    expect(channels).toHaveLength(47);
+    expect(channels).toHaveLength(49);
     expect(CHANNELS.filter((row) => row.job).map((row) => row.channel)).toEqual([
       'printer:info',
       'printer:properties',
@@ -240,6 +240,8 @@ describe('registration', () => {
       'photoExportSettings export:settings',
       'chooseExportFolder export:folder',
       'exportJob export:job',
+      'cancelExport export:cancel',
+      'cancelImport files:cancel',
       'printColorSettings color:print-settings',
       'printProfiles color:print-profiles',
       'chooseProfile color:profile',

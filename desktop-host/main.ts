@@ -10,6 +10,7 @@ import { bridgePreload } from './bridge.js';
 import { DEV_SERVER_URL, developmentRun } from './devServer.js';
 import { installIDPersonMaskProvider } from './id/segmentationSetup.js';
 import { setupIPC } from './ipc.js';
+import { sweepLeftoversAtStart } from './leftovers.js';
 import { failureText } from './failure.js';
 import { checkStartFolders } from './startChecks.js';
 import { userFacing } from './systemMessages.js';
@@ -171,6 +172,7 @@ export async function onAppReady(options: ReadyOptions): Promise<void> {
   window.denyNavigation();
   window.denyPermissions();
 
+  void sweepLeftoversAtStart(shell.getPath('userData'), shell.getPath('temp'));
   setupIPC();
   // The person masks of automatic backgrounds, with the page of the segmentation closed with the main window.
   installIDPersonMaskProvider();

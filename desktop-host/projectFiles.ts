@@ -24,7 +24,7 @@ import { outputEngine, readPrintProfile } from './engines.js';
 import { MAX_PROFILE_BYTES, MIN_PROFILE_BYTES } from './printColor/profiles.js';
 import { requestArgument } from './requestArgs.js';
 import { sanitizeProject } from './sanitizeProject.js';
-import { assetsFolder } from './sourceCache.js';
+import { assetsFolder, pruneUnusedCopies } from './sourceCache.js';
 import { serialSourceWork, sourceCache, vectorInput, withoutPath } from './sources.js';
 import { host, mainWindow, sources, userFolder } from './state.js';
 import type { LoadedProject, SavedPath } from '../src/bridge/answers.js';
@@ -74,9 +74,10 @@ export function usedSourceIds(project: Project): string[] {
 }
 
 /** The text of the project file at the path, after the used sources were copied into its assets folder. */
-export async function serialized(project: Project, projectFile: string, created?: string[]): Promise<string> {
+export async function serialized(project: Project, projectFile: string, created?: string[], used?: Set<string>): Promise<string> {
   const records = usedSources(project);
   const saved = await persistHeld(records, projectFile, created);
+  for (const record of saved) used?.add(record.path);
   return JSON.stringify({ project, sources: saved }, null, 2);
 }
 
@@ -161,8 +162,9 @@ export async function handleProjectSave(raw: unknown): Promise<SavedPath> {
   await removeLeftovers(path.dirname(file), SAVE_TEMPORARY);
   await removeLeftovers(assetsFolder(file), SAVE_TEMPORARY);
   const created: string[] = [];
+  const used = new Set<string>();
   try {
-    const text = await serialized(project, file, created);
+    const text = await serialized(project, file, created, used);
     await atomicWrite(file, text);
   } catch (error) {
     // The old project file stays, and so do the copies it uses; this save's own copies go.
@@ -170,6 +172,9 @@ export async function handleProjectSave(raw: unknown): Promise<SavedPath> {
     await rmdir(assetsFolder(file)).catch(() => undefined);
     throw error;
   }
+  // The file now names only these copies: those of earlier saves that it no longer uses, and what killed saves left, go.
+  await pruneUnusedCopies(assetsFolder(file), used);
+  await removeLeftovers(assetsFolder(file), SAVE_TEMPORARY);
   return { path: file };
 }
 

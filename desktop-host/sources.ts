@@ -15,6 +15,7 @@ import { requestArgument } from './requestArgs.js';
 import { SourceCache } from './sourceCache.js';
 import { userMessage } from './systemMessages.js';
 import { host, mainWindow, sources, userFolder } from './state.js';
+import { cancellable, cancelWork, type WorkWatch } from './workProgress.js';
 import type { ImportResult, LogoImportResult } from '../src/bridge/answers.js';
 import { SOURCE_NOT_FOUND, TOO_MANY_SOURCES, UNSUPPORTED_FORMAT } from '../src/bridge/messages.js';
 
@@ -93,7 +94,11 @@ function checkNoJob(): void {
   if (host().state.jobRunning) throw new Error(IMPORT_DURING_JOB);
 }
 
-/** Imports the files at the paths; each refused file adds one error and never stops the others. */
+/**
+ * Imports the files at the paths; each refused file adds one error and never stops the others. The files
+ * done of all are sent to the page as it goes; `files:cancel` stops it after the file under way, and a
+ * cancelled import adds and replaces nothing (its copies leave the cache) and answers `cancelled`.
+ */
 export async function importPaths(rawPaths: unknown, rawReplace?: unknown): Promise<ImportResult> {
   checkNoJob();
   const replaceIds = requestArgument(replaceIdsArgument, rawReplace) ?? [];
@@ -101,31 +106,50 @@ export async function importPaths(rawPaths: unknown, rawReplace?: unknown): Prom
   return serialSourceWork(async () => {
     checkNoJob();
     const map = sources();
-    const replaced = [...new Set(replaceIds)].filter((id) => map.has(id));
     const cache = sourceCache();
-    const { readSource } = await outputEngine();
-    const { postScriptImportMessage } = await vectorInput();
-    const accepted: SourceRecord[] = [];
-    const errors: string[] = [];
-    for (const file of paths) {
-      try {
-        if (/\.(eps|ps)$/i.test(file)) throw new Error(postScriptImportMessage);
-        if (!(IMPORT_EXTENSIONS as readonly string[]).includes(extensionOf(file))) throw new Error(UNSUPPORTED_FORMAT);
-        const copy = await cache.snapshot(file);
-        const records = await readSource(copy, randomUUID());
-        if (map.size - replaced.length + accepted.length + records.length > MAX_SOURCES) throw new Error(TOO_MANY_SOURCES);
-        accepted.push(...records);
-      } catch (error) {
-        errors.push(`${path.basename(file)}: ${userMessage(error)}`);
-      }
+    try {
+      return await cancellable(
+        'import',
+        (watch) => importInto(map, paths, [...new Set(replaceIds)].filter((id) => map.has(id)), watch),
+        (): ImportResult => ({ assets: [], errors: [], cancelled: true }),
+      );
+    } finally {
+      await cache.prune([...map.values()].map((record) => record.path));
     }
-    if (accepted.length > 0) {
-      for (const id of replaced) map.delete(id);
-      for (const record of accepted) map.set(record.id, record);
-    }
-    await cache.prune([...map.values()].map((record) => record.path));
-    return { assets: accepted.map(withoutPath), errors };
   });
+}
+
+/** Reads each file into records and, unless the import is cancelled on the way, registers them all. */
+async function importInto(map: Map<string, SourceRecord>, paths: readonly string[], replaced: readonly string[], watch: WorkWatch): Promise<ImportResult> {
+  const cache = sourceCache();
+  const { readSource } = await outputEngine();
+  const { postScriptImportMessage } = await vectorInput();
+  const accepted: SourceRecord[] = [];
+  const errors: string[] = [];
+  watch.start(paths.length);
+  for (const file of paths) {
+    try {
+      if (/\.(eps|ps)$/i.test(file)) throw new Error(postScriptImportMessage);
+      if (!(IMPORT_EXTENSIONS as readonly string[]).includes(extensionOf(file))) throw new Error(UNSUPPORTED_FORMAT);
+      const copy = await cache.snapshot(file);
+      const records = await readSource(copy, randomUUID());
+      if (map.size - replaced.length + accepted.length + records.length > MAX_SOURCES) throw new Error(TOO_MANY_SOURCES);
+      accepted.push(...records);
+    } catch (error) {
+      errors.push(`${path.basename(file)}: ${userMessage(error)}`);
+    }
+    watch.step();
+  }
+  if (accepted.length > 0) {
+    for (const id of replaced) map.delete(id);
+    for (const record of accepted) map.set(record.id, record);
+  }
+  return { assets: accepted.map(withoutPath), errors };
+}
+
+/** `files:cancel`: stops the running import after the file under way. */
+export function handleImportCancel(): { requested: boolean } {
+  return cancelWork('import');
 }
 
 /** `files:import`: files chosen in the open dialog, added or replacing the given assets. */

@@ -173,20 +173,16 @@ export async function encodePngPixels(raster: Raster, dpi?: number): Promise<Buf
   if (!header) return libraryPng(raster, dpi);
   const rowBytes = width * channels;
   const rowsPerBand = Math.max(1, Math.ceil(BAND_BYTES / rowBytes));
-  const shared = data.buffer instanceof SharedArrayBuffer;
   const pieces: Promise<PngPiece>[] = [];
   for (let top = 0; top < height; top += rowsPerBand) {
     const rows = Math.min(rowsPerBand, height - top);
     const start = top * rowBytes;
     const last = top + rows >= height;
-    if (shared) {
-      pieces.push(helpers.send({ buffer: data.buffer, offset: data.byteOffset + start, rows, rowBytes, last } satisfies Omit<PngBand, 'id'>));
-    } else {
-      // A copy of the band of its own, handed over to the thread.
-      const own = new Uint8Array(rows * rowBytes);
-      own.set(data.subarray(start, start + rows * rowBytes));
-      pieces.push(helpers.send({ buffer: own.buffer, offset: 0, rows, rowBytes, last } satisfies Omit<PngBand, 'id'>, [own.buffer]));
-    }
+    // A copy of the band of its own, handed over to the thread. Pixels shared with a helper would stay
+    // held by its script heap until that is next collected: copied, nothing of the picture stays there.
+    const own = new Uint8Array(rows * rowBytes);
+    own.set(data.subarray(start, start + rows * rowBytes));
+    pieces.push(helpers.send({ buffer: own.buffer, offset: 0, rows, rowBytes, last } satisfies Omit<PngBand, 'id'>, [own.buffer]));
   }
   let done: PngPiece[];
   try {

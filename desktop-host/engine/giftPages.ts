@@ -6,6 +6,7 @@ import { defaultGiftOutput, giftIsImposed, giftOutputDesigns, giftOutputProject,
 import type { Project } from '../../src/job/schema.js';
 import { drawRasterImage } from './pdfImage.js';
 import type { PdfStream } from './pdfStream.js';
+import type { PageWatch } from './pageCount.js';
 import { renderGift, renderGiftOutputSheet, type GiftOutputLayout } from '../gift/render.js';
 
 type Sources = ReadonlyMap<string, SourceRecord>;
@@ -39,22 +40,26 @@ export async function* giftPagesOf(project: Project, sources: Sources): AsyncGen
 }
 
 /** Each gift page drawn over a whole PDF page and written out before the next is rendered. */
-export async function giftPdfPages(pdf: PdfStream, project: Project, sources: Sources): Promise<void> {
+export async function giftPdfPages(pdf: PdfStream, project: Project, sources: Sources, watch: PageWatch): Promise<void> {
   const page = async (png: Buffer, w: number, h: number) => {
     const image = await pdf.embedRaster(png);
     const target = pdf.addPage(w, h);
     drawRasterImage(target, image, 0, 0, w, h);
     await pdf.finishPage(target);
+    watch.step();
   };
   if (giftIsImposed(project.settings)) {
     const count = giftSheetCount(project);
+    watch.start(count);
     const sheet = giftOutputProject(project).settings;
     const w = mmToPt(sheet.sheetWidth);
     const h = mmToPt(sheet.sheetHeight);
     for (let index = 0; index < count; index++) await page(await renderGiftOutputPage(project, sources, index), w, h);
     return;
   }
-  for (const design of designProjects(project)) {
+  const designs = designProjects(project);
+  watch.start(designs.length);
+  for (const design of designs) {
     await page(await renderGift(design, sources), mmToPt(design.settings.width), mmToPt(design.settings.height));
   }
 }

@@ -37,6 +37,7 @@ import { PdfStream, type ByteSink } from './pdfStream.js';
 import { renderIDSheetInfo } from './idStrip.js';
 import { RenderAhead, type PlannedRender } from './renderAhead.js';
 import { firstError, placedItem } from './sheetPages.js';
+import { outputPageCount, UNWATCHED, type PageWatch } from './pageCount.js';
 
 export const PDF_PROFILE_MESSAGE =
   'ICC-профиль применяется к растровому экспорту. Для PDF отключите его: PDF сохраняет исходные векторные цвета и sRGB-изображения.';
@@ -197,7 +198,7 @@ function drawRaster(page: PDFPage, image: PdfRaster, x: number, y: number, w: nu
  * One job as a PDF document, written into `out` page by page as each is finished: the output holds the
  * document's bytes once this resolves, and on a failure the caller throws away what was written.
  */
-export async function exportPDF(project: Project, sources: Sources, out: ByteSink): Promise<void> {
+export async function exportPDF(project: Project, sources: Sources, out: ByteSink, watch: PageWatch = UNWATCHED): Promise<void> {
   const doc = await PDFDocument.create();
   doc.setTitle(project.name);
   doc.setCreator('Kelmor');
@@ -206,22 +207,26 @@ export async function exportPDF(project: Project, sources: Sources, out: ByteSin
 
   const pdf = new PdfStream(doc, out);
   if (settings.module === 'gift') {
-    await giftPdfPages(pdf, project, sources);
+    await giftPdfPages(pdf, project, sources, watch);
     return pdf.end();
   }
-  if (isRoll(settings)) await rollPdf(pdf, project, sources);
-  else if (settings.module === 'canvas') await canvasPdf(pdf, project, sources);
-  else await sheetsPdf(pdf, project, sources);
+  if (isRoll(settings)) await rollPdf(pdf, project, sources, watch);
+  else if (settings.module === 'canvas') await canvasPdf(pdf, project, sources, watch);
+  else await sheetsPdf(pdf, project, sources, watch);
   if (pdf.pageCount === 0) throw new Error(NOTHING_TO_EXPORT);
   return pdf.end();
 }
 
-/** Roll pages stay open until every piece is drawn on them and their user unit is set; the pieces go out as embedded. */
-async function rollPdf(pdf: PdfStream, project: Project, sources: Sources): Promise<void> {
+/**
+ * Roll pages stay open until every piece is drawn on them and their user unit is set; the pieces go out as
+ * embedded. The steps watched are the items drawn.
+ */
+async function rollPdf(pdf: PdfStream, project: Project, sources: Sources, watch: PageWatch): Promise<void> {
   const layout = layoutRoll(project);
   firstError(layout.errors);
   const pages = layout.pages.map((p) => ({ roll: p, page: pdf.addPage(mmToPt(p.width), mmToPt(p.height)) }));
   const { settings } = project;
+  watch.start(project.items.filter((item) => item.copies !== 0).length);
   for (const item of project.items) {
     if (item.copies === 0) continue;
     const s = settings.module === 'photo' ? { ...settings, wrap: 0 } : canvasSettingsForItem(settings, item);
@@ -246,6 +251,7 @@ async function rollPdf(pdf: PdfStream, project: Project, sources: Sources): Prom
         }
       }
     }
+    watch.step();
   }
   for (const { page } of pages) {
     applyUserUnit(page);
@@ -253,7 +259,8 @@ async function rollPdf(pdf: PdfStream, project: Project, sources: Sources): Prom
   }
 }
 
-async function canvasPdf(pdf: PdfStream, project: Project, sources: Sources): Promise<void> {
+async function canvasPdf(pdf: PdfStream, project: Project, sources: Sources, watch: PageWatch): Promise<void> {
+  watch.start(outputPageCount(project));
   for (const item of project.items) {
     if (item.copies <= 0) continue;
     const s = canvasSettingsForItem(project.settings, item);
@@ -269,6 +276,7 @@ async function canvasPdf(pdf: PdfStream, project: Project, sources: Sources): Pr
         page.setTrimBox(mmToPt(s.wrap), mmToPt(s.wrap), mmToPt(panel.width), mmToPt(panel.height));
         page.setBleedBox(0, 0, w, h);
         await pdf.finishPage(page);
+        watch.step();
       }
     }
   }
@@ -324,10 +332,11 @@ function* pdfRenders(project: Project, sources: Sources, sheets: readonly Layout
   }
 }
 
-async function sheetsPdf(pdf: PdfStream, project: Project, sources: Sources): Promise<void> {
+async function sheetsPdf(pdf: PdfStream, project: Project, sources: Sources, watch: PageWatch): Promise<void> {
   const { doc } = pdf;
   const layout = layoutProject(project);
   firstError(layout.errors);
+  watch.start(layout.sheets.length);
   const images = new Map<string, PdfRaster>();
   const forms = new Map<string, PDFEmbeddedPage>();
   const overlays = new Map<string, PDFEmbeddedPage>();
@@ -394,5 +403,6 @@ async function sheetsPdf(pdf: PdfStream, project: Project, sources: Sources): Pr
       }
     }
     await pdf.finishPage(page);
+    watch.step();
   }
 }

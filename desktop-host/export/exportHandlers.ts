@@ -4,7 +4,7 @@
  * the system's dialogs) and showing something written in this run.
  */
 import { statSync } from 'node:fs';
-import { rename } from 'node:fs/promises';
+import { mkdir, rename, rm, rmdir, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { exportFormatArgument, exportModuleArgument, exportOptionsArgument, outputPathArgument } from '../../src/bridge/contract.js';
 import { giftSlots, giftIsBatch } from '../../src/gift/design.js';
@@ -35,7 +35,9 @@ import {
 } from '../../src/job/exportOptions.js';
 import { preferenceFile, preferenceText, resolveFolder } from './exportOptions.js';
 import { outputEngine } from '../engines.js';
-import { atomicWrite, atomicWriteWith, makeFolder, throughTemporary } from '../atomicWrite.js';
+import { atomicWrite, atomicWriteWith, makeFolder, releaseTemporary, removeLeftovers, temporaryIn, throughTemporary } from '../atomicWrite.js';
+import { outputPageCount } from '../engine/pageCount.js';
+import { cancellable, cancelWork, WorkCancelledError, type WorkWatch } from '../workProgress.js';
 
 
 import type { SavedPath } from '../../src/bridge/answers.js';
@@ -103,11 +105,53 @@ export async function handleOutputShow(target: unknown): Promise<void> {
 
 /**
  * `export:job`: the export action run through the document-photo archive (the one-job rule wraps it); the
- * format and the options are checked on the validated job before the archive numbers anything.
+ * format and the options are checked on the validated job before the archive numbers anything. Its pages
+ * done of all are sent to the page as it goes; `export:cancel` stops it after the page under way, and a
+ * cancelled export leaves no file of its own behind and answers {`cancelled`: true}.
  */
 export function handleExportRequest(project: unknown, format: unknown, options?: unknown): Promise<unknown> {
   const withOptions = options !== undefined;
-  return withArchiveNumbers(project, { check: (validated) => checkExportRequest(validated, format, options, withOptions) }, runExport);
+  return cancellable(
+    'export',
+    (watch) =>
+      withArchiveNumbers(
+        project,
+        { check: (validated) => checkExportRequest(validated, format, options, withOptions) },
+        (validated, request: ExportRequest) => runExport(validated, request, watch),
+      ),
+    () => ({ cancelled: true }),
+  );
+}
+
+/** `export:cancel`: stops the running export after the page under way. */
+export function handleExportCancel(): { requested: boolean } {
+  return cancelWork('export');
+}
+
+/**
+ * Files that an export wrote under their final names, taken back when the operator cancels it (a failure
+ * keeps them, so that what was done is not lost).
+ */
+class WrittenFiles {
+  private readonly files: string[] = [];
+
+  add(file: string): string {
+    this.files.push(file);
+    return file;
+  }
+
+  async unlessCancelled<T>(work: () => Promise<T>, folder?: string): Promise<T> {
+    try {
+      return await work();
+    } catch (error) {
+      if (error instanceof WorkCancelledError) {
+        await Promise.all(this.files.map((file) => rm(file, { force: true }).catch(() => undefined)));
+        // A folder the export made for itself goes too, when nothing else is in it.
+        if (folder) await rmdir(folder).catch(() => undefined);
+      }
+      throw error;
+    }
+  }
 }
 
 function extensionOf(format: ExportFormat): string {
@@ -146,25 +190,29 @@ export function checkExportRequest(project: Project, rawFormat: unknown, rawOpti
 }
 
 /** The export itself, on a job already validated (and numbered) and a request already checked. */
-async function runExport(project: Project, { format, options }: ExportRequest): Promise<SavedPath> {
+async function runExport(project: Project, { format, options }: ExportRequest, watch: WorkWatch): Promise<SavedPath> {
   const { settings } = project;
   // Made once: it names the pages, gives each its encoding settings and is the layout the engine draws.
   const outputLayout = format !== 'pdf' && laidOutAsSheets(project) ? layoutProject(project) : null;
-  if (options) return exportWithOptions(project, format, options, outputLayout);
-  if (format === 'pdf') return exportPdfWithDialog(project);
-  if (settings.module === 'gift' && settings.gift?.kind === 'strip') return exportGiftStrips(project, format);
-  return exportRasterFolder(project, format, outputLayout);
+  if (options) return exportWithOptions(project, format, options, outputLayout, watch);
+  if (format === 'pdf') return exportPdfWithDialog(project, watch);
+  if (settings.module === 'gift' && settings.gift?.kind === 'strip') return exportGiftStrips(project, format, watch);
+  return exportRasterFolder(project, format, outputLayout, watch);
 }
 
 /**
  * Roll pages are written one by one straight into their files: the engine composes
  * and encodes a page in bands, so a roll metres long never sits in memory whole.
  */
-async function eachRollPage(project: Project, write: (page: RollPage, index: number) => Promise<unknown>): Promise<void> {
+async function eachRollPage(project: Project, watch: WorkWatch, write: (page: RollPage, index: number) => Promise<unknown>): Promise<void> {
   const layout = layoutRoll(project);
   if (layout.errors.length > 0) throw new Error(layout.errors[0]);
   if (layout.pages.length === 0) throw new Error(LAYOUT_EMPTY);
-  for (const [index, page] of layout.pages.entries()) await write(page, index);
+  watch.start(layout.pages.length);
+  for (const [index, page] of layout.pages.entries()) {
+    await write(page, index);
+    watch.step();
+  }
 }
 
 /** Photo sheets, prepress and document-photo jobs: the engine draws the pages of `layoutProject`. */
@@ -185,14 +233,17 @@ async function writeSheetPages(
   layout: LayoutResult | null,
   destination: string,
   unique: boolean,
+  watch: WorkWatch,
 ): Promise<void> {
   const engine = await outputEngine();
   const staged = new StagedPages(destination, unique);
   try {
+    watch.start(outputPageCount(project, layout));
     for await (const page of engine.rasterSheetRasters(project, sources(), transparency, layout ?? undefined)) {
       const index = staged.count;
       const bytes = await engine.encodeRasterPage(page, format, prepressSettingsForSheet(project, layout?.sheets[index]));
       await staged.add(rasterPageName(project, layout, index, format), bytes);
+      watch.step();
     }
     if (staged.count === 0) throw new Error(LAYOUT_EMPTY);
     await staged.name();
@@ -201,7 +252,13 @@ async function writeSheetPages(
   }
 }
 
-async function exportWithOptions(project: Project, format: ExportFormat, checked: CheckedOptions, layout: LayoutResult | null): Promise<SavedPath> {
+async function exportWithOptions(
+  project: Project,
+  format: ExportFormat,
+  checked: CheckedOptions,
+  layout: LayoutResult | null,
+  watch: WorkWatch,
+): Promise<SavedPath> {
   const { module, options, folder } = checked;
   const destination = await exportDirectory(folder, options.createSubfolder ? options.subfolder : null);
   // Remembered before anything is rendered, so a failed export keeps the user's choice.
@@ -210,17 +267,22 @@ async function exportWithOptions(project: Project, format: ExportFormat, checked
   const engine = await outputEngine();
   const all = sources();
   if (format === 'pdf') {
-    await writeUniqueFileWith(destination, optionsPdfName(project), (handle) => engine.exportPDF(project, all, fileSink(handle)));
+    await writeUniqueFileWith(destination, optionsPdfName(project), (handle) => engine.exportPDF(project, all, fileSink(handle), watch));
   } else {
     const transparency = TRANSPARENT_FORMATS.has(format) ? options.transparency : null;
     if (isRoll(project.settings)) {
-      await eachRollPage(project, (page, index) =>
-        writeUniqueFileWith(destination, rasterPageName(project, layout, index, format), (_handle, temporary) =>
-          engine.writeRollPage(project, all, page, transparency, format, project.settings, temporary),
+      const written = new WrittenFiles();
+      await written.unlessCancelled(() =>
+        eachRollPage(project, watch, async (page, index) =>
+          written.add(
+            await writeUniqueFileWith(destination, rasterPageName(project, layout, index, format), (_handle, temporary) =>
+              engine.writeRollPage(project, all, page, transparency, format, project.settings, temporary),
+            ),
+          ),
         ),
       );
     } else {
-      await writeSheetPages(project, format, transparency, layout, destination, true);
+      await writeSheetPages(project, format, transparency, layout, destination, true, watch);
     }
   }
   outputs().add(destination);
@@ -232,20 +294,21 @@ async function exportWithOptions(project: Project, format: ExportFormat, checked
   return result;
 }
 
-async function exportPdfWithDialog(project: Project): Promise<SavedPath> {
+async function exportPdfWithDialog(project: Project, watch: WorkWatch): Promise<SavedPath> {
   const answer = await host().shell.showSaveDialog(mainWindow(), {
     title: 'Экспорт PDF',
     defaultPath: proposedPdfName(project),
     filters: [{ name: 'PDF', extensions: ['pdf'] }],
   });
   if (answer.canceled || !answer.filePath) return { cancelled: true };
+  watch.check();
   const engine = await outputEngine();
-  await atomicWriteWith(answer.filePath, (handle) => engine.exportPDF(project, sources(), fileSink(handle)));
+  await atomicWriteWith(answer.filePath, (handle) => engine.exportPDF(project, sources(), fileSink(handle), watch));
   outputs().add(answer.filePath);
   return { path: answer.filePath };
 }
 
-async function exportGiftStrips(project: Project, format: ExportFormat): Promise<SavedPath> {
+async function exportGiftStrips(project: Project, format: ExportFormat, watch: WorkWatch): Promise<SavedPath> {
   const layout = giftIsImposed(project.settings) ? layoutGiftOutput(project) : layoutProject(project);
   if (layout.errors.length > 0) throw new Error(layout.errors[0]);
   if (layout.sheets.length === 0) throw new Error(LAYOUT_EMPTY);
@@ -260,6 +323,8 @@ async function exportGiftStrips(project: Project, format: ExportFormat): Promise
       filters: [{ name: format.toUpperCase(), extensions: [extension] }],
     });
     if (answer.canceled || !answer.filePath) return { cancelled: true };
+    watch.check();
+    watch.start(1);
     for await (const page of engine.rasterSheetPages(project, sources())) {
       await atomicWrite(answer.filePath, await engine.encodeRaster(page, format, project.settings));
       outputs().add(answer.filePath);
@@ -273,38 +338,61 @@ async function exportGiftStrips(project: Project, format: ExportFormat): Promise
   });
   const folder = answer.filePaths[0];
   if (answer.canceled || !folder) return { cancelled: true };
+  watch.check();
+  watch.start(layout.sheets.length);
+  const written = new WrittenFiles();
   let index = 0;
-  for await (const page of engine.rasterSheetPages(project, sources())) {
-    await writeUniqueFile(folder, `${name}-${pageNumber(index)}.${extension}`, await engine.encodeRaster(page, format, project.settings));
-    index += 1;
-  }
+  await written.unlessCancelled(async () => {
+    for await (const page of engine.rasterSheetPages(project, sources())) {
+      written.add(await writeUniqueFile(folder, `${name}-${pageNumber(index)}.${extension}`, await engine.encodeRaster(page, format, project.settings)));
+      index += 1;
+      watch.step();
+    }
+  });
   if (index === 0) throw new Error(LAYOUT_EMPTY);
   outputs().add(folder);
   return { path: folder };
 }
 
-async function exportRasterFolder(project: Project, format: ExportFormat, layout: LayoutResult | null): Promise<SavedPath> {
+async function exportRasterFolder(project: Project, format: ExportFormat, layout: LayoutResult | null, watch: WorkWatch): Promise<SavedPath> {
   const answer = await host().shell.showOpenDialog(mainWindow(), {
     title: 'Папка для растрового экспорта',
     properties: ['openDirectory', 'createDirectory'],
   });
   const chosen = answer.filePaths[0];
   if (answer.canceled || !chosen) return { cancelled: true };
+  watch.check();
   const destination = path.join(chosen, `${safeName(project.name)}-${Date.now()}`);
   const engine = await outputEngine();
   const all = sources();
-  await makeFolder(destination);
-  if (isRoll(project.settings)) {
-    await eachRollPage(project, (page, index) => {
-      const target = path.join(destination, rasterPageName(project, layout, index, format));
-      return throughTemporary(target, async (temporary) => {
-        await engine.writeRollPage(project, all, page, null, format, project.settings, temporary);
-        await rename(temporary, target);
+  await makeFolder(chosen);
+  // The pages go into a hidden working folder that takes the export's name once they are written, so a
+  // failure before the first page (a full disk included), a cancel or a kill leaves no export folder behind.
+  const working = await temporaryIn(chosen);
+  let named = false;
+  try {
+    await mkdir(working);
+    if (isRoll(project.settings)) {
+      await eachRollPage(project, watch, async (page, index) => {
+        const target = path.join(working, rasterPageName(project, layout, index, format));
+        await throughTemporary(target, async (temporary) => {
+          await engine.writeRollPage(project, all, page, null, format, project.settings, temporary);
+          await rename(temporary, target);
+        });
+        named = true;
       });
-    });
-  } else {
-    await writeSheetPages(project, format, null, layout, destination, false);
+    } else {
+      await writeSheetPages(project, format, null, layout, working, false, watch);
+    }
+    await rename(working, destination);
+  } catch (error) {
+    // Roll pages written before a failure stay, under the export's name; a cancelled export leaves no file.
+    if (named && !(error instanceof WorkCancelledError)) await rename(working, destination).catch(() => undefined);
+    throw error;
+  } finally {
+    await releaseTemporary(working);
   }
+  await removeLeftovers(chosen);
   outputs().add(destination);
   return { path: destination };
 }

@@ -43,6 +43,8 @@ export interface ImportResult {
   assets: Asset[];
   /** One line per refused file: its name, ": " and the reason. */
   errors: string[];
+  /** The operator cancelled the import: nothing was added or replaced. */
+  cancelled?: true;
 }
 
 export type LogoImportResult = Cancelled | { asset?: Asset; errors: string[] };
@@ -109,6 +111,21 @@ export type PrintJobResult = { success: true } | { success: false; cancelled: tr
 
 /** A print: its result, with the archive numbers of a document-photo job. */
 export type PrintResult = PrintJobResult | (PrintJobResult & ArchiveNumbers);
+
+/** The work whose progress the host reports besides a print. */
+export type ProgressWork = 'export' | 'import';
+
+/** The event of a running export or import: pages (or files) done of all of them. */
+export interface WorkProgress {
+  work: ProgressWork;
+  completed: number;
+  total: number;
+}
+
+/** The answer of a cancel request: whether such work was running. */
+export interface CancelRequested {
+  requested: boolean;
+}
 
 /** The event of a running print. */
 export interface PrintProgress {

@@ -38,6 +38,8 @@ import type {
   TemplatesImportResult,
   UpdateStatus,
   Cancelled,
+  CancelRequested,
+  WorkProgress,
 } from './answers.js';
 import { DISPLAY_MODES } from './windowModes.js';
 
@@ -140,12 +142,14 @@ export interface BridgeAnswers {
   photoExportSettings: PhotoExportOptions;
   chooseExportFolder: string | null;
   exportJob: ExportResult;
+  cancelExport: CancelRequested;
+  cancelImport: CancelRequested;
   printColorSettings: PrintColorSettings | null;
   printProfiles: PrintProfile[];
   chooseProfile: string | null;
   openPrintQueue: void;
   printers: SystemPrinter[];
-  cancelPrint: { requested: boolean };
+  cancelPrint: CancelRequested;
   printJob: PrintResult;
   showOutput: void;
   windowMode: void;
@@ -202,6 +206,8 @@ export const BRIDGE_CONTRACT = Object.freeze({
   photoExportSettings: row('export:settings', [exportModuleArgument]),
   chooseExportFolder: row('export:folder', [exportModuleArgument]),
   exportJob: row('export:job', [projectArgument, exportFormatArgument, exportOptionsArgument.optional()], job),
+  cancelExport: row('export:cancel', []),
+  cancelImport: row('files:cancel', []),
   printColorSettings: row('color:print-settings', [printColorArgument.optional(), printColorModuleArgument]),
   printProfiles: row('color:print-profiles', []),
   chooseProfile: row('color:profile', [profilePurposeArgument]),
@@ -223,9 +229,16 @@ export const PRINT_PROGRESS_EVENT = 'print:progress';
 /** The highest `total` of a print's progress. */
 export const MAX_PROGRESS_TOTAL = 5000;
 
+/** The event that goes from the host to the page while an export or an import runs. */
+export const WORK_PROGRESS_EVENT = 'work:progress';
+
+/** The highest `total` of an export's or an import's progress (canvas panels of every copy of a job). */
+export const MAX_WORK_TOTAL = 1_000_000;
+
 /** The events from the host, by channel. */
 export interface BridgeEvents {
   [PRINT_PROGRESS_EVENT]: PrintProgress;
+  [WORK_PROGRESS_EVENT]: WorkProgress;
 }
 
 /**
@@ -239,6 +252,19 @@ export function isPrintProgress(payload: unknown): payload is PrintProgress {
   const whole = (n: unknown): n is number => typeof n === 'number' && Number.isSafeInteger(n);
   if (phase !== 'preparing' && phase !== 'sending') return false;
   return whole(completed) && whole(total) && completed >= 0 && completed <= total && total <= 5000;
+}
+
+/**
+ * Whether an event's payload is the progress of an export or an import that the page passes on:
+ * work "export" or "import" and whole numbers 0 ≤ completed ≤ total ≤ 1,000,000.
+ * The bridge runs it inside the page, so it uses nothing from outside its body.
+ */
+export function isWorkProgress(payload: unknown): payload is WorkProgress {
+  if (typeof payload !== 'object' || payload === null) return false;
+  const { work, completed, total } = payload as { work?: unknown; completed?: unknown; total?: unknown };
+  const whole = (n: unknown): n is number => typeof n === 'number' && Number.isSafeInteger(n);
+  if (work !== 'export' && work !== 'import') return false;
+  return whole(completed) && whole(total) && completed >= 0 && completed <= total && total <= 1_000_000;
 }
 
 /** The methods of the contract, in the order of its rows. */
@@ -263,6 +289,8 @@ type BridgeMessages = { readonly [M in OneWayMethod]: (...args: BridgeArgs<M>) =
 export interface KelmorBridge extends BridgeRequests, BridgeMessages {
   /** Subscribes to the progress of a print; gives the operation that ends the subscription. */
   onPrintProgress(listener: (progress: PrintProgress) => void): () => void;
+  /** Subscribes to the progress of an export or an import; gives the operation that ends the subscription. */
+  onWorkProgress(listener: (progress: WorkProgress) => void): () => void;
   /** The file-system paths of dropped files, in order, leaving out those without one. A local operation, not a request. */
   getDroppedPaths(files: ArrayLike<File> | null | undefined): Promise<string[]>;
 }

@@ -27,6 +27,8 @@ import { RecoveryWriter } from './recoveryWriter.js';
 import { ControllerStore, type WorkspaceOperations } from './store.js';
 import { LAST_PRINTER_KEYS } from '../kit/storageKeys.js';
 import * as templateActions from './templateActions.js';
+import { cancelWork, followWork } from './workActions.js';
+import type { ProgressWork } from '../../src/bridge/answers.js';
 
 export type {
   ControllerPlatform,
@@ -272,6 +274,8 @@ export class WorkspaceController extends ControllerStore implements ControllerAc
       setPrintCancelling: set('printCancelling'),
       applyArchiveNumbers: (result: unknown) => printing.applyArchiveNumbers(this, result),
       exportJob: () => printing.exportJob(this),
+      followWork: <T,>(work: ProgressWork, task: () => Promise<T>) => followWork(this, work, task),
+      cancelWork: () => cancelWork(this),
       setFormat: set('format'),
       setTemplates: (list: ModuleTemplate[]) => templateActions.storeTemplates(this, list),
       setTemplateName: set('templateName'),

@@ -4,7 +4,7 @@
  * below the controller and its actions so that neither imports the other's file.
  */
 import type { KelmorBridge } from '../../src/bridge/contract.js';
-import type { LoadedProject, PrintProfile, PrintProgress, PrintResult } from '../../src/bridge/answers.js';
+import type { LoadedProject, PrintProfile, PrintProgress, PrintResult, ProgressWork, WorkProgress } from '../../src/bridge/answers.js';
 import type { Asset } from '../../src/job/asset.js';
 import type { ExportFormat, PhotoExportOptions } from '../../src/job/exportOptions.js';
 import type { KeyValueStorage } from '../../src/job/moduleDefaults.js';
@@ -34,6 +34,9 @@ export interface HeldState {
   busy: string;
   printProgress: PrintProgress | null;
   printCancelling: boolean;
+  /** Pages or files done of all while an export or an import runs; none before the host's first report. */
+  workProgress: WorkProgress | null;
+  workCancelling: boolean;
   notice: Notice | null;
   modal: ModalName | null;
   printerList: SystemPrinter[];
@@ -131,6 +134,10 @@ export interface Workspace extends Omit<HeldState, 'lastPrinters'>, DerivedValue
   setPrintCancelling(flag: boolean): void;
   applyArchiveNumbers(result: unknown): void;
   exportJob(): Promise<void>;
+  /** Runs an export or import task with its progress shown (inside the runner). */
+  followWork<T>(work: ProgressWork, task: () => Promise<T>): Promise<T>;
+  /** Cancels the export or import whose progress is shown. */
+  cancelWork(): void;
   setFormat(format: ExportFormat): void;
   // Templates.
   setTemplates(list: ModuleTemplate[]): void;

@@ -38,6 +38,7 @@ import {
   photosReplaced,
 } from '../kit/messages.js';
 import { lastingNotice, notice } from '../kit/notice.js';
+import { followWork } from './workActions.js';
 
 
 /** A new item of the source: one copy, upright, neutral colour, crop centred at zoom 1, filling its frame. */
@@ -137,6 +138,8 @@ function importedItems(c: ControllerAccess, assets: readonly Asset[], errors: st
 
 /** Adds the result of an import to the job: replacing the photos of a photo or document-photo job, appending elsewhere. */
 export async function addImportedFiles(c: ControllerAccess, result: ImportResult, batch = false): Promise<void> {
+  // A cancelled import brought nothing: the job stays as it was.
+  if (result.cancelled) return;
   const errors = [...result.errors];
   const items = importedItems(c, result.assets, errors);
   let replacedCount = 0;
@@ -182,7 +185,7 @@ export function importFiles(c: ControllerAccess, batch = false): Promise<void> {
   return c.run(BUSY_IMPORT, async () => {
     const kelmor = c.bridge();
     if (!kelmor) throw new Error(NO_BRIDGE_FILES);
-    await addImportedFiles(c, await kelmor.importFiles(replaceList(c)), batch);
+    await addImportedFiles(c, await followWork(c, 'import', () => kelmor.importFiles(replaceList(c))), batch);
   });
 }
 
@@ -196,7 +199,9 @@ export async function drop(c: ControllerAccess, event: DropEventLike): Promise<v
   await new Promise<void>((resolve) => {
     const accepted = c.whenFree(() => {
       if (!c.state.module || c.state.modal) return resolve();
-      void c.run(BUSY_IMPORT, async () => addImportedFiles(c, await kelmor.importPaths(paths, replaceList(c)), false)).then(resolve);
+      void c
+        .run(BUSY_IMPORT, async () => addImportedFiles(c, await followWork(c, 'import', () => kelmor.importPaths(paths, replaceList(c))), false))
+        .then(resolve);
     });
     if (!accepted) resolve();
   });

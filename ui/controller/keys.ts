@@ -5,6 +5,7 @@
 import { currentItem } from './derived.js';
 import type { ControllerAccess } from './controllerTypes.js';
 import * as imports from './importActions.js';
+import { cancelWork } from './workActions.js';
 import { EXPORT_UNAVAILABLE, PRINT_UNAVAILABLE } from '../kit/messages.js';
 import { notice } from '../kit/notice.js';
 import { SHORTCUT_ATTRIBUTE, UNAVAILABLE_ATTRIBUTE, isEditableTarget, shortcutAction, type ShortcutAction } from './shortcuts.js';
@@ -17,6 +18,12 @@ export function handleKey(c: ControllerAccess, event: KeyboardEvent): void {
   if (event.defaultPrevented || c.state.modal === 'image') return;
   const action = shortcutAction(event, isEditableTarget(event.target));
   if (!action) return;
+  // Escape stops an export or an import under way, over a dialog too (an export with options runs over its own).
+  if (action === 'escape' && c.running && c.state.workProgress) {
+    event.preventDefault();
+    cancelWork(c);
+    return;
+  }
   if (c.state.modal) {
     if (action === 'escape' && !c.running) {
       event.preventDefault();

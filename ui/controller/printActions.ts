@@ -31,6 +31,7 @@ import {
   PRINT_SENT,
 } from '../kit/messages.js';
 import { notice } from '../kit/notice.js';
+import { followWork } from './workActions.js';
 import { LAST_PRINTER_KEYS, printerPaperKey } from '../kit/storageKeys.js';
 
 /** The wait after the last change of a roll before its sheet size is asked of the driver. */
@@ -269,7 +270,7 @@ export function exportJob(c: ControllerAccess): Promise<void> {
   return c.run(BUSY_EXPORT, async () => {
     const kelmor = c.bridge();
     if (!kelmor) return;
-    const result = await kelmor.exportJob(c.history.present, c.state.format);
+    const result = await followWork(c, 'export', () => kelmor.exportJob(c.history.present, c.state.format));
     if ('path' in result) c.setNotice(notice(EXPORT_DONE, false, result.path));
   });
 }

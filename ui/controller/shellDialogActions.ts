@@ -35,7 +35,7 @@ export function exportWithOptions(w: Workspace, options: PhotoExportOptions): Pr
   return w.run(BUSY_SAVING, async () => {
     const bridge = bridgeClient();
     if (!bridge) throw new Error(NO_BRIDGE);
-    const answer = await bridge.exportJob(w.project, options.format, options);
+    const answer = await w.followWork('export', () => bridge.exportJob(w.project, options.format, options));
     w.applyArchiveNumbers(answer);
     if (!('path' in answer)) return;
     w.setModal(null);

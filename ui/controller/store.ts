@@ -77,6 +77,8 @@ export abstract class ControllerStore {
       busy: '',
       printProgress: null,
       printCancelling: false,
+      workProgress: null,
+      workCancelling: false,
       notice: null,
       modal: null,
       printerList: [],

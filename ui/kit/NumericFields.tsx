@@ -5,7 +5,7 @@
 import { useEffect, useState, type KeyboardEvent } from 'react';
 import { ActionIcon, Slider as RangeSlider, TextInput, type TextInputProps } from '@mantine/core';
 import { IconChevronDown, IconChevronUp } from '@tabler/icons-react';
-import { commitDecimal, commitNumber, decimalText, sliderReading, stepDecimal } from './numberRules.js';
+import { commitDecimal, commitNumber, decimalText, sliderReading, stepDecimal, type SliderScale } from './numberRules.js';
 
 interface FieldProps {
   label: string;
@@ -129,16 +129,17 @@ export function DecimalField({ label, value, onChange, min = 0, max = 500, step 
   );
 }
 
+/** A typed number without arrows; shown with the decimal comma of the captions, read with a comma or a point. */
 export function NumberField({ label, value, onChange, min = 0, max = 5000, step = 0.5, disabled }: FieldProps) {
-  const [text, setText] = useState(() => String(value));
-  useEffect(() => setText(String(value)), [value]);
+  const [text, setText] = useState(() => decimalText(value));
+  useEffect(() => setText(decimalText(value)), [value]);
   const commit = () => {
     const outcome = commitNumber(text, value, { min, max, step });
     if (!outcome) {
-      setText(String(value));
+      setText(decimalText(value));
       return;
     }
-    setText(String(outcome.result));
+    setText(decimalText(outcome.result));
     if (outcome.changed) onChange(outcome.result);
   };
   return (
@@ -151,8 +152,8 @@ export interface SliderProps extends FieldProps {
   max: number;
   step: number;
   percent?: boolean;
-  /** How the heading reads the value: a fraction times 100 (the default), or a whole number as it is. */
-  scale?: 'fraction' | 'whole';
+  /** How the heading reads the value: a fraction times 100 (the default), a whole number as it is, or a factor's change. */
+  scale?: SliderScale;
   /** The accessible name, when it differs from the shown label. */
   name?: string;
 }

@@ -3,7 +3,7 @@
 // workspace or the window.
 /**
  * The page's typed client of the host, made from the page–host contract: one
- * method per contract row, plus the print progress subscription and the paths of
+ * method per contract row, plus the progress subscriptions (print, export and import) and the paths of
  * dropped files. `window.kelmor` is read when the client is asked for, never at
  * import; a failed request gives the host's sentence alone, without the request
  * layer's prefix.
@@ -33,6 +33,7 @@ function clientOf(raw: KelmorBridge): KelmorBridge {
     };
   }
   client.onPrintProgress = (listener: Parameters<KelmorBridge['onPrintProgress']>[0]) => raw.onPrintProgress(listener);
+  client.onWorkProgress = (listener: Parameters<KelmorBridge['onWorkProgress']>[0]) => raw.onWorkProgress(listener);
   client.getDroppedPaths = async (files: Parameters<KelmorBridge['getDroppedPaths']>[0]) => raw.getDroppedPaths(files);
   return client as unknown as KelmorBridge;
 }

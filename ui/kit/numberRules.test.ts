@@ -45,4 +45,6 @@ test('slider reading', () => {
   // A slider of whole percentages (0 to 100) reads its value as it is.
   expect(sliderReading(18, true, 'whole')).toBe('18%');
   expect(sliderReading(100, true, 'whole')).toBe('100%');
+  // A colour factor reads its change from neutral, the number the correction dialog's box shows.
+  expect([1, 1.2, 0.5, 2, 0.2, 0.996].map((factor) => sliderReading(factor, true, 'change'))).toEqual(['0%', '+20%', '-50%', '+100%', '-80%', '0%']);
 });

@@ -56,10 +56,15 @@ export function commitNumber(text: string, value: number, { min, max, step }: Li
   return { result, changed: result !== value };
 }
 
+/** How a slider's heading reads its value: see `sliderReading`. */
+export type SliderScale = 'fraction' | 'whole' | 'change';
+
 /**
  * The slider's heading number, with "%" when flagged: a fraction slider (0 to 1 and the like) reads its value
- * times 100; a slider whose values are already whole percentages reads the value itself.
+ * times 100; a slider whose values are already whole percentages reads the value itself; a colour factor
+ * around 1 reads its change from neutral, as the correction dialog shows it (1.2 reads "+20", 1 reads "0").
  */
-export function sliderReading(value: number, percent: boolean, scale: 'fraction' | 'whole' = 'fraction'): string {
-  return `${Math.round(scale === 'fraction' ? value * 100 : value)}${percent ? '%' : ''}`;
+export function sliderReading(value: number, percent: boolean, scale: SliderScale = 'fraction'): string {
+  const shown = Math.round(scale === 'fraction' ? value * 100 : scale === 'change' ? (value - 1) * 100 : value) + 0;
+  return `${scale === 'change' && shown > 0 ? '+' : ''}${shown}${percent ? '%' : ''}`;
 }

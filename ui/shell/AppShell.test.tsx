@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest';
+import { page } from 'vitest/browser';
 import { jobItem, newJob } from '../../src/job/jobFixtures.js';
 import { FakeBridge } from '../testing/fakeBridge.js';
 import { installFakeBridge } from '../testing/fakeBridge.js';
@@ -62,7 +63,7 @@ async function harness() {
   const installed = installFakeBridge();
   uninstall = installed.uninstall;
   const screen = await renderShell(<Harness controller={controller} />);
-  return { fake: installed.fake, controller, screen };
+  return { fake: installed.fake, controller, screen, controllerFake: fake };
 }
 
 describe('busy overlay and notice', () => {
@@ -92,6 +93,23 @@ describe('busy overlay and notice', () => {
     await expect.element(screen.getByRole('status').filter({ hasText: 'Нечего отменять.' })).toBeVisible();
     controller.set({ printCancelling: true });
     await expect.element(screen.getByRole('button', { name: 'Отмена…' })).toBeDisabled();
+  });
+
+  test.each([
+    [{ work: 'export' as const, completed: 3, total: 300 }, 'Прогресс экспорта', 'Отменить экспорт', 'cancelExport' as const],
+    [{ work: 'import' as const, completed: 250, total: 500 }, 'Прогресс добавления файлов', 'Отменить добавление', 'cancelImport' as const],
+  ])('%j: the count done of all, and its cancel button', async (work, label, button, request) => {
+    const { controller, controllerFake: fake, screen } = await harness();
+    controller.set({ busy: 'Сохранение…', workProgress: work });
+    await expect.element(screen.getByText('Сохранение…')).toBeVisible();
+    await expect.element(screen.getByText(`${work.completed} из ${work.total} · ${Math.round((work.completed / work.total) * 100)}%`)).toBeVisible();
+    const bar = screen.getByRole('progressbar', { name: label }).element() as HTMLProgressElement;
+    expect([bar.value, bar.max]).toEqual([work.completed, work.total]);
+    expect(screen.getByRole('button', { name: 'Отменить отправку' }).query()).toBeNull();
+    await screen.getByRole('button', { name: button }).click();
+    expect(fake.callsOf(request)).toHaveLength(1);
+    await expect.element(screen.getByRole('button', { name: 'Отмена…' })).toBeDisabled();
+    await page.screenshot({ path: `../../test-results/screenshots/busy-${work.work}-progress.png` });
   });
 
   test('a notice with a path offers "Показать в папке"; its close button removes it', async () => {

@@ -131,7 +131,17 @@ export function AppShellView({ w, pieces, onClose, screens, updateNotice, photoT
           onHold={(held) => w.holdNotice(held)}
         />
       )}
-      {w.busy && <BusyOverlay busy={w.busy} progress={w.printProgress} cancelling={w.printCancelling} onCancel={() => cancelPrint(w)} />}
+      {w.busy && (
+        <BusyOverlay
+          busy={w.busy}
+          progress={w.printProgress}
+          cancelling={w.printCancelling}
+          onCancel={() => cancelPrint(w)}
+          work={w.workProgress}
+          workCancelling={w.workCancelling}
+          onCancelWork={w.cancelWork}
+        />
+      )}
       <ShellDialogs w={w} screens={screens} />
     </div>
   );

@@ -3,7 +3,7 @@ import { BRIDGE_METHODS } from '../../src/bridge/contract.js';
 import { bridgeClient, windowBridge } from '../kit/bridgeClient.js';
 import { FakeBridge, installFakeBridge } from './fakeBridge.js';
 
-const extras = ['getDroppedPaths', 'onPrintProgress'];
+const extras = ['getDroppedPaths', 'onPrintProgress', 'onWorkProgress'];
 
 describe('the typed client and the fake bridge', () => {
   test('both cover exactly the contract methods, and the two local operations', () => {

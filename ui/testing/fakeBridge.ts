@@ -11,12 +11,13 @@ import {
   BRIDGE_CONTRACT,
   BRIDGE_METHODS,
   MAX_PROGRESS_TOTAL,
+  isWorkProgress,
   remoteFailureText,
   type BridgeAnswers,
   type BridgeMethod,
   type KelmorBridge,
 } from '../../src/bridge/contract.js';
-import type { PrintProgress, PrinterInfoResult } from '../../src/bridge/answers.js';
+import type { PrintProgress, PrinterInfoResult, WorkProgress } from '../../src/bridge/answers.js';
 import { UPDATES_WINDOWS_ONLY } from '../../src/bridge/updateStatus.js';
 import { appVersion } from '../shell/help/helpTexts.js';
 import { OUTPUT_MODULES, defaultExportOptions } from '../../src/job/exportOptions.js';
@@ -24,7 +25,7 @@ import type { DriverPaper } from '../../src/job/printers.js';
 import type { Project } from '../../src/job/schema.js';
 
 export interface FakeCall {
-  method: BridgeMethod | 'onPrintProgress' | 'getDroppedPaths';
+  method: BridgeMethod | 'onPrintProgress' | 'onWorkProgress' | 'getDroppedPaths';
   args: unknown[];
 }
 
@@ -92,6 +93,7 @@ export class FakeBridge {
   #scripts = new Map<BridgeMethod, Script>();
   #once = new Map<BridgeMethod, Answer<BridgeMethod>[]>();
   #listeners = new Set<(progress: PrintProgress) => void>();
+  #workListeners = new Set<(progress: WorkProgress) => void>();
   #dropped: string[] = [];
   /** Printer names by token, for the default driver answers. */
   #printerOf = new Map<string, string>();
@@ -107,6 +109,11 @@ export class FakeBridge {
       this.calls.push({ method: 'onPrintProgress', args: [listener] });
       this.#listeners.add(listener);
       return () => void this.#listeners.delete(listener);
+    };
+    bridge.onWorkProgress = (listener: (progress: WorkProgress) => void) => {
+      this.calls.push({ method: 'onWorkProgress', args: [listener] });
+      this.#workListeners.add(listener);
+      return () => void this.#workListeners.delete(listener);
     };
     bridge.getDroppedPaths = async (files: unknown) => {
       this.calls.push({ method: 'getDroppedPaths', args: [files] });
@@ -156,6 +163,18 @@ export class FakeBridge {
     const whole = Number.isInteger(completed) && Number.isInteger(total);
     if ((phase !== 'preparing' && phase !== 'sending') || !whole || completed < 0 || completed > total || total > MAX_PROGRESS_TOTAL) return;
     for (const listener of [...this.#listeners]) listener({ phase, completed, total });
+  }
+
+  /** Sends the progress of an export or an import to the subscribers, filtered as the real bridge filters. */
+  workProgress(progress: WorkProgress): void {
+    if (!isWorkProgress(progress)) return;
+    const { work, completed, total } = progress;
+    for (const listener of [...this.#workListeners]) listener({ work, completed, total });
+  }
+
+  /** The number of live subscriptions to the progress of an export or an import. */
+  get workProgressListeners(): number {
+    return this.#workListeners.size;
   }
 
   /** The number of live print progress subscriptions. */
@@ -284,6 +303,8 @@ export class FakeBridge {
       case 'printers':
         return [];
       case 'cancelPrint':
+      case 'cancelExport':
+      case 'cancelImport':
         return { requested: false };
       case 'printJob': {
         const project = args[0] as Partial<Project> | undefined;

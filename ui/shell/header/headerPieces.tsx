@@ -28,6 +28,7 @@ import { bridgeClient } from '../../kit/bridgeClient.js';
 import { profileName, type Workspace } from '../../controller/controller.js';
 import { NO_BRIDGE } from '../../kit/messages.js';
 import { PrinterPanel } from '../printer/PrinterPanel.js';
+import { QualityLine } from './QualityLine.js';
 import { IconButton } from '../../kit/IconButton.js';
 import { NumberField, Slider } from '../../kit/NumericFields.js';
 import { PrintQueueButton } from '../../kit/PrintQueueButton.js';
@@ -197,7 +198,6 @@ export function imageControls(w: Workspace): ReactNode {
   const asset = w.asset;
   const prepress = w.module === 'prepress';
   const showCopies = prepress ? !w.preparing && w.s.prepressCopiesEnabled : true;
-  const low = w.dpi !== null && w.dpi < 150;
   const turn = () => {
     const placed = asset ? photoItem(asset, item, w.s).rotation : item.rotation;
     w.modify({ rotation: ((placed + 90) % 360) as Item['rotation'], photoAutoRotate: false, photoCropRotation: undefined });
@@ -223,19 +223,7 @@ export function imageControls(w: Workspace): ReactNode {
             onClick={() => w.update((present) => ({ ...present, items: present.items.filter((entry) => entry.id !== item.id) }))}
           />
         </div>
-        <div className={low ? 'kelmor-quality kelmor-status-warning' : 'kelmor-quality'}>
-          {w.dpi === null ? (
-            <>
-              <b>Векторный PDF</b>
-              <span>Без ограничения разрешения</span>
-            </>
-          ) : (
-            <>
-              <b>{w.dpi} DPI на изделии</b>
-              <span>{low ? 'Для печати желательно выше 150 DPI' : 'Разрешение подходит для печати'}</span>
-            </>
-          )}
-        </div>
+        <QualityLine asset={asset} dpi={w.dpi} prepress={prepress} />
       </InspectorSection>
       <InspectorSection title="Кадрирование">
         <SelectField
@@ -274,9 +262,9 @@ export function imageControls(w: Workspace): ReactNode {
         </InspectorSection>
       )}
       <InspectorSection title="Коррекция цвета">
-        <Slider label="Яркость" value={item.brightness} min={0.2} max={2} step={0.01} percent onChange={(brightness) => w.modify({ brightness })} />
-        <Slider label="Контраст" value={item.contrast} min={0.2} max={2} step={0.01} percent onChange={(contrast) => w.modify({ contrast })} />
-        <Slider label="Насыщенность" value={item.saturation} min={0} max={2} step={0.01} percent onChange={(saturation) => w.modify({ saturation })} />
+        <Slider label="Яркость" value={item.brightness} min={0.2} max={2} step={0.01} percent scale="change" onChange={(brightness) => w.modify({ brightness })} />
+        <Slider label="Контраст" value={item.contrast} min={0.2} max={2} step={0.01} percent scale="change" onChange={(contrast) => w.modify({ contrast })} />
+        <Slider label="Насыщенность" value={item.saturation} min={0} max={2} step={0.01} percent scale="change" onChange={(saturation) => w.modify({ saturation })} />
         <Button size="xs" variant="subtle" onClick={() => w.modify({ ...neutralColor })}>
           Сбросить коррекцию
         </Button>

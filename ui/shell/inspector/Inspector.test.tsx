@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { userEvent } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import type { Asset } from '../../../src/job/asset.js';
 import { jobItem, newJob, printer } from '../../../src/job/jobFixtures.js';
 import type { Project } from '../../../src/job/schema.js';
@@ -150,6 +150,23 @@ describe('job inspector', () => {
     w().update((present) => ({ ...present, items: present.items.map((item) => (item.id === 'big' ? { ...item, width: 200, height: 133 } : item)) }));
     await expect.element(button(screen, 'Далее: раскладка')).toBeEnabled();
     expect(screen.getByRole('alert').query()).toBeNull();
+  });
+
+  test('typed sizes show the decimal comma of the captions and read a comma or a point, at 1366 × 768', async () => {
+    await page.viewport(1366, 768);
+    const items = [jobItem('big', { assetId: 'poster', width: 846.667, height: 564.444 })];
+    const { screen, w } = await mount(prepressJob('prepare', { keepAspect: false }, items));
+    const width = screen.getByRole('textbox', { name: 'Ширина изделия' });
+    await expect.element(width).toHaveValue('846,667');
+    await expect.element(screen.getByRole('textbox', { name: 'Высота изделия' })).toHaveValue('564,444');
+    await userEvent.clear(width);
+    await userEvent.type(width, '120.5{Enter}');
+    expect(w().productSize.width).toBe(120.5);
+    await expect.element(width).toHaveValue('120,5');
+    await userEvent.clear(width);
+    await userEvent.type(width, '99,25{Enter}');
+    expect(w().productSize.width).toBe(99.25);
+    await expect.element(width).toHaveValue('99,25');
   });
 
   test('the image tab shows the image controls of the selected item', async () => {

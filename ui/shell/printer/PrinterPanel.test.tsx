@@ -75,6 +75,15 @@ describe('forms', () => {
     await page.screenshot({ path: '../../../test-results/screenshots/printer-panel.png' });
   });
 
+  test('the chosen paper stands in the paper list once, at 1366 × 768', async () => {
+    await page.viewport(1366, 768);
+    const { screen } = await panel(settingsOf('photo', { photoPrinter: printer() }));
+    const select = screen.getByRole('combobox', { name: 'Размер бумаги принтера' });
+    await expect.element(select).toHaveValue('a4');
+    const names = [...(select.element() as HTMLSelectElement).options].map((option) => option.text);
+    expect(names).toEqual(['A4', 'A3']);
+  });
+
   test.each([
     ['Enter', ['a3']],
     ['Tab', ['a3']],

@@ -110,9 +110,12 @@ export function PrinterPanel(props: PrinterPanelProps) {
           disabled={!printer || !info}
           {...paperChoice}
         >
-          <option value="" disabled>
-            {printer?.paperName ?? 'Бумага из драйвера'}
-          </option>
+          {/* The driver's paper stands in the list once: the stand-in only while the list does not hold it. */}
+          {!(info?.papers ?? []).some((paper) => paper.key === printer?.paperKey) && (
+            <option value="" disabled>
+              {printer?.paperName ?? 'Бумага из драйвера'}
+            </option>
+          )}
           {(info?.papers ?? []).map((paper) => (
             <option key={paper.key} value={paper.key}>
               {paper.name}

@@ -175,7 +175,7 @@ describe('RollThumbnail', () => {
     expect(document.querySelectorAll('.rw-thumb svg')).toHaveLength(1);
     await rerender(screen, <RollWorkspace {...props(canvasRollJob({ gap: 20 }, {}, items), { assets: own })} />);
     await wait(250);
-    expect(fake.callsOf('preview')).toEqual([['thumb-photo', false]]);
+    expect(fake.callsOf('preview')).toEqual([['thumb-photo', false, true]]);
   });
 });
 
