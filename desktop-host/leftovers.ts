@@ -29,7 +29,8 @@ interface Journal {
   file: string;
   userData: string;
   listed: Set<string>;
-  thisRun: Set<string>;
+  /** The folders this run wrote temporaries into, each with the writing of the list that holds it. */
+  thisRun: Map<string, Promise<void>>;
   writing: Promise<unknown>;
 }
 
@@ -42,14 +43,19 @@ function writeList(current: Journal): Promise<unknown> {
   return current.writing;
 }
 
-async function noteFolder(folder: string): Promise<void> {
+function noteFolder(folder: string): Promise<void> {
   const current = journal;
-  if (!current || current.thisRun.has(folder)) return;
-  current.thisRun.add(folder);
-  // The user-data folder is swept at every start anyway, and a write's own working folder goes with the write.
-  if (inside(folder, current.userData) || OWN_TEMPORARY.test(path.basename(folder)) || current.listed.has(folder)) return;
-  current.listed.add(folder);
-  await writeList(current);
+  if (!current) return Promise.resolve();
+  // Every write into the folder waits for the same note, so none makes its temporary before the list holds it.
+  let noted = current.thisRun.get(folder);
+  if (!noted) {
+    // The user-data folder is swept at every start anyway, and a write's own working folder goes with the write.
+    const known = inside(folder, current.userData) || OWN_TEMPORARY.test(path.basename(folder)) || current.listed.has(folder);
+    if (!known) current.listed.add(folder);
+    noted = known ? Promise.resolve() : writeList(current).then(() => undefined);
+    current.thisRun.set(folder, noted);
+  }
+  return noted;
 }
 
 async function readList(file: string): Promise<string[]> {
@@ -92,7 +98,7 @@ async function sweepEndedCaches(root: string): Promise<void> {
 export function sweepLeftoversAtStart(userData: string, cacheRoot: string): Promise<void> {
   const root = path.resolve(userData);
   const file = path.join(root, WRITE_FOLDERS_FILE);
-  const current: Journal = { file, userData: root, listed: new Set(), thisRun: new Set(), writing: Promise.resolve() };
+  const current: Journal = { file, userData: root, listed: new Set(), thisRun: new Map(), writing: Promise.resolve() };
   journal = current;
   onFirstTemporary(noteFolder);
   swept = (async () => {

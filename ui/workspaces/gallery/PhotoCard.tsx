@@ -27,6 +27,7 @@ import { cropCanvas } from '../preview/cropCanvas.js';
 import { loadPreviewImage } from '../../kit/previewImages.js';
 import { loadScreenPicture, pictureSide } from '../../kit/screenPictures.js';
 import { useDrawnSide } from '../../kit/drawnSide.js';
+import { useNearView } from '../../kit/nearView.js';
 import { itemPreviewKey } from '../preview/previewKeys.js';
 import { context2d, renderSourceCanvas, type SourceImage } from '../preview/rasteriser.js';
 import {
@@ -183,21 +184,6 @@ function showOn(canvas: HTMLCanvasElement, picture: SourceImage & { width: numbe
   canvas.dataset.loaded = 'true';
 }
 
-function useNearView(target: HTMLElement | null, margin = NEAR_VIEW_MARGIN): boolean {
-  const root = useContext(CardScrollRoot);
-  const [near, setNear] = useState(false);
-  useEffect(() => {
-    if (!target) return;
-    const observer = new IntersectionObserver((entries) => setNear(entries[entries.length - 1]!.isIntersecting), {
-      root,
-      rootMargin: margin,
-    });
-    observer.observe(target);
-    return () => observer.disconnect();
-  }, [target, root, margin]);
-  return near;
-}
-
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -205,8 +191,9 @@ function messageOf(error: unknown): string {
 function PhotoCardView(props: PhotoCardProps) {
   const { item, asset, settings, selected, index, maxCopies, onSelect, onModify, onDelete } = props;
   const [root, setRoot] = useState<HTMLElement | null>(null);
-  const near = useNearView(root);
-  const ahead = useNearView(root, AHEAD_MARGIN);
+  const scrollRoot = useContext(CardScrollRoot);
+  const near = useNearView(root, scrollRoot, NEAR_VIEW_MARGIN);
+  const ahead = useNearView(root, scrollRoot, AHEAD_MARGIN);
   const [error, setError] = useState<string | null>(null);
   const [loaded, setLoaded] = useState(false);
   const [live, setLive] = useState<(CropPatch & { cropZoom: number }) | null>(null);
