@@ -113,7 +113,7 @@ export const helpComponents: ReadonlyArray<{ name: string; package: string }> = 
   { name: 'React', package: 'react' },
   { name: 'Mantine', package: '@mantine/core' },
   { name: 'Tabler Icons', package: '@tabler/icons-react' },
-  { name: 'PDF.js', package: 'pdfjs-dist' },
+  { name: 'PDFium', package: '@embedpdf/pdfium' },
   { name: 'pdf-lib', package: 'pdf-lib' },
   { name: 'sharp и libvips', package: 'sharp' },
   { name: 'Skia Canvas для Node', package: '@napi-rs/canvas' },

@@ -620,7 +620,7 @@ export function IDWorkspaceView({ props, state: s }: { props: IDWorkspaceProps; 
                   onClick={() => props.onSelect(entry.id)}
                 >
                   <IDAssetThumbnail asset={source} />
-                  <span className="kid-strip-number">{i + 1}</span>
+                  <span className="kid-strip-number">{i + 1}</span>{' '}
                   <span className="kid-strip-size">
                     {w} × {h}
                   </span>
