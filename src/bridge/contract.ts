@@ -285,6 +285,9 @@ export function bridgeArgsSchema<M extends BridgeMethod>(method: M): z.ZodTuple<
 /** What a method of the bridge takes: the input of its argument schemas, trailing optional ones optional. */
 export type BridgeArgs<M extends BridgeMethod> = z.input<z.ZodTuple<[...BridgeContract[M]['args']], null>>;
 
+/** What the host's handler of a method is given: each argument as its schema parsed it. */
+export type BridgeParsedArgs<M extends BridgeMethod> = z.output<z.ZodTuple<[...BridgeContract[M]['args']], null>>;
+
 type OneWayMethod = { [M in BridgeMethod]: BridgeContract[M]['oneWay'] extends true ? M : never }[BridgeMethod];
 type RequestMethod = Exclude<BridgeMethod, OneWayMethod>;
 
