@@ -10,12 +10,11 @@
  */
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import os from 'node:os';
-import { assetIdArgument, pictureSideArgument } from '../src/bridge/contract.js';
+import { pictureSideArgument } from '../src/bridge/contract.js';
 import { SOURCE_NOT_FOUND } from '../src/bridge/messages.js';
 import type { SchemeResponse } from '../platform/shell/shell.js';
 import { outputEngine } from './engines.js';
 import { WorkPool } from './previewPool.js';
-import { requestArgument } from './requestArgs.js';
 import { FRAME_HEADERS, SCHEME, SCHEME_HOST } from './scheme.js';
 import { sources } from './state.js';
 
@@ -48,9 +47,7 @@ export function pictureAddress(id: string, longest: number): string {
 }
 
 /** `files:picture`: the address of the screen picture of an imported source, fitted inside longest × longest. */
-export async function handleFilesPicture(rawId: unknown, rawLongest: unknown): Promise<string> {
-  const id = requestArgument(assetIdArgument, rawId);
-  const longest = requestArgument(pictureSideArgument, rawLongest);
+export async function handleFilesPicture(id: string, longest: number): Promise<string> {
   if (!sources().has(id)) throw new Error(SOURCE_NOT_FOUND);
   return pictureAddress(id, longest);
 }
