@@ -4,6 +4,7 @@
  * makes a real photo cost its size in lossless storage (a PDF's rasters); smooth generated pictures
  * compress many times better than anything a customer brings.
  */
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import sharp, { type Sharp } from 'sharp';
 
@@ -42,9 +43,13 @@ export async function grainyPhotoJpeg(file: string, seed: number, width = 6000, 
 /**
  * Photo n of a customer's order as cameras and phones bring them: 12 to 24 megapixels, every photo of a
  * size slightly its own (3:2 and 4:3 frames), mostly JPEG at quality 90, now and then a photo stored
- * turned with an EXIF orientation, a few PNG, and one 16-bit TIFF. Returns the file written in `folder`.
+ * turned with an EXIF orientation, a few PNG, and one 16-bit TIFF. Returns the file written in `folder`;
+ * a photo already there from an earlier run is kept.
  */
 export async function orderPhoto(folder: string, n: number): Promise<string> {
+  const file = (ext: string) => path.join(folder, `order-${String(n).padStart(3, '0')}.${ext}`);
+  const made = ['tif', 'png', 'jpg'].map(file).find((f) => existsSync(f));
+  if (made) return made;
   const fourThirds = n % 3 === 2;
   const width = fourThirds ? 4000 + ((n * 613) % 1600) : 4240 + ((n * 613) % 1760);
   const height = Math.round((width * (fourThirds ? 3 : 2)) / (fourThirds ? 4 : 3)) + (n % 5);
@@ -52,7 +57,6 @@ export async function orderPhoto(folder: string, n: number): Promise<string> {
   // A turned photo is stored on its side: the camera wrote the sensor's rows and the turn to show them.
   const [w, h] = turned ? [height, width] : [width, height];
   const image = grainyPicture(await grainyPixels(2000 + n, w, h), w, h);
-  const file = (ext: string) => path.join(folder, `order-${String(n).padStart(3, '0')}.${ext}`);
   if (n === 33) {
     const tiff = file('tif');
     await image.toColourspace('rgb16').tiff({ compression: 'lzw', predictor: 'horizontal' }).toFile(tiff);
