@@ -46,7 +46,7 @@ import { PrinterService } from '../desktop-host/printing/printerService.js';
 import type { PrintProgress } from '../desktop-host/printing/printJob.js';
 import { standInBridge, removeStandInBridges } from '../desktop-host/printers/testing/standInBridge.js';
 import { startTestHost, type TestHost } from '../desktop-host/testing.js';
-import { hostAllocatorEnv } from '../scripts/hostAllocator.mjs';
+import { HOST_NODE_FLAGS, hostAllocatorEnv } from '../scripts/hostProcess.mjs';
 
 const PHOTOS = 40;
 const MAX_ITEMS = 500;
@@ -196,7 +196,7 @@ function memoryRuns(photos: string, format: 'jpeg' | 'pdf', sizes: readonly numb
   const times = new Map<number, number[]>();
   for (let round = 0; round < MEMORY_ROUNDS; round++) {
     for (const count of sizes) {
-      const child = spawnSync(process.execPath, [...process.execArgv, fileURLToPath(import.meta.url)], {
+      const child = spawnSync(process.execPath, [...HOST_NODE_FLAGS, ...process.execArgv, fileURLToPath(import.meta.url)], {
         // The allocator set as the host sets it (scripts/start.mjs).
         env: {
           ...process.env,
