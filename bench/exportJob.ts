@@ -21,7 +21,8 @@
  * export of 40 of them in turns with a bare sharp pipeline of the same corrected sheets, and the PDF
  * export in turns with the JPEG export; then the peak resident memory and time per sheet of one PDF and
  * one JPEG export of 20, 120 and 500 photos, each in a process of its own (ORDER=a,b,c to change the
- * counts; ORDER_PHOTOS=folder keeps the generated photos there for the next run). Goals: every peak under
+ * counts; ORDER_PHOTOS=folder keeps the generated photos there for the next run; TIMED=0 leaves out the
+ * timed turns; MEMORY_ROUNDS=n gives medians of n turns). Goals: every peak under
  * 1.5 GB and ≤ 1.2× the 20-photo peak, time per sheet ≤ 1.2× the bare pipeline's.
  */
 import { spawnSync } from 'node:child_process';
@@ -221,8 +222,10 @@ function memoryRuns(photos: string, format: 'jpeg' | 'pdf', sizes: readonly numb
   if (MEMORY_ROUNDS < 2 && !order) return;
   const first = medianOf(peaks.get(sizes[0]!) ?? [0]);
   for (const count of sizes) {
-    const peak = medianOf(peaks.get(count) ?? [0]);
-    console.log(`  ${count} sheets: median peak RSS ${peak} MB (${(peak / first).toFixed(2)}× the ${sizes[0]}-sheet median), median ${medianOf(times.get(count) ?? [0])} ms per sheet, ${MEMORY_ROUNDS} runs`);
+    const all = peaks.get(count) ?? [0];
+    const peak = medianOf(all);
+    const spread = `${Math.min(...all)}–${Math.max(...all)} MB`;
+    console.log(`  ${count} sheets: median peak RSS ${peak} MB (${spread}; ${(peak / first).toFixed(2)}× the ${sizes[0]}-sheet median), median ${medianOf(times.get(count) ?? [0])} ms per sheet, ${MEMORY_ROUNDS} runs  [${loadText()}]`);
   }
 }
 
@@ -239,6 +242,17 @@ async function orderMain(): Promise<void> {
   const list = path.join(dir, 'order.txt');
   await writeFile(list, files.join('\n'));
 
+  if (process.env.TIMED !== '0') await orderTurns(files);
+  const sizes = ORDER_SIZES.map((n) => Math.ceil(n / 2));
+  for (const format of ['pdf', 'jpeg'] as const) {
+    console.log(`peak resident memory of one ${format.toUpperCase()} export of ${ORDER_SIZES.join(', ')} photos (goal: under 1536 MB, within 1.2× of the first):`);
+    memoryRuns('', format, sizes, list);
+  }
+  if (!kept) rmSync(folder, { recursive: true, force: true });
+}
+
+/** The timed turns on the order's first photos: JPEG beside the bare pipeline, PDF beside JPEG. */
+async function orderTurns(files: readonly string[]): Promise<void> {
   const bench = await setUp('', 0, files.slice(0, ORDER_TIMED));
   const layout = layoutProject(bench.project);
   const sheets = layout.sheets.length;
@@ -260,13 +274,6 @@ async function orderMain(): Promise<void> {
   perUnit(pdf, sheets, 'sheet', 'ms');
   rmSync(bench.out, { recursive: true, force: true });
   await removeStandInBridges();
-
-  const sizes = ORDER_SIZES.map((n) => Math.ceil(n / 2));
-  for (const format of ['pdf', 'jpeg'] as const) {
-    console.log(`peak resident memory of one ${format.toUpperCase()} export of ${ORDER_SIZES.join(', ')} photos (goal: under 1536 MB, within 1.2× of the first):`);
-    memoryRuns('', format, sizes, list);
-  }
-  if (!kept) rmSync(folder, { recursive: true, force: true });
 }
 
 /** The PDF export beside the JPEG export of the same grainy job, then its memory at three sizes. */
