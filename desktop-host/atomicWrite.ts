@@ -4,7 +4,7 @@
  * or a run that is killed half-way, sees either the old file or the new one.
  */
 import { randomUUID } from 'node:crypto';
-import { constants } from 'node:fs';
+import { closeSync, constants, fsyncSync, mkdirSync, openSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { copyFile, link, lstat, mkdir, open, readdir, rename, rm, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 
@@ -30,6 +30,11 @@ export function onFirstTemporary(hook: (folder: string) => Promise<void>): void 
  */
 export async function temporaryIn(folder: string): Promise<string> {
   await beforeFirstTemporary(path.resolve(folder));
+  return ownTemporary(folder);
+}
+
+/** A fresh temporary name of this process in the folder, held as in use. */
+function ownTemporary(folder: string): string {
   const temporary = path.join(folder, `.kelmor-${process.pid}-${randomUUID()}.tmp`);
   live.add(path.resolve(temporary));
   return temporary;
@@ -102,6 +107,35 @@ export async function atomicWrite(target: string, data: Uint8Array | string): Pr
   await atomicWriteWith(target, (handle) => handle.writeFile(data));
 }
 
+/**
+ * `atomicWrite` of a small file of the user-data folder (a preference) on the calling thread. Asynchronous
+ * file calls wait in the system's thread pool behind every picture being decoded or encoded; a store that
+ * renders nothing must not wait for the renders queued before it. The folder's sweep of earlier runs'
+ * leftovers follows the write as after every other, without holding up its answer.
+ */
+export function atomicWriteSync(target: string, data: Uint8Array | string): void {
+  const folder = path.dirname(target);
+  mkdirSync(folder, { recursive: true });
+  // The user-data folder is swept at every start: noting it needs nothing written before the temporary.
+  void beforeFirstTemporary(path.resolve(folder)).catch(() => undefined);
+  const temporary = ownTemporary(folder);
+  try {
+    const fd = openSync(temporary, 'wx');
+    try {
+      writeFileSync(fd, data);
+      fsyncSync(fd);
+    } finally {
+      closeSync(fd);
+    }
+    renameSync(temporary, target);
+  } finally {
+    // After a successful rename there is nothing left; after a failure the original error counts.
+    rmSync(temporary, { force: true });
+    live.delete(path.resolve(temporary));
+  }
+  void removeLeftovers(folder).catch(() => undefined);
+}
+
 /** The same for a file that a writer fills itself, piece by piece, through the open temporary file. */
 export async function atomicWriteWith(target: string, write: (handle: FileHandle) => Promise<void>): Promise<void> {
   await makeFolder(path.dirname(target));
@@ -146,7 +180,8 @@ export const STALE_TEMPORARY_MS = 15 * 60 * 1000;
 /** A process id outlives its process: after this long, a temporary of a process that seems alive is taken too. */
 const OTHER_PROCESS_MS = 24 * 60 * 60 * 1000;
 
-function processRuns(pid: number): boolean {
+/** Whether a process of that id runs now (on this machine, for any user). */
+export function processRuns(pid: number): boolean {
   try {
     process.kill(pid, 0);
     return true;

@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startSweep, WRITE_FOLDERS_FILE } from './leftovers.js';
 import { LEGACY_FOLDER } from './main.js';
+import { CACHE_PREFIX } from './sourceCache.js';
 import { startTestHost } from './testing.js';
 import { noisePhotos } from './testing/projects.js';
 
@@ -112,6 +113,8 @@ describe('a write killed half-way', () => {
     const next = await startTestHost({ root });
     await startSweep();
     expectNothingLeft(kind, root);
+    // The source caches of the runs that ended without removing theirs go too.
+    expect(readdirSync(path.join(root, 'tmp')).filter((name) => name.startsWith(CACHE_PREFIX))).toEqual([]);
     expect(next.window).toBeDefined();
   });
 

@@ -2,12 +2,14 @@
  * The temporaries that a killed run leaves behind. Every folder that gets a temporary of this application
  * is noted, before its first temporary, in a small list in the user-data folder; a start sweeps the folders
  * of that list, the user-data folder and the folders in it, taking the temporaries that no write under way
- * owns. Each successful write sweeps its own folder as well (`atomicWrite`, the export writers).
+ * owns. Each successful write sweeps its own folder as well (`atomicWrite`, the export writers). A start
+ * also removes the source caches of runs that were killed before they could remove their own.
  */
-import { lstat, readdir } from 'node:fs/promises';
+import { lstat, readdir, readFile, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { z } from 'zod';
-import { atomicWrite, onFirstTemporary, OWN_TEMPORARY, removeLeftovers } from './atomicWrite.js';
+import { atomicWrite, onFirstTemporary, OWN_TEMPORARY, processRuns, removeLeftovers } from './atomicWrite.js';
+import { CACHE_OWNER, CACHE_PREFIX } from './sourceCache.js';
 import { readSettingsText } from './input/regularFile.js';
 
 /** The list of folders that got temporaries, in the user-data folder. */
@@ -27,7 +29,8 @@ interface Journal {
   file: string;
   userData: string;
   listed: Set<string>;
-  thisRun: Set<string>;
+  /** The folders this run wrote temporaries into, each with the writing of the list that holds it. */
+  thisRun: Map<string, Promise<void>>;
   writing: Promise<unknown>;
 }
 
@@ -40,14 +43,19 @@ function writeList(current: Journal): Promise<unknown> {
   return current.writing;
 }
 
-async function noteFolder(folder: string): Promise<void> {
+function noteFolder(folder: string): Promise<void> {
   const current = journal;
-  if (!current || current.thisRun.has(folder)) return;
-  current.thisRun.add(folder);
-  // The user-data folder is swept at every start anyway, and a write's own working folder goes with the write.
-  if (inside(folder, current.userData) || OWN_TEMPORARY.test(path.basename(folder)) || current.listed.has(folder)) return;
-  current.listed.add(folder);
-  await writeList(current);
+  if (!current) return Promise.resolve();
+  // Every write into the folder waits for the same note, so none makes its temporary before the list holds it.
+  let noted = current.thisRun.get(folder);
+  if (!noted) {
+    // The user-data folder is swept at every start anyway, and a write's own working folder goes with the write.
+    const known = inside(folder, current.userData) || OWN_TEMPORARY.test(path.basename(folder)) || current.listed.has(folder);
+    if (!known) current.listed.add(folder);
+    noted = known ? Promise.resolve() : writeList(current).then(() => undefined);
+    current.thisRun.set(folder, noted);
+  }
+  return noted;
 }
 
 async function readList(file: string): Promise<string[]> {
@@ -65,13 +73,32 @@ async function subfolders(folder: string): Promise<string[]> {
 }
 
 /**
- * Starts noting the folders of temporaries for this host and sweeps what earlier runs left: in the folders
- * of the list, the user-data folder and the folders in it. Runs beside the start; `startSweep` waits for it.
+ * Removes the source cache folders in the root whose run has ended without removing them (a kill, a power
+ * cut). A folder goes only when its owner file names a process that no longer runs; an older version's
+ * folder, which has none, is left alone.
  */
-export function sweepLeftoversAtStart(userData: string): Promise<void> {
+async function sweepEndedCaches(root: string): Promise<void> {
+  // Beside each folder, its owner file: "kelmor-sources-AbC123.owner".
+  const entries = await readdir(root, { withFileTypes: true }).catch(() => []);
+  for (const entry of entries) {
+    if (!entry.isDirectory() || !entry.name.startsWith(CACHE_PREFIX)) continue;
+    const folder = path.join(root, entry.name);
+    const owner = Number((await readFile(folder + CACHE_OWNER, 'utf8').catch(() => '')).trim());
+    if (!Number.isInteger(owner) || owner <= 0 || owner === process.pid || processRuns(owner)) continue;
+    await rm(folder, { recursive: true, force: true }).catch(() => undefined);
+    await rm(folder + CACHE_OWNER, { force: true }).catch(() => undefined);
+  }
+}
+
+/**
+ * Starts noting the folders of temporaries for this host and sweeps what earlier runs left: in the folders
+ * of the list, the user-data folder and the folders in it, and the ended runs' source caches in the cache
+ * root. Runs beside the start; `startSweep` waits for it.
+ */
+export function sweepLeftoversAtStart(userData: string, cacheRoot: string): Promise<void> {
   const root = path.resolve(userData);
   const file = path.join(root, WRITE_FOLDERS_FILE);
-  const current: Journal = { file, userData: root, listed: new Set(), thisRun: new Set(), writing: Promise.resolve() };
+  const current: Journal = { file, userData: root, listed: new Set(), thisRun: new Map(), writing: Promise.resolve() };
   journal = current;
   onFirstTemporary(noteFolder);
   swept = (async () => {
@@ -86,6 +113,7 @@ export function sweepLeftoversAtStart(userData: string): Promise<void> {
     // Swept folders leave the list unless this run wrote into them meanwhile.
     for (const folder of earlier) if (!current.thisRun.has(folder)) current.listed.delete(folder);
     if (earlier.length > 0) await writeList(current);
+    await sweepEndedCaches(cacheRoot);
   })().catch(() => undefined);
   return swept;
 }

@@ -172,7 +172,7 @@ export async function onAppReady(options: ReadyOptions): Promise<void> {
   window.denyNavigation();
   window.denyPermissions();
 
-  void sweepLeftoversAtStart(shell.getPath('userData'));
+  void sweepLeftoversAtStart(shell.getPath('userData'), shell.getPath('temp'));
   setupIPC();
   // The person masks of automatic backgrounds, with the page of the segmentation closed with the main window.
   installIDPersonMaskProvider();

@@ -6,7 +6,7 @@
  */
 import { createHash, randomUUID } from 'node:crypto';
 import { createReadStream, createWriteStream } from 'node:fs';
-import { copyFile, link, lstat, mkdir, mkdtemp, readdir, rename, rm } from 'node:fs/promises';
+import { copyFile, link, lstat, mkdir, mkdtemp, readdir, rename, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
@@ -17,6 +17,11 @@ import { openRegularFile } from './input/regularFile.js';
 import type { SourceCacheHandle } from './state.js';
 
 export const CACHE_PREFIX = 'kelmor-sources-';
+/**
+ * The file beside a cache folder (its name and this ending) that names the process whose folder it is, so
+ * that a later start can take the folder of a run that was killed.
+ */
+export const CACHE_OWNER = '.owner';
 export { FILE_UNAVAILABLE };
 export const BAD_CACHE_PATH = 'Некорректный путь кэша.';
 
@@ -75,7 +80,12 @@ export class SourceCache implements SourceCacheHandle {
   /** The cache folder of this run, made on the first call; calls during its creation share it. */
   directory(): Promise<string> {
     if (!this.folder) {
-      const made = mkdir(this.root, { recursive: true }).then(() => mkdtemp(path.join(this.root, CACHE_PREFIX)));
+      const made = mkdir(this.root, { recursive: true })
+        .then(() => mkdtemp(path.join(this.root, CACHE_PREFIX)))
+        .then(async (folder) => {
+          await writeFile(folder + CACHE_OWNER, String(process.pid));
+          return folder;
+        });
       this.folder = made;
       // A failed creation is tried again by the next call rather than failing every later import.
       made.catch(() => {
@@ -214,6 +224,7 @@ export class SourceCache implements SourceCacheHandle {
       throw new Error(BAD_CACHE_PATH);
     }
     await rm(directory, { recursive: true, force: true });
+    await rm(directory + CACHE_OWNER, { force: true });
     this.files.clear();
     this.digests.clear();
     if (this.folder === pending) this.folder = null;

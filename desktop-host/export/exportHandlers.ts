@@ -3,6 +3,7 @@
  * folder, the export of a job (with options into a trusted folder, or through
  * the system's dialogs) and showing something written in this run.
  */
+import { statSync } from 'node:fs';
 import { mkdir, rename, rm, rmdir, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { exportFormatArgument, exportModuleArgument, exportOptionsArgument, outputPathArgument } from '../../src/bridge/contract.js';
@@ -56,8 +57,13 @@ function preferencePath(module: OutputModule): string {
   return path.join(userFolder('userData'), preferenceFile(module, 'export'));
 }
 
-async function isDirectory(folder: string): Promise<boolean> {
-  return (await stat(folder).catch(() => null))?.isDirectory() ?? false;
+/** Asked on this thread: a settings read must not wait behind the renders' work in the system's thread pool. */
+function isDirectory(folder: string): boolean {
+  try {
+    return statSync(folder).isDirectory();
+  } catch {
+    return false;
+  }
 }
 
 /** `export:settings`: the saved options of the module, or its defaults; their folder becomes trusted. */
@@ -66,7 +72,7 @@ export async function photoExportSettings(module?: unknown): Promise<PhotoExport
   let options = defaultExportOptions(outputModule, userFolder('desktop'));
   try {
     const saved = photoExportSchema.parse(JSON.parse(await readSettingsText(preferencePath(outputModule))));
-    if (await isDirectory(saved.folder)) options = saved;
+    if (isDirectory(saved.folder)) options = saved;
   } catch {
     // A missing or damaged file keeps the defaults.
   }
@@ -93,7 +99,7 @@ export async function handleOutputShow(target: unknown): Promise<void> {
   const file = requestArgument(outputPathArgument, target);
   if (!outputs().has(file)) throw new Error(OUTPUT_UNAVAILABLE);
   const { shell } = host();
-  if (await isDirectory(file)) await shell.openPath(file);
+  if (isDirectory(file)) await shell.openPath(file);
   else await shell.showItemInFolder(file);
 }
 

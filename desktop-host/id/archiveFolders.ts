@@ -3,7 +3,7 @@
  * opens it), the folders whose earlier archives may already hold numbers, and the message for a
  * photo that the job does not hold.
  */
-import { mkdir } from 'node:fs/promises';
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { z } from 'zod';
 import { archiveFolderModeArgument } from '../../src/bridge/contract.js';
@@ -47,7 +47,8 @@ export async function idArchiveHistoryFolders(): Promise<string[]> {
 export async function handleIDArchiveFolder(mode?: unknown): Promise<string> {
   const chosen = requestArgument(archiveFolderModeArgument, mode);
   const folder = dailyIDArchiveFolder(userFolder('desktop'));
-  await mkdir(folder, { recursive: true });
+  // Made on this thread: the folder's name is wanted at once, not after the renders queued before it.
+  mkdirSync(folder, { recursive: true });
   if (chosen === 'open') {
     const failure = await host().shell.openPath(folder);
     if (failure) throw new Error(failure);

@@ -12,8 +12,8 @@
 import path from 'node:path';
 import { printColorArgument, printColorModuleArgument, profilePurposeArgument } from '../../src/bridge/contract.js';
 import { printColorSettingsSchema, type ModuleId, type PrintColorSettings } from '../../src/job/schema.js';
-import { atomicWrite } from '../atomicWrite.js';
-import { readRegularFile, readRegularText, readSettingsText, regularFileStats } from '../input/regularFile.js';
+import { atomicWriteSync } from '../atomicWrite.js';
+import { readRegularFile, readRegularTextSync, readSettingsText, regularFileStats } from '../input/regularFile.js';
 import { getPrintColorService, installedPrintProfiles, readPrintProfile, restorePrintColor } from '../engines.js';
 import type { PrintProfile } from '../printColor/index.js';
 import { hasProfileSignature, MAX_PROFILE_BYTES } from '../printColor/profiles.js';
@@ -50,8 +50,9 @@ async function store(file: string, value: unknown): Promise<PrintColorSettings> 
     intent: settings.intent,
     blackPointCompensation: settings.blackPointCompensation,
   });
-  // The tail never fails, so this write starts once the one before it has ended, however it ended.
-  const write = state.printColorWrite.then(() => atomicWrite(file, text));
+  // The tail never fails, so this write starts once the one before it has ended, however it ended. The
+  // file is small and written on this thread: a store never waits behind the renders' work.
+  const write = state.printColorWrite.then(() => atomicWriteSync(file, text));
   state.printColorWrite = write.catch(() => undefined);
   state.printColorPending += 1;
   try {
@@ -69,8 +70,9 @@ function isMissing(error: unknown): boolean {
 /** The print colour of the recovery project, when that project is of the module; anything wrong gives nothing. */
 async function recoveredPrintColor(module: ModuleId): Promise<unknown> {
   try {
+    // Read on this thread like the preference files, so that a settings read never waits behind renders.
     const saved = JSON.parse(
-      await readRegularText(path.join(userFolder('userData'), RECOVERY_FILE), { limit: PROJECT_FILE_LIMIT, refused: PROJECT_FILE_UNAVAILABLE }),
+      readRegularTextSync(path.join(userFolder('userData'), RECOVERY_FILE), { limit: PROJECT_FILE_LIMIT, refused: PROJECT_FILE_UNAVAILABLE }),
     ) as unknown;
     const settings = (saved as { project?: { settings?: { module?: unknown; printColor?: unknown } } } | null)?.project?.settings;
     return settings?.module === module ? settings.printColor : undefined;

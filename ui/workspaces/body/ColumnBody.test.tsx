@@ -55,7 +55,7 @@ describe('prepress body', () => {
     const { screen, w } = await mount(prepressJob('layout'));
     const library = screen.getByRole('complementary', { name: 'Файлы' });
     await expect.element(library).toBeVisible();
-    await expect.element(screen.getByText('визитка.pdf')).toBeVisible();
+    await expect.element(screen.getByText('визитка.pdf', { exact: true })).toBeVisible();
     await expect.element(screen.getByText('PDF · вектор')).toBeVisible();
     await expect.element(screen.getByText('1063 × 650')).toBeVisible();
     const counts = w().prepressPlacedCopies;

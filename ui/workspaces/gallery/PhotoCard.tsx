@@ -24,6 +24,7 @@ import type { Item, Settings } from '../../../src/job/schema.js';
 import { formatCentimetres } from '../preview/numberFormat.js';
 import { cropCanvas } from '../preview/cropCanvas.js';
 import { loadPreviewImage } from '../../kit/previewImages.js';
+import { useNearView } from '../../kit/nearView.js';
 import { itemPreviewKey } from '../preview/previewKeys.js';
 import { context2d, renderSourceCanvas, type SourceImage } from '../preview/rasteriser.js';
 import {
@@ -175,21 +176,6 @@ function showOn(canvas: HTMLCanvasElement, picture: SourceImage & { width: numbe
   context2d(canvas).drawImage(picture, 0, 0);
 }
 
-function useNearView(target: HTMLElement | null): boolean {
-  const root = useContext(CardScrollRoot);
-  const [near, setNear] = useState(false);
-  useEffect(() => {
-    if (!target) return;
-    const observer = new IntersectionObserver((entries) => setNear(entries[entries.length - 1]!.isIntersecting), {
-      root,
-      rootMargin: NEAR_VIEW_MARGIN,
-    });
-    observer.observe(target);
-    return () => observer.disconnect();
-  }, [target, root]);
-  return near;
-}
-
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -197,7 +183,7 @@ function messageOf(error: unknown): string {
 function PhotoCardView(props: PhotoCardProps) {
   const { item, asset, settings, selected, index, maxCopies, onSelect, onModify, onDelete } = props;
   const [root, setRoot] = useState<HTMLElement | null>(null);
-  const near = useNearView(root);
+  const near = useNearView(root, useContext(CardScrollRoot), NEAR_VIEW_MARGIN);
   const [error, setError] = useState<string | null>(null);
   const [loaded, setLoaded] = useState(false);
   const [live, setLive] = useState<(CropPatch & { cropZoom: number }) | null>(null);
