@@ -17,11 +17,11 @@
  *
  * With PART=order: a customer's order of distinct photos, every one corrected (brightness +20 %): grainy
  * photos of 12 to 24 megapixels, each of a size slightly its own, a few PNG, a 16-bit TIFF, some stored
- * turned with an EXIF orientation (`orderPhoto`), two 10 × 15 cm frames to an A4 sheet. First the JPEG
+ * turned with an EXIF orientation (`orderPhotos`), two 10 × 15 cm frames to an A4 sheet. First the JPEG
  * export of 40 of them in turns with a bare sharp pipeline of the same corrected sheets, and the PDF
  * export in turns with the JPEG export; then the peak resident memory and time per sheet of one PDF and
  * one JPEG export of 20, 120 and 500 photos, each in a process of its own (ORDER=a,b,c to change the
- * counts; ORDER_PHOTOS=folder keeps the generated photos there for the next run; TIMED=0 leaves out the
+ * counts; the photos are kept for the next run, see `orderPhotos`; TIMED=0 leaves out the
  * timed turns; MEMORY_ROUNDS=n gives medians of n turns). Goals: every peak under
  * 1.5 GB and ≤ 1.2× the 20-photo peak, time per sheet ≤ 1.2× the bare pipeline's.
  */
@@ -41,7 +41,8 @@ import { projectSchema } from '../src/job/projectSchema.js';
 import { readSource } from '../desktop-host/artwork/sources.js';
 import { loadText, medianOf, perUnit, report, sideBySide } from './lib/sideBySide.js';
 import { plainSheetJpegs } from './lib/plainSheets.js';
-import { grainyPhotoJpeg, orderPhotos } from './lib/grainyPhotos.js';
+import { grainyPhotoJpeg } from './lib/grainyPhotos.js';
+import { orderPhotos } from './lib/orderPhotos.js';
 import type { PhotoExportOptions } from '../src/job/exportOptions.js';
 import { PrinterService } from '../desktop-host/printing/printerService.js';
 import type { PrintProgress } from '../desktop-host/printing/printJob.js';
@@ -231,14 +232,11 @@ function memoryRuns(photos: string, format: 'jpeg' | 'pdf', sizes: readonly numb
 
 /** The corrected order: timed turns on 40 of its photos, then the memory of PDF and JPEG exports of the whole. */
 async function orderMain(): Promise<void> {
-  const kept = process.env.ORDER_PHOTOS;
-  const folder = kept ?? path.join(dir, 'order');
-  await mkdir(folder, { recursive: true });
   const count = Math.max(ORDER_TIMED, ...ORDER_SIZES);
   const t = performance.now();
-  const files = await orderPhotos(folder, count);
+  const files = await orderPhotos(count);
   const bytes = files.reduce((sum, file) => sum + statSync(file).size, 0);
-  console.log(`order: ${count} grainy photos of 12 to 24 megapixels, ${mb(bytes)}, made in ${Math.round((performance.now() - t) / 1000)} s; brightness ${ORDER_BRIGHTNESS} on all, two 10 × 15 cm frames an A4 sheet at ${DPI} dpi`);
+  console.log(`order: ${count} grainy photos of 12 to 24 megapixels, ${mb(bytes)}, ready in ${Math.round((performance.now() - t) / 1000)} s; brightness ${ORDER_BRIGHTNESS} on all, two 10 × 15 cm frames an A4 sheet at ${DPI} dpi`);
   const list = path.join(dir, 'order.txt');
   await writeFile(list, files.join('\n'));
 
@@ -248,7 +246,6 @@ async function orderMain(): Promise<void> {
     console.log(`peak resident memory of one ${format.toUpperCase()} export of ${ORDER_SIZES.join(', ')} photos (goal: under 1536 MB, within 1.2× of the first):`);
     memoryRuns('', format, sizes, list);
   }
-  if (!kept) rmSync(folder, { recursive: true, force: true });
 }
 
 /** The timed turns on the order's first photos: JPEG beside the bare pipeline, PDF beside JPEG. */
