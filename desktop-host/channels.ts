@@ -21,6 +21,7 @@ import { handleProjectOpen, handleProjectRecover, handleProjectSave } from './pr
 import { handleRecoveryClear, handleRecoverySave } from './recovery.js';
 import { handleCanvasPreview, handleCanvasRollPreview, handleGiftPreview } from './previews.js';
 import { pooled } from './previewPool.js';
+import { handleFilesPicture } from './sourcePictures.js';
 import { handleCloseQuestion, handleWindowControl, handleWindowMode } from './window.js';
 import { handleExportCancel, handleExportFolder, handleExportRequest, handleOutputShow, photoExportSettings } from './export/exportHandlers.js';
 import { handlePrintCancel, handlePrintJob } from './printing/printJob.js';
@@ -73,6 +74,7 @@ export const HANDLERS: { readonly [M in BridgeMethod]: MethodHandler<M> } = {
   canvasPreview: handleCanvasPreview,
   rollPreview: handleCanvasRollPreview,
   preview: handleFilesPreview,
+  sourcePicture: handleFilesPicture,
   importTemplates: handleTemplatesImport,
   exportTemplates: handleTemplatesExport,
   saveProject: handleProjectSave,
