@@ -30,8 +30,14 @@ export type { SourcePreview } from '../../src/bridge/answers.js';
 /** Path, size, modification and status-change times of a source file: its identity for the caches. */
 export type SourceStamp = [path: string, size: number, mtimeMs: number, ctimeMs: number];
 
+/**
+ * How long the screen-size rasters are kept without being asked for: a host resting between customers
+ * gives their memory back, and the next preview reads its source again.
+ */
+export const SCREEN_REST_MS = 30_000;
+
 /** Every screen-size raster of the artwork module. */
-export const screenCache = new PreviewCache();
+export const screenCache = new PreviewCache<Buffer>(undefined, undefined, undefined, SCREEN_REST_MS);
 
 function lastComponent(file: string): string {
   return file.split(/[\\/]/).pop() ?? file;
