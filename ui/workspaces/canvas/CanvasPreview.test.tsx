@@ -6,6 +6,7 @@ import { FAKE_PNG } from '../../testing/fakeBridge.js';
 import { fakeBridgePerTest } from '../../testing/fakeBridgePerTest.js';
 import { renderShell, rerenderShell as rerender } from '../../testing/renderShell.js';
 import { CanvasPreview } from './CanvasPreview.js';
+import { canvasPreviewSide } from './canvasPreviewRules.js';
 
 const install = fakeBridgePerTest();
 
@@ -22,6 +23,29 @@ function panels(count: number): CanvasPreviewPanel[] {
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe('canvas preview requests', () => {
+  test('asks for the panels at the size its body shows them, and again when the body is resized', async () => {
+    const fake = install();
+    fake.answer('canvasPreview', { panels: panels(1) });
+    const project = canvasJob('wrap');
+    // In a pane of a fixed size, as the workspace gives it.
+    const screen = await renderShell(
+      <div style={{ width: 600, height: 700, display: 'flex', flexDirection: 'column' }}>
+        <CanvasPreview project={project} selected="a" onImport={() => {}} />
+      </div>,
+    );
+    await expect.poll(() => fake.callsOf('canvasPreview').length).toBe(1);
+    const body = screen.container.querySelector('.kelmor-preview-body') as HTMLElement;
+    const shown = () => canvasPreviewSide(body.clientWidth, body.clientHeight, window.devicePixelRatio, project.settings, 40, false);
+    expect(fake.callsOf('canvasPreview')[0]![2]).toBe(shown());
+    const before = shown();
+    body.style.height = `${Math.round(body.clientHeight / 2)}px`;
+    body.style.flex = 'none';
+    await expect.poll(() => fake.callsOf('canvasPreview').length).toBe(2);
+    expect(fake.callsOf('canvasPreview')[1]![2]).toBe(shown());
+    expect(shown()).toBeLessThan(before);
+  });
+
+
   test('a burst of edits within the delay sends one request, for the last job', async () => {
     const fake = install();
     fake.answer('canvasPreview', { panels: panels(1) });
