@@ -14,6 +14,16 @@
  * then the peak resident memory and time per sheet of one PDF export of 20, 100 and 300 A4 sheets, each in
  * a process of its own (SHEETS=a,b,c to change them, MEMORY_ROUNDS=n for medians of n turns). Goals: time per sheet ≤ 1.2× the JPEG export's,
  * every peak ≤ 1.2× the 20-sheet peak and under 1.5 GB.
+ *
+ * With PART=order: a customer's order of distinct photos, every one corrected (brightness +20 %): grainy
+ * photos of 12 to 24 megapixels, each of a size slightly its own, a few PNG, a 16-bit TIFF, some stored
+ * turned with an EXIF orientation (`orderPhotos`), two 10 × 15 cm frames to an A4 sheet. First the JPEG
+ * export of 40 of them in turns with a bare sharp pipeline of the same corrected sheets, and the PDF
+ * export in turns with the JPEG export; then the peak resident memory and time per sheet of one PDF and
+ * one JPEG export of 20, 120 and 500 photos, each in a process of its own (ORDER=a,b,c to change the
+ * counts; the photos are kept for the next run, see `orderPhotos`; TIMED=0 leaves out the
+ * timed turns; MEMORY_ROUNDS=n gives medians of n turns). Goals: every peak under
+ * 1.5 GB and ≤ 1.2× the 20-photo peak, time per sheet ≤ 1.2× the bare pipeline's.
  */
 import { spawnSync } from 'node:child_process';
 import { copyFileSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -32,11 +42,13 @@ import { readSource } from '../desktop-host/artwork/sources.js';
 import { loadText, medianOf, perUnit, report, sideBySide } from './lib/sideBySide.js';
 import { plainSheetJpegs } from './lib/plainSheets.js';
 import { grainyPhotoJpeg } from './lib/grainyPhotos.js';
+import { orderPhotos } from './lib/orderPhotos.js';
 import type { PhotoExportOptions } from '../src/job/exportOptions.js';
 import { PrinterService } from '../desktop-host/printing/printerService.js';
 import type { PrintProgress } from '../desktop-host/printing/printJob.js';
 import { standInBridge, removeStandInBridges } from '../desktop-host/printers/testing/standInBridge.js';
 import { startTestHost, type TestHost } from '../desktop-host/testing.js';
+import { HOST_NODE_FLAGS, hostAllocatorEnv } from '../scripts/hostProcess.mjs';
 
 const PHOTOS = 40;
 const MAX_ITEMS = 500;
@@ -44,11 +56,19 @@ const DISTINCT = 4;
 const DPI = 300;
 const ROUNDS = Number(process.env.ROUNDS ?? 3);
 const PDF_PART = process.env.PART === 'pdf';
+const ORDER_PART = process.env.PART === 'order';
+const ORDER_SIZES = (process.env.ORDER ?? '20,120,500').split(',').map(Number);
+/** The timed turns of the order take this many of its photos. */
+const ORDER_TIMED = 40;
+/** Every photo of the order is corrected: brightness +20 %. */
+const ORDER_BRIGHTNESS = 1.2;
 const MEMORY_SHEETS = (process.env.SHEETS ?? (PDF_PART ? '20,100,300' : '20,200')).split(',').map(Number);
 const MEMORY_ROUNDS = Number(process.env.MEMORY_ROUNDS ?? 1);
 const memoryFormat = process.env.KELMOR_EXPORT_FORMAT === 'pdf' ? 'pdf' : 'jpeg';
 const memoryRun = process.env.KELMOR_EXPORT_MEMORY ? Number(process.env.KELMOR_EXPORT_MEMORY) : null;
 const photosFolder = process.env.KELMOR_EXPORT_PHOTOS;
+/** In a memory run of the order: the order's photos, one file a line. */
+const orderList = process.env.KELMOR_EXPORT_ORDER;
 const dir = mkdtempSync(path.join(os.tmpdir(), 'kelmor-bench-export-job-'));
 
 const mb = (bytes: number) => `${Math.round(bytes / 1048576)} MB`;
@@ -83,8 +103,12 @@ interface Bench {
   options: PhotoExportOptions;
 }
 
-/** A host with the photos imported, a printer selection for A4 and options trusted for a folder of its own. */
-async function setUp(photos: string, count: number): Promise<Bench> {
+/**
+ * A host with the photos imported, a printer selection for A4 and options trusted for a folder of its own.
+ * With `order`, the job is those photos, each imported once and placed once with the order's correction;
+ * otherwise `count` frames of copies of the few photos in `photos`.
+ */
+async function setUp(photos: string, count: number, order?: readonly string[]): Promise<Bench> {
   const testHost = await startTestHost({ root: path.join(dir, 'host') });
   const state = testHost.context.state;
   const bridge = await standInBridge(`
@@ -100,9 +124,12 @@ if (request.action === 'print') {
 
   const sources = state.sources as Map<string, SourceRecord>;
   const records: SourceRecord[] = [];
-  for (let i = 0; i < PHOTOS; i++) {
-    const file = path.join(dir, `p${i}.jpg`);
-    copyFileSync(path.join(photos, `photo-${i % DISTINCT}.jpg`), file);
+  for (let i = 0; i < (order?.length ?? PHOTOS); i++) {
+    let file = order?.[i];
+    if (!file) {
+      file = path.join(dir, `p${i}.jpg`);
+      copyFileSync(path.join(photos, `photo-${i % DISTINCT}.jpg`), file);
+    }
     const [record] = await readSource(file, `src${i}`);
     sources.set(record!.id, record!);
     records.push(record!);
@@ -110,7 +137,9 @@ if (request.action === 'print') {
   // Every item a photo of its own in the job, so that no rendering serves two frames; past the job's limit
   // of 500 items, the first items have two copies (one rendering drawn in two frames) to fill the frames.
   const distinct = Math.min(count, MAX_ITEMS);
-  const items = Array.from({ length: distinct }, (_, i) => ({ ...item(`i${i}`, records[i % PHOTOS]!.id), copies: i < count - distinct ? 2 : 1 }));
+  const items = order
+    ? records.map((r, i) => ({ ...item(`i${i}`, r.id), brightness: ORDER_BRIGHTNESS }))
+    : Array.from({ length: distinct }, (_, i) => ({ ...item(`i${i}`, records[i % PHOTOS]!.id), copies: i < count - distinct ? 2 : 1 }));
   const settings = testSettings({ module: 'photo', width: 100, height: 150, sheetWidth: 210, sheetHeight: 297, margin: 5, gap: 3, dpi: DPI, autoRotate: true });
   const project: Project = projectSchema.parse({ version: 1, name: 'Бенчмарк', settings: { ...settings, photoPrinter: selection }, items });
 
@@ -130,17 +159,21 @@ async function exportRequest(bench: Bench, subfolder: string, format: 'jpeg' | '
 }
 
 /** The same sheets with sharp alone (raw tiles, the next sheet ahead), each written as its file. */
-async function bareSheets(sheets: readonly LayoutSheet[], fileOf: Map<string, string>, target: string): Promise<void> {
+async function bareSheets(sheets: readonly LayoutSheet[], fileOf: Map<string, string>, target: string, brightness = 1): Promise<void> {
   await mkdir(target, { recursive: true });
   let index = 0;
-  for await (const jpeg of plainSheetJpegs(sheets, fileOf, DPI, 210, 297)) {
+  for await (const jpeg of plainSheetJpegs(sheets, fileOf, DPI, 210, 297, brightness)) {
     await writeFile(path.join(target, `sheet-${String(++index).padStart(3, '0')}.jpg`), jpeg);
   }
 }
 
-/** The memory run: one export of `sheets` A4 sheets, then the peak resident memory before and during it. */
+/**
+ * The memory run: one export of `sheets` A4 sheets (of the order's first 2 × `sheets` photos in an order
+ * run), then the peak resident memory before and during it.
+ */
 async function memory(sheets: number): Promise<void> {
-  const bench = await setUp(photosFolder!, sheets * 2);
+  const order = orderList ? readFileSync(orderList, 'utf8').split('\n').filter(Boolean).slice(0, sheets * 2) : undefined;
+  const bench = await setUp(photosFolder ?? '', sheets * 2, order);
   const laidOut = layoutProject(bench.project).sheets.length;
   if (laidOut !== sheets) throw new Error(`expected ${sheets} sheets, the layout has ${laidOut}`);
   const before = peakRss();
@@ -156,16 +189,25 @@ async function memory(sheets: number): Promise<void> {
 }
 
 /**
- * Peak memory of one export of each size, each in a process of its own; with MEMORY_ROUNDS=n the sizes
- * take turns n times and each size's median peak and time are printed, with the ratio to the first size.
+ * Peak memory of one export of each size, each in a process of its own with the host's allocator
+ * settings; with MEMORY_ROUNDS=n the sizes take turns n times and each size's median peak and time are
+ * printed, with the ratio to the first size.
  */
-function memoryRuns(photos: string, format: 'jpeg' | 'pdf'): void {
+function memoryRuns(photos: string, format: 'jpeg' | 'pdf', sizes: readonly number[] = MEMORY_SHEETS, order?: string): void {
   const peaks = new Map<number, number[]>();
   const times = new Map<number, number[]>();
   for (let round = 0; round < MEMORY_ROUNDS; round++) {
-    for (const count of MEMORY_SHEETS) {
-      const child = spawnSync(process.execPath, [...process.execArgv, fileURLToPath(import.meta.url)], {
-        env: { ...process.env, KELMOR_EXPORT_MEMORY: String(count), KELMOR_EXPORT_PHOTOS: photos, KELMOR_EXPORT_FORMAT: format },
+    for (const count of sizes) {
+      const child = spawnSync(process.execPath, [...HOST_NODE_FLAGS, ...process.execArgv, fileURLToPath(import.meta.url)], {
+        // The allocator set as the host sets it (scripts/start.mjs).
+        env: {
+          ...process.env,
+          ...hostAllocatorEnv(),
+          KELMOR_EXPORT_MEMORY: String(count),
+          KELMOR_EXPORT_PHOTOS: photos,
+          KELMOR_EXPORT_FORMAT: format,
+          ...(order ? { KELMOR_EXPORT_ORDER: order } : {}),
+        },
         stdio: ['ignore', 'pipe', 'inherit'],
         encoding: 'utf8',
       });
@@ -178,12 +220,57 @@ function memoryRuns(photos: string, format: 'jpeg' | 'pdf'): void {
       }
     }
   }
-  if (MEMORY_ROUNDS < 2) return;
-  const first = medianOf(peaks.get(MEMORY_SHEETS[0]!) ?? [0]);
-  for (const count of MEMORY_SHEETS) {
-    const peak = medianOf(peaks.get(count) ?? [0]);
-    console.log(`  ${count} sheets: median peak RSS ${peak} MB (${(peak / first).toFixed(2)}× the ${MEMORY_SHEETS[0]}-sheet median), median ${medianOf(times.get(count) ?? [0])} ms per sheet, ${MEMORY_ROUNDS} runs`);
+  if (MEMORY_ROUNDS < 2 && !order) return;
+  const first = medianOf(peaks.get(sizes[0]!) ?? [0]);
+  for (const count of sizes) {
+    const all = peaks.get(count) ?? [0];
+    const peak = medianOf(all);
+    const spread = `${Math.min(...all)}–${Math.max(...all)} MB`;
+    console.log(`  ${count} sheets: median peak RSS ${peak} MB (${spread}; ${(peak / first).toFixed(2)}× the ${sizes[0]}-sheet median), median ${medianOf(times.get(count) ?? [0])} ms per sheet, ${MEMORY_ROUNDS} runs  [${loadText()}]`);
   }
+}
+
+/** The corrected order: timed turns on 40 of its photos, then the memory of PDF and JPEG exports of the whole. */
+async function orderMain(): Promise<void> {
+  const count = Math.max(ORDER_TIMED, ...ORDER_SIZES);
+  const t = performance.now();
+  const files = await orderPhotos(count);
+  const bytes = files.reduce((sum, file) => sum + statSync(file).size, 0);
+  console.log(`order: ${count} grainy photos of 12 to 24 megapixels, ${mb(bytes)}, ready in ${Math.round((performance.now() - t) / 1000)} s; brightness ${ORDER_BRIGHTNESS} on all, two 10 × 15 cm frames an A4 sheet at ${DPI} dpi`);
+  const list = path.join(dir, 'order.txt');
+  await writeFile(list, files.join('\n'));
+
+  if (process.env.TIMED !== '0') await orderTurns(files);
+  const sizes = ORDER_SIZES.map((n) => Math.ceil(n / 2));
+  for (const format of ['pdf', 'jpeg'] as const) {
+    console.log(`peak resident memory of one ${format.toUpperCase()} export of ${ORDER_SIZES.join(', ')} photos (goal: under 1536 MB, within 1.2× of the first):`);
+    memoryRuns('', format, sizes, list);
+  }
+}
+
+/** The timed turns on the order's first photos: JPEG beside the bare pipeline, PDF beside JPEG. */
+async function orderTurns(files: readonly string[]): Promise<void> {
+  const bench = await setUp('', 0, files.slice(0, ORDER_TIMED));
+  const layout = layoutProject(bench.project);
+  const sheets = layout.sheets.length;
+  const fileOf = new Map(bench.project.items.map((i) => [i.id, bench.sources.get(i.assetId)!.path]));
+  let round = 0;
+  console.log(`${ORDER_TIMED} photos, ${sheets} sheets, JPEG export beside a bare sharp pipeline of the same corrected sheets (goal ≤ 1.2×):`);
+  const jpeg = await sideBySide([
+    { name: 'export:job JPEG', run: () => exportRequest(bench, `jpeg-${++round}`) },
+    { name: 'bare sharp, corrected', run: () => bareSheets(layout.sheets, fileOf, path.join(bench.out, `bare-${++round}`), ORDER_BRIGHTNESS) },
+  ], ROUNDS);
+  report(jpeg, { ratio: 1.2 });
+  perUnit(jpeg, sheets, 'sheet', 'ms');
+  console.log('PDF export beside the JPEG export of the same sheets:');
+  const pdf = await sideBySide([
+    { name: 'export:job PDF', run: () => exportRequest(bench, `pdf-${++round}`, 'pdf') },
+    { name: 'export:job JPEG', run: () => exportRequest(bench, `jpeg-${++round}`) },
+  ], ROUNDS);
+  report(pdf, { ratio: 1.2 });
+  perUnit(pdf, sheets, 'sheet', 'ms');
+  rmSync(bench.out, { recursive: true, force: true });
+  await removeStandInBridges();
 }
 
 /** The PDF export beside the JPEG export of the same grainy job, then its memory at three sizes. */
@@ -257,7 +344,7 @@ async function main(): Promise<void> {
   memoryRuns(photos, 'jpeg');
 }
 
-await (memoryRun !== null ? memory(memoryRun) : PDF_PART ? pdfMain() : main())
+await (memoryRun !== null ? memory(memoryRun) : ORDER_PART ? orderMain() : PDF_PART ? pdfMain() : main())
   .catch((error) => {
     console.error(error);
     process.exitCode = 1;

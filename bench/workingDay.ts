@@ -3,14 +3,17 @@
  * TIFF, WebP, BMP, one- and several-page PDFs, a patterned PDF page), each new to the process, read,
  * previewed and rendered as a 10 × 15 cm print at 300 dpi, one after another, as imports and exports
  * of a salon's day take them. Resident memory and the script heap are printed every 25 files, and the
- * rise from the first rows to the last.
- * The host is started with two allocator arenas (scripts/start.mjs); run the day both ways to see what
- * the arenas hold: MALLOC_ARENA_MAX=2 npm run bench -- workingDay, and without the variable.
- * FILES=400 makes a longer day.
+ * rise from the first rows to the last; then, after a pause between customers, the resting memory beside
+ * the fresh figure (the engine loaded, nothing read), goal ≤ 2×. The day runs in a process of its own
+ * started with the host's flags and allocator settings (scripts/hostProcess.mjs; set MALLOC_ARENA_MAX or
+ * MALLOC_MMAP_THRESHOLD_ to try others). FILES=400 makes a longer day; `taskset -c 0-7` runs it as on an
+ * 8-core machine (the helper pools size themselves by the processors the process may use).
  */
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { PDFDocument, PDFName, PDFRawStream, rgb, StandardFonts } from 'pdf-lib';
 import sharp from 'sharp';
 import type { SourceRecord } from '../src/job/asset.js';
@@ -19,9 +22,11 @@ import { idItem } from '../src/id/testJob.js';
 import { jobSettings } from '../desktop-host/artwork/testing/fixtures.js';
 import { bmpHeader, bmpStride } from '../desktop-host/engine/encode.js';
 import { previewSource, readSource, renderItem } from '../desktop-host/engine/index.js';
+import { loadText } from './lib/sideBySide.js';
+import { HOST_NODE_FLAGS, hostAllocatorEnv } from '../scripts/hostProcess.mjs';
 
 const FILES = Number(process.env.FILES ?? 300);
-const dir = mkdtempSync(path.join(os.tmpdir(), 'kelmor-bench-day-'));
+let dir = '';
 const mib = (bytes: number) => (bytes / 1024 / 1024).toFixed(0).padStart(5);
 
 /** A photo-like picture of its own for file n: colour fields with grain. */
@@ -137,29 +142,45 @@ async function useFile(file: string, n: number): Promise<void> {
   }
 }
 
-const rows: { files: number; rss: number; heap: number }[] = [];
-const t0 = performance.now();
-for (let n = 0; n < FILES; n++) {
-  const file = await makeFile(n);
-  try {
-    await useFile(file, n);
-  } catch (error) {
-    console.log(`file ${n}: ${(error as Error).message}`);
+async function day(): Promise<void> {
+  dir = mkdtempSync(path.join(os.tmpdir(), 'kelmor-bench-day-'));
+  const rows: { files: number; rss: number; heap: number }[] = [];
+  // A fresh host: the engine loaded, nothing read yet.
+  const fresh = process.memoryUsage().rss;
+  console.log(`fresh  resident ${mib(fresh)} MiB  [${loadText()}]`);
+  const t0 = performance.now();
+  for (let n = 0; n < FILES; n++) {
+    const file = await makeFile(n);
+    try {
+      await useFile(file, n);
+    } catch (error) {
+      console.log(`file ${n}: ${(error as Error).message}`);
+    }
+    rmSync(file, { force: true });
+    if ((n + 1) % 25 === 0) {
+      const { rss, heapUsed } = process.memoryUsage();
+      rows.push({ files: n + 1, rss, heap: heapUsed });
+      console.log(`${String(n + 1).padStart(5)} files  resident ${mib(rss)} MiB  script heap ${mib(heapUsed)} MiB  ${((performance.now() - t0) / 1000).toFixed(0)} s`);
+    }
   }
-  rmSync(file, { force: true });
-  if ((n + 1) % 25 === 0) {
-    const { rss, heapUsed } = process.memoryUsage();
-    rows.push({ files: n + 1, rss, heap: heapUsed });
-    console.log(`${String(n + 1).padStart(5)} files  resident ${mib(rss)} MiB  script heap ${mib(heapUsed)} MiB  ${((performance.now() - t0) / 1000).toFixed(0)} s`);
+  // A pause after the work, as between customers: what the host then keeps is what it rests at.
+  await new Promise((resolve) => setTimeout(resolve, 35_000));
+  const rest = process.memoryUsage();
+  console.log(`after a 35 s pause  resident ${mib(rest.rss)} MiB  script heap ${mib(rest.heapUsed)} MiB`);
+  const first = rows[0];
+  const last = rows[rows.length - 1];
+  if (first && last) {
+    console.log(`resident after ${first.files} files ${mib(first.rss)} MiB, after ${last.files} ${mib(last.rss)} MiB, at rest ${mib(rest.rss)} MiB`);
   }
+  console.log(`at rest ${(rest.rss / fresh).toFixed(2)}× fresh (goal ≤ 2×)  [${loadText()}]`);
+  rmSync(dir, { recursive: true, force: true });
 }
-// A pause after the work, as between customers: what the host then keeps is what it rests at.
-await new Promise((resolve) => setTimeout(resolve, 35_000));
-const rest = process.memoryUsage();
-console.log(`after a 35 s pause  resident ${mib(rest.rss)} MiB  script heap ${mib(rest.heapUsed)} MiB`);
-const first = rows[0];
-const last = rows[rows.length - 1];
-if (first && last) {
-  console.log(`resident after ${first.files} files ${mib(first.rss)} MiB, after ${last.files} ${mib(last.rss)} MiB, at rest ${mib(rest.rss)} MiB`);
+
+if (process.env.KELMOR_WORKING_DAY) await day();
+else {
+  const child = spawnSync(process.execPath, [...HOST_NODE_FLAGS, ...process.execArgv, fileURLToPath(import.meta.url)], {
+    stdio: 'inherit',
+    env: { ...process.env, ...hostAllocatorEnv(), KELMOR_WORKING_DAY: '1' },
+  });
+  if (child.status !== 0) process.exitCode = 1;
 }
-rmSync(dir, { recursive: true, force: true });

@@ -10,10 +10,12 @@ import { bridgePreload } from './bridge.js';
 import { DEV_SERVER_URL, developmentRun } from './devServer.js';
 import { installIDPersonMaskProvider } from './id/segmentationSetup.js';
 import { setupIPC } from './ipc.js';
+import { sweepLeftoversAtStart } from './leftovers.js';
 import { failureText } from './failure.js';
 import { checkStartFolders } from './startChecks.js';
 import { userFacing } from './systemMessages.js';
 import { handleSchemeRequest, INTERFACE_PAGE, SCHEME } from './scheme.js';
+import { handlePictureRequest, isPictureAddress } from './sourcePictures.js';
 import { host, initHost, mainWindow, type HostContext, type HostFolders, type UpdateServiceHandle } from './state.js';
 import { disabledReason, UPDATES_SETUP_FAILED } from '../src/bridge/updateStatus.js';
 import { modeGeometry } from '../src/bridge/windowModes.js';
@@ -134,7 +136,9 @@ export async function onAppReady(options: ReadyOptions): Promise<void> {
   shell.removeApplicationMenu();
   state.updates = { enabled: false, reason: disabledReason(shell.isPackaged) };
   shell.setDarkTheme();
-  shell.handleScheme(SCHEME, (request) => handleSchemeRequest(request.url, folders.interfaceFolder));
+  shell.handleScheme(SCHEME, (request) =>
+    isPictureAddress(request.url) ? handlePictureRequest(request.url) : handleSchemeRequest(request.url, folders.interfaceFolder),
+  );
 
   const area = await shell.primaryWorkArea();
   const launcher = modeGeometry('launcher', area);
@@ -171,6 +175,7 @@ export async function onAppReady(options: ReadyOptions): Promise<void> {
   window.denyNavigation();
   window.denyPermissions();
 
+  void sweepLeftoversAtStart(shell.getPath('userData'), shell.getPath('temp'));
   setupIPC();
   // The person masks of automatic backgrounds, with the page of the segmentation closed with the main window.
   installIDPersonMaskProvider();

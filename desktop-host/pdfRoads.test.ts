@@ -13,7 +13,16 @@ import type { SourceRecord } from '../src/job/asset.js';
 import type { Project, Settings } from '../src/job/schema.js';
 import { previewSource, readSource, renderItem } from './artwork/index.js';
 import { Fixtures, jobItem, jobSettings } from './artwork/testing/fixtures.js';
-import { cropBoxPage, standardFontPage } from './artwork/testing/featurePages.js';
+import {
+  alphaMaskTransferPage,
+  cropBoxPage,
+  functionShadingPage,
+  knockoutPage,
+  largeStepTilingPage,
+  luminosityMaskPage,
+  multiplyPage,
+  standardFontPage,
+} from './artwork/testing/featurePages.js';
 import { encodeRaster } from './engine/encode.js';
 import { rasterSheetPages } from './engine/sheetPages.js';
 import { exportedPdf } from './engine/testing/exportedPdf.js';
@@ -46,6 +55,12 @@ const CASES: Case[] = [
   { name: 'a crop box inside a larger media box', make: () => cropBoxPage() },
   { name: 'a page turned by 90° with a crop box inside its media box', make: () => cropBoxPage(90) },
   { name: 'a line of unembedded Helvetica-Bold', make: standardFontPage, tolerance: TEXT_TOLERANCE },
+  { name: 'a function-based shading', make: functionShadingPage },
+  { name: 'a multiply blend', make: multiplyPage },
+  { name: 'a luminosity soft mask', make: luminosityMaskPage },
+  { name: 'an alpha soft mask with a transfer function', make: alphaMaskTransferPage },
+  { name: 'a knockout group', make: knockoutPage },
+  { name: 'a tiling pattern whose step is far larger than its cell', make: () => largeStepTilingPage() },
 ];
 
 /** A picture as raw RGB at the small size, flattened on white. */

@@ -9,7 +9,6 @@ import { randomUUID } from 'node:crypto';
 import { lstat, rm, rmdir, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { z } from 'zod';
-import { metadataOnlyArgument } from '../src/bridge/contract.js';
 import { dialogFilters, PROJECT_EXTENSION, projectFilters } from '../src/bridge/fileDialogs.js';
 import type { Asset, SourceRecord } from '../src/job/asset.js';
 import { canvasSettingsForItem } from '../src/canvas/canvas.js';
@@ -23,8 +22,8 @@ import { openRegularFile, readRegularText, UnavailableFileError } from './input/
 import { outputEngine, readPrintProfile } from './engines.js';
 import { MAX_PROFILE_BYTES, MIN_PROFILE_BYTES } from './printColor/profiles.js';
 import { requestArgument } from './requestArgs.js';
-import { sanitizeProject } from './sanitizeProject.js';
-import { assetsFolder } from './sourceCache.js';
+import { admitProfiles } from './sanitizeProject.js';
+import { assetsFolder, pruneUnusedCopies } from './sourceCache.js';
 import { serialSourceWork, sourceCache, vectorInput, withoutPath } from './sources.js';
 import { host, mainWindow, sources, userFolder } from './state.js';
 import type { LoadedProject, SavedPath } from '../src/bridge/answers.js';
@@ -74,9 +73,10 @@ export function usedSourceIds(project: Project): string[] {
 }
 
 /** The text of the project file at the path, after the used sources were copied into its assets folder. */
-export async function serialized(project: Project, projectFile: string, created?: string[]): Promise<string> {
+export async function serialized(project: Project, projectFile: string, created?: string[], used?: Set<string>): Promise<string> {
   const records = usedSources(project);
   const saved = await persistHeld(records, projectFile, created);
+  for (const record of saved) used?.add(record.path);
   return JSON.stringify({ project, sources: saved }, null, 2);
 }
 
@@ -146,8 +146,8 @@ async function replaceConfirmed(file: string): Promise<boolean> {
 }
 
 /** `project:save`: the job and its sources into a project file chosen by the user. */
-export async function handleProjectSave(raw: unknown): Promise<SavedPath> {
-  const project = sanitizeProject(raw);
+export async function handleProjectSave(parsed: Project): Promise<SavedPath> {
+  const project = admitProfiles(parsed);
   const answer = await host().shell.showSaveDialog(mainWindow(), {
     title: 'Сохранить проект',
     defaultPath: `${project.name}.${PROJECT_EXTENSION}`,
@@ -161,8 +161,9 @@ export async function handleProjectSave(raw: unknown): Promise<SavedPath> {
   await removeLeftovers(path.dirname(file), SAVE_TEMPORARY);
   await removeLeftovers(assetsFolder(file), SAVE_TEMPORARY);
   const created: string[] = [];
+  const used = new Set<string>();
   try {
-    const text = await serialized(project, file, created);
+    const text = await serialized(project, file, created, used);
     await atomicWrite(file, text);
   } catch (error) {
     // The old project file stays, and so do the copies it uses; this save's own copies go.
@@ -170,6 +171,9 @@ export async function handleProjectSave(raw: unknown): Promise<SavedPath> {
     await rmdir(assetsFolder(file)).catch(() => undefined);
     throw error;
   }
+  // The file now names only these copies: those of earlier saves that it no longer uses, and what killed saves left, go.
+  await pruneUnusedCopies(assetsFolder(file), used);
+  await removeLeftovers(assetsFolder(file), SAVE_TEMPORARY);
   return { path: file };
 }
 
@@ -374,8 +378,8 @@ export async function handleProjectOpen(): Promise<LoadedProject | Record<string
 }
 
 /** `project:recover`: the recovery file of the user-data folder; any failure of the load gives an empty record. */
-export async function handleProjectRecover(rawMetadataOnly?: unknown): Promise<LoadedProject | Record<string, never>> {
-  const metadataOnly = requestArgument(metadataOnlyArgument, rawMetadataOnly) ?? false;
+export async function handleProjectRecover(metadataOnlyAsked?: boolean): Promise<LoadedProject | Record<string, never>> {
+  const metadataOnly = metadataOnlyAsked ?? false;
   try {
     const file = path.join(userFolder('userData'), RECOVERY_FILE);
     const loaded = await loadSaved(file, metadataOnly);

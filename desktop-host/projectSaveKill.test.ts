@@ -3,8 +3,9 @@ import { watch, mkdtempSync, readFileSync, rmSync, existsSync, mkdirSync } from 
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { OWN_TEMPORARY } from './atomicWrite.js';
+import { noisePhotos } from './testing/projects.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const CHILD = path.join(here, 'testing', 'saveChild.ts');
@@ -16,16 +17,8 @@ let target: string;
 
 beforeAll(async () => {
   dir = mkdtempSync(path.join(os.tmpdir(), 'kelmor-kill-'));
-  // Noise does not compress: each source is a few megabytes that the save must hash and copy.
-  files = await Promise.all(
-    Array.from({ length: SOURCES }, async (_, i) => {
-      const file = path.join(dir, `шум-${i}.png`);
-      await sharp({ create: { width: 1200, height: 900, channels: 3, background: '#000000', noise: { type: 'gaussian', mean: 128 + i, sigma: 60 } } })
-        .png({ compressionLevel: 1 })
-        .toFile(file);
-      return file;
-    }),
-  );
+  // Each source is a few megabytes that the save must hash and copy.
+  files = await noisePhotos(dir, SOURCES, 1200, 900);
   target = path.join(dir, 'проекты', 'заказ.kelmorjob');
   mkdirSync(path.dirname(target), { recursive: true });
 });
@@ -65,10 +58,9 @@ describe('a save killed half-way', () => {
     expect(first.output).toContain('saved');
     const old = readFileSync(target, 'utf8');
 
-    const tmp = /\.[0-9a-f-]{36}\.tmp$/;
     const killPoints = [
-      { folder: `${target}.assets`, name: tmp },
-      { folder: path.dirname(target), name: /^заказ\.kelmorjob\.[0-9a-f-]{36}\.tmp$/ },
+      { folder: `${target}.assets`, name: OWN_TEMPORARY },
+      { folder: path.dirname(target), name: OWN_TEMPORARY },
       { folder: path.dirname(target), name: /^заказ\.kelmorjob$/ },
     ];
     for (const point of killPoints) {

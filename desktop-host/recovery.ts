@@ -7,14 +7,15 @@
  * The assets folder is the application's own: a link put in its place is replaced by a real folder, never
  * followed, and only the copies that the writer names are ever removed from it.
  */
-import { lstat, readdir, rm, rmdir, unlink } from 'node:fs/promises';
+import { lstat, rm, rmdir, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import type { SourceRecord } from '../src/job/asset.js';
-import { atomicWrite } from './atomicWrite.js';
+import { atomicWrite, removeLeftovers } from './atomicWrite.js';
 import { workInTurn } from './inTurn.js';
 import { persistHeld, RECOVERY_FILE, usedSources } from './projectFiles.js';
-import { sanitizeProject } from './sanitizeProject.js';
-import { assetsFolder } from './sourceCache.js';
+import { admitProfiles } from './sanitizeProject.js';
+import type { Project } from '../src/job/schema.js';
+import { assetsFolder, pruneUnusedCopies } from './sourceCache.js';
 import { userFolder } from './state.js';
 
 /** Writes and removals one after another, in the order the page asked for them. */
@@ -23,9 +24,6 @@ const inTurn = workInTurn();
 /** The copies already in the recovery assets folder, by recovery file and cached path. */
 const copies = new Map<string, string>();
 const copyKey = (file: string, cached: string) => `${file}\n${cached}`;
-
-/** The name of a copy in the assets folder: the digest of its bytes, then its extension. */
-const COPY_NAME = /^[0-9a-f]{64}(?:\.[^.]+)?$/;
 
 const regularFile = (file: string) => lstat(file).then((found) => found.isFile(), () => false);
 
@@ -67,31 +65,21 @@ async function recoveredSources(project: Parameters<typeof usedSources>[0], file
   return records.map((record) => ({ ...record, path: copies.get(copyKey(file, record.path))! }));
 }
 
-/**
- * Removes the copies that the job no longer uses, so the folder does not grow over a day's work. Only files
- * named as the writer names its copies go; a folder that is (now) a link is not listed at all.
- */
+/** Removes the copies that the job no longer uses, so the folder does not grow over a day's work. */
 async function pruneCopies(file: string, used: ReadonlySet<string>): Promise<void> {
-  const folder = assetsFolder(file);
-  const found = await lstat(folder).catch(() => null);
-  if (!found?.isDirectory()) return;
-  const names = await readdir(folder).catch(() => [] as string[]);
-  for (const name of names) {
-    const copy = path.join(folder, name);
-    if (used.has(copy) || !COPY_NAME.test(name) || !(await regularFile(copy))) continue;
-    await rm(copy, { force: true }).catch(() => undefined);
-  }
+  await pruneUnusedCopies(assetsFolder(file), used);
   for (const [key, copy] of copies) if (key.startsWith(`${file}\n`) && !used.has(copy)) copies.delete(key);
 }
 
 /** `project:recovery-save`: the job and its sources into the recovery file. */
-export function handleRecoverySave(raw: unknown): Promise<void> {
-  const project = sanitizeProject(raw);
+export function handleRecoverySave(parsed: Project): Promise<void> {
+  const project = admitProfiles(parsed);
   return inTurn(async () => {
     const file = recoveryFile();
     const saved = await recoveredSources(project, file);
     await atomicWrite(file, JSON.stringify({ project, sources: saved }, null, 2));
     await pruneCopies(file, new Set(saved.map((record) => record.path)));
+    await removeLeftovers(assetsFolder(file));
   });
 }
 
@@ -102,6 +90,7 @@ export function handleRecoveryClear(): Promise<void> {
     await rm(file, { force: true });
     await pruneCopies(file, new Set());
     const folder = await ownAssetsFolder(file);
+    await removeLeftovers(folder);
     // Empty now unless something that is not the writer's lies in it; that stays.
     await rmdir(folder).catch(() => undefined);
     forgetCopies(file);

@@ -6,7 +6,7 @@
  */
 import { createHash, randomUUID } from 'node:crypto';
 import { createReadStream, createWriteStream } from 'node:fs';
-import { copyFile, link, lstat, mkdir, mkdtemp, rename, rm } from 'node:fs/promises';
+import { copyFile, link, lstat, mkdir, mkdtemp, readdir, rename, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
@@ -17,12 +17,35 @@ import { openRegularFile } from './input/regularFile.js';
 import type { SourceCacheHandle } from './state.js';
 
 export const CACHE_PREFIX = 'kelmor-sources-';
+/**
+ * The file beside a cache folder (its name and this ending) that names the process whose folder it is, so
+ * that a later start can take the folder of a run that was killed.
+ */
+export const CACHE_OWNER = '.owner';
 export { FILE_UNAVAILABLE };
 export const BAD_CACHE_PATH = 'Некорректный путь кэша.';
 
 /** The folder of a project file's source copies. */
 export function assetsFolder(projectFile: string): string {
   return `${projectFile}.assets`;
+}
+
+/** The name of a copy in an assets folder: the digest of its bytes, then its extension. */
+const COPY_NAME = /^[0-9a-f]{64}(?:\.[^.]+)?$/;
+
+/**
+ * Removes the copies of the assets folder that `used` does not hold. Only regular files named as copies go,
+ * and a folder that is a link is not listed at all, so nothing outside the folder is ever removed.
+ */
+export async function pruneUnusedCopies(folder: string, used: ReadonlySet<string>): Promise<void> {
+  if (!(await lstat(folder).catch(() => null))?.isDirectory()) return;
+  const names = await readdir(folder).catch(() => [] as string[]);
+  for (const name of names) {
+    const copy = path.join(folder, name);
+    if (used.has(copy) || !COPY_NAME.test(name)) continue;
+    if (!(await lstat(copy).catch(() => null))?.isFile()) continue;
+    await rm(copy, { force: true }).catch(() => undefined);
+  }
 }
 
 /** A second name for the file's bytes; false where the disk cannot link (another volume, no links), so the caller copies. */
@@ -57,7 +80,12 @@ export class SourceCache implements SourceCacheHandle {
   /** The cache folder of this run, made on the first call; calls during its creation share it. */
   directory(): Promise<string> {
     if (!this.folder) {
-      const made = mkdir(this.root, { recursive: true }).then(() => mkdtemp(path.join(this.root, CACHE_PREFIX)));
+      const made = mkdir(this.root, { recursive: true })
+        .then(() => mkdtemp(path.join(this.root, CACHE_PREFIX)))
+        .then(async (folder) => {
+          await writeFile(folder + CACHE_OWNER, String(process.pid));
+          return folder;
+        });
       this.folder = made;
       // A failed creation is tried again by the next call rather than failing every later import.
       made.catch(() => {
@@ -196,6 +224,7 @@ export class SourceCache implements SourceCacheHandle {
       throw new Error(BAD_CACHE_PATH);
     }
     await rm(directory, { recursive: true, force: true });
+    await rm(directory + CACHE_OWNER, { force: true });
     this.files.clear();
     this.digests.clear();
     if (this.folder === pending) this.folder = null;

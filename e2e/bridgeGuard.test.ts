@@ -144,6 +144,11 @@ describe.skipIf(!browser)('the links of the page', () => {
     const page = suite.page;
     const salonFile = path.join(suite.app.shell.getPath('userData'), SalonSettingsFile);
     const before = suite.app.context.state.diagnosticFailures.length;
+    // In the workspace mode the page is zoomed out to fit the window: a document it comes back to must be too.
+    const mode = (name: string) => page.evaluate((m) => (window as unknown as { kelmor: { windowMode(m: string): Promise<void> } }).kelmor.windowMode(m), name);
+    await mode('workspace');
+    const fitted = await page.evaluate(() => document.documentElement.style.zoom);
+    expect(Number(fitted)).toBeLessThan(1);
     const prefix = address().slice(0, 5);
     const left = page.waitForEvent('framenavigated', { predicate: (frame) => frame === page.mainFrame() && frame.url().startsWith(prefix) });
     await page.evaluate(
@@ -160,6 +165,8 @@ describe.skipIf(!browser)('the links of the page', () => {
     expect(existsSync(salonFile)).toBe(false);
     expect(suite.app.context.state.diagnosticFailures.length).toBe(before);
     expect(await page.evaluate(() => typeof (window as unknown as { kelmor?: unknown }).kelmor)).toBe('object');
+    await expect.poll(() => page.evaluate(() => document.documentElement.style.zoom)).toBe(fitted);
+    await mode('launcher');
   });
 
   test('no script of the page can stand in the road that the bridge’s calls take', async () => {

@@ -139,7 +139,7 @@ describe.skipIf(!browser)('module bodies', () => {
     await screenshot(page, 'prepress-output-turned');
   });
 
-  test('a PDF page is drawn in the page by the PDF renderer with its worker', async () => {
+  test('a PDF page shows as the host draws it for print: no PDF renderer runs in the page', async () => {
     await page.getByRole('button', { name: /Подготовка/ }).click();
     app.zenity.answer(answers.choose(pdf));
     await page.keyboard.press('Control+o');
@@ -152,9 +152,9 @@ describe.skipIf(!browser)('module bodies', () => {
         return b > 180 && r < 80 && g < 120;
       });
     await expect.poll(centre, settled).toBe(true);
-    // The renderer ran its worker script, served beside the interface script, as a worker of the page.
-    expect(requested.some((url) => /\/assets\/pdf\.worker[^/]*\.mjs$/.test(url))).toBe(true);
-    expect(workers.some((url) => /pdf\.worker[^/]*\.mjs$/.test(url))).toBe(true);
+    // The picture is the host's raster of the page: the page loads no PDF renderer of its own.
+    expect(requested.some((url) => /pdf\.worker/.test(url))).toBe(false);
+    expect(workers.some((url) => /pdf\.worker/.test(url))).toBe(false);
     await screenshot(page, 'prepress-pdf');
   });
 

@@ -128,7 +128,7 @@ describe.skipIf(!browser)('settings, help and updates', () => {
     await expect.poll(() => notices.count(), settled).toBe(1);
     const text = (await notices.textContent()) ?? '';
     expect(text.startsWith(`Kelmor ${appVersion}`)).toBe(true);
-    for (const component of ['react ', 'sharp ', '@mantine/core ', 'pdfjs-dist ']) expect(text).toContain(`\n${component}`);
+    for (const component of ['react ', 'sharp ', '@mantine/core ', '@embedpdf/pdfium ']) expect(text).toContain(`\n${component}`);
     await screenshot(page, 'help-licenses');
     await closeDialog();
   });

@@ -9,20 +9,26 @@ import { mmToPx } from '../../src/core/geometry.js';
 import type { LayoutSheet } from '../../src/job/layoutTypes.js';
 import { frameRect } from '../../desktop-host/engine/pixels.js';
 
-async function plainTile(file: string, w: number, h: number, turned: boolean): Promise<OverlayOptions & { left: number; top: number }> {
-  const fitted = await sharp(file).autoOrient().resize(turned ? h : w, turned ? w : h, { fit: 'cover' }).raw().toBuffer({ resolveWithObject: true });
+async function plainTile(file: string, w: number, h: number, turned: boolean, brightness: number): Promise<OverlayOptions & { left: number; top: number }> {
+  let image = sharp(file).autoOrient().resize(turned ? h : w, turned ? w : h, { fit: 'cover' });
+  // A brightness of b multiplies every sample by b (the neutral contrast keeps it a plain scale).
+  if (brightness !== 1) image = image.linear(brightness, 0);
+  const fitted = await image.raw().toBuffer({ resolveWithObject: true });
   const { data, info } = turned
     ? await sharp(fitted.data, { raw: { width: fitted.info.width, height: fitted.info.height, channels: fitted.info.channels } }).rotate(90).raw().toBuffer({ resolveWithObject: true })
     : fitted;
   return { input: data, raw: { width: info.width, height: info.height, channels: info.channels }, left: 0, top: 0 };
 }
 
-/** The raw tiles of one sheet, placed; `fileOf` maps an item id to its photo's path. */
-export function plainSheetTiles(sheet: LayoutSheet, fileOf: ReadonlyMap<string, string>, dpi: number): Promise<OverlayOptions[]> {
+/**
+ * The raw tiles of one sheet, placed; `fileOf` maps an item id to its photo's path; `brightness` is the
+ * photos' brightness correction.
+ */
+export function plainSheetTiles(sheet: LayoutSheet, fileOf: ReadonlyMap<string, string>, dpi: number, brightness = 1): Promise<OverlayOptions[]> {
   return Promise.all(
     sheet.placements.map(async (p) => {
       const r = frameRect(p.x, p.y, p.width, p.height, dpi);
-      return { ...(await plainTile(fileOf.get(p.itemId)!, r.width, r.height, p.rotated)), left: r.left, top: r.top };
+      return { ...(await plainTile(fileOf.get(p.itemId)!, r.width, r.height, p.rotated, brightness)), left: r.left, top: r.top };
     }),
   );
 }
@@ -37,18 +43,19 @@ export function plainComposeJpeg(layers: OverlayOptions[], dpi: number, widthMm:
     .toBuffer();
 }
 
-/** The JPEG bytes of every sheet in order. */
+/** The JPEG bytes of every sheet in order, the photos' brightness corrected by `brightness`. */
 export async function* plainSheetJpegs(
   sheets: readonly LayoutSheet[],
   fileOf: ReadonlyMap<string, string>,
   dpi: number,
   widthMm: number,
   heightMm: number,
+  brightness = 1,
 ): AsyncGenerator<Buffer> {
-  let next = sheets.length > 0 ? plainSheetTiles(sheets[0]!, fileOf, dpi) : null;
+  let next = sheets.length > 0 ? plainSheetTiles(sheets[0]!, fileOf, dpi, brightness) : null;
   for (let index = 0; index < sheets.length; index++) {
     const layers = await next!;
-    next = index + 1 < sheets.length ? plainSheetTiles(sheets[index + 1]!, fileOf, dpi) : null;
+    next = index + 1 < sheets.length ? plainSheetTiles(sheets[index + 1]!, fileOf, dpi, brightness) : null;
     yield await plainComposeJpeg(layers, dpi, widthMm, heightMm);
   }
 }

@@ -155,7 +155,7 @@ export async function renderCanvas(
   if (s.wrapMode === 'image') {
     const PW = mmToPx(s.width, dpi);
     const PH = mmToPx(s.height, dpi);
-    sizeGuard(PW + 2 * WR, PH + 2 * WR);
+    sizeGuard(PW + 2 * WR, PH + 2 * WR, source.name);
     const whole = await pictureFace(image, it, s, PW, PH);
     reflected = WR > 0 ? await extend(whole, { top: WR, bottom: WR, left: WR, right: WR }, 'mirror') : whole;
   }
@@ -167,7 +167,7 @@ export async function renderCanvas(
     if (panelIndices && !panelIndices.includes(panel.index)) continue;
     const FW = mmToPx(panel.width, dpi);
     const FH = mmToPx(panel.height, dpi);
-    sizeGuard(FW + 2 * WR, FH + 2 * WR);
+    sizeGuard(FW + 2 * WR, FH + 2 * WR, source.name);
     const face = await canvasFace(image, it, s, panel);
     let raster = face;
     if (WR > 0) {

@@ -7,7 +7,7 @@ import { hasCorrections, type CorrectionItem } from '../../src/core/corrections.
 import { round } from '../../src/core/round.js';
 import type { PdfRegion, SourceRecord } from '../../src/job/asset.js';
 import type { Item } from '../../src/job/schema.js';
-import { correctRange, correctRaster, giveBackShared, sharedPixels, sharedRaster, warmCorrectionPool } from './correctionPool.js';
+import { correctRange, correctRaster, giveBackPixels, sparePixels, warmCorrectionPool } from './correctionPool.js';
 import { unshapedRect } from './pdfPart.js';
 import { cut, decodeRaster, encodePng, pipeline, resize, toRaster, UNSUPPORTED_CHANNELS, type PixelRect, type Raster } from './raster.js';
 import { rasterInput, type RasterInput } from './rasterInput.js';
@@ -53,7 +53,7 @@ export interface PendingPage {
 }
 
 /** The memory of cuts decoded in bands, which their one user may give back (see `giveBackCut`). */
-const scratchCuts = new WeakSet<SharedArrayBuffer>();
+const scratchCuts = new WeakSet<ArrayBufferLike>();
 
 /**
  * Gives back the memory of a cut from `CorrectedImage.cut` once nothing reads it, for the next large cut;
@@ -61,9 +61,9 @@ const scratchCuts = new WeakSet<SharedArrayBuffer>();
  */
 export function giveBackCut(raster: Raster): void {
   const buffer = raster.data.buffer;
-  if (!(buffer instanceof SharedArrayBuffer) || !scratchCuts.has(buffer)) return;
+  if (!scratchCuts.has(buffer)) return;
   scratchCuts.delete(buffer);
-  giveBackShared(raster.data);
+  giveBackPixels(raster.data);
 }
 
 /** Bands of rows that a large single cut is decoded in, side by side. */
@@ -112,9 +112,8 @@ export class CorrectedImage {
   async whole(): Promise<Raster> {
     const base = await this.decoded();
     if (this.pending) {
-      const shared = sharedRaster(base);
-      await correctRaster(shared, this.pending);
-      this.base = shared;
+      // The decoded pixels are this image's own: corrected where they lie.
+      await correctRaster(base, this.pending);
       this.pending = null;
     }
     return this.base as Raster;
@@ -136,12 +135,10 @@ export class CorrectedImage {
       const pending = this.decode;
       part = await decoding(pending.name, () => toRaster(pending.decodeCut(rect)));
     } else {
-      part = cut(this.base as Raster, rect, this.pending !== null);
+      part = cut(this.base as Raster, rect);
     }
-    if (this.pending) {
-      part = sharedRaster(part);
-      await correctRaster(part, this.pending);
-    }
+    // The part is a copy of its own (decoded or cut for this call): corrected where it lies.
+    if (this.pending) await correctRaster(part, this.pending);
     return part;
   }
 
@@ -160,11 +157,8 @@ export class CorrectedImage {
       return decoding(name, () => toRaster(decodeCut(rect).resize(width, height, { fit: 'fill', kernel: 'lanczos3' })));
     }
     if (this.base || !this.page) return resize(await this.cut(rect), width, height);
-    let part = await this.page.part(rect, width, height);
-    if (this.pending) {
-      part = sharedRaster(part);
-      await correctRaster(part, this.pending);
-    }
+    const part = await this.page.part(rect, width, height);
+    if (this.pending) await correctRaster(part, this.pending);
     return part;
   }
 
@@ -191,8 +185,8 @@ export class CorrectedImage {
     const { width, height } = rect;
     const channels = this.channels;
     const rowBytes = width * channels;
-    const data = sharedPixels(rowBytes * height);
-    scratchCuts.add(data.buffer as SharedArrayBuffer);
+    const data = sparePixels(rowBytes * height);
+    scratchCuts.add(data.buffer);
     const raster: Raster = { data, width, height, channels };
     const rows = Math.ceil(height / CUT_BANDS);
     const { decodeCut, name } = this.decode as PendingDecode;

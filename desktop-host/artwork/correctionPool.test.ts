@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
 import { applyCorrections } from '../../src/core/corrections.js';
-import { correctionThreads, correctRaster, sharedRaster } from './correctionPool.js';
+import { correctionThreads, correctRaster } from './correctionPool.js';
 
 test('bands corrected on helper threads give exactly the pixels of one pass', async () => {
   expect(await correctionThreads()).toBeGreaterThan(0);
@@ -12,7 +12,7 @@ test('bands corrected on helper threads give exactly the pixels of one pass', as
   const item = { brightness: 1.1, contrast: 0.9, saturation: 1.3, correction: { shadows: 20, highlights: -10, vibrance: 15, yellow: 2, magenta: -1, cyan: 0, density: 1 } };
   const expected = Buffer.from(data);
   applyCorrections(expected, 4, item);
-  const raster = sharedRaster({ data, width, height, channels: 4 });
+  const raster = { data, width, height, channels: 4 as const };
   await correctRaster(raster, item);
   expect(raster.data.equals(expected)).toBe(true);
 });

@@ -1,18 +1,22 @@
 /**
  * Colour corrections of large rasters spread over helper threads. The correction works pixel by pixel, so
- * bands of rows corrected side by side give exactly the pixels of one pass; the bands live in shared
- * memory and are corrected in place. Where helper threads cannot start (a runner that does not load the
- * helper's module), the pixels are corrected on the calling thread.
+ * bands of rows corrected side by side give exactly the pixels of one pass. Each band is copied into memory
+ * handed over to a helper, which corrects it and hands it back to be copied into place. Memory shared with
+ * a helper instead would stay held by the helper's script heap until that heap is next collected, which in
+ * a helper that hardly allocates is seldom: with photos of sizes of their own, every photo's pixels would
+ * stay. Where helper threads cannot start (a runner that does not load the helper's module), the pixels are
+ * corrected on the calling thread.
  */
 import { applyCorrections, hasCorrections, type CorrectionItem } from '../../src/core/corrections.js';
-import type { CorrectionBand } from './correctionWorker.js';
-import { HelperPool, type HelperAnswer } from './helperPool.js';
+import type { CorrectedBand, CorrectionBand } from './correctionWorker.js';
+import { HelperPool } from './helperPool.js';
 import type { Raster } from './raster.js';
+import { SpareMemory } from './spareMemory.js';
 
 /** Below this many pixels a single pass is quicker than handing out bands. */
 const POOL_MIN_PIXELS = 1_000_000;
 
-const helpers = new HelperPool<HelperAnswer>('correctionWorker', 'Поток коррекции цвета завершился.');
+const helpers = new HelperPool<CorrectedBand>('correctionWorker', 'Поток коррекции цвета завершился.');
 
 function pool(): Promise<boolean> {
   return helpers.start();
@@ -28,42 +32,21 @@ export function warmCorrectionPool(pixels: number): void {
   if (pixels >= POOL_MIN_PIXELS) void pool();
 }
 
-/** The raster with its pixels in shared memory (copied there when they are not). */
-export function sharedRaster(raster: Raster): Raster {
-  if (raster.data.buffer instanceof SharedArrayBuffer) return raster;
-  const data = Buffer.from(new SharedArrayBuffer(raster.data.length));
-  raster.data.copy(data);
-  return { ...raster, data };
-}
-
 /**
- * Shared memory given back by a finished rendering, handed out again. Fresh memory costs a page fault on
- * the first write of every 4 KiB, about as much as copying pixels into it; a few blocks are kept for the
- * next renderings, and none once renderings stop for a while.
+ * Memory given back by finished renderings (large cuts, bands back from the helpers): at most this many
+ * bytes are kept, for about two large photos and their bands.
  */
-const SPARE_BLOCKS = 3;
-const SPARE_MS = 10_000;
-let spares: SharedArrayBuffer[] = [];
-let spareTimer: ReturnType<typeof setTimeout> | undefined;
+export const SPARE_BYTES = 192 << 20;
+export const spareMemory = new SpareMemory(SPARE_BYTES);
 
-/** `bytes` of shared memory, possibly written before: the caller writes every byte. */
-export function sharedPixels(bytes: number): Buffer {
-  const at = spares.findIndex((b) => b.byteLength >= bytes && b.byteLength <= bytes + (bytes >> 2));
-  const buffer = at >= 0 ? spares.splice(at, 1)[0]! : new SharedArrayBuffer(bytes);
-  return Buffer.from(buffer, 0, bytes);
+/** `bytes` of pixel memory, possibly written before: the caller writes every byte. */
+export function sparePixels(bytes: number): Buffer {
+  return Buffer.from(spareMemory.take(bytes), 0, bytes);
 }
 
-/** Gives back the memory of pixels from `sharedPixels` that nothing reads any more. */
-export function giveBackShared(data: Buffer): void {
-  const buffer = data.buffer;
-  if (!(buffer instanceof SharedArrayBuffer) || spares.includes(buffer)) return;
-  spares.push(buffer);
-  if (spares.length > SPARE_BLOCKS) spares.shift();
-  clearTimeout(spareTimer);
-  spareTimer = setTimeout(() => {
-    spares = [];
-  }, SPARE_MS);
-  spareTimer.unref();
+/** Gives back the memory of pixels from `sparePixels` that nothing reads any more. */
+export function giveBackPixels(data: Buffer): void {
+  if (data.buffer instanceof ArrayBuffer) spareMemory.giveBack(data.buffer);
 }
 
 /** The plain correction fields that travel to a helper. */
@@ -72,27 +55,31 @@ function correctionFields(item: CorrectionItem): CorrectionItem {
 }
 
 /**
- * Corrects `length` bytes (whole pixels) of shared pixel memory from `offset`, on the next helper thread,
- * or here when there is none.
+ * Corrects `length` bytes (whole pixels) of `data` from `offset` in place, on the next helper thread, or
+ * here when there is none.
  */
 export async function correctBand(data: Buffer, offset: number, length: number, channels: 3 | 4, item: CorrectionItem): Promise<void> {
-  const buffer = data.buffer;
-  if (!(buffer instanceof SharedArrayBuffer) || !(await pool())) {
+  if (!(await pool())) {
     applyCorrections(data.subarray(offset, offset + length), channels, item);
     return;
   }
-  const band: Omit<CorrectionBand, 'id'> = { buffer, offset: data.byteOffset + offset, length, channels, item: correctionFields(item) };
-  await helpers.send(band);
+  const buffer = spareMemory.take(length);
+  new Uint8Array(buffer, 0, length).set(data.subarray(offset, offset + length));
+  const band: Omit<CorrectionBand, 'id'> = { buffer, length, channels, item: correctionFields(item) };
+  const answer = await helpers.send(band, [buffer]);
+  const back = answer.buffer as ArrayBuffer;
+  data.set(new Uint8Array(back, 0, length), offset);
+  spareMemory.giveBack(back);
 }
 
 /**
- * Corrects whole pixels of shared pixel memory, `length` bytes from `offset`, split over the helper
- * threads (here on the calling thread when the range is small or there are no helpers).
+ * Corrects whole pixels of `data` in place, `length` bytes from `offset`, split over the helper threads
+ * (here on the calling thread when the range is small or there are no helpers).
  */
 export async function correctRange(data: Buffer, offset: number, length: number, channels: 3 | 4, item: CorrectionItem): Promise<void> {
   if (!hasCorrections(item)) return;
   const pixels = length / channels;
-  if (pixels < POOL_MIN_PIXELS / 4 || !(data.buffer instanceof SharedArrayBuffer) || !(await pool())) {
+  if (pixels < POOL_MIN_PIXELS / 4 || !(await pool())) {
     applyCorrections(data.subarray(offset, offset + length), channels, item);
     return;
   }

@@ -125,8 +125,7 @@ export async function bandedResize(raster: Raster, width: number, height: number
  * The frame of W × H pixels extended by B mirrored pixels on every side (the first added column repeats the
  * edge column) and cut to exactly TW × TH: from the mirrored raster's columns `left` = max(0, B − (TW − W))
  * on, at most TW of them, edge pixels copied where the target is wider; rows alike. Written in one pass
- * into memory of its own, shared so that the encoder's threads read it where it is: the pixels of the
- * image library's mirrored extension, cut and edge copy.
+ * into memory of its own: the pixels of the image library's mirrored extension, cut and edge copy.
  */
 export function mirroredBleed(frame: Raster, B: number, TW: number, TH: number): Raster {
   const { data, width: W, height: H, channels: c } = frame;
@@ -140,7 +139,7 @@ export function mirroredBleed(frame: Raster, B: number, TW: number, TH: number):
   // The output columns that show the frame itself in order, copied as one run per row.
   const runStart = Math.max(0, B - left);
   const runEnd = Math.min(TW, B - left + W, lastX - left + 1);
-  const out = Buffer.from(new SharedArrayBuffer(TW * TH * c));
+  const out = Buffer.allocUnsafe(TW * TH * c);
   const rowBytes = W * c;
   for (let y = 0; y < TH; y++) {
     const from = reflect(Math.min(y + top, lastY) - B, H) * rowBytes;
@@ -212,7 +211,7 @@ export async function renderItemRaster(
   const mm = artworkInsets(s);
   const px = (v: number) => (v > 0 ? mmToPx(v, dpi) : 0);
   const inset = { top: px(mm.top), bottom: px(mm.bottom), left: px(mm.left), right: px(mm.right) };
-  sizeGuard(W + 2 * B, H + 2 * B);
+  sizeGuard(W + 2 * B, H + 2 * B, source.name);
   if (inset.left + inset.right >= W || inset.top + inset.bottom >= H) throw new Error(BORDER_TOO_WIDE);
 
   const prepressPdf = s.module === 'prepress' && source.kind === 'pdf';

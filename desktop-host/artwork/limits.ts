@@ -8,7 +8,10 @@ export const MAX_PIXELS = ROLL_MAX_PIXELS;
 
 export const OUTPUT_TOO_LARGE = 'Размер вывода превышает 100 млн пикселей. Уменьшите DPI или размер.';
 
-/** Refuses a raster of w × h pixels before it is made. */
-export function sizeGuard(w: number, h: number): void {
-  if (w * h > MAX_PIXELS) throw new Error(OUTPUT_TOO_LARGE);
+/**
+ * Refuses a raster of w × h pixels before it is made; the refusal comes after the name of the file (or page)
+ * it would be made of, when given, so that on a sheet of many files the operator knows which one to shrink.
+ */
+export function sizeGuard(w: number, h: number, name?: string): void {
+  if (w * h > MAX_PIXELS) throw new Error(name === undefined ? OUTPUT_TOO_LARGE : `${name}: ${OUTPUT_TOO_LARGE}`);
 }

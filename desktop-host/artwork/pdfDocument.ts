@@ -326,3 +326,69 @@ export function boxRegion(box: PdfBox, media: PdfBox): PdfRegion {
     height: (top - bottom) / media.height,
   };
 }
+
+/** Page attributes that a page takes from the page-tree nodes above it when it has none of its own. */
+const INHERITED_KEYS = ['Resources', 'MediaBox', 'CropBox', 'Rotate'];
+
+/**
+ * The document as the PDF library writes it anew, for a file that the page renderer does not read as it
+ * is (streams whose filters have abbreviated names, a page tree nested deeper than it follows) though
+ * other readers do. A tree nested deeper than usual is laid flat: every page, in page order, a kid of the
+ * top node, carrying the attributes it inherited from the nodes above it. Nothing when the library cannot
+ * read the file, or its page tree is damaged (a node inside itself, a kid that is no page-tree object, no
+ * page): such a file is not mended.
+ */
+export async function rewrittenPdf(bytes: Uint8Array): Promise<Buffer | undefined> {
+  let doc: PDFDocument;
+  try {
+    doc = await loadPdf(bytes);
+  } catch {
+    return undefined;
+  }
+  const context = doc.context;
+  const topRef = doc.catalog.get(PDFName.of('Pages'));
+  const top = topRef instanceof PDFRef ? context.lookup(topRef) : undefined;
+  if (!(topRef instanceof PDFRef) || !(top instanceof PDFDict)) return undefined;
+  const leaves: PDFRef[] = [];
+  // Entries: a node with the attributes it inherits, or the mark that the walk has left a node's subtree.
+  type Entry = { ref: PDFRef; inherited: Map<string, PDFObject> } | { left: PDFRef };
+  const open: Entry[] = [{ ref: topRef, inherited: new Map() }];
+  const onPath = new Set<PDFRef>();
+  let visits = 0;
+  let deepest = 0;
+  for (let next = open.pop(); next && visits < MAX_TREE_VISITS; next = open.pop()) {
+    if ('left' in next) {
+      onPath.delete(next.left);
+      continue;
+    }
+    const { ref, inherited } = next;
+    const node = context.lookup(ref);
+    if (onPath.has(ref) || !(node instanceof PDFDict)) return undefined;
+    visits++;
+    deepest = Math.max(deepest, onPath.size);
+    const own = new Map(inherited);
+    for (const key of INHERITED_KEYS) {
+      const value = node.get(PDFName.of(key));
+      if (value !== undefined) own.set(key, value);
+    }
+    const kids = node.lookup(PDFName.of('Kids'));
+    if (!(kids instanceof PDFArray)) {
+      for (const [key, value] of own) if (node.get(PDFName.of(key)) === undefined) node.set(PDFName.of(key), value);
+      leaves.push(ref);
+      continue;
+    }
+    onPath.add(ref);
+    open.push({ left: ref });
+    for (let i = kids.size() - 1; i >= 0; i--) {
+      const kid = kids.get(i);
+      if (!(kid instanceof PDFRef)) return undefined;
+      open.push({ ref: kid, inherited: own });
+    }
+  }
+  if (leaves.length === 0) return undefined;
+  if (deepest > MAX_TREE_DEPTH) {
+    context.assign(topRef, context.obj({ Type: 'Pages', Kids: leaves, Count: leaves.length }));
+    for (const leaf of leaves) context.lookup(leaf, PDFDict).set(PDFName.of('Parent'), topRef);
+  }
+  return Buffer.from(await doc.save({ useObjectStreams: false, addDefaultPage: false, updateFieldAppearances: false }));
+}

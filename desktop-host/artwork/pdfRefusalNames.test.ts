@@ -5,11 +5,13 @@ import { PDFDocument, PDFName, PDFRawStream, rgb } from 'pdf-lib';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { SourceRecord } from '../../src/job/asset.js';
 import { previewSource, readSource, renderItem } from './index.js';
+import { OUTPUT_TOO_LARGE } from './limits.js';
 import { PDF_IMAGE_NOT_DECODED } from './pdfRenderer.js';
 import { Fixtures, jobItem, jobSettings } from './testing/fixtures.js';
 
 let fx: Fixtures;
 let pages: SourceRecord[];
+let poster: SourceRecord;
 
 beforeAll(async () => {
   fx = new Fixtures();
@@ -26,6 +28,13 @@ beforeAll(async () => {
   const file = path.join(fx.dir, 'макет.pdf');
   writeFileSync(file, await doc.save());
   pages = await readSource(file, 'doc');
+  // An A0 poster (841 × 1189 mm), the second page of its file.
+  const a0 = await PDFDocument.create();
+  a0.addPage([100, 100]);
+  a0.addPage([2383.94, 3370.39]).drawRectangle({ x: 100, y: 100, width: 2000, height: 3000, color: rgb(0, 0, 1) });
+  const posterFile = path.join(fx.dir, 'плакат A0.pdf');
+  writeFileSync(posterFile, await a0.save());
+  poster = (await readSource(posterFile, 'poster'))[1]!;
 });
 afterAll(() => fx.dispose());
 
@@ -34,6 +43,16 @@ describe('a PDF page that cannot be drawn is named in its refusal', () => {
     await expect(renderItem(pages[0], jobItem(), jobSettings({ dpi: 150 }), 30, 30)).resolves.toBeInstanceOf(Buffer);
     await expect(renderItem(pages[1], jobItem(), jobSettings({ dpi: 150 }), 30, 30)).rejects.toThrow(
       new Error(`макет.pdf · 2: ${PDF_IMAGE_NOT_DECODED}`),
+    );
+  });
+
+  test.each([
+    ['prepress', { module: 'prepress' as const }],
+    ['photo', {}],
+  ])('an output too large to render in %s names the file and the page', async (_, patch) => {
+    // A 1 × 1 m frame at 300 DPI is 11 811 × 11 811 pixels: more than the 100 million a raster may have.
+    await expect(renderItem(poster, jobItem({ assetId: 'poster' }), jobSettings({ dpi: 300, ...patch }), 1000, 1000)).rejects.toThrow(
+      new Error(`плакат A0.pdf · 2: ${OUTPUT_TOO_LARGE}`),
     );
   });
 

@@ -1,9 +1,14 @@
 import { deflateSync } from 'node:zlib';
 import { PDFDocument, PDFName, PDFRawStream, rgb } from 'pdf-lib';
 import sharp from 'sharp';
-import { describe, expect, test } from 'vitest';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, test } from 'vitest';
+import { pdfToolsPresent, rasterisePage } from '../engine/testing/pdfTools.js';
+import { tilingPatternPage } from './testing/featurePages.js';
 import { OUTPUT_TOO_LARGE } from './limits.js';
-import { PDF_IMAGE_NOT_DECODED, PDF_NOT_RENDERED, PDF_RENDER_MEMORY, PDF_RENDER_TIME_LIMIT_MS, PDF_RENDER_TIMEOUT, PDF_SCRATCH_CANVAS_BYTES, renderPdfPage } from './pdfRenderer.js';
+import { PDF_IMAGE_NOT_DECODED, PDF_NOT_RENDERED, PDF_RENDER_MEMORY, PDF_RENDER_TIME_LIMIT_MS, PDF_PAGE_MEMORY_BYTES, PDF_RENDER_TIMEOUT, renderPdfPage } from './pdfRenderer.js';
 
 /** A 100 × 100 pt page whose left half is red. */
 async function plainPage(size: [number, number] = [100, 100]): Promise<Uint8Array> {
@@ -12,7 +17,10 @@ async function plainPage(size: [number, number] = [100, 100]): Promise<Uint8Arra
   return doc.save();
 }
 
-/** A page of `count` small filled squares: cheap to store, seconds to draw. */
+/** Squares of the busy page: seconds to read and draw. */
+const BUSY = 3_000_000;
+
+/** A page of `count` small filled squares: cheap to store, slow to read and draw. */
 async function busyPage(count: number): Promise<Uint8Array> {
   const doc = await PDFDocument.create();
   const page = doc.addPage([100, 100]);
@@ -21,33 +29,29 @@ async function busyPage(count: number): Promise<Uint8Array> {
   return doc.save();
 }
 
-/** A page that draws a transparency group: the renderer paints the group on a scratch canvas first. */
-async function groupPage(): Promise<Uint8Array> {
-  const doc = await PDFDocument.create();
-  const page = doc.addPage([100, 100]);
-  const form = PDFRawStream.of(
-    doc.context.obj({ Type: 'XObject', Subtype: 'Form', BBox: [0, 0, 100, 100], Group: { S: 'Transparency', I: true } }),
-    Buffer.from('0 0 1 rg 0 0 100 100 re f'),
-  );
-  page.node.set(PDFName.of('Resources'), doc.context.obj({ XObject: { G: doc.context.register(form) } }));
-  page.node.set(PDFName.of('Contents'), doc.context.register(PDFRawStream.of(doc.context.obj({}), Buffer.from('q /G Do Q'))));
-  return doc.save();
-}
-
 /**
- * An A4 page whose shapes are filled with a tiling pattern of `tile` points, a red square in its lower left
- * quarter: every fill makes a tile canvas, and the drawing library copies it for the pattern.
+ * An A4 page of `depth` transparency groups, each inside the one before, blue at the bottom: the renderer
+ * draws each group on a bitmap of its own, the page's size, before it lays it on the one below.
  */
-async function tilingPage(fills: number, tile: number): Promise<Uint8Array> {
+async function groupPage(depth: number): Promise<Uint8Array> {
   const doc = await PDFDocument.create();
   const page = doc.addPage([595, 842]);
-  const pattern = PDFRawStream.of(
-    doc.context.obj({ Type: 'Pattern', PatternType: 1, PaintType: 1, TilingType: 1, BBox: [0, 0, tile, tile], XStep: tile, YStep: tile, Resources: {} }),
-    Buffer.from(`1 0 0 rg 0 0 ${tile / 2} ${tile / 2} re f`),
+  let inner = doc.context.register(
+    PDFRawStream.of(
+      doc.context.obj({ Type: 'XObject', Subtype: 'Form', BBox: [0, 0, 595, 842], Group: { S: 'Transparency', I: true } }),
+      Buffer.from('0 0 1 rg 0 0 595 842 re f'),
+    ),
   );
-  page.node.set(PDFName.of('Resources'), doc.context.obj({ Pattern: { P: doc.context.register(pattern) } }));
-  const content = Array.from({ length: fills }, (_, i) => `/Pattern cs /P scn ${i} ${i} 300 300 re f`).join('\n');
-  page.node.set(PDFName.of('Contents'), doc.context.register(PDFRawStream.of(doc.context.obj({}), Buffer.from(content))));
+  for (let i = 1; i < depth; i++) {
+    inner = doc.context.register(
+      PDFRawStream.of(
+        doc.context.obj({ Type: 'XObject', Subtype: 'Form', BBox: [0, 0, 595, 842], Group: { S: 'Transparency', I: true }, Resources: { XObject: { G: inner } } }),
+        Buffer.from('q /G Do Q'),
+      ),
+    );
+  }
+  page.node.set(PDFName.of('Resources'), doc.context.obj({ XObject: { G: inner } }));
+  page.node.set(PDFName.of('Contents'), doc.context.register(PDFRawStream.of(doc.context.obj({}), Buffer.from('q /G Do Q'))));
   return doc.save();
 }
 
@@ -96,6 +100,10 @@ async function pixel(png: Buffer, x: number, y: number): Promise<number[]> {
   return [info.width, info.height, ...data.subarray(i, i + 3)];
 }
 
+const tools = pdfToolsPresent();
+const dir = mkdtempSync(path.join(tmpdir(), 'kelmor-renderer-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
 describe('renderPdfPage', () => {
   test('the time limit is two minutes', () => {
     expect(PDF_RENDER_TIME_LIMIT_MS).toBe(120_000);
@@ -104,34 +112,37 @@ describe('renderPdfPage', () => {
 
   test('a page drawn past its time limit is ended with the Russian sentence, and the next page renders', async () => {
     // The busy page takes seconds; the limit here is a fraction of one.
-    const limits = { time: 300, scratchBytes: PDF_SCRATCH_CANVAS_BYTES };
-    await expect(renderPdfPage(request(await busyPage(300_000)), limits)).rejects.toThrow(new Error(PDF_RENDER_TIMEOUT));
+    const limits = { time: 300, scratchBytes: PDF_PAGE_MEMORY_BYTES };
+    await expect(renderPdfPage(request(await busyPage(BUSY)), limits)).rejects.toThrow(new Error(PDF_RENDER_TIMEOUT));
     expect(await pixel(await renderPdfPage(request(await plainPage())), 10, 50)).toEqual([100, 100, 255, 0, 0]);
   });
 
-  test('scratch canvases beyond their budget end the page with the memory sentence; within it the page renders', async () => {
+  test('a page that needs more memory than its budget ends with the memory sentence; within it the page renders', async () => {
+    // Four nested groups at 600 dpi: five bitmaps of 139 MB at once, where the tight budget allows one.
     const tight = { time: PDF_RENDER_TIME_LIMIT_MS, scratchBytes: 1000 };
-    const data = await groupPage();
-    await expect(renderPdfPage(request(data.slice()), tight)).rejects.toThrow(new Error(PDF_RENDER_MEMORY));
-    expect(await pixel(await renderPdfPage(request(data)), 50, 50)).toEqual([100, 100, 0, 0, 255]);
-    // The page's own canvas is not a scratch canvas: a page without groups renders on the tight budget.
-    expect(await pixel(await renderPdfPage(request(await plainPage()), tight), 10, 50)).toEqual([100, 100, 255, 0, 0]);
+    const data = await groupPage(4);
+    await expect(renderPdfPage(request(data.slice(), 600), tight)).rejects.toThrow(new Error(PDF_RENDER_MEMORY));
+    expect(await pixel(await renderPdfPage(request(data, 600)), 2480, 3508)).toEqual([4959, 7017, 0, 0, 255]);
+    // The page's own raster is not counted against the budget: a page without groups renders on the tight one.
+    expect(await pixel(await renderPdfPage(request(await plainPage([595, 842]), 600), tight), 10, 3508)).toEqual([4959, 7017, 255, 0, 0]);
   });
 
-  test('a tiling-pattern page whose pattern copies outgrow the page budget ends with the memory sentence', async () => {
-    // 50 fills of a tile as large as the page's canvas at 300 dpi: about 1.7 GB of copies without a budget.
-    await expect(renderPdfPage(request(await tilingPage(50, 1000), 300))).rejects.toThrow(new Error(PDF_RENDER_MEMORY));
+  test('a tiling-pattern page of 50 fills with a tile larger than the page draws at 300 dpi, as poppler draws it', async () => {
+    // Red in the lower left quarter of each 1000 pt cell, so every fill (within 350 pt of the corner) is red.
+    const png = await renderPdfPage(request(new Uint8Array(tilingPatternPage(50, 1000)), 300));
+    expect(await pixel(png, 42, 3466)).toEqual([2480, 3509, 255, 0, 0]);
+    expect(await pixel(png, 1667, 1754)).toEqual([2480, 3509, 255, 255, 255]);
     // One fill of a small tile draws: red in the lower left of each 10 pt cell, white beside it.
-    const png = await renderPdfPage(request(await tilingPage(1, 10)));
-    expect(await pixel(png, 2, 839)).toEqual([595, 842, 255, 0, 0]);
-    expect(await pixel(png, 7, 839)).toEqual([595, 842, 255, 255, 255]);
+    const small = await renderPdfPage(request(new Uint8Array(tilingPatternPage(1, 10))));
+    expect(await pixel(small, 2, 839)).toEqual([595, 842, 255, 0, 0]);
+    expect(await pixel(small, 7, 839)).toEqual([595, 842, 255, 255, 255]);
   });
 
   test('a page that ran into a limit is refused at once at that size or larger, and drawn when smaller', async () => {
-    const fast = { time: 300, scratchBytes: PDF_SCRATCH_CANVAS_BYTES };
+    const fast = { time: 300, scratchBytes: PDF_PAGE_MEMORY_BYTES };
     // A thread that has drawn a page before starts drawing the next one at once.
     await renderPdfPage(request(await plainPage()));
-    await expect(renderPdfPage(request(await busyPage(300_000), 72, 'busy'), fast)).rejects.toThrow(new Error(PDF_RENDER_TIMEOUT));
+    await expect(renderPdfPage(request(await busyPage(BUSY), 72, 'busy'), fast)).rejects.toThrow(new Error(PDF_RENDER_TIMEOUT));
     // The same page asked for again, now with the full time, is not drawn: a plain page under its identity
     // would draw in a moment, and is refused instead, at the size of the refusal and above it.
     await expect(renderPdfPage(request(await plainPage(), 72, 'busy'))).rejects.toThrow(new Error(PDF_RENDER_TIMEOUT));
@@ -140,8 +151,9 @@ describe('renderPdfPage', () => {
     // Another page, or the same page without identity, is drawn.
     expect(await pixel(await renderPdfPage(request(await plainPage(), 72, 'other')), 10, 50)).toEqual([100, 100, 255, 0, 0]);
     // A memory refusal is remembered the same way.
-    await expect(renderPdfPage(request(await tilingPage(50, 1000), 300, 'tiles'))).rejects.toThrow(new Error(PDF_RENDER_MEMORY));
-    await expect(renderPdfPage(request(await plainPage([595, 842]), 300, 'tiles'))).rejects.toThrow(new Error(PDF_RENDER_MEMORY));
+    const tight = { time: PDF_RENDER_TIME_LIMIT_MS, scratchBytes: 1000 };
+    await expect(renderPdfPage(request(await groupPage(4), 600, 'groups'), tight)).rejects.toThrow(new Error(PDF_RENDER_MEMORY));
+    await expect(renderPdfPage(request(await plainPage([595, 842]), 600, 'groups'))).rejects.toThrow(new Error(PDF_RENDER_MEMORY));
   });
 
   // Rows of any width decode when the data is stored in rows of the declared width; the picture's middle
@@ -150,8 +162,20 @@ describe('renderPdfPage', () => {
     expect(await pixel(await renderPdfPage(request(await predictorPage(columns, columns))), 45, 45)).toEqual([80, 80, 200, 144, 30]);
   });
 
+  // Rows of twice the declared width still give all the picture's bytes, shifted: the page is drawn as
+  // poppler draws it.
+  test.skipIf(!tools)('a picture that declares 16 pixels a row, stored in rows of 8, is drawn as poppler draws it', async () => {
+    const [columns, dataColumns] = [16, 8];
+    const data = await predictorPage(columns, dataColumns);
+    const file = path.join(dir, `predictor-${columns}-${dataColumns}.pdf`);
+    writeFileSync(file, data);
+    const reference = await rasterisePage(file, 1, 72);
+    const png = await renderPdfPage(request(data));
+    for (const [x, y] of [[5, 5], [45, 45], [5, 75]]) expect((await pixel(png, x!, y!)).slice(2)).toEqual(reference.at(x!, y!));
+  });
+
+  // Fewer bytes than the picture's rows come out: the page is refused rather than printed with a hole.
   test.each([
-    ['declares 16 pixels a row, stored in rows of 8', 16, 8],
     ['declares 8 pixels a row, stored in rows of 16', 8, 16],
     ['declares −8 pixels a row', -8, 8],
   ])('a picture that %s cannot be decoded: the page is refused with a sentence, not drawn blank', async (_, columns, dataColumns) => {

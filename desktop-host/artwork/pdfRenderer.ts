@@ -26,19 +26,20 @@ export const PDF_RENDER_MEMORY =
   'Отрисовка страницы PDF остановлена: ей не хватило памяти. Страница слишком сложна: сохраните её заново в исходной программе.';
 
 /**
- * The memory budget of one page besides its own canvas (which the pixel limit bounds) and the thread's
- * script heap: scratch canvases of groups, masks and patterns alive at once, the pixel copies that every
- * pattern fill takes (they are freed only with the page), and the image buffers the renderer decodes.
+ * The memory budget of one page besides its own raster (which the pixel limit bounds): the bitmaps of its
+ * transparency groups, soft masks and pattern cells alive at once, its decoded images and its parsed
+ * content. The renderer's memory may grow by this much (and a fixed allowance for fonts and tables) above
+ * what it held as the page began; a page that needs more is ended.
  */
-export const PDF_SCRATCH_CANVAS_BYTES = 1024 * 1024 * 1024;
+export const PDF_PAGE_MEMORY_BYTES = 1024 * 1024 * 1024;
 
-/** What one page may take: time in milliseconds and memory in bytes (see `PDF_SCRATCH_CANVAS_BYTES`). */
+/** What one page may take: time in milliseconds and memory in bytes (see `PDF_PAGE_MEMORY_BYTES`). */
 export interface PdfRenderLimits {
   time: number;
   scratchBytes: number;
 }
 
-const LIMITS: PdfRenderLimits = { time: PDF_RENDER_TIME_LIMIT_MS, scratchBytes: PDF_SCRATCH_CANVAS_BYTES };
+const LIMITS: PdfRenderLimits = { time: PDF_RENDER_TIME_LIMIT_MS, scratchBytes: PDF_PAGE_MEMORY_BYTES };
 
 /** The JavaScript heap of one renderer thread, in MiB. */
 const THREAD_HEAP_MB = 1536;
@@ -53,6 +54,8 @@ export interface PdfPageRequest {
   preview: boolean;
   /** Only this part of the page raster at `dpi`, drawn at its own output size. */
   part?: PdfPagePart;
+  /** The page's /UserUnit (1 when absent): sizes are physical points, the unit counted in. */
+  userUnit?: number;
   /**
    * Which page of which file this is (its file's stamp, page and box): a page that once ran into the
    * time or memory limit is refused at once when it is asked for again at the same size or larger.
@@ -152,10 +155,7 @@ let busy = 0;
 let nextId = 1;
 
 function startThread(): RenderThread {
-  const worker = helperThread('pdfRenderWorker', { resourceLimits: { maxOldGenerationSizeMb: THREAD_HEAP_MB } }, [
-    'pdfjs-dist/legacy/build/pdf.mjs',
-    'pdfjs-dist/legacy/build/pdf.worker.mjs',
-  ]);
+  const worker = helperThread('pdfPageWorker', { resourceLimits: { maxOldGenerationSizeMb: THREAD_HEAP_MB } }, ['@embedpdf/pdfium']);
   const ready = new Promise<boolean>((resolve) => {
     worker.once('message', (m) => resolve(m === 'ready'));
     worker.once('error', () => resolve(false));
@@ -310,8 +310,8 @@ export async function renderPdfPage(request: PdfPageRequest, limits: PdfRenderLi
 }
 
 /** The size of a page at scale 1 as the renderer draws it: points, turned by its rotation, user unit counted in. */
-export async function measurePdfPage(data: Uint8Array, pageIndex: number): Promise<[width: number, height: number]> {
-  return (await onThread({ data, pageIndex, dpi: 72, preview: false, measure: true }, LIMITS)) as [number, number];
+export async function measurePdfPage(data: Uint8Array, pageIndex: number, userUnit = 1): Promise<[width: number, height: number]> {
+  return (await onThread({ data, pageIndex, dpi: 72, preview: false, measure: true, userUnit }, LIMITS)) as [number, number];
 }
 
 /**

@@ -7,8 +7,8 @@ import { constants, crc32, deflateRawSync } from 'node:zlib';
 
 export interface PngBand {
   id: number;
-  /** The pixel memory holding the band (shared, or the band's own copy handed over). */
-  buffer: SharedArrayBuffer | ArrayBuffer;
+  /** The band's own copy of its pixels, handed over. */
+  buffer: ArrayBuffer;
   offset: number;
   rows: number;
   rowBytes: number;

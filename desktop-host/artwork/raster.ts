@@ -90,11 +90,11 @@ export function solid(width: number, height: number, color: RGBA, channels: 3 | 
 
 export type { PixelRect };
 
-/** A copy of the rectangle (inside the raster) of a raster; `shared` puts it in shared memory. */
-export function cut(raster: Raster, rect: PixelRect, shared = false): Raster {
+/** A copy of the rectangle (inside the raster) of a raster. */
+export function cut(raster: Raster, rect: PixelRect): Raster {
   const { left, top, width, height } = rect;
   const ch = raster.channels;
-  const alloc = (n: number) => (shared ? Buffer.from(new SharedArrayBuffer(n)) : Buffer.allocUnsafe(n));
+  const alloc = (n: number) => Buffer.allocUnsafe(n);
   if (left === 0 && top === 0 && width === raster.width && height === raster.height) {
     const whole = alloc(raster.data.length);
     raster.data.copy(whole);

@@ -6,7 +6,7 @@ import { sourceFileStats } from '../input/limits.js';
 import { PreviewCache } from '../input/previewCache.js';
 import { isVectorPdf, vectorPdfBytes } from '../input/vectorInput.js';
 import { MAX_PIXELS } from './limits.js';
-import { boxRegion, loadPdf, pageBoxes, pageTurn, pageUserUnit, pdfPages, PDF_BAD_BOUNDS, PDF_DAMAGED, PDF_ENCRYPTED } from './pdfDocument.js';
+import { boxRegion, loadPdf, pageBoxes, pageTurn, pageUserUnit, pdfPages, PDF_BAD_BOUNDS, PDF_DAMAGED, PDF_ENCRYPTED, rewrittenPdf } from './pdfDocument.js';
 import { measurePdfPage, measurePdfPages, renderPdfPage, type PdfPagePart } from './pdfRenderer.js';
 import { openRaster, rasterInput } from './rasterInput.js';
 import { IMAGE_TOO_LARGE, imageFailure, SOURCE_DECODE, sourceDecoder } from './sourceDecode.js';
@@ -30,8 +30,14 @@ export type { SourcePreview } from '../../src/bridge/answers.js';
 /** Path, size, modification and status-change times of a source file: its identity for the caches. */
 export type SourceStamp = [path: string, size: number, mtimeMs: number, ctimeMs: number];
 
+/**
+ * How long the screen-size rasters are kept without being asked for: a host resting between customers
+ * gives their memory back, and the next preview reads its source again.
+ */
+export const SCREEN_REST_MS = 30_000;
+
 /** Every screen-size raster of the artwork module. */
-export const screenCache = new PreviewCache();
+export const screenCache = new PreviewCache<Buffer>(undefined, undefined, undefined, SCREEN_REST_MS);
 
 function lastComponent(file: string): string {
   return file.split(/[\\/]/).pop() ?? file;
@@ -103,6 +109,18 @@ function pageRecord(
 }
 
 /**
+ * The bytes the renderer reads of a file whose structure the PDF library cannot read whole: the file as it
+ * is when the renderer reads it, else the file as the library writes it anew (see `rewrittenPdf`).
+ */
+async function drawnBytes(bytes: Buffer): Promise<Buffer> {
+  const read = await measurePdfPages(new Uint8Array(bytes), 1).then(
+    (pages) => pages.count > 0,
+    () => false,
+  );
+  return read ? bytes : ((await rewrittenPdf(bytes)) ?? bytes);
+}
+
+/**
  * The pages of a file whose structure the PDF library cannot read (a broken cross-reference table or page
  * tree, streams it cannot unpack), as the page renderer reads them: each page the box the renderer draws,
  * with no trim or bleed of its own. Refused, with the library's reason, only when the renderer cannot read
@@ -111,12 +129,13 @@ function pageRecord(
 async function readDrawnPages(bytes: Buffer, file: string, id: string, name: string, refusal: unknown): Promise<SourceRecord[]> {
   let read: Awaited<ReturnType<typeof measurePdfPages>>;
   try {
-    read = await measurePdfPages(new Uint8Array(bytes), MAX_PDF_PAGES);
+    read = await measurePdfPages(new Uint8Array(await drawnBytes(bytes)), MAX_PDF_PAGES);
   } catch {
     throw refusal;
   }
   if (read.count > MAX_PDF_PAGES) throw new Error(TOO_MANY_PAGES);
-  if (read.count === 0) throw new Error(NO_PAGES);
+  // A file in which neither finds a page is damaged, not empty.
+  if (read.count === 0) throw refusal;
   const whole: PdfRegion = { left: 0, top: 0, width: 1, height: 1 };
   return read.sizes.map(([width, height], index) => {
     if (![width, height].every((v) => Number.isFinite(v) && v > 0)) throw new Error(PDF_BAD_BOUNDS);
@@ -196,6 +215,44 @@ export async function screenInput(source: SourceRecord, longest = SCREEN_LONGEST
   });
 }
 
+/** The longest side a screen picture may ask for: that of a screen copy. */
+export const SCREEN_PICTURE_LONGEST = SCREEN_LONGEST;
+
+/** A screen picture: encoded for showing, not for further work. */
+export interface ScreenPicture {
+  type: 'image/jpeg' | 'image/webp';
+  bytes: Buffer;
+}
+
+/**
+ * Screen pictures by source and size. Pictures are small (tens of kilobytes at a card's size), so
+ * hundreds are held; they have a cache of their own, so that they never push the screen copies out.
+ */
+export const pictureCache = new PreviewCache<ScreenPicture>(48 * 1024 * 1024, 1000, (picture) => picture.bytes.byteLength);
+
+/**
+ * The upright image fitted inside longest × longest pixels (never enlarged), encoded for the screen:
+ * JPEG, or WebP when the image has transparency. A screen shows it as it is drawn; it is never
+ * decoded again for printing, which starts from the source.
+ */
+export async function screenPicture(source: SourceRecord, longest: number): Promise<ScreenPicture> {
+  const stamp = await sourceStamp(source);
+  return pictureCache.get(screenKey('screen-picture', stamp, longest), async () => {
+    const input = await rasterInput(source.path);
+    try {
+      const image = openRaster(input, SOURCE_DECODE)
+        .autoOrient()
+        .resize(longest, longest, { fit: 'inside', withoutEnlargement: true, kernel: 'lanczos3' })
+        .toColourspace('srgb');
+      const { hasAlpha } = await openRaster(input, SOURCE_DECODE).metadata();
+      if (hasAlpha) return { type: 'image/webp', bytes: await image.webp({ quality: 85, effort: 2 }).toBuffer() };
+      return { type: 'image/jpeg', bytes: await image.jpeg({ quality: 85 }).toBuffer() };
+    } catch (error) {
+      throw imageFailure(error);
+    }
+  });
+}
+
 /**
  * The bytes of a page source's PDF document; with `fullPage` the page's CropBox is
  * widened to its MediaBox so that a renderer shows the bleed too.
@@ -203,7 +260,8 @@ export async function screenInput(source: SourceRecord, longest = SCREEN_LONGEST
 export async function pdfBytes(source: SourceRecord, fullPage: boolean): Promise<Buffer> {
   const bytes = await vectorPdfBytes(source.path);
   // A page only the renderer reads is the box it draws: there is nothing wider to show.
-  if (!fullPage || source.rendererOnly) return bytes;
+  if (source.rendererOnly) return drawnBytes(bytes);
+  if (!fullPage) return bytes;
   const doc = await loadPdf(bytes);
   // Keep one generation of each object number, the highest, so the saved file holds each number once.
   const highest = new Map<number, number>();
@@ -228,7 +286,7 @@ export async function pdfRaster(source: SourceRecord, dpi: number, fullPage = fa
   return namedPage(source, async () => {
     // A copy of its own: the bytes are handed over to the thread, and cached bytes must stay.
     const data = new Uint8Array(await pdfBytes(source, fullPage));
-    return renderPdfPage({ data, pageIndex: source.pageIndex ?? 0, dpi, preview, identity: await pageIdentity(source) });
+    return renderPdfPage({ data, pageIndex: source.pageIndex ?? 0, dpi, preview, identity: await pageIdentity(source), userUnit: await sourceUserUnit(source) });
   });
 }
 
@@ -260,8 +318,33 @@ async function pageIdentity(source: SourceRecord): Promise<string> {
 export async function pdfRasterPart(source: SourceRecord, dpi: number, fullPage: boolean, part: PdfPagePart): Promise<Buffer> {
   return namedPage(source, async () => {
     const data = new Uint8Array(await pdfBytes(source, fullPage));
-    return renderPdfPage({ data, pageIndex: source.pageIndex ?? 0, dpi, preview: false, part, identity: await pageIdentity(source) });
+    return renderPdfPage({ data, pageIndex: source.pageIndex ?? 0, dpi, preview: false, part, identity: await pageIdentity(source), userUnit: await sourceUserUnit(source) });
   });
+}
+
+/** User units of pages drawn lately, by source stamp and page. */
+const userUnits = new Map<string, Promise<number>>();
+
+/**
+ * The /UserUnit of a page source, 1 when it has none: the renderer draws in default units, and a page
+ * prints at the physical size its record gives.
+ */
+async function sourceUserUnit(source: SourceRecord): Promise<number> {
+  // A page only the renderer reads has no unit the library could tell; it is drawn in default units.
+  if (source.rendererOnly) return 1;
+  const key = await pageIdentity(source);
+  let unit = userUnits.get(key);
+  if (!unit) {
+    unit = (async () => {
+      const page = pdfPages(await loadPdf(await vectorPdfBytes(source.path)))[source.pageIndex ?? 0];
+      const value = page ? pageUserUnit(page) : 1;
+      return Number.isFinite(value) && value > 0 ? value : 1;
+    })();
+    userUnits.set(key, unit);
+    unit.catch(() => userUnits.delete(key));
+    if (userUnits.size > PAGE_SIZES_HELD) userUnits.delete(userUnits.keys().next().value as string);
+  }
+  return unit;
 }
 
 /** Page sizes measured lately, by source stamp, page and full-page flag. */
@@ -277,7 +360,7 @@ export async function pdfPageSize(source: SourceRecord, fullPage: boolean): Prom
   const key = JSON.stringify([await pageIdentity(source), fullPage]);
   let size = pageSizes.get(key);
   if (!size) {
-    size = namedPage(source, async () => measurePdfPage(new Uint8Array(await pdfBytes(source, fullPage)), source.pageIndex ?? 0));
+    size = namedPage(source, async () => measurePdfPage(new Uint8Array(await pdfBytes(source, fullPage)), source.pageIndex ?? 0, await sourceUserUnit(source)));
     pageSizes.set(key, size);
     size.catch(() => pageSizes.delete(key));
     if (pageSizes.size > PAGE_SIZES_HELD) pageSizes.delete(pageSizes.keys().next().value as string);

@@ -1,9 +1,12 @@
 import sharp from 'sharp';
 import { describe, expect, test } from 'vitest';
-import { ascii85Decode, asciiHexDecode, lzwDecode, runLengthDecode } from './pageStreams.js';
+import { PDFDocument, PDFName } from 'pdf-lib';
+import { ascii85Decode, asciiHexDecode, lzwDecode, pageStreamsDecode, runLengthDecode } from './pageStreams.js';
 import { lzwZeroRun, packLzwCodes } from './testing/lzwEncode.js';
 
 const bytes = (text: string) => Buffer.from(text, 'latin1');
+/** Run-length data of `count` blanks: 2 bytes for every 128. */
+const blankRuns = (count: number) => Buffer.concat([Buffer.alloc(Math.ceil(count / 128) * 2, Buffer.from([129, 0x20])), Buffer.from([128])]);
 
 describe('stream filters', () => {
   test.each([
@@ -61,8 +64,6 @@ function tiffStrips(tiff: Buffer): Buffer[] {
 
 describe('streams that expand far beyond their size', () => {
   const MiB = 1024 * 1024;
-  /** Run-length data of `bytes` blanks: 2 bytes for every 128. */
-  const blankRuns = (bytes: number) => Buffer.concat([Buffer.alloc(Math.ceil(bytes / 128) * 2, Buffer.from([129, 0x20])), Buffer.from([128])]);
   const bombs: [string, (bound: { limit: number; keep?: boolean }) => Buffer, number][] = [
     ['run length', (bound) => runLengthDecode(blankRuns(8 * MiB), bound), 8 * MiB],
     // Each cycle: the byte, then strings of 2 to 3838 bytes (codes 258 to 4094), 1 + 2 + … + 3838 bytes in all.
@@ -78,5 +79,23 @@ describe('streams that expand far beyond their size', () => {
     const kept = decode({ limit: 64 * MiB });
     expect(kept.length).toBe(size);
     expect(decode({ limit: 64 * MiB, keep: false }).length).toBe(0);
+  });
+});
+
+describe('the content of a page taken together', () => {
+  /** A page whose content lists one run-length stream of `blanks` blanks `times` times. */
+  async function pageNaming(blanks: number, times: number) {
+    const doc = await PDFDocument.create();
+    const page = doc.addPage([200, 200]);
+    const stream = doc.context.register(doc.context.stream(blankRuns(blanks), { Filter: 'RunLengthDecode' }));
+    page.node.set(PDFName.of('Contents'), doc.context.obj(Array.from({ length: times }, () => stream)));
+    return page;
+  }
+
+  test.each([
+    ['one stream of 100 MiB named twice', 2, true],
+    ['the same stream named three times, 300 MiB in all', 3, false],
+  ])('%s', async (_name, times, decodes) => {
+    expect(await pageStreamsDecode(await pageNaming(100 * 1024 * 1024, times))).toBe(decodes);
   });
 });

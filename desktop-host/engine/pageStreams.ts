@@ -40,12 +40,16 @@ class Output {
   private bytes: Buffer;
   length = 0;
 
+  private readonly limit: number;
+  private readonly keep: boolean;
+
   constructor(
-    private readonly limit: number,
-    private readonly keep = true,
+    private readonly bound: DecodeBound,
     expected = 0,
   ) {
-    this.bytes = Buffer.allocUnsafe(keep ? Math.min(limit, Math.max(1024, expected)) : 0);
+    this.limit = bound.limit ?? MAX_INTERMEDIATE;
+    this.keep = bound.keep ?? true;
+    this.bytes = Buffer.allocUnsafe(this.keep ? Math.min(this.limit, Math.max(1024, expected)) : 0);
   }
 
   /** Room for `count` more bytes; past the bound the stream counts as undecodable. */
@@ -89,6 +93,7 @@ class Output {
   }
 
   done(): Buffer {
+    this.bound.decoded = this.length;
     return this.bytes.subarray(0, this.length);
   }
 }
@@ -97,9 +102,11 @@ class Output {
 export interface DecodeBound {
   limit?: number;
   keep?: boolean;
+  /** Set by the decoder: the number of bytes it gave, kept or not. */
+  decoded?: number;
 }
 
-const output = (bound: DecodeBound, expected: number) => new Output(bound.limit ?? MAX_INTERMEDIATE, bound.keep ?? true, expected);
+const output = (bound: DecodeBound, expected: number) => new Output(bound, expected);
 
 export function asciiHexDecode(data: Uint8Array, bound: DecodeBound = {}): Buffer {
   const out = output(bound, data.length >> 1);
@@ -250,13 +257,16 @@ function inflated(data: Uint8Array): Buffer {
   }
 }
 
-/** Flate data inflated to its end with nothing kept, for the last filter of a stream (an image can be large). */
-function inflates(data: Uint8Array): Promise<void> {
+/** Flate data inflated to its end with nothing kept, for the last filter of a stream (an image can be large); its length. */
+function inflates(data: Uint8Array): Promise<number> {
   return new Promise((resolve, reject) => {
     const inflate = createInflate(lenient);
-    inflate.on('data', () => undefined);
-    inflate.on('end', resolve);
-    inflate.on('error', (error) => (checksumOnly(error) ? resolve() : reject(new Undecodable(error.message))));
+    let length = 0;
+    inflate.on('data', (chunk: Buffer) => {
+      length += chunk.length;
+    });
+    inflate.on('end', () => resolve(length));
+    inflate.on('error', (error) => (checksumOnly(error) ? resolve(length) : reject(new Undecodable(error.message))));
     inflate.end(data);
   });
 }
@@ -283,15 +293,19 @@ function filterNames(stream: PDFRawStream): { names: string[]; parms: (PDFDict |
   return { names, parms: names.map((_, i) => (parmList[i] instanceof PDFDict ? (parmList[i] as PDFDict) : undefined)) };
 }
 
-/** Decodes the stream through all its filters; throws `Undecodable` where one fails. */
-async function decodeStream(stream: PDFRawStream): Promise<void> {
+/**
+ * Decodes the stream through all its filters and gives the length of its decoded bytes (0 for the image codecs,
+ * whose output is pixels); throws `Undecodable` where one fails.
+ */
+async function decodeStream(stream: PDFRawStream): Promise<number> {
   const { names, parms } = filterNames(stream);
   let data: Uint8Array = stream.getContents();
+  let bound: DecodeBound | undefined;
   for (const [i, name] of names.entries()) {
     const last = i === names.length - 1;
     // The last filter's bytes are only counted: nothing reads them, and they may be a large image.
-    const bound: DecodeBound = { limit: MAX_INTERMEDIATE, keep: !last };
-    if (UNCHECKED.has(name)) return;
+    bound = { limit: MAX_INTERMEDIATE, keep: !last };
+    if (UNCHECKED.has(name)) return 0;
     switch (name) {
       case 'FlateDecode':
         if (last) return inflates(data);
@@ -313,11 +327,13 @@ async function decodeStream(stream: PDFRawStream): Promise<void> {
         break;
       case 'DCTDecode':
         if (!last) throw new Undecodable('filter after DCT');
-        return jpegDecodes(data);
+        await jpegDecodes(data);
+        return 0;
       default:
         throw new Undecodable(`filter ${name}`);
     }
   }
+  return names.length === 0 ? data.length : (bound?.decoded ?? data.length);
 }
 
 /**
@@ -334,6 +350,19 @@ export async function pageStreamsDecode(page: PDFPage): Promise<boolean> {
   if (contents) pending.push(contents);
   if (resources) pending.push(resources);
   try {
+    // The page's content is decoded whole when the page is embedded, one stream after another and the same
+    // stream as often as the list names it: together they are held to the bound of one stream.
+    const decoded = new Map<PDFObject, number>();
+    let contentBytes = 0;
+    const named = contents instanceof PDFRef ? context.lookup(contents) : contents;
+    const listed = named instanceof PDFArray ? named.asArray() : named ? [named] : [];
+    for (const entry of listed) {
+      const stream = entry instanceof PDFRef ? context.lookup(entry) : entry;
+      if (!(stream instanceof PDFRawStream)) continue;
+      if (!decoded.has(stream)) decoded.set(stream, await decodeStream(stream));
+      contentBytes += decoded.get(stream)!;
+      if (contentBytes > MAX_INTERMEDIATE) return false;
+    }
     while (pending.length > 0 && seen.size < MAX_CHECKED_OBJECTS) {
       let object = pending.pop()!;
       if (object instanceof PDFRef) {
@@ -344,7 +373,7 @@ export async function pageStreamsDecode(page: PDFPage): Promise<boolean> {
       if (seen.has(object)) continue;
       seen.add(object);
       if (object instanceof PDFRawStream) {
-        await decodeStream(object);
+        if (!decoded.has(object)) await decodeStream(object);
         pending.push(object.dict);
       } else if (object instanceof PDFDict) {
         const type = object.get(PDFName.of('Type'));

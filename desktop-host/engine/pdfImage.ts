@@ -6,6 +6,7 @@
  */
 import { promisify } from 'node:util';
 import { deflate } from 'node:zlib';
+import { PNG_SIGNATURE } from '../artwork/pngChunks.js';
 import { degrees, drawImage, PDFName, type PDFDocument, type PDFPage, type PDFRef } from 'pdf-lib';
 import sharp from 'sharp';
 import { MAX_PIXELS } from '../artwork/limits.js';
@@ -27,7 +28,7 @@ interface PngParts {
 }
 
 function pngParts(png: Buffer): PngParts | null {
-  if (png.length < 33 || png.readUInt32BE(0) !== 0x89504e47) return null;
+  if (png.length < 33 || !png.subarray(0, 8).equals(PNG_SIGNATURE)) return null;
   const parts: PngParts = { width: 0, height: 0, bitDepth: 0, colorType: 0, interlace: 0, idat: [], plain: true };
   let at = 8;
   while (at + 8 <= png.length) {

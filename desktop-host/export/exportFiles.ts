@@ -3,12 +3,11 @@
  * its optional subfolder, files that never overwrite anything, and the names
  * of pages, PDF files and time-stamped folders.
  */
-import { randomUUID } from 'node:crypto';
 import { constants } from 'node:fs';
 import { copyFile, link, lstat, open, rename, rm, stat, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 import { candidateName } from '../../src/job/exportNames.js';
-import { makeFolder, NO_LINKS, removeLeftovers } from '../atomicWrite.js';
+import { makeFolder, NO_LINKS, releaseTemporary, removeLeftovers, temporaryIn } from '../atomicWrite.js';
 
 export const FOLDER_UNAVAILABLE = 'Папка сохранения недоступна.';
 export const SUBFOLDER_IS_LINK = 'Выберите обычную подпапку, а не ссылку.';
@@ -60,11 +59,14 @@ export async function writeUniqueFileWith(
   write: (handle: FileHandle, temporary: string) => Promise<void>,
 ): Promise<string> {
   const temporary = await stagedFile(folder, write);
+  let named: string;
   try {
-    return await linkUnique(folder, name, temporary);
+    named = await linkUnique(folder, name, temporary);
   } finally {
-    await rm(temporary, { force: true }).catch(() => undefined);
+    await releaseTemporary(temporary);
   }
+  await removeLeftovers(folder);
+  return named;
 }
 
 /** Writes at the handle's current position, every byte of each chunk: for writers that produce a file piece by piece. */
@@ -84,10 +86,9 @@ export function fileSink(handle: FileHandle): { write(bytes: Uint8Array): Promis
  * this returns; the caller removes it. A failed write leaves nothing behind.
  */
 export async function stagedFile(folder: string, write: (handle: FileHandle, temporary: string) => Promise<void>): Promise<string> {
-  // A short temporary name: the final name may already be near the file system's length limit.
-  const temporary = path.join(folder, `.kelmor-${randomUUID()}.tmp`);
-  const handle = await open(temporary, 'wx');
+  const temporary = await temporaryIn(folder);
   try {
+    const handle = await open(temporary, 'wx');
     try {
       await write(handle, temporary);
       await handle.sync();
@@ -96,7 +97,7 @@ export async function stagedFile(folder: string, write: (handle: FileHandle, tem
     }
     return temporary;
   } catch (error) {
-    await rm(temporary, { force: true }).catch(() => undefined);
+    await releaseTemporary(temporary);
     throw error;
   }
 }
@@ -165,6 +166,7 @@ export class StagedPages {
           named.push(target);
         }
       }
+      await removeLeftovers(this.folder);
       return named;
     } catch (error) {
       await Promise.all(named.map((file) => rm(file, { force: true }).catch(() => undefined)));
@@ -174,7 +176,7 @@ export class StagedPages {
 
   /** Removes what is left of the temporaries (all of them after a failure). */
   async discard(): Promise<void> {
-    await Promise.all(this.staged.map(({ temporary }) => rm(temporary, { force: true }).catch(() => undefined)));
+    await Promise.all(this.staged.map(({ temporary }) => releaseTemporary(temporary)));
     this.staged.length = 0;
   }
 }

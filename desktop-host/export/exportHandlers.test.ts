@@ -115,7 +115,7 @@ describe('export with options', () => {
     expect(await testHost.request('export:settings', 'photo')).toEqual({ ...options, subfolder: 'Заказ 7' });
   });
 
-  test.each(['with options', 'into a new folder'])('%s: a failure on a middle page is reported and leaves no page file and no temporary file', async (way) => {
+  test.each(['with options', 'into a new folder'])('%s: a failure on a middle page is reported and leaves no page file, no temporary file and no empty folder', async (way) => {
     engine.failAfter = { pages: 1, error: new Error('Сбой отрисовки второго листа.') };
     const job = photoJob({}, [jobItem('a'), jobItem('b'), jobItem('c')]);
     const options = await trustedOptions('photo', { format: 'tiff' });
@@ -125,9 +125,8 @@ describe('export with options', () => {
     } else {
       testHost.shell.openAnswers.push({ canceled: false, filePaths: [folder] });
       await expect(testHost.request('export:job', job, 'tiff')).rejects.toThrow('Сбой отрисовки второго листа.');
-      const [made, ...more] = await readdir(folder);
-      expect(more).toEqual([]);
-      expect(await readdir(path.join(folder, made!))).toEqual([]);
+      // The new folder goes too: no page of it was named.
+      expect(await readdir(folder)).toEqual([]);
     }
     // The first page had been rendered and written before the second failed.
     expect(engine.rendered).toBe(1);

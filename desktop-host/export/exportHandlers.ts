@@ -3,9 +3,9 @@
  * folder, the export of a job (with options into a trusted folder, or through
  * the system's dialogs) and showing something written in this run.
  */
-import { rename, rm, rmdir, stat } from 'node:fs/promises';
+import { statSync } from 'node:fs';
+import { mkdir, rename, rm, rmdir, stat } from 'node:fs/promises';
 import path from 'node:path';
-import { exportFormatArgument, exportModuleArgument, exportOptionsArgument, outputPathArgument } from '../../src/bridge/contract.js';
 import { giftSlots, giftIsBatch } from '../../src/gift/design.js';
 import { optionsPdfName, pageNumber, proposedPdfName, rasterPageName, safeName } from '../../src/job/exportNames.js';
 import { giftIsImposed, layoutGiftOutput } from '../../src/job/giftOutput.js';
@@ -34,12 +34,12 @@ import {
 } from '../../src/job/exportOptions.js';
 import { preferenceFile, preferenceText, resolveFolder } from './exportOptions.js';
 import { outputEngine } from '../engines.js';
-import { atomicWrite, atomicWriteWith, makeFolder, throughTemporary } from '../atomicWrite.js';
+import { atomicWrite, atomicWriteWith, makeFolder, releaseTemporary, removeLeftovers, temporaryIn, throughTemporary } from '../atomicWrite.js';
 import { outputPageCount } from '../engine/pageCount.js';
 import { cancellable, cancelWork, WorkCancelledError, type WorkWatch } from '../workProgress.js';
 
 
-import type { SavedPath } from '../../src/bridge/answers.js';
+import type { ExportResult, SavedPath } from '../../src/bridge/answers.js';
 import { ADD_FILES_FIRST, CHOOSE_FOLDER_AGAIN, FILL_ALL_SLOTS, FORMAT_MISMATCH, LAYOUT_EMPTY, OUTPUT_UNAVAILABLE } from '../../src/bridge/messages.js';
 
 export { ADD_FILES_FIRST, CHOOSE_FOLDER_AGAIN, FILL_ALL_SLOTS, FORMAT_MISMATCH, LAYOUT_EMPTY, OUTPUT_UNAVAILABLE };
@@ -56,17 +56,21 @@ function preferencePath(module: OutputModule): string {
   return path.join(userFolder('userData'), preferenceFile(module, 'export'));
 }
 
-async function isDirectory(folder: string): Promise<boolean> {
-  return (await stat(folder).catch(() => null))?.isDirectory() ?? false;
+/** Asked on this thread: a settings read must not wait behind the renders' work in the system's thread pool. */
+function isDirectory(folder: string): boolean {
+  try {
+    return statSync(folder).isDirectory();
+  } catch {
+    return false;
+  }
 }
 
 /** `export:settings`: the saved options of the module, or its defaults; their folder becomes trusted. */
-export async function photoExportSettings(module?: unknown): Promise<PhotoExportOptions> {
-  const outputModule = requestArgument(exportModuleArgument, module);
+export async function photoExportSettings(outputModule: OutputModule): Promise<PhotoExportOptions> {
   let options = defaultExportOptions(outputModule, userFolder('desktop'));
   try {
     const saved = photoExportSchema.parse(JSON.parse(await readSettingsText(preferencePath(outputModule))));
-    if (await isDirectory(saved.folder)) options = saved;
+    if (isDirectory(saved.folder)) options = saved;
   } catch {
     // A missing or damaged file keeps the defaults.
   }
@@ -75,8 +79,7 @@ export async function photoExportSettings(module?: unknown): Promise<PhotoExport
 }
 
 /** `export:folder`: the folder that the user picks, trusted for the module; null when dismissed. */
-export async function handleExportFolder(module?: unknown): Promise<string | null> {
-  const outputModule = requestArgument(exportModuleArgument, module);
+export async function handleExportFolder(outputModule: OutputModule): Promise<string | null> {
   const answer = await host().shell.showOpenDialog(mainWindow(), {
     title: 'Папка для сохранения',
     properties: ['openDirectory', 'createDirectory'],
@@ -89,11 +92,10 @@ export async function handleExportFolder(module?: unknown): Promise<string | nul
 }
 
 /** `output:show`: opens a folder written in this run, or shows a written file in its folder. */
-export async function handleOutputShow(target: unknown): Promise<void> {
-  const file = requestArgument(outputPathArgument, target);
+export async function handleOutputShow(file: string): Promise<void> {
   if (!outputs().has(file)) throw new Error(OUTPUT_UNAVAILABLE);
   const { shell } = host();
-  if (await isDirectory(file)) await shell.openPath(file);
+  if (isDirectory(file)) await shell.openPath(file);
   else await shell.showItemInFolder(file);
 }
 
@@ -103,7 +105,7 @@ export async function handleOutputShow(target: unknown): Promise<void> {
  * done of all are sent to the page as it goes; `export:cancel` stops it after the page under way, and a
  * cancelled export leaves no file of its own behind and answers {`cancelled`: true}.
  */
-export function handleExportRequest(project: unknown, format: unknown, options?: unknown): Promise<unknown> {
+export function handleExportRequest(project: Project, format: ExportFormat, options?: PhotoExportOptions): Promise<ExportResult> {
   const withOptions = options !== undefined;
   return cancellable(
     'export',
@@ -166,8 +168,7 @@ export interface ExportRequest {
 }
 
 /** The checks of `export:job` that need no file and no rendering, in the order that their refusals come. */
-export function checkExportRequest(project: Project, rawFormat: unknown, rawOptions: unknown, withOptions: boolean): ExportRequest {
-  const format = requestArgument(exportFormatArgument, rawFormat);
+export function checkExportRequest(project: Project, format: ExportFormat, chosen: PhotoExportOptions | undefined, withOptions: boolean): ExportRequest {
   const { settings } = project;
   if (project.items.length === 0) throw new Error(ADD_FILES_FIRST);
   if (settings.module === 'gift' && !giftIsBatch(settings) && project.items.length < giftSlots(settings).length) {
@@ -176,7 +177,7 @@ export function checkExportRequest(project: Project, rawFormat: unknown, rawOpti
   if (settings.module === 'photo' && !isRoll(settings)) printerService().validate(project);
   if (!withOptions) return { format, options: null };
   const module = requestArgument(outputModuleSchema, settings.module);
-  const options = requestArgument(exportOptionsArgument, rawOptions);
+  const options = chosen!;
   if (options.format !== format) throw new Error(FORMAT_MISMATCH);
   const folder = resolveFolder(options.folder);
   if (!exportFolders().has(module, folder)) throw new Error(CHOOSE_FOLDER_AGAIN);
@@ -359,22 +360,34 @@ async function exportRasterFolder(project: Project, format: ExportFormat, layout
   const destination = path.join(chosen, `${safeName(project.name)}-${Date.now()}`);
   const engine = await outputEngine();
   const all = sources();
-  await makeFolder(destination);
-  const written = new WrittenFiles();
-  await written.unlessCancelled(async () => {
+  await makeFolder(chosen);
+  // The pages go into a hidden working folder that takes the export's name once they are written, so a
+  // failure before the first page (a full disk included), a cancel or a kill leaves no export folder behind.
+  const working = await temporaryIn(chosen);
+  let named = false;
+  try {
+    await mkdir(working);
     if (isRoll(project.settings)) {
-      await eachRollPage(project, watch, (page, index) => {
-        const target = path.join(destination, rasterPageName(project, layout, index, format));
-        return throughTemporary(target, async (temporary) => {
+      await eachRollPage(project, watch, async (page, index) => {
+        const target = path.join(working, rasterPageName(project, layout, index, format));
+        await throughTemporary(target, async (temporary) => {
           await engine.writeRollPage(project, all, page, null, format, project.settings, temporary);
           await rename(temporary, target);
-          written.add(target);
         });
+        named = true;
       });
     } else {
-      await writeSheetPages(project, format, null, layout, destination, false, watch);
+      await writeSheetPages(project, format, null, layout, working, false, watch);
     }
-  }, destination);
+    await rename(working, destination);
+  } catch (error) {
+    // Roll pages written before a failure stay, under the export's name; a cancelled export leaves no file.
+    if (named && !(error instanceof WorkCancelledError)) await rename(working, destination).catch(() => undefined);
+    throw error;
+  } finally {
+    await releaseTemporary(working);
+  }
+  await removeLeftovers(chosen);
   outputs().add(destination);
   return { path: destination };
 }

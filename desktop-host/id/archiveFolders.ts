@@ -3,12 +3,10 @@
  * opens it), the folders whose earlier archives may already hold numbers, and the message for a
  * photo that the job does not hold.
  */
-import { mkdir } from 'node:fs/promises';
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { z } from 'zod';
-import { archiveFolderModeArgument } from '../../src/bridge/contract.js';
 import { readSettingsText } from '../input/regularFile.js';
-import { requestArgument } from '../requestArgs.js';
 import { host, userFolder } from '../state.js';
 import { absent, dailyIDArchiveFolder, IDArchiveFiles } from './idArchive.js';
 import { SELECT_AVAILABLE_PHOTO } from '../../src/bridge/messages.js';
@@ -44,10 +42,10 @@ export async function idArchiveHistoryFolders(): Promise<string[]> {
 }
 
 /** id:archive-folder: today's day folder, created when missing, opened in the file manager in mode "open". */
-export async function handleIDArchiveFolder(mode?: unknown): Promise<string> {
-  const chosen = requestArgument(archiveFolderModeArgument, mode);
+export async function handleIDArchiveFolder(chosen: 'read' | 'open'): Promise<string> {
   const folder = dailyIDArchiveFolder(userFolder('desktop'));
-  await mkdir(folder, { recursive: true });
+  // Made on this thread: the folder's name is wanted at once, not after the renders queued before it.
+  mkdirSync(folder, { recursive: true });
   if (chosen === 'open') {
     const failure = await host().shell.openPath(folder);
     if (failure) throw new Error(failure);

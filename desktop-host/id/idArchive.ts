@@ -10,7 +10,7 @@ import { copyFile, lstat, mkdir, open, readdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { ARCHIVE_NUMBER, type Item, type Project } from '../../src/job/schema.js';
 import { idSettingsForItem } from '../../src/id/settings.js';
-import { atomicWrite, nameExclusively, removeLeftovers, syncFile } from '../atomicWrite.js';
+import { atomicWrite, nameExclusively, releaseTemporary, removeLeftovers, syncFile, temporaryIn } from '../atomicWrite.js';
 import { readRegularFile, readSettingsText } from '../input/regularFile.js';
 import { SOURCE_BYTE_LIMIT } from '../input/limits.js';
 import type { ArchiveNumber } from '../../src/bridge/answers.js';
@@ -188,7 +188,7 @@ async function fileDigest(file: string): Promise<string | null> {
  * number with the same content is accepted.
  */
 async function archivePhoto(pending: string, target: string, hash: string, folder: string): Promise<void> {
-  const temporary = path.join(folder, `.kelmor-${randomUUID()}.tmp`);
+  const temporary = await temporaryIn(folder);
   try {
     await copyFile(pending, temporary, fsConstants.COPYFILE_EXCL);
     await syncFile(temporary);
@@ -198,7 +198,7 @@ async function archivePhoto(pending: string, target: string, hash: string, folde
       if (!exists(error) || (await fileDigest(target)) !== hash) throw error;
     }
   } finally {
-    await rm(temporary, { force: true }).catch(() => undefined);
+    await releaseTemporary(temporary);
   }
 }
 

@@ -6,7 +6,7 @@
  * reader's size limit), and read no further than that limit plus one byte,
  * which tells a file that grew after it was judged.
  */
-import { constants } from 'node:fs';
+import { closeSync, constants, fstatSync, openSync, readSync, type Stats } from 'node:fs';
 import { open, type FileHandle } from 'node:fs/promises';
 
 /** Opening never waits for a writer; the flag is absent on Windows, where no such wait exists. */
@@ -39,13 +39,18 @@ export interface RegularFile {
 export async function openRegularFile(file: string, rules: RegularFileRules): Promise<RegularFile> {
   const handle = await open(file, OPEN_FLAGS);
   try {
-    const info = await handle.stat();
-    if (!info.isFile() || info.size > rules.limit) throw new UnavailableFileError(rules.refused);
+    const info = judged(await handle.stat(), rules);
     return { handle, size: info.size, mtimeMs: info.mtimeMs };
   } catch (error) {
     await handle.close().catch(() => undefined);
     throw error;
   }
+}
+
+/** The entry of an opened file when it is a regular file within the limit. */
+function judged(info: Stats, rules: RegularFileRules): Stats {
+  if (!info.isFile() || info.size > rules.limit) throw new UnavailableFileError(rules.refused);
+  return info;
 }
 
 /** The size and change time of the file when it is a regular file within the limit. */
@@ -79,16 +84,52 @@ export async function readRegularFile(file: string, rules: RegularFileRules): Pr
   }
 }
 
+/**
+ * `readRegularFile` on the calling thread, for the host's own small files. The system's thread pool that
+ * asynchronous file calls wait for is also where every picture is decoded and encoded; a request that renders
+ * nothing (a settings read) would otherwise wait behind every render queued before it, four calls a file.
+ */
+export function readRegularFileSync(file: string, rules: RegularFileRules): Buffer {
+  const fd = openSync(file, OPEN_FLAGS);
+  try {
+    const { size } = judged(fstatSync(fd), rules);
+    const buffer = Buffer.allocUnsafe(Math.min(size, rules.limit) + 1);
+    let filled = 0;
+    while (filled < buffer.length) {
+      const bytesRead = readSync(fd, buffer, filled, buffer.length - filled, filled);
+      if (bytesRead === 0) break;
+      filled += bytesRead;
+    }
+    if (filled !== size) throw new UnavailableFileError(rules.changed ?? rules.refused);
+    return buffer.subarray(0, filled);
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/** UTF-8 text without a leading byte-order mark. */
+function textOf(bytes: Buffer): string {
+  const text = bytes.toString('utf8');
+  return text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
+}
+
 /** The text of a regular UTF-8 file within the limit, without a leading byte-order mark. */
 export async function readRegularText(file: string, rules: RegularFileRules): Promise<string> {
-  const text = (await readRegularFile(file, rules)).toString('utf8');
-  return text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
+  return textOf(await readRegularFile(file, rules));
+}
+
+/** `readRegularText` on the calling thread (see `readRegularFileSync`). */
+export function readRegularTextSync(file: string, rules: RegularFileRules): string {
+  return textOf(readRegularFileSync(file, rules));
 }
 
 /** Preference and record files that the host keeps as small JSON: far above anything it writes. */
 export const SETTINGS_FILE_LIMIT = 1024 * 1024;
 
-/** The text of a small JSON file that the host keeps (a preference, a record), within 1 MiB. */
-export function readSettingsText(file: string, refused = 'Файл настроек повреждён.'): Promise<string> {
-  return readRegularText(file, { limit: SETTINGS_FILE_LIMIT, refused });
+/**
+ * The text of a small JSON file that the host keeps (a preference, a record), within 1 MiB, read on the
+ * calling thread (see `readRegularFileSync`): a few microseconds, never behind the renders.
+ */
+export async function readSettingsText(file: string, refused = 'Файл настроек повреждён.'): Promise<string> {
+  return readRegularTextSync(file, { limit: SETTINGS_FILE_LIMIT, refused });
 }

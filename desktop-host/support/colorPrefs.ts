@@ -10,10 +10,9 @@
  * a store is pending.
  */
 import path from 'node:path';
-import { printColorArgument, printColorModuleArgument, profilePurposeArgument } from '../../src/bridge/contract.js';
 import { printColorSettingsSchema, type ModuleId, type PrintColorSettings } from '../../src/job/schema.js';
-import { atomicWrite } from '../atomicWrite.js';
-import { readRegularFile, readRegularText, readSettingsText, regularFileStats } from '../input/regularFile.js';
+import { atomicWriteSync } from '../atomicWrite.js';
+import { readRegularFile, readRegularTextSync, readSettingsText, regularFileStats } from '../input/regularFile.js';
 import { getPrintColorService, installedPrintProfiles, readPrintProfile, restorePrintColor } from '../engines.js';
 import type { PrintProfile } from '../printColor/index.js';
 import { hasProfileSignature, MAX_PROFILE_BYTES } from '../printColor/profiles.js';
@@ -34,14 +33,13 @@ export function printColorPreferenceFile(module: ModuleId): string {
 }
 
 /** `color:print-settings`: with a value, stores it for the module; without one, reads what is stored. */
-export async function handleColorPrintSettings(value?: unknown, module?: unknown): Promise<PrintColorSettings | null> {
-  const moduleId = requestArgument(printColorModuleArgument, module) ?? 'photo';
+export async function handleColorPrintSettings(value?: PrintColorSettings, module?: ModuleId): Promise<PrintColorSettings | null> {
+  const moduleId = module ?? 'photo';
   const file = path.join(userFolder('userData'), printColorPreferenceFile(moduleId));
   return value === undefined ? readStored(file, moduleId) : store(file, value);
 }
 
-async function store(file: string, value: unknown): Promise<PrintColorSettings> {
-  const settings = requestArgument(printColorArgument, value);
+async function store(file: string, settings: PrintColorSettings): Promise<PrintColorSettings> {
   const { state } = host();
   if (settings.profile !== null && !state.profiles.has(settings.profile)) throw new Error(CHOOSE_PRINT_PROFILE_AGAIN);
   const text = JSON.stringify({
@@ -50,8 +48,9 @@ async function store(file: string, value: unknown): Promise<PrintColorSettings> 
     intent: settings.intent,
     blackPointCompensation: settings.blackPointCompensation,
   });
-  // The tail never fails, so this write starts once the one before it has ended, however it ended.
-  const write = state.printColorWrite.then(() => atomicWrite(file, text));
+  // The tail never fails, so this write starts once the one before it has ended, however it ended. The
+  // file is small and written on this thread: a store never waits behind the renders' work.
+  const write = state.printColorWrite.then(() => atomicWriteSync(file, text));
   state.printColorWrite = write.catch(() => undefined);
   state.printColorPending += 1;
   try {
@@ -69,8 +68,9 @@ function isMissing(error: unknown): boolean {
 /** The print colour of the recovery project, when that project is of the module; anything wrong gives nothing. */
 async function recoveredPrintColor(module: ModuleId): Promise<unknown> {
   try {
+    // Read on this thread like the preference files, so that a settings read never waits behind renders.
     const saved = JSON.parse(
-      await readRegularText(path.join(userFolder('userData'), RECOVERY_FILE), { limit: PROJECT_FILE_LIMIT, refused: PROJECT_FILE_UNAVAILABLE }),
+      readRegularTextSync(path.join(userFolder('userData'), RECOVERY_FILE), { limit: PROJECT_FILE_LIMIT, refused: PROJECT_FILE_UNAVAILABLE }),
     ) as unknown;
     const settings = (saved as { project?: { settings?: { module?: unknown; printColor?: unknown } } } | null)?.project?.settings;
     return settings?.module === module ? settings.printColor : undefined;
@@ -99,8 +99,8 @@ async function readStored(file: string, module: ModuleId): Promise<PrintColorSet
 const DIALOG_TITLES = { print: 'ICC-профиль принтера', export: 'ICC-профиль для растрового экспорта' } as const;
 
 /** `color:profile`: the chosen ICC file, tested for its purpose and admitted for jobs; null when dismissed. */
-export async function handleColorProfile(purpose?: unknown): Promise<string | null> {
-  const kind = requestArgument(profilePurposeArgument, purpose) ?? 'export';
+export async function handleColorProfile(purpose?: 'export' | 'print'): Promise<string | null> {
+  const kind = purpose ?? 'export';
   const { shell, state } = host();
   const answer = await shell.showOpenDialog(mainWindow(), {
     title: DIALOG_TITLES[kind],

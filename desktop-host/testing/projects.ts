@@ -24,6 +24,19 @@ export async function photoFile(dir: string, name: string, width = 64, height = 
   return file;
 }
 
+/** Photos of grey noise, which does not compress: each a few megabytes that a save or export must really move. */
+export function noisePhotos(dir: string, count: number, width: number, height: number): Promise<string[]> {
+  return Promise.all(
+    Array.from({ length: count }, async (_, i) => {
+      const file = path.join(dir, `шум-${i}.png`);
+      await sharp({ create: { width, height, channels: 3, background: '#000000', noise: { type: 'gaussian', mean: 128 + i, sigma: 60 } } })
+        .png({ compressionLevel: 1 })
+        .toFile(file);
+      return file;
+    }),
+  );
+}
+
 /** A PDF of A6 pages. */
 export async function pdfFile(dir: string, name: string, pages: number): Promise<string> {
   const doc = await PDFDocument.create();

@@ -239,7 +239,11 @@ export class ChromiumWindow implements ShellWindow {
     this.minimum = { width: options.minWidth, height: options.minHeight };
     this.fixedSize = { width: options.width, height: options.height };
     page.on('close', () => this.markClosed());
-    page.on('load', () => this.events.emit('did-finish-load'));
+    page.on('load', () => {
+      // Every document starts unzoomed: a reloaded page, or one the window was taken back to, gets the window's zoom again.
+      if (this.zoom !== 1) void this.dispatch(ZOOM_EVENT, this.zoom);
+      this.events.emit('did-finish-load');
+    });
     page.on('dialog', (dialog) => {
       if (dialog.type() !== 'beforeunload') {
         void dialog.dismiss().catch(() => undefined);

@@ -15,10 +15,15 @@ export interface ModalFrameProps {
   labelledBy?: string;
   label?: string;
   wide?: boolean;
+  /**
+   * Escape closes the dialog here: for a dialog of a workspace's own, which the controller's key handler
+   * does not know of.
+   */
+  escapeCloses?: boolean;
   children: ReactNode;
 }
 
-export function ModalFrame({ onClose, labelledBy, label, wide, children }: ModalFrameProps) {
+export function ModalFrame({ onClose, labelledBy, label, wide, escapeCloses, children }: ModalFrameProps) {
   const frame = useRef<HTMLDivElement>(null);
   useModalFocus(frame, 'first', windowStart);
   return (
@@ -36,6 +41,16 @@ export function ModalFrame({ onClose, labelledBy, label, wide, children }: Modal
         aria-modal="true"
         aria-labelledby={labelledBy}
         aria-label={labelledBy ? undefined : label}
+        onKeyDown={
+          escapeCloses
+            ? (event) => {
+                if (event.key !== 'Escape' || event.defaultPrevented) return;
+                event.preventDefault();
+                event.stopPropagation();
+                onClose();
+              }
+            : undefined
+        }
       >
         <IconButton hint="Закрыть" label="Закрыть окно" icon={<IconX size={18} />} onClick={onClose} className="kelmor-modal-close" />
         <div className="kelmor-modal-content">{children}</div>

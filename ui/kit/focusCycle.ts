@@ -1,12 +1,12 @@
 /** Tab keeps the focus inside a dialog's frame: from the last control to the first and back. */
+import { focusableIn } from './focusPlaces.js';
 
-const CONTROLS = 'button, input:not([type="hidden"]), select, textarea';
-
-/** The frame's enabled, shown buttons, text fields, checkboxes and selects, in document order. */
+/**
+ * The frame's shown, enabled places that Tab reaches, in document order: controls, links, disclosure
+ * summaries and scrolling texts that take the focus to be scrolled by keyboard.
+ */
 export function cycleControls(frame: ParentNode): HTMLElement[] {
-  return [...frame.querySelectorAll<HTMLElement>(CONTROLS)].filter(
-    (element) => !(element as HTMLButtonElement).disabled && element.tabIndex >= 0 && element.getClientRects().length > 0,
-  );
+  return focusableIn(frame);
 }
 
 /** Handles Tab and Shift+Tab at the ends of the cycle; other keys and positions behave as usual. */

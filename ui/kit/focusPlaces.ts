@@ -3,7 +3,7 @@
  * main regions that F6 walks through, and the controls inside a part of the page.
  */
 
-const CONTROLS = 'button, a[href], input:not([type="hidden"]), select, textarea, [tabindex], [role="slider"], [role="separator"]';
+const CONTROLS = 'button, a[href], input:not([type="hidden"]), select, textarea, summary, [tabindex], [role="slider"], [role="separator"]';
 
 /**
  * Shown, enabled controls of a part of the page that Tab reaches, in document order; with `anyFocusable` also
@@ -116,4 +116,51 @@ export function moveToRegion(root: ParentNode, step: 1 | -1): HTMLElement | null
   if (!next.hasAttribute('tabindex')) next.tabIndex = -1;
   next.focus();
   return next;
+}
+
+/**
+ * Keeps the keyboard where it was when the focused control turns itself off for a while (a button disabled
+ * while its action runs): the browser drops the focus to the page then; it comes back to the control once it
+ * is enabled again, unless the focus has gone somewhere meanwhile. Returns the means to stop.
+ */
+export function keepFocusThroughDisable(root: Document = document, limitMs = 15_000): () => void {
+  let watching: { control: HTMLElement; stop: () => void } | null = null;
+  const release = () => {
+    watching?.stop();
+    watching = null;
+  };
+  const onFocusOut = (event: FocusEvent) => {
+    const control = event.target;
+    if (event.relatedTarget !== null || !(control instanceof HTMLElement) || !('disabled' in control)) return;
+    // The drop is seen after the change that caused it: then the control is disabled and the focus lost.
+    queueMicrotask(() => {
+      if (!(control as HTMLButtonElement).disabled || !control.isConnected || !focusIsLost()) return;
+      release();
+      const observer = new MutationObserver(() => {
+        if ((control as HTMLButtonElement).disabled) return;
+        const lost = focusIsLost();
+        release();
+        if (lost && control.isConnected && !control.closest('[inert]')) control.focus();
+      });
+      observer.observe(control, { attributes: true, attributeFilter: ['disabled'] });
+      const timer = setTimeout(release, limitMs);
+      watching = {
+        control,
+        stop: () => {
+          observer.disconnect();
+          clearTimeout(timer);
+        },
+      };
+    });
+  };
+  const onFocusIn = (event: FocusEvent) => {
+    if (watching && event.target !== watching.control) release();
+  };
+  root.addEventListener('focusout', onFocusOut, true);
+  root.addEventListener('focusin', onFocusIn, true);
+  return () => {
+    release();
+    root.removeEventListener('focusout', onFocusOut, true);
+    root.removeEventListener('focusin', onFocusIn, true);
+  };
 }

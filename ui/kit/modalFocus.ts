@@ -7,7 +7,7 @@ import { focusableIn, focusIsLost } from './focusPlaces.js';
 import { cycleTab } from './focusCycle.js';
 
 /** Parts of the window that stay live over a dialog: the notice tells of the dialog's own results. */
-const STAYS_LIVE = '.kelmor-notice, .kelmor-busy';
+const STAYS_LIVE = '.kelmor-notice-region, .kelmor-notice, .kelmor-busy';
 
 /**
  * Makes everything of the window beside the dialog inert, up to the page's root; returns the undoing, which
@@ -29,9 +29,21 @@ export function inertBehind(dialog: HTMLElement): () => void {
   };
 }
 
-/** The control a dialog opened from: the focused element while the dialog is first drawn. */
+/**
+ * The element that had the focus last. An action that opens a dialog may first show the busy state, which
+ * disables its own button and so drops the focus to the page: the dialog still opened from that button.
+ */
+let lastFocused: HTMLElement | null = null;
+if (typeof document !== 'undefined') {
+  document.addEventListener('focusin', (event) => {
+    if (event.target instanceof HTMLElement) lastFocused = event.target;
+  });
+}
+
+/** The control a dialog opened from: the focused element while the dialog is first drawn, else the last one. */
 function openerNow(): HTMLElement | null {
-  return focusIsLost() ? null : (document.activeElement as HTMLElement);
+  if (!focusIsLost()) return document.activeElement as HTMLElement;
+  return lastFocused?.isConnected ? lastFocused : null;
 }
 
 /**

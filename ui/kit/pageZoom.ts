@@ -22,3 +22,29 @@ export function cssPointIn(element: Element, clientX: number, clientY: number): 
   const zoom = cssZoom(element);
   return { x: (clientX - corner.left) / zoom, y: (clientY - corner.top) / zoom };
 }
+
+/** The custom property that holds CSS pixels per window pixel under the page zoom (1 / zoom). */
+export const UNZOOM_PROPERTY = '--kelmor-unzoom';
+/** The root's attribute while the page is zoomed below 1: pointer targets then keep 24 window pixels. */
+export const SHRUNK_ATTRIBUTE = 'data-kelmor-shrunk';
+
+/**
+ * Keeps `--kelmor-unzoom` on the root at 1 / the root's zoom whenever the window changes it, so that what must
+ * keep its size in window pixels (the focus ring's width, the least size of a pointer target) can be written
+ * as `calc(2px * var(--kelmor-unzoom))`, and marks the root while the zoom shrinks the page. Returns the means
+ * to stop following.
+ */
+export function followPageZoom(root: HTMLElement = document.documentElement): () => void {
+  const update = () => {
+    const read = Number.parseFloat(root.style.zoom);
+    const zoom = Number.isFinite(read) && read > 0 ? read : 1;
+    const unzoom = String(1 / zoom);
+    // Setting the property writes the style attribute too: only a change is written, so the observer settles.
+    if (root.style.getPropertyValue(UNZOOM_PROPERTY) !== unzoom) root.style.setProperty(UNZOOM_PROPERTY, unzoom);
+    root.toggleAttribute(SHRUNK_ATTRIBUTE, zoom < 1);
+  };
+  update();
+  const observer = new MutationObserver(update);
+  observer.observe(root, { attributes: true, attributeFilter: ['style'] });
+  return () => observer.disconnect();
+}

@@ -1,13 +1,13 @@
 /**
  * Screen-size images of the sources, loaded once per asset and shared by every
- * screen that draws them. A load that fails is not kept, so the next request
+ * screen that draws them. PDF pages come as the host draws them, the same
+ * drawing that prints and exports: the page never draws a PDF itself. A load that fails is not kept, so the next request
  * asks the host again. Each decoded image holds some 6 MB, so only the most
  * recently used ones are kept: a gallery of hundreds of photos asks again for a
  * picture that has long gone out of use rather than hold all of them.
  */
 import type { KelmorBridge } from '../../src/bridge/contract.js';
 import { bridgeClient } from './bridgeClient.js';
-import { renderPdfPreview } from './pdfPreview.js';
 
 export const NO_PREVIEW_BRIDGE = 'Откройте настольное приложение для предпросмотра.';
 export const PDF_PREVIEW_FAILED = 'Не удалось создать предпросмотр PDF.';
@@ -22,7 +22,6 @@ export const PREVIEW_IMAGES_KEPT = 48;
 export const previewImageCache = new Map<string, Promise<PreviewImage>>();
 
 type Decoder = (dataUrl: string) => Promise<PreviewImage>;
-type PdfDrawer = (base64: string, pageIndex: number) => Promise<string>;
 
 async function decodeInPage(dataUrl: string): Promise<PreviewImage> {
   const image = new Image();
@@ -32,19 +31,16 @@ async function decodeInPage(dataUrl: string): Promise<PreviewImage> {
 }
 
 let decoder: Decoder = decodeInPage;
-let drawPdf: PdfDrawer = renderPdfPreview;
 let bridgeSource: () => KelmorBridge | undefined = () => bridgeClient();
 
 export interface PreviewPlatform {
   decode?: Decoder;
-  drawPdf?: PdfDrawer;
   bridge?: () => KelmorBridge | undefined;
 }
 
-/** Replaces how data URLs are decoded, PDF pages drawn and the bridge found (tests outside a page); none restores the page's. */
+/** Replaces how data URLs are decoded and the bridge found (tests outside a page); none restores the page's. */
 export function setPreviewPlatform(platform: PreviewPlatform | null): void {
   decoder = platform?.decode ?? decodeInPage;
-  drawPdf = platform?.drawPdf ?? renderPdfPreview;
   bridgeSource = platform?.bridge ?? (() => bridgeClient());
 }
 
@@ -53,16 +49,10 @@ const cacheKey = (assetId: string, prepress: boolean) => (prepress ? `${assetId}
 async function previewDataUrl(assetId: string, prepress: boolean): Promise<string> {
   const kelmor = bridgeSource();
   if (!kelmor) throw new Error(NO_PREVIEW_BRIDGE);
-  const answer = await kelmor.preview(assetId, prepress);
-  if (answer.kind === 'image') return answer.data;
-  try {
-    return await drawPdf(answer.data, answer.pageIndex ?? 0);
-  } catch {
-    // A page the page cannot draw is drawn by the host instead.
-  }
-  const raster = await kelmor.preview(assetId, prepress, true);
-  if (raster.kind !== 'image') throw new Error(PDF_PREVIEW_FAILED);
-  return raster.data;
+  // The raster form: a picture for images, and for PDF pages the host's drawing of the page.
+  const answer = await kelmor.preview(assetId, prepress, true);
+  if (answer.kind !== 'image') throw new Error(PDF_PREVIEW_FAILED);
+  return answer.data;
 }
 
 async function load(assetId: string, prepress: boolean): Promise<PreviewImage> {

@@ -121,16 +121,19 @@ export function AppShellView({ w, pieces, onClose, screens, updateNotice, photoT
           }
         />
       )}
-      {w.notice && (
-        <NoticeView
-          text={w.notice.text}
-          error={w.notice.error}
-          path={w.notice.path}
-          onShow={(path) => void bridgeClient()?.showOutput(path).catch(() => undefined)}
-          onClose={() => w.setNotice(null)}
-          onHold={(held) => w.holdNotice(held)}
-        />
-      )}
+      {/* One status region for the whole run: a reader announces a notice as the region's text changes. */}
+      <div className="kelmor-notice-region" role="status">
+        {w.notice && (
+          <NoticeView
+            text={w.notice.text}
+            error={w.notice.error}
+            path={w.notice.path}
+            onShow={(path) => void bridgeClient()?.showOutput(path).catch(() => undefined)}
+            onClose={() => w.setNotice(null)}
+            onHold={(held) => w.holdNotice(held)}
+          />
+        )}
+      </div>
       {w.busy && (
         <BusyOverlay
           busy={w.busy}

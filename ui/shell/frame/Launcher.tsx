@@ -1,4 +1,6 @@
 /** The launcher: one button per module, and the way back to a saved project or the last job. */
+import { useEffect, useRef } from 'react';
+import { focusIsLost } from '../../kit/focusPlaces.js';
 import {
   IconArrowRight,
   IconBox,
@@ -56,8 +58,14 @@ function RecoveryOffer({ facts, onContinue, onDiscard }: NonNullable<LauncherPro
 }
 
 export function Launcher({ onEnter, onOpenProject, offer }: LauncherProps) {
+  const root = useRef<HTMLElement>(null);
+  // The launcher is the whole window: at the start and on the way back from a module the keyboard begins
+  // at its first module, not on the page itself.
+  useEffect(() => {
+    if (root.current && focusIsLost()) root.current.querySelector<HTMLElement>('.kelmor-launcher-module')?.focus();
+  }, []);
   return (
-    <main className={offer ? 'kelmor-launcher kelmor-launcher-offering' : 'kelmor-launcher'}>
+    <main ref={root} className={offer ? 'kelmor-launcher kelmor-launcher-offering' : 'kelmor-launcher'}>
       <div className="kelmor-launcher-heading">
         <div>
           <div className="kelmor-launcher-kicker">ВАША КЕЛМОР</div>

@@ -16,7 +16,6 @@ export function NoticeView({ text, error, path, onShow, onClose, onHold }: Notic
   return (
     <div
       className={`kelmor-notice${error ? ' kelmor-notice-error' : ''}`}
-      role="status"
       onPointerEnter={() => onHold(true)}
       onPointerLeave={() => onHold(false)}
     >

@@ -3,7 +3,7 @@
  * export format list, the header with its job actions, the selected image's controls and the
  * printer panel wired to the controller.
  */
-import { Button, NativeSelect, Text, TextInput, Tooltip } from '@mantine/core';
+import { ActionIcon, Button, NativeSelect, Text, TextInput, Tooltip } from '@mantine/core';
 import {
   IconArrowLeft,
   IconCopy,
@@ -236,11 +236,13 @@ export function imageControls(w: Workspace): ReactNode {
           ]}
         />
         <div className="kelmor-row">
+          {/* The turn shown beside its button, not in it: the button's name is its action. */}
           <Tooltip label="Повернуть на 90°" openDelay={400}>
-            <Button size="xs" variant="default" aria-label="Повернуть на 90°" leftSection={<IconRotateClockwise size={16} />} onClick={turn}>
-              {item.rotation}°
-            </Button>
+            <ActionIcon size="md" variant="default" aria-label="Повернуть на 90°" onClick={turn}>
+              <IconRotateClockwise size={16} />
+            </ActionIcon>
           </Tooltip>
+          <span className="kelmor-rotation">{item.rotation}°</span>
           <IconButton hint="Отразить по горизонтали" icon={<IconFlipVertical size={16} />} pressed={item.flipX} onClick={() => w.modify({ flipX: !item.flipX })} />
           <IconButton hint="Отразить по вертикали" icon={<IconFlipHorizontal size={16} />} pressed={item.flipY} onClick={() => w.modify({ flipY: !item.flipY })} />
         </div>

@@ -55,7 +55,7 @@ describe('prepress body', () => {
     const { screen, w } = await mount(prepressJob('layout'));
     const library = screen.getByRole('complementary', { name: 'Файлы' });
     await expect.element(library).toBeVisible();
-    await expect.element(screen.getByText('визитка.pdf')).toBeVisible();
+    await expect.element(screen.getByText('визитка.pdf', { exact: true })).toBeVisible();
     await expect.element(screen.getByText('PDF · вектор')).toBeVisible();
     await expect.element(screen.getByText('1063 × 650')).toBeVisible();
     const counts = w().prepressPlacedCopies;
@@ -80,6 +80,30 @@ describe('prepress body', () => {
     await step('Печать и экспорт').click();
     expect(w().s.prepressStage).toBe('output');
     await expect.element(screen.getByRole('button', { name: 'Повернуть этот лист на 90° вправо' })).toBeEnabled();
+  });
+});
+
+describe('prepress output stage', () => {
+  test('it goes on with the sheet that the layout stage showed, and a turn of it is the size the inspector gives', async () => {
+    // Three artworks of 300 × 430 mm, one on each 320 × 450 mm sheet.
+    const job = newJob('prepress', { prepressStage: 'layout', sheetWidth: 320, sheetHeight: 450, width: 300, height: 430 }, [
+      jobItem('a', { assetId: 'p-a' }),
+      jobItem('b', { assetId: 'p-b' }),
+      jobItem('c', { assetId: 'p-a' }),
+    ]);
+    const { screen, w } = await mount(job);
+    const position = () => screen.container.querySelector('.kp-sheet-position')!.textContent;
+    await expect.poll(position).toBe('Лист 1 / 3');
+    await screen.getByRole('button', { name: 'Следующий лист' }).click();
+    await screen.getByRole('button', { name: 'Следующий лист' }).click();
+    await expect.poll(position).toBe('Лист 3 / 3');
+    await screen.getByRole('button', { name: /Печать и экспорт/ }).click();
+    expect(w().s.prepressStage).toBe('output');
+    await expect.poll(position).toBe('Лист 3 / 3');
+    // What the inspector's «Лист N из M · W × H мм» reads.
+    await expect.poll(() => [w().prepressOutputPage, w().outputSize]).toEqual([2, { width: 320, height: 450 }]);
+    await screen.getByRole('button', { name: 'Повернуть этот лист на 90° вправо' }).click();
+    await expect.poll(() => [w().prepressOutputPage, w().outputSize]).toEqual([2, { width: 450, height: 320 }]);
   });
 });
 

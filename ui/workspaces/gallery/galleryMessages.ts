@@ -10,8 +10,4 @@ export function assetSizeText(asset: { kind: 'image' | 'pdf'; width: number; hei
   return `${asset.width} × ${asset.height} px`;
 }
 
-/** A card's source that cannot be shown: the file's name before the reason, so that the operator knows which file to fix. */
-export function sourceFailed(name: string, reason: string): string {
-  // The host names the page of a PDF in its own refusal already.
-  return reason.startsWith(`${name}: `) ? reason : `${name}: ${reason}`;
-}
+export { sourceFailed } from '../preview/sourceFailure.js';

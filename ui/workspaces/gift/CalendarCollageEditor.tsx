@@ -80,7 +80,7 @@ export function CalendarCollageEditor({ project, assets, selected, onSelect, onM
   };
   const area = job.settings;
   return (
-    <ModalFrame onClose={onClose} label="Коллаж календаря" wide>
+    <ModalFrame onClose={onClose} label="Коллаж календаря" wide escapeCloses>
       <PaneGrid layout="gift-calendar-collage" minimums={[230, 260, 220]} className="kg-columns kg-dialog">
         <div className="kg-pane kg-left">
           <div className="kg-heading">

@@ -5,6 +5,7 @@ import type { CalendarBackground, CalendarDesign, GiftSettings, Settings } from 
 import { ColourChoice } from '../../kit/ColourChoice.js';
 import { DecimalField } from '../../kit/NumericFields.js';
 import { InspectorSection } from '../../kit/blocks.js';
+import { focusIsLost } from '../../kit/focusPlaces.js';
 import { CalendarBackdropPicker } from './CalendarBackdropPicker.js';
 import { CalendarMiniPreview } from './CalendarMiniPreview.js';
 import { CollageControls } from './CollageControls.js';
@@ -32,6 +33,15 @@ export interface GiftSettingsPanelProps {
   onBackdropMonth: (month: number) => void;
   onEditCollage: () => void;
 }
+
+/**
+ * Whether «Вид изделия» has the keyboard. A kind of another layout draws the workspace anew, the select with
+ * it, and the browser drops the focus of a removed element without a blur: the new select takes it back.
+ */
+let kindHasFocus = false;
+const keepKindFocus = (select: HTMLSelectElement | null) => {
+  if (select && kindHasFocus && focusIsLost()) select.focus();
+};
 
 const whole = (apply: (value: number) => void) => (value: number) => {
   if (Number.isInteger(value)) apply(value);
@@ -244,6 +254,12 @@ export function GiftSettingsPanel(panel: GiftSettingsPanelProps) {
       <InspectorSection title="Изделие и размер">
         <NativeSelect
           label="Вид изделия"
+          ref={keepKindFocus}
+          onFocus={() => (kindHasFocus = true)}
+          // A blur to nowhere may be the removal itself; a move to another control ends the keeping.
+          onBlur={(event) => {
+            if (event.relatedTarget !== null) kindHasFocus = false;
+          }}
           value={presetValue(gift)}
           onChange={(event) => choosePreset(event.currentTarget.value)}
           data={giftPresets.map((preset) => ({ value: preset.id, label: preset.label }))}

@@ -46,22 +46,22 @@ function CalendarLibrary({ props, ops, view }: Pick<GiftSourcesProps, 'props' | 
           </Button>
           <div className="kg-library-list" role="list" aria-label="Общие фотографии календаря">
             {library.map((item) => (
-              <button
-                key={item.id}
-                type="button"
-                role="listitem"
-                className="kg-library-photo"
-                title="Перетащите на нужный месяц"
-                aria-pressed={item.id === picked?.id}
-                draggable
-                onDragStart={(event) => {
-                  event.dataTransfer.setData(CALENDAR_PHOTO_DRAG, item.id);
-                  event.dataTransfer.effectAllowed = 'copy';
-                }}
-                onClick={() => setChosen(item.id)}
-              >
-                {assetName(assets, item) ?? 'Фото'}
-              </button>
+              <div key={item.id} role="listitem">
+                <button
+                  type="button"
+                  className="kg-library-photo"
+                  title="Перетащите на нужный месяц"
+                  aria-pressed={item.id === picked?.id}
+                  draggable
+                  onDragStart={(event) => {
+                    event.dataTransfer.setData(CALENDAR_PHOTO_DRAG, item.id);
+                    event.dataTransfer.effectAllowed = 'copy';
+                  }}
+                  onClick={() => setChosen(item.id)}
+                >
+                  {assetName(assets, item) ?? 'Фото'}
+                </button>
+              </div>
             ))}
           </div>
           {library.length > 0 && picked && (

@@ -262,15 +262,17 @@ export function GiftWorkspace(props: GiftWorkspaceProps) {
             </nav>
           )}
           <footer className="kg-footer">
-            <span>
-              Заполнено {Math.min(view.pagePhotos.length, slotCount)} из {slotCount} ячеек
-            </span>
-            {view.monthCalendar && (
+            <div className="kg-footer-facts">
               <span>
-                С фото {filledMonths} из 12 · {lowMonths} с низким DPI
+                Заполнено {Math.min(view.pagePhotos.length, slotCount)} из {slotCount} ячеек
               </span>
-            )}
-            {view.calendar && !view.monthCalendar && statuses[0]?.lowDpi && <span>Есть изображения ниже 200 DPI</span>}
+              {view.monthCalendar && (
+                <span>
+                  С фото {filledMonths} из 12 · {lowMonths} с низким DPI
+                </span>
+              )}
+              {view.calendar && !view.monthCalendar && statuses[0]?.lowDpi && <span>Есть изображения ниже 200 DPI</span>}
+            </div>
             <Button size="sm" disabled={nextDisabled} onClick={props.onNext}>
               Далее: раскладка
             </Button>

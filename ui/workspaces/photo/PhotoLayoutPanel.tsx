@@ -155,7 +155,14 @@ export function PhotoLayoutPanel({ settings, onChange, onAutoRotate, templates, 
                 disabled={row.fieldDisabled}
                 onChange={(value) => edit({ [row.field]: value })}
               />
-              <ToggleButton title={row.toggleTitle} pressed={row.automatic} disabled={row.toggleDisabled} onClick={() => edit(row.togglePatch)}>
+              <ToggleButton
+                title={row.toggleTitle}
+                // The two unavailable gaps share their title; each toggle's name says which gap it is.
+                label={row.unavailable ? `${row.toggleTitle}: ${row.name}` : undefined}
+                pressed={row.automatic}
+                disabled={row.toggleDisabled}
+                onClick={() => edit(row.togglePatch)}
+              >
                 {row.automatic ? <IconLock size={14} aria-hidden /> : <IconLockOpen size={14} aria-hidden />}
               </ToggleButton>
             </div>

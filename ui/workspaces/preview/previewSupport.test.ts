@@ -82,7 +82,7 @@ describe('loadPreviewImage', () => {
     previewImageCache.clear();
   });
 
-  function platform(options: { drawPdf?: (data: string, page: number) => Promise<string> } = {}) {
+  function platform() {
     const fake = new FakeBridge();
     const decoded: string[] = [];
     setPreviewPlatform({
@@ -92,7 +92,6 @@ describe('loadPreviewImage', () => {
         decoded.push(url);
         return { src: url } as HTMLImageElement;
       },
-      drawPdf: options.drawPdf ?? (() => Promise.reject(new Error('no renderer'))),
     });
     return { fake, decoded };
   }
@@ -103,8 +102,8 @@ describe('loadPreviewImage', () => {
     await loadPreviewImage('x', true);
     expect(a).toBe(b);
     expect(fake.callsOf('preview')).toEqual([
-      ['x', false],
-      ['x', true],
+      ['x', false, true],
+      ['x', true, true],
     ]);
   });
 
@@ -122,7 +121,7 @@ describe('loadPreviewImage', () => {
     await loadPreviewImage(ids.at(-1)!);
     expect(asked()).toBe(before);
     await loadPreviewImage('a1');
-    expect(fake.callsOf('preview').slice(before)).toEqual([['a1', false]]);
+    expect(fake.callsOf('preview').slice(before)).toEqual([['a1', false, true]]);
   });
 
   test("a failed load is not kept: the next request asks again, with the host's message", async () => {
@@ -161,17 +160,11 @@ describe('loadPreviewImage', () => {
     expect(previewImageCache.get('x')).toBe(newer);
   });
 
-  test('a PDF page is drawn in the page, else through the host raster; a non-image raster fails', async () => {
-    const drawn = platform({ drawPdf: async (data, page) => `drawn:${data}:${page}` });
-    drawn.fake.answer('preview', { kind: 'pdf', data: 'JVBERi0', pageIndex: 2 });
-    await loadPreviewImage('p');
-    expect(drawn.decoded).toEqual(['drawn:JVBERi0:2']);
-    previewImageCache.clear();
-
+  test('a PDF page is the host raster, asked for at once; a non-image answer fails', async () => {
     const { fake, decoded } = platform();
     fake.answer('preview', (_id, _full, raster) => (raster ? { kind: 'image', data: 'raster' } : { kind: 'pdf', data: 'JVBERi0', pageIndex: 0 }));
     await loadPreviewImage('p', true);
-    expect([decoded, fake.callsOf('preview')]).toEqual([['raster'], [['p', true], ['p', true, true]]]);
+    expect([decoded, fake.callsOf('preview')]).toEqual([['raster'], [['p', true, true]]]);
     fake.answer('preview', { kind: 'pdf', data: 'JVBERi0', pageIndex: 0 });
     await expect(loadPreviewImage('q')).rejects.toThrow('Не удалось создать предпросмотр PDF.');
   });

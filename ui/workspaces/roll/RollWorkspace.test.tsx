@@ -9,6 +9,7 @@ import { fakeBridgePerTest } from '../../testing/fakeBridgePerTest.js';
 import { renderShell, rerenderShell as rerender } from '../../testing/renderShell.js';
 import { RollNumberField } from './RollNumberField.js';
 import { RollWorkspace, type RollWorkspaceProps } from './RollWorkspace.js';
+import { ROLL_PREVIEW_DELAY_MS } from './rollWorkspaceRules.js';
 
 const install = fakeBridgePerTest();
 
@@ -41,17 +42,24 @@ function props(project: Project, patch: Partial<RollWorkspaceProps> = {}): RollW
 
 describe('roll preview requests', () => {
   test('two edits of the gap within the delay send one request, for the last value', async () => {
-    const fake = install();
-    fake.answer('rollPreview', { pages: [page], errors: [] });
-    const screen = await renderShell(<RollWorkspace {...props(canvasRollJob())} />);
-    await rerender(screen, <RollWorkspace {...props(canvasRollJob({ gap: 12 }))} />);
-    await wait(60);
-    await rerender(screen, <RollWorkspace {...props(canvasRollJob({ gap: 14 }))} />);
-    await expect.element(screen.getByRole('img', { name: 'Рулон: 1\u00a0100 на 1\u00a0000 мм' })).toBeVisible();
-    await wait(250);
-    const calls = fake.callsOf('rollPreview');
-    expect(calls).toHaveLength(1);
-    expect((calls[0][0] as Project).settings.roll.gap).toBe(14);
+    // The delay is counted on fake timers: a loaded machine changes nothing of what is asked.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const fake = install();
+      fake.answer('rollPreview', { pages: [page], errors: [] });
+      const screen = await renderShell(<RollWorkspace {...props(canvasRollJob())} />);
+      await rerender(screen, <RollWorkspace {...props(canvasRollJob({ gap: 12 }))} />);
+      await vi.advanceTimersByTimeAsync(60);
+      await rerender(screen, <RollWorkspace {...props(canvasRollJob({ gap: 14 }))} />);
+      await vi.advanceTimersByTimeAsync(ROLL_PREVIEW_DELAY_MS);
+      await expect.element(screen.getByRole('img', { name: 'Рулон: 1\u00a0100 на 1\u00a0000 мм' })).toBeVisible();
+      await vi.advanceTimersByTimeAsync(1000);
+      const calls = fake.callsOf('rollPreview');
+      expect(calls).toHaveLength(1);
+      expect((calls[0][0] as Project).settings.roll.gap).toBe(14);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   test('an answer to an earlier request that arrives after a newer edit is not shown', async () => {
@@ -175,7 +183,7 @@ describe('RollThumbnail', () => {
     expect(document.querySelectorAll('.rw-thumb svg')).toHaveLength(1);
     await rerender(screen, <RollWorkspace {...props(canvasRollJob({ gap: 20 }, {}, items), { assets: own })} />);
     await wait(250);
-    expect(fake.callsOf('preview')).toEqual([['thumb-photo', false]]);
+    expect(fake.callsOf('preview')).toEqual([['thumb-photo', false, true]]);
   });
 });
 

@@ -1,5 +1,8 @@
 import { describe, expect, test, vi } from 'vitest';
+import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
+import type { KelmorBridge } from '../../../src/bridge/contract.js';
+import { forgetPreviews, loadPreviewImage, PREVIEW_DECODE_FAILED, setPreviewPlatform } from '../../kit/previewImages.js';
 import type { Asset } from '../../../src/job/asset.js';
 import { jobItem, newJob, printer } from '../../../src/job/jobFixtures.js';
 import type { Project } from '../../../src/job/schema.js';
@@ -156,6 +159,21 @@ describe('drawing', () => {
     await rerender({ project: changed });
     await expect.element(screen.getByRole('alert')).toHaveTextContent('Файл не найден.');
     expectColour(canvas(), 500, 800, RED, 4);
+  });
+
+  test('a photo that imports but whose picture cannot be decoded is named in the panel, at 1366 × 768', async () => {
+    await page.viewport(1366, 768);
+    // The first bytes of a JPEG and nothing more: the host reads its header, the page cannot draw it.
+    const cut = `data:image/jpeg;base64,${btoa(String.fromCharCode(0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01))}`;
+    setPreviewPlatform({ bridge: () => ({ preview: async () => ({ kind: 'image', data: cut }) }) as unknown as KelmorBridge });
+    forgetPreviews(assets.map((asset) => asset.id));
+    try {
+      const { screen } = await mount(photoJob(), { sources: { ...sources(), loadImage: (id: string, prepress: boolean) => loadPreviewImage(id, prepress) } });
+      await expect.element(screen.getByRole('alert')).toHaveTextContent(`a.jpg: ${PREVIEW_DECODE_FAILED}`);
+    } finally {
+      setPreviewPlatform(null);
+      forgetPreviews(assets.map((asset) => asset.id));
+    }
   });
 
   test('on a page zoomed to fit the window the paper fills the same share of the preview', async () => {

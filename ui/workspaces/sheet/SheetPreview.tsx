@@ -244,7 +244,8 @@ export function SheetPreview({
         </div>
       </header>
 
-      <div className="kp-sheet-scroll" ref={setArea} tabIndex={0}>
+      {/* Focusable so the keyboard scrolls a zoomed sheet; named as the sheet it shows. */}
+      <div className="kp-sheet-scroll" ref={setArea} tabIndex={0} role="group" aria-label={title}>
         {state === 'empty' ? (
           <div className="kp-sheet-empty">
             <div className="kp-sheet-blank" aria-hidden />

@@ -14,6 +14,7 @@ import { idBackgroundFields, idSettingsForItem } from '../../../src/id/settings.
 import { pdfArtworkRegion } from '../../../src/prepress/pdfArtwork.js';
 import { prepressSettingsForSheet } from '../../../src/prepress/prepressSettings.js';
 import { cropCanvas } from '../preview/cropCanvas.js';
+import { namedPicture } from '../preview/sourceFailure.js';
 import {
   context2d,
   createSurface,
@@ -149,7 +150,7 @@ async function draw(input: SheetDrawInput): Promise<HTMLCanvasElement> {
     const key = JSON.stringify([look, asset ?? null, frame.width, frame.height, f, settingsKey]);
     let done = rasters.get(key);
     if (!done) {
-      const image = await wait(input.loadImage(item.assetId, prepress));
+      const image = await wait(namedPicture(asset?.name, input.loadImage(item.assetId, prepress)));
       done = { image, raster: input.rasters?.find(key, image) ?? placementRaster(image, asset, placed, sheetSettings, frame, b, f) };
       rasters.set(key, done);
     }

@@ -1,0 +1,75 @@
+import sharp from 'sharp';
+import { afterEach, expect, test, vi } from 'vitest';
+import { applyCorrections } from '../../src/core/corrections.js';
+import type { CorrectedBand } from './correctionWorker.js';
+import { HelperPool } from './helperPool.js';
+
+const IDLE_MS = 1000;
+const item = { brightness: 1.2, contrast: 1, saturation: 1 };
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** One band of pixels corrected on a helper, checked against the correction done here. */
+async function corrected(pool: HelperPool<CorrectedBand>): Promise<void> {
+  const pixels = Uint8Array.from({ length: 300 }, (_, i) => i % 256);
+  const expected = Uint8Array.from(pixels);
+  applyCorrections(expected, 3, item);
+  const answer = await pool.send({ buffer: pixels.buffer, length: pixels.length, channels: 3, item }, [pixels.buffer]);
+  expect(new Uint8Array(answer.buffer as ArrayBuffer)).toEqual(expected);
+}
+
+test('helpers left without work end after the idle time and start again on the next use', async () => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  const pool = new HelperPool<CorrectedBand>('correctionWorker', 'stopped', IDLE_MS);
+  expect(await pool.start()).toBe(true);
+  const threads = pool.size;
+  expect(threads).toBeGreaterThan(0);
+  await corrected(pool);
+
+  vi.advanceTimersByTime(IDLE_MS - 1);
+  expect(pool.size).toBe(threads);
+  vi.advanceTimersByTime(1);
+  expect(pool.size).toBe(0);
+  await expect(pool.send({})).rejects.toThrow('stopped');
+
+  expect(await pool.start()).toBe(true);
+  expect(pool.size).toBe(threads);
+  await corrected(pool);
+  vi.advanceTimersByTime(IDLE_MS);
+  expect(pool.size).toBe(0);
+});
+
+test('helpers with work, or just asked for, do not end', async () => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  const pool = new HelperPool<CorrectedBand>('correctionWorker', 'stopped', IDLE_MS);
+  expect(await pool.start()).toBe(true);
+  vi.advanceTimersByTime(IDLE_MS - 1);
+  // A caller that starts the pool before it hands out work gets the idle time afresh.
+  expect(await pool.start()).toBe(true);
+  vi.advanceTimersByTime(IDLE_MS - 1);
+  expect(pool.size).toBeGreaterThan(0);
+
+  const pending = corrected(pool);
+  vi.advanceTimersByTime(10 * IDLE_MS);
+  expect(pool.size).toBeGreaterThan(0);
+  await pending;
+  vi.advanceTimersByTime(IDLE_MS);
+  expect(pool.size).toBe(0);
+});
+
+test('when the helpers end at rest, the image library lets go of its cached operations and keeps its bounds', async () => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  const bounds = sharp.cache();
+  const pool = new HelperPool<CorrectedBand>('correctionWorker', 'stopped', IDLE_MS);
+  expect(await pool.start()).toBe(true);
+  const image = sharp({ create: { width: 400, height: 300, channels: 3, background: '#808080' } });
+  await image.clone().blur(2).png().toBuffer();
+  expect(sharp.cache().items.current).toBeGreaterThan(0);
+  vi.advanceTimersByTime(IDLE_MS);
+  expect(pool.size).toBe(0);
+  const after = sharp.cache();
+  expect(after.items.current).toBe(0);
+  expect([after.memory.max, after.files.max, after.items.max]).toEqual([bounds.memory.max, bounds.files.max, bounds.items.max]);
+});
