@@ -1,3 +1,4 @@
+import type { ReactElement } from 'react';
 import { describe, expect, test } from 'vitest';
 import type { CanvasPreviewPanel } from '../../../src/bridge/answers.js';
 import { jobItem, newJob } from '../../../src/job/jobFixtures.js';
@@ -20,6 +21,9 @@ function panels(count: number): CanvasPreviewPanel[] {
   return Array.from({ length: count }, (_, i) => ({ index: i + 1, x: i * 320, y: 0, width: 300, height: 400, data: FAKE_PNG }));
 }
 
+/** The preview in a pane of a fixed size, as the workspace gives it. */
+const inPane = (preview: ReactElement) => <div style={{ width: 600, height: 700, display: 'flex', flexDirection: 'column' }}>{preview}</div>;
+
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe('canvas preview requests', () => {
@@ -27,12 +31,7 @@ describe('canvas preview requests', () => {
     const fake = install();
     fake.answer('canvasPreview', { panels: panels(1) });
     const project = canvasJob('wrap');
-    // In a pane of a fixed size, as the workspace gives it.
-    const screen = await renderShell(
-      <div style={{ width: 600, height: 700, display: 'flex', flexDirection: 'column' }}>
-        <CanvasPreview project={project} selected="a" onImport={() => {}} />
-      </div>,
-    );
+    const screen = await renderShell(inPane(<CanvasPreview project={project} selected="a" onImport={() => {}} />));
     await expect.poll(() => fake.callsOf('canvasPreview').length).toBe(1);
     const body = screen.container.querySelector('.kelmor-preview-body') as HTMLElement;
     const shown = () => canvasPreviewSide(body.clientWidth, body.clientHeight, window.devicePixelRatio, project.settings, 40, false);
@@ -97,11 +96,12 @@ describe('canvas preview requests', () => {
     const fake = install();
     fake.answerOnce('canvasPreview', { panels: panels(3) });
     fake.answer('canvasPreview', { panels: panels(2) });
-    const screen = await renderShell(<CanvasPreview project={canvasJob('wrap')} selected="a" onImport={() => {}} />);
+    // In a pane of a fixed size, as the workspace gives it: the preview's body keeps its size when the answer comes.
+    const screen = await renderShell(inPane(<CanvasPreview project={canvasJob('wrap')} selected="a" onImport={() => {}} />));
     await screen.getByRole('button', { name: 'Показать часть 3' }).click();
     await expect.element(screen.getByText('Часть 3 из 3')).toBeVisible();
     await expect.element(screen.getByRole('button', { name: 'Следующая часть' })).toBeDisabled();
-    await rerender(screen, <CanvasPreview project={canvasJob('wrap', { wrap: 10 })} selected="a" onImport={() => {}} />);
+    await rerender(screen, inPane(<CanvasPreview project={canvasJob('wrap', { wrap: 10 })} selected="a" onImport={() => {}} />));
     await expect.element(screen.getByText('Часть 2 из 2')).toBeVisible();
     await expect.element(screen.getByRole('button', { name: 'Показать часть 2' })).toHaveAttribute('aria-pressed', 'true');
     await screen.getByRole('button', { name: 'Предыдущая часть' }).click();
