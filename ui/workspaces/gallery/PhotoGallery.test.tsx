@@ -119,8 +119,10 @@ describe('host table', () => {
     const { screen } = await mount(job('prepress', ['a', 'b', 'c', 'd', 'e', 'f'], [999, 999, 999, 999, 999, 2]));
     const field = screen.getByRole('textbox', { name: 'Копии: Файл недоступен' }).last();
     await userEvent.fill(field, '6');
+    await userEvent.keyboard('{Enter}');
     await expect.element(field).toHaveValue('2');
     await userEvent.fill(field, '5');
+    await userEvent.keyboard('{Enter}');
     await expect.element(field).toHaveValue('5');
     await expect.element(screen.getByRole('button', { name: 'Увеличить копии' }).last()).toBeDisabled();
   });
