@@ -17,11 +17,12 @@
  *
  * With PART=order: a customer's order of distinct photos, every one corrected (brightness +20 %): grainy
  * photos of 12 to 24 megapixels, each of a size slightly its own, a few PNG, a 16-bit TIFF, some stored
- * turned with an EXIF orientation (`orderPhoto`), two 10 × 15 cm frames to an A4 sheet. First the JPEG
+ * turned with an EXIF orientation (`orderPhotos`), two 10 × 15 cm frames to an A4 sheet. First the JPEG
  * export of 40 of them in turns with a bare sharp pipeline of the same corrected sheets, and the PDF
  * export in turns with the JPEG export; then the peak resident memory and time per sheet of one PDF and
  * one JPEG export of 20, 120 and 500 photos, each in a process of its own (ORDER=a,b,c to change the
- * counts; ORDER_PHOTOS=folder keeps the generated photos there for the next run). Goals: every peak under
+ * counts; the photos are kept for the next run, see `orderPhotos`; TIMED=0 leaves out the
+ * timed turns; MEMORY_ROUNDS=n gives medians of n turns). Goals: every peak under
  * 1.5 GB and ≤ 1.2× the 20-photo peak, time per sheet ≤ 1.2× the bare pipeline's.
  */
 import { spawnSync } from 'node:child_process';
@@ -40,13 +41,14 @@ import { projectSchema } from '../src/job/projectSchema.js';
 import { readSource } from '../desktop-host/artwork/sources.js';
 import { loadText, medianOf, perUnit, report, sideBySide } from './lib/sideBySide.js';
 import { plainSheetJpegs } from './lib/plainSheets.js';
-import { grainyPhotoJpeg, orderPhotos } from './lib/grainyPhotos.js';
+import { grainyPhotoJpeg } from './lib/grainyPhotos.js';
+import { orderPhotos } from './lib/orderPhotos.js';
 import type { PhotoExportOptions } from '../src/job/exportOptions.js';
 import { PrinterService } from '../desktop-host/printing/printerService.js';
 import type { PrintProgress } from '../desktop-host/printing/printJob.js';
 import { standInBridge, removeStandInBridges } from '../desktop-host/printers/testing/standInBridge.js';
 import { startTestHost, type TestHost } from '../desktop-host/testing.js';
-import { hostAllocatorEnv } from '../scripts/hostAllocator.mjs';
+import { HOST_NODE_FLAGS, hostAllocatorEnv } from '../scripts/hostProcess.mjs';
 
 const PHOTOS = 40;
 const MAX_ITEMS = 500;
@@ -196,7 +198,7 @@ function memoryRuns(photos: string, format: 'jpeg' | 'pdf', sizes: readonly numb
   const times = new Map<number, number[]>();
   for (let round = 0; round < MEMORY_ROUNDS; round++) {
     for (const count of sizes) {
-      const child = spawnSync(process.execPath, [...process.execArgv, fileURLToPath(import.meta.url)], {
+      const child = spawnSync(process.execPath, [...HOST_NODE_FLAGS, ...process.execArgv, fileURLToPath(import.meta.url)], {
         // The allocator set as the host sets it (scripts/start.mjs).
         env: {
           ...process.env,
@@ -221,24 +223,33 @@ function memoryRuns(photos: string, format: 'jpeg' | 'pdf', sizes: readonly numb
   if (MEMORY_ROUNDS < 2 && !order) return;
   const first = medianOf(peaks.get(sizes[0]!) ?? [0]);
   for (const count of sizes) {
-    const peak = medianOf(peaks.get(count) ?? [0]);
-    console.log(`  ${count} sheets: median peak RSS ${peak} MB (${(peak / first).toFixed(2)}× the ${sizes[0]}-sheet median), median ${medianOf(times.get(count) ?? [0])} ms per sheet, ${MEMORY_ROUNDS} runs`);
+    const all = peaks.get(count) ?? [0];
+    const peak = medianOf(all);
+    const spread = `${Math.min(...all)}–${Math.max(...all)} MB`;
+    console.log(`  ${count} sheets: median peak RSS ${peak} MB (${spread}; ${(peak / first).toFixed(2)}× the ${sizes[0]}-sheet median), median ${medianOf(times.get(count) ?? [0])} ms per sheet, ${MEMORY_ROUNDS} runs  [${loadText()}]`);
   }
 }
 
 /** The corrected order: timed turns on 40 of its photos, then the memory of PDF and JPEG exports of the whole. */
 async function orderMain(): Promise<void> {
-  const kept = process.env.ORDER_PHOTOS;
-  const folder = kept ?? path.join(dir, 'order');
-  await mkdir(folder, { recursive: true });
   const count = Math.max(ORDER_TIMED, ...ORDER_SIZES);
   const t = performance.now();
-  const files = await orderPhotos(folder, count);
+  const files = await orderPhotos(count);
   const bytes = files.reduce((sum, file) => sum + statSync(file).size, 0);
-  console.log(`order: ${count} grainy photos of 12 to 24 megapixels, ${mb(bytes)}, made in ${Math.round((performance.now() - t) / 1000)} s; brightness ${ORDER_BRIGHTNESS} on all, two 10 × 15 cm frames an A4 sheet at ${DPI} dpi`);
+  console.log(`order: ${count} grainy photos of 12 to 24 megapixels, ${mb(bytes)}, ready in ${Math.round((performance.now() - t) / 1000)} s; brightness ${ORDER_BRIGHTNESS} on all, two 10 × 15 cm frames an A4 sheet at ${DPI} dpi`);
   const list = path.join(dir, 'order.txt');
   await writeFile(list, files.join('\n'));
 
+  if (process.env.TIMED !== '0') await orderTurns(files);
+  const sizes = ORDER_SIZES.map((n) => Math.ceil(n / 2));
+  for (const format of ['pdf', 'jpeg'] as const) {
+    console.log(`peak resident memory of one ${format.toUpperCase()} export of ${ORDER_SIZES.join(', ')} photos (goal: under 1536 MB, within 1.2× of the first):`);
+    memoryRuns('', format, sizes, list);
+  }
+}
+
+/** The timed turns on the order's first photos: JPEG beside the bare pipeline, PDF beside JPEG. */
+async function orderTurns(files: readonly string[]): Promise<void> {
   const bench = await setUp('', 0, files.slice(0, ORDER_TIMED));
   const layout = layoutProject(bench.project);
   const sheets = layout.sheets.length;
@@ -260,13 +271,6 @@ async function orderMain(): Promise<void> {
   perUnit(pdf, sheets, 'sheet', 'ms');
   rmSync(bench.out, { recursive: true, force: true });
   await removeStandInBridges();
-
-  const sizes = ORDER_SIZES.map((n) => Math.ceil(n / 2));
-  for (const format of ['pdf', 'jpeg'] as const) {
-    console.log(`peak resident memory of one ${format.toUpperCase()} export of ${ORDER_SIZES.join(', ')} photos (goal: under 1536 MB, within 1.2× of the first):`);
-    memoryRuns('', format, sizes, list);
-  }
-  if (!kept) rmSync(folder, { recursive: true, force: true });
 }
 
 /** The PDF export beside the JPEG export of the same grainy job, then its memory at three sizes. */

@@ -5,7 +5,7 @@
  * of a salon's day take them. Resident memory and the script heap are printed every 25 files, and the
  * rise from the first rows to the last; then, after a pause between customers, the resting memory beside
  * the fresh figure (the engine loaded, nothing read), goal ≤ 2×. The day runs in a process of its own
- * started with the host's allocator settings (scripts/hostAllocator.mjs; set MALLOC_ARENA_MAX or
+ * started with the host's flags and allocator settings (scripts/hostProcess.mjs; set MALLOC_ARENA_MAX or
  * MALLOC_MMAP_THRESHOLD_ to try others). FILES=400 makes a longer day; `taskset -c 0-7` runs it as on an
  * 8-core machine (the helper pools size themselves by the processors the process may use).
  */
@@ -23,7 +23,7 @@ import { jobSettings } from '../desktop-host/artwork/testing/fixtures.js';
 import { bmpHeader, bmpStride } from '../desktop-host/engine/encode.js';
 import { previewSource, readSource, renderItem } from '../desktop-host/engine/index.js';
 import { loadText } from './lib/sideBySide.js';
-import { hostAllocatorEnv } from '../scripts/hostAllocator.mjs';
+import { HOST_NODE_FLAGS, hostAllocatorEnv } from '../scripts/hostProcess.mjs';
 
 const FILES = Number(process.env.FILES ?? 300);
 let dir = '';
@@ -178,7 +178,7 @@ async function day(): Promise<void> {
 
 if (process.env.KELMOR_WORKING_DAY) await day();
 else {
-  const child = spawnSync(process.execPath, [...process.execArgv, fileURLToPath(import.meta.url)], {
+  const child = spawnSync(process.execPath, [...HOST_NODE_FLAGS, ...process.execArgv, fileURLToPath(import.meta.url)], {
     stdio: 'inherit',
     env: { ...process.env, ...hostAllocatorEnv(), KELMOR_WORKING_DAY: '1' },
   });

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { BRIDGE_CONTRACT, BRIDGE_METHODS, bridgeArgsSchema, type BridgeMethod } from '../src/bridge/contract.js';
 import { bridgePreload, type BridgeTransport } from './bridge.js';
-import { HANDLERS } from './channels.js';
+import { HANDLERS, parsedArguments } from './channels.js';
 import { startTestHost } from './testing.js';
 
 describe('the page–host contract', () => {
@@ -51,5 +51,22 @@ describe('the page–host contract', () => {
     const answer = Promise.resolve(request(BRIDGE_CONTRACT[method].channel, ...args));
     if (accepted) await expect(answer).resolves.toBeDefined();
     else await expect(answer).rejects.toThrow(/^Некорректный аргумент запроса: /);
+  });
+});
+
+describe('the request gate', () => {
+  test('each argument reaches the handler as its row parsed it: defaults filled in, arguments beyond the row dropped', () => {
+    expect(parsedArguments('idArchiveFolder', [])).toEqual(['read']);
+    expect(parsedArguments('windowMode', ['launcher', 'extra'])).toEqual(['launcher']);
+    expect(() => parsedArguments('printerSize', ['token', 100, -1])).toThrow(/^Некорректный аргумент запроса: /);
+  });
+
+  test('a request whose argument does not match its row is refused before its handler opens a dialog', async () => {
+    const { shell, request } = await startTestHost();
+    await expect(Promise.resolve(request('templates:import', 'album'))).rejects.toThrow(/^Некорректный аргумент запроса: /);
+    await expect(Promise.resolve(request('export:folder', 'album'))).rejects.toThrow(/^Некорректный аргумент запроса: /);
+    expect(shell.dialogs).toEqual([]);
+    await request('templates:import', 'photo');
+    expect(shell.dialogs.map((dialog) => dialog.kind)).toEqual(['open']);
   });
 });

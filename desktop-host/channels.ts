@@ -4,17 +4,24 @@
  * argument schemas, in the order of registration; `setupIPC` registers each
  * row with its handler here. The handlers of picture rows run in the preview pool.
  *
- * Each handler checks its own arguments with the contract's schemas. In a
- * one-job row the checks run inside the job, so that while another job runs the
- * request is refused with the waiting message even when its arguments are bad.
+ * The gate of every row parses the request's arguments with the row's schemas
+ * before its handler runs, and the handler is typed from the row: it is given
+ * the parsed values and answers what the contract says. In a one-job row the
+ * checks run inside the job, so that while another job runs the request is
+ * refused with the waiting message even when its arguments are bad.
  */
-import { BRIDGE_CONTRACT, BRIDGE_METHODS, type BridgeMethod } from '../src/bridge/contract.js';
+import type { z } from 'zod';
+import { BRIDGE_CONTRACT, BRIDGE_METHODS, projectArgument, templateListArgument, type BridgeAnswers, type BridgeMethod, type BridgeParsedArgs } from '../src/bridge/contract.js';
+import { TEMPLATES_INVALID } from '../src/job/templates.js';
+import { requestArgument } from './requestArgs.js';
+import { parseProjectArgument } from './sanitizeProject.js';
 import { handleFontsList, handleSupportLicenses } from './supportHandlers.js';
 import { handleFilesImport, handleFilesPreview, handleImportCancel, handleLogoImport, importPaths } from './sources.js';
 import { handleProjectOpen, handleProjectRecover, handleProjectSave } from './projectFiles.js';
 import { handleRecoveryClear, handleRecoverySave } from './recovery.js';
 import { handleCanvasPreview, handleCanvasRollPreview, handleGiftPreview } from './previews.js';
 import { pooled } from './previewPool.js';
+import { handleFilesPicture } from './sourcePictures.js';
 import { handleCloseQuestion, handleWindowControl, handleWindowMode } from './window.js';
 import { handleExportCancel, handleExportFolder, handleExportRequest, handleOutputShow, photoExportSettings } from './export/exportHandlers.js';
 import { handlePrintCancel, handlePrintJob } from './printing/printJob.js';
@@ -36,8 +43,11 @@ import { handleUpdatesCheck, handleUpdatesDownload, handleUpdatesInstall, handle
 
 export type Handler = (...args: unknown[]) => unknown;
 
+/** The handler of a method: its row's parsed arguments in, its row's answer out. */
+export type MethodHandler<M extends BridgeMethod> = (...args: BridgeParsedArgs<M>) => BridgeAnswers[M] | Promise<BridgeAnswers[M]>;
+
 /** The handler of each method. */
-export const HANDLERS: { readonly [M in BridgeMethod]: Handler } = {
+export const HANDLERS: { readonly [M in BridgeMethod]: MethodHandler<M> } = {
   systemFonts: handleFontsList,
   supportLicenses: handleSupportLicenses,
   saveDiagnostics: handleSupportDiagnostics,
@@ -64,6 +74,7 @@ export const HANDLERS: { readonly [M in BridgeMethod]: Handler } = {
   canvasPreview: handleCanvasPreview,
   rollPreview: handleCanvasRollPreview,
   preview: handleFilesPreview,
+  sourcePicture: handleFilesPicture,
   importTemplates: handleTemplatesImport,
   exportTemplates: handleTemplatesExport,
   saveProject: handleProjectSave,
@@ -100,9 +111,41 @@ export interface ChannelRow {
   handler: Handler;
 }
 
+/** Arguments whose refusal is a sentence of their own subject rather than the request layer's. */
+const OWN_SENTENCES = new Map<z.ZodType, string>([[templateListArgument, TEMPLATES_INVALID]]);
+
+/** One argument as its schema parses it; the job itself with the job schema's own sentence. */
+function parsedArgument(schema: z.ZodType, value: unknown): unknown {
+  if (schema === projectArgument) return parseProjectArgument(value);
+  const own = OWN_SENTENCES.get(schema);
+  if (own === undefined) return requestArgument(schema, value);
+  const result = schema.safeParse(value);
+  if (!result.success) throw new Error(own);
+  return result.data;
+}
+
+/**
+ * The request's arguments parsed by the method's row: a breach fails with its Russian sentence before the handler
+ * is called; arguments beyond the row's are not passed on. The job is parsed last, so that a bad small argument
+ * is refused without reading a whole job first.
+ */
+export function parsedArguments<M extends BridgeMethod>(method: M, args: readonly unknown[]): BridgeParsedArgs<M> {
+  const schemas = BRIDGE_CONTRACT[method].args as readonly z.ZodType[];
+  const parsed: unknown[] = [];
+  for (const [i, schema] of schemas.entries()) if (schema !== projectArgument) parsed[i] = parsedArgument(schema, args[i]);
+  for (const [i, schema] of schemas.entries()) if (schema === projectArgument) parsed[i] = parsedArgument(schema, args[i]);
+  return parsed as BridgeParsedArgs<M>;
+}
+
+/** The gate of a method: its handler called with the arguments its row parsed. */
+function gated<M extends BridgeMethod>(method: M): Handler {
+  const handler = HANDLERS[method] as (...args: unknown[]) => unknown;
+  return (...args) => handler(...(parsedArguments(method, args) as unknown[]));
+}
+
 /** The contract's rows with their handlers, in the order of registration. */
 export const CHANNELS: readonly ChannelRow[] = BRIDGE_METHODS.map((method) => {
   const { channel, job, oneWay, picture } = BRIDGE_CONTRACT[method];
-  const handler = picture ? pooled(HANDLERS[method] as (...args: unknown[]) => Promise<unknown>) : HANDLERS[method];
+  const handler = picture ? pooled(gated(method) as (...args: unknown[]) => Promise<unknown>) : gated(method);
   return { method, channel, ...(job ? { job: true } : {}), ...(oneWay ? { oneWay: true } : {}), handler } as const;
 });

@@ -187,7 +187,7 @@ describe('registration', () => {
   test('the table names every channel once, in the request layer’s order, with the one-job rows marked', () => {
     const channels = CHANNELS.map((row) => row.channel);
     expect(new Set(channels).size).toBe(channels.length);
-    expect(channels).toHaveLength(49);
+    expect(channels).toHaveLength(50);
     expect(CHANNELS.filter((row) => row.job).map((row) => row.channel)).toEqual([
       'printer:info',
       'printer:properties',
@@ -230,6 +230,7 @@ describe('registration', () => {
       'canvasPreview canvas:preview',
       'rollPreview canvas:roll-preview',
       'preview files:preview',
+      'sourcePicture files:picture',
       'importTemplates templates:import',
       'exportTemplates templates:export',
       'saveProject project:save',

@@ -15,6 +15,7 @@ import { failureText } from './failure.js';
 import { checkStartFolders } from './startChecks.js';
 import { userFacing } from './systemMessages.js';
 import { handleSchemeRequest, INTERFACE_PAGE, SCHEME } from './scheme.js';
+import { handlePictureRequest, isPictureAddress } from './sourcePictures.js';
 import { host, initHost, mainWindow, type HostContext, type HostFolders, type UpdateServiceHandle } from './state.js';
 import { disabledReason, UPDATES_SETUP_FAILED } from '../src/bridge/updateStatus.js';
 import { modeGeometry } from '../src/bridge/windowModes.js';
@@ -135,7 +136,9 @@ export async function onAppReady(options: ReadyOptions): Promise<void> {
   shell.removeApplicationMenu();
   state.updates = { enabled: false, reason: disabledReason(shell.isPackaged) };
   shell.setDarkTheme();
-  shell.handleScheme(SCHEME, (request) => handleSchemeRequest(request.url, folders.interfaceFolder));
+  shell.handleScheme(SCHEME, (request) =>
+    isPictureAddress(request.url) ? handlePictureRequest(request.url) : handleSchemeRequest(request.url, folders.interfaceFolder),
+  );
 
   const area = await shell.primaryWorkArea();
   const launcher = modeGeometry('launcher', area);

@@ -8,13 +8,11 @@ import { canvasSettingsForItem, type CanvasPanelRect } from '../src/canvas/canva
 import { giftIsImposed } from '../src/job/giftOutput.js';
 import { panelRects } from '../src/job/layoutProject.js';
 import { isRoll } from '../src/roll/roll.js';
-import { itemIdArgument, previewSideArgument } from '../src/bridge/contract.js';
-import type { Settings } from '../src/job/schema.js';
+import type { Project, Settings } from '../src/job/schema.js';
 import type { RollPreviewResult } from './engine/index.js';
 import { dataURL } from './dataUrl.js';
 import { lazy } from './engines.js';
-import { requestArgument } from './requestArgs.js';
-import { sanitizeProject } from './sanitizeProject.js';
+import { admitProfiles } from './sanitizeProject.js';
 import { outputEngine } from './engines.js';
 import { sources } from './state.js';
 import type { CanvasPreviewResult } from '../src/bridge/answers.js';
@@ -35,9 +33,9 @@ export type { CanvasPreviewResult } from '../src/bridge/answers.js';
  * `gift:preview`: the design, or once the job is imposed, its chosen print sheet; the renderers cap the resolution,
  * a design's at the longer side that the page shows it at when the page says so.
  */
-export async function handleGiftPreview(rawProject: unknown, rawSide?: unknown): Promise<{ data: string }> {
-  const project = sanitizeProject(rawProject);
-  const side = requestArgument(previewSideArgument, rawSide) ?? PREVIEW_LONGEST;
+export async function handleGiftPreview(job: Project, shownSide?: number | null): Promise<{ data: string }> {
+  const project = admitProfiles(job);
+  const side = shownSide ?? PREVIEW_LONGEST;
   if (project.settings.module !== 'gift') throw new Error(GIFT_ONLY);
   const { renderGift, renderGiftOutputPage } = await giftEngine();
   const held = sources();
@@ -65,9 +63,8 @@ export function canvasPreviewDpi(dpi: number, panels: readonly CanvasPanelRect[]
 }
 
 /** `canvas:preview`: every panel of one canvas item with its wrap edges. */
-export async function handleCanvasPreview(rawProject: unknown, rawItemId: unknown): Promise<CanvasPreviewResult> {
-  const project = sanitizeProject(rawProject);
-  const itemId = requestArgument(itemIdArgument, rawItemId);
+export async function handleCanvasPreview(job: Project, itemId: string): Promise<CanvasPreviewResult> {
+  const project = admitProfiles(job);
   if (project.settings.module !== 'canvas') throw new Error(CANVAS_ONLY);
   const item = project.items.find((entry) => entry.id === itemId);
   if (!item) throw new Error(CANVAS_ITEM_MISSING);
@@ -85,8 +82,8 @@ export async function handleCanvasPreview(rawProject: unknown, rawItemId: unknow
 }
 
 /** `canvas:roll-preview`: the pages of a roll job at the renderer's capped preview resolution; layout errors come back, not thrown. */
-export async function handleCanvasRollPreview(rawProject: unknown): Promise<RollPreviewResult> {
-  const project = sanitizeProject(rawProject);
+export async function handleCanvasRollPreview(job: Project): Promise<RollPreviewResult> {
+  const project = admitProfiles(job);
   if (!isRoll(project.settings)) throw new Error(ROLL_ONLY);
   const { renderRollPreview } = await outputEngine();
   return renderRollPreview(project, sources());

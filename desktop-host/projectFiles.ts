@@ -9,7 +9,6 @@ import { randomUUID } from 'node:crypto';
 import { lstat, rm, rmdir, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { z } from 'zod';
-import { metadataOnlyArgument } from '../src/bridge/contract.js';
 import { dialogFilters, PROJECT_EXTENSION, projectFilters } from '../src/bridge/fileDialogs.js';
 import type { Asset, SourceRecord } from '../src/job/asset.js';
 import { canvasSettingsForItem } from '../src/canvas/canvas.js';
@@ -23,7 +22,7 @@ import { openRegularFile, readRegularText, UnavailableFileError } from './input/
 import { outputEngine, readPrintProfile } from './engines.js';
 import { MAX_PROFILE_BYTES, MIN_PROFILE_BYTES } from './printColor/profiles.js';
 import { requestArgument } from './requestArgs.js';
-import { sanitizeProject } from './sanitizeProject.js';
+import { admitProfiles } from './sanitizeProject.js';
 import { assetsFolder, pruneUnusedCopies } from './sourceCache.js';
 import { serialSourceWork, sourceCache, vectorInput, withoutPath } from './sources.js';
 import { host, mainWindow, sources, userFolder } from './state.js';
@@ -147,8 +146,8 @@ async function replaceConfirmed(file: string): Promise<boolean> {
 }
 
 /** `project:save`: the job and its sources into a project file chosen by the user. */
-export async function handleProjectSave(raw: unknown): Promise<SavedPath> {
-  const project = sanitizeProject(raw);
+export async function handleProjectSave(parsed: Project): Promise<SavedPath> {
+  const project = admitProfiles(parsed);
   const answer = await host().shell.showSaveDialog(mainWindow(), {
     title: 'Сохранить проект',
     defaultPath: `${project.name}.${PROJECT_EXTENSION}`,
@@ -379,8 +378,8 @@ export async function handleProjectOpen(): Promise<LoadedProject | Record<string
 }
 
 /** `project:recover`: the recovery file of the user-data folder; any failure of the load gives an empty record. */
-export async function handleProjectRecover(rawMetadataOnly?: unknown): Promise<LoadedProject | Record<string, never>> {
-  const metadataOnly = requestArgument(metadataOnlyArgument, rawMetadataOnly) ?? false;
+export async function handleProjectRecover(metadataOnlyAsked?: boolean): Promise<LoadedProject | Record<string, never>> {
+  const metadataOnly = metadataOnlyAsked ?? false;
   try {
     const file = path.join(userFolder('userData'), RECOVERY_FILE);
     const loaded = await loadSaved(file, metadataOnly);

@@ -13,7 +13,8 @@ import type { SourceRecord } from '../src/job/asset.js';
 import { atomicWrite, removeLeftovers } from './atomicWrite.js';
 import { workInTurn } from './inTurn.js';
 import { persistHeld, RECOVERY_FILE, usedSources } from './projectFiles.js';
-import { sanitizeProject } from './sanitizeProject.js';
+import { admitProfiles } from './sanitizeProject.js';
+import type { Project } from '../src/job/schema.js';
 import { assetsFolder, pruneUnusedCopies } from './sourceCache.js';
 import { userFolder } from './state.js';
 
@@ -71,8 +72,8 @@ async function pruneCopies(file: string, used: ReadonlySet<string>): Promise<voi
 }
 
 /** `project:recovery-save`: the job and its sources into the recovery file. */
-export function handleRecoverySave(raw: unknown): Promise<void> {
-  const project = sanitizeProject(raw);
+export function handleRecoverySave(parsed: Project): Promise<void> {
+  const project = admitProfiles(parsed);
   return inTurn(async () => {
     const file = recoveryFile();
     const saved = await recoveredSources(project, file);

@@ -1,6 +1,7 @@
 /**
- * Checks of request arguments: each handler validates what the page sent against
- * a schema with explicit limits, and a breach fails with one Russian sentence.
+ * Checks of request arguments: the request gate validates what the page sent
+ * against its row's schemas, with explicit limits, and a breach fails with one
+ * Russian sentence.
  */
 import { z } from 'zod';
 import { schemaErrorMessage } from '../src/job/schema.js';

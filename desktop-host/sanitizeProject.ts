@@ -13,11 +13,20 @@ import { CHOOSE_PRINT_PROFILE_AGAIN, CHOOSE_PROFILE_AGAIN } from '../src/bridge/
 export { CHOOSE_PRINT_PROFILE_AGAIN, CHOOSE_PROFILE_AGAIN };
 
 
-/** The project validated by the job schema; fails when it names a profile that this run did not admit. */
-export function sanitizeProject(raw: unknown, forPrinting = false): Project {
+/** The project a request carries, validated by the job schema; a breach fails with the schema's sentence. */
+export function parseProjectArgument(raw: unknown): Project {
   const result = projectArgument.safeParse(raw);
   if (!result.success) throw new Error(schemaErrorMessage(result.error));
-  const project = result.data;
+  return result.data;
+}
+
+/** The project validated by the job schema; fails when it names a profile that this run did not admit. */
+export function sanitizeProject(raw: unknown, forPrinting = false): Project {
+  return admitProfiles(parseProjectArgument(raw), forPrinting);
+}
+
+/** The parsed project, when every profile it names was admitted in this run; `forPrinting` checks the print profile too. */
+export function admitProfiles(project: Project, forPrinting = false): Project {
   const profiles = host().state.profiles;
   const unknown = (profile: string | null | undefined) => Boolean(profile) && !profiles.has(profile!);
   const { settings } = project;

@@ -6,12 +6,10 @@
  */
 import { randomUUID } from 'node:crypto';
 import path from 'node:path';
-import { assetIdArgument, pathsArgument, previewFlagArgument, replaceIdsArgument } from '../src/bridge/contract.js';
 import { dialogFilters, IMPORT_EXTENSIONS, importFilters, logoFilters } from '../src/bridge/fileDialogs.js';
 import { IMPORT_DURING_JOB } from '../src/bridge/messages.js';
 import type { Asset, SourceRecord } from '../src/job/asset.js';
 import { lazy, outputEngine } from './engines.js';
-import { requestArgument } from './requestArgs.js';
 import { SourceCache } from './sourceCache.js';
 import { userMessage } from './systemMessages.js';
 import { host, mainWindow, sources, userFolder } from './state.js';
@@ -99,10 +97,9 @@ function checkNoJob(): void {
  * done of all are sent to the page as it goes; `files:cancel` stops it after the file under way, and a
  * cancelled import adds and replaces nothing (its copies leave the cache) and answers `cancelled`.
  */
-export async function importPaths(rawPaths: unknown, rawReplace?: unknown): Promise<ImportResult> {
+export async function importPaths(paths: string[], replace?: string[]): Promise<ImportResult> {
   checkNoJob();
-  const replaceIds = requestArgument(replaceIdsArgument, rawReplace) ?? [];
-  const paths = requestArgument(pathsArgument, rawPaths);
+  const replaceIds = replace ?? [];
   return serialSourceWork(async () => {
     checkNoJob();
     const map = sources();
@@ -153,10 +150,9 @@ export function handleImportCancel(): { requested: boolean } {
 }
 
 /** `files:import`: files chosen in the open dialog, added or replacing the given assets. */
-export async function handleFilesImport(rawReplace?: unknown): Promise<ImportResult> {
+export async function handleFilesImport(replaceIds?: string[]): Promise<ImportResult> {
   // Refused before the dialog, so that nobody chooses files only to be told to wait.
   checkNoJob();
-  const replaceIds = requestArgument(replaceIdsArgument, rawReplace);
   const { shell } = host();
   const answer = await shell.showOpenDialog(mainWindow(), {
     // A list, even an empty one, means the job's photos are replaced: the page keeps the sources its undo needs.
@@ -185,12 +181,11 @@ export async function handleLogoImport(channel: LogoChannel): Promise<LogoImport
 }
 
 /** `files:preview`: the screen preview of an imported source. */
-export async function handleFilesPreview(rawId: unknown, rawFullPage?: unknown, rawRaster?: unknown) {
-  const id = requestArgument(assetIdArgument, rawId);
+export async function handleFilesPreview(id: string, fullPageAsked?: boolean, rasterAsked?: boolean) {
   const record = sources().get(id);
   if (!record) throw new Error(SOURCE_NOT_FOUND);
-  const fullPage = requestArgument(previewFlagArgument, rawFullPage) ?? false;
-  const raster = requestArgument(previewFlagArgument, rawRaster) ?? false;
+  const fullPage = fullPageAsked ?? false;
+  const raster = rasterAsked ?? false;
   const { previewSource } = await outputEngine();
   return previewSource(record, fullPage, raster);
 }

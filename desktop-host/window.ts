@@ -2,10 +2,9 @@
  * The main window's two modes, its controls and the zoom of its page; the
  * geometry of each mode is in `src/bridge/windowModes.ts`.
  */
-import { CLOSE_ANSWERS, jobNameArgument, windowActionArgument, windowModeArgument, type CloseAnswer } from '../src/bridge/contract.js';
-import { modeGeometry, windowZoom } from '../src/bridge/windowModes.js';
+import { CLOSE_ANSWERS, WINDOW_ACTIONS, type CloseAnswer } from '../src/bridge/contract.js';
+import { modeGeometry, windowZoom, type DisplayMode } from '../src/bridge/windowModes.js';
 import { host, mainWindow } from './state.js';
-import { requestArgument } from './requestArgs.js';
 import type { Rect, ShellWindow, WindowEventName } from '../platform/shell/shell.js';
 
 /** Applies the zoom for the current mode to the main window's page, when it differs by more than 0.001. */
@@ -38,8 +37,7 @@ function untilReported(window: ShellWindow, event: WindowEventName, action: () =
 }
 
 /** `window:mode`: switches the window to the mode; replies once the window has reached it. */
-export async function handleWindowMode(rawMode: unknown): Promise<void> {
-  const mode = requestArgument(windowModeArgument, rawMode);
+export async function handleWindowMode(mode: DisplayMode): Promise<void> {
   // Set first, so that resizes during the change already zoom for the new mode.
   host().state.displayMode = mode;
   const window = mainWindow();
@@ -64,11 +62,9 @@ export async function handleWindowMode(rawMode: unknown): Promise<void> {
 }
 
 /** `window:control` (one-way): close, minimise, or toggle maximised; anything else does nothing. */
-export async function handleWindowControl(rawAction: unknown): Promise<void> {
+export async function handleWindowControl(action: (typeof WINDOW_ACTIONS)[number]): Promise<void> {
   const window = mainWindow();
-  const checked = windowActionArgument.safeParse(rawAction);
-  if (!window || !checked.success) return;
-  const action = checked.data;
+  if (!window) return;
   if (action === 'close') window.close();
   else if (action === 'minimize') await window.minimize();
   else if (action === 'maximize') {
@@ -94,8 +90,7 @@ export function closeQuestion(name: string) {
  * `window:close-question`: asks whether to save the named job before closing. While the question
  * is on the screen the window's own close is held, so the page can act on the answer.
  */
-export async function handleCloseQuestion(rawName: unknown): Promise<CloseAnswer> {
-  const name = requestArgument(jobNameArgument, rawName);
+export async function handleCloseQuestion(name: string): Promise<CloseAnswer> {
   const { shell, state } = host();
   state.closeQuestionOpen = true;
   try {

@@ -3,10 +3,13 @@
  * (unpacked by .ci/setup.d/skimage.sh) framed to the passport. The background sliders read their percentages,
  * every action keeps its height, and the frame warning of a photo moved off centre lies beside the photo strip,
  * not over it. At 150 % on a 1366 × 768 screen every control of the workspace can still be scrolled into view
- * whole enough to use. Screenshots are kept in test-results/screenshots.
+ * whole enough to use. In the maximised window of 1366 × 768 and 1920 × 1080 screens the next step is in view as
+ * the screen opens, the editor is large enough to set a frame by hand, and the guide labels lie clear of each other
+ * and of the face. Screenshots are kept in test-results/screenshots.
  */
 import path from 'node:path';
 import sharp from 'sharp';
+import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { findChromium } from '../platform/shell/system.js';
 import { windowZoom } from '../src/bridge/windowModes.js';
@@ -22,6 +25,35 @@ if (process.env.CI && !astronaut) throw new Error('The astronaut portrait is req
 if (!browser || !astronaut) console.warn('e2e/idScreen.test.ts skipped: no Chromium or no astronaut.png.');
 
 const slow = { timeout: 60_000 };
+/** The page of the maximised window on 1366 × 768 and 1920 × 1080 screens: the screen less the frame and task bar. */
+const REAL_WINDOWS = [
+  { width: 1366, height: 681 },
+  { width: 1920, height: 993 },
+] as const;
+
+interface Box {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+const meet = (a: Box, b: Box) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+const inside = (a: Box, b: Box) => a.left >= b.left && a.right <= b.right && a.top >= b.top && a.bottom <= b.bottom;
+
+/** Whether the named button lies whole in the window and its column without scrolling, with nothing over it. */
+async function inViewUncovered(page: Page, name: string): Promise<boolean> {
+  return page.getByRole('button', { name, exact: true }).evaluate((button) => {
+    const b = button.getBoundingClientRect();
+    if (b.top < 0 || b.left < 0 || b.bottom > window.innerHeight || b.right > window.innerWidth) return false;
+    for (let parent = button.parentElement; parent; parent = parent.parentElement) {
+      if (getComputedStyle(parent).overflow === 'visible') continue;
+      const clip = parent.getBoundingClientRect();
+      if (b.top < clip.top || b.bottom > clip.bottom || b.left < clip.left || b.right > clip.right) return false;
+    }
+    const hit = document.elementFromPoint((b.left + b.right) / 2, (b.top + b.bottom) / 2);
+    return hit !== null && (hit === button || button.contains(hit));
+  });
+}
 
 describe.skipIf(!browser || !astronaut)('the document-photo screen', () => {
   let portrait = '';
@@ -62,6 +94,52 @@ describe.skipIf(!browser || !astronaut)('the document-photo screen', () => {
       await screenshot(page, `id-screen-${size.width}x${size.height}`);
     }
   });
+
+  test('in the maximised window the next step, the editor and its guides are in view and uncovered', async () => {
+    const { page, app } = suite;
+    await withPortrait();
+    await page.getByLabel('Показывать направляющие').check();
+    // The pointer leaves the workspace, so that no tooltip lies over a control.
+    await page.mouse.move(0, 0);
+    const workspace = page.getByRole('region', { name: 'Подготовка фото на документы' });
+    const frame = page.locator('.kp-crop-frame');
+    // The astronaut's crown lies close to the frame's top: the frame warning is shown.
+    await page.locator('.kid-warning').waitFor(slow);
+    for (const size of REAL_WINDOWS) {
+      await page.setViewportSize(size);
+      const fitted = windowZoom('workspace', size.width, size.height);
+      await expect.poll(() => app.context.state.window!.getZoomFactor(), slow).toBeCloseTo(fitted, 3);
+      await page.locator('.kid-guides em').first().waitFor(slow);
+      await screenshot(page, `id-screen-window-${size.width}x${size.height}`);
+
+      // The next step lies whole in the window as it opens, with nothing over it.
+      await expect.poll(() => inViewUncovered(page, 'Далее · раскладка')).toBe(true);
+      // A frame can be set by hand: the source view is no strip.
+      const picture = await page.locator('.kp-card-picture').boundingBox();
+      expect(picture!.height).toBeGreaterThanOrEqual(150);
+      expect((await frame.boundingBox())!.height).toBeGreaterThanOrEqual(60);
+
+      const labels = await page.locator('.kid-guides em').evaluateAll((all) =>
+        all.map((label) => {
+          const b = label.getBoundingClientRect();
+          return { text: label.textContent, left: b.left, top: b.top, right: b.right, bottom: b.bottom };
+        }),
+      );
+      expect(labels.map((label) => label.text)).toEqual(['Макушка', 'Глаза', 'Подбородок']);
+      const frameBox = await frame.evaluate((element) => element.getBoundingClientRect().toJSON() as Box);
+      const pictureBox = await page.locator('.kp-card-picture').evaluate((element) => element.getBoundingClientRect().toJSON() as Box);
+      for (const [i, label] of labels.entries()) {
+        // Whole inside the picture, beside the frame rather than over the face, and clear of the other labels.
+        expect(inside(label, pictureBox), label.text!).toBe(true);
+        expect(meet(label, frameBox), label.text!).toBe(false);
+        for (const other of labels.slice(i + 1)) expect(meet(label, other), `${label.text} / ${other.text}`).toBe(false);
+      }
+
+      // The warning takes room of its own; every control of the workspace scrolls into view whole.
+      expect(await coveredControls(page, '.kid-warning')).toEqual([]);
+      await expect.poll(() => cutControls(workspace), { timeout: 10_000 }).toEqual([]);
+    }
+  }, 120_000);
 
   test('the frame warning covers no control', async () => {
     const { page } = suite;

@@ -19,8 +19,9 @@ describe('the notices of the shipped packages', () => {
 
   it('takes the production tree of the lock file and leaves the development tools out', () => {
     const names = productionFolders(root).map((folder) => path.relative(path.join(root, 'node_modules'), folder));
-    for (const shipped of ['react', 'sharp', 'zod', '@napi-rs/canvas', ...helpComponents.map((c) => c.package)]) expect(names).toContain(shipped);
-    for (const tool of ['vitest', 'typescript', 'vite', 'tsx']) expect(names).not.toContain(tool);
+    // The host runs its TypeScript through tsx, so tsx ships with it.
+    for (const shipped of ['react', 'sharp', 'zod', '@napi-rs/canvas', 'tsx', ...helpComponents.map((c) => c.package)]) expect(names).toContain(shipped);
+    for (const tool of ['vitest', 'typescript', 'vite']) expect(names).not.toContain(tool);
   });
 
   it('writes each package once with its version and own licence text, and the gift fonts', () => {

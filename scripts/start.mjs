@@ -4,14 +4,14 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureInterface } from './buildInterface.mjs';
-import { hostAllocatorEnv } from './hostAllocator.mjs';
+import { HOST_NODE_FLAGS, hostAllocatorEnv } from './hostProcess.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 await ensureInterface(path.join(root, 'dist'));
 
-// The C library's allocator is set for the host's pixel work (see hostAllocator.mjs).
-const host = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'desktop-host', 'start.ts'), ...process.argv.slice(2)], {
+// The host's flags and its C library allocator's settings (see hostProcess.mjs).
+const host = spawn(process.execPath, [...HOST_NODE_FLAGS, '--import', 'tsx', path.join(root, 'desktop-host', 'start.ts'), ...process.argv.slice(2)], {
   cwd: root,
   stdio: 'inherit',
   env: { ...process.env, ...hostAllocatorEnv() },

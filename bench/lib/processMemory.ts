@@ -17,8 +17,8 @@ function statOf(pid: number): { ppid: number; rss: number } | null {
   }
 }
 
-/** The summed resident memory of the processes below `pid` (not counting `pid` itself), in bytes. */
-export function descendantsRss(pid: number = process.pid): number {
+/** The processes below `pid` (not counting `pid` itself), with their resident memory. */
+function descendants(pid: number): { pid: number; rss: number }[] {
   const children = new Map<number, number[]>();
   const rss = new Map<number, number>();
   for (const name of readdirSync('/proc')) {
@@ -30,12 +30,32 @@ export function descendantsRss(pid: number = process.pid): number {
     list.push(Number(name));
     children.set(stat.ppid, list);
   }
-  let total = 0;
+  const found: { pid: number; rss: number }[] = [];
   const stack = [...(children.get(pid) ?? [])];
   while (stack.length) {
     const next = stack.pop()!;
-    total += rss.get(next) ?? 0;
+    found.push({ pid: next, rss: rss.get(next) ?? 0 });
     stack.push(...(children.get(next) ?? []));
   }
-  return total;
+  return found;
+}
+
+/** The summed resident memory of the processes below `pid` (not counting `pid` itself), in bytes. */
+export function descendantsRss(pid: number = process.pid): number {
+  return descendants(pid).reduce((sum, entry) => sum + entry.rss, 0);
+}
+
+/** The resident memory of each process below `pid`, largest first, with its command line and its type switch. */
+export function descendantsByRss(pid: number = process.pid): { pid: number; rss: number; type: string; command: string }[] {
+  return descendants(pid)
+    .map((entry) => {
+      let command = '';
+      try {
+        command = readFileSync(`/proc/${entry.pid}/cmdline`, 'utf8').replaceAll('\0', ' ');
+      } catch {
+        // Gone meanwhile.
+      }
+      return { ...entry, command, type: /--type=([a-z-]+)/.exec(command)?.[1] ?? 'main' };
+    })
+    .sort((a, b) => b.rss - a.rss);
 }

@@ -6,11 +6,13 @@
  * raster is held to a budget by refusing the engine's memory growth past it; the thread itself is ended by
  * its owner when a page takes too long.
  */
+import { readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { parentPort } from 'node:worker_threads';
 import { init, type WrappedPdfiumModule } from '@embedpdf/pdfium';
 import sharp from 'sharp';
+import { standInFace, type FontFace } from './pdfFonts.js';
 import type { PdfPageSizes, PdfRenderFailure, PdfRenderJob, PdfRenderReply } from './pdfRenderer.js';
 
 const SCREEN_LONGEST = 1400;
@@ -51,9 +53,72 @@ function loadEngine(): Promise<Engine> {
     const quiet = () => undefined;
     const m = await init({ wasmBinary, print: quiet, printErr: quiet } as Parameters<typeof init>[0]);
     m.PDFiumExt_Init();
+    installFonts(m);
     return m;
   })();
   return engine;
+}
+
+/** Flags of the renderer's font requests: one width for all glyphs; serifs. */
+const FIXED_PITCH = 0x01;
+const ROMAN = 0x10;
+
+/**
+ * Tells the engine the installed faces it draws unembedded fonts with (see `standInFace`): a table of
+ * callbacks that it asks for a face by name and style, then for the face's file. Without an installed
+ * face it keeps its own built-in ones.
+ */
+function installFonts(m: Engine): void {
+  const runtime = m.pdfium as unknown as { addFunction(fn: (...args: number[]) => number | void, signature: string): number };
+  const faces: { face: FontFace; bytes?: Buffer }[] = [];
+  const handles = new Map<string, number>();
+  const handleOf = (face: FontFace): number => {
+    let handle = handles.get(face.file);
+    if (handle === undefined) {
+      faces.push({ face });
+      handle = faces.length;
+      handles.set(face.file, handle);
+    }
+    return handle;
+  };
+  const bytesOf = (handle: number): Buffer | undefined => {
+    const entry = faces[handle - 1];
+    if (!entry) return undefined;
+    try {
+      entry.bytes ??= readFileSync(entry.face.file);
+    } catch {
+      return undefined;
+    }
+    return entry.bytes;
+  };
+  /** Writes bytes into the engine's buffer when they fit; the length it needs either way. */
+  const give = (bytes: Buffer, buffer: number, size: number): number => {
+    if (buffer && size >= bytes.length) heap(m).set(bytes, buffer);
+    return bytes.length;
+  };
+  // Each slot gets a function of its own: the runtime hands out one entry per function, whatever its signature.
+  const callbacks = [
+    runtime.addFunction(() => undefined, 'vi'),
+    runtime.addFunction(() => undefined, 'vii'),
+    runtime.addFunction((_info, weight, italic, _charset, pitch, face, exact) => {
+      if (exact) new Int32Array(heap(m).buffer, exact, 1)[0] = 0;
+      const name = m.pdfium.UTF8ToString(face);
+      const found = standInFace({ face: name, bold: weight >= 600, italic: italic !== 0, fixedPitch: (pitch & FIXED_PITCH) !== 0, serif: (pitch & ROMAN) !== 0 });
+      return found && bytesOf(handleOf(found)) ? handleOf(found) : 0;
+    }, 'iiiiiiii'),
+    runtime.addFunction(() => 0, 'iii'),
+    runtime.addFunction((_info, handle, table, buffer, size) => {
+      // Table 0 is the whole file; single tables (a collection's header among them) are not given.
+      const bytes = table === 0 ? bytesOf(handle) : undefined;
+      return bytes ? give(bytes, buffer, size) : 0;
+    }, 'iiiiii'),
+    runtime.addFunction((_info, handle, buffer, size) => give(Buffer.from(`${faces[handle - 1]?.face.name ?? ''}\0`, 'utf8'), buffer, size), 'iiiii'),
+    runtime.addFunction(() => 0, 'iii'),
+    runtime.addFunction(() => undefined, 'vii'),
+  ];
+  const info = m.pdfium.wasmExports.malloc(4 * (1 + callbacks.length));
+  new Int32Array(heap(m).buffer, info, 1 + callbacks.length).set([1, ...callbacks]);
+  m.FPDF_SetSystemFontInfo(info);
 }
 
 /** The engine's memory as bytes; a new view after every growth. */

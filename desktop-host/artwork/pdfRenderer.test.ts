@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
 import { pdfToolsPresent, rasterisePage } from '../engine/testing/pdfTools.js';
+import { tilingPatternPage } from './testing/featurePages.js';
 import { OUTPUT_TOO_LARGE } from './limits.js';
 import { PDF_IMAGE_NOT_DECODED, PDF_NOT_RENDERED, PDF_RENDER_MEMORY, PDF_RENDER_TIME_LIMIT_MS, PDF_PAGE_MEMORY_BYTES, PDF_RENDER_TIMEOUT, renderPdfPage } from './pdfRenderer.js';
 
@@ -51,23 +52,6 @@ async function groupPage(depth: number): Promise<Uint8Array> {
   }
   page.node.set(PDFName.of('Resources'), doc.context.obj({ XObject: { G: inner } }));
   page.node.set(PDFName.of('Contents'), doc.context.register(PDFRawStream.of(doc.context.obj({}), Buffer.from('q /G Do Q'))));
-  return doc.save();
-}
-
-/**
- * An A4 page whose shapes are filled with a tiling pattern of `tile` points, a red square in its lower left
- * quarter: a renderer that makes a copy of the cell for every fill holds gigabytes of copies at 300 dpi.
- */
-async function tilingPage(fills: number, tile: number): Promise<Uint8Array> {
-  const doc = await PDFDocument.create();
-  const page = doc.addPage([595, 842]);
-  const pattern = PDFRawStream.of(
-    doc.context.obj({ Type: 'Pattern', PatternType: 1, PaintType: 1, TilingType: 1, BBox: [0, 0, tile, tile], XStep: tile, YStep: tile, Resources: {} }),
-    Buffer.from(`1 0 0 rg 0 0 ${tile / 2} ${tile / 2} re f`),
-  );
-  page.node.set(PDFName.of('Resources'), doc.context.obj({ Pattern: { P: doc.context.register(pattern) } }));
-  const content = Array.from({ length: fills }, (_, i) => `/Pattern cs /P scn ${i} ${i} 300 300 re f`).join('\n');
-  page.node.set(PDFName.of('Contents'), doc.context.register(PDFRawStream.of(doc.context.obj({}), Buffer.from(content))));
   return doc.save();
 }
 
@@ -145,11 +129,11 @@ describe('renderPdfPage', () => {
 
   test('a tiling-pattern page of 50 fills with a tile larger than the page draws at 300 dpi, as poppler draws it', async () => {
     // Red in the lower left quarter of each 1000 pt cell, so every fill (within 350 pt of the corner) is red.
-    const png = await renderPdfPage(request(await tilingPage(50, 1000), 300));
+    const png = await renderPdfPage(request(new Uint8Array(tilingPatternPage(50, 1000)), 300));
     expect(await pixel(png, 42, 3466)).toEqual([2480, 3509, 255, 0, 0]);
     expect(await pixel(png, 1667, 1754)).toEqual([2480, 3509, 255, 255, 255]);
     // One fill of a small tile draws: red in the lower left of each 10 pt cell, white beside it.
-    const small = await renderPdfPage(request(await tilingPage(1, 10)));
+    const small = await renderPdfPage(request(new Uint8Array(tilingPatternPage(1, 10))));
     expect(await pixel(small, 2, 839)).toEqual([595, 842, 255, 0, 0]);
     expect(await pixel(small, 7, 839)).toEqual([595, 842, 255, 255, 255]);
   });

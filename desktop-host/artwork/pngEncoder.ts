@@ -6,9 +6,9 @@
  * (size, resolution, metadata): only the compressed bytes differ, the pixels are the same. Where helper
  * threads cannot start, or the raster is small, the image library encodes it as before.
  */
-import { crc32 } from 'node:zlib';
 import sharp from 'sharp';
 import { HelperPool } from './helperPool.js';
+import { PNG_SIGNATURE, pngChunk } from './pngChunks.js';
 import type { PngBand, PngPiece } from './pngWorker.js';
 import type { Raster } from './raster.js';
 
@@ -17,20 +17,9 @@ const PARALLEL_MIN_PIXELS = 1_000_000;
 /** Raw bytes of one band: the cut does not depend on the number of threads, so neither do the bytes. */
 const BAND_BYTES = 1 << 20;
 
-const SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 /** The zlib header of a level-1 stream, as the image library writes it. */
 const ZLIB_HEADER = Buffer.from([0x78, 0x01]);
 const ADLER_BASE = 65521;
-
-/** One PNG chunk: length, type, data and CRC. */
-export function pngChunk(type: string, data: Uint8Array): Buffer {
-  const out = Buffer.allocUnsafe(12 + data.length);
-  out.writeUInt32BE(data.length, 0);
-  out.write(type, 4, 'latin1');
-  out.set(data, 8);
-  out.writeUInt32BE(crc32(out.subarray(4, 8 + data.length)), 8 + data.length);
-  return out;
-}
 
 /** The Adler-32 of two runs of bytes one after the other, from the sums of each and the second's length. */
 export function adler32Combine(first: number, second: number, secondLength: number): number {
@@ -134,7 +123,7 @@ async function headerOf(width: number, height: number, channels: 3 | 4, dpi: num
   ihdr.writeUInt32BE(height, 4);
   ihdr[8] = 8;
   ihdr[9] = channels === 4 ? 6 : 2;
-  const out = [SIGNATURE, pngChunk('IHDR', ihdr)];
+  const out = [PNG_SIGNATURE, pngChunk('IHDR', ihdr)];
   for (const framed of ancillary) {
     const type = framed.toString('latin1', 4, 8);
     if (type !== 'eXIf') {

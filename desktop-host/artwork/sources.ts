@@ -30,8 +30,14 @@ export type { SourcePreview } from '../../src/bridge/answers.js';
 /** Path, size, modification and status-change times of a source file: its identity for the caches. */
 export type SourceStamp = [path: string, size: number, mtimeMs: number, ctimeMs: number];
 
+/**
+ * How long the screen-size rasters are kept without being asked for: a host resting between customers
+ * gives their memory back, and the next preview reads its source again.
+ */
+export const SCREEN_REST_MS = 30_000;
+
 /** Every screen-size raster of the artwork module. */
-export const screenCache = new PreviewCache();
+export const screenCache = new PreviewCache<Buffer>(undefined, undefined, undefined, SCREEN_REST_MS);
 
 function lastComponent(file: string): string {
   return file.split(/[\\/]/).pop() ?? file;
@@ -203,6 +209,44 @@ export async function screenInput(source: SourceRecord, longest = SCREEN_LONGEST
         .toColourspace('srgb')
         .png({ compressionLevel: 1 })
         .toBuffer();
+    } catch (error) {
+      throw imageFailure(error);
+    }
+  });
+}
+
+/** The longest side a screen picture may ask for: that of a screen copy. */
+export const SCREEN_PICTURE_LONGEST = SCREEN_LONGEST;
+
+/** A screen picture: encoded for showing, not for further work. */
+export interface ScreenPicture {
+  type: 'image/jpeg' | 'image/webp';
+  bytes: Buffer;
+}
+
+/**
+ * Screen pictures by source and size. Pictures are small (tens of kilobytes at a card's size), so
+ * hundreds are held; they have a cache of their own, so that they never push the screen copies out.
+ */
+export const pictureCache = new PreviewCache<ScreenPicture>(48 * 1024 * 1024, 1000, (picture) => picture.bytes.byteLength);
+
+/**
+ * The upright image fitted inside longest × longest pixels (never enlarged), encoded for the screen:
+ * JPEG, or WebP when the image has transparency. A screen shows it as it is drawn; it is never
+ * decoded again for printing, which starts from the source.
+ */
+export async function screenPicture(source: SourceRecord, longest: number): Promise<ScreenPicture> {
+  const stamp = await sourceStamp(source);
+  return pictureCache.get(screenKey('screen-picture', stamp, longest), async () => {
+    const input = await rasterInput(source.path);
+    try {
+      const image = openRaster(input, SOURCE_DECODE)
+        .autoOrient()
+        .resize(longest, longest, { fit: 'inside', withoutEnlargement: true, kernel: 'lanczos3' })
+        .toColourspace('srgb');
+      const { hasAlpha } = await openRaster(input, SOURCE_DECODE).metadata();
+      if (hasAlpha) return { type: 'image/webp', bytes: await image.webp({ quality: 85, effort: 2 }).toBuffer() };
+      return { type: 'image/jpeg', bytes: await image.jpeg({ quality: 85 }).toBuffer() };
     } catch (error) {
       throw imageFailure(error);
     }

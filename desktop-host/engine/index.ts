@@ -9,7 +9,7 @@ import type { ExportTransparency } from './pixels.js';
 import { rasterSheetPages } from './sheetPages.js';
 
 export { MAX_PIXELS } from '../artwork/limits.js';
-export { previewSource, readSource, type SourcePreview } from '../artwork/sources.js';
+export { previewSource, readSource, screenPicture, SCREEN_PICTURE_LONGEST, type ScreenPicture, type SourcePreview } from '../artwork/sources.js';
 export { renderItem, required } from '../artwork/item.js';
 export { renderIDSource } from '../artwork/idScreen.js';
 export { canvasLogoSource, renderCanvas, type CanvasPanelRaster } from '../artwork/canvas.js';

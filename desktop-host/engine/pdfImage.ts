@@ -4,6 +4,7 @@
  * 15, so it goes into the file as it is. Other PNGs are decoded and their colour and alpha stored as
  * Flate streams, alpha as the soft mask. Both are lossless.
  */
+import { PNG_SIGNATURE } from '../artwork/pngChunks.js';
 import { deflateSync } from 'node:zlib';
 import { degrees, drawImage, PDFName, type PDFDocument, type PDFPage, type PDFRef } from 'pdf-lib';
 import sharp from 'sharp';
@@ -26,7 +27,7 @@ interface PngParts {
 }
 
 function pngParts(png: Buffer): PngParts | null {
-  if (png.length < 33 || png.readUInt32BE(0) !== 0x89504e47) return null;
+  if (png.length < 33 || !png.subarray(0, 8).equals(PNG_SIGNATURE)) return null;
   const parts: PngParts = { width: 0, height: 0, bitDepth: 0, colorType: 0, interlace: 0, idat: [], plain: true };
   let at = 8;
   while (at + 8 <= png.length) {

@@ -4,10 +4,9 @@
  */
 import { once } from 'node:events';
 import { constants, createDeflate, type Deflate } from 'node:zlib';
-import { pngChunk as chunk } from '../artwork/pngEncoder.js';
+import { PNG_SIGNATURE, pngChunk as chunk } from '../artwork/pngChunks.js';
 import { round } from '../../src/core/round.js';
 
-const SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 export class PngStream {
   private readonly deflate: Deflate;
@@ -32,7 +31,7 @@ export class PngStream {
     phys.writeUInt32BE(ppm, 0);
     phys.writeUInt32BE(ppm, 4);
     phys[8] = 1;
-    this.pending.push(SIGNATURE, chunk('IHDR', ihdr), chunk('pHYs', phys));
+    this.pending.push(PNG_SIGNATURE, chunk('IHDR', ihdr), chunk('pHYs', phys));
     // Level 1 with zlib's run-length strategy for image data, as the banded encoder deflates.
     this.deflate = createDeflate({ level: 1, strategy: constants.Z_RLE, chunkSize: 1 << 20 });
     this.deflate.on('data', (data: Buffer) => this.pending.push(chunk('IDAT', data)));

@@ -6,7 +6,6 @@
 import { statSync } from 'node:fs';
 import { mkdir, rename, rm, rmdir, stat } from 'node:fs/promises';
 import path from 'node:path';
-import { exportFormatArgument, exportModuleArgument, exportOptionsArgument, outputPathArgument } from '../../src/bridge/contract.js';
 import { giftSlots, giftIsBatch } from '../../src/gift/design.js';
 import { optionsPdfName, pageNumber, proposedPdfName, rasterPageName, safeName } from '../../src/job/exportNames.js';
 import { giftIsImposed, layoutGiftOutput } from '../../src/job/giftOutput.js';
@@ -40,7 +39,7 @@ import { outputPageCount } from '../engine/pageCount.js';
 import { cancellable, cancelWork, WorkCancelledError, type WorkWatch } from '../workProgress.js';
 
 
-import type { SavedPath } from '../../src/bridge/answers.js';
+import type { ExportResult, SavedPath } from '../../src/bridge/answers.js';
 import { ADD_FILES_FIRST, CHOOSE_FOLDER_AGAIN, FILL_ALL_SLOTS, FORMAT_MISMATCH, LAYOUT_EMPTY, OUTPUT_UNAVAILABLE } from '../../src/bridge/messages.js';
 
 export { ADD_FILES_FIRST, CHOOSE_FOLDER_AGAIN, FILL_ALL_SLOTS, FORMAT_MISMATCH, LAYOUT_EMPTY, OUTPUT_UNAVAILABLE };
@@ -67,8 +66,7 @@ function isDirectory(folder: string): boolean {
 }
 
 /** `export:settings`: the saved options of the module, or its defaults; their folder becomes trusted. */
-export async function photoExportSettings(module?: unknown): Promise<PhotoExportOptions> {
-  const outputModule = requestArgument(exportModuleArgument, module);
+export async function photoExportSettings(outputModule: OutputModule): Promise<PhotoExportOptions> {
   let options = defaultExportOptions(outputModule, userFolder('desktop'));
   try {
     const saved = photoExportSchema.parse(JSON.parse(await readSettingsText(preferencePath(outputModule))));
@@ -81,8 +79,7 @@ export async function photoExportSettings(module?: unknown): Promise<PhotoExport
 }
 
 /** `export:folder`: the folder that the user picks, trusted for the module; null when dismissed. */
-export async function handleExportFolder(module?: unknown): Promise<string | null> {
-  const outputModule = requestArgument(exportModuleArgument, module);
+export async function handleExportFolder(outputModule: OutputModule): Promise<string | null> {
   const answer = await host().shell.showOpenDialog(mainWindow(), {
     title: 'Папка для сохранения',
     properties: ['openDirectory', 'createDirectory'],
@@ -95,8 +92,7 @@ export async function handleExportFolder(module?: unknown): Promise<string | nul
 }
 
 /** `output:show`: opens a folder written in this run, or shows a written file in its folder. */
-export async function handleOutputShow(target: unknown): Promise<void> {
-  const file = requestArgument(outputPathArgument, target);
+export async function handleOutputShow(file: string): Promise<void> {
   if (!outputs().has(file)) throw new Error(OUTPUT_UNAVAILABLE);
   const { shell } = host();
   if (isDirectory(file)) await shell.openPath(file);
@@ -109,7 +105,7 @@ export async function handleOutputShow(target: unknown): Promise<void> {
  * done of all are sent to the page as it goes; `export:cancel` stops it after the page under way, and a
  * cancelled export leaves no file of its own behind and answers {`cancelled`: true}.
  */
-export function handleExportRequest(project: unknown, format: unknown, options?: unknown): Promise<unknown> {
+export function handleExportRequest(project: Project, format: ExportFormat, options?: PhotoExportOptions): Promise<ExportResult> {
   const withOptions = options !== undefined;
   return cancellable(
     'export',
@@ -172,8 +168,7 @@ export interface ExportRequest {
 }
 
 /** The checks of `export:job` that need no file and no rendering, in the order that their refusals come. */
-export function checkExportRequest(project: Project, rawFormat: unknown, rawOptions: unknown, withOptions: boolean): ExportRequest {
-  const format = requestArgument(exportFormatArgument, rawFormat);
+export function checkExportRequest(project: Project, format: ExportFormat, chosen: PhotoExportOptions | undefined, withOptions: boolean): ExportRequest {
   const { settings } = project;
   if (project.items.length === 0) throw new Error(ADD_FILES_FIRST);
   if (settings.module === 'gift' && !giftIsBatch(settings) && project.items.length < giftSlots(settings).length) {
@@ -182,7 +177,7 @@ export function checkExportRequest(project: Project, rawFormat: unknown, rawOpti
   if (settings.module === 'photo' && !isRoll(settings)) printerService().validate(project);
   if (!withOptions) return { format, options: null };
   const module = requestArgument(outputModuleSchema, settings.module);
-  const options = requestArgument(exportOptionsArgument, rawOptions);
+  const options = chosen!;
   if (options.format !== format) throw new Error(FORMAT_MISMATCH);
   const folder = resolveFolder(options.folder);
   if (!exportFolders().has(module, folder)) throw new Error(CHOOSE_FOLDER_AGAIN);

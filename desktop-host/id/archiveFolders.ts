@@ -6,9 +6,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { z } from 'zod';
-import { archiveFolderModeArgument } from '../../src/bridge/contract.js';
 import { readSettingsText } from '../input/regularFile.js';
-import { requestArgument } from '../requestArgs.js';
 import { host, userFolder } from '../state.js';
 import { absent, dailyIDArchiveFolder, IDArchiveFiles } from './idArchive.js';
 import { SELECT_AVAILABLE_PHOTO } from '../../src/bridge/messages.js';
@@ -44,8 +42,7 @@ export async function idArchiveHistoryFolders(): Promise<string[]> {
 }
 
 /** id:archive-folder: today's day folder, created when missing, opened in the file manager in mode "open". */
-export async function handleIDArchiveFolder(mode?: unknown): Promise<string> {
-  const chosen = requestArgument(archiveFolderModeArgument, mode);
+export async function handleIDArchiveFolder(chosen: 'read' | 'open'): Promise<string> {
   const folder = dailyIDArchiveFolder(userFolder('desktop'));
   // Made on this thread: the folder's name is wanted at once, not after the renders queued before it.
   mkdirSync(folder, { recursive: true });

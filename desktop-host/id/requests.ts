@@ -6,18 +6,15 @@
 import { randomUUID } from 'node:crypto';
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
-import { z } from 'zod';
 import { idSettingsForItem } from '../../src/id/settings.js';
 import type { SourceRecord } from '../../src/job/asset.js';
-import { itemIdArgument, optionalItemIdArgument, photoFormatArgument, sheetIndexArgument } from '../../src/bridge/contract.js';
 import { schemaErrorMessage, type Item, type Project } from '../../src/job/schema.js';
 import { projectSchema } from '../../src/job/projectSchema.js';
 import { atomicWrite } from '../atomicWrite.js';
 import { dataURL } from '../dataUrl.js';
 import { lazy, outputEngine } from '../engines.js';
 import { portraitEngine } from '../portraitEngine.js';
-import { requestArgument } from '../requestArgs.js';
-import { sanitizeProject } from '../sanitizeProject.js';
+import { admitProfiles } from '../sanitizeProject.js';
 import { withoutPath } from '../sources.js';
 import { host, mainWindow, outputs, sources, userFolder } from '../state.js';
 import { withArchiveNumbers } from '../output/withArchiveNumbers.js';
@@ -43,12 +40,11 @@ export function pngDataURL(png: Buffer): ImagePreviewResult {
   return { data: dataURL(png) };
 }
 
-/** The job and the item id validated as every request validates them, then the job checked to be a document-photo job. */
-function idJob<T>(raw: unknown, itemIdSchema: z.ZodType<T>, rawItemId: unknown): { job: Project; itemId: T } {
-  const job = sanitizeProject(raw);
-  const itemId = requestArgument(itemIdSchema, rawItemId);
+/** The job with its profiles admitted, then checked to be a document-photo job. */
+function idJob(parsed: Project): Project {
+  const job = admitProfiles(parsed);
   if (job.settings.module !== 'id') throw new Error(OPEN_ID_MODULE);
-  return { job, itemId };
+  return job;
 }
 
 function findItem(job: Project, itemId: string, message: string): Item {
@@ -85,8 +81,8 @@ export function filledItem(item: Item, assetId: string): Item {
 }
 
 /** `id:clothing-fill`, run as the one job: the item's filled frame becomes a new source that the item now shows. */
-export async function handleIDClothingFill(rawJob: unknown, rawItemId: unknown): Promise<ClothingResult> {
-  const { job, itemId } = idJob(rawJob, itemIdArgument, rawItemId);
+export async function handleIDClothingFill(parsed: Project, itemId: string): Promise<ClothingResult> {
+  const job = idJob(parsed);
   const item = findItem(job, itemId, SELECT_PHOTO_TO_FILL);
   const { readSource, required } = await outputEngine();
   const source = required(sources(), item.assetId);
@@ -113,8 +109,8 @@ export async function handleIDClothingFill(rawJob: unknown, rawItemId: unknown):
 }
 
 /** `id:source-preview`: the prepared source (corrected, background replaced) at most 700 px on its long side. */
-export async function handleIDSourcePreview(rawJob: unknown, rawItemId: unknown): Promise<ImagePreviewResult> {
-  const { job, itemId } = idJob(rawJob, itemIdArgument, rawItemId);
+export async function handleIDSourcePreview(parsed: Project, itemId: string): Promise<ImagePreviewResult> {
+  const job = idJob(parsed);
   const item = findItem(job, itemId, SELECT_PHOTO);
   const { renderIDSource, required } = await outputEngine();
   return pngDataURL(await renderIDSource(required(sources(), item.assetId), item, job.settings));
@@ -127,8 +123,8 @@ const dpiFor = (pixels: number, longestMm: number) => (pixels / longestMm) * 25.
  * `id:preview`: the finished photo, 700 px on the frame's longer side, or with
  * no item the sheet page, 1600 px on the sheet's longer side.
  */
-export async function handleIDPreview(rawJob: unknown, rawItemId?: unknown, rawSheet?: unknown): Promise<ImagePreviewResult> {
-  const { job, itemId } = idJob(rawJob, optionalItemIdArgument, rawItemId);
+export async function handleIDPreview(parsed: Project, itemId?: string | null, sheetIndex?: number | null): Promise<ImagePreviewResult> {
+  const job = idJob(parsed);
   const engine = await outputEngine();
   if (itemId) {
     const item = findItem(job, itemId, SELECT_PHOTO);
@@ -137,7 +133,7 @@ export async function handleIDPreview(rawJob: unknown, rawItemId?: unknown, rawS
     const dpi = dpiFor(PHOTO_PREVIEW_LONGEST, Math.max(frame.width, frame.height));
     return pngDataURL(await engine.renderItem(source, item, { ...job.settings, dpi }, frame.width, frame.height, 0, null, true));
   }
-  const sheet = requestArgument(sheetIndexArgument, rawSheet) ?? 0;
+  const sheet = sheetIndex ?? 0;
   const { settings } = job;
   const dpi = dpiFor(SHEET_PREVIEW_LONGEST, Math.max(settings.sheetWidth, settings.sheetHeight));
   for await (const page of engine.rasterSheetPages({ ...job, settings: { ...settings, dpi } }, sources(), null, sheet)) {
@@ -153,16 +149,15 @@ const PHOTO_FILE = { jpeg: { extension: 'jpg', filter: 'JPEG' }, png: { extensio
  * operator chooses. The archive numbers and reserves the photo first, and keeps
  * the number only when the file was written.
  */
-export async function handleIDExportPhoto(rawJob: unknown, rawItemId: unknown, rawFormat: unknown): Promise<SavedPhoto> {
-  const itemId = requestArgument(itemIdArgument, rawItemId);
+export async function handleIDExportPhoto(parsed: Project, itemId: string, chosenFormat: 'jpeg' | 'png'): Promise<SavedPhoto> {
   return withArchiveNumbers(
-    rawJob,
+    parsed,
     {
       selectedItemId: itemId,
-      // Before the archive numbers the photo: a job of another module, then the format.
+      // Before the archive numbers the photo: a job of another module is refused.
       check: (job) => {
         if (job.settings.module !== 'id') throw new Error(OPEN_ID_MODULE);
-        return requestArgument(photoFormatArgument, rawFormat);
+        return chosenFormat;
       },
     },
     async (job, format): Promise<SavedPath> => {

@@ -11,13 +11,11 @@ import { lstat, readdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { z } from 'zod';
 import type { Asset } from '../../src/job/asset.js';
-import { salonArgument } from '../../src/bridge/contract.js';
 import { salonSchema, type SalonSettings } from '../../src/id/salon.js';
 import { schemaErrorMessage } from '../../src/job/schema.js';
 import { atomicWrite } from '../atomicWrite.js';
 import { PNG_DATA_URL } from '../dataUrl.js';
 import { readSettingsText } from '../input/regularFile.js';
-import { requestArgument } from '../requestArgs.js';
 import { outputEngine } from '../engines.js';
 import { workInTurn } from '../inTurn.js';
 import { sourceCache, withoutPath } from '../sources.js';
@@ -130,14 +128,14 @@ async function pruneStoredLogos(kept: string | undefined): Promise<void> {
 }
 
 /** `id:salon-settings`: saves the given settings (storing a new logo), or reads the saved ones. */
-export function handleIDSalonSettings(value?: unknown): Promise<SalonResult> {
+export function handleIDSalonSettings(value?: SalonSettings | null): Promise<SalonResult> {
   return inTurn(async () => {
     let settings: SalonSettings;
     let configured = true;
     if (value === undefined || value === null) {
       ({ settings, configured } = await readSalonFile());
     } else {
-      settings = await withStoredLogo(requestArgument(salonArgument, value));
+      settings = await withStoredLogo(value);
       await atomicWrite(salonFile(), salonFileText(settings));
     }
     const asset = await loadStoredLogo(settings);

@@ -34,11 +34,10 @@ interface Libheif {
 
 let libheif: Promise<Libheif> | undefined;
 
-/** libheif as heic-decode ships it, loaded on first use and kept. */
+/** libheif's WebAssembly build with its binary inside, loaded on first use and kept. */
 function loadLibheif(): Promise<Libheif> {
   libheif ??= (async () => {
-    const fromHeicDecode = createRequire(createRequire(import.meta.url).resolve('heic-decode'));
-    const lib = fromHeicDecode('libheif-js/wasm-bundle') as Libheif & { ready?: Promise<unknown> };
+    const lib = createRequire(import.meta.url)('libheif-js/wasm-bundle') as Libheif & { ready?: Promise<unknown> };
     await lib.ready;
     return lib;
   })();

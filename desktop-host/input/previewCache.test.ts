@@ -105,4 +105,47 @@ describe('PreviewCache', () => {
     expect(again).toHaveLength(2);
     expect(cache.entries.has('k')).toBe(true);
   });
+
+  test('with a rest time, everything goes once nothing has asked for that long, and the script heap is collected', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const gc = vi.fn();
+    const global = globalThis as { gc?: () => void };
+    const before = global.gc;
+    global.gc = gc;
+    try {
+      const cache = new PreviewCache(1_000_000, 8, undefined, 1000);
+      await cache.get('a', async () => bytes(10));
+      vi.advanceTimersByTime(999);
+      // A hit is a use: the rest starts again from it.
+      await cache.get('a', async () => bytes(99));
+      await cache.get('b', async () => bytes(5));
+      vi.advanceTimersByTime(999);
+      expect([...cache.entries.keys()]).toEqual(['a', 'b']);
+      expect(gc).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(cache.entries.size).toBe(0);
+      expect(cache.bytes).toBe(0);
+      expect(gc).toHaveBeenCalledTimes(1);
+      // Used again after its rest, it loads afresh and keeps what it loads.
+      const load = vi.fn(async () => bytes(7));
+      expect(await cache.get('a', load)).toEqual(bytes(7));
+      expect(load).toHaveBeenCalledTimes(1);
+      expect(cache.bytes).toBe(7);
+    } finally {
+      global.gc = before;
+      vi.useRealTimers();
+    }
+  });
+
+  test('without a rest time nothing is let go however long the cache rests', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const cache = new PreviewCache(1_000_000, 8);
+      await cache.get('a', async () => bytes(10));
+      vi.advanceTimersByTime(3_600_000);
+      expect(cache.bytes).toBe(10);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

@@ -10,6 +10,7 @@ import { dailyIDArchiveFolder } from '../id/idArchive.js';
 import { ARCHIVE_FOLDER_UNREADABLE, SELECT_AVAILABLE_PHOTO } from '../id/archiveFolders.js';
 import { renderIDPortrait } from '../idPhotoEngine.js';
 import { startTestHost, type TestHost } from '../testing.js';
+import { parsedArguments } from '../channels.js';
 import { withArchiveNumbers } from './withArchiveNumbers.js';
 
 let fx: Fixtures;
@@ -45,8 +46,8 @@ describe('withArchiveNumbers', () => {
     expect(existsSync(indexFolder())).toBe(false);
   });
 
-  test('a job that the schema refuses fails before anything', async () => {
-    await expect(withArchiveNumbers({ version: 2 }, {}, async () => 'done')).rejects.toThrow();
+  test('a job that the schema refuses fails at the request gate, before anything', async () => {
+    expect(() => parsedArguments('exportJob', [{ version: 2 }, 'pdf'])).toThrow();
     expect(existsSync(indexFolder())).toBe(false);
   });
 

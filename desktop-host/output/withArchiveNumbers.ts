@@ -16,7 +16,7 @@ import {
   type IDArchiveLocation,
 } from '../id/idArchive.js';
 import { checkPrintCancellation } from '../printers/printCancellation.js';
-import { sanitizeProject } from '../sanitizeProject.js';
+import { admitProfiles } from '../sanitizeProject.js';
 import { sources, userFolder } from '../state.js';
 
 export type { ArchiveNumber } from '../id/idArchive.js';
@@ -43,12 +43,12 @@ const clearedIndexes = new Set<string>();
  * and its result gets `archiveNumbers`.
  */
 export async function withArchiveNumbers<T, A = undefined>(
-  raw: unknown,
+  parsed: Project,
   options: ArchiveNumbersOptions<A>,
   action: (project: Project, checked: A) => Promise<T>,
 ): Promise<T | (T & { archiveNumbers: ArchiveNumber[] })> {
   const { check, selectedItemId, forPrinting = false, signal } = options;
-  const project = sanitizeProject(raw, forPrinting);
+  const project = admitProfiles(parsed, forPrinting);
   const checkArguments = () => (check ? check(project) : (undefined as A));
   if (project.settings.module !== 'id') {
     const checked = checkArguments();

@@ -16,19 +16,18 @@ import type { PrinterSelection, Project } from '../../src/job/schema.js';
 import { isRoll, layoutRoll } from '../../src/roll/roll.js';
 import { mmToPx } from '../../src/core/geometry.js';
 import { sizeGuard } from '../artwork/limits.js';
-import { PRINT_PROGRESS_EVENT, printJobPrinterArgument } from '../../src/bridge/contract.js';
+import { PRINT_PROGRESS_EVENT } from '../../src/bridge/contract.js';
 import { getPrintColorService, outputEngine } from '../engines.js';
 
 import { atomicWrite } from '../atomicWrite.js';
 import { withArchiveNumbers } from '../output/withArchiveNumbers.js';
 import { checkPrintCancellation, printDocumentName, PrintCancelledError } from '../printers/index.js';
-import { requestArgument } from '../requestArgs.js';
 import { mainWindow, sources, userFolder } from '../state.js';
 import type { PagePixels, PrintColorTransform } from '../printColor/index.js';
 import { printerService } from './printerHandlers.js';
 import { MAX_PRINT_SHEETS, PHOTO_TOO_MANY_SHEETS, PREPRESS_NOT_OUTPUT, ID_NOT_LAYOUT, GIFT_NOT_OUTPUT, ROLL_EMPTY, CHOOSE_PRINTER } from './printerService.js';
 import { photoPrintJobs, preparePhotoBatch, printRasterProject } from './printJobs.js';
-import type { PrintJobResult, PrintProgress } from '../../src/bridge/answers.js';
+import type { PrintJobResult, PrintProgress, PrintResult } from '../../src/bridge/answers.js';
 import { ADD_FILES, LAYOUT_EMPTY, PRINTER_MISMATCH } from '../../src/bridge/messages.js';
 
 export const FILL_ALL_SLOTS_PRINT = 'Заполните все ячейки фотографиями перед печатью.';
@@ -57,14 +56,14 @@ export function handlePrintCancel(): { requested: boolean } {
 }
 
 /** print:job: the print action through the document-photo archive (the one-job rule wraps it). */
-export async function handlePrintJob(project: unknown, printerName: unknown): Promise<unknown> {
+export async function handlePrintJob(project: Project, printerName: string): Promise<PrintResult> {
   const controller = new AbortController();
   activePrint = controller;
   const signal = controller.signal;
   try {
     return await withArchiveNumbers(
       project,
-      { check: () => requestArgument(printJobPrinterArgument, printerName), forPrinting: true, signal },
+      { check: () => printerName, forPrinting: true, signal },
       (validated, name) => printProject(validated, name, signal),
     );
   } catch (error) {

@@ -3,10 +3,8 @@
  * properties dialog, a paper, a custom sheet size, the installed printers and a
  * printer's queue window.
  */
-import { driverSideArgument, paperKeyArgument, printerNameArgument, printerTokenArgument } from '../../src/bridge/contract.js';
 import type { PrinterInfoResult, SystemPrinter } from '../../src/job/printers.js';
 import { printerBridgePath } from '../printers/index.js';
-import { requestArgument } from '../requestArgs.js';
 import { host, mainWindow } from '../state.js';
 import { openPrintQueue } from './printQueue.js';
 import { PrinterService } from './printerService.js';
@@ -20,8 +18,8 @@ export function printerService(): PrinterService {
   return context.state.printerService as PrinterService;
 }
 
-export function handlePrinterInfo(printer: unknown): Promise<PrinterInfoResult> {
-  return printerService().info(requestArgument(printerNameArgument, printer));
+export function handlePrinterInfo(printer: string): Promise<PrinterInfoResult> {
+  return printerService().info(printer);
 }
 
 /** The window's native handle as decimal text: 8 bytes as an unsigned 64-bit number, else the first 4 as 32-bit, little-endian. */
@@ -37,8 +35,7 @@ interface OwnerWindow {
   setEnabled?(enabled: boolean): void | Promise<void>;
 }
 
-export async function handlePrinterProperties(token: unknown): Promise<PrinterInfoResult | { cancelled: true }> {
-  const checked = requestArgument(printerTokenArgument, token);
+export async function handlePrinterProperties(checked: string): Promise<PrinterInfoResult | { cancelled: true }> {
   const window = mainWindow();
   try {
     let parent = '0';
@@ -54,16 +51,12 @@ export async function handlePrinterProperties(token: unknown): Promise<PrinterIn
   }
 }
 
-export function handlePrinterPaper(token: unknown, paperKey: unknown): Promise<PrinterInfoResult> {
-  return printerService().paper(requestArgument(printerTokenArgument, token), requestArgument(paperKeyArgument, paperKey));
+export function handlePrinterPaper(token: string, paperKey: string): Promise<PrinterInfoResult> {
+  return printerService().paper(token, paperKey);
 }
 
-export function handlePrinterSize(token: unknown, width: unknown, height: unknown): Promise<PrinterInfoResult> {
-  return printerService().size(
-    requestArgument(printerTokenArgument, token),
-    requestArgument(driverSideArgument, width),
-    requestArgument(driverSideArgument, height),
-  );
+export function handlePrinterSize(token: string, width: number, height: number): Promise<PrinterInfoResult> {
+  return printerService().size(token, width, height);
 }
 
 export async function handlePrintersList(): Promise<SystemPrinter[]> {
@@ -71,8 +64,7 @@ export async function handlePrintersList(): Promise<SystemPrinter[]> {
   return printers.map((printer) => ({ name: printer.name, displayName: printer.displayName, isDefault: printer.isDefault === true }));
 }
 
-export async function handlePrintersQueue(printer: unknown): Promise<void> {
-  const name = requestArgument(printerNameArgument, printer);
+export async function handlePrintersQueue(name: string): Promise<void> {
   const installed = (await host().shell.printers()).map((p) => p.name);
   await openPrintQueue(name, installed);
 }

@@ -10,7 +10,6 @@
  * a store is pending.
  */
 import path from 'node:path';
-import { printColorArgument, printColorModuleArgument, profilePurposeArgument } from '../../src/bridge/contract.js';
 import { printColorSettingsSchema, type ModuleId, type PrintColorSettings } from '../../src/job/schema.js';
 import { atomicWriteSync } from '../atomicWrite.js';
 import { readRegularFile, readRegularTextSync, readSettingsText, regularFileStats } from '../input/regularFile.js';
@@ -34,14 +33,13 @@ export function printColorPreferenceFile(module: ModuleId): string {
 }
 
 /** `color:print-settings`: with a value, stores it for the module; without one, reads what is stored. */
-export async function handleColorPrintSettings(value?: unknown, module?: unknown): Promise<PrintColorSettings | null> {
-  const moduleId = requestArgument(printColorModuleArgument, module) ?? 'photo';
+export async function handleColorPrintSettings(value?: PrintColorSettings, module?: ModuleId): Promise<PrintColorSettings | null> {
+  const moduleId = module ?? 'photo';
   const file = path.join(userFolder('userData'), printColorPreferenceFile(moduleId));
   return value === undefined ? readStored(file, moduleId) : store(file, value);
 }
 
-async function store(file: string, value: unknown): Promise<PrintColorSettings> {
-  const settings = requestArgument(printColorArgument, value);
+async function store(file: string, settings: PrintColorSettings): Promise<PrintColorSettings> {
   const { state } = host();
   if (settings.profile !== null && !state.profiles.has(settings.profile)) throw new Error(CHOOSE_PRINT_PROFILE_AGAIN);
   const text = JSON.stringify({
@@ -101,8 +99,8 @@ async function readStored(file: string, module: ModuleId): Promise<PrintColorSet
 const DIALOG_TITLES = { print: 'ICC-профиль принтера', export: 'ICC-профиль для растрового экспорта' } as const;
 
 /** `color:profile`: the chosen ICC file, tested for its purpose and admitted for jobs; null when dismissed. */
-export async function handleColorProfile(purpose?: unknown): Promise<string | null> {
-  const kind = requestArgument(profilePurposeArgument, purpose) ?? 'export';
+export async function handleColorProfile(purpose?: 'export' | 'print'): Promise<string | null> {
+  const kind = purpose ?? 'export';
   const { shell, state } = host();
   const answer = await shell.showOpenDialog(mainWindow(), {
     title: DIALOG_TITLES[kind],

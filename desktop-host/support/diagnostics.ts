@@ -5,11 +5,9 @@
  * carries no error message, so it can be sent to support as it is.
  */
 import os from 'node:os';
-import { projectArgument } from '../../src/bridge/contract.js';
 import type { SavedPath } from '../../src/bridge/answers.js';
 import type { Project, RollSettings } from '../../src/job/schema.js';
 import { atomicWrite } from '../atomicWrite.js';
-import { requestArgument } from '../requestArgs.js';
 import { host, mainWindow, outputs, type DiagnosticFailure } from '../state.js';
 import { currentUpdateService, type UpdatePhase, type UpdateStatus } from './updates.js';
 
@@ -154,8 +152,7 @@ export function reportFileName(now: Date): string {
 }
 
 /** `support:diagnostics`: builds the report, asks where to save it and writes it whole. */
-export async function handleSupportDiagnostics(project?: unknown): Promise<SavedPath> {
-  const job = project === undefined ? undefined : requestArgument(projectArgument, project);
+export async function handleSupportDiagnostics(job?: Project): Promise<SavedPath> {
   const { shell, state } = host();
   await state.updatesReady.catch(() => undefined);
   const facts = shell as typeof shell & ShellFacts;

@@ -3,19 +3,11 @@
  * limit enforced on the open handle so that a file that changes while it is read
  * is refused rather than half read.
  */
-import {
-  parseTemplates,
-  serializeTemplates,
-  TEMPLATE_FILE_EXTENSION,
-  templateFileLimit,
-  type ModuleTemplate,
-} from '../../src/job/templates.js';
-import { templateModuleArgument } from '../../src/bridge/contract.js';
+import { parseTemplates, serializeTemplates, TEMPLATE_FILE_EXTENSION, templateFileLimit, type ModuleTemplate } from '../../src/job/templates.js';
 import { dialogFilters, templateFilters } from '../../src/bridge/fileDialogs.js';
 import type { ModuleId } from '../../src/job/schema.js';
 import { atomicWrite } from '../atomicWrite.js';
 import { readRegularFile } from '../input/regularFile.js';
-import { requestArgument } from '../requestArgs.js';
 import { host, mainWindow } from '../state.js';
 import type { TemplatesExportResult, TemplatesImportResult } from '../../src/bridge/answers.js';
 import { TEMPLATE_FILE_CHANGED, TEMPLATE_FILE_REFUSED, TEMPLATE_FILE_TOO_LARGE } from '../../src/bridge/messages.js';
@@ -41,8 +33,7 @@ export { TEMPLATE_FILE_CHANGED, TEMPLATE_FILE_REFUSED, TEMPLATE_FILE_TOO_LARGE }
 export type { TemplatesExportResult, TemplatesImportResult } from '../../src/bridge/answers.js';
 
 /** `templates:import`: one templates file chosen in the open dialog. */
-export async function handleTemplatesImport(rawModule: unknown): Promise<TemplatesImportResult> {
-  const module = requestArgument(templateModuleArgument, rawModule);
+export async function handleTemplatesImport(module: ModuleId): Promise<TemplatesImportResult> {
   const answer = await host().shell.showOpenDialog(mainWindow(), {
     title: 'Импорт шаблонов',
     properties: ['openFile'],
@@ -54,8 +45,7 @@ export async function handleTemplatesImport(rawModule: unknown): Promise<Templat
 }
 
 /** `templates:export`: the file is built before the dialog, so bad templates fail without asking where to save. */
-export async function handleTemplatesExport(rawModule: unknown, rawTemplates: unknown): Promise<TemplatesExportResult> {
-  const module = requestArgument(templateModuleArgument, rawModule);
+export async function handleTemplatesExport(module: ModuleId, rawTemplates: unknown): Promise<TemplatesExportResult> {
   const text = templateFileData(module, rawTemplates);
   const answer = await host().shell.showSaveDialog(mainWindow(), {
     title: 'Экспорт шаблонов',

@@ -60,6 +60,8 @@ export const replaceIdsArgument = z.array(z.string().min(1).max(100)).max(1000).
 export const pathsArgument = z.array(z.string().max(32000)).max(500);
 export const assetIdArgument = z.string();
 export const previewFlagArgument = z.boolean().optional();
+/** The longer side, in device pixels, of a source's screen picture: at most that of a screen copy. */
+export const pictureSideArgument = z.int().min(16).max(1400);
 /** The longer side, in screen pixels, at which the page shows a rendered preview. */
 export const previewSideArgument = z.int().min(1).max(10_000).nullish();
 export const archiveFolderModeArgument = z.enum(['read', 'open']).default('read');
@@ -132,6 +134,8 @@ export interface BridgeAnswers {
   canvasPreview: CanvasPreviewResult;
   rollPreview: RollPreviewResult;
   preview: SourcePreview;
+  /** The address, on the page's own origin, of a source's picture fitted inside the size asked for. */
+  sourcePicture: string;
   importTemplates: TemplatesImportResult;
   exportTemplates: TemplatesExportResult;
   saveProject: SavedPath;
@@ -196,6 +200,8 @@ export const BRIDGE_CONTRACT = Object.freeze({
   canvasPreview: row('canvas:preview', [projectArgument, itemIdArgument], picture),
   rollPreview: row('canvas:roll-preview', [projectArgument], picture),
   preview: row('files:preview', [assetIdArgument, previewFlagArgument, previewFlagArgument], picture),
+  // Only the address crosses the bridge; the picture comes as a file of the page's origin.
+  sourcePicture: row('files:picture', [assetIdArgument, pictureSideArgument]),
   importTemplates: row('templates:import', [templateModuleArgument]),
   exportTemplates: row('templates:export', [templateModuleArgument, templateListArgument]),
   saveProject: row('project:save', [projectArgument]),
@@ -278,6 +284,9 @@ export function bridgeArgsSchema<M extends BridgeMethod>(method: M): z.ZodTuple<
 
 /** What a method of the bridge takes: the input of its argument schemas, trailing optional ones optional. */
 export type BridgeArgs<M extends BridgeMethod> = z.input<z.ZodTuple<[...BridgeContract[M]['args']], null>>;
+
+/** What the host's handler of a method is given: each argument as its schema parsed it. */
+export type BridgeParsedArgs<M extends BridgeMethod> = z.output<z.ZodTuple<[...BridgeContract[M]['args']], null>>;
 
 type OneWayMethod = { [M in BridgeMethod]: BridgeContract[M]['oneWay'] extends true ? M : never }[BridgeMethod];
 type RequestMethod = Exclude<BridgeMethod, OneWayMethod>;

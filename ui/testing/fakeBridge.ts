@@ -204,16 +204,25 @@ export class FakeBridge {
 
   async #request(method: BridgeMethod, args: unknown[]): Promise<unknown> {
     this.calls.push({ method, args });
-    const script = this.#scripts.get(method) ?? {};
+    // Unless scripted itself, a source's picture is the source's preview as scripted (held, delayed, failed or
+    // answered), given as its address: a data URL, which the page loads as it loads the host's addresses.
+    const pictureFromPreview = method === 'sourcePicture' && !this.#scripts.has('sourcePicture') && !this.#once.get('sourcePicture')?.length;
+    const scripted: BridgeMethod = pictureFromPreview ? 'preview' : method;
+    const script = this.#scripts.get(scripted) ?? {};
     // One-off answers belong to the calls in the order they were made, however long each is held.
-    const once = this.#once.get(method)?.shift();
+    const once = this.#once.get(scripted)?.shift();
     const gate = script.held?.shift();
     if (gate) await gate.promise;
     if (script.delayMs !== undefined) await new Promise((resolve) => setTimeout(resolve, script.delayMs));
     if (script.failure !== undefined) throw new Error(remoteFailureText(BRIDGE_CONTRACT[method].channel, 'Error', script.failure));
     const answer = once ?? script.answer;
     try {
-      const value = answer === undefined ? this.#default(method, args) : typeof answer === 'function' ? await answer(...args) : answer;
+      const value = answer === undefined ? this.#default(scripted, args) : typeof answer === 'function' ? await answer(...args) : answer;
+      if (pictureFromPreview) {
+        const preview = value as BridgeAnswers['preview'];
+        if (preview.kind !== 'image') throw new Error('Не удалось загрузить предпросмотр.');
+        return preview.data;
+      }
       return structuredClone(value);
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error);
@@ -289,6 +298,8 @@ export class FakeBridge {
         return { pages: [], errors: [] };
       case 'preview':
         return { kind: 'image', data: FAKE_PNG };
+      case 'sourcePicture':
+        return FAKE_PNG;
       case 'openProject':
       case 'recover':
         return {};

@@ -41,6 +41,22 @@ export function standardFontPage(): Buffer {
 }
 
 /**
+ * «АБВГДЕЖЗ» in a Helvetica that the file does not embed, its codes named as Cyrillic glyphs: the
+ * renderer's built-in standard faces have no Cyrillic, an installed metric-compatible face has.
+ */
+export function cyrillicStandardFontPage(): Buffer {
+  const names = ['afii10017', 'afii10018', 'afii10019', 'afii10020', 'afii10021', 'afii10022', 'afii10024', 'afii10025'];
+  const text = Buffer.from([0xc0, 0xc1, 0xc2, 0xc3, 0xc4, 0xc5, 0xc6, 0xc7]).toString('latin1');
+  return onePage('/MediaBox [0 0 300 60] /Resources << /Font << /F1 4 0 R >> >>', `BT /F1 30 Tf 8 18 Td (${text}) Tj ET`, [
+    {
+      body:
+        '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding << /Type /Encoding /BaseEncoding /WinAnsiEncoding ' +
+        `/Differences [192 ${names.map((n) => `/${n}`).join(' ')}] >> >>`,
+    },
+  ]);
+}
+
+/**
  * A function-based shading over a 100 × 100 pt page: red grows from left to right and green from bottom
  * to top (a PostScript calculator function of x and y).
  */
@@ -114,6 +130,22 @@ export function largeStepTilingPage(step = 150): Buffer {
     {
       body: `<< /Type /Pattern /PatternType 1 /PaintType 1 /TilingType 1 /BBox [0 0 20 20] /XStep ${step} /YStep ${step} /Resources << >> >>`,
       stream: '1 0 0 rg 0 0 20 20 re f',
+    },
+  ]);
+}
+
+/**
+ * An A4 page whose `fills` squares of 300 pt, each 1 pt further up and right than the last, are filled
+ * with a tiling pattern of `tile` points, red in its lower left quarter: a renderer that makes a copy of
+ * the cell for every fill holds gigabytes of copies at 300 dpi when the cell is large, and a small cell
+ * repeats hundreds of thousands of times.
+ */
+export function tilingPatternPage(fills: number, tile: number): Buffer {
+  const content = Array.from({ length: fills }, (_, i) => `/Pattern cs /P scn ${i} ${i} 300 300 re f`).join('\n');
+  return onePage('/MediaBox [0 0 595 842] /Resources << /Pattern << /P 4 0 R >> >>', content, [
+    {
+      body: `<< /Type /Pattern /PatternType 1 /PaintType 1 /TilingType 1 /BBox [0 0 ${tile} ${tile}] /XStep ${tile} /YStep ${tile} /Resources << >> >>`,
+      stream: `1 0 0 rg 0 0 ${tile / 2} ${tile / 2} re f`,
     },
   ]);
 }

@@ -118,7 +118,7 @@ export const helpComponents: ReadonlyArray<{ name: string; package: string }> = 
   { name: 'sharp и libvips', package: 'sharp' },
   { name: 'Skia Canvas для Node', package: '@napi-rs/canvas' },
   { name: 'LittleCMS', package: 'lcms-wasm' },
-  { name: 'libheif', package: 'heic-decode' },
+  { name: 'libheif', package: 'libheif-js' },
   { name: 'Human', package: '@vladmandic/human' },
   { name: 'TensorFlow.js', package: '@tensorflow/tfjs-backend-wasm' },
   { name: 'Zod', package: 'zod' },

@@ -75,13 +75,18 @@ async function frameOf(screen: Awaited<ReturnType<typeof mount>>['screen']) {
 
 describe('geometry', () => {
   test.each([
-    ['turned with the photo', false, [300, 400]],
-    ['unturned when the sources keep their orientation', true, [400, 300]],
-  ])('a photo turned a quarter is drawn %s', async (_, keep, size) => {
+    ['turned with the photo', false, 3 / 4],
+    ['unturned when the sources keep their orientation', true, 4 / 3],
+  ])('a photo turned a quarter is drawn %s, at the size its box takes on the screen', async (_, keep, ratio) => {
     const { screen } = await mount(photo({ rotation: 90 }), { keepSourceOrientation: keep });
     await frameOf(screen);
     const thumb = screen.getByRole('img', { name: 'Изображение: луг.jpg' }).element() as HTMLCanvasElement;
-    expect([thumb.width, thumb.height]).toEqual(size);
+    expect(thumb.width / thumb.height).toBeCloseTo(ratio, 1);
+    // The picture has the box's device pixels, give or take a size step, not the source's 400 × 300.
+    const box = thumb.getBoundingClientRect();
+    const shown = Math.max(box.width, box.height) * devicePixelRatio;
+    expect(Math.max(thumb.width, thumb.height)).toBeGreaterThanOrEqual(Math.floor(shown));
+    expect(Math.max(thumb.width, thumb.height)).toBeLessThan(shown + 32);
     const frame = (await frameOf(screen)).parentElement!.getBoundingClientRect();
     // An A4 frame: upright on the turned photo, lying on its side on the unturned one.
     expect(frame.width > frame.height).toBe(keep);

@@ -7,6 +7,7 @@
 import {
   createContext,
   memo,
+  useCallback,
   useContext,
   useEffect,
   useRef,
@@ -24,6 +25,9 @@ import type { Item, Settings } from '../../../src/job/schema.js';
 import { formatCentimetres } from '../preview/numberFormat.js';
 import { cropCanvas } from '../preview/cropCanvas.js';
 import { loadPreviewImage } from '../../kit/previewImages.js';
+import { loadScreenPicture, pictureSide } from '../../kit/screenPictures.js';
+import { useDrawnSide } from '../../kit/drawnSide.js';
+import { useNearView } from '../../kit/nearView.js';
 import { itemPreviewKey } from '../preview/previewKeys.js';
 import { context2d, renderSourceCanvas, type SourceImage } from '../preview/rasteriser.js';
 import {
@@ -61,6 +65,8 @@ export const CardScrollRoot = createContext<HTMLElement | null>(null);
 
 /** How far outside the view a card still draws its thumbnail. */
 const NEAR_VIEW_MARGIN = '300px';
+/** How far outside the view a card already fetches its picture, so that a scroll finds it at hand. */
+const AHEAD_MARGIN = '3000px';
 const THUMBNAIL_LIMIT = 600;
 const MEASURE_LIMIT = 512;
 const PICTURE_HEIGHT = 220;
@@ -163,31 +169,19 @@ function decodeDataUrl(data: string): Promise<HTMLImageElement> {
   return image.decode().then(() => image);
 }
 
+// The canvas itself tells whether it holds the thumbnail, from the moment it is drawn (window tests and benchmarks wait for it).
 function blankCanvas(canvas: HTMLCanvasElement | null): void {
   if (!canvas) return;
   canvas.width = 1;
   canvas.height = 1;
+  delete canvas.dataset.loaded;
 }
 
 function showOn(canvas: HTMLCanvasElement, picture: SourceImage & { width: number; height: number }): void {
   canvas.width = picture.width;
   canvas.height = picture.height;
   context2d(canvas).drawImage(picture, 0, 0);
-}
-
-function useNearView(target: HTMLElement | null): boolean {
-  const root = useContext(CardScrollRoot);
-  const [near, setNear] = useState(false);
-  useEffect(() => {
-    if (!target) return;
-    const observer = new IntersectionObserver((entries) => setNear(entries[entries.length - 1]!.isIntersecting), {
-      root,
-      rootMargin: NEAR_VIEW_MARGIN,
-    });
-    observer.observe(target);
-    return () => observer.disconnect();
-  }, [target, root]);
-  return near;
+  canvas.dataset.loaded = 'true';
 }
 
 function messageOf(error: unknown): string {
@@ -197,7 +191,9 @@ function messageOf(error: unknown): string {
 function PhotoCardView(props: PhotoCardProps) {
   const { item, asset, settings, selected, index, maxCopies, onSelect, onModify, onDelete } = props;
   const [root, setRoot] = useState<HTMLElement | null>(null);
-  const near = useNearView(root);
+  const scrollRoot = useContext(CardScrollRoot);
+  const near = useNearView(root, scrollRoot, NEAR_VIEW_MARGIN);
+  const ahead = useNearView(root, scrollRoot, AHEAD_MARGIN);
   const [error, setError] = useState<string | null>(null);
   const [loaded, setLoaded] = useState(false);
   const [live, setLive] = useState<(CropPatch & { cropZoom: number }) | null>(null);
@@ -206,6 +202,12 @@ function PhotoCardView(props: PhotoCardProps) {
   const drag = useRef<DragRecord | null>(null);
   const box = useRef<HTMLDivElement | null>(null);
   const canvas = useRef<HTMLCanvasElement | null>(null);
+  const [canvasBox, setCanvasBox] = useState<HTMLCanvasElement | null>(null);
+  const canvasRef = useCallback((element: HTMLCanvasElement | null) => {
+    canvas.current = element;
+    setCanvasBox(element);
+  }, []);
+  const drawn = useDrawnSide(canvasBox);
 
   const g = cardGeometry({ item, asset, settings, keepSourceOrientation: props.keepSourceOrientation, live });
   const s = g.settings;
@@ -217,6 +219,19 @@ function PhotoCardView(props: PhotoCardProps) {
   // Thumbnail: everything it is drawn from, so that it is drawn again exactly when one of them changes.
   const insets = module === 'canvas' ? null : [s.border, s.photoLayout?.insetTop, s.photoLayout?.insetBottom, s.photoLayout?.insetLeft, s.photoLayout?.insetRight];
   const ownDrawing = !hostData;
+  // An image source is drawn from a picture of the size its box takes on the screen (device pixels, within the
+  // thumbnail's limit); the picture of a PDF page is drawn by the page itself from the screen copy.
+  const picturedSource = ownDrawing && asset?.kind === 'image';
+  const canvasFactor = g.canvasFactor;
+  const sideOf = (longest: number) => pictureSide(Math.min(THUMBNAIL_LIMIT, Math.max(1, longest / canvasFactor)));
+  // The size as last reported: a resize (or a new device pixel ratio) draws again at the new size. A card far from
+  // the view is not laid out and reports nothing; its box is then measured when its picture is wanted.
+  const resized = picturedSource && drawn !== null && drawn > 0 ? sideOf(drawn) : null;
+  const measuredSide = (): number => {
+    const box = canvas.current?.getBoundingClientRect();
+    const longest = box ? Math.max(box.width, box.height) * (globalThis.devicePixelRatio || 1) : 0;
+    return longest > 0 ? sideOf(longest) : sideOf(THUMBNAIL_LIMIT * canvasFactor);
+  };
   const thumbnailKey = JSON.stringify([
     near,
     module === 'canvas',
@@ -236,6 +251,7 @@ function PhotoCardView(props: PhotoCardProps) {
     g.shownRotation,
     g.viewAngle,
     ownDrawing ? [s.idPhoto, item.idVignette, live, item.cropX, item.cropY, item.cropZoom, item.cropCenterX, item.cropCenterY] : null,
+    resized,
   ]);
   const region = module === 'photo' ? correctionRegion(g) : null;
   const drawInputs = useRef({ item, settings: s, shownRotation: g.shownRotation, region, name });
@@ -258,9 +274,15 @@ function PhotoCardView(props: PhotoCardProps) {
       blankCanvas(canvas.current);
       return;
     }
+    const side = picturedSource ? (resized ?? measuredSide()) : null;
+    const unwanted = new AbortController();
     const draw = async () => {
       const { item: now, settings: nowSettings, shownRotation, region: nowRegion } = drawInputs.current;
       if (hostData) return decodeDataUrl(hostData);
+      if (side !== null) {
+        const picture = await loadScreenPicture(asset!.id, side, unwanted.signal);
+        return renderSourceCanvas(picture, { ...now, rotation: shownRotation }, side, nowSettings, nowRegion);
+      }
       let image: SourceImage = await loadPreviewImage(asset!.id, nowSettings.module === 'prepress');
       const trim = nowSettings.module === 'prepress' ? asset!.pdfTrim : undefined;
       if (trim) image = cropCanvas(image, trim);
@@ -279,9 +301,20 @@ function PhotoCardView(props: PhotoCardProps) {
     );
     return () => {
       stale = true;
+      unwanted.abort();
     };
     // The key names every input of the drawing; the drawing reads their present values from the ref.
   }, [thumbnailKey]);
+
+  // Coming towards the view: the picture is fetched (drawn only once near) while the card is within the wider band.
+  const pictureId = picturedSource ? asset!.id : null;
+  useEffect(() => {
+    if (!ahead || !pictureId) return;
+    const unwanted = new AbortController();
+    loadScreenPicture(pictureId, resized ?? measuredSide(), unwanted.signal).catch(() => undefined);
+    return () => unwanted.abort();
+    // The size is read when the card comes into the band, as the drawing reads it.
+  }, [ahead, resized, pictureId]);
 
   const select = () => onSelect(item.id);
   const modify = (patch: ItemPatch) => onModify(item.id, patch);
@@ -433,7 +466,7 @@ function PhotoCardView(props: PhotoCardProps) {
         >
           {frameShown && frameLeavesImage(g) && <div className="kp-card-fill" style={{ ...placed(g, g.shownFrame), background: fillColour }} />}
           <canvas
-            ref={canvas}
+            ref={canvasRef}
             className="kp-card-thumb"
             role="img"
             aria-label={`Изображение: ${name}`}

@@ -171,7 +171,8 @@ describe('gift design: the preview rule', () => {
 
   test('without the bridge the preview says to start the desktop application', async () => {
     const { screen } = await open(giftProject(giftSettings(), numberedItems(1)), undefined, false);
-    await expect.element(screen.getByRole('alert')).toHaveTextContent('Запустите настольное приложение.');
+    // The photo card says so too, in its own words; the preview's notice is the one asked for.
+    await expect.element(screen.getByRole('alert').filter({ hasText: 'Запустите настольное приложение.' })).toBeVisible();
   });
 
   test('deleting a collage frame drops its photo and selects the first one left', async () => {

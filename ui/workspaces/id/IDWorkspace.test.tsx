@@ -163,6 +163,8 @@ describe('face analysis in the workspace', () => {
     const items = [fresh('a', 301)];
     const { screen } = await mount(idProject(idSettings({ guides: true }, { document: 'schengen' }), items), [asset(items[0]!.assetId, 301)], { importedIds: ['a'] });
     await expect.element(screen.getByText('Кадр в порядке')).toBeVisible();
+    // The guides stand inside the crop frame, which shows once the card's picture is drawn.
+    await expect.poll(() => screen.container.querySelector('.kid-guides')).not.toBeNull();
     const guides = screen.container.querySelector('.kid-guides');
     expect(guides?.getAttribute('aria-hidden')).toBe('true');
     expect(guides?.textContent).toBe('МакушкаГлазаПодбородок');

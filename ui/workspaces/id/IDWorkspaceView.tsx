@@ -2,7 +2,7 @@
  * The document-photo workspace: the stage bar, the settings, editor and output columns, and the frame
  * warning notice. Every control calls an operation of the workspace state or of the shell.
  */
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Alert, Button, Checkbox, ColorInput, Loader, NativeSelect, Text, Tooltip } from '@mantine/core';
 import {
   IconAlertTriangle,
@@ -43,6 +43,7 @@ import {
   idSinglePhotoHint,
   idVerificationLine,
   RU_PASSPORT,
+  spreadLabelTops,
   variantExceedsLimit,
 } from './idWorkspaceRules.js';
 import './idWorkspace.css';
@@ -93,18 +94,90 @@ function PressButton({ pressed, disabled, onClick, picture, children }: { presse
   );
 }
 
+/** Room kept between the frame's edge and a label beside it: the frame's side handles reach 12 px out. */
+const LABEL_OFFSET = 14;
+const LABEL_GAP = 2;
+
+interface LabelPlaces {
+  side: 'right' | 'left' | 'inside';
+  /** Label tops, percent down the frame, by line. */
+  tops: number[];
+}
+
+/**
+ * Where the line labels go: beside the frame, on the side of the picture with room for them, so that they
+ * lie over neither the face nor the frame's handles; inside the frame at its edge only when neither side has
+ * room. The labels are moved apart where their lines lie close, and stay inside the picture.
+ */
+function placeLabels(guides: HTMLElement, labels: HTMLElement[], lines: number[]): LabelPlaces | null {
+  const picture = guides.closest('.kp-card-picture');
+  const frame = guides.getBoundingClientRect();
+  if (!picture || frame.height === 0 || guides.offsetHeight === 0) return null;
+  const room = picture.getBoundingClientRect();
+  // Boxes are measured as shown (after the page zoom); offsets and sizes in the style are the page's pixels.
+  const zoom = frame.height / guides.offsetHeight;
+  const width = Math.max(0, ...labels.map((label) => label.getBoundingClientRect().width));
+  const height = Math.max(1, ...labels.map((label) => label.getBoundingClientRect().height));
+  const need = width + (LABEL_OFFSET + 2) * zoom;
+  const right = room.right - frame.right;
+  const left = frame.left - room.left;
+  const side = right >= need ? 'right' : left >= need ? 'left' : 'inside';
+  const [low, high] = side === 'inside' ? [0, frame.height] : [room.top + 2 * zoom - frame.top, room.bottom - 2 * zoom - frame.top];
+  const tops = spreadLabelTops(
+    lines.map((at) => (at / 100) * frame.height),
+    height,
+    LABEL_GAP * zoom,
+    low,
+    high,
+  );
+  return { side, tops: tops.map((top) => (top / frame.height) * 100) };
+}
+
 /** The guide lines over the crop frame, hidden from assistive technology. */
 function FaceGuides({ lines }: { lines: ReturnType<typeof idFaceGuides> }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [places, setPlaces] = useState<LabelPlaces | null>(null);
+  const at = lines.horizontal.map((line) => line.at);
+  // The lines' positions are the only input besides the boxes observed.
+  const key = at.join(' ');
+  useLayoutEffect(() => {
+    const guides = ref.current;
+    if (!guides) return;
+    const measure = () => {
+      const next = placeLabels(guides, [...guides.querySelectorAll<HTMLElement>('.kid-guide-label')], at);
+      setPlaces((old) => (old && next && old.side === next.side && old.tops.every((top, i) => Math.abs(top - next.tops[i]!) < 0.01) ? old : next));
+    };
+    measure();
+    const picture = guides.closest('.kp-card-picture');
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(guides);
+    if (picture) observer.observe(picture);
+    return () => observer.disconnect();
+  }, [key]);
+  const side = places?.side ?? 'inside';
   return (
-    <div className="kid-guides" aria-hidden="true">
-      {lines.vertical.map((x, i) => (
-        <span key={`v${i}`} className={i === 0 ? 'kid-guide-v kid-guide-centre' : 'kid-guide-v'} style={{ left: `${x}%` }} />
-      ))}
-      {lines.horizontal.map((line) => (
-        <span key={line.label} className="kid-guide-h" style={{ top: `${line.at}%` }}>
-          <em>{line.label}</em>
-        </span>
-      ))}
+    <div className="kid-guides" aria-hidden="true" ref={ref} data-labels={side}>
+      <div className="kid-guide-lines">
+        {lines.vertical.map((x, i) => (
+          <span key={`v${i}`} className={i === 0 ? 'kid-guide-v kid-guide-centre' : 'kid-guide-v'} style={{ left: `${x}%` }} />
+        ))}
+        {lines.horizontal.map((line) => (
+          <span key={line.label} className="kid-guide-h" style={{ top: `${line.at}%` }} />
+        ))}
+      </div>
+      {lines.horizontal.map((line, i) => {
+        // A line outside the frame has no label: it would name a place the frame does not show.
+        const shown = places !== null && line.at >= 0 && line.at <= 100;
+        return (
+          <span key={line.label}>
+            {side !== 'inside' && <span className="kid-guide-tick" style={{ top: `${line.at}%`, visibility: shown ? undefined : 'hidden' }} />}
+            <em className="kid-guide-label" style={{ top: `${places?.tops[i] ?? line.at}%`, visibility: shown ? undefined : 'hidden' }}>
+              {line.label}
+            </em>
+          </span>
+        );
+      })}
     </div>
   );
 }
@@ -151,6 +224,14 @@ export function IDWorkspaceView({ props, state: s }: { props: IDWorkspaceProps; 
           { label: 'Раскладка и печать', action: () => s.changeIDStage('layout'), disabled: layoutBlocked },
         ]}
       />
+      {s.warning && (
+        <Alert className="kid-warning" color="orange" role="alert" icon={<IconAlertTriangle size={14} />}>
+          {s.warning}{' '}
+          <Button size="compact-xs" variant="subtle" onClick={s.dismissWarning}>
+            Закрыть предупреждение
+          </Button>
+        </Alert>
+      )}
       <span className="kid-format">
         <b>{s.sizeLabel}</b> {s.digitalOnly ? 'Цифровая подача' : `${s.effective.dpi ?? 300} DPI`}
       </span>
@@ -600,33 +681,35 @@ export function IDWorkspaceView({ props, state: s }: { props: IDWorkspaceProps; 
 
   const clothingOff = noItem || !s.asset || busy || s.fitting || !hasClothingGap(s.asset, item, s.effective);
   const outputColumn = (
-    <aside className="kid-column" aria-label={s.prepare ? 'Готовое фото и требования' : 'Печать и экспорт'}>
-      {s.prepare ? (
-        <>
-          <Section title="Готовое фото" badge={<span className="kid-count">{s.sizeLabel}</span>}>
-            <IDPortraitStage item={item} settings={s.effective} />
-            <Tooltip label="Заливка по содержимому дополняет одежду снизу и по бокам ниже подбородка. Оригинал сохраняется; результат можно отменить." multiline w={260}>
-              <span>
-                <Button size="xs" variant="light" leftSection={<IconShirt size={14} />} disabled={clothingOff} onClick={props.onGenerateClothing}>
-                  Достроить одежду локально
-                </Button>
-              </span>
-            </Tooltip>
-            <Hint>Проверьте достроенную область перед печатью.</Hint>
-            <Hint>{idSinglePhotoHint(s.document)}</Hint>
-          </Section>
-          {requirements}
-        </>
-      ) : (
-        <>
-          {props.printerPanel}
-          <Section title="Масштаб 100%">
-            <Hint>
-              Размер листа берётся из раскладки: {formatDecimal(settings.sheetWidth)} × {formatDecimal(settings.sheetHeight)} мм. В драйвере проверьте материал и отключите подгонку по странице.
-            </Hint>
-          </Section>
-        </>
-      )}
+    <aside className="kid-column kid-output" aria-label={s.prepare ? 'Готовое фото и требования' : 'Печать и экспорт'}>
+      <div className="kid-output-body">
+        {s.prepare ? (
+          <>
+            <Section title="Готовое фото" badge={<span className="kid-count">{s.sizeLabel}</span>}>
+              <IDPortraitStage item={item} settings={s.effective} />
+              <Tooltip label="Заливка по содержимому дополняет одежду снизу и по бокам ниже подбородка. Оригинал сохраняется; результат можно отменить." multiline w={260}>
+                <span>
+                  <Button size="xs" variant="light" leftSection={<IconShirt size={14} />} disabled={clothingOff} onClick={props.onGenerateClothing}>
+                    Достроить одежду локально
+                  </Button>
+                </span>
+              </Tooltip>
+              <Hint>Проверьте достроенную область перед печатью.</Hint>
+              <Hint>{idSinglePhotoHint(s.document)}</Hint>
+            </Section>
+            {requirements}
+          </>
+        ) : (
+          <>
+            {props.printerPanel}
+            <Section title="Масштаб 100%">
+              <Hint>
+                Размер листа берётся из раскладки: {formatDecimal(settings.sheetWidth)} × {formatDecimal(settings.sheetHeight)} мм. В драйвере проверьте материал и отключите подгонку по странице.
+              </Hint>
+            </Section>
+          </>
+        )}
+      </div>
       <div className="kid-actions">
         <div className="kid-pair">
           <Button size="xs" variant="light" disabled={!canSave} onClick={() => props.onExportPortrait('jpeg')}>
@@ -696,14 +779,6 @@ export function IDWorkspaceView({ props, state: s }: { props: IDWorkspaceProps; 
         {editorColumn}
         {outputColumn}
       </PaneGrid>
-      {s.warning && (
-        <Alert className="kid-warning" color="orange" role="alert" icon={<IconAlertTriangle size={16} />}>
-          {s.warning}{' '}
-          <Button size="compact-xs" variant="subtle" onClick={s.dismissWarning}>
-            Закрыть предупреждение
-          </Button>
-        </Alert>
-      )}
     </section>
   );
 }

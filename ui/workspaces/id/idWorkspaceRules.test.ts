@@ -12,6 +12,7 @@ import {
   idSheetPreset,
   idSinglePhotoHint,
   idVerificationLine,
+  spreadLabelTops,
   copiesExceedLimit,
   idMaxItemCopies,
   variantExceedsLimit,
@@ -167,5 +168,18 @@ describe('keys and limits', () => {
   it('knows a sheet preset only by its exact size', () => {
     expect(idSheetPreset(101.6, 152.4)?.id).toBe('4x6');
     expect(idSheetPreset(100, 150.1)).toBeNull();
+  });
+});
+
+describe('guide labels moved apart', () => {
+  // Labels 10 high with 2 between them, in a room of 0 to 100 unless said.
+  it.each([
+    { what: 'lines far apart keep their labels centred on them', centres: [10, 50, 90], high: 100, tops: [5, 45, 85] },
+    { what: 'close lines push the later labels down', centres: [20, 22, 24], high: 100, tops: [15, 27, 39] },
+    { what: 'lines at the bottom push the labels up from there', centres: [96, 98, 99], high: 100, tops: [66, 78, 90] },
+    { what: 'each top is given at its own line, whatever the order', centres: [50, 10, 12], high: 100, tops: [45, 5, 17] },
+    { what: 'too little room keeps the first label at the top and the rest clear of it', centres: [5, 5, 5], high: 20, tops: [0, 12, 24] },
+  ])('$what', ({ centres, high, tops }) => {
+    expect(spreadLabelTops(centres, 10, 2, 0, high)).toEqual(tops);
   });
 });

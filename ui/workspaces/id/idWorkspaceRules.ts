@@ -195,6 +195,24 @@ export function idFaceGuides(
   };
 }
 
+/**
+ * The tops of labels of one height that belong to lines at `centres` (any order, same unit as the rest), moved
+ * apart as little as needed so that none overlaps another by less than `gap`, and kept inside `low`..`high` as
+ * long as all of them fit there. Each top is returned at its line's index.
+ */
+export function spreadLabelTops(centres: readonly number[], height: number, gap: number, low: number, high: number): number[] {
+  const order = centres.map((_, i) => i).sort((a, b) => centres[a]! - centres[b]!);
+  const step = height + gap;
+  const tops = order.map((i) => centres[i]! - height / 2);
+  for (let k = 0; k < tops.length; k++) tops[k] = Math.max(tops[k]!, low, k > 0 ? tops[k - 1]! + step : low);
+  for (let k = tops.length - 1; k >= 0; k--) tops[k] = Math.min(tops[k]!, high - height, k < tops.length - 1 ? tops[k + 1]! - step : high);
+  // Too little room for all: the first label keeps to the top bound and the others follow it down.
+  for (let k = 0; k < tops.length; k++) tops[k] = Math.max(tops[k]!, k > 0 ? tops[k - 1]! + step : low);
+  const placed = new Array<number>(centres.length);
+  order.forEach((i, k) => (placed[i] = tops[k]!));
+  return placed;
+}
+
 function rangeText(range: IDRange, scale: number): string {
   const [min, max] = range;
   return min === 0 ? `не более ${formatDecimal(max * scale)}` : `${formatDecimal(min * scale)}–${formatDecimal(max * scale)}`;
