@@ -17,6 +17,7 @@ import {
   alphaMaskTransferPage,
   cropBoxPage,
   functionShadingPage,
+  knockoutMultiplyPage,
   knockoutPage,
   largeStepTilingPage,
   luminosityMaskPage,
@@ -60,6 +61,7 @@ const CASES: Case[] = [
   { name: 'a luminosity soft mask', make: luminosityMaskPage },
   { name: 'an alpha soft mask with a transfer function', make: alphaMaskTransferPage },
   { name: 'a knockout group', make: knockoutPage },
+  { name: 'a multiply blend inside a knockout group', make: knockoutMultiplyPage },
   { name: 'a tiling pattern whose step is far larger than its cell', make: () => largeStepTilingPage() },
 ];
 

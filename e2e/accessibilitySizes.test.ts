@@ -82,6 +82,9 @@ describe.skipIf(!browser).each(SIZES)('accessibility at $name', (size) => {
 
   async function check(where: string): Promise<void> {
     await holdSize(app, size);
+    // A passing confirmation takes a line of the window for two seconds: the screen is checked as it rests.
+    await page.evaluate(() => document.querySelector<HTMLElement>('[aria-label="Закрыть уведомление"]')?.click());
+    await expect.poll(() => page.locator('.kelmor-notice').count(), settled).toBe(0);
     for (const v of await axeViolations(page)) found.push(`${where}: ${v.rule} ${v.targets.slice(0, 6).join(' | ')}`);
   }
 

@@ -146,16 +146,17 @@ describe.skipIf(!browser)('no job replaced without a question', () => {
   test('the notice of replaced photos stays as long as an error, and while the pointer is over it', async () => {
     const { page, app } = suite;
     await page.mouse.move(0, 0);
+    // The page's clock is the test's from here: the notice's time is run forward, not waited for.
+    await page.clock.install();
     app.zenity.answer(answers.choose(photos[2]!));
     await page.keyboard.press('Control+o');
     const shown = page.locator('.kelmor-notice').filter({ hasText: 'Фото заменены: 1. Отменить — Ctrl+Z.' });
     await shown.waitFor(settled);
-    const shownAt = Date.now();
     // Past the 2 s of a plain confirmation.
-    await page.waitForTimeout(3000 - (Date.now() - shownAt));
+    await page.clock.runFor(3000);
     expect(await shown.isVisible()).toBe(true);
     await shown.hover();
-    await page.waitForTimeout(11_000 - (Date.now() - shownAt));
+    await page.clock.runFor(8000);
     expect(await shown.isVisible()).toBe(true);
   }, 120_000);
 });

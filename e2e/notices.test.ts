@@ -36,11 +36,12 @@ describe.skipIf(!browser)('notices', () => {
     const { page, app } = suite;
     await page.setViewportSize({ width: 1366, height: 768 });
     await openModule(page, /Photo Kelmor/);
+    // The page's clock is the test's from here: the notice's time is run forward, not waited for.
+    await page.clock.install();
     app.zenity.answer(answers.choose(files.good, files.text, files.empty, files.truncated));
     await page.keyboard.press('Control+o');
     const notice = page.locator('.kelmor-notice-error');
     await notice.waitFor(settled);
-    const shownAt = Date.now();
     // Each refused file with its reason, one line each, in one notice.
     const lines = (await notice.locator('.kelmor-notice-text').innerText()).split('\n');
     expect(lines).toHaveLength(2);
@@ -48,17 +49,20 @@ describe.skipIf(!browser)('notices', () => {
     expect(lines[1]).toMatch(/^пустой\.png: \S/);
     expect(await coveredControls(page, '.kelmor-notice')).toEqual([]);
     await screenshot(page, 'notice-refused-files');
+    // Still there to be read after the 2 s of a confirmation, and held while the pointer is over it.
+    await page.clock.runFor(3000);
+    expect(await notice.isVisible()).toBe(true);
+    await notice.hover();
+    await page.clock.runFor(8000);
+    expect(await notice.isVisible()).toBe(true);
     // A source that the import let through but that cannot be drawn names its file on its card.
     const card = page.locator('.kp-card').filter({ hasText: 'оборванный.jpg' });
     await expect.poll(() => card.getByRole('alert').textContent(), settled).toMatch(/^оборванный\.jpg: \S/);
-
-    // Still there to be read after the 2 s of a confirmation, and held while the pointer is over it.
-    await page.waitForTimeout(3000 - (Date.now() - shownAt));
+    // Once the pointer leaves, the notice has its whole time again, and then goes.
+    await page.mouse.move(0, 0);
+    await page.clock.runFor(9000);
     expect(await notice.isVisible()).toBe(true);
-    await notice.hover();
-    await page.waitForTimeout(11_000 - (Date.now() - shownAt));
-    expect(await notice.isVisible()).toBe(true);
-    await notice.getByRole('button', { name: 'Закрыть уведомление' }).click();
+    await page.clock.runFor(1500);
     await expect.poll(() => notice.count()).toBe(0);
   }, 60_000);
 

@@ -175,6 +175,8 @@ describe.skipIf(!browser)('a host killed mid-job', () => {
     for (const photo of photos) rmSync(photo);
     app = await startWindowHost(root, browser!, dist);
     const page = app.page;
+    // A salon screen: the gallery draws the pictures of the cards in and near its view, here all three.
+    await page.setViewportSize({ width: 1366, height: 768 });
     await expect.poll(() => page.getByRole('heading', { name: 'С чего начнём?' }).count(), settled).toBe(1);
     await expect.poll(() => button(page, 'Продолжить задание').count(), settled).toBe(1);
     // The last module is not reopened over the offer.

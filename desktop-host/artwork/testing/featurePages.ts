@@ -122,6 +122,22 @@ export function knockoutPage(): Buffer {
 }
 
 /**
+ * Yellow, then cyan multiplied over it, inside a knockout group: drawn as poppler draws it, the overlap
+ * is green (a renderer that drops the blend inside the group shows it cyan).
+ */
+export function knockoutMultiplyPage(): Buffer {
+  return onePage('/MediaBox [0 0 100 100] /Resources << /XObject << /K 4 0 R >> >>', '/K Do', [
+    {
+      body:
+        '<< /Type /XObject /Subtype /Form /BBox [0 0 100 100] /Group << /S /Transparency /K true >> ' +
+        '/Resources << /ExtGState << /M 5 0 R >> >> >>',
+      stream: '/M gs 1 1 0 rg 0 0 60 100 re f 0 1 1 rg 40 0 60 100 re f',
+    },
+    { body: '<< /Type /ExtGState /BM /Multiply >>' },
+  ]);
+}
+
+/**
  * An A4 page filled with a tiling pattern whose 20 pt red cell repeats every `step` points: red squares
  * with wide white gaps between them.
  */
@@ -160,5 +176,6 @@ export const FEATURE_PAGES: Record<string, () => Buffer> = {
   'luminosity soft mask': luminosityMaskPage,
   'alpha soft mask with a transfer function': alphaMaskTransferPage,
   'knockout group': knockoutPage,
+  'multiply blend in a knockout group': knockoutMultiplyPage,
   'tiling pattern with large steps': largeStepTilingPage,
 };
