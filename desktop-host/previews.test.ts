@@ -25,6 +25,17 @@ describe('canvasPreviewDpi', () => {
     expect(canvasPreviewDpi(dpi, panels, wrap)).toBeCloseTo(expected, 9);
   });
 
+  test.each([
+    ['shown at 600 px, the 480 mm outer side gets 600 px', 600, (600 * 25.4) / 480],
+    ['a side above 1398 px is held to 1398', 2000, (1398 * 25.4) / 480],
+  ])('the side the page shows it at: %s', (_name, side, expected) => {
+    expect(canvasPreviewDpi(300, grid(1, 1, 400, 300), 40, side)).toBeCloseTo(expected, 9);
+  });
+
+  test('the total cap still governs below a large side', () => {
+    expect(canvasPreviewDpi(300, grid(4, 4, 200, 200), 20, 1398)).toBeCloseTo(Math.sqrt(11_500_000 / 921_600) * 25.4, 9);
+  });
+
   test('the example figures: about 73.98 and 89.72 dpi', () => {
     expect(canvasPreviewDpi(300, grid(1, 1, 400, 300), 40)).toBeCloseTo(73.98, 2);
     expect(canvasPreviewDpi(300, grid(4, 4, 200, 200), 20)).toBeCloseTo(89.72, 2);
@@ -73,6 +84,15 @@ describe('canvas:preview', () => {
     const [width, height] = await pngSize(result.panels[0]!.data);
     expect(width).toBeLessThanOrEqual(1398);
     expect(width).toBeGreaterThanOrEqual(1396);
+    expect(height).toBeCloseTo((width * 380) / 480, -1);
+  });
+
+  test('asked with the side the page shows it at, the longest outer side is that many pixels', async () => {
+    const id = await importOne('холст.png', 400, 300);
+    const result = (await each.app.request('canvas:preview', canvasJob(id), 'item-0', 600)) as CanvasPreviewResult;
+    const [width, height] = await pngSize(result.panels[0]!.data);
+    expect(width).toBeLessThanOrEqual(600);
+    expect(width).toBeGreaterThanOrEqual(598);
     expect(height).toBeCloseTo((width * 380) / 480, -1);
   });
 

@@ -47,10 +47,11 @@ export async function handleGiftPreview(job: Project, shownSide?: number | null)
 
 /**
  * The resolution of a canvas preview: the job's own at most, with the longest
- * outer panel side (wrap included) within 1398 pixels and all panels together
+ * outer panel side (wrap included) within 1398 pixels, and within `side` pixels
+ * when the page says it shows the panels no larger, and all panels together
  * within 11.5 million pixels.
  */
-export function canvasPreviewDpi(dpi: number, panels: readonly CanvasPanelRect[], wrap: number): number {
+export function canvasPreviewDpi(dpi: number, panels: readonly CanvasPanelRect[], wrap: number, side = PREVIEW_LONGEST): number {
   let longest = 0;
   let area = 0;
   for (const panel of panels) {
@@ -59,18 +60,22 @@ export function canvasPreviewDpi(dpi: number, panels: readonly CanvasPanelRect[]
     longest = Math.max(longest, width, height);
     area += width * height;
   }
-  return Math.min(dpi, (PREVIEW_LONGEST * 25.4) / longest, Math.sqrt(CANVAS_PREVIEW_PIXELS / area) * 25.4);
+  return Math.min(dpi, (Math.min(PREVIEW_LONGEST, side) * 25.4) / longest, Math.sqrt(CANVAS_PREVIEW_PIXELS / area) * 25.4);
 }
 
-/** `canvas:preview`: every panel of one canvas item with its wrap edges. */
-export async function handleCanvasPreview(job: Project, itemId: string): Promise<CanvasPreviewResult> {
+/**
+ * `canvas:preview`: every panel of one canvas item with its wrap edges; the longest outer panel side at
+ * most at the longer side that the page shows it at, when the page says so.
+ */
+export async function handleCanvasPreview(job: Project, itemId: string, shownSide?: number | null): Promise<CanvasPreviewResult> {
   const project = admitProfiles(job);
+  const side = shownSide ?? PREVIEW_LONGEST;
   if (project.settings.module !== 'canvas') throw new Error(CANVAS_ONLY);
   const item = project.items.find((entry) => entry.id === itemId);
   if (!item) throw new Error(CANVAS_ITEM_MISSING);
   const effective = canvasSettingsForItem(project.settings, item);
   const panels = panelRects(effective);
-  const dpi = canvasPreviewDpi(project.settings.dpi, panels, effective.wrap);
+  const dpi = canvasPreviewDpi(project.settings.dpi, panels, effective.wrap, side);
   const { canvasLogoSource, renderCanvas, required } = await outputEngine();
   const held = sources();
   const logo = canvasLogoSource(effective, held);

@@ -4,10 +4,10 @@ import { giftPages } from '../../src/gift/design.js';
 import type { SourceRecord } from '../../src/job/asset.js';
 import { defaultGiftOutput, giftIsImposed, giftOutputDesigns, giftOutputProject, layoutGiftOutput } from '../../src/job/giftOutput.js';
 import type { Project } from '../../src/job/schema.js';
-import { drawRasterImage } from './pdfImage.js';
+import { drawRasterImage, type PdfRaster } from './pdfImage.js';
 import type { PdfStream } from './pdfStream.js';
 import type { PageWatch } from './pageCount.js';
-import { renderGift, renderGiftOutputSheet, type GiftOutputLayout } from '../gift/render.js';
+import { exportPictures, renderGift, renderGiftOutputSheet, renderGiftPixels, type GiftOutputLayout, type GiftPixels } from '../gift/render.js';
 
 type Sources = ReadonlyMap<string, SourceRecord>;
 
@@ -39,10 +39,20 @@ export async function* giftPagesOf(project: Project, sources: Sources): AsyncGen
   for (const design of designProjects(project)) yield await renderGift(design, sources);
 }
 
-/** Each gift page drawn over a whole PDF page and written out before the next is rendered. */
+/**
+ * Designs drawn ahead of the page being written: one keeps the drawing and the compression going side by
+ * side; more buy little and hold another page's photos at once.
+ */
+const DESIGNS_AHEAD = 1;
+
+/**
+ * Each gift page drawn over a whole PDF page and written out as it is finished. A design's pixels go into
+ * the document as they are drawn (no PNG between), and the next designs are drawn while the page before
+ * them is being compressed; the pages still go into the document one after another, in order, and at most
+ * `DESIGNS_AHEAD` designs and one page are held at once.
+ */
 export async function giftPdfPages(pdf: PdfStream, project: Project, sources: Sources, watch: PageWatch): Promise<void> {
-  const page = async (png: Buffer, w: number, h: number) => {
-    const image = await pdf.embedRaster(png);
+  const page = async (image: PdfRaster, w: number, h: number) => {
     const target = pdf.addPage(w, h);
     drawRasterImage(target, image, 0, 0, w, h);
     await pdf.finishPage(target);
@@ -54,12 +64,30 @@ export async function giftPdfPages(pdf: PdfStream, project: Project, sources: So
     const sheet = giftOutputProject(project).settings;
     const w = mmToPt(sheet.sheetWidth);
     const h = mmToPt(sheet.sheetHeight);
-    for (let index = 0; index < count; index++) await page(await renderGiftOutputPage(project, sources, index), w, h);
+    for (let index = 0; index < count; index++) await page(await pdf.embedRaster(await renderGiftOutputPage(project, sources, index)), w, h);
     return;
   }
   const designs = designProjects(project);
   watch.start(designs.length);
-  for (const design of designs) {
-    await page(await renderGift(design, sources), mmToPt(design.settings.width), mmToPt(design.settings.height));
+  const pictures = exportPictures();
+  const render = (index: number) => {
+    const pixels = renderGiftPixels(designs[index]!, sources, false, undefined, pictures);
+    // Awaited in its turn; one left behind by an earlier failure is let go.
+    pixels.catch(() => undefined);
+    return pixels;
+  };
+  const ahead: Promise<GiftPixels>[] = [];
+  for (let index = 0; index < Math.min(DESIGNS_AHEAD, designs.length); index++) ahead.push(render(index));
+  let previous: Promise<void> = Promise.resolve();
+  for (const [index, design] of designs.entries()) {
+    const pixels = await ahead.shift()!;
+    if (index + DESIGNS_AHEAD < designs.length) ahead.push(render(index + DESIGNS_AHEAD));
+    await previous;
+    const w = mmToPt(design.settings.width);
+    const h = mmToPt(design.settings.height);
+    previous = pdf.embedPixels(pixels).then((image) => page(image, w, h));
+    // Awaited with the next page, or at the end; a failure of the next drawing comes first then.
+    previous.catch(() => undefined);
   }
+  await previous;
 }

@@ -4,8 +4,9 @@
  * 15, so it goes into the file as it is. Other PNGs are decoded and their colour and alpha stored as
  * Flate streams, alpha as the soft mask. Both are lossless.
  */
+import { promisify } from 'node:util';
+import { deflate } from 'node:zlib';
 import { PNG_SIGNATURE } from '../artwork/pngChunks.js';
-import { deflateSync } from 'node:zlib';
 import { degrees, drawImage, PDFName, type PDFDocument, type PDFPage, type PDFRef } from 'pdf-lib';
 import sharp from 'sharp';
 import { MAX_PIXELS } from '../artwork/limits.js';
@@ -71,11 +72,26 @@ export async function embedRaster(doc: PDFDocument, png: Buffer): Promise<PdfRas
     .ensureAlpha()
     .raw()
     .toBuffer({ resolveWithObject: true });
-  const pixels = info.width * info.height;
-  const rgb = Buffer.allocUnsafe(pixels * 3);
-  const alpha = Buffer.allocUnsafe(pixels);
+  return embedPixels(doc, { data, width: info.width, height: info.height });
+}
+
+/** Large pieces of output per step of the compressor's helper thread: the stream is the same for any size. */
+const DEFLATE_CHUNK = 1 << 20;
+const deflated = promisify(deflate);
+
+/**
+ * Embeds straight (not premultiplied) 8-bit RGBA pixels, as a PNG of them decodes: the colour as one Flate
+ * stream and, unless every pixel is opaque, the alpha as its soft mask. The compression runs on a helper
+ * thread, so the caller may draw its next page meanwhile.
+ */
+export async function embedPixels(doc: PDFDocument, pixels: { data: Uint8Array; width: number; height: number }): Promise<PdfRaster> {
+  const context = doc.context;
+  const { data, width, height } = pixels;
+  const count = width * height;
+  const rgb = Buffer.allocUnsafe(count * 3);
+  const alpha = Buffer.allocUnsafe(count);
   let opaque = true;
-  for (let i = 0, j = 0, k = 0; k < pixels; i += 4, j += 3, k++) {
+  for (let i = 0, j = 0, k = 0; k < count; i += 4, j += 3, k++) {
     rgb[j] = data[i]!;
     rgb[j + 1] = data[i + 1]!;
     rgb[j + 2] = data[i + 2]!;
@@ -85,26 +101,30 @@ export async function embedRaster(doc: PDFDocument, png: Buffer): Promise<PdfRas
   const dict: Record<string, unknown> = {
     Type: 'XObject',
     Subtype: 'Image',
-    Width: info.width,
-    Height: info.height,
+    Width: width,
+    Height: height,
     ColorSpace: 'DeviceRGB',
     BitsPerComponent: 8,
     Filter: 'FlateDecode',
   };
-  if (!opaque) {
-    const mask = context.stream(deflateSync(alpha, { level: 1 }), {
+  const [colour, mask] = await Promise.all([
+    deflated(rgb, { level: 1, chunkSize: DEFLATE_CHUNK }),
+    opaque ? null : deflated(alpha, { level: 1, chunkSize: DEFLATE_CHUNK }),
+  ]);
+  if (mask) {
+    const stream = context.stream(mask, {
       Type: 'XObject',
       Subtype: 'Image',
-      Width: info.width,
-      Height: info.height,
+      Width: width,
+      Height: height,
       ColorSpace: 'DeviceGray',
       BitsPerComponent: 8,
       Filter: 'FlateDecode',
     });
-    dict.SMask = context.register(mask);
+    dict.SMask = context.register(stream);
   }
-  const stream = context.stream(deflateSync(rgb, { level: 1 }), dict as never);
-  return { ref: context.register(stream), width: info.width, height: info.height };
+  const stream = context.stream(colour, dict as never);
+  return { ref: context.register(stream), width, height };
 }
 
 /** Draws an embedded raster at w × h points with its lower-left corner at (x, y), turned by `rotate` degrees. */

@@ -20,7 +20,7 @@ import {
   type PDFDocument,
   type PDFObject,
 } from 'pdf-lib';
-import { embedRaster, type PdfRaster } from './pdfImage.js';
+import { embedPixels, embedRaster, type PdfRaster } from './pdfImage.js';
 
 /** Where the bytes of a document go, in order. */
 export interface ByteSink {
@@ -91,6 +91,13 @@ export class PdfStream {
   /** A PNG raster embedded and written at once; only its reference stays. */
   async embedRaster(png: Buffer): Promise<PdfRaster> {
     const image = await embedRaster(this.doc, png);
+    await this.flush();
+    return image;
+  }
+
+  /** The same for straight RGBA pixels: what `embedRaster` makes of a PNG of them. */
+  async embedPixels(pixels: { data: Uint8Array; width: number; height: number }): Promise<PdfRaster> {
+    const image = await embedPixels(this.doc, pixels);
     await this.flush();
     return image;
   }

@@ -77,11 +77,23 @@ function previewDpi(dpi: number, width: number, height: number, longest = PREVIE
   return Math.min(dpi, (Math.min(PREVIEW_LONGEST, longest) * 25.4) / Math.max(width, height));
 }
 
-/** PNG bytes of a canvas at compression level 1 with its resolution recorded. */
-async function encodeCanvas(canvas: Canvas, dpi: number): Promise<Buffer> {
+/** The straight RGBA pixels of a drawn gift design, at the resolution it was drawn at. */
+export interface GiftPixels {
+  data: Uint8Array;
+  width: number;
+  height: number;
+  dpi: number;
+}
+
+function canvasPixels(canvas: Canvas, dpi: number): GiftPixels {
   const { width, height } = canvas;
   const pixels = canvas.getContext('2d').getImageData(0, 0, width, height).data;
-  return sharp(Buffer.from(pixels.buffer, pixels.byteOffset, pixels.byteLength), { raw: { width, height, channels: 4 } })
+  return { data: new Uint8Array(pixels.buffer, pixels.byteOffset, pixels.byteLength), width, height, dpi };
+}
+
+/** PNG bytes of the pixels at compression level 1 with their resolution recorded. */
+function encodePixels({ data, width, height, dpi }: GiftPixels): Promise<Buffer> {
+  return sharp(Buffer.from(data.buffer, data.byteOffset, data.byteLength), { raw: { width, height, channels: 4 } })
     .png({ compressionLevel: 1 })
     .withMetadata({ density: dpi })
     .toBuffer();
@@ -102,17 +114,37 @@ async function seasonalBackdrop(month: number, variant: number, width: number, h
  */
 export const previewPictures = new PreviewCache<Image>(128 * 2 ** 20, 96, (image) => image.width * image.height * 4);
 
-/** One picture of a design, through the preview cache in a preview. */
-async function picture(preview: boolean, key: () => Promise<unknown[]>, draw: () => Promise<Buffer>): Promise<Image> {
+/**
+ * The pictures of the pages of one export at print size, made by the export and dropped with it: pages
+ * that show the same photo or backdrop at the same size (a calendar with one photo on every month) draw
+ * it once. Few and large, so held by bytes.
+ */
+export function exportPictures(): PreviewCache<Image> {
+  return new PreviewCache<Image>(96 * 2 ** 20, 12, (image) => image.width * image.height * 4);
+}
+
+/** Where a design's pictures are kept: the preview cache, an export's own, or none. */
+type PictureCache = PreviewCache<Image> | null;
+
+/** One picture of a design, through its cache when there is one. */
+async function picture(cache: PictureCache, key: () => Promise<unknown[]>, draw: () => Promise<Buffer>): Promise<Image> {
   const decode = async () => loadImage(await draw());
-  return preview ? previewPictures.get(JSON.stringify(await key()), decode) : decode();
+  return cache ? cache.get(JSON.stringify(await key()), decode) : decode();
 }
 
 /** A photo (or an own-image backdrop) rendered into a frame of width × height mm by the item rasteriser. */
-function itemPicture(source: SourceRecord, item: Item, settings: Settings, width: number, height: number, preview: boolean): Promise<Image> {
+function itemPicture(
+  source: SourceRecord,
+  item: Item,
+  settings: Settings,
+  width: number,
+  height: number,
+  preview: boolean,
+  cache: PictureCache,
+): Promise<Image> {
   const { gift: _gift, giftOutput: _output, ...read } = settings;
   return picture(
-    preview,
+    cache,
     async () => ['gift-item', await sourceStamp(source), item, read, width, height],
     () => renderItem(source, item, settings, width, height, 0, SEE_THROUGH, preview),
   );
@@ -147,10 +179,10 @@ export function aheadOfDrawing<T>(tasks: ((() => Promise<T>) | null)[], atOnce: 
   return results;
 }
 
-function seasonalPicture(month: number, variant: number, width: number, height: number, preview: boolean): Promise<Image> {
+function seasonalPicture(month: number, variant: number, width: number, height: number, cache: PictureCache): Promise<Image> {
   const file = join(calendarArtDirectory, calendarIllustrationFile(month, variant));
   return picture(
-    preview,
+    cache,
     async () => ['gift-seasonal', await sourceStamp({ path: file }), width, height],
     () => seasonalBackdrop(month, variant, width, height),
   );
@@ -177,6 +209,8 @@ function drawingOrder(slots: GiftSlot[], collage: boolean): GiftSlot[] {
 /** How a design is drawn: a screen preview, and whether its photo windows are left open. */
 export interface GiftDrawingOptions {
   preview?: boolean;
+  /** Where a final render keeps its pictures for the later pages of the same export (`exportPictures`). */
+  pictures?: PreviewCache<Image>;
   /** The longer side of a preview in pixels: the size the page shows it at (at most, and by default, 1398). */
   longest?: number;
   /**
@@ -208,10 +242,24 @@ export function giftDrawingSize(project: Project, preview = false, longest = PRE
 
 /** One gift design as PNG bytes; a preview's longer side is at most `longest` px. */
 export async function renderGift(project: Project, sources: GiftSources, preview = false, longest = PREVIEW_LONGEST): Promise<Buffer> {
+  return encodePixels(await renderGiftPixels(project, sources, preview, longest));
+}
+
+/**
+ * One gift design as its pixels, for a consumer that takes them as they are (a PDF page): no PNG between.
+ * `pictures`: the export's own cache of pictures (`exportPictures`), shared by its pages.
+ */
+export async function renderGiftPixels(
+  project: Project,
+  sources: GiftSources,
+  preview = false,
+  longest = PREVIEW_LONGEST,
+  pictures?: PreviewCache<Image>,
+): Promise<GiftPixels> {
   const { width, height, dpi } = giftDrawingSize(project, preview, longest);
   const canvas = createCanvas(width, height);
-  await drawGift(canvas.getContext('2d'), project, sources, { preview, longest });
-  return encodeCanvas(canvas, dpi);
+  await drawGift(canvas.getContext('2d'), project, sources, { preview, longest, pictures });
+  return canvasPixels(canvas, dpi);
 }
 
 /**
@@ -224,6 +272,7 @@ export async function drawGift(base: SKRSContext2D, project: Project, sources: G
     g = options.surface?.(name) ?? base;
   };
   const preview = options.preview ?? false;
+  const cache = preview ? previewPictures : (options.pictures ?? null);
   const { width, height, dpi } = giftDrawingSize(project, preview, options.longest);
   let s: Settings = calendarDesignSettings(project.settings);
   const gift = s.gift!;
@@ -264,12 +313,33 @@ export async function drawGift(base: SKRSContext2D, project: Project, sources: G
   // Calendar backdrop.
   const background = gift.kind === 'calendar' ? gift.calendarBackground : undefined;
   const backdrop: Backdrop = background?.kind === 'seasonal' || background?.kind === 'image' ? background.kind : 'none';
+  let backdropPicture: Promise<Image> | null = null;
   if (background?.kind === 'seasonal') {
     const month = background.month ?? (gift.calendarMode === 'month' ? gift.month : 1);
-    g.drawImage(await seasonalPicture(month, background.variant, width, height, preview), 0, 0);
+    backdropPicture = seasonalPicture(month, background.variant, width, height, cache);
   } else if (background?.kind === 'image') {
     const source = sources.get(background.assetId) ?? fail(BACKDROP_MISSING);
-    g.drawImage(await itemPicture(source, backdropItem(background.assetId), { ...s, border: 0 }, s.width, s.height, preview), 0, 0, width, height);
+    backdropPicture = itemPicture(source, backdropItem(background.assetId), { ...s, border: 0 }, s.width, s.height, preview, cache);
+  }
+  // The photos are rendered while the backdrop is (they are drawn after it, in their order).
+  const pageCollage = gift.kind === 'calendar' && ownEntry(gift.calendarPages, calendarPageKey(s))?.collage;
+  const photos = pageCollage ? [] : giftPhotoItems(project, s);
+  const order = pageCollage ? [] : drawingOrder(slots, gift.kind === 'collage');
+  // A preview renders a few photos side by side ahead of their drawing, which keeps the slot order; a
+  // final render, whose photos are full-size, renders one at a time.
+  const pictures = aheadOfDrawing(
+    order.map((slot) => {
+      const photo = photos[slot.index];
+      return photo ? () => itemPicture(required(sources, photo.assetId), photo, s, slot.width, slot.height, preview, cache) : null;
+    }),
+    preview ? PREVIEW_PHOTOS_AT_ONCE : 1,
+  );
+  // A failure is met where its picture is drawn; one never drawn (after an earlier failure) is let go.
+  for (const picture of [backdropPicture, ...pictures]) picture?.catch(() => undefined);
+  if (backdropPicture) {
+    const image = await backdropPicture;
+    if (background?.kind === 'seasonal') g.drawImage(image, 0, 0);
+    else g.drawImage(image, 0, 0, width, height);
   }
 
   const halo =
@@ -296,23 +366,11 @@ export async function drawGift(base: SKRSContext2D, project: Project, sources: G
 
   // The calendar page's own collage, drawn as one nested design into the photo area.
   part('photos');
-  const pageCollage = gift.kind === 'calendar' && ownEntry(gift.calendarPages, calendarPageKey(s))?.collage;
   if (pageCollage) {
     const nested = await renderGift(calendarArtworkProject({ ...project, settings: s }), sources, preview);
     const area = calendarPhotoArea(s);
     g.drawImage(await loadImage(nested), px(area.x), px(area.y), px(area.width), px(area.height));
   } else {
-    const photos = giftPhotoItems(project, s);
-    const order = drawingOrder(slots, gift.kind === 'collage');
-    // A preview renders a few photos side by side ahead of their drawing, which keeps the slot order; a
-    // final render, whose photos are full-size, renders one at a time.
-    const pictures = aheadOfDrawing(
-      order.map((slot) => {
-        const photo = photos[slot.index];
-        return photo ? () => itemPicture(required(sources, photo.assetId), photo, s, slot.width, slot.height, preview) : null;
-      }),
-      preview ? PREVIEW_PHOTOS_AT_ONCE : 1,
-    );
     for (const [drawn, slot] of order.entries()) {
       const photo = photos[slot.index];
       const w = mmToPx(slot.width, dpi);

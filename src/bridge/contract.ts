@@ -197,7 +197,7 @@ export const BRIDGE_CONTRACT = Object.freeze({
   importCanvasLogo: row('canvas:logo-import', []),
   importIDLogo: row('id:logo-import', []),
   importCalendarBackground: row('gift:logo-import', []),
-  canvasPreview: row('canvas:preview', [projectArgument, itemIdArgument], picture),
+  canvasPreview: row('canvas:preview', [projectArgument, itemIdArgument, previewSideArgument], picture),
   rollPreview: row('canvas:roll-preview', [projectArgument], picture),
   preview: row('files:preview', [assetIdArgument, previewFlagArgument, previewFlagArgument], picture),
   // Only the address crosses the bridge; the picture comes as a file of the page's origin.

@@ -57,13 +57,18 @@ export function useModalFocus(ref: RefObject<HTMLElement | null>, initial: 'firs
     const dialog = ref.current;
     if (!dialog) return;
     const release = inertBehind(dialog);
-    if (!dialog.contains(document.activeElement)) {
-      const target = initial === 'self' ? dialog : (focusableIn(dialog.querySelector('.kelmor-modal-content') ?? dialog)[0] ?? focusableIn(dialog)[0] ?? dialog);
-      target.focus();
-    }
+    const firstPlace = () => focusableIn(dialog.querySelector('.kelmor-modal-content') ?? dialog)[0] ?? focusableIn(dialog)[0] ?? dialog;
+    if (!dialog.contains(document.activeElement)) (initial === 'self' ? dialog : firstPlace()).focus();
     const onKey = (event: KeyboardEvent) => cycleTab(event, dialog);
     dialog.addEventListener('keydown', onKey);
+    // A control that takes the dialog to another screen of its own goes with the screen it was on: the focus
+    // then starts on the new screen instead of falling to the page.
+    const screens = new MutationObserver(() => {
+      if (focusIsLost()) firstPlace().focus();
+    });
+    screens.observe(dialog, { childList: true, subtree: true });
     return () => {
+      screens.disconnect();
       dialog.removeEventListener('keydown', onKey);
       release();
       const back = opener && opener.isConnected ? opener : (fallback?.() ?? null);

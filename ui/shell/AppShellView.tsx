@@ -6,7 +6,7 @@ import { useRef, type CSSProperties, type ReactNode } from 'react';
 import type { Workspace } from '../controller/controller.js';
 import { bridgeClient } from '../kit/bridgeClient.js';
 import { failureText, notice } from '../kit/notice.js';
-import { BUSY_OPEN_RECOVERY } from '../kit/messages.js';
+import { BUSY_OPEN_RECOVERY, NO_BRIDGE } from '../kit/messages.js';
 import { recoveryFacts } from '../controller/importActions.js';
 import { BusyOverlay } from './frame/BusyOverlay.js';
 import { Launcher } from './frame/Launcher.js';
@@ -36,7 +36,7 @@ export interface AppShellViewProps {
 function cancelPrint(w: Workspace): void {
   w.setPrintCancelling(true);
   const bridge = bridgeClient();
-  const request = bridge ? bridge.cancelPrint() : Promise.reject(new Error('Запустите настольное приложение.'));
+  const request = bridge ? bridge.cancelPrint() : Promise.reject(new Error(NO_BRIDGE));
   request.catch((error: unknown) => {
     w.setPrintCancelling(false);
     w.setNotice(notice(failureText(error), true));

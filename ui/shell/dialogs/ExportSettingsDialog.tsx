@@ -7,6 +7,7 @@ import { IconButton } from '../../kit/IconButton.js';
 import { bridgeClient } from '../../kit/bridgeClient.js';
 import { failureText } from '../../kit/notice.js';
 import { FORMAT_OPTIONS, SUBFOLDER_MAX, canStartSaving, keepsTransparency, transparencyLabels } from './exportDialogRules.js';
+import { NO_BRIDGE } from '../../kit/messages.js';
 
 export interface ExportSettingsDialogProps {
   initial: PhotoExportOptions;
@@ -27,7 +28,7 @@ export function ExportSettingsDialog({ initial, module = 'photo', onSave, onErro
     setChoosing(true);
     try {
       const bridge = bridgeClient();
-      if (!bridge) throw new Error('Запустите настольное приложение.');
+      if (!bridge) throw new Error(NO_BRIDGE);
       const folder = await bridge.chooseExportFolder(module);
       if (folder) change({ folder });
     } catch (error) {

@@ -6,6 +6,7 @@ import type { UpdateStatus } from '../../../src/bridge/updateStatus.js';
 import { bridgeClient } from '../../kit/bridgeClient.js';
 import { failureText } from '../../kit/notice.js';
 import { releaseHistory } from './releaseHistory.js';
+import { NO_BRIDGE } from '../../kit/messages.js';
 import {
   INSTALL_WITHOUT_SAVING,
   PANEL_POLL_MS,
@@ -98,7 +99,7 @@ export function UpdatesPanel({ install, error, hasChanges }: UpdatesPanelProps) 
   const ask = (request: 'checkForUpdates' | 'downloadUpdate') =>
     act(async () => {
       const bridge = bridgeClient();
-      if (!bridge) throw new Error('Запустите настольное приложение.');
+      if (!bridge) throw new Error(NO_BRIDGE);
       return bridge[request]();
     });
 

@@ -1,3 +1,4 @@
+import type { ReactElement } from 'react';
 import { describe, expect, test } from 'vitest';
 import type { CanvasPreviewPanel } from '../../../src/bridge/answers.js';
 import { jobItem, newJob } from '../../../src/job/jobFixtures.js';
@@ -6,6 +7,7 @@ import { FAKE_PNG } from '../../testing/fakeBridge.js';
 import { fakeBridgePerTest } from '../../testing/fakeBridgePerTest.js';
 import { renderShell, rerenderShell as rerender } from '../../testing/renderShell.js';
 import { CanvasPreview } from './CanvasPreview.js';
+import { canvasPreviewSide } from './canvasPreviewRules.js';
 
 const install = fakeBridgePerTest();
 
@@ -19,9 +21,30 @@ function panels(count: number): CanvasPreviewPanel[] {
   return Array.from({ length: count }, (_, i) => ({ index: i + 1, x: i * 320, y: 0, width: 300, height: 400, data: FAKE_PNG }));
 }
 
+/** The preview in a pane of a fixed size, as the workspace gives it. */
+const inPane = (preview: ReactElement) => <div style={{ width: 600, height: 700, display: 'flex', flexDirection: 'column' }}>{preview}</div>;
+
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe('canvas preview requests', () => {
+  test('asks for the panels at the size its body shows them, and again when the body is resized', async () => {
+    const fake = install();
+    fake.answer('canvasPreview', { panels: panels(1) });
+    const project = canvasJob('wrap');
+    const screen = await renderShell(inPane(<CanvasPreview project={project} selected="a" onImport={() => {}} />));
+    await expect.poll(() => fake.callsOf('canvasPreview').length).toBe(1);
+    const body = screen.container.querySelector('.kelmor-preview-body') as HTMLElement;
+    const shown = () => canvasPreviewSide(body.clientWidth, body.clientHeight, window.devicePixelRatio, project.settings, 40, false);
+    expect(fake.callsOf('canvasPreview')[0]![2]).toBe(shown());
+    const before = shown();
+    body.style.height = `${Math.round(body.clientHeight / 2)}px`;
+    body.style.flex = 'none';
+    await expect.poll(() => fake.callsOf('canvasPreview').length).toBe(2);
+    expect(fake.callsOf('canvasPreview')[1]![2]).toBe(shown());
+    expect(shown()).toBeLessThan(before);
+  });
+
+
   test('a burst of edits within the delay sends one request, for the last job', async () => {
     const fake = install();
     fake.answer('canvasPreview', { panels: panels(1) });
@@ -73,11 +96,12 @@ describe('canvas preview requests', () => {
     const fake = install();
     fake.answerOnce('canvasPreview', { panels: panels(3) });
     fake.answer('canvasPreview', { panels: panels(2) });
-    const screen = await renderShell(<CanvasPreview project={canvasJob('wrap')} selected="a" onImport={() => {}} />);
+    // In a pane of a fixed size, as the workspace gives it: the preview's body keeps its size when the answer comes.
+    const screen = await renderShell(inPane(<CanvasPreview project={canvasJob('wrap')} selected="a" onImport={() => {}} />));
     await screen.getByRole('button', { name: 'Показать часть 3' }).click();
     await expect.element(screen.getByText('Часть 3 из 3')).toBeVisible();
     await expect.element(screen.getByRole('button', { name: 'Следующая часть' })).toBeDisabled();
-    await rerender(screen, <CanvasPreview project={canvasJob('wrap', { wrap: 10 })} selected="a" onImport={() => {}} />);
+    await rerender(screen, inPane(<CanvasPreview project={canvasJob('wrap', { wrap: 10 })} selected="a" onImport={() => {}} />));
     await expect.element(screen.getByText('Часть 2 из 2')).toBeVisible();
     await expect.element(screen.getByRole('button', { name: 'Показать часть 2' })).toHaveAttribute('aria-pressed', 'true');
     await screen.getByRole('button', { name: 'Предыдущая часть' }).click();

@@ -2,7 +2,7 @@
  * The middle column of the canvas module: the current canvas as the host renders it, either the whole
  * composition (faces only) or one part with its wrap margins and fold lines.
  */
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Button, Checkbox, Loader, Text } from '@mantine/core';
 import { IconChevronLeft, IconChevronRight, IconPhotoPlus } from '@tabler/icons-react';
 import type { CanvasPreviewPanel } from '../../../src/bridge/answers.js';
@@ -11,7 +11,8 @@ import { bridgeClient } from '../../kit/bridgeClient.js';
 import { failureText } from '../../kit/notice.js';
 import { formatCentimetres } from '../preview/numberFormat.js';
 import { useChainedPreview } from '../preview/useChainedPreview.js';
-import { CANVAS_PREVIEW_DELAY_MS, canvasPreviewProject, canvasPreviewState } from './canvasPreviewRules.js';
+import { CANVAS_PREVIEW_DELAY_MS, canvasPreviewProject, canvasPreviewSide, canvasPreviewState } from './canvasPreviewRules.js';
+import { useBoxSize } from '../preview/shownSide.js';
 import '../preview/previewPane.css';
 import './canvasPreview.css';
 
@@ -38,7 +39,12 @@ export function CanvasPreview({ project, selected, onImport }: CanvasPreviewProp
   useEffect(() => setView(cropping ? 'composition' : 'panel'), [cropping]);
   useEffect(() => setIndex(0), [itemId]);
 
-  useChainedPreview([state.key, itemId, cropping, retry], CANVAS_PREVIEW_DELAY_MS, () => {
+  // Rendered at the size it is shown: a window resized to another size asks for pictures of that size.
+  const bodyBox = useRef<HTMLDivElement>(null);
+  const box = useBoxSize(bodyBox);
+  const side = box ? canvasPreviewSide(box.width, box.height, window.devicePixelRatio || 1, canvas, wrap, cropping) : null;
+
+  useChainedPreview([state.key, itemId, cropping, retry, side], CANVAS_PREVIEW_DELAY_MS, () => {
     if (item && bridgeClient()) setLoading(true);
     return async (alive) => {
       const bridge = bridgeClient();
@@ -50,7 +56,7 @@ export function CanvasPreview({ project, selected, onImport }: CanvasPreviewProp
         }
         setLoading(true);
         setError('');
-        const answer = await bridge.canvasPreview(canvasPreviewProject(project, item, cropping), item.id);
+        const answer = await bridge.canvasPreview(canvasPreviewProject(project, item, cropping), item.id, side);
         if (!alive()) return;
         setPanels(answer.panels);
         setIndex((current) => Math.min(current, answer.panels.length - 1));
@@ -171,7 +177,7 @@ export function CanvasPreview({ project, selected, onImport }: CanvasPreviewProp
           )}
         </div>
       </div>
-      <div className="kelmor-preview-body">
+      <div ref={bodyBox} className="kelmor-preview-body">
         {body}
         {loading && panels.length > 0 && !error && (
           <div className="kelmor-preview-overlay">

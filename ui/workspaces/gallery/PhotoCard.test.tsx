@@ -203,12 +203,35 @@ describe('copies', () => {
     await userEvent.click(plus);
     await expect.element(plus).toBeDisabled();
     const field = screen.getByRole('textbox', { name: 'Копии: луг.jpg' });
-    await userEvent.type(field, '1');
-    await userEvent.type(field, 'x');
+    await userEvent.type(field, '1{Enter}');
+    await expect.element(field).toHaveValue('10');
+    await userEvent.type(field, 'x{Enter}');
     await expect.element(field).toHaveValue('10');
     await userEvent.fill(field, '7');
+    await userEvent.keyboard('{Enter}');
     await expect.element(field).toHaveValue('7');
     expect(patches).toEqual([{ copies: 10 }, { copies: 7 }]);
+  });
+
+  test('a typed number is one change, made when Enter is pressed or the field is left; Escape drops it', async () => {
+    const { screen, patches } = await mount(photo({ copies: 1 }));
+    const field = screen.getByRole('textbox', { name: 'Копии: луг.jpg' });
+    await userEvent.fill(field, '');
+    await userEvent.type(field, '12');
+    await expect.element(field).toHaveValue('12');
+    expect(patches).toEqual([]);
+    await userEvent.tab();
+    await expect.element(field).toHaveValue('12');
+    expect(patches).toEqual([{ copies: 12 }]);
+    await userEvent.fill(field, '30');
+    await userEvent.keyboard('{Escape}');
+    await expect.element(field).toHaveValue('12');
+    await userEvent.tab();
+    expect(patches).toEqual([{ copies: 12 }]);
+    // The same number again changes nothing.
+    await userEvent.fill(field, '12');
+    await userEvent.keyboard('{Enter}');
+    expect(patches).toEqual([{ copies: 12 }]);
   });
 });
 

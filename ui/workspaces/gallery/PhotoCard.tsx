@@ -18,6 +18,7 @@ import {
   type ReactNode,
 } from 'react';
 import { CardGlyph } from './CardGlyph.js';
+import { CopiesField } from './CopiesField.js';
 import { autoCorrectionActive, measureAutoCorrection, toggleAutoCorrection, type AutoCorrectionMode } from '../../../src/core/corrections.js';
 import type { CropWindow } from '../../../src/core/geometry.js';
 import type { Asset } from '../../../src/job/asset.js';
@@ -49,7 +50,6 @@ import {
   resolutionText,
   steppedCopies,
   twoDigits,
-  typedCopies,
   cardGeometry,
   type CardGeometry,
   type CropDragStart,
@@ -543,17 +543,7 @@ function PhotoCardView(props: PhotoCardProps) {
             <CardButton title="Уменьшить копии" disabled={item.copies <= min} onClick={() => modify({ copies: steppedCopies(item.copies, -1, min, maxCopies) })}>
               <CardGlyph name="minus" size={13} />
             </CardButton>
-            <input
-              type="text"
-              inputMode="numeric"
-              tabIndex={inner}
-              aria-label={`Копии: ${name}`}
-              value={String(item.copies)}
-              onChange={(event) => {
-                const copies = typedCopies(event.target.value, min, maxCopies);
-                if (copies !== null) modify({ copies });
-              }}
-            />
+            <CopiesField label={`Копии: ${name}`} copies={item.copies} min={min} max={maxCopies} tabIndex={inner} onCommit={(copies) => modify({ copies })} />
             <CardButton title="Увеличить копии" disabled={item.copies >= maxCopies} onClick={() => modify({ copies: steppedCopies(item.copies, 1, min, maxCopies) })}>
               <CardGlyph name="plus" size={13} />
             </CardButton>

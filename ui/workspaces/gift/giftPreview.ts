@@ -3,7 +3,7 @@
  * request at a time through the screen's task chain, and only the latest run may change the screen. The last
  * image stays while a new one is made and when it fails.
  */
-import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { failureText } from '../../kit/notice.js';
 import { previewTaskChain } from '../preview/taskChain.js';
 
@@ -60,33 +60,4 @@ export function fittedPageWidth(width: number, height: number, room = 56): strin
   return `min(calc(100cqw - 32px), calc((100cqh - ${room}px) * ${width / height}))`;
 }
 
-/** The longest preview the host renders, in pixels. */
-export const PREVIEW_SIDE_LIMIT = 1398;
-/** Shown sizes are asked in steps of this many pixels, so that a window resized a little keeps its picture. */
-const SIDE_STEP = 50;
-
-/**
- * The longer side, in device pixels, of a page of width × height mm fitted into a preview body of
- * bodyWidth × bodyHeight CSS pixels the way `fittedPageWidth` fits it, rounded up to the step.
- */
-export function shownPageSide(bodyWidth: number, bodyHeight: number, width: number, height: number, pixelRatio: number, room = 56): number {
-  const shownWidth = Math.max(0, Math.min(bodyWidth - 32, (bodyHeight - room) * (width / height)));
-  const longest = Math.max(shownWidth, (shownWidth * height) / width) * pixelRatio;
-  return Math.min(PREVIEW_SIDE_LIMIT, Math.max(SIDE_STEP, Math.ceil(longest / SIDE_STEP) * SIDE_STEP));
-}
-
-/** The shown side (`shownPageSide`) of a page in the preview body, followed as the body is resized; none before it is laid out. */
-export function useShownPageSide(body: RefObject<HTMLElement | null>, width: number, height: number): number | null {
-  const [size, setSize] = useState<{ width: number; height: number } | null>(null);
-  useLayoutEffect(() => {
-    const element = body.current;
-    if (!element) return;
-    const measure = () => setSize({ width: element.clientWidth, height: element.clientHeight });
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [body]);
-  if (!size || size.width <= 0 || size.height <= 0) return null;
-  return shownPageSide(size.width, size.height, width, height, window.devicePixelRatio || 1);
-}
+export { PREVIEW_SIDE_LIMIT, shownPageSide, useShownPageSide } from '../preview/shownSide.js';
