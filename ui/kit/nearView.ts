@@ -1,5 +1,49 @@
 import { useEffect, useState, type Dispatch, type SetStateAction } from 'react';
 
+type NearWatch = (near: boolean) => void;
+
+interface SharedObserver {
+  observer: IntersectionObserver;
+  watches: Map<Element, NearWatch>;
+}
+
+// One observer per scrolling root and margin for all the elements watched in it: a list of hundreds of cards
+// costs the browser one observer's work a frame instead of hundreds.
+const observers = new WeakMap<Element | Document, Map<string, SharedObserver>>();
+
+/** Tells `watch` whenever the element comes within the margin of its root's view or leaves it; gives the end of watching. */
+export function watchNearView(target: Element, root: Element | null, margin: string, watch: NearWatch): () => void {
+  const key = root ?? document;
+  let byMargin = observers.get(key);
+  if (!byMargin) {
+    byMargin = new Map();
+    observers.set(key, byMargin);
+  }
+  let shared = byMargin.get(margin);
+  if (!shared) {
+    const watches = new Map<Element, NearWatch>();
+    // Entries come in order: the last one of an element is its present state.
+    const observer = new IntersectionObserver((entries) => entries.forEach((entry) => watches.get(entry.target)?.(entry.isIntersecting)), {
+      root,
+      rootMargin: margin,
+    });
+    shared = { observer, watches };
+    byMargin.set(margin, shared);
+  }
+  const { observer, watches } = shared;
+  watches.set(target, watch);
+  observer.observe(target);
+  return () => {
+    if (watches.get(target) !== watch) return;
+    watches.delete(target);
+    observer.unobserve(target);
+    if (watches.size === 0) {
+      observer.disconnect();
+      byMargin.delete(margin);
+    }
+  };
+}
+
 /**
  * Whether the element stands within the margin of the visible part of its scrolling root (the window when none),
  * kept up to date as the root scrolls; false until the first observation.
@@ -8,9 +52,7 @@ export function useNearView(target: Element | null, root: Element | null, margin
   const [near, setNear] = useState(false);
   useEffect(() => {
     if (!target) return;
-    const observer = new IntersectionObserver((entries) => setNear(entries[entries.length - 1]!.isIntersecting), { root, rootMargin: margin });
-    observer.observe(target);
-    return () => observer.disconnect();
+    return watchNearView(target, root, margin, setNear);
   }, [target, root, margin]);
   return near;
 }

@@ -10,6 +10,8 @@ import { reorderedItems } from '../../controller/moduleBodyRules.js';
 import { installFakeBridge } from '../../testing/fakeBridge.js';
 import { previewImageCache } from '../../kit/previewImages.js';
 import { PhotoGallery, type PhotoGalleryProps } from './PhotoGallery.js';
+// The window's focus ring and its sizes.
+import '../../shell/shell.css';
 
 const assets: Asset[] = ['a', 'b', 'c'].map((id) => ({ id: `asset-${id}`, name: `${id}.jpg`, kind: 'image', width: 400, height: 300, widthMm: 135, heightMm: 100 }));
 
@@ -185,6 +187,17 @@ describe('reordering', () => {
     await expect.poll(() => screen.container.querySelector('[data-insert]')).toBeNull();
     expect(reorders).toEqual([]);
     expect(order()).toEqual(['a', 'b', 'c']);
+  });
+
+  test('a handle with the keyboard shows its ring on the picture above it, which the crop frame does not cover', async () => {
+    const { screen } = await mount(job('photo', ['a', 'b']));
+    const card = screen.container.querySelectorAll<HTMLElement>('[data-item-id]')[1]!;
+    const picture = card.querySelector<HTMLElement>('.kp-card-picture')!;
+    expect(getComputedStyle(picture).outlineStyle).toBe('none');
+    await userEvent.keyboard('{Shift}');
+    card.querySelector<HTMLElement>('.kp-card-handle')!.focus();
+    expect(getComputedStyle(picture).outlineStyle).toBe('solid');
+    expect(Number.parseFloat(getComputedStyle(picture).outlineWidth)).toBe(2);
   });
 
   test('the arrow keys on a handle move the photo one place and do nothing at either end', async () => {
