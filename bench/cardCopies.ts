@@ -1,11 +1,11 @@
 /**
- * Copies set on the photo cards of a 100-photo order in the real window (the built interface, the host,
- * the system's Chromium): on each card in turn, a number typed into «Копии» (the field focused, its number
- * deleted, two digits typed key by key, Enter), beside a press of «Увеличить копии», the sides taking turns card by
- * card. Each is timed in the page from its first event until the work it set off has run and the page is
- * laid out again. Goal: a typed number costs
- * no more than a press but for its keys (an order measured before took 0.74–0.93 s a field against 183 ms a press).
- * Once in the photo module and once in the canvas module, whose cards each carry their item's own canvas.
+ * Copies set on the cards of a 100-photo order in the real window (the built interface, the host, the
+ * system's Chromium): on each card in turn, a number typed into «Копии» (the field focused, its number
+ * deleted, two digits typed key by key, Enter), beside a press of «Увеличить копии», the sides taking turns
+ * card by card; once in the photo module and once in the canvas module, whose cards each carry their item's
+ * own canvas. Each is timed in the page from its first event until the work it set off has run and the page
+ * is laid out again. Goal: a typed number costs no more than a press but for its keys (an order measured
+ * before took 0.74–0.93 s a field against 183 ms a press).
  * Run: npm run bench -- cardCopies   (needs chromium)
  */
 import path from 'node:path';
