@@ -1,10 +1,11 @@
 /**
- * Copies set on the photo cards of a 100-photo order in the real window (the built interface, the host,
- * the system's Chromium): on each card in turn, a number typed into «Копии» (the field focused, its number
- * deleted, two digits typed key by key, Enter), beside a press of «Увеличить копии», the sides taking turns card by
- * card. Each is timed in the page from its first event until the work it set off has run and the page is
- * laid out again. Goal: a typed number costs
- * no more than a press (the issue that started this measured 0.74–0.93 s a field against 183 ms a press).
+ * Copies set on the cards of a 100-photo order in the real window (the built interface, the host, the
+ * system's Chromium): on each card in turn, a number typed into «Копии» (the field focused, its number
+ * deleted, two digits typed key by key, Enter), beside a press of «Увеличить копии», the sides taking turns
+ * card by card; once in the photo module and once in the canvas module, whose cards each carry their item's
+ * own canvas. Each is timed in the page from its first event until the work it set off has run and the page
+ * is laid out again. Goal: a typed number costs no more than a press but for its keys (an order measured
+ * before took 0.74–0.93 s a field against 183 ms a press).
  * Run: npm run bench -- cardCopies   (needs chromium)
  */
 import path from 'node:path';
@@ -25,13 +26,14 @@ const { page, zenity, close } = await openBenchWindow('copies', { width: 1440, h
     photos.push(file);
   }
 });
-try {
-  await page.getByRole('button', { name: /Photo Kelmor/ }).click();
+/** Opens the module from the launcher with the photos and times both ways of setting copies on its cards. */
+async function measure(name: string, launcher: RegExp): Promise<void> {
+  await page.getByRole('button', { name: launcher }).click();
   zenity.answer(answers.choose(...photos));
   await page.keyboard.press('Control+o');
   await page.locator('.kp-card').nth(PHOTOS - 1).waitFor({ state: 'attached', ...settled });
   await page.waitForTimeout(3000);
-  console.log(`${PHOTOS} photo cards, window 1440 × 900  [${loadText()}]`);
+  console.log(`${name}: ${PHOTOS} cards, window 1440 × 900  [${loadText()}]`);
 
   const timed = (script: string) =>
     page.evaluate(`(async () => {
@@ -80,9 +82,16 @@ try {
   }
   const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
   const spread = (values: number[]) => `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}`;
-  console.log(`typed number (two keys and Enter): median ${median(typed).toFixed(0)} ms (${spread(typed)} ms, ${CARDS} cards)`);
-  console.log(`«Увеличить копии»: median ${median(pressed).toFixed(0)} ms (${spread(pressed)} ms, ${CARDS} cards)`);
-  console.log(`ratio typed / pressed: ${(median(typed) / median(pressed)).toFixed(2)}  [${loadText()}]`);
+  console.log(`  typed number (two keys and Enter): median ${median(typed).toFixed(0)} ms (${spread(typed)} ms, ${CARDS} cards)`);
+  console.log(`  «Увеличить копии»: median ${median(pressed).toFixed(0)} ms (${spread(pressed)} ms, ${CARDS} cards)`);
+  console.log(`  ratio typed / pressed: ${(median(typed) / median(pressed)).toFixed(2)}  [${loadText()}]`);
+  await page.getByRole('button', { name: 'Выбор модуля', exact: true }).click();
+  await page.getByRole('heading', { name: 'С чего начнём?' }).waitFor(settled);
+}
+
+try {
+  await measure('photo sheets', /Photo Kelmor/);
+  await measure('canvases (each with its own canvas)', /Canvas Kelmor/);
 } finally {
   await close();
 }

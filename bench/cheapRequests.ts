@@ -65,7 +65,8 @@ async function burstRound(
   for (const [channel, args] of plan.reads) {
     for (const [renderChannel, renderArgs] of work.splice(0, every)) {
       rendersOut += 1;
-      all.push(send(renderChannel, renderArgs).finally(() => (rendersOut -= 1)));
+      // The answers are let go at once: a page that kept hundreds of pictures would measure its own memory.
+      all.push(send(renderChannel, renderArgs).then(() => (rendersOut -= 1)));
     }
     const sent = performance.now();
     queued.push(rendersOut);
@@ -73,7 +74,7 @@ async function burstRound(
     // The page sends its requests over time, not all in one turn of the loop.
     await new Promise((resolve) => setTimeout(resolve, 0));
   }
-  for (const [renderChannel, renderArgs] of work) all.push(send(renderChannel, renderArgs));
+  for (const [renderChannel, renderArgs] of work) all.push(send(renderChannel, renderArgs).then(() => undefined));
   await Promise.all(all);
   return { times, queued };
 }

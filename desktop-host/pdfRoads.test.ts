@@ -12,7 +12,9 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { SourceRecord } from '../src/job/asset.js';
 import type { Project, Settings } from '../src/job/schema.js';
 import { previewSource, readSource, renderItem } from './artwork/index.js';
+import { pdfRaster } from './artwork/sources.js';
 import { Fixtures, jobItem, jobSettings } from './artwork/testing/fixtures.js';
+import { rawPdf } from './artwork/testing/rawPdf.js';
 import {
   alphaMaskTransferPage,
   cropBoxPage,
@@ -137,5 +139,30 @@ describe.skipIf(!tools)('a PDF page on every road out of the host', () => {
     const p = prepared.get(feature)!;
     const difference = meanDifference(await small(await draw(p), p.height), p.reference);
     expect(difference, `mean difference ${difference.toFixed(1)}`).toBeLessThanOrEqual(tolerance);
+  });
+});
+
+describe('a page with a user unit', () => {
+  test('is drawn at its physical size: a 100 × 50 unit page of /UserUnit 2 is 200 × 100 points', async () => {
+    const file = path.join(fx.dir, 'unit.pdf');
+    writeFileSync(
+      file,
+      rawPdf(
+        [
+          { body: '<< /Type /Catalog /Pages 2 0 R >>' },
+          { body: '<< /Type /Pages /Kids [3 0 R 4 0 R] /Count 2 >>' },
+          { body: '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 100 50] /Contents 5 0 R >>' },
+          { body: '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 100 50] /UserUnit 2 /Contents 5 0 R >>' },
+          { body: '<< >>', stream: '1 0 0 rg 0 0 50 50 re f' },
+        ],
+        { root: 1 },
+      ),
+    );
+    const records = await readSource(file, 'unit');
+    const sizes = await Promise.all(records.map(async (record) => sharp(await pdfRaster(record, 72)).metadata()));
+    expect(sizes.map((m) => [m.width, m.height])).toEqual([
+      [100, 50],
+      [200, 100],
+    ]);
   });
 });

@@ -322,29 +322,30 @@ export async function pdfRasterPart(source: SourceRecord, dpi: number, fullPage:
   });
 }
 
-/** User units of pages drawn lately, by source stamp and page. */
-const userUnits = new Map<string, Promise<number>>();
+/** User units of the pages of files drawn lately, by source stamp. */
+const userUnits = new Map<string, Promise<number[]>>();
 
 /**
  * The /UserUnit of a page source, 1 when it has none: the renderer draws in default units, and a page
- * prints at the physical size its record gives.
+ * prints at the physical size its record gives. The units of all pages of a file are read at once, so
+ * that a document of many pages is read once for them.
  */
 async function sourceUserUnit(source: SourceRecord): Promise<number> {
   // A page only the renderer reads has no unit the library could tell; it is drawn in default units.
   if (source.rendererOnly) return 1;
-  const key = await pageIdentity(source);
-  let unit = userUnits.get(key);
-  if (!unit) {
-    unit = (async () => {
-      const page = pdfPages(await loadPdf(await vectorPdfBytes(source.path)))[source.pageIndex ?? 0];
-      const value = page ? pageUserUnit(page) : 1;
-      return Number.isFinite(value) && value > 0 ? value : 1;
-    })();
-    userUnits.set(key, unit);
-    unit.catch(() => userUnits.delete(key));
+  const key = JSON.stringify(await sourceStamp(source));
+  let units = userUnits.get(key);
+  if (!units) {
+    units = (async () =>
+      pdfPages(await loadPdf(await vectorPdfBytes(source.path))).map((page) => {
+        const value = pageUserUnit(page);
+        return Number.isFinite(value) && value > 0 ? value : 1;
+      }))();
+    userUnits.set(key, units);
+    units.catch(() => userUnits.delete(key));
     if (userUnits.size > PAGE_SIZES_HELD) userUnits.delete(userUnits.keys().next().value as string);
   }
-  return unit;
+  return (await units)[source.pageIndex ?? 0] ?? 1;
 }
 
 /** Page sizes measured lately, by source stamp, page and full-page flag. */

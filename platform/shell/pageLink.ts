@@ -9,7 +9,9 @@
  * binding machinery (whose script objects a page can rewrite) stands in the road.
  *
  * The host's side answers calls and sends events by calling the page's dispatch entry with the window's
- * key as an argument. The key is in no source a page script can read and passes no code of the page's:
+ * key as an argument. A large answer (a picture) goes in parts, one answer's parts at a time and only two
+ * of them on the way at once, so that a small answer sent meanwhile passes it instead of waiting until the
+ * browser has carried megabytes ahead of it. The key is in no source a page script can read and passes no code of the page's:
  * the page's first script compares it with `!==` and nothing else, and every function on the road is in
  * strict mode, so no stack-trace hook can reach it either.
  */
@@ -19,6 +21,11 @@ import type { CDPSession } from 'playwright-core';
 export const LINK_BINDING = '__kelmorLink';
 /** The page's entry for the host's replies and events. */
 export const DISPATCH = '__kelmorDispatch';
+/** The largest answer sent whole, and the size of each part of a larger one, in UTF-16 units of its JSON text. */
+export const PART_UNITS = 256 * 1024;
+/** Parts of one large answer on the way at once: enough to keep the road busy, few enough for a small answer to pass. */
+const PARTS_AT_ONCE = 2;
+
 /** Stands for `undefined` in a list: a text no JSON value of the page's carries. */
 export const UNDEFINED_MARK = '\u0000kelmor:undefined';
 
@@ -41,7 +48,10 @@ export function linkScript(zoomEvent: string): string {
   const isArray = Array.isArray;
   const PromiseType = Promise;
   const defineProperty = Object.defineProperty;
+  const parse = JSON.parse;
   const pending = Object.create(null);
+  // The JSON text of a large answer, as its parts come.
+  const parts = Object.create(null);
   let sequence = 0;
   let receiver = null;
   // Undefined in a list is kept (as a mark); in a record it stays absent, as the field was.
@@ -71,6 +81,15 @@ export function linkScript(zoomEvent: string): string {
         if (resolve === undefined) return;
         delete pending[name];
         resolve(value);
+      } else if (kind === 'part') {
+        if (pending[name] !== undefined) parts[name] = (parts[name] === undefined ? '' : parts[name]) + value;
+      } else if (kind === 'whole') {
+        const resolve = pending[name];
+        const text = parts[name];
+        delete parts[name];
+        if (resolve === undefined || text === undefined) return;
+        delete pending[name];
+        resolve(parse(text));
       } else if (kind === 'event') {
         if (name === ${JSON.stringify(zoomEvent)}) receiveZoom(value);
         else if (receiver !== null) receiver(name, value);
@@ -129,6 +148,8 @@ export interface PageLinkHandlers {
 export class PageLink {
   /** The script context of the top frame's current document (its own world, not the driver's). */
   private topContext: number | null = null;
+  /** The large answer being sent in parts; the next one starts after it. */
+  private large: Promise<void> = Promise.resolve();
   private topURL = '';
 
   private constructor(
@@ -178,7 +199,7 @@ export class PageLink {
     const trusted = this.trusted(context);
     const reply = await this.handlers.call(call, trusted);
     // Only the application's page has the dispatch entry of its first script: no other document is answered.
-    if (call.t === 'invoke' && trusted) await this.dispatchTo(context, 'reply', call.id, reply);
+    if (call.t === 'invoke' && trusted) await this.reply(context, call.id, reply);
   }
 
   /** Sends an event to the application's page; nothing when the top frame shows another document. */
@@ -188,7 +209,29 @@ export class PageLink {
     await this.dispatchTo(context, 'event', channel, payload);
   }
 
-  private async dispatchTo(context: number, kind: 'reply' | 'event', name: unknown, value: unknown): Promise<void> {
+  /** An answer: whole when small, else in parts behind the large answers before it. */
+  private async reply(context: number, id: number, value: unknown): Promise<void> {
+    const text = JSON.stringify(value ?? null);
+    if (text.length <= PART_UNITS) return this.dispatchTo(context, 'reply', id, value);
+    const turn = this.large.then(async () => {
+      const onTheWay: Promise<void>[] = [];
+      for (let start = 0; start < text.length; ) {
+        let end = Math.min(text.length, start + PART_UNITS);
+        // A pair of surrogates stays in one part: a lone half would not cross the browser's text conversion.
+        const last = text.charCodeAt(end - 1);
+        if (end < text.length && last >= 0xd800 && last <= 0xdbff) end -= 1;
+        onTheWay.push(this.dispatchTo(context, 'part', id, text.slice(start, end)));
+        if (onTheWay.length >= PARTS_AT_ONCE) await onTheWay.shift();
+        start = end;
+      }
+      await Promise.all(onTheWay);
+      await this.dispatchTo(context, 'whole', id, undefined);
+    });
+    this.large = turn;
+    return turn;
+  }
+
+  private async dispatchTo(context: number, kind: 'reply' | 'part' | 'whole' | 'event', name: unknown, value: unknown): Promise<void> {
     await this.cdp
       .send('Runtime.callFunctionOn', {
         functionDeclaration: DISPATCH_CALL,

@@ -114,6 +114,20 @@ export function PhotoGallery(props: PhotoGalleryProps) {
   const latest = useRef(props);
   latest.current = props;
   const perCard = useRef(new Map<string, CardHandlers>());
+  // A canvas card's settings (the job's with the item's own canvas) stay the same object while neither
+  // changes, so that an edit of one card (its copies) draws that card again, not every card.
+  const cardSettings = useRef({ settings, merged: new WeakMap<NonNullable<Item['canvas']>, Project['settings']>() });
+  if (cardSettings.current.settings !== settings) cardSettings.current = { settings, merged: new WeakMap() };
+  const settingsOf = (item: Item): Project['settings'] => {
+    if (module !== 'canvas' || !item.canvas) return settings;
+    const { merged } = cardSettings.current;
+    let own = merged.get(item.canvas);
+    if (!own) {
+      own = canvasSettingsForItem(settings, item);
+      merged.set(item.canvas, own);
+    }
+    return own;
+  };
 
   const placeMark = (next: InsertMark) => {
     setMark((present) => (present && present.id === next.id && present.after === next.after ? present : next));
@@ -280,7 +294,7 @@ export function PhotoGallery(props: PhotoGalleryProps) {
                     key={item.id}
                     item={shown}
                     asset={assetById.get(item.assetId)}
-                    settings={module === 'canvas' ? canvasSettingsForItem(settings, item) : settings}
+                    settings={settingsOf(item)}
                     selected={props.selected === item.id}
                     tabStop={tabStop === item.id}
                     index={index}
