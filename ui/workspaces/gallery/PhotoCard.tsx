@@ -289,10 +289,16 @@ function PhotoCardView(props: PhotoCardProps) {
     };
     draw().then(
       (picture) => {
-        if (stale || !canvas.current) return;
-        showOn(canvas.current, picture);
-        setError(null);
-        setLoaded(true);
+        if (!stale && canvas.current) {
+          showOn(canvas.current, picture);
+          setError(null);
+          setLoaded(true);
+        }
+        // The drawing was made for this card alone: its pixels are given back now, not at a later collection.
+        if (picture instanceof HTMLCanvasElement) {
+          picture.width = 0;
+          picture.height = 0;
+        }
       },
       (failure) => {
         if (!stale) setError(sourceFailed(drawInputs.current.name, messageOf(failure)));
