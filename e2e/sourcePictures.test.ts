@@ -78,6 +78,31 @@ describe.skipIf(!browser)('source pictures in the window', () => {
     }
   });
 
+  test.each([
+    ['1920 × 1080', 1920, 1080, 1],
+    ['150 %', 1920, 1080, 1.5],
+  ])('at %s the cards draw their photos at the device pixels of their boxes', async (name, width, height, zoom) => {
+    const { page, app } = suite;
+    await page.setViewportSize({ width, height });
+    if (zoom !== 1) await app.context.state.window!.setZoomFactor(zoom);
+    const thumbs = page.locator('.kp-card-thumb[data-loaded="true"]');
+    const sized = () =>
+      thumbs.evaluateAll((list) =>
+        list.map((canvas) => {
+          const box = canvas.getBoundingClientRect();
+          const shown = Math.max(box.width, box.height) * devicePixelRatio;
+          const side = Math.max((canvas as HTMLCanvasElement).width, (canvas as HTMLCanvasElement).height);
+          return { shown, side };
+        }),
+      );
+    // Drawn again at the new size: the box's device pixels, rounded up to a size step.
+    await expect
+      .poll(async () => (await sized()).every(({ shown, side }) => side >= Math.floor(shown) && side < shown + 32), settled)
+      .toBe(true);
+    await screenshot(page, `source-pictures-cards-${name.replace(/[^0-9a-z]+/gi, '-')}`);
+    if (zoom !== 1) await app.context.state.window!.setZoomFactor(1);
+  });
+
   test('an address the host did not hand out is refused, and a real one answers with a picture', async () => {
     const answers = await suite.page.evaluate(async () => {
       const handed = performance.getEntriesByType('resource').find((entry) => entry.name.includes('/__picture/'))!.name;

@@ -27,7 +27,7 @@ import { formatCentimetres } from '../preview/numberFormat.js';
 import { cropCanvas } from '../preview/cropCanvas.js';
 import { loadPreviewImage } from '../../kit/previewImages.js';
 import { loadScreenPicture, pictureSide } from '../../kit/screenPictures.js';
-import { useDrawnSide } from '../../kit/drawnSide.js';
+import { deviceSide, useDrawnSide } from '../../kit/drawnSide.js';
 import { useNearView } from '../../kit/nearView.js';
 import { itemPreviewKey } from '../preview/previewKeys.js';
 import { context2d, renderSourceCanvas, type SourceImage } from '../preview/rasteriser.js';
@@ -228,8 +228,7 @@ function PhotoCardView(props: PhotoCardProps) {
   // the view is not laid out and reports nothing; its box is then measured when its picture is wanted.
   const resized = picturedSource && drawn !== null && drawn > 0 ? sideOf(drawn) : null;
   const measuredSide = (): number => {
-    const box = canvas.current?.getBoundingClientRect();
-    const longest = box ? Math.max(box.width, box.height) * (globalThis.devicePixelRatio || 1) : 0;
+    const longest = canvas.current ? deviceSide(canvas.current) : 0;
     return longest > 0 ? sideOf(longest) : sideOf(THUMBNAIL_LIMIT * canvasFactor);
   };
   const thumbnailKey = JSON.stringify([
