@@ -120,7 +120,7 @@ async function windowRoad(root: string, files: string[]): Promise<RoadHost> {
   const started = await startHost(shell, { env: {}, folders: { interfaceFolder: dist } });
   if (!started) throw new Error('the host did not start');
   await started.ready;
-  const page = (started.context.state.window as import('../platform/shell/chromium.js').ChromiumWindow).page;
+  const page = (started.context.state.window as import('../platform/shell/chromiumWindow.js').ChromiumWindow).page;
   const { assets } = await importPaths(files);
   const ids = assets.map((a) => a.id);
   const methods = Object.fromEntries(BRIDGE_METHODS.map((method) => [BRIDGE_CONTRACT[method].channel, method]));

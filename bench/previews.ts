@@ -129,7 +129,7 @@ async function windowHost(dir: string, file: string): Promise<BenchHost> {
   const started = await startHost(shell, { env: {}, folders: { interfaceFolder: dist } });
   if (!started) throw new Error('the host did not start');
   await started.ready;
-  const page = (started.context.state.window as import('../platform/shell/chromium.js').ChromiumWindow).page;
+  const page = (started.context.state.window as import('../platform/shell/chromiumWindow.js').ChromiumWindow).page;
   const { assets } = await importPaths([file]);
   return {
     assetId: assets[0]!.id,

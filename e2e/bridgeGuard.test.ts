@@ -7,7 +7,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { SalonSettingsFile } from '../desktop-host/id/salon.js';
-import type { ChromiumWindow } from '../platform/shell/chromium.js';
+import { type ChromiumWindow } from '../platform/shell/chromiumWindow.js';
 import { findChromium } from '../platform/shell/system.js';
 import { windowHostForSuite } from './support/windowHost.js';
 

@@ -7,7 +7,8 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { ChromiumShell, type ChromiumWindow } from '../../platform/shell/chromium.js';
+import { ChromiumShell } from '../../platform/shell/chromium.js';
+import { type ChromiumWindow } from '../../platform/shell/chromiumWindow.js';
 import { startHost } from '../../desktop-host/main.js';
 import { answers, ScriptedZenity } from './scriptedZenity.js';
 

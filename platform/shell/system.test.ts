@@ -5,7 +5,7 @@ import path from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { parsePrinters } from './system.js';
 import { userFolders, xdgUserDir } from './userFolders.js';
-import { fromBrowserURL, toBrowserURL } from './chromium.js';
+import { fromBrowserURL, toBrowserURL } from './browserURL.js';
 import { isLock, lockAddress, lockFolderUnsafe, lockInTheWay, takeInstanceLock } from './instanceLock.js';
 
 describe('printers from CUPS', () => {
