@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { readdir } from 'node:fs/promises';
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, describe, expect, test } from 'vitest';
@@ -194,12 +194,21 @@ describe('callPrinterBridge', () => {
     [0, false],
   ])('cancelling after %i handed-over pages: outputProduced %s, cancel file written and removed', async (pages, produced) => {
     const bridge = await cancellingBridge(pages);
-    const controller = new AbortController();
-    const failure = await callPrinterBridge(bridge, print, () => controller.abort(), controller.signal).catch((e: unknown) => e);
-    expect(failure).toBeInstanceOf(PrintCancelledError);
-    expect(failure).toMatchObject({ outputProduced: produced });
-    const names = (await readdir(tmpdir())).filter((n) => n.startsWith('kelmor-cancel-'));
-    expect(names).toEqual([]);
+    // A temporary folder of this test's own: other tests' prints make cancel files in the shared one meanwhile.
+    const shared = process.env.TMPDIR;
+    const own = await mkdtemp(path.join(tmpdir(), 'kelmor-cancel-test-'));
+    process.env.TMPDIR = own;
+    try {
+      const controller = new AbortController();
+      const failure = await callPrinterBridge(bridge, print, () => controller.abort(), controller.signal).catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(PrintCancelledError);
+      expect(failure).toMatchObject({ outputProduced: produced });
+      expect(await readdir(own)).toEqual([]);
+    } finally {
+      if (shared === undefined) delete process.env.TMPDIR;
+      else process.env.TMPDIR = shared;
+      await rm(own, { recursive: true, force: true });
+    }
   });
 
   test('the cancel file is named in the temporary folder, written as "cancel" and sent last', async () => {
