@@ -2,10 +2,11 @@
  * The three numeric fields. They keep only the typed text; the value comes from the owner and goes
  * back through `onChange` when a commit (Enter or leaving the field) reads a number.
  */
-import { useEffect, useState, type KeyboardEvent } from 'react';
+import { type KeyboardEvent } from 'react';
 import { ActionIcon, Slider as RangeSlider, TextInput, type TextInputProps } from '@mantine/core';
 import { IconChevronDown, IconChevronUp } from '@tabler/icons-react';
 import { commitDecimal, commitNumber, decimalText, sliderReading, stepDecimal, type SliderScale } from './numberRules.js';
+import { useTypedText } from './typedText.js';
 
 interface FieldProps {
   label: string;
@@ -103,16 +104,15 @@ export function SteppedField({
 }
 
 export function DecimalField({ label, value, onChange, min = 0, max = 500, step = 0.1, disabled }: FieldProps) {
-  const [text, setText] = useState(() => decimalText(value));
-  useEffect(() => setText(decimalText(value)), [value]);
+  const { text, setText, show } = useTypedText(value, decimalText);
   const limits = { min, max };
   const set = (next: number) => {
-    setText(decimalText(value));
+    show(value);
     onChange(next);
   };
   const commit = () => {
     const next = commitDecimal(text, limits);
-    if (next === null) setText(decimalText(value));
+    if (next === null) show(value);
     else set(next);
   };
   return (
@@ -131,15 +131,14 @@ export function DecimalField({ label, value, onChange, min = 0, max = 500, step 
 
 /** A typed number without arrows; shown with the decimal comma of the captions, read with a comma or a point. */
 export function NumberField({ label, value, onChange, min = 0, max = 5000, step = 0.5, disabled }: FieldProps) {
-  const [text, setText] = useState(() => decimalText(value));
-  useEffect(() => setText(decimalText(value)), [value]);
+  const { text, setText, show } = useTypedText(value, decimalText);
   const commit = () => {
     const outcome = commitNumber(text, value, { min, max, step });
     if (!outcome) {
-      setText(decimalText(value));
+      show(value);
       return;
     }
-    setText(decimalText(outcome.result));
+    show(outcome.result);
     if (outcome.changed) onChange(outcome.result);
   };
   return (

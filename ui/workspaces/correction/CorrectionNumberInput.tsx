@@ -1,7 +1,8 @@
 /** The number box beside a correction slider: typed values are read and limited when committed. */
-import { useEffect, useState, type KeyboardEvent } from 'react';
+import { type KeyboardEvent } from 'react';
 import { IconChevronDown, IconChevronUp } from '@tabler/icons-react';
 import { clamp } from '../../../src/core/round.js';
+import { useTypedText } from '../../kit/typedText.js';
 import { committedValue } from './correctionRules.js';
 
 export interface CorrectionNumberInputProps {
@@ -14,16 +15,15 @@ export interface CorrectionNumberInputProps {
 }
 
 export function CorrectionNumberInput({ label, value, min, max, disabled = false, onChange }: CorrectionNumberInputProps) {
-  const [text, setText] = useState(String(value));
-  useEffect(() => setText(String(value)), [value]);
+  const { text, setText, show } = useTypedText(value, String);
 
   const commit = () => {
     const next = committedValue(text, min, max);
     if (next === null) {
-      setText(String(value));
+      show(value);
       return;
     }
-    setText(String(next));
+    show(next);
     if (next !== value) onChange(next);
   };
   const step = (by: 1 | -1) => onChange(clamp(value + by, min, max));

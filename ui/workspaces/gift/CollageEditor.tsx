@@ -28,12 +28,14 @@ import {
   moveCollageRect,
   nearestFrame,
   photoFailureText,
-  resizeHandleLabels,
   smartSwapOrder,
   turnCollageRect,
   type CollageElementRef,
 } from './collageBoardRules.js';
 import { drawCollage, type CollagePictureCache } from './drawCollage.js';
+import { CollageAlerts } from './CollageAlerts.js';
+import { CollageElementLayer } from './CollageElementLayer.js';
+import { CollageSelectionLayer, type CollageDragEdge } from './CollageSelectionLayer.js';
 import { cssPointIn, cssZoom } from '../../kit/pageZoom.js';
 import './collageEditor.css';
 
@@ -56,14 +58,12 @@ export interface CollageEditorProps extends CollageSelectionProps {
   onDeleteText: (textId: string) => void;
 }
 
-type DragEdge = CollageEdge | 'rotate';
-
 /** A pointer drag in progress. */
 export interface CollageDragState {
   element: CollageElementRef;
   rect: CollageRect;
   next?: CollageRect;
-  edge?: DragEdge;
+  edge?: CollageDragEdge;
   angle: number;
   centerX: number;
   centerY: number;
@@ -315,7 +315,7 @@ export function CollageEditor(props: CollageEditorProps) {
     else callbacks.current.onText(ref.id, rect);
   };
 
-  const startCollageDrag = (event: PointerEvent<HTMLElement>, ref: CollageElementRef, edge?: DragEdge) => {
+  const startCollageDrag = (event: PointerEvent<HTMLElement>, ref: CollageElementRef, edge?: CollageDragEdge) => {
     if (event.button !== 0 || !content) return;
     const rect = committedRect(ref);
     if (!rect) return;
@@ -417,7 +417,7 @@ export function CollageEditor(props: CollageEditorProps) {
     }
   };
 
-  const collageKeyDown = (event: KeyboardEvent<HTMLElement>, ref: CollageElementRef, handle?: DragEdge) => {
+  const collageKeyDown = (event: KeyboardEvent<HTMLElement>, ref: CollageElementRef, handle?: CollageDragEdge) => {
     if (event.key === 'Escape') {
       if (drag.current) {
         event.preventDefault();
@@ -486,7 +486,7 @@ export function CollageEditor(props: CollageEditorProps) {
     if (position >= 0 && index < items.length && index !== position) callbacks.current.onSwap(position, index);
   };
 
-  const pointerHandlers = (ref: CollageElementRef, edge?: DragEdge) => ({
+  const pointerHandlers = (ref: CollageElementRef, edge?: CollageDragEdge) => ({
     onPointerDown: (event: PointerEvent<HTMLElement>) => startCollageDrag(event, ref, edge),
     onPointerMove: dragCollage,
     onPointerUp: (event: PointerEvent<HTMLElement>) => endCollageDrag(event, false),
@@ -505,59 +505,20 @@ export function CollageEditor(props: CollageEditorProps) {
 
   const assetOf = (item: Item | undefined) => (item ? assets.find((asset) => asset.id === item.assetId) : undefined);
 
-  const selection = (ref: CollageElementRef, rect: CollageRect, C: Rect) => {
-    const name = elementName(ref, texts);
-    return (
-      <div className="kc-selection" style={{ ...place(rect, C), zIndex: ref.kind === 'frame' ? 3000 : 3001 }}>
-        <button
-          type="button"
-          className="kc-turn"
-          aria-label={`Повернуть: ${name}`}
-          title="Повернуть · Shift — шаг 15° · стрелки — поворот"
-          {...pointerHandlers(ref, 'rotate')}
-        >
-          ↻
-        </button>
-        {resizeHandleLabels.map(([edge, label]) => (
-          <button
-            key={edge}
-            type="button"
-            className={`kc-handle kc-handle-${edge}`}
-            aria-label={`Изменить размер: ${label}, ${name}`}
-            {...pointerHandlers(ref, edge)}
-          />
-        ))}
-      </div>
-    );
-  };
-
   const failureText = failed.length > 0 ? photoFailureText(failed, assets) : undefined;
   const busy = loading || (fontsLoaded !== fontKey && !fontError);
 
   return (
     <section className="kc-editor" aria-label="Редактор коллажа" aria-busy={busy}>
-      {failureText && (
-        <div className="kc-alert" role="alert">
-          <span>{failureText}</span>
-          <button
-            type="button"
-            onClick={() => {
-              forgetPreviews(failed);
-              setRetry((value) => value + 1);
-            }}
-          >
-            Повторить
-          </button>
-        </div>
-      )}
-      {fontError && (
-        <div className="kc-alert" role="alert">
-          <span>{fontError}</span>
-          <button type="button" onClick={() => setRetry((value) => value + 1)}>
-            Повторить
-          </button>
-        </div>
-      )}
+      <CollageAlerts
+        failureText={failureText}
+        fontError={fontError}
+        onRetryPhotos={() => {
+          forgetPreviews(failed);
+          setRetry((value) => value + 1);
+        }}
+        onRetryFonts={() => setRetry((value) => value + 1)}
+      />
       <div className="kc-stage" ref={stageRef}>
         <div
           className={collage?.transparentBackground ? 'kc-board kc-transparent' : 'kc-board'}
@@ -565,51 +526,32 @@ export function CollageEditor(props: CollageEditorProps) {
           style={{ width: board.width, height: board.height }}
         >
           <canvas ref={canvasRef} className="kc-canvas" role="img" aria-label="Макет коллажа" />
-          {content &&
-            shownFrames.map((frame, index) => {
-              const ref: CollageElementRef = { kind: 'frame', index };
-              const isSelected = selectedRef !== undefined && sameElement(selectedRef, ref);
-              return (
-                <button
-                  key={`frame-${index}`}
-                  type="button"
-                  className="kc-element"
-                  style={{ ...place(frame, content), zIndex: frame.z + 1 }}
-                  aria-label={frameControlName(index, assetOf(photos[index]))}
-                  aria-pressed={isSelected}
-                  onClick={() => onClick(ref)}
-                  onDoubleClick={() => onDoubleClick(ref)}
-                  onDragOver={onDragOver}
-                  onDrop={(event) => onDrop(event, index)}
-                  {...pointerHandlers(ref)}
-                />
-              );
-            })}
-          {content &&
-            shownTexts.map((text) => {
-              const ref: CollageElementRef = { kind: 'text', id: text.id };
-              const isSelected = selectedRef !== undefined && sameElement(selectedRef, ref);
-              return (
-                <button
-                  key={`text-${text.id}`}
-                  type="button"
-                  className="kc-element kc-text"
-                  style={{ ...place(text, content), zIndex: 1002 + text.z }}
-                  aria-label={elementName(ref, texts)}
-                  aria-pressed={isSelected}
-                  onClick={() => onClick(ref)}
-                  onDoubleClick={() => onDoubleClick(ref)}
-                  {...pointerHandlers(ref)}
-                />
-              );
-            })}
-          {content &&
-            selectedRef &&
-            selection(
-              selectedRef,
-              selectedRef.kind === 'frame' ? shownFrames[selectedRef.index] : shownTexts.find((text) => text.id === selectedRef.id)!,
-              content,
-            )}
+          {content && (
+            <CollageElementLayer
+              frames={shownFrames}
+              texts={shownTexts}
+              namingTexts={texts}
+              frameLabel={(index) => frameControlName(index, assetOf(photos[index]))}
+              isSelected={(ref) => selectedRef !== undefined && sameElement(selectedRef, ref)}
+              place={(rect) => place(rect, content)}
+              pointerHandlers={pointerHandlers}
+              onClick={onClick}
+              onDoubleClick={onDoubleClick}
+              onDragOver={onDragOver}
+              onDrop={onDrop}
+            />
+          )}
+          {content && selectedRef && (
+            <CollageSelectionLayer
+              selectedRef={selectedRef}
+              name={elementName(selectedRef, texts)}
+              placement={place(
+                selectedRef.kind === 'frame' ? shownFrames[selectedRef.index] : shownTexts.find((text) => text.id === selectedRef.id)!,
+                content,
+              )}
+              pointerHandlers={pointerHandlers}
+            />
+          )}
           {loading && (
             <div className="kc-loading" role="status">
               {PHOTOS_LOADING}

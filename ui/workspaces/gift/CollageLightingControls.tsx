@@ -2,11 +2,12 @@
  * Photo shadows, a transparent background and the background gradient of a collage. Sliders and the dial
  * show a live preview while the gesture runs and write once when it ends; Escape drops the preview.
  */
-import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
+import { useRef, type KeyboardEvent, type PointerEvent } from 'react';
 import { Checkbox } from '@mantine/core';
 import type { CollageSettings } from '../../../src/job/schema.js';
 import { ColourChoice } from '../../kit/ColourChoice.js';
 import { InspectorSection } from '../../kit/blocks.js';
+import { useTypedText } from '../../kit/typedText.js';
 import { formatDecimal } from '../preview/numberFormat.js';
 import { dragAngle, normalizeAngle } from './collageAngles.js';
 import { DEFAULT_COLLAGE_GRADIENT, DEFAULT_COLLAGE_SHADOW, type CollageShadow, type LiveCollagePatch } from './collageEdits.js';
@@ -108,8 +109,7 @@ export function GradientAngleDial({ value, onPreview, onCommit, onCancel }: Grad
   const live = useLivePreviewValue(value, { onPreview, onCommit, onCancel });
   const press = useRef<{ pointer: number; x: number; y: number } | undefined>(undefined);
   const moved = useRef(false);
-  const [text, setText] = useState(String(live.shown));
-  useEffect(() => setText(String(live.shown)), [live.shown]);
+  const { text, setText, show } = useTypedText(live.shown, String);
 
   const centre = (element: Element) => {
     const box = element.getBoundingClientRect();
@@ -159,13 +159,13 @@ export function GradientAngleDial({ value, onPreview, onCommit, onCancel }: Grad
   const takeText = () => {
     const angle = typedAngle(text);
     if (angle === undefined) {
-      setText(String(value));
+      show(value);
       live.cancel();
       return;
     }
     live.preview(angle);
     live.commit();
-    setText(String(angle));
+    show(angle);
   };
 
   const radians = (live.shown * Math.PI) / 180;
@@ -222,7 +222,7 @@ export function GradientAngleDial({ value, onPreview, onCommit, onCancel }: Grad
               event.preventDefault();
               event.stopPropagation();
               live.cancel();
-              setText(String(value));
+              show(value);
             }
           }}
         />

@@ -1,6 +1,6 @@
 /** A number of the roll workspace: thousands groups and a decimal comma shown, one decimal stored. */
-import { useEffect, useState } from 'react';
 import { SteppedField } from '../../kit/NumericFields.js';
+import { useTypedText } from '../../kit/typedText.js';
 import { ROLL_NUMBER_MAX, readRollNumber, rollNumberText, settleRollNumber } from './rollNumber.js';
 
 export interface RollNumberFieldProps {
@@ -12,16 +12,15 @@ export interface RollNumberFieldProps {
 }
 
 export function RollNumberField({ label, value, min = 0, max = ROLL_NUMBER_MAX, onChange }: RollNumberFieldProps) {
-  const [text, setText] = useState(() => rollNumberText(value));
-  useEffect(() => setText(rollNumberText(value)), [value]);
+  const { text, setText, show } = useTypedText(value, rollNumberText);
   const commitValue = (next: number) => {
     const settled = settleRollNumber(next, min, max);
-    setText(rollNumberText(settled));
+    show(settled);
     onChange(settled);
   };
   const commit = () => {
     const typed = readRollNumber(text);
-    if (typed === null) setText(rollNumberText(value));
+    if (typed === null) show(value);
     else commitValue(typed);
   };
   return (
