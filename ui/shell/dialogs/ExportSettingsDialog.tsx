@@ -4,7 +4,7 @@ import { Button, Checkbox, NativeSelect, TextInput } from '@mantine/core';
 import { IconFolderOpen } from '@tabler/icons-react';
 import type { ExportFormat, ExportTransparency, OutputModule, PhotoExportOptions } from '../../../src/job/exportOptions.js';
 import { IconButton } from '../../kit/IconButton.js';
-import { bridgeClient } from '../../kit/bridgeClient.js';
+import { useHostBridge } from '../../controller/hostBridge.js';
 import { failureText } from '../../kit/notice.js';
 import { FORMAT_OPTIONS, SUBFOLDER_MAX, canStartSaving, keepsTransparency, transparencyLabels } from './exportDialogRules.js';
 import { NO_BRIDGE } from '../../kit/messages.js';
@@ -19,6 +19,7 @@ export interface ExportSettingsDialogProps {
 const LAYERS: readonly (keyof ExportTransparency)[] = ['canvas', 'frames', 'photo'];
 
 export function ExportSettingsDialog({ initial, module = 'photo', onSave, onError }: ExportSettingsDialogProps) {
+  const host = useHostBridge();
   const [options, setOptions] = useState<PhotoExportOptions>(initial);
   const [choosing, setChoosing] = useState(false);
   const labels = transparencyLabels(module);
@@ -27,7 +28,7 @@ export function ExportSettingsDialog({ initial, module = 'photo', onSave, onErro
   const chooseFolder = async () => {
     setChoosing(true);
     try {
-      const bridge = bridgeClient();
+      const bridge = host();
       if (!bridge) throw new Error(NO_BRIDGE);
       const folder = await bridge.chooseExportFolder(module);
       if (folder) change({ folder });

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { installFakeBridge } from '../../testing/fakeBridge.js';
+import { FakeBridge, installFakeBridge } from '../../testing/fakeBridge.js';
+import { bridgeClient } from '../../kit/bridgeClient.js';
+import { HostBridgeContext } from '../../controller/hostBridge.js';
 import { renderShell } from '../../testing/renderShell.js';
 import { HelpPanel } from './HelpPanel.js';
 
@@ -59,5 +61,21 @@ describe('the help', () => {
     await screen.getByRole('button', { name: 'Оригинальные лицензии компонентов' }).click();
     await vi.waitFor(() => expect(onError).toHaveBeenLastCalledWith('Файл не найден.'));
     await expect.element(screen.getByRole('button', { name: 'Оригинальные лицензии компонентов' })).toBeEnabled();
+  });
+
+  test('inside the shell the notices are asked of the bridge the shell hands down, not of the page', async () => {
+    const page = installFakeBridge();
+    uninstall = page.uninstall;
+    const own = new FakeBridge();
+    own.answer('supportLicenses', 'zod 3\nMIT License');
+    const screen = await renderShell(
+      <HostBridgeContext.Provider value={() => bridgeClient(own.bridge)}>
+        <HelpPanel onError={vi.fn()} />
+      </HostBridgeContext.Provider>,
+    );
+    await screen.getByRole('button', { name: 'Компоненты и лицензии' }).click();
+    await screen.getByRole('button', { name: 'Оригинальные лицензии компонентов' }).click();
+    await expect.element(screen.getByLabelText('Тексты лицензий компонентов')).toHaveTextContent('zod 3');
+    expect([own.callsOf('supportLicenses').length, page.fake.callsOf('supportLicenses').length]).toEqual([1, 0]);
   });
 });

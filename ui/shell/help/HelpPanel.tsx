@@ -1,7 +1,7 @@
 /** The offline help: a short guide per module, the supported formats, and the components with their licences. */
 import { useState } from 'react';
 import { Button } from '@mantine/core';
-import { bridgeClient } from '../../kit/bridgeClient.js';
+import { useHostBridge } from '../../controller/hostBridge.js';
 import { NO_DESKTOP } from '../../kit/messages.js';
 import { failureText } from '../../kit/notice.js';
 import { helpComponentsParagraph, helpExportNote, helpGeneralNotes, helpImportLimits, helpInputFormats, moduleHelp } from './helpTexts.js';
@@ -16,11 +16,12 @@ const TABS = [
 type HelpTab = (typeof TABS)[number][0];
 
 export function HelpPanel({ onError }: { onError: (message: string) => void }) {
+  const host = useHostBridge();
   const [tab, setTab] = useState<HelpTab>('start');
   const [notices, setNotices] = useState<string | null>(null);
 
   const loadNotices = async () => {
-    const bridge = bridgeClient();
+    const bridge = host();
     if (!bridge) {
       onError(NO_DESKTOP);
       return;

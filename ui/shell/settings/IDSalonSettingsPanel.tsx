@@ -6,7 +6,7 @@ import type { SalonSettings } from '../../../src/id/salon.js';
 import type { Asset } from '../../../src/job/asset.js';
 import type { IDPhotoSettings } from '../../../src/job/schema.js';
 import { loadPreviewImage } from '../../kit/previewImages.js';
-import { bridgeClient } from '../../kit/bridgeClient.js';
+import { type HostBridge, useHostBridge } from '../../controller/hostBridge.js';
 import { NO_BRIDGE } from '../../kit/messages.js';
 import { failureText } from '../../kit/notice.js';
 import { IconButton } from '../../kit/IconButton.js';
@@ -33,6 +33,7 @@ function formFrom(job: IDPhotoSettings | undefined): SalonSettings {
 }
 
 export function IDSalonSettingsPanel({ openJob, onSalonSaved, onError }: IDSalonSettingsPanelProps) {
+  const host = useHostBridge();
   const [form, setForm] = useState<SalonSettings>(() => formFrom(openJob));
   const [busy, setBusy] = useState(true);
   const [preview, setPreview] = useState<{ id: string; src: string } | null>(null);
@@ -42,7 +43,7 @@ export function IDSalonSettingsPanel({ openJob, onSalonSaved, onError }: IDSalon
 
   useEffect(() => {
     let shown = true;
-    const bridge = bridgeClient();
+    const bridge = host();
     if (!bridge) {
       setBusy(false);
       return;
@@ -87,10 +88,10 @@ export function IDSalonSettingsPanel({ openJob, onSalonSaved, onError }: IDSalon
     setConfirmation('');
   };
 
-  const withHost = async (task: (bridge: NonNullable<ReturnType<typeof bridgeClient>>) => Promise<void>) => {
+  const withHost = async (task: (bridge: NonNullable<ReturnType<HostBridge>>) => Promise<void>) => {
     setBusy(true);
     try {
-      const bridge = bridgeClient();
+      const bridge = host();
       if (!bridge) throw new Error(NO_BRIDGE);
       await task(bridge);
     } catch (error) {

@@ -7,7 +7,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Button } from '@mantine/core';
 import { IconX } from '@tabler/icons-react';
 import type { UpdateStatus } from '../../../src/bridge/updateStatus.js';
-import { bridgeClient } from '../../kit/bridgeClient.js';
+import { useHostBridge } from '../../controller/hostBridge.js';
 import { useModalFocus } from '../../kit/modalFocus.js';
 import { windowStart } from '../../kit/focusPlaces.js';
 import { IconButton } from '../../kit/IconButton.js';
@@ -23,12 +23,13 @@ export interface UpdateNotificationProps {
 }
 
 export function UpdateNotification({ blocked, hasChanges, install, error }: UpdateNotificationProps) {
+  const host = useHostBridge();
   const [status, setStatus] = useState<UpdateStatus | null>(null);
   const [dismissed, setDismissed] = useState<string | null>(null);
   const [installing, setInstalling] = useState(false);
 
   useEffect(() => {
-    const bridge = bridgeClient();
+    const bridge = host();
     if (!bridge) return;
     // A failed ask hides the notice and says nothing.
     const poller = startPolling(() => bridge.updateStatus(), NOTICE_POLL_MS, { answer: setStatus, failure: () => setStatus(null) });

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Button, Loader } from '@mantine/core';
 import { IconAlertTriangle, IconCircleCheck, IconInfoCircle, IconSparkles } from '@tabler/icons-react';
 import type { UpdateStatus } from '../../../src/bridge/updateStatus.js';
-import { bridgeClient } from '../../kit/bridgeClient.js';
+import { useHostBridge } from '../../controller/hostBridge.js';
 import { failureText } from '../../kit/notice.js';
 import { releaseHistory } from './releaseHistory.js';
 import { NO_BRIDGE } from '../../kit/messages.js';
@@ -66,13 +66,14 @@ export function ReleaseHistory() {
 }
 
 export function UpdatesPanel({ install, error, hasChanges }: UpdatesPanelProps) {
+  const host = useHostBridge();
   const [status, setStatus] = useState<UpdateStatus | null>(null);
   const [busy, setBusy] = useState(false);
   const errorRef = useRef(error);
   errorRef.current = error;
 
   useEffect(() => {
-    const bridge = bridgeClient();
+    const bridge = host();
     if (!bridge) return;
     // One ask at a time, and one error notice per run of failures: a host that keeps failing
     // does not raise a notice every second.
@@ -98,7 +99,7 @@ export function UpdatesPanel({ install, error, hasChanges }: UpdatesPanelProps) 
   };
   const ask = (request: 'checkForUpdates' | 'downloadUpdate') =>
     act(async () => {
-      const bridge = bridgeClient();
+      const bridge = host();
       if (!bridge) throw new Error(NO_BRIDGE);
       return bridge[request]();
     });

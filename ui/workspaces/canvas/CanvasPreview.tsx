@@ -7,7 +7,7 @@ import { Button, Checkbox, Loader, Text } from '@mantine/core';
 import { IconChevronLeft, IconChevronRight, IconPhotoPlus } from '@tabler/icons-react';
 import type { CanvasPreviewPanel } from '../../../src/bridge/answers.js';
 import type { Project } from '../../../src/job/schema.js';
-import { bridgeClient } from '../../kit/bridgeClient.js';
+import { useHostBridge } from '../../controller/hostBridge.js';
 import { failureText } from '../../kit/notice.js';
 import { formatCentimetres } from '../preview/numberFormat.js';
 import { useChainedPreview } from '../preview/useChainedPreview.js';
@@ -25,6 +25,7 @@ export interface CanvasPreviewProps {
 type View = 'composition' | 'panel';
 
 export function CanvasPreview({ project, selected, onImport }: CanvasPreviewProps) {
+  const host = useHostBridge();
   const state = canvasPreviewState(project, selected);
   const { cropping, item, canvas, wrap } = state;
   const itemId = item?.id ?? null;
@@ -45,9 +46,9 @@ export function CanvasPreview({ project, selected, onImport }: CanvasPreviewProp
   const side = box ? canvasPreviewSide(box.width, box.height, window.devicePixelRatio || 1, canvas, wrap, cropping) : null;
 
   useChainedPreview([state.key, itemId, cropping, retry, side], CANVAS_PREVIEW_DELAY_MS, () => {
-    if (item && bridgeClient()) setLoading(true);
+    if (item && host()) setLoading(true);
     return async (alive) => {
-      const bridge = bridgeClient();
+      const bridge = host();
       try {
         if (!item || !bridge) {
           setPanels([]);

@@ -4,7 +4,7 @@ import { IconPhotoPlus } from '@tabler/icons-react';
 import { useMemo, useRef, useState } from 'react';
 import type { Asset } from '../../../src/job/asset.js';
 import type { Item, Project } from '../../../src/job/schema.js';
-import { bridgeClient } from '../../kit/bridgeClient.js';
+import { useHostBridge } from '../../controller/hostBridge.js';
 import { NO_BRIDGE } from '../../kit/messages.js';
 import { previewKey } from '../preview/previewKeys.js';
 import { CalendarPaperPreview } from './CalendarPaperPreview.js';
@@ -24,6 +24,7 @@ export interface GiftDesignPreviewProps {
 
 /** Its own state, so that a preview on its way redraws this part alone. */
 export function GiftDesignPreview({ project, assets, view, onSelectPhoto: selectPhoto, onModify, onImport, onShare }: GiftDesignPreviewProps) {
+  const host = useHostBridge();
   const settings = project.settings;
   const [retry, setRetry] = useState(0);
   const key = useMemo(() => previewKey(project), [project]);
@@ -31,7 +32,7 @@ export function GiftDesignPreview({ project, assets, view, onSelectPhoto: select
   const body = useRef<HTMLDivElement>(null);
   const side = useShownPageSide(body, settings.width, settings.height);
   const preview = useGiftPreview(`${key}\n${retry}\n${side}`, async () => {
-    const kelmor = bridgeClient();
+    const kelmor = host();
     if (!kelmor) throw new Error(NO_BRIDGE);
     return (await kelmor.giftPreview(project, side)).data;
   }, false);

@@ -9,7 +9,7 @@ import { calendarMonths } from '../../../src/gift/design.js';
 import { layoutGiftOutput } from '../../../src/job/giftOutput.js';
 import { sheetPresets } from '../../../src/job/modules.js';
 import type { GiftOutputSettings, Project } from '../../../src/job/schema.js';
-import { bridgeClient } from '../../kit/bridgeClient.js';
+import { useHostBridge } from '../../controller/hostBridge.js';
 import { NO_BRIDGE } from '../../kit/messages.js';
 import { ColourChoice } from '../../kit/ColourChoice.js';
 import { DecimalField } from '../../kit/NumericFields.js';
@@ -49,6 +49,7 @@ export interface GiftOutputWorkspaceProps {
 const WHOLE_CALENDAR = 'all';
 
 export function GiftOutputWorkspace({ project, onChange, printerPanel, exportFormatSelect, onPrint, onExport, busy }: GiftOutputWorkspaceProps) {
+  const host = useHostBridge();
   const settings = project.settings;
   const output = effectiveGiftOutput(settings);
   const layout = useMemo(() => layoutGiftOutput(project), [project]);
@@ -66,7 +67,7 @@ export function GiftOutputWorkspace({ project, onChange, printerPanel, exportFor
   const request = errors || sheets === 0
     ? null
     : async () => {
-        const kelmor = bridgeClient();
+        const kelmor = host();
         if (!kelmor) throw new Error(NO_BRIDGE);
         const shown = { ...project, settings: { ...settings, giftOutput: { ...output, page: index } } };
         return (await kelmor.giftPreview(shown)).data;

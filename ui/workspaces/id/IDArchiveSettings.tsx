@@ -6,12 +6,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Alert, Button, Text } from '@mantine/core';
 import { IconFolderOpen } from '@tabler/icons-react';
-import { bridgeClient } from '../../kit/bridgeClient.js';
+import { useHostBridge } from '../../controller/hostBridge.js';
 import { failureText } from '../../kit/notice.js';
 
 export const ARCHIVE_POLL_MS = 60_000;
 
 export function IDArchiveSettings({ number, disabled = false }: { number?: string | null; disabled?: boolean }) {
+  const host = useHostBridge();
   const [folder, setFolder] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
   const open = useRef(true);
@@ -28,7 +29,7 @@ export function IDArchiveSettings({ number, disabled = false }: { number?: strin
   useEffect(() => {
     open.current = true;
     const ask = () => {
-      const kelmor = bridgeClient();
+      const kelmor = host();
       if (kelmor) kelmor.idArchiveFolder('read').then(shown, failed);
     };
     ask();
@@ -42,7 +43,7 @@ export function IDArchiveSettings({ number, disabled = false }: { number?: strin
   }, [shown, failed]);
 
   const openToday = () => {
-    const kelmor = bridgeClient();
+    const kelmor = host();
     if (kelmor) kelmor.idArchiveFolder('open').then(shown, failed);
   };
 

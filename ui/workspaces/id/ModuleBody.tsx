@@ -1,6 +1,6 @@
 /** The body of the id module: the document-photo workspace, given the job, the shell's actions and its own. */
 import { useMemo } from 'react';
-import { bridgeClient } from '../../kit/bridgeClient.js';
+import { useHostBridge } from '../../controller/hostBridge.js';
 import type { ModuleBodyProps } from '../body/moduleBodyProps.js';
 import { IDWorkspace } from './IDWorkspace.js';
 import { idBodyActions } from './idBodyActions.js';
@@ -8,7 +8,8 @@ import { idBodyActions } from './idBodyActions.js';
 const randomId = () => crypto.randomUUID();
 
 export default function ModuleBody({ w, pieces }: ModuleBodyProps) {
-  const actions = idBodyActions(w, () => bridgeClient(), randomId);
+  const host = useHostBridge();
+  const actions = idBodyActions(w, host, randomId);
   const templates = useMemo(() => w.templates.filter((template) => template.settings.module === 'id'), [w.templates]);
   return (
     <IDWorkspace

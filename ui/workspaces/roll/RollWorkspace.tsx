@@ -9,7 +9,7 @@ import type { RollPreviewResult } from '../../../src/bridge/answers.js';
 import type { Asset } from '../../../src/job/asset.js';
 import type { Project, RollSettings } from '../../../src/job/schema.js';
 import { layoutRoll } from '../../../src/roll/roll.js';
-import { bridgeClient } from '../../kit/bridgeClient.js';
+import { useHostBridge } from '../../controller/hostBridge.js';
 import { colorWithoutProfile } from '../../controller/headerRules.js';
 import { NO_DESKTOP } from '../../kit/messages.js';
 import { failureText } from '../../kit/notice.js';
@@ -51,6 +51,7 @@ export interface RollWorkspaceProps {
 const PAGE_TOOLTIP = 'Раскладка на рулоне. Штриховкой показана непечатная область принтера, если драйвер настроен на этот размер.';
 
 export function RollWorkspace({ project, assets, onChange, onBack, onPrint, onExport, busy, printerPanel }: RollWorkspaceProps) {
+  const host = useHostBridge();
   const layout = useMemo(() => layoutRoll(project), [project]);
   const roll = shownRoll(project);
   const summary = rollSummary(layout);
@@ -76,7 +77,7 @@ export function RollWorkspace({ project, assets, onChange, onBack, onPrint, onEx
     setLoading(true);
     return async (alive) => {
       try {
-        const bridge = bridgeClient();
+        const bridge = host();
         if (!bridge) throw new Error(NO_DESKTOP);
         const answer = await bridge.rollPreview(project);
         if (!alive()) return;
