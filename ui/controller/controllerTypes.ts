@@ -132,12 +132,20 @@ export interface Workspace extends Omit<HeldState, 'lastPrinters'>, DerivedValue
   printDialog(): Promise<void>;
   sendToPrinter(name: string): Promise<PrintResult>;
   setPrintCancelling(flag: boolean): void;
+  /** Asks the host to stop the print under way. */
+  cancelPrint(): void;
+  /** Asks the host for a colour profile file; a cancelled dialog gives null. */
+  chooseProfile(purpose?: 'export' | 'print'): Promise<string | null>;
   applyArchiveNumbers(result: unknown): void;
   exportJob(): Promise<void>;
   /** Runs an export or import task with its progress shown (inside the runner). */
   followWork<T>(work: ProgressWork, task: () => Promise<T>): Promise<T>;
   /** Cancels the export or import whose progress is shown. */
   cancelWork(): void;
+  // The window and the files the host shows.
+  windowControl(action: 'minimize' | 'maximize'): void;
+  /** Shows a written output file in the system's file manager. */
+  showOutput(path: string): void;
   setFormat(format: ExportFormat): void;
   // Templates.
   setTemplates(list: ModuleTemplate[]): void;

@@ -23,6 +23,7 @@ import {
   ID_EXPORT_OUTSIDE_LAYOUT,
   LAST_PRINTER_MISSING,
   MERGE_JOBS_NOT_SAVED,
+  NO_BRIDGE,
   NO_BRIDGE_FILES,
   NO_BRIDGE_PRINT,
   PRINT_CANCELLED,
@@ -30,7 +31,7 @@ import {
   PRINT_COLOR_NOT_REMEMBERED,
   PRINT_SENT,
 } from '../kit/messages.js';
-import { notice } from '../kit/notice.js';
+import { failureText, notice } from '../kit/notice.js';
 import { followWork } from './workActions.js';
 import { LAST_PRINTER_KEYS, printerPaperKey } from '../kit/storageKeys.js';
 
@@ -316,4 +317,22 @@ export function applyArchiveNumbers(c: ControllerAccess, result: unknown): void 
       return number === undefined ? item : { ...item, idArchiveNumber: number };
     }),
   }));
+}
+
+/** Asks the host to stop the print under way; when the request fails, the mark comes off and the notice says why. */
+export function cancelPrint(c: ControllerAccess): void {
+  c.set({ printCancelling: true });
+  const kelmor = c.bridge();
+  const request = kelmor ? kelmor.cancelPrint() : Promise.reject(new Error(NO_BRIDGE));
+  request.catch((error: unknown) => {
+    c.set({ printCancelling: false });
+    c.setNotice(notice(failureText(error), true));
+  });
+}
+
+/** Asks the host for a colour profile file (for export without a purpose); a cancelled dialog gives null. */
+export async function chooseProfile(c: ControllerAccess, purpose?: 'export' | 'print'): Promise<string | null> {
+  const kelmor = c.bridge();
+  if (!kelmor) throw new Error(NO_BRIDGE);
+  return purpose ? kelmor.chooseProfile(purpose) : kelmor.chooseProfile();
 }

@@ -81,7 +81,7 @@ describe('busy overlay and notice', () => {
   });
 
   test('the busy text without a print; cancelling, and a failed cancel that gives the button back', async () => {
-    const { controller, fake, screen } = await harness();
+    const { controller, controllerFake: fake, screen } = await harness();
     controller.set({ busy: 'Сохранение…' });
     await expect.element(screen.getByText('Сохранение…')).toBeVisible();
     expect(screen.getByRole('button', { name: 'Отменить отправку' }).query()).toBeNull();
@@ -113,7 +113,7 @@ describe('busy overlay and notice', () => {
   });
 
   test('a notice with a path offers "Показать в папке"; its close button removes it', async () => {
-    const { controller, fake, screen } = await harness();
+    const { controller, controllerFake: fake, screen } = await harness();
     controller.set({ notice: notice('Сохранение завершено', false, '/home/salon/Заказы') });
     await screen.getByRole('button', { name: 'Показать в папке' }).click();
     expect(fake.callsOf('showOutput')).toEqual([['/home/salon/Заказы']]);

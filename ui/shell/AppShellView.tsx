@@ -4,9 +4,7 @@
  */
 import { useRef, type CSSProperties, type ReactNode } from 'react';
 import type { Workspace } from '../controller/controller.js';
-import { bridgeClient } from '../kit/bridgeClient.js';
-import { failureText, notice } from '../kit/notice.js';
-import { BUSY_OPEN_RECOVERY, NO_BRIDGE } from '../kit/messages.js';
+import { BUSY_OPEN_RECOVERY } from '../kit/messages.js';
 import { recoveryFacts } from '../controller/importActions.js';
 import { BusyOverlay } from './frame/BusyOverlay.js';
 import { Launcher } from './frame/Launcher.js';
@@ -31,16 +29,6 @@ export interface AppShellViewProps {
   photoTop?: ReactNode;
   /** The workflow bar of prepress, canvas and gift. */
   workflowBar?: ReactNode;
-}
-
-function cancelPrint(w: Workspace): void {
-  w.setPrintCancelling(true);
-  const bridge = bridgeClient();
-  const request = bridge ? bridge.cancelPrint() : Promise.reject(new Error(NO_BRIDGE));
-  request.catch((error: unknown) => {
-    w.setPrintCancelling(false);
-    w.setNotice(notice(failureText(error), true));
-  });
 }
 
 function ModuleFrame({ w, pieces, photoTop, workflowBar }: Pick<AppShellViewProps, 'w' | 'pieces' | 'photoTop' | 'workflowBar'>) {
@@ -85,7 +73,6 @@ export function AppShellView({ w, pieces, onClose, screens, updateNotice, photoT
   const module = w.module;
   const accent = w.moduleDef?.accent ?? LAUNCHER_ACCENT;
   const className = module ? `kelmor-root kelmor-module kelmor-module-${module}` : 'kelmor-root kelmor-launcher-root';
-  const control = (action: 'minimize' | 'maximize') => bridgeClient()?.windowControl(action);
   const root = useRef<HTMLDivElement | null>(null);
   useRegionKeys(root, w.modal !== null);
   return (
@@ -100,8 +87,8 @@ export function AppShellView({ w, pieces, onClose, screens, updateNotice, photoT
       <TitleBar
         inModule={!!module}
         onSettings={() => w.setModal('settings')}
-        onMinimize={() => control('minimize')}
-        onMaximize={() => control('maximize')}
+        onMinimize={() => w.windowControl('minimize')}
+        onMaximize={() => w.windowControl('maximize')}
         onClose={onClose}
       />
       {module ? (
@@ -128,7 +115,7 @@ export function AppShellView({ w, pieces, onClose, screens, updateNotice, photoT
             text={w.notice.text}
             error={w.notice.error}
             path={w.notice.path}
-            onShow={(path) => void bridgeClient()?.showOutput(path).catch(() => undefined)}
+            onShow={(path) => w.showOutput(path)}
             onClose={() => w.setNotice(null)}
             onHold={(held) => w.holdNotice(held)}
           />
@@ -139,7 +126,7 @@ export function AppShellView({ w, pieces, onClose, screens, updateNotice, photoT
           busy={w.busy}
           progress={w.printProgress}
           cancelling={w.printCancelling}
-          onCancel={() => cancelPrint(w)}
+          onCancel={() => w.cancelPrint()}
           work={w.workProgress}
           workCancelling={w.workCancelling}
           onCancelWork={w.cancelWork}

@@ -24,9 +24,7 @@ import { EXPORT_FORMATS, type ExportFormat } from '../../../src/job/exportOption
 import { photoItem } from '../../../src/job/layoutProject.js';
 import type { Item } from '../../../src/job/schema.js';
 import { defaultPhotoLayout, rotateItemsForBatch } from '../../../src/photo/photoLayout.js';
-import { bridgeClient } from '../../kit/bridgeClient.js';
 import { profileName, type Workspace } from '../../controller/controller.js';
-import { NO_BRIDGE } from '../../kit/messages.js';
 import { PrinterPanel } from '../printer/PrinterPanel.js';
 import { QualityLine } from './QualityLine.js';
 import { IconButton } from '../../kit/IconButton.js';
@@ -296,9 +294,7 @@ function panelSettings(w: Workspace): Workspace['s'] {
 }
 
 async function chooseProfile(w: Workspace): Promise<void> {
-  const bridge = bridgeClient();
-  if (!bridge) throw new Error(NO_BRIDGE);
-  const path = await bridge.chooseProfile('print');
+  const path = await w.chooseProfile('print');
   if (!path) return;
   if (!w.printProfiles.some((profile) => profile.path === path)) w.setPrintProfiles([...w.printProfiles, { path, name: profileName(path) }]);
   const color = w.s.printColor ?? { enabled: true, profile: null, intent: 1, blackPointCompensation: true };

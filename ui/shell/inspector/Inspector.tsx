@@ -8,11 +8,9 @@ import { IconArrowsExchange, IconLink, IconLinkOff, IconRotateRectangle } from '
 import type { Settings } from '../../../src/job/schema.js';
 import { CanvasControls, ProfileButton } from '../../workspaces/canvas/CanvasControls.js';
 import { resizeWithAspect } from '../../workspaces/photo/photoLayoutRules.js';
-import { bridgeClient } from '../../kit/bridgeClient.js';
 import type { Workspace } from '../../controller/controller.js';
 import { UNAVAILABLE } from '../../kit/messages.js';
 import { colorWithoutProfile, exportUnavailable } from '../../controller/headerRules.js';
-import { NO_BRIDGE } from '../../kit/messages.js';
 import { notice } from '../../kit/notice.js';
 import { InspectorSection, SelectField, Toggle } from '../../kit/blocks.js';
 import { IconButton } from '../../kit/IconButton.js';
@@ -44,13 +42,6 @@ export interface InspectorProps {
 
 const BUSY_EXPORT_PROFILE = 'Выбор профиля экспорта…';
 const BUSY_ICC_PROFILE = 'Выбор ICC-профиля…';
-
-/** Asks the host for a profile for raster export; a cancelled dialog gives nothing. */
-async function chooseExportProfile(): Promise<string | null> {
-  const bridge = bridgeClient();
-  if (!bridge) throw new Error(NO_BRIDGE);
-  return bridge.chooseProfile();
-}
 
 export function Inspector({ workspace: w, imageControls, printerControls }: InspectorProps) {
   if (w.module === 'canvas') return <CanvasInspector w={w} />;
@@ -99,7 +90,7 @@ function CanvasInspector({ w }: { w: Workspace }) {
           canCorrect={w.project.items.length > 0}
           onProfile={() =>
             void w.run(BUSY_EXPORT_PROFILE, async () => {
-              const path = await chooseExportProfile();
+              const path = await w.chooseProfile();
               if (path) w.setting('outputProfile', path);
             })
           }
@@ -402,7 +393,7 @@ function Quality({ w }: { w: Workspace }) {
         path={profile}
         onClick={() =>
           void w.run(BUSY_ICC_PROFILE, async () => {
-            const path = await chooseExportProfile();
+            const path = await w.chooseProfile();
             if (path) w.changePreparation('outputProfile', path);
           })
         }
