@@ -5,9 +5,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { Alert, Button, Loader, Text } from '@mantine/core';
 import { IconId, IconPhoto } from '@tabler/icons-react';
+import type { KelmorBridge } from '../../../src/bridge/contract.js';
 import type { Asset } from '../../../src/job/asset.js';
 import type { Item, Settings } from '../../../src/job/schema.js';
-import { bridgeClient } from '../../kit/bridgeClient.js';
+import { useHostBridge } from '../../controller/hostBridge.js';
 import { failureText } from '../../kit/notice.js';
 import { loadPreviewImage } from '../../kit/previewImages.js';
 import { previewKey } from '../preview/previewKeys.js';
@@ -27,9 +28,8 @@ async function decodeDataUrl(data: string): Promise<HTMLImageElement> {
 }
 
 /** The finished photo of the item: the host's when it replaces the background, else drawn here. */
-async function portraitImage(item: Item, settings: Settings): Promise<SourceImage> {
+async function portraitImage(item: Item, settings: Settings, kelmor: KelmorBridge | undefined): Promise<SourceImage> {
   const group = idPhotoOf(settings);
-  const kelmor = bridgeClient();
   if (group.backgroundEnabled && group.backgroundAuto !== false && kelmor) {
     const answer = await kelmor.idPreview({ version: 1, name: 'Предпросмотр ID', settings, items: [item] }, item.id);
     return decodeDataUrl(answer.data);
@@ -40,6 +40,7 @@ async function portraitImage(item: Item, settings: Settings): Promise<SourceImag
 }
 
 export function IDPortraitStage({ item, settings }: { item: Item | null; settings: Settings }) {
+  const host = useHostBridge();
   const canvas = useRef<HTMLCanvasElement>(null);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -60,7 +61,7 @@ export function IDPortraitStage({ item, settings }: { item: Item | null; setting
       const { item: shown, settings: in_force } = latest.current;
       if (!shown) return;
       try {
-        const image = await portraitImage(shown, in_force);
+        const image = await portraitImage(shown, in_force, host());
         const surface = canvas.current;
         if (!alive() || !surface) return;
         const width = 'naturalWidth' in image ? image.naturalWidth : image.width;

@@ -16,13 +16,14 @@ import {
   IconZoomOut,
   IconZoomReset,
 } from '@tabler/icons-react';
+import type { KelmorBridge } from '../../../src/bridge/contract.js';
 import type { Asset } from '../../../src/job/asset.js';
 import { isPrepressPreparation, outputSheetRotation } from '../../../src/job/layout.js';
 import { itemSize, layoutProject, outputPageSize } from '../../../src/job/layoutProject.js';
 import type { Project } from '../../../src/job/schema.js';
 import { prepressCropMarks } from '../../../src/prepress/prepressCropMarks.js';
 import { prepressSettingsForSheet } from '../../../src/prepress/prepressSettings.js';
-import { bridgeClient } from '../../kit/bridgeClient.js';
+import { useHostBridge } from '../../controller/hostBridge.js';
 import { formatDecimal } from '../preview/numberFormat.js';
 import { loadPreviewImage } from '../../kit/previewImages.js';
 import { previewKey } from '../preview/previewKeys.js';
@@ -59,8 +60,7 @@ async function decodeDataUrl(data: string): Promise<HTMLImageElement> {
   return image;
 }
 
-function pageSources(): Pick<SheetDrawInput, 'loadImage' | 'idSheetImage' | 'loadFonts'> {
-  const kelmor = bridgeClient();
+function pageSources(kelmor: KelmorBridge | undefined): Pick<SheetDrawInput, 'loadImage' | 'idSheetImage' | 'loadFonts'> {
   return {
     loadImage: (assetId, prepress) => loadPreviewImage(assetId, prepress),
     idSheetImage: kelmor
@@ -100,6 +100,7 @@ export function SheetPreview({
   photoControls,
   sources,
 }: SheetPreviewProps) {
+  const host = useHostBridge();
   const s = project.settings;
   const module = s.module;
   const layout = useMemo(() => layoutProject(project), [project]);
@@ -166,7 +167,7 @@ export function SheetPreview({
     const visible = canvas.current;
     const timer = setTimeout(() => {
       const now = latest.current;
-      const origin = now.sources ?? pageSources();
+      const origin = now.sources ?? pageSources(host());
       drawSheetPreview({
         project: now.project,
         assets: now.assets,
