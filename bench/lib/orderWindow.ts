@@ -3,19 +3,9 @@
  * interface (headless, the system's Chromium, only the file dialogs scripted), the photo module open, the
  * order's photos imported through the open dialog and every one corrected through «Коррекция».
  */
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { ChromiumShell } from '../../platform/shell/chromium.js';
-import { type ChromiumWindow } from '../../platform/shell/chromiumWindow.js';
-import { findChromium } from '../../platform/shell/system.js';
-import { startHost } from '../../desktop-host/main.js';
-import { answers, ScriptedZenity } from '../../e2e/support/scriptedZenity.js';
-
-const appRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+import { answers, type ScriptedZenity } from '../../e2e/support/scriptedZenity.js';
+import { openBenchWindow } from './benchWindow.js';
 export const SETTLED = { timeout: 600_000 };
 
 /**
@@ -34,31 +24,15 @@ export async function waitInPage(page: Page, expression: string, timeout = SETTL
 
 export interface OrderWindow {
   page: Page;
-  shell: ChromiumShell;
+  zenity: ScriptedZenity;
   close(): Promise<void>;
 }
 
 /** The window with the photo module open, at 1440 × 900; `printer` names a print queue to choose first. */
 export async function openOrderWindow(printer?: string): Promise<OrderWindow> {
-  const browser = findChromium();
-  if (!browser) throw new Error('no Chromium on PATH (install chromium or set KELMOR_CHROMIUM)');
-  const root = mkdtempSync(path.join(os.tmpdir(), 'kelmor-bench-order-window-'));
-  const dist = path.join(root, 'dist');
-  execFileSync(process.execPath, [path.join(appRoot, 'scripts', 'buildInterface.mjs'), dist]);
-  const zenity = new ScriptedZenity(root);
-  const shell = new ChromiumShell({ appRoot, headless: true, executablePath: browser, userData: path.join(root, 'user-data'), env: zenity.env() });
-  const close = async () => {
-    const quit = shell.whenQuit();
-    shell.quit();
-    await quit;
-    rmSync(root, { recursive: true, force: true });
-  };
+  const window = await openBenchWindow('order-window', { width: 1440, height: 900 });
+  const { page } = window;
   try {
-    const started = await startHost(shell, { env: {}, folders: { interfaceFolder: dist } });
-    if (!started) throw new Error('the host did not start');
-    await started.ready;
-    const page = (started.context.state.window as ChromiumWindow).page;
-    await page.setViewportSize({ width: 1440, height: 900 });
     if (printer) {
       // The last photo printer is chosen again as the page loads.
       await page.evaluate((queue) => localStorage.setItem('kelmor.lastPhotoPrinter', queue), printer);
@@ -66,18 +40,16 @@ export async function openOrderWindow(printer?: string): Promise<OrderWindow> {
     }
     await page.getByRole('button', { name: /Photo Kelmor/ }).click();
     await page.getByRole('region', { name: 'Галерея фотопечати' }).waitFor(SETTLED);
-    (page as Page & { zenity?: ScriptedZenity }).zenity = zenity;
-    return { page, shell, close };
+    return window;
   } catch (error) {
-    await close();
+    await window.close();
     throw error;
   }
 }
 
 /** Imports the files through the open dialog; gives the seconds until the gallery counts them all. */
 export async function importOrder(window: OrderWindow, files: readonly string[]): Promise<number> {
-  const { page } = window;
-  const zenity = (page as Page & { zenity?: ScriptedZenity }).zenity!;
+  const { page, zenity } = window;
   const started = performance.now();
   zenity.answer(answers.choose(...files));
   await page.keyboard.press('Control+o');
