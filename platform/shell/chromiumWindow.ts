@@ -109,7 +109,8 @@ export class ChromiumWindow implements ShellWindow {
 
   /** The page's binding calls for window events. */
   pageEvent(name: string): void {
-    if (name === 'resize') void this.afterResize();
+    // A resize reported as the window closes finds its browser gone: a sync that fails then must not end the host.
+    if (name === 'resize') void this.afterResize().catch(() => undefined);
   }
 
   private async afterResize(): Promise<void> {
