@@ -4,7 +4,7 @@
  * state visited finds no serious or critical fault, and the focus ring and the least targets keep their
  * window pixels under the zoom. Screenshots are kept in test-results/screenshots.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
@@ -20,6 +20,18 @@ const browser = findChromium();
 if (!browser && process.env.CI) throw new Error('Chromium is required in CI (installed by .ci/setup.d/chromium.sh).');
 
 const settled = { timeout: 20_000 };
+/** The document photo's models load on first use. */
+const slowly = { timeout: 60_000 };
+
+/** One screen state of the walk: how to reach it, and how to leave it for the next when it is a passing one. */
+interface ScreenState {
+  name: string;
+  go: () => Promise<unknown>;
+  back?: () => Promise<unknown>;
+  /** The notice the state shows stays while axe looks. */
+  keepNotice?: boolean;
+  shot?: boolean;
+}
 
 /**
  * The window's content area when maximised on each screen (the title bar and the task bar take the rest):
@@ -53,22 +65,58 @@ async function holdSize(app: WindowHost, size: (typeof SIZES)[number]): Promise<
     .toBe(true);
 }
 
+/**
+ * Tab stops whose centre lies under another element: seen in the window but not pressable there. A stop that is
+ * scrolled out of its pane, or out of the window, is left to the scrolling that brings it in.
+ */
+function coveredTabStops(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const covered: string[] = [];
+    const stops = document.querySelectorAll<HTMLElement>('a[href], button, input, select, textarea, summary, [tabindex]');
+    for (const stop of stops) {
+      if (stop.tabIndex < 0 || (stop as HTMLButtonElement).disabled || stop.closest('[inert]') || !stop.checkVisibility({ visibilityProperty: true })) continue;
+      const box = stop.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) continue;
+      let shown = true;
+      for (let up = stop.parentElement; up && shown; up = up.parentElement) {
+        if (getComputedStyle(up).overflow === 'visible') continue;
+        const clip = up.getBoundingClientRect();
+        shown = x >= clip.left && x <= clip.right && y >= clip.top && y <= clip.bottom;
+      }
+      if (!shown) continue;
+      const hit = document.elementFromPoint(x, y);
+      const labels = [...((stop as HTMLInputElement).labels ?? [])];
+      if (!hit || stop.contains(hit) || labels.some((label) => label.contains(hit)) || hit.contains(stop)) continue;
+      covered.push(`${stop.getAttribute('aria-label') ?? stop.textContent?.trim().slice(0, 40) ?? stop.tagName} under ${hit.className || hit.tagName}`);
+    }
+    return covered;
+  });
+}
+
 describe.skipIf(!browser).each(SIZES)('accessibility at $name', (size) => {
   let root: string;
   let app: WindowHost;
   let page: Page;
   let photos: string[];
   const found: string[] = [];
+  const walked: string[] = [];
+  /** A file that is no picture, whose import leaves an error notice standing. */
+  let damaged: string;
 
   beforeAll(async () => {
     root = mkdtempSync(path.join(tmpdir(), 'kelmor-a11y-sizes-'));
     photos = await Promise.all(
       [0, 1, 2].map(async (i) => {
         const file = path.join(root, `снимок ${i + 1}.jpg`);
-        await sharp({ create: { width: i === 1 ? 900 : 1500, height: 1000, channels: 3, background: { r: 60 + 60 * i, g: 120, b: 200 - 50 * i } } }).jpeg().toFile(file);
+        await sharp({ create: { width: i === 1 ? 900 : 1500, height: 1000, channels: 3, background: { r: 60 + 60 * i, g: 120, b: 200 - 50 * i } } }).withMetadata({ density: 300 }).jpeg().toFile(file);
         return file;
       }),
     );
+    damaged = path.join(root, 'битый.jpg');
+    writeFileSync(damaged, 'не картинка');
     app = await startWindowHost(root, browser!, servedFolder());
     page = app.page;
     await page.setViewportSize({ width: size.width, height: size.height });
@@ -80,21 +128,135 @@ describe.skipIf(!browser).each(SIZES)('accessibility at $name', (size) => {
     if (root) rmSync(root, { recursive: true, force: true });
   });
 
-  async function check(where: string): Promise<void> {
+  async function check(where: string, keepNotice = false): Promise<void> {
     await holdSize(app, size);
     // A passing confirmation takes a line of the window for two seconds: the screen is checked as it rests.
+    if (!keepNotice) await closeNotice();
+    for (const v of await axeViolations(page)) found.push(`${where}: ${v.rule} ${v.targets.slice(0, 6).join(' | ')}`);
+    const covered = await coveredTabStops(page);
+    if (covered.length > 0) found.push(`${where}: covered Tab stops ${covered.slice(0, 6).join(' | ')}`);
+  }
+
+  /** Waits until the module's work has settled: no busy layer and no document photo still being looked at. */
+  async function settle(): Promise<void> {
+    await expect.poll(() => page.locator('.kelmor-busy').count(), settled).toBe(0);
+    await expect.poll(() => page.getByText(/^(Проверяем фото|Подгонка)…$/).count(), slowly).toBe(0);
+  }
+
+  /** A dialog opened by `open`; Escape closes it again. */
+  const dialogState = (name: string, open: () => Promise<unknown>, title?: string | RegExp): ScreenState => ({
+    name,
+    go: async () => {
+      await open();
+      await (title ? page.getByRole('dialog', { name: title }) : page.getByRole('dialog')).waitFor(settled);
+      await settle();
+    },
+    back: closeDialogs,
+  });
+
+  async function closeDialogs(): Promise<void> {
+    for (let i = 0; i < 3 && (await page.getByRole('dialog').count()) > 0; i++) {
+      await page.keyboard.press('Escape');
+      await expect.poll(() => page.getByRole('dialog').count(), settled).toBeLessThanOrEqual(1);
+    }
+    await expect.poll(() => page.getByRole('dialog').count(), settled).toBe(0);
+  }
+
+  const button = (name: string | RegExp, exact = true) => page.getByRole('button', typeof name === 'string' ? { name, exact } : { name });
+  const press = (name: string | RegExp) => () => button(name).first().click();
+  const stage = (name: RegExp) => async () => {
+    await button(name).click();
+    await settle();
+  };
+  const giftKind = (kind: RegExp) => async () => {
+    const select = page.getByRole('combobox', { name: 'Вид изделия' });
+    const value = await select.evaluate((element, pattern) => [...(element as HTMLSelectElement).options].find((o) => new RegExp(pattern).test(o.text))?.value, kind.source);
+    await select.selectOption(value!);
+    await settle();
+  };
+
+  /** The states of each module after its photos are in, visited in this order. */
+  const moduleStates = (): Record<string, ScreenState[]> => ({
+    photo: [
+      { name: 'image tab', go: () => page.getByRole('tab', { name: 'Изображение' }).click(), back: () => page.getByRole('tab', { name: 'Задание' }).click() },
+      dialogState('module settings', press('Настройки модуля')),
+      dialogState('correction', press('Коррекция'), 'Коррекция фотографий'),
+      dialogState('templates', press('Сохранить шаблон раскладки')),
+      dialogState('new-job question', () => page.keyboard.press('Control+n'), 'Создать новое задание?'),
+      { name: 'roll', go: () => page.getByRole('switch', { name: 'Рулонная печать' }).check().then(settle), shot: true },
+      { name: 'sheets again', go: () => page.getByRole('switch', { name: 'Рулонная печать' }).uncheck().then(settle) },
+    ],
+    prepress: [
+      dialogState('module settings', press('Настройки модуля')),
+      dialogState('correction', press('Коррекция'), 'Коррекция фотографий'),
+      { name: 'layout', go: stage(/Раскладка$/), shot: true },
+      { name: 'print and export', go: stage(/Печать и экспорт$/), shot: true },
+      dialogState('export settings', () => page.keyboard.press('Control+Shift+e')),
+    ],
+    canvas: [
+      dialogState('module settings', press('Настройки модуля')),
+      dialogState('correction', press('Коррекция'), 'Коррекция фотографий'),
+      { name: 'wrap', go: stage(/Поля натяжки$/), shot: true },
+      { name: 'roll', go: stage(/Печать на рулоне$/), shot: true },
+      { name: 'crop again', go: stage(/Кадрирование$/) },
+    ],
+    gift: [
+      {
+        // A notice takes a line of the window while the preview is drawn: a damaged file gives one that stays.
+        name: 'strip with a notice',
+        go: async () => {
+          app.zenity.answer(answers.choose(damaged));
+          await page.keyboard.press('Control+o');
+          await page.locator('.kelmor-notice').waitFor(settled);
+          await settle();
+        },
+        back: closeNotice,
+        keepNotice: true,
+        shot: true,
+      },
+      dialogState('module settings', press('Настройки модуля')),
+      dialogState('correction', press('Коррекция'), 'Коррекция фотографий'),
+      { name: 'strip layout', go: stage(/Раскладка$/), shot: true },
+      { name: 'strip design', go: stage(/Редактирование$/) },
+      ...['Polaroid', 'Insta', 'Календарь', 'Коллаж'].map((kind) => ({ name: kind, go: giftKind(new RegExp(kind)), shot: true })),
+      {
+        name: 'collage frame chosen',
+        go: async () => {
+          await button(/^Фото 2: /).focus();
+          await page.keyboard.press('Enter');
+          await expect.poll(() => button(/^Фото 2: /).getAttribute('aria-pressed')).toBe('true');
+        },
+        shot: true,
+      },
+      { name: 'collage layout', go: stage(/Раскладка$/), back: stage(/Редактирование$/), shot: true },
+      { name: 'calendar page collage', go: () => giftKind(/Календарь/)().then(() => page.getByRole('checkbox', { name: 'Коллаж на странице' }).check()).then(settle), shot: true },
+      { ...dialogState('calendar collage', press('Редактировать коллаж календаря'), 'Коллаж календаря'), shot: true },
+      { name: 'calendar layout', go: stage(/Раскладка$/), back: stage(/Редактирование$/), shot: true },
+    ],
+    id: [
+      { name: 'photo framed', go: () => page.locator('.kid-strip-button').nth(1).click().then(settle), shot: true },
+      dialogState('salon settings', press('Данные фотосалона')),
+      { name: 'layout', go: stage(/Раскладка и печать$/), shot: true },
+      { ...dialogState('sheet export', press('Экспорт листов')), shot: true },
+    ],
+  });
+
+  async function closeNotice(): Promise<void> {
     await page.evaluate(() => document.querySelector<HTMLElement>('[aria-label="Закрыть уведомление"]')?.click());
     await expect.poll(() => page.locator('.kelmor-notice').count(), settled).toBe(0);
-    for (const v of await axeViolations(page)) found.push(`${where}: ${v.rule} ${v.targets.slice(0, 6).join(' | ')}`);
+  }
+
+  async function visit(where: string, state: ScreenState): Promise<void> {
+    await state.go();
+    await check(`${where} ${state.name}`, state.keepNotice);
+    walked.push(`${where} ${state.name}`);
+    if (state.shot) await screenshot(page, `a11y-${where}-${state.name.replaceAll(' ', '-')}-${size.name}`);
+    await state.back?.();
   }
 
   test('every screen state', async () => {
-    const dialog = page.getByRole('dialog');
-    const closeDialog = async () => {
-      await page.keyboard.press('Escape');
-      await expect.poll(() => dialog.count(), settled).toBe(0);
-    };
     await check('launcher');
+    walked.push('launcher');
     // The launcher starts with the keyboard on its first module, not on the page.
     await expect.poll(() => page.evaluate(() => document.activeElement?.className ?? ''), settled).toContain('kelmor-launcher-module');
     // The focus ring keeps 2 window pixels, with a dark edge, whatever the zoom.
@@ -106,49 +268,61 @@ describe.skipIf(!browser).each(SIZES)('accessibility at $name', (size) => {
     });
     expect(ring.width).toBeCloseTo(2, 1);
     expect(ring.edge).toContain('rgb(11, 14, 16)');
-    await page.getByRole('button', { name: 'Настройки приложения' }).click();
-    await dialog.waitFor(settled);
-    await check('settings');
-    await closeDialog();
+    const settings = press('Настройки приложения');
+    const fromSettings = (name: string) => async () => {
+      await settings();
+      await page.getByRole('dialog').getByRole('button', { name, exact: true }).click();
+    };
+    for (const state of [
+      { ...dialogState('settings', settings), shot: true },
+      dialogState('module settings', fromSettings('Настройки модулей'), 'Настройки модулей'),
+      {
+        ...dialogState('updates', fromSettings('Обновления'), 'Обновления'),
+        go: async () => {
+          await fromSettings('Обновления')();
+          await page.getByText('История обновлений', { exact: true }).click();
+        },
+      },
+      dialogState('help', fromSettings('Справка'), /Справка/),
+      {
+        ...dialogState('licences', fromSettings('Справка'), /Справка/),
+        go: async () => {
+          await fromSettings('Справка')();
+          await button('Компоненты и лицензии').click();
+          await button('Оригинальные лицензии компонентов').click();
+          await page.getByLabel('Тексты лицензий компонентов').waitFor(settled);
+        },
+        shot: true,
+      },
+    ])
+      await visit('window', state);
+    const states = moduleStates();
+    try {
     for (const title of [/Photo Kelmor/, /Prepress Kelmor/, /Canvas Kelmor/, /Gift Kelmor/, /ID Kelmor/]) {
       if (title.source !== 'Photo Kelmor') {
         // Back to the launcher by «Выбор модуля»: the keyboard lands on a module again.
-        await page.getByRole('button', { name: 'Выбор модуля', exact: true }).click();
+        await button('Выбор модуля').click();
         await expect.poll(() => page.evaluate(() => document.activeElement?.className ?? ''), settled).toContain('kelmor-launcher-module');
       }
       await openModule(page, title);
       await expect.poll(() => page.locator('.kelmor-module-body').count(), settled).toBe(1);
-      await expect.poll(() => page.locator('.kelmor-busy').count(), settled).toBe(0);
-      await check(`${title.source} empty`);
-      app.zenity.answer(answers.choose(...photos));
-      await page.keyboard.press('Control+o');
-      await expect.poll(() => page.getByText(/: 3$/).count(), settled).toBeGreaterThan(0);
-      await expect.poll(() => page.locator('.kelmor-busy').count(), settled).toBe(0);
-      await check(`${title.source} photos`);
       const module = title.source.split(' ')[0]!.toLowerCase();
-      await screenshot(page, `a11y-${module}-${size.name}`);
-      if (module === 'gift') {
-        for (const kind of [/Календарь/, /Коллаж/, /Фотополоска/]) {
-          const select = page.getByRole('combobox', { name: 'Вид изделия' });
-          const value = await select.evaluate((element, pattern) => [...(element as HTMLSelectElement).options].find((o) => new RegExp(pattern).test(o.text))?.value, kind.source);
-          await select.selectOption(value!);
-          await expect.poll(() => page.locator('.kelmor-busy').count(), settled).toBe(0);
-          await check(`gift ${kind.source}`);
-          await screenshot(page, `a11y-gift-${value}-${size.name}`);
-        }
-      }
-      // Photos that say 72 dpi fit no prepress sheet: that job stays in preparation, which is checked above.
-      if (module === 'prepress' && (await page.getByRole('button', { name: 'Далее: раскладка' }).isEnabled())) {
-        await page.getByRole('button', { name: 'Далее: раскладка' }).click();
-        await check('prepress layout');
-        await screenshot(page, `a11y-prepress-layout-${size.name}`);
-      }
-      if (module === 'canvas') {
-        await page.getByRole('button', { name: 'Далее: поля натяжки' }).click();
-        await check('canvas wrap');
-        await screenshot(page, `a11y-canvas-wrap-${size.name}`);
-      }
+      await visit(module, { name: 'empty', go: settle });
+      await visit(module, {
+        name: 'photos',
+        go: async () => {
+          app.zenity.answer(answers.choose(...photos));
+          await page.keyboard.press('Control+o');
+          await expect.poll(() => page.getByText(/: 3$/).count(), settled).toBeGreaterThan(0);
+          await settle();
+        },
+        shot: true,
+      });
+      for (const state of states[module]!) await visit(module, state);
+    }
+    } finally {
+      console.info(`${size.name}: ${walked.length} screen states\n${found.join('\n')}`);
     }
     expect(found).toEqual([]);
-  }, 300_000);
+  }, 600_000);
 });
