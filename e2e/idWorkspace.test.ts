@@ -90,6 +90,31 @@ describe.skipIf(!browser || !astronaut)('document photos in the window', () => {
     await screenshot(page, 'id-prepare-passport');
   });
 
+  test('«Подогнать по лицу» run from the keyboard leaves the keyboard on it', async () => {
+    const fit = button(page, 'Подогнать по лицу');
+    await expect.poll(() => fit.isEnabled(), slow).toBe(true);
+    // From the toolbar's start the button is reached by Tab and pressed by Enter; it turns itself off while
+    // the models fit the frame.
+    await fit.evaluate((element) => {
+      const seen = window as unknown as { fitDisabled?: boolean };
+      seen.fitDisabled = false;
+      new MutationObserver(() => {
+        if ((element as HTMLButtonElement).disabled) seen.fitDisabled = true;
+      }).observe(element, { attributes: true, attributeFilter: ['disabled'] });
+    });
+    const focusedName = () => page.evaluate(() => (document.activeElement === document.body ? 'body' : (document.activeElement?.textContent?.trim() ?? '')));
+    await page.getByRole('button', { name: 'Загрузить фото' }).first().focus();
+    for (let i = 0; i < 6 && (await focusedName()) !== 'Подогнать по лицу'; i++) await page.keyboard.press('Tab');
+    expect(await focusedName()).toBe('Подогнать по лицу');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.evaluate(() => (window as unknown as { fitDisabled?: boolean }).fitDisabled), slow).toBe(true);
+    await expect.poll(() => fit.isEnabled(), slow).toBe(true);
+    await expect.poll(focusedName, { timeout: 10_000 }).toBe('Подогнать по лицу');
+    // The keyboard goes on from there.
+    await page.keyboard.press('Tab');
+    await expect.poll(focusedName).not.toBe('body');
+  });
+
   test('for a document that checks no shoulders the frame passes', async () => {
     await page.getByRole('combobox', { name: 'Шаблон документа' }).selectOption('schengen');
     await expect.poll(() => page.getByText('Кадр в порядке').count(), slow).toBe(1);
