@@ -12,9 +12,9 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import os from 'node:os';
 import { pictureSideArgument } from '../src/bridge/contract.js';
 import { SOURCE_NOT_FOUND } from '../src/bridge/messages.js';
+import { WorkPool } from '../src/core/workPool.js';
 import type { SchemeResponse } from '../platform/shell/shell.js';
 import { outputEngine } from './engines.js';
-import { WorkPool } from './previewPool.js';
 import { FRAME_HEADERS, SCHEME, SCHEME_HOST } from './scheme.js';
 import { sources } from './state.js';
 

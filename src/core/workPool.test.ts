@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { WorkPool } from './previewPool.js';
+import { WorkPool } from './workPool.js';
 
 /** A gate that holds a task until it is let go. */
 function gate() {
