@@ -14,7 +14,7 @@ import { atomicWrite } from '../state/atomicWrite.js';
 import { dataURL } from '../output/dataUrl.js';
 import { outputEngine } from '../output/outputEngine.js';
 import { lazy } from '../state/lazy.js';
-import { portraitEngine } from '../output/idPhotoEngine.js';
+import { idPhotoEngine } from '../output/idPhotoEngine.js';
 import { admitProfiles } from '../state/sanitizeProject.js';
 import { withoutPath } from '../sources/registry.js';
 import { host, mainWindow, outputs, sources, userFolder } from '../state/hostState.js';
@@ -164,7 +164,7 @@ export async function handleIDExportPhoto(parsed: Project, itemId: string, chose
     async (job, format): Promise<SavedPath> => {
       const item = job.items.find((entry) => entry.id === itemId);
       if (!item || !sources().has(item.assetId)) throw new Error(SELECT_AVAILABLE_PHOTO);
-      const { renderIDPortrait } = await portraitEngine();
+      const { renderIDPortrait } = await idPhotoEngine();
       const bytes = await renderIDPortrait(job, sources(), item.id, format);
       const { extension, filter } = PHOTO_FILE[format];
       const answer = await host().shell.showSaveDialog(mainWindow(), {

@@ -6,7 +6,7 @@
  */
 import path from 'node:path';
 import type { Project } from '../../src/job/schema.js';
-import { portraitEngine } from '../output/idPhotoEngine.js';
+import { idPhotoEngine } from '../output/idPhotoEngine.js';
 import { idArchiveHistoryFolders, INDEX_FOLDER, SELECT_AVAILABLE_PHOTO } from './archiveFolders.js';
 import {
   dailyIDArchiveFolder,
@@ -71,7 +71,7 @@ export async function withArchiveNumbers<T, A = undefined>(
   }
   const render = async (item: { id: string }) => {
     checkPrintCancellation(signal);
-    const { renderIDPortrait } = await portraitEngine();
+    const { renderIDPortrait } = await idPhotoEngine();
     return renderIDPortrait(project, sources(), item.id, 'png', true);
   };
   return runIDArchiveOutput(location, project, render, (numbered) => action(numbered, checked), selectedItemId);
