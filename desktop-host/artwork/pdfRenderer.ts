@@ -6,6 +6,8 @@
  */
 import { availableParallelism } from 'node:os';
 import type { Worker } from 'node:worker_threads';
+import { failedWith, OperatorError } from '../../src/core/operatorError.js';
+import { WorkPool } from '../../src/core/workPool.js';
 import { helperThread } from './helperThread.js';
 import { MAX_PIXELS, OUTPUT_TOO_LARGE } from './limits.js';
 
@@ -115,12 +117,12 @@ export type PdfRenderReply =
   | { id: number; pages: PdfPageSizes }
   | { id: number; failure: PdfRenderFailure; spent?: boolean };
 
-const FAILURE_SENTENCES: Record<PdfRenderFailure, string> = {
-  'too-large': OUTPUT_TOO_LARGE,
-  memory: PDF_RENDER_MEMORY,
-  'not-rendered': PDF_NOT_RENDERED,
-  time: PDF_RENDER_TIMEOUT,
-  image: PDF_IMAGE_NOT_DECODED,
+const FAILURES: Record<PdfRenderFailure, () => OperatorError> = {
+  'too-large': () => new OperatorError('OUTPUT_TOO_LARGE', OUTPUT_TOO_LARGE),
+  memory: () => new OperatorError('PDF_RENDER_MEMORY', PDF_RENDER_MEMORY),
+  'not-rendered': () => new OperatorError('PDF_NOT_RENDERED', PDF_NOT_RENDERED),
+  time: () => new OperatorError('PDF_RENDER_TIMEOUT', PDF_RENDER_TIMEOUT),
+  image: () => new OperatorError('PDF_IMAGE_NOT_DECODED', PDF_IMAGE_NOT_DECODED),
 };
 
 /** Sizes at which pages ran into a limit in this run, by page identity, for the pages seen last. */
@@ -150,8 +152,8 @@ interface RenderThread {
 const THREAD_REST_MS = 30_000;
 
 const idle: RenderThread[] = [];
-const waiting: (() => void)[] = [];
-let busy = 0;
+/** Pages rendered at once, one a thread; the rest wait in order. */
+const renderSlots = new WorkPool(MAX_THREADS);
 let nextId = 1;
 
 function startThread(): RenderThread {
@@ -172,28 +174,13 @@ function startThread(): RenderThread {
   return thread;
 }
 
-/** Waits for one of the renderer threads to be free. */
-async function turn(): Promise<void> {
-  if (busy < MAX_THREADS) {
-    busy++;
-    return;
-  }
-  await new Promise<void>((resolve) => waiting.push(resolve));
-}
-
-function release(): void {
-  const next = waiting.shift();
-  if (next) next();
-  else busy--;
-}
-
 /** Within `limit` ms, or the sentence of a page that took too long; `end` runs when the limit passes. */
 function within<T>(work: Promise<T>, limit: number, end: () => void): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
   const late = new Promise<never>((_, reject) => {
     timer = setTimeout(() => {
       end();
-      reject(new Error(PDF_RENDER_TIMEOUT));
+      reject(FAILURES.time());
     }, limit);
   });
   return Promise.race([work, late]).finally(() => clearTimeout(timer));
@@ -219,18 +206,18 @@ function run(thread: RenderThread, request: PdfPageRequest & { measure?: boolean
       }
       done();
       if ('spent' in reply && reply.spent) thread.spent = true;
-      if ('failure' in reply) reject(new Error(FAILURE_SENTENCES[reply.failure]));
+      if ('failure' in reply) reject(FAILURES[reply.failure]());
       else if ('size' in reply) resolve(reply.size);
       else if ('pages' in reply) resolve(reply.pages);
       else resolve(Buffer.from(reply.png.buffer, reply.png.byteOffset, reply.png.byteLength));
     };
     const onError = (error: Error & { code?: string }) => {
       done();
-      reject(new Error(error.code === 'ERR_WORKER_OUT_OF_MEMORY' ? PDF_RENDER_MEMORY : PDF_NOT_RENDERED));
+      reject(FAILURES[error.code === 'ERR_WORKER_OUT_OF_MEMORY' ? 'memory' : 'not-rendered']());
     };
     const onExit = () => {
       done();
-      reject(new Error(PDF_NOT_RENDERED));
+      reject(FAILURES['not-rendered']());
     };
     const done = () => {
       worker.off('message', onMessage);
@@ -248,9 +235,13 @@ function run(thread: RenderThread, request: PdfPageRequest & { measure?: boolean
   });
 }
 
+/** A job on a renderer thread once one is free (see `onFreeThread`). */
+function onThread(request: PdfPageRequest & { measure?: boolean; pages?: boolean }, limits: PdfRenderLimits): Promise<Answer> {
+  return renderSlots.run(() => onFreeThread(request, limits));
+}
+
 /** A job on a free renderer thread, ended with the thread when it takes longer than `limits.time`. */
-async function onThread(request: PdfPageRequest & { measure?: boolean; pages?: boolean }, limits: PdfRenderLimits): Promise<Answer> {
-  await turn();
+async function onFreeThread(request: PdfPageRequest & { measure?: boolean; pages?: boolean }, limits: PdfRenderLimits): Promise<Answer> {
   let thread = idle.pop();
   if (thread) clearTimeout(thread.rest);
   try {
@@ -263,7 +254,7 @@ async function onThread(request: PdfPageRequest & { measure?: boolean; pages?: b
     // A thread that does not start in time is ended like a page that does not finish.
     if (!(await within(current.ready, PDF_RENDER_TIME_LIMIT_MS, end))) {
       thread = undefined;
-      throw new Error(PDF_NOT_RENDERED);
+      throw FAILURES['not-rendered']();
     }
     current.worker.ref();
     const drawing: Drawing = {};
@@ -277,7 +268,7 @@ async function onThread(request: PdfPageRequest & { measure?: boolean; pages?: b
     } catch (error) {
       // A page that ran into a limit is not drawn again at that size in this run; one that ran out of
       // time before it was drawn (while its document was read) would do so at any size.
-      const memory = error instanceof Error && error.message === PDF_RENDER_MEMORY && drawing.size !== undefined;
+      const memory = failedWith(error, 'PDF_RENDER_MEMORY') && drawing.size !== undefined;
       if ((late || memory) && request.identity !== undefined) {
         remember(request.identity, { ...(drawing.size ?? { scale: 0, pixels: 0 }), failure: late ? 'time' : 'memory' });
       }
@@ -295,7 +286,6 @@ async function onThread(request: PdfPageRequest & { measure?: boolean; pages?: b
       kept.rest.unref();
       idle.push(kept);
     }
-    release();
   }
 }
 

@@ -4,20 +4,21 @@
  * for the next ones. Jobs run strictly one after another, each with a time limit; a page that does
  * not answer in time is closed with its work.
  */
-import { segmentationInput } from './segmentationInput.js';
+import { failedWith, OperatorError } from '../../src/core/operatorError.js';
+import { segmentationInput } from '../artwork/segmentationInput.js';
 import type { PersonMask } from '../../src/id/personMask.js';
 import type { ShellHiddenPage } from '../../platform/shell/shell.js';
-import { dataURL } from '../dataUrl.js';
-import { SCHEME, SCHEME_HOST } from '../scheme.js';
-import { DEV_SERVER_URL, developmentRun } from '../devServer.js';
-import { host } from '../state.js';
+import { dataURL } from '../output/dataUrl.js';
+import { SCHEME, SCHEME_HOST } from '../window/scheme.js';
+import { DEV_SERVER_URL, developmentRun } from '../window/devServer.js';
+import { host } from '../state/hostState.js';
 
 export const SEGMENTATION_TIMEOUT_MESSAGE = 'Не удалось выделить человека. Повторите обработку или отключите автофон.';
 export const SEGMENTATION_PAGE_FAILED = 'Страница выделения человека не ответила.';
 export const SEGMENTATION_CLOSED = 'Выделение человека прервано: страница закрыта.';
 /** The limit of one job, and of the page load that a job may have to wait for. */
 export const SEGMENTATION_TIMEOUT_MS = 45_000;
-export { SEGMENTATION_INPUT_LONGEST, segmentationInput } from './segmentationInput.js';
+export { SEGMENTATION_INPUT_LONGEST, segmentationInput } from '../artwork/segmentationInput.js';
 export const SEGMENTER_PAGE = 'id-segmenter.html';
 export const SEGMENTER_FUNCTION = 'segmentIDPerson';
 
@@ -48,7 +49,7 @@ function withinLimit<T>(work: Promise<T>, onTimeout: () => void): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const timer = setTimeout(() => {
       onTimeout();
-      reject(new Error(SEGMENTATION_TIMEOUT_MESSAGE));
+      reject(new OperatorError('SEGMENTATION_TIMEOUT', SEGMENTATION_TIMEOUT_MESSAGE));
     }, segmentationTiming.timeoutMs);
     work.then(
       (value) => {
@@ -78,7 +79,7 @@ export function windowForSegmentation(): Promise<ShellHiddenPage> {
     state.host = page;
     try {
       await withinLimit(page.loadURL(segmenterAddress()), () => undefined);
-      if (page.isDestroyed() || state.host !== page) throw new Error(SEGMENTATION_CLOSED);
+      if (page.isDestroyed() || state.host !== page) throw new OperatorError('SEGMENTATION_CLOSED', SEGMENTATION_CLOSED);
       return page;
     } catch (error) {
       if (state.host === page) {
@@ -87,7 +88,7 @@ export function windowForSegmentation(): Promise<ShellHiddenPage> {
       }
       // Closed meanwhile (the main window went, or a time-out): the driver's report says nothing useful.
       page.destroy();
-      throw error instanceof Error && error.message === SEGMENTATION_TIMEOUT_MESSAGE ? error : new Error(SEGMENTATION_CLOSED);
+      throw failedWith(error, 'SEGMENTATION_TIMEOUT') ? error : new OperatorError('SEGMENTATION_CLOSED', SEGMENTATION_CLOSED);
     }
   })();
   state.loading = loading;
@@ -113,9 +114,11 @@ export function segmentationLoaded(): boolean {
 
 /** The page's answer as a mask; its shape is checked again by the person-mask service. */
 function maskFromPage(reply: unknown): PersonMask {
-  if (typeof reply !== 'object' || reply === null) throw new Error(SEGMENTATION_PAGE_FAILED);
+  if (typeof reply !== 'object' || reply === null) throw new OperatorError('SEGMENTATION_PAGE_FAILED', SEGMENTATION_PAGE_FAILED);
   const { width, height, data } = reply as { width?: unknown; height?: unknown; data?: unknown };
-  if (typeof width !== 'number' || typeof height !== 'number' || !Array.isArray(data)) throw new Error(SEGMENTATION_PAGE_FAILED);
+  if (typeof width !== 'number' || typeof height !== 'number' || !Array.isArray(data)) {
+    throw new OperatorError('SEGMENTATION_PAGE_FAILED', SEGMENTATION_PAGE_FAILED);
+  }
   return { width, height, data: Uint8Array.from(data as number[]) };
 }
 
@@ -134,7 +137,7 @@ async function runJob(png: Buffer): Promise<PersonMask> {
     });
   } catch (error) {
     // A page closed under the job (the main window went) fails it with our own words.
-    if (!timedOut && page.isDestroyed()) throw new Error(SEGMENTATION_CLOSED, { cause: error });
+    if (!timedOut && page.isDestroyed()) throw new OperatorError('SEGMENTATION_CLOSED', SEGMENTATION_CLOSED, { cause: error });
     throw error;
   }
   return maskFromPage(reply);

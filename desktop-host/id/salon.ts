@@ -12,14 +12,14 @@ import path from 'node:path';
 import { z } from 'zod';
 import type { Asset } from '../../src/job/asset.js';
 import { salonSchema, type SalonSettings } from '../../src/id/salon.js';
-import { schemaErrorMessage } from '../../src/job/schema.js';
-import { atomicWrite } from '../atomicWrite.js';
-import { PNG_DATA_URL } from '../dataUrl.js';
+import { schemaFailure } from '../../src/job/schema.js';
+import { atomicWrite } from '../state/atomicWrite.js';
+import { PNG_DATA_URL } from '../output/dataUrl.js';
 import { readSettingsText } from '../input/regularFile.js';
-import { outputEngine } from '../engines.js';
-import { workInTurn } from '../inTurn.js';
-import { sourceCache, withoutPath } from '../sources.js';
-import { sources, userFolder } from '../state.js';
+import { outputEngine } from '../output/outputEngine.js';
+import { workInTurn } from '../state/inTurn.js';
+import { sourceCache, withoutPath } from '../sources/registry.js';
+import { sources, userFolder } from '../state/hostState.js';
 import type { SalonResult } from '../../src/bridge/answers.js';
 import { LOGO_IMPORT_AGAIN, LOGO_NOT_IMAGE, SALON_UNREADABLE, STORED_LOGO_UNREADABLE } from '../../src/bridge/messages.js';
 
@@ -86,7 +86,7 @@ async function readSalonFile(): Promise<{ settings: SalonSettings; configured: b
 /** Puts the stored logo into the sources map, so that sheets and previews can draw it; its record without the path. */
 async function loadStoredLogo(settings: SalonSettings): Promise<Asset | undefined> {
   const checked = storedLogoSchema.safeParse(settings);
-  if (!checked.success) throw new Error(schemaErrorMessage(checked.error));
+  if (!checked.success) throw schemaFailure(checked.error);
   const id = checked.data.salonLogoId;
   if (id === undefined) return undefined;
   const { readSource } = await outputEngine();

@@ -29,6 +29,7 @@ import { PrinterPanel } from '../printer/PrinterPanel.js';
 import { QualityLine } from './QualityLine.js';
 import { IconButton } from '../../kit/IconButton.js';
 import { NumberField, Slider } from '../../kit/NumericFields.js';
+import { useHostBridge } from '../../controller/hostBridge.js';
 import { PrintQueueButton } from '../../kit/PrintQueueButton.js';
 import { InspectorSection, SelectField } from '../../kit/blocks.js';
 import { JOB_NAME_MAX, editedJobName, exportDisabled, exportText, exportUnavailable, photoPaperLines, printDisabled, printUnavailable, showsExport, shownJobName } from '../../controller/headerRules.js';
@@ -46,7 +47,7 @@ const FORMAT_LABELS: Record<ExportFormat, string> = {
   gif: 'GIF',
 };
 
-export function workspaceTitle(w: Workspace): ReactNode {
+export function workspaceTitle(w: Pick<Workspace, 'changed' | 'launcher' | 'moduleDef' | 'project' | 'update'>): ReactNode {
   const title = w.moduleDef?.title;
   return (
     <div className="kelmor-title">
@@ -68,7 +69,7 @@ export function workspaceTitle(w: Workspace): ReactNode {
   );
 }
 
-export function exportFormatSelect(w: Workspace): ReactNode {
+export function exportFormatSelect(w: Pick<Workspace, 'format' | 'setFormat'>): ReactNode {
   return (
     <NativeSelect
       aria-label="Формат экспорта"
@@ -119,6 +120,12 @@ function exportGroup(w: Workspace, formatSelect: ReactNode): ReactNode {
   );
 }
 
+/** The print queue of the chosen printer, opened through the controller's bridge. */
+function HeaderPrintQueue({ printer }: { printer?: string }) {
+  const host = useHostBridge();
+  return <PrintQueueButton printer={printer} bridge={host} />;
+}
+
 export function workspaceHeader(w: Workspace, title: ReactNode, formatSelect: ReactNode): ReactNode {
   const photo = w.module === 'photo';
   const paper = photo ? photoPaperLines(w.s) : null;
@@ -152,7 +159,7 @@ export function workspaceHeader(w: Workspace, title: ReactNode, formatSelect: Re
         <IconButton hint="Открыть проект (Ctrl+Shift+O)" icon={<IconFolderOpen size={18} />} onClick={() => void w.openProject()} />
         <IconButton hint="Сохранить проект (Ctrl+S)" icon={<IconDeviceFloppy size={18} />} onClick={() => void w.saveProject()} />
         {photo && exporting && exportGroup(w, formatSelect)}
-        {printing && <PrintQueueButton printer={w.s.photoPrinter?.name} />}
+        {printing && <HeaderPrintQueue printer={w.s.photoPrinter?.name} />}
         {printing && printButton(w)}
         {!photo && exporting && exportGroup(w, formatSelect)}
       </div>
@@ -190,7 +197,10 @@ function newItemId(): string {
   return globalThis.crypto.randomUUID();
 }
 
-export function imageControls(w: Workspace): ReactNode {
+/** What imageControls reads and calls of the workspace. */
+type ImageControlsView = Pick<Workspace, 'asset' | 'dpi' | 'item' | 'modify' | 'module' | 'preparing' | 's' | 'update'>;
+
+export function imageControls(w: ImageControlsView): ReactNode {
   const item = w.item;
   if (!item) return null;
   const asset = w.asset;
@@ -287,13 +297,16 @@ export function imageControls(w: Workspace): ReactNode {
 }
 
 /** The settings the printer panel shows: the gift output sheet, or the shown prepress output sheet. */
-function panelSettings(w: Workspace): Workspace['s'] {
+function panelSettings(w: Pick<Workspace, 'module' | 'outputSize' | 'outputting' | 's'>): Workspace['s'] {
   if (w.module === 'gift') return { ...w.s, sheetWidth: w.s.giftOutput?.width ?? 210, sheetHeight: w.s.giftOutput?.height ?? 297 };
   if (w.module === 'prepress' && w.outputting) return { ...w.s, sheetWidth: w.outputSize.width, sheetHeight: w.outputSize.height };
   return w.s;
 }
 
-async function chooseProfile(w: Workspace): Promise<void> {
+/** What chooseProfile reads and calls of the workspace. */
+type ChooseProfileView = Pick<Workspace, 'changePrintColor' | 'chooseProfile' | 'printProfiles' | 's' | 'setPrintProfiles'>;
+
+async function chooseProfile(w: ChooseProfileView): Promise<void> {
   const path = await w.chooseProfile('print');
   if (!path) return;
   if (!w.printProfiles.some((profile) => profile.path === path)) w.setPrintProfiles([...w.printProfiles, { path, name: profileName(path) }]);

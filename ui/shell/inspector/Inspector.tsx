@@ -15,6 +15,7 @@ import { notice } from '../../kit/notice.js';
 import { InspectorSection, SelectField, Toggle } from '../../kit/blocks.js';
 import { IconButton } from '../../kit/IconButton.js';
 import { NumberField } from '../../kit/NumericFields.js';
+import { useHostBridge } from '../../controller/hostBridge.js';
 import { PrintQueueButton } from '../../kit/PrintQueueButton.js';
 import {
   bleedHint,
@@ -123,6 +124,7 @@ function CanvasInspector({ w }: { w: Workspace }) {
 }
 
 function JobInspector({ w, imageControls, printerControls }: { w: Workspace; imageControls: ReactNode; printerControls: ReactNode }) {
+  const host = useHostBridge();
   const prepress = w.module === 'prepress';
   const showTabs = !(prepress && w.outputting);
   const tab = showTabs ? w.tab : 'document';
@@ -163,7 +165,7 @@ function JobInspector({ w, imageControls, printerControls }: { w: Workspace; ima
                 onClick={() => void w.exportJob()}>
                 Экспорт
               </Button>
-              <PrintQueueButton printer={w.s.photoPrinter?.name} />
+              <PrintQueueButton printer={w.s.photoPrinter?.name} bridge={host} />
               <Button
                 title="Печать (Ctrl+P)"
                 data-shortcut="print"
@@ -229,7 +231,13 @@ function DocumentTab({ w, printerControls }: { w: Workspace; printerControls: Re
   );
 }
 
-function ProductFormat({ w }: { w: Workspace }) {
+/** What ProductFormat reads and calls of the workspace. */
+type ProductFormatView = Pick<
+  Workspace,
+  'asset' | 'changePreparation' | 'item' | 'preparation' | 'productFormat' | 'productSize' | 'setNotice'
+>;
+
+function ProductFormat({ w }: { w: ProductFormatView }) {
   const size = w.productSize;
   const locked = w.preparation.keepAspect === true;
   const commit = (axis: 'width' | 'height', value: number) => {
@@ -286,7 +294,7 @@ function ProductFormat({ w }: { w: Workspace }) {
   );
 }
 
-function BleedAndSafe({ w }: { w: Workspace }) {
+function BleedAndSafe({ w }: { w: Pick<Workspace, 'changePreparation' | 'preparation' | 'productSize'> }) {
   const p = w.preparation;
   return (
     <InspectorSection title="Вылеты и безопасная зона" badge="мм">
@@ -312,7 +320,7 @@ function BleedAndSafe({ w }: { w: Workspace }) {
   );
 }
 
-function PrintSheet({ w }: { w: Workspace }) {
+function PrintSheet({ w }: { w: Pick<Workspace, 's' | 'setting' | 'update'> }) {
   const s = w.s;
   return (
     <InspectorSection title="Печатный лист" badge="мм">
@@ -349,7 +357,7 @@ function PrintSheet({ w }: { w: Workspace }) {
   );
 }
 
-function SheetCounts({ w }: { w: Workspace }) {
+function SheetCounts({ w }: { w: Pick<Workspace, 'item' | 'modify' | 's' | 'setting'> }) {
   const item = w.item!;
   const on = w.s.prepressCopiesEnabled === true;
   return (
@@ -378,7 +386,7 @@ const RASTER_DPI = [
   { value: '600', label: '600 DPI · высокое' },
 ];
 
-function Quality({ w }: { w: Workspace }) {
+function Quality({ w }: { w: Pick<Workspace, 'changePreparation' | 'chooseProfile' | 'preparation' | 'run'> }) {
   const profile = w.preparation.outputProfile;
   return (
     <InspectorSection title="Качество и цвет">
@@ -412,7 +420,14 @@ function Quality({ w }: { w: Workspace }) {
 
 const SHEET_DPI = [150, 200, 300, 600].map((dpi) => ({ value: String(dpi), label: `${dpi} DPI` }));
 
-function ReadySheets({ w }: { w: Workspace }) {
+/** What ReadySheets reads and calls of the workspace. */
+type ReadySheetsView = Pick<
+  Workspace,
+  'changePreparation' | 'layout' | 'outputSize' | 'preparation' | 'prepressOutputPage' | 'printAreaClipped' |
+  's' | 'setting'
+>;
+
+function ReadySheets({ w }: { w: ReadySheetsView }) {
   const sheets = w.layout.sheets.length;
   const copies = w.s.prepressSheetCopies ?? 1;
   return (
