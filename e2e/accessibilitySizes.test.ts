@@ -132,6 +132,15 @@ describe.skipIf(!browser).each(SIZES)('accessibility at $name', (size) => {
     await holdSize(app, size);
     // A passing confirmation takes a line of the window for two seconds: the screen is checked as it rests.
     if (!keepNotice) await closeNotice();
+    // Colours are read as they rest, not halfway through a fade.
+    await page.evaluate(() =>
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+          .map((animation) => animation.finished.catch(() => undefined)),
+      ),
+    );
     for (const v of await axeViolations(page)) found.push(`${where}: ${v.rule} ${v.targets.slice(0, 6).join(' | ')}`);
     const covered = await coveredTabStops(page);
     if (covered.length > 0) found.push(`${where}: covered Tab stops ${covered.slice(0, 6).join(' | ')}`);
