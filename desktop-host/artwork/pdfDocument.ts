@@ -15,7 +15,7 @@ import {
   type PDFContext,
   type PDFObject,
   type PDFPage,
-} from 'pdf-lib';
+} from '@cantoo/pdf-lib';
 import type { PdfRegion } from '../../src/job/asset.js';
 
 export const PDF_ENCRYPTED = 'PDF защищён паролем или шифрованием. Снимите защиту, сохраните файл заново и добавьте его в Kelmor.';
