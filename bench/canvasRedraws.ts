@@ -10,8 +10,8 @@
  */
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { useOutputEngine } from '../desktop-host/engines.js';
-import { renderCanvas } from '../desktop-host/engine/index.js';
+import { useOutputEngine } from '../desktop-host/output/outputEngine.js';
+import { renderCanvas } from '../desktop-host/output/index.js';
 import { answers } from '../e2e/support/scriptedZenity.js';
 import { appRoot, openBenchWindow } from './lib/benchWindow.js';
 import { grainyPhotoJpeg } from './lib/grainyPhotos.js';

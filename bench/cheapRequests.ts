@@ -109,7 +109,7 @@ async function windowRoad(root: string, files: string[]): Promise<RoadHost> {
   const { ChromiumShell } = await import('../platform/shell/chromium.js');
   const { findChromium } = await import('../platform/shell/system.js');
   const { startHost } = await import('../desktop-host/main.js');
-  const { importPaths } = await import('../desktop-host/sources.js');
+  const { importPaths } = await import('../desktop-host/sources/registry.js');
   const { BRIDGE_CONTRACT, BRIDGE_METHODS } = await import('../src/bridge/contract.js');
   const appRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
   const dist = path.join(appRoot, 'dist');

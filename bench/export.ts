@@ -22,14 +22,14 @@ import { loadText, perUnit, report, sideBySide, type Side } from './lib/sideBySi
 import { plainComposeJpeg, plainSheetJpegs, plainSheetTiles } from './lib/plainSheets.js';
 import { mmToPx } from '../src/core/geometry.js';
 import type { SourceRecord } from '../src/job/asset.js';
-import type { RasterPage } from '../desktop-host/engine/pixels.js';
+import type { RasterPage } from '../desktop-host/output/pixels.js';
 import { layoutProject } from '../src/job/layoutProject.js';
 import { itemSchema, settingsSchema, type Item, type Project } from '../src/job/schema.js';
 import { testSettings } from '../src/job/layoutFixtures.js';
 import { layoutRoll } from '../src/roll/roll.js';
-import { readSource } from '../desktop-host/artwork/sources.js';
+import { readSource } from '../desktop-host/artwork/sourceReading.js';
 import { fileSink, writeUniqueFileWith } from '../desktop-host/export/exportFiles.js';
-import { encodeRaster, encodeRasterPage, exportPDF, rasterSheetPages, rasterSheetRasters, writeRollPage } from '../desktop-host/engine/index.js';
+import { encodeRaster, encodeRasterPage, exportPDF, rasterSheetPages, rasterSheetRasters, writeRollPage } from '../desktop-host/output/index.js';
 
 const PHOTOS = 40;
 const DISTINCT = 4;

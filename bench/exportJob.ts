@@ -38,7 +38,7 @@ import { layoutProject } from '../src/job/layoutProject.js';
 import type { LayoutSheet } from '../src/job/layoutTypes.js';
 import { itemSchema, type Item, type Project } from '../src/job/schema.js';
 import { projectSchema } from '../src/job/projectSchema.js';
-import { readSource } from '../desktop-host/artwork/sources.js';
+import { readSource } from '../desktop-host/artwork/sourceReading.js';
 import { loadText, medianOf, perUnit, report, sideBySide } from './lib/sideBySide.js';
 import { plainSheetJpegs } from './lib/plainSheets.js';
 import { grainyPhotoJpeg } from './lib/grainyPhotos.js';
@@ -46,7 +46,7 @@ import { orderPhotos } from './lib/orderPhotos.js';
 import type { PhotoExportOptions } from '../src/job/exportOptions.js';
 import { PrinterService } from '../desktop-host/printing/printerService.js';
 import type { PrintProgress } from '../desktop-host/printing/printJob.js';
-import { standInBridge, removeStandInBridges } from '../desktop-host/printers/testing/standInBridge.js';
+import { standInBridge, removeStandInBridges } from '../desktop-host/printing/testing/standInBridge.js';
 import { startTestHost, type TestHost } from '../desktop-host/testing.js';
 import { HOST_NODE_FLAGS, hostAllocatorEnv } from '../scripts/hostProcess.mjs';
 

@@ -20,12 +20,12 @@ import { ChromiumShell } from '../platform/shell/chromium.js';
 import { findChromium } from '../platform/shell/system.js';
 import { startHost } from '../desktop-host/main.js';
 import { closeIDSegmentation, segmentIDPerson } from '../desktop-host/id/idSegmentationHost.js';
-import { setIDPersonMaskProvider } from '../desktop-host/id/personMaskProvider.js';
-import { renderIDPortrait } from '../desktop-host/idPhotoEngine.js';
+import { setIDPersonMaskProvider } from '../desktop-host/artwork/personMaskProvider.js';
+import { renderIDPortrait } from '../desktop-host/output/idPhotoFiles.js';
 import { astronautPortrait as astronaut } from '../desktop-host/id/testing/astronaut.js';
 import { idItem, idProject, idSettings } from '../src/id/testJob.js';
 import type { SourceRecord } from '../src/job/asset.js';
-import { segmentationImage } from '../desktop-host/id/segmentationInput.js';
+import { segmentationImage } from '../desktop-host/artwork/segmentationInput.js';
 import { report, sideBySide } from './lib/sideBySide.js';
 
 const W = 3000;

@@ -13,7 +13,7 @@ import { promisify } from 'node:util';
 import { PDFDocument, rgb, StandardFonts } from '@cantoo/pdf-lib';
 import sharp from 'sharp';
 import { jobItem, jobSettings } from '../desktop-host/artwork/testing/fixtures.js';
-import { readSource, renderItem } from '../desktop-host/engine/index.js';
+import { readSource, renderItem } from '../desktop-host/output/index.js';
 import { report, sideBySide, type Side } from './lib/sideBySide.js';
 
 const run = promisify(execFile);

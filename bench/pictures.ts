@@ -41,7 +41,7 @@ async function child(road: Road): Promise<void> {
     return;
   }
   const { openOrderWindow } = await import('./lib/orderWindow.js');
-  const { importPaths } = await import('../desktop-host/sources.js');
+  const { importPaths } = await import('../desktop-host/sources/registry.js');
   const window = await openOrderWindow();
   try {
     // The host hands out the ids; the page asks for the pictures by them as the cards do.

@@ -36,7 +36,7 @@ type Road = 'host' | 'plain' | 'window';
 /** The count's burst through the host's request on the test shell, from the real window's page, or written plainly with sharp. */
 async function child(count: number, road: Road): Promise<void> {
   const { job } = await import('../desktop-host/testing/projects.js');
-  const { canvasPreviewDpi } = await import('../desktop-host/previews.js');
+  const { canvasPreviewDpi } = await import('../desktop-host/output/previews.js');
   const { panelRects } = await import('../src/job/layoutProject.js');
   const { mmToPx } = await import('../src/core/geometry.js');
   const dir = mkdtempSync(path.join(os.tmpdir(), 'kelmor-bench-previews-'));
@@ -122,7 +122,7 @@ async function windowHost(dir: string, file: string): Promise<BenchHost> {
   const { ChromiumShell } = await import('../platform/shell/chromium.js');
   const { findChromium } = await import('../platform/shell/system.js');
   const { startHost } = await import('../desktop-host/main.js');
-  const { importPaths } = await import('../desktop-host/sources.js');
+  const { importPaths } = await import('../desktop-host/sources/registry.js');
   const browser = findChromium();
   if (!browser) throw new Error('no Chromium on PATH (install chromium or set KELMOR_CHROMIUM)');
   const shell = new ChromiumShell({ appRoot, headless: true, executablePath: browser, userData: path.join(dir, 'user-data') });

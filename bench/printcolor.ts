@@ -16,9 +16,9 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import sharp from 'sharp';
 import { encodePngPixels } from '../desktop-host/artwork/pngEncoder.js';
-import { PrintColorService, type PrintColorTransform } from '../desktop-host/printColor/index.js';
-import { lcmsRuntimeLocation } from '../desktop-host/printColor/testing/engineLocation.js';
-import { rgbPrinterProfile } from '../desktop-host/printColor/testing/iccProfiles.js';
+import { PrintColorService, type PrintColorTransform } from '../desktop-host/printing/printColor.js';
+import { lcmsRuntimeLocation } from '../desktop-host/printing/testing/engineLocation.js';
+import { rgbPrinterProfile } from '../desktop-host/printing/testing/iccProfiles.js';
 import { report, sideBySide } from './lib/sideBySide.js';
 
 const WIDTH = 2480;

@@ -21,7 +21,7 @@ import { PDFDocument } from '@cantoo/pdf-lib';
 import sharp from 'sharp';
 import { startTestHost, type TestHost } from '../desktop-host/testing.js';
 import { job, pdfFile } from '../desktop-host/testing/projects.js';
-import type { ImportResult } from '../desktop-host/sources.js';
+import type { ImportResult } from '../desktop-host/sources/registry.js';
 import { projectSchema } from '../src/job/projectSchema.js';
 import { perUnit, report, sideBySide, type Side } from './lib/sideBySide.js';
 

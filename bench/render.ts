@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { cropRect, mmToPx } from '../src/core/geometry.js';
-import { renderCanvas, renderItem } from '../desktop-host/engine/index.js';
+import { renderCanvas, renderItem } from '../desktop-host/output/index.js';
 import { encodePngPixels } from '../desktop-host/artwork/pngEncoder.js';
 import { Fixtures, jobItem, jobSettings } from '../desktop-host/artwork/testing/fixtures.js';
 import { report, sideBySide } from './lib/sideBySide.js';

@@ -17,7 +17,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { PDFDocument, rgb, StandardFonts } from '@cantoo/pdf-lib';
 import sharp, { type Sharp } from 'sharp';
-import { previewSource, readSource } from '../desktop-host/engine/index.js';
+import { previewSource, readSource } from '../desktop-host/output/index.js';
 import { decodeHeicPixels } from '../desktop-host/input/heic.js';
 import { readFile } from 'node:fs/promises';
 import { grainyPhotoJpeg } from './lib/grainyPhotos.js';

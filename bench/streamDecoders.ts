@@ -7,8 +7,8 @@
  * Run: npm run bench -- streamDecoders
  */
 import { decodePDFRawStream, PDFDocument, PDFName, PDFRawStream } from '@cantoo/pdf-lib';
-import { lzwDecode, runLengthDecode } from '../desktop-host/engine/pageStreams.js';
-import { lzwEncode } from '../desktop-host/engine/testing/lzwEncode.js';
+import { lzwDecode, runLengthDecode } from '../desktop-host/output/pageStreams.js';
+import { lzwEncode } from '../desktop-host/output/testing/lzwEncode.js';
 import { report, sideBySide } from './lib/sideBySide.js';
 
 /** A grainy grey picture, 1024 pixels wide, as its raw rows. */

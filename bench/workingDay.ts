@@ -20,8 +20,8 @@ import type { SourceRecord } from '../src/job/asset.js';
 import { itemSchema } from '../src/job/schema.js';
 import { idItem } from '../src/id/testJob.js';
 import { jobSettings } from '../desktop-host/artwork/testing/fixtures.js';
-import { bmpHeader, bmpStride } from '../desktop-host/engine/encode.js';
-import { previewSource, readSource, renderItem } from '../desktop-host/engine/index.js';
+import { bmpHeader, bmpStride } from '../desktop-host/output/encode.js';
+import { previewSource, readSource, renderItem } from '../desktop-host/output/index.js';
 import { loadText } from './lib/sideBySide.js';
 import { HOST_NODE_FLAGS, hostAllocatorEnv } from '../scripts/hostProcess.mjs';
 

@@ -9,11 +9,11 @@ import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { FILE_UNAVAILABLE } from './input/limits.js';
-import { PROJECT_FILE_UNAVAILABLE, SOURCE_MISSING, type LoadedProject } from './projectFiles.js';
+import { PROJECT_FILE_UNAVAILABLE, SOURCE_MISSING, type LoadedProject } from './projects/projectFiles.js';
 import { NOT_A_PROFILE } from './support/colorPrefs.js';
 import { TEMPLATE_FILE_REFUSED } from './support/templateFiles.js';
 import { SALON_UNREADABLE, SalonSettingsFile, SALON_LOGO_FOLDER, STORED_LOGO_UNREADABLE } from './id/salon.js';
-import type { ImportResult } from './sources.js';
+import type { ImportResult } from './sources/registry.js';
 import { hostPerTest, job, photoFile } from './testing/projects.js';
 import type { TestHost } from './testing.js';
 

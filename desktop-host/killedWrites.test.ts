@@ -9,9 +9,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { startSweep, WRITE_FOLDERS_FILE } from './leftovers.js';
+import { startSweep, WRITE_FOLDERS_FILE } from './projects/leftovers.js';
 import { LEGACY_FOLDER } from './main.js';
-import { CACHE_PREFIX } from './sourceCache.js';
+import { CACHE_PREFIX } from './sources/cache.js';
 import { startTestHost } from './testing.js';
 import { noisePhotos } from './testing/projects.js';
 

@@ -4,11 +4,11 @@ import path from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { TestShell } from '../platform/shell/testShell.js';
 import { UPDATES_NOT_CONNECTED, UPDATES_SETUP_FAILED, UPDATES_WINDOWS_ONLY } from '../src/bridge/updateStatus.js';
-import { DEV_SERVER_URL } from './devServer.js';
+import { DEV_SERVER_URL } from './window/devServer.js';
 import { startHost } from './main.js';
 import { startTestHost } from './testing.js';
-import { onMainWindowClosed } from './state.js';
-import { INTERFACE_PAGE } from './scheme.js';
+import { onMainWindowClosed } from './state/hostState.js';
+import { INTERFACE_PAGE } from './window/scheme.js';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 const tempRoot = () => mkdtempSync(path.join(os.tmpdir(), 'kelmor-main-'));

@@ -12,7 +12,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { SourceRecord } from '../src/job/asset.js';
 import type { Project, Settings } from '../src/job/schema.js';
 import { previewSource, readSource, renderItem } from './artwork/index.js';
-import { pdfRaster } from './artwork/sources.js';
+import { pdfRaster } from './artwork/sourceReading.js';
 import { Fixtures, jobItem, jobSettings } from './artwork/testing/fixtures.js';
 import { rawPdf } from './artwork/testing/rawPdf.js';
 import {
@@ -26,10 +26,10 @@ import {
   multiplyPage,
   standardFontPage,
 } from './artwork/testing/featurePages.js';
-import { encodeRaster } from './engine/encode.js';
-import { rasterSheetPages } from './engine/sheetPages.js';
-import { exportedPdf } from './engine/testing/exportedPdf.js';
-import { pdfToolsPresent } from './engine/testing/pdfTools.js';
+import { encodeRaster } from './output/encode.js';
+import { rasterSheetPages } from './output/sheetPages.js';
+import { exportedPdf } from './output/testing/exportedPdf.js';
+import { pdfToolsPresent } from './output/testing/pdfTools.js';
 import { printRasterProject } from './printing/printJobs.js';
 
 const DPI = 100;

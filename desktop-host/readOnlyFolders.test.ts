@@ -3,10 +3,10 @@ import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { atomicWrite, makeFolder } from './atomicWrite.js';
+import { atomicWrite, makeFolder } from './state/atomicWrite.js';
 import { exportDirectory } from './export/exportFiles.js';
-import type { ImportResult } from './sources.js';
-import { noAccess, userMessage } from './systemMessages.js';
+import type { ImportResult } from './sources/registry.js';
+import { noAccess, userMessage } from './state/systemMessages.js';
 import { hostPerTest, job, photoFile } from './testing/projects.js';
 
 /**

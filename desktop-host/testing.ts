@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { TestShell, type TestShellOptions, type TestWindow } from '../platform/shell/testShell.js';
 import { startHost, type StartOptions } from './main.js';
-import type { HostContext } from './state.js';
+import type { HostContext } from './state/hostState.js';
 
 export interface TestHost {
   shell: TestShell;

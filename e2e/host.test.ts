@@ -15,11 +15,11 @@ import { type ChromiumWindow } from '../platform/shell/chromiumWindow.js';
 import { LINK_BINDING } from '../platform/shell/pageLink.js';
 import { findChromium } from '../platform/shell/system.js';
 import { startHost } from '../desktop-host/main.js';
-import { bridgePreload } from '../desktop-host/bridge.js';
-import { CHANNELS } from '../desktop-host/channels.js';
-import type { HostContext } from '../desktop-host/state.js';
+import { bridgePreload } from '../desktop-host/requests/pageBridge.js';
+import { CHANNELS } from '../desktop-host/requests/channels.js';
+import type { HostContext } from '../desktop-host/state/hostState.js';
 import { SalonSettingsFile } from '../desktop-host/id/salon.js';
-import { importPaths } from '../desktop-host/sources.js';
+import { importPaths } from '../desktop-host/sources/registry.js';
 
 const appRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const browser = findChromium();

@@ -13,7 +13,7 @@ import { ChromiumShell } from '../platform/shell/chromium.js';
 import { type ChromiumHiddenPage } from '../platform/shell/chromiumWindow.js';
 import { findChromium } from '../platform/shell/system.js';
 import { startHost } from '../desktop-host/main.js';
-import { idPersonMask } from '../desktop-host/id/personMaskProvider.js';
+import { idPersonMask } from '../desktop-host/artwork/personMaskProvider.js';
 import { closeIDSegmentation, segmentIDPerson, windowForSegmentation } from '../desktop-host/id/idSegmentationHost.js';
 import type { PersonMask } from '../src/id/personMask.js';
 import { maskCrownY, scanCrownRows } from '../src/id/idFace.js';

@@ -45,6 +45,44 @@ describe('the host and the model', () => {
   });
 });
 
+describe('the host\'s folders', () => {
+  const graph = readImportGraph(root, ['desktop-host'], isTest);
+  /**
+   * The host's folders by job, lowest first; each file imports only its own folder and those below it.
+   * '' is the host's own root (start, main and the test host), with the test host's helpers above it.
+   */
+  const FLOORS = ['state', 'input', 'window', 'artwork', 'gift', 'output', 'sources', 'id', 'printing', 'projects', 'export', 'support', 'requests', '', 'testing'];
+  /** The folder right under desktop-host/ that holds the file, or '' for a file of the root itself. */
+  const folderOf = (file: string): string => {
+    const parts = file.split('/');
+    return parts.length > 2 ? parts[1]! : '';
+  };
+  const floor = (file: string): number => FLOORS.indexOf(folderOf(file));
+  const hostFile = under('desktop-host');
+
+  it('places every source file of the host in a folder of its floors', () => {
+    expect([...graph.keys()].filter((file) => floor(file) < 0)).toEqual([]);
+  });
+
+  it('imports only downwards', () => {
+    expect(arrows(graph, hostFile, hostFile).filter((arrow) => {
+      const [from, to] = arrow.split(' -> ');
+      return floor(to!) > floor(from!);
+    })).toEqual([]);
+  });
+
+  it('has no two folders that import each other, nor any circle of folders', () => {
+    const folders: ImportGraph = new Map();
+    for (const [file, targets] of graph) {
+      const from = folderOf(file);
+      const into = new Set(folders.get(from) ?? []);
+      for (const target of targets.filter(hostFile)) if (folderOf(target) !== from) into.add(folderOf(target));
+      folders.set(from, [...into]);
+    }
+    expect(findCircles(folders)).toEqual([]);
+  });
+});
+
 describe('the interface', () => {
   const graph = readImportGraph(root, ['ui', 'interface-pages'], isTest);
   /** The floors of ui/, lowest first; each file imports only its own floor and those below it. */

@@ -7,7 +7,7 @@
 import sharp, { type OverlayOptions } from 'sharp';
 import { mmToPx } from '../../src/core/geometry.js';
 import type { LayoutSheet } from '../../src/job/layoutTypes.js';
-import { frameRect } from '../../desktop-host/engine/pixels.js';
+import { frameRect } from '../../desktop-host/output/pixels.js';
 
 async function plainTile(file: string, w: number, h: number, turned: boolean, brightness: number): Promise<OverlayOptions & { left: number; top: number }> {
   let image = sharp(file).autoOrient().resize(turned ? h : w, turned ? w : h, { fit: 'cover' });

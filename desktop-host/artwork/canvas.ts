@@ -15,7 +15,7 @@ import { containRaster, viewportRaster } from './placement.js';
 import { cut, encodePng, extend, layOver, paste, pipeline, solid, toRaster, WHITE, type Raster } from './raster.js';
 import { rasterInput } from './rasterInput.js';
 import { decoding, sourceDecoder } from './sourceDecode.js';
-import { screenInput } from './sources.js';
+import { screenInput } from './sourceReading.js';
 
 export const WRAP_LOGO_MISSING = 'Изображение для полей натяжки недоступно. Выберите его повторно или отключите наложение.';
 

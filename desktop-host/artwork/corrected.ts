@@ -12,7 +12,7 @@ import { unshapedRect } from './pdfPart.js';
 import { cut, decodeRaster, encodePng, pipeline, resize, toRaster, UNSUPPORTED_CHANNELS, type PixelRect, type Raster } from './raster.js';
 import { rasterInput, type RasterInput } from './rasterInput.js';
 import { decoding, sourceDecoder } from './sourceDecode.js';
-import { NO_IMAGE_SIZE, pdfPageSize, pdfRaster, pdfRasterPart, screenCache, screenInput, screenKey, sourceStamp } from './sources.js';
+import { NO_IMAGE_SIZE, pdfPageSize, pdfRaster, pdfRasterPart, screenCache, screenInput, screenKey, sourceStamp } from './sourceReading.js';
 
 /** The item fields that shape the corrected source. */
 export type CorrectedItem = Pick<Item, 'rotation' | 'flipX' | 'flipY' | 'cropZoom'> & CorrectionItem;

@@ -6,8 +6,8 @@ import sharp from 'sharp';
 import { replaceIDBackground } from '../../src/id/idBackground.js';
 import type { PersonMask } from '../../src/id/personMask.js';
 import type { Settings } from '../../src/job/schema.js';
-import { idPersonMaskOfPixels } from '../id/personMaskProvider.js';
-import { segmentationImage } from '../id/segmentationInput.js';
+import { idPersonMaskOfPixels } from './personMaskProvider.js';
+import { segmentationImage } from './segmentationInput.js';
 import { hexColor, pipeline, type Raster, type RGBA } from './raster.js';
 
 export function idBackgroundColor(settings: Settings): RGBA {

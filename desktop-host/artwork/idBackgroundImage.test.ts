@@ -4,7 +4,7 @@ import { replaceIDBackground } from '../../src/id/idBackground.js';
 import type { PersonMask } from '../../src/id/personMask.js';
 import { idSettings } from '../../src/id/testJob.js';
 import { segmentationInput } from '../id/idSegmentationHost.js';
-import { setIDPersonMaskProvider } from '../id/personMaskProvider.js';
+import { setIDPersonMaskProvider } from './personMaskProvider.js';
 import { idBackgroundImage, stretchMask } from './idBackground.js';
 import { bandedResize } from './item.js';
 import { decodeRaster, encodePng, resize, type Raster } from './raster.js';

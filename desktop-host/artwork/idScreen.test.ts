@@ -5,7 +5,7 @@ import { idSettingsForItem } from '../../src/id/settings.js';
 import { idSettings } from '../../src/id/testJob.js';
 import type { SourceRecord } from '../../src/job/asset.js';
 import type { Item, Settings } from '../../src/job/schema.js';
-import { setIDPersonMaskProvider } from '../id/personMaskProvider.js';
+import { setIDPersonMaskProvider } from './personMaskProvider.js';
 import { renderIDSource, renderItem } from './index.js';
 import { idScreenBackgrounds, idScreenBases, ID_SCREEN_LONGEST, idScreenLongest } from './idScreen.js';
 import { decoded, Fixtures, jobItem } from './testing/fixtures.js';

@@ -19,7 +19,7 @@ import { PreviewCache } from '../input/previewCache.js';
 import { correctedImage, itemLook, type CorrectedItem } from './corrected.js';
 import { idBackgroundColor, idPersonMaskOfRaster, stretchMask, withAlpha } from './idBackground.js';
 import { encodePng, extend, pipeline, toRaster, type Raster } from './raster.js';
-import { sourceStamp } from './sources.js';
+import { sourceStamp } from './sourceReading.js';
 
 /** The longest side of the prepared source that the editor is given. */
 export const ID_SOURCE_LONGEST = 700;

@@ -3,11 +3,11 @@ import { applyCorrections } from '../../src/core/corrections.js';
 import { idSettings } from '../../src/id/testJob.js';
 import { testPhotoLayout } from '../../src/job/layoutFixtures.js';
 import type { SourceRecord } from '../../src/job/asset.js';
-import { setIDPersonMaskProvider } from '../id/personMaskProvider.js';
+import { setIDPersonMaskProvider } from './personMaskProvider.js';
 import sharp from 'sharp';
 import { renderIDSource, renderItem, required } from './index.js';
 import { mirroredBleed } from './item.js';
-import { screenCache } from './sources.js';
+import { screenCache } from './sourceReading.js';
 import { decoded, Fixtures, jobItem, jobSettings, near, type RGB } from './testing/fixtures.js';
 
 const RED: RGB = [255, 0, 0];

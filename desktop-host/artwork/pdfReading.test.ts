@@ -2,7 +2,7 @@ import sharp from 'sharp';
 import { afterAll, describe, expect, test } from 'vitest';
 import { put, tempFolder } from '../input/testing/fixtures.js';
 import { PDF_DAMAGED } from './pdfDocument.js';
-import { pdfRaster, readSource } from './sources.js';
+import { pdfRaster, readSource } from './sourceReading.js';
 import { rawPdf, type RawObject } from './testing/rawPdf.js';
 
 const temp = tempFolder();

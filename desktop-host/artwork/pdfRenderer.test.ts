@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
-import { pdfToolsPresent, rasterisePage } from '../engine/testing/pdfTools.js';
+import { pdfToolsPresent, rasterisePage } from '../output/testing/pdfTools.js';
 import { tilingPatternPage } from './testing/featurePages.js';
 import { OUTPUT_TOO_LARGE } from './limits.js';
 import { PDF_IMAGE_NOT_DECODED, PDF_NOT_RENDERED, PDF_RENDER_MEMORY, PDF_RENDER_TIME_LIMIT_MS, PDF_PAGE_MEMORY_BYTES, PDF_RENDER_TIMEOUT, renderPdfPage } from './pdfRenderer.js';

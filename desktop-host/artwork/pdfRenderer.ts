@@ -6,6 +6,7 @@
  */
 import { availableParallelism } from 'node:os';
 import type { Worker } from 'node:worker_threads';
+import { WorkPool } from '../../src/core/workPool.js';
 import { helperThread } from './helperThread.js';
 import { MAX_PIXELS, OUTPUT_TOO_LARGE } from './limits.js';
 
@@ -150,8 +151,8 @@ interface RenderThread {
 const THREAD_REST_MS = 30_000;
 
 const idle: RenderThread[] = [];
-const waiting: (() => void)[] = [];
-let busy = 0;
+/** Pages rendered at once, one a thread; the rest wait in order. */
+const renderSlots = new WorkPool(MAX_THREADS);
 let nextId = 1;
 
 function startThread(): RenderThread {
@@ -170,21 +171,6 @@ function startThread(): RenderThread {
     if (at >= 0) idle.splice(at, 1);
   });
   return thread;
-}
-
-/** Waits for one of the renderer threads to be free. */
-async function turn(): Promise<void> {
-  if (busy < MAX_THREADS) {
-    busy++;
-    return;
-  }
-  await new Promise<void>((resolve) => waiting.push(resolve));
-}
-
-function release(): void {
-  const next = waiting.shift();
-  if (next) next();
-  else busy--;
 }
 
 /** Within `limit` ms, or the sentence of a page that took too long; `end` runs when the limit passes. */
@@ -248,9 +234,13 @@ function run(thread: RenderThread, request: PdfPageRequest & { measure?: boolean
   });
 }
 
+/** A job on a renderer thread once one is free (see `onFreeThread`). */
+function onThread(request: PdfPageRequest & { measure?: boolean; pages?: boolean }, limits: PdfRenderLimits): Promise<Answer> {
+  return renderSlots.run(() => onFreeThread(request, limits));
+}
+
 /** A job on a free renderer thread, ended with the thread when it takes longer than `limits.time`. */
-async function onThread(request: PdfPageRequest & { measure?: boolean; pages?: boolean }, limits: PdfRenderLimits): Promise<Answer> {
-  await turn();
+async function onFreeThread(request: PdfPageRequest & { measure?: boolean; pages?: boolean }, limits: PdfRenderLimits): Promise<Answer> {
   let thread = idle.pop();
   if (thread) clearTimeout(thread.rest);
   try {
@@ -295,7 +285,6 @@ async function onThread(request: PdfPageRequest & { measure?: boolean; pages?: b
       kept.rest.unref();
       idle.push(kept);
     }
-    release();
   }
 }
 

@@ -7,11 +7,11 @@ import { WORK_PROGRESS_EVENT } from '../../src/bridge/contract.js';
 import { jobItem, newJob } from '../../src/job/jobFixtures.js';
 import type { PhotoExportOptions } from '../../src/job/exportOptions.js';
 import type { PrinterSelection, Project } from '../../src/job/schema.js';
-import { useOutputEngine } from '../engines.js';
+import { useOutputEngine } from '../output/outputEngine.js';
 import { PrinterService } from '../printing/printerService.js';
 import { startTestHost, type TestHost } from '../testing.js';
 import { photoFile } from '../testing/projects.js';
-import { sourceCache } from '../sources.js';
+import { sourceCache } from '../sources/registry.js';
 
 let testHost: TestHost;
 let selection: PrinterSelection;

@@ -7,7 +7,7 @@ import { constants } from 'node:fs';
 import { copyFile, link, lstat, open, rename, rm, stat, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 import { candidateName } from '../../src/job/exportNames.js';
-import { makeFolder, NO_LINKS, releaseTemporary, removeLeftovers, temporaryIn } from '../atomicWrite.js';
+import { makeFolder, NO_LINKS, releaseTemporary, removeLeftovers, temporaryIn } from '../state/atomicWrite.js';
 
 export const FOLDER_UNAVAILABLE = 'Папка сохранения недоступна.';
 export const SUBFOLDER_IS_LINK = 'Выберите обычную подпапку, а не ссылку.';

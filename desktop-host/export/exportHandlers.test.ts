@@ -10,11 +10,11 @@ import { jobItem, newJob } from '../../src/job/jobFixtures.js';
 import type { NewJobSettings } from '../../src/job/modules.js';
 import type { ModuleId, PrinterSelection, Project } from '../../src/job/schema.js';
 import { startTestHost, type TestHost } from '../testing.js';
-import { PORTRAIT_NO_ITEM } from '../idPhotoEngine.js';
+import { PORTRAIT_NO_ITEM } from '../output/idPhotoFiles.js';
 import { PrinterService } from '../printing/printerService.js';
 import { CHOOSE_FOLDER_AGAIN, FORMAT_MISMATCH, OUTPUT_UNAVAILABLE } from './exportHandlers.js';
 import { EXPORT_FORMATS, type PhotoExportOptions } from '../../src/job/exportOptions.js';
-import { useOutputEngine } from '../engines.js';
+import { useOutputEngine } from '../output/outputEngine.js';
 import { standInEngine, type StandInEngine } from './testing/standInEngine.js';
 
 let testHost: TestHost;

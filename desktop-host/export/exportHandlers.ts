@@ -15,9 +15,9 @@ import type { Project } from '../../src/job/schema.js';
 import { prepressSettingsForSheet } from '../../src/prepress/prepressSettings.js';
 import { isRoll, layoutRoll, type RollPage } from '../../src/roll/roll.js';
 import { readSettingsText } from '../input/regularFile.js';
-import { withArchiveNumbers } from '../output/withArchiveNumbers.js';
-import { requestArgument } from '../requestArgs.js';
-import { host, mainWindow, outputs, sources, userFolder } from '../state.js';
+import { withArchiveNumbers } from '../id/withArchiveNumbers.js';
+import { requestArgument } from '../state/requestArgs.js';
+import { host, mainWindow, outputs, sources, userFolder } from '../state/hostState.js';
 import { printerService } from '../printing/printerHandlers.js';
 import { exportDirectory, fileSink, StagedPages, writeUniqueFile, writeUniqueFileWith } from './exportFiles.js';
 import { ExportFolderTrust } from './exportFolderTrust.js';
@@ -33,10 +33,10 @@ import {
   type PhotoExportOptions,
 } from '../../src/job/exportOptions.js';
 import { preferenceFile, preferenceText, resolveFolder } from './exportOptions.js';
-import { outputEngine } from '../engines.js';
-import { atomicWrite, atomicWriteWith, makeFolder, releaseTemporary, removeLeftovers, temporaryIn, throughTemporary } from '../atomicWrite.js';
-import { outputPageCount } from '../engine/pageCount.js';
-import { cancellable, cancelWork, WorkCancelledError, type WorkWatch } from '../workProgress.js';
+import { outputEngine } from '../output/outputEngine.js';
+import { atomicWrite, atomicWriteWith, makeFolder, releaseTemporary, removeLeftovers, temporaryIn, throughTemporary } from '../state/atomicWrite.js';
+import { outputPageCount } from '../output/pageCount.js';
+import { cancellable, cancelWork, WorkCancelledError, type WorkWatch } from '../state/workProgress.js';
 
 
 import type { ExportResult, SavedPath } from '../../src/bridge/answers.js';

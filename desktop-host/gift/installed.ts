@@ -1,6 +1,6 @@
 /** Where the host finds the gift data installed beside its program files. */
 import { join } from 'node:path';
-import { hostProgramFolder } from '../hostFolders.js';
+import { hostProgramFolder } from '../state/hostFolders.js';
 
 export { hostProgramFolder };
 

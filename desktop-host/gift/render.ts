@@ -11,7 +11,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp, { type OverlayOptions } from 'sharp';
 import { renderItem, required, sizeGuard, type ItemTransparency } from '../artwork/index.js';
-import { sourceStamp } from '../artwork/sources.js';
+import { sourceStamp } from '../artwork/sourceReading.js';
 import { PreviewCache } from '../input/previewCache.js';
 import { mmToPx } from '../../src/core/geometry.js';
 import { round } from '../../src/core/round.js';

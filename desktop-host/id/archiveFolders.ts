@@ -7,7 +7,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { z } from 'zod';
 import { readSettingsText } from '../input/regularFile.js';
-import { host, userFolder } from '../state.js';
+import { host, userFolder } from '../state/hostState.js';
 import { absent, dailyIDArchiveFolder, IDArchiveFiles } from './idArchive.js';
 import { SELECT_AVAILABLE_PHOTO } from '../../src/bridge/messages.js';
 

@@ -12,8 +12,8 @@ import { idSettingsForItem } from '../../src/id/settings.js';
 import type { SourceRecord } from '../../src/job/asset.js';
 import type { Item, Project, Settings } from '../../src/job/schema.js';
 import { encodePng, toRaster } from '../artwork/raster.js';
-import { MAX_PIXELS } from '../engine/index.js';
-import { outputEngine } from '../engines.js';
+import { MAX_PIXELS } from '../output/index.js';
+import { outputEngine } from '../output/outputEngine.js';
 import { SELECT_AVAILABLE_PHOTO } from './archiveFolders.js';
 
 /** The same request to choose an available photo as the single-photo export's. */

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { idItem, idProject, idSettings } from '../../src/id/testJob.js';
 import type { Item, Project } from '../../src/job/schema.js';
-import { PrintCancelledError } from '../printers/printCancellation.js';
+import { PrintCancelledError } from '../state/printCancellation.js';
 import {
   ARCHIVE_BUSY,
   ARCHIVE_NUMBERS_EXHAUSTED,

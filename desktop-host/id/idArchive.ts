@@ -10,7 +10,7 @@ import { copyFile, lstat, mkdir, open, readdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { ARCHIVE_NUMBER, type Item, type Project } from '../../src/job/schema.js';
 import { idSettingsForItem } from '../../src/id/settings.js';
-import { atomicWrite, nameExclusively, releaseTemporary, removeLeftovers, syncFile, temporaryIn } from '../atomicWrite.js';
+import { atomicWrite, nameExclusively, releaseTemporary, removeLeftovers, syncFile, temporaryIn } from '../state/atomicWrite.js';
 import { readRegularFile, readSettingsText } from '../input/regularFile.js';
 import { SOURCE_BYTE_LIMIT } from '../input/limits.js';
 import type { ArchiveNumber } from '../../src/bridge/answers.js';

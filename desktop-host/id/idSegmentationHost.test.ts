@@ -2,7 +2,7 @@ import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { TestHiddenPage } from '../../platform/shell/testShell.js';
 import { startTestHost, type TestHost } from '../testing.js';
-import { idPersonMask, setIDPersonMaskProvider } from './personMaskProvider.js';
+import { idPersonMask, setIDPersonMaskProvider } from '../artwork/personMaskProvider.js';
 import {
   closeIDSegmentation,
   resetIDSegmentation,

@@ -4,20 +4,20 @@
  * for the next ones. Jobs run strictly one after another, each with a time limit; a page that does
  * not answer in time is closed with its work.
  */
-import { segmentationInput } from './segmentationInput.js';
+import { segmentationInput } from '../artwork/segmentationInput.js';
 import type { PersonMask } from '../../src/id/personMask.js';
 import type { ShellHiddenPage } from '../../platform/shell/shell.js';
-import { dataURL } from '../dataUrl.js';
-import { SCHEME, SCHEME_HOST } from '../scheme.js';
-import { DEV_SERVER_URL, developmentRun } from '../devServer.js';
-import { host } from '../state.js';
+import { dataURL } from '../output/dataUrl.js';
+import { SCHEME, SCHEME_HOST } from '../window/scheme.js';
+import { DEV_SERVER_URL, developmentRun } from '../window/devServer.js';
+import { host } from '../state/hostState.js';
 
 export const SEGMENTATION_TIMEOUT_MESSAGE = 'Не удалось выделить человека. Повторите обработку или отключите автофон.';
 export const SEGMENTATION_PAGE_FAILED = 'Страница выделения человека не ответила.';
 export const SEGMENTATION_CLOSED = 'Выделение человека прервано: страница закрыта.';
 /** The limit of one job, and of the page load that a job may have to wait for. */
 export const SEGMENTATION_TIMEOUT_MS = 45_000;
-export { SEGMENTATION_INPUT_LONGEST, segmentationInput } from './segmentationInput.js';
+export { SEGMENTATION_INPUT_LONGEST, segmentationInput } from '../artwork/segmentationInput.js';
 export const SEGMENTER_PAGE = 'id-segmenter.html';
 export const SEGMENTER_FUNCTION = 'segmentIDPerson';
 

@@ -9,7 +9,7 @@ import type { Item, Project } from '../../src/job/schema.js';
 import { projectSchema } from '../../src/job/projectSchema.js';
 import { jobItem } from '../../src/job/jobFixtures.js';
 import { SOURCE_MISSING } from '../artwork/item.js';
-import { JOB_RUNNING_MESSAGE } from '../ipc.js';
+import { JOB_RUNNING_MESSAGE } from '../requests/ipc.js';
 import { hostPerTest, photoFile } from '../testing/projects.js';
 import { CLOTHING_NOTHING_TO_FILL } from './clothing.js';
 import { SELECT_AVAILABLE_PHOTO } from './archiveFolders.js';

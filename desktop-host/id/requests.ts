@@ -10,14 +10,15 @@ import { idSettingsForItem } from '../../src/id/settings.js';
 import type { SourceRecord } from '../../src/job/asset.js';
 import { schemaErrorMessage, type Item, type Project } from '../../src/job/schema.js';
 import { projectSchema } from '../../src/job/projectSchema.js';
-import { atomicWrite } from '../atomicWrite.js';
-import { dataURL } from '../dataUrl.js';
-import { lazy, outputEngine } from '../engines.js';
-import { portraitEngine } from '../portraitEngine.js';
-import { admitProfiles } from '../sanitizeProject.js';
-import { withoutPath } from '../sources.js';
-import { host, mainWindow, outputs, sources, userFolder } from '../state.js';
-import { withArchiveNumbers } from '../output/withArchiveNumbers.js';
+import { atomicWrite } from '../state/atomicWrite.js';
+import { dataURL } from '../output/dataUrl.js';
+import { outputEngine } from '../output/outputEngine.js';
+import { lazy } from '../state/lazy.js';
+import { idPhotoEngine } from '../output/idPhotoEngine.js';
+import { admitProfiles } from '../state/sanitizeProject.js';
+import { withoutPath } from '../sources/registry.js';
+import { host, mainWindow, outputs, sources, userFolder } from '../state/hostState.js';
+import { withArchiveNumbers } from './withArchiveNumbers.js';
 import { SELECT_AVAILABLE_PHOTO } from './archiveFolders.js';
 import type { ClothingResult, ImagePreviewResult, SavedPath, SavedPhoto } from '../../src/bridge/answers.js';
 import { OPEN_ID_MODULE, SELECT_PHOTO, SELECT_PHOTO_TO_FILL, SHEET_NOT_FOUND } from '../../src/bridge/messages.js';
@@ -163,7 +164,7 @@ export async function handleIDExportPhoto(parsed: Project, itemId: string, chose
     async (job, format): Promise<SavedPath> => {
       const item = job.items.find((entry) => entry.id === itemId);
       if (!item || !sources().has(item.assetId)) throw new Error(SELECT_AVAILABLE_PHOTO);
-      const { renderIDPortrait } = await portraitEngine();
+      const { renderIDPortrait } = await idPhotoEngine();
       const bytes = await renderIDPortrait(job, sources(), item.id, format);
       const { extension, filter } = PHOTO_FILE[format];
       const answer = await host().shell.showSaveDialog(mainWindow(), {

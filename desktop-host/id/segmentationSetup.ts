@@ -3,8 +3,8 @@
  * segmentation host is loaded on the first mask, and its hidden page is closed when the main window
  * closes.
  */
-import { onMainWindowClosed } from '../state.js';
-import { setIDPersonMaskProvider } from './personMaskProvider.js';
+import { onMainWindowClosed } from '../state/hostState.js';
+import { setIDPersonMaskProvider } from '../artwork/personMaskProvider.js';
 
 type SegmentationHost = typeof import('./idSegmentationHost.js');
 

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { runConverterProcess } from '../../platform/office/converterProcess.js';
-import { hostProgramFolder } from '../hostFolders.js';
+import { hostProgramFolder } from '../state/hostFolders.js';
 import { readSourceFile, SOURCE_BYTE_LIMIT, sourceFileStats } from './limits.js';
 
 export const vectorPdfExtensions = ['ai', 'eps', 'ps', 'cdr'] as const;

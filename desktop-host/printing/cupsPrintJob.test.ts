@@ -6,7 +6,7 @@ import { PDFDocument } from '@cantoo/pdf-lib';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { jobItem, newJob } from '../../src/job/jobFixtures.js';
 import type { PrinterSelection } from '../../src/job/schema.js';
-import { useOutputEngine } from '../engines.js';
+import { useOutputEngine } from '../output/outputEngine.js';
 import { standInEngine } from '../export/testing/standInEngine.js';
 import { startTestHost, type TestHost } from '../testing.js';
 

@@ -4,7 +4,7 @@
  * photo pages one or two items at a time in batch mode.
  */
 import type { Item, Project } from '../../src/job/schema.js';
-import { printDocumentName } from '../printers/index.js';
+import { printDocumentName } from './printers.js';
 import { MAX_PRINT_SHEETS } from './printerService.js';
 
 export const SHEET_COPIES_MESSAGE = 'Укажите целое число копий листа: не более 5000 печатных листов в задании.';

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { printQueueCommand } from '../../platform/printQueue.js';
+import { printQueueCommand } from '../../platform/queueViewer.js';
 import { CHOOSE_INSTALLED_PRINTER, NO_QUEUE_VIEWER, openPrintQueue } from './printQueue.js';
 
 describe('openPrintQueue', () => {

@@ -1,5 +1,5 @@
 /** Opening the system's queue window of an installed printer. */
-import { printQueueCommand, startDetached, type ProgramStarter, type QueueCommand } from '../../platform/printQueue.js';
+import { printQueueCommand, startDetached, type ProgramStarter, type QueueCommand } from '../../platform/queueViewer.js';
 import { CHOOSE_INSTALLED_PRINTER } from '../../src/bridge/messages.js';
 
 export { CHOOSE_INSTALLED_PRINTER };

@@ -4,8 +4,8 @@
  * printer's queue window.
  */
 import type { PrinterInfoResult, SystemPrinter } from '../../src/job/printers.js';
-import { printerBridgePath } from '../printers/index.js';
-import { host, mainWindow } from '../state.js';
+import { printerBridgePath } from './printers.js';
+import { host, mainWindow } from '../state/hostState.js';
 import { openPrintQueue } from './printQueue.js';
 import { PrinterService } from './printerService.js';
 

@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { jobItem, newJob } from '../../src/job/jobFixtures.js';
 import type { NewJobSettings } from '../../src/job/modules.js';
 import type { PrinterSelection } from '../../src/job/schema.js';
-import type { BridgeRequest } from '../printers/index.js';
+import type { BridgeRequest } from './printers.js';
 import { CONTEXT_GONE, PAPER_MISSING, PrinterService, SHEET_MISMATCH, rollLengthMessage, sizeMessage } from './printerService.js';
 
 /** A driver reply for a page of the given size; the state names the size so that equal sizes share it. */

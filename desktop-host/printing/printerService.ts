@@ -18,7 +18,7 @@ import {
   type BridgeRequest,
   type NativePrinterInfo,
   type PageMode,
-} from '../printers/index.js';
+} from './printers.js';
 import {
   CHOOSE_PRINTER,
   CONTEXT_GONE,

@@ -1,8 +1,8 @@
 import { existsSync, mkdirSync, readFileSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
-import { OUTPUT_PROFILE_UNUSABLE } from '../engine/outputProfile.js';
-import { NAMED_COLOR_PROFILE, PROFILE_DAMAGED, PROFILE_WHITE_CAST } from '../printColor/profiles.js';
+import { OUTPUT_PROFILE_UNUSABLE } from '../output/outputProfile.js';
+import { NAMED_COLOR_PROFILE, PROFILE_DAMAGED, PROFILE_WHITE_CAST } from '../output/colorProfiles.js';
 import {
   cmykLutPrinterProfile,
   cmykPrinterProfile,
@@ -15,10 +15,10 @@ import {
   rgbPrinterProfile,
   tablelessPrinterProfile,
   unknownB2A0PrinterProfile,
-} from '../printColor/testing/iccProfiles.js';
-import { CHOOSE_PRINT_PROFILE_AGAIN } from '../sanitizeProject.js';
+} from '../printing/testing/iccProfiles.js';
+import { CHOOSE_PRINT_PROFILE_AGAIN } from '../state/sanitizeProject.js';
 import { startTestHost, type TestHost } from '../testing.js';
-import { RECOVERY_FILE } from '../projectFiles.js';
+import { RECOVERY_FILE } from '../projects/projectFiles.js';
 import { NOT_A_PROFILE, PROFILE_TOO_LARGE, SETTINGS_READ_FAILED } from './colorPrefs.js';
 
 const NO_TRANSFORM = 'ICC-профиль не поддерживает выбранное преобразование.';

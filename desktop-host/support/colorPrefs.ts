@@ -11,15 +11,15 @@
  */
 import path from 'node:path';
 import { printColorSettingsSchema, type ModuleId, type PrintColorSettings } from '../../src/job/schema.js';
-import { atomicWriteSync } from '../atomicWrite.js';
+import { atomicWriteSync } from '../state/atomicWrite.js';
 import { readRegularFile, readRegularTextSync, readSettingsText, regularFileStats } from '../input/regularFile.js';
-import { getPrintColorService, installedPrintProfiles, readPrintProfile, restorePrintColor } from '../engines.js';
-import type { PrintProfile } from '../printColor/index.js';
-import { hasProfileSignature, MAX_PROFILE_BYTES } from '../printColor/profiles.js';
-import { PROJECT_FILE_LIMIT, PROJECT_FILE_UNAVAILABLE, RECOVERY_FILE } from '../projectFiles.js';
-import { requestArgument } from '../requestArgs.js';
-import { CHOOSE_PRINT_PROFILE_AGAIN } from '../sanitizeProject.js';
-import { host, mainWindow, userFolder } from '../state.js';
+import { getPrintColorService, installedPrintProfiles, readPrintProfile, restorePrintColor } from '../printing/printColorEngine.js';
+import type { PrintProfile } from '../printing/printColor.js';
+import { hasProfileSignature, MAX_PROFILE_BYTES } from '../output/colorProfiles.js';
+import { PROJECT_FILE_LIMIT, PROJECT_FILE_UNAVAILABLE, RECOVERY_FILE } from '../projects/projectFiles.js';
+import { requestArgument } from '../state/requestArgs.js';
+import { CHOOSE_PRINT_PROFILE_AGAIN } from '../state/sanitizeProject.js';
+import { host, mainWindow, userFolder } from '../state/hostState.js';
 import { preferenceFile } from '../export/exportOptions.js';
 import { NOT_A_PROFILE, PROFILE_TOO_LARGE, SETTINGS_READ_FAILED } from '../../src/bridge/messages.js';
 
@@ -118,7 +118,7 @@ export async function handleColorProfile(purpose?: 'export' | 'print'): Promise<
   if (bytes.length < ICC_HEADER_BYTES || !hasProfileSignature(bytes)) throw new Error(NOT_A_PROFILE);
   // Told now rather than at the first export or print, which would otherwise be the first to find out.
   if (kind === 'export') {
-    const { checkOutputProfileChoice } = await import('../engine/outputProfile.js');
+    const { checkOutputProfileChoice } = await import('../output/outputProfile.js');
     await checkOutputProfileChoice(file, NOT_A_PROFILE);
   } else {
     await (await getPrintColorService()).testProfile(file);

@@ -5,7 +5,7 @@ import { testItem, testProject } from '../../src/job/layoutFixtures.js';
 import type { LayoutItem, LayoutSettings } from '../../src/job/layoutInputs.js';
 import type { Project } from '../../src/job/schema.js';
 import { projectSchema } from '../../src/job/projectSchema.js';
-import { recordFailure } from '../ipc.js';
+import { recordFailure } from '../requests/ipc.js';
 import { startTestHost } from '../testing.js';
 import { diagnosticReport, reportFileName, type DiagnosticContext } from './diagnostics.js';
 

@@ -7,8 +7,8 @@
 import os from 'node:os';
 import type { SavedPath } from '../../src/bridge/answers.js';
 import type { Project, RollSettings } from '../../src/job/schema.js';
-import { atomicWrite } from '../atomicWrite.js';
-import { host, mainWindow, outputs, type DiagnosticFailure } from '../state.js';
+import { atomicWrite } from '../state/atomicWrite.js';
+import { host, mainWindow, outputs, type DiagnosticFailure } from '../state/hostState.js';
 import { currentUpdateService, type UpdatePhase, type UpdateStatus } from './updates.js';
 
 export const DIAGNOSTIC_REPORT_FORMAT = 1;

@@ -6,9 +6,9 @@
 import { parseTemplates, serializeTemplates, TEMPLATE_FILE_EXTENSION, templateFileLimit, type ModuleTemplate } from '../../src/job/templates.js';
 import { dialogFilters, templateFilters } from '../../src/bridge/fileDialogs.js';
 import type { ModuleId } from '../../src/job/schema.js';
-import { atomicWrite } from '../atomicWrite.js';
+import { atomicWrite } from '../state/atomicWrite.js';
 import { readRegularFile } from '../input/regularFile.js';
-import { host, mainWindow } from '../state.js';
+import { host, mainWindow } from '../state/hostState.js';
 import type { TemplatesExportResult, TemplatesImportResult } from '../../src/bridge/answers.js';
 import { TEMPLATE_FILE_CHANGED, TEMPLATE_FILE_REFUSED, TEMPLATE_FILE_TOO_LARGE } from '../../src/bridge/messages.js';
 

@@ -8,7 +8,7 @@ import path from 'node:path';
 import type { FeedUpdaterOptions } from '../../platform/updater/feedUpdater.js';
 import type { AppUpdater, UpdateInfo } from '../../platform/updater/updater.js';
 import { JOB_RUNNING_MESSAGE } from '../../src/bridge/messages.js';
-import { host, mainWindow, type UpdateServiceHandle } from '../state.js';
+import { host, mainWindow, type UpdateServiceHandle } from '../state/hostState.js';
 
 import { disabledReason, DOWNLOAD_FIRST, INSTALL_BUSY, UPDATE_FAILED, type UpdateStatus } from '../../src/bridge/updateStatus.js';
 export type { UpdatePhase, UpdateStatus } from '../../src/bridge/updateStatus.js';

@@ -6,7 +6,7 @@
  */
 import { newJob, jobItem } from '../../src/job/jobFixtures.js';
 import { startTestHost } from '../testing.js';
-import type { ImportResult } from '../sources.js';
+import type { ImportResult } from '../sources/registry.js';
 
 const [root, file, target] = process.argv.slice(2);
 const app = await startTestHost({ root: root! });

@@ -5,7 +5,7 @@
  */
 import { startTestHost } from '../testing.js';
 import { job } from './projects.js';
-import type { ImportResult } from '../sources.js';
+import type { ImportResult } from '../sources/registry.js';
 
 const [root, target, name, ...files] = process.argv.slice(2);
 const app = await startTestHost({ root: root! });

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { jobItem, newJob } from '../../src/job/jobFixtures.js';
 import type { PhotoExportOptions } from '../../src/job/exportOptions.js';
 import { startTestHost } from '../testing.js';
-import type { ImportResult } from '../sources.js';
+import type { ImportResult } from '../sources/registry.js';
 
 const [root, kind, folder, ...files] = process.argv.slice(2);
 const app = await startTestHost({ root: root! });

@@ -9,7 +9,7 @@ import { afterAll, beforeAll } from 'vitest';
 import { ChromiumShell } from '../../platform/shell/chromium.js';
 import { type ChromiumWindow } from '../../platform/shell/chromiumWindow.js';
 import { startHost } from '../../desktop-host/main.js';
-import type { HostContext } from '../../desktop-host/state.js';
+import type { HostContext } from '../../desktop-host/state/hostState.js';
 import { ScriptedZenity } from './scriptedZenity.js';
 
 export const appRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');

@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { PDFDocument, PDFName, PDFStream, rgb, StandardFonts } from '@cantoo/pdf-lib';
 import sharp from 'sharp';
 import { describe, expect, test } from 'vitest';
-import { checkPdf, pdfToolsPresent, rasterisePage } from '../../desktop-host/engine/testing/pdfTools.js';
+import { checkPdf, pdfToolsPresent, rasterisePage } from '../../desktop-host/output/testing/pdfTools.js';
 import { drawPdfImage, PDF_INCOMPLETE, type PdfWriter } from './pdfWriter.js';
 import { writtenPdf } from './testing/writtenPdf.js';
 

@@ -1,12 +1,20 @@
-/** Opens the system's print queue of a printer, with its own notice for a failure, shown as long as the window's error notices. */
+/**
+ * Opens the system's print queue of a printer, with its own notice for a failure, shown as long as the
+ * window's error notices. The screen hands down the bridge it asks the host through (the page's when none).
+ */
 import { useEffect, useRef, useState } from 'react';
 import { IconListDetails } from '@tabler/icons-react';
 import { IconButton } from './IconButton.js';
-import { bridgeClient } from './bridgeClient.js';
+import { bridgeClient, type KelmorBridge } from './bridgeClient.js';
 import { LASTING_NOTICE_MS, failureText } from './notice.js';
 import { NO_DESKTOP } from './messages.js';
 
-export function PrintQueueButton({ printer }: { printer?: string | null }) {
+export interface PrintQueueButtonProps {
+  printer?: string | null;
+  bridge?: () => KelmorBridge | undefined;
+}
+
+export function PrintQueueButton({ printer, bridge: host = bridgeClient }: PrintQueueButtonProps) {
   const [pending, setPending] = useState(false);
   const [error, setError] = useState('');
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -21,7 +29,7 @@ export function PrintQueueButton({ printer }: { printer?: string | null }) {
     if (!printer) return;
     setPending(true);
     try {
-      const bridge = bridgeClient();
+      const bridge = host();
       if (!bridge) throw new Error(NO_DESKTOP);
       await bridge.openPrintQueue(printer);
     } catch (failure) {

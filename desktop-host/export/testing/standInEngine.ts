@@ -14,9 +14,9 @@ import { layoutProject, outputPageSize } from '../../../src/job/layoutProject.js
 import type { Project } from '../../../src/job/schema.js';
 import { isRoll, layoutRoll } from '../../../src/roll/roll.js';
 import type { SourceRecord } from '../../../src/job/asset.js';
-import { encodeRaster } from '../../engine/encode.js';
+import { encodeRaster } from '../../output/encode.js';
 import type { ExportTransparency } from '../../../src/job/exportOptions.js';
-import type { OutputEngine } from '../../engines.js';
+import type { OutputEngine } from '../../output/outputEngine.js';
 
 type Sources = ReadonlyMap<string, SourceRecord>;
 

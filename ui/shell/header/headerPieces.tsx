@@ -29,6 +29,7 @@ import { PrinterPanel } from '../printer/PrinterPanel.js';
 import { QualityLine } from './QualityLine.js';
 import { IconButton } from '../../kit/IconButton.js';
 import { NumberField, Slider } from '../../kit/NumericFields.js';
+import { useHostBridge } from '../../controller/hostBridge.js';
 import { PrintQueueButton } from '../../kit/PrintQueueButton.js';
 import { InspectorSection, SelectField } from '../../kit/blocks.js';
 import { JOB_NAME_MAX, editedJobName, exportDisabled, exportText, exportUnavailable, photoPaperLines, printDisabled, printUnavailable, showsExport, shownJobName } from '../../controller/headerRules.js';
@@ -119,6 +120,12 @@ function exportGroup(w: Workspace, formatSelect: ReactNode): ReactNode {
   );
 }
 
+/** The print queue of the chosen printer, opened through the controller's bridge. */
+function HeaderPrintQueue({ printer }: { printer?: string }) {
+  const host = useHostBridge();
+  return <PrintQueueButton printer={printer} bridge={host} />;
+}
+
 export function workspaceHeader(w: Workspace, title: ReactNode, formatSelect: ReactNode): ReactNode {
   const photo = w.module === 'photo';
   const paper = photo ? photoPaperLines(w.s) : null;
@@ -152,7 +159,7 @@ export function workspaceHeader(w: Workspace, title: ReactNode, formatSelect: Re
         <IconButton hint="Открыть проект (Ctrl+Shift+O)" icon={<IconFolderOpen size={18} />} onClick={() => void w.openProject()} />
         <IconButton hint="Сохранить проект (Ctrl+S)" icon={<IconDeviceFloppy size={18} />} onClick={() => void w.saveProject()} />
         {photo && exporting && exportGroup(w, formatSelect)}
-        {printing && <PrintQueueButton printer={w.s.photoPrinter?.name} />}
+        {printing && <HeaderPrintQueue printer={w.s.photoPrinter?.name} />}
         {printing && printButton(w)}
         {!photo && exporting && exportGroup(w, formatSelect)}
       </div>

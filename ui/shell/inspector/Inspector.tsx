@@ -15,6 +15,7 @@ import { notice } from '../../kit/notice.js';
 import { InspectorSection, SelectField, Toggle } from '../../kit/blocks.js';
 import { IconButton } from '../../kit/IconButton.js';
 import { NumberField } from '../../kit/NumericFields.js';
+import { useHostBridge } from '../../controller/hostBridge.js';
 import { PrintQueueButton } from '../../kit/PrintQueueButton.js';
 import {
   bleedHint,
@@ -123,6 +124,7 @@ function CanvasInspector({ w }: { w: Workspace }) {
 }
 
 function JobInspector({ w, imageControls, printerControls }: { w: Workspace; imageControls: ReactNode; printerControls: ReactNode }) {
+  const host = useHostBridge();
   const prepress = w.module === 'prepress';
   const showTabs = !(prepress && w.outputting);
   const tab = showTabs ? w.tab : 'document';
@@ -163,7 +165,7 @@ function JobInspector({ w, imageControls, printerControls }: { w: Workspace; ima
                 onClick={() => void w.exportJob()}>
                 Экспорт
               </Button>
-              <PrintQueueButton printer={w.s.photoPrinter?.name} />
+              <PrintQueueButton printer={w.s.photoPrinter?.name} bridge={host} />
               <Button
                 title="Печать (Ctrl+P)"
                 data-shortcut="print"

@@ -3,9 +3,10 @@
  * decimal point, an empty field counts as 0) and are checked against their limits only when the
  * form is saved: `firstInvalidField` finds the first failing one in the order shown.
  */
-import { createContext, useContext, useEffect, useId, useState, type ReactNode } from 'react';
+import { createContext, useContext, useId, type ReactNode } from 'react';
 import { NativeSelect, Slider, Switch, TextInput } from '@mantine/core';
 import { IconChevronDown } from '@tabler/icons-react';
+import { useTypedText } from '../../kit/typedText.js';
 
 /** The field that the last form check pointed out, with its message. */
 export interface FieldProblem {
@@ -63,12 +64,9 @@ export interface SettingsNumberFieldProps {
 
 export function SettingsNumberField({ label, value, onChange, min = 0, max = 5000, step, disabled }: SettingsNumberFieldProps) {
   const id = useId();
-  const [text, setText] = useState(() => shown(value));
+  // A value set from outside (a template, a reset, a linked field) replaces the text; the value the text reads as keeps it.
+  const { text, setText } = useTypedText(value, shown, { keepTyped: (typed, now) => fieldNumber(typed) === now });
   const { problem, clear } = useContext(ProblemContext);
-  // A value set from outside (a template, a reset, a linked field) replaces the text.
-  useEffect(() => {
-    setText((current) => (fieldNumber(current) === value ? current : shown(value)));
-  }, [value]);
   return (
     <TextInput
       id={id}

@@ -4,7 +4,7 @@
  * a press of the card's plus button is, not one change a key. Text that is no whole number from the least
  * to the most copies is dropped then, and the field shows the item's copies again; Escape drops it at once.
  */
-import { useRef, useState } from 'react';
+import { useTypedText } from '../../kit/typedText.js';
 import { typedCopies } from './cardGeometry.js';
 
 export interface CopiesFieldProps {
@@ -17,16 +17,11 @@ export interface CopiesFieldProps {
 }
 
 export function CopiesField({ label, copies, min, max, tabIndex, onCommit }: CopiesFieldProps) {
-  const [draft, setDraft] = useState<string | null>(null);
-  // Read by the commit of a blur that comes in the same event as the key that ended the typing.
-  const typed = useRef<string | null>(null);
-  const keep = (text: string | null) => {
-    typed.current = text;
-    setDraft(text);
-  };
+  const { text: shown, setText, drop, typed } = useTypedText(copies, String, { keepTyped: () => true });
   const commit = () => {
-    const text = typed.current;
-    keep(null);
+    // As of now: a blur may come in the same event as the key that ended the typing.
+    const text = typed();
+    drop();
     if (text === null) return;
     const value = typedCopies(text, min, max);
     if (value !== null && value !== copies) onCommit(value);
@@ -37,14 +32,14 @@ export function CopiesField({ label, copies, min, max, tabIndex, onCommit }: Cop
       inputMode="numeric"
       tabIndex={tabIndex}
       aria-label={label}
-      value={draft ?? String(copies)}
-      onChange={(event) => keep(event.target.value)}
+      value={shown}
+      onChange={(event) => setText(event.target.value)}
       onBlur={commit}
       onKeyDown={(event) => {
         if (event.key === 'Enter') {
           event.preventDefault();
           commit();
-        } else if (event.key === 'Escape') keep(null);
+        } else if (event.key === 'Escape') drop();
       }}
     />
   );

@@ -2,6 +2,7 @@
 import { useEffect, useState } from 'react';
 import { NativeSelect } from '@mantine/core';
 import { systemGiftFonts } from '../../../src/gift/giftFonts.js';
+import { useHostBridge } from '../../controller/hostBridge.js';
 import { bundledGiftFonts } from './collageBoardRules.js';
 import { systemFontChoices, systemFontList } from './collageFonts.js';
 
@@ -14,16 +15,17 @@ export interface FontFamilySelectProps {
 const bundledFamilies = bundledGiftFonts.map((font) => font.family);
 
 export function FontFamilySelect({ label, value, onChange }: FontFamilySelectProps) {
+  const host = useHostBridge();
   const [system, setSystem] = useState(() => systemFontChoices(systemGiftFonts, value));
   useEffect(() => {
     let open = true;
-    void systemFontList().then((answer) => {
+    void systemFontList(host()).then((answer) => {
       if (open) setSystem(systemFontChoices(answer, value));
     });
     return () => {
       open = false;
     };
-  }, [value]);
+  }, [value, host]);
   return (
     <div className="kc-font">
       <NativeSelect

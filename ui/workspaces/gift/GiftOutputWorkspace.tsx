@@ -222,7 +222,7 @@ export function GiftOutputWorkspace({ project, onChange, printerPanel, exportFor
           <>
             {printerPanel}
             <section className="kelmor-section" aria-label="Очередь печати">
-              <PrintQueueButton printer={printer?.name} />
+              <PrintQueueButton printer={printer?.name} bridge={host} />
             </section>
             <Button size="xs" variant="default" onClick={() => change({ stage: 'layout' })}>
               К раскладке

@@ -3,15 +3,17 @@
  * whose names are asked of the host once per run and shared by every font select.
  */
 import { systemGiftFonts } from '../../../src/gift/giftFonts.js';
-import { bridgeClient } from '../../kit/bridgeClient.js';
+import type { KelmorBridge } from '../../../src/bridge/contract.js';
 import { isBundledGiftFont } from './collageBoardRules.js';
 
 let systemFonts: Promise<string[]> | undefined;
 
-/** The system's font families: one request per run; the five usual names when it fails or there is no host. */
-export function systemFontList(): Promise<string[]> {
+/**
+ * The system's font families: one request per run, through the bridge of the first select that asks;
+ * the five usual names when it fails or there is no host.
+ */
+export function systemFontList(kelmor: KelmorBridge | undefined): Promise<string[]> {
   systemFonts ??= (async () => {
-    const kelmor = bridgeClient();
     if (!kelmor) return [...systemGiftFonts];
     try {
       return await kelmor.systemFonts();

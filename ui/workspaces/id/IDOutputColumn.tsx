@@ -6,6 +6,7 @@ import { Alert, Button, Text, Tooltip } from '@mantine/core';
 import { IconShirt } from '@tabler/icons-react';
 import { neutralColor } from '../../../src/core/corrections.js';
 import { applyIDDocument } from '../../../src/id/settings.js';
+import { useHostBridge } from '../../controller/hostBridge.js';
 import { PrintQueueButton } from '../../kit/PrintQueueButton.js';
 import { NOUNS, countOf } from '../../kit/plural.js';
 import { formatDecimal } from '../preview/numberFormat.js';
@@ -89,6 +90,7 @@ export interface IDOutputColumnProps {
 
 export function IDOutputColumn({ props, state: s }: IDOutputColumnProps) {
   const { project, busy } = props;
+  const host = useHostBridge();
   const settings = project.settings;
   const item = s.item;
   const noItem = !item;
@@ -174,7 +176,7 @@ export function IDOutputColumn({ props, state: s }: IDOutputColumnProps) {
                 Экспорт листов
               </Button>
             </Tooltip>
-            <PrintQueueButton printer={props.printer} />
+            <PrintQueueButton printer={props.printer} bridge={host} />
             <Tooltip label="Печать (Ctrl+P)">
               <Button data-shortcut="print" disabled={!s.canOutput || !props.printer || props.printColorBlocked} onClick={props.onPrint}>
                 Печать

@@ -12,7 +12,7 @@ import { idDocuments, rangeMiddle, type IDDocument } from '../../../src/id/docum
 import { idFrameIssues, type IDCropPatch, type IDFrameCheck } from '../../../src/id/idAutoFit.js';
 import { idPhotoIssues } from '../../../src/id/rules.js';
 import { applyIDDocument, idSettingsForItem, scaleCustomIDFormat, type IDSettingsChange } from '../../../src/id/settings.js';
-import { bridgeClient } from '../../kit/bridgeClient.js';
+import { useHostBridge } from '../../controller/hostBridge.js';
 import { failureText } from '../../kit/notice.js';
 import type { HostPicture } from '../gallery/PhotoCard.js';
 import { useChainedPreview } from '../preview/useChainedPreview.js';
@@ -121,6 +121,7 @@ function turnedSize(asset: Asset, item: Item): [number, number] {
 
 export function useIDWorkspace(props: IDWorkspaceProps): IDWorkspaceState {
   const { project, assets, selected, importedIds, busy } = props;
+  const host = useHostBridge();
   const settings = project.settings;
   const item = project.items.find((entry) => entry.id === selected) ?? project.items[0] ?? null;
   const index = item ? project.items.indexOf(item) : -1;
@@ -199,7 +200,7 @@ export function useIDWorkspace(props: IDWorkspaceProps): IDWorkspaceState {
   useChainedPreview([backgroundKey, item?.id], BACKGROUND_PREVIEW_DELAY_MS, () => {
     if (!backgroundKey) return null;
     return async (alive) => {
-      const kelmor = bridgeClient();
+      const kelmor = host();
       const now = latest.current;
       const shown = now.project.items.find((entry) => entry.id === item?.id);
       if (!kelmor || !shown) {

@@ -2,8 +2,9 @@
  * A length or count field of the photo layout: shows centimetres over stored millimetres (or the value as
  * it is for other units), reads a comma as the decimal point, and limits the value when it is committed.
  */
-import { useState, type KeyboardEvent } from 'react';
+import { type KeyboardEvent } from 'react';
 import { IconChevronDown, IconChevronUp } from '@tabler/icons-react';
+import { useTypedText } from '../../kit/typedText.js';
 import { measureScale, measureText, readMeasure, steppedMeasure, typedWholeNumber, type MeasureFormat } from './photoLayoutRules.js';
 
 export interface PhotoMeasureInputProps {
@@ -30,21 +31,21 @@ export function PhotoMeasureInput({
   disabled = false,
 }: PhotoMeasureInputProps) {
   const format: MeasureFormat = { scale: measureScale(unit), whole, min, max };
-  const shown = measureText(value, format);
-  const [typed, setTyped] = useState<string | null>(null);
+  // A whole number goes to the job as it is typed; the typed text stays until the field is left.
+  const { text, typing, setText, show, drop } = useTypedText(value, (shown) => measureText(shown, format), { keepTyped: () => true });
 
   const apply = (next: number) => {
     if (next !== value) onChange(next);
   };
   const commit = () => {
-    if (typed === null) return;
-    const next = readMeasure(typed, format);
-    setTyped(null);
+    if (!typing) return;
+    const next = readMeasure(text, format);
+    drop();
     if (next !== null) apply(next);
   };
   const step = (direction: 1 | -1) => {
     const next = steppedMeasure(value, direction, format);
-    if (typed !== null) setTyped(measureText(next, format));
+    if (typing) show(next);
     apply(next);
   };
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
@@ -66,12 +67,12 @@ export function PhotoMeasureInput({
           title={caption ? undefined : label}
           inputMode={whole ? 'numeric' : 'decimal'}
           disabled={disabled}
-          value={typed ?? shown}
-          onFocus={() => setTyped(shown)}
+          value={text}
+          onFocus={() => setText(text)}
           onChange={(event) => {
-            const text = event.currentTarget.value;
-            setTyped(text);
-            const at = typedWholeNumber(text, format);
+            const typed = event.currentTarget.value;
+            setText(typed);
+            const at = typedWholeNumber(typed, format);
             if (at !== null) apply(at);
           }}
           onBlur={commit}

@@ -224,7 +224,7 @@ export function RollWorkspace({ project, assets, onChange, onBack, onPrint, onEx
           Экспорт раскладки
         </Button>
         <div className="kelmor-row rw-print-row">
-          <PrintQueueButton printer={selection?.name} />
+          <PrintQueueButton printer={selection?.name} bridge={host} />
           <Button
             title="Печать (Ctrl+P)"
             data-shortcut="print"

@@ -1,7 +1,0 @@
-/**
- * The document-photo engine (the files of finished document photos), loaded on first use. It is kept
- * apart from the engine registry because it renders through the output engine the registry hands out.
- */
-import { lazy } from './engines.js';
-
-export const portraitEngine = lazy(() => import('./idPhotoEngine.js'));
