@@ -65,9 +65,9 @@ export async function correctBand(data: Buffer, offset: number, length: number, 
   }
   const buffer = spareMemory.take(length);
   new Uint8Array(buffer, 0, length).set(data.subarray(offset, offset + length));
-  const band: Omit<CorrectionBand, 'id'> = { buffer, length, channels, item: correctionFields(item) };
+  const band: CorrectionBand = { buffer, length, channels, item: correctionFields(item) };
   const answer = await helpers.send(band, [buffer]);
-  const back = answer.buffer as ArrayBuffer;
+  const back = answer.buffer;
   data.set(new Uint8Array(back, 0, length), offset);
   spareMemory.giveBack(back);
 }

@@ -2,11 +2,10 @@
  * A helper thread of the correction pool: corrects a band of pixels handed over to it and hands the same
  * memory back.
  */
-import { parentPort } from 'node:worker_threads';
 import { applyCorrections, type CorrectionItem } from '../../src/core/corrections.js';
+import type { HelperAnswer } from './helperPool.js';
 
 export interface CorrectionBand {
-  id: number;
   /** The band's own memory, handed over; its first `length` bytes are the pixels. */
   buffer: ArrayBuffer;
   length: number;
@@ -14,22 +13,12 @@ export interface CorrectionBand {
   item: CorrectionItem;
 }
 
-/** The answer: the band's memory with its pixels corrected, or a failure's text. */
+/** The answer: the band's memory with its pixels corrected. */
 export interface CorrectedBand {
-  id: number;
-  buffer?: ArrayBuffer;
-  error?: string;
+  buffer: ArrayBuffer;
 }
 
-const port = parentPort;
-if (port) {
-  port.on('message', (band: CorrectionBand) => {
-    try {
-      applyCorrections(new Uint8Array(band.buffer, 0, band.length), band.channels, band.item);
-      port.postMessage({ id: band.id, buffer: band.buffer } satisfies CorrectedBand, [band.buffer]);
-    } catch (error) {
-      port.postMessage({ id: band.id, error: error instanceof Error ? error.message : String(error) } satisfies CorrectedBand);
-    }
-  });
-  port.postMessage('ready');
+export default function correctBand(band: CorrectionBand): HelperAnswer<CorrectedBand> {
+  applyCorrections(new Uint8Array(band.buffer, 0, band.length), band.channels, band.item);
+  return { answer: { buffer: band.buffer }, transfer: [band.buffer] };
 }

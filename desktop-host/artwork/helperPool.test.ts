@@ -73,3 +73,47 @@ test('when the helpers end at rest, the image library lets go of its cached oper
   expect(after.items.current).toBe(0);
   expect([after.memory.max, after.files.max, after.items.max]).toEqual([bounds.memory.max, bounds.files.max, bounds.items.max]);
 });
+
+const STOPPED = 'Поток коррекции цвета завершился.';
+type Echo = { value: number; thread: number };
+
+function open(gate: Int32Array): void {
+  Atomics.store(gate, 0, 1);
+  Atomics.notify(gate, 0);
+}
+
+test.each([
+  ['exits', { exit: true }],
+  ['throws outside the task', { crash: true }],
+] as const)('a helper that %s in the middle of a task fails it with the pool’s sentence and is replaced; the other serves on', async (_, death) => {
+  const pool = new HelperPool<Echo>(new URL('./testing/dyingHelper.ts', import.meta.url), STOPPED, IDLE_MS, { threads: 2 });
+  expect(await pool.start()).toBe(true);
+  const before = pool.threads.map((t) => t.threadId);
+  const gate = new Int32Array(new SharedArrayBuffer(4));
+  const held = pool.send({ hold: gate });
+  await expect(pool.send(death)).rejects.toThrow(new Error(STOPPED));
+  expect(pool.size).toBe(2);
+  const after = pool.threads.map((t) => t.threadId);
+  expect(after.filter((id) => before.includes(id))).toHaveLength(1);
+
+  // The held task was on the other thread and is answered.
+  open(gate);
+  expect((await held).value).toBe(0);
+  // Two threads serve again: a task is answered while the other thread is held.
+  const second = new Int32Array(new SharedArrayBuffer(4));
+  const heldAgain = pool.send({ hold: second });
+  const answer = await pool.send({ value: 5 });
+  open(second);
+  expect(answer.value).toBe(5);
+  expect(new Set([(await heldAgain).thread, answer.thread])).toEqual(new Set(after));
+  await pool.end();
+});
+
+test('a task that fails fails with its own text, and its helper serves on', async () => {
+  const pool = new HelperPool<Echo>(new URL('./testing/dyingHelper.ts', import.meta.url), STOPPED, IDLE_MS, { threads: 1 });
+  expect(await pool.start()).toBe(true);
+  const [thread] = pool.threads.map((t) => t.threadId);
+  await expect(pool.send({ fail: 'Файл повреждён.' })).rejects.toThrow(new Error('Файл повреждён.'));
+  expect(await pool.send({ value: 7 })).toEqual({ value: 7, thread });
+  await pool.end();
+});

@@ -1,20 +1,29 @@
 /**
- * A pool of helper threads running one module of the artwork module, started together on first use. Each
- * message gets an id, goes to the next helper in turn and is answered with that id. A helper that dies fails
- * the work it holds, and the pool is started afresh on the next use; idle helpers never keep the process
- * alive, and helpers left without work for a while end, giving back their memory (each holds a script
- * heap, a stack and what its allocations left behind), and start again on the next use. Where helper
- * threads cannot start (a runner that does not load the helper's module), `start`
- * answers false and the callers do the work themselves.
+ * A pool of helper threads running one module of the host, on the thread-pool library: tasks wait in one
+ * queue and go to the next free thread. The threads start together on first use. A thread that dies fails
+ * the task it held with the pool's own sentence and is replaced by a fresh one; the other threads serve
+ * on. Idle helpers never keep the process alive, and helpers left without work for a while end, giving
+ * back their memory (each holds a script heap, a stack and what its allocations left behind), and start
+ * again on the next use. Where helper threads cannot start (a runner that does not load the helper's
+ * module), `start` answers false and the callers do the work themselves.
+ *
+ * A helper's module exports as default a function of one task that answers `{ answer, transfer }`
+ * (see `helperBoot.mjs`); a failure it throws fails that task with its text.
  */
 import { availableParallelism } from 'node:os';
 import type { TransferListItem, Worker } from 'node:worker_threads';
+import { Piscina } from 'piscina';
 import sharp from 'sharp';
-import { helperThread } from './helperThread.js';
+import { helperStart } from './helperThread.js';
 
 const MAX_THREADS = 8;
 /** Helpers without work for this long end; the next use starts them again, which takes a fraction of a second. */
 export const HELPER_IDLE_MS = 15_000;
+
+/** Threads of a pool by default: one less than the processors, at least one, at most 8. */
+export function defaultThreads(): number {
+  return Math.min(MAX_THREADS, Math.max(1, availableParallelism() - 1));
+}
 
 /**
  * Empties the image library's cache of recent operations (and of the pixels and open files they hold),
@@ -26,144 +35,133 @@ export function restImageLibrary(): void {
   sharp.cache({ memory: memory.max, files: files.max, items: items.max });
 }
 
-/** What every helper answers: the message's id, and a failure's text. */
-export interface HelperAnswer {
-  id: number;
-  error?: string;
+/** The answer of a helper's module to one task. */
+export interface HelperAnswer<A> {
+  answer: A;
+  /** Memory in the answer handed back to the caller instead of copied. */
+  transfer?: TransferListItem[];
 }
 
-interface Helper {
-  worker: Worker;
-  ready: Promise<boolean>;
-  /** Messages handed to this helper and not answered yet. */
-  pending: Set<number>;
+export interface HelperPoolOptions {
+  /** Threads of the pool (see `defaultThreads`). */
+  threads?: number;
+  /** What every thread of the pool gets as its `workerData`, beside what starts it. */
+  workerData?: Record<string, unknown>;
 }
 
-type Waiter<A> = { resolve: (answer: A) => void; reject: (error: Error) => void };
-
-export class HelperPool<A extends HelperAnswer> {
-  private helpers: Helper[] | undefined;
-  /** Every helper answered ready; a helper lost after that restarts the pool on the next call. */
-  private live = false;
+export class HelperPool<A> {
+  private pool: Piscina | undefined;
   private usable: Promise<boolean> | undefined;
-  private nextId = 1;
-  private turn = 0;
-  private readonly waiting = new Map<number, Waiter<A>>();
+  /** Tasks handed out and not answered yet. */
+  private held = 0;
   private idleTimer: ReturnType<typeof setTimeout> | undefined;
+  private ended = false;
 
   /**
-   * `module` names the helper's module beside this one; `stopped` is the failure of work a lost helper held;
-   * helpers end after `idleMs` without work.
+   * `module` names the helper's module beside this one (or is its URL); `stopped` is the failure of a task
+   * whose thread died; helpers end after `idleMs` without work (never with `Infinity`).
    */
   constructor(
-    private readonly module: string,
+    private readonly module: string | URL,
     private readonly stopped: string,
     private readonly idleMs = HELPER_IDLE_MS,
+    private readonly options: HelperPoolOptions = {},
   ) {}
 
   /** Starts the helpers once (again after they ended idle); true when they all answered ready. */
   start(): Promise<boolean> {
     // A caller about to hand out work: the helpers do not end under it.
     clearTimeout(this.idleTimer);
-    const usable = (this.usable ??= (async () => {
-      const count = Math.min(MAX_THREADS, Math.max(1, availableParallelism() - 1));
-      let started: Helper[];
-      try {
-        started = Array.from({ length: count }, () => this.startHelper());
-      } catch {
-        return false;
-      }
-      if (!(await Promise.all(started.map((h) => h.ready))).every(Boolean)) {
-        for (const h of started) void h.worker.terminate();
-        return false;
-      }
-      this.helpers = started;
-      this.live = true;
-      return true;
-    })());
+    const usable = (this.usable ??= this.open());
     void usable.then(() => this.restIfIdle());
     return usable;
+  }
+
+  private async open(): Promise<boolean> {
+    if (this.ended) return false;
+    const threads = this.options.threads ?? defaultThreads();
+    const { filename, boot, env } = helperStart(this.module);
+    let pool: Piscina;
+    try {
+      pool = new Piscina({
+        filename: filename.href,
+        minThreads: threads,
+        maxThreads: threads,
+        // The pool ends its helpers together when it rests (see `restIfIdle`).
+        idleTimeout: Infinity,
+        env,
+        workerData: { ...this.options.workerData, helper: boot },
+      });
+    } catch {
+      return false;
+    }
+    // A helper that fails between tasks is only replaced; a task it held fails in `send`.
+    pool.on('error', () => undefined);
+    // Each thread takes one question, as a thread takes one task at a time.
+    const ready = await Promise.allSettled(Array.from({ length: threads }, () => pool.run(undefined)));
+    if (this.ended || !ready.every((r) => r.status === 'fulfilled' && r.value === true)) {
+      void pool.destroy();
+      return false;
+    }
+    this.pool = pool;
+    return true;
   }
 
   /** With no work held, the helpers end after the idle time unless work comes first. */
   private restIfIdle(): void {
     clearTimeout(this.idleTimer);
-    if (!this.helpers || this.waiting.size > 0) return;
-    this.idleTimer = setTimeout(() => this.end(), this.idleMs);
+    if (!this.pool || this.held > 0 || this.idleMs === Infinity) return;
+    this.idleTimer = setTimeout(() => this.rest(), this.idleMs);
     this.idleTimer.unref();
   }
 
   /** Ends the idle helpers; the next `start` starts new ones. */
-  private end(): void {
-    const list = this.helpers;
-    if (!list || this.waiting.size > 0) return;
-    this.helpers = undefined;
+  private rest(): void {
+    const pool = this.pool;
+    if (!pool || this.held > 0) return;
+    this.pool = undefined;
     this.usable = undefined;
-    this.live = false;
-    for (const h of list) void h.worker.terminate();
+    void pool.destroy();
     // The artwork has rested as long: what the image library keeps for work in progress goes too.
     restImageLibrary();
   }
 
+  /** Ends the helpers for good: later tasks fail with the pool's sentence. */
+  async end(): Promise<void> {
+    this.ended = true;
+    clearTimeout(this.idleTimer);
+    const pool = this.pool;
+    this.pool = undefined;
+    await pool?.destroy();
+  }
+
   /** The number of running helpers, 0 before they started or where they cannot. */
   get size(): number {
-    return this.helpers?.length ?? 0;
+    return this.pool?.threads.length ?? 0;
   }
 
-  /** Hands `message` (with a fresh id) to the next helper; its answer, or its failure as an error. Start first. */
-  send(message: object, transfer: TransferListItem[] = []): Promise<A> {
-    const list = this.helpers;
-    if (!list) return Promise.reject(new Error(this.stopped));
+  /** The helper threads as they are now (a dead one already replaced). */
+  get threads(): readonly Worker[] {
+    return this.pool?.threads ?? [];
+  }
+
+  /** Hands `task` to the next free helper; its answer, or its failure as an error. Start first. */
+  async send(task: object, transfer: TransferListItem[] = []): Promise<A> {
+    const pool = this.pool;
+    if (!pool) throw new Error(this.stopped);
     clearTimeout(this.idleTimer);
-    const helper = list[this.turn++ % list.length]!;
-    const id = this.nextId++;
-    const done = new Promise<A>((resolve, reject) => this.waiting.set(id, { resolve, reject }));
-    // A helper with work keeps the process alive until it answers.
-    if (helper.pending.size === 0) helper.worker.ref();
-    helper.pending.add(id);
-    helper.worker.postMessage({ ...message, id }, transfer);
-    return done;
-  }
-
-  private lose(helper: Helper, error: Error): void {
-    for (const id of helper.pending) {
-      this.waiting.get(id)?.reject(error);
-      this.waiting.delete(id);
+    this.held += 1;
+    let answer: A | { helperFailure: string };
+    try {
+      answer = await pool.run(task, { transferList: transfer });
+    } catch {
+      // Only a thread that died (or the pool ending) fails the run itself: the helper answers its failures.
+      throw new Error(this.stopped);
+    } finally {
+      this.held -= 1;
+      if (this.held === 0) this.restIfIdle();
     }
-    helper.pending.clear();
-    if (this.live && this.helpers?.includes(helper)) {
-      this.live = false;
-      for (const h of this.helpers) if (h !== helper) void h.worker.terminate();
-      this.helpers = undefined;
-      this.usable = undefined;
-    }
-  }
-
-  private startHelper(): Helper {
-    const worker = helperThread(this.module);
-    const helper: Helper = { worker, ready: Promise.resolve(false), pending: new Set() };
-    helper.ready = new Promise<boolean>((resolve) => {
-      worker.once('message', (m) => resolve(m === 'ready'));
-      worker.once('error', () => resolve(false));
-      worker.once('exit', () => resolve(false));
-    });
-    worker.on('message', (m: A | 'ready') => {
-      if (typeof m !== 'object' || m === null || m.id === undefined) return;
-      helper.pending.delete(m.id);
-      if (helper.pending.size === 0) worker.unref();
-      const w = this.waiting.get(m.id);
-      if (!w) return;
-      this.waiting.delete(m.id);
-      if (m.error !== undefined) w.reject(new Error(m.error));
-      else w.resolve(m);
-      if (this.waiting.size === 0) this.restIfIdle();
-    });
-    worker.on('error', (error) => this.lose(helper, error));
-    worker.on('exit', () => this.lose(helper, new Error(this.stopped)));
-    // Once started, idle helpers never keep the process alive.
-    void helper.ready.then(() => {
-      if (helper.pending.size === 0) worker.unref();
-    });
-    return helper;
+    if (typeof answer === 'object' && answer !== null && 'helperFailure' in answer) throw new Error(answer.helperFailure);
+    return answer;
   }
 }

@@ -1,4 +1,9 @@
-/** Starting a helper thread on one of the artwork module's own modules. */
+/**
+ * Starting a helper thread on one of the host's own modules. Every helper thread runs `helperBoot.mjs`
+ * first, which loads the module: the built module, or, when this runs from TypeScript source, the source
+ * module through the TypeScript loader that the project's scripts use (a helper thread does not inherit
+ * the loader of the thread that starts it).
+ */
 import { createRequire } from 'node:module';
 import { pathToFileURL } from 'node:url';
 import { Worker, type WorkerOptions } from 'node:worker_threads';
@@ -18,22 +23,40 @@ function typeScriptLoader(): string {
   return moduleUrl('tsx/esm/api', (file) => file.replace(/\.cjs$/, '.mjs'));
 }
 
+/** What the first module of a helper thread loads, handed to it as `workerData.helper`. */
+export interface HelperBoot {
+  module: string;
+  /** The TypeScript loader's entry, registered before the module when that is source. */
+  loader: string | null;
+  /** Large plain modules that the helper uses, loaded before the loader, which would otherwise transform them. */
+  preload: string[];
+}
+
+/** How a helper thread starts: the file it runs first, what that loads, and the environment it runs in. */
+export interface HelperStart {
+  filename: URL;
+  boot: HelperBoot;
+  env: NodeJS.ProcessEnv;
+}
+
 /**
- * A helper thread running the module `name` beside this one: the built module, or, when this runs from
- * TypeScript source, the source module loaded through the TypeScript loader that the project's scripts
- * use (a helper thread does not inherit the loader of the thread that starts it). `preload` names large
- * plain modules that the helper uses, loaded first.
+ * The start of a helper thread on `module`: a name beside this one (in the form this one runs in, source
+ * or built), or the URL of a module elsewhere. `preload` names large plain modules that the helper uses.
  */
-export function helperThread(name: string, options: WorkerOptions = {}, preload: readonly string[] = []): Worker {
+export function helperStart(module: string | URL, preload: readonly string[] = []): HelperStart {
   const ext = import.meta.url.slice(import.meta.url.lastIndexOf('.'));
-  const url = new URL(`./${name}${ext}`, import.meta.url);
-  if (ext !== '.ts') return new Worker(url, options);
-  const loader = typeScriptLoader();
-  // Large plain modules load before the loader is registered, which would otherwise transform them.
-  const early = JSON.stringify(preload.map((specifier) => moduleUrl(specifier)));
-  const boot =
-    `Promise.all(${early}.map((u) => import(u))).then(() => import(${JSON.stringify(loader)}))` +
-    `.then((m) => { m.register(); return import(${JSON.stringify(url.href)}); })`;
-  // The loader compiles in memory: a helper thread leaves no cache in the temporary folder.
-  return new Worker(boot, { ...options, eval: true, env: { ...process.env, TSX_DISABLE_CACHE: '1' } });
+  const url = typeof module === 'string' ? new URL(`./${module}${ext}`, import.meta.url) : module;
+  const source = url.pathname.endsWith('.ts');
+  return {
+    filename: new URL('./helperBoot.mjs', import.meta.url),
+    boot: { module: url.href, loader: source ? typeScriptLoader() : null, preload: preload.map((specifier) => moduleUrl(specifier)) },
+    // The loader compiles in memory: a helper thread leaves no cache in the temporary folder.
+    env: source ? { ...process.env, TSX_DISABLE_CACHE: '1' } : process.env,
+  };
+}
+
+/** A helper thread of its own running the module `name` beside this one (see `helperStart`). */
+export function helperThread(name: string, options: WorkerOptions = {}, preload: readonly string[] = []): Worker {
+  const { filename, boot, env } = helperStart(name, preload);
+  return new Worker(filename, { ...options, env, workerData: { helper: boot } });
 }

@@ -171,7 +171,7 @@ export async function encodePngPixels(raster: Raster, dpi?: number): Promise<Buf
     // held by its script heap until that is next collected: copied, nothing of the picture stays there.
     const own = new Uint8Array(rows * rowBytes);
     own.set(data.subarray(start, start + rows * rowBytes));
-    pieces.push(helpers.send({ buffer: own.buffer, offset: 0, rows, rowBytes, last } satisfies Omit<PngBand, 'id'>, [own.buffer]));
+    pieces.push(helpers.send({ buffer: own.buffer, offset: 0, rows, rowBytes, last } satisfies PngBand, [own.buffer]));
   }
   let done: PngPiece[];
   try {
@@ -184,8 +184,8 @@ export async function encodePngPixels(raster: Raster, dpi?: number): Promise<Buf
   let adler = 1;
   const idat: Buffer[] = [pngChunk('IDAT', ZLIB_HEADER)];
   for (const piece of done) {
-    adler = adler32Combine(adler, piece.adler as number, piece.length as number);
-    idat.push(Buffer.from(piece.data as ArrayBuffer));
+    adler = adler32Combine(adler, piece.adler, piece.length);
+    idat.push(Buffer.from(piece.data));
   }
   const trailer = Buffer.alloc(4);
   trailer.writeUInt32BE(adler, 0);

@@ -2,11 +2,10 @@
  * A helper thread of the PNG encoder: turns one band of rows into PNG scan lines (filter byte 0, as the image
  * library writes them at level 1) and deflates them at level 1 into a piece of the image's one zlib stream.
  */
-import { parentPort } from 'node:worker_threads';
 import { constants, crc32, deflateRawSync } from 'node:zlib';
+import type { HelperAnswer } from './helperPool.js';
 
 export interface PngBand {
-  id: number;
   /** The band's own copy of its pixels, handed over. */
   buffer: ArrayBuffer;
   offset: number;
@@ -17,14 +16,12 @@ export interface PngBand {
 }
 
 export interface PngPiece {
-  id: number;
   /** The band's deflate data framed as one IDAT chunk (length, type, data, CRC). */
-  data?: ArrayBuffer;
+  data: ArrayBuffer;
   /** Adler-32 of the band's scan lines. */
-  adler?: number;
+  adler: number;
   /** Length of the band's scan lines. */
-  length?: number;
-  error?: string;
+  length: number;
 }
 
 const ADLER_BASE = 65521;
@@ -78,18 +75,10 @@ export function deflateBand(pixels: Uint8Array, rows: number, rowBytes: number, 
   return { chunk: framed, adler: adler32(lines), length: lines.length };
 }
 
-const port = parentPort;
-if (port) {
-  port.on('message', (band: PngBand) => {
-    try {
-      const pixels = new Uint8Array(band.buffer, band.offset, band.rows * band.rowBytes);
-      const { chunk, adler, length } = deflateBand(pixels, band.rows, band.rowBytes, band.last);
-      // The chunk has memory of its own, handed back without a copy.
-      const own = chunk.buffer as ArrayBuffer;
-      port.postMessage({ id: band.id, data: own, adler, length } satisfies PngPiece, [own]);
-    } catch (error) {
-      port.postMessage({ id: band.id, error: error instanceof Error ? error.message : String(error) } satisfies PngPiece);
-    }
-  });
-  port.postMessage('ready');
+export default function deflatePngBand(band: PngBand): HelperAnswer<PngPiece> {
+  const pixels = new Uint8Array(band.buffer, band.offset, band.rows * band.rowBytes);
+  const { chunk, adler, length } = deflateBand(pixels, band.rows, band.rowBytes, band.last);
+  // The chunk has memory of its own, handed back without a copy.
+  const own = chunk.buffer as ArrayBuffer;
+  return { answer: { data: own, adler, length }, transfer: [own] };
 }

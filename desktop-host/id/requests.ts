@@ -8,7 +8,7 @@ import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import { idSettingsForItem } from '../../src/id/settings.js';
 import type { SourceRecord } from '../../src/job/asset.js';
-import { schemaErrorMessage, type Item, type Project } from '../../src/job/schema.js';
+import { schemaFailure, type Item, type Project } from '../../src/job/schema.js';
 import { projectSchema } from '../../src/job/projectSchema.js';
 import { atomicWrite } from '../state/atomicWrite.js';
 import { dataURL } from '../output/dataUrl.js';
@@ -99,7 +99,7 @@ export async function handleIDClothingFill(parsed: Project, itemId: string): Pro
     const record: SourceRecord = { ...read, name: clothingSourceName(source.name) };
     const rewritten = filledItem(item, id);
     const checked = projectSchema.safeParse({ ...job, items: job.items.map((entry) => (entry.id === item.id ? rewritten : entry)) });
-    if (!checked.success) throw new Error(schemaErrorMessage(checked.error));
+    if (!checked.success) throw schemaFailure(checked.error);
     const newItem = checked.data.items.find((entry) => entry.id === item.id) as Item;
     sources().set(id, record);
     return { asset: withoutPath(record), item: newItem, pixelsAdded: generated.pixelsAdded, processingMs: generated.processingMs };

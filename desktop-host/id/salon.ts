@@ -12,7 +12,7 @@ import path from 'node:path';
 import { z } from 'zod';
 import type { Asset } from '../../src/job/asset.js';
 import { salonSchema, type SalonSettings } from '../../src/id/salon.js';
-import { schemaErrorMessage } from '../../src/job/schema.js';
+import { schemaFailure } from '../../src/job/schema.js';
 import { atomicWrite } from '../state/atomicWrite.js';
 import { PNG_DATA_URL } from '../output/dataUrl.js';
 import { readSettingsText } from '../input/regularFile.js';
@@ -86,7 +86,7 @@ async function readSalonFile(): Promise<{ settings: SalonSettings; configured: b
 /** Puts the stored logo into the sources map, so that sheets and previews can draw it; its record without the path. */
 async function loadStoredLogo(settings: SalonSettings): Promise<Asset | undefined> {
   const checked = storedLogoSchema.safeParse(settings);
-  if (!checked.success) throw new Error(schemaErrorMessage(checked.error));
+  if (!checked.success) throw schemaFailure(checked.error);
   const id = checked.data.salonLogoId;
   if (id === undefined) return undefined;
   const { readSource } = await outputEngine();

@@ -1,9 +1,9 @@
 import { readFile } from 'node:fs/promises';
-import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { setImmediate as yieldToLoop } from 'node:timers/promises';
 import sharp from 'sharp';
 import type { LcmsInstance } from 'lcms-wasm';
+import { defaultThreads } from '../artwork/helperPool.js';
 import { encodePngPixels } from '../artwork/pngEncoder.js';
 import type { PrintColorSettings } from '../../src/job/schema.js';
 import { ROLL_MAX_PIXELS } from '../../src/roll/roll.js';
@@ -64,7 +64,7 @@ export class PrintColorService {
   constructor(directory: string, filename: string, options: PrintColorServiceOptions = {}) {
     this.directory = directory;
     this.filename = filename;
-    this.threads = options.threads ?? Math.min(8, Math.max(1, availableParallelism() - 1));
+    this.threads = options.threads ?? defaultThreads();
   }
 
   runtime(): Promise<ColorEngine> {

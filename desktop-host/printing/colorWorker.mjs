@@ -1,7 +1,9 @@
 // One thread of the print colour pool: it holds its own LittleCMS instance and, per print
 // transform, the same sRGB-to-printer transform that the main thread built, so that a
-// chunk converted here gives exactly the bytes it would give there.
-import { parentPort, workerData } from 'node:worker_threads';
+// chunk converted here gives exactly the bytes it would give there. Each chunk brings the
+// recipe of its transform, built here on its first chunk, and the list of transforms still
+// in use; the others are closed.
+import { workerData } from 'node:worker_threads';
 import { instantiate, TYPE_RGB_8 } from 'lcms-wasm';
 
 const CHUNK_BYTES = workerData.chunkBytes;
@@ -45,27 +47,19 @@ function closeTransform(id) {
   lcms.cmsCloseProfile(t.output);
 }
 
-parentPort.on('message', (message) => {
-  if (message.type === 'open') {
-    const failure = openTransform(message);
-    if (failure) transforms.set(message.id, failure);
-  } else if (message.type === 'close') {
-    closeTransform(message.id);
-  } else if (message.type === 'chunk') {
-    const t = transforms.get(message.id);
-    if (!t || !t.handle) {
-      parentPort.postMessage({ seq: message.seq, error: t?.error ?? 'unknown transform' });
-      return;
-    }
-    const data = new Uint8Array(message.data);
-    if (data.length > CHUNK_BYTES || data.length % 3) {
-      parentPort.postMessage({ seq: message.seq, error: 'chunk of a wrong size' });
-      return;
-    }
-    lcms.HEAPU8.set(data, inPtr);
-    lcms._cmsDoTransform(t.handle, inPtr, outPtr, data.length / 3);
-    data.set(lcms.HEAPU8.subarray(outPtr, outPtr + data.length));
-    parentPort.postMessage({ seq: message.seq, data: message.data }, [message.data]);
+/** Converts one chunk in place and hands it back; fails with the reason when it cannot. */
+export default function convertChunk({ recipe, open, data: buffer }) {
+  for (const id of transforms.keys()) if (!open.includes(id) && id !== recipe.id) closeTransform(id);
+  if (!transforms.has(recipe.id)) {
+    const failure = openTransform(recipe);
+    if (failure) transforms.set(recipe.id, failure);
   }
-});
-parentPort.postMessage({ ready: true });
+  const t = transforms.get(recipe.id);
+  if (!t.handle) throw new Error(t.error);
+  const data = new Uint8Array(buffer);
+  if (data.length > CHUNK_BYTES || data.length % 3) throw new Error('chunk of a wrong size');
+  lcms.HEAPU8.set(data, inPtr);
+  lcms._cmsDoTransform(t.handle, inPtr, outPtr, data.length / 3);
+  data.set(lcms.HEAPU8.subarray(outPtr, outPtr + data.length));
+  return { answer: buffer, transfer: [buffer] };
+}

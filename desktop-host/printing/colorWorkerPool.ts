@@ -1,17 +1,5 @@
-import { Worker } from 'node:worker_threads';
-
-interface Pending {
-  resolve: (data: ArrayBuffer) => void;
-  reject: (error: Error) => void;
-}
-
-interface PoolWorker {
-  worker: Worker;
-  ready: Promise<void>;
-  pending: Map<number, Pending>;
-  opened: Set<number>;
-  failure?: Error;
-}
+import type { Worker } from 'node:worker_threads';
+import { HelperPool } from '../artwork/helperPool.js';
 
 /** What a worker needs to build its own copy of one print transform. */
 export interface TransformRecipe {
@@ -21,82 +9,44 @@ export interface TransformRecipe {
   flags: number;
 }
 
+/** One chunk of a page as a thread converts it (see `colorWorker.mjs`). */
+export interface ColorChunk {
+  recipe: TransformRecipe;
+  /** The transforms still in use: a thread drops its copies of the others. */
+  open: number[];
+  /** The chunk's own copy of its pixels, handed over and handed back converted. */
+  data: ArrayBuffer;
+}
+
+/** The failure of a chunk whose thread died; the page is then converted on the calling thread. */
+const COLOR_THREAD_STOPPED = 'Поток цветового преобразования завершился.';
+
 /**
- * Threads that convert chunks of a page beside the host's event loop. Each thread
- * instantiates the same compiled LittleCMS module and rebuilds each transform from its
- * recipe, so the bytes are those of the main thread's transform. Idle threads do not keep
- * the process alive.
+ * Threads that convert chunks of a page beside the host's event loop, in a helper pool that keeps its
+ * threads (a thread that dies fails the chunk it held and is replaced). Each thread instantiates the
+ * same compiled LittleCMS module and rebuilds each transform from its recipe, so the bytes are those of
+ * the main thread's transform. Idle threads do not keep the process alive.
  */
 export class ColorWorkerPool {
-  private readonly workers: PoolWorker[] = [];
-  private seq = 0;
-  private busy = 0;
-  private terminated = false;
+  private readonly helpers: HelperPool<ArrayBuffer>;
+  /** The recipes of transforms in use, their profile in memory that every thread reads without a copy. */
+  private readonly recipes = new Map<number, TransformRecipe>();
 
-  constructor(
-    private readonly module: WebAssembly.Module,
-    threads: number,
-    private readonly chunkBytes: number,
-  ) {
-    for (let i = 0; i < threads; i++) this.workers.push(this.spawn());
-  }
-
-  /**
-   * One thread. A thread that dies (a crash, an exit, an out-of-memory end) fails the chunks it held and is
-   * replaced in its place by a fresh one, so that later pages have every thread again. A thread that dies
-   * before it ever became ready is not replaced: its successor would die the same way.
-   */
-  private spawn(): PoolWorker {
-    const worker = new Worker(new URL('./colorWorker.mjs', import.meta.url), {
-      workerData: { module: this.module, chunkBytes: this.chunkBytes },
+  constructor(module: WebAssembly.Module, threads: number, chunkBytes: number) {
+    this.helpers = new HelperPool(new URL('./colorWorker.mjs', import.meta.url), COLOR_THREAD_STOPPED, Infinity, {
+      threads,
+      workerData: { module, chunkBytes },
     });
-    if (this.busy === 0) worker.unref();
-    const pending = new Map<number, Pending>();
-    const entry = { worker, pending, opened: new Set<number>() } as PoolWorker;
-    let started = false;
-    entry.ready = new Promise<void>((resolve, reject) => {
-      const fail = (error: Error) => {
-        const first = entry.failure === undefined;
-        entry.failure ??= error;
-        reject(error);
-        for (const p of pending.values()) p.reject(error);
-        pending.clear();
-        if (first && started) this.replace(entry);
-      };
-      worker.on('error', fail);
-      worker.on('exit', (code) => fail(new Error(`colour worker stopped (${code})`)));
-      worker.on('message', (message: { ready?: boolean; seq?: number; data?: ArrayBuffer; error?: string }) => {
-        if (message.ready) {
-          started = true;
-          return resolve();
-        }
-        const p = pending.get(message.seq!);
-        if (!p) return;
-        pending.delete(message.seq!);
-        if (message.data) p.resolve(message.data);
-        else p.reject(new Error(message.error ?? 'colour worker failed'));
-      });
-    });
-    entry.ready.catch(() => undefined);
-    return entry;
-  }
-
-  private replace(dead: PoolWorker): void {
-    if (this.terminated) return;
-    const index = this.workers.indexOf(dead);
-    if (index < 0) return;
-    // The thread may still be winding down after an error: make sure it is gone.
-    void dead.worker.terminate().catch(() => undefined);
-    this.workers[index] = this.spawn();
+    void this.helpers.start();
   }
 
   get size(): number {
-    return this.workers.length;
+    return this.helpers.size;
   }
 
   /** The threads as they are now (a dead one already replaced). */
   get threads(): readonly Worker[] {
-    return this.workers.map((w) => w.worker);
+    return this.helpers.threads;
   }
 
   /**
@@ -104,16 +54,12 @@ export class ColorWorkerPool {
    * runs once per finished chunk (the caller yields there) and may throw to stop.
    */
   async convert(recipe: TransformRecipe, src: Uint8Array, dst: Uint8Array, chunkBytes: number, afterChunk: () => Promise<void>): Promise<void> {
+    if (!(await this.helpers.start())) throw new Error(COLOR_THREAD_STOPPED);
+    const shared = this.shared(recipe);
     const count = Math.ceil(src.length / chunkBytes);
     let next = 0;
     let failed = false;
-    this.hold(1);
-    const lane = async (w: PoolWorker) => {
-      await w.ready;
-      if (!w.opened.has(recipe.id)) {
-        w.opened.add(recipe.id);
-        w.worker.postMessage({ type: 'open', ...recipe });
-      }
+    const lane = async () => {
       while (!failed && next < count) {
         const index = next++;
         const start = index * chunkBytes;
@@ -121,45 +67,46 @@ export class ColorWorkerPool {
         // A copy of its own: the piece's buffer is handed over to the thread.
         const piece = new Uint8Array(end - start);
         piece.set(src.subarray(start, end));
-        const seq = this.seq++;
-        if (w.failure) throw w.failure;
-        const result = new Promise<ArrayBuffer>((resolve, reject) => w.pending.set(seq, { resolve, reject }));
-        w.worker.postMessage({ type: 'chunk', id: recipe.id, seq, data: piece.buffer }, [piece.buffer]);
-        const data = await result;
+        const chunk: ColorChunk = { recipe: shared, open: [...this.recipes.keys()], data: piece.buffer };
+        const data = await this.helpers.send(chunk, [piece.buffer]);
         dst.set(new Uint8Array(data), start);
         await afterChunk();
       }
     };
-    try {
-      const lanes = this.workers.flatMap((w) => [lane(w), lane(w)].map((p) => p.catch((e: unknown) => {
+    const lanes = Array.from({ length: this.helpers.size * 2 }, () =>
+      lane().catch((e: unknown) => {
         failed = true;
         throw e;
-      })));
-      // Wait for every lane, so that nothing writes into `dst` after the call.
-      const outcomes = await Promise.allSettled(lanes);
-      const failure = outcomes.find((o): o is PromiseRejectedResult => o.status === 'rejected');
-      if (failure) throw failure.reason;
-    } finally {
-      this.hold(-1);
-    }
+      }),
+    );
+    // Wait for every lane, so that nothing writes into `dst` after the call.
+    const outcomes = await Promise.allSettled(lanes);
+    const failure = outcomes.find((o): o is PromiseRejectedResult => o.status === 'rejected');
+    if (failure) throw failure.reason;
   }
 
-  /** Lets the threads drop their copies of a transform. */
-  release(id: number): void {
-    for (const w of this.workers) {
-      if (w.opened.delete(id)) w.worker.postMessage({ type: 'close', id });
+  /**
+   * The recipe with its profile in shared memory, made once per transform: every chunk names its
+   * transform, and a thread builds it from the profile on its first chunk of it. The profile is only
+   * read, and is small beside the pixels, which are always copied.
+   */
+  private shared(recipe: TransformRecipe): TransformRecipe {
+    let shared = this.recipes.get(recipe.id);
+    if (!shared) {
+      const profile = new Uint8Array(new SharedArrayBuffer(recipe.profile.length));
+      profile.set(recipe.profile);
+      shared = { ...recipe, profile };
+      this.recipes.set(recipe.id, shared);
     }
+    return shared;
+  }
+
+  /** Lets the threads drop their copies of a transform, on their next chunk. */
+  release(id: number): void {
+    this.recipes.delete(id);
   }
 
   async terminate(): Promise<void> {
-    this.terminated = true;
-    await Promise.all(this.workers.map((w) => w.worker.terminate()));
-  }
-
-  private hold(delta: number) {
-    const before = this.busy;
-    this.busy += delta;
-    if (before === 0 && this.busy > 0) this.workers.forEach((w) => w.worker.ref());
-    if (before > 0 && this.busy === 0) this.workers.forEach((w) => w.worker.unref());
+    await this.helpers.end();
   }
 }

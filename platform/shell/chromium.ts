@@ -19,11 +19,11 @@ import { readFileSync, existsSync } from 'node:fs';
 import path from 'node:path';
 import { randomUUID } from 'node:crypto';
 import { chromium, type BrowserContext, type Page, type Route } from 'playwright-core';
+import { failureReply } from '../../src/bridge/failure.js';
 import {
   DEFAULT_USER_DATA_FOLDER,
-  failureParts,
-  FOREIGN_SENDER_MESSAGE,
-  noHandlerMessage,
+  foreignSender,
+  noHandler,
   preventableEvent,
   type MessageBoxOptions,
   type MessageListener,
@@ -268,17 +268,17 @@ export class ChromiumShell implements Shell {
     const sender = this.senderOf(page, own);
     try {
       // A hidden page has no link to the host at all, and a call without the key did not come from the bridge.
-      if (!own || this.hiddenPages.has(page)) throw new Error(FOREIGN_SENDER_MESSAGE);
+      if (!own || this.hiddenPages.has(page)) throw foreignSender();
       if (name === '__kelmor:dropped-paths') {
         const window = sender.window;
-        if (!window) throw new Error(FOREIGN_SENDER_MESSAGE);
+        if (!window) throw foreignSender();
         return { ok: true, value: await (window as ChromiumWindow).droppedPaths(String(list[0])) };
       }
       const listener = this.requestHandlers.get(name);
-      if (!listener) throw new Error(noHandlerMessage(name));
+      if (!listener) throw noHandler(name);
       return { ok: true, value: await listener(sender, list) };
     } catch (error) {
-      return { ok: false, ...failureParts(error) };
+      return { ok: false, ...failureReply(error) };
     }
   }
 

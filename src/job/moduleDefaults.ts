@@ -12,7 +12,7 @@ import { giftSlots } from '../gift/design.js';
 import { assertIDPhoto } from '../id/rules.js';
 import { idGroupOverDefaults } from '../id/settings.js';
 import { defaultModuleSettings } from './modules.js';
-import { PRINT_DPI_LIMITS, schemaErrorMessage, settingsSchema, type ModuleId, type Settings } from './schema.js';
+import { PRINT_DPI_LIMITS, schemaFailure, settingsSchema, type ModuleId, type Settings } from './schema.js';
 
 export const NOT_MODULE_SETTINGS = 'Ожидались параметры модуля.';
 export const MODULE_DEFAULTS_UNREADABLE = 'Не удалось прочитать настройки по умолчанию. Сохраните их заново или сбросьте.';
@@ -38,7 +38,7 @@ export function cleanModuleSettings(value: unknown): Settings {
   if (!isRecord(value)) throw new Error(NOT_MODULE_SETTINGS);
   const { photoPrinter: _printer, canvasWrapLogo: _logo, printColor: _color, outputProfile: _profile, ...rest } = value;
   const parsed = settingsSchema.safeParse({ ...rest, outputProfile: null });
-  if (!parsed.success) throw new Error(schemaErrorMessage(parsed.error));
+  if (!parsed.success) throw schemaFailure(parsed.error);
   const settings: Settings = parsed.data;
   switch (settings.module) {
     case 'canvas':

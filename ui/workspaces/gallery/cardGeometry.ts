@@ -364,3 +364,14 @@ export function twoDigits(index: number): string {
 export function steppedCopies(copies: number, step: 1 | -1, min: number, max: number): number {
   return clamp(copies + step, min, Math.max(min, max));
 }
+
+/** Places a rectangle of view-image pixels inside the stage box, as fractions of the box. */
+export function placedOnStage(g: Pick<CardGeometry, 'stage'>, r: CropWindow): { left: string; top: string; width: string; height: string } {
+  const percent = (value: number) => `${value * 100}%`;
+  return {
+    left: percent((r.left - g.stage.left) / g.stage.width),
+    top: percent((r.top - g.stage.top) / g.stage.height),
+    width: percent(r.width / g.stage.width),
+    height: percent(r.height / g.stage.height),
+  };
+}
