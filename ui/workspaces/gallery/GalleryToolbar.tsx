@@ -9,12 +9,8 @@ import {
 } from '@tabler/icons-react';
 import { CARD_SIZE_MAX, CARD_SIZE_STEP, type GalleryHost } from './galleryRules.js';
 
-export interface GalleryToolbarProps {
-  host: GalleryHost;
-  size: number;
-  minSize: number;
-  onSize: (size: number) => void;
-  hasItems: boolean;
+/** The gallery's actions that its toolbar offers, as its host gives them. */
+export interface GalleryToolbarActions {
   onImport: () => void;
   onCorrect: () => void;
   onUndo: () => void;
@@ -23,6 +19,14 @@ export interface GalleryToolbarProps {
   canRedo: boolean;
   expanded?: boolean;
   onExpand?: () => void;
+}
+
+export interface GalleryToolbarProps extends GalleryToolbarActions {
+  host: GalleryHost;
+  size: number;
+  minSize: number;
+  onSize: (size: number) => void;
+  hasItems: boolean;
 }
 
 export function GalleryToolbar({ host, size, minSize, onSize, hasItems, onImport, onCorrect, onUndo, onRedo, canUndo, canRedo, expanded, onExpand }: GalleryToolbarProps) {

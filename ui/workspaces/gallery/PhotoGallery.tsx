@@ -11,27 +11,19 @@ import type { KeyValueStorage } from '../../../src/job/moduleDefaults.js';
 import type { Item, Project } from '../../../src/job/schema.js';
 import type { ItemPatch } from './cardGeometry.js';
 import { cardSizeMin, cardSizeUnit, galleryHost, maxCopiesFor, readCardSize, writeCardSize } from './galleryRules.js';
-import { GalleryToolbar } from './GalleryToolbar.js';
+import { GalleryToolbar, type GalleryToolbarActions } from './GalleryToolbar.js';
 import { CardScrollRoot, PhotoCard } from './PhotoCard.js';
 import { cardGridKeyDown } from './cardGridKeys.js';
 import { useCardReorder } from './useCardReorder.js';
 import './photoGallery.css';
 
-export interface PhotoGalleryProps {
+export interface PhotoGalleryProps extends GalleryToolbarActions {
   project: Project;
   assets: readonly Asset[];
   selected: string | null;
   onSelect: (id: string) => void;
   onModify: (id: string, patch: ItemPatch) => void;
   onDelete: (id: string) => void;
-  onImport: () => void;
-  onCorrect: () => void;
-  onUndo: () => void;
-  onRedo: () => void;
-  canUndo: boolean;
-  canRedo: boolean;
-  expanded?: boolean;
-  onExpand?: () => void;
   printSheets: number;
   frameForItem?: (index: number) => { width: number; height: number } | undefined;
   onMove?: (id: string, step: -1 | 1) => void;
