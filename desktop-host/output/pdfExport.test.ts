@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { deflateSync, inflateSync } from 'node:zlib';
 import { join } from 'node:path';
-import { PDFDict, PDFDocument, PDFName, PDFNumber, PDFRawStream, rgb, type PDFObject } from 'pdf-lib';
+import { PDFDict, PDFDocument, PDFName, PDFNumber, PDFRawStream, rgb, type PDFObject } from '@cantoo/pdf-lib';
 import { afterAll, describe, expect, test } from 'vitest';
 import { mmToPt } from '../../src/core/geometry.js';
 import type { SourceRecord } from '../../src/job/asset.js';
@@ -14,7 +14,9 @@ import { renderItem } from '../artwork/item.js';
 import { previewSource, readSource } from '../artwork/sourceReading.js';
 import { Fixtures, jobItem, jobSettings, near, type RGB } from '../artwork/testing/fixtures.js';
 import sharp from 'sharp';
-import { drawRasterImage, embedRaster } from './pdfImage.js';
+import { drawPdfImage } from '../../platform/pdf/pdfWriter.js';
+import { writtenPdf } from '../../platform/pdf/testing/writtenPdf.js';
+import { embedRaster } from './pdfImage.js';
 import { NOTHING_TO_EXPORT, PDF_PROFILE_MESSAGE, vectorArtFailure } from './pdfExport.js';
 import { rawPdf } from '../artwork/testing/rawPdf.js';
 import { exportedPdf } from './testing/exportedPdf.js';
@@ -477,10 +479,11 @@ describe.skipIf(!tools)('rasters inside PDF files', () => {
     }
     const image = sharp(data, { raw: { width: w, height: h, channels: kind.channels } });
     const png = await ('palette' in kind ? image.png({ palette: true, colours: 4 }) : image.png({ compressionLevel: 1 })).toBuffer();
-    const doc = await PDFDocument.create();
-    const page = doc.addPage([w, h]);
-    drawRasterImage(page, await embedRaster(doc, png), 0, 0, w, h);
-    const pdf = checkPdf(await doc.save());
+    const bytes = await writtenPdf(async (writer) => {
+      const page = writer.addPage(w, h);
+      drawPdfImage(page, await embedRaster(writer, png), 0, 0, w, h);
+    });
+    const pdf = checkPdf(bytes);
     try {
       const r = await rasterisePage(pdf.file, 1, 72);
       expect(near(r.at(5, 5), RED, 12)).toBe(true);

@@ -83,6 +83,7 @@ export const OPERATOR_ERROR_CODES = [
   'PDF_RENDER_MEMORY',
   'PDF_IMAGE_NOT_DECODED',
   'VECTOR_ART_DAMAGED',
+  'PDF_INCOMPLETE',
   // Projects, templates and module defaults.
   'PROJECT_FILE_DAMAGED',
   'TEMPLATES_INVALID',
