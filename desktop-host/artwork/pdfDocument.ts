@@ -15,7 +15,7 @@ import {
   type PDFContext,
   type PDFObject,
   type PDFPage,
-} from 'pdf-lib';
+} from '@cantoo/pdf-lib';
 import type { PdfRegion } from '../../src/job/asset.js';
 import { OperatorError } from '../../src/core/operatorError.js';
 
@@ -48,9 +48,27 @@ export async function loadPdf(bytes: Uint8Array): Promise<PDFDocument> {
 /** Earlier ends of a file tried when it does not read as a whole: a few, from the last. */
 const MAX_EARLIER_ENDS = 8;
 
+/** An object header, after blanks and comments, at the start of a text. */
+const OBJECT_NEXT = /^(?:\s|%[^\r\n]*)*\d+\s+\d+\s+obj\b/;
+
+/**
+ * Whether the bytes end inside an object: what follows their last `endobj` is the start of another. The
+ * library drops an object that never closes and reads on, which would take a file cut short for a whole
+ * one; poppler and qpdf refuse such a file, and so does this reader.
+ */
+function endsInsideObject(data: Uint8Array): boolean {
+  const bytes = Buffer.from(data.buffer, data.byteOffset, data.byteLength);
+  const last = bytes.lastIndexOf('endobj');
+  const from = last < 0 ? Math.max(0, bytes.indexOf('%PDF')) + 4 : last + 'endobj'.length;
+  return OBJECT_NEXT.test(bytes.toString('latin1', from, from + 4096));
+}
+
 /** The document, or, when it does not read, the document up to one of its earlier end markers. */
 async function loadRevision(bytes: Uint8Array): Promise<PDFDocument> {
-  const load = (data: Uint8Array) => PDFDocument.load(data, { updateMetadata: false, ignoreEncryption: true });
+  const load = async (data: Uint8Array) => {
+    if (endsInsideObject(data)) throw new OperatorError('PDF_DAMAGED', PDF_DAMAGED);
+    return PDFDocument.load(data, { updateMetadata: false, ignoreEncryption: true });
+  };
   try {
     return await load(bytes);
   } catch {

@@ -1,7 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { deflateSync } from 'node:zlib';
-import { PDFDocument, PDFName, PDFRawStream, rgb } from 'pdf-lib';
+import { PDFDocument, PDFName, PDFRawStream, rgb } from '@cantoo/pdf-lib';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { SourceRecord } from '../../src/job/asset.js';
 import { previewSource, readSource, renderItem } from './index.js';

@@ -1,5 +1,5 @@
 import { deflateSync } from 'node:zlib';
-import { PDFDocument, PDFName, PDFRawStream, rgb } from 'pdf-lib';
+import { PDFDocument, PDFName, PDFRawStream, rgb } from '@cantoo/pdf-lib';
 import sharp from 'sharp';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
