@@ -13,7 +13,7 @@ import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { PDFDocument } from 'pdf-lib';
+import { PdfWriter } from '../platform/pdf/pdfWriter.js';
 import { exportPDF } from '../desktop-host/output/index.js';
 import { embedRaster } from '../desktop-host/output/pdfImage.js';
 import { renderGift } from '../desktop-host/gift/render.js';
@@ -62,9 +62,9 @@ async function saved(project: Project, sources: Map<string, SourceRecord>): Prom
 /** The earlier road: every design drawn as PNG and then embedded, one page after the other. */
 async function pageByPage(project: Project, sources: Map<string, SourceRecord>): Promise<{ seconds: number }> {
   const start = performance.now();
-  const doc = await PDFDocument.create();
+  const pdf = await PdfWriter.create({ write: async () => undefined });
   for (const settings of giftPages(project.settings, project.items.length)) {
-    await embedRaster(doc, await renderGift({ ...project, settings }, sources));
+    await embedRaster(pdf, await renderGift({ ...project, settings }, sources));
   }
   return { seconds: (performance.now() - start) / 1000 };
 }

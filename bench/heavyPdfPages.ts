@@ -13,7 +13,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { deflateSync } from 'node:zlib';
-import { PDFDocument, PDFName, PDFRawStream } from 'pdf-lib';
+import { PDFDocument, PDFName, PDFRawStream } from '@cantoo/pdf-lib';
 import { renderPdfPage } from '../desktop-host/artwork/pdfRenderer.js';
 import { tilingPatternPage } from '../desktop-host/artwork/testing/featurePages.js';
 import { report, sideBySide, type Side } from './lib/sideBySide.js';

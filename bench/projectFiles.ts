@@ -17,7 +17,7 @@ import { access, copyFile, mkdir, readFile, rename, writeFile } from 'node:fs/pr
 import os from 'node:os';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import { PDFDocument } from 'pdf-lib';
+import { PDFDocument } from '@cantoo/pdf-lib';
 import sharp from 'sharp';
 import { startTestHost, type TestHost } from '../desktop-host/testing.js';
 import { job, pdfFile } from '../desktop-host/testing/projects.js';

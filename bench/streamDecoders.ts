@@ -6,7 +6,7 @@
  * memory shows that a decoder holds the output bytes, not arrays of numbers.
  * Run: npm run bench -- streamDecoders
  */
-import { decodePDFRawStream, PDFDocument, PDFName, PDFRawStream } from 'pdf-lib';
+import { decodePDFRawStream, PDFDocument, PDFName, PDFRawStream } from '@cantoo/pdf-lib';
 import { lzwDecode, runLengthDecode } from '../desktop-host/output/pageStreams.js';
 import { lzwEncode } from '../desktop-host/output/testing/lzwEncode.js';
 import { report, sideBySide } from './lib/sideBySide.js';

@@ -17,6 +17,9 @@ import { findChromium } from '../platform/shell/system.js';
 import { startHost } from '../desktop-host/main.js';
 import { bridgePreload } from '../desktop-host/requests/pageBridge.js';
 import { CHANNELS } from '../desktop-host/requests/channels.js';
+import { wire } from '../desktop-host/requests/ipc.js';
+import { failureFromBridge } from '../src/bridge/failure.js';
+import { OperatorError } from '../src/core/operatorError.js';
 import type { HostContext } from '../desktop-host/state/hostState.js';
 import { SalonSettingsFile } from '../desktop-host/id/salon.js';
 import { importPaths } from '../desktop-host/sources/registry.js';
@@ -105,17 +108,39 @@ describe.skipIf(!browser)('host in the system browser', () => {
     expect(violation).toBe('connect-src');
   });
 
-  test('a request through the bridge gets its reply; a failure is one text with channel, kind and message', async () => {
+  test('a request through the bridge gets its reply; a failure crosses as the host’s sentence with its code', async () => {
     expect(await page.evaluate(() => (window as unknown as { kelmor: { supportLicenses(): Promise<string> } }).kelmor.supportLicenses())).toBe(
       LICENSES,
     );
     const failure = await page.evaluate(() =>
       (window as unknown as { kelmor: { windowMode(m: string): Promise<void> } }).kelmor.windowMode('fullscreen').then(
         () => 'no failure',
-        (error: Error) => error.message,
+        (error: Error & { code?: unknown }) => ({ message: error.message, code: error.code }),
       ),
     );
-    expect(failure).toMatch(/^Error invoking remote method 'window:mode': Error: Некорректный аргумент запроса: /);
+    expect(failure).toEqual({ message: expect.stringMatching(/^Некорректный аргумент запроса: /), code: 'BAD_REQUEST_ARGUMENT' });
+    // The code reaches the page's client, which gives the operator's failure back by it.
+    expect(failureFromBridge(Object.assign(new Error((failure as { message: string }).message), failure))).toBeInstanceOf(OperatorError);
+  });
+
+  test('a failure that is a bug, not the operator’s, reaches the page as its own sentence and no code', async () => {
+    // The fonts handler swapped for one that fails as a bug would (a value of the wrong kind deep inside),
+    // registered through the request layer as every handler is.
+    const handlers = (shell as unknown as { requestHandlers: Map<string, unknown> }).requestHandlers;
+    const fonts = handlers.get('fonts:list');
+    handlers.delete('fonts:list');
+    wire('fonts:list', () => (null as unknown as { pages: number }).pages);
+    try {
+      const failure = await page.evaluate(() =>
+        (window as unknown as { kelmor: { systemFonts(): Promise<string[]> } }).kelmor.systemFonts().then(
+          () => 'no failure',
+          (error: Error) => ({ message: error.message, fields: { ...error } }),
+        ),
+      );
+      expect(failure).toEqual({ message: "Cannot read properties of null (reading 'pages')", fields: {} });
+    } finally {
+      handlers.set('fonts:list', fonts);
+    }
   });
 
   test('previews asked for far past the few out at once all come through the window, each of its own photo', async () => {
@@ -189,7 +214,7 @@ describe.skipIf(!browser)('host in the system browser', () => {
           (error: Error) => error.message,
         ),
       );
-      expect(failure).toBe("Error invoking remote method 'support:licenses': Error: Недопустимый отправитель.");
+      expect(failure).toBe('Недопустимый отправитель.');
     } finally {
       second.close();
     }
@@ -329,7 +354,7 @@ describe.skipIf(!browser)('host in the system browser', () => {
       unbuilt!.method,
     );
     const channel = unbuilt!.channel;
-    expect(failure).toBe(`Error invoking remote method '${channel}': Error: Запрос «${channel}» не поддерживается этой сборкой.`);
+    expect(failure).toBe(`Запрос «${channel}» не поддерживается этой сборкой.`);
   });
 
   // Last: it ends the host.

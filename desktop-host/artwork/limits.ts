@@ -1,4 +1,5 @@
 import { ROLL_MAX_PIXELS } from '../../src/roll/roll.js';
+import { namedFailure, OperatorError } from '../../src/core/operatorError.js';
 
 /**
  * The largest raster, in pixels, that the artwork module decodes or makes: the roll
@@ -13,5 +14,7 @@ export const OUTPUT_TOO_LARGE = 'Размер вывода превышает 10
  * it would be made of, when given, so that on a sheet of many files the operator knows which one to shrink.
  */
 export function sizeGuard(w: number, h: number, name?: string): void {
-  if (w * h > MAX_PIXELS) throw new Error(name === undefined ? OUTPUT_TOO_LARGE : `${name}: ${OUTPUT_TOO_LARGE}`);
+  if (w * h <= MAX_PIXELS) return;
+  const failure = new OperatorError('OUTPUT_TOO_LARGE', OUTPUT_TOO_LARGE);
+  throw name === undefined ? failure : namedFailure(failure, name);
 }

@@ -15,8 +15,9 @@ import {
   type PDFContext,
   type PDFObject,
   type PDFPage,
-} from 'pdf-lib';
+} from '@cantoo/pdf-lib';
 import type { PdfRegion } from '../../src/job/asset.js';
+import { OperatorError } from '../../src/core/operatorError.js';
 
 export const PDF_ENCRYPTED = 'PDF защищён паролем или шифрованием. Снимите защиту, сохраните файл заново и добавьте его в Kelmor.';
 export const PDF_DAMAGED = 'Не удалось прочитать PDF: файл повреждён.';
@@ -38,7 +39,7 @@ export interface PdfBox {
  */
 export async function loadPdf(bytes: Uint8Array): Promise<PDFDocument> {
   const doc = await loadRevision(bytes);
-  if (doc.isEncrypted) throw new Error(PDF_ENCRYPTED);
+  if (doc.isEncrypted) throw new OperatorError('PDF_ENCRYPTED', PDF_ENCRYPTED);
   await unpackAbbreviated(doc.context);
   repairStructure(doc);
   return doc;
@@ -47,9 +48,27 @@ export async function loadPdf(bytes: Uint8Array): Promise<PDFDocument> {
 /** Earlier ends of a file tried when it does not read as a whole: a few, from the last. */
 const MAX_EARLIER_ENDS = 8;
 
+/** An object header, after blanks and comments, at the start of a text. */
+const OBJECT_NEXT = /^(?:\s|%[^\r\n]*)*\d+\s+\d+\s+obj\b/;
+
+/**
+ * Whether the bytes end inside an object: what follows their last `endobj` is the start of another. The
+ * library drops an object that never closes and reads on, which would take a file cut short for a whole
+ * one; poppler and qpdf refuse such a file, and so does this reader.
+ */
+function endsInsideObject(data: Uint8Array): boolean {
+  const bytes = Buffer.from(data.buffer, data.byteOffset, data.byteLength);
+  const last = bytes.lastIndexOf('endobj');
+  const from = last < 0 ? Math.max(0, bytes.indexOf('%PDF')) + 4 : last + 'endobj'.length;
+  return OBJECT_NEXT.test(bytes.toString('latin1', from, from + 4096));
+}
+
 /** The document, or, when it does not read, the document up to one of its earlier end markers. */
 async function loadRevision(bytes: Uint8Array): Promise<PDFDocument> {
-  const load = (data: Uint8Array) => PDFDocument.load(data, { updateMetadata: false, ignoreEncryption: true });
+  const load = async (data: Uint8Array) => {
+    if (endsInsideObject(data)) throw new OperatorError('PDF_DAMAGED', PDF_DAMAGED);
+    return PDFDocument.load(data, { updateMetadata: false, ignoreEncryption: true });
+  };
   try {
     return await load(bytes);
   } catch {
@@ -65,7 +84,7 @@ async function loadRevision(bytes: Uint8Array): Promise<PDFDocument> {
         // An earlier end is tried next.
       }
     }
-    throw new Error(PDF_DAMAGED);
+    throw new OperatorError('PDF_DAMAGED', PDF_DAMAGED);
   }
 }
 
@@ -218,7 +237,7 @@ export function pdfPages(doc: PDFDocument): PDFPage[] {
   try {
     return doc.getPages();
   } catch {
-    throw new Error(PDF_DAMAGED);
+    throw new OperatorError('PDF_DAMAGED', PDF_DAMAGED);
   }
 }
 
@@ -226,7 +245,7 @@ function checkPageTree(doc: PDFDocument): void {
   const context = doc.context;
   const catalog = context.lookup(context.trailerInfo.Root);
   const top = catalog instanceof PDFCatalog ? catalog.lookup(PDFName.of('Pages')) : undefined;
-  if (!(top instanceof PDFPageTree)) throw new Error(PDF_DAMAGED);
+  if (!(top instanceof PDFPageTree)) throw new OperatorError('PDF_DAMAGED', PDF_DAMAGED);
   // Each entry carries the nodes above it: a node below itself is a loop, a node listed twice is not.
   const open: [PDFPageTree, PDFDict[]][] = [[top, []]];
   let visits = 0;
@@ -234,14 +253,14 @@ function checkPageTree(doc: PDFDocument): void {
     const [node, above] = next;
     const path = [...above, node];
     const kids = node.lookup(PDFName.of('Kids'));
-    if (!(kids instanceof PDFArray)) throw new Error(PDF_DAMAGED);
+    if (!(kids instanceof PDFArray)) throw new OperatorError('PDF_DAMAGED', PDF_DAMAGED);
     for (let i = 0; i < kids.size(); i++) {
-      if (++visits > MAX_TREE_VISITS) throw new Error(PDF_DAMAGED);
+      if (++visits > MAX_TREE_VISITS) throw new OperatorError('PDF_DAMAGED', PDF_DAMAGED);
       const ref = kids.get(i);
       const kid = ref instanceof PDFRef ? context.lookup(ref) : undefined;
-      if (!(kid instanceof PDFPageTree || kid instanceof PDFPageLeaf) || path.includes(kid)) throw new Error(PDF_DAMAGED);
+      if (!(kid instanceof PDFPageTree || kid instanceof PDFPageLeaf) || path.includes(kid)) throw new OperatorError('PDF_DAMAGED', PDF_DAMAGED);
       if (kid instanceof PDFPageLeaf) checkParents(kid);
-      else if (path.length >= MAX_TREE_DEPTH) throw new Error(PDF_DAMAGED);
+      else if (path.length >= MAX_TREE_DEPTH) throw new OperatorError('PDF_DAMAGED', PDF_DAMAGED);
       else open.push([kid, path]);
     }
   }
@@ -255,7 +274,7 @@ function checkParents(leaf: PDFPageLeaf): void {
     const value = node.get(PDFName.of('Parent'));
     if (value === undefined) return;
     const parent = leaf.context.lookup(value);
-    if (!(parent instanceof PDFPageTree) || seen.has(parent) || seen.size >= MAX_TREE_DEPTH) throw new Error(PDF_DAMAGED);
+    if (!(parent instanceof PDFPageTree) || seen.has(parent) || seen.size >= MAX_TREE_DEPTH) throw new OperatorError('PDF_DAMAGED', PDF_DAMAGED);
     seen.add(parent);
     node = parent;
   }
@@ -263,7 +282,7 @@ function checkParents(leaf: PDFPageLeaf): void {
 
 /** A rectangle array as a box; the two corners may be given in either order. */
 function asBox(value: unknown): PdfBox {
-  if (!(value instanceof PDFArray) || value.size() !== 4) throw new Error(PDF_BAD_BOUNDS);
+  if (!(value instanceof PDFArray) || value.size() !== 4) throw new OperatorError('PDF_BAD_BOUNDS', PDF_BAD_BOUNDS);
   const numbers = [0, 1, 2, 3].map((i) => {
     const item = value.lookup(i);
     return item instanceof PDFNumber ? item.asNumber() : NaN;
@@ -284,7 +303,7 @@ function own(node: PDFDict, key: string): unknown {
 /** MediaBox, CropBox, TrimBox and BleedBox with the defaults of the PDF standard. */
 export function pageBoxes(page: PDFPage): { media: PdfBox; crop: PdfBox; trim: PdfBox; bleed: PdfBox } {
   const mediaValue = inherited(page, 'MediaBox');
-  if (mediaValue === undefined) throw new Error(PDF_BAD_BOUNDS);
+  if (mediaValue === undefined) throw new OperatorError('PDF_BAD_BOUNDS', PDF_BAD_BOUNDS);
   const media = asBox(mediaValue);
   const cropValue = inherited(page, 'CropBox');
   const crop = cropValue === undefined ? media : asBox(cropValue);
@@ -318,7 +337,7 @@ export function boxRegion(box: PdfBox, media: PdfBox): PdfRegion {
   const bottom = Math.max(media.y, box.y);
   const right = Math.min(media.x + media.width, box.x + box.width);
   const top = Math.min(media.y + media.height, box.y + box.height);
-  if (![left, bottom, right, top].every(Number.isFinite) || right <= left || top <= bottom) throw new Error(PDF_BAD_BOUNDS);
+  if (![left, bottom, right, top].every(Number.isFinite) || right <= left || top <= bottom) throw new OperatorError('PDF_BAD_BOUNDS', PDF_BAD_BOUNDS);
   return {
     left: (left - media.x) / media.width,
     top: (media.y + media.height - top) / media.height,

@@ -4,6 +4,7 @@ import { put, tempFolder } from '../input/testing/fixtures.js';
 import { PDF_DAMAGED } from './pdfDocument.js';
 import { pdfRaster, readSource } from './sourceReading.js';
 import { rawPdf, type RawObject } from './testing/rawPdf.js';
+import { OperatorError } from '../../src/core/operatorError.js';
 
 const temp = tempFolder();
 afterAll(() => temp.remove());
@@ -73,6 +74,6 @@ describe('PDFs that other readers open', () => {
     ['a node whose kid is a number', () => rawPdf([catalog(), pages('/Type /Pages /Kids [3 0 R 7] /Count 2'), page(), content()], { root: 1 })],
     ['no page tree anywhere', () => rawPdf([{ body: '<< /Type /Catalog >>' }, { body: 'null' }, page(), content()], { root: 1 })],
   ])('%s is still refused as damaged', async (_, make) => {
-    await expect(readSource(put(temp.dir, named(), make()), 'bad')).rejects.toThrow(new Error(PDF_DAMAGED));
+    await expect(readSource(put(temp.dir, named(), make()), 'bad')).rejects.toThrow(new OperatorError('PDF_DAMAGED', PDF_DAMAGED));
   });
 });

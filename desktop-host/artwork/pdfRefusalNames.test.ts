@@ -1,13 +1,14 @@
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { deflateSync } from 'node:zlib';
-import { PDFDocument, PDFName, PDFRawStream, rgb } from 'pdf-lib';
+import { PDFDocument, PDFName, PDFRawStream, rgb } from '@cantoo/pdf-lib';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { SourceRecord } from '../../src/job/asset.js';
 import { previewSource, readSource, renderItem } from './index.js';
 import { OUTPUT_TOO_LARGE } from './limits.js';
 import { PDF_IMAGE_NOT_DECODED } from './pdfRenderer.js';
 import { Fixtures, jobItem, jobSettings } from './testing/fixtures.js';
+import { OperatorError } from '../../src/core/operatorError.js';
 
 let fx: Fixtures;
 let pages: SourceRecord[];
@@ -42,7 +43,7 @@ describe('a PDF page that cannot be drawn is named in its refusal', () => {
   test('rendering for print or export names the file and the page', async () => {
     await expect(renderItem(pages[0], jobItem(), jobSettings({ dpi: 150 }), 30, 30)).resolves.toBeInstanceOf(Buffer);
     await expect(renderItem(pages[1], jobItem(), jobSettings({ dpi: 150 }), 30, 30)).rejects.toThrow(
-      new Error(`макет.pdf · 2: ${PDF_IMAGE_NOT_DECODED}`),
+      new OperatorError('PDF_IMAGE_NOT_DECODED', `макет.pdf · 2: ${PDF_IMAGE_NOT_DECODED}`),
     );
   });
 
@@ -52,11 +53,11 @@ describe('a PDF page that cannot be drawn is named in its refusal', () => {
   ])('an output too large to render in %s names the file and the page', async (_, patch) => {
     // A 1 × 1 m frame at 300 DPI is 11 811 × 11 811 pixels: more than the 100 million a raster may have.
     await expect(renderItem(poster, jobItem({ assetId: 'poster' }), jobSettings({ dpi: 300, ...patch }), 1000, 1000)).rejects.toThrow(
-      new Error(`плакат A0.pdf · 2: ${OUTPUT_TOO_LARGE}`),
+      new OperatorError('OUTPUT_TOO_LARGE', `плакат A0.pdf · 2: ${OUTPUT_TOO_LARGE}`),
     );
   });
 
   test('the screen picture of the page names it too', async () => {
-    await expect(previewSource(pages[1], false, true)).rejects.toThrow(new Error(`макет.pdf · 2: ${PDF_IMAGE_NOT_DECODED}`));
+    await expect(previewSource(pages[1], false, true)).rejects.toThrow(new OperatorError('PDF_IMAGE_NOT_DECODED', `макет.pdf · 2: ${PDF_IMAGE_NOT_DECODED}`));
   });
 });

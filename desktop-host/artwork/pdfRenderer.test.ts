@@ -1,5 +1,5 @@
 import { deflateSync } from 'node:zlib';
-import { PDFDocument, PDFName, PDFRawStream, rgb } from 'pdf-lib';
+import { PDFDocument, PDFName, PDFRawStream, rgb } from '@cantoo/pdf-lib';
 import sharp from 'sharp';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,6 +9,7 @@ import { pdfToolsPresent, rasterisePage } from '../output/testing/pdfTools.js';
 import { tilingPatternPage } from './testing/featurePages.js';
 import { OUTPUT_TOO_LARGE } from './limits.js';
 import { PDF_IMAGE_NOT_DECODED, PDF_NOT_RENDERED, PDF_RENDER_MEMORY, PDF_RENDER_TIME_LIMIT_MS, PDF_PAGE_MEMORY_BYTES, PDF_RENDER_TIMEOUT, renderPdfPage } from './pdfRenderer.js';
+import { OperatorError } from '../../src/core/operatorError.js';
 
 /** A 100 × 100 pt page whose left half is red. */
 async function plainPage(size: [number, number] = [100, 100]): Promise<Uint8Array> {
@@ -113,7 +114,7 @@ describe('renderPdfPage', () => {
   test('a page drawn past its time limit is ended with the Russian sentence, and the next page renders', async () => {
     // The busy page takes seconds; the limit here is a fraction of one.
     const limits = { time: 300, scratchBytes: PDF_PAGE_MEMORY_BYTES };
-    await expect(renderPdfPage(request(await busyPage(BUSY)), limits)).rejects.toThrow(new Error(PDF_RENDER_TIMEOUT));
+    await expect(renderPdfPage(request(await busyPage(BUSY)), limits)).rejects.toThrow(new OperatorError('PDF_RENDER_TIMEOUT', PDF_RENDER_TIMEOUT));
     expect(await pixel(await renderPdfPage(request(await plainPage())), 10, 50)).toEqual([100, 100, 255, 0, 0]);
   });
 
@@ -121,7 +122,7 @@ describe('renderPdfPage', () => {
     // Four nested groups at 600 dpi: five bitmaps of 139 MB at once, where the tight budget allows one.
     const tight = { time: PDF_RENDER_TIME_LIMIT_MS, scratchBytes: 1000 };
     const data = await groupPage(4);
-    await expect(renderPdfPage(request(data.slice(), 600), tight)).rejects.toThrow(new Error(PDF_RENDER_MEMORY));
+    await expect(renderPdfPage(request(data.slice(), 600), tight)).rejects.toThrow(new OperatorError('PDF_RENDER_MEMORY', PDF_RENDER_MEMORY));
     expect(await pixel(await renderPdfPage(request(data, 600)), 2480, 3508)).toEqual([4959, 7017, 0, 0, 255]);
     // The page's own raster is not counted against the budget: a page without groups renders on the tight one.
     expect(await pixel(await renderPdfPage(request(await plainPage([595, 842]), 600), tight), 10, 3508)).toEqual([4959, 7017, 255, 0, 0]);
@@ -142,18 +143,18 @@ describe('renderPdfPage', () => {
     const fast = { time: 300, scratchBytes: PDF_PAGE_MEMORY_BYTES };
     // A thread that has drawn a page before starts drawing the next one at once.
     await renderPdfPage(request(await plainPage()));
-    await expect(renderPdfPage(request(await busyPage(BUSY), 72, 'busy'), fast)).rejects.toThrow(new Error(PDF_RENDER_TIMEOUT));
+    await expect(renderPdfPage(request(await busyPage(BUSY), 72, 'busy'), fast)).rejects.toThrow(new OperatorError('PDF_RENDER_TIMEOUT', PDF_RENDER_TIMEOUT));
     // The same page asked for again, now with the full time, is not drawn: a plain page under its identity
     // would draw in a moment, and is refused instead, at the size of the refusal and above it.
-    await expect(renderPdfPage(request(await plainPage(), 72, 'busy'))).rejects.toThrow(new Error(PDF_RENDER_TIMEOUT));
-    await expect(renderPdfPage(request(await plainPage(), 144, 'busy'))).rejects.toThrow(new Error(PDF_RENDER_TIMEOUT));
+    await expect(renderPdfPage(request(await plainPage(), 72, 'busy'))).rejects.toThrow(new OperatorError('PDF_RENDER_TIMEOUT', PDF_RENDER_TIMEOUT));
+    await expect(renderPdfPage(request(await plainPage(), 144, 'busy'))).rejects.toThrow(new OperatorError('PDF_RENDER_TIMEOUT', PDF_RENDER_TIMEOUT));
     expect(await pixel(await renderPdfPage(request(await plainPage(), 36, 'busy')), 10, 25)).toEqual([50, 50, 255, 0, 0]);
     // Another page, or the same page without identity, is drawn.
     expect(await pixel(await renderPdfPage(request(await plainPage(), 72, 'other')), 10, 50)).toEqual([100, 100, 255, 0, 0]);
     // A memory refusal is remembered the same way.
     const tight = { time: PDF_RENDER_TIME_LIMIT_MS, scratchBytes: 1000 };
-    await expect(renderPdfPage(request(await groupPage(4), 600, 'groups'), tight)).rejects.toThrow(new Error(PDF_RENDER_MEMORY));
-    await expect(renderPdfPage(request(await plainPage([595, 842]), 600, 'groups'))).rejects.toThrow(new Error(PDF_RENDER_MEMORY));
+    await expect(renderPdfPage(request(await groupPage(4), 600, 'groups'), tight)).rejects.toThrow(new OperatorError('PDF_RENDER_MEMORY', PDF_RENDER_MEMORY));
+    await expect(renderPdfPage(request(await plainPage([595, 842]), 600, 'groups'))).rejects.toThrow(new OperatorError('PDF_RENDER_MEMORY', PDF_RENDER_MEMORY));
   });
 
   // Rows of any width decode when the data is stored in rows of the declared width; the picture's middle
@@ -179,14 +180,14 @@ describe('renderPdfPage', () => {
     ['declares 8 pixels a row, stored in rows of 16', 8, 16],
     ['declares −8 pixels a row', -8, 8],
   ])('a picture that %s cannot be decoded: the page is refused with a sentence, not drawn blank', async (_, columns, dataColumns) => {
-    await expect(renderPdfPage(request(await predictorPage(columns, dataColumns)))).rejects.toThrow(new Error(PDF_IMAGE_NOT_DECODED));
+    await expect(renderPdfPage(request(await predictorPage(columns, dataColumns)))).rejects.toThrow(new OperatorError('PDF_IMAGE_NOT_DECODED', PDF_IMAGE_NOT_DECODED));
   });
 
   test.each([
-    ['bytes that are no PDF', async () => new Uint8Array(Buffer.from('not a document')), PDF_NOT_RENDERED],
-    ['a page raster above 100 million pixels', () => plainPage([5000, 5000]), OUTPUT_TOO_LARGE],
-  ])('%s fail in Russian', async (_, make, message) => {
-    await expect(renderPdfPage(request(await make(), 600))).rejects.toThrow(new Error(message));
+    ['bytes that are no PDF', async () => new Uint8Array(Buffer.from('not a document')), new OperatorError('PDF_NOT_RENDERED', PDF_NOT_RENDERED)],
+    ['a page raster above 100 million pixels', () => plainPage([5000, 5000]), new OperatorError('OUTPUT_TOO_LARGE', OUTPUT_TOO_LARGE)],
+  ])('%s fail in Russian', async (_, make, failure) => {
+    await expect(renderPdfPage(request(await make(), 600))).rejects.toThrow(failure);
   });
 
   test('a document given as part of a larger buffer goes as a copy: the buffer stays whole', async () => {

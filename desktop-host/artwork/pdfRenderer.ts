@@ -6,6 +6,7 @@
  */
 import { availableParallelism } from 'node:os';
 import type { Worker } from 'node:worker_threads';
+import { failedWith, OperatorError } from '../../src/core/operatorError.js';
 import { WorkPool } from '../../src/core/workPool.js';
 import { helperThread } from './helperThread.js';
 import { MAX_PIXELS, OUTPUT_TOO_LARGE } from './limits.js';
@@ -116,12 +117,12 @@ export type PdfRenderReply =
   | { id: number; pages: PdfPageSizes }
   | { id: number; failure: PdfRenderFailure; spent?: boolean };
 
-const FAILURE_SENTENCES: Record<PdfRenderFailure, string> = {
-  'too-large': OUTPUT_TOO_LARGE,
-  memory: PDF_RENDER_MEMORY,
-  'not-rendered': PDF_NOT_RENDERED,
-  time: PDF_RENDER_TIMEOUT,
-  image: PDF_IMAGE_NOT_DECODED,
+const FAILURES: Record<PdfRenderFailure, () => OperatorError> = {
+  'too-large': () => new OperatorError('OUTPUT_TOO_LARGE', OUTPUT_TOO_LARGE),
+  memory: () => new OperatorError('PDF_RENDER_MEMORY', PDF_RENDER_MEMORY),
+  'not-rendered': () => new OperatorError('PDF_NOT_RENDERED', PDF_NOT_RENDERED),
+  time: () => new OperatorError('PDF_RENDER_TIMEOUT', PDF_RENDER_TIMEOUT),
+  image: () => new OperatorError('PDF_IMAGE_NOT_DECODED', PDF_IMAGE_NOT_DECODED),
 };
 
 /** Sizes at which pages ran into a limit in this run, by page identity, for the pages seen last. */
@@ -179,7 +180,7 @@ function within<T>(work: Promise<T>, limit: number, end: () => void): Promise<T>
   const late = new Promise<never>((_, reject) => {
     timer = setTimeout(() => {
       end();
-      reject(new Error(PDF_RENDER_TIMEOUT));
+      reject(FAILURES.time());
     }, limit);
   });
   return Promise.race([work, late]).finally(() => clearTimeout(timer));
@@ -205,18 +206,18 @@ function run(thread: RenderThread, request: PdfPageRequest & { measure?: boolean
       }
       done();
       if ('spent' in reply && reply.spent) thread.spent = true;
-      if ('failure' in reply) reject(new Error(FAILURE_SENTENCES[reply.failure]));
+      if ('failure' in reply) reject(FAILURES[reply.failure]());
       else if ('size' in reply) resolve(reply.size);
       else if ('pages' in reply) resolve(reply.pages);
       else resolve(Buffer.from(reply.png.buffer, reply.png.byteOffset, reply.png.byteLength));
     };
     const onError = (error: Error & { code?: string }) => {
       done();
-      reject(new Error(error.code === 'ERR_WORKER_OUT_OF_MEMORY' ? PDF_RENDER_MEMORY : PDF_NOT_RENDERED));
+      reject(FAILURES[error.code === 'ERR_WORKER_OUT_OF_MEMORY' ? 'memory' : 'not-rendered']());
     };
     const onExit = () => {
       done();
-      reject(new Error(PDF_NOT_RENDERED));
+      reject(FAILURES['not-rendered']());
     };
     const done = () => {
       worker.off('message', onMessage);
@@ -253,7 +254,7 @@ async function onFreeThread(request: PdfPageRequest & { measure?: boolean; pages
     // A thread that does not start in time is ended like a page that does not finish.
     if (!(await within(current.ready, PDF_RENDER_TIME_LIMIT_MS, end))) {
       thread = undefined;
-      throw new Error(PDF_NOT_RENDERED);
+      throw FAILURES['not-rendered']();
     }
     current.worker.ref();
     const drawing: Drawing = {};
@@ -267,7 +268,7 @@ async function onFreeThread(request: PdfPageRequest & { measure?: boolean; pages
     } catch (error) {
       // A page that ran into a limit is not drawn again at that size in this run; one that ran out of
       // time before it was drawn (while its document was read) would do so at any size.
-      const memory = error instanceof Error && error.message === PDF_RENDER_MEMORY && drawing.size !== undefined;
+      const memory = failedWith(error, 'PDF_RENDER_MEMORY') && drawing.size !== undefined;
       if ((late || memory) && request.identity !== undefined) {
         remember(request.identity, { ...(drawing.size ?? { scale: 0, pixels: 0 }), failure: late ? 'time' : 'memory' });
       }

@@ -9,6 +9,7 @@
 import sharp, { type Sharp } from 'sharp';
 import type { PixelRect } from '../../src/core/geometry.js';
 import { MAX_PIXELS } from './limits.js';
+import { OperatorError } from '../../src/core/operatorError.js';
 
 export interface Raster {
   data: Buffer;
@@ -53,7 +54,7 @@ export function pipeline(raster: Raster): Sharp {
 /** Runs a pipeline to raw 8-bit sRGB pixels, keeping an alpha channel only when the pipeline has one. */
 export async function toRaster(image: Sharp): Promise<Raster> {
   const { data, info } = await image.toColourspace('srgb').raw({ depth: 'uchar' }).toBuffer({ resolveWithObject: true });
-  if (info.channels !== 3 && info.channels !== 4) throw new Error(UNSUPPORTED_CHANNELS);
+  if (info.channels !== 3 && info.channels !== 4) throw new OperatorError('UNSUPPORTED_CHANNELS', UNSUPPORTED_CHANNELS);
   return { data, width: info.width, height: info.height, channels: info.channels };
 }
 

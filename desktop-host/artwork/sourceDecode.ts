@@ -7,8 +7,8 @@
  * never as the library's text, which may carry the file's full path.
  */
 import type { Metadata, Sharp, SharpOptions } from 'sharp';
+import { failedWith, namedFailure, OperatorError } from '../../src/core/operatorError.js';
 import { MAX_PIXELS } from './limits.js';
-import { UNSUPPORTED_CHANNELS } from './raster.js';
 import { openRaster, type RasterInput } from './rasterInput.js';
 
 export const IMAGE_TOO_LARGE = 'Изображение превышает 100 млн пикселей.';
@@ -23,17 +23,19 @@ export const SOURCE_DECODE: SharpOptions = { limitInputPixels: MAX_PIXELS, failO
  */
 const LIBRARY_SPACES = new Set(['srgb', 'rgb', 'rgb16', 'b-w', 'grey16', 'cmyk']);
 
-/** Our own sentences that a decoding step may already have given; they keep their words. */
-const OWN_SENTENCES = new Set([IMAGE_TOO_LARGE, IMAGE_UNREADABLE, UNSUPPORTED_CHANNELS]);
-
 /**
  * A failure of the image library as the operator's sentence, after the file's name when it is given (the
- * name only: the path stays out of every message).
+ * name only: the path stays out of every message). Our own refusals that a decoding step may already have
+ * given keep their words.
  */
 export function imageFailure(error: unknown, name?: string): Error {
   const message = error instanceof Error ? error.message : String(error);
-  const sentence = OWN_SENTENCES.has(message) ? message : /pixel limit/i.test(message) ? IMAGE_TOO_LARGE : IMAGE_UNREADABLE;
-  return new Error(name === undefined ? sentence : `${name}: ${sentence}`);
+  const failure = failedWith(error, 'IMAGE_TOO_LARGE', 'IMAGE_UNREADABLE', 'UNSUPPORTED_CHANNELS')
+    ? error
+    : /pixel limit/i.test(message)
+      ? new OperatorError('IMAGE_TOO_LARGE', IMAGE_TOO_LARGE)
+      : new OperatorError('IMAGE_UNREADABLE', IMAGE_UNREADABLE);
+  return name === undefined ? failure : namedFailure(failure, name);
 }
 
 /** Runs decoding work of the image library; its failure comes as `imageFailure`. */
@@ -60,7 +62,7 @@ const DECODED_DEPTHS = new Set(['uchar', 'ushort', 'float', 'double']);
 /** Reads the input's header (failing as `imageFailure`) and gives the pipelines that decode it. */
 export async function sourceDecoder(input: RasterInput, name?: string): Promise<SourceDecoder> {
   const meta = await decoding(name, () => openRaster(input, SOURCE_DECODE).metadata());
-  if (meta.depth !== undefined && !DECODED_DEPTHS.has(meta.depth)) throw imageFailure(new Error(IMAGE_UNREADABLE), name);
+  if (meta.depth !== undefined && !DECODED_DEPTHS.has(meta.depth)) throw imageFailure(new OperatorError('IMAGE_UNREADABLE', IMAGE_UNREADABLE), name);
   const convert = meta.space !== undefined && !LIBRARY_SPACES.has(meta.space);
   return {
     meta,

@@ -11,6 +11,7 @@ import { measurePdfPage, measurePdfPages, renderPdfPage, type PdfPagePart } from
 import { openRaster, rasterInput } from './rasterInput.js';
 import { IMAGE_TOO_LARGE, imageFailure, SOURCE_DECODE, sourceDecoder } from './sourceDecode.js';
 import type { SourcePreview } from '../../src/bridge/answers.js';
+import { failedWith, namedFailure, OperatorError } from '../../src/core/operatorError.js';
 
 export { PDF_NOT_RENDERED } from './pdfRenderer.js';
 export { IMAGE_TOO_LARGE, IMAGE_UNREADABLE } from './sourceDecode.js';
@@ -61,16 +62,16 @@ async function readPdfPages(file: string, id: string, name: string): Promise<Sou
     pages = pdfPages(await loadPdf(bytes));
   } catch (error) {
     // Encrypted files are refused whoever could open them; other damage is the renderer's to judge.
-    if (error instanceof Error && error.message === PDF_ENCRYPTED) throw error;
+    if (failedWith(error, 'PDF_ENCRYPTED')) throw error;
     return readDrawnPages(bytes, file, id, name, error);
   }
   const pageCount = pages.length;
-  if (pageCount > MAX_PDF_PAGES) throw new Error(TOO_MANY_PAGES);
+  if (pageCount > MAX_PDF_PAGES) throw new OperatorError('TOO_MANY_PAGES', TOO_MANY_PAGES);
   // An import that gives no record and no message would look like success.
-  if (pageCount === 0) throw new Error(NO_PAGES);
+  if (pageCount === 0) throw new OperatorError('NO_PAGES', NO_PAGES);
   return pages.map((page, index) => {
     const unit = pageUserUnit(page);
-    if (!Number.isFinite(unit) || unit <= 0 || unit > MAX_USER_UNIT) throw new Error(BAD_USER_UNIT);
+    if (!Number.isFinite(unit) || unit <= 0 || unit > MAX_USER_UNIT) throw new OperatorError('BAD_USER_UNIT', BAD_USER_UNIT);
     const turn = pageTurn(page);
     const { media, trim, bleed } = pageBoxes(page);
     const pdfTrim = rotatePdfRegion(boxRegion(trim, media), turn);
@@ -133,21 +134,21 @@ async function readDrawnPages(bytes: Buffer, file: string, id: string, name: str
   } catch {
     throw refusal;
   }
-  if (read.count > MAX_PDF_PAGES) throw new Error(TOO_MANY_PAGES);
+  if (read.count > MAX_PDF_PAGES) throw new OperatorError('TOO_MANY_PAGES', TOO_MANY_PAGES);
   // A file in which neither finds a page is damaged, not empty.
   if (read.count === 0) throw refusal;
   const whole: PdfRegion = { left: 0, top: 0, width: 1, height: 1 };
   return read.sizes.map(([width, height], index) => {
-    if (![width, height].every((v) => Number.isFinite(v) && v > 0)) throw new Error(PDF_BAD_BOUNDS);
+    if (![width, height].every((v) => Number.isFinite(v) && v > 0)) throw new OperatorError('PDF_BAD_BOUNDS', PDF_BAD_BOUNDS);
     return { ...pageRecord({ file, id, name }, index, read.count, width, height, { ...whole }, { ...whole }), rendererOnly: true };
   });
 }
 
 async function readImage(file: string, id: string, name: string): Promise<SourceRecord> {
   const { meta: metadata } = await sourceDecoder(await rasterInput(file));
-  if (!metadata.width || !metadata.height) throw new Error(NO_IMAGE_SIZE);
+  if (!metadata.width || !metadata.height) throw new OperatorError('NO_IMAGE_SIZE', NO_IMAGE_SIZE);
   // Refused from the header, before anything is decoded.
-  if (metadata.width * metadata.height > MAX_PIXELS) throw new Error(IMAGE_TOO_LARGE);
+  if (metadata.width * metadata.height > MAX_PIXELS) throw new OperatorError('IMAGE_TOO_LARGE', IMAGE_TOO_LARGE);
   const turned = (metadata.orientation ?? 0) >= 5;
   const lower = file.toLowerCase();
   // HEIC comes as decoded pixels and BMP as PNG made here, which carry no density of their own; a BMP's is in its header.
@@ -270,7 +271,7 @@ export async function pdfBytes(source: SourceRecord, fullPage: boolean): Promise
   for (const ref of refs) if (ref.generationNumber !== highest.get(ref.objectNumber)) doc.context.delete(ref);
   const pages = pdfPages(doc);
   const page = pages[source.pageIndex ?? 0];
-  if (!page) throw new Error(PDF_DAMAGED);
+  if (!page) throw new OperatorError('PDF_DAMAGED', PDF_DAMAGED);
   const media = page.getMediaBox();
   page.setCropBox(media.x, media.y, media.width, media.height);
   return Buffer.from(await doc.save());
@@ -298,8 +299,7 @@ async function namedPage<T>(source: SourceRecord, work: () => Promise<T>): Promi
   try {
     return await work();
   } catch (error) {
-    const message = error instanceof Error ? error.message : String(error);
-    throw message.startsWith(`${source.name}: `) ? error : new Error(`${source.name}: ${message}`);
+    throw namedFailure(error, source.name);
   }
 }
 

@@ -4,6 +4,7 @@
  * for the next ones. Jobs run strictly one after another, each with a time limit; a page that does
  * not answer in time is closed with its work.
  */
+import { failedWith, OperatorError } from '../../src/core/operatorError.js';
 import { segmentationInput } from '../artwork/segmentationInput.js';
 import type { PersonMask } from '../../src/id/personMask.js';
 import type { ShellHiddenPage } from '../../platform/shell/shell.js';
@@ -48,7 +49,7 @@ function withinLimit<T>(work: Promise<T>, onTimeout: () => void): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const timer = setTimeout(() => {
       onTimeout();
-      reject(new Error(SEGMENTATION_TIMEOUT_MESSAGE));
+      reject(new OperatorError('SEGMENTATION_TIMEOUT', SEGMENTATION_TIMEOUT_MESSAGE));
     }, segmentationTiming.timeoutMs);
     work.then(
       (value) => {
@@ -78,7 +79,7 @@ export function windowForSegmentation(): Promise<ShellHiddenPage> {
     state.host = page;
     try {
       await withinLimit(page.loadURL(segmenterAddress()), () => undefined);
-      if (page.isDestroyed() || state.host !== page) throw new Error(SEGMENTATION_CLOSED);
+      if (page.isDestroyed() || state.host !== page) throw new OperatorError('SEGMENTATION_CLOSED', SEGMENTATION_CLOSED);
       return page;
     } catch (error) {
       if (state.host === page) {
@@ -87,7 +88,7 @@ export function windowForSegmentation(): Promise<ShellHiddenPage> {
       }
       // Closed meanwhile (the main window went, or a time-out): the driver's report says nothing useful.
       page.destroy();
-      throw error instanceof Error && error.message === SEGMENTATION_TIMEOUT_MESSAGE ? error : new Error(SEGMENTATION_CLOSED);
+      throw failedWith(error, 'SEGMENTATION_TIMEOUT') ? error : new OperatorError('SEGMENTATION_CLOSED', SEGMENTATION_CLOSED);
     }
   })();
   state.loading = loading;
@@ -113,9 +114,11 @@ export function segmentationLoaded(): boolean {
 
 /** The page's answer as a mask; its shape is checked again by the person-mask service. */
 function maskFromPage(reply: unknown): PersonMask {
-  if (typeof reply !== 'object' || reply === null) throw new Error(SEGMENTATION_PAGE_FAILED);
+  if (typeof reply !== 'object' || reply === null) throw new OperatorError('SEGMENTATION_PAGE_FAILED', SEGMENTATION_PAGE_FAILED);
   const { width, height, data } = reply as { width?: unknown; height?: unknown; data?: unknown };
-  if (typeof width !== 'number' || typeof height !== 'number' || !Array.isArray(data)) throw new Error(SEGMENTATION_PAGE_FAILED);
+  if (typeof width !== 'number' || typeof height !== 'number' || !Array.isArray(data)) {
+    throw new OperatorError('SEGMENTATION_PAGE_FAILED', SEGMENTATION_PAGE_FAILED);
+  }
   return { width, height, data: Uint8Array.from(data as number[]) };
 }
 
@@ -134,7 +137,7 @@ async function runJob(png: Buffer): Promise<PersonMask> {
     });
   } catch (error) {
     // A page closed under the job (the main window went) fails it with our own words.
-    if (!timedOut && page.isDestroyed()) throw new Error(SEGMENTATION_CLOSED, { cause: error });
+    if (!timedOut && page.isDestroyed()) throw new OperatorError('SEGMENTATION_CLOSED', SEGMENTATION_CLOSED, { cause: error });
     throw error;
   }
   return maskFromPage(reply);

@@ -1,6 +1,6 @@
 import { existsSync, mkdirSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { PDFDocument } from 'pdf-lib';
+import { PDFDocument } from '@cantoo/pdf-lib';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { FILE_TOO_LARGE, SOURCE_BYTE_LIMIT } from './limits.js';
 import { listFolder, put, sparseFile, tempFolder } from './testing/fixtures.js';

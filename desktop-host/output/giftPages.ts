@@ -4,10 +4,11 @@ import { giftPages } from '../../src/gift/design.js';
 import type { SourceRecord } from '../../src/job/asset.js';
 import { defaultGiftOutput, giftIsImposed, giftOutputDesigns, giftOutputProject, layoutGiftOutput } from '../../src/job/giftOutput.js';
 import type { Project } from '../../src/job/schema.js';
-import { drawRasterImage, type PdfRaster } from './pdfImage.js';
-import type { PdfStream } from './pdfStream.js';
+import { drawPdfImage, type PdfImage, type PdfWriter } from '../../platform/pdf/pdfWriter.js';
+import { embedRaster } from './pdfImage.js';
 import type { PageWatch } from './pageCount.js';
 import { exportPictures, renderGift, renderGiftOutputSheet, renderGiftPixels, type GiftOutputLayout, type GiftPixels } from '../gift/render.js';
+import { OperatorError } from '../../src/core/operatorError.js';
 
 type Sources = ReadonlyMap<string, SourceRecord>;
 
@@ -21,7 +22,7 @@ export function renderGiftOutputPage(project: Project, sources: Sources, index: 
 /** The number of print sheets of an imposed gift job; the layout's first error stops it. */
 function giftSheetCount(project: Project): number {
   const layout = layoutGiftOutput(project);
-  if (layout.errors.length > 0) throw new Error(layout.errors[0]);
+  if (layout.errors.length > 0) throw new OperatorError('LAYOUT_REFUSED', layout.errors[0]!);
   return layout.sheets.length;
 }
 
@@ -51,10 +52,10 @@ const DESIGNS_AHEAD = 1;
  * them is being compressed; the pages still go into the document one after another, in order, and at most
  * `DESIGNS_AHEAD` designs and one page are held at once.
  */
-export async function giftPdfPages(pdf: PdfStream, project: Project, sources: Sources, watch: PageWatch): Promise<void> {
-  const page = async (image: PdfRaster, w: number, h: number) => {
+export async function giftPdfPages(pdf: PdfWriter, project: Project, sources: Sources, watch: PageWatch): Promise<void> {
+  const page = async (image: PdfImage, w: number, h: number) => {
     const target = pdf.addPage(w, h);
-    drawRasterImage(target, image, 0, 0, w, h);
+    drawPdfImage(target, image, 0, 0, w, h);
     await pdf.finishPage(target);
     watch.step();
   };
@@ -64,7 +65,7 @@ export async function giftPdfPages(pdf: PdfStream, project: Project, sources: So
     const sheet = giftOutputProject(project).settings;
     const w = mmToPt(sheet.sheetWidth);
     const h = mmToPt(sheet.sheetHeight);
-    for (let index = 0; index < count; index++) await page(await pdf.embedRaster(await renderGiftOutputPage(project, sources, index)), w, h);
+    for (let index = 0; index < count; index++) await page(await embedRaster(pdf, await renderGiftOutputPage(project, sources, index)), w, h);
     return;
   }
   const designs = designProjects(project);

@@ -14,7 +14,7 @@ export { renderItem, required } from '../artwork/item.js';
 export { renderIDSource } from '../artwork/idScreen.js';
 export { canvasLogoSource, renderCanvas, type CanvasPanelRaster } from '../artwork/canvas.js';
 export { exportPDF, marks, vectorArtwork } from './pdfExport.js';
-export type { ByteSink } from './pdfStream.js';
+export type { ByteSink } from '../../platform/pdf/pdfWriter.js';
 export { renderGiftOutputPage } from './giftPages.js';
 export { rasterRollPages, rasterRollRasters, renderRollPage, renderRollPreview, writeRollPage, type RollPreviewResult } from './rollPages.js';
 export { rasterSheetPages, rasterSheetRasters } from './sheetPages.js';

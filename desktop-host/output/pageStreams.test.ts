@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import { describe, expect, test } from 'vitest';
-import { PDFDocument, PDFName } from 'pdf-lib';
+import { PDFDocument, PDFName } from '@cantoo/pdf-lib';
 import { ascii85Decode, asciiHexDecode, lzwDecode, pageStreamsDecode, runLengthDecode } from './pageStreams.js';
 import { lzwZeroRun, packLzwCodes } from './testing/lzwEncode.js';
 

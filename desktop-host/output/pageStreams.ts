@@ -7,7 +7,7 @@
  * the image codecs that no reader of ours decodes (JPEG 2000, JBIG2, CCITT fax) are taken as they are.
  */
 import { constants, createInflate, inflateSync } from 'node:zlib';
-import { PDFArray, PDFDict, PDFName, PDFRawStream, PDFRef, type PDFObject, type PDFPage } from 'pdf-lib';
+import { PDFArray, PDFDict, PDFName, PDFRawStream, PDFRef, type PDFObject, type PDFPage } from '@cantoo/pdf-lib';
 import sharp from 'sharp';
 
 /** The most objects looked at under one page; what lies beyond is taken unchecked rather than walked for ever. */

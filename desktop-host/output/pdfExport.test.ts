@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { deflateSync, inflateSync } from 'node:zlib';
 import { join } from 'node:path';
-import { PDFDict, PDFDocument, PDFName, PDFNumber, PDFRawStream, rgb, type PDFObject } from 'pdf-lib';
+import { PDFDict, PDFDocument, PDFName, PDFNumber, PDFRawStream, rgb, type PDFObject } from '@cantoo/pdf-lib';
 import { afterAll, describe, expect, test } from 'vitest';
 import { mmToPt } from '../../src/core/geometry.js';
 import type { SourceRecord } from '../../src/job/asset.js';
@@ -14,11 +14,14 @@ import { renderItem } from '../artwork/item.js';
 import { previewSource, readSource } from '../artwork/sourceReading.js';
 import { Fixtures, jobItem, jobSettings, near, type RGB } from '../artwork/testing/fixtures.js';
 import sharp from 'sharp';
-import { drawRasterImage, embedRaster } from './pdfImage.js';
+import { drawPdfImage } from '../../platform/pdf/pdfWriter.js';
+import { writtenPdf } from '../../platform/pdf/testing/writtenPdf.js';
+import { embedRaster } from './pdfImage.js';
 import { NOTHING_TO_EXPORT, PDF_PROFILE_MESSAGE, vectorArtFailure } from './pdfExport.js';
 import { rawPdf } from '../artwork/testing/rawPdf.js';
 import { exportedPdf } from './testing/exportedPdf.js';
 import { checkPdf, pdfToolsPresent, rasterisePage } from './testing/pdfTools.js';
+import { OperatorError } from '../../src/core/operatorError.js';
 
 const fx = new Fixtures();
 afterAll(() => fx.dispose());
@@ -106,7 +109,8 @@ describe('exportPDF refusals', () => {
     expect((await previewSource(source, false, true)).kind).toBe('image');
     await renderItem(source, job.items[0]!, job.settings, 50, 25);
     await expect(exportedPdf(job, new Map([['P', source]]))).rejects.toThrow(
-      new Error(
+      new OperatorError(
+        'VECTOR_ART_DAMAGED',
         'Страницу 2 файла «Макет заказа.pdf» не удалось встроить в PDF как векторную графику: её содержимое повреждено или сжато ' +
           'неподдерживаемым способом. Сохраните файл заново в PDF или выберите растровый формат экспорта.',
       ),
@@ -177,7 +181,7 @@ describe.skipIf(!tools)('streams that a vector page uses through its resources',
     ['a Flate image with a bad distance inside a form', (doc: PDFDocument) => ({ image: raw(doc, imageDict('FlateDecode'), badDistance()), nested: true })],
   ])('a page using %s is refused as vector art, naming the file and page', async (_name, make) => {
     const source = await pageUsing('Буклет.pdf', make);
-    await expect(exportedPdf(job(), new Map([['P', source]]))).rejects.toThrow(new Error(vectorArtFailure({ path: source.path, pageIndex: 0 })));
+    await expect(exportedPdf(job(), new Map([['P', source]]))).rejects.toThrow(new OperatorError('VECTOR_ART_DAMAGED', vectorArtFailure({ path: source.path, pageIndex: 0 })));
     expect(vectorArtFailure(source)).toContain('Страницу 1 файла «Буклет.pdf»');
   });
 
@@ -475,10 +479,11 @@ describe.skipIf(!tools)('rasters inside PDF files', () => {
     }
     const image = sharp(data, { raw: { width: w, height: h, channels: kind.channels } });
     const png = await ('palette' in kind ? image.png({ palette: true, colours: 4 }) : image.png({ compressionLevel: 1 })).toBuffer();
-    const doc = await PDFDocument.create();
-    const page = doc.addPage([w, h]);
-    drawRasterImage(page, await embedRaster(doc, png), 0, 0, w, h);
-    const pdf = checkPdf(await doc.save());
+    const bytes = await writtenPdf(async (writer) => {
+      const page = writer.addPage(w, h);
+      drawPdfImage(page, await embedRaster(writer, png), 0, 0, w, h);
+    });
+    const pdf = checkPdf(bytes);
     try {
       const r = await rasterisePage(pdf.file, 1, 72);
       expect(near(r.at(5, 5), RED, 12)).toBe(true);

@@ -12,7 +12,8 @@ import {
   rgb,
   type PDFEmbeddedPage,
   type PDFPage,
-} from 'pdf-lib';
+} from '@cantoo/pdf-lib';
+import { drawPdfImage, PdfWriter, type ByteSink, type PdfImage } from '../../platform/pdf/pdfWriter.js';
 import { mmToPt } from '../../src/core/geometry.js';
 import { canvasSettingsForItem } from '../../src/canvas/canvas.js';
 import { idSheetInfoBlocks } from '../../src/id/idSheetInfo.js';
@@ -32,12 +33,12 @@ import { boxRegion, loadPdf, PDF_DAMAGED, pageBoxes, pageTurn, pdfPages } from '
 import { vectorPdfBytes } from '../input/vectorInput.js';
 import { giftPdfPages } from './giftPages.js';
 import { pageStreamsDecode } from './pageStreams.js';
-import { drawRasterImage, type PdfRaster } from './pdfImage.js';
-import { PdfStream, type ByteSink } from './pdfStream.js';
+import { embedRaster } from './pdfImage.js';
 import { renderIDSheetInfo } from './idStrip.js';
 import { RenderAhead, type PlannedRender } from './renderAhead.js';
 import { firstError, placedItem } from './sheetPages.js';
 import { outputPageCount, UNWATCHED, type PageWatch } from './pageCount.js';
+import { OperatorError } from '../../src/core/operatorError.js';
 
 export const PDF_PROFILE_MESSAGE =
   'ICC-профиль применяется к растровому экспорту. Для PDF отключите его: PDF сохраняет исходные векторные цвета и sRGB-изображения.';
@@ -123,9 +124,9 @@ export async function vectorArtwork(
   const doc = await loadPdf(await vectorPdfBytes(source.path));
   const pages = pdfPages(doc);
   const src = pages[source.pageIndex ?? 0];
-  if (!src) throw new Error(PDF_DAMAGED);
+  if (!src) throw new OperatorError('PDF_DAMAGED', PDF_DAMAGED);
   // Embedded as vector art, the page's streams go into the export as they are: a damaged one would be copied.
-  if (!(await pageStreamsDecode(src))) throw new Error(vectorArtFailure(source));
+  if (!(await pageStreamsDecode(src))) throw new OperatorError('VECTOR_ART_DAMAGED', vectorArtFailure(source));
   const pageTurned = pageTurn(src);
   const turn = (((pageTurned + item.rotation) % 360) + 360) % 360;
   const { media, crop } = pageBoxes(src);
@@ -151,7 +152,7 @@ export async function vectorArtwork(
     // writing it decodes the source page's content streams, where a damaged or unknown one fails.
     finished = await PDFDocument.load(await sep.save());
   } catch {
-    throw new Error(vectorArtFailure(source));
+    throw new OperatorError('VECTOR_ART_DAMAGED', vectorArtFailure(source));
   }
 
   // The page as readers show it is its crop box, which the raster roads draw too; in prepress the trim
@@ -167,10 +168,7 @@ export async function vectorArtwork(
   const left = region.left * nw + (rw - cw) * item.cropX;
   const bottom = (1 - region.top - region.height) * nh + (rh - ch) * (1 - item.cropY);
 
-  const form = await target.embedPage(finished.getPage(0), { left, bottom, right: left + cw, top: bottom + ch });
-  // Made complete now, so that the streamed document can write it out at once and keep only its reference.
-  await form.embed();
-  return form;
+  return target.embedPage(finished.getPage(0), { left, bottom, right: left + cw, top: bottom + ch });
 }
 
 /** Draws a form into a frame of w × h points at (x, y), or anchored at (x, y + w) and turned clockwise. */
@@ -187,11 +185,11 @@ function drawForm(page: PDFPage, form: PDFEmbeddedPage, x: number, y: number, w:
 }
 
 /** The image of w × h points at (x, y), or, turned a quarter (clockwise for 90), in the h × w box there. */
-function drawRaster(page: PDFPage, image: PdfRaster, x: number, y: number, w: number, h: number, turn: 0 | 90 | -90): void {
+function drawRaster(page: PDFPage, image: PdfImage, x: number, y: number, w: number, h: number, turn: 0 | 90 | -90): void {
   // The page's angles run counter-clockwise, up from the bottom edge.
-  if (turn === 90) drawRasterImage(page, image, x, y + w, w, h, -90);
-  else if (turn === -90) drawRasterImage(page, image, x + h, y, w, h, 90);
-  else drawRasterImage(page, image, x, y, w, h);
+  if (turn === 90) drawPdfImage(page, image, x, y + w, w, h, -90);
+  else if (turn === -90) drawPdfImage(page, image, x + h, y, w, h, 90);
+  else drawPdfImage(page, image, x, y, w, h);
 }
 
 /**
@@ -199,13 +197,9 @@ function drawRaster(page: PDFPage, image: PdfRaster, x: number, y: number, w: nu
  * document's bytes once this resolves, and on a failure the caller throws away what was written.
  */
 export async function exportPDF(project: Project, sources: Sources, out: ByteSink, watch: PageWatch = UNWATCHED): Promise<void> {
-  const doc = await PDFDocument.create();
-  doc.setTitle(project.name);
-  doc.setCreator('Kelmor');
   const { settings } = project;
-  if (settings.outputProfile) throw new Error(PDF_PROFILE_MESSAGE);
-
-  const pdf = new PdfStream(doc, out);
+  if (settings.outputProfile) throw new OperatorError('PDF_PROFILE', PDF_PROFILE_MESSAGE);
+  const pdf = await PdfWriter.create(out, { title: project.name, creator: 'Kelmor' });
   if (settings.module === 'gift') {
     await giftPdfPages(pdf, project, sources, watch);
     return pdf.end();
@@ -213,7 +207,7 @@ export async function exportPDF(project: Project, sources: Sources, out: ByteSin
   if (isRoll(settings)) await rollPdf(pdf, project, sources, watch);
   else if (settings.module === 'canvas') await canvasPdf(pdf, project, sources, watch);
   else await sheetsPdf(pdf, project, sources, watch);
-  if (pdf.pageCount === 0) throw new Error(NOTHING_TO_EXPORT);
+  if (pdf.pageCount === 0) throw new OperatorError('NOTHING_TO_EXPORT', NOTHING_TO_EXPORT);
   return pdf.end();
 }
 
@@ -221,7 +215,7 @@ export async function exportPDF(project: Project, sources: Sources, out: ByteSin
  * Roll pages stay open until every piece is drawn on them and their user unit is set; the pieces go out as
  * embedded. The steps watched are the items drawn.
  */
-async function rollPdf(pdf: PdfStream, project: Project, sources: Sources, watch: PageWatch): Promise<void> {
+async function rollPdf(pdf: PdfWriter, project: Project, sources: Sources, watch: PageWatch): Promise<void> {
   const layout = layoutRoll(project);
   firstError(layout.errors);
   const pages = layout.pages.map((p) => ({ roll: p, page: pdf.addPage(mmToPt(p.width), mmToPt(p.height)) }));
@@ -241,7 +235,7 @@ async function rollPdf(pdf: PdfStream, project: Project, sources: Sources, watch
       for (const panel of await renderCanvas(source, item, s, canvasLogoSource(s, sources))) pieces.push(panel);
     }
     for (const piece of pieces) {
-      const image = await pdf.embedRaster(piece.data);
+      const image = await embedRaster(pdf, piece.data);
       const w = mmToPt(piece.width + 2 * s.wrap);
       const h = mmToPt(piece.height + 2 * s.wrap);
       for (const { roll, page } of pages) {
@@ -259,20 +253,20 @@ async function rollPdf(pdf: PdfStream, project: Project, sources: Sources, watch
   }
 }
 
-async function canvasPdf(pdf: PdfStream, project: Project, sources: Sources, watch: PageWatch): Promise<void> {
+async function canvasPdf(pdf: PdfWriter, project: Project, sources: Sources, watch: PageWatch): Promise<void> {
   watch.start(outputPageCount(project));
   for (const item of project.items) {
     if (item.copies <= 0) continue;
     const s = canvasSettingsForItem(project.settings, item);
     const panels = await renderCanvas(required(sources, item.assetId), item, s, canvasLogoSource(s, sources));
-    const images: PdfRaster[] = [];
-    for (const p of panels) images.push(await pdf.embedRaster(p.data));
+    const images: PdfImage[] = [];
+    for (const p of panels) images.push(await embedRaster(pdf, p.data));
     for (let copy = 0; copy < item.copies; copy++) {
       for (const [i, panel] of panels.entries()) {
         const w = mmToPt(panel.width + 2 * s.wrap);
         const h = mmToPt(panel.height + 2 * s.wrap);
         const page = pdf.addPage(w, h);
-        drawRasterImage(page, images[i]!, 0, 0, w, h);
+        drawPdfImage(page, images[i]!, 0, 0, w, h);
         page.setTrimBox(mmToPt(s.wrap), mmToPt(s.wrap), mmToPt(panel.width), mmToPt(panel.height));
         page.setBleedBox(0, 0, w, h);
         await pdf.finishPage(page);
@@ -332,12 +326,12 @@ function* pdfRenders(project: Project, sources: Sources, sheets: readonly Layout
   }
 }
 
-async function sheetsPdf(pdf: PdfStream, project: Project, sources: Sources, watch: PageWatch): Promise<void> {
+async function sheetsPdf(pdf: PdfWriter, project: Project, sources: Sources, watch: PageWatch): Promise<void> {
   const { doc } = pdf;
   const layout = layoutProject(project);
   firstError(layout.errors);
   watch.start(layout.sheets.length);
-  const images = new Map<string, PdfRaster>();
+  const images = new Map<string, PdfImage>();
   const forms = new Map<string, PDFEmbeddedPage>();
   const overlays = new Map<string, PDFEmbeddedPage>();
   const ahead = new RenderAhead(pdfRenders(project, sources, layout.sheets));
@@ -352,8 +346,8 @@ async function sheetsPdf(pdf: PdfStream, project: Project, sources: Sources, wat
       for (const block of idSheetInfoBlocks(project, sheet)) {
         const strip = await renderIDSheetInfo(project, block.itemId, sources);
         if (!strip) continue;
-        const image = await pdf.embedRaster(strip.data);
-        drawRasterImage(page, image, mmToPt(strip.left), mmToPt(s2.sheetHeight - block.top - strip.height), mmToPt(strip.width), mmToPt(strip.height));
+        const image = await embedRaster(pdf, strip.data);
+        drawPdfImage(page, image, mmToPt(strip.left), mmToPt(s2.sheetHeight - block.top - strip.height), mmToPt(strip.width), mmToPt(strip.height));
       }
     }
 
@@ -370,7 +364,7 @@ async function sheetsPdf(pdf: PdfStream, project: Project, sources: Sources, wat
       } else {
         let image = images.get(key);
         if (!image) {
-          image = await pdf.embedRaster(await ahead.take(key, placed.render));
+          image = await embedRaster(pdf, await ahead.take(key, placed.render));
           images.set(key, image);
         }
         drawRaster(page, image, x, y, w, h, p.rotated ? 90 : 0);

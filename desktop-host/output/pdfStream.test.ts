@@ -3,7 +3,7 @@ import { readdir, writeFile } from 'node:fs/promises';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { tmpdir } from 'node:os';
-import { PDFArray, PDFDict, PDFDocument, PDFName, PDFRawStream, PDFRef, rgb, type PDFObject } from 'pdf-lib';
+import { PDFArray, PDFDict, PDFDocument, PDFName, PDFRawStream, PDFRef, rgb, type PDFObject } from '@cantoo/pdf-lib';
 import { afterAll, afterEach, describe, expect, test, vi } from 'vitest';
 import { calendarSettings, giftItem, giftProject } from '../../src/gift/testFixtures.js';
 import type { SourceRecord } from '../../src/job/asset.js';
@@ -12,7 +12,7 @@ import { readSource } from '../artwork/sourceReading.js';
 import { Fixtures, jobItem, jobSettings, type RGB } from '../artwork/testing/fixtures.js';
 import { fileSink, writeUniqueFileWith } from '../export/exportFiles.js';
 import { exportPDF } from './pdfExport.js';
-import { PdfStream } from './pdfStream.js';
+import { PdfWriter } from '../../platform/pdf/pdfWriter.js';
 import { exportedPdf } from './testing/exportedPdf.js';
 import { checkPdf, pdfToolsPresent } from './testing/pdfTools.js';
 
@@ -47,8 +47,8 @@ async function pdfSource(w: number, h: number, boxes: { trim?: number; bleed?: n
  */
 async function wholeDocument(job: Project, sources: ReadonlyMap<string, SourceRecord>): Promise<Uint8Array> {
   let saved: Uint8Array | undefined;
-  vi.spyOn(PdfStream.prototype, 'flush').mockResolvedValue();
-  vi.spyOn(PdfStream.prototype, 'end').mockImplementation(async function (this: PdfStream) {
+  vi.spyOn(PdfWriter.prototype, 'flush').mockResolvedValue();
+  vi.spyOn(PdfWriter.prototype, 'end').mockImplementation(async function (this: PdfWriter) {
     saved = await this.doc.save();
   });
   try {

@@ -40,6 +40,7 @@ import { handleIDClothingFill, handleIDExportPhoto, handleIDPreview, handleIDSou
 import { handleIDSalonSettings } from '../id/salon.js';
 import { handleTemplatesExport, handleTemplatesImport } from '../support/templateFiles.js';
 import { handleUpdatesCheck, handleUpdatesDownload, handleUpdatesInstall, handleUpdatesStatus } from '../support/updates.js';
+import { OperatorError } from '../../src/core/operatorError.js';
 
 export type Handler = (...args: unknown[]) => unknown;
 
@@ -120,7 +121,7 @@ function parsedArgument(schema: z.ZodType, value: unknown): unknown {
   const own = OWN_SENTENCES.get(schema);
   if (own === undefined) return requestArgument(schema, value);
   const result = schema.safeParse(value);
-  if (!result.success) throw new Error(own);
+  if (!result.success) throw new OperatorError('TEMPLATES_INVALID', own);
   return result.data;
 }
 

@@ -7,7 +7,8 @@
 import { JOB_RUNNING_MESSAGE } from '../../src/bridge/messages.js';
 import { host, type DiagnosticFailure } from '../state/hostState.js';
 import { CHANNELS, type ChannelRow } from './channels.js';
-import { FOREIGN_SENDER_MESSAGE, type RequestSender } from '../../platform/shell/shell.js';
+import { FOREIGN_SENDER_MESSAGE, foreignSender, type RequestSender } from '../../platform/shell/shell.js';
+import { OperatorError } from '../../src/core/operatorError.js';
 import { userFacing } from '../state/systemMessages.js';
 
 export { FOREIGN_SENDER_MESSAGE };
@@ -16,9 +17,13 @@ export const FAILURE_RING_SIZE = 20;
 
 const ERROR_CODE = /^[A-Z0-9_]{1,60}$/;
 
-/** The failure's code when it is one a report can carry (capital letters, digits, "_"; 1 to 60), else absent. */
+/**
+ * The failure's code when it is one a report can carry (capital letters, digits, "_"; 1 to 60), else absent.
+ * The code of a failure the operator reads is the program's own name for it, not the system's: the report
+ * keeps none.
+ */
 export function failureCode(error: unknown): string | undefined {
-  if (typeof error !== 'object' || error === null) return undefined;
+  if (typeof error !== 'object' || error === null || error instanceof OperatorError) return undefined;
   const code = (error as { code?: unknown }).code;
   return typeof code === 'string' && ERROR_CODE.test(code) ? code : undefined;
 }
@@ -42,7 +47,7 @@ export function isMainPage(sender: RequestSender): boolean {
 /** Registers the handler as the answer to requests on the channel. */
 export function wire(channel: string, handler: (...args: unknown[]) => unknown): void {
   host().shell.handle(channel, async (sender, args) => {
-    if (!isMainPage(sender)) throw new Error(FOREIGN_SENDER_MESSAGE);
+    if (!isMainPage(sender)) throw foreignSender();
     try {
       return await handler(...args);
     } catch (error) {
@@ -56,7 +61,7 @@ export function wire(channel: string, handler: (...args: unknown[]) => unknown):
 export async function exclusive<T>(task: () => T | Promise<T>): Promise<T> {
   const state = host().state;
   // Test and set in one step, before anything can yield.
-  if (state.jobRunning) throw new Error(JOB_RUNNING_MESSAGE);
+  if (state.jobRunning) throw new OperatorError('JOB_RUNNING', JOB_RUNNING_MESSAGE);
   state.jobRunning = true;
   try {
     return await task();

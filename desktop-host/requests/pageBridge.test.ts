@@ -39,13 +39,16 @@ describe('bridge object', () => {
     await expect(bridge.chooseProfile!('print')).resolves.toEqual({ channel: 'color:profile', args: ['print'] });
   });
 
-  test('a failure carries one text: the remote-method words, the channel, the kind and the message', async () => {
-    const fake = fakeTransport(() => ({ ok: false, kind: 'Error', message: 'Выберите принтер.' }));
+  test.each([
+    [{ ok: false, message: 'Дождитесь завершения текущего задания.', code: 'JOB_RUNNING' }, { code: 'JOB_RUNNING' }],
+    [{ ok: false, message: "Cannot read properties of undefined (reading 'x')" }, {}],
+  ] as const)('a failure carries the host’s sentence as it is, and the code of a failure the operator reads: %j', async (reply, fields) => {
+    const fake = fakeTransport(() => reply);
     const bridge = createBridge(bridgeSpec(), fake.transport) as Bridge;
     const failure = (await (bridge.printJob!({}, 'P') as Promise<unknown>).catch((e) => e)) as Error;
     expect(failure).toBeInstanceOf(Error);
-    expect(failure.message).toBe("Error invoking remote method 'print:job': Error: Выберите принтер.");
-    expect(Object.keys(failure)).toEqual([]);
+    expect(failure.message).toBe(reply.message);
+    expect({ ...failure }).toEqual(fields);
   });
 
   test('windowControl is one-way: sent, no reply, whatever the action', () => {
@@ -156,7 +159,7 @@ describe('bridge object', () => {
       return new Promise((resolve) =>
         held.push(() => {
           out -= 1;
-          resolve(args[1] === 'broken' ? { ok: false, kind: 'Error', message: 'Сбой.' } : { ok: true, value: `${channel} ${String(args[1])}` });
+          resolve(args[1] === 'broken' ? { ok: false, message: 'Сбой.' } : { ok: true, value: `${channel} ${String(args[1])}` });
         }),
       );
     };
@@ -181,7 +184,7 @@ describe('bridge object', () => {
       await settle();
     }
     const expected = Array.from({ length: count }, (_, i) =>
-      i === 3 ? "Error invoking remote method 'canvas:preview': Error: Сбой." : `${i % 2 ? 'canvas:preview' : 'files:preview'} item-${i}`,
+      i === 3 ? 'Сбой.' : `${i % 2 ? 'canvas:preview' : 'files:preview'} item-${i}`,
     );
     expect(await Promise.all(answers)).toEqual(expected);
     expect(most).toBe(PICTURES_AT_ONCE);

@@ -11,6 +11,7 @@
  * only when the page can take it, and holds no more than those few.
  */
 import { BRIDGE_CONTRACT, BRIDGE_METHODS, isPrintProgress, isWorkProgress, PRINT_PROGRESS_EVENT, WORK_PROGRESS_EVENT } from '../../src/bridge/contract.js';
+import type { FailureReply } from '../../src/bridge/failure.js';
 
 /**
  * Picture requests out at once. Three keep every stage of the road busy (one answer rendered, one written by
@@ -21,8 +22,8 @@ export const PICTURES_AT_ONCE = 3;
 
 /** What the shell's transport gives the bridge inside the page. */
 export interface BridgeTransport {
-  /** Sends a request; resolves with the reply, or with the failure's kind and message. */
-  invoke(channel: string, args: unknown[]): Promise<{ ok: true; value: unknown } | { ok: false; kind: string; message: string }>;
+  /** Sends a request; resolves with the reply, or with the failure's sentence and (for the operator's failure) its code. */
+  invoke(channel: string, args: unknown[]): Promise<{ ok: true; value: unknown } | ({ ok: false } & FailureReply)>;
   /** Sends a one-way message. */
   send(channel: string, args: unknown[]): void;
   /** Receives the host's events. */
@@ -68,7 +69,10 @@ export function createBridge(
   const request = (channel: string, args: unknown[]) =>
     transport.invoke(channel, args).then((reply) => {
       if (reply.ok) return reply.value;
-      throw new Error(`Error invoking remote method '${channel}': ${reply.kind}: ${reply.message}`);
+      // The failure as a structure: the host's sentence, and the code of a failure the operator reads.
+      const failure: Error & { code?: string } = new Error(reply.message);
+      if (typeof reply.code === 'string') failure.code = reply.code;
+      throw failure;
     });
   // Picture requests beyond the few out at once wait here, in order, until an answer (or a failure) comes back.
   const pictures = new Set(spec.pictures);

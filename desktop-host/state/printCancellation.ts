@@ -1,3 +1,5 @@
+import { OperatorError } from '../../src/core/operatorError.js';
+
 /**
  * A print that the user cancelled. `outputProduced` tells whether pages had already
  * reached the print system; other print failures may carry the same field.
@@ -13,8 +15,8 @@ export class PrintCancelledError extends Error {
 }
 
 /** A print failure after which pages may already be in the print system. */
-export function outputProducedError(message: string): Error & { outputProduced: true } {
-  return Object.assign(new Error(message), { outputProduced: true as const });
+export function outputProducedError(message: string): OperatorError & { outputProduced: true } {
+  return Object.assign(new OperatorError('PRINT_OUTCOME_UNKNOWN', message), { outputProduced: true as const });
 }
 
 /**

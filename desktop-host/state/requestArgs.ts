@@ -5,12 +5,13 @@
  */
 import { z } from 'zod';
 import { schemaErrorMessage } from '../../src/job/schema.js';
+import { OperatorError } from '../../src/core/operatorError.js';
 
 /** The value parsed by the schema, or a failure with the validator's message. */
 export function requestArgument<S extends z.ZodType>(schema: S, value: unknown): z.output<S> {
   const result = schema.safeParse(value);
   if (result.success) return result.data;
-  throw new Error(argumentMessage(result.error));
+  throw new OperatorError('BAD_REQUEST_ARGUMENT', argumentMessage(result.error));
 }
 
 function argumentMessage(error: z.ZodError): string {

@@ -6,9 +6,10 @@
  * raw one.
  */
 import { projectArgument } from '../../src/bridge/contract.js';
-import { schemaErrorMessage, type Project } from '../../src/job/schema.js';
+import { schemaFailure, type Project } from '../../src/job/schema.js';
 import { host } from './hostState.js';
 import { CHOOSE_PRINT_PROFILE_AGAIN, CHOOSE_PROFILE_AGAIN } from '../../src/bridge/messages.js';
+import { OperatorError } from '../../src/core/operatorError.js';
 
 export { CHOOSE_PRINT_PROFILE_AGAIN, CHOOSE_PROFILE_AGAIN };
 
@@ -16,7 +17,7 @@ export { CHOOSE_PRINT_PROFILE_AGAIN, CHOOSE_PROFILE_AGAIN };
 /** The project a request carries, validated by the job schema; a breach fails with the schema's sentence. */
 export function parseProjectArgument(raw: unknown): Project {
   const result = projectArgument.safeParse(raw);
-  if (!result.success) throw new Error(schemaErrorMessage(result.error));
+  if (!result.success) throw schemaFailure(result.error);
   return result.data;
 }
 
@@ -34,10 +35,10 @@ export function admitProfiles(project: Project, forPrinting = false): Project {
     unknown(settings.outputProfile) ||
     (settings.module === 'prepress' && project.items.some((item) => unknown(item.prepress?.outputProfile)))
   ) {
-    throw new Error(CHOOSE_PROFILE_AGAIN);
+    throw new OperatorError('CHOOSE_PROFILE_AGAIN', CHOOSE_PROFILE_AGAIN);
   }
   if (forPrinting && settings.printColor?.enabled && unknown(settings.printColor.profile)) {
-    throw new Error(CHOOSE_PRINT_PROFILE_AGAIN);
+    throw new OperatorError('CHOOSE_PRINT_PROFILE_AGAIN', CHOOSE_PRINT_PROFILE_AGAIN);
   }
   return project;
 }

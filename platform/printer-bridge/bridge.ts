@@ -1,11 +1,11 @@
 import { existsSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, open, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { z } from 'zod';
 import { fetchPpd, runCups } from './cups.js';
-import { ImagePdfWriter } from './imagePdf.js';
+import { drawPdfImage, PdfWriter, type PdfImage } from '../pdf/pdfWriter.js';
 import { parseOptionList, parsePpd, type Ppd, type PpdPaper } from './ppd.js';
 import { bridgeRequestSchema, type BridgeRequest, type CancelledReply, type NativePrinterInfo, type PrintReply } from './protocol.js';
 
@@ -208,20 +208,29 @@ async function print(printer: Printer, request: BridgeRequest, io: BridgeIo): Pr
   const folder = await mkdtemp(path.join(tmpdir(), 'kelmor-bridge-job-'));
   try {
     const file = path.join(folder, 'job.pdf');
-    const pdf = new ImagePdfWriter(file);
-    await pdf.start();
+    const handle = await open(file, 'wx');
     try {
+      const pdf = await PdfWriter.create({ write: (bytes) => handle.writeFile(bytes) });
+      // A page image used again (the same file at the same size) is stored once.
+      const images = new Map<string, PdfImage>();
       for (let i = 0; i < pages.length; i++) {
         if (cancelled()) return { cancelled: true, pages: 0 };
         const [w, h] = pageSize(i);
         const key = `${pages[i]}\n${w}x${h}`;
-        await pdf.addPage(key, w / POINT_MM, h / POINT_MM, pdf.hasImage(key) ? undefined : await pageImage(pages[i]));
+        let image = images.get(key);
+        if (!image) {
+          image = await pdf.embedPixels({ ...(await pageImage(pages[i])), channels: 3 });
+          images.set(key, image);
+        }
+        const page = pdf.addPage(w / POINT_MM, h / POINT_MM);
+        drawPdfImage(page, image, 0, 0, w / POINT_MM, h / POINT_MM);
+        await pdf.finishPage(page);
         // The last page counts once the whole job is in the print system.
         if (i < pages.length - 1) io.progress(i + 1, pages.length);
       }
-      await pdf.finish();
+      await pdf.end();
     } finally {
-      await pdf.close();
+      await handle.close();
     }
     if (cancelled()) return { cancelled: true, pages: 0 };
 

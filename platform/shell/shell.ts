@@ -10,6 +10,7 @@
  * protocol; events arrive through `on`.
  */
 import type { Rect, Size } from '../../src/core/geometry.js';
+import { OperatorError } from '../../src/core/operatorError.js';
 import type { SystemPrinter } from '../../src/job/printers.js';
 
 export type { Rect, Size };
@@ -268,7 +269,15 @@ export function failureParts(error: unknown): { kind: string; message: string } 
 /** The refusal of a request that does not come from the main window's own page, from its top frame. */
 export const FOREIGN_SENDER_MESSAGE = 'Недопустимый отправитель.';
 
+export function foreignSender(): OperatorError {
+  return new OperatorError('FOREIGN_SENDER', FOREIGN_SENDER_MESSAGE);
+}
+
 /** The failure of a request on a channel that has no handler in this build. */
 export function noHandlerMessage(channel: string): string {
   return `Запрос «${channel}» не поддерживается этой сборкой.`;
+}
+
+export function noHandler(channel: string): OperatorError {
+  return new OperatorError('UNKNOWN_REQUEST', noHandlerMessage(channel));
 }

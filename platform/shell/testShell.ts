@@ -7,7 +7,7 @@ import path from 'node:path';
 import os from 'node:os';
 import {
   DEFAULT_USER_DATA_FOLDER,
-  noHandlerMessage,
+  noHandler,
   preventableEvent,
   type MessageBoxOptions,
   type MessageBoxResult,
@@ -409,7 +409,7 @@ export class TestShell implements Shell {
   /** A request from a page: resolves with the reply or rejects with the handler's failure. */
   async request(sender: RequestSender, channel: string, ...args: unknown[]): Promise<unknown> {
     const handler = this.requestHandlers.get(channel);
-    if (!handler) throw new Error(noHandlerMessage(channel));
+    if (!handler) throw noHandler(channel);
     return handler(sender, args);
   }
   /** A one-way message from a page. */

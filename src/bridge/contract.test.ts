@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { BRIDGE_CONTRACT, BRIDGE_METHODS, bridgeArgsSchema, hostMessage, remoteFailureText, type BridgeMethod } from './contract.js';
+import { BRIDGE_CONTRACT, BRIDGE_METHODS, bridgeArgsSchema, type BridgeMethod } from './contract.js';
 
 describe('contract rows', () => {
   test('each channel belongs to one method, and a one-way message never runs as the one job', () => {
@@ -32,22 +32,5 @@ describe('contract rows', () => {
     ['systemFonts', ['extra'], false],
   ])('%s %j → accepted: %s', (method, args, accepted) => {
     expect(bridgeArgsSchema(method).safeParse(args).success).toBe(accepted);
-  });
-});
-
-describe('failure text', () => {
-  test.each([
-    ['Error', 'Выберите принтер.'],
-    ['TypeError', 'Некорректный аргумент запроса: ожидалось число'],
-    ['Error', "Текст с 'кавычками': и двоеточием."],
-  ])('a %s failure gives back the host’s sentence alone', (kind, message) => {
-    const text = remoteFailureText('print:job', kind, message);
-    expect(text).toBe(`Error invoking remote method 'print:job': ${kind}: ${message}`);
-    expect(hostMessage(new Error(text))).toBe(message);
-  });
-
-  test('a failure that did not pass the request layer is left as it is', () => {
-    expect(hostMessage(new Error('Запустите настольное приложение.'))).toBe('Запустите настольное приложение.');
-    expect(hostMessage('Нет связи')).toBe('Нет связи');
   });
 });

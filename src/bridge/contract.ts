@@ -303,19 +303,3 @@ export interface KelmorBridge extends BridgeRequests, BridgeMessages {
   /** The file-system paths of dropped files, in order, leaving out those without one. A local operation, not a request. */
   getDroppedPaths(files: ArrayLike<File> | null | undefined): Promise<string[]>;
 }
-
-/**
- * The text of a failed request as the page sees it: the request layer's words,
- * the channel, the failure's kind and the host's message.
- */
-export function remoteFailureText(channel: string, kind: string, message: string): string {
-  return `Error invoking remote method '${channel}': ${kind}: ${message}`;
-}
-
-const REMOTE_PREFIX = /^Error invoking remote method '[^']*': (?:[A-Za-z]*Error: )?/;
-
-/** The host's sentence of a failed request, without the prefix that the request layer puts before it. */
-export function hostMessage(error: unknown): string {
-  const text = error instanceof Error ? error.message : String(error);
-  return text.replace(REMOTE_PREFIX, '');
-}

@@ -4,7 +4,7 @@
  */
 import { z } from 'zod';
 import type { KeyValueStorage } from './moduleDefaults.js';
-import { moduleIdSchema, schemaErrorMessage, type ModuleId } from './schema.js';
+import { moduleIdSchema, schemaFailure, type ModuleId } from './schema.js';
 
 export const APP_PREFERENCES_KEY = 'kelmor.appPreferences';
 
@@ -31,7 +31,7 @@ export function loadAppPreferences(storage: KeyValueStorage): AppPreferences {
 /** Stores the preferences after validating them; an invalid record is refused and nothing is stored. */
 export function saveAppPreferences(preferences: unknown, storage: KeyValueStorage): void {
   const parsed = appPreferencesSchema.safeParse(preferences);
-  if (!parsed.success) throw new Error(schemaErrorMessage(parsed.error));
+  if (!parsed.success) throw schemaFailure(parsed.error);
   storage.setItem(APP_PREFERENCES_KEY, JSON.stringify(parsed.data));
 }
 

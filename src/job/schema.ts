@@ -10,6 +10,7 @@
  * problem with its path and never yields a partial value.
  */
 import { z } from 'zod';
+import { OperatorError } from '../core/operatorError.js';
 
 // Field problems reach the operator: word them in Russian.
 z.config(z.locales.ru());
@@ -604,4 +605,9 @@ export function schemaErrorMessage(error: z.ZodError): string {
   if (first.code === 'custom') return first.message;
   const where = first.path.map(String).join('.');
   return where ? `Некорректное значение «${where}»: ${first.message}` : `Некорректные данные задания: ${first.message}`;
+}
+
+/** A failed validation as the operator's failure, with the sentence of `schemaErrorMessage`. */
+export function schemaFailure(error: z.ZodError): OperatorError {
+  return new OperatorError('INVALID_DATA', schemaErrorMessage(error));
 }

@@ -5,10 +5,11 @@
  * The page's typed client of the host, made from the page–host contract: one
  * method per contract row, plus the progress subscriptions (print, export and import) and the paths of
  * dropped files. `window.kelmor` is read when the client is asked for, never at
- * import; a failed request gives the host's sentence alone, without the request
- * layer's prefix.
+ * import; a failed request gives the host's failure again: the operator's failure
+ * (`OperatorError`) with its code, any other with its sentence alone.
  */
-import { BRIDGE_METHODS, hostMessage, type KelmorBridge } from '../../src/bridge/contract.js';
+import { BRIDGE_METHODS, type KelmorBridge } from '../../src/bridge/contract.js';
+import { failureFromBridge } from '../../src/bridge/failure.js';
 
 export type { KelmorBridge };
 
@@ -28,7 +29,7 @@ function clientOf(raw: KelmorBridge): KelmorBridge {
       try {
         return await methods[method](...args);
       } catch (error) {
-        throw new Error(hostMessage(error));
+        throw failureFromBridge(error);
       }
     };
   }

@@ -27,7 +27,10 @@ export const dialogScreens: DialogScreens = {
   help: HelpPanel,
 };
 
-export function ShellUpdateNotice({ w }: { w: Workspace }) {
+/** What ShellUpdateNotice reads and calls of the workspace. */
+type ShellUpdateNoticeView = Pick<Workspace, 'busy' | 'changed' | 'installUpdate' | 'modal' | 'recoveryReady' | 'setNotice'>;
+
+export function ShellUpdateNotice({ w }: { w: ShellUpdateNoticeView }) {
   return (
     <UpdateNotification
       blocked={w.busy !== '' || w.modal !== null || !w.recoveryReady}

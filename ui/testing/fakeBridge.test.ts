@@ -1,5 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import { BRIDGE_METHODS } from '../../src/bridge/contract.js';
+import { JOB_RUNNING_MESSAGE } from '../../src/bridge/messages.js';
+import { failedWith, OperatorError } from '../../src/core/operatorError.js';
 import { bridgeClient, windowBridge } from '../kit/bridgeClient.js';
 import { FakeBridge, installFakeBridge } from './fakeBridge.js';
 
@@ -26,10 +28,14 @@ describe('the typed client and the fake bridge', () => {
     expect(fake.calls.map((c) => c.method)).toEqual(BRIDGE_METHODS);
   });
 
-  test("a failure reaches the page as the host's sentence alone", async () => {
+  test("a failure reaches the page as the host's sentence, with the code of a failure the operator reads", async () => {
     const fake = new FakeBridge().fail('printJob', 'Выберите принтер.');
-    await expect(fake.bridge.printJob({} as never, '')).rejects.toThrow(/^Error invoking remote method 'print:job': Error: Выберите принтер\.$/);
+    await expect(fake.bridge.printJob({} as never, '')).rejects.toThrow(/^Выберите принтер\.$/);
     await expect(bridgeClient(fake.bridge)!.printJob({} as never, '')).rejects.toThrow(/^Выберите принтер\.$/);
+    fake.fail('printJob', new OperatorError('JOB_RUNNING', JOB_RUNNING_MESSAGE));
+    const failure = await bridgeClient(fake.bridge)!.printJob({} as never, '').catch((error: unknown) => error);
+    expect(failedWith(failure, 'JOB_RUNNING')).toBe(true);
+    expect((failure as Error).message).toBe(JOB_RUNNING_MESSAGE);
   });
 
   test('scripted answers, one-off answers, holds and delays', async () => {

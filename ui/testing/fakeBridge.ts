@@ -4,20 +4,21 @@
  * every method of the page–host contract, each call recorded, answers that can
  * be scripted per method (a value, a function of the arguments, a failure with
  * the host's sentence, a delay or a hold until released), print progress events
- * and the paths of dropped files. Failures reach the page as the real request
- * layer words them, prefix included.
+ * and the paths of dropped files. Failures reach the page as the real bridge
+ * gives them: the host's sentence, with its code for a failure the operator reads.
  */
 import {
   BRIDGE_CONTRACT,
   BRIDGE_METHODS,
   MAX_PROGRESS_TOTAL,
   isWorkProgress,
-  remoteFailureText,
   type BridgeAnswers,
   type BridgeMethod,
   type KelmorBridge,
 } from '../../src/bridge/contract.js';
 import type { PrintProgress, PrinterInfoResult, WorkProgress } from '../../src/bridge/answers.js';
+import { failureReply } from '../../src/bridge/failure.js';
+import type { OperatorError } from '../../src/core/operatorError.js';
 import { UPDATES_WINDOWS_ONLY } from '../../src/bridge/updateStatus.js';
 import { appVersion } from '../shell/help/helpTexts.js';
 import { OUTPUT_MODULES, defaultExportOptions } from '../../src/job/exportOptions.js';
@@ -33,7 +34,7 @@ type Answer<M extends BridgeMethod> = BridgeAnswers[M] | ((...args: any[]) => Br
 
 interface Script {
   answer?: Answer<BridgeMethod>;
-  failure?: string;
+  failure?: string | OperatorError;
   delayMs?: number;
   held?: Deferred[];
 }
@@ -137,9 +138,9 @@ export class FakeBridge {
     return this;
   }
 
-  /** Makes every later call of the method fail with the host's sentence. */
-  fail(method: BridgeMethod, message: string): this {
-    this.#script(method).failure = message;
+  /** Makes every later call of the method fail with the host's sentence, or with the operator's failure given. */
+  fail(method: BridgeMethod, failure: string | OperatorError): this {
+    this.#script(method).failure = failure;
     return this;
   }
 
@@ -214,7 +215,7 @@ export class FakeBridge {
     const gate = script.held?.shift();
     if (gate) await gate.promise;
     if (script.delayMs !== undefined) await new Promise((resolve) => setTimeout(resolve, script.delayMs));
-    if (script.failure !== undefined) throw new Error(remoteFailureText(BRIDGE_CONTRACT[method].channel, 'Error', script.failure));
+    if (script.failure !== undefined) throw bridgeFailure(script.failure);
     const answer = once ?? script.answer;
     try {
       const value = answer === undefined ? this.#default(scripted, args) : typeof answer === 'function' ? await answer(...args) : answer;
@@ -225,8 +226,7 @@ export class FakeBridge {
       }
       return structuredClone(value);
     } catch (error) {
-      const message = error instanceof Error ? error.message : String(error);
-      throw new Error(remoteFailureText(BRIDGE_CONTRACT[method].channel, 'Error', message));
+      throw bridgeFailure(error);
     }
   }
 
@@ -328,6 +328,12 @@ export class FakeBridge {
 /** A fake bridge with nothing scripted. */
 export function createFakeBridge(): FakeBridge {
   return new FakeBridge();
+}
+
+/** A failure as the page's bridge gives it: the sentence, and the code of a failure the operator reads. */
+function bridgeFailure(error: unknown): Error {
+  const { message, code } = failureReply(error);
+  return code === undefined ? new Error(message) : Object.assign(new Error(message), { code });
 }
 
 /** Puts a new fake bridge on the page as `window.kelmor`, for component tests; gives it with the operation that takes it away. */

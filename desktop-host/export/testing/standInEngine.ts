@@ -6,7 +6,7 @@
  * encoder's. It records what it was asked.
  */
 import { writeFile } from 'node:fs/promises';
-import { PDFDocument } from 'pdf-lib';
+import { PDFDocument } from '@cantoo/pdf-lib';
 import sharp from 'sharp';
 import { mmToPx } from '../../../src/core/geometry.js';
 import { giftIsImposed, layoutGiftOutput } from '../../../src/job/giftOutput.js';

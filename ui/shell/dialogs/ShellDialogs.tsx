@@ -55,7 +55,7 @@ function SaveFirstQuestion(props: { id: string; title: string; text: string; sav
   );
 }
 
-export function NewJobQuestion({ w }: { w: Workspace }) {
+export function NewJobQuestion({ w }: { w: Pick<Workspace, 'createNewProject' | 'setModal'> }) {
   return (
     <SaveFirstQuestion
       id="kelmor-new-heading"
@@ -69,7 +69,7 @@ export function NewJobQuestion({ w }: { w: Workspace }) {
   );
 }
 
-export function OpenProjectQuestion({ w }: { w: Workspace }) {
+export function OpenProjectQuestion({ w }: { w: Pick<Workspace, 'openProjectNow' | 'setModal'> }) {
   return (
     <SaveFirstQuestion
       id="kelmor-open-heading"
@@ -84,7 +84,10 @@ export function OpenProjectQuestion({ w }: { w: Workspace }) {
 }
 
 /** Asked when this run's first unsaved job would take the place of the job an earlier run left. */
-export function ReplaceRecoveryQuestion({ w }: { w: Workspace }) {
+/** What ReplaceRecoveryQuestion reads and calls of the workspace. */
+type ReplaceRecoveryQuestionView = Pick<Workspace, 'discardRecovery' | 'recovery' | 'restoreRecovery' | 'run' | 'setModal'>;
+
+export function ReplaceRecoveryQuestion({ w }: { w: ReplaceRecoveryQuestionView }) {
   if (!w.recovery) return null;
   const facts = recoveryFacts(w.recovery);
   return (
@@ -156,7 +159,7 @@ export function TemplatesDialog({ w }: { w: Workspace }) {
 }
 
 /** The module the export options belong to. */
-function outputModule(w: Workspace): 'photo' | 'prepress' | 'id' {
+function outputModule(w: Pick<Workspace, 'module'>): 'photo' | 'prepress' | 'id' {
   return w.module === 'id' ? 'id' : w.module === 'prepress' ? 'prepress' : 'photo';
 }
 

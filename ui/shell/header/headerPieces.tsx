@@ -47,7 +47,7 @@ const FORMAT_LABELS: Record<ExportFormat, string> = {
   gif: 'GIF',
 };
 
-export function workspaceTitle(w: Workspace): ReactNode {
+export function workspaceTitle(w: Pick<Workspace, 'changed' | 'launcher' | 'moduleDef' | 'project' | 'update'>): ReactNode {
   const title = w.moduleDef?.title;
   return (
     <div className="kelmor-title">
@@ -69,7 +69,7 @@ export function workspaceTitle(w: Workspace): ReactNode {
   );
 }
 
-export function exportFormatSelect(w: Workspace): ReactNode {
+export function exportFormatSelect(w: Pick<Workspace, 'format' | 'setFormat'>): ReactNode {
   return (
     <NativeSelect
       aria-label="Формат экспорта"
@@ -197,7 +197,10 @@ function newItemId(): string {
   return globalThis.crypto.randomUUID();
 }
 
-export function imageControls(w: Workspace): ReactNode {
+/** What imageControls reads and calls of the workspace. */
+type ImageControlsView = Pick<Workspace, 'asset' | 'dpi' | 'item' | 'modify' | 'module' | 'preparing' | 's' | 'update'>;
+
+export function imageControls(w: ImageControlsView): ReactNode {
   const item = w.item;
   if (!item) return null;
   const asset = w.asset;
@@ -294,13 +297,16 @@ export function imageControls(w: Workspace): ReactNode {
 }
 
 /** The settings the printer panel shows: the gift output sheet, or the shown prepress output sheet. */
-function panelSettings(w: Workspace): Workspace['s'] {
+function panelSettings(w: Pick<Workspace, 'module' | 'outputSize' | 'outputting' | 's'>): Workspace['s'] {
   if (w.module === 'gift') return { ...w.s, sheetWidth: w.s.giftOutput?.width ?? 210, sheetHeight: w.s.giftOutput?.height ?? 297 };
   if (w.module === 'prepress' && w.outputting) return { ...w.s, sheetWidth: w.outputSize.width, sheetHeight: w.outputSize.height };
   return w.s;
 }
 
-async function chooseProfile(w: Workspace): Promise<void> {
+/** What chooseProfile reads and calls of the workspace. */
+type ChooseProfileView = Pick<Workspace, 'changePrintColor' | 'chooseProfile' | 'printProfiles' | 's' | 'setPrintProfiles'>;
+
+async function chooseProfile(w: ChooseProfileView): Promise<void> {
   const path = await w.chooseProfile('print');
   if (!path) return;
   if (!w.printProfiles.some((profile) => profile.path === path)) w.setPrintProfiles([...w.printProfiles, { path, name: profileName(path) }]);

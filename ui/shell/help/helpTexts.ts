@@ -114,7 +114,7 @@ export const helpComponents: ReadonlyArray<{ name: string; package: string }> = 
   { name: 'Mantine', package: '@mantine/core' },
   { name: 'Tabler Icons', package: '@tabler/icons-react' },
   { name: 'PDFium', package: '@embedpdf/pdfium' },
-  { name: 'pdf-lib', package: 'pdf-lib' },
+  { name: 'pdf-lib', package: '@cantoo/pdf-lib' },
   { name: 'sharp и libvips', package: 'sharp' },
   { name: 'Skia Canvas для Node', package: '@napi-rs/canvas' },
   { name: 'LittleCMS', package: 'lcms-wasm' },

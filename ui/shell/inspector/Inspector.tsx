@@ -231,7 +231,13 @@ function DocumentTab({ w, printerControls }: { w: Workspace; printerControls: Re
   );
 }
 
-function ProductFormat({ w }: { w: Workspace }) {
+/** What ProductFormat reads and calls of the workspace. */
+type ProductFormatView = Pick<
+  Workspace,
+  'asset' | 'changePreparation' | 'item' | 'preparation' | 'productFormat' | 'productSize' | 'setNotice'
+>;
+
+function ProductFormat({ w }: { w: ProductFormatView }) {
   const size = w.productSize;
   const locked = w.preparation.keepAspect === true;
   const commit = (axis: 'width' | 'height', value: number) => {
@@ -288,7 +294,7 @@ function ProductFormat({ w }: { w: Workspace }) {
   );
 }
 
-function BleedAndSafe({ w }: { w: Workspace }) {
+function BleedAndSafe({ w }: { w: Pick<Workspace, 'changePreparation' | 'preparation' | 'productSize'> }) {
   const p = w.preparation;
   return (
     <InspectorSection title="Вылеты и безопасная зона" badge="мм">
@@ -314,7 +320,7 @@ function BleedAndSafe({ w }: { w: Workspace }) {
   );
 }
 
-function PrintSheet({ w }: { w: Workspace }) {
+function PrintSheet({ w }: { w: Pick<Workspace, 's' | 'setting' | 'update'> }) {
   const s = w.s;
   return (
     <InspectorSection title="Печатный лист" badge="мм">
@@ -351,7 +357,7 @@ function PrintSheet({ w }: { w: Workspace }) {
   );
 }
 
-function SheetCounts({ w }: { w: Workspace }) {
+function SheetCounts({ w }: { w: Pick<Workspace, 'item' | 'modify' | 's' | 'setting'> }) {
   const item = w.item!;
   const on = w.s.prepressCopiesEnabled === true;
   return (
@@ -380,7 +386,7 @@ const RASTER_DPI = [
   { value: '600', label: '600 DPI · высокое' },
 ];
 
-function Quality({ w }: { w: Workspace }) {
+function Quality({ w }: { w: Pick<Workspace, 'changePreparation' | 'chooseProfile' | 'preparation' | 'run'> }) {
   const profile = w.preparation.outputProfile;
   return (
     <InspectorSection title="Качество и цвет">
@@ -414,7 +420,14 @@ function Quality({ w }: { w: Workspace }) {
 
 const SHEET_DPI = [150, 200, 300, 600].map((dpi) => ({ value: String(dpi), label: `${dpi} DPI` }));
 
-function ReadySheets({ w }: { w: Workspace }) {
+/** What ReadySheets reads and calls of the workspace. */
+type ReadySheetsView = Pick<
+  Workspace,
+  'changePreparation' | 'layout' | 'outputSize' | 'preparation' | 'prepressOutputPage' | 'printAreaClipped' |
+  's' | 'setting'
+>;
+
+function ReadySheets({ w }: { w: ReadySheetsView }) {
   const sheets = w.layout.sheets.length;
   const copies = w.s.prepressSheetCopies ?? 1;
   return (

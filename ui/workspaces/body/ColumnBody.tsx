@@ -17,7 +17,7 @@ import { LibraryPane } from './LibraryPane.js';
 import './body.css';
 
 /** The photo layout panel bound to the job: each call one undo step. */
-export function photoControls(w: Workspace): ReactNode {
+export function photoControls(w: Pick<Workspace, 'applyTemplate' | 's' | 'setModal' | 'templates' | 'update'>): ReactNode {
   const templates = w.templates.filter((t) => t.settings.module === 'photo');
   return (
     <PhotoLayoutPanel
@@ -80,7 +80,10 @@ export function ColumnBody({ w, layout, pieces }: { w: Workspace; layout: Column
 }
 
 /** The roll workspace bound to the job: the roll settings, the way back, export and print. */
-function RollBody({ w, pieces }: { w: Workspace; pieces: BodyPieces }) {
+/** What RollBody reads and calls of the workspace. */
+type RollBodyView = Pick<Workspace, 'assets' | 'busy' | 'exportJob' | 'printDialog' | 'project' | 's' | 'setting'>;
+
+function RollBody({ w, pieces }: { w: RollBodyView; pieces: BodyPieces }) {
   return (
     <RollWorkspace
       project={w.project}

@@ -5,7 +5,7 @@ import { PhotoGallery } from '../gallery/PhotoGallery.js';
 import { deleteItem, modifyItem, reorderPhotos } from './photoActions.js';
 
 /** The footer's second count: compositions on canvas, prints of the laid-out sheets elsewhere. */
-function secondCount(w: Workspace): number {
+function secondCount(w: Pick<Workspace, 'layout' | 'project' | 's'>): number {
   if (w.s.module === 'canvas') return w.project.items.reduce((sum, item) => sum + item.copies, 0);
   return w.layout.sheets.length * (w.s.photoSheetCopies ?? 1);
 }

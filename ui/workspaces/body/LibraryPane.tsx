@@ -14,7 +14,14 @@ import { NOUNS, countOf } from '../../kit/plural.js';
 
 const thumbnail = async (assetId: string) => (await loadPreviewImage(assetId)).src;
 
-export function LibraryPane({ w }: { w: Workspace }) {
+/** What LibraryPane reads and calls of the workspace. */
+type LibraryPaneView = Pick<
+  Workspace,
+  'assets' | 'canRedo' | 'canUndo' | 'importFiles' | 'item' | 'layout' | 'prepressPlacedCopies' | 'project' |
+  'redo' | 's' | 'setModal' | 'setSelected' | 'undo'
+>;
+
+export function LibraryPane({ w }: { w: LibraryPaneView }) {
   const items = w.project.items;
   const prepress = w.s.module === 'prepress';
   const counts = prepress ? placementCounts(w.layout) : null;

@@ -5,7 +5,10 @@ import type { Workspace } from '../../controller/controller.js';
 import { withRollMode, workflowBar, type WorkflowAction } from '../../controller/moduleBodyRules.js';
 import { WorkflowSteps } from '../../kit/WorkflowSteps.js';
 
-function runStep(w: Workspace, action: WorkflowAction): void {
+/** What runStep reads and calls of the workspace. */
+type RunStepView = Pick<Workspace, 'changeGiftOutput' | 'giftOutput' | 'openGiftLayout' | 'prepressStage' | 'setting'>;
+
+function runStep(w: RunStepView, action: WorkflowAction): void {
   switch (action.kind) {
     case 'prepressStage':
       return w.prepressStage(action.stage);
@@ -38,7 +41,7 @@ export function ModuleWorkflowBar({ w }: { w: Workspace }) {
   return <WorkflowSteps current={bar.current} steps={bar.steps.map((step) => ({ label: step.label, disabled: step.disabled, action: () => runStep(w, step.action) }))} />;
 }
 
-export function RollModeSwitch({ w }: { w: Workspace }) {
+export function RollModeSwitch({ w }: { w: Pick<Workspace, 's' | 'update'> }) {
   return (
     <Switch
       label="Рулонная печать"

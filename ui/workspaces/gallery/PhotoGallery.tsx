@@ -3,55 +3,27 @@
  * correction dialog, the expanded view), the footer counts, and reordering by drag or by the arrow keys on a
  * card's handle. The gallery keeps only the card size and the state of a drag.
  */
-import { useEffect, useRef, useState, type DragEvent, type KeyboardEvent, type ReactNode } from 'react';
-import {
-  IconArrowBackUp,
-  IconArrowForwardUp,
-  IconLayoutSidebarRightCollapse,
-  IconLayoutSidebarRightExpand,
-  IconPhotoPlus,
-  IconPhotoUp,
-  IconAdjustments,
-} from '@tabler/icons-react';
+import { useEffect, useRef, useState } from 'react';
+import { IconPhotoUp } from '@tabler/icons-react';
 import { canvasSettingsForItem } from '../../../src/canvas/canvas.js';
 import type { Asset } from '../../../src/job/asset.js';
 import type { KeyValueStorage } from '../../../src/job/moduleDefaults.js';
 import type { Item, Project } from '../../../src/job/schema.js';
 import type { ItemPatch } from './cardGeometry.js';
-import {
-  CARD_SIZE_MAX,
-  CARD_SIZE_STEP,
-  DRAG_PICTURE_OFFSET,
-  PHOTO_DRAG_TYPE,
-  cardSizeMin,
-  cardSizeUnit,
-  galleryHost,
-  insertsAfter,
-  keyReorder,
-  maxCopiesFor,
-  nearestCard,
-  readCardSize,
-  writeCardSize,
-} from './galleryRules.js';
+import { cardSizeMin, cardSizeUnit, galleryHost, maxCopiesFor, readCardSize, writeCardSize } from './galleryRules.js';
+import { GalleryToolbar, type GalleryToolbarActions } from './GalleryToolbar.js';
 import { CardScrollRoot, PhotoCard } from './PhotoCard.js';
 import { cardGridKeyDown } from './cardGridKeys.js';
+import { useCardReorder } from './useCardReorder.js';
 import './photoGallery.css';
 
-export interface PhotoGalleryProps {
+export interface PhotoGalleryProps extends GalleryToolbarActions {
   project: Project;
   assets: readonly Asset[];
   selected: string | null;
   onSelect: (id: string) => void;
   onModify: (id: string, patch: ItemPatch) => void;
   onDelete: (id: string) => void;
-  onImport: () => void;
-  onCorrect: () => void;
-  onUndo: () => void;
-  onRedo: () => void;
-  canUndo: boolean;
-  canRedo: boolean;
-  expanded?: boolean;
-  onExpand?: () => void;
   printSheets: number;
   frameForItem?: (index: number) => { width: number; height: number } | undefined;
   onMove?: (id: string, step: -1 | 1) => void;
@@ -59,18 +31,6 @@ export interface PhotoGalleryProps {
   keepSourceOrientation?: boolean;
   /** Where the card size is remembered; the page's local storage when not given. */
   storage?: KeyValueStorage;
-}
-
-interface CardHandlers {
-  onDragOver: (event: DragEvent<HTMLElement>) => void;
-  handle: ReactNode;
-  previous: () => void;
-  next: () => void;
-}
-
-interface InsertMark {
-  id: string;
-  after: boolean;
 }
 
 function pageStorage(): KeyValueStorage | undefined {
@@ -100,8 +60,6 @@ export function PhotoGallery(props: PhotoGalleryProps) {
   const host = galleryHost(module);
   const storage = props.storage ?? pageStorage();
   const [size, setSize] = useState(() => readCardSize(storage, module));
-  const [mark, setMark] = useState<InsertMark | null>(null);
-  const dragged = useRef<string | null>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const grid = useRef<HTMLDivElement | null>(null);
   const windowWidth = useWindowWidth(module === 'photo');
@@ -113,7 +71,6 @@ export function PhotoGallery(props: PhotoGalleryProps) {
   // changes; the handlers read the present job and actions here.
   const latest = useRef(props);
   latest.current = props;
-  const perCard = useRef(new Map<string, CardHandlers>());
   // A canvas card's settings (the job's with the item's own canvas) stay the same object while neither
   // changes, so that an edit of one card (its copies) draws that card again, not every card.
   const cardSettings = useRef({ settings, merged: new WeakMap<NonNullable<Item['canvas']>, Project['settings']>() });
@@ -129,82 +86,12 @@ export function PhotoGallery(props: PhotoGalleryProps) {
     return own;
   };
 
-  const placeMark = (next: InsertMark) => {
-    setMark((present) => (present && present.id === next.id && present.after === next.after ? present : next));
-  };
-  const clearDrag = () => {
-    dragged.current = null;
-    setMark(null);
-  };
   const stable = useRef({
     onSelect: (id: string) => latest.current.onSelect(id),
     onModify: (id: string, patch: ItemPatch) => latest.current.onModify(id, patch),
     onDelete: (id: string) => latest.current.onDelete(id),
   }).current;
-
-  const handlersOf = (id: string): CardHandlers => {
-    let handlers = perCard.current.get(id);
-    if (handlers) return handlers;
-    const onDragOver = (event: DragEvent<HTMLElement>) => {
-      if (!dragged.current) return;
-      event.preventDefault();
-      event.stopPropagation();
-      event.dataTransfer.dropEffect = 'move';
-      placeMark({ id, after: insertsAfter(event.currentTarget.getBoundingClientRect(), event.clientX) });
-    };
-    const handle = (
-      <button
-        type="button"
-        className="kp-card-handle"
-        tabIndex={-1}
-        title="Перетащить фото или нажать ← / →"
-        aria-label="Изменить порядок фото"
-        aria-keyshortcuts="ArrowLeft ArrowRight"
-        draggable
-        onDragStart={(event) => {
-          dragged.current = id;
-          event.dataTransfer.effectAllowed = 'move';
-          event.dataTransfer.setData(PHOTO_DRAG_TYPE, id);
-          const card = event.currentTarget.closest<HTMLElement>('[data-item-id]');
-          if (card) event.dataTransfer.setDragImage(card, DRAG_PICTURE_OFFSET, DRAG_PICTURE_OFFSET);
-        }}
-        onDragEnd={clearDrag}
-        onKeyDown={(event: KeyboardEvent<HTMLButtonElement>) => {
-          if (event.key !== 'ArrowLeft' && event.key !== 'ArrowRight') return;
-          event.preventDefault();
-          const present = latest.current.project.items;
-          const move = keyReorder(present, present.findIndex((item) => item.id === id), event.key);
-          if (move) latest.current.onReorder?.(id, move.targetId, move.after);
-        }}
-      />
-    );
-    const previous = () => latest.current.onMove?.(id, -1);
-    const next = () => latest.current.onMove?.(id, 1);
-    handlers = { onDragOver, handle, previous, next };
-    perCard.current.set(id, handlers);
-    return handlers;
-  };
-
-  const gridDragOver = (event: DragEvent<HTMLDivElement>) => {
-    if (!dragged.current) return;
-    event.preventDefault();
-    event.dataTransfer.dropEffect = 'move';
-    const cards = Array.from(event.currentTarget.querySelectorAll<HTMLElement>(':scope > [data-item-id]'));
-    const rects = cards.map((card) => card.getBoundingClientRect());
-    const nearest = nearestCard(rects, event.clientX, event.clientY);
-    if (nearest < 0) return;
-    placeMark({ id: cards[nearest]!.dataset.itemId!, after: insertsAfter(rects[nearest]!, event.clientX) });
-  };
-
-  const gridDrop = (event: DragEvent<HTMLDivElement>) => {
-    const id = dragged.current;
-    if (!id || !onReorder) return;
-    // The photo's own drop: it must not reach the file import.
-    event.preventDefault();
-    event.stopPropagation();
-    if (mark) onReorder(id, mark.id, mark.after);
-    clearDrag();
-  };
+  const { mark, handlersOf, gridDragOver, gridDrop } = useCardReorder(latest, onReorder);
 
   const assetById = new Map(assets.map((asset) => [asset.id, asset]));
   const tabStop = items.some((item) => item.id === props.selected) ? props.selected : (items[0]?.id ?? null);
@@ -212,53 +99,24 @@ export function PhotoGallery(props: PhotoGalleryProps) {
 
   return (
     <section className="kp-gallery" aria-label={host.name}>
-      <div className="kp-gallery-toolbar">
-        <button type="button" className="kp-gallery-button" title={host.importTitle} onClick={props.onImport}>
-          <IconPhotoPlus size={15} />
-          {host.importText}
-        </button>
-        <label className="kp-gallery-size">
-          <span>Размер карточек</span>
-          <input
-            type="range"
-            aria-label="Размер карточек"
-            min={min}
-            max={CARD_SIZE_MAX}
-            step={CARD_SIZE_STEP}
-            value={size}
-            onChange={(event) => {
-              const next = Number(event.target.value);
-              setSize(next);
-              writeCardSize(storage, module, next);
-            }}
-          />
-        </label>
-        {/* Undo and redo wrap as one piece: a redo alone on a line reads as a tool of its own. */}
-        <span className="kp-gallery-history">
-          <button type="button" className="kp-card-icon" title="Отменить (Ctrl+Z)" aria-label="Отменить (Ctrl+Z)" disabled={!props.canUndo} onClick={props.onUndo}>
-            <IconArrowBackUp size={15} />
-          </button>
-          <button type="button" className="kp-card-icon" title="Повторить (Ctrl+Y)" aria-label="Повторить (Ctrl+Y)" disabled={!props.canRedo} onClick={props.onRedo}>
-            <IconArrowForwardUp size={15} />
-          </button>
-        </span>
-        <button type="button" className="kp-gallery-button" disabled={items.length === 0} onClick={props.onCorrect}>
-          <IconAdjustments size={15} />
-          Коррекция
-        </button>
-        {props.onExpand && (
-          <button
-            type="button"
-            className="kp-card-icon kp-gallery-expand"
-            aria-pressed={props.expanded === true}
-            title={props.expanded ? host.expandedTitle : 'Расширить галерею'}
-            aria-label={props.expanded ? host.expandedTitle : 'Расширить галерею'}
-            onClick={props.onExpand}
-          >
-            {props.expanded ? <IconLayoutSidebarRightExpand size={15} /> : <IconLayoutSidebarRightCollapse size={15} />}
-          </button>
-        )}
-      </div>
+      <GalleryToolbar
+        host={host}
+        size={size}
+        minSize={min}
+        onSize={(next) => {
+          setSize(next);
+          writeCardSize(storage, module, next);
+        }}
+        hasItems={items.length > 0}
+        onImport={props.onImport}
+        onCorrect={props.onCorrect}
+        onUndo={props.onUndo}
+        onRedo={props.onRedo}
+        canUndo={props.canUndo}
+        canRedo={props.canRedo}
+        expanded={props.expanded}
+        onExpand={props.onExpand}
+      />
 
       <div className="kp-gallery-body" ref={setScroller}>
         {items.length === 0 ? (

@@ -4,34 +4,24 @@
  * every change leaves through the host operations it is given.
  */
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Button } from '@mantine/core';
 import { IconArrowBackUp, IconArrowForwardUp } from '@tabler/icons-react';
-import { calendarMonths } from '../../../src/gift/design.js';
-import type { CollageRect, GiftSettings } from '../../../src/job/schema.js';
+import type { GiftSettings } from '../../../src/job/schema.js';
 import { IconButton } from '../../kit/IconButton.js';
 import { PaneGrid } from '../../kit/PaneGrid.js';
 import { PhotoGallery } from '../gallery/PhotoGallery.js';
 import { useWheelPaging } from '../preview/wheelPaging.js';
 import { CalendarCollageEditor } from './CalendarCollageEditor.js';
-import { CalendarMiniPreview } from './CalendarMiniPreview.js';
-import { CollageEditor } from './CollageEditor.js';
+import { GiftCollageBoard } from './GiftCollageBoard.js';
+import { GiftMonthStrip } from './GiftMonthStrip.js';
+import { GiftStageFooter } from './GiftStageFooter.js';
 import type { LiveCollagePatch } from './CollageLightingControls.js';
 import { GiftSettingsPanel, type DesignScope } from './GiftSettingsPanel.js';
 import { GiftPager, GiftStageBar } from './GiftPanels.js';
 import { GiftDesignPreview } from './GiftDesignPreview.js';
 import { GiftSources } from './GiftSources.js';
 import { giftOperations } from './giftOperations.js';
-import { CALENDAR_PHOTO_DRAG, type GiftWorkspaceProps } from './giftWorkspaceProps.js';
-import {
-  deletedCollageFrame,
-  firstOfPage,
-  giftCollage,
-  giftView,
-  monthStatuses,
-  pageOfSelection,
-  withLiveCollage,
-  type MonthStatus,
-} from './giftWorkspaceRules.js';
+import type { GiftWorkspaceProps } from './giftWorkspaceProps.js';
+import { firstOfPage, giftCollage, giftView, monthStatuses, pageOfSelection, withLiveCollage } from './giftWorkspaceRules.js';
 import './gift.css';
 
 export type { GiftWorkspaceProps };
@@ -43,19 +33,6 @@ interface Held<T> {
 }
 
 const heldFor = <T,>(held: Held<T> | null, owner: unknown): T | undefined => (held && held.owner === owner ? held.value : undefined);
-
-function monthTitle(label: string, status: MonthStatus | undefined): string {
-  if (!status?.filled) return `${label} · без фото`;
-  return status.lowDpi ? `${label} · ниже 200 DPI` : label;
-}
-
-function safeMonths(gift: GiftSettings) {
-  try {
-    return calendarMonths(gift.year, gift.weekStartsOn);
-  } catch {
-    return [];
-  }
-}
 
 export function GiftWorkspace(props: GiftWorkspaceProps) {
   const { project, assets, selected, onSelect, onChange, onError } = props;
@@ -133,49 +110,25 @@ export function GiftWorkspace(props: GiftWorkspaceProps) {
   useWheelPaging(body, pageIndex, pageTotal, onPage);
 
   const boardProject = useMemo(() => withLiveCollage(project, livePatch), [project, livePatch]);
-  const collageChange = ops.collageChange;
   const board =
     kind === 'collage' ? (
-      <CollageEditor
-        project={boardProject}
+      <GiftCollageBoard
+        shown={boardProject}
+        project={project}
         assets={assets}
-        selected={view.active?.id}
+        collage={collage}
+        activeId={view.active?.id}
         selectedText={selectedText}
-        onSelect={selectPhoto}
+        onSelectPhoto={selectPhoto}
         onSelectText={setTextChoice}
-        onFrames={(frames: CollageRect[]) =>
-          collageChange({ mode: collage.mode === 'scatter' ? 'scatter' : 'free', frames, count: frames.length })
-        }
-        onSwap={(a, b) => {
-          const item = project.items[a];
-          if (item) props.onMove(item.id, b - a);
-        }}
-        onReorder={(order) => {
-          const taken = new Set(order);
-          const items = [...order.map((i) => project.items[i]).filter(Boolean), ...project.items.filter((_, i) => !taken.has(i))];
-          collageChange({}, items);
-        }}
-        onText={(id, rect) => collageChange({ texts: collage.texts.map((text) => (text.id === id ? { ...text, ...rect } : text)) })}
-        onDeleteFrame={(index) => {
-          try {
-            const change = deletedCollageFrame(project, index);
-            if (!change) return;
-            onChange(change.patch, change.items);
-            if (change.select) onSelect(change.select);
-          } catch (error) {
-            onError(error instanceof Error ? error.message : String(error));
-          }
-        }}
-        onDeleteText={(id) => {
-          collageChange({ texts: collage.texts.filter((text) => text.id !== id) });
-          setTextChoice(undefined);
-        }}
+        collageChange={ops.collageChange}
+        onSelect={onSelect}
+        onMove={props.onMove}
+        onChange={onChange}
+        onError={onError}
       />
     ) : null;
 
-  const months = view.monthCalendar ? safeMonths(gift) : [];
-  const filledMonths = statuses.filter((status) => status.filled).length;
-  const lowMonths = statuses.filter((status) => status.filled && status.lowDpi).length;
   const nextDisabled = project.items.length === 0 || (!view.batch && project.items.length < slotCount);
   const batchKey = view.batch ? 'gift-batch' : 'gift-design';
 
@@ -223,36 +176,13 @@ export function GiftWorkspace(props: GiftWorkspaceProps) {
             )}
           </div>
           {view.monthCalendar && (
-            <nav className="kg-months" aria-label="Страницы календаря">
-              {months.map((month) => {
-                const status = statuses[month.month - 1];
-                const state = !status?.filled ? 'empty' : status.lowDpi ? 'low' : 'filled';
-                return (
-                  <button
-                    key={month.month}
-                    type="button"
-                    className={`kg-month kg-month-${state}`}
-                    title={monthTitle(month.label, status)}
-                    aria-current={month.month === gift.month ? 'page' : undefined}
-                    onClick={() => ops.giftChange({ month: month.month })}
-                    onDragOver={(event) => {
-                      if (!event.dataTransfer.types.includes(CALENDAR_PHOTO_DRAG)) return;
-                      event.preventDefault();
-                      event.dataTransfer.dropEffect = 'copy';
-                    }}
-                    onDrop={(event) => {
-                      const id = event.dataTransfer.getData(CALENDAR_PHOTO_DRAG);
-                      if (!id) return;
-                      event.preventDefault();
-                      ops.assign([[month.month, id]], false);
-                    }}
-                  >
-                    {status && <CalendarMiniPreview project={project} settings={status.settings} />}
-                    <span>{month.label}</span>
-                  </button>
-                );
-              })}
-            </nav>
+            <GiftMonthStrip
+              project={project}
+              gift={gift}
+              statuses={statuses}
+              onMonth={(month) => ops.giftChange({ month })}
+              onDropPhoto={(month, id) => ops.assign([[month, id]], false)}
+            />
           )}
           {view.batch && view.pageCount > 1 && (
             <nav className="kg-pages" aria-label="Страницы изделий">
@@ -261,22 +191,7 @@ export function GiftWorkspace(props: GiftWorkspaceProps) {
               </GiftPager>
             </nav>
           )}
-          <footer className="kg-footer">
-            <div className="kg-footer-facts">
-              <span>
-                Заполнено {Math.min(view.pagePhotos.length, slotCount)} из {slotCount} ячеек
-              </span>
-              {view.monthCalendar && (
-                <span>
-                  С фото {filledMonths} из 12 · {lowMonths} с низким DPI
-                </span>
-              )}
-              {view.calendar && !view.monthCalendar && statuses[0]?.lowDpi && <span>Есть изображения ниже 200 DPI</span>}
-            </div>
-            <Button size="sm" disabled={nextDisabled} onClick={props.onNext}>
-              Далее: раскладка
-            </Button>
-          </footer>
+          <GiftStageFooter view={view} slotCount={slotCount} statuses={statuses} nextDisabled={nextDisabled} onNext={props.onNext} />
         </section>
 
         <div className="kg-pane kg-right">
