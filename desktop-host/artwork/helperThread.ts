@@ -32,11 +32,30 @@ export interface HelperBoot {
   preload: string[];
 }
 
-/** How a helper thread starts: the file it runs first, what that loads, and the environment it runs in. */
+/** How a helper thread starts: the file it runs first, what that loads, its flags and its environment. */
 export interface HelperStart {
   filename: URL;
   boot: HelperBoot;
+  execArgv: string[];
   env: NodeJS.ProcessEnv;
+}
+
+/** Flags that load modules into a thread before its own; they take the module as their next argument. */
+const PRELOAD_FLAGS = ['--require', '-r', '--import', '--loader', '--experimental-loader'];
+
+/**
+ * The flags of this process without the modules it preloads. A thread would otherwise load them too,
+ * the TypeScript loader among them, which the helper's boot registers itself where it is needed: loaded
+ * twice, it holds a second copy of itself and a thread of its own in every helper.
+ */
+export function helperFlags(argv: readonly string[] = process.execArgv): string[] {
+  const flags: string[] = [];
+  for (let i = 0; i < argv.length; i++) {
+    const flag = argv[i]!;
+    if (PRELOAD_FLAGS.includes(flag)) i++;
+    else if (!PRELOAD_FLAGS.some((preload) => flag.startsWith(`${preload}=`))) flags.push(flag);
+  }
+  return flags;
 }
 
 /**
@@ -50,6 +69,7 @@ export function helperStart(module: string | URL, preload: readonly string[] = [
   return {
     filename: new URL('./helperBoot.mjs', import.meta.url),
     boot: { module: url.href, loader: source ? typeScriptLoader() : null, preload: preload.map((specifier) => moduleUrl(specifier)) },
+    execArgv: helperFlags(),
     // The loader compiles in memory: a helper thread leaves no cache in the temporary folder.
     env: source ? { ...process.env, TSX_DISABLE_CACHE: '1' } : process.env,
   };
@@ -57,6 +77,6 @@ export function helperStart(module: string | URL, preload: readonly string[] = [
 
 /** A helper thread of its own running the module `name` beside this one (see `helperStart`). */
 export function helperThread(name: string, options: WorkerOptions = {}, preload: readonly string[] = []): Worker {
-  const { filename, boot, env } = helperStart(name, preload);
-  return new Worker(filename, { ...options, env, workerData: { helper: boot } });
+  const { filename, boot, execArgv, env } = helperStart(name, preload);
+  return new Worker(filename, { ...options, execArgv, env, workerData: { helper: boot } });
 }
