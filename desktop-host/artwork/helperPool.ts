@@ -81,7 +81,7 @@ export class HelperPool<A> {
   private async open(): Promise<boolean> {
     if (this.ended) return false;
     const threads = this.options.threads ?? defaultThreads();
-    const { filename, boot, env } = helperStart(this.module);
+    const { filename, boot, execArgv, env } = helperStart(this.module);
     let pool: Piscina;
     try {
       pool = new Piscina({
@@ -90,6 +90,10 @@ export class HelperPool<A> {
         maxThreads: threads,
         // The pool ends its helpers together when it rests (see `restIfIdle`).
         idleTimeout: Infinity,
+        // A helper waits for work on its event loop, not blocked on a lock, so that the script engine can
+        // go on collecting what the last task left behind (a band's scan lines, its deflated copy).
+        atomics: 'disabled',
+        execArgv,
         env,
         workerData: { ...this.options.workerData, helper: boot },
       });
