@@ -40,24 +40,6 @@ export interface HelperStart {
   env: NodeJS.ProcessEnv;
 }
 
-/** Flags that load modules into a thread before its own; they take the module as their next argument. */
-const PRELOAD_FLAGS = ['--require', '-r', '--import', '--loader', '--experimental-loader'];
-
-/**
- * The flags of this process without the modules it preloads. A thread would otherwise load them too,
- * the TypeScript loader among them, which the helper's boot registers itself where it is needed: loaded
- * twice, it holds a second copy of itself and a thread of its own in every helper.
- */
-export function helperFlags(argv: readonly string[] = process.execArgv): string[] {
-  const flags: string[] = [];
-  for (let i = 0; i < argv.length; i++) {
-    const flag = argv[i]!;
-    if (PRELOAD_FLAGS.includes(flag)) i++;
-    else if (!PRELOAD_FLAGS.some((preload) => flag.startsWith(`${preload}=`))) flags.push(flag);
-  }
-  return flags;
-}
-
 /**
  * The start of a helper thread on `module`: a name beside this one (in the form this one runs in, source
  * or built), or the URL of a module elsewhere. `preload` names large plain modules that the helper uses.
@@ -69,7 +51,10 @@ export function helperStart(module: string | URL, preload: readonly string[] = [
   return {
     filename: new URL('./helperBoot.mjs', import.meta.url),
     boot: { module: url.href, loader: source ? typeScriptLoader() : null, preload: preload.map((specifier) => moduleUrl(specifier)) },
-    execArgv: helperFlags(),
+    // None of the host's flags: its preloads (the TypeScript loader among them) would load into every
+    // thread a second time beside what the boot registers, and its process-wide flags (such as the
+    // collector's) are refused in a thread.
+    execArgv: [],
     // The loader compiles in memory: a helper thread leaves no cache in the temporary folder.
     env: source ? { ...process.env, TSX_DISABLE_CACHE: '1' } : process.env,
   };

@@ -4,11 +4,11 @@ import { OperatorError } from '../../src/core/operatorError.js';
  * A print that the user cancelled. `outputProduced` tells whether pages had already
  * reached the print system; other print failures may carry the same field.
  */
-export class PrintCancelledError extends Error {
+export class PrintCancelledError extends OperatorError {
   readonly outputProduced: boolean;
 
   constructor(outputProduced = false) {
-    super('Отправка на печать отменена.');
+    super('PRINT_CANCELLED', 'Отправка на печать отменена.');
     this.name = 'PrintCancelledError';
     this.outputProduced = outputProduced;
   }

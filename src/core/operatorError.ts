@@ -29,6 +29,7 @@ export const OPERATOR_ERROR_CODES = [
   'LOCK_FAILED',
   'NO_DIALOGS',
   'FOLDER_NOT_OPENED',
+  'HELPER_STOPPED',
   // Updates.
   'UPDATER_NOT_BUILT',
   'UPDATE_FEED_INVALID',
@@ -181,6 +182,7 @@ export const OPERATOR_ERROR_CODES = [
   'PRINTER_BRIDGE_NOT_STARTED',
   'PRINTER_BRIDGE_REFUSED',
   'NOT_FINISHED',
+  'PRINT_CANCELLED',
   'PRINT_STOPPED_PART_WAY',
   'PRINT_OUTCOME_UNKNOWN',
   // Document photos.
@@ -253,6 +255,14 @@ export function operatorCode(error: unknown): OperatorErrorCode | undefined {
 /** Whether the failure is the operator's failure of that code (of one of those codes). */
 export function failedWith(error: unknown, ...codes: OperatorErrorCode[]): error is OperatorError {
   return error instanceof OperatorError && codes.includes(error.code);
+}
+
+/**
+ * A failure carried as data (across the bridge, or from a helper thread) made again: the operator's failure
+ * with its code when the code is one of the list, a plain error with the same sentence otherwise.
+ */
+export function carriedFailure(message: string, code: unknown): Error {
+  return isOperatorErrorCode(code) ? new OperatorError(code, message) : new Error(message);
 }
 
 /** Failures that already name what they are about. */
