@@ -22,6 +22,7 @@ import { modeGeometry } from '../src/bridge/windowModes.js';
 import { fitWindowUI } from './window/mainWindow.js';
 import { DEFAULT_USER_DATA_FOLDER, type Shell } from '../platform/shell/shell.js';
 import { FEED_DESCRIPTION_FILE } from '../platform/updater/updater.js';
+import { OperatorError } from '../src/core/operatorError.js';
 
 export const PRODUCT_FOLDER = DEFAULT_USER_DATA_FOLDER;
 export const LEGACY_FOLDER = 'Prepress Kelmor';
@@ -43,7 +44,7 @@ export function chooseUserData(shell: Shell): string {
   try {
     mkdirSync(legacy, { recursive: true });
   } catch (error) {
-    throw new Error(`Не удалось создать папку данных «${legacy}»: ${(error as Error).message}`, { cause: error });
+    throw new OperatorError('USER_DATA_NOT_WRITABLE', `Не удалось создать папку данных «${legacy}»: ${(error as Error).message}`, { cause: error });
   }
   shell.setPath('userData', legacy);
   shell.setPath('sessionData', legacy);
@@ -217,7 +218,7 @@ async function setupUpdates(loadUpdater?: () => Promise<UpdateServiceHandle>): P
   if (!shell.isPackaged || shell.platform !== 'win32') return;
   try {
     await access(path.join(shell.resourcesPath, FEED_DESCRIPTION_FILE));
-    if (!loadUpdater) throw new Error('Модуль обновлений не входит в эту сборку.');
+    if (!loadUpdater) throw new OperatorError('UPDATER_NOT_BUILT', 'Модуль обновлений не входит в эту сборку.');
     state.updates = await loadUpdater();
   } catch (error) {
     // Only a missing file keeps the first service with its reason; any other failure asks for a restart.

@@ -5,6 +5,7 @@
  */
 import { accessSync, constants, mkdirSync, statSync } from 'node:fs';
 import os from 'node:os';
+import { OperatorError } from '../src/core/operatorError.js';
 
 export const userDataNotWritable = (folder: string) =>
   `Папка данных Kelmor «${folder}» недоступна для записи: дайте право записи в неё или запустите приложение с другой папкой данных.`;
@@ -29,6 +30,6 @@ export function checkStartFolders(userData: string, temp: string = os.tmpdir()):
   } catch {
     // The test below names the folder.
   }
-  if (!writableFolder(userData)) throw new Error(userDataNotWritable(userData));
-  if (!writableFolder(temp)) throw new Error(tempFolderUnusable(temp));
+  if (!writableFolder(userData)) throw new OperatorError('USER_DATA_NOT_WRITABLE', userDataNotWritable(userData));
+  if (!writableFolder(temp)) throw new OperatorError('TEMP_FOLDER_UNUSABLE', tempFolderUnusable(temp));
 }

@@ -16,6 +16,7 @@ import { cut, encodePng, extend, layOver, paste, pipeline, solid, toRaster, WHIT
 import { rasterInput } from './rasterInput.js';
 import { decoding, sourceDecoder } from './sourceDecode.js';
 import { screenInput } from './sourceReading.js';
+import { OperatorError } from '../../src/core/operatorError.js';
 
 export const WRAP_LOGO_MISSING = 'Изображение для полей натяжки недоступно. Выберите его повторно или отключите наложение.';
 
@@ -37,7 +38,7 @@ export function canvasLogoSource(settings: Pick<Settings, 'canvasWrapLogo'>, sou
   const logo = settings.canvasWrapLogo;
   if (!logo?.enabled) return null;
   const record = sources.get(logo.assetId);
-  if (!record || record.kind !== 'image') throw new Error(WRAP_LOGO_MISSING);
+  if (!record || record.kind !== 'image') throw new OperatorError('WRAP_LOGO_MISSING', WRAP_LOGO_MISSING);
   return record;
 }
 
@@ -149,7 +150,7 @@ export async function renderCanvas(
   const image = await correctedImage(source, it, dpi, { preview, pageParts: true });
   const WR = s.wrap > 0 ? mmToPx(s.wrap, dpi) : 0;
   const logoSettings = s.canvasWrapLogo;
-  if (logoSettings?.enabled && !logo) throw new Error(WRAP_LOGO_MISSING);
+  if (logoSettings?.enabled && !logo) throw new OperatorError('WRAP_LOGO_MISSING', WRAP_LOGO_MISSING);
 
   let reflected: Raster | undefined;
   if (s.wrapMode === 'image') {

@@ -13,6 +13,7 @@ import { cut, decodeRaster, encodePng, pipeline, resize, toRaster, UNSUPPORTED_C
 import { rasterInput, type RasterInput } from './rasterInput.js';
 import { decoding, sourceDecoder } from './sourceDecode.js';
 import { NO_IMAGE_SIZE, pdfPageSize, pdfRaster, pdfRasterPart, screenCache, screenInput, screenKey, sourceStamp } from './sourceReading.js';
+import { OperatorError } from '../../src/core/operatorError.js';
 
 /** The item fields that shape the corrected source. */
 export type CorrectedItem = Pick<Item, 'rotation' | 'flipX' | 'flipY' | 'cropZoom'> & CorrectionItem;
@@ -198,7 +199,7 @@ export class CorrectedImage {
       bands.push(
         (async () => {
           const band = await decoding(name, () => toRaster(decodeCut({ left: rect.left, top: rect.top + top, width, height: count })));
-          if (band.channels !== channels || band.width !== width || band.height !== count) throw new Error(UNSUPPORTED_CHANNELS);
+          if (band.channels !== channels || band.width !== width || band.height !== count) throw new OperatorError('UNSUPPORTED_CHANNELS', UNSUPPORTED_CHANNELS);
           band.data.copy(data, top * rowBytes);
           await correctRange(data, top * rowBytes, count * rowBytes, channels, correction);
           finished[index] = true;
@@ -241,7 +242,7 @@ export class CorrectedImage {
         const band = pipeline(cut).resize(width, height, { fit: 'fill', kernel: 'lanczos3' }).extract({ left: 0, top, width, height: count });
         stretches.push(
           toRaster(band).then((part) => {
-            if (part.channels !== channels || part.width !== width || part.height !== count) throw new Error(UNSUPPORTED_CHANNELS);
+            if (part.channels !== channels || part.width !== width || part.height !== count) throw new OperatorError('UNSUPPORTED_CHANNELS', UNSUPPORTED_CHANNELS);
             part.data.copy(out, top * width * channels);
           }),
         );
@@ -352,7 +353,7 @@ async function pendingImage(source: SourceRecord, item: CorrectedItem, preserveA
   const decoder = await sourceDecoder(await rasterInput(source.path), source.name);
   const open = () => decoder.open().autoOrient();
   const meta = decoder.meta;
-  if (!meta.width || !meta.height) throw new Error(NO_IMAGE_SIZE);
+  if (!meta.width || !meta.height) throw new OperatorError('NO_IMAGE_SIZE', NO_IMAGE_SIZE);
   const upright = (meta.orientation ?? 1) >= 5;
   const turned = item.rotation === 90 || item.rotation === 270;
   const swap = upright !== turned;

@@ -13,8 +13,8 @@ const { default: work } = await import(module);
 
 /**
  * One task of a pooled helper. An empty task asks whether the helper has started. A failure of the task
- * itself comes back as its text, answered like any result, so that the pool tells it from a thread that
- * died.
+ * itself comes back as its text and its code, answered like any result, so that the pool tells it from a
+ * thread that died and gives the operator's failure back with its code.
  */
 export default async function helperTask(task) {
   if (task === undefined) return true;
@@ -22,6 +22,7 @@ export default async function helperTask(task) {
     const { answer, transfer = [] } = await work(task);
     return move({ [transferableSymbol]: transfer, [valueSymbol]: answer });
   } catch (error) {
-    return { helperFailure: error instanceof Error ? error.message : String(error) };
+    const code = typeof error === 'object' && error !== null ? error.code : undefined;
+    return { helperFailure: error instanceof Error ? error.message : String(error), ...(typeof code === 'string' ? { code } : {}) };
   }
 }

@@ -3,6 +3,7 @@ import { afterEach, expect, test, vi } from 'vitest';
 import { applyCorrections } from '../../src/core/corrections.js';
 import type { CorrectedBand } from './correctionWorker.js';
 import { HelperPool } from './helperPool.js';
+import { failedWith, OperatorError } from '../../src/core/operatorError.js';
 
 const IDLE_MS = 1000;
 const item = { brightness: 1.2, contrast: 1, saturation: 1 };
@@ -91,7 +92,7 @@ test.each([
   const before = pool.threads.map((t) => t.threadId);
   const gate = new Int32Array(new SharedArrayBuffer(4));
   const held = pool.send({ hold: gate });
-  await expect(pool.send(death)).rejects.toThrow(new Error(STOPPED));
+  await expect(pool.send(death)).rejects.toThrow(new OperatorError('HELPER_STOPPED', STOPPED));
   expect(pool.size).toBe(2);
   const after = pool.threads.map((t) => t.threadId);
   expect(after.filter((id) => before.includes(id))).toHaveLength(1);
@@ -115,5 +116,9 @@ test('a task that fails fails with its own text, and its helper serves on', asyn
   const [thread] = pool.threads.map((t) => t.threadId);
   await expect(pool.send({ fail: 'Файл повреждён.' })).rejects.toThrow(new Error('Файл повреждён.'));
   expect(await pool.send({ value: 7 })).toEqual({ value: 7, thread });
+  // The operator's failure comes back from the thread with its code.
+  const failure = await pool.send({ fail: 'Изображение превышает 100 млн пикселей.', code: 'IMAGE_TOO_LARGE' }).catch((error: unknown) => error);
+  expect(failure).toEqual(new OperatorError('IMAGE_TOO_LARGE', 'Изображение превышает 100 млн пикселей.'));
+  expect(failedWith(failure, 'IMAGE_TOO_LARGE')).toBe(true);
   await pool.end();
 });

@@ -15,6 +15,7 @@ import type { TransferListItem, Worker } from 'node:worker_threads';
 import { Piscina } from 'piscina';
 import sharp from 'sharp';
 import { helperStart } from './helperThread.js';
+import { carriedFailure, OperatorError } from '../../src/core/operatorError.js';
 
 const MAX_THREADS = 8;
 /** Helpers without work for this long end; the next use starts them again, which takes a fraction of a second. */
@@ -80,7 +81,7 @@ export class HelperPool<A> {
   private async open(): Promise<boolean> {
     if (this.ended) return false;
     const threads = this.options.threads ?? defaultThreads();
-    const { filename, boot, env } = helperStart(this.module);
+    const { filename, boot, execArgv, env } = helperStart(this.module);
     let pool: Piscina;
     try {
       pool = new Piscina({
@@ -89,6 +90,10 @@ export class HelperPool<A> {
         maxThreads: threads,
         // The pool ends its helpers together when it rests (see `restIfIdle`).
         idleTimeout: Infinity,
+        // A helper waits for work on its event loop, not blocked on a lock, so that the script engine can
+        // go on collecting what the last task left behind (a band's scan lines, its deflated copy).
+        atomics: 'disabled',
+        execArgv,
         env,
         workerData: { ...this.options.workerData, helper: boot },
       });
@@ -148,20 +153,20 @@ export class HelperPool<A> {
   /** Hands `task` to the next free helper; its answer, or its failure as an error. Start first. */
   async send(task: object, transfer: TransferListItem[] = []): Promise<A> {
     const pool = this.pool;
-    if (!pool) throw new Error(this.stopped);
+    if (!pool) throw new OperatorError('HELPER_STOPPED', this.stopped);
     clearTimeout(this.idleTimer);
     this.held += 1;
-    let answer: A | { helperFailure: string };
+    let answer: A | { helperFailure: string; code?: string };
     try {
       answer = await pool.run(task, { transferList: transfer });
     } catch {
       // Only a thread that died (or the pool ending) fails the run itself: the helper answers its failures.
-      throw new Error(this.stopped);
+      throw new OperatorError('HELPER_STOPPED', this.stopped);
     } finally {
       this.held -= 1;
       if (this.held === 0) this.restIfIdle();
     }
-    if (typeof answer === 'object' && answer !== null && 'helperFailure' in answer) throw new Error(answer.helperFailure);
+    if (typeof answer === 'object' && answer !== null && 'helperFailure' in answer) throw carriedFailure(answer.helperFailure, answer.code);
     return answer;
   }
 }

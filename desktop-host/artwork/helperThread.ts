@@ -32,10 +32,11 @@ export interface HelperBoot {
   preload: string[];
 }
 
-/** How a helper thread starts: the file it runs first, what that loads, and the environment it runs in. */
+/** How a helper thread starts: the file it runs first, what that loads, its flags and its environment. */
 export interface HelperStart {
   filename: URL;
   boot: HelperBoot;
+  execArgv: string[];
   env: NodeJS.ProcessEnv;
 }
 
@@ -50,6 +51,10 @@ export function helperStart(module: string | URL, preload: readonly string[] = [
   return {
     filename: new URL('./helperBoot.mjs', import.meta.url),
     boot: { module: url.href, loader: source ? typeScriptLoader() : null, preload: preload.map((specifier) => moduleUrl(specifier)) },
+    // None of the host's flags: its preloads (the TypeScript loader among them) would load into every
+    // thread a second time beside what the boot registers, and its process-wide flags (such as the
+    // collector's) are refused in a thread.
+    execArgv: [],
     // The loader compiles in memory: a helper thread leaves no cache in the temporary folder.
     env: source ? { ...process.env, TSX_DISABLE_CACHE: '1' } : process.env,
   };
@@ -57,6 +62,6 @@ export function helperStart(module: string | URL, preload: readonly string[] = [
 
 /** A helper thread of its own running the module `name` beside this one (see `helperStart`). */
 export function helperThread(name: string, options: WorkerOptions = {}, preload: readonly string[] = []): Worker {
-  const { filename, boot, env } = helperStart(name, preload);
-  return new Worker(filename, { ...options, env, workerData: { helper: boot } });
+  const { filename, boot, execArgv, env } = helperStart(name, preload);
+  return new Worker(filename, { ...options, execArgv, env, workerData: { helper: boot } });
 }

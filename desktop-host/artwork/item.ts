@@ -37,6 +37,7 @@ import {
   type RGBA,
   UNSUPPORTED_CHANNELS,
 } from './raster.js';
+import { OperatorError } from '../../src/core/operatorError.js';
 
 export const BORDER_TOO_WIDE = 'Белая рамка превышает размер изделия.';
 export const SOURCE_MISSING = 'Исходный файл не найден. Повторно импортируйте его.';
@@ -54,7 +55,7 @@ export interface ItemTransparency {
 /** The source record stored under an asset id. */
 export function required(sources: ReadonlyMap<string, SourceRecord>, id: string): SourceRecord {
   const source = sources.get(id);
-  if (!source) throw new Error(SOURCE_MISSING);
+  if (!source) throw new OperatorError('SOURCE_MISSING', SOURCE_MISSING);
   return source;
 }
 
@@ -112,7 +113,7 @@ export async function bandedResize(raster: Raster, width: number, height: number
     const band = pipeline(raster).resize(width, height, { fit: 'fill', kernel: 'lanczos3' }).extract({ left: 0, top, width, height: count });
     bands.push(
       toRaster(band).then((part) => {
-        if (part.channels !== channels || part.width !== width || part.height !== count) throw new Error(UNSUPPORTED_CHANNELS);
+        if (part.channels !== channels || part.width !== width || part.height !== count) throw new OperatorError('UNSUPPORTED_CHANNELS', UNSUPPORTED_CHANNELS);
         part.data.copy(data, top * rowBytes);
       }),
     );
@@ -212,7 +213,7 @@ export async function renderItemRaster(
   const px = (v: number) => (v > 0 ? mmToPx(v, dpi) : 0);
   const inset = { top: px(mm.top), bottom: px(mm.bottom), left: px(mm.left), right: px(mm.right) };
   sizeGuard(W + 2 * B, H + 2 * B, source.name);
-  if (inset.left + inset.right >= W || inset.top + inset.bottom >= H) throw new Error(BORDER_TOO_WIDE);
+  if (inset.left + inset.right >= W || inset.top + inset.bottom >= H) throw new OperatorError('BORDER_TOO_WIDE', BORDER_TOO_WIDE);
 
   const prepressPdf = s.module === 'prepress' && source.kind === 'pdf';
   const ownRegion = prepressPdf ? pdfArtworkRegion(source, { ...it, width, height }, s, bleed) : undefined;
@@ -290,7 +291,7 @@ export async function renderItemRaster(
   if (vignette) raster = await drawSvg(raster, idVignetteSvg(W, H));
   if (strokeWidth > 0) {
     const stroke = (strokeWidth * dpi) / 25.4;
-    if (2 * stroke >= Math.min(W, H)) throw new Error(STROKE_MESSAGE);
+    if (2 * stroke >= Math.min(W, H)) throw new OperatorError('STROKE', STROKE_MESSAGE);
     const path = photoStrokePath(W, H, stroke, s.photoLayout?.strokeSide);
     if (path) {
       const color = s.photoLayout?.strokeColor ?? '#000000';

@@ -66,7 +66,7 @@ function endsInsideObject(data: Uint8Array): boolean {
 /** The document, or, when it does not read, the document up to one of its earlier end markers. */
 async function loadRevision(bytes: Uint8Array): Promise<PDFDocument> {
   const load = async (data: Uint8Array) => {
-    if (endsInsideObject(data)) throw new Error(PDF_DAMAGED);
+    if (endsInsideObject(data)) throw new OperatorError('PDF_DAMAGED', PDF_DAMAGED);
     return PDFDocument.load(data, { updateMetadata: false, ignoreEncryption: true });
   };
   try {

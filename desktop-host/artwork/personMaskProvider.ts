@@ -5,6 +5,7 @@
  */
 import { createHash } from 'node:crypto';
 import { isByteArray, type PersonMask } from '../../src/id/personMask.js';
+import { OperatorError } from '../../src/core/operatorError.js';
 
 export type PersonMaskProvider = (png: Buffer) => Promise<PersonMask>;
 
@@ -59,13 +60,13 @@ export function idPersonMaskOfPixels(image: MaskSource, encode: () => Promise<Bu
 
 function cachedMask(key: string, png: () => Promise<Buffer>): Promise<PersonMask> {
   const current = provider;
-  if (!current) return Promise.reject(new Error(PERSON_MASK_UNAVAILABLE));
+  if (!current) return Promise.reject(new OperatorError('PERSON_MASK_UNAVAILABLE', PERSON_MASK_UNAVAILABLE));
   const held = cache.get(key);
   if (held) return held;
   const computation = png()
     .then((bytes) => current(bytes))
     .then((mask) => {
-      if (!validMask(mask)) throw new Error(PERSON_MASK_INVALID);
+      if (!validMask(mask)) throw new OperatorError('PERSON_MASK_INVALID', PERSON_MASK_INVALID);
       return mask;
     });
   cache.set(key, computation);

@@ -4,6 +4,7 @@ import { decodeHeicPixels, type HeicPixels } from '../input/heic.js';
 import { jpegInput } from '../input/jpegInput.js';
 import { readSourceFile, sourceFileStats } from '../input/limits.js';
 import { MAX_PIXELS, sizeGuard } from './limits.js';
+import { OperatorError } from '../../src/core/operatorError.js';
 
 /** What the image library is given: a path it reads itself, bytes prepared here, or pixels decoded here. */
 export type RasterInput = string | Buffer | HeicPixels;
@@ -67,7 +68,7 @@ async function bmpInput(file: string): Promise<Buffer> {
   try {
     image = await loadImage(bytes);
   } catch {
-    throw new Error(BMP_NOT_DECODED);
+    throw new OperatorError('BMP_NOT_DECODED', BMP_NOT_DECODED);
   }
   sizeGuard(image.width, image.height);
   const canvas = createCanvas(image.width, image.height);
@@ -77,11 +78,11 @@ async function bmpInput(file: string): Promise<Buffer> {
 
 /** Width and height from a BMP header; a negative height (rows stored from the top) counts by its size. */
 export function bmpHeaderSize(bytes: Buffer): { width: number; height: number } {
-  if (bytes.length < 26 || bytes[0] !== 0x42 || bytes[1] !== 0x4d) throw new Error(BMP_DAMAGED);
+  if (bytes.length < 26 || bytes[0] !== 0x42 || bytes[1] !== 0x4d) throw new OperatorError('BMP_DAMAGED', BMP_DAMAGED);
   const headerSize = bytes.readUInt32LE(14);
-  if ((headerSize !== 12 && headerSize < 40) || 14 + headerSize > bytes.length) throw new Error(BMP_UNSUPPORTED_HEADER);
+  if ((headerSize !== 12 && headerSize < 40) || 14 + headerSize > bytes.length) throw new OperatorError('BMP_UNSUPPORTED_HEADER', BMP_UNSUPPORTED_HEADER);
   const width = headerSize === 12 ? bytes.readUInt16LE(18) : bytes.readInt32LE(18);
   const height = headerSize === 12 ? bytes.readUInt16LE(20) : Math.abs(bytes.readInt32LE(22));
-  if (width <= 0 || height <= 0) throw new Error(BMP_BAD_SIZE);
+  if (width <= 0 || height <= 0) throw new OperatorError('BMP_BAD_SIZE', BMP_BAD_SIZE);
   return { width, height };
 }

@@ -8,6 +8,7 @@ import { copyFile, link, lstat, open, rename, rm, stat, type FileHandle } from '
 import path from 'node:path';
 import { candidateName } from '../../src/job/exportNames.js';
 import { makeFolder, NO_LINKS, releaseTemporary, removeLeftovers, temporaryIn } from '../state/atomicWrite.js';
+import { OperatorError } from '../../src/core/operatorError.js';
 
 export const FOLDER_UNAVAILABLE = 'Папка сохранения недоступна.';
 export const SUBFOLDER_IS_LINK = 'Выберите обычную подпапку, а не ссылку.';
@@ -20,14 +21,14 @@ export async function exportDirectory(folder: string, subfolder?: string | null)
     if (code(error) === 'ENOENT') return null;
     throw error;
   });
-  if (found && !found.isDirectory()) throw new Error(FOLDER_UNAVAILABLE);
+  if (found && !found.isDirectory()) throw new OperatorError('FOLDER_UNAVAILABLE', FOLDER_UNAVAILABLE);
   if (subfolder === undefined || subfolder === null) {
     await removeLeftovers(folder);
     return folder;
   }
   const target = path.join(folder, subfolder);
   await makeFolder(target);
-  if ((await lstat(target)).isSymbolicLink()) throw new Error(SUBFOLDER_IS_LINK);
+  if ((await lstat(target)).isSymbolicLink()) throw new OperatorError('SUBFOLDER_IS_LINK', SUBFOLDER_IS_LINK);
   // What an export killed half-way left here goes with the next export into the folder.
   await removeLeftovers(target);
   return target;

@@ -41,6 +41,7 @@ import { cancellable, cancelWork, WorkCancelledError, type WorkWatch } from '../
 
 import type { ExportResult, SavedPath } from '../../src/bridge/answers.js';
 import { ADD_FILES_FIRST, CHOOSE_FOLDER_AGAIN, FILL_ALL_SLOTS, FORMAT_MISMATCH, LAYOUT_EMPTY, OUTPUT_UNAVAILABLE } from '../../src/bridge/messages.js';
+import { OperatorError } from '../../src/core/operatorError.js';
 
 export { ADD_FILES_FIRST, CHOOSE_FOLDER_AGAIN, FILL_ALL_SLOTS, FORMAT_MISMATCH, LAYOUT_EMPTY, OUTPUT_UNAVAILABLE };
 export type { SavedPath } from '../../src/bridge/answers.js';
@@ -93,7 +94,7 @@ export async function handleExportFolder(outputModule: OutputModule): Promise<st
 
 /** `output:show`: opens a folder written in this run, or shows a written file in its folder. */
 export async function handleOutputShow(file: string): Promise<void> {
-  if (!outputs().has(file)) throw new Error(OUTPUT_UNAVAILABLE);
+  if (!outputs().has(file)) throw new OperatorError('OUTPUT_UNAVAILABLE', OUTPUT_UNAVAILABLE);
   const { shell } = host();
   if (isDirectory(file)) await shell.openPath(file);
   else await shell.showItemInFolder(file);
@@ -170,17 +171,17 @@ export interface ExportRequest {
 /** The checks of `export:job` that need no file and no rendering, in the order that their refusals come. */
 export function checkExportRequest(project: Project, format: ExportFormat, chosen: PhotoExportOptions | undefined, withOptions: boolean): ExportRequest {
   const { settings } = project;
-  if (project.items.length === 0) throw new Error(ADD_FILES_FIRST);
+  if (project.items.length === 0) throw new OperatorError('ADD_FILES_FIRST', ADD_FILES_FIRST);
   if (settings.module === 'gift' && !giftIsBatch(settings) && project.items.length < giftSlots(settings).length) {
-    throw new Error(FILL_ALL_SLOTS);
+    throw new OperatorError('FILL_ALL_SLOTS', FILL_ALL_SLOTS);
   }
   if (settings.module === 'photo' && !isRoll(settings)) printerService().validate(project);
   if (!withOptions) return { format, options: null };
   const module = requestArgument(outputModuleSchema, settings.module);
   const options = chosen!;
-  if (options.format !== format) throw new Error(FORMAT_MISMATCH);
+  if (options.format !== format) throw new OperatorError('FORMAT_MISMATCH', FORMAT_MISMATCH);
   const folder = resolveFolder(options.folder);
-  if (!exportFolders().has(module, folder)) throw new Error(CHOOSE_FOLDER_AGAIN);
+  if (!exportFolders().has(module, folder)) throw new OperatorError('CHOOSE_FOLDER_AGAIN', CHOOSE_FOLDER_AGAIN);
   return { format, options: { module, options, folder } };
 }
 
@@ -201,8 +202,8 @@ async function runExport(project: Project, { format, options }: ExportRequest, w
  */
 async function eachRollPage(project: Project, watch: WorkWatch, write: (page: RollPage, index: number) => Promise<unknown>): Promise<void> {
   const layout = layoutRoll(project);
-  if (layout.errors.length > 0) throw new Error(layout.errors[0]);
-  if (layout.pages.length === 0) throw new Error(LAYOUT_EMPTY);
+  if (layout.errors.length > 0) throw new OperatorError('LAYOUT_REFUSED', layout.errors[0]!);
+  if (layout.pages.length === 0) throw new OperatorError('LAYOUT_EMPTY', LAYOUT_EMPTY);
   watch.start(layout.pages.length);
   for (const [index, page] of layout.pages.entries()) {
     await write(page, index);
@@ -240,7 +241,7 @@ async function writeSheetPages(
       await staged.add(rasterPageName(project, layout, index, format), bytes);
       watch.step();
     }
-    if (staged.count === 0) throw new Error(LAYOUT_EMPTY);
+    if (staged.count === 0) throw new OperatorError('LAYOUT_EMPTY', LAYOUT_EMPTY);
     await staged.name();
   } finally {
     await staged.discard();
@@ -305,8 +306,8 @@ async function exportPdfWithDialog(project: Project, watch: WorkWatch): Promise<
 
 async function exportGiftStrips(project: Project, format: ExportFormat, watch: WorkWatch): Promise<SavedPath> {
   const layout = giftIsImposed(project.settings) ? layoutGiftOutput(project) : layoutProject(project);
-  if (layout.errors.length > 0) throw new Error(layout.errors[0]);
-  if (layout.sheets.length === 0) throw new Error(LAYOUT_EMPTY);
+  if (layout.errors.length > 0) throw new OperatorError('LAYOUT_REFUSED', layout.errors[0]!);
+  if (layout.sheets.length === 0) throw new OperatorError('LAYOUT_EMPTY', LAYOUT_EMPTY);
   const name = safeName(project.name);
   const extension = extensionOf(format);
   const { shell } = host();
@@ -325,7 +326,7 @@ async function exportGiftStrips(project: Project, format: ExportFormat, watch: W
       outputs().add(answer.filePath);
       return { path: answer.filePath };
     }
-    throw new Error(LAYOUT_EMPTY);
+    throw new OperatorError('LAYOUT_EMPTY', LAYOUT_EMPTY);
   }
   const answer = await shell.showOpenDialog(mainWindow(), {
     title: 'Куда сохранить листы с фотополосками',
@@ -344,7 +345,7 @@ async function exportGiftStrips(project: Project, format: ExportFormat, watch: W
       watch.step();
     }
   });
-  if (index === 0) throw new Error(LAYOUT_EMPTY);
+  if (index === 0) throw new OperatorError('LAYOUT_EMPTY', LAYOUT_EMPTY);
   outputs().add(folder);
   return { path: folder };
 }

@@ -13,6 +13,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { giftFaceWeights, giftFontFolderName, giftFonts, type GiftFontFamily } from '../../src/gift/giftFonts.js';
 import { giftFontsDirectory } from './installed.js';
+import { OperatorError } from '../../src/core/operatorError.js';
 
 export const FONT_LOAD_FAILED = 'Не удалось загрузить встроенный шрифт: ';
 
@@ -76,7 +77,7 @@ export function createGiftFontRegistry(surface: GiftFontSurface, directory = gif
         for (const part of face.files) {
           const data = surface.readFile(join(directory, part.file));
           if (!surface.register(data, name) || !surface.register(data, alias)) {
-            throw new Error(`${FONT_LOAD_FAILED}${name}.`);
+            throw new OperatorError('FONT_LOAD_FAILED', `${FONT_LOAD_FAILED}${name}.`);
           }
         }
       });

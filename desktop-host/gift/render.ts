@@ -40,6 +40,7 @@ import { DEFAULT_GIFT_FONT, type GiftOutputSettings, type Item, type Project, ty
 import { giftFontString, registerGiftFont } from './fonts.js';
 import { calendarArtDirectory } from './installed.js';
 import { newItem } from '../../src/job/newItem.js';
+import { OperatorError } from '../../src/core/operatorError.js';
 
 export const NO_GIFT_SETTINGS = 'Укажите параметры Gift Kelmor.';
 export const BAD_DPI = 'Укажите разрешение макета.';
@@ -64,7 +65,7 @@ export type GiftSources = ReadonlyMap<string, SourceRecord>;
 type Backdrop = 'none' | 'seasonal' | 'image';
 
 const fail = (message: string): never => {
-  throw new Error(message);
+  throw new OperatorError('GIFT_DESIGN_INVALID', message);
 };
 
 /** A colour of '#' and six hex digits with two lower-case hex digits of alpha. */

@@ -10,6 +10,7 @@ import { readSettingsText } from '../input/regularFile.js';
 import { host, userFolder } from '../state/hostState.js';
 import { absent, dailyIDArchiveFolder, IDArchiveFiles } from './idArchive.js';
 import { SELECT_AVAILABLE_PHOTO } from '../../src/bridge/messages.js';
+import { OperatorError } from '../../src/core/operatorError.js';
 
 export { SELECT_AVAILABLE_PHOTO };
 
@@ -28,16 +29,16 @@ export async function idArchiveHistoryFolders(): Promise<string[]> {
     text = await readSettingsText(path.join(userFolder('userData'), LEGACY_ARCHIVE_FILE), ARCHIVE_FOLDER_UNREADABLE);
   } catch (error) {
     if (absent(error)) return folders;
-    throw new Error(ARCHIVE_FOLDER_UNREADABLE, { cause: error });
+    throw new OperatorError('ARCHIVE_FOLDER_UNREADABLE', ARCHIVE_FOLDER_UNREADABLE, { cause: error });
   }
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
   } catch (error) {
-    throw new Error(ARCHIVE_FOLDER_UNREADABLE, { cause: error });
+    throw new OperatorError('ARCHIVE_FOLDER_UNREADABLE', ARCHIVE_FOLDER_UNREADABLE, { cause: error });
   }
   const result = legacyArchiveSchema.safeParse(parsed);
-  if (!result.success) throw new Error(ARCHIVE_FOLDER_UNREADABLE);
+  if (!result.success) throw new OperatorError('ARCHIVE_FOLDER_UNREADABLE', ARCHIVE_FOLDER_UNREADABLE);
   return [...folders, result.data.folder];
 }
 
@@ -48,7 +49,7 @@ export async function handleIDArchiveFolder(chosen: 'read' | 'open'): Promise<st
   mkdirSync(folder, { recursive: true });
   if (chosen === 'open') {
     const failure = await host().shell.openPath(folder);
-    if (failure) throw new Error(failure);
+    if (failure) throw new OperatorError('FOLDER_NOT_OPENED', failure);
   }
   return folder;
 }

@@ -15,6 +15,7 @@ import { encodePng, toRaster } from '../artwork/raster.js';
 import { MAX_PIXELS } from '../output/index.js';
 import { outputEngine } from '../output/outputEngine.js';
 import { SELECT_AVAILABLE_PHOTO } from './archiveFolders.js';
+import { OperatorError } from '../../src/core/operatorError.js';
 
 /** The same request to choose an available photo as the single-photo export's. */
 export const CLOTHING_NO_PHOTO = SELECT_AVAILABLE_PHOTO;
@@ -43,16 +44,16 @@ function renderSettings(settings: Settings, item: Item): Settings {
 /** The filled frame of the job's first item that shows the source. */
 export async function generateIDClothing(job: Project, source: SourceRecord): Promise<GeneratedClothing> {
   const item = job.items.find((entry) => entry.assetId === source.id);
-  if (!item) throw new Error(CLOTHING_NO_PHOTO);
+  if (!item) throw new OperatorError('CLOTHING_NO_PHOTO', CLOTHING_NO_PHOTO);
   const extent = idClothingExtent(source, item, job.settings);
-  if (!extent) throw new Error(CLOTHING_NOTHING_TO_FILL);
+  if (!extent) throw new OperatorError('CLOTHING_NOTHING_TO_FILL', CLOTHING_NOTHING_TO_FILL);
   const settings = renderSettings(job.settings, item);
   const { renderItem } = await outputEngine();
   const png = await renderItem(source, neutralItem(item), settings, settings.width, settings.height);
   const rgb = await toRaster(sharp(png, { limitInputPixels: MAX_PIXELS }).removeAlpha());
   if (rgb.width !== extent.width || rgb.height !== extent.height) {
     // The rendering and the extent measure the same frame; a mismatch would fill the wrong pixels.
-    throw new Error('Размер кадра не совпадает с областью дополнения одежды.');
+    throw new OperatorError('CLOTHING_FRAME_MISMATCH', 'Размер кадра не совпадает с областью дополнения одежды.');
   }
   const started = performance.now();
   const filled = fillClothingTexture({ width: rgb.width, height: rgb.height, data: rgb.data }, extent);

@@ -14,6 +14,7 @@ import { atomicWrite, nameExclusively, releaseTemporary, removeLeftovers, syncFi
 import { readRegularFile, readSettingsText } from '../input/regularFile.js';
 import { SOURCE_BYTE_LIMIT } from '../input/limits.js';
 import type { ArchiveNumber } from '../../src/bridge/answers.js';
+import { OperatorError } from '../../src/core/operatorError.js';
 
 export const ARCHIVE_NUMBERS_EXHAUSTED = 'Закончились номера архива.';
 export const ARCHIVE_BUSY = 'Архив занят другим приложением. Повторите сохранение.';
@@ -260,7 +261,7 @@ async function committedInIndex(record: string, number: string, hash: string): P
     parsed = JSON.parse(await readSettingsText(record));
   } catch (error) {
     if (absent(error)) return false;
-    throw new Error(archiveRecordUnreadable(number), { cause: error });
+    throw new OperatorError('ARCHIVE_RECORD_UNREADABLE', archiveRecordUnreadable(number), { cause: error });
   }
   const value = parsed as { status?: unknown; hash?: unknown } | null;
   return typeof value === 'object' && value !== null && value.status === 'committed' && value.hash === hash;
@@ -289,7 +290,7 @@ async function adoptLegacy(historyFolders: readonly string[], record: string, nu
     }
     return false;
   } catch (error) {
-    throw new Error(legacyRecordUnreadable(number), { cause: error });
+    throw new OperatorError('ARCHIVE_RECORD_UNREADABLE', legacyRecordUnreadable(number), { cause: error });
   }
 }
 
@@ -370,7 +371,7 @@ export async function prepareIDArchive(
 
   const allocate = async (hash: string): Promise<string> => {
     for (let attempt = 0; attempt < ALLOCATION_ATTEMPTS; attempt += 1, next += 1) {
-      if (next > MAX_ARCHIVE_NUMBER) throw new Error(ARCHIVE_NUMBERS_EXHAUSTED);
+      if (next > MAX_ARCHIVE_NUMBER) throw new OperatorError('ARCHIVE_NUMBERS_EXHAUSTED', ARCHIVE_NUMBERS_EXHAUSTED);
       const number = archiveNumber(next);
       try {
         await lstat(path.join(folder, IDArchiveFiles.photo(number)));
@@ -384,7 +385,7 @@ export async function prepareIDArchive(
         return number;
       }
     }
-    throw new Error(ARCHIVE_BUSY);
+    throw new OperatorError('ARCHIVE_BUSY', ARCHIVE_BUSY);
   };
 
   try {
@@ -455,14 +456,14 @@ export async function runIDArchiveOutput<T>(
     try {
       await run.commit();
     } catch (error) {
-      throw new Error(archiveNotFinished(location.folder, (error as Error).message), { cause: error });
+      throw new OperatorError('ARCHIVE_NOT_FINISHED', archiveNotFinished(location.folder, (error as Error).message), { cause: error });
     }
     return result;
   }
   try {
     await run.commit();
   } catch (error) {
-    throw new Error(archiveNotFinished(location.folder, (error as Error).message), { cause: error });
+    throw new OperatorError('ARCHIVE_NOT_FINISHED', archiveNotFinished(location.folder, (error as Error).message), { cause: error });
   }
   return { ...result, archiveNumbers: run.numbers };
 }

@@ -22,6 +22,7 @@ import { withArchiveNumbers } from './withArchiveNumbers.js';
 import { SELECT_AVAILABLE_PHOTO } from './archiveFolders.js';
 import type { ClothingResult, ImagePreviewResult, SavedPath, SavedPhoto } from '../../src/bridge/answers.js';
 import { OPEN_ID_MODULE, SELECT_PHOTO, SELECT_PHOTO_TO_FILL, SHEET_NOT_FOUND } from '../../src/bridge/messages.js';
+import { OperatorError } from '../../src/core/operatorError.js';
 
 /** The folder of clothing-filled frames in the user-data folder. */
 export const GENERATED_FOLDER = 'id-generated';
@@ -44,13 +45,13 @@ export function pngDataURL(png: Buffer): ImagePreviewResult {
 /** The job with its profiles admitted, then checked to be a document-photo job. */
 function idJob(parsed: Project): Project {
   const job = admitProfiles(parsed);
-  if (job.settings.module !== 'id') throw new Error(OPEN_ID_MODULE);
+  if (job.settings.module !== 'id') throw new OperatorError('OPEN_ID_MODULE', OPEN_ID_MODULE);
   return job;
 }
 
 function findItem(job: Project, itemId: string, message: string): Item {
   const item = job.items.find((entry) => entry.id === itemId);
-  if (!item) throw new Error(message);
+  if (!item) throw new OperatorError('SELECT_PHOTO', message);
   return item;
 }
 
@@ -95,7 +96,7 @@ export async function handleIDClothingFill(parsed: Project, itemId: string): Pro
   try {
     await atomicWrite(file, generated.data);
     const [read] = await readSource(file, id);
-    if (!read || read.kind !== 'image') throw new Error('Не удалось прочитать дополненное фото.');
+    if (!read || read.kind !== 'image') throw new OperatorError('CLOTHING_RESULT_UNREADABLE', 'Не удалось прочитать дополненное фото.');
     const record: SourceRecord = { ...read, name: clothingSourceName(source.name) };
     const rewritten = filledItem(item, id);
     const checked = projectSchema.safeParse({ ...job, items: job.items.map((entry) => (entry.id === item.id ? rewritten : entry)) });
@@ -140,7 +141,7 @@ export async function handleIDPreview(parsed: Project, itemId?: string | null, s
   for await (const page of engine.rasterSheetPages({ ...job, settings: { ...settings, dpi } }, sources(), null, sheet)) {
     return pngDataURL(page);
   }
-  throw new Error(SHEET_NOT_FOUND);
+  throw new OperatorError('SHEET_NOT_FOUND', SHEET_NOT_FOUND);
 }
 
 const PHOTO_FILE = { jpeg: { extension: 'jpg', filter: 'JPEG' }, png: { extension: 'png', filter: 'PNG' } } as const;
@@ -157,13 +158,13 @@ export async function handleIDExportPhoto(parsed: Project, itemId: string, chose
       selectedItemId: itemId,
       // Before the archive numbers the photo: a job of another module is refused.
       check: (job) => {
-        if (job.settings.module !== 'id') throw new Error(OPEN_ID_MODULE);
+        if (job.settings.module !== 'id') throw new OperatorError('OPEN_ID_MODULE', OPEN_ID_MODULE);
         return chosenFormat;
       },
     },
     async (job, format): Promise<SavedPath> => {
       const item = job.items.find((entry) => entry.id === itemId);
-      if (!item || !sources().has(item.assetId)) throw new Error(SELECT_AVAILABLE_PHOTO);
+      if (!item || !sources().has(item.assetId)) throw new OperatorError('SELECT_AVAILABLE_PHOTO', SELECT_AVAILABLE_PHOTO);
       const { renderIDPortrait } = await idPhotoEngine();
       const bytes = await renderIDPortrait(job, sources(), item.id, format);
       const { extension, filter } = PHOTO_FILE[format];

@@ -22,6 +22,7 @@ import { sourceCache, withoutPath } from '../sources/registry.js';
 import { sources, userFolder } from '../state/hostState.js';
 import type { SalonResult } from '../../src/bridge/answers.js';
 import { LOGO_IMPORT_AGAIN, LOGO_NOT_IMAGE, SALON_UNREADABLE, STORED_LOGO_UNREADABLE } from '../../src/bridge/messages.js';
+import { OperatorError } from '../../src/core/operatorError.js';
 
 /** The salon settings file in the user-data folder. */
 export const SalonSettingsFile = 'id-salon.json';
@@ -53,11 +54,11 @@ async function withStoredLogo(settings: SalonSettings): Promise<SalonSettings> {
   const id = settings.salonLogoId;
   if (id === undefined) return settings;
   const record = sources().get(id);
-  if (!record || record.kind !== 'image') throw new Error(LOGO_IMPORT_AGAIN);
+  if (!record || record.kind !== 'image') throw new OperatorError('LOGO_IMPORT_AGAIN', LOGO_IMPORT_AGAIN);
   if (isUUID(id) && path.resolve(record.path) === path.resolve(storedLogoFile(id))) return settings;
   const { previewSource } = await outputEngine();
   const preview = await previewSource(record);
-  if (preview.kind !== 'image' || !preview.data.startsWith(PNG_DATA_URL)) throw new Error(LOGO_NOT_IMAGE);
+  if (preview.kind !== 'image' || !preview.data.startsWith(PNG_DATA_URL)) throw new OperatorError('LOGO_NOT_IMAGE', LOGO_NOT_IMAGE);
   const stored = randomUUID();
   await atomicWrite(storedLogoFile(stored), Buffer.from(preview.data.slice(PNG_DATA_URL.length), 'base64'));
   return { ...settings, salonLogoId: stored };
@@ -70,16 +71,16 @@ async function readSalonFile(): Promise<{ settings: SalonSettings; configured: b
     textValue = await readSettingsText(salonFile(), SALON_UNREADABLE);
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return { settings: salonSchema.parse({}), configured: false };
-    throw new Error(SALON_UNREADABLE, { cause: error });
+    throw new OperatorError('SALON_UNREADABLE', SALON_UNREADABLE, { cause: error });
   }
   let raw: unknown;
   try {
     raw = JSON.parse(textValue);
   } catch (error) {
-    throw new Error(SALON_UNREADABLE, { cause: error });
+    throw new OperatorError('SALON_UNREADABLE', SALON_UNREADABLE, { cause: error });
   }
   const parsed = salonSchema.safeParse(raw);
-  if (!parsed.success) throw new Error(SALON_UNREADABLE);
+  if (!parsed.success) throw new OperatorError('SALON_UNREADABLE', SALON_UNREADABLE);
   return { settings: parsed.data, configured: true };
 }
 
@@ -96,10 +97,10 @@ async function loadStoredLogo(settings: SalonSettings): Promise<Asset | undefine
   } catch (error) {
     // A logo that is gone stays recognisable as such; one that cannot be read as a picture file is unreadable.
     if ((error as NodeJS.ErrnoException | null)?.code === 'ENOENT') throw error;
-    throw new Error(STORED_LOGO_UNREADABLE, { cause: error });
+    throw new OperatorError('STORED_LOGO_UNREADABLE', STORED_LOGO_UNREADABLE, { cause: error });
   }
   const record = records.find((entry) => entry.kind === 'image');
-  if (!record) throw new Error(STORED_LOGO_UNREADABLE);
+  if (!record) throw new OperatorError('STORED_LOGO_UNREADABLE', STORED_LOGO_UNREADABLE);
   sources().set(id, record);
   return withoutPath(record);
 }

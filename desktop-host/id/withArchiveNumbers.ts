@@ -18,6 +18,7 @@ import {
 import { checkPrintCancellation } from '../state/printCancellation.js';
 import { admitProfiles } from '../state/sanitizeProject.js';
 import { sources, userFolder } from '../state/hostState.js';
+import { OperatorError } from '../../src/core/operatorError.js';
 
 export type { ArchiveNumber } from './idArchive.js';
 
@@ -55,7 +56,7 @@ export async function withArchiveNumbers<T, A = undefined>(
     return action(project, checked);
   }
   if (selectedItemId !== undefined && !project.items.some((item) => item.id === selectedItemId)) {
-    throw new Error(SELECT_AVAILABLE_PHOTO);
+    throw new OperatorError('SELECT_AVAILABLE_PHOTO', SELECT_AVAILABLE_PHOTO);
   }
   const checked = checkArguments();
   const location: IDArchiveLocation = {

@@ -1,5 +1,6 @@
 import { createRequire } from 'node:module';
 import sharp from 'sharp';
+import { OperatorError } from '../../src/core/operatorError.js';
 
 export const HEIC_UNREADABLE = 'Не удалось прочитать HEIC/HEIF. Файл повреждён или его кодек не поддерживается.';
 export const HEIC_BAD_SIZE = 'Некорректный размер HEIC/HEIF.';
@@ -83,11 +84,11 @@ export async function decodeHeicPixels(bytes: Uint8Array, maxPixels: number): Pr
   try {
     images = quietly(() => decoder.decode(bytes));
     const image = pickPrimary(images);
-    if (!image) throw new Error(HEIC_UNREADABLE);
+    if (!image) throw new OperatorError('HEIC_UNREADABLE', HEIC_UNREADABLE);
     const width = image.get_width();
     const height = image.get_height();
-    if (!Number.isInteger(width) || !Number.isInteger(height) || width < 1 || height < 1) throw new Error(HEIC_BAD_SIZE);
-    if (width * height > maxPixels) throw new Error(HEIC_TOO_LARGE);
+    if (!Number.isInteger(width) || !Number.isInteger(height) || width < 1 || height < 1) throw new OperatorError('HEIC_BAD_SIZE', HEIC_BAD_SIZE);
+    if (width * height > maxPixels) throw new OperatorError('HEIC_TOO_LARGE', HEIC_TOO_LARGE);
     return { data: await decodeRgba(lib, image, width, height), width, height, channels: 4 };
   } finally {
     for (const image of images) image.free();
@@ -106,13 +107,13 @@ async function decodeRgba(lib: Libheif, image: HeifImageHandle, width: number, h
   try {
     decoded = await lib.heif_js_decode_image2(image.handle, lib.heif_colorspace.heif_colorspace_RGB, lib.heif_chroma.heif_chroma_interleaved_RGBA);
   } catch {
-    throw new Error(HEIC_NOT_DECODED);
+    throw new OperatorError('HEIC_NOT_DECODED', HEIC_NOT_DECODED);
   }
-  if (!decoded || decoded.code) throw new Error(HEIC_NOT_DECODED);
+  if (!decoded || decoded.code) throw new OperatorError('HEIC_NOT_DECODED', HEIC_NOT_DECODED);
   try {
     const channel = decoded.channels.find((c) => c.id === lib.heif_channel.heif_channel_interleaved);
     const row = width * 4;
-    if (!channel || channel.width !== width || channel.height !== height || channel.stride < row) throw new Error(HEIC_NOT_DECODED);
+    if (!channel || channel.width !== width || channel.height !== height || channel.stride < row) throw new OperatorError('HEIC_NOT_DECODED', HEIC_NOT_DECODED);
     // Every byte is written below, from the decoder's picture in its memory, which is released after.
     const rgba = Buffer.allocUnsafe(row * height);
     if (channel.stride === row) rgba.set(channel.data.subarray(0, row * height));

@@ -1,4 +1,5 @@
 import { openRegularFile, readBounded, regularFileStats, UnavailableFileError } from './regularFile.js';
+import { OperatorError } from '../../src/core/operatorError.js';
 
 /** The largest source file, and the largest converted PDF, that the host reads: 200 × 1024 × 1024 bytes. */
 export const SOURCE_BYTE_LIMIT = 209_715_200;
@@ -9,7 +10,7 @@ export const FILE_UNAVAILABLE = 'Файл недоступен или превы
 
 /** Refuses a file above the source limit; a file of exactly the limit passes. */
 export function assertSourceSize(size: number): void {
-  if (size > SOURCE_BYTE_LIMIT) throw new Error(FILE_TOO_LARGE);
+  if (size > SOURCE_BYTE_LIMIT) throw new OperatorError('FILE_TOO_LARGE', FILE_TOO_LARGE);
 }
 
 const ANY_SIZE = { limit: Number.MAX_SAFE_INTEGER, refused: FILE_UNAVAILABLE };

@@ -5,6 +5,7 @@ import { pathToFileURL } from 'node:url';
 import { runConverterProcess } from '../../platform/office/converterProcess.js';
 import { hostProgramFolder } from '../state/hostFolders.js';
 import { readSourceFile, SOURCE_BYTE_LIMIT, sourceFileStats } from './limits.js';
+import { OperatorError } from '../../src/core/operatorError.js';
 
 export const vectorPdfExtensions = ['ai', 'eps', 'ps', 'cdr'] as const;
 
@@ -58,7 +59,7 @@ function hasPdfSignature(bytes: Buffer): boolean {
  */
 export async function vectorPdfBytes(file: string): Promise<Buffer> {
   const extension = extensionOf(file);
-  if (extension === 'eps' || extension === 'ps') throw new Error(postScriptImportMessage);
+  if (extension === 'eps' || extension === 'ps') throw new OperatorError('POSTSCRIPT_REFUSED', postScriptImportMessage);
   const { size, mtimeMs } = await sourceFileStats(file);
   if (extension === 'pdf') return readSourceFile(file);
 
@@ -68,11 +69,11 @@ export async function vectorPdfBytes(file: string): Promise<Buffer> {
 
   const bytes = await readSourceFile(file);
   if (extension === 'ai' && hasPdfSignature(bytes)) return bytes;
-  if (!isVectorPdf(file)) throw new Error(UNSUPPORTED_VECTOR);
-  if (extension === 'ai') throw new Error(AI_WITHOUT_PDF);
+  if (!isVectorPdf(file)) throw new OperatorError('UNSUPPORTED_VECTOR', UNSUPPORTED_VECTOR);
+  if (extension === 'ai') throw new OperatorError('AI_WITHOUT_PDF', AI_WITHOUT_PDF);
 
   const converter = await findVectorConverter();
-  if (!converter) throw new Error(NO_CONVERTER);
+  if (!converter) throw new OperatorError('NO_CONVERTER', NO_CONVERTER);
   const pdf = await convertDrawing(converter, bytes, extension);
   if (pdf.length <= CACHE_ENTRY_BYTES) {
     if (!cache.has(key) && cache.size >= CACHE_ENTRIES) cache.delete(cache.keys().next().value!);
@@ -108,10 +109,10 @@ async function convertDrawing(converter: string, bytes: Buffer, extension: strin
 
 async function readConvertedPdf(output: string): Promise<Buffer> {
   const info = await stat(output).catch(() => undefined);
-  if (!info || !info.isFile() || info.size < 10) throw new Error(NO_CONVERTED_PDF);
-  if (info.size > SOURCE_BYTE_LIMIT) throw new Error(CONVERTED_TOO_LARGE);
+  if (!info || !info.isFile() || info.size < 10) throw new OperatorError('NO_CONVERTED_PDF', NO_CONVERTED_PDF);
+  if (info.size > SOURCE_BYTE_LIMIT) throw new OperatorError('CONVERTED_TOO_LARGE', CONVERTED_TOO_LARGE);
   const pdf = await readFile(output);
-  if (!hasPdfSignature(pdf)) throw new Error(CONVERTED_NOT_PDF);
+  if (!hasPdfSignature(pdf)) throw new OperatorError('CONVERTED_NOT_PDF', CONVERTED_NOT_PDF);
   return pdf;
 }
 
@@ -121,9 +122,9 @@ async function readConvertedPdf(output: string): Promise<Buffer> {
  */
 export async function runConverter(executable: string, args: readonly string[], cwd: string): Promise<void> {
   const outcome = await runConverterProcess(executable, args, cwd, CONVERTER_TIMEOUT_MS);
-  if (outcome.kind === 'not-started') throw new Error(CONVERTER_NOT_STARTED);
-  if (outcome.kind === 'timed-out') throw new Error(CONVERTER_TIMED_OUT);
-  if (outcome.code !== 0) throw new Error(CONVERTER_FAILED);
+  if (outcome.kind === 'not-started') throw new OperatorError('CONVERTER_NOT_STARTED', CONVERTER_NOT_STARTED);
+  if (outcome.kind === 'timed-out') throw new OperatorError('CONVERTER_TIMED_OUT', CONVERTER_TIMED_OUT);
+  if (outcome.code !== 0) throw new OperatorError('CONVERTER_FAILED', CONVERTER_FAILED);
 }
 
 /** The office suite's console launcher: its process ends only when the conversion has. */

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { readRegularFile } from '../input/regularFile.js';
 import { isWholeProfile } from './profileStructure.js';
 import type { PrintProfile } from '../../src/bridge/answers.js';
+import { OperatorError } from '../../src/core/operatorError.js';
 
 /** The largest profile file accepted anywhere: 20 MiB. */
 export const MAX_PROFILE_BYTES = 20 * 1024 * 1024;
@@ -44,7 +45,7 @@ export function hasProfileSignature(bytes: Uint8Array): boolean {
  */
 export async function readPrintProfile(file: string): Promise<Buffer> {
   const bytes = await readRegularFile(file, { limit: MAX_PROFILE_BYTES, refused: PROFILE_SIZE_REFUSED });
-  if (bytes.length < MIN_PROFILE_BYTES) throw new Error(PROFILE_SIZE_REFUSED);
+  if (bytes.length < MIN_PROFILE_BYTES) throw new OperatorError('PROFILE_SIZE_REFUSED', PROFILE_SIZE_REFUSED);
   // The file may have changed between the two calls: judge what was actually read.
   if (
     bytes.length < MIN_PROFILE_BYTES ||
@@ -53,15 +54,15 @@ export async function readPrintProfile(file: string): Promise<Buffer> {
     bytes.readUInt32BE(0) < MIN_PROFILE_BYTES ||
     bytes.readUInt32BE(0) > bytes.length
   ) {
-    throw new Error('Файл не является корректным ICC-профилем.');
+    throw new OperatorError('NOT_A_PROFILE', 'Файл не является корректным ICC-профилем.');
   }
-  if (ascii(bytes, 16) !== 'RGB ') throw new Error('Для этой фотопечати требуется RGB-профиль принтера.');
+  if (ascii(bytes, 16) !== 'RGB ') throw new OperatorError('NOT_RGB_PROFILE', 'Для этой фотопечати требуется RGB-профиль принтера.');
   const cls = ascii(bytes, 12);
-  if (cls === 'nmcl') throw new Error(NAMED_COLOR_PROFILE);
+  if (cls === 'nmcl') throw new OperatorError('NAMED_COLOR_PROFILE', NAMED_COLOR_PROFILE);
   if (cls !== 'prtr' && cls !== 'mntr') {
-    throw new Error('Нужен профиль назначения для принтера, а не профиль источника.');
+    throw new OperatorError('NOT_OUTPUT_PROFILE', 'Нужен профиль назначения для принтера, а не профиль источника.');
   }
-  if (!isWholeProfile(bytes)) throw new Error(PROFILE_DAMAGED);
+  if (!isWholeProfile(bytes)) throw new OperatorError('PROFILE_DAMAGED', PROFILE_DAMAGED);
   return bytes;
 }
 

@@ -11,6 +11,7 @@ import { MAX_PIXELS } from '../artwork/limits.js';
 import { checkOutputProfile, profileFailure } from './outputProfile.js';
 import type { RasterPage } from './pixels.js';
 import { rasterFormat, type RasterFormat } from './rasterFormat.js';
+import { OperatorError } from '../../src/core/operatorError.js';
 
 export { OUTPUT_PROFILE_UNREADABLE, checkOutputProfile } from './outputProfile.js';
 export { rasterFormat, type RasterFormat };
@@ -174,7 +175,7 @@ export async function encodeRasterPage(page: Buffer | RasterPage, format: string
   const image = raw ? rasterPagePipeline(raw, settings) : pagePipeline(page as Buffer, settings);
   const { width, height } = raw ?? (await image.metadata());
   const limit = width !== undefined && height !== undefined ? formatLimitMessage(f, width, height) : null;
-  if (limit) throw new Error(limit);
+  if (limit) throw new OperatorError('FORMAT_SIZE_LIMIT', limit);
   try {
     if (f === 'bmp') {
       const rgb = await flatRgb(settings.outputProfile ? image : image.toColourspace('srgb'));

@@ -8,6 +8,7 @@ import { drawPdfImage, type PdfImage, type PdfWriter } from '../../platform/pdf/
 import { embedRaster } from './pdfImage.js';
 import type { PageWatch } from './pageCount.js';
 import { exportPictures, renderGift, renderGiftOutputSheet, renderGiftPixels, type GiftOutputLayout, type GiftPixels } from '../gift/render.js';
+import { OperatorError } from '../../src/core/operatorError.js';
 
 type Sources = ReadonlyMap<string, SourceRecord>;
 
@@ -21,7 +22,7 @@ export function renderGiftOutputPage(project: Project, sources: Sources, index: 
 /** The number of print sheets of an imposed gift job; the layout's first error stops it. */
 function giftSheetCount(project: Project): number {
   const layout = layoutGiftOutput(project);
-  if (layout.errors.length > 0) throw new Error(layout.errors[0]);
+  if (layout.errors.length > 0) throw new OperatorError('LAYOUT_REFUSED', layout.errors[0]!);
   return layout.sheets.length;
 }
 

@@ -12,6 +12,7 @@ import type { SourceRecord } from '../../src/job/asset.js';
 import type { Project } from '../../src/job/schema.js';
 import { MAX_PIXELS } from './index.js';
 import { outputEngine } from './outputEngine.js';
+import { OperatorError } from '../../src/core/operatorError.js';
 
 export const PORTRAIT_WRONG_MODULE = 'Откройте ID Kelmor для сохранения фото на документы.';
 export const PORTRAIT_WRONG_FORMAT = 'Выберите JPEG или PNG.';
@@ -94,20 +95,20 @@ export async function renderIDPortrait(
   format: string,
   archive = false,
 ): Promise<Buffer> {
-  if (project.settings.module !== 'id') throw new Error(PORTRAIT_WRONG_MODULE);
-  if (format !== 'jpeg' && format !== 'png') throw new Error(PORTRAIT_WRONG_FORMAT);
+  if (project.settings.module !== 'id') throw new OperatorError('PORTRAIT_WRONG_MODULE', PORTRAIT_WRONG_MODULE);
+  if (format !== 'jpeg' && format !== 'png') throw new OperatorError('PORTRAIT_WRONG_FORMAT', PORTRAIT_WRONG_FORMAT);
   const item = project.items.find((candidate) => candidate.id === itemId);
   const source = item ? sources.get(item.assetId) : undefined;
-  if (!item || !source) throw new Error(PORTRAIT_NO_ITEM);
+  if (!item || !source) throw new OperatorError('PORTRAIT_NO_ITEM', PORTRAIT_NO_ITEM);
 
   const settings = idSettingsForItem(project.settings, item);
   const digital = findIDDocument(settings.idPhoto?.document)?.digital;
   if (digital) {
-    if (digital.jpegOnly && format === 'png' && !archive) throw new Error(PORTRAIT_JPEG_ONLY);
+    if (digital.jpegOnly && format === 'png' && !archive) throw new OperatorError('PORTRAIT_JPEG_ONLY', PORTRAIT_JPEG_ONLY);
     if (Math.abs(settings.width / settings.height - digital.width / digital.height) > PROPORTION_TOLERANCE) {
-      throw new Error(PORTRAIT_PROPORTION);
+      throw new OperatorError('PORTRAIT_PROPORTION', PORTRAIT_PROPORTION);
     }
-    if (!validDigitalRule(digital)) throw new Error(PORTRAIT_BAD_RULES);
+    if (!validDigitalRule(digital)) throw new OperatorError('PORTRAIT_BAD_RULES', PORTRAIT_BAD_RULES);
   }
   assertIDPhoto(settings, [item]);
 
@@ -132,12 +133,12 @@ export async function renderIDPortrait(
   const fits = (file: Buffer) => file.length >= lower && file.length <= upper;
   if (format === 'png') {
     const file = withoutResolution(await encodePortraitPng(flat));
-    if (!fits(file)) throw new Error(PORTRAIT_SIZE);
+    if (!fits(file)) throw new OperatorError('PORTRAIT_SIZE', PORTRAIT_SIZE);
     return file;
   }
   for (const quality of DIGITAL_QUALITIES) {
     const file = await encodeJpeg(flat, quality);
     if (fits(file)) return file;
   }
-  throw new Error(PORTRAIT_SIZE);
+  throw new OperatorError('PORTRAIT_SIZE', PORTRAIT_SIZE);
 }

@@ -10,6 +10,7 @@ import { required } from '../artwork/item.js';
 import { decoding, sourceDecoder } from '../artwork/sourceDecode.js';
 import { rasterInput } from '../artwork/rasterInput.js';
 import { giftFontString, registerGiftFont } from '../gift/fonts.js';
+import { OperatorError } from '../../src/core/operatorError.js';
 
 export const LOGO_NOT_IMAGE = 'Загрузите изображение логотипа фотосалона.';
 
@@ -61,7 +62,7 @@ export async function renderIDSheetInfo(
   if (info.logo) {
     const logo = info.logo;
     const source = required(sources, logo.assetId);
-    if (source.kind !== 'image') throw new Error(LOGO_NOT_IMAGE);
+    if (source.kind !== 'image') throw new OperatorError('LOGO_NOT_IMAGE', LOGO_NOT_IMAGE);
     const boxW = Math.max(1, round(logo.width * ratio));
     const boxH = Math.max(1, round(logo.height * ratio));
     const { open } = await sourceDecoder(await rasterInput(source.path), source.name);

@@ -9,6 +9,7 @@ import { readRegularFile, regularFileStats } from '../input/regularFile.js';
 import { isWholeProfile, profileHeader } from './profileStructure.js';
 import { castsWhite, MAX_PROFILE_BYTES, NAMED_COLOR_PROFILE, PROFILE_DAMAGED, PROFILE_WHITE_CAST } from './colorProfiles.js';
 import { rasterFormat, type RasterFormat } from './rasterFormat.js';
+import { OperatorError } from '../../src/core/operatorError.js';
 
 export const OUTPUT_PROFILE_UNREADABLE = 'Не удалось прочитать ICC-профиль вывода. Выберите другой профиль.';
 export const OUTPUT_PROFILE_UNUSABLE =
@@ -38,23 +39,23 @@ async function testProfile(file: string, unreadable: string): Promise<OutputSpac
   try {
     bytes = await readRegularFile(file, { limit: MAX_PROFILE_BYTES, refused: unreadable });
   } catch {
-    throw new Error(unreadable);
+    throw new OperatorError('OUTPUT_PROFILE_UNREADABLE', unreadable);
   }
   const header = profileHeader(bytes);
-  if (!header) throw new Error(unreadable);
-  if (header.deviceClass === 'nmcl') throw new Error(NAMED_COLOR_PROFILE);
-  if (!isWholeProfile(bytes)) throw new Error(PROFILE_DAMAGED);
+  if (!header) throw new OperatorError('OUTPUT_PROFILE_UNREADABLE', unreadable);
+  if (header.deviceClass === 'nmcl') throw new OperatorError('NAMED_COLOR_PROFILE', NAMED_COLOR_PROFILE);
+  if (!isWholeProfile(bytes)) throw new OperatorError('PROFILE_DAMAGED', PROFILE_DAMAGED);
   const space = SPACES[header.colorSpace];
-  if (!space) throw new Error(OUTPUT_PROFILE_UNUSABLE);
+  if (!space) throw new OperatorError('OUTPUT_PROFILE_UNUSABLE', OUTPUT_PROFILE_UNUSABLE);
   const probe = await sharp({ create: { width: 1, height: 1, channels: 3, background: '#ffffff' } })
     .withIccProfile(file)
     .tiff()
     .toBuffer()
     .catch(() => null);
   const converted = probe && (await sharp(probe).metadata().catch(() => null));
-  if (!probe || !converted?.icc || converted.space !== LIBRARY_SPACE[space]) throw new Error(OUTPUT_PROFILE_UNUSABLE);
+  if (!probe || !converted?.icc || converted.space !== LIBRARY_SPACE[space]) throw new OperatorError('OUTPUT_PROFILE_UNUSABLE', OUTPUT_PROFILE_UNUSABLE);
   // The device values of the white pixel, as written: a profile of nonsense colorants tints them strongly.
-  if (space === 'rgb' && castsWhite(await sharp(probe, { ignoreIcc: true }).raw().toBuffer())) throw new Error(PROFILE_WHITE_CAST);
+  if (space === 'rgb' && castsWhite(await sharp(probe, { ignoreIcc: true }).raw().toBuffer())) throw new OperatorError('PROFILE_WHITE_CAST', PROFILE_WHITE_CAST);
   return space;
 }
 
@@ -77,7 +78,7 @@ export async function checkOutputProfile(profile: string, format: string): Promi
     const { size, mtimeMs } = await regularFileStats(profile, { limit: MAX_PROFILE_BYTES, refused: OUTPUT_PROFILE_UNREADABLE });
     key = `${profile}\0${size}\0${mtimeMs}`;
   } catch {
-    throw new Error(OUTPUT_PROFILE_UNREADABLE);
+    throw new OperatorError('OUTPUT_PROFILE_UNREADABLE', OUTPUT_PROFILE_UNREADABLE);
   }
   let space = tested.get(key);
   if (!space) {
@@ -87,11 +88,11 @@ export async function checkOutputProfile(profile: string, format: string): Promi
     if (tested.size > TESTED_KEPT) tested.delete(tested.keys().next().value as string);
   }
   const rule = FORMATS[await space];
-  if (rule && !rule.formats.includes(rasterFormat(format))) throw new Error(rule.refusal);
+  if (rule && !rule.formats.includes(rasterFormat(format))) throw new OperatorError('PROFILE_FORMAT_REFUSED', rule.refusal);
 }
 
 /** The image library's own failure of a conversion to the output profile, told in Russian; others unchanged. */
 export function profileFailure(error: unknown): unknown {
   const message = error instanceof Error ? error.message : String(error);
-  return /icc|lcms|profile/i.test(message) ? new Error(OUTPUT_PROFILE_UNREADABLE) : error;
+  return /icc|lcms|profile/i.test(message) ? new OperatorError('OUTPUT_PROFILE_UNREADABLE', OUTPUT_PROFILE_UNREADABLE) : error;
 }

@@ -21,6 +21,7 @@ import { NOTHING_TO_EXPORT, PDF_PROFILE_MESSAGE, vectorArtFailure } from './pdfE
 import { rawPdf } from '../artwork/testing/rawPdf.js';
 import { exportedPdf } from './testing/exportedPdf.js';
 import { checkPdf, pdfToolsPresent, rasterisePage } from './testing/pdfTools.js';
+import { OperatorError } from '../../src/core/operatorError.js';
 
 const fx = new Fixtures();
 afterAll(() => fx.dispose());
@@ -108,7 +109,8 @@ describe('exportPDF refusals', () => {
     expect((await previewSource(source, false, true)).kind).toBe('image');
     await renderItem(source, job.items[0]!, job.settings, 50, 25);
     await expect(exportedPdf(job, new Map([['P', source]]))).rejects.toThrow(
-      new Error(
+      new OperatorError(
+        'VECTOR_ART_DAMAGED',
         'Страницу 2 файла «Макет заказа.pdf» не удалось встроить в PDF как векторную графику: её содержимое повреждено или сжато ' +
           'неподдерживаемым способом. Сохраните файл заново в PDF или выберите растровый формат экспорта.',
       ),
@@ -179,7 +181,7 @@ describe.skipIf(!tools)('streams that a vector page uses through its resources',
     ['a Flate image with a bad distance inside a form', (doc: PDFDocument) => ({ image: raw(doc, imageDict('FlateDecode'), badDistance()), nested: true })],
   ])('a page using %s is refused as vector art, naming the file and page', async (_name, make) => {
     const source = await pageUsing('Буклет.pdf', make);
-    await expect(exportedPdf(job(), new Map([['P', source]]))).rejects.toThrow(new Error(vectorArtFailure({ path: source.path, pageIndex: 0 })));
+    await expect(exportedPdf(job(), new Map([['P', source]]))).rejects.toThrow(new OperatorError('VECTOR_ART_DAMAGED', vectorArtFailure({ path: source.path, pageIndex: 0 })));
     expect(vectorArtFailure(source)).toContain('Страницу 1 файла «Буклет.pdf»');
   });
 

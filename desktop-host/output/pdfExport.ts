@@ -38,6 +38,7 @@ import { renderIDSheetInfo } from './idStrip.js';
 import { RenderAhead, type PlannedRender } from './renderAhead.js';
 import { firstError, placedItem } from './sheetPages.js';
 import { outputPageCount, UNWATCHED, type PageWatch } from './pageCount.js';
+import { OperatorError } from '../../src/core/operatorError.js';
 
 export const PDF_PROFILE_MESSAGE =
   'ICC-профиль применяется к растровому экспорту. Для PDF отключите его: PDF сохраняет исходные векторные цвета и sRGB-изображения.';
@@ -123,9 +124,9 @@ export async function vectorArtwork(
   const doc = await loadPdf(await vectorPdfBytes(source.path));
   const pages = pdfPages(doc);
   const src = pages[source.pageIndex ?? 0];
-  if (!src) throw new Error(PDF_DAMAGED);
+  if (!src) throw new OperatorError('PDF_DAMAGED', PDF_DAMAGED);
   // Embedded as vector art, the page's streams go into the export as they are: a damaged one would be copied.
-  if (!(await pageStreamsDecode(src))) throw new Error(vectorArtFailure(source));
+  if (!(await pageStreamsDecode(src))) throw new OperatorError('VECTOR_ART_DAMAGED', vectorArtFailure(source));
   const pageTurned = pageTurn(src);
   const turn = (((pageTurned + item.rotation) % 360) + 360) % 360;
   const { media, crop } = pageBoxes(src);
@@ -151,7 +152,7 @@ export async function vectorArtwork(
     // writing it decodes the source page's content streams, where a damaged or unknown one fails.
     finished = await PDFDocument.load(await sep.save());
   } catch {
-    throw new Error(vectorArtFailure(source));
+    throw new OperatorError('VECTOR_ART_DAMAGED', vectorArtFailure(source));
   }
 
   // The page as readers show it is its crop box, which the raster roads draw too; in prepress the trim
@@ -197,7 +198,7 @@ function drawRaster(page: PDFPage, image: PdfImage, x: number, y: number, w: num
  */
 export async function exportPDF(project: Project, sources: Sources, out: ByteSink, watch: PageWatch = UNWATCHED): Promise<void> {
   const { settings } = project;
-  if (settings.outputProfile) throw new Error(PDF_PROFILE_MESSAGE);
+  if (settings.outputProfile) throw new OperatorError('PDF_PROFILE', PDF_PROFILE_MESSAGE);
   const pdf = await PdfWriter.create(out, { title: project.name, creator: 'Kelmor' });
   if (settings.module === 'gift') {
     await giftPdfPages(pdf, project, sources, watch);
@@ -206,7 +207,7 @@ export async function exportPDF(project: Project, sources: Sources, out: ByteSin
   if (isRoll(settings)) await rollPdf(pdf, project, sources, watch);
   else if (settings.module === 'canvas') await canvasPdf(pdf, project, sources, watch);
   else await sheetsPdf(pdf, project, sources, watch);
-  if (pdf.pageCount === 0) throw new Error(NOTHING_TO_EXPORT);
+  if (pdf.pageCount === 0) throw new OperatorError('NOTHING_TO_EXPORT', NOTHING_TO_EXPORT);
   return pdf.end();
 }
 

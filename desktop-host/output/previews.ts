@@ -17,6 +17,7 @@ import { outputEngine } from './outputEngine.js';
 import { sources } from '../state/hostState.js';
 import type { CanvasPreviewResult } from '../../src/bridge/answers.js';
 import { CANVAS_ITEM_MISSING, CANVAS_ONLY, GIFT_ONLY, ROLL_ONLY } from '../../src/bridge/messages.js';
+import { OperatorError } from '../../src/core/operatorError.js';
 
 /** The gift renderers, loaded with the first gift preview. */
 const giftEngine = lazy(() => import('../gift/index.js'));
@@ -36,7 +37,7 @@ export type { CanvasPreviewResult } from '../../src/bridge/answers.js';
 export async function handleGiftPreview(job: Project, shownSide?: number | null): Promise<{ data: string }> {
   const project = admitProfiles(job);
   const side = shownSide ?? PREVIEW_LONGEST;
-  if (project.settings.module !== 'gift') throw new Error(GIFT_ONLY);
+  if (project.settings.module !== 'gift') throw new OperatorError('GIFT_ONLY', GIFT_ONLY);
   const { renderGift, renderGiftOutputPage } = await giftEngine();
   const held = sources();
   const png = giftIsImposed(project.settings)
@@ -70,9 +71,9 @@ export function canvasPreviewDpi(dpi: number, panels: readonly CanvasPanelRect[]
 export async function handleCanvasPreview(job: Project, itemId: string, shownSide?: number | null): Promise<CanvasPreviewResult> {
   const project = admitProfiles(job);
   const side = shownSide ?? PREVIEW_LONGEST;
-  if (project.settings.module !== 'canvas') throw new Error(CANVAS_ONLY);
+  if (project.settings.module !== 'canvas') throw new OperatorError('CANVAS_ONLY', CANVAS_ONLY);
   const item = project.items.find((entry) => entry.id === itemId);
-  if (!item) throw new Error(CANVAS_ITEM_MISSING);
+  if (!item) throw new OperatorError('CANVAS_ITEM_MISSING', CANVAS_ITEM_MISSING);
   const effective = canvasSettingsForItem(project.settings, item);
   const panels = panelRects(effective);
   const dpi = canvasPreviewDpi(project.settings.dpi, panels, effective.wrap, side);
@@ -89,7 +90,7 @@ export async function handleCanvasPreview(job: Project, itemId: string, shownSid
 /** `canvas:roll-preview`: the pages of a roll job at the renderer's capped preview resolution; layout errors come back, not thrown. */
 export async function handleCanvasRollPreview(job: Project): Promise<RollPreviewResult> {
   const project = admitProfiles(job);
-  if (!isRoll(project.settings)) throw new Error(ROLL_ONLY);
+  if (!isRoll(project.settings)) throw new OperatorError('ROLL_ONLY', ROLL_ONLY);
   const { renderRollPreview } = await outputEngine();
   return renderRollPreview(project, sources());
 }

@@ -31,6 +31,7 @@ import {
 import { edgePx, pngSize, tileRaster, turnQuarter, type ExportTransparency, type RasterPage } from './pixels.js';
 import { PngStream } from './pngStream.js';
 import type { RollPreviewResult } from '../../src/bridge/answers.js';
+import { OperatorError } from '../../src/core/operatorError.js';
 
 export const ROLL_TILE_TOO_SMALL = 'Холст слишком мал для выбранного разрешения.';
 export const ROLL_TOO_LONG_FOR_FORMAT =
@@ -127,7 +128,7 @@ async function placementTile(
   const top = edgePx(p.y, dpi);
   const width = Math.min(w - left, edgePx(p.x + p.width, dpi) - left);
   const height = Math.min(h - top, edgePx(p.y + p.height, dpi) - top);
-  if (width < 1 || height < 1) throw new Error(ROLL_TILE_TOO_SMALL);
+  if (width < 1 || height < 1) throw new OperatorError('ROLL_TILE_TOO_SMALL', ROLL_TILE_TOO_SMALL);
   const key = JSON.stringify([p.panelIndex, p.rotated && turn, width, height]);
   let png = made.get(key);
   const own = pngSize(piece);
@@ -209,7 +210,7 @@ export async function renderRollPage(
 /** The roll layout, with every source and wrap logo tested before anything is drawn. */
 export function checkedRollLayout(project: Project, sources: ReadonlyMap<string, SourceRecord>): RollPage[] {
   const layout = layoutRoll(project);
-  if (layout.errors.length > 0) throw new Error(layout.errors[0]);
+  if (layout.errors.length > 0) throw new OperatorError('LAYOUT_REFUSED', layout.errors[0]!);
   for (const item of project.items) {
     if (item.copies <= 0) continue;
     required(sources, item.assetId);
@@ -278,7 +279,7 @@ export async function writeRollPage(
 ): Promise<void> {
   const dpi = project.settings.dpi;
   const refused = rollFormatMessage(format, mmToPx(page.width, dpi), mmToPx(page.height, dpi));
-  if (refused) throw new Error(refused);
+  if (refused) throw new OperatorError('FORMAT_SIZE_LIMIT', refused);
   const f = rasterFormat(format);
   if (settings.outputProfile) await checkOutputProfile(settings.outputProfile, f);
   const plan = await planRollPage(project, sources, page, transparency);

@@ -38,19 +38,20 @@ import {
 } from './pixels.js';
 import { RenderAhead, type PlannedRender } from './renderAhead.js';
 import { rasterRollPages } from './rollPages.js';
+import { OperatorError } from '../../src/core/operatorError.js';
 
 export const SHEET_NOT_FOUND = 'Лист не найден.';
 export const FRAME_TOO_SMALL = 'Кадр слишком мал для выбранного разрешения.';
 
 /** Where a layout failed, its first message. */
 export function firstError(errors: readonly string[]): void {
-  if (errors.length > 0) throw new Error(errors[0]);
+  if (errors.length > 0) throw new OperatorError('LAYOUT_REFUSED', errors[0]!);
 }
 
 /** The item a placement refers to. */
 export function placedItem(project: Project, placement: Pick<Placement, 'itemId'>): Item {
   const item = project.items.find((i) => i.id === placement.itemId);
-  if (!item) throw new Error(SHEET_NOT_FOUND);
+  if (!item) throw new OperatorError('SHEET_NOT_FOUND', SHEET_NOT_FOUND);
   return item;
 }
 
@@ -99,7 +100,7 @@ async function* pagesOf<T>(
 ): AsyncGenerator<Buffer | T, void, undefined> {
   const { settings } = project;
   if (selectedIDSheet !== undefined) {
-    if (settings.module !== 'id' || !Number.isInteger(selectedIDSheet) || selectedIDSheet < 0) throw new Error(SHEET_NOT_FOUND);
+    if (settings.module !== 'id' || !Number.isInteger(selectedIDSheet) || selectedIDSheet < 0) throw new OperatorError('SHEET_NOT_FOUND', SHEET_NOT_FOUND);
   }
   if (settings.module === 'gift') {
     yield* giftPagesOf(project, sources);
@@ -274,7 +275,7 @@ async function* sheetRasters<T>(
   layout.sheets.forEach((sheet, index) => {
     if (selectedIDSheet === undefined || index === selectedIDSheet) kept.push([sheet, index]);
   });
-  if (selectedIDSheet !== undefined && kept.length === 0) throw new Error(SHEET_NOT_FOUND);
+  if (selectedIDSheet !== undefined && kept.length === 0) throw new OperatorError('SHEET_NOT_FOUND', SHEET_NOT_FOUND);
 
   const tiles = new Tiles(project, sources, kept, transparency);
   const make = (i: number): Promise<Buffer | T> => {
@@ -346,7 +347,7 @@ async function sheetPage(
     if (module === 'prepress') {
       const tw = Math.min(w - rect.left, rect.width);
       const th = Math.min(h - rect.top, rect.height);
-      if (tw < 1 || th < 1) throw new Error(FRAME_TOO_SMALL);
+      if (tw < 1 || th < 1) throw new OperatorError('FRAME_TOO_SMALL', FRAME_TOO_SMALL);
       raster = await extentRaster(raster, tw, th);
       layers.push(rasterLayer(raster, rect.left, rect.top));
     } else {

@@ -9,6 +9,7 @@ import type { PrintColorSettings } from '../../src/job/schema.js';
 import { ROLL_MAX_PIXELS } from '../../src/roll/roll.js';
 import { castsWhite, PROFILE_WHITE_CAST, readPrintProfile } from '../output/colorProfiles.js';
 import { ColorWorkerPool } from './colorWorkerPool.js';
+import { OperatorError } from '../../src/core/operatorError.js';
 
 /** Pixels converted between two yields to the event loop. */
 export const CHUNK_PIXELS = 262_144;
@@ -95,16 +96,16 @@ export class PrintColorService {
   /** Null when print colour is off; otherwise a new transform to the printer profile. */
   async create(settings?: PrintColorSettings | null): Promise<PrintColorTransform | null> {
     if (!settings || !settings.enabled) return null;
-    if (!settings.profile) throw new Error('Выберите ICC-профиль для печати.');
+    if (!settings.profile) throw new OperatorError('CHOOSE_PRINT_PROFILE', 'Выберите ICC-профиль для печати.');
     const intent: unknown = settings.intent;
-    if (intent !== 0 && intent !== 1 && intent !== 2 && intent !== 3) throw new Error('Недопустимый метод передачи цвета.');
+    if (intent !== 0 && intent !== 1 && intent !== 2 && intent !== 3) throw new OperatorError('BAD_RENDERING_INTENT', 'Недопустимый метод передачи цвета.');
     const bytes = await readPrintProfile(settings.profile);
     const engine = await this.runtime();
     const { rgbSignature } = await this.loaded!;
     const { lcms } = engine;
 
     const copy = lcms._malloc(bytes.length);
-    if (!copy) throw new Error('Недостаточно памяти для ICC-профиля.');
+    if (!copy) throw new OperatorError('PROFILE_NO_MEMORY', 'Недостаточно памяти для ICC-профиля.');
     let output = 0;
     try {
       lcms.HEAPU8.set(bytes, copy);
@@ -116,16 +117,16 @@ export class PrintColorService {
     let handle = 0;
     try {
       if (!output || lcms.cmsGetColorSpace(output) !== rgbSignature) {
-        throw new Error('Не удалось открыть RGB-профиль принтера.');
+        throw new OperatorError('PRINT_PROFILE_UNREADABLE', 'Не удалось открыть RGB-профиль принтера.');
       }
       input = lcms.cmsCreate_sRGBProfile();
       const flags = settings.blackPointCompensation ? engine.cmsFLAGS_BLACKPOINTCOMPENSATION : 0;
       handle = lcms.cmsCreateTransform(input, engine.TYPE_RGB_8, output, engine.TYPE_RGB_8, intent, flags);
-      if (!handle) throw new Error('ICC-профиль не поддерживает выбранное преобразование.');
+      if (!handle) throw new OperatorError('PROFILE_TRANSFORM_UNSUPPORTED', 'ICC-профиль не поддерживает выбранное преобразование.');
       // LittleCMS builds a transform from nonsense colorants too; the white it prints tells. Absolute
       // colorimetric is left out: it rightly tints white to make up for the paper's own colour.
       if (intent !== 3 && castsWhite(lcms.cmsDoTransform(handle, Uint8Array.of(255, 255, 255), 1))) {
-        throw new Error(PROFILE_WHITE_CAST);
+        throw new OperatorError('PROFILE_WHITE_CAST', PROFILE_WHITE_CAST);
       }
       const transform = new PrintColorTransform(lcms, handle, input, output);
       transform.parallel = {
@@ -198,7 +199,7 @@ export class PrintColorTransform {
     // The raw output would widen a grey page to three channels: judge the page's own channels.
     const meta = await image.metadata();
     const channels = (meta.channels ?? 0) - (meta.hasAlpha ? 1 : 0);
-    if (channels !== 3 || info.channels !== 3) throw new Error(NOT_RGB_PAGE);
+    if (channels !== 3 || info.channels !== 3) throw new OperatorError('NOT_RGB_PAGE', NOT_RGB_PAGE);
     return this.converted(data, info.width, info.height);
   }
 
@@ -210,7 +211,7 @@ export class PrintColorTransform {
   async preparePixels(page: PagePixels): Promise<Buffer> {
     this.assertOpen();
     const { data, width, height, channels } = page;
-    if ((channels !== 3 && channels !== 4) || data.length !== width * height * channels) throw new Error(NOT_RGB_PAGE);
+    if ((channels !== 3 && channels !== 4) || data.length !== width * height * channels) throw new OperatorError('NOT_RGB_PAGE', NOT_RGB_PAGE);
     let rgb = data;
     if (channels === 4 && width * height <= ROLL_MAX_PIXELS) {
       rgb = Buffer.allocUnsafe(width * height * 3);
@@ -224,7 +225,7 @@ export class PrintColorTransform {
   }
 
   private async converted(rgb: Uint8Array, width: number, height: number): Promise<Buffer> {
-    if (width * height > ROLL_MAX_PIXELS) throw new Error(NOT_RGB_PAGE);
+    if (width * height > ROLL_MAX_PIXELS) throw new OperatorError('NOT_RGB_PAGE', NOT_RGB_PAGE);
     // Shared memory: the encoder's threads read the converted rows where they are.
     const out = Buffer.from(new SharedArrayBuffer(rgb.length));
     await this.convert(rgb, out);
@@ -232,7 +233,7 @@ export class PrintColorTransform {
   }
 
   private assertOpen() {
-    if (this.closed) throw new Error('Цветовое преобразование завершено.');
+    if (this.closed) throw new OperatorError('COLOR_TRANSFORM_CLOSED', 'Цветовое преобразование завершено.');
   }
 
   private async convert(src: Uint8Array, dst: Uint8Array): Promise<void> {

@@ -1,5 +1,6 @@
 import type { Worker } from 'node:worker_threads';
 import { HelperPool } from '../artwork/helperPool.js';
+import { OperatorError } from '../../src/core/operatorError.js';
 
 /** What a worker needs to build its own copy of one print transform. */
 export interface TransformRecipe {
@@ -54,7 +55,7 @@ export class ColorWorkerPool {
    * runs once per finished chunk (the caller yields there) and may throw to stop.
    */
   async convert(recipe: TransformRecipe, src: Uint8Array, dst: Uint8Array, chunkBytes: number, afterChunk: () => Promise<void>): Promise<void> {
-    if (!(await this.helpers.start())) throw new Error(COLOR_THREAD_STOPPED);
+    if (!(await this.helpers.start())) throw new OperatorError('COLOR_THREAD_STOPPED', COLOR_THREAD_STOPPED);
     const shared = this.shared(recipe);
     const count = Math.ceil(src.length / chunkBytes);
     let next = 0;

@@ -30,6 +30,7 @@ import { MAX_PRINT_SHEETS, PHOTO_TOO_MANY_SHEETS, PREPRESS_NOT_OUTPUT, ID_NOT_LA
 import { photoPrintJobs, preparePhotoBatch, printRasterProject } from './printJobs.js';
 import type { PrintJobResult, PrintProgress, PrintResult } from '../../src/bridge/answers.js';
 import { ADD_FILES, LAYOUT_EMPTY, PRINTER_MISMATCH } from '../../src/bridge/messages.js';
+import { OperatorError } from '../../src/core/operatorError.js';
 
 export const FILL_ALL_SLOTS_PRINT = 'Заполните все ячейки фотографиями перед печатью.';
 export const CANVAS_NOT_ROLL = 'Перейдите к этапу печати на рулоне.';
@@ -80,8 +81,8 @@ function sourceName(project: Project, itemId: string): string {
   return (item && sources().get(item.assetId)?.name) ?? '';
 }
 
-function layoutMessage(errors: readonly string[], fallback: string): string {
-  return errors.length > 0 ? errors.join(' ') : fallback;
+function layoutMessage(errors: readonly string[]): string {
+  return errors.join(' ');
 }
 
 /** Print-temp of this print: a fresh folder that only its print writes and removes. */
@@ -122,19 +123,19 @@ async function printProject(validated: Project, printerName: string, signal: Abo
   const project = printRasterProject(validated);
   sendProgress('preparing', 0, 0);
   const { settings } = project;
-  if (project.items.length === 0) throw new Error(ADD_FILES);
-  if (settings.module === 'prepress' && settings.prepressStage !== 'output') throw new Error(PREPRESS_NOT_OUTPUT);
-  if (settings.module === 'id' && settings.idPhoto?.stage !== 'layout') throw new Error(ID_NOT_LAYOUT);
-  if (settings.module === 'gift' && settings.giftOutput?.stage !== 'output') throw new Error(GIFT_NOT_OUTPUT);
+  if (project.items.length === 0) throw new OperatorError('ADD_FILES', ADD_FILES);
+  if (settings.module === 'prepress' && settings.prepressStage !== 'output') throw new OperatorError('PREPRESS_NOT_OUTPUT', PREPRESS_NOT_OUTPUT);
+  if (settings.module === 'id' && settings.idPhoto?.stage !== 'layout') throw new OperatorError('ID_NOT_LAYOUT', ID_NOT_LAYOUT);
+  if (settings.module === 'gift' && settings.giftOutput?.stage !== 'output') throw new OperatorError('GIFT_NOT_OUTPUT', GIFT_NOT_OUTPUT);
   if (settings.module === 'gift' && !giftIsBatch(settings) && project.items.length < giftSlots(settings).length) {
-    throw new Error(FILL_ALL_SLOTS_PRINT);
+    throw new OperatorError('FILL_ALL_SLOTS_PRINT', FILL_ALL_SLOTS_PRINT);
   }
   if (settings.module === 'canvas' || isRoll(settings)) return printRoll(project, printerName, signal);
   return printSheets(project, printerName, signal);
 }
 
 function checkPrinterName(printerName: string, selection: PrinterSelection): void {
-  if (printerName !== '' && printerName !== selection.name) throw new Error(PRINTER_MISMATCH);
+  if (printerName !== '' && printerName !== selection.name) throw new OperatorError('PRINTER_MISMATCH', PRINTER_MISMATCH);
 }
 
 async function withTransform<T>(project: Project, work: (transform: PrintColorTransform | null, temp: PrintTempFolder) => Promise<T>): Promise<T> {
@@ -150,16 +151,16 @@ async function withTransform<T>(project: Project, work: (transform: PrintColorTr
 
 async function printRoll(project: Project, printerName: string, signal: AbortSignal): Promise<PrintJobResult> {
   const { settings } = project;
-  if (settings.module === 'canvas' && settings.canvasStage !== 'roll') throw new Error(CANVAS_NOT_ROLL);
+  if (settings.module === 'canvas' && settings.canvasStage !== 'roll') throw new OperatorError('CANVAS_NOT_ROLL', CANVAS_NOT_ROLL);
   const layout = layoutRoll(project);
-  if (layout.errors.length > 0 || layout.pages.length === 0) throw new Error(layoutMessage(layout.errors, ROLL_EMPTY));
+  if (layout.errors.length > 0 || layout.pages.length === 0) throw layout.errors.length > 0 ? new OperatorError('LAYOUT_REFUSED', layoutMessage(layout.errors)) : new OperatorError('ROLL_EMPTY', ROLL_EMPTY);
   const copies = settings.module === 'photo' ? (settings.photoSheetCopies ?? 1) : 1;
-  if (layout.pages.length * copies > MAX_PRINT_SHEETS) throw new Error(PHOTO_TOO_MANY_SHEETS);
+  if (layout.pages.length * copies > MAX_PRINT_SHEETS) throw new OperatorError('PHOTO_TOO_MANY_SHEETS', PHOTO_TOO_MANY_SHEETS);
   // A page above the print raster limit would be refused by the bridge or the colour transform
   // only after it was rendered and written; its size is known now.
   for (const page of layout.pages) sizeGuard(mmToPx(page.width, settings.dpi), mmToPx(page.height, settings.dpi));
   const selection = settings.photoPrinter;
-  if (!selection) throw new Error(CHOOSE_PLOTTER);
+  if (!selection) throw new OperatorError('CHOOSE_PLOTTER', CHOOSE_PLOTTER);
   checkPrinterName(printerName, selection);
   const service = printerService();
   const prepared = await service.prepareRoll(selection.token, layout.pages);
@@ -176,7 +177,7 @@ async function printRoll(project: Project, printerName: string, signal: AbortSig
       files.push(await temp.writePage(`roll-${files.length}.png`, page, transform));
       sendProgress('preparing', files.length, total);
     }
-    if (files.length !== prepared.length) throw new Error(ROLL_PIECES_CHANGED);
+    if (files.length !== prepared.length) throw new OperatorError('ROLL_PIECES_CHANGED', ROLL_PIECES_CHANGED);
     const names = layout.pages.flatMap((page) => page.placements.map((placement) => sourceName(project, placement.itemId)));
     const name = printDocumentName(names, project.name);
     const pages = files.flatMap((file) => Array<string>(copies).fill(file));
@@ -199,11 +200,11 @@ async function printSheets(original: Project, printerName: string, signal: Abort
   let sheetSelections: PrinterSelection[] | null = null;
   if (settings.module !== 'photo') {
     const layout = layoutOf(project);
-    if (layout.errors.length > 0 || layout.sheets.length === 0) throw new Error(layoutMessage(layout.errors, LAYOUT_EMPTY));
+    if (layout.errors.length > 0 || layout.sheets.length === 0) throw layout.errors.length > 0 ? new OperatorError('LAYOUT_REFUSED', layoutMessage(layout.errors)) : new OperatorError('LAYOUT_EMPTY', LAYOUT_EMPTY);
     const known = sources();
-    if (project.items.some((item) => !known.has(item.assetId))) throw new Error(SOURCE_MISSING);
+    if (project.items.some((item) => !known.has(item.assetId))) throw new OperatorError('SOURCE_MISSING', SOURCE_MISSING);
     const selection = settings.photoPrinter;
-    if (!selection) throw new Error(CHOOSE_PRINTER);
+    if (!selection) throw new OperatorError('CHOOSE_PRINTER', CHOOSE_PRINTER);
     checkPrinterName(printerName, selection);
     if (settings.module === 'prepress') {
       sheetSelections = await service.preparePrepressSheets(project, layout);
@@ -215,7 +216,7 @@ async function printSheets(original: Project, printerName: string, signal: Abort
   }
   if (settings.module !== 'prepress') service.validate(project);
   const selection = project.settings.photoPrinter;
-  if (!selection) throw new Error(CHOOSE_PRINTER);
+  if (!selection) throw new OperatorError('CHOOSE_PRINTER', CHOOSE_PRINTER);
   checkPrinterName(printerName, selection);
 
   return withTransform(project, async (transform, temp) => {
@@ -235,7 +236,7 @@ async function printSheets(original: Project, printerName: string, signal: Abort
           const one = { ...project, items: [{ ...item, copies: 1 }] };
           // The one sheet of the item: the first page, and no further rendering; as pixels for the transform.
           for await (const page of transform ? engine.rasterSheetRasters(one, all) : engine.rasterSheetPages(one, all)) return page;
-          throw new Error(LAYOUT_EMPTY);
+          throw new OperatorError('LAYOUT_EMPTY', LAYOUT_EMPTY);
         },
         async (page, index) => {
           checkPrintCancellation(signal);
@@ -309,7 +310,7 @@ function partialFailure(error: unknown, handedOver: number, runs: number): unkno
   }
   if (handedOver === 0) return error;
   const message = error instanceof Error ? error.message : String(error);
-  return Object.assign(new Error(`Передано заданий: ${handedOver} из ${runs}. Дальнейшая отправка остановлена. ${message}`), {
+  return Object.assign(new OperatorError('PRINT_STOPPED_PART_WAY', `Передано заданий: ${handedOver} из ${runs}. Дальнейшая отправка остановлена. ${message}`), {
     outputProduced: true,
   });
 }

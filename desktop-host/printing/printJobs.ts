@@ -6,6 +6,7 @@
 import type { Item, Project } from '../../src/job/schema.js';
 import { printDocumentName } from './printers.js';
 import { MAX_PRINT_SHEETS } from './printerService.js';
+import { OperatorError } from '../../src/core/operatorError.js';
 
 export const SHEET_COPIES_MESSAGE = 'Укажите целое число копий листа: не более 5000 печатных листов в задании.';
 
@@ -49,7 +50,7 @@ export function photoPrintJobs(project: Project, pages: readonly string[], names
   if (project.settings.module !== 'id') {
     const copies = sheetCopies(project);
     if (!Number.isInteger(copies) || copies < 1 || copies > MAX_PRINT_SHEETS || pages.length * copies > MAX_PRINT_SHEETS) {
-      throw new Error(SHEET_COPIES_MESSAGE);
+      throw new OperatorError('SHEET_COPIES', SHEET_COPIES_MESSAGE);
     }
     if (copies > 1) {
       files = pages.flatMap((page) => Array<string>(copies).fill(page));

@@ -1,6 +1,7 @@
 /** Opening the system's queue window of an installed printer. */
 import { printQueueCommand, startDetached, type ProgramStarter, type QueueCommand } from '../../platform/queueViewer.js';
 import { CHOOSE_INSTALLED_PRINTER } from '../../src/bridge/messages.js';
+import { OperatorError } from '../../src/core/operatorError.js';
 
 export { CHOOSE_INSTALLED_PRINTER };
 
@@ -16,9 +17,9 @@ export async function openPrintQueue(
   command: (printer: string) => QueueCommand | null = (name) => printQueueCommand(name),
 ): Promise<void> {
   if (typeof printer !== 'string' || printer === '' || printer.length > 512 || UNSAFE.test(printer) || !installed.includes(printer)) {
-    throw new Error(CHOOSE_INSTALLED_PRINTER);
+    throw new OperatorError('CHOOSE_INSTALLED_PRINTER', CHOOSE_INSTALLED_PRINTER);
   }
   const queue = command(printer);
-  if (!queue) throw new Error(NO_QUEUE_VIEWER);
+  if (!queue) throw new OperatorError('NO_QUEUE_VIEWER', NO_QUEUE_VIEWER);
   await starter(queue.program, queue.args);
 }

@@ -7,6 +7,7 @@ import type { BridgeAction, BridgeRequest, PageMode } from '../../platform/print
 import { endBridgeProcess, startBridgeProcess } from '../../platform/printer-bridge/startBridge.js';
 import { checkPrintCancellation, outputProducedError, PrintCancelledError } from '../state/printCancellation.js';
 import { progressLineReader } from './printProgress.js';
+import { OperatorError } from '../../src/core/operatorError.js';
 
 export type { BridgeAction, BridgeRequest, PageMode };
 
@@ -102,13 +103,13 @@ export async function callPrinterBridge(
 
 function judge(ending: Ending, isPrint: boolean, signal: AbortSignal | null | undefined): BridgeReply {
   const reply = parseReply(ending.text);
-  if (!reply) throw new Error(ending.timedOut ? TIMED_OUT : NOT_STARTED);
+  if (!reply) throw ending.timedOut ? new OperatorError('PRINTER_BRIDGE_TIMED_OUT', TIMED_OUT) : new OperatorError('PRINTER_BRIDGE_NOT_STARTED', NOT_STARTED);
   const error = errorText(reply);
-  if (error !== undefined) throw new Error(error);
+  if (error !== undefined) throw new OperatorError('PRINTER_BRIDGE_REFUSED', error);
   if (isPrint && reply.cancelled === true && signal?.aborted) {
     throw new PrintCancelledError(Number(reply.pages) > 0);
   }
-  if (ending.abnormal) throw new Error(NOT_FINISHED);
+  if (ending.abnormal) throw new OperatorError('NOT_FINISHED', NOT_FINISHED);
   return reply;
 }
 

@@ -29,6 +29,7 @@ import {
   shortestDecimal,
   sizeMessage,
 } from '../../src/bridge/messages.js';
+import { OperatorError } from '../../src/core/operatorError.js';
 
 export { CHOOSE_PRINTER, CONTEXT_GONE, GIFT_NOT_OUTPUT, ID_NOT_LAYOUT, PAPER_MISSING, PREPRESS_NOT_OUTPUT };
 
@@ -95,7 +96,7 @@ export class PrinterService {
 
   context(token: string): NativePrinterInfo {
     const context = this.contexts.get(token);
-    if (!context) throw new Error(CONTEXT_GONE);
+    if (!context) throw new OperatorError('CONTEXT_GONE', CONTEXT_GONE);
     return context;
   }
 
@@ -112,7 +113,7 @@ export class PrinterService {
 
   async paper(token: string, paperKey: string): Promise<PrinterInfoResult> {
     const context = this.context(token);
-    if (!context.papers.some((paper) => paper.key === paperKey)) throw new Error(PAPER_MISSING);
+    if (!context.papers.some((paper) => paper.key === paperKey)) throw new OperatorError('PAPER_MISSING', PAPER_MISSING);
     return this.remember(await this.bridge(this.bridgePath, { action: 'paper', printer: context.name, state: context.state, paperKey }));
   }
 
@@ -129,7 +130,7 @@ export class PrinterService {
         expectedHeight: height,
       }),
     );
-    if (differs(reply.width, width) || differs(reply.height, height)) throw new Error(sizeMessage(width, height));
+    if (differs(reply.width, width) || differs(reply.height, height)) throw new OperatorError('DRIVER_SIZE_REFUSED', sizeMessage(width, height));
     return this.remember(reply);
   }
 
@@ -137,9 +138,9 @@ export class PrinterService {
   validate(project: Project, sheets?: readonly LayoutSheet[], sheetIndex = 0): void {
     const { settings } = project;
     if (settings.module === 'gift') {
-      if (settings.giftOutput?.stage !== 'output') throw new Error(GIFT_NOT_OUTPUT);
+      if (settings.giftOutput?.stage !== 'output') throw new OperatorError('GIFT_NOT_OUTPUT', GIFT_NOT_OUTPUT);
       const layout = layoutGiftOutput(project);
-      if (layout.errors.length > 0) throw new Error(layout.errors[0]);
+      if (layout.errors.length > 0) throw new OperatorError('LAYOUT_REFUSED', layout.errors[0]!);
       const imposed = giftOutputProject(project);
       const prepress: Project = {
         ...imposed,
@@ -149,30 +150,30 @@ export class PrinterService {
       return;
     }
     if (settings.module !== 'photo' && settings.module !== 'prepress' && settings.module !== 'id') return;
-    if (settings.module === 'prepress' && settings.prepressStage !== 'output') throw new Error(PREPRESS_NOT_OUTPUT);
-    if (settings.module === 'id' && settings.idPhoto?.stage !== 'layout') throw new Error(ID_NOT_LAYOUT);
+    if (settings.module === 'prepress' && settings.prepressStage !== 'output') throw new OperatorError('PREPRESS_NOT_OUTPUT', PREPRESS_NOT_OUTPUT);
+    if (settings.module === 'id' && settings.idPhoto?.stage !== 'layout') throw new OperatorError('ID_NOT_LAYOUT', ID_NOT_LAYOUT);
     const selection = settings.photoPrinter;
-    if (!selection) throw new Error(NO_SELECTION);
+    if (!selection) throw new OperatorError('NO_SELECTION', NO_SELECTION);
     const context = this.context(selection.token);
     if (settings.module === 'photo') {
       const layout = layoutProject(project);
-      if (layout.errors.length > 0) throw new Error(layout.errors[0]);
-      if (layout.sheets.length === 0) throw new Error(NO_COPIES);
-      if (layout.sheets.length * (settings.photoSheetCopies ?? 1) > MAX_PRINT_SHEETS) throw new Error(PHOTO_TOO_MANY_SHEETS);
+      if (layout.errors.length > 0) throw new OperatorError('LAYOUT_REFUSED', layout.errors[0]!);
+      if (layout.sheets.length === 0) throw new OperatorError('NO_COPIES', NO_COPIES);
+      if (layout.sheets.length * (settings.photoSheetCopies ?? 1) > MAX_PRINT_SHEETS) throw new OperatorError('PHOTO_TOO_MANY_SHEETS', PHOTO_TOO_MANY_SHEETS);
     }
     const sheet = outputSheetSize(settings, sheetIndex);
     if (selection.name !== context.name || differs(sheet.width, context.width) || differs(sheet.height, context.height)) {
-      throw new Error(SHEET_MISMATCH);
+      throw new OperatorError('SHEET_MISMATCH', SHEET_MISMATCH);
     }
     if (settings.module === 'prepress' || settings.module === 'id') {
       let laidOut = sheets;
       if (!laidOut) {
         const layout = layoutProject(project);
-        if (layout.errors.length > 0) throw new Error(layout.errors[0]);
+        if (layout.errors.length > 0) throw new OperatorError('LAYOUT_REFUSED', layout.errors[0]!);
         laidOut = layout.sheets;
       }
       if (settings.module === 'prepress' && laidOut.length * (settings.prepressSheetCopies ?? 1) > MAX_PRINT_SHEETS) {
-        throw new Error(PREPRESS_TOO_MANY_SHEETS);
+        throw new OperatorError('PREPRESS_TOO_MANY_SHEETS', PREPRESS_TOO_MANY_SHEETS);
       }
     }
   }
@@ -181,8 +182,8 @@ export class PrinterService {
   async preparePrepressSheets(project: Project, layout: { sheets: readonly LayoutSheet[] }): Promise<PrinterSelection[]> {
     const { settings } = project;
     const selection = settings.photoPrinter;
-    if (!selection) throw new Error(CHOOSE_PRINTER);
-    if (layout.sheets.length * (settings.prepressSheetCopies ?? 1) > MAX_PRINT_SHEETS) throw new Error(PREPRESS_TOO_MANY_SHEETS);
+    if (!selection) throw new OperatorError('CHOOSE_PRINTER', CHOOSE_PRINTER);
+    if (layout.sheets.length * (settings.prepressSheetCopies ?? 1) > MAX_PRINT_SHEETS) throw new OperatorError('PREPRESS_TOO_MANY_SHEETS', PREPRESS_TOO_MANY_SHEETS);
     const bySize = new Map<string, PrinterSelection>();
     const result: PrinterSelection[] = [];
     for (const [index, sheet] of layout.sheets.entries()) {
@@ -205,7 +206,7 @@ export class PrinterService {
     const bySize = new Map<string, NativePrinterInfo>();
     const result: NativePrinterInfo[] = [];
     for (const page of pages) {
-      if (page.height > MAX_DRIVER_SIDE) throw new Error(rollLengthMessage(page.height));
+      if (page.height > MAX_DRIVER_SIDE) throw new OperatorError('ROLL_TOO_LONG', rollLengthMessage(page.height));
       driverSideSchema.parse(page.width);
       driverSideSchema.parse(page.height);
       const key = `${page.width}x${page.height}`;
@@ -221,13 +222,13 @@ export class PrinterService {
           }),
         );
         if (sized.name !== context.name || differs(sized.width, page.width) || differs(sized.height, page.height)) {
-          throw new Error(rollPieceMessage(page.width, page.height));
+          throw new OperatorError('ROLL_PIECE_REFUSED', rollPieceMessage(page.width, page.height));
         }
         bySize.set(key, sized);
       }
       result.push(sized);
     }
-    if (pages.length === 0) throw new Error(ROLL_EMPTY);
+    if (pages.length === 0) throw new OperatorError('ROLL_EMPTY', ROLL_EMPTY);
     return result;
   }
 
@@ -239,7 +240,7 @@ export class PrinterService {
     onProgress?: ProgressCallback | null,
     signal?: AbortSignal | null,
   ): Promise<PrintReply> {
-    if (pages.length === 0 || pages.length !== prepared.length) throw new Error(ROLL_PAGE_COUNT);
+    if (pages.length === 0 || pages.length !== prepared.length) throw new OperatorError('ROLL_PAGE_COUNT', ROLL_PAGE_COUNT);
     const modes: PageMode[] = [];
     const modeOf = new Map<string, number>();
     for (const context of prepared) {
@@ -254,7 +255,7 @@ export class PrinterService {
       }
     }
     const first = prepared[0];
-    if (prepared.some((context) => context.name !== first.name)) throw new Error(ROLL_DRIVERS_DIFFER);
+    if (prepared.some((context) => context.name !== first.name)) throw new OperatorError('ROLL_DRIVERS_DIFFER', ROLL_DRIVERS_DIFFER);
     const reply = await this.bridge(
       this.bridgePath,
       {

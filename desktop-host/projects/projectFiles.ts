@@ -14,7 +14,7 @@ import type { Asset, SourceRecord } from '../../src/job/asset.js';
 import { canvasSettingsForItem } from '../../src/canvas/canvas.js';
 import { calendarBackgroundIds } from '../../src/gift/photos.js';
 import { enabledPrintColor } from '../../src/job/printColor.js';
-import { schemaErrorMessage, type Project, type Settings } from '../../src/job/schema.js';
+import { schemaFailure, type Project, type Settings } from '../../src/job/schema.js';
 import { projectSchema } from '../../src/job/projectSchema.js';
 import { atomicWrite, removeLeftovers } from '../state/atomicWrite.js';
 import { absent } from '../id/idArchive.js';
@@ -29,6 +29,7 @@ import { serialSourceWork, sourceCache, vectorInput, withoutPath } from '../sour
 import { host, mainWindow, sources, userFolder } from '../state/hostState.js';
 import type { LoadedProject, SavedPath } from '../../src/bridge/answers.js';
 import { EXPORT_PROFILE_GONE, PRINT_PROFILE_GONE } from '../../src/bridge/messages.js';
+import { namedFailure, OperatorError } from '../../src/core/operatorError.js';
 
 export const RECOVERY_FILE = 'recovery.kelmorjob';
 
@@ -241,10 +242,6 @@ function migrated(project: Project): Project {
   return next === settings ? project : { ...project, settings: next };
 }
 
-function message(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** Reads the saved sources into the cache and registers them under their saved ids. */
 async function loadSources(entries: SavedSource[], loaded: Map<string, Asset>, errors: string[]): Promise<void> {
   const { vectorPdfBytes } = await vectorInput();
@@ -257,7 +254,7 @@ async function loadSources(entries: SavedSource[], loaded: Map<string, Asset>, e
     } catch (error) {
       // A drawing that is simply not there, or not a file at all, is one missing source, reported like every other.
       if (absent(error) || error instanceof UnavailableFileError) continue;
-      throw new Error(`${path.basename(entry.path)}: ${message(error)}`, { cause: error });
+      throw namedFailure(error, path.basename(entry.path));
     }
   }
 
@@ -345,11 +342,11 @@ export async function loadSaved(file: string, metadataOnly = false): Promise<Loa
   try {
     parsed = JSON.parse(text);
   } catch (error) {
-    throw new Error(PROJECT_FILE_DAMAGED, { cause: error });
+    throw new OperatorError('PROJECT_FILE_DAMAGED', PROJECT_FILE_DAMAGED, { cause: error });
   }
   const body = (typeof parsed === 'object' && parsed !== null ? parsed : {}) as { project?: unknown; sources?: unknown };
   const checked = projectSchema.safeParse(body.project);
-  if (!checked.success) throw new Error(schemaErrorMessage(checked.error));
+  if (!checked.success) throw schemaFailure(checked.error);
   const lastPrinter = checked.data.settings.photoPrinter?.name;
   const withPrinter = lastPrinter === undefined ? {} : { lastPrinter };
   let project = migrated(checked.data);

@@ -15,6 +15,7 @@ import { makeFolder, NO_LINKS, syncFile, throughTemporary } from '../state/atomi
 import { FILE_UNAVAILABLE, SOURCE_BYTE_LIMIT } from '../input/limits.js';
 import { openRegularFile } from '../input/regularFile.js';
 import type { SourceCacheHandle } from '../state/hostState.js';
+import { OperatorError } from '../../src/core/operatorError.js';
 
 export const CACHE_PREFIX = 'kelmor-sources-';
 /**
@@ -115,7 +116,7 @@ export class SourceCache implements SourceCacheHandle {
           hash.update(chunk);
         });
         await pipeline(source, createWriteStream(copy, { flags: 'wx' }));
-        if (copied !== size) throw new Error(FILE_UNAVAILABLE);
+        if (copied !== size) throw new OperatorError('FILE_UNAVAILABLE', FILE_UNAVAILABLE);
         this.digests.set(copy, hash.digest('hex'));
       } catch (error) {
         await rm(folder, { recursive: true, force: true }).catch(() => undefined);
@@ -138,7 +139,7 @@ export class SourceCache implements SourceCacheHandle {
       // Asked at the moment of removal: a save may have started reading the copy since the list was made.
       if (this.reading.has(file)) continue;
       const folder = path.dirname(file);
-      if (!folder.startsWith(directory + path.sep) || path.dirname(folder) !== directory) throw new Error(BAD_CACHE_PATH);
+      if (!folder.startsWith(directory + path.sep) || path.dirname(folder) !== directory) throw new OperatorError('BAD_CACHE_PATH', BAD_CACHE_PATH);
       await rm(folder, { recursive: true, force: true });
       this.files.delete(file);
       this.digests.delete(file);
@@ -221,7 +222,7 @@ export class SourceCache implements SourceCacheHandle {
       return;
     }
     if (path.dirname(path.resolve(directory)) !== path.resolve(this.root) || !path.basename(directory).startsWith(CACHE_PREFIX)) {
-      throw new Error(BAD_CACHE_PATH);
+      throw new OperatorError('BAD_CACHE_PATH', BAD_CACHE_PATH);
     }
     await rm(directory, { recursive: true, force: true });
     await rm(directory + CACHE_OWNER, { force: true });

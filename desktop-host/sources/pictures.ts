@@ -17,6 +17,7 @@ import type { SchemeResponse } from '../../platform/shell/shell.js';
 import { outputEngine } from '../output/outputEngine.js';
 import { FRAME_HEADERS, SCHEME, SCHEME_HOST } from '../window/scheme.js';
 import { sources } from '../state/hostState.js';
+import { OperatorError } from '../../src/core/operatorError.js';
 
 /** The path under which pictures are served; no file of the interface folder lies there. */
 export const PICTURE_PATH = '/__picture/';
@@ -48,7 +49,7 @@ export function pictureAddress(id: string, longest: number): string {
 
 /** `files:picture`: the address of the screen picture of an imported source, fitted inside longest × longest. */
 export async function handleFilesPicture(id: string, longest: number): Promise<string> {
-  if (!sources().has(id)) throw new Error(SOURCE_NOT_FOUND);
+  if (!sources().has(id)) throw new OperatorError('SOURCE_NOT_FOUND', SOURCE_NOT_FOUND);
   return pictureAddress(id, longest);
 }
 

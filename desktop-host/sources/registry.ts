@@ -17,6 +17,7 @@ import { host, mainWindow, sources, userFolder } from '../state/hostState.js';
 import { cancellable, cancelWork, type WorkWatch } from '../state/workProgress.js';
 import type { ImportResult, LogoImportResult } from '../../src/bridge/answers.js';
 import { SOURCE_NOT_FOUND, TOO_MANY_SOURCES, UNSUPPORTED_FORMAT } from '../../src/bridge/messages.js';
+import { OperatorError } from '../../src/core/operatorError.js';
 
 /** The vector-drawing reader, loaded with the first file that needs it. */
 export const vectorInput = lazy(() => import('../input/vectorInput.js'));
@@ -90,7 +91,7 @@ function extensionOf(file: string): string {
 }
 
 function checkNoJob(): void {
-  if (host().state.jobRunning) throw new Error(IMPORT_DURING_JOB);
+  if (host().state.jobRunning) throw new OperatorError('IMPORT_DURING_JOB', IMPORT_DURING_JOB);
 }
 
 /**
@@ -127,11 +128,11 @@ async function importInto(map: Map<string, SourceRecord>, paths: readonly string
   watch.start(paths.length);
   for (const file of paths) {
     try {
-      if (/\.(eps|ps)$/i.test(file)) throw new Error(postScriptImportMessage);
-      if (!(IMPORT_EXTENSIONS as readonly string[]).includes(extensionOf(file))) throw new Error(UNSUPPORTED_FORMAT);
+      if (/\.(eps|ps)$/i.test(file)) throw new OperatorError('POSTSCRIPT_REFUSED', postScriptImportMessage);
+      if (!(IMPORT_EXTENSIONS as readonly string[]).includes(extensionOf(file))) throw new OperatorError('UNSUPPORTED_FORMAT', UNSUPPORTED_FORMAT);
       const copy = await cache.snapshot(file);
       const records = await readSource(copy, randomUUID());
-      if (map.size - replaced.length + accepted.length + records.length > MAX_SOURCES) throw new Error(TOO_MANY_SOURCES);
+      if (map.size - replaced.length + accepted.length + records.length > MAX_SOURCES) throw new OperatorError('TOO_MANY_SOURCES', TOO_MANY_SOURCES);
       accepted.push(...records);
     } catch (error) {
       errors.push(`${path.basename(file)}: ${userMessage(error)}`);
@@ -184,7 +185,7 @@ export async function handleLogoImport(channel: LogoChannel): Promise<LogoImport
 /** `files:preview`: the screen preview of an imported source. */
 export async function handleFilesPreview(id: string, fullPageAsked?: boolean, rasterAsked?: boolean) {
   const record = sources().get(id);
-  if (!record) throw new Error(SOURCE_NOT_FOUND);
+  if (!record) throw new OperatorError('SOURCE_NOT_FOUND', SOURCE_NOT_FOUND);
   const fullPage = fullPageAsked ?? false;
   const raster = rasterAsked ?? false;
   const { previewSource } = await outputEngine();

@@ -22,6 +22,7 @@ import { CHOOSE_PRINT_PROFILE_AGAIN } from '../state/sanitizeProject.js';
 import { host, mainWindow, userFolder } from '../state/hostState.js';
 import { preferenceFile } from '../export/exportOptions.js';
 import { NOT_A_PROFILE, PROFILE_TOO_LARGE, SETTINGS_READ_FAILED } from '../../src/bridge/messages.js';
+import { OperatorError } from '../../src/core/operatorError.js';
 
 export { NOT_A_PROFILE, PROFILE_TOO_LARGE, SETTINGS_READ_FAILED };
 
@@ -41,7 +42,7 @@ export async function handleColorPrintSettings(value?: PrintColorSettings, modul
 
 async function store(file: string, settings: PrintColorSettings): Promise<PrintColorSettings> {
   const { state } = host();
-  if (settings.profile !== null && !state.profiles.has(settings.profile)) throw new Error(CHOOSE_PRINT_PROFILE_AGAIN);
+  if (settings.profile !== null && !state.profiles.has(settings.profile)) throw new OperatorError('CHOOSE_PRINT_PROFILE_AGAIN', CHOOSE_PRINT_PROFILE_AGAIN);
   const text = JSON.stringify({
     enabled: settings.enabled,
     profile: settings.profile,
@@ -86,7 +87,7 @@ async function readStored(file: string, module: ModuleId): Promise<PrintColorSet
   try {
     stored = JSON.parse(await readSettingsText(file, SETTINGS_READ_FAILED));
   } catch (error) {
-    if (!isMissing(error)) throw new Error(SETTINGS_READ_FAILED, { cause: error });
+    if (!isMissing(error)) throw new OperatorError('SETTINGS_READ_FAILED', SETTINGS_READ_FAILED, { cause: error });
     stored = await recoveredPrintColor(module);
   }
   if (stored === undefined) return null;
@@ -110,12 +111,12 @@ export async function handleColorProfile(purpose?: 'export' | 'print'): Promise<
   const file = answer.canceled ? undefined : answer.filePaths[0];
   if (!file) return null;
   if ((await regularFileStats(file, { limit: Number.MAX_SAFE_INTEGER, refused: NOT_A_PROFILE })).size > MAX_PROFILE_BYTES) {
-    throw new Error(PROFILE_TOO_LARGE);
+    throw new OperatorError('PROFILE_TOO_LARGE', PROFILE_TOO_LARGE);
   }
   // A print profile must be an RGB printer or display one; a raster-export profile any whole profile the export can convert to.
   const bytes = kind === 'print' ? await readPrintProfile(file) : await readRegularFile(file, { limit: MAX_PROFILE_BYTES, refused: PROFILE_TOO_LARGE });
-  if (bytes.length > MAX_PROFILE_BYTES) throw new Error(PROFILE_TOO_LARGE);
-  if (bytes.length < ICC_HEADER_BYTES || !hasProfileSignature(bytes)) throw new Error(NOT_A_PROFILE);
+  if (bytes.length > MAX_PROFILE_BYTES) throw new OperatorError('PROFILE_TOO_LARGE', PROFILE_TOO_LARGE);
+  if (bytes.length < ICC_HEADER_BYTES || !hasProfileSignature(bytes)) throw new OperatorError('NOT_A_PROFILE', NOT_A_PROFILE);
   // Told now rather than at the first export or print, which would otherwise be the first to find out.
   if (kind === 'export') {
     const { checkOutputProfileChoice } = await import('../output/outputProfile.js');

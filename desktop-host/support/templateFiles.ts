@@ -11,11 +11,12 @@ import { readRegularFile } from '../input/regularFile.js';
 import { host, mainWindow } from '../state/hostState.js';
 import type { TemplatesExportResult, TemplatesImportResult } from '../../src/bridge/answers.js';
 import { TEMPLATE_FILE_CHANGED, TEMPLATE_FILE_REFUSED, TEMPLATE_FILE_TOO_LARGE } from '../../src/bridge/messages.js';
+import { OperatorError } from '../../src/core/operatorError.js';
 
 /** The text of the templates file, refused when it would exceed the size limit. */
 export function templateFileData(module: ModuleId, templates: unknown): string {
   const text = serializeTemplates(module, templates);
-  if (Buffer.byteLength(text, 'utf8') > templateFileLimit) throw new Error(TEMPLATE_FILE_TOO_LARGE);
+  if (Buffer.byteLength(text, 'utf8') > templateFileLimit) throw new OperatorError('TEMPLATE_FILE_TOO_LARGE', TEMPLATE_FILE_TOO_LARGE);
   return text;
 }
 

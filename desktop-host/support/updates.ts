@@ -11,6 +11,7 @@ import { JOB_RUNNING_MESSAGE } from '../../src/bridge/messages.js';
 import { host, mainWindow, type UpdateServiceHandle } from '../state/hostState.js';
 
 import { disabledReason, DOWNLOAD_FIRST, INSTALL_BUSY, UPDATE_FAILED, type UpdateStatus } from '../../src/bridge/updateStatus.js';
+import { OperatorError } from '../../src/core/operatorError.js';
 export type { UpdatePhase, UpdateStatus } from '../../src/bridge/updateStatus.js';
 
 export { DOWNLOAD_FIRST, INSTALL_BUSY, UPDATE_FAILED };
@@ -151,8 +152,8 @@ export class UpdateService implements UpdateServiceHandle {
   }
 
   async install(busy: boolean): Promise<void> {
-    if (busy) throw new Error(INSTALL_BUSY);
-    if (!this.updater || this.state.phase !== 'ready') throw new Error(DOWNLOAD_FIRST);
+    if (busy) throw new OperatorError('INSTALL_BUSY', INSTALL_BUSY);
+    if (!this.updater || this.state.phase !== 'ready') throw new OperatorError('DOWNLOAD_FIRST', DOWNLOAD_FIRST);
     if (this.installing) return;
     this.installing = true;
     try {
@@ -215,7 +216,7 @@ function workUnderWay(): boolean {
 /** `updates:install`: asks first; the application then quits and the installer runs. */
 export async function handleUpdatesInstall(): Promise<void> {
   await readyService();
-  if (workUnderWay()) throw new Error(JOB_RUNNING_MESSAGE);
+  if (workUnderWay()) throw new OperatorError('JOB_RUNNING', JOB_RUNNING_MESSAGE);
   const { shell } = host();
   const { response } = await shell.showMessageBox(mainWindow(), { ...INSTALL_QUESTION, buttons: [...INSTALL_QUESTION.buttons] });
   if (response !== 1) return;

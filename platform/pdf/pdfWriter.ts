@@ -35,6 +35,7 @@ import {
   type PDFObject,
   type PDFPage,
 } from '@cantoo/pdf-lib';
+import { OperatorError } from '../../src/core/operatorError.js';
 
 /** Where the bytes of a document go, in order. */
 export interface ByteSink {
@@ -221,7 +222,7 @@ export class PdfWriter {
     const { Root, Encrypt, Info, ID } = context.trailerInfo;
     const trailer = context.obj({ Size: context.largestObjectNumber + 1, Root, Encrypt, Info, ID });
     referencesOf(trailer, this.referenced);
-    for (const number of this.referenced) if (!this.offsets.has(number)) throw new Error(PDF_INCOMPLETE);
+    for (const number of this.referenced) if (!this.offsets.has(number)) throw new OperatorError('PDF_INCOMPLETE', PDF_INCOMPLETE);
 
     const xref = PDFCrossRefSection.create();
     for (const number of [...this.offsets.keys()].sort((a, b) => a - b)) xref.addEntry(PDFRef.of(number), this.offsets.get(number)!);

@@ -52,6 +52,7 @@ import { HIDDEN_PAGE_SCRIPT, pageScript } from './pageScripts.js';
 import { isLock, takeInstanceLock, type InstanceLock } from './instanceLock.js';
 import { cupsPrinters, findChromium, openWithSystem, CHROMIUM_SETTING } from './system.js';
 import { ZenityDialogs, NO_DIALOGS_MESSAGE } from './zenity.js';
+import { OperatorError } from '../../src/core/operatorError.js';
 
 /** A second start whose first instance brought its window back. */
 export const ALREADY_RUNNING = 'Kelmor уже запущен: его окно выведено на передний план.';
@@ -165,7 +166,7 @@ export class ChromiumShell implements Shell {
     return this.paths.get(name)!;
   }
   setPath(name: 'userData' | 'sessionData', value: string): void {
-    if (this.context) throw new Error('Папку данных нельзя сменить после запуска окна.');
+    if (this.context) throw new OperatorError('USER_DATA_FIXED', 'Папку данных нельзя сменить после запуска окна.');
     this.paths.set(name, value);
   }
   registerSchemesAsPrivileged(schemes: { scheme: string; privileges: SchemePrivileges }[]): void {
@@ -201,13 +202,14 @@ export class ChromiumShell implements Shell {
   private async launch(): Promise<void> {
     const executablePath = this.options.executablePath ?? findChromium(this.env);
     if (!executablePath) {
-      throw new Error(
+      throw new OperatorError(
+        'NO_BROWSER',
         `Не найден браузер Chromium: установите его (в Debian и Ubuntu: sudo apt install chromium) или укажите путь к нему в переменной ${CHROMIUM_SETTING}.`,
       );
     }
-    if (!this.options.headless && !hasDisplay(process.platform, this.env)) throw new Error(NO_DISPLAY);
+    if (!this.options.headless && !hasDisplay(process.platform, this.env)) throw new OperatorError('NO_DISPLAY', NO_DISPLAY);
     const silent = this.options.headless ? null : await unreachableDisplay(process.platform, this.env);
-    if (silent !== null) throw new Error(displayUnreachable(silent));
+    if (silent !== null) throw new OperatorError('NO_DISPLAY', displayUnreachable(silent));
     const profile = path.join(this.getPath('sessionData'), 'Chromium');
     const background = encodeURIComponent('<body style="background:#111518"></body>');
     const context = await this.launchBrowser(executablePath, profile, background);
@@ -245,7 +247,7 @@ export class ChromiumShell implements Shell {
         ],
       });
     } catch (error) {
-      throw new Error(browserFailed(executablePath), { cause: error });
+      throw new OperatorError('BROWSER_FAILED', browserFailed(executablePath), { cause: error });
     }
   }
 
@@ -409,7 +411,7 @@ export class ChromiumShell implements Shell {
   async primaryWorkArea(): Promise<Rect> {
     await this.whenReady();
     const page = this.initialPage ?? this.context!.pages()[0];
-    if (!page) throw new Error('Окно браузера не открылось.');
+    if (!page) throw new OperatorError('WINDOW_NOT_OPENED', 'Окно браузера не открылось.');
     return screenWorkArea(page);
   }
 

@@ -17,6 +17,7 @@ import { toBrowserURL } from './browserURL.js';
 import { Emitter, type Listener } from './emitter.js';
 import { PageLink, type LinkCall } from './pageLink.js';
 import { ZOOM_EVENT } from './pageScripts.js';
+import { OperatorError } from '../../src/core/operatorError.js';
 
 /** What a window needs of the shell that made it. */
 export interface WindowOwner {
@@ -39,7 +40,7 @@ function sameDocument(a: string, b: string): boolean {
 /** Loads the browser's address of a page (`url` as the host named it) and fails when it does not load. */
 async function loadPage(page: Page, target: string, url: string): Promise<void> {
   const response = await page.goto(target, { waitUntil: 'load' });
-  if (response && !response.ok()) throw new Error(`Страница ${url} не загрузилась: ${response.status()}.`);
+  if (response && !response.ok()) throw new OperatorError('PAGE_NOT_LOADED', `Страница ${url} не загрузилась: ${response.status()}.`);
 }
 
 interface Bounds {
@@ -419,7 +420,7 @@ export class ChromiumHiddenPage implements ShellHiddenPage {
   }
 
   async callFunction(name: string, argument: string): Promise<unknown> {
-    if (this.isDestroyed()) throw new Error('Скрытая страница закрыта.');
+    if (this.isDestroyed()) throw new OperatorError('HIDDEN_PAGE_CLOSED', 'Скрытая страница закрыта.');
     // The page's failure comes back as its message, not as the driver's wrapped report; the result
     // crosses as one JSON text, much faster than the driver's value-by-value form for long lists.
     const text = await this.page.evaluate(

@@ -10,6 +10,7 @@ import { chmodSync, lstatSync, mkdirSync, openSync, closeSync, unlinkSync } from
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { OperatorError } from '../../src/core/operatorError.js';
 
 /** Unix socket paths are limited to about 104 bytes. */
 const SOCKET_PATH_LIMIT = 100;
@@ -60,7 +61,7 @@ function ensureSocketFolder(folder: string): void {
     if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
   }
   const entry = lstatSync(folder);
-  if (!entry.isDirectory() || entry.uid !== uid()) throw new Error(lockFolderUnsafe(folder));
+  if (!entry.isDirectory() || entry.uid !== uid()) throw new OperatorError('LOCK_FAILED', lockFolderUnsafe(folder));
   // A folder of this user that others may enter is closed to them.
   if ((entry.mode & 0o077) !== 0) chmodSync(folder, 0o700);
 }
@@ -183,9 +184,9 @@ export async function takeInstanceLock(
       server.unref();
       return { release: () => new Promise((resolve) => server.close(() => resolve())) };
     }
-    if (error.code !== 'EADDRINUSE' || process.platform === 'win32') throw new Error(lockFailed(address, error.code ?? 'ERROR'), { cause: error });
+    if (error.code !== 'EADDRINUSE' || process.platform === 'win32') throw new OperatorError('LOCK_FAILED', lockFailed(address, error.code ?? 'ERROR'), { cause: error });
     // Only a socket (or a plain file) is a lock that another start may have left; a folder or a link is not ours to remove.
-    if (!staleLockKind(address)) throw new Error(lockInTheWay(address));
+    if (!staleLockKind(address)) throw new OperatorError('LOCK_FAILED', lockInTheWay(address));
     // A socket file is there: it is removed only when nobody answers on it, and by one start at a time.
     if (takeCleaningMark(mark)) {
       try {
@@ -197,7 +198,7 @@ export async function takeInstanceLock(
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
   }
-  throw new Error('Не удалось занять замок единственного экземпляра: повторите запуск.');
+  throw new OperatorError('LOCK_FAILED', 'Не удалось занять замок единственного экземпляра: повторите запуск.');
 }
 
 /** Whether the result is the lock itself. */

@@ -12,6 +12,7 @@ import type {
   SaveDialogOptions,
   SaveDialogResult,
 } from './shell.js';
+import { OperatorError } from '../../src/core/operatorError.js';
 
 export const NO_DIALOGS_MESSAGE =
   'Системные диалоги недоступны: установите программу zenity (в Debian и Ubuntu: sudo apt install zenity) и повторите.';
@@ -72,7 +73,7 @@ export class ZenityDialogs {
   }
 
   private async zenity(args: string[]): Promise<{ stdout: string; code: number }> {
-    if (!this.program) throw new Error(NO_DIALOGS_MESSAGE);
+    if (!this.program) throw new OperatorError('NO_DIALOGS', NO_DIALOGS_MESSAGE);
     // A dialog waits for the user as long as it takes.
     return run(this.program, args, 0);
   }

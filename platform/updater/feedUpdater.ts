@@ -16,6 +16,7 @@ import { mkdir, open, readFile, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { z } from 'zod';
 import { FEED_DESCRIPTION_FILE, UpdaterEventList, type AppUpdater, type InstallOptions, type UpdateInfo, type UpdaterEventName, type UpdaterEvents } from './updater.js';
+import { OperatorError } from '../../src/core/operatorError.js';
 
 export { FEED_DESCRIPTION_FILE };
 /** The manifest is small; anything larger is not a manifest. */
@@ -34,9 +35,9 @@ function httpsAddress(value: string, base?: string): string {
   try {
     url = new URL(value, base);
   } catch {
-    throw new Error(`Некорректный адрес сервера обновлений: ${value}`);
+    throw new OperatorError('UPDATE_FEED_INVALID', `Некорректный адрес сервера обновлений: ${value}`);
   }
-  if (url.protocol !== 'https:') throw new Error('Сервер обновлений должен работать по HTTPS.');
+  if (url.protocol !== 'https:') throw new OperatorError('UPDATE_FEED_INVALID', 'Сервер обновлений должен работать по HTTPS.');
   return url.href;
 }
 
@@ -51,7 +52,7 @@ export function parseFeedDescription(text: string): FeedDescription {
     values.set(match[1], match[2].replace(/^(['"])(.*)\1$/, '$2'));
   }
   const url = values.get('url');
-  if (!url) throw new Error('В описании сервера обновлений нет адреса.');
+  if (!url) throw new OperatorError('UPDATE_FEED_INVALID', 'В описании сервера обновлений нет адреса.');
   return { url: httpsAddress(url) };
 }
 
@@ -77,7 +78,7 @@ type Manifest = z.output<typeof manifestSchema>;
 export function compareVersions(a: string, b: string): number {
   const pa = VERSION.exec(a);
   const pb = VERSION.exec(b);
-  if (!pa || !pb) throw new Error(`Некорректная версия: ${pa ? b : a}`);
+  if (!pa || !pb) throw new OperatorError('UPDATE_VERSION_INVALID', `Некорректная версия: ${pa ? b : a}`);
   for (let i = 1; i <= 3; i++) {
     const d = Number(pa[i]) - Number(pb[i]);
     if (d !== 0) return Math.sign(d);
@@ -134,7 +135,7 @@ export class FeedUpdater implements AppUpdater {
     return this.installOnQuit;
   }
   set autoInstallOnQuit(value: boolean) {
-    if (value) throw new Error('Установка обновления при выходе не поддерживается.');
+    if (value) throw new OperatorError('UPDATE_ON_QUIT_REFUSED', 'Установка обновления при выходе не поддерживается.');
     this.installOnQuit = false;
   }
 
@@ -145,7 +146,7 @@ export class FeedUpdater implements AppUpdater {
   private async get(url: string, timeoutMs?: number): Promise<Response> {
     const signal = timeoutMs === undefined ? undefined : AbortSignal.timeout(timeoutMs);
     const response = await this.fetch(url, { redirect: 'follow', signal });
-    if (!response.ok) throw new Error(`Сервер обновлений ответил ${response.status}.`);
+    if (!response.ok) throw new OperatorError('UPDATE_SERVER_FAILED', `Сервер обновлений ответил ${response.status}.`);
     // A redirect must not leave HTTPS either.
     if (response.url) httpsAddress(response.url);
     return response;
@@ -154,9 +155,9 @@ export class FeedUpdater implements AppUpdater {
   async checkForUpdates(): Promise<void> {
     const response = await this.get(this.options.feed.url, MANIFEST_TIMEOUT_MS);
     const declared = Number(response.headers.get('content-length') ?? 0);
-    if (declared > MANIFEST_LIMIT) throw new Error('Ответ сервера обновлений слишком велик.');
+    if (declared > MANIFEST_LIMIT) throw new OperatorError('UPDATE_SERVER_FAILED', 'Ответ сервера обновлений слишком велик.');
     const text = await response.text();
-    if (text.length > MANIFEST_LIMIT) throw new Error('Ответ сервера обновлений слишком велик.');
+    if (text.length > MANIFEST_LIMIT) throw new OperatorError('UPDATE_SERVER_FAILED', 'Ответ сервера обновлений слишком велик.');
     const manifest = manifestSchema.parse(JSON.parse(text));
     const order = compareVersions(manifest.version, this.options.currentVersion);
     const offered =
@@ -177,7 +178,7 @@ export class FeedUpdater implements AppUpdater {
 
   async downloadUpdate(): Promise<void> {
     const manifest = this.offered;
-    if (!manifest) throw new Error('Нет обновления для загрузки.');
+    if (!manifest) throw new OperatorError('NO_UPDATE', 'Нет обновления для загрузки.');
     const address = httpsAddress(manifest.installer.url, this.options.feed.url);
     const folder = this.options.downloadFolder;
     await mkdir(folder, { recursive: true });
@@ -188,12 +189,12 @@ export class FeedUpdater implements AppUpdater {
     let received = 0;
     try {
       const response = await this.get(address);
-      if (!response.body) throw new Error('Сервер обновлений не прислал файл.');
+      if (!response.body) throw new OperatorError('UPDATE_DOWNLOAD_FAILED', 'Сервер обновлений не прислал файл.');
       const handle = await open(partial, 'w');
       try {
         for await (const chunk of response.body as unknown as AsyncIterable<Uint8Array>) {
           received += chunk.length;
-          if (received > size) throw new Error('Загруженный файл обновления больше заявленного.');
+          if (received > size) throw new OperatorError('UPDATE_DOWNLOAD_FAILED', 'Загруженный файл обновления больше заявленного.');
           hash.update(chunk);
           await handle.write(chunk);
           this.events.emit('download-progress', { percent: (received / size) * 100 });
@@ -203,7 +204,7 @@ export class FeedUpdater implements AppUpdater {
         await handle.close();
       }
       if (received !== size || !hash.digest().equals(digestOf(manifest.installer.sha512))) {
-        throw new Error('Загруженный файл обновления повреждён.');
+        throw new OperatorError('UPDATE_DOWNLOAD_FAILED', 'Загруженный файл обновления повреждён.');
       }
       await rename(partial, target);
     } catch (error) {
@@ -220,7 +221,7 @@ export class FeedUpdater implements AppUpdater {
    */
   async quitAndInstall(options: InstallOptions): Promise<void> {
     const downloaded = this.downloaded;
-    if (!downloaded) throw new Error('Обновление ещё не загружено.');
+    if (!downloaded) throw new OperatorError('DOWNLOAD_FIRST', 'Обновление ещё не загружено.');
     const args = [...(options.silent ? ['/S'] : []), ...(options.restart ? ['--relaunch'] : [])];
     this.launch(downloaded.file, args);
     this.options.quit();

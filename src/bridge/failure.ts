@@ -2,7 +2,7 @@
  * A failed request as it crosses the bridge: a record of the sentence and, for a failure the operator
  * reads, its code. Nothing is formatted into a text to be taken apart again on the other side.
  */
-import { isOperatorErrorCode, OperatorError, operatorCode, type OperatorErrorCode } from '../core/operatorError.js';
+import { carriedFailure, operatorCode, type OperatorErrorCode } from '../core/operatorError.js';
 
 /** What the host replies for a failed request. */
 export interface FailureReply {
@@ -25,5 +25,5 @@ export function failureReply(error: unknown): FailureReply {
 export function failureFromBridge(error: unknown): Error {
   const message = error instanceof Error ? error.message : String(error);
   const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
-  return isOperatorErrorCode(code) ? new OperatorError(code, message) : new Error(message);
+  return carriedFailure(message, code);
 }

@@ -1,8 +1,8 @@
 /**
- * The host's sentences that the page recognises by their text: the refusals
- * of the requests, which the page shows in its notices. The host fails with
- * these names and the page (and its fake bridge) uses the same names, never a
- * copy of the sentence.
+ * The host's sentences of the refusals of requests, which the page shows in its
+ * notices. The host fails with these names beside their codes, and the page (and
+ * its fake bridge) uses the same names, never a copy of the sentence; code that
+ * reacts to a refusal matches its code, not its text.
  */
 
 /** A one-job request while another job runs. */

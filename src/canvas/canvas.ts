@@ -12,6 +12,7 @@ import type {
   LayoutItem,
   LayoutSettings,
 } from '../job/layoutInputs.js';
+import { OperatorError } from '../core/operatorError.js';
 
 export const CANVAS_GAP_MESSAGE = 'Промежутки между модулями превышают размер картины.';
 export const CANVAS_BOUNDS_MESSAGE = 'Размеры холстов выходят за границы картины.';
@@ -144,7 +145,7 @@ function gridPanels(settings: CanvasSettings): LayoutCanvasPanel[] {
     panelGap >= 0 &&
     panelWidth > 0 &&
     panelHeight > 0;
-  if (!gridOk) throw new Error(CANVAS_GAP_MESSAGE);
+  if (!gridOk) throw new OperatorError('CANVAS_GAP', CANVAS_GAP_MESSAGE);
   const panels: LayoutCanvasPanel[] = [];
   for (let i = 0; i < columns * rows; i++) {
     panels.push({
@@ -176,11 +177,11 @@ export function canvasPanelRects(settings: CanvasSettings, item?: Pick<LayoutIte
     (explicit !== undefined && panels.length > MAX_CANVAS_PANELS) ||
     panels.some((p) => panelInvalid(p, width, height))
   ) {
-    throw new Error(CANVAS_BOUNDS_MESSAGE);
+    throw new OperatorError('CANVAS_BOUNDS', CANVAS_BOUNDS_MESSAGE);
   }
   for (let i = 0; i < panels.length; i++) {
     for (let j = i + 1; j < panels.length; j++) {
-      if (intersects(panels[i], panels[j])) throw new Error(CANVAS_OVERLAP_MESSAGE);
+      if (intersects(panels[i], panels[j])) throw new OperatorError('CANVAS_OVERLAP', CANVAS_OVERLAP_MESSAGE);
     }
   }
   return panels.map((p, i) => ({ x: p.x, y: p.y, width: p.width, height: p.height, index: i + 1 }));
@@ -199,7 +200,7 @@ export function arrangeCanvasPanels(
     Number.isFinite(gap) &&
     gap >= 0 &&
     sizes.every((s) => positive(s.width) && positive(s.height));
-  if (!valid) throw new Error(CANVAS_ARRANGE_MESSAGE);
+  if (!valid) throw new OperatorError('CANVAS_ARRANGE', CANVAS_ARRANGE_MESSAGE);
   const rows: CanvasSize[][] = [];
   for (let i = 0; i < sizes.length; i += columns) rows.push(sizes.slice(i, i + columns));
   const rowWidths = rows.map((row) => row.reduce((sum, s) => sum + s.width, 0) + (row.length - 1) * gap);

@@ -10,6 +10,7 @@
 import { LENGTH_TOLERANCE, clamp } from '../core/round.js';
 import type { Asset } from '../job/asset.js';
 import { COLLAGE_MODES, type CollageRect, type CollageSettings, type Item } from '../job/schema.js';
+import { OperatorError } from '../core/operatorError.js';
 
 export type CollageMode = CollageSettings['mode'];
 
@@ -35,7 +36,7 @@ export type CollageEdge = 'n' | 's' | 'e' | 'w' | 'ne' | 'nw' | 'se' | 'sw';
 const collageEdges: readonly string[] = ['n', 's', 'e', 'w', 'ne', 'nw', 'se', 'sw'];
 
 function fail(message: string): never {
-  throw new Error(message);
+  throw new OperatorError('COLLAGE_INVALID', message);
 }
 
 const isWhole = (v: unknown, min: number, max: number): v is number =>

@@ -15,6 +15,7 @@ import type {
   Project,
   Settings,
 } from '../job/schema.js';
+import { OperatorError } from '../core/operatorError.js';
 
 export type InstantFrameKey = NonNullable<GiftSettings['instantFrame']>;
 export type TextAlign = NonNullable<GiftSettings['titleAlign']>;
@@ -136,7 +137,7 @@ export interface CalendarMonthGrid {
 }
 
 function fail(message: string): never {
-  throw new Error(message);
+  throw new OperatorError('GIFT_DESIGN_INVALID', message);
 }
 
 /** Font size in mm at which the caller measures a title line. */

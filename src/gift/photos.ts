@@ -23,6 +23,7 @@ import type {
   Project,
   Settings,
 } from '../job/schema.js';
+import { OperatorError } from '../core/operatorError.js';
 
 const libraryIds = (page: CalendarPage | undefined): string[] => page?.availableItemIds ?? page?.itemIds ?? [];
 
@@ -110,7 +111,7 @@ function fitCollage(project: Project, rebuild: boolean, assets: readonly Asset[]
   const settings = project.settings;
   const gift = settings.gift as GiftSettings;
   if (project.items.length > 36) {
-    throw new Error('В одном коллаже можно использовать до 36 фото. Уменьшите количество загружаемых фотографий.');
+    throw new OperatorError('TOO_MANY_COLLAGE_PHOTOS', 'В одном коллаже можно использовать до 36 фото. Уменьшите количество загружаемых фотографий.');
   }
   const count = Math.max(1, project.items.length);
   const current = gift.collage ? gift.collage.count : settings.columns * settings.rows;
@@ -209,7 +210,7 @@ export function addCalendarPagePhotos(project: Project, ids: readonly string[]):
   const unique = (list: string[]) => [...new Set(list)];
   const library = unique([...calendarAvailableItems(fitted).map((item) => item.id), ...ids]);
   const photos = unique([...calendarPhotoItems(fitted).map((item) => item.id), ...ids]);
-  if (photos.length > 36) throw new Error('На одной странице календаря можно использовать до 36 фото.');
+  if (photos.length > 36) throw new OperatorError('TOO_MANY_CALENDAR_PHOTOS', 'На одной странице календаря можно использовать до 36 фото.');
   let collage: CollageSettings | undefined;
   if (page?.collage || photos.length > 1) {
     const count = Math.max(1, photos.length);
@@ -222,7 +223,7 @@ export function addCalendarPagePhotos(project: Project, ids: readonly string[]):
 /** The gift settings with design fields set on the current page, or on all twelve months. */
 export function applyCalendarDesign(settings: Settings, fields: CalendarDesign, allMonths: boolean): GiftSettings {
   const gift = settings.gift;
-  if (!gift) throw new Error('Укажите параметры сувенирного макета.');
+  if (!gift) throw new OperatorError('GIFT_SETTINGS_MISSING', 'Укажите параметры сувенирного макета.');
   const designs: Record<string, CalendarDesign> = { ...(gift.calendarDesigns ?? {}) };
   const keys = allMonths ? Array.from({ length: 12 }, (_, i) => String(i + 1)) : [calendarPageKey(settings)];
   for (const key of keys) designs[key] = { ...ownEntry(designs, key), ...fields };

@@ -13,6 +13,7 @@ import { ROLL_MAX_PIXELS } from '../roll/roll.js';
 import { idMatting, type IDMatte } from './idMatting.js';
 import { isByteArray, type ByteArray } from './personMask.js';
 import { chroma, highOf, lowOf } from './pixel.js';
+import { OperatorError } from '../core/operatorError.js';
 
 /** The background fields of the document-photo settings in force for one photo. */
 export interface IDBackgroundSettings {
@@ -38,12 +39,12 @@ export const ID_TOLERANCE_MESSAGE = 'Допуск и смягчение фона
 export function assertRGBARaster(data: unknown, width: number, height: number): asserts data is ByteArray {
   if (!Number.isSafeInteger(width) || !Number.isSafeInteger(height) || width <= 0 || height <= 0
     || width * height > MAX_RASTER_PIXELS || !isByteArray(data) || data.length !== 4 * width * height) {
-    throw new Error(ID_RASTER_SIZE_MESSAGE);
+    throw new OperatorError('ID_RASTER_SIZE', ID_RASTER_SIZE_MESSAGE);
   }
 }
 
 function parseColor(value: unknown): [number, number, number] {
-  if (typeof value !== 'string' || !COLOR_PATTERN.test(value)) throw new Error(ID_BACKGROUND_COLOR_MESSAGE);
+  if (typeof value !== 'string' || !COLOR_PATTERN.test(value)) throw new OperatorError('ID_BACKGROUND_COLOR', ID_BACKGROUND_COLOR_MESSAGE);
   const n = parseInt(value.slice(1), 16);
   return [(n >> 16) & 255, (n >> 8) & 255, n & 255];
 }
@@ -416,13 +417,13 @@ export function replaceIDBackground(
   assertRGBARaster(data, width, height);
   const count = width * height;
   if (protection != null && (!isByteArray(protection) || protection.length !== count)) {
-    throw new Error(ID_PROTECTION_MASK_MESSAGE);
+    throw new OperatorError('ID_PROTECTION_MASK', ID_PROTECTION_MASK_MESSAGE);
   }
   if (!settings.backgroundEnabled) return;
   const [tr, tg, tb] = parseColor(settings.backgroundColor);
   const [kr, kg, kb] = parseColor(settings.keyColor);
   const { tolerance, softness } = settings;
-  if (!isPercent(tolerance) || !isPercent(softness)) throw new Error(ID_TOLERANCE_MESSAGE);
+  if (!isPercent(tolerance) || !isPercent(softness)) throw new OperatorError('ID_TOLERANCE', ID_TOLERANCE_MESSAGE);
 
   const mask = protection ?? null;
   const automatic = settings.backgroundAuto !== false;

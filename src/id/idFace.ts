@@ -13,6 +13,7 @@
  */
 import { round } from '../core/round.js';
 import type { ByteArray, PersonMask } from './personMask.js';
+import { OperatorError } from '../core/operatorError.js';
 
 export interface IDShoulders {
   /** The first row under the shoulder pair, as a fraction of the mask height. */
@@ -262,7 +263,7 @@ export function loadFaceLandmarker(): Promise<FaceLandmarker<any>> {
       if (!from) throw new Error('no face detector installed');
       return await from.createLandmarker();
     } catch (cause) {
-      throw new Error(ID_FACE_MODEL_MESSAGE, { cause });
+      throw new OperatorError('ID_FACE_MODEL', ID_FACE_MODEL_MESSAGE, { cause });
     }
   })();
   loading = pending;
@@ -294,7 +295,7 @@ export function detectUniformBackgroundCrown<I extends IDFaceImage>(image: I, fa
  * mask leaves the estimate from the landmarks.
  */
 export async function detectIDFace<I extends IDFaceImage>(image: I, personMask?: () => Promise<PersonMask>): Promise<IDFace | null> {
-  if (!(image.width > 0) || !(image.height > 0)) throw new Error(ID_IMAGE_NOT_LOADED_MESSAGE);
+  if (!(image.width > 0) || !(image.height > 0)) throw new OperatorError('ID_IMAGE_NOT_LOADED', ID_IMAGE_NOT_LOADED_MESSAGE);
   const detector = await loadFaceLandmarker();
   let faces: ArrayLike<FaceLandmark>[];
   try {
@@ -302,9 +303,9 @@ export async function detectIDFace<I extends IDFaceImage>(image: I, personMask?:
   } catch (cause) {
     if (landmarker === detector) landmarker = null;
     try { detector.close(); } catch { /* already unusable */ }
-    throw new Error(ID_FACE_DETECTION_MESSAGE, { cause });
+    throw new OperatorError('ID_FACE_DETECTION', ID_FACE_DETECTION_MESSAGE, { cause });
   }
-  if (faces.length > 1) throw new Error(ID_MANY_FACES_MESSAGE);
+  if (faces.length > 1) throw new OperatorError('ID_MANY_FACES', ID_MANY_FACES_MESSAGE);
   if (faces.length === 0) return null;
   const measures = idFaceMeasures(faces[0]);
   let crown = detectUniformBackgroundCrown(image, measures);

@@ -5,6 +5,7 @@ import { findIDDocument } from './documents.js';
 import { assertIDPhoto, formatIssues, hasManualCorrections, idPhotoIssues } from './rules.js';
 import { applyIDDocument } from './settings.js';
 import { idItem, idSettings } from './testJob.js';
+import { OperatorError } from '../core/operatorError.js';
 
 const FRAME = 'Размер кадра изменён. Примените шаблон документа заново или выберите свой размер.';
 const range = (label: string) => `${label}: направляющая выходит за требования шаблона. Сбросьте разметку.`;
@@ -179,8 +180,8 @@ describe('idPhotoIssues and assertIDPhoto', () => {
 
   test('assertIDPhoto returns on a sound job and fails with the first message otherwise', () => {
     expect(assertIDPhoto(job('ru-passport'), [idItem('a')])).toBeUndefined();
-    expect(() => assertIDPhoto(job('ru-passport'), [idItem('a', { fit: 'contain', flipX: true })])).toThrow(new Error(MIRROR));
-    expect(() => assertIDPhoto(job('ru-passport', {}, { document: 'gone' }))).toThrow(new Error(NO_ROW));
+    expect(() => assertIDPhoto(job('ru-passport'), [idItem('a', { fit: 'contain', flipX: true })])).toThrow(new OperatorError('ID_RULE_BROKEN', MIRROR));
+    expect(() => assertIDPhoto(job('ru-passport', {}, { document: 'gone' }))).toThrow(new OperatorError('ID_RULE_BROKEN', NO_ROW));
   });
 });
 

@@ -8,6 +8,7 @@ import { autoCorrectionActive, hasCorrections, toggleAutoCorrection, type AutoCo
 import type { Item, Settings } from '../job/schema.js';
 import { ID_RANGE_TOLERANCE, findIDDocument, isGeneralIDDocument, rangeMiddle, rangeSide, withinIDTolerance, type IDRange } from './documents.js';
 import { idGroupOverDefaults, idSettingsForItem } from './settings.js';
+import { OperatorError } from '../core/operatorError.js';
 
 /** How far (mm) a frame or a guide may stray from the document's figures. */
 export const ID_RULE_TOLERANCE = ID_RANGE_TOLERANCE;
@@ -89,5 +90,5 @@ export function idPhotoIssues(settings: Settings, items: readonly (RuleItem & Pi
 /** Fails with the first problem of the job, if there is one. */
 export function assertIDPhoto(settings: Settings, items: readonly (RuleItem & Pick<Item, 'idFormat' | 'idBackground'>)[] = []): void {
   const [first] = idPhotoIssues(settings, items);
-  if (first !== undefined) throw new Error(first);
+  if (first !== undefined) throw new OperatorError('ID_RULE_BROKEN', first);
 }

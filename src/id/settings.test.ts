@@ -12,6 +12,7 @@ import {
   scaleCustomIDFormat,
 } from './settings.js';
 import { idItem, idProject, idSettings } from './testJob.js';
+import { OperatorError } from '../core/operatorError.js';
 
 const ownFormat: IDFormat = { width: 30, height: 40, document: 'ru-military-officer', headTop: 3, headHeight: 24, eyeLine: 15 };
 const ownBackground: IDBackground = {
@@ -171,7 +172,7 @@ describe('applyIDDocument', () => {
   test('refuses an id that no row has and leaves the settings as they were', () => {
     const s = idSettings();
     const frozen = JSON.stringify(s);
-    expect(() => applyIDDocument(s, 'Паспорт РФ')).toThrow(new Error('Формат документа не найден.'));
+    expect(() => applyIDDocument(s, 'Паспорт РФ')).toThrow(new OperatorError('ID_DOCUMENT_NOT_FOUND', 'Формат документа не найден.'));
     expect(JSON.stringify(s)).toBe(frozen);
   });
 });
@@ -294,7 +295,7 @@ describe('duplicateIDItem', () => {
   test('an unknown id duplicates the first photo; an empty job is refused', () => {
     const job = idProject(idSettings(), [idItem('a'), idItem('b')]);
     expect(duplicateIDItem(job, 'zzz', 'n').items.map((i) => i.id)).toEqual(['a', 'n', 'b']);
-    expect(() => duplicateIDItem(idProject(idSettings(), []), 'a', 'n')).toThrow(new Error('Сначала загрузите фото.'));
+    expect(() => duplicateIDItem(idProject(idSettings(), []), 'a', 'n')).toThrow(new OperatorError('ADD_PHOTO_FIRST', 'Сначала загрузите фото.'));
   });
 
   test.each([
@@ -303,7 +304,7 @@ describe('duplicateIDItem', () => {
   ])('with %d copies of the chosen photo beside 0 others: allowed %s (5000 prints at most)', (copies, allowed) => {
     const job = idProject(idSettings(), [idItem('a', { copies })]);
     if (allowed) expect(duplicateIDItem(job, 'a', 'n').items).toHaveLength(2);
-    else expect(() => duplicateIDItem(job, 'a', 'n')).toThrow(new Error('Не более 5000 фото в задании.'));
+    else expect(() => duplicateIDItem(job, 'a', 'n')).toThrow(new OperatorError('TOO_MANY_PRINTS', 'Не более 5000 фото в задании.'));
   });
 
   test('counts every photo’s prints: 4000 + 500 + 500 is allowed, one more copy is not', () => {

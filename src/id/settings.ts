@@ -9,6 +9,7 @@
 import { MAX_PRINTS_PER_JOB } from '../job/refineProject.js';
 import type { IDBackground, IDFormat, IDPhotoSettings, Item, Project, Settings } from '../job/schema.js';
 import { findIDDocument, generalIDGuides, rangeMiddle } from './documents.js';
+import { OperatorError } from '../core/operatorError.js';
 
 /** The format fields in their order of comparison. */
 export const ID_FORMAT_FIELDS = ['width', 'height', 'document', 'headTop', 'headHeight', 'headWidth', 'eyeLine'] as const;
@@ -133,7 +134,7 @@ export function idSettingsForItem<S extends Settings>(settings: S, item?: Pick<I
 /** The job with a document applied: its frame, guides and background colour. */
 export function applyIDDocument(settings: Settings, documentId: string): Settings {
   const doc = findIDDocument(documentId);
-  if (!doc) throw new Error('Формат документа не найден.');
+  if (!doc) throw new OperatorError('ID_DOCUMENT_NOT_FOUND', 'Формат документа не найден.');
   const group = idGroupOverDefaults(settings);
   if (doc.id === 'custom') {
     // A size of the operator's own keeps its frame; the guides follow its height.
@@ -253,10 +254,10 @@ export function changeIDItemSettings(project: Project, itemId: string | null | u
  */
 export function duplicateIDItem(project: Project, itemId: string | null | undefined, newItemId: string): Project {
   const index = chosenItemIndex(project.items, itemId);
-  if (index < 0) throw new Error('Сначала загрузите фото.');
+  if (index < 0) throw new OperatorError('ADD_PHOTO_FIRST', 'Сначала загрузите фото.');
   const item = project.items[index];
   const prints = project.items.reduce((sum, each) => sum + each.copies, 0);
-  if (prints + item.copies > MAX_PRINTS_PER_JOB) throw new Error('Не более 5000 фото в задании.');
+  if (prints + item.copies > MAX_PRINTS_PER_JOB) throw new OperatorError('TOO_MANY_PRINTS', 'Не более 5000 фото в задании.');
   const { idArchiveNumber: _dropped, ...rest } = item;
   const variant: Item = { ...rest, id: newItemId, idFormat: idFormat(idSettingsForItem(project.settings, item)) };
   const items = project.items.slice();

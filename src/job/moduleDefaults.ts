@@ -13,6 +13,7 @@ import { assertIDPhoto } from '../id/rules.js';
 import { idGroupOverDefaults } from '../id/settings.js';
 import { defaultModuleSettings } from './modules.js';
 import { PRINT_DPI_LIMITS, schemaFailure, settingsSchema, type ModuleId, type Settings } from './schema.js';
+import { OperatorError } from '../core/operatorError.js';
 
 export const NOT_MODULE_SETTINGS = 'Ожидались параметры модуля.';
 export const MODULE_DEFAULTS_UNREADABLE = 'Не удалось прочитать настройки по умолчанию. Сохраните их заново или сбросьте.';
@@ -35,7 +36,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 /** The settings in their portable form; fails with the first reason they cannot be kept. */
 export function cleanModuleSettings(value: unknown): Settings {
-  if (!isRecord(value)) throw new Error(NOT_MODULE_SETTINGS);
+  if (!isRecord(value)) throw new OperatorError('NOT_MODULE_SETTINGS', NOT_MODULE_SETTINGS);
   const { photoPrinter: _printer, canvasWrapLogo: _logo, printColor: _color, outputProfile: _profile, ...rest } = value;
   const parsed = settingsSchema.safeParse({ ...rest, outputProfile: null });
   if (!parsed.success) throw schemaFailure(parsed.error);
@@ -85,9 +86,9 @@ export function readModuleDefaults(module: ModuleId, storage: KeyValueStorage): 
   try {
     settings = cleanModuleSettings(JSON.parse(stored));
   } catch {
-    throw new Error(MODULE_DEFAULTS_UNREADABLE);
+    throw new OperatorError('MODULE_DEFAULTS_UNREADABLE', MODULE_DEFAULTS_UNREADABLE);
   }
-  if (settings.module !== module) throw new Error(MODULE_DEFAULTS_UNREADABLE);
+  if (settings.module !== module) throw new OperatorError('MODULE_DEFAULTS_UNREADABLE', MODULE_DEFAULTS_UNREADABLE);
   return settings;
 }
 

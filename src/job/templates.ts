@@ -8,6 +8,7 @@
 import { z } from 'zod';
 import { cleanModuleSettings } from './moduleDefaults.js';
 import { moduleIdSchema, settingsSchema, text, type ModuleId, type Settings } from './schema.js';
+import { OperatorError } from '../core/operatorError.js';
 
 export const TEMPLATE_FILE_FORMAT = 'kelmor-templates';
 export const TEMPLATE_FILE_VERSION = 1;
@@ -52,8 +53,8 @@ export type TemplatesFile = z.output<typeof templateFileSchema>;
 /** The templates made portable for a file: trimmed names, cleaned settings without salon text, the name as preset. */
 export function portableTemplates(module: ModuleId, value: unknown): ModuleTemplate[] {
   const parsed = templateListSchema.safeParse(value);
-  if (!parsed.success) throw new Error(TEMPLATES_INVALID);
-  if (parsed.data.some((template) => template.settings.module !== module)) throw new Error(TEMPLATES_OTHER_MODULE);
+  if (!parsed.success) throw new OperatorError('TEMPLATES_INVALID', TEMPLATES_INVALID);
+  if (parsed.data.some((template) => template.settings.module !== module)) throw new OperatorError('TEMPLATES_OTHER_MODULE', TEMPLATES_OTHER_MODULE);
   return parsed.data.map((template) => {
     const settings: Settings = cleanModuleSettings(template.settings);
     if (settings.idPhoto) {
@@ -83,10 +84,10 @@ export function parseTemplates(text: string, module: ModuleId): ModuleTemplate[]
   try {
     raw = JSON.parse(body);
   } catch {
-    throw new Error(TEMPLATES_NOT_JSON);
+    throw new OperatorError('TEMPLATES_NOT_JSON', TEMPLATES_NOT_JSON);
   }
   const file = templateFileSchema.safeParse(raw);
-  if (!file.success) throw new Error(TEMPLATES_UNSUPPORTED);
-  if (file.data.module !== module) throw new Error(TEMPLATES_OTHER_MODULE);
+  if (!file.success) throw new OperatorError('TEMPLATES_UNSUPPORTED', TEMPLATES_UNSUPPORTED);
+  if (file.data.module !== module) throw new OperatorError('TEMPLATES_OTHER_MODULE', TEMPLATES_OTHER_MODULE);
   return portableTemplates(module, file.data.templates);
 }

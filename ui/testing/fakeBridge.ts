@@ -18,7 +18,8 @@ import {
 } from '../../src/bridge/contract.js';
 import type { PrintProgress, PrinterInfoResult, WorkProgress } from '../../src/bridge/answers.js';
 import { failureReply } from '../../src/bridge/failure.js';
-import type { OperatorError } from '../../src/core/operatorError.js';
+import { OperatorError } from '../../src/core/operatorError.js';
+import { SELECT_PHOTO_TO_FILL } from '../../src/bridge/messages.js';
 import { UPDATES_WINDOWS_ONLY } from '../../src/bridge/updateStatus.js';
 import { appVersion } from '../shell/help/helpTexts.js';
 import { OUTPUT_MODULES, defaultExportOptions } from '../../src/job/exportOptions.js';
@@ -271,7 +272,7 @@ export class FakeBridge {
         return this.#info(String(args[0]));
       case 'printerPaper': {
         const paper = FAKE_PAPERS.find((entry) => entry.key === args[1]);
-        if (!paper) throw new Error('Формат отсутствует в выбранном драйвере.');
+        if (!paper) throw new OperatorError('PAPER_MISSING', 'Формат отсутствует в выбранном драйвере.');
         return this.#info(printerOf(args[0]), paper);
       }
       case 'printerSize':
@@ -280,7 +281,7 @@ export class FakeBridge {
       case 'importPaths':
         return { assets: [], errors: [] };
       case 'generateIDClothing':
-        throw new Error('Выберите фото для достраивания одежды.');
+        throw new OperatorError('SELECT_PHOTO', SELECT_PHOTO_TO_FILL);
       case 'idSourcePreview':
       case 'idPreview':
       case 'giftPreview':

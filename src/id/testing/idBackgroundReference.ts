@@ -14,6 +14,7 @@ import {
   lightBackdrop,
   type IDBackgroundSettings,
 } from '../idBackground.js';
+import { OperatorError } from '../../core/operatorError.js';
 
 
 interface IDMatte {
@@ -135,7 +136,7 @@ function idMatting(data: ByteArray, width: number, height: number, mask: ByteArr
 const HEX_COLOR = /^#[0-9a-fA-F]{6}$/;
 
 function parseColor(value: unknown): [number, number, number] {
-  if (typeof value !== 'string' || !HEX_COLOR.test(value)) throw new Error(ID_BACKGROUND_COLOR_MESSAGE);
+  if (typeof value !== 'string' || !HEX_COLOR.test(value)) throw new OperatorError('ID_BACKGROUND_COLOR', ID_BACKGROUND_COLOR_MESSAGE);
   const n = parseInt(value.slice(1), 16);
   return [(n >> 16) & 255, (n >> 8) & 255, n & 255];
 }
@@ -397,13 +398,13 @@ export function referenceReplaceIDBackground(
   assertRGBARaster(data, width, height);
   const count = width * height;
   if (protection != null && (!isByteArray(protection) || protection.length !== count)) {
-    throw new Error(ID_PROTECTION_MASK_MESSAGE);
+    throw new OperatorError('ID_PROTECTION_MASK', ID_PROTECTION_MASK_MESSAGE);
   }
   if (!settings.backgroundEnabled) return;
   const [tr, tg, tb] = parseColor(settings.backgroundColor);
   const [kr, kg, kb] = parseColor(settings.keyColor);
   const { tolerance, softness } = settings;
-  if (!isPercent(tolerance) || !isPercent(softness)) throw new Error(ID_TOLERANCE_MESSAGE);
+  if (!isPercent(tolerance) || !isPercent(softness)) throw new OperatorError('ID_TOLERANCE', ID_TOLERANCE_MESSAGE);
 
   const mask = protection ?? null;
   const automatic = settings.backgroundAuto !== false;
