@@ -10,6 +10,7 @@ import type { Item, ModuleId, Project, Settings } from '../../src/job/schema.js'
 import type { ModuleTemplate } from '../../src/job/templates.js';
 import type { Workspace } from './controller.js';
 import { notice } from '../kit/notice.js';
+import type { HostBridge } from './hostBridge.js';
 import { SETTINGS_SAVED, deleteTemplate, salonSaved, saveDiagnosticsReport, saveTemplate } from './shellDialogActions.js';
 
 export interface SettingsScreenProps {
@@ -52,7 +53,7 @@ export interface CorrectionScreenProps {
 
 const errorNotice = (w: Workspace) => (message: string) => w.setNotice(notice(message, true));
 
-export function settingsProps(w: Workspace, view: 'general' | 'modules'): SettingsScreenProps {
+export function settingsProps(w: Workspace, view: 'general' | 'modules', host?: HostBridge): SettingsScreenProps {
   return {
     view,
     templates: w.templates,
@@ -65,7 +66,7 @@ export function settingsProps(w: Workspace, view: 'general' | 'modules'): Settin
     onModuleSettings: () => w.setModal('module-settings'),
     onUpdates: () => w.setModal('updates'),
     onHelp: () => w.setModal('help'),
-    onDiagnostics: () => saveDiagnosticsReport(w),
+    onDiagnostics: () => saveDiagnosticsReport(w, host),
     currentSettings: w.module ? w.settingsForDefaults : undefined,
     onSalonSaved: (values, logo) => salonSaved(w, values, logo),
     onSaved: () => w.setNotice(notice(SETTINGS_SAVED)),

@@ -9,8 +9,10 @@ import { bridgeClient } from '../kit/bridgeClient.js';
 
 export type HostBridge = () => KelmorBridge | undefined;
 
-/** Outside the shell (a screen drawn on its own) the bridge is the page's. */
-export const HostBridgeContext = createContext<HostBridge>(() => bridgeClient());
+/** The page's own bridge: the one outside the shell (a screen or an action used on its own). */
+export const pageBridge: HostBridge = () => bridgeClient();
+
+export const HostBridgeContext = createContext<HostBridge>(pageBridge);
 
 /** The bridge getter of the controller that draws this screen; ask it when the request is made. */
 export function useHostBridge(): HostBridge {

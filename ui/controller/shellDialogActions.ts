@@ -9,7 +9,7 @@ import type { SalonSettings } from '../../src/id/salon.js';
 import { cleanModuleSettings } from '../../src/job/moduleDefaults.js';
 import type { ModuleId, Settings } from '../../src/job/schema.js';
 import type { ModuleTemplate } from '../../src/job/templates.js';
-import { bridgeClient } from '../kit/bridgeClient.js';
+import { pageBridge, type HostBridge } from './hostBridge.js';
 import type { Workspace } from './controller.js';
 import { NO_BRIDGE, NO_DESKTOP, TEMPLATES_NOT_STORED } from '../kit/messages.js';
 import { notice } from '../kit/notice.js';
@@ -22,18 +22,19 @@ export const SAVING_DONE = 'Сохранение завершено';
 export const FOLDER_NOT_OPENED = 'Файлы сохранены. Не удалось открыть папку: ';
 export const SETTINGS_SAVED = 'Настройки сохранены.';
 
-export function saveDiagnosticsReport(w: Workspace): Promise<void> {
+// The shell hands down its controller's bridge; a caller on its own reaches the page's.
+export function saveDiagnosticsReport(w: Workspace, host: HostBridge = pageBridge): Promise<void> {
   return w.run(BUSY_DIAGNOSTICS, async () => {
-    const bridge = bridgeClient();
+    const bridge = host();
     if (!bridge) throw new Error(NO_DESKTOP);
     const answer = await bridge.saveDiagnostics(w.module ? w.project : undefined);
     if ('path' in answer) w.setNotice(notice(DIAGNOSTICS_SAVED, false, answer.path));
   });
 }
 
-export function exportWithOptions(w: Workspace, options: PhotoExportOptions): Promise<void> {
+export function exportWithOptions(w: Workspace, options: PhotoExportOptions, host: HostBridge = pageBridge): Promise<void> {
   return w.run(BUSY_SAVING, async () => {
-    const bridge = bridgeClient();
+    const bridge = host();
     if (!bridge) throw new Error(NO_BRIDGE);
     const answer = await w.followWork('export', () => bridge.exportJob(w.project, options.format, options));
     w.applyArchiveNumbers(answer);

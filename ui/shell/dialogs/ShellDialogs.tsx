@@ -13,6 +13,7 @@ import { recoveryFacts } from '../../controller/importActions.js';
 import { ExportSettingsDialog } from './ExportSettingsDialog.js';
 import { ModalFrame } from '../../kit/ModalFrame.js';
 import { TemplateManager } from './TemplateManager.js';
+import { useHostBridge } from '../../controller/hostBridge.js';
 import { deleteTemplate, exportWithOptions } from '../../controller/shellDialogActions.js';
 import {
   correctionProps,
@@ -164,6 +165,7 @@ function outputModule(w: Pick<Workspace, 'module'>): 'photo' | 'prepress' | 'id'
 }
 
 export function ShellDialogs({ w, screens = {} }: { w: Workspace; screens?: DialogScreens }) {
+  const host = useHostBridge();
   const modal = w.modal;
   if (!modal) return null;
   if (modal === 'image') {
@@ -198,7 +200,7 @@ export function ShellDialogs({ w, screens = {} }: { w: Workspace; screens?: Dial
           initial={w.photoExportOptions}
           module={outputModule(w)}
           onError={(message) => w.setNotice(notice(message, true))}
-          onSave={(options) => void exportWithOptions(w, options)}
+          onSave={(options) => void exportWithOptions(w, options, host)}
         />
       );
       labelledBy = 'kelmor-export-heading';
@@ -206,7 +208,7 @@ export function ShellDialogs({ w, screens = {} }: { w: Workspace; screens?: Dial
     case 'settings':
     case 'module-settings': {
       const Settings = screens.settings;
-      content = Settings ? <Settings {...settingsProps(w, modal === 'module-settings' ? 'modules' : 'general')} /> : null;
+      content = Settings ? <Settings {...settingsProps(w, modal === 'module-settings' ? 'modules' : 'general', host)} /> : null;
       labelledBy = Settings ? 'kelmor-settings-heading' : undefined;
       wide = true;
       break;

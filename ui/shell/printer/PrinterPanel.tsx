@@ -2,29 +2,23 @@
  * "Принтер и бумага": the printer, its paper and how the job is printed. The panel keeps no state;
  * every control calls one of its inputs.
  */
-import { Button, Checkbox, NativeSelect, Switch, Text, TextInput } from '@mantine/core';
-import { IconFileSearch, IconRotate2, IconRotateClockwise2, IconSettings } from '@tabler/icons-react';
+import { Button, NativeSelect, Switch, Text, TextInput } from '@mantine/core';
+import { IconRotate2, IconRotateClockwise2, IconSettings } from '@tabler/icons-react';
 import type { PrintColorSettings, Settings } from '../../../src/job/schema.js';
 import { printDpiLimits } from '../../../src/job/moduleDefaults.js';
 import { formatDecimal } from '../../workspaces/preview/numberFormat.js';
 import { IconButton } from '../../kit/IconButton.js';
 import { useCommittedChoice } from '../../kit/committedChoice.js';
+import { PrintColorGroup } from './PrintColorGroup.js';
 import {
   FORM_NAMES,
-  INTENT_NAMES,
-  INTENT_ORDER,
-  NO_PROFILE,
   layoutSized,
   panelPrintColor,
   photoCopiesLimit,
   printerPanelForm,
-  profileName,
-  profileOptions,
   sheetOrientation,
   turnedAngle,
   wholeWithin,
-  withProfile,
-  type Intent,
   type ProfileEntry,
 } from './printerPanelRules.js';
 
@@ -68,7 +62,6 @@ export function PrinterPanel(props: PrinterPanelProps) {
   const photoCopies = count === 0 ? 0 : (settings.photoCopies ?? 1);
   const sheetCopies = settings.photoSheetCopies ?? 1;
   const rotation = settings.photoLayout?.batchRotation ?? 0;
-  const profileTitle = profileName(profiles, color.profile);
   const paperChoice = useCommittedChoice(printer?.paperKey ?? '', props.onPaper);
 
   return (
@@ -189,56 +182,7 @@ export function PrinterPanel(props: PrinterPanelProps) {
         ))}
       </NativeSelect>
 
-      <div role="group" aria-label="Управление цветом печати" className="kelmor-print-color">
-        <Switch
-          label="Цветовой профиль"
-          aria-label="Цветовой профиль печати"
-          checked={color.enabled}
-          onChange={(event) => props.onColor({ ...color, enabled: event.currentTarget.checked })}
-        />
-        <div className="kelmor-profile-row">
-          <NativeSelect
-            label="ICC-профиль принтера"
-            aria-label="ICC-профиль для печати"
-            title={profileTitle}
-            value={color.profile ?? ''}
-            onChange={(event) => props.onColor(withProfile(color, event.currentTarget.value))}
-          >
-            <option value="">{NO_PROFILE}</option>
-            {profileOptions(profiles, color.profile).map((p) => (
-              <option key={p.path} value={p.path}>
-                {p.name}
-              </option>
-            ))}
-          </NativeSelect>
-          <IconButton hint="Выбрать ICC-профиль принтера" icon={<IconFileSearch size={18} />} onClick={props.onChooseProfile} />
-        </div>
-        <NativeSelect
-          label="Передача цвета"
-          aria-label="Метод передачи цвета"
-          title={INTENT_NAMES[color.intent] ?? ''}
-          value={String(color.intent)}
-          disabled={!color.enabled}
-          onChange={(event) => props.onColor({ ...color, intent: Number(event.currentTarget.value) as Intent })}
-        >
-          {INTENT_ORDER.map((intent) => (
-            <option key={intent} value={String(intent)}>
-              {INTENT_NAMES[intent]}
-            </option>
-          ))}
-        </NativeSelect>
-        <Checkbox
-          label="Компенсация точки черного"
-          checked={color.blackPointCompensation}
-          disabled={!color.enabled}
-          onChange={(event) => props.onColor({ ...color, blackPointCompensation: event.currentTarget.checked })}
-        />
-        {color.enabled && (
-          <Text size="xs" c="dimmed">
-            {color.profile ? 'При ICC выключите цветокоррекцию в драйвере.' : 'Выберите профиль для печати.'}
-          </Text>
-        )}
-      </div>
+      <PrintColorGroup color={color} profiles={profiles} onColor={props.onColor} onChooseProfile={props.onChooseProfile} />
 
       {sheets && (
         <Button.Group>

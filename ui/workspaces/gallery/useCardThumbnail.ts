@@ -4,7 +4,7 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Asset } from '../../../src/job/asset.js';
-import type { Item, Settings } from '../../../src/job/schema.js';
+import type { Item } from '../../../src/job/schema.js';
 import { deviceSide, useDrawnSide } from '../../kit/drawnSide.js';
 import { useNearView } from '../../kit/nearView.js';
 import { failureText } from '../../kit/notice.js';

@@ -3,8 +3,7 @@
  * stroke, texts), the shadows and background, and the properties of the selected frame or text. Every
  * change is one settings patch for the host, with the new items where the photos change.
  */
-import type { ReactNode } from 'react';
-import { Button, Checkbox, NativeSelect, Textarea } from '@mantine/core';
+import { Button, Checkbox } from '@mantine/core';
 import { giftContentRect } from '../../../src/gift/design.js';
 import type { CollageSettings, CollageText, Item, Settings } from '../../../src/job/schema.js';
 import { DecimalField } from '../../kit/NumericFields.js';
@@ -31,7 +30,8 @@ import {
   type ElementGeometry,
 } from './collageEdits.js';
 import { CollageLightingControls, type LiveCollagePatch } from './CollageLightingControls.js';
-import { FontFamilySelect } from './FontFamilySelect.js';
+import { CollageTextFields } from './CollageTextFields.js';
+import { PressButton } from './PressButton.js';
 import './collageControls.css';
 
 export interface CollageControlsProps extends CollageSelectionProps {
@@ -58,20 +58,6 @@ function geometryFields(content: { width: number; height: number }) {
     field('height', 'Высота элемента, мм', 0.025 * content.height, content.height),
     field('rotation', 'Поворот элемента, °', -180, 180, 1),
   ];
-}
-
-const aligns: ReadonlyArray<{ value: CollageText['align']; label: string }> = [
-  { value: 'left', label: 'Слева' },
-  { value: 'center', label: 'По центру' },
-  { value: 'right', label: 'Справа' },
-];
-
-function PressButton({ pressed, onClick, disabled, children }: { pressed: boolean; onClick: () => void; disabled?: boolean; children: ReactNode }) {
-  return (
-    <Button size="xs" variant={pressed ? 'filled' : 'default'} aria-pressed={pressed} disabled={disabled} onClick={onClick}>
-      {children}
-    </Button>
-  );
 }
 
 export function CollageControls({ project, assets, selected, selectedText, onSelect, onSelectText, onChange, onError, onPreview }: CollageControlsProps) {
@@ -226,32 +212,7 @@ export function CollageControls({ project, assets, selected, selectedText, onSel
       {element && geometry && content && (
         <InspectorSection title={element.kind === 'text' ? 'Надпись' : `Фото ${element.index + 1}`}>
           <div className="kc-panel">
-            {text && (
-              <>
-                <Textarea label="Текст надписи" rows={3} maxLength={500} value={text.text} onChange={(event) => writeText({ text: event.currentTarget.value })} />
-                <FontFamilySelect label="Шрифт надписи" value={text.fontFamily} onChange={(fontFamily) => writeText({ fontFamily })} />
-                <DecimalField label="Размер надписи, мм" value={text.fontSize} min={1} max={100} step={0.5} onChange={(fontSize) => writeText({ fontSize })} />
-                <label className="kc-colour">
-                  <span>Цвет текста</span>
-                  <ColourChoice name="Цвет надписи" value={text.color} onChange={(color) => writeText({ color })} />
-                </label>
-                <div className="kc-row">
-                  <PressButton pressed={text.bold} onClick={() => writeText({ bold: !text.bold })}>
-                    Жирный
-                  </PressButton>
-                  <PressButton pressed={text.italic} onClick={() => writeText({ italic: !text.italic })}>
-                    Курсив
-                  </PressButton>
-                </div>
-                <NativeSelect
-                  label="Выравнивание"
-                  aria-label="Выравнивание надписи"
-                  value={text.align}
-                  data={aligns}
-                  onChange={(event) => writeText({ align: event.currentTarget.value as CollageText['align'] })}
-                />
-              </>
-            )}
+            {text && <CollageTextFields text={text} onText={writeText} />}
             {geometryFields(content).map(({ field, label, min, max, step }) => (
               <DecimalField key={field} label={label} value={geometry[field]} min={min} max={max} step={step} onChange={(v) => writeGeometry(field, v)} />
             ))}

@@ -4,22 +4,13 @@
  * goes into that month.
  */
 import type { GiftSettings, Project } from '../../../src/job/schema.js';
-import { calendarMonths } from '../../../src/gift/design.js';
 import { CalendarMiniPreview } from './CalendarMiniPreview.js';
 import { CALENDAR_PHOTO_DRAG } from './giftWorkspaceProps.js';
-import type { MonthStatus } from './giftWorkspaceRules.js';
+import { safeCalendarMonths, type MonthStatus } from './giftWorkspaceRules.js';
 
 function monthTitle(label: string, status: MonthStatus | undefined): string {
   if (!status?.filled) return `${label} · без фото`;
   return status.lowDpi ? `${label} · ниже 200 DPI` : label;
-}
-
-function safeMonths(gift: GiftSettings) {
-  try {
-    return calendarMonths(gift.year, gift.weekStartsOn);
-  } catch {
-    return [];
-  }
 }
 
 export interface GiftMonthStripProps {
@@ -35,7 +26,7 @@ export interface GiftMonthStripProps {
 export function GiftMonthStrip({ project, gift, statuses, onMonth, onDropPhoto }: GiftMonthStripProps) {
   return (
     <nav className="kg-months" aria-label="Страницы календаря">
-      {safeMonths(gift).map((month) => {
+      {safeCalendarMonths(gift.year, gift.weekStartsOn).map((month) => {
         const status = statuses[month.month - 1];
         const state = !status?.filled ? 'empty' : status.lowDpi ? 'low' : 'filled';
         return (

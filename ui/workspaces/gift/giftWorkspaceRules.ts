@@ -6,6 +6,7 @@
 import { defaultCollageSettings, fitCollageRect } from '../../../src/gift/collage.js';
 import {
   calendarDesignSettings,
+  calendarMonths,
   calendarPageKey,
   calendarPhotoItems,
   giftContentRect,
@@ -308,4 +309,13 @@ export function calendarPhotoRemoved(project: Project, id: string): GiftSettings
   };
   if (page?.collage) entry.collage = { ...withoutFrames(page.collage), count: Math.max(1, itemIds.length) };
   return { ...gift, calendarPages: { ...gift.calendarPages, [key]: entry } };
+}
+
+/** The months of a calendar year, none when its settings cannot give them. */
+export function safeCalendarMonths(year: number, weekStartsOn: number): ReturnType<typeof calendarMonths> {
+  try {
+    return calendarMonths(year, weekStartsOn);
+  } catch {
+    return [];
+  }
 }
