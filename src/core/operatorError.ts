@@ -16,6 +16,8 @@ export const OPERATOR_ERROR_CODES = [
   'UNKNOWN_REQUEST',
   'BAD_REQUEST_ARGUMENT',
   'INVALID_DATA',
+  'TOO_MUCH_DATA',
+  'DAMAGED_DATA',
   // Start-up, the window and the platform.
   'USER_DATA_NOT_WRITABLE',
   'TEMP_FOLDER_UNUSABLE',
