@@ -13,7 +13,7 @@ const { default: work } = await import(module);
 
 /**
  * One task of a pooled helper. An empty task asks whether the helper has started. A failure of the task
- * itself comes back as its text and its code, answered like any result, so that the pool tells it from a
+ * itself comes back as its text, its code and what it names, answered like any result, so that the pool tells it from a
  * thread that died and gives the operator's failure back with its code.
  */
 export default async function helperTask(task) {
@@ -22,7 +22,11 @@ export default async function helperTask(task) {
     const { answer, transfer = [] } = await work(task);
     return move({ [transferableSymbol]: transfer, [valueSymbol]: answer });
   } catch (error) {
-    const code = typeof error === 'object' && error !== null ? error.code : undefined;
-    return { helperFailure: error instanceof Error ? error.message : String(error), ...(typeof code === 'string' ? { code } : {}) };
+    const { code, subject } = typeof error === 'object' && error !== null ? error : {};
+    return {
+      helperFailure: error instanceof Error ? error.message : String(error),
+      ...(typeof code === 'string' ? { code } : {}),
+      ...(typeof subject === 'string' ? { subject } : {}),
+    };
   }
 }

@@ -156,7 +156,7 @@ export class HelperPool<A> {
     if (!pool) throw new OperatorError('HELPER_STOPPED', this.stopped);
     clearTimeout(this.idleTimer);
     this.held += 1;
-    let answer: A | { helperFailure: string; code?: string };
+    let answer: A | { helperFailure: string; code?: string; subject?: string };
     try {
       answer = await pool.run(task, { transferList: transfer });
     } catch {
@@ -166,7 +166,7 @@ export class HelperPool<A> {
       this.held -= 1;
       if (this.held === 0) this.restIfIdle();
     }
-    if (typeof answer === 'object' && answer !== null && 'helperFailure' in answer) throw carriedFailure(answer.helperFailure, answer.code);
+    if (typeof answer === 'object' && answer !== null && 'helperFailure' in answer) throw carriedFailure(answer.helperFailure, answer.code, answer.subject);
     return answer;
   }
 }

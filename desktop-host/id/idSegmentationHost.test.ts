@@ -208,9 +208,13 @@ describe('closing during work', () => {
 
   test('closing while the page loads fails the waiting job', async () => {
     const load = gate();
-    h.shell.hiddenPageLoad = () => load.promise;
+    const loading = gate();
+    h.shell.hiddenPageLoad = () => {
+      loading.open();
+      return load.promise;
+    };
     const job = segmentIDPerson(await png(4, 4));
-    await new Promise((r) => setTimeout(r, 20));
+    await loading.promise;
     closeIDSegmentation();
     load.open();
     await expect(job).rejects.toThrow(SEGMENTATION_CLOSED);

@@ -4,6 +4,7 @@ import { startTestHost } from '../testing.js';
 import { exclusive, failureCode, JOB_RUNNING_MESSAGE, FOREIGN_SENDER_MESSAGE, rowHandler, wire } from './ipc.js';
 import { CHANNELS } from './channels.js';
 import { requestArgument } from '../state/requestArgs.js';
+import { OperatorError } from '../../src/core/operatorError.js';
 
 function deferred<T = void>() {
   let resolve!: (value: T) => void;
@@ -93,6 +94,15 @@ describe('failure ring', () => {
   test('a thrown value that is no error object has no code', () => {
     expect(failureCode('ENOENT')).toBeUndefined();
     expect(failureCode(null)).toBeUndefined();
+  });
+
+  test('the code of a failure the operator reads is the program’s own name for it, and the report keeps none', async () => {
+    const { request, context } = await startTestHost();
+    wire('test:refuse', () => {
+      throw new OperatorError('PAPER_MISSING', 'Формат отсутствует в выбранном драйвере.');
+    });
+    await expect(request('test:refuse')).rejects.toThrow(new OperatorError('PAPER_MISSING', 'Формат отсутствует в выбранном драйвере.'));
+    expect(context.state.diagnosticFailures).toEqual([{ operation: 'test:refuse', at: expect.any(String) }]);
   });
 
   test('an argument failure is recorded without code', async () => {

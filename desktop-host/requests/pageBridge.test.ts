@@ -42,6 +42,10 @@ describe('bridge object', () => {
   test.each([
     [{ ok: false, message: 'Дождитесь завершения текущего задания.', code: 'JOB_RUNNING' }, { code: 'JOB_RUNNING' }],
     [{ ok: false, message: "Cannot read properties of undefined (reading 'x')" }, {}],
+    [
+      { ok: false, message: 'макет.pdf · 2: Изображение превышает 100 млн пикселей.', code: 'IMAGE_TOO_LARGE', subject: 'макет.pdf · 2' },
+      { code: 'IMAGE_TOO_LARGE', subject: 'макет.pdf · 2' },
+    ],
   ] as const)('a failure carries the host’s sentence as it is, and the code of a failure the operator reads: %j', async (reply, fields) => {
     const fake = fakeTransport(() => reply);
     const bridge = createBridge(bridgeSpec(), fake.transport) as Bridge;

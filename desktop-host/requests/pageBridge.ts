@@ -69,9 +69,10 @@ export function createBridge(
   const request = (channel: string, args: unknown[]) =>
     transport.invoke(channel, args).then((reply) => {
       if (reply.ok) return reply.value;
-      // The failure as a structure: the host's sentence, and the code of a failure the operator reads.
-      const failure: Error & { code?: string } = new Error(reply.message);
+      // The failure as a structure: the host's sentence, the code of a failure the operator reads, and what it is about.
+      const failure: Error & { code?: string; subject?: string } = new Error(reply.message);
       if (typeof reply.code === 'string') failure.code = reply.code;
+      if (typeof reply.subject === 'string') failure.subject = reply.subject;
       throw failure;
     });
   // Picture requests beyond the few out at once wait here, in order, until an answer (or a failure) comes back.

@@ -6,6 +6,7 @@
  * Russian messages as they are.
  */
 import path from 'node:path';
+import { OperatorError } from '../../src/core/operatorError.js';
 
 export const NO_SPACE = 'На диске недостаточно места.';
 export const TOO_MUCH_DATA = 'Слишком большой объём данных для одного файла или ответа.';
@@ -81,8 +82,8 @@ function tooLarge(error: Error): boolean {
 export function userFacing(error: unknown): unknown {
   const system = systemError(error);
   if (system) return Object.assign(new Error(systemText(system), { cause: error }), { code: system.code });
-  if (error instanceof Error && tooLarge(error)) return new Error(TOO_MUCH_DATA, { cause: error });
-  if (error instanceof SyntaxError && /JSON/.test(error.message)) return new Error(DAMAGED_DATA, { cause: error });
+  if (error instanceof Error && tooLarge(error)) return new OperatorError('TOO_MUCH_DATA', TOO_MUCH_DATA, { cause: error });
+  if (error instanceof SyntaxError && /JSON/.test(error.message)) return new OperatorError('DAMAGED_DATA', DAMAGED_DATA, { cause: error });
   return error;
 }
 

@@ -1,11 +1,11 @@
 import { describe, expect, test } from 'vitest';
-import { failedWith, OperatorError } from '../core/operatorError.js';
+import { failedWith, failureSubject, namedFailure, OperatorError } from '../core/operatorError.js';
 import { failureFromBridge, failureReply } from './failure.js';
 
 /** The road of a failure: the host's reply, carried as data (as the page's link carries it), then the page's failure. */
 const across = (error: unknown) => {
-  const carried = JSON.parse(JSON.stringify(failureReply(error))) as { message: string; code?: string };
-  return failureFromBridge(Object.assign(new Error(carried.message), carried.code === undefined ? {} : { code: carried.code }));
+  const { message, ...fields } = JSON.parse(JSON.stringify(failureReply(error))) as { message: string; code?: string; subject?: string };
+  return failureFromBridge(Object.assign(new Error(message), fields));
 };
 
 describe('a failure across the bridge', () => {
@@ -31,6 +31,14 @@ describe('a failure across the bridge', () => {
     expect(failure).not.toBeInstanceOf(OperatorError);
     expect(failure.message).toBe(message);
     expect(Object.keys(failure)).toEqual([]);
+  });
+
+  test('a failure named after its page stays named once it has crossed', () => {
+    const named = namedFailure(new OperatorError('PDF_IMAGE_NOT_DECODED', 'Не удалось отрисовать страницу PDF.'), 'макет.pdf · 2');
+    expect(failureReply(named)).toEqual({ code: 'PDF_IMAGE_NOT_DECODED', message: 'макет.pdf · 2: Не удалось отрисовать страницу PDF.', subject: 'макет.pdf · 2' });
+    const failure = across(named);
+    expect(failureSubject(failure)).toBe('макет.pdf · 2');
+    expect(namedFailure(failure, 'макет.pdf · 2').message).toBe('макет.pdf · 2: Не удалось отрисовать страницу PDF.');
   });
 
   test('a code that is none of the list is not believed', () => {

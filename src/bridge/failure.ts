@@ -1,21 +1,25 @@
 /**
  * A failed request as it crosses the bridge: a record of the sentence and, for a failure the operator
- * reads, its code. Nothing is formatted into a text to be taken apart again on the other side.
+ * reads, its code; for a failure that names what it is about, that name. Nothing is formatted into a text
+ * to be taken apart again on the other side.
  */
-import { carriedFailure, operatorCode, type OperatorErrorCode } from '../core/operatorError.js';
+import { carriedFailure, failureSubject, operatorCode, type OperatorErrorCode } from '../core/operatorError.js';
 
 /** What the host replies for a failed request. */
 export interface FailureReply {
   message: string;
   /** Only for a failure the operator reads. */
   code?: OperatorErrorCode;
+  /** The file or page that the sentence names first, when it names one. */
+  subject?: string;
 }
 
 /** The reply of a failed request: the failure's sentence, with its code when it is the operator's failure. */
 export function failureReply(error: unknown): FailureReply {
   const message = error instanceof Error ? error.message : String(error);
   const code = operatorCode(error);
-  return code === undefined ? { message } : { message, code };
+  const subject = failureSubject(error);
+  return { message, ...(code === undefined ? {} : { code }), ...(subject === undefined ? {} : { subject }) };
 }
 
 /**
@@ -24,6 +28,6 @@ export function failureReply(error: unknown): FailureReply {
  */
 export function failureFromBridge(error: unknown): Error {
   const message = error instanceof Error ? error.message : String(error);
-  const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
-  return carriedFailure(message, code);
+  const { code, subject } = typeof error === 'object' && error !== null ? (error as { code?: unknown; subject?: unknown }) : {};
+  return carriedFailure(message, code, subject);
 }

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { failedWith, isOperatorErrorCode, namedFailure, OPERATOR_ERROR_CODES, OperatorError, operatorCode } from './operatorError.js';
+import { carriedFailure, failedWith, failureSubject, isOperatorErrorCode, namedFailure, OPERATOR_ERROR_CODES, OperatorError, operatorCode } from './operatorError.js';
 
 describe('operator errors', () => {
   test('every code is listed once, in capitals, digits and "_"', () => {
@@ -29,6 +29,13 @@ describe('operator errors', () => {
     expect(named.message).toBe('фото.jpg: 2: Изображение превышает 100 млн пикселей.');
     expect(failedWith(named, 'IMAGE_TOO_LARGE')).toBe(true);
     expect(namedFailure(named, 'фото.jpg: 2')).toBe(named);
+    expect(failureSubject(named)).toBe('фото.jpg: 2');
+    // Carried as data (from a thread, across the bridge) it is still named: a name given again is not added.
+    const carried = carriedFailure(named.message, operatorCode(named), failureSubject(named));
+    expect(namedFailure(carried, 'фото.jpg: 2').message).toBe('фото.jpg: 2: Изображение превышает 100 млн пикселей.');
+    expect(failedWith(carried, 'IMAGE_TOO_LARGE')).toBe(true);
+    // A sentence that merely begins like a name is no name.
+    expect(namedFailure(new Error('фото.jpg: 2: сбой'), 'фото.jpg: 2').message).toBe('фото.jpg: 2: фото.jpg: 2: сбой');
     // A bug keeps being no operator's failure.
     const bug = namedFailure(new TypeError('x is undefined'), 'фото.jpg');
     expect(bug.message).toBe('фото.jpg: x is undefined');

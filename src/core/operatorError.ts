@@ -16,6 +16,8 @@ export const OPERATOR_ERROR_CODES = [
   'UNKNOWN_REQUEST',
   'BAD_REQUEST_ARGUMENT',
   'INVALID_DATA',
+  'TOO_MUCH_DATA',
+  'DAMAGED_DATA',
   // Start-up, the window and the platform.
   'USER_DATA_NOT_WRITABLE',
   'TEMP_FOLDER_UNUSABLE',
@@ -257,26 +259,37 @@ export function failedWith(error: unknown, ...codes: OperatorErrorCode[]): error
   return error instanceof OperatorError && codes.includes(error.code);
 }
 
-/**
- * A failure carried as data (across the bridge, or from a helper thread) made again: the operator's failure
- * with its code when the code is one of the list, a plain error with the same sentence otherwise.
- */
-export function carriedFailure(message: string, code: unknown): Error {
-  return isOperatorErrorCode(code) ? new OperatorError(code, message) : new Error(message);
+/** What a failure is about: the file or page that its sentence names first, when it names one. */
+export function failureSubject(error: unknown): string | undefined {
+  const subject = typeof error === 'object' && error !== null ? (error as { subject?: unknown }).subject : undefined;
+  return typeof subject === 'string' ? subject : undefined;
 }
 
-/** Failures that already name what they are about. */
-const NAMED = new WeakSet<object>();
+/** The failure marked as being about `subject`; the mark stays out of the failure's enumerable fields. */
+function about<E extends Error>(failure: E, subject: string): E {
+  Object.defineProperty(failure, 'subject', { value: subject, enumerable: false });
+  return failure;
+}
+
+/**
+ * A failure carried as data (across the bridge, or from a helper thread) made again: the operator's failure
+ * with its code when the code is one of the list, a plain error with the same sentence otherwise, and what
+ * it is about when it says.
+ */
+export function carriedFailure(message: string, code: unknown, subject?: unknown): Error {
+  const failure = isOperatorErrorCode(code) ? new OperatorError(code, message) : new Error(message);
+  return typeof subject === 'string' ? about(failure, subject) : failure;
+}
 
 /**
  * The failure after the name of what it is about («фото.jpg: …»), so that on a sheet of many files the
- * operator knows which one to replace; its code is kept. A failure already named stays as it is.
+ * operator knows which one to replace; its code is kept. A failure that already names what it is about
+ * (here, in a helper thread or on the host's side of the bridge) stays as it is.
  */
 export function namedFailure(error: unknown, name: string): Error {
-  if (typeof error === 'object' && error !== null && NAMED.has(error)) return error as Error;
+  if (failureSubject(error) !== undefined && error instanceof Error) return error;
   const message = `${name}: ${error instanceof Error ? error.message : String(error)}`;
   const code = operatorCode(error);
   const failure = code === undefined ? new Error(message, { cause: error }) : new OperatorError(code, message, { cause: error });
-  NAMED.add(failure);
-  return failure;
+  return about(failure, name);
 }

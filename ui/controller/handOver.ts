@@ -51,9 +51,17 @@ export interface CorrectionScreenProps {
   onDone: (items: Item[]) => void;
 }
 
-const errorNotice = (w: Workspace) => (message: string) => w.setNotice(notice(message, true));
+const errorNotice = (w: Pick<Workspace, 'setNotice'>) => (message: string) => w.setNotice(notice(message, true));
 
-export function settingsProps(w: Workspace, view: 'general' | 'modules', host?: HostBridge): SettingsScreenProps {
+/** What settingsProps reads and calls of the workspace. */
+type SettingsPropsView = Pick<
+  Workspace,
+  'assets' | 'exportTemplates' | 'importTemplates' | 'module' | 'moveTemplate' | 'project' | 'renameTemplate' |
+  'run' | 'setAssets' | 'setModal' | 'setNotice' | 'setTemplates' | 'settingsForDefaults' | 'templates' |
+  'update'
+>;
+
+export function settingsProps(w: SettingsPropsView, view: 'general' | 'modules', host?: HostBridge): SettingsScreenProps {
   return {
     view,
     templates: w.templates,
@@ -74,11 +82,11 @@ export function settingsProps(w: Workspace, view: 'general' | 'modules', host?: 
   };
 }
 
-export function helpProps(w: Workspace): HelpScreenProps {
+export function helpProps(w: Pick<Workspace, 'setNotice'>): HelpScreenProps {
   return { onError: errorNotice(w) };
 }
 
-export function updatesProps(w: Workspace): UpdatesScreenProps {
+export function updatesProps(w: Pick<Workspace, 'changed' | 'installUpdate' | 'setNotice'>): UpdatesScreenProps {
   return { onInstall: (saveFirst) => w.installUpdate(saveFirst), hasChanges: w.changed, onError: errorNotice(w) };
 }
 
@@ -93,7 +101,7 @@ export function correctedItems(project: Project, returned: readonly Item[]): Ite
   return project.items.map((item) => byId.get(item.id) ?? item);
 }
 
-export function correctionProps(w: Workspace): CorrectionScreenProps {
+export function correctionProps(w: Pick<Workspace, 'assets' | 'project' | 'selected' | 'setModal' | 'update'>): CorrectionScreenProps {
   const project = isCalendar(w.project) ? { ...w.project, items: calendarAvailableItems(w.project) } : w.project;
   return {
     project,

@@ -23,7 +23,10 @@ export const FOLDER_NOT_OPENED = 'Файлы сохранены. Не удало
 export const SETTINGS_SAVED = 'Настройки сохранены.';
 
 // The shell hands down its controller's bridge; a caller on its own reaches the page's.
-export function saveDiagnosticsReport(w: Workspace, host: HostBridge = pageBridge): Promise<void> {
+/** What saveDiagnosticsReport reads and calls of the workspace. */
+type SaveDiagnosticsReportView = Pick<Workspace, 'module' | 'project' | 'run' | 'setNotice'>;
+
+export function saveDiagnosticsReport(w: SaveDiagnosticsReportView, host: HostBridge = pageBridge): Promise<void> {
   return w.run(BUSY_DIAGNOSTICS, async () => {
     const bridge = host();
     if (!bridge) throw new Error(NO_DESKTOP);
@@ -32,7 +35,10 @@ export function saveDiagnosticsReport(w: Workspace, host: HostBridge = pageBridg
   });
 }
 
-export function exportWithOptions(w: Workspace, options: PhotoExportOptions, host: HostBridge = pageBridge): Promise<void> {
+/** What exportWithOptions reads and calls of the workspace. */
+type ExportWithOptionsView = Pick<Workspace, 'applyArchiveNumbers' | 'followWork' | 'project' | 'run' | 'setModal' | 'setNotice'>;
+
+export function exportWithOptions(w: ExportWithOptionsView, options: PhotoExportOptions, host: HostBridge = pageBridge): Promise<void> {
   return w.run(BUSY_SAVING, async () => {
     const bridge = host();
     if (!bridge) throw new Error(NO_BRIDGE);
@@ -55,18 +61,21 @@ function localStore(): KeyValueStorage | undefined {
 export { TEMPLATES_NOT_STORED };
 
 /** Writes the list and then sets it; when the write fails the list stays as it was and the failure is thrown. */
-function writeTemplates(w: Workspace, list: ModuleTemplate[], storage = localStore()): void {
+function writeTemplates(w: Pick<Workspace, 'setTemplates'>, list: ModuleTemplate[], storage = localStore()): void {
   if (storage) saveTemplates(list, storage);
   w.setTemplates(list);
 }
 
-export function saveTemplate(w: Workspace, name: string, settings: Settings, storage = localStore()): void {
+/** What the template list's actions read and write of the workspace. */
+type TemplateListView = Pick<Workspace, 'setTemplates' | 'templates'>;
+
+export function saveTemplate(w: TemplateListView, name: string, settings: Settings, storage = localStore()): void {
   const cleaned = cleanModuleSettings(settings);
   const others = w.templates.filter((t) => !(t.name === name && t.settings.module === cleaned.module));
   writeTemplates(w, [...others, { name, settings: { ...cleaned, preset: name } }], storage);
 }
 
-export function deleteTemplate(w: Workspace, module: ModuleId, name: string, storage = localStore()): void {
+export function deleteTemplate(w: TemplateListView, module: ModuleId, name: string, storage = localStore()): void {
   writeTemplates(
     w,
     w.templates.filter((t) => !(t.name === name && t.settings.module === module)),
@@ -75,7 +84,10 @@ export function deleteTemplate(w: Workspace, module: ModuleId, name: string, sto
 }
 
 /** The salon settings saved in the settings dialog: the logo joins the assets; an ID job takes the values. */
-export function salonSaved(w: Workspace, values: SalonSettings, logo?: Asset | null): void {
+/** What salonSaved reads and calls of the workspace. */
+type SalonSavedView = Pick<Workspace, 'assets' | 'module' | 'setAssets' | 'update'>;
+
+export function salonSaved(w: SalonSavedView, values: SalonSettings, logo?: Asset | null): void {
   if (logo) w.setAssets([...w.assets.filter((asset) => asset.id !== logo.id), logo]);
   if (w.module !== 'id') return;
   w.update((present) => {

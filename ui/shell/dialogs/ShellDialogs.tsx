@@ -113,7 +113,15 @@ export function ReplaceRecoveryQuestion({ w }: { w: ReplaceRecoveryQuestionView 
   );
 }
 
-export function TemplatesDialog({ w }: { w: Workspace }) {
+/** What TemplatesDialog reads and calls of the workspace. */
+type TemplatesDialogView = Pick<
+  Workspace,
+  'applyTemplate' | 'exportTemplates' | 'importTemplates' | 'module' | 'moveTemplate' | 'renameTemplate' |
+  'saveJobAsTemplate' | 'setModal' | 'setNotice' | 'setTemplateName' | 'setTemplates' | 'templateName' |
+  'templates'
+>;
+
+export function TemplatesDialog({ w }: { w: TemplatesDialogView }) {
   const module = w.module;
   if (!module) return null;
   const own = w.templates.filter((t) => t.settings.module === module);

@@ -9,17 +9,14 @@ import { movePhotoOrder, resizeCollageFrames, type CollageEdge } from '../../../
 import type { Rect } from '../../../src/core/geometry.js';
 import type { CollageRect, CollageText, Item, Settings } from '../../../src/job/schema.js';
 import { cssPointIn, cssZoom } from '../../kit/pageZoom.js';
-import { attempt, identityOrder, moveCollageRect, nearestFrame, smartSwapOrder, turnCollageRect, type CollageElementRef } from './collageBoardRules.js';
+import { attempt, identityOrder, moveCollageRect, nearestFrame, turnCollageRect, type CollageElementRef } from './collageBoardRules.js';
+import { collageKeyDown, type CollageKeyCallbacks } from './collageKeys.js';
 import type { CollageDragEdge } from './CollageSelectionLayer.js';
 
 /** What the board hands to its host, each at the end of one gesture. */
-export interface CollageGestureCallbacks {
-  onFrames: (frames: CollageRect[]) => void;
+export interface CollageGestureCallbacks extends CollageKeyCallbacks {
   onSwap: (from: number, to: number) => void;
-  onReorder: (order: number[]) => void;
   onText: (textId: string, rect: CollageRect) => void;
-  onDeleteFrame: (index: number) => void;
-  onDeleteText: (textId: string) => void;
 }
 
 /** A pointer drag in progress. */
@@ -206,48 +203,6 @@ export function useCollageGestures(input: CollageGestureInput) {
     }
   };
 
-  const collageKeyDown = (event: KeyboardEvent<HTMLElement>, ref: CollageElementRef, handle?: CollageDragEdge) => {
-    if (event.key === 'Escape') {
-      if (drag.current) {
-        event.preventDefault();
-        event.stopPropagation();
-        dropDrag();
-      }
-      return;
-    }
-    if (event.key === 'Delete' || event.key === 'Backspace') {
-      event.preventDefault();
-      if (ref.kind === 'frame') callbacks.current.onDeleteFrame(ref.index);
-      else callbacks.current.onDeleteText(ref.id);
-      return;
-    }
-    const direction = { ArrowLeft: [-1, 0], ArrowRight: [1, 0], ArrowUp: [0, -1], ArrowDown: [0, 1] }[event.key];
-    const rect = committedRect(ref);
-    if (!direction || !rect || !content || !gapBounds) return;
-    event.preventDefault();
-    select(ref);
-    const [dx, dy] = direction;
-    if (handle === 'rotate') {
-      const step = event.shiftKey ? 15 : 1;
-      const turned = attempt(() => turnCollageRect(rect, rect.rotation + step * (dx !== 0 ? dx : dy), step, content));
-      if (turned) commitRect(ref, turned);
-      return;
-    }
-    const distance = event.shiftKey ? 10 : 1;
-    if (ref.kind === 'frame' && smart) {
-      if (handle) {
-        const frames = attempt(() => resizeCollageFrames(committed, ref.index, handle, { x: dx * distance, y: dy * distance }, gapBounds));
-        if (frames && JSON.stringify(frames) !== JSON.stringify(committed)) callbacks.current.onFrames(frames);
-        return;
-      }
-      const swapped = attempt(() => smartSwapOrder(committed, ref.index, n, dx, dy, content));
-      if (swapped) callbacks.current.onReorder(swapped);
-      return;
-    }
-    const moved = attempt(() => moveCollageRect(rect, dx * distance, dy * distance, handle, content));
-    if (moved) commitRect(ref, moved);
-  };
-
   const onClick = (ref: CollageElementRef) => {
     if (movedRef.current) {
       movedRef.current = false;
@@ -281,7 +236,20 @@ export function useCollageGestures(input: CollageGestureInput) {
     onPointerUp: (event: PointerEvent<HTMLElement>) => endCollageDrag(event, false),
     onPointerCancel: (event: PointerEvent<HTMLElement>) => endCollageDrag(event, true),
     onLostPointerCapture: (event: PointerEvent<HTMLElement>) => endCollageDrag(event, true),
-    onKeyDown: (event: KeyboardEvent<HTMLElement>) => collageKeyDown(event, ref, edge),
+    onKeyDown: (event: KeyboardEvent<HTMLElement>) =>
+      collageKeyDown(event, ref, edge, {
+        callbacks: callbacks.current,
+        content,
+        gapBounds,
+        committed,
+        n,
+        smart,
+        committedRect,
+        commitRect,
+        select,
+        dragging: () => drag.current !== undefined,
+        dropDrag,
+      }),
   });
 
   /** The element a running drag moves, as of this render. */
