@@ -21,7 +21,8 @@ export function editedJobName(text: string, moduleTitle: string | undefined): st
   return name === '' ? (moduleTitle ?? BLANK_PROJECT_NAME) : name;
 }
 
-type HeaderInputs = Pick<
+/** What the header's rules read of the workspace. */
+export type HeaderInputs = Pick<
   Workspace,
   | 'module'
   | 'project'

@@ -32,7 +32,7 @@ import { NumberField, Slider } from '../../kit/NumericFields.js';
 import { useHostBridge } from '../../controller/hostBridge.js';
 import { PrintQueueButton } from '../../kit/PrintQueueButton.js';
 import { InspectorSection, SelectField } from '../../kit/blocks.js';
-import { JOB_NAME_MAX, editedJobName, exportDisabled, exportText, exportUnavailable, photoPaperLines, printDisabled, printUnavailable, showsExport, shownJobName } from '../../controller/headerRules.js';
+import { JOB_NAME_MAX, editedJobName, exportDisabled, exportText, exportUnavailable, photoPaperLines, printDisabled, printUnavailable, showsExport, shownJobName, type HeaderInputs } from '../../controller/headerRules.js';
 
 export const BUSY_CHOOSE_PROFILE = 'Выбор ICC-профиля принтера…';
 
@@ -82,7 +82,7 @@ export function exportFormatSelect(w: Pick<Workspace, 'format' | 'setFormat'>): 
   );
 }
 
-function printButton(w: Workspace): ReactNode {
+function printButton(w: HeaderInputs & Pick<Workspace, 'printDialog'>): ReactNode {
   return (
     <Tooltip label="Печать (Ctrl+P)" openDelay={400}>
       <Button
@@ -99,7 +99,7 @@ function printButton(w: Workspace): ReactNode {
   );
 }
 
-function exportGroup(w: Workspace, formatSelect: ReactNode): ReactNode {
+function exportGroup(w: HeaderInputs & Pick<Workspace, 'exportJob'>, formatSelect: ReactNode): ReactNode {
   return (
     <div className="kelmor-export-group">
       {w.module !== 'photo' && w.module !== 'id' && formatSelect}
@@ -126,7 +126,10 @@ function HeaderPrintQueue({ printer }: { printer?: string }) {
   return <PrintQueueButton printer={printer} bridge={host} />;
 }
 
-export function workspaceHeader(w: Workspace, title: ReactNode, formatSelect: ReactNode): ReactNode {
+/** What the header reads and calls of the workspace. */
+type HeaderView = HeaderInputs & Pick<Workspace, 'exportJob' | 'printDialog' | 'newProject' | 'openProject' | 'saveProject' | 'setModal'>;
+
+export function workspaceHeader(w: HeaderView, title: ReactNode, formatSelect: ReactNode): ReactNode {
   const photo = w.module === 'photo';
   const paper = photo ? photoPaperLines(w.s) : null;
   const printing = w.module !== 'prepress' && w.module !== 'gift';
