@@ -67,7 +67,8 @@ async function holdSize(app: WindowHost, size: (typeof SIZES)[number]): Promise<
 
 /**
  * Tab stops whose centre lies under another element: seen in the window but not pressable there. A stop that is
- * scrolled out of its pane, or out of the window, is left to the scrolling that brings it in.
+ * scrolled out of its pane, or out of the window, is left to the scrolling that brings it in; a stop under
+ * another of its own kind is one of a pile.
  */
 function coveredTabStops(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -90,6 +91,8 @@ function coveredTabStops(page: Page): Promise<string[]> {
       const hit = document.elementFromPoint(x, y);
       const labels = [...((stop as HTMLInputElement).labels ?? [])];
       if (!hit || stop.contains(hit) || labels.some((label) => label.contains(hit)) || hit.contains(stop)) continue;
+      // One of a pile of its own kind (photos of a scattered collage) lies partly under the next: the pile is the picture.
+      if (hit instanceof HTMLElement && hit.tabIndex >= 0 && hit.className === stop.className && hit.className !== '') continue;
       covered.push(`${stop.getAttribute('aria-label') ?? stop.textContent?.trim().slice(0, 40) ?? stop.tagName} under ${hit.className || hit.tagName}`);
     }
     return covered;
@@ -192,6 +195,7 @@ describe.skipIf(!browser).each(SIZES)('accessibility at $name', (size) => {
       dialogState('correction', press('Коррекция'), 'Коррекция фотографий'),
       dialogState('templates', press('Сохранить шаблон раскладки')),
       dialogState('new-job question', () => page.keyboard.press('Control+n'), 'Создать новое задание?'),
+      { name: 'with borders', go: press('С полями'), back: press('Без полей') },
       { name: 'roll', go: () => page.getByRole('switch', { name: 'Рулонная печать' }).check().then(settle), shot: true },
       { name: 'sheets again', go: () => page.getByRole('switch', { name: 'Рулонная печать' }).uncheck().then(settle) },
     ],
@@ -199,12 +203,17 @@ describe.skipIf(!browser).each(SIZES)('accessibility at $name', (size) => {
       dialogState('module settings', press('Настройки модуля')),
       dialogState('correction', press('Коррекция'), 'Коррекция фотографий'),
       { name: 'layout', go: stage(/Раскладка$/), shot: true },
+      { name: 'layout image tab', go: () => page.getByRole('tab', { name: 'Изображение' }).click(), back: () => page.getByRole('tab', { name: 'Задание' }).click() },
+      dialogState('layout templates', press('Мои шаблоны')),
       { name: 'print and export', go: stage(/Печать и экспорт$/), shot: true },
       dialogState('export settings', () => page.keyboard.press('Control+Shift+e')),
     ],
     canvas: [
       dialogState('module settings', press('Настройки модуля')),
       dialogState('correction', press('Коррекция'), 'Коррекция фотографий'),
+      { name: 'composition', go: press('Композиция') },
+      { name: 'own size', go: press('Сохранить свой шаблон'), back: press('Сохранить свой шаблон') },
+      { name: 'two parts', go: () => press('Увеличить: Количество частей')().then(settle), shot: true },
       { name: 'wrap', go: stage(/Поля натяжки$/), shot: true },
       { name: 'roll', go: stage(/Печать на рулоне$/), shot: true },
       { name: 'crop again', go: stage(/Кадрирование$/) },
@@ -237,6 +246,8 @@ describe.skipIf(!browser).each(SIZES)('accessibility at $name', (size) => {
         },
         shot: true,
       },
+      ...['Мозаика', 'Рядами', 'Россыпь', 'Свободно', 'Сетка'].map((mode) => ({ name: `collage ${mode}`, go: () => press(mode)().then(settle) })),
+      { name: 'collage shadows', go: () => page.getByRole('checkbox', { name: 'Тени фото' }).check().then(settle) },
       { name: 'collage layout', go: stage(/Раскладка$/), back: stage(/Редактирование$/), shot: true },
       { name: 'calendar page collage', go: () => giftKind(/Календарь/)().then(() => page.getByRole('checkbox', { name: 'Коллаж на странице' }).check()).then(settle), shot: true },
       { ...dialogState('calendar collage', press('Редактировать коллаж календаря'), 'Коллаж календаря'), shot: true },
