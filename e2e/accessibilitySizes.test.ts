@@ -256,6 +256,9 @@ describe.skipIf(!browser).each(SIZES)('accessibility at $name', (size) => {
     id: [
       { name: 'photo framed', go: () => page.locator('.kid-strip-button').nth(1).click().then(settle), shot: true },
       dialogState('salon settings', press('Данные фотосалона')),
+      // The Schengen visa takes a corrected photo, where the passport wants it untouched.
+      { name: 'schengen', go: () => page.getByRole('combobox', { name: 'Шаблон документа' }).selectOption('schengen').then(settle) },
+      dialogState('correction', press('Коррекция'), 'Коррекция фотографий'),
       { name: 'layout', go: stage(/Раскладка и печать$/), shot: true },
       { ...dialogState('sheet export', press('Экспорт листов')), shot: true },
     ],
