@@ -1,4 +1,4 @@
-import { rmSync } from 'node:fs';
+import { rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -81,5 +81,22 @@ describe('source pictures on the page origin', () => {
     app.context.state.sources.delete(ids.clear);
     const answer = await fetchPicture(address);
     expect([answer.status, answer.body]).toEqual([404, SOURCE_NOT_FOUND]);
+  });
+
+  test('a source whose file is spoilt is refused with the failure as the bridge carries it: sentence, code, what it names', async () => {
+    const file = path.join(app.root, 'испорчен.jpg');
+    await sharp({ create: { width: 40, height: 30, channels: 3, background: '#808080' } }).jpeg().toFile(file);
+    const { assets } = (await app.request('files:paths', [file])) as { assets: { id: string }[] };
+    const address = (await app.request('files:picture', assets[0]!.id, 96)) as string;
+    // The file is replaced by one that is not a picture after it was imported: its picture is made only now.
+    const spoilt = path.join(app.root, 'испорчен-текст.jpg');
+    writeFileSync(spoilt, Buffer.from('это не картинка, а текст'));
+    app.context.state.sources.get(assets[0]!.id)!.path = spoilt;
+    const answer = await fetchPicture(address);
+    expect([answer.status, answer.headers['content-type']]).toEqual([422, 'application/json; charset=utf-8']);
+    const reply = JSON.parse(String(answer.body)) as { message: string; code?: string; subject?: string };
+    // An image's refusal does not name its file: the page, which knows the card, names it.
+    expect(reply).toEqual({ message: expect.stringMatching(/^[А-ЯЁ]/), code: expect.any(String) });
+    expect(reply.message).not.toContain('испорчен');
   });
 });

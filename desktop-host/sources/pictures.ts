@@ -18,6 +18,7 @@ import { outputEngine } from '../output/outputEngine.js';
 import { FRAME_HEADERS, SCHEME, SCHEME_HOST } from '../window/scheme.js';
 import { sources } from '../state/hostState.js';
 import { OperatorError } from '../../src/core/operatorError.js';
+import { failureReply } from '../../src/bridge/failure.js';
 
 /** The path under which pictures are served; no file of the interface folder lies there. */
 export const PICTURE_PATH = '/__picture/';
@@ -71,8 +72,9 @@ export function isPictureAddress(address: string): boolean {
 
 /**
  * Answers a picture address: the picture with its type, 403 for an address the host did not hand out,
- * 404 when its source is no longer held, and the reason in Russian (as the page shows it) when the
- * source cannot be read. Pictures are rendered a few at a time in a pool of their own.
+ * 404 when its source is no longer held, and the reason in Russian (as the page shows it, with its code and
+ * what it names, as the bridge carries a failure) when the source cannot be read. Pictures are rendered a
+ * few at a time in a pool of their own.
  */
 export async function handlePictureRequest(address: string): Promise<SchemeResponse> {
   const parts = new URL(address).pathname.slice(PICTURE_PATH.length).split('/');
@@ -98,6 +100,11 @@ export async function handlePictureRequest(address: string): Promise<SchemeRespo
       body: picture.bytes,
     };
   } catch (error) {
-    return plain(422, error instanceof Error ? error.message : String(error));
+    // The reason as the bridge carries it, so that the page knows what the sentence names already.
+    return {
+      status: 422,
+      headers: { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store', ...FRAME_HEADERS },
+      body: JSON.stringify(failureReply(error)),
+    };
   }
 }

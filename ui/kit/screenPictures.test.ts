@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import type { KelmorBridge } from '../../src/bridge/contract.js';
-import { loadScreenPicture, pictureSide, screenPicturesHeld, SCREEN_PICTURE_LOADS, setScreenPicturePlatform } from './screenPictures.js';
-import { NO_PREVIEW_BRIDGE } from './previewImages.js';
+import { failedWith, failureSubject } from '../../src/core/operatorError.js';
+import { loadScreenPicture, pictureRefusal, pictureSide, screenPicturesHeld, SCREEN_PICTURE_LOADS, setScreenPicturePlatform } from './screenPictures.js';
+import { NO_PREVIEW_BRIDGE, PREVIEW_DECODE_FAILED } from './previewImages.js';
 
 interface FakeBitmap {
   width: number;
@@ -141,5 +142,24 @@ describe('screen pictures', () => {
     expect(asked).toEqual(['a@8', 'a@8']);
     setScreenPicturePlatform({ bridge: () => undefined });
     await expect(loadScreenPicture('a', 8)).rejects.toThrow(NO_PREVIEW_BRIDGE);
+  });
+});
+
+describe('a picture the host refuses', () => {
+  const json = (reply: object) => JSON.stringify(reply);
+  // What the host's failure names already comes with it, so that the card names its file only when it does not.
+  test.each([
+    ['a failure that names nothing', 422, true, json({ message: 'Файл не удалось прочитать.', code: 'IMAGE_UNREADABLE' }), 'Файл не удалось прочитать.', undefined],
+    ['a failure about a page', 422, true, json({ message: 'скан.pdf, стр. 2: Страница повреждена.', code: 'PDF_DAMAGED', subject: 'скан.pdf, стр. 2' }), 'скан.pdf, стр. 2: Страница повреждена.', 'скан.pdf, стр. 2'],
+    ['a sentence in plain text', 404, false, 'Источник не найден.\n', 'Источник не найден.', undefined],
+    ['an address refused', 403, false, 'Forbidden', PREVIEW_DECODE_FAILED, undefined],
+    ['a reply that is not the host\'s', 422, true, '{"нет', PREVIEW_DECODE_FAILED, undefined],
+  ] as const)('%s', (_, status, isJson, body, message, subject) => {
+    const failure = pictureRefusal(status, isJson, body);
+    expect([failure.message, failureSubject(failure)]).toEqual([message, subject]);
+  });
+
+  test('keeps the code of the host\'s failure', () => {
+    expect(failedWith(pictureRefusal(422, true, json({ message: 'Файл не удалось прочитать.', code: 'IMAGE_UNREADABLE' })), 'IMAGE_UNREADABLE')).toBe(true);
   });
 });

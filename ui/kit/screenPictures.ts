@@ -7,6 +7,7 @@
  * load that every caller has given up before its turn never runs.
  */
 import type { KelmorBridge } from '../../src/bridge/contract.js';
+import { carriedFailure } from '../../src/core/operatorError.js';
 import { bridgeClient } from './bridgeClient.js';
 import { NO_PREVIEW_BRIDGE, PREVIEW_DECODE_FAILED } from './previewImages.js';
 
@@ -56,14 +57,31 @@ function storeOf(kelmor: KelmorBridge): Store {
   return store;
 }
 
+/**
+ * Why the host refused a picture: in its own words (a file gone, a file that cannot be read), kept as the
+ * bridge keeps a failure when the host sent it as one (its code, and the file or page it names already).
+ */
+export function pictureRefusal(status: number, json: boolean, body: string): Error {
+  if (json && status !== 403) {
+    try {
+      const reply = JSON.parse(body) as { message?: unknown; code?: unknown; subject?: unknown };
+      if (typeof reply.message === 'string' && reply.message.trim()) return carriedFailure(reply.message, reply.code, reply.subject);
+    } catch {
+      // Not the host's reply: the picture simply failed.
+    }
+    return new Error(PREVIEW_DECODE_FAILED);
+  }
+  const reason = status === 403 ? '' : body.trim();
+  return new Error(reason || PREVIEW_DECODE_FAILED);
+}
+
 type Fetcher = (address: string) => Promise<ImageBitmap>;
 
 async function fetchBitmap(address: string): Promise<ImageBitmap> {
   const response = await fetch(address);
   if (!response.ok) {
-    // The host says why in its own words (a file gone, a file that cannot be read).
-    const reason = response.status === 403 ? '' : (await response.text()).trim();
-    throw new Error(reason || PREVIEW_DECODE_FAILED);
+    const json = (response.headers.get('content-type') ?? '').startsWith('application/json');
+    throw pictureRefusal(response.status, json, response.status === 403 ? '' : await response.text());
   }
   const blob = await response.blob();
   try {

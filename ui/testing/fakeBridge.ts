@@ -333,8 +333,8 @@ export function createFakeBridge(): FakeBridge {
 
 /** A failure as the page's bridge gives it: the sentence, and the code of a failure the operator reads. */
 function bridgeFailure(error: unknown): Error {
-  const { message, code } = failureReply(error);
-  return code === undefined ? new Error(message) : Object.assign(new Error(message), { code });
+  const { message, code, subject } = failureReply(error);
+  return Object.assign(new Error(message), code === undefined ? {} : { code }, subject === undefined ? {} : { subject });
 }
 
 /** Puts a new fake bridge on the page as `window.kelmor`, for component tests; gives it with the operation that takes it away. */

@@ -10,4 +10,4 @@ export function assetSizeText(asset: { kind: 'image' | 'pdf'; width: number; hei
   return `${asset.width} × ${asset.height} px`;
 }
 
-export { sourceFailed } from '../preview/sourceFailure.js';
+export { sourceFailed, sourceFailure } from '../preview/sourceFailure.js';

@@ -14,10 +14,11 @@ import { cropCanvas } from '../preview/cropCanvas.js';
 import { itemPreviewKey } from '../preview/previewKeys.js';
 import { context2d, renderSourceCanvas, type SourceImage } from '../preview/rasteriser.js';
 import { correctionRegion, type CardGeometry, type CropPatch } from './cardGeometry.js';
-import { sourceFailed } from './galleryMessages.js';
+import { sourceFailed, sourceFailure } from './galleryMessages.js';
 
 /** The host's picture of the source: its data, or the error of making it. */
-export type HostPicture = { data: string; error?: undefined } | { data?: undefined; error?: string | null };
+/** The host's picture of a source, or why it has none (`subject`: the file or page the reason names already). */
+export type HostPicture = { data: string; error?: undefined } | { data?: undefined; error?: string | null; subject?: string };
 
 /** How far outside the view a card still draws its thumbnail. */
 const NEAR_VIEW_MARGIN = '300px';
@@ -128,7 +129,7 @@ export function useCardThumbnail({ item, asset, g, live, sourcePreview, root, sc
     }
     if (host && !hostData) {
       const failed = sourcePreview?.error;
-      setError(failed ? sourceFailed(name, failed) : null);
+      setError(failed ? sourceFailed(name, failed, sourcePreview?.subject) : null);
       blankCanvas(canvas.current);
       return;
     }
@@ -164,7 +165,7 @@ export function useCardThumbnail({ item, asset, g, live, sourcePreview, root, sc
         }
       },
       (failure) => {
-        if (!stale) setError(sourceFailed(drawInputs.current.name, failureText(failure)));
+        if (!stale) setError(sourceFailure(drawInputs.current.name, failure));
       },
     );
     return () => {

@@ -5,6 +5,7 @@ import type { Asset } from '../../../src/job/asset.js';
 import type { Item, Project } from '../../../src/job/schema.js';
 import { setIDFacePlatform, type FaceLandmark } from '../../../src/id/idFace.js';
 import { changeIDItemSettings } from '../../../src/id/settings.js';
+import { namedFailure, OperatorError } from '../../../src/core/operatorError.js';
 import { idItem, idProject, idSettings } from '../../../src/id/testJob.js';
 import { installFakeBridge, type FakeBridge } from '../../testing/fakeBridge.js';
 import { renderShell, rerenderShell } from '../../testing/renderShell.js';
@@ -342,6 +343,23 @@ describe('preview delays', () => {
     expect(asked).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
     await expect.poll(() => asked).toBe(1);
+  });
+});
+
+describe('the background source preview that fails', () => {
+  // The card names its file once: after the host's sentence, unless the host's failure names the file or page already.
+  test.each([
+    ['names nothing', () => new OperatorError('IMAGE_UNREADABLE', 'Файл не удалось прочитать.'), 'asset-a-300.jpg: Файл не удалось прочитать.'],
+    ['names the file', () => namedFailure(new OperatorError('IMAGE_UNREADABLE', 'Файл не удалось прочитать.'), 'asset-a-300.jpg'), 'asset-a-300.jpg: Файл не удалось прочитать.'],
+    ['names the page', () => namedFailure(new OperatorError('PDF_DAMAGED', 'Страница повреждена.'), 'asset-a-300.jpg · 1'), 'asset-a-300.jpg · 1: Страница повреждена.'],
+  ])('when the host\'s failure %s', async (_, failure, shown) => {
+    stubDetector(new Map());
+    fake.answer('idSourcePreview', () => {
+      throw failure();
+    });
+    const settings = idSettings({}, { document: 'schengen', backgroundEnabled: true });
+    const { screen } = await mount(idProject(settings, [idItem('a', { assetId: 'asset-a-300', idCanvas: false })]), [asset('asset-a-300', 300)]);
+    await expect.poll(() => screen.getByRole('alert').query()?.textContent).toBe(shown);
   });
 });
 

@@ -6,6 +6,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { Asset } from '../../../src/job/asset.js';
 import type { IDPhotoSettings, Item, Project, Settings } from '../../../src/job/schema.js';
+import { failureSubject } from '../../../src/core/operatorError.js';
 import type { ModuleTemplate } from '../../../src/job/templates.js';
 import { layoutProject } from '../../../src/job/layoutProject.js';
 import { idDocuments, rangeMiddle, type IDDocument } from '../../../src/id/documents.js';
@@ -195,7 +196,7 @@ export function useIDWorkspace(props: IDWorkspaceProps): IDWorkspaceState {
 
   // ---- background source preview
   const backgroundKey = idBackgroundKey(prepare, item, effective);
-  const [background, setBackground] = useState<{ key: string; data?: string; error?: string } | null>(null);
+  const [background, setBackground] = useState<{ key: string; data?: string; error?: string; subject?: string } | null>(null);
   // One request at a time: a colour chosen while the last one renders replaces any request still waiting.
   useChainedPreview([backgroundKey, item?.id], BACKGROUND_PREVIEW_DELAY_MS, () => {
     if (!backgroundKey) return null;
@@ -211,7 +212,7 @@ export function useIDWorkspace(props: IDWorkspaceProps): IDWorkspaceState {
         const answer = await kelmor.idSourcePreview({ ...now.project, items: [shown] }, shown.id);
         if (alive()) setBackground({ key: backgroundKey, data: answer.data });
       } catch (cause) {
-        if (alive()) setBackground({ key: backgroundKey, error: failureText(cause) });
+        if (alive()) setBackground({ key: backgroundKey, error: failureText(cause), subject: failureSubject(cause) });
       }
     };
   });
@@ -220,7 +221,7 @@ export function useIDWorkspace(props: IDWorkspaceProps): IDWorkspaceState {
     : background?.key === backgroundKey
       ? background.data !== undefined
         ? { data: background.data }
-        : { error: background.error ?? null }
+        : { error: background.error ?? null, subject: background.subject }
       : null;
 
   // ---- operations
