@@ -35,8 +35,8 @@ interface Stop {
 
 /**
  * The focused element as a Tab stop. It must rest on a control, not on the page; show a box of its own that the
- * window and the scrolled panes around it leave in view, with nothing over its middle; and draw a ring (an
- * outline or a shadow, its own or its parent's where the parent draws it for a control under the picture).
+ * window and the scrolled panes around it leave in view, with nothing over its middle; and draw the window's
+ * ring (its own, or its parent's where the parent draws it for a control under the picture).
  */
 const stopNow = (page: Page): Promise<Stop> =>
   page.evaluate(() => {
@@ -50,6 +50,8 @@ const stopNow = (page: Page): Promise<Stop> =>
     const faults: string[] = [];
     // A switch's input is see-through over its track, which shows it and its ring.
     const shown = active.matches('.mantine-Switch-input') ? (active.nextElementSibling ?? active) : active;
+    // The ring is read as it rests, not halfway through a control's own fade of its shadow.
+    for (const animation of shown.getAnimations()) if (animation instanceof CSSTransition) animation.finish();
     const own = shown.getBoundingClientRect();
     if (own.width === 0 || own.height === 0 || !shown.checkVisibility({ visibilityProperty: true, opacityProperty: true })) faults.push('no box shown');
     else {
@@ -65,12 +67,13 @@ const stopNow = (page: Page): Promise<Stop> =>
         if (!hit || !(shown.contains(hit) || hit.contains(shown) || labels.some((label) => label.contains(hit)))) faults.push(`under ${hit?.className || hit?.tagName}`);
       }
     }
-    const rings = (element: Element | null, shadow: boolean) => {
+    // The window's ring: an outline with a dark edge round it, so that it shows on white paper as on the panels.
+    const rings = (element: Element | null) => {
       if (!element) return false;
       const style = getComputedStyle(element);
-      return (style.outlineStyle !== 'none' && Number.parseFloat(style.outlineWidth) > 0) || (shadow && style.boxShadow !== 'none');
+      return style.outlineStyle !== 'none' && Number.parseFloat(style.outlineWidth) > 0 && style.boxShadow.includes('rgb(11, 14, 16)');
     };
-    if (!rings(shown, true) && !rings(shown.parentElement, false)) faults.push('no ring');
+    if (!rings(shown) && !rings(shown.parentElement)) faults.push('no ring with its dark edge');
     return { id, name, faults };
   });
 
@@ -170,7 +173,11 @@ const MODULES: ModuleWalk[] = [
     module: 'gift',
     title: /Gift Kelmor/,
     photos: () => files.photos,
-    imported: threeImported,
+    // The cells of the strip lie over its picture, once the host has drawn it.
+    imported: async (page) => {
+      await threeImported(page);
+      await page.getByRole('group', { name: 'Ячейки фотографий' }).getByRole('button').first().waitFor(settled);
+    },
     moves: [
       { walk: 'design' },
       dialog('Настройки модуля'),
