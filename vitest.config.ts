@@ -40,6 +40,8 @@ export default defineConfig({
           ],
           testTimeout: 60_000,
           hookTimeout: 120_000,
+          // A poll waits for a state of the real window; on a loaded machine a redraw can take seconds.
+          expect: { poll: { timeout: 20_000 } },
         },
       },
       {

@@ -12,7 +12,7 @@ import { describe, expect, test } from 'vitest';
 import { newJob, jobItem } from '../src/job/jobFixtures.js';
 import { findChromium } from '../platform/shell/system.js';
 import { answers } from './support/scriptedZenity.js';
-import { button, cardNames, noticeText, photoFiles } from './support/photoJob.js';
+import { button, cardNames, installClock, noticeText, photoFiles } from './support/photoJob.js';
 import { hasPrintQueue, openModule, PRINT_QUEUE, rememberPhotoPrinter, screenshot, windowHostForSuite } from './support/windowHost.js';
 
 const browser = findChromium();
@@ -145,9 +145,8 @@ describe.skipIf(!browser)('no job replaced without a question', () => {
 
   test('the notice of replaced photos stays as long as an error, and while the pointer is over it', async () => {
     const { page, app } = suite;
-    await page.mouse.move(0, 0);
     // The page's clock is the test's from here: the notice's time is run forward, not waited for.
-    await page.clock.install();
+    await installClock(page);
     app.zenity.answer(answers.choose(photos[2]!));
     await page.keyboard.press('Control+o');
     const shown = page.locator('.kelmor-notice').filter({ hasText: 'Фото заменены: 1. Отменить — Ctrl+Z.' });

@@ -10,6 +10,7 @@ import { describe, expect, test } from 'vitest';
 import { findChromium } from '../platform/shell/system.js';
 import { answers } from './support/scriptedZenity.js';
 import { coveredControls } from './support/screenChecks.js';
+import { installClock } from './support/photoJob.js';
 import { openModule, screenshot, windowHostForSuite } from './support/windowHost.js';
 
 const browser = findChromium();
@@ -37,7 +38,7 @@ describe.skipIf(!browser)('notices', () => {
     await page.setViewportSize({ width: 1366, height: 768 });
     await openModule(page, /Photo Kelmor/);
     // The page's clock is the test's from here: the notice's time is run forward, not waited for.
-    await page.clock.install();
+    await installClock(page);
     app.zenity.answer(answers.choose(files.good, files.text, files.empty, files.truncated));
     await page.keyboard.press('Control+o');
     const notice = page.locator('.kelmor-notice-error');

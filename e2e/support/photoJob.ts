@@ -5,6 +5,18 @@ import type { Page } from 'playwright-core';
 
 export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 export const noticeText = (page: Page) => page.locator('.kelmor-notice-text').textContent({ timeout: 20_000 });
+
+/**
+ * Hands the page's clock to the test. A notice still shown is closed first: its timer runs on the real clock,
+ * which the fake one can neither run nor clear, and firing later it would drop the timer of the notice after it.
+ */
+export async function installClock(page: Page): Promise<void> {
+  const close = page.getByRole('button', { name: 'Закрыть уведомление' });
+  if ((await close.count()) > 0) await close.click();
+  await page.locator('.kelmor-notice').waitFor({ state: 'detached', timeout: 20_000 });
+  await page.mouse.move(0, 0);
+  await page.clock.install();
+}
 /** The file names of the photo cards, in order. */
 export const cardNames = (page: Page) =>
   page.locator('.kp-card').evaluateAll((cards) => cards.map((card) => card.getAttribute('aria-label')!.replace(/^Фото \d+: /, '')));
