@@ -13,6 +13,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { findChromium } from '../platform/shell/system.js';
 import { axeViolations } from './support/axe.js';
+import { expectFocusPlaced, focused, pressUntil } from './support/keyboard.js';
 import { answers } from './support/scriptedZenity.js';
 import { hasPrintQueue, openModule, rememberPhotoPrinter, screenshot, servedFolder, startWindowHost, type WindowHost } from './support/windowHost.js';
 
@@ -35,28 +36,6 @@ async function photoFiles(folder: string): Promise<string[]> {
       return file;
     }),
   );
-}
-
-/** What has the focus: its tag, name and place, or "body" when the focus rests on the page itself. */
-const focused = (page: Page) =>
-  page.evaluate(() => {
-    const active = document.activeElement;
-    if (!active || active === document.body || !active.isConnected) return 'body';
-    const name = active.getAttribute('aria-label') ?? active.textContent?.trim().slice(0, 40) ?? '';
-    return `${active.tagName.toLowerCase()}${active.hasAttribute('data-item-id') ? '[card]' : ''} «${name}»`;
-  });
-
-async function expectFocusPlaced(page: Page, step: string): Promise<void> {
-  await expect.poll(() => focused(page), { timeout: 5000, message: `focus after ${step}` }).not.toBe('body');
-}
-
-/** Presses a key until the focused element's name matches, at most `limit` times. */
-async function pressUntil(page: Page, key: string, name: RegExp, limit = 40): Promise<void> {
-  for (let i = 0; i < limit; i++) {
-    if (name.test(await focused(page))) return;
-    await page.keyboard.press(key);
-  }
-  expect(await focused(page)).toMatch(name);
 }
 
 async function expectNoSeriousViolations(page: Page, where: string): Promise<void> {

@@ -111,6 +111,9 @@ export function DecimalField({ label, value, onChange, min = 0, max = 500, step 
     onChange(next);
   };
   const commit = () => {
+    // Leaving the field as it was shown changes nothing: a value finer than the three decimals shown (a frame
+    // laid out by the program) keeps its own, and Tab through the fields leaves the job as it was.
+    if (text === decimalText(value)) return;
     const next = commitDecimal(text, limits);
     if (next === null) show(value);
     else set(next);

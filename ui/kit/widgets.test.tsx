@@ -100,6 +100,29 @@ function Owned({ initial, render }: { initial: number; render: (value: number, s
 }
 
 describe('numeric fields', () => {
+  test('DecimalField: leaving it as shown changes nothing, also a value finer than it shows or outside its range', async () => {
+    const changes: number[] = [];
+    const screen = await renderShell(
+      <>
+        <DecimalField label="Положение" value={12.3456789} max={100} onChange={(v) => changes.push(v)} />
+        <DecimalField label="Ширина" value={600} max={500} onChange={(v) => changes.push(v)} />
+      </>,
+    );
+    const position = screen.getByRole('textbox', { name: 'Положение' });
+    await expect.element(position).toHaveValue('12,346');
+    await userEvent.click(position);
+    await userEvent.tab();
+    await userEvent.tab();
+    await userEvent.tab();
+    await expect.element(screen.getByRole('textbox', { name: 'Ширина' })).toHaveFocus();
+    await userEvent.tab();
+    expect(changes).toEqual([]);
+    // Typed, even to the text it showed before, the field commits what it reads.
+    await position.fill('12,3');
+    await userEvent.keyboard('{Enter}');
+    expect(changes).toEqual([12.3]);
+  });
+
   test('DecimalField: "2,5" with max 2 gives 2; "abc" shows the old value; ArrowUp from 0,3 gives exactly 0.4', async () => {
     const changes: number[] = [];
     const screen = await renderShell(

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { page } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { jobItem, newJob } from '../../src/job/jobFixtures.js';
 import { FakeBridge } from '../testing/fakeBridge.js';
 import { installFakeBridge } from '../testing/fakeBridge.js';
@@ -119,5 +119,23 @@ describe('busy overlay and notice', () => {
     expect(fake.callsOf('showOutput')).toEqual([['/home/salon/Заказы']]);
     await screen.getByRole('button', { name: 'Закрыть уведомление' }).click();
     await expect.poll(() => screen.getByText('Сохранение завершено').query()).toBeNull();
+  });
+});
+
+describe('Tab round the window', () => {
+  test('Tab past the last control goes to the first, Shift+Tab before the first to the last, never to the page', async () => {
+    const { controller, screen } = await harness();
+    controller.set({ notice: notice('Сохранение завершено', false) });
+    const root = document.querySelector<HTMLElement>('.kelmor-root')!;
+    const close = screen.getByRole('button', { name: 'Закрыть уведомление' });
+    await expect.element(close).toBeVisible();
+    const first = screen.getByRole('button', { name: 'Настройки приложения' });
+    // The notice's close button is the window's last control, the settings in the title bar its first.
+    expect([...root.querySelectorAll('button')].at(-1)).toBe(close.element());
+    (close.element() as HTMLElement).focus();
+    await userEvent.tab();
+    await expect.poll(() => document.activeElement).toBe(first.element());
+    await userEvent.tab({ shift: true });
+    await expect.poll(() => document.activeElement).toBe(close.element());
   });
 });

@@ -4,6 +4,7 @@
  */
 import { useEffect, useRef, type RefObject } from 'react';
 import type { Item } from '../../../src/job/schema.js';
+import { cycleTab } from '../../kit/focusCycle.js';
 import { focusableIn, focusIsLost, focusWorkspaceStart, moveToRegion, placeFocusWhenReady, rememberRegionFocus } from '../../kit/focusPlaces.js';
 
 /** Once the module's workspace is drawn (its chunk loads on first use), its start takes the lost focus. */
@@ -46,12 +47,17 @@ export function useNewItemFocus(frame: RefObject<HTMLElement | null>, module: st
   }, [frame, module, items]);
 }
 
-/** F6 and Shift+F6 move between the main regions while no dialog is open; the last control of each is kept. */
+/**
+ * F6 and Shift+F6 move between the main regions while no dialog is open; the last control of each is kept. Tab
+ * goes round the window as it does round a dialog: past the last control the browser would put the focus on
+ * the page itself, one dead press before the first control.
+ */
 export function useRegionKeys(root: RefObject<HTMLElement | null>, dialogOpen: boolean): void {
   useEffect(() => {
     const element = root.current;
     if (!element || dialogOpen) return;
     const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Tab' && !event.defaultPrevented && !event.ctrlKey && !event.altKey && !event.metaKey) cycleTab(event, element, false);
       if (event.key !== 'F6' || event.ctrlKey || event.altKey || event.metaKey) return;
       event.preventDefault();
       moveToRegion(element, event.shiftKey ? -1 : 1);
