@@ -14,7 +14,7 @@ import { windowZoom } from '../src/bridge/windowModes.js';
 import { findChromium } from '../platform/shell/system.js';
 import { axeViolations } from './support/axe.js';
 import { answers } from './support/scriptedZenity.js';
-import { openModule, screenshot, servedFolder, startWindowHost, type WindowHost } from './support/windowHost.js';
+import { hasPrintQueue, openModule, PRINT_QUEUE, screenshot, servedFolder, startWindowHost, type WindowHost } from './support/windowHost.js';
 
 const browser = findChromium();
 if (!browser && process.env.CI) throw new Error('Chromium is required in CI (installed by .ci/setup.d/chromium.sh).');
@@ -66,34 +66,50 @@ async function holdSize(app: WindowHost, size: (typeof SIZES)[number]): Promise<
 }
 
 /**
- * Tab stops whose centre lies under another element: seen in the window but not pressable there. A stop that is
- * scrolled out of its pane, or out of the window, is left to the scrolling that brings it in; a stop under
- * another of its own kind is one of a pile.
+ * Tab stops whose centre lies under another element while they have the focus: seen in the window but not
+ * pressable there. A stop found under another is given the focus and looked at again (what covers it may give
+ * way to the focus), then the focus goes back. A stop that is scrolled out of its pane, or out of the window, is
+ * left to the scrolling that brings it in; a stop under another of its own kind is one of a pile.
  */
 function coveredTabStops(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const covered: string[] = [];
-    const stops = document.querySelectorAll<HTMLElement>('a[href], button, input, select, textarea, summary, [tabindex]');
-    for (const stop of stops) {
-      if (stop.tabIndex < 0 || (stop as HTMLButtonElement).disabled || stop.closest('[inert]') || !stop.checkVisibility({ visibilityProperty: true })) continue;
+  return page.evaluate(async () => {
+    const nextFrame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    /** What lies over the stop's centre, or null when nothing does. */
+    const cover = (stop: HTMLElement): Element | null => {
+      if (!stop.isConnected || !stop.checkVisibility({ visibilityProperty: true })) return null;
       const box = stop.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0) continue;
+      if (box.width === 0 || box.height === 0) return null;
       const x = box.left + box.width / 2;
       const y = box.top + box.height / 2;
-      if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) continue;
-      let shown = true;
-      for (let up = stop.parentElement; up && shown; up = up.parentElement) {
+      if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return null;
+      for (let up = stop.parentElement; up; up = up.parentElement) {
         if (getComputedStyle(up).overflow === 'visible') continue;
         const clip = up.getBoundingClientRect();
-        shown = x >= clip.left && x <= clip.right && y >= clip.top && y <= clip.bottom;
+        if (x < clip.left || x > clip.right || y < clip.top || y > clip.bottom) return null;
       }
-      if (!shown) continue;
       const hit = document.elementFromPoint(x, y);
       const labels = [...((stop as HTMLInputElement).labels ?? [])];
-      if (!hit || stop.contains(hit) || labels.some((label) => label.contains(hit)) || hit.contains(stop)) continue;
+      if (!hit || stop.contains(hit) || labels.some((label) => label.contains(hit)) || hit.contains(stop)) return null;
       // One of a pile of its own kind (photos of a scattered collage) lies partly under the next: the pile is the picture.
-      if (hit instanceof HTMLElement && hit.tabIndex >= 0 && hit.className === stop.className && hit.className !== '') continue;
-      covered.push(`${stop.getAttribute('aria-label') ?? stop.textContent?.trim().slice(0, 40) ?? stop.tagName} under ${hit.className || hit.tagName}`);
+      if (hit instanceof HTMLElement && hit.tabIndex >= 0 && hit.className === stop.className && hit.className !== '') return null;
+      return hit;
+    };
+    const candidates: HTMLElement[] = [];
+    for (const stop of document.querySelectorAll<HTMLElement>('a[href], button, input, select, textarea, summary, [tabindex]')) {
+      if (stop.tabIndex < 0 || (stop as HTMLButtonElement).disabled || stop.closest('[inert]')) continue;
+      if (cover(stop)) candidates.push(stop);
+    }
+    const covered: string[] = [];
+    const before = document.activeElement as HTMLElement | null;
+    for (const stop of candidates) {
+      stop.focus({ preventScroll: true });
+      await nextFrame();
+      const hit = cover(stop);
+      if (hit) covered.push(`${stop.getAttribute('aria-label') ?? stop.textContent?.trim().slice(0, 40) ?? stop.tagName} under ${hit.className || hit.tagName}`);
+    }
+    if (candidates.length > 0) {
+      before?.focus({ preventScroll: true });
+      await nextFrame();
     }
     return covered;
   });
@@ -187,6 +203,24 @@ describe.skipIf(!browser).each(SIZES)('accessibility at $name', (size) => {
     await settle();
   };
 
+  /** The print queue chosen in the module's printer panel, once its sheet is known (none without the queue). */
+  const printerChosen = (name: string, printer: string, shown?: string): ScreenState[] =>
+    hasPrintQueue
+      ? [
+          {
+            name,
+            go: async () => {
+              await page.getByRole('combobox', { name: printer }).selectOption(PRINT_QUEUE);
+              await page.locator('.kelmor-printer-sheet').waitFor(settled);
+              if (shown) await page.locator(shown).waitFor(settled);
+              await settle();
+            },
+            shot: true,
+          },
+        ]
+      : [];
+  const chooseDocument = (template: string) => () => page.getByRole('combobox', { name: 'Шаблон документа' }).selectOption(template).then(settle);
+
   /** The states of each module after its photos are in, visited in this order. */
   const moduleStates = (): Record<string, ScreenState[]> => ({
     photo: [
@@ -196,8 +230,25 @@ describe.skipIf(!browser).each(SIZES)('accessibility at $name', (size) => {
       dialogState('templates', press('Сохранить шаблон раскладки')),
       dialogState('new-job question', () => page.keyboard.press('Control+n'), 'Создать новое задание?'),
       { name: 'with borders', go: press('С полями'), back: press('Без полей') },
+      {
+        name: 'outline menu',
+        go: async () => {
+          await button(/^Обводка: /).focus();
+          await page.keyboard.press('Enter');
+          await page.getByRole('menu', { name: 'Стороны обводки' }).waitFor(settled);
+        },
+        back: async () => {
+          await page.keyboard.press('Escape');
+          await expect.poll(() => page.getByRole('menu').count(), settled).toBe(0);
+        },
+        shot: true,
+      },
       { name: 'roll', go: () => page.getByRole('switch', { name: 'Рулонная печать' }).check().then(settle), shot: true },
+      // A roll needs no printer: its export asks for the export settings.
+      { ...dialogState('roll export settings', () => page.keyboard.press('Control+Shift+e'), 'Параметры сохранения'), shot: true },
       { name: 'sheets again', go: () => page.getByRole('switch', { name: 'Рулонная печать' }).uncheck().then(settle) },
+      // The sheets are laid out once a printer gives its paper: the sheet preview with its photos.
+      ...printerChosen('printer sheets', 'Принтер фотопечати', '.kp-sheet-paper'),
     ],
     prepress: [
       dialogState('module settings', press('Настройки модуля')),
@@ -248,18 +299,55 @@ describe.skipIf(!browser).each(SIZES)('accessibility at $name', (size) => {
       },
       ...['Мозаика', 'Рядами', 'Россыпь', 'Свободно', 'Сетка'].map((mode) => ({ name: `collage ${mode}`, go: () => press(mode)().then(settle) })),
       { name: 'collage shadows', go: () => page.getByRole('checkbox', { name: 'Тени фото' }).check().then(settle) },
+      {
+        name: 'collage text',
+        go: async () => {
+          await press('Добавить надпись')();
+          await page.getByRole('textbox', { name: 'Текст надписи' }).waitFor(settled);
+          await settle();
+        },
+        shot: true,
+      },
       { name: 'collage layout', go: stage(/Раскладка$/), back: stage(/Редактирование$/), shot: true },
       { name: 'calendar page collage', go: () => giftKind(/Календарь/)().then(() => page.getByRole('checkbox', { name: 'Коллаж на странице' }).check()).then(settle), shot: true },
       { ...dialogState('calendar collage', press('Редактировать коллаж календаря'), 'Коллаж календаря'), shot: true },
-      { name: 'calendar layout', go: stage(/Раскладка$/), back: stage(/Редактирование$/), shot: true },
+      { name: 'calendar layout', go: stage(/Раскладка$/), shot: true },
+      { name: 'print and export', go: stage(/Печать и экспорт$/), back: stage(/Редактирование$/), shot: true },
+      {
+        name: 'month calendar',
+        go: async () => {
+          await button(/Перекидной календарь/).click();
+          await page.getByRole('navigation', { name: 'Страницы календаря' }).waitFor(settled);
+          await settle();
+        },
+        shot: true,
+      },
+      {
+        // A month of its own with a photo of the calendar's library on its page.
+        name: 'month page',
+        go: async () => {
+          const march = page.getByRole('navigation', { name: 'Страницы календаря' }).getByRole('button', { name: /Март/ });
+          await march.click();
+          await expect.poll(() => march.getAttribute('aria-current'), settled).toBe('page');
+          await page.getByRole('button', { name: 'снимок 2.jpg', exact: true }).click();
+          await button('В этот месяц').click();
+          await expect.poll(() => page.getByRole('checkbox', { name: 'Фото страницы: снимок 2.jpg' }).isChecked(), settled).toBe(true);
+          await settle();
+        },
+        shot: true,
+      },
     ],
     id: [
       { name: 'photo framed', go: () => page.locator('.kid-strip-button').nth(1).click().then(settle), shot: true },
       dialogState('salon settings', press('Данные фотосалона')),
+      { ...dialogState('module settings', press('Настройки модуля')), shot: true },
+      // Documents of other sizes and guides: a square visa, a digital frame with no print size, a small military photo.
+      ...['us-visa', 'us-visa-digital', 'ru-military'].map((template) => ({ name: template, go: chooseDocument(template), shot: true })),
       // The Schengen visa takes a corrected photo, where the passport wants it untouched.
-      { name: 'schengen', go: () => page.getByRole('combobox', { name: 'Шаблон документа' }).selectOption('schengen').then(settle) },
+      { name: 'schengen', go: chooseDocument('schengen') },
       dialogState('correction', press('Коррекция'), 'Коррекция фотографий'),
       { name: 'layout', go: stage(/Раскладка и печать$/), shot: true },
+      ...printerChosen('layout with a printer', 'Принтер ID Kelmor'),
       { ...dialogState('sheet export', press('Экспорт листов')), shot: true },
     ],
   });

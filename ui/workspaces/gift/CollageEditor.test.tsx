@@ -415,6 +415,22 @@ describe('keys', () => {
 });
 
 describe('selection and drops', () => {
+  test('a frame reached by Tab comes up over the text lying on it; once chosen, the text takes the pointer again', async () => {
+    const job = freeJob({ frames: [rect(0.1, 0.1, 0.5, 0.5)], texts: [text({ text: 'Лето', x: 0.1, y: 0.25, width: 0.65, height: 0.22 })] });
+    const { screen } = await mount(job);
+    const frame = screen.getByRole('button', { name: 'Фото 1: photo1.jpg' }).element() as HTMLElement;
+    const onCentre = () => {
+      const box = frame.getBoundingClientRect();
+      return document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    };
+    expect(onCentre()?.getAttribute('aria-label')).toBe('Текст: Лето');
+    frame.focus();
+    await expect.poll(onCentre).toBe(frame);
+    await userEvent.keyboard('{Enter}');
+    await expect.element(screen.getByRole('button', { name: 'Фото 1: photo1.jpg' })).toHaveAttribute('aria-pressed', 'true');
+    await expect.poll(() => onCentre()?.getAttribute('aria-label')).toBe('Текст: Лето');
+  });
+
   test('an empty frame is selected for moving and resizing without selecting a photo', async () => {
     const job = collageJob(1, { mode: 'free', smart: false, count: 2, frames: [rect(0, 0, 0.5, 0.5), rect(0.5, 0.5, 0.5, 0.5, 0, 1)] });
     const { screen, calls } = await mount(job);

@@ -202,6 +202,14 @@ describe('stroke', () => {
     await expect.element(screen.getByRole('menu')).not.toBeInTheDocument();
   });
 
+  test('a control under the menu taking the focus closes the menu held open by the pointer', async () => {
+    const { screen } = await mount(settingsWith({ strokeWidth: 0 }));
+    await userEvent.hover(screen.getByRole('button', { name: /^Обводка: / }));
+    await expect.element(screen.getByRole('menu')).toBeVisible();
+    (screen.getByRole('button', { name: 'Чёрная обводка' }).element() as HTMLElement).focus();
+    await expect.element(screen.getByRole('menu')).not.toBeInTheDocument();
+  });
+
   test('on a page zoomed to fit the window the menu opens right below its trigger', async () => {
     document.documentElement.style.zoom = '0.5';
     try {

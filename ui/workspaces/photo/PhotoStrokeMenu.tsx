@@ -1,5 +1,5 @@
 /** The stroke sides menu of the photo layout panel and the small picture of each side. */
-import { useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
 import { cssZoom } from '../../kit/pageZoom.js';
 import { IconChevronDown } from '@tabler/icons-react';
 import type { PhotoLayout } from '../../../src/job/schema.js';
@@ -66,6 +66,18 @@ export function PhotoStrokeMenu({ layout, onChange }: PhotoStrokeMenuProps) {
     }
   }, [open]);
 
+  // The open menu lies over the controls below it: focus going to any of them (Shift+Tab while the pointer
+  // holds the menu open, say) closes it first, so that no control takes the focus under the menu.
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (!open) return;
+    const onFocus = (event: FocusEvent) => {
+      if (event.target instanceof Node && !box.current?.contains(event.target)) setOpen(false);
+    };
+    document.addEventListener('focusin', onFocus);
+    return () => document.removeEventListener('focusin', onFocus);
+  }, [open]);
+
   const close = (focusTrigger: boolean) => {
     setOpen(false);
     if (focusTrigger) trigger.current?.focus();
@@ -95,6 +107,7 @@ export function PhotoStrokeMenu({ layout, onChange }: PhotoStrokeMenuProps) {
 
   return (
     <div
+      ref={box}
       className="kp-stroke"
       onPointerEnter={() => setOpen(true)}
       onPointerLeave={() => setOpen(false)}
