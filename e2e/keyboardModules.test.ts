@@ -164,6 +164,7 @@ const MODULES: ModuleWalk[] = [
       dialog('Коррекция', 'Коррекция фотографий'),
       { stage: 'Поля натяжки', ready: canvasParts },
       { walk: 'wrap' },
+      dialog('Мои шаблоны'),
       { stage: 'Печать на рулоне' },
       { walk: 'roll' },
       { stage: 'Кадрирование' },
@@ -203,6 +204,9 @@ const MODULES: ModuleWalk[] = [
     moves: [
       { walk: 'preparation' },
       dialog('Данные фотосалона'),
+      // The Schengen visa takes a corrected photo, where the passport wants it untouched.
+      { choose: 'Шаблон документа', option: /Шенген/ },
+      dialog('Коррекция', 'Коррекция фотографий'),
       { keys: ['Enter'], to: /^button «Подогнать по лицу»$/, step: 'fitting to the face' },
       { stage: 'Раскладка и печать' },
       { walk: 'layout' },
