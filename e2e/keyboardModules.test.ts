@@ -1,10 +1,11 @@
 /**
  * Keyboard-only walks through prepress, canvas, gifts and document photos in the real window at 1366 × 768,
  * headless on the system's Chromium with only the file dialogs scripted: each module is reached from the
- * launcher by Tab and Enter and fed by Ctrl+O; Tab goes round the whole window and Shift+Tab back, every stop a
- * shown, uncovered control with its ring; the stage buttons change the stage with the focus kept on a control;
- * each dialog the keyboard reaches keeps Tab inside and gives the focus back to its opener on Escape; and
- * «Выбор модуля» leaves the keyboard on a module of the launcher. Screenshots are kept in test-results/screenshots.
+ * launcher by Tab and Enter and fed by Ctrl+O; Tab goes round the whole window, meeting every control, and
+ * Shift+Tab back, every stop a shown, uncovered control with its ring, and the round changes no field; the stage
+ * buttons change the stage with the focus kept on a control; each dialog the keyboard reaches keeps Tab inside and
+ * gives the focus back to its opener on Escape; and «Выбор модуля» leaves the keyboard on a module of the
+ * launcher. Screenshots are kept in test-results/screenshots.
  */
 import path from 'node:path';
 import sharp from 'sharp';
@@ -85,6 +86,30 @@ const fieldsShown = (page: Page): Promise<string[]> =>
     ),
     ...[...document.querySelectorAll('[aria-pressed="true"]')].map((button) => `pressed ${button.getAttribute('aria-label') ?? button.textContent}`),
   ]);
+
+/**
+ * The shown, enabled controls in Tab order's reach (a tab index of 0 or more) that none of the stops met: a radio
+ * of a group counts only while checked, since Tab enters a group on its checked radio.
+ */
+const unmet = (page: Page, met: number[]): Promise<string[]> =>
+  page.evaluate((ids) => {
+    const known = (window as unknown as { walkedStops: { ids: WeakMap<Element, number> } }).walkedStops;
+    const seen = new Set(ids);
+    return [...document.querySelectorAll<HTMLElement>('button, a[href], input:not([type="hidden"]), select, textarea, summary, [tabindex]')]
+      .filter(
+        (control) =>
+          control.tabIndex >= 0 &&
+          !(control as HTMLButtonElement).disabled &&
+          !control.closest('[inert]') &&
+          control.checkVisibility({ visibilityProperty: true }) &&
+          !((control as HTMLInputElement).type === 'radio' && !(control as HTMLInputElement).checked) &&
+          !seen.has(known.ids.get(control) ?? -1),
+      )
+      .map(
+        (control) =>
+          `${control.tagName.toLowerCase()} «${control.getAttribute('aria-label') ?? (control as HTMLInputElement).labels?.[0]?.textContent?.trim() ?? control.textContent?.trim().slice(0, 40) ?? ''}»`,
+      );
+  }, met);
 
 /** Presses the key until the focus comes back to where it started; the stops on the way, in order. */
 async function goRound(page: Page, key: 'Tab' | 'Shift+Tab', limit = 300): Promise<Stop[]> {
@@ -238,7 +263,10 @@ describe.skipIf(!browser || !astronaut)('keyboard-only walks through the modules
   async function move(page: Page, step: Move, module: string): Promise<void> {
     if ('walk' in step) {
       const before = await fieldsShown(page);
+      const start = await stopNow(page);
       const forth = await goRound(page, 'Tab');
+      // Every control of the window is met on the way round.
+      expect.soft(await unmet(page, [start.id, ...forth.map((stop) => stop.id)]), `controls Tab never reaches in ${module} ${step.walk}`).toEqual([]);
       const back = await goRound(page, 'Shift+Tab');
       // Going round the fields changes none of them.
       await settle(page);
