@@ -89,12 +89,14 @@ const fieldsShown = (page: Page): Promise<string[]> =>
 
 /**
  * The shown, enabled controls in Tab order's reach (a tab index of 0 or more) that none of the stops met: a radio
- * of a group counts only while checked, since Tab enters a group on its checked radio.
+ * of a group counts only while checked, since Tab enters a group on its checked radio. A control drawn anew while
+ * the walk went round (a photo's crop frame when its picture comes) counts as met when a stop had its name.
  */
-const unmet = (page: Page, met: number[]): Promise<string[]> =>
-  page.evaluate((ids) => {
+const unmet = (page: Page, met: Stop[]): Promise<string[]> =>
+  page.evaluate((stops) => {
     const known = (window as unknown as { walkedStops: { ids: WeakMap<Element, number> } }).walkedStops;
-    const seen = new Set(ids);
+    const seen = new Set(stops.map((stop) => stop.id));
+    const named = new Set(stops.map((stop) => stop.name));
     return [...document.querySelectorAll<HTMLElement>('button, a[href], input:not([type="hidden"]), select, textarea, summary, [tabindex]')]
       .filter(
         (control) =>
@@ -108,7 +110,8 @@ const unmet = (page: Page, met: number[]): Promise<string[]> =>
       .map(
         (control) =>
           `${control.tagName.toLowerCase()} «${control.getAttribute('aria-label') ?? (control as HTMLInputElement).labels?.[0]?.textContent?.trim() ?? control.textContent?.trim().slice(0, 40) ?? ''}»`,
-      );
+      )
+      .filter((name) => !named.has(name));
   }, met);
 
 /** Presses the key until the focus comes back to where it started; the stops on the way, in order. */
@@ -128,6 +131,8 @@ async function goRound(page: Page, key: 'Tab' | 'Shift+Tab', limit = 300): Promi
 async function settle(page: Page): Promise<void> {
   await expect.poll(() => page.locator('.kelmor-busy').count(), settled).toBe(0);
   await expect.poll(() => page.getByText(/^(Проверяем фото|Подгонка|Обновление)…$/).count(), slowly).toBe(0);
+  // A preview still drawn may yet change what the window shows, a photo's cell or its choice among them.
+  await expect.poll(() => page.locator('[aria-busy="true"]').count(), slowly).toBe(0);
 }
 
 /** One move of a module's walk. */
@@ -225,7 +230,11 @@ const MODULES: ModuleWalk[] = [
     module: 'id',
     title: /ID Kelmor/,
     photos: () => [files.portrait],
-    imported: (page) => page.getByRole('button', { name: /^1 .* см: астронавт\.png$/ }).waitFor(slowly),
+    // The editor takes the photo once the host has looked at it: its crop frame is then in the window.
+    imported: async (page) => {
+      await page.getByRole('button', { name: /^1 .* см: астронавт\.png$/ }).waitFor(slowly);
+      await page.getByLabel('Кадрирование: астронавт.png').waitFor(slowly);
+    },
     moves: [
       { walk: 'preparation' },
       dialog('Данные фотосалона'),
@@ -262,11 +271,12 @@ describe.skipIf(!browser || !astronaut)('keyboard-only walks through the modules
 
   async function move(page: Page, step: Move, module: string): Promise<void> {
     if ('walk' in step) {
+      await settle(page);
       const before = await fieldsShown(page);
       const start = await stopNow(page);
       const forth = await goRound(page, 'Tab');
       // Every control of the window is met on the way round.
-      expect.soft(await unmet(page, [start.id, ...forth.map((stop) => stop.id)]), `controls Tab never reaches in ${module} ${step.walk}`).toEqual([]);
+      expect.soft(await unmet(page, [start, ...forth]), `controls Tab never reaches in ${module} ${step.walk}`).toEqual([]);
       const back = await goRound(page, 'Shift+Tab');
       // Going round the fields changes none of them.
       await settle(page);

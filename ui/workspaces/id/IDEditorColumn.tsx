@@ -103,8 +103,10 @@ export function IDEditorColumn({ props, state: s }: IDEditorColumnProps) {
     </div>
   );
 
+  // Busy while the face is fitted, and while the picture with its new background is still coming: the crop
+  // frame waits for that picture.
   const editor = s.prepare ? (
-    <div className="kid-editor kid-editor-card" ref={editorRef} aria-busy={s.fitting}>
+    <div className="kid-editor kid-editor-card" ref={editorRef} aria-busy={s.fitting || s.backgroundPreview === null}>
       {item ? (
         <PhotoCard
           key={item.id}
